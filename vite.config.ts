@@ -1,0 +1,18 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const gameServer = process.env.SHOGI_DEV_SERVER ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: "dist",
+    rollupOptions: {
+      input: { main: "index.html", gallery: "gallery.html" },
+    },
+  },
+  server: {
+    // `npm run dev` talks to a game server started with `npm run server`.
+    proxy: { "/ws": { target: gameServer, ws: true } },
+  },
+});

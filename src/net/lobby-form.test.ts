@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { defaultServerAddress, validatePlayerName, validateServerAddress } from "./lobby-form";
+import { timeAgo } from "./time-ago";
+
+describe("lobby field checks", () => {
+  it.each([
+    ["Alice", null],
+    ["  Alice  ", null],
+    ["a".repeat(20), null],
+    [`  ${"a".repeat(20)}  `, null],
+    ["a".repeat(21), "Name too long (max 20 chars)"],
+    ["", "Enter a player name"],
+    ["   ", "Enter a player name"],
+    // Two code units per character: ten of them are exactly twenty units long.
+    ["🐉".repeat(10), null],
+    ["🐉".repeat(11), "Name too long (max 20 chars)"],
+  ])("player name %j gives %j", (text, expected) => {
+    expect(validatePlayerName(text)).toBe(expected);
+  });
+
+  it.each([
+    ["example.com/ws", null],
+    ["", "Enter a server address"],
+    ["  \t ", "Enter a server address"],
+  ])("server address %j gives %j", (text, expected) => {
+    expect(validateServerAddress(text)).toBe(expected);
+  });
+});
+
+describe("default server address", () => {
+  it.each([
+    [{ protocol: "https:", host: "shogi.example.com" }, "shogi.example.com/ws"],
+    [{ protocol: "http:", host: "192.168.1.20:8080" }, "ws://192.168.1.20:8080/ws"],
+    [undefined, "localhost:8080/ws"],
+  ])("for a page at %j is %j", (location, expected) => {
+    expect(defaultServerAddress(location)).toBe(expected);
+  });
+});
+
+describe("timeAgo", () => {
+  const now = 1_700_000_000_000;
+  const second = 1000;
+  const minute = 60 * second;
+  const hour = 60 * minute;
+  it.each([
+    [59 * second, "just now"],
+    [60 * second, "1m ago"],
+    [119 * minute, "1h ago"],
+    [23 * hour + 59 * minute, "23h ago"],
+    [24 * hour, "1d ago"],
+    [3 * 24 * hour + 5 * hour, "3d ago"],
+    [-5 * minute, "just now"],
+  ])("%d ms ago reads %j", (elapsed, expected) => {
+    expect(timeAgo(now - elapsed, now)).toBe(expected);
+  });
+});

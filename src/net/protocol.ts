@@ -1,0 +1,531 @@
+// Every message between the app and the game server: one JSON object per WebSocket text
+// message, its "type" naming the kind. Each kind is declared once below as a reading schema
+// (JSON type and default of every key) and a writer (the keys in the order they are sent).
+// Fields that are left out when absent are optional (`undefined`); fields that are always
+// written, and sent as null when absent, hold `null`.
+
+import { z } from "zod";
+import type { GameState, Move, Player, Position } from "../core/model";
+import { gameStateFromServer, moveFromServer, playerFromServer } from "./server-state";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonObject,
+  parseOrThrow,
+  positionToJson,
+  wirePosition,
+} from "./wire";
+
+export type { JsonObject, JsonValue } from "./wire";
+
+// Readers of single keys. A missing key and JSON null take the default; a value of another
+// JSON type is refused, never replaced by the default.
+const text = (fallback: string) =>
+  z
+    .string()
+    .nullish()
+    .transform((value) => value ?? fallback);
+const optionalText = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? undefined);
+const flag = (fallback: boolean) =>
+  z
+    .boolean()
+    .nullish()
+    .transform((value) => value ?? fallback);
+const integer = (fallback: number) =>
+  z
+    .int()
+    .nullish()
+    .transform((value) => value ?? fallback);
+const optionalInteger = z
+  .int()
+  .nullish()
+  .transform((value) => value ?? undefined);
+const optionalObject = jsonObject.nullish().transform((value) => value ?? undefined);
+
+/** `{ [key]: value }`, or no key at all when the value is absent. */
+function whenPresent<K extends string, V extends JsonValue>(
+  key: K,
+  value: V | undefined,
+): { readonly [P in K]?: V } {
+  return (value === undefined ? {} : { [key]: value }) as { readonly [P in K]?: V };
+}
+
+/** The base of every message: its kind, and its JSON object and text. */
+export abstract class GameMessage {
+  abstract readonly type: MessageType;
+
+  /** The message as a JSON object; "type" is always its first key. */
+  abstract toJson(): JsonObject;
+
+  /** Compact JSON text, keys in the order they are sent. */
+  encode(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /**
+   * The message of a text received by the app, or null when the text is not JSON, not an
+   * object, or of no kind the app decodes. A known kind with a key of the wrong JSON type
+   * throws a TypeError.
+   */
+  static decode(text: string): DecodedMessage | null {
+    return decodeWith(receivedDecoders, text);
+  }
+}
+
+type Fields<S extends z.ZodType> = Readonly<z.output<S>>;
+
+type OptionalKeys<F> = { [K in keyof F]-?: undefined extends F[K] ? K : never }[keyof F];
+
+/** What a constructor takes: every field, with those that may be absent left optional. */
+export type MessageInit<F> = Omit<F, OptionalKeys<F>> & Partial<Pick<F, OptionalKeys<F>>>;
+
+interface MessageKind<T extends MessageType, F> {
+  readonly type: T;
+  /** From the JSON object to the fields, with the defaults of each key. */
+  readonly read: z.ZodType<F>;
+  /** The keys after "type", in the order they are sent. */
+  readonly write: (fields: Readonly<F>) => JsonObject;
+}
+
+// Spelled out rather than `GameMessage & ...`, whose abstract members the classes built on it
+// would be asked to implement again.
+type MessageOf<T extends MessageType, F> = Readonly<F> & {
+  readonly type: T;
+  toJson(): JsonObject;
+  encode(): string;
+};
+
+interface MessageClass<T extends MessageType, F> {
+  new (init: MessageInit<F>): MessageOf<T, F>;
+  readonly type: T;
+  /** The message of a JSON object; a key of the wrong JSON type throws a TypeError. */
+  fromJson<M>(this: new (init: MessageInit<F>) => M, json: unknown): M;
+}
+
+function messageClass<T extends MessageType, S extends z.ZodType<object>>(kind: {
+  readonly type: T;
+  readonly read: S;
+  readonly write: (fields: Fields<S>) => JsonObject;
+}): MessageClass<T, Fields<S>> {
+  const definition: MessageKind<T, Fields<S>> = kind as MessageKind<T, Fields<S>>;
+  class Message extends GameMessage {
+    static readonly type = definition.type;
+    readonly type = definition.type;
+
+    constructor(init: MessageInit<Fields<S>>) {
+      super();
+      Object.assign(this, init);
+      Object.freeze(this);
+    }
+
+    static fromJson<M>(this: new (init: MessageInit<Fields<S>>) => M, json: unknown): M {
+      const what = `"${definition.type}" message`;
+      return new this(parseOrThrow(definition.read, json, what) as MessageInit<Fields<S>>);
+    }
+
+    toJson(): JsonObject {
+      return { type: this.type, ...definition.write(this as unknown as Fields<S>) };
+    }
+  }
+  return Message as unknown as MessageClass<T, Fields<S>>;
+}
+
+// Messages the app sends.
+
+export class JoinQueueMessage extends messageClass({
+  type: "join_queue",
+  read: z.object({ playerName: text("Anonymous"), timeControl: text("none") }),
+  write: (m) => ({ playerName: m.playerName, timeControl: m.timeControl }),
+}) {}
+
+export class MoveMessage extends messageClass({
+  type: "move",
+  read: z.object({
+    roomId: text(""),
+    from: wirePosition.nullish().transform((from): Position | null => from ?? null),
+    to: wirePosition,
+    piece: text("pawn"),
+    promote: flag(false),
+  }),
+  write: (m) => ({
+    roomId: m.roomId,
+    from: m.from === null ? null : positionToJson(m.from),
+    to: positionToJson(m.to),
+    piece: m.piece,
+    ...whenPresent("promote", m.promote ? true : undefined),
+  }),
+}) {}
+
+export class ResignMessage extends messageClass({
+  type: "resign",
+  read: z.object({ roomId: text("") }),
+  write: (m) => ({ roomId: m.roomId }),
+}) {}
+
+export class ListGamesMessage extends messageClass({
+  type: "list_games",
+  read: z.object({ playerId: optionalText }),
+  write: (m) => whenPresent("playerId", m.playerId),
+}) {}
+
+export class RejoinGameMessage extends messageClass({
+  type: "rejoin_game",
+  read: z.object({ roomId: text("") }),
+  write: (m) => ({ roomId: m.roomId }),
+}) {}
+
+export class ReconnectMessage extends messageClass({
+  type: "reconnect",
+  read: z.object({ playerId: text(""), roomId: text("") }),
+  write: (m) => ({ playerId: m.playerId, roomId: m.roomId }),
+}) {}
+
+export class PongMessage extends messageClass({
+  type: "pong",
+  read: z.object({ timestamp: integer(0) }),
+  write: (m) => ({ timestamp: m.timestamp }),
+}) {}
+
+// Messages the server sends.
+
+export class ConnectedMessage extends messageClass({
+  type: "connected",
+  read: z.object({ playerId: text("") }),
+  write: (m) => ({ playerId: m.playerId }),
+}) {}
+
+export class MatchFoundMessage extends messageClass({
+  type: "match_found",
+  read: z
+    .object({
+      roomId: text(""),
+      opponent: z
+        .object({ name: text("Unknown"), rating: optionalInteger })
+        .nullish()
+        .transform((opponent) => opponent ?? { name: "Unknown", rating: undefined }),
+      color: text("sente"),
+    })
+    .transform(({ roomId, opponent, color }) => ({
+      roomId,
+      opponentName: opponent.name,
+      opponentRating: opponent.rating,
+      color,
+    })),
+  write: (m) => ({
+    roomId: m.roomId,
+    opponent: { name: m.opponentName, ...whenPresent("rating", m.opponentRating) },
+    color: m.color,
+  }),
+}) {
+  /** The receiving player's own side. */
+  get player(): Player {
+    return playerFromServer(this.color);
+  }
+}
+
+export class GameStartMessage extends messageClass({
+  type: "game_start",
+  read: z.object({
+    roomId: text(""),
+    state: jsonObject.nullish().transform((state): JsonObject => state ?? {}),
+  }),
+  write: (m) => ({ roomId: m.roomId, state: m.state }),
+}) {
+  /** The starting position; throws a TypeError when the server's state is malformed. */
+  get gameState(): GameState {
+    return gameStateFromServer(this.state);
+  }
+}
+
+export class MoveResultMessage extends messageClass({
+  type: "move_result",
+  read: z.object({
+    roomId: text(""),
+    valid: flag(false),
+    move: optionalObject,
+    state: optionalObject,
+    error: optionalText,
+  }),
+  write: (m) => ({
+    roomId: m.roomId,
+    valid: m.valid,
+    ...whenPresent("move", m.move),
+    ...whenPresent("state", m.state),
+    ...whenPresent("error", m.error),
+  }),
+}) {
+  /** The position after the move, or null without a state; throws when it is malformed. */
+  get gameState(): GameState | null {
+    return this.state === undefined ? null : gameStateFromServer(this.state);
+  }
+
+  /** The move played, or null without a move report; throws when it is malformed. */
+  get parsedMove(): Move | null {
+    return this.move === undefined ? null : moveFromServer(this.move);
+  }
+}
+
+export class GameOverMessage extends messageClass({
+  type: "game_over",
+  read: z.object({
+    roomId: text(""),
+    winner: z
+      .string()
+      .nullish()
+      .transform((winner) => winner ?? null),
+    reason: text(""),
+  }),
+  write: (m) => ({ roomId: m.roomId, winner: m.winner, reason: m.reason }),
+}) {
+  /** The winning side, or null for a game that ended without a winner. */
+  get winnerPlayer(): Player | null {
+    return this.winner === null ? null : playerFromServer(this.winner);
+  }
+}
+
+export class ErrorMessage extends messageClass({
+  type: "error",
+  read: z.object({ message: text("Unknown error"), code: optionalText }),
+  write: (m) => ({ message: m.message, ...whenPresent("code", m.code) }),
+}) {}
+
+export class PingMessage extends messageClass({
+  type: "ping",
+  read: z.object({ timestamp: integer(0) }),
+  write: (m) => ({ timestamp: m.timestamp }),
+}) {}
+
+export class ReconnectResultMessage extends messageClass({
+  type: "reconnect_result",
+  read: z.object({
+    success: flag(false),
+    state: optionalObject,
+    roomId: optionalText,
+    color: optionalText,
+    opponentName: optionalText,
+    error: optionalText,
+  }),
+  write: (m) => ({
+    success: m.success,
+    ...whenPresent("state", m.state),
+    ...whenPresent("roomId", m.roomId),
+    ...whenPresent("color", m.color),
+    ...whenPresent("opponentName", m.opponentName),
+    ...whenPresent("error", m.error),
+  }),
+}) {
+  /** The position of the game returned to, or null without a state; throws when malformed. */
+  get gameState(): GameState | null {
+    return this.state === undefined ? null : gameStateFromServer(this.state);
+  }
+
+  /** The receiving player's side, or null when the server sent no colour. */
+  get player(): Player | null {
+    return this.color === undefined ? null : playerFromServer(this.color);
+  }
+}
+
+const activeGameFields = z.object({
+  roomId: text(""),
+  opponentName: text("Unknown"),
+  currentTurn: text("sente"),
+  myColor: text("sente"),
+  lastMoveAt: integer(0),
+  timeControl: text("none"),
+});
+
+/** One of the player's unfinished online games, as listed by the server. */
+export class ActiveGameInfo {
+  readonly roomId: string;
+  readonly opponentName: string;
+  /** The side to move in that game, "sente" or "gote". */
+  readonly currentTurn: string;
+  /** The player's own side in that game. */
+  readonly myColor: string;
+  /** When the last move was played, in milliseconds since the Unix epoch. */
+  readonly lastMoveAt: number;
+  readonly timeControl: string;
+
+  constructor(fields: z.output<typeof activeGameFields>) {
+    this.roomId = fields.roomId;
+    this.opponentName = fields.opponentName;
+    this.currentTurn = fields.currentTurn;
+    this.myColor = fields.myColor;
+    this.lastMoveAt = fields.lastMoveAt;
+    this.timeControl = fields.timeControl;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ActiveGameInfo {
+    return new ActiveGameInfo(parseOrThrow(activeGameFields, json, "game entry"));
+  }
+
+  get isMyTurn(): boolean {
+    return this.currentTurn === this.myColor;
+  }
+
+  toJson(): JsonObject {
+    return {
+      roomId: this.roomId,
+      opponentName: this.opponentName,
+      currentTurn: this.currentTurn,
+      myColor: this.myColor,
+      lastMoveAt: this.lastMoveAt,
+      timeControl: this.timeControl,
+    };
+  }
+}
+
+export class GamesListMessage extends messageClass({
+  type: "games_list",
+  read: z.object({
+    games: z
+      .array(activeGameFields)
+      .nullish()
+      .transform(
+        (games): ReadonlyArray<ActiveGameInfo> =>
+          (games ?? []).map((game) => new ActiveGameInfo(game)),
+      ),
+  }),
+  write: (m) => ({ games: m.games.map((game) => game.toJson()) }),
+}) {}
+
+export class ChatMessage extends messageClass({
+  type: "chat",
+  read: z
+    .object({
+      roomId: optionalText,
+      // The sender is checked like every key but not kept: the app shows no names in chat.
+      sender: optionalText,
+      text: optionalText,
+      message: optionalText,
+    })
+    .transform(({ roomId, text, message }) => ({ roomId, text: text ?? message ?? "" })),
+  write: (m) => ({ ...whenPresent("roomId", m.roomId), text: m.text }),
+}) {}
+
+export class OfferDrawMessage extends messageClass({
+  type: "offer_draw",
+  read: z.object({ roomId: text("") }),
+  write: (m) => ({ roomId: m.roomId }),
+}) {}
+
+export class DrawResponseMessage extends messageClass({
+  type: "draw_response",
+  read: z.object({ roomId: text(""), accepted: flag(false) }),
+  write: (m) => ({ roomId: m.roomId, accepted: m.accepted }),
+}) {}
+
+/** The seven kinds a client sends. */
+export type ClientMessage =
+  | JoinQueueMessage
+  | MoveMessage
+  | ResignMessage
+  | ListGamesMessage
+  | RejoinGameMessage
+  | ReconnectMessage
+  | PongMessage;
+
+/** The kinds a server sends. */
+export type ServerMessage =
+  | ConnectedMessage
+  | MatchFoundMessage
+  | GameStartMessage
+  | MoveResultMessage
+  | GameOverMessage
+  | ErrorMessage
+  | PingMessage
+  | ReconnectResultMessage
+  | GamesListMessage
+  | ChatMessage
+  | OfferDrawMessage
+  | DrawResponseMessage;
+
+/** Every message of the protocol; switch on `type` to tell them apart. */
+export type AnyMessage = ClientMessage | ServerMessage;
+
+export type MessageType =
+  | "join_queue"
+  | "move"
+  | "resign"
+  | "list_games"
+  | "rejoin_game"
+  | "reconnect"
+  | "pong"
+  | "connected"
+  | "match_found"
+  | "game_start"
+  | "move_result"
+  | "game_over"
+  | "error"
+  | "ping"
+  | "reconnect_result"
+  | "games_list"
+  | "chat"
+  | "offer_draw"
+  | "draw_response";
+
+/** What `GameMessage.decode` gives: every kind but the three that only a server reads. */
+export type DecodedMessage = Exclude<
+  AnyMessage,
+  ListGamesMessage | RejoinGameMessage | ReconnectMessage
+>;
+
+type Decoders<M extends AnyMessage> = { readonly [T in M["type"]]: (json: JsonObject) => M };
+
+const receivedDecoders: Decoders<DecodedMessage> = {
+  connected: (json) => ConnectedMessage.fromJson(json),
+  match_found: (json) => MatchFoundMessage.fromJson(json),
+  game_start: (json) => GameStartMessage.fromJson(json),
+  move_result: (json) => MoveResultMessage.fromJson(json),
+  game_over: (json) => GameOverMessage.fromJson(json),
+  error: (json) => ErrorMessage.fromJson(json),
+  ping: (json) => PingMessage.fromJson(json),
+  reconnect_result: (json) => ReconnectResultMessage.fromJson(json),
+  games_list: (json) => GamesListMessage.fromJson(json),
+  join_queue: (json) => JoinQueueMessage.fromJson(json),
+  move: (json) => MoveMessage.fromJson(json),
+  resign: (json) => ResignMessage.fromJson(json),
+  offer_draw: (json) => OfferDrawMessage.fromJson(json),
+  draw_response: (json) => DrawResponseMessage.fromJson(json),
+  chat: (json) => ChatMessage.fromJson(json),
+  pong: (json) => PongMessage.fromJson(json),
+};
+
+const clientDecoders: Decoders<ClientMessage> = {
+  join_queue: (json) => JoinQueueMessage.fromJson(json),
+  move: (json) => MoveMessage.fromJson(json),
+  resign: (json) => ResignMessage.fromJson(json),
+  list_games: (json) => ListGamesMessage.fromJson(json),
+  rejoin_game: (json) => RejoinGameMessage.fromJson(json),
+  reconnect: (json) => ReconnectMessage.fromJson(json),
+  pong: (json) => PongMessage.fromJson(json),
+};
+
+/**
+ * The server's reading of a text from a client: one of the seven client kinds, or null for
+ * anything else. A known kind with a key of the wrong JSON type throws a TypeError.
+ */
+export function decodeClientMessage(text: string): ClientMessage | null {
+  return decodeWith(clientDecoders, text);
+}
+
+function decodeWith<M extends AnyMessage>(decoders: Decoders<M>, text: string): M | null {
+  const json = parseJson(text);
+  if (!isJsonObject(json)) return null;
+  const type = json.type;
+  if (typeof type !== "string" || !Object.hasOwn(decoders, type)) return null;
+  return decoders[type as M["type"]](json);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,46 @@
+// The JSON vocabulary that the protocol and the server state share: JSON value types, the
+// board square object {"row", "col"}, and the rule that a value that does not fit is refused.
+
+import { z } from "zod";
+import { Position } from "../core/model";
+
+export type JsonValue = string | number | boolean | null | ReadonlyArray<JsonValue> | JsonObject;
+
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Any JSON object, kept as it came (a game state or a move report carried inside a message). */
+export const jsonObject = z.custom<JsonObject>(isJsonObject, { message: "expected an object" });
+
+// Squares off the board are refused here: a Position only ever names one of the 81 squares.
+const coordinate = z.int().min(0).max(8);
+
+/** {"row", "col"}, both required integers from 0 to 8, as the board's own coordinates. */
+export const wirePosition = z
+  .object({ row: coordinate, col: coordinate })
+  .transform(({ row, col }) => Position.of(row, col));
+
+export function positionToJson(position: Position): JsonObject {
+  return { row: position.row, col: position.col };
+}
+
+/** `value` with `schema` applied, or a TypeError that names what did not fit and where. */
+export function parseOrThrow<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  throw new TypeError(`Malformed ${what}: ${describeIssues(result.error)}`);
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .map((issue) => {
+      const path = issue.path.join(".");
+      return path === "" ? issue.message : `"${path}": ${issue.message}`;
+    })
+    .join("; ");
+}

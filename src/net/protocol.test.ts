@@ -1,0 +1,411 @@
+import { describe, expect, it } from "vitest";
+import { Position } from "../core/model";
+import {
+  ActiveGameInfo,
+  ChatMessage,
+  ConnectedMessage,
+  DrawResponseMessage,
+  decodeClientMessage,
+  ErrorMessage,
+  GameMessage,
+  GameOverMessage,
+  GameStartMessage,
+  GamesListMessage,
+  JoinQueueMessage,
+  ListGamesMessage,
+  MatchFoundMessage,
+  MoveMessage,
+  MoveResultMessage,
+  OfferDrawMessage,
+  PingMessage,
+  PongMessage,
+  ReconnectMessage,
+  ReconnectResultMessage,
+  RejoinGameMessage,
+  ResignMessage,
+} from "./protocol";
+
+const game = (fields: Partial<ConstructorParameters<typeof ActiveGameInfo>[0]> = {}) =>
+  new ActiveGameInfo({
+    roomId: "",
+    opponentName: "Unknown",
+    currentTurn: "sente",
+    myColor: "sente",
+    lastMoveAt: 0,
+    timeControl: "none",
+    ...fields,
+  });
+
+describe("GameMessage.decode", () => {
+  // Rows marked "edge" are the documented corner cases of the catalogue; the rest cover each
+  // kind's keys and defaults once.
+  const cases: ReadonlyArray<readonly [string, string, GameMessage | null]> = [
+    ["not JSON", "{type: ping}", null],
+    ["edge: a JSON array", '[{"type":"ping"}]', null],
+    ["a JSON string", '"ping"', null],
+    ["JSON null", "null", null],
+    ["edge: an empty object", "{}", null],
+    ["a null type", '{"type":null}', null],
+    ["a type that is not a string", '{"type":7}', null],
+    ["edge: an unknown type", '{"type":"hello"}', null],
+    ["type compared case-sensitively", '{"type":"PING"}', null],
+    ["list_games is only read by a server", '{"type":"list_games"}', null],
+    ["rejoin_game is only read by a server", '{"type":"rejoin_game","roomId":"r"}', null],
+    ["reconnect is only read by a server", '{"type":"reconnect","playerId":"p"}', null],
+    ["connected", '{"type":"connected","playerId":"p1"}', new ConnectedMessage({ playerId: "p1" })],
+    ["connected without id", '{"type":"connected"}', new ConnectedMessage({ playerId: "" })],
+    [
+      "edge: match_found with no other key",
+      '{"type":"match_found"}',
+      new MatchFoundMessage({ roomId: "", opponentName: "Unknown", color: "sente" }),
+    ],
+    [
+      "match_found in full",
+      '{"type":"match_found","roomId":"r1","opponent":{"name":"Ann","rating":1500},"color":"gote"}',
+      new MatchFoundMessage({
+        roomId: "r1",
+        opponentName: "Ann",
+        opponentRating: 1500,
+        color: "gote",
+      }),
+    ],
+    [
+      "match_found with a nameless opponent",
+      '{"type":"match_found","opponent":{"name":null}}',
+      new MatchFoundMessage({ roomId: "", opponentName: "Unknown", color: "sente" }),
+    ],
+    [
+      "game_start without state",
+      '{"type":"game_start","roomId":"r"}',
+      new GameStartMessage({ roomId: "r", state: {} }),
+    ],
+    [
+      "game_start keeps its state as sent",
+      '{"type":"game_start","roomId":"r","state":{"currentTurn":"gote","extra":[1]}}',
+      new GameStartMessage({ roomId: "r", state: { currentTurn: "gote", extra: [1] } }),
+    ],
+    [
+      "move_result rejected",
+      '{"type":"move_result","roomId":"r","valid":false,"error":"Not your turn"}',
+      new MoveResultMessage({ roomId: "r", valid: false, error: "Not your turn" }),
+    ],
+    [
+      "move_result with nothing",
+      '{"type":"move_result"}',
+      new MoveResultMessage({ roomId: "", valid: false }),
+    ],
+    [
+      "edge: game_over without winner or reason",
+      '{"type":"game_over","roomId":"r"}',
+      new GameOverMessage({ roomId: "r", winner: null, reason: "" }),
+    ],
+    [
+      "game_over with a winner",
+      '{"type":"game_over","winner":"gote","reason":"checkmate"}',
+      new GameOverMessage({ roomId: "", winner: "gote", reason: "checkmate" }),
+    ],
+    [
+      "edge: error with no other key",
+      '{"type":"error"}',
+      new ErrorMessage({ message: "Unknown error" }),
+    ],
+    [
+      "error with code",
+      '{"type":"error","message":"Full","code":"queue_full"}',
+      new ErrorMessage({ message: "Full", code: "queue_full" }),
+    ],
+    ["edge: ping without timestamp", '{"type":"ping"}', new PingMessage({ timestamp: 0 })],
+    [
+      "ping with a millisecond timestamp",
+      '{"type":"ping","timestamp":1718000000000}',
+      new PingMessage({ timestamp: 1718000000000 }),
+    ],
+    [
+      "ping with null timestamp",
+      '{"type":"ping","timestamp":null}',
+      new PingMessage({ timestamp: 0 }),
+    ],
+    [
+      "reconnect_result failed",
+      '{"type":"reconnect_result","error":"Game no longer exists"}',
+      new ReconnectResultMessage({ success: false, error: "Game no longer exists" }),
+    ],
+    [
+      "reconnect_result in full",
+      '{"type":"reconnect_result","success":true,"state":{},"roomId":"r","color":"gote","opponentName":"Bo"}',
+      new ReconnectResultMessage({
+        success: true,
+        state: {},
+        roomId: "r",
+        color: "gote",
+        opponentName: "Bo",
+      }),
+    ],
+    [
+      "edge: games_list without games",
+      '{"type":"games_list"}',
+      new GamesListMessage({ games: [] }),
+    ],
+    [
+      "edge: games_list with null games",
+      '{"type":"games_list","games":null}',
+      new GamesListMessage({ games: [] }),
+    ],
+    [
+      "games_list entries take their defaults",
+      '{"type":"games_list","games":[{},{"roomId":"r","opponentName":"Cy","currentTurn":"gote","myColor":"sente","lastMoveAt":1700000000000,"timeControl":"blitz"}]}',
+      new GamesListMessage({
+        games: [
+          game(),
+          game({
+            roomId: "r",
+            opponentName: "Cy",
+            currentTurn: "gote",
+            lastMoveAt: 1700000000000,
+            timeControl: "blitz",
+          }),
+        ],
+      }),
+    ],
+    [
+      "join_queue defaults",
+      '{"type":"join_queue"}',
+      new JoinQueueMessage({ playerName: "Anonymous", timeControl: "none" }),
+    ],
+    [
+      "move drop",
+      '{"type":"move","roomId":"r","from":null,"to":{"row":4,"col":4},"piece":"gold"}',
+      new MoveMessage({
+        roomId: "r",
+        from: null,
+        to: Position.of(4, 4),
+        piece: "gold",
+        promote: false,
+      }),
+    ],
+    [
+      "move with defaults",
+      '{"type":"move","from":{"row":6,"col":2},"to":{"row":5,"col":2}}',
+      new MoveMessage({
+        roomId: "",
+        from: Position.of(6, 2),
+        to: Position.of(5, 2),
+        piece: "pawn",
+        promote: false,
+      }),
+    ],
+    ["resign", '{"type":"resign","roomId":"r"}', new ResignMessage({ roomId: "r" })],
+    ["offer_draw", '{"type":"offer_draw"}', new OfferDrawMessage({ roomId: "" })],
+    [
+      "draw_response",
+      '{"type":"draw_response","roomId":"r","accepted":true}',
+      new DrawResponseMessage({ roomId: "r", accepted: true }),
+    ],
+    ["pong", '{"type":"pong","timestamp":42}', new PongMessage({ timestamp: 42 })],
+    [
+      "edge: chat text taken from message",
+      '{"type":"chat","message":"hi"}',
+      new ChatMessage({ text: "hi" }),
+    ],
+    [
+      "edge: chat prefers text over message",
+      '{"type":"chat","roomId":"r","sender":"Ann","text":"a","message":"b"}',
+      new ChatMessage({ roomId: "r", text: "a" }),
+    ],
+    ["edge: chat with neither text", '{"type":"chat","text":null}', new ChatMessage({ text: "" })],
+  ];
+
+  it.each(cases)("%s", (_note, text, expected) => {
+    const decoded = GameMessage.decode(text);
+    if (expected === null) {
+      expect(decoded).toBeNull();
+    } else {
+      expect(decoded).toBeInstanceOf(expected.constructor);
+      expect(decoded).toEqual(expected);
+    }
+  });
+
+  it("decodes what it encodes", () => {
+    for (const [, text] of cases) {
+      const decoded = GameMessage.decode(text);
+      if (decoded !== null) expect(GameMessage.decode(decoded.encode())).toEqual(decoded);
+    }
+  });
+
+  // A value of the wrong JSON type is refused, never silently replaced by the default.
+  it.each([
+    ["a number for a string", '{"type":"connected","playerId":5}'],
+    ["a string for a boolean", '{"type":"move_result","valid":"true"}'],
+    ["a string for an integer", '{"type":"ping","timestamp":"5"}'],
+    ["a fraction for the timestamp", '{"type":"pong","timestamp":1.5}'],
+    ["a fraction for the rating", '{"type":"match_found","opponent":{"rating":1.5}}'],
+    ["an opponent that is not an object", '{"type":"match_found","opponent":"Ann"}'],
+    ["a state that is an array", '{"type":"game_start","state":[]}'],
+    ["a move report that is a string", '{"type":"move_result","move":"7g7f"}'],
+    ["games that are not an array", '{"type":"games_list","games":{}}'],
+    ["a game entry that is not an object", '{"type":"games_list","games":["r1"]}'],
+    ["a null game entry", '{"type":"games_list","games":[null]}'],
+    ["a fraction for lastMoveAt", '{"type":"games_list","games":[{"lastMoveAt":0.5}]}'],
+    ["a move without to", '{"type":"move","from":{"row":1,"col":1}}'],
+    ["a move with null to", '{"type":"move","to":null}'],
+    ["a position without col", '{"type":"move","to":{"row":1}}'],
+    ["a position with a fractional row", '{"type":"move","to":{"row":1.5,"col":1}}'],
+    ["a position with a string col", '{"type":"move","to":{"row":1,"col":"1"}}'],
+    ["a position off the board", '{"type":"move","to":{"row":9,"col":0}}'],
+    ["a sender that is not a string", '{"type":"chat","text":"hi","sender":1}'],
+    ["a winner that is not a string", '{"type":"game_over","winner":true}'],
+  ])("fails on %s", (_note, text) => {
+    expect(() => GameMessage.decode(text)).toThrow(TypeError);
+  });
+
+  it("names the offending key in the error", () => {
+    expect(() => GameMessage.decode('{"type":"games_list","games":[{"lastMoveAt":"x"}]}')).toThrow(
+      /"games_list" message: "games\.0\.lastMoveAt"/,
+    );
+  });
+});
+
+describe("encode", () => {
+  const cases: ReadonlyArray<readonly [string, GameMessage, string]> = [
+    [
+      "join_queue",
+      new JoinQueueMessage({ playerName: "Ann", timeControl: "blitz" }),
+      '{"type":"join_queue","playerName":"Ann","timeControl":"blitz"}',
+    ],
+    [
+      "a drop: from null, no promote",
+      new MoveMessage({
+        roomId: "r",
+        from: null,
+        to: Position.of(4, 4),
+        piece: "pawn",
+        promote: false,
+      }),
+      '{"type":"move","roomId":"r","from":null,"to":{"row":4,"col":4},"piece":"pawn"}',
+    ],
+    [
+      "a promoting board move ends with promote",
+      new MoveMessage({
+        roomId: "r",
+        from: Position.of(2, 1),
+        to: Position.of(1, 1),
+        piece: "silver",
+        promote: true,
+      }),
+      '{"type":"move","roomId":"r","from":{"row":2,"col":1},"to":{"row":1,"col":1},"piece":"silver","promote":true}',
+    ],
+    ["list_games without an id", new ListGamesMessage({}), '{"type":"list_games"}'],
+    [
+      "list_games with an id",
+      new ListGamesMessage({ playerId: "p" }),
+      '{"type":"list_games","playerId":"p"}',
+    ],
+    ["rejoin_game", new RejoinGameMessage({ roomId: "r" }), '{"type":"rejoin_game","roomId":"r"}'],
+    [
+      "reconnect",
+      new ReconnectMessage({ playerId: "p", roomId: "r" }),
+      '{"type":"reconnect","playerId":"p","roomId":"r"}',
+    ],
+    ["resign", new ResignMessage({ roomId: "r" }), '{"type":"resign","roomId":"r"}'],
+    ["pong", new PongMessage({ timestamp: 0 }), '{"type":"pong","timestamp":0}'],
+    [
+      "game_over without a winner",
+      new GameOverMessage({ roomId: "r", winner: null, reason: "" }),
+      '{"type":"game_over","roomId":"r","winner":null,"reason":""}',
+    ],
+    [
+      "match_found with a rating",
+      new MatchFoundMessage({
+        roomId: "r",
+        opponentName: "Bo",
+        opponentRating: 1200,
+        color: "gote",
+      }),
+      '{"type":"match_found","roomId":"r","opponent":{"name":"Bo","rating":1200},"color":"gote"}',
+    ],
+    [
+      "move_result in full, keys in order",
+      new MoveResultMessage({
+        error: "e",
+        state: { currentTurn: "gote" },
+        move: { piece: "pawn" },
+        valid: true,
+        roomId: "r",
+      }),
+      '{"type":"move_result","roomId":"r","valid":true,"move":{"piece":"pawn"},"state":{"currentTurn":"gote"},"error":"e"}',
+    ],
+    [
+      "reconnect_result failed",
+      new ReconnectResultMessage({ success: false, error: "gone" }),
+      '{"type":"reconnect_result","success":false,"error":"gone"}',
+    ],
+    ["error without code", new ErrorMessage({ message: "m" }), '{"type":"error","message":"m"}'],
+    [
+      "games_list writes all six keys of a game",
+      new GamesListMessage({ games: [game({ roomId: "r" })] }),
+      '{"type":"games_list","games":[{"roomId":"r","opponentName":"Unknown","currentTurn":"sente","myColor":"sente","lastMoveAt":0,"timeControl":"none"}]}',
+    ],
+    ["chat without room", new ChatMessage({ text: "hi" }), '{"type":"chat","text":"hi"}'],
+    [
+      "draw_response",
+      new DrawResponseMessage({ roomId: "r", accepted: false }),
+      '{"type":"draw_response","roomId":"r","accepted":false}',
+    ],
+  ];
+
+  it.each(cases)("%s", (_note, message, text) => {
+    expect(message.encode()).toBe(text);
+  });
+
+  it("answers a ping without timestamp with a pong of 0", () => {
+    const ping = GameMessage.decode('{"type":"ping"}') as PingMessage;
+    expect(new PongMessage({ timestamp: ping.timestamp }).encode()).toBe(
+      '{"type":"pong","timestamp":0}',
+    );
+  });
+
+  it("keeps messages immutable", () => {
+    const message = new ResignMessage({ roomId: "r" }) as { roomId: string };
+    expect(() => {
+      message.roomId = "other";
+    }).toThrow(TypeError);
+  });
+});
+
+describe("decodeClientMessage", () => {
+  it.each([
+    ['{"type":"list_games"}', new ListGamesMessage({})],
+    ['{"type":"rejoin_game","roomId":"r"}', new RejoinGameMessage({ roomId: "r" })],
+    [
+      '{"type":"reconnect","playerId":"p","roomId":"r"}',
+      new ReconnectMessage({ playerId: "p", roomId: "r" }),
+    ],
+    ['{"type":"pong","timestamp":3}', new PongMessage({ timestamp: 3 })],
+  ])("reads %s", (text, expected) => {
+    const decoded = decodeClientMessage(text);
+    expect(decoded).toBeInstanceOf(expected.constructor);
+    expect(decoded).toEqual(expected);
+  });
+
+  it.each(['{"type":"ping"}', '{"type":"game_start"}', "[]", "nonsense"])(
+    "gives null for %s, which no client sends",
+    (text) => {
+      expect(decodeClientMessage(text)).toBeNull();
+    },
+  );
+
+  it("refuses a reconnect whose room is not a string", () => {
+    expect(() => decodeClientMessage('{"type":"reconnect","roomId":1}')).toThrow(TypeError);
+  });
+});
+
+describe("ActiveGameInfo.isMyTurn", () => {
+  it.each([
+    ["both missing: both sente", "{}", true],
+    ["gote to move, playing gote", '{"currentTurn":"gote","myColor":"gote"}', true],
+    ["gote to move, playing sente", '{"currentTurn":"gote"}', false],
+    ["compared as exact strings", '{"currentTurn":"Gote","myColor":"gote"}', false],
+  ])("%s", (_note, text, expected) => {
+    expect(ActiveGameInfo.fromJson(JSON.parse(text)).isMyTurn).toBe(expected);
+  });
+});

@@ -1,0 +1,212 @@
+// The light and dark themes, both generated from one seed colour with the Material 3 tonal
+// spot scheme, then mapped onto MUI. The generated roles travel on the palette as CSS
+// colours (`theme.palette.m3`) and are also available as ARGB numbers for painters.
+
+import {
+  type DynamicColor,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from "@material/material-color-utilities";
+import { createTheme, type Theme } from "@mui/material/styles";
+import type { CSSProperties } from "react";
+
+export type Brightness = "light" | "dark";
+
+/** Material Design indigo. */
+export const seedColor = 0xff3f51b5;
+
+const roleNames = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "inversePrimary",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "background",
+  "onBackground",
+  "surface",
+  "onSurface",
+  "surfaceVariant",
+  "onSurfaceVariant",
+  "surfaceDim",
+  "surfaceBright",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "inverseSurface",
+  "inverseOnSurface",
+  "outline",
+  "outlineVariant",
+  "shadow",
+  "scrim",
+  "surfaceTint",
+] as const;
+
+export type M3Role = (typeof roleNames)[number];
+
+/** Every role as a 32-bit ARGB value (0xAARRGGBB). */
+export type M3Scheme = Readonly<Record<M3Role, number>>;
+
+/** Every role as a CSS colour. */
+export type M3Palette = Readonly<Record<M3Role, string>>;
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    m3: M3Palette;
+  }
+  interface PaletteOptions {
+    m3?: M3Palette;
+  }
+  interface TypographyVariants {
+    titleMedium: CSSProperties;
+    titleSmall: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    titleMedium?: CSSProperties;
+    titleSmall?: CSSProperties;
+  }
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides {
+    titleMedium: true;
+    titleSmall: true;
+  }
+}
+
+const dynamicColors: Readonly<Record<M3Role, DynamicColor>> = Object.fromEntries(
+  roleNames.map((role) => [role, MaterialDynamicColors[role]]),
+) as Record<M3Role, DynamicColor>;
+
+function generateScheme(brightness: Brightness): M3Scheme {
+  // The 2021 rules are the ones phone toolkits use for a scheme from a seed.
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === "dark", 0, "2021");
+  return Object.fromEntries(
+    roleNames.map((role) => [role, dynamicColors[role].getArgb(scheme)]),
+  ) as Record<M3Role, number>;
+}
+
+const schemes: Readonly<Record<Brightness, M3Scheme>> = {
+  light: generateScheme("light"),
+  dark: generateScheme("dark"),
+};
+
+export function m3Scheme(brightness: Brightness): M3Scheme {
+  return schemes[brightness];
+}
+
+function channel(argb: number, shift: number): number {
+  return (argb >>> shift) & 0xff;
+}
+
+/** Opaque roles become "#rrggbb"; the alpha of a generated role is always full. */
+export function argbToHex(argb: number): string {
+  const rgb = [16, 8, 0].map((shift) => channel(argb, shift).toString(16).padStart(2, "0"));
+  return `#${rgb.join("")}`;
+}
+
+/** Each channel of each role moved a fraction `t` (0 to 1) of the way from `from` to `to`. */
+export function blendSchemes(from: M3Scheme, to: M3Scheme, t: number): M3Scheme {
+  const amount = Math.min(1, Math.max(0, t));
+  const mix = (a: number, b: number): number => {
+    let argb = 0;
+    for (const shift of [24, 16, 8, 0]) {
+      const value = Math.round(
+        channel(a, shift) + (channel(b, shift) - channel(a, shift)) * amount,
+      );
+      argb |= value << shift;
+    }
+    return argb >>> 0;
+  };
+  return Object.fromEntries(roleNames.map((role) => [role, mix(from[role], to[role])])) as Record<
+    M3Role,
+    number
+  >;
+}
+
+function paletteOf(scheme: M3Scheme): M3Palette {
+  return Object.fromEntries(roleNames.map((role) => [role, argbToHex(scheme[role])])) as Record<
+    M3Role,
+    string
+  >;
+}
+
+/**
+ * An MUI theme from a scheme. `mode` decides MUI's own light/dark defaults; during an
+ * animated change the scheme is a blend and the mode is that of the nearer end.
+ */
+export function themeFromScheme(scheme: M3Scheme, mode: Brightness): Theme {
+  const m3 = paletteOf(scheme);
+  return createTheme({
+    palette: {
+      mode,
+      m3,
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: m3.surface, paper: m3.surfaceContainerLow },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+      divider: m3.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: '"Roboto", system-ui, -apple-system, "Segoe UI", "Helvetica Neue", sans-serif',
+      titleMedium: { fontSize: "1rem", fontWeight: 500, lineHeight: 1.5, letterSpacing: "0.15px" },
+      titleSmall: {
+        fontSize: "0.875rem",
+        fontWeight: 500,
+        lineHeight: 1.43,
+        letterSpacing: "0.1px",
+      },
+      button: { textTransform: "none", fontWeight: 500 },
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "inherit" },
+        styleOverrides: { root: { backgroundColor: m3.surface, color: m3.onSurface } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiTypography: {
+        defaultProps: { variantMapping: { titleMedium: "h2", titleSmall: "h3" } },
+      },
+      MuiToggleButtonGroup: {
+        styleOverrides: { root: { borderRadius: 20 } },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            borderColor: m3.outline,
+            color: m3.onSurface,
+            paddingInline: 12,
+            gap: 8,
+            "&.Mui-selected, &.Mui-selected:hover": {
+              backgroundColor: m3.secondaryContainer,
+              color: m3.onSecondaryContainer,
+            },
+            "&:first-of-type": { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+            "&:last-of-type": { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+          },
+        },
+      },
+    },
+  });
+}
+
+export function createShogiTheme(brightness: Brightness): Theme {
+  return themeFromScheme(m3Scheme(brightness), brightness);
+}

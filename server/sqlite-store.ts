@@ -1,0 +1,280 @@
+// The SQLite store. WAL with synchronous=NORMAL: a commit survives the process being killed
+// at any point (only an operating-system crash can lose the last commits), and a move costs
+// one short write instead of an fsync.
+
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import type { PlayerId, RoomId } from "./ids";
+import type {
+  ClockReading,
+  EndReason,
+  GameRecord,
+  GameResult,
+  GameStore,
+  MoveRecord,
+  PlayerRecord,
+  Side,
+  TimeControl,
+} from "./store";
+
+/** Each entry moves the schema one version up; applied in order, never edited once shipped. */
+const migrations: ReadonlyArray<string> = [
+  `CREATE TABLE players (
+     id TEXT PRIMARY KEY,
+     secret_hash TEXT NOT NULL,
+     name TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE games (
+     room_id TEXT PRIMARY KEY,
+     sente_id TEXT NOT NULL REFERENCES players(id),
+     gote_id TEXT NOT NULL REFERENCES players(id),
+     sente_name TEXT NOT NULL,
+     gote_name TEXT NOT NULL,
+     time_control TEXT NOT NULL CHECK (time_control IN ('blitz', 'rapid', 'none')),
+     sfen TEXT NOT NULL,
+     moves TEXT NOT NULL DEFAULT '',
+     sente_ms INTEGER,
+     gote_ms INTEGER,
+     clock_at INTEGER,
+     status TEXT NOT NULL CHECK (status IN ('playing', 'finished')),
+     winner TEXT CHECK (winner IN ('sente', 'gote')),
+     reason TEXT CHECK (reason IN ('checkmate', 'stalemate', 'resignation', 'timeout')),
+     created_at INTEGER NOT NULL,
+     last_move_at INTEGER NOT NULL,
+     finished_at INTEGER
+   );
+   CREATE INDEX games_playing ON games (status) WHERE status = 'playing';`,
+];
+
+interface GameRow {
+  readonly room_id: string;
+  readonly sente_id: string;
+  readonly gote_id: string;
+  readonly sente_name: string;
+  readonly gote_name: string;
+  readonly time_control: string;
+  readonly sfen: string;
+  readonly moves: string;
+  readonly sente_ms: number | null;
+  readonly gote_ms: number | null;
+  readonly clock_at: number | null;
+  readonly status: string;
+  readonly winner: string | null;
+  readonly reason: string | null;
+  readonly created_at: number;
+  readonly last_move_at: number;
+  readonly finished_at: number | null;
+}
+
+interface PlayerRow {
+  readonly id: string;
+  readonly secret_hash: string;
+  readonly name: string | null;
+}
+
+export function openSqliteStore(path: string): GameStore {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return new SqliteStore(db);
+}
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
+    );
+  }
+  db.transaction(() => {
+    for (let version = current; version < migrations.length; version++) {
+      db.exec(migrations[version] as string);
+    }
+    db.pragma(`user_version = ${migrations.length}`);
+  })();
+}
+
+class SqliteStore implements GameStore {
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.statements = {
+      findPlayer: db.prepare<[string], PlayerRow>(
+        "SELECT id, secret_hash, name FROM players WHERE id = ?",
+      ),
+      createPlayer: db.prepare(
+        "INSERT INTO players (id, secret_hash, name, created_at) VALUES (?, ?, NULL, ?)",
+      ),
+      renamePlayer: db.prepare("UPDATE players SET name = ? WHERE id = ?"),
+      createGame: db.prepare(
+        `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control, sfen,
+           moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
+           finished_at)
+         VALUES (@room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
+           @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
+           @last_move_at, @finished_at)`,
+      ),
+      recordMove: db.prepare(
+        `UPDATE games SET sfen = ?, moves = ?, sente_ms = ?, gote_ms = ?, clock_at = ?,
+           last_move_at = ?, status = ?, winner = ?, reason = ?, finished_at = ?
+         WHERE room_id = ? AND status = 'playing'`,
+      ),
+      recordClock: db.prepare(
+        `UPDATE games SET sente_ms = ?, gote_ms = ?, clock_at = ?
+         WHERE room_id = ? AND status = 'playing'`,
+      ),
+      finishGame: db.prepare(
+        `UPDATE games SET status = 'finished', winner = ?, reason = ?, sente_ms = ?, gote_ms = ?,
+           clock_at = ?, finished_at = ?
+         WHERE room_id = ? AND status = 'playing'`,
+      ),
+      findGame: db.prepare<[string], GameRow>("SELECT * FROM games WHERE room_id = ?"),
+      unfinishedGames: db.prepare<[], GameRow>(
+        "SELECT * FROM games WHERE status = 'playing' ORDER BY created_at",
+      ),
+    };
+  }
+
+  findPlayer(id: PlayerId): PlayerRecord | null {
+    const row = this.statements.findPlayer.get(id);
+    if (row === undefined) return null;
+    return { id: row.id as PlayerId, secretHash: row.secret_hash, name: row.name };
+  }
+
+  createPlayer(id: PlayerId, secretHash: string, at: number): void {
+    this.statements.createPlayer.run(id, secretHash, at);
+  }
+
+  renamePlayer(id: PlayerId, name: string): void {
+    this.statements.renamePlayer.run(name, id);
+  }
+
+  createGame(game: GameRecord): void {
+    this.statements.createGame.run({
+      room_id: game.roomId,
+      sente_id: game.senteId,
+      gote_id: game.goteId,
+      sente_name: game.senteName,
+      gote_name: game.goteName,
+      time_control: game.timeControl,
+      sfen: game.sfen,
+      moves: game.moves.join(" "),
+      sente_ms: game.clock?.senteMs ?? null,
+      gote_ms: game.clock?.goteMs ?? null,
+      clock_at: game.clock?.at ?? null,
+      status: game.result === null ? "playing" : "finished",
+      winner: game.result?.winner ?? null,
+      reason: game.result?.reason ?? null,
+      created_at: game.createdAt,
+      last_move_at: game.lastMoveAt,
+      finished_at: game.finishedAt,
+    });
+  }
+
+  recordMove(roomId: RoomId, move: MoveRecord): void {
+    const { clock } = move;
+    const changed = this.statements.recordMove.run(
+      move.sfen,
+      move.moves.join(" "),
+      clock?.senteMs ?? null,
+      clock?.goteMs ?? null,
+      clock?.at ?? null,
+      move.lastMoveAt,
+      move.result === null ? "playing" : "finished",
+      move.result?.winner ?? null,
+      move.result?.reason ?? null,
+      move.result === null ? null : move.lastMoveAt,
+      roomId,
+    ).changes;
+    // A move that changes no row was not kept; announcing it would be reporting failure as success.
+    if (changed !== 1) throw new Error("The game to record the move in is not in play");
+  }
+
+  recordClock(roomId: RoomId, clock: ClockReading): void {
+    this.statements.recordClock.run(clock.senteMs, clock.goteMs, clock.at, roomId);
+  }
+
+  finishGame(roomId: RoomId, result: GameResult, clock: ClockReading | null, at: number): void {
+    const changed = this.statements.finishGame.run(
+      result.winner,
+      result.reason,
+      clock?.senteMs ?? null,
+      clock?.goteMs ?? null,
+      clock?.at ?? null,
+      at,
+      roomId,
+    ).changes;
+    if (changed !== 1) throw new Error("The game to finish is not in play");
+  }
+
+  findGame(roomId: RoomId): GameRecord | null {
+    const row = this.statements.findGame.get(roomId);
+    return row === undefined ? null : gameFromRow(row);
+  }
+
+  unfinishedGames(): ReadonlyArray<GameRecord> {
+    return this.statements.unfinishedGames.all().map(gameFromRow);
+  }
+
+  close(): void {
+    if (!this.db.open) return;
+    // Folds the write-ahead log back into the database file so the next start reads one file.
+    this.db.pragma("wal_checkpoint(TRUNCATE)");
+    this.db.close();
+  }
+}
+
+function gameFromRow(row: GameRow): GameRecord {
+  return {
+    roomId: row.room_id as RoomId,
+    senteId: row.sente_id as PlayerId,
+    goteId: row.gote_id as PlayerId,
+    senteName: row.sente_name,
+    goteName: row.gote_name,
+    timeControl: parseTimeControl(row.time_control),
+    sfen: row.sfen,
+    moves: row.moves === "" ? [] : row.moves.split(" "),
+    clock: clockFromRow(row),
+    result: row.status === "finished" ? resultFromRow(row) : null,
+    createdAt: row.created_at,
+    lastMoveAt: row.last_move_at,
+    finishedAt: row.finished_at,
+  };
+}
+
+function clockFromRow(row: GameRow): ClockReading | null {
+  if (row.sente_ms === null || row.gote_ms === null || row.clock_at === null) return null;
+  return { senteMs: row.sente_ms, goteMs: row.gote_ms, at: row.clock_at };
+}
+
+function resultFromRow(row: GameRow): GameResult {
+  return { winner: parseWinner(row.winner), reason: parseReason(row.reason) };
+}
+
+function parseTimeControl(text: string): TimeControl {
+  if (text === "blitz" || text === "rapid" || text === "none") return text;
+  throw new Error(`Stored game has an unknown time control "${text}"`);
+}
+
+function parseWinner(text: string | null): Side | null {
+  if (text === null || text === "sente" || text === "gote") return text;
+  throw new Error(`Stored game has an unknown winner "${text}"`);
+}
+
+function parseReason(text: string | null): EndReason {
+  if (
+    text === "checkmate" ||
+    text === "stalemate" ||
+    text === "resignation" ||
+    text === "timeout"
+  ) {
+    return text;
+  }
+  throw new Error(`Stored game has an unknown end reason "${text}"`);
+}

@@ -1,0 +1,246 @@
+// The 9 × 9 squares over the board painting, with the move animation's overlay on top. The
+// grid knows no rules: it shows the fields it is given and reports taps on squares.
+import { useTheme } from "@mui/material/styles";
+import {
+  type KeyboardEvent,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
+import type { PieceStyle } from "../../piece-style";
+import { argbToCss } from "../color";
+import { PaintedCanvas } from "../pieces/painted-canvas";
+import { squareCoordinate } from "../pieces/piece-names";
+import { PieceWidget } from "../pieces/piece-widget";
+import { AnimationOverlay } from "./animation-overlay";
+import { BoardPainter } from "./board-painter";
+import { gridBorderWidth } from "./board-size";
+import { useFrameClock } from "./frame-clock-context";
+import { MoveAnimator } from "./move-animation";
+import { type SquareInputs, type SquareLook, squareLook } from "./square-look";
+import { useTap } from "./use-tap";
+
+export interface AnimatedBoardGridProps {
+  readonly gameState: GameState;
+  readonly boardSize: number;
+  readonly squareSize: number;
+  readonly selectedPosition: Position | null;
+  readonly legalTargets: PositionSet;
+  readonly lastMove: Move | null;
+  readonly checkedKingPosition: Position | null;
+  readonly onSquareTap: ((position: Position) => void) | null;
+  readonly pieceStyle: PieceStyle;
+}
+
+const boardColors = {
+  dark: { fill: 0xff5c4033, border: 0xff8b7355 },
+  light: { fill: 0xffdeb887, border: 0xff8b6914 },
+};
+const targetCyan = 0xff00bcd4;
+const rows: ReadonlyArray<number> = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+
+export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
+  const { boardSize, squareSize, gameState } = props;
+  const isDark = useTheme().palette.mode === "dark";
+  const frames = useFrameClock();
+  const [animator] = useState(() => new MoveAnimator(props.lastMove, frames));
+  useSyncExternalStore(animator.subscribePhase, animator.getPhaseVersion);
+
+  // Before the browser paints, so the first frame already hides the moving piece.
+  useLayoutEffect(() => animator.update(props.lastMove));
+  useEffect(() => () => animator.dispose(), [animator]);
+
+  const keyboard = useGridKeyboard(props.onSquareTap);
+
+  const colors = isDark ? boardColors.dark : boardColors.light;
+  const inner = squareSize * 9;
+  const inputs: Omit<SquareInputs, "piece"> = {
+    selectedPosition: props.selectedPosition,
+    legalTargets: props.legalTargets,
+    lastMove: props.lastMove,
+    checkedKingPosition: props.checkedKingPosition,
+    isDark,
+  };
+
+  return (
+    <div
+      style={{
+        position: "relative",
+        boxSizing: "border-box",
+        width: boardSize,
+        height: boardSize,
+        flex: "none",
+        background: argbToCss(colors.fill),
+        border: `${gridBorderWidth}px solid ${argbToCss(colors.border)}`,
+        borderRadius: 4,
+        boxShadow: "2px 4px 8px 0 rgba(0, 0, 0, 0.3)",
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTouchCallout: "none",
+        WebkitTapHighlightColor: "transparent",
+      }}
+    >
+      <div style={{ position: "absolute", left: 0, top: 0, width: inner, height: inner }}>
+        <PaintedCanvas
+          painter={new BoardPainter(squareSize, isDark)}
+          width={inner}
+          height={inner}
+          overflow={Math.ceil(squareSize * 0.4) + 8}
+        />
+        {/* biome-ignore lint/a11y/useSemanticElements: the squares are placed absolutely, which table layout would fight */}
+        <div
+          role="grid"
+          aria-label="Board"
+          onKeyDown={keyboard.onKeyDown}
+          style={{ position: "absolute", inset: 0 }}
+        >
+          {rows.map((row) => (
+            // biome-ignore lint/a11y/useSemanticElements: see the grid above
+            // biome-ignore lint/a11y/useFocusableInteractive: a row is not a stop; its squares are
+            <div role="row" key={row}>
+              {rows.map((col) => {
+                const position = Position.of(row, col);
+                const piece = gameState.pieceAt(position);
+                return (
+                  <BoardSquare
+                    key={col}
+                    look={squareLook(position, { ...inputs, piece })}
+                    hidden={animator.isHidden(position)}
+                    isFocusTarget={keyboard.focused.equals(position)}
+                    squareSize={squareSize}
+                    pieceStyle={props.pieceStyle}
+                    onSquareTap={props.onSquareTap}
+                  />
+                );
+              })}
+            </div>
+          ))}
+        </div>
+        <AnimationOverlay
+          animator={animator}
+          squareSize={squareSize}
+          pieceStyle={props.pieceStyle}
+        />
+      </div>
+    </div>
+  );
+}
+
+const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowUp: [-1, 0],
+  ArrowDown: [1, 0],
+  ArrowLeft: [0, -1],
+  ArrowRight: [0, 1],
+};
+
+/** One square at a time takes the keyboard focus; arrows move it, Enter or Space taps it. */
+function useGridKeyboard(onSquareTap: ((position: Position) => void) | null) {
+  const [focused, setFocused] = useState(() => Position.of(4, 4));
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = arrowSteps[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      const row = Math.min(8, Math.max(0, focused.row + step[0]));
+      const col = Math.min(8, Math.max(0, focused.col + step[1]));
+      const next = Position.of(row, col);
+      setFocused(next);
+      event.currentTarget
+        .querySelector<HTMLElement>(`[data-testid="square-${squareCoordinate(next)}"]`)
+        ?.focus();
+    } else if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      onSquareTap?.(focused);
+    }
+  };
+  return { focused, onKeyDown };
+}
+
+interface BoardSquareProps {
+  readonly look: SquareLook;
+  readonly hidden: boolean;
+  readonly isFocusTarget: boolean;
+  readonly squareSize: number;
+  readonly pieceStyle: PieceStyle;
+  readonly onSquareTap: ((position: Position) => void) | null;
+}
+
+function BoardSquare(props: BoardSquareProps) {
+  const { look, hidden, squareSize, pieceStyle, onSquareTap } = props;
+  const { position } = look;
+  const tap = useTap(onSquareTap === null ? null : () => onSquareTap(position));
+  const coordinate = squareCoordinate(position);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: see the grid
+    <div
+      role="gridcell"
+      aria-label={look.label}
+      tabIndex={props.isFocusTarget ? 0 : -1}
+      aria-selected={look.isSelected}
+      data-testid={`square-${coordinate}`}
+      data-highlight={look.highlight}
+      data-target={look.marker}
+      data-hidden={hidden || undefined}
+      {...tap}
+      style={{
+        position: "absolute",
+        left: position.col * squareSize,
+        top: position.row * squareSize,
+        width: squareSize,
+        height: squareSize,
+        background: look.fill ?? "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 0,
+        boxSizing: "border-box",
+      }}
+    >
+      {look.marker === "disc" && (
+        <Marker testId={`target-disc-${coordinate}`} size={squareSize * 0.3} isRing={false} />
+      )}
+      {look.marker === "ring" && (
+        <Marker testId={`target-ring-${coordinate}`} size={squareSize * 0.9} isRing={true} />
+      )}
+      {look.piece !== null && !hidden && (
+        <PieceWidget
+          piece={look.piece}
+          size={squareSize * 0.88}
+          isSelected={look.isSelected}
+          pieceStyle={pieceStyle}
+        />
+      )}
+    </div>
+  );
+}
+
+interface MarkerProps {
+  readonly testId: string;
+  readonly size: number;
+  readonly isRing: boolean;
+}
+
+/** A disc on an empty target, a ring round the piece on a capture. */
+function Marker({ testId, size, isRing }: MarkerProps) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        width: size,
+        height: size,
+        marginLeft: -size / 2,
+        marginTop: -size / 2,
+        boxSizing: "border-box",
+        borderRadius: "50%",
+        background: isRing ? "transparent" : argbToCss(targetCyan, 0.5),
+        border: isRing ? `2.5px solid ${argbToCss(targetCyan, 0.7)}` : "none",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}

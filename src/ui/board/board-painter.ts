@@ -1,0 +1,128 @@
+// Draws what stays put during a game: lines, frame, star points, the promotion-zone tint and
+// the coordinate labels outside the frame.
+import { argbToCss } from "../color";
+import {
+  type AreaSize,
+  drawTextInBox,
+  labelFontFamily,
+  layoutText,
+  type PaintContext,
+  type TextStyle,
+} from "../pieces/paint-context";
+
+interface BoardColors {
+  readonly line: number;
+  readonly frame: number;
+  readonly zoneTint: number;
+  readonly label: number;
+}
+
+const darkColors: BoardColors = {
+  line: 0xff3e2723,
+  frame: 0xff3e2723,
+  zoneTint: 0xfff44336,
+  label: 0x61ffffff,
+};
+const lightColors: BoardColors = {
+  line: 0xff5d4037,
+  frame: 0xff4e342e,
+  zoneTint: 0xffffcdd2,
+  label: 0x61000000,
+};
+
+/** [row line, column line] of the four star points, which mark the promotion zones' corners. */
+const starPoints: ReadonlyArray<readonly [number, number]> = [
+  [3, 3],
+  [3, 6],
+  [6, 3],
+  [6, 6],
+];
+
+const rankLetters = "abcdefghi";
+
+export class BoardPainter {
+  constructor(
+    readonly squareSize: number,
+    readonly isDark: boolean,
+  ) {}
+
+  paint(ctx: PaintContext, area: AreaSize): void {
+    const colors = this.isDark ? darkColors : lightColors;
+    this.paintLines(ctx, area, colors);
+    this.paintFrame(ctx, area, colors);
+    this.paintStarPoints(ctx, colors);
+    this.paintZoneTint(ctx, area, colors);
+    this.paintLabels(ctx, area, colors);
+  }
+
+  shouldRepaint(old: BoardPainter): boolean {
+    return old.squareSize !== this.squareSize || old.isDark !== this.isDark;
+  }
+
+  private paintLines(ctx: PaintContext, area: AreaSize, colors: BoardColors): void {
+    const sq = this.squareSize;
+    ctx.strokeStyle = argbToCss(colors.line);
+    ctx.lineWidth = 1.0;
+    for (let i = 0; i <= 9; i++) {
+      ctx.beginPath();
+      ctx.moveTo(i * sq, 0);
+      ctx.lineTo(i * sq, area.height);
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.moveTo(0, i * sq);
+      ctx.lineTo(area.width, i * sq);
+      ctx.stroke();
+    }
+  }
+
+  private paintFrame(ctx: PaintContext, area: AreaSize, colors: BoardColors): void {
+    ctx.strokeStyle = argbToCss(colors.frame);
+    ctx.lineWidth = 2.5;
+    ctx.strokeRect(0, 0, area.width, area.height);
+  }
+
+  private paintStarPoints(ctx: PaintContext, colors: BoardColors): void {
+    const sq = this.squareSize;
+    ctx.fillStyle = argbToCss(colors.frame);
+    for (const [row, col] of starPoints) {
+      ctx.beginPath();
+      ctx.arc(col * sq, row * sq, 3.5, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  }
+
+  private paintZoneTint(ctx: PaintContext, area: AreaSize, colors: BoardColors): void {
+    const sq = this.squareSize;
+    ctx.fillStyle = argbToCss(colors.zoneTint, 0.06);
+    ctx.fillRect(0, 0, area.width, 3 * sq);
+    ctx.fillRect(0, 6 * sq, area.width, 3 * sq);
+  }
+
+  private paintLabels(ctx: PaintContext, area: AreaSize, colors: BoardColors): void {
+    const sq = this.squareSize;
+    const style: TextStyle = {
+      fontSize: sq * 0.22,
+      weight: 500,
+      family: labelFontFamily,
+      color: argbToCss(colors.label),
+      lineHeight: null,
+    };
+    for (let i = 0; i < 9; i++) {
+      const file = String(9 - i);
+      const layout = layoutText(ctx, file, style);
+      drawTextInBox(
+        ctx,
+        file,
+        style,
+        i * sq + sq / 2 - layout.width / 2,
+        -layout.height - 2,
+        layout,
+      );
+    }
+    for (let i = 0; i < 9; i++) {
+      const rank = rankLetters.charAt(i);
+      const layout = layoutText(ctx, rank, style);
+      drawTextInBox(ctx, rank, style, area.width + 4, i * sq + sq / 2 - layout.height / 2, layout);
+    }
+  }
+}

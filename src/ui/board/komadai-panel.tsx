@@ -1,0 +1,190 @@
+// One player's pieces in hand: a chip per type held, strongest first, lit while the owner may
+// act. Whether a tap on a chip means anything is the game page's decision.
+import { type Theme, useTheme } from "@mui/material/styles";
+import { Piece, type PieceType, Player } from "../../core/model";
+import type { PieceStyle } from "../../piece-style";
+import { argbToCss } from "../color";
+import { handChipWords } from "../pieces/piece-names";
+import { PieceWidget } from "../pieces/piece-widget";
+import { handEntries } from "./hand-counts";
+import { useTap } from "./use-tap";
+
+export interface KomadaiPanelProps {
+  readonly player: Player;
+  readonly handCounts: ReadonlyMap<PieceType, number>;
+  readonly pieceSize: number;
+  readonly width: number;
+  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Player) => void) | null;
+  readonly pieceStyle: PieceStyle;
+  readonly selectedPiece: PieceType | null;
+  readonly isActive: boolean;
+}
+
+const cyan = 0xff00bcd4;
+
+const panelColors = {
+  dark: {
+    background: argbToCss(0xff2c2c2c),
+    border: argbToCss(0x1fffffff),
+    mark: argbToCss(0x61ffffff),
+    emptyText: argbToCss(0x4dffffff),
+  },
+  light: {
+    background: argbToCss(0xfff5e6ca, 0.6),
+    border: argbToCss(0xffbcaaa4),
+    mark: argbToCss(0xff8d6e63),
+    emptyText: argbToCss(0xffa1887f),
+  },
+};
+
+function ownerMark(player: Player): string {
+  return player === Player.sente ? "☗" : "☖";
+}
+
+export function KomadaiPanel(props: KomadaiPanelProps) {
+  const { player, onCapturedPieceTap } = props;
+  const colors = useTheme().palette.mode === "dark" ? panelColors.dark : panelColors.light;
+  const entries = handEntries(props.handCounts);
+  const highlighted = props.isActive && entries.length > 0;
+  return (
+    <section
+      aria-label={`${player.name} hand`}
+      data-active={highlighted}
+      style={{
+        position: "relative",
+        boxSizing: "border-box",
+        width: props.width,
+        height: "100%",
+        padding: "4px 8px",
+        borderRadius: 6,
+        background: colors.background,
+        border: highlighted ? `1.5px solid ${argbToCss(cyan, 0.5)}` : `1px solid ${colors.border}`,
+        boxShadow: highlighted ? `0 0 6px 1px ${argbToCss(cyan, 0.15)}` : "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: entries.length === 0 ? "center" : "flex-start",
+        touchAction: "pan-x",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTapHighlightColor: "transparent",
+      }}
+    >
+      {entries.length === 0 ? (
+        <span style={{ fontSize: 12, color: colors.emptyText }}>{`${ownerMark(player)} Hand`}</span>
+      ) : (
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            height: "100%",
+            width: "100%",
+            overflowX: "auto",
+            overflowY: "hidden",
+            scrollbarWidth: "none",
+          }}
+        >
+          <span aria-hidden="true" style={{ fontSize: 14, color: colors.mark, marginRight: 6 }}>
+            {ownerMark(player)}
+          </span>
+          {entries.map(({ type, count }) => (
+            <KomadaiPieceChip
+              key={type.name}
+              pieceType={type}
+              player={player}
+              count={count}
+              size={props.pieceSize}
+              isSelected={type === props.selectedPiece}
+              onTap={onCapturedPieceTap === null ? null : () => onCapturedPieceTap(type, player)}
+              pieceStyle={props.pieceStyle}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export interface KomadaiPieceChipProps {
+  readonly pieceType: PieceType;
+  readonly player: Player;
+  readonly count: number;
+  readonly size: number;
+  readonly isSelected: boolean;
+  /** None once the game is over: the chip then ignores taps. */
+  readonly onTap: (() => void) | null;
+  readonly pieceStyle: PieceStyle;
+}
+
+function badgeColors(theme: Theme): { readonly fill: string; readonly text: string } {
+  // Outside the app's own theme (a bare MUI theme) the primary colours stand in.
+  const m3 = (theme.palette as Partial<Theme["palette"]>).m3;
+  return m3 === undefined
+    ? { fill: theme.palette.primary.light, text: theme.palette.primary.contrastText }
+    : { fill: m3.primaryContainer, text: m3.onPrimaryContainer };
+}
+
+export function KomadaiPieceChip(props: KomadaiPieceChipProps) {
+  const { size, count, isSelected } = props;
+  const tap = useTap(props.onTap);
+  const badge = badgeColors(useTheme());
+  return (
+    <button
+      type="button"
+      aria-label={handChipWords(props.pieceType, props.player, count)}
+      aria-pressed={isSelected}
+      data-testid={`hand-${props.player.name}-${props.pieceType.name}`}
+      {...tap}
+      style={{
+        flex: "none",
+        margin: "0 2px",
+        padding: "2px 4px",
+        border: "none",
+        borderRadius: 6,
+        background: isSelected ? argbToCss(cyan, 0.25) : "transparent",
+        // An inset shadow draws the border, so selecting a chip does not shift its neighbours.
+        boxShadow: isSelected ? `inset 0 0 0 2px ${argbToCss(cyan, 0.7)}` : "none",
+        transition: "background-color 150ms linear, box-shadow 150ms linear",
+        cursor: props.onTap === null ? "default" : "pointer",
+        touchAction: "manipulation",
+      }}
+    >
+      <span
+        style={{
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          width: size + 14,
+          height: size + 8,
+        }}
+      >
+        <PieceWidget
+          piece={Piece.of(props.pieceType, props.player)}
+          size={size}
+          isSelected={false}
+          pieceStyle={props.pieceStyle}
+        />
+        {count > 1 && (
+          <span
+            data-testid="count-badge"
+            style={{
+              position: "absolute",
+              right: -2,
+              bottom: -2,
+              padding: "1px 4px",
+              borderRadius: 8,
+              background: badge.fill,
+              color: badge.text,
+              boxShadow: "0 0 2px rgba(0, 0, 0, 0.2)",
+              fontWeight: 700,
+              fontSize: size * 0.28,
+              lineHeight: 1.2,
+            }}
+          >
+            {`×${count}`}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,230 @@
+// The animation of the last move: a board move slides its piece in, a drop fades and grows it,
+// a promotion ends in a gold glow. The position under the overlay is already the one after
+// the move; the animation only hides the squares it stands in for.
+import { type Move, Piece, type Position } from "../../core/model";
+import { easeInOut, easeOut } from "./easing";
+import { AnimationClock, type FrameClock } from "./frame-clock";
+
+export const slideDurationMs = 250;
+export const dropDurationMs = 200;
+export const glowDurationMs = 400;
+
+export type OverlayLayer =
+  | { readonly kind: "slide"; readonly piece: Piece; readonly left: number; readonly top: number }
+  | {
+      readonly kind: "drop";
+      readonly piece: Piece;
+      readonly left: number;
+      readonly top: number;
+      readonly opacity: number;
+      readonly scale: number;
+    }
+  | {
+      readonly kind: "glow";
+      readonly left: number;
+      readonly top: number;
+      readonly diameter: number;
+      readonly alpha: number;
+    };
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** The piece that slides: a promoting move shows the piece as it was before promoting. */
+export function slidingPiece(move: Move): Piece {
+  return Piece.of(move.piece.type.demoted, move.piece.owner);
+}
+
+export function slideLayer(move: Move, from: Position, sq: number, t: number): OverlayLayer {
+  return {
+    kind: "slide",
+    piece: slidingPiece(move),
+    left: from.col * sq + (move.to.col * sq - from.col * sq) * t,
+    top: from.row * sq + (move.to.row * sq - from.row * sq) * t,
+  };
+}
+
+export function dropLayer(move: Move, sq: number, t: number): OverlayLayer {
+  return {
+    kind: "drop",
+    piece: move.piece,
+    left: move.to.col * sq,
+    top: move.to.row * sq,
+    opacity: clamp(t, 0, 1),
+    scale: t,
+  };
+}
+
+/** Swells from one square to 1.3 squares at mid-phase and back; fades after t = 0.4. */
+export function glowLayer(move: Move, sq: number, t: number): OverlayLayer {
+  const u = 2 * t - 1;
+  const diameter = sq * (1 + (1 - Math.abs(u)) * 0.3);
+  return {
+    kind: "glow",
+    left: move.to.col * sq + (sq - diameter) / 2,
+    top: move.to.row * sq + (sq - diameter) / 2,
+    diameter,
+    alpha: clamp(1 - t, 0, 0.6),
+  };
+}
+
+export type AnimationPhase = "idle" | "sliding" | "dropping" | "glowing";
+
+type Listener = () => void;
+
+/**
+ * The grid's animation state, kept across rebuilds. It announces two kinds of change: a new
+ * phase, on which the squares are rebuilt (hidden pieces), and a frame, on which only the
+ * overlay is redrawn.
+ */
+export class MoveAnimator {
+  private lastAnimatedMove: Move | null;
+  private animatingMove: Move | null = null;
+  private isAnimating = false;
+  private slide: AnimationClock | null = null;
+  private drop: AnimationClock | null = null;
+  private glow: AnimationClock | null = null;
+  private phaseVersion = 0;
+  private frameVersion = 0;
+  private readonly phaseListeners = new Set<Listener>();
+  private readonly frameListeners = new Set<Listener>();
+
+  /** The move on the board when the grid first shows is taken as already animated. */
+  constructor(
+    initialLastMove: Move | null,
+    private readonly frames: FrameClock,
+  ) {
+    this.lastAnimatedMove = initialLastMove;
+  }
+
+  get phase(): AnimationPhase {
+    if (!this.isAnimating || this.animatingMove === null) return "idle";
+    if (this.glow !== null) return "glowing";
+    if (this.drop !== null) return "dropping";
+    return this.slide !== null ? "sliding" : "idle";
+  }
+
+  get currentMove(): Move | null {
+    return this.isAnimating ? this.animatingMove : null;
+  }
+
+  /** Starts the animation of a new last move; an equal move or none changes nothing. */
+  update(lastMove: Move | null): void {
+    if (lastMove === null) return;
+    if (this.lastAnimatedMove !== null && lastMove.equals(this.lastAnimatedMove)) return;
+    this.lastAnimatedMove = lastMove;
+    this.startAnimation(lastMove);
+  }
+
+  isHidden(position: Position): boolean {
+    const move = this.currentMove;
+    if (move === null) return false;
+    if (move.isDrop) return this.drop !== null && move.to.equals(position);
+    return (
+      this.slide !== null && (move.to.equals(position) || move.from?.equals(position) === true)
+    );
+  }
+
+  overlay(squareSize: number): ReadonlyArray<OverlayLayer> {
+    const move = this.currentMove;
+    if (move === null) return [];
+    const layers: OverlayLayer[] = [];
+    if (!move.isDrop && this.slide !== null && move.from !== null) {
+      layers.push(slideLayer(move, move.from, squareSize, this.slide.value));
+    }
+    if (move.isDrop && this.drop !== null) {
+      layers.push(dropLayer(move, squareSize, this.drop.value));
+    }
+    if (move.promote && this.glow !== null) {
+      layers.push(glowLayer(move, squareSize, this.glow.value));
+    }
+    return layers;
+  }
+
+  /** Stops every clock; nothing completes afterwards. Called when the grid leaves the page. */
+  dispose(): void {
+    this.disposeAnimations();
+    this.isAnimating = false;
+    this.animatingMove = null;
+  }
+
+  subscribePhase = (listener: Listener): (() => void) => {
+    this.phaseListeners.add(listener);
+    return () => this.phaseListeners.delete(listener);
+  };
+
+  subscribeFrame = (listener: Listener): (() => void) => {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  };
+
+  getPhaseVersion = (): number => this.phaseVersion;
+  getFrameVersion = (): number => this.frameVersion;
+
+  private startAnimation(move: Move): void {
+    this.disposeAnimations();
+    this.animatingMove = move;
+    this.isAnimating = true;
+    if (move.isDrop) this.startDropAnimation();
+    else this.startSlideAnimation(move);
+    this.announcePhase();
+  }
+
+  private startSlideAnimation(move: Move): void {
+    const clock = new AnimationClock(slideDurationMs, easeInOut, this.frames, {
+      onTick: () => this.announceFrame(),
+      onComplete: () => (move.promote ? this.startPromotionGlow() : this.finishAnimation()),
+    });
+    this.slide = clock;
+    clock.start();
+  }
+
+  private startDropAnimation(): void {
+    const clock = new AnimationClock(dropDurationMs, easeOut, this.frames, {
+      onTick: () => this.announceFrame(),
+      onComplete: () => this.finishAnimation(),
+    });
+    this.drop = clock;
+    clock.start();
+  }
+
+  private startPromotionGlow(): void {
+    const clock = new AnimationClock(glowDurationMs, easeInOut, this.frames, {
+      onTick: () => this.announceFrame(),
+      onComplete: () => this.finishAnimation(),
+    });
+    this.glow = clock;
+    // From here on no square is hidden: the promoted piece stands under the glow.
+    this.slide?.dispose();
+    this.slide = null;
+    clock.start();
+    this.announcePhase();
+  }
+
+  private finishAnimation(): void {
+    this.isAnimating = false;
+    this.animatingMove = null;
+    this.disposeAnimations();
+    this.announcePhase();
+  }
+
+  private disposeAnimations(): void {
+    for (const clock of [this.slide, this.drop, this.glow]) clock?.dispose();
+    this.slide = null;
+    this.drop = null;
+    this.glow = null;
+  }
+
+  private announcePhase(): void {
+    this.phaseVersion++;
+    this.frameVersion++;
+    for (const listener of [...this.phaseListeners]) listener();
+    for (const listener of [...this.frameListeners]) listener();
+  }
+
+  private announceFrame(): void {
+    this.frameVersion++;
+    for (const listener of [...this.frameListeners]) listener();
+  }
+}

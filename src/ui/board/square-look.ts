@@ -1,0 +1,91 @@
+// How one square looks, decided from the grid's fields alone.
+import type { Move, Piece, Position, PositionSet } from "../../core/model";
+import { argbToCss } from "../color";
+import { pieceWords, squareCoordinate } from "../pieces/piece-names";
+
+export type SquareHighlight = "check" | "selected" | "lastMove" | "none";
+
+/** Check outranks the selection, which outranks the last move. */
+export function squareHighlight(
+  isCheck: boolean,
+  isLastFrom: boolean,
+  isLastTo: boolean,
+  isSelected: boolean,
+): SquareHighlight {
+  if (isCheck) return "check";
+  if (isSelected) return "selected";
+  if (isLastFrom || isLastTo) return "lastMove";
+  return "none";
+}
+
+/** The CSS fill of a square, or null to let the board show through. */
+export function getSquareColor(
+  isDark: boolean,
+  isCheck: boolean,
+  isLastFrom: boolean,
+  isLastTo: boolean,
+  isSelected: boolean,
+): string | null {
+  switch (squareHighlight(isCheck, isLastFrom, isLastTo, isSelected)) {
+    case "check":
+      return argbToCss(0xfff44336, 0.4);
+    case "selected":
+      return argbToCss(0xff00bcd4, 0.25);
+    case "lastMove":
+      return argbToCss(isDark ? 0xffffc107 : 0xffffe082, 0.3);
+    case "none":
+      return null;
+  }
+}
+
+/** An empty target gets a disc; an occupied one (a capture) a ring round the piece. */
+export type TargetMarker = "disc" | "ring" | "none";
+
+export interface SquareLook {
+  readonly position: Position;
+  readonly piece: Piece | null;
+  readonly highlight: SquareHighlight;
+  readonly fill: string | null;
+  readonly isSelected: boolean;
+  readonly marker: TargetMarker;
+  readonly label: string;
+}
+
+export interface SquareInputs {
+  readonly piece: Piece | null;
+  readonly selectedPosition: Position | null;
+  readonly legalTargets: PositionSet;
+  readonly lastMove: Move | null;
+  readonly checkedKingPosition: Position | null;
+  readonly isDark: boolean;
+}
+
+function samePosition(a: Position | null, b: Position): boolean {
+  return a?.equals(b) === true;
+}
+
+export function squareLook(position: Position, inputs: SquareInputs): SquareLook {
+  const isSelected = samePosition(inputs.selectedPosition, position);
+  const isTarget = inputs.legalTargets.has(position);
+  const lastMove = inputs.lastMove;
+  // A drop has no origin square to light up.
+  const isLastFrom = lastMove !== null && !lastMove.isDrop && samePosition(lastMove.from, position);
+  const isLastTo = lastMove?.to.equals(position) === true;
+  const isCheck = samePosition(inputs.checkedKingPosition, position);
+  const piece = inputs.piece;
+  return {
+    position,
+    piece,
+    highlight: squareHighlight(isCheck, isLastFrom, isLastTo, isSelected),
+    fill: getSquareColor(inputs.isDark, isCheck, isLastFrom, isLastTo, isSelected),
+    isSelected,
+    marker: isTarget ? (piece === null ? "disc" : "ring") : "none",
+    label: squareLabel(position, piece),
+  };
+}
+
+/** "7g sente pawn", or "5e" for an empty square. */
+export function squareLabel(position: Position, piece: Piece | null): string {
+  const coordinate = squareCoordinate(position);
+  return piece === null ? coordinate : `${coordinate} ${pieceWords(piece)}`;
+}

@@ -1,0 +1,40 @@
+// Canvas text does not wait for web fonts: a piece painted before the piece font arrives
+// shows a fallback glyph. Painters repaint when this version moves on.
+import { useSyncExternalStore } from "react";
+
+let version = 0;
+let watching = false;
+const listeners = new Set<() => void>();
+
+function bump(): void {
+  version++;
+  for (const listener of [...listeners]) listener();
+}
+
+function watchFonts(): void {
+  if (watching || typeof document === "undefined" || !("fonts" in document)) return;
+  watching = true;
+  const fonts = document.fonts;
+  fonts.addEventListener("loadingdone", bump);
+  // Canvas use alone does not make the browser fetch a face, so ask for both weights.
+  Promise.all([fonts.load("900 16px ShogiPieces", "王"), fonts.load("700 16px ShogiPieces", "♔")])
+    .then(bump)
+    .catch(() => {
+      // Without the face the generic fallback family still draws the pieces.
+    });
+}
+
+function subscribe(listener: () => void): () => void {
+  watchFonts();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getVersion(): number {
+  return version;
+}
+
+/** A number that changes whenever more fonts have finished loading. */
+export function useFontVersion(): number {
+  return useSyncExternalStore(subscribe, getVersion, getVersion);
+}

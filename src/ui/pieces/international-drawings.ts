@@ -1,0 +1,119 @@
+// The five line drawings that stand for the pieces that have no chess figure of their own.
+// They are never turned for gote: only the ink colour tells the sides apart.
+import {
+  drawTextInBox,
+  labelFontFamily,
+  layoutText,
+  type PaintContext,
+  type Point,
+  type TextStyle,
+  tracePolygon,
+  traceRoundedRect,
+} from "./paint-context";
+
+/** One drawing: canvas, piece centre, scale r, ink colour (CSS) and the promoted flag. */
+export type PieceDrawing = (
+  ctx: PaintContext,
+  centre: Point,
+  r: number,
+  color: string,
+  promoted: boolean,
+) => void;
+
+function drawCentredLabel(
+  ctx: PaintContext,
+  centre: Point,
+  text: string,
+  color: string,
+  fontSize: number,
+): void {
+  const style: TextStyle = {
+    fontSize,
+    weight: 700,
+    family: labelFontFamily,
+    color,
+    lineHeight: null,
+  };
+  const layout = layoutText(ctx, text, style);
+  drawTextInBox(
+    ctx,
+    text,
+    style,
+    centre.x - layout.width / 2,
+    centre.y - layout.height / 2,
+    layout,
+  );
+}
+
+function drawGeneral(
+  ctx: PaintContext,
+  centre: Point,
+  r: number,
+  color: string,
+  promoted: boolean,
+  letter: string,
+): void {
+  ctx.strokeStyle = color;
+  ctx.lineWidth = 1.5;
+  ctx.beginPath();
+  ctx.arc(centre.x, centre.y, r * 0.85, 0, Math.PI * 2);
+  ctx.stroke();
+  // The promoted label is longer, so it is set smaller inside the same circle.
+  if (promoted) drawCentredLabel(ctx, centre, `+${letter}`, color, r * 0.9);
+  else drawCentredLabel(ctx, centre, letter, color, r * 1.1);
+}
+
+export const drawGoldGeneral: PieceDrawing = (ctx, centre, r, color, promoted) =>
+  drawGeneral(ctx, centre, r, color, promoted, "G");
+
+export const drawSilverGeneral: PieceDrawing = (ctx, centre, r, color, promoted) =>
+  drawGeneral(ctx, centre, r, color, promoted, "S");
+
+export const drawLance: PieceDrawing = (ctx, centre, r, color, promoted) => {
+  // A promoted lance moves as a gold general, so it is drawn as one.
+  if (promoted) {
+    drawGoldGeneral(ctx, centre, r, color, true);
+    return;
+  }
+  const { x, y } = centre;
+  ctx.strokeStyle = color;
+  ctx.lineWidth = 2.5;
+  ctx.lineCap = "round";
+  ctx.beginPath();
+  ctx.moveTo(x, y + 0.7 * r);
+  ctx.lineTo(x, y - 0.7 * r);
+  ctx.moveTo(x, y - 0.7 * r);
+  ctx.lineTo(x - 0.4 * r, y - 0.2 * r);
+  ctx.moveTo(x, y - 0.7 * r);
+  ctx.lineTo(x + 0.4 * r, y - 0.2 * r);
+  ctx.stroke();
+  ctx.lineCap = "butt";
+};
+
+export const drawDragonHorse: PieceDrawing = (ctx, centre, r, color) => {
+  const side = r * 1.6;
+  ctx.save();
+  ctx.translate(centre.x, centre.y);
+  ctx.rotate(Math.PI / 4);
+  ctx.translate(-centre.x, -centre.y);
+  ctx.strokeStyle = color;
+  ctx.lineWidth = 1.8;
+  traceRoundedRect(ctx, centre.x - side / 2, centre.y - side / 2, side, side, r * 0.3);
+  ctx.stroke();
+  ctx.restore();
+  drawCentredLabel(ctx, centre, "DH", color, r * 0.75);
+};
+
+export const drawDragonKing: PieceDrawing = (ctx, centre, r, color) => {
+  const { x, y } = centre;
+  ctx.strokeStyle = color;
+  ctx.lineWidth = 1.8;
+  tracePolygon(ctx, [
+    { x, y: y - r },
+    { x: x + 0.8 * r, y },
+    { x, y: y + r },
+    { x: x - 0.8 * r, y },
+  ]);
+  ctx.stroke();
+  drawCentredLabel(ctx, centre, "DK", color, r * 0.75);
+};

@@ -1,0 +1,280 @@
+// Draws one piece: the five-sided body pointing at the opponent, in its owner's colours, with
+// the symbol of the chosen style on it.
+import { type Piece, PieceType, Player } from "../../core/model";
+import { PieceStyle } from "../../piece-style";
+import { argbToCss } from "../color";
+import {
+  drawDragonHorse,
+  drawDragonKing,
+  drawGoldGeneral,
+  drawLance,
+  drawSilverGeneral,
+  type PieceDrawing,
+} from "./international-drawings";
+import {
+  type AreaSize,
+  drawTextInBox,
+  layoutText,
+  type PaintContext,
+  type Point,
+  pieceFontFamily,
+  type TextStyle,
+  tracePolygon,
+} from "./paint-context";
+
+export const senteInk = 0xff1a1a2e;
+export const goteInk = 0xffc0392b;
+export const senteFill = 0xfff5e6ca;
+export const goteFill = 0xfffde8e8;
+export const promotedGold = 0xffd4af37;
+export const promotedKanjiInk = 0xffc0392b;
+export const selectionTint = 0x5500bcd4;
+const shadowColor = 0x42000000;
+
+/** What the international style shows for one type: a text, or a drawing of its own. */
+export type PieceSymbol =
+  | { readonly isCustom: false; readonly text: string }
+  | { readonly isCustom: true; readonly draw: PieceDrawing };
+
+const kanji: ReadonlyArray<string> = [
+  "王", // king; gote's king is 玉, chosen in kanjiFor
+  "飛",
+  "角",
+  "金",
+  "銀",
+  "桂",
+  "香",
+  "歩",
+  "龍",
+  "馬",
+  "全",
+  "圭",
+  "杏",
+  "と",
+];
+
+export function kanjiFor(type: PieceType, isSente: boolean): string {
+  if (type === PieceType.king && !isSente) return "玉";
+  return kanji[type.index] as string;
+}
+
+const senteFigures = new Map<PieceType, string>([
+  [PieceType.king, "♔"],
+  [PieceType.rook, "♖"],
+  [PieceType.bishop, "♗"],
+  [PieceType.knight, "♘"],
+  [PieceType.pawn, "♙"],
+]);
+const goteFigures = new Map<PieceType, string>([
+  [PieceType.king, "♚"],
+  [PieceType.rook, "♜"],
+  [PieceType.bishop, "♝"],
+  [PieceType.knight, "♞"],
+  [PieceType.pawn, "♟"],
+]);
+
+function chessFigure(type: PieceType, isSente: boolean): string {
+  return (isSente ? senteFigures : goteFigures).get(type) as string;
+}
+
+function custom(draw: PieceDrawing): PieceSymbol {
+  return { isCustom: true, draw };
+}
+
+function text(value: string): PieceSymbol {
+  return { isCustom: false, text: value };
+}
+
+/** Drawing geometry of the body as fractions of the granted area. */
+function outlinePoints(centre: Point, area: AreaSize, isSente: boolean, scale: number): Point[] {
+  const a = 0.85 * area.height;
+  const b = 0.8 * area.width;
+  const tip = 0.48 * a * scale;
+  const shoulderX = 0.42 * b * scale;
+  const shoulderY = 0.18 * a * scale;
+  const baseX = 0.48 * b * scale;
+  // Sente's pieces point up the screen; gote's are the same shape turned by 180°.
+  const s = isSente ? 1 : -1;
+  const at = (dx: number, dy: number): Point => ({ x: centre.x + s * dx, y: centre.y + s * dy });
+  return [
+    at(0, -tip),
+    at(shoulderX, -shoulderY),
+    at(baseX, tip),
+    at(-baseX, tip),
+    at(-shoulderX, -shoulderY),
+  ];
+}
+
+export class PiecePainter {
+  static readonly drawGoldGeneral = drawGoldGeneral;
+  static readonly drawSilverGeneral = drawSilverGeneral;
+  static readonly drawLance = drawLance;
+  static readonly drawDragonHorse = drawDragonHorse;
+  static readonly drawDragonKing = drawDragonKing;
+
+  constructor(
+    readonly piece: Piece,
+    readonly size: number,
+    readonly isSelected: boolean,
+    readonly pieceStyle: PieceStyle,
+  ) {}
+
+  paint(ctx: PaintContext, area: AreaSize): void {
+    const centre = { x: area.width / 2, y: area.height / 2 };
+    const isSente = this.piece.owner === Player.sente;
+    const promoted = this.piece.type.isPromoted;
+    const ink = argbToCss(isSente ? senteInk : goteInk);
+    const fill = argbToCss(isSente ? senteFill : goteFill);
+    PiecePainter.drawPieceBase(ctx, centre, area, fill, ink, promoted, isSente);
+    this.paintSymbol(ctx, centre, ink, promoted, isSente);
+    if (this.isSelected) {
+      ctx.fillStyle = argbToCss(selectionTint);
+      ctx.beginPath();
+      ctx.arc(centre.x, centre.y, this.size * 0.48, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  }
+
+  private paintSymbol(
+    ctx: PaintContext,
+    centre: Point,
+    ink: string,
+    promoted: boolean,
+    isSente: boolean,
+  ): void {
+    const type = this.piece.type;
+    if (this.pieceStyle === PieceStyle.traditional) {
+      const glyph = kanjiFor(type, isSente);
+      PiecePainter.drawKanjiSymbol(ctx, centre, glyph, ink, promoted, this.size * 0.45, isSente);
+      return;
+    }
+    const symbol = PiecePainter.getSymbol(type, isSente);
+    if (symbol.isCustom) symbol.draw(ctx, centre, this.size * 0.35, ink, promoted);
+    else PiecePainter.drawTextSymbol(ctx, centre, symbol.text, ink, this.size * 0.45, isSente);
+  }
+
+  shouldRepaint(old: PiecePainter): boolean {
+    return !(
+      old.piece.equals(this.piece) &&
+      old.isSelected === this.isSelected &&
+      old.size === this.size &&
+      old.pieceStyle === this.pieceStyle
+    );
+  }
+
+  static drawPieceBase(
+    ctx: PaintContext,
+    centre: Point,
+    area: AreaSize,
+    fill: string,
+    ink: string,
+    promoted: boolean,
+    isSente: boolean,
+  ): void {
+    const outline = outlinePoints(centre, area, isSente, 1);
+    // The shadow is cast by the body itself: the same shape offset by (1, 2) and blurred
+    // with sigma 2 (a canvas shadow blur is twice the sigma), lying under the body.
+    ctx.save();
+    ctx.shadowColor = argbToCss(shadowColor);
+    ctx.shadowBlur = 4;
+    ctx.shadowOffsetX = 1;
+    ctx.shadowOffsetY = 2;
+    ctx.fillStyle = fill;
+    tracePolygon(ctx, outline);
+    ctx.fill();
+    ctx.restore();
+
+    ctx.lineJoin = "miter";
+    ctx.strokeStyle = promoted ? argbToCss(promotedGold) : ink;
+    ctx.lineWidth = promoted ? 2.0 : 1.5;
+    tracePolygon(ctx, outline);
+    ctx.stroke();
+
+    if (promoted) {
+      ctx.strokeStyle = argbToCss(promotedGold, 0.3);
+      ctx.lineWidth = 1.0;
+      tracePolygon(ctx, outlinePoints(centre, area, isSente, 0.88));
+      ctx.stroke();
+    }
+  }
+
+  static getSymbol(type: PieceType, isSente: boolean): PieceSymbol {
+    switch (type) {
+      // The drawings read the promoted flag: "+G" for a promoted lance, "+S" for a silver.
+      case PieceType.gold:
+        return custom(drawGoldGeneral);
+      case PieceType.silver:
+      case PieceType.promotedSilver:
+        return custom(drawSilverGeneral);
+      case PieceType.lance:
+        return custom(drawLance);
+      case PieceType.promotedRook:
+        return custom(drawDragonKing);
+      case PieceType.promotedBishop:
+        return custom(drawDragonHorse);
+      case PieceType.promotedLance:
+        return custom(drawGoldGeneral);
+      case PieceType.promotedKnight:
+      case PieceType.promotedPawn:
+        return text(`+${chessFigure(type.demoted, isSente)}`);
+      default:
+        return text(chessFigure(type, isSente));
+    }
+  }
+
+  /** International text symbols are never turned: chess figures read upright for both. */
+  static drawTextSymbol(
+    ctx: PaintContext,
+    centre: Point,
+    value: string,
+    color: string,
+    fontSize: number,
+    isSente: boolean,
+  ): void {
+    const style = symbolStyle(color, fontSize, 700);
+    const layout = layoutText(ctx, value, style);
+    const d = isSente ? 2 : -2;
+    drawTextInBox(
+      ctx,
+      value,
+      style,
+      centre.x - layout.width / 2,
+      centre.y - layout.height / 2 + d,
+      layout,
+    );
+  }
+
+  static drawKanjiSymbol(
+    ctx: PaintContext,
+    centre: Point,
+    glyph: string,
+    color: string,
+    promoted: boolean,
+    fontSize: number,
+    isSente: boolean,
+  ): void {
+    // Promoted kanji are written in red on both sides, as on real pieces.
+    const style = symbolStyle(promoted ? argbToCss(promotedKanjiInk) : color, fontSize, 900);
+    const layout = layoutText(ctx, glyph, style);
+    const d = isSente ? 2 : -2;
+    if (!isSente) {
+      ctx.save();
+      ctx.translate(centre.x, centre.y);
+      ctx.rotate(Math.PI);
+      ctx.translate(-centre.x, -centre.y);
+    }
+    drawTextInBox(
+      ctx,
+      glyph,
+      style,
+      centre.x - layout.width / 2,
+      centre.y - layout.height / 2 + d,
+      layout,
+    );
+    if (!isSente) ctx.restore();
+  }
+}
+
+function symbolStyle(color: string, fontSize: number, weight: number): TextStyle {
+  return { fontSize, weight, family: pieceFontFamily, color, lineHeight: 1 };
+}

@@ -1,0 +1,27 @@
+import type { Piece } from "../../core/model";
+import type { PieceStyle } from "../../piece-style";
+import { PaintedCanvas } from "./painted-canvas";
+import { PiecePainter } from "./piece-painter";
+
+export interface PieceWidgetProps {
+  readonly piece: Piece;
+  readonly size: number;
+  readonly isSelected: boolean;
+  readonly pieceStyle: PieceStyle;
+}
+
+/** The piece's shadow falls a few pixels beyond its square drawing. */
+const shadowRoom = 6;
+
+/** One piece, drawn in a size × size box. */
+export function PieceWidget({ piece, size, isSelected, pieceStyle }: PieceWidgetProps) {
+  const painter = new PiecePainter(piece, size, isSelected, pieceStyle);
+  return (
+    <div
+      data-piece={`${piece.owner.name} ${piece.type.name}`}
+      style={{ position: "relative", width: size, height: size, flex: "none" }}
+    >
+      <PaintedCanvas painter={painter} width={size} height={size} overflow={shadowRoom} />
+    </div>
+  );
+}

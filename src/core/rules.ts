@@ -609,7 +609,6 @@ function statusOfLoaded(side: number): GameStatus {
 // ---------------------------------------------------------------------------------------
 // The public operations.
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the rules are one namespace of stateless operations that callers reach as `ShogiRules.legalMoves` and the like.
 export class ShogiRules {
   private constructor() {}
 

@@ -681,6 +681,12 @@ export function applyLegalMove(state: GameState, move: Move): GameState {
   );
 }
 
+/** The status of the side to move in `state`, worked out from the position alone. */
+export function gameStatusOf(state: GameState): GameStatus {
+  loadPosition(state);
+  return statusOfLoaded(state.currentTurn.index);
+}
+
 /**
  * Plays `move` for `move.piece.owner` without checking it; the status of the result is
  * `playing`. A capture goes to the mover's hand unpromoted; a drop takes the first piece of

@@ -419,20 +419,10 @@ function pseudoLegalBoardMoves(from: number, end: number): number {
   const code = board[from] as number;
   const side = OWNER[code] as number;
   let n = end;
-  const add = (to: number): void => {
-    const canPromote =
-      PROMOTED_CODE[code] !== 0 && (IN_ZONE[side * SQUARES + from] || IN_ZONE[side * SQUARES + to]);
-    if (!canPromote) {
-      candidates[n++] = encode(from, to, code, 0);
-      return;
-    }
-    candidates[n++] = encode(from, to, code, 1);
-    if (MUST_PROMOTE[code * SQUARES + to] === 0) candidates[n++] = encode(from, to, code, 0);
-  };
   const stepEnd = STEP_START[code * SQUARES + from + 1] as number;
   for (let i = STEP_START[code * SQUARES + from] as number; i < stepEnd; i++) {
     const to = STEP_TARGETS[i] as number;
-    if (OWNER[board[to] as number] !== side) add(to);
+    if (OWNER[board[to] as number] !== side) n = addMove(from, to, code, side, n);
   }
   const slideEnd = SLIDE_START[code + 1] as number;
   for (let i = SLIDE_START[code] as number; i < slideEnd; i++) {
@@ -440,14 +430,30 @@ function pseudoLegalBoardMoves(from: number, end: number): number {
     for (let to = NEXT[line + from] as number; to >= 0; to = NEXT[line + to] as number) {
       const target = board[to] as number;
       if (target === 0) {
-        add(to);
+        n = addMove(from, to, code, side, n);
         continue;
       }
-      if (OWNER[target] !== side) add(to);
+      if (OWNER[target] !== side) n = addMove(from, to, code, side, n);
       break;
     }
   }
   return n;
+}
+
+/**
+ * Appends the one or two moves to `to`: promotion is open when the move starts or ends in
+ * the mover's zone, and the promoting variant comes first.
+ */
+function addMove(from: number, to: number, code: number, side: number, end: number): number {
+  const zone = side * SQUARES;
+  if (PROMOTED_CODE[code] === 0 || (IN_ZONE[zone + from] === 0 && IN_ZONE[zone + to] === 0)) {
+    candidates[end] = encode(from, to, code, 0);
+    return end + 1;
+  }
+  candidates[end] = encode(from, to, code, 1);
+  if (MUST_PROMOTE[code * SQUARES + to] === 1) return end + 1;
+  candidates[end + 1] = encode(from, to, code, 0);
+  return end + 2;
 }
 
 function allBoardMoves(side: number, end: number): number {

@@ -1,0 +1,324 @@
+// The first page: server address and name, finding a match, the connection and queue state,
+// unfinished games, and the way into local and CPU games. Decisions live in LobbyController;
+// this page draws it and the AppState, and owns the bottom sheets.
+
+import CastleRoundedIcon from "@mui/icons-material/CastleRounded";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloseIcon from "@mui/icons-material/Close";
+import DnsOutlinedIcon from "@mui/icons-material/DnsOutlined";
+import ErrorOutlineOutlinedIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
+import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SearchIcon from "@mui/icons-material/Search";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+  useTheme,
+} from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useAppState } from "../app-state-react";
+import { type Navigator, type Page, useNavigator } from "../navigation";
+import { LocalStoragePreferencesStore, type PreferencesStore } from "../preferences";
+import { argbToCss } from "../ui/color";
+import type { GameScreenProps as GameParams } from "../ui/game/game-screen";
+import { GameScreen } from "../ui/game/game-screen";
+import { registerLobbyPage } from "../ui/game/lobby-page";
+import { ActiveGameTile } from "./active-game-tile";
+import { ChoiceSheet } from "./choice-sheet";
+import { ConnectionIndicator } from "./connection-indicator";
+import { ConnectionStatus, QueueStatus } from "./game-client";
+import { isBusy, LobbyController } from "./lobby-controller";
+import { defaultServerAddress } from "./lobby-form";
+import { difficultySheet, localPlaySheet, type SheetSpec, timeControlSheet } from "./lobby-sheets";
+
+let gamePageCount = 0;
+
+export function gamePage(params: GameParams): Page {
+  gamePageCount += 1;
+  return { key: `game-${gamePageCount}`, render: () => <GameScreen {...params} /> };
+}
+
+export function lobbyPage(): Page {
+  return { key: "lobby", render: () => <LobbyScreen /> };
+}
+
+registerLobbyPage(lobbyPage);
+
+interface OpenSheet {
+  readonly spec: SheetSpec<unknown>;
+  readonly resolve: (value: unknown) => void;
+}
+
+function afterFrame(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
+export interface LobbyScreenProps {
+  /** Where the lobby keeps its two fields; the browser's local storage when absent. */
+  readonly preferences?: PreferencesStore;
+}
+
+export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
+  const app = useAppState();
+  const navigator = useNavigator();
+  const navigatorRef = useRef<Navigator>(navigator);
+  navigatorRef.current = navigator;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+
+  const [controller] = useState(() => {
+    function ask<T>(spec: SheetSpec<T>): Promise<T | null> {
+      return new Promise((resolve) => {
+        setSheet({
+          spec: spec as SheetSpec<unknown>,
+          resolve: resolve as (value: unknown) => void,
+        });
+      });
+    }
+    return new LobbyController({
+      app,
+      preferences: preferences ?? new LocalStoragePreferencesStore(),
+      defaultServerAddress: defaultServerAddress(window.location),
+      pickTimeControl: () => ask(timeControlSheet),
+      pickLocalPlay: () => ask(localPlaySheet),
+      pickDifficulty: () => ask(difficultySheet),
+      pushGame: (params) => navigatorRef.current.push(gamePage(params)),
+      replaceWithGame: (params) => navigatorRef.current.replace(gamePage(params)),
+      afterFrame,
+      // Pages below the top of the stack are kept mounted inside a hidden container.
+      isShown: () => rootRef.current?.isConnected === true && !rootRef.current.closest("[hidden]"),
+    });
+  });
+  const fields = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.fields,
+  );
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+
+  // Every redraw while an online game is to be shown schedules the switch to it.
+  useEffect(() => {
+    controller.scheduleOnlineSwitch();
+  });
+
+  const theme = useTheme();
+  const { m3 } = theme.palette;
+  const busy = isBusy(app);
+  const hint = defaultServerAddress(window.location);
+
+  const closeSheet = (value: unknown): void => {
+    const open = sheet;
+    setSheet(null);
+    open?.resolve(value);
+  };
+
+  return (
+    <Box ref={rootRef} sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <Box sx={{ width: 40 }} />
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
+            Shogi
+          </Typography>
+          <Tooltip title="Settings">
+            <IconButton aria-label="Settings" onClick={() => navigator.pushNamed("/settings")}>
+              <SettingsOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          display: "flex",
+          justifyContent: "center",
+          px: 3,
+          py: 2,
+          pb: "calc(16px + env(safe-area-inset-bottom))",
+        }}
+      >
+        <Stack spacing={2} sx={{ width: "100%", maxWidth: 400 }}>
+          <Box sx={{ textAlign: "center" }}>
+            <CastleRoundedIcon sx={{ fontSize: 64, color: m3.primary }} />
+            <Typography variant="h4" component="p" sx={{ fontWeight: 700 }}>
+              将棋
+            </Typography>
+          </Box>
+          <TextField
+            label="Server address"
+            placeholder={hint}
+            value={fields.serverAddress}
+            onChange={(event) => controller.setServerAddress(event.target.value)}
+            disabled={busy}
+            error={fields.serverAddressError !== null}
+            helperText={fields.serverAddressError ?? undefined}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <DnsOutlinedIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
+            }}
+          />
+          <TextField
+            label="Player name"
+            placeholder="Enter your name"
+            value={fields.playerName}
+            onChange={(event) => controller.setPlayerName(event.target.value)}
+            disabled={busy}
+            error={fields.playerNameError !== null}
+            helperText={fields.playerNameError ?? undefined}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutlinedIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { autoCapitalize: "words" },
+            }}
+          />
+          <ConnectionIndicator status={app.connectionStatus} />
+          {app.queueStatus === QueueStatus.searching ? (
+            <Stack
+              direction="row"
+              spacing={1}
+              sx={{ justifyContent: "center", alignItems: "center" }}
+            >
+              <CircularProgress size={16} thickness={5} sx={{ color: m3.primary }} />
+              <Typography sx={{ color: m3.primary }}>Searching for opponent…</Typography>
+            </Stack>
+          ) : null}
+          {app.queueStatus === QueueStatus.matched ? (
+            <Stack
+              direction="row"
+              spacing={1}
+              sx={{ justifyContent: "center", alignItems: "center", color: argbToCss(0xff66bb6a) }}
+            >
+              <CheckCircleIcon sx={{ fontSize: 18 }} />
+              <Typography sx={{ fontWeight: 600 }}>Match found! Starting game…</Typography>
+            </Stack>
+          ) : null}
+          {app.errorMessage !== null ? (
+            <Stack
+              role="alert"
+              direction="row"
+              spacing={1}
+              sx={{
+                alignItems: "flex-start",
+                borderRadius: 2,
+                p: 1.5,
+                bgcolor: m3.errorContainer,
+                color: m3.onErrorContainer,
+              }}
+            >
+              <ErrorOutlineOutlinedIcon sx={{ fontSize: 18, mt: "2px" }} />
+              <Typography sx={{ overflowWrap: "anywhere" }}>{app.errorMessage}</Typography>
+            </Stack>
+          ) : null}
+          {busy ? (
+            <Button
+              variant="outlined"
+              size="large"
+              startIcon={<CloseIcon />}
+              onClick={() => controller.cancelSearch()}
+              sx={{ minHeight: 52, color: m3.error, borderColor: m3.error }}
+            >
+              Cancel
+            </Button>
+          ) : (
+            <Button
+              variant="contained"
+              size="large"
+              startIcon={<SearchIcon />}
+              onClick={() => void controller.findMatch()}
+              sx={{ minHeight: 52 }}
+            >
+              Find Match
+            </Button>
+          )}
+          <Separator label="or" />
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<PeopleOutlinedIcon />}
+            disabled={busy}
+            onClick={() => void controller.playLocal()}
+            sx={{ minHeight: 52 }}
+          >
+            Play Local
+          </Button>
+          {app.activeGames.length > 0 ? (
+            <>
+              <Separator label="Active Games" heading />
+              {app.activeGames.map((game) => (
+                <ActiveGameTile
+                  key={game.roomId}
+                  game={game}
+                  onTap={() => controller.rejoinGame(game.roomId)}
+                />
+              ))}
+            </>
+          ) : app.connectionStatus === ConnectionStatus.connected ? (
+            <Box sx={{ textAlign: "center" }}>
+              <Button
+                variant="text"
+                startIcon={<RefreshIcon sx={{ fontSize: 18 }} />}
+                onClick={() => app.requestGamesList()}
+              >
+                Load active games
+              </Button>
+            </Box>
+          ) : null}
+        </Stack>
+      </Box>
+      {sheet !== null ? (
+        <ChoiceSheet
+          open
+          title={sheet.spec.title}
+          entries={sheet.spec.entries}
+          dividers={sheet.spec.dividers}
+          onClose={closeSheet}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function Separator({ label, heading = false }: { label: string; heading?: boolean }): ReactNode {
+  const { m3 } = useTheme().palette;
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+      <Divider sx={{ flex: 1 }} />
+      <Typography
+        variant={heading ? "subtitle2" : "body2"}
+        component={heading ? "h2" : "span"}
+        sx={{ color: m3.onSurfaceVariant, fontSize: heading ? 14 : 12 }}
+      >
+        {label}
+      </Typography>
+      <Divider sx={{ flex: 1 }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,739 @@
+import { describe, expect, it } from "vitest";
+import { GameState, GameStatus, type Move, PieceType, Player, Position } from "../../core/model";
+import { ShogiRules } from "../../core/rules";
+import { parseSfen } from "../../core/sfen";
+import {
+  type Answer,
+  type CpuOpponent,
+  type GameAppState,
+  GameController,
+  type GameOverNotice,
+  type GameParams,
+  type Question,
+} from "./game-controller";
+
+// ---- fakes for everything outside the controller; the rules are the real ones ----
+
+type SoundName = "move" | "capture" | "drop" | "promote" | "check" | "gameOver";
+
+class FakeSound {
+  enabled = true;
+  readonly played: { readonly name: SoundName; readonly enabled: boolean }[] = [];
+  inits = 0;
+  init(): void {
+    this.inits += 1;
+  }
+  private record(name: SoundName): void {
+    this.played.push({ name, enabled: this.enabled });
+  }
+  playMove(): void {
+    this.record("move");
+  }
+  playCapture(): void {
+    this.record("capture");
+  }
+  playDrop(): void {
+    this.record("drop");
+  }
+  playPromote(): void {
+    this.record("promote");
+  }
+  playCheck(): void {
+    this.record("check");
+  }
+  playGameOver(): void {
+    this.record("gameOver");
+  }
+  get names(): SoundName[] {
+    return this.played.map((p) => p.name);
+  }
+}
+
+class FakeDialogs {
+  readonly asked: Question[] = [];
+  private pending: ((answer: Answer) => void) | null = null;
+  ask(question: Question): Promise<Answer> {
+    this.asked.push(question);
+    return new Promise((resolve) => {
+      this.pending = resolve;
+    });
+  }
+  async answer(answer: Answer): Promise<void> {
+    const resolve = this.pending;
+    if (resolve === null) throw new Error("no question is open");
+    this.pending = null;
+    resolve(answer);
+    await settle();
+  }
+  get isOpen(): boolean {
+    return this.pending !== null;
+  }
+}
+
+class FakeFrames {
+  private queue: (() => void)[] = [];
+  afterFrame(action: () => void): void {
+    this.queue.push(action);
+  }
+  /** Draws frames until nothing more is scheduled. */
+  flush(): void {
+    while (this.queue.length > 0) {
+      const due = this.queue;
+      this.queue = [];
+      for (const action of due) action();
+    }
+  }
+}
+
+class FakeCpu implements CpuOpponent {
+  readonly requests: { readonly state: GameState; readonly answer: (move: Move | null) => void }[] =
+    [];
+  pickMove(state: GameState): Promise<Move | null> {
+    return new Promise((resolve) => this.requests.push({ state, answer: resolve }));
+  }
+}
+
+class FakeApp implements GameAppState {
+  soundEnabled = true;
+  gameState: GameState | null = null;
+  myColor: Player | null = null;
+  isReconnecting = false;
+  reconnectError: string | null = null;
+  gameOverMessage: GameOverNotice | null = null;
+  onlineStateVersion = 0;
+  readonly calls: string[] = [];
+  readonly sentMoves: unknown[][] = [];
+  sendMove(from: Position, to: Position, pieceType: PieceType, promote: boolean): void {
+    this.sentMoves.push(["move", from, to, pieceType, promote]);
+  }
+  sendDrop(pieceType: PieceType, to: Position): void {
+    this.sentMoves.push(["drop", pieceType, to]);
+  }
+  resign(): void {
+    this.calls.push("resign");
+  }
+  leaveGame(): void {
+    this.calls.push("leaveGame");
+  }
+  disconnectFromServer(): void {
+    this.calls.push("disconnectFromServer");
+  }
+  /** What the server's confirmation of `move` does to the app state. */
+  serverApplies(move: Move): void {
+    this.gameState = ShogiRules.applyMove(this.gameState ?? GameState.initial(), move);
+    this.onlineStateVersion += 1;
+  }
+}
+
+class FakeNavigation {
+  canPop = true;
+  readonly calls: string[] = [];
+  pop(): void {
+    this.calls.push("pop");
+  }
+  replaceWithLobby(): void {
+    this.calls.push("replaceWithLobby");
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function makeGame(params: Partial<GameParams> = {}) {
+  const sound = new FakeSound();
+  const dialogs = new FakeDialogs();
+  const frames = new FakeFrames();
+  const app = new FakeApp();
+  const navigation = new FakeNavigation();
+  let scrolls = 0;
+  let announcements = 0;
+  const controller = new GameController(
+    {
+      initialState: GameState.initial(),
+      senteName: "Sente (☗)",
+      goteName: "Gote (☖)",
+      isOnline: false,
+      cpuPlayer: null,
+      cpuColor: null,
+      ...params,
+    },
+    {
+      ask: (question) => dialogs.ask(question),
+      sound,
+      app,
+      afterFrame: (action) => frames.afterFrame(action),
+      navigation,
+      scrollHistoryToEnd: () => {
+        scrolls += 1;
+      },
+    },
+  );
+  controller.subscribe(() => {
+    announcements += 1;
+  });
+  controller.open();
+  frames.flush();
+  const tap = (row: number, col: number): void => controller.onSquareTap(Position.of(row, col));
+  const targets = (): string[] =>
+    controller.state.legalTargets.values().map((p) => `${p.row},${p.col}`);
+  return {
+    controller,
+    sound,
+    dialogs,
+    frames,
+    app,
+    navigation,
+    tap,
+    targets,
+    scrolls: () => scrolls,
+    announcements: () => announcements,
+  };
+}
+
+function pieceAt(state: GameState, row: number, col: number): string {
+  const piece = state.pieceAt(Position.of(row, col));
+  return piece === null ? "empty" : `${piece.owner.name} ${piece.type.name}`;
+}
+
+// Silver on 5d with a gote pawn on 5c in front of it: stepping onto 5c captures, in the zone.
+const silverBeforeZone = "k8/9/4p4/4S4/9/9/9/9/8K b - 1";
+
+describe("selecting pieces", () => {
+  it("selects an own piece with its targets and ignores the opponent's pieces", () => {
+    const { controller, tap, targets } = makeGame();
+    tap(2, 2); // gote pawn, sente to move
+    expect(controller.state.selectedPosition).toBeNull();
+    tap(6, 2);
+    expect(controller.state.selectedPosition).toEqual(Position.of(6, 2));
+    expect(targets()).toEqual(["5,2"]);
+    expect(controller.state.selectedMoves).toHaveLength(1);
+  });
+
+  it("reselects another own piece and clears on a tap elsewhere", () => {
+    const { controller, tap, targets } = makeGame();
+    tap(6, 2);
+    tap(6, 3);
+    expect(controller.state.selectedPosition).toEqual(Position.of(6, 3));
+    expect(targets()).toEqual(["5,3"]);
+    tap(4, 4); // empty, not a target
+    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.legalTargets.size).toBe(0);
+    expect(controller.state.selectedMoves).toEqual([]);
+  });
+
+  it("selects a piece without moves with no targets, and a second tap deselects it", () => {
+    const { controller, tap } = makeGame();
+    tap(8, 1); // the knight is boxed in by its own pawns
+    expect(controller.state.selectedPosition).toEqual(Position.of(8, 1));
+    expect(controller.state.legalTargets.size).toBe(0);
+    tap(8, 1);
+    expect(controller.state.selectedPosition).toBeNull();
+  });
+
+  it("changes the state once per tap", () => {
+    const { tap, announcements } = makeGame();
+    tap(6, 2);
+    expect(announcements()).toBe(1);
+    tap(5, 2);
+    expect(announcements()).toBe(1 + 1);
+  });
+});
+
+describe("playing moves", () => {
+  it("applies a move, clears the selection, marks the last move and follows the list", () => {
+    const { controller, tap, sound, frames, scrolls } = makeGame();
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    const state = controller.gameState;
+    expect(pieceAt(state, 5, 2)).toBe("sente pawn");
+    expect(state.currentTurn).toBe(Player.gote);
+    expect(controller.state.lastMove?.to).toEqual(Position.of(5, 2));
+    expect(controller.state.selectedPosition).toBeNull();
+    expect(sound.names).toEqual(["move"]);
+    expect(scrolls()).toBe(1);
+  });
+
+  it.each([
+    { answer: true, promoted: true, sound: "promote" },
+    { answer: false, promoted: false, sound: "capture" },
+  ] as const)("asks about promotion and plays the answer ($answer)", async (row) => {
+    const { controller, tap, dialogs, sound } = makeGame({
+      initialState: parseSfen(silverBeforeZone),
+    });
+    tap(3, 4);
+    tap(2, 4);
+    expect(dialogs.asked).toEqual([{ kind: "promotion" }]);
+    expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
+    await dialogs.answer(row.answer);
+    expect(controller.state.lastMove?.promote).toBe(row.promoted);
+    expect(pieceAt(controller.gameState, 2, 4)).toBe(
+      row.promoted ? "sente promotedSilver" : "sente silver",
+    );
+    expect(controller.state.selectedPosition).toBeNull();
+    expect(sound.names).toEqual([row.sound]);
+  });
+
+  it("keeps everything as it was when the promotion question closes without an answer", async () => {
+    const { controller, tap, dialogs, sound } = makeGame({
+      initialState: parseSfen(silverBeforeZone),
+    });
+    tap(3, 4);
+    tap(2, 4);
+    await dialogs.answer(null);
+    expect(controller.state.lastMove).toBeNull();
+    expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
+    expect(pieceAt(controller.gameState, 3, 4)).toBe("sente silver");
+    expect(sound.names).toEqual([]);
+  });
+
+  it("promotes a pawn reaching the last row without asking", () => {
+    const { controller, tap, dialogs } = makeGame({
+      initialState: parseSfen("k8/4P4/9/9/9/9/9/9/8K b - 1"),
+    });
+    tap(1, 4);
+    tap(0, 4);
+    expect(dialogs.asked).toEqual([]);
+    expect(pieceAt(controller.gameState, 0, 4)).toBe("sente promotedPawn");
+  });
+});
+
+describe("drops", () => {
+  const pawnInHand = "k8/9/9/9/9/9/9/9/4K4 b P 1";
+
+  it("drops a selected hand piece on a legal square", () => {
+    const { controller, tap, targets, sound } = makeGame({ initialState: parseSfen(pawnInHand) });
+    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
+    expect(controller.selectedHandPlayer).toBe(Player.sente);
+    expect(targets()).not.toContain("0,4"); // a pawn may not be dropped on the last row
+    expect(targets()).toContain("4,4");
+    tap(4, 4);
+    expect(pieceAt(controller.gameState, 4, 4)).toBe("sente pawn");
+    expect(controller.gameState.senteHand).toHaveLength(0);
+    expect(controller.state.selectedHandPiece).toBeNull();
+    expect(sound.names).toEqual(["drop"]);
+  });
+
+  it.each([
+    { square: [8, 4], note: "an own piece only cancels, it is not selected" },
+    { square: [0, 4], note: "a square the pawn may not be dropped on" },
+  ] as const)("cancels the hand selection without moving: $note", ({ square }) => {
+    const { controller, tap } = makeGame({ initialState: parseSfen(pawnInHand) });
+    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    tap(square[0], square[1]);
+    expect(controller.state.selectedHandPiece).toBeNull();
+    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.legalTargets.size).toBe(0);
+    expect(controller.gameState.moveHistory).toHaveLength(0);
+  });
+
+  it("selecting a hand piece drops a board selection; the opponent's hand does nothing", () => {
+    const { controller, tap } = makeGame({
+      initialState: parseSfen("k8/9/9/9/9/9/9/9/4K4 b Pp 1"),
+    });
+    tap(8, 4);
+    controller.onCapturedPieceTap(PieceType.pawn, Player.gote);
+    expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
+    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
+    controller.onCapturedPieceTap(PieceType.pawn, Player.sente); // again: stays selected
+    expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
+  });
+});
+
+describe("one sound per move, the most telling one", () => {
+  const cases: ReadonlyArray<{
+    readonly name: string;
+    readonly sfen: string;
+    readonly play: (g: ReturnType<typeof makeGame>) => Promise<void> | void;
+    readonly sound: SoundName;
+  }> = [
+    {
+      name: "a plain move",
+      sfen: "k8/9/9/9/9/9/4P4/9/8K b - 1",
+      play: ({ tap }) => {
+        tap(6, 4);
+        tap(5, 4);
+      },
+      sound: "move",
+    },
+    {
+      name: "a capture that gives check: check, not capture",
+      sfen: "4k4/9/9/4p4/9/4R4/9/9/K8 b - 1",
+      play: ({ tap }) => {
+        tap(5, 4);
+        tap(3, 4);
+      },
+      sound: "check",
+    },
+    {
+      name: "a promoting capture: promotion, not capture",
+      sfen: silverBeforeZone,
+      play: async ({ tap, dialogs }) => {
+        tap(3, 4);
+        tap(2, 4);
+        await dialogs.answer(true);
+      },
+      sound: "promote",
+    },
+    {
+      name: "a drop that mates: game over, not check or drop",
+      sfen: "k8/9/P8/9/9/9/9/9/8K b G 1",
+      play: ({ controller, tap }) => {
+        controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+        tap(1, 0);
+      },
+      sound: "gameOver",
+    },
+  ];
+
+  it.each(cases)("$name", async ({ sfen, play, sound: expected }) => {
+    const game = makeGame({ initialState: parseSfen(sfen) });
+    await play(game);
+    expect(game.sound.names).toEqual([expected]);
+  });
+
+  it("copies the sound setting into the sound manager before playing", () => {
+    const game = makeGame();
+    game.app.soundEnabled = false;
+    game.tap(6, 2);
+    game.tap(5, 2);
+    expect(game.sound.played).toEqual([{ name: "move", enabled: false }]);
+    expect(game.sound.inits).toBe(1);
+  });
+
+  it("ends the game at checkmate and takes no more taps", () => {
+    const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
+    game.controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+    game.tap(1, 0);
+    expect(game.controller.gameState.status).toBe(GameStatus.checkmate);
+    expect(game.controller.isGameOver).toBe(true);
+    game.tap(0, 0);
+    expect(game.controller.state.selectedPosition).toBeNull();
+  });
+});
+
+describe("against the CPU", () => {
+  function cpuGame() {
+    const cpu = new FakeCpu();
+    const game = makeGame({ cpuPlayer: cpu, cpuColor: Player.gote });
+    return { ...game, cpu };
+  }
+  const goteReply = (state: GameState): Move =>
+    ShogiRules.legalMovesFrom(state, Position.of(2, 2))[0] as Move;
+
+  it("never moves first, then answers each human move", async () => {
+    const { controller, cpu, tap, frames } = cpuGame();
+    expect(cpu.requests).toHaveLength(0);
+    expect(controller.isMyTurn).toBe(true);
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    expect(cpu.requests).toHaveLength(1);
+    expect(controller.state.cpuThinking).toBe(true);
+    expect(controller.isCpuTurn).toBe(true);
+    expect(controller.isMyTurn).toBe(false);
+
+    const request = cpu.requests[0];
+    request?.answer(goteReply(request.state));
+    await settle();
+    frames.flush();
+    expect(controller.state.cpuThinking).toBe(false);
+    expect(pieceAt(controller.gameState, 3, 2)).toBe("gote pawn");
+    expect(controller.gameState.currentTurn).toBe(Player.sente);
+    expect(cpu.requests).toHaveLength(1);
+  });
+
+  it("ignores taps while thinking", () => {
+    const { controller, cpu, tap, frames } = cpuGame();
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    expect(cpu.requests).toHaveLength(1);
+    tap(2, 3);
+    controller.onCapturedPieceTap(PieceType.pawn, Player.gote);
+    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedHandPiece).toBeNull();
+  });
+
+  it("stops thinking when the CPU has no move", async () => {
+    const { controller, cpu, tap, frames } = cpuGame();
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    cpu.requests[0]?.answer(null);
+    await settle();
+    expect(controller.state.cpuThinking).toBe(false);
+    expect(controller.gameState.currentTurn).toBe(Player.gote);
+  });
+
+  it("never plays an answer asked for before New Game, even when it is legal again", async () => {
+    const { controller, cpu, tap, frames, dialogs } = cpuGame();
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    const stale = cpu.requests[0];
+    void controller.newGame();
+    expect(dialogs.asked).toEqual([{ kind: "newGame" }]);
+    await dialogs.answer(true);
+    frames.flush();
+    expect(controller.state.cpuThinking).toBe(false);
+    expect(controller.gameState.moveHistory).toHaveLength(0);
+    expect(controller.gameState.currentTurn).toBe(Player.sente);
+    expect(cpu.requests).toHaveLength(1); // the CPU does not move first in the new game either
+
+    // The human plays the same first move, so the stale reply would be legal now.
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    expect(cpu.requests).toHaveLength(2);
+    stale?.answer(goteReply(stale.state));
+    await settle();
+    expect(controller.gameState.moveHistory).toHaveLength(1);
+    expect(controller.state.cpuThinking).toBe(true);
+
+    const fresh = cpu.requests[1];
+    fresh?.answer(goteReply(fresh.state));
+    await settle();
+    expect(controller.gameState.moveHistory).toHaveLength(2);
+    expect(controller.state.cpuThinking).toBe(false);
+  });
+
+  it("ignores an answer that arrives after the page was closed", async () => {
+    const { controller, cpu, tap, frames } = cpuGame();
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    controller.close();
+    const request = cpu.requests[0];
+    request?.answer(goteReply(request.state));
+    await settle();
+    expect(controller.gameState.moveHistory).toHaveLength(1);
+  });
+
+  it("drops an answer that is not legal and stops thinking", async () => {
+    const { controller, cpu, tap, frames } = cpuGame();
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    const sentePawn = ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 3))[0] as Move;
+    cpu.requests[0]?.answer(sentePawn);
+    await settle();
+    expect(controller.gameState.moveHistory).toHaveLength(1);
+    expect(controller.state.cpuThinking).toBe(false);
+  });
+});
+
+describe("new game and resignation", () => {
+  it("starts from the standard position after yes, and changes nothing after no", async () => {
+    const start = parseSfen("k8/9/9/9/9/9/4P4/9/8K b - 1");
+    const { controller, tap, dialogs } = makeGame({ initialState: start });
+    tap(6, 4);
+    tap(5, 4);
+    void controller.newGame();
+    await dialogs.answer(false);
+    expect(controller.gameState.moveHistory).toHaveLength(1);
+    void controller.newGame();
+    await dialogs.answer(true);
+    expect(pieceAt(controller.gameState, 0, 4)).toBe("gote king");
+    expect(pieceAt(controller.gameState, 6, 4)).toBe("sente pawn");
+    expect(controller.state.lastMove).toBeNull();
+  });
+
+  it("names the side to move in the question and freezes the board after yes", async () => {
+    const { controller, tap, dialogs, sound } = makeGame();
+    void controller.resign();
+    expect(dialogs.asked).toEqual([
+      { kind: "resign", message: "Sente (☗) resigns. Are you sure?" },
+    ]);
+    await dialogs.answer(true);
+    expect(controller.state.resigned).toBe(true);
+    expect(controller.state.winner).toBe(Player.gote);
+    expect(controller.isGameOver).toBe(true);
+    expect(sound.names).toEqual(["gameOver"]);
+    expect(controller.gameState).toEqual(GameState.initial());
+
+    tap(6, 2);
+    expect(controller.state.selectedPosition).toBeNull();
+    void controller.resign();
+    expect(dialogs.asked).toHaveLength(1);
+
+    void controller.newGame();
+    await dialogs.answer(true);
+    expect(controller.isGameOver).toBe(false);
+    expect(controller.state.winner).toBeNull();
+  });
+
+  it("asks for gote's name when gote is to move, and a no changes nothing", async () => {
+    const { controller, tap, dialogs } = makeGame();
+    tap(6, 2);
+    tap(5, 2);
+    void controller.resign();
+    expect(dialogs.asked[0]).toEqual({
+      kind: "resign",
+      message: "Gote (☖) resigns. Are you sure?",
+    });
+    await dialogs.answer(false);
+    expect(controller.isGameOver).toBe(false);
+  });
+});
+
+describe("online games", () => {
+  function onlineGame(color: Player = Player.sente, start: GameState = GameState.initial()) {
+    const game = makeGame({ isOnline: true, initialState: GameState.initial() });
+    game.app.gameState = start;
+    game.app.myColor = color;
+    return game;
+  }
+  const firstPawnPush = (): Move =>
+    ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 2))[0] as Move;
+
+  it("sends a move, clears the selection and shows it only when the server confirms", () => {
+    const { controller, app, tap, sound } = onlineGame();
+    controller.syncOnlineState();
+    tap(6, 2);
+    tap(5, 2);
+    expect(app.sentMoves).toEqual([
+      ["move", Position.of(6, 2), Position.of(5, 2), PieceType.pawn, false],
+    ]);
+    expect(controller.state.selectedPosition).toBeNull();
+    expect(pieceAt(controller.gameState, 6, 2)).toBe("sente pawn");
+    expect(sound.names).toEqual([]);
+
+    app.serverApplies(firstPawnPush());
+    controller.syncOnlineState();
+    expect(pieceAt(controller.gameState, 5, 2)).toBe("sente pawn");
+    expect(controller.state.lastMove).toEqual(firstPawnPush());
+    expect(sound.names).toEqual(["move"]);
+    expect(controller.isMyTurn).toBe(false);
+  });
+
+  it("keeps the selection and plays nothing while the version stays the same", () => {
+    const { controller, tap, sound } = onlineGame();
+    controller.syncOnlineState();
+    tap(6, 2);
+    controller.syncOnlineState();
+    expect(controller.state.selectedPosition).toEqual(Position.of(6, 2));
+    expect(sound.names).toEqual([]);
+  });
+
+  it("sends drops with the piece type and the square", () => {
+    const { controller, app, tap } = onlineGame(
+      Player.sente,
+      parseSfen("k8/9/9/9/9/9/9/9/4K4 b P 1"),
+    );
+    controller.syncOnlineState();
+    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    tap(4, 4);
+    expect(app.sentMoves).toEqual([["drop", PieceType.pawn, Position.of(4, 4)]]);
+  });
+
+  // Both hand counts start at 0, so a board move seen on opening counts as a capture when
+  // either hand holds something; a drop never does.
+  it.each([
+    {
+      name: "board move, hands empty",
+      sfen: "k8/9/9/9/9/9/4P4/9/8K b - 1",
+      from: [6, 4],
+      sound: "move",
+    },
+    {
+      name: "board move, a hand not empty",
+      sfen: "k8/9/9/9/9/9/4P4/9/8K b p 1",
+      from: [6, 4],
+      sound: "capture",
+    },
+    {
+      name: "drop, hands not empty",
+      sfen: "k8/9/9/9/9/9/9/9/8K b 2Pp 1",
+      from: null,
+      sound: "drop",
+    },
+  ] as const)(
+    "plays the last move's sound once on opening: $name",
+    ({ sfen, from, sound: expected }) => {
+      const start = parseSfen(sfen);
+      // The drop goes to 5e, well away from gote's king, so that it gives no check.
+      const move = (
+        from === null
+          ? ShogiRules.legalDropsFor(start, PieceType.pawn).find((m) =>
+              m.to.equals(Position.of(4, 4)),
+            )
+          : ShogiRules.legalMovesFrom(start, Position.of(from[0], from[1]))[0]
+      ) as Move;
+      const { controller, app, sound } = onlineGame(Player.gote, start);
+      app.serverApplies(move);
+      controller.syncOnlineState();
+      controller.syncOnlineState();
+      expect(sound.names).toEqual([expected]);
+      expect(controller.state.lastMove).toEqual(move);
+    },
+  );
+
+  it("marks the checked king of the side to move", () => {
+    const start = parseSfen("4k4/9/9/4p4/9/4R4/9/9/K8 b - 1");
+    const { controller, app } = onlineGame(Player.gote, start);
+    app.serverApplies(
+      ShogiRules.legalMovesFrom(start, Position.of(5, 4)).find((m) => m.to.row === 3) as Move,
+    );
+    controller.syncOnlineState();
+    expect(controller.state.checkedKingPosition).toEqual(Position.of(0, 4));
+  });
+
+  it.each([
+    { name: "a win", winner: Player.gote },
+    { name: "a draw", winner: null },
+  ])("handles the game-over notice once: $name", ({ winner }) => {
+    const { controller, app, sound, tap } = onlineGame();
+    controller.syncOnlineState();
+    app.gameOverMessage = { winnerPlayer: winner, reason: "resignation" };
+    controller.syncOnlineState();
+    controller.syncOnlineState();
+    expect(sound.names).toEqual(["gameOver"]);
+    expect(controller.state.winner).toBe(winner);
+    expect(controller.isGameOver).toBe(true);
+    tap(6, 2);
+    expect(controller.state.selectedPosition).toBeNull();
+  });
+
+  it("takes no input while reconnecting, even on the player's turn", () => {
+    const { controller, app, tap } = onlineGame();
+    controller.syncOnlineState();
+    app.isReconnecting = true;
+    expect(controller.isMyTurn).toBe(false);
+    tap(6, 2);
+    expect(controller.state.selectedPosition).toBeNull();
+    app.isReconnecting = false;
+    expect(controller.isMyTurn).toBe(true);
+  });
+
+  it("resigns through the server after its own question", async () => {
+    const { controller, app, dialogs } = onlineGame();
+    void controller.resign();
+    expect(dialogs.asked).toEqual([
+      { kind: "resign", message: "Are you sure you want to resign?" },
+    ]);
+    await dialogs.answer(true);
+    expect(app.calls).toEqual(["resign"]);
+    expect(controller.isGameOver).toBe(false); // the end arrives as the server's notice
+  });
+
+  it.each([
+    { canPop: true, shown: "pop" },
+    { canPop: false, shown: "replaceWithLobby" },
+  ])(
+    "leaves the game and the server, then shows the lobby (canPop $canPop)",
+    ({ canPop, shown }) => {
+      const { controller, app, navigation, dialogs } = onlineGame();
+      navigation.canPop = canPop;
+      void controller.newGame(); // online, "New Game" is the way back to the lobby, without asking
+      controller.backToLobby(); // a second tap must not close the page below as well
+      expect(dialogs.asked).toEqual([]);
+      expect(app.calls).toEqual(["leaveGame", "disconnectFromServer"]);
+      expect(navigation.calls).toEqual([shown]);
+    },
+  );
+});

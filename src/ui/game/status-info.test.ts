@@ -1,0 +1,173 @@
+import { describe, expect, it } from "vitest";
+import { GameState, GameStatus, Player } from "../../core/model";
+import type { GameOverNotice } from "./game-controller";
+import {
+  amber,
+  compactStatusInfo,
+  gameStatusInfo,
+  green,
+  orange,
+  type StatusFields,
+  turnIndicator,
+} from "./status-info";
+
+// The status lines read only the side to move and the status, so a state with its status
+// swapped is enough of a fixture.
+const senteToMove = GameState.initial();
+const goteToMove = senteToMove.copyWith({ currentTurn: Player.gote });
+const withStatus = (status: GameStatus, state = senteToMove): GameState =>
+  state.copyWith({ status });
+
+const plain: StatusFields = {
+  gameState: senteToMove,
+  inCheck: false,
+  resigned: false,
+  winner: null,
+  isOnline: false,
+  gameOverMessage: null,
+};
+const notice = (winnerPlayer: Player | null, reason: string): GameOverNotice => ({
+  winnerPlayer,
+  reason,
+});
+
+const amberTone = { kind: "argb", argb: amber };
+const orangeTone = { kind: "argb", argb: orange };
+const errorTone = { kind: "error" };
+
+describe("status lines, landscape and portrait, over the same states", () => {
+  it.each([
+    {
+      state: "sente to move",
+      fields: plain,
+      full: ["play", "Sente's turn", null],
+      compact: ["play", "Sente's turn", null],
+    },
+    {
+      state: "gote to move",
+      fields: { ...plain, gameState: goteToMove },
+      full: ["play", "Gote's turn", null],
+      compact: ["play", "Gote's turn", null],
+    },
+    {
+      state: "sente in check",
+      fields: { ...plain, gameState: withStatus(GameStatus.check), inCheck: true },
+      full: ["warning", "Sente is in check!", errorTone],
+      compact: ["warning", "Check!", errorTone],
+    },
+    {
+      // The compact line trusts only the check marker, the full one the status as well.
+      state: "status check without a check marker",
+      fields: { ...plain, gameState: withStatus(GameStatus.check) },
+      full: ["warning", "Sente is in check!", errorTone],
+      compact: ["play", "Sente's turn", null],
+    },
+    {
+      state: "sente mated (the side to move is the loser)",
+      fields: { ...plain, gameState: withStatus(GameStatus.checkmate), inCheck: true },
+      full: ["trophy", "Gote wins by checkmate!", amberTone],
+      compact: ["trophy", "Gote wins!", amberTone],
+    },
+    {
+      state: "stalemate",
+      fields: { ...plain, gameState: withStatus(GameStatus.stalemate) },
+      full: ["handshake", "Stalemate — Draw", orangeTone],
+      compact: ["handshake", "Stalemate", orangeTone],
+    },
+    {
+      state: "sente resigned",
+      fields: { ...plain, resigned: true, winner: Player.gote },
+      full: ["flag", "Gote wins by resignation", orangeTone],
+      compact: ["flag", "Gote wins", orangeTone],
+    },
+    {
+      state: "online win for sente",
+      fields: { ...plain, isOnline: true, gameOverMessage: notice(Player.sente, "checkmate") },
+      full: ["trophy", "Sente wins! (checkmate)", amberTone],
+      compact: ["trophy", "Game over", amberTone],
+    },
+    {
+      state: "online win, winner already recorded by the page",
+      fields: {
+        ...plain,
+        isOnline: true,
+        winner: Player.gote,
+        gameOverMessage: notice(Player.gote, ""),
+      },
+      full: ["trophy", "Gote wins! ()", amberTone],
+      compact: ["trophy", "Game over", amberTone],
+    },
+    {
+      state: "online draw",
+      fields: { ...plain, isOnline: true, gameOverMessage: notice(null, "agreement") },
+      full: ["handshake", "Draw — agreement", orangeTone],
+      compact: ["trophy", "Game over", amberTone],
+    },
+    {
+      state: "online draw without a reason, over a checkmate",
+      fields: {
+        ...plain,
+        isOnline: true,
+        gameState: withStatus(GameStatus.checkmate),
+        gameOverMessage: notice(null, ""),
+      },
+      full: ["handshake", "Draw — ", orangeTone],
+      compact: ["trophy", "Game over", amberTone],
+    },
+    {
+      state: "a notice on a page that is not online counts for nothing",
+      fields: { ...plain, gameOverMessage: notice(Player.sente, "timeout") },
+      full: ["play", "Sente's turn", null],
+      compact: ["play", "Sente's turn", null],
+    },
+  ] as const)("$state", ({ fields, full, compact }) => {
+    const landscape = gameStatusInfo(fields);
+    const portrait = compactStatusInfo(fields);
+    expect([landscape.icon, landscape.text, landscape.tone]).toEqual(full);
+    expect([portrait.icon, portrait.text, portrait.tone]).toEqual(compact);
+  });
+});
+
+describe("turn indicator", () => {
+  const base = {
+    cpuThinking: false,
+    hasCpuPlayer: false,
+    isGameOver: false,
+    isOnline: false,
+    isMyTurn: true,
+  };
+  const yourTurn = { kind: "text", text: "Your turn", argb: green };
+  it.each([
+    { page: "local game", fields: base, shows: null },
+    { page: "local game over", fields: { ...base, isGameOver: true }, shows: null },
+    {
+      page: "CPU thinking",
+      fields: { ...base, hasCpuPlayer: true, cpuThinking: true, isMyTurn: false },
+      shows: { kind: "thinking" },
+    },
+    { page: "CPU game, human to move", fields: { ...base, hasCpuPlayer: true }, shows: yourTurn },
+    {
+      page: "CPU game, CPU to move before it starts thinking",
+      fields: { ...base, hasCpuPlayer: true, isMyTurn: false },
+      shows: { kind: "text", text: "", argb: null },
+    },
+    {
+      page: "CPU game over",
+      fields: { ...base, hasCpuPlayer: true, isGameOver: true },
+      shows: null,
+    },
+    { page: "online, own turn", fields: { ...base, isOnline: true }, shows: yourTurn },
+    {
+      page: "online, opponent's turn or reconnecting",
+      fields: { ...base, isOnline: true, isMyTurn: false },
+      shows: { kind: "text", text: "Waiting…", argb: orange },
+    },
+    {
+      page: "online, after the end",
+      fields: { ...base, isOnline: true, isGameOver: true },
+      shows: yourTurn,
+    },
+  ] as const)("$page", ({ fields, shows }) => {
+    expect(turnIndicator(fields)).toEqual(shows);
+  });
+});

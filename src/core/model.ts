@@ -178,6 +178,10 @@ export class Piece {
   }
 }
 
+function isCoordinate(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= 8;
+}
+
 export class Position {
   private static readonly cache: ReadonlyArray<Position> = Array.from(
     { length: 81 },
@@ -189,14 +193,26 @@ export class Position {
     readonly col: number,
   ) {}
 
-  /** The shared instance of a square on the board; equal to `new Position(row, col)`. */
+  /**
+   * The shared instance of a square on the board; equal to `new Position(row, col)`.
+   * @throws RangeError for coordinates off the board, which would otherwise alias another
+   * square (row 0, col 9 is square 9) or name none.
+   */
   static of(row: number, col: number): Position {
+    if (!(isCoordinate(row) && isCoordinate(col))) {
+      throw new RangeError(`Not a square on the board: (${row}, ${col})`);
+    }
     return Position.cache[row * 9 + col] as Position;
   }
 
-  /** The shared instance of the square with index `row * 9 + col`. */
+  /**
+   * The shared instance of the square with index `row * 9 + col`.
+   * @throws RangeError for an index outside 0 to 80.
+   */
   static fromIndex(index: number): Position {
-    return Position.cache[index] as Position;
+    const position = Position.cache[index];
+    if (position === undefined) throw new RangeError(`Not a square index: ${index}`);
+    return position;
   }
 
   /** Row-major square number, 0 to 80. */

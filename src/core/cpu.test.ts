@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   applyMoveForEval,
   CpuDifficulty,
@@ -153,6 +153,26 @@ describe("CpuPlayer.pickMove", () => {
     await expect(answer).resolves.not.toBeNull();
   });
 
+  describe("with the real timer", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("answers only once the drawn wait has passed", async () => {
+      vi.useFakeTimers();
+      const player = new CpuPlayer(CpuDifficulty.easy, { random: new ScriptedRandom([0]) });
+      let answered = false;
+      const answer = player.pickMove(parseSfen(goteWithOneMove)).then((move) => {
+        answered = true;
+        return move;
+      });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(answer).resolves.not.toBeNull();
+    });
+  });
+
   it("draws the delay before Easy's choice and returns the chosen index", async () => {
     const state = parseSfen("4k4/9/9/9/9/9/9/9/4K4 w - 1");
     const moves = ShogiRules.legalMoves(state);
@@ -160,7 +180,7 @@ describe("CpuPlayer.pickMove", () => {
     const { delay } = recordingDelay();
     const move = await new CpuPlayer(CpuDifficulty.easy, { random, delay }).pickMove(state);
     expect(random.draws).toEqual(["int(501)", `int(${moves.length})`]);
-    expect(move).toBe(moves[3]);
+    expect(move?.equals(moves[3])).toBe(true);
   });
 
   it("Easy returns the single legal move", async () => {
@@ -215,7 +235,7 @@ describe("kingExposurePenalty", () => {
     ],
     ["a sente king on the edge with its golds", "4k4/9/9/9/9/9/9/9/3GKG3 b - 1", Player.sente, 0],
     ["a player without a king", "9/9/9/9/9/9/9/9/8K w - 1", Player.gote, -100],
-  ])("%s scores %d", (_, sfen, player, expected) => {
+  ])("%s scores %s", (_, sfen, player, expected) => {
     expect(kingExposurePenalty(parseSfen(sfen), player)).toBeCloseTo(expected, 10);
   });
 });
@@ -237,9 +257,9 @@ describe("evaluateBoard", () => {
     ["a sente dragon in the centre", "9/4k4/9/9/3+R5/9/9/4K4/9 w - 1", -12.3],
     ["a pawn in gote's hand", `${kingsOnly} w p 1`, 1.1],
     ["a rook in sente's hand", `${kingsOnly} w R 1`, -11],
-    ["gote without its king", "9/9/9/9/9/9/9/4K4/9 w - 1", -99],
+    ["gote without its king", "9/9/9/9/9/9/9/4K4/9 b - 1", -99],
     ["sente without its king", "9/4k4/9/9/9/9/9/9/9 w - 1", 99],
-  ])("%s scores %d", (_, sfen, expected) => {
+  ])("%s scores %s", (_, sfen, expected) => {
     expect(evaluateBoard(parseSfen(sfen))).toBeCloseTo(expected, 10);
   });
 
@@ -251,7 +271,7 @@ describe("evaluateBoard", () => {
     [GameStatus.check, Player.sente, 5 + 2],
     [GameStatus.check, Player.gote, 5 - 2],
     [GameStatus.playing, Player.gote, 5],
-  ])("%s with %s to move scores %d over a gote silver", (status, turn, expected) => {
+  ])("%s with %s to move scores %s over a gote silver", (status, turn, expected) => {
     const state = parseSfen("9/4k4/9/9/9/s8/9/4K4/9 w - 1").copyWith({ status, currentTurn: turn });
     expect(evaluateBoard(state)).toBeCloseTo(expected, 10);
   });
@@ -289,7 +309,7 @@ describe("scoreMove", () => {
     ["a drop", rookInFront, drop(sq(5, 0), gote(PieceType.gold)), 0],
     ["a king move after 19 moves", withHistoryLength(pieces, 19), kingMove, -3],
     ["a king move after 20 moves", withHistoryLength(pieces, 20), kingMove, 0],
-  ])("%s scores %d plus noise", (_, state, move, expected) => {
+  ])("%s scores %s plus noise", (_, state, move, expected) => {
     expect(scoreMove(state, move, constant())).toBeCloseTo(expected + noise, 10);
   });
 
@@ -403,6 +423,10 @@ describe("PseudoRandom", () => {
     };
     expect(draws(1)).toEqual(draws(1));
     expect(draws(1)).not.toEqual(draws(2));
+  });
+
+  it("starts unseeded generators apart", () => {
+    expect(PseudoRandom.unseeded().nextDouble()).not.toBe(PseudoRandom.unseeded().nextDouble());
   });
 
   it("draws reals in [0, 1) with more than 32 random bits", () => {

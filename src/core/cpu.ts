@@ -105,7 +105,7 @@ const pieceValues: ReadonlyArray<number> = [
   6.0, // promotedSilver
   6.0, // promotedKnight
   6.0, // promotedLance
-  7.0, // promotedPawn: more than a gold, it is cheap to lose
+  7.0, // promotedPawn: above a gold, since losing it hands the opponent only a pawn
 ];
 
 export function pieceValue(type: PieceType): number {

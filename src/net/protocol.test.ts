@@ -49,6 +49,7 @@ describe("GameMessage.decode", () => {
     ["a type that is not a string", '{"type":7}', null],
     ["edge: an unknown type", '{"type":"hello"}', null],
     ["type compared case-sensitively", '{"type":"PING"}', null],
+    ["a type named like an object member", '{"type":"toString"}', null],
     ["list_games is only read by a server", '{"type":"list_games"}', null],
     ["rejoin_game is only read by a server", '{"type":"rejoin_game","roomId":"r"}', null],
     ["reconnect is only read by a server", '{"type":"reconnect","playerId":"p"}', null],

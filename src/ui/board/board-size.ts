@@ -24,6 +24,12 @@ export const maxBoardSize = 600;
 export const gridBorderWidth = 2;
 export const handPanelHeight = 56;
 export const boardGap = 4;
+/**
+ * The largest hand piece whose chip still fits a panel 56 high: the panel keeps 4 above and
+ * below plus a border of up to 1.5, and a chip adds 8 to its piece and 2 above and below.
+ * Larger boards would otherwise push the chips out of their panel.
+ */
+export const maxHandPieceSize = handPanelHeight - 2 * 4 - 2 * 1.5 - 8 - 2 * 2;
 
 export function boardDimensions(screen: ScreenMetrics): BoardDimensions {
   const available = screen.height - screen.insetTop - screen.insetBottom - reservedHeight;
@@ -32,5 +38,5 @@ export function boardDimensions(screen: ScreenMetrics): BoardDimensions {
     Math.max(minBoardSize, Math.min(available, screen.width - 4)),
   );
   const squareSize = (boardSize - 2 * gridBorderWidth) / 9;
-  return { boardSize, squareSize, handPieceSize: squareSize * 0.7 };
+  return { boardSize, squareSize, handPieceSize: Math.min(squareSize * 0.7, maxHandPieceSize) };
 }

@@ -1,0 +1,159 @@
+// A developer page, not linked from the app: every piece, the hand panels and a board with
+// every highlight, in the light and the dark theme side by side.
+import "../fonts.css";
+import { CssBaseline } from "@mui/material";
+import { ThemeProvider, useTheme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { Piece, PieceType, Player } from "../../core/model";
+import { PieceStyle } from "../../piece-style";
+import { type Brightness, createShogiTheme } from "../../theme";
+import { BoardWidget } from "../board/board-widget";
+import { KomadaiPanel } from "../board/komadai-panel";
+import { PieceWidget } from "../pieces/piece-widget";
+import { fullHand, galleryGame, smallHand } from "./gallery-fixtures";
+
+const noTap = () => {};
+
+function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <section style={{ marginBottom: 24 }}>
+      <h2 style={{ font: "500 16px system-ui, sans-serif", margin: "0 0 8px" }}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function PieceRow({ pieces, style, selected }: PieceRowProps) {
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", gap: 4, marginBottom: 4 }}>
+      {pieces.map((piece) => (
+        <PieceWidget
+          key={`${piece.owner.name}-${piece.type.name}`}
+          piece={piece}
+          size={44}
+          isSelected={selected}
+          pieceStyle={style}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface PieceRowProps {
+  readonly pieces: ReadonlyArray<Piece>;
+  readonly style: PieceStyle;
+  readonly selected: boolean;
+}
+
+function piecesOf(owner: Player): ReadonlyArray<Piece> {
+  return PieceType.values.map((type) => Piece.of(type, owner));
+}
+
+function PieceSheet({ style }: { readonly style: PieceStyle }) {
+  return (
+    <div data-testid={`pieces-${style.name}`}>
+      <PieceRow pieces={piecesOf(Player.sente)} style={style} selected={false} />
+      <PieceRow pieces={piecesOf(Player.gote)} style={style} selected={false} />
+      <PieceRow
+        pieces={[
+          Piece.of(PieceType.pawn, Player.sente),
+          Piece.of(PieceType.promotedRook, Player.gote),
+        ]}
+        style={style}
+        selected={true}
+      />
+    </div>
+  );
+}
+
+function HandSamples({ style }: { readonly style: PieceStyle }) {
+  const panel = (player: Player, counts: ReadonlyMap<PieceType, number>, active: boolean) => (
+    <div style={{ height: 56, marginBottom: 4 }}>
+      <KomadaiPanel
+        player={player}
+        handCounts={counts}
+        pieceSize={30}
+        width={360}
+        onCapturedPieceTap={noTap}
+        pieceStyle={style}
+        selectedPiece={active ? PieceType.pawn : null}
+        isActive={active}
+      />
+    </div>
+  );
+  return (
+    <div data-testid={`hands-${style.name}`}>
+      {panel(Player.sente, fullHand, true)}
+      {panel(Player.gote, smallHand, false)}
+      {panel(Player.gote, new Map(), true)}
+      {panel(Player.sente, new Map(), false)}
+    </div>
+  );
+}
+
+function GalleryHalf({ brightness }: { readonly brightness: Brightness }) {
+  const theme = useTheme();
+  return (
+    <div
+      data-testid={`gallery-${brightness}`}
+      style={{
+        flex: "1 1 0",
+        minWidth: 0,
+        padding: 16,
+        background: theme.palette.background.default,
+        color: theme.palette.text.primary,
+      }}
+    >
+      <h1 style={{ font: "500 20px system-ui, sans-serif", marginTop: 0 }}>
+        {brightness === "dark" ? "Dark" : "Light"}
+      </h1>
+      {PieceStyle.values.map((style) => (
+        <Section key={style.name} title={`Pieces, ${style.name}`}>
+          <PieceSheet style={style} />
+        </Section>
+      ))}
+      {PieceStyle.values.map((style) => (
+        <Section key={style.name} title={`Hands, ${style.name}`}>
+          <HandSamples style={style} />
+        </Section>
+      ))}
+      {PieceStyle.values.map((style) => (
+        <Section key={style.name} title={`Board, ${style.name}`}>
+          <div data-testid={`board-${brightness}-${style.name}`} style={{ paddingTop: 8 }}>
+            <BoardWidget
+              {...galleryGame}
+              onSquareTap={noTap}
+              onCapturedPieceTap={noTap}
+              pieceStyle={style}
+              selectedHandPiece={null}
+              selectedHandPlayer={null}
+              isMyTurn={true}
+            />
+          </div>
+        </Section>
+      ))}
+    </div>
+  );
+}
+
+function Gallery() {
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", minHeight: "100vh" }}>
+      {(["light", "dark"] as const).map((brightness) => (
+        <ThemeProvider key={brightness} theme={createShogiTheme(brightness)}>
+          <GalleryHalf brightness={brightness} />
+        </ThemeProvider>
+      ))}
+    </div>
+  );
+}
+
+const container = document.getElementById("gallery");
+if (container === null) throw new Error("gallery.html has no #gallery element");
+createRoot(container).render(
+  <>
+    <CssBaseline />
+    <Gallery />
+  </>,
+);

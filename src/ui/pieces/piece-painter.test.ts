@@ -1,0 +1,299 @@
+import { describe, expect, it } from "vitest";
+import { Piece, PieceType, Player } from "../../core/model";
+import { PieceStyle } from "../../piece-style";
+import { argbToCss } from "../color";
+import {
+  drawDragonHorse,
+  drawDragonKing,
+  drawGoldGeneral,
+  drawLance,
+  drawSilverGeneral,
+} from "./international-drawings";
+import { PiecePainter } from "./piece-painter";
+import { RecordingContext } from "./recording-context";
+
+const area = { width: 100, height: 100 };
+const gold = argbToCss(0xffd4af37);
+const senteInk = argbToCss(0xff1a1a2e);
+const goteInk = argbToCss(0xffc0392b);
+
+function paint(
+  type: PieceType,
+  owner: Player,
+  style = PieceStyle.traditional,
+  isSelected = false,
+): RecordingContext {
+  const ctx = new RecordingContext();
+  new PiecePainter(Piece.of(type, owner), 88, isSelected, style).paint(ctx, area);
+  return ctx;
+}
+
+function expectPoints(actual: ReadonlyArray<[number, number]>, expected: Array<[number, number]>) {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach(([x, y], i) => {
+    expect(x).toBeCloseTo((expected[i] as [number, number])[0]);
+    expect(y).toBeCloseTo((expected[i] as [number, number])[1]);
+  });
+}
+
+describe("piece body", () => {
+  // tip 0.408 H, shoulder 0.336 W × 0.153 H, base 0.384 W of a 100 × 100 area.
+  it.each([
+    {
+      owner: Player.sente,
+      points: [
+        [50, 9.2],
+        [83.6, 34.7],
+        [88.4, 90.8],
+        [11.6, 90.8],
+        [16.4, 34.7],
+      ] as Array<[number, number]>,
+    },
+    {
+      owner: Player.gote,
+      points: [
+        [50, 90.8],
+        [16.4, 65.3],
+        [11.6, 9.2],
+        [88.4, 9.2],
+        [83.6, 65.3],
+      ] as Array<[number, number]>,
+    },
+  ])("points the $owner.name piece at the opponent", ({ owner, points }) => {
+    const [body] = paint(PieceType.pawn, owner).filledPaths();
+    expectPoints(body?.points ?? [], points);
+  });
+
+  it("casts a blurred shadow offset by (1, 2) from the body only", () => {
+    const ctx = paint(PieceType.pawn, Player.sente);
+    const [body, ...rest] = ctx.filledPaths();
+    expect(body?.state.shadow).toBe(`${argbToCss(0x42000000)} 1,2 4`);
+    expect(body?.state.fillStyle).toBe(argbToCss(0xfff5e6ca));
+    for (const call of [...rest, ...ctx.strokedPaths()])
+      expect(call.state.shadow).toMatch(/ 0,0 0$/);
+  });
+
+  it.each([
+    { type: PieceType.pawn, style: PieceStyle.traditional, promoted: false },
+    { type: PieceType.gold, style: PieceStyle.international, promoted: false },
+    { type: PieceType.promotedPawn, style: PieceStyle.traditional, promoted: true },
+    { type: PieceType.promotedRook, style: PieceStyle.international, promoted: true },
+  ])("outlines $type.name in $style.name (promoted: $promoted)", ({ type, style, promoted }) => {
+    for (const owner of Player.values) {
+      const ink = owner === Player.sente ? senteInk : goteInk;
+      const [outline, inner] = paint(type, owner, style)
+        .strokedPaths()
+        .filter((path) => path.points.length === 5);
+      if (promoted) {
+        expect(outline?.state).toMatchObject({ strokeStyle: gold, lineWidth: 2 });
+        expect(inner?.state).toMatchObject({
+          strokeStyle: argbToCss(0xffd4af37, 0.3),
+          lineWidth: 1,
+        });
+        // The inner line is the outline drawn 0.88 times as far from the centre.
+        const s = owner === Player.sente ? 1 : -1;
+        expect(inner?.points[0]?.[1]).toBeCloseTo(50 - s * 35.904);
+        expect(inner?.points[2]?.[0]).toBeCloseTo(50 + s * 33.792);
+      } else {
+        expect(outline?.state).toMatchObject({ strokeStyle: ink, lineWidth: 1.5 });
+        expect(inner).toBeUndefined();
+      }
+    }
+  });
+
+  it("lays the selection tint over everything else", () => {
+    const ctx = paint(PieceType.rook, Player.sente, PieceStyle.traditional, true);
+    const last = ctx.calls.at(-1);
+    const arc = ctx.ops("arc").at(-1);
+    expect(last?.op).toBe("fill");
+    expect(last?.state.fillStyle).toBe(argbToCss(0x5500bcd4));
+    expect(arc?.args.slice(0, 3)).toEqual([50, 50, 88 * 0.48]);
+  });
+});
+
+describe("traditional symbols", () => {
+  it.each([
+    { type: PieceType.king, owner: Player.sente, glyph: "王", color: senteInk, turned: false },
+    { type: PieceType.king, owner: Player.gote, glyph: "玉", color: goteInk, turned: true },
+    { type: PieceType.pawn, owner: Player.sente, glyph: "歩", color: senteInk, turned: false },
+    {
+      type: PieceType.promotedPawn,
+      owner: Player.sente,
+      glyph: "と",
+      color: goteInk,
+      turned: false,
+    },
+    { type: PieceType.promotedRook, owner: Player.gote, glyph: "龍", color: goteInk, turned: true },
+    {
+      type: PieceType.promotedLance,
+      owner: Player.sente,
+      glyph: "杏",
+      color: goteInk,
+      turned: false,
+    },
+  ])("writes $glyph for $owner.name's $type.name", ({ type, owner, glyph, color, turned }) => {
+    const [text] = paint(type, owner).ops("fillText");
+    expect(text?.args[0]).toBe(glyph);
+    expect(text?.state.fillStyle).toBe(color);
+    expect(text?.state.font).toMatch(/^900 39\.6px ShogiPieces/);
+    expect(text?.state.rotation).toBeCloseTo(turned ? Math.PI : 0);
+    // 2 below the centre on the screen: for gote that is 2 above it in the turned frame.
+    expect(text?.args[2]).toBeCloseTo(turned ? 48 : 52);
+  });
+});
+
+describe("international symbols", () => {
+  it.each([
+    { type: PieceType.king, sente: "♔", gote: "♚" },
+    { type: PieceType.rook, sente: "♖", gote: "♜" },
+    { type: PieceType.bishop, sente: "♗", gote: "♝" },
+    { type: PieceType.knight, sente: "♘", gote: "♞" },
+    { type: PieceType.pawn, sente: "♙", gote: "♟" },
+    { type: PieceType.promotedKnight, sente: "+♘", gote: "+♞" },
+    { type: PieceType.promotedPawn, sente: "+♙", gote: "+♟" },
+  ])("shows $sente / $gote for $type.name, never turned", ({ type, sente, gote }) => {
+    for (const [owner, expected] of [
+      [Player.sente, sente],
+      [Player.gote, gote],
+    ] as const) {
+      const ctx = paint(type, owner, PieceStyle.international);
+      const [text] = ctx.ops("fillText");
+      expect(text?.args[0]).toBe(expected);
+      expect(text?.state.font).toMatch(/^700 39\.6px/);
+      expect(ctx.ops("rotate")).toEqual([]);
+    }
+  });
+
+  it.each([
+    { type: PieceType.gold, draw: drawGoldGeneral },
+    { type: PieceType.silver, draw: drawSilverGeneral },
+    { type: PieceType.lance, draw: drawLance },
+    { type: PieceType.promotedRook, draw: drawDragonKing },
+    { type: PieceType.promotedBishop, draw: drawDragonHorse },
+    { type: PieceType.promotedSilver, draw: drawSilverGeneral },
+    { type: PieceType.promotedLance, draw: drawGoldGeneral },
+  ])("draws $type.name with its own drawing", ({ type, draw }) => {
+    const symbol = PiecePainter.getSymbol(type, true);
+    expect(symbol.isCustom && symbol.draw).toBe(draw);
+  });
+
+  it.each([
+    { type: PieceType.gold, label: "G", fontSize: 30.8 * 1.1 },
+    { type: PieceType.promotedLance, label: "+G", fontSize: 30.8 * 0.9 },
+    { type: PieceType.silver, label: "S", fontSize: 30.8 * 1.1 },
+    { type: PieceType.promotedSilver, label: "+S", fontSize: 30.8 * 0.9 },
+    { type: PieceType.promotedRook, label: "DK", fontSize: 30.8 * 0.75 },
+    { type: PieceType.promotedBishop, label: "DH", fontSize: 30.8 * 0.75 },
+  ])("labels $type.name $label", ({ type, label, fontSize }) => {
+    const [text] = paint(type, Player.gote, PieceStyle.international).ops("fillText");
+    expect(text?.args[0]).toBe(label);
+    expect(text?.state.fillStyle).toBe(goteInk);
+    expect(text?.state.font).toMatch(/^700 [\d.]+px/);
+    expect(Number(/^700 ([\d.]+)px/.exec(text?.state.font ?? "")?.[1])).toBeCloseTo(fontSize);
+  });
+
+  it("keeps the general's circle the same size whether promoted or not", () => {
+    const radius = (type: PieceType) =>
+      paint(type, Player.sente, PieceStyle.international).ops("arc")[0]?.args[2];
+    expect(radius(PieceType.gold)).toBeCloseTo(30.8 * 0.85);
+    expect(radius(PieceType.promotedLance)).toBeCloseTo(30.8 * 0.85);
+    expect(radius(PieceType.promotedSilver)).toBeCloseTo(30.8 * 0.85);
+  });
+
+  it("points the lance arrow up the screen for both sides", () => {
+    for (const owner of Player.values) {
+      const ctx = paint(PieceType.lance, owner, PieceStyle.international);
+      const arrow = ctx.strokedPaths().find((path) => path.state.lineWidth === 2.5);
+      const r = 88 * 0.35;
+      expectPoints(arrow?.points ?? [], [
+        [50, 50 + 0.7 * r],
+        [50, 50 - 0.7 * r],
+        [50, 50 - 0.7 * r],
+        [50 - 0.4 * r, 50 - 0.2 * r],
+        [50, 50 - 0.7 * r],
+        [50 + 0.4 * r, 50 - 0.2 * r],
+      ]);
+      expect(ctx.ops("rotate")).toEqual([]);
+      expect(ctx.ops("fillText")).toEqual([]);
+    }
+  });
+
+  it("turns only the dragon horse's square, not its label", () => {
+    const ctx = paint(PieceType.promotedBishop, Player.gote, PieceStyle.international);
+    expect(ctx.ops("rotate").map((call) => call.args[0])).toEqual([Math.PI / 4]);
+    expect(ctx.ops("fillText")[0]?.state.rotation).toBe(0);
+  });
+});
+
+describe("shouldRepaint", () => {
+  const base = new PiecePainter(
+    Piece.of(PieceType.pawn, Player.sente),
+    40,
+    false,
+    PieceStyle.traditional,
+  );
+  it.each([
+    {
+      change: "nothing",
+      next: new PiecePainter(
+        new Piece(PieceType.pawn, Player.sente),
+        40,
+        false,
+        PieceStyle.traditional,
+      ),
+      repaint: false,
+    },
+    {
+      change: "type",
+      next: new PiecePainter(
+        Piece.of(PieceType.gold, Player.sente),
+        40,
+        false,
+        PieceStyle.traditional,
+      ),
+      repaint: true,
+    },
+    {
+      change: "owner",
+      next: new PiecePainter(
+        Piece.of(PieceType.pawn, Player.gote),
+        40,
+        false,
+        PieceStyle.traditional,
+      ),
+      repaint: true,
+    },
+    {
+      change: "selection",
+      next: new PiecePainter(
+        Piece.of(PieceType.pawn, Player.sente),
+        40,
+        true,
+        PieceStyle.traditional,
+      ),
+      repaint: true,
+    },
+    {
+      change: "size",
+      next: new PiecePainter(
+        Piece.of(PieceType.pawn, Player.sente),
+        41,
+        false,
+        PieceStyle.traditional,
+      ),
+      repaint: true,
+    },
+    {
+      change: "style",
+      next: new PiecePainter(
+        Piece.of(PieceType.pawn, Player.sente),
+        40,
+        false,
+        PieceStyle.international,
+      ),
+      repaint: true,
+    },
+  ])("is $repaint when $change changes", ({ next, repaint }) => {
+    expect(next.shouldRepaint(base)).toBe(repaint);
+  });
+});

@@ -1,0 +1,41 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import OutlinedFlagIcon from "@mui/icons-material/OutlinedFlag";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import type { ReactNode } from "react";
+
+export interface ControlBarProps {
+  readonly onNewGame: () => void;
+  /** Null once the game is over: the button is then disabled. */
+  readonly onResign: (() => void) | null;
+  readonly isOnline: boolean;
+}
+
+const icon18 = { "& .MuiButton-startIcon > svg": { fontSize: 18 } } as const;
+
+/** The landscape row of game buttons. */
+export function ControlBar({ onNewGame, onResign, isOnline }: ControlBarProps): ReactNode {
+  return (
+    <Box sx={{ display: "flex", gap: 1, px: 1, py: 1 }}>
+      <Button
+        variant="outlined"
+        sx={{ flex: 1, ...icon18 }}
+        startIcon={isOnline ? <ArrowBackIcon /> : <RefreshIcon />}
+        onClick={onNewGame}
+      >
+        {isOnline ? "Back to Lobby" : "New Game"}
+      </Button>
+      <Button
+        variant="outlined"
+        color="error"
+        sx={{ flex: 1, ...icon18 }}
+        startIcon={<OutlinedFlagIcon />}
+        disabled={onResign === null}
+        onClick={onResign ?? undefined}
+      >
+        Resign
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,378 @@
+// The setup file registers these matchers at run time; importing it here also brings their types.
+import "@testing-library/jest-dom/vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CpuPlayer } from "../../core/cpu";
+import { GameState, type Move, Player, Position } from "../../core/model";
+import { ShogiRules } from "../../core/rules";
+import { parseSfen } from "../../core/sfen";
+import { PieceStyle } from "../../piece-style";
+import type { BoardWidgetProps } from "../board/board-widget";
+import type { GameOverNotice } from "./game-controller";
+import { GameScreen, type GameScreenProps } from "./game-screen";
+import { registerLobbyPage } from "./lobby-page";
+import { WithTestTheme } from "./test-theme";
+
+// ---- the page's collaborators, faked at their modules ----
+
+const fakes = vi.hoisted(() => {
+  class FakeAppState {
+    version = 0;
+    private readonly listeners = new Set<() => void>();
+    pieceStyle: unknown = null;
+    soundEnabled = false;
+    gameState: unknown = null;
+    myColor: unknown = null;
+    isReconnecting = false;
+    reconnectError: string | null = null;
+    gameOverMessage: unknown = null;
+    onlineStateVersion = 0;
+    readonly calls: string[] = [];
+    subscribe(listener: () => void): () => void {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    }
+    /** Changes fields and announces once, as the real app state does. */
+    change(fields: Partial<FakeAppState>): void {
+      Object.assign(this, fields);
+      this.version += 1;
+      for (const listener of [...this.listeners]) listener();
+    }
+    sendMove(): void {
+      this.calls.push("sendMove");
+    }
+    sendDrop(): void {
+      this.calls.push("sendDrop");
+    }
+    resign(): void {
+      this.calls.push("resign");
+    }
+    leaveGame(): void {
+      this.calls.push("leaveGame");
+    }
+    disconnectFromServer(): void {
+      this.calls.push("disconnectFromServer");
+    }
+  }
+  const navigator = {
+    canPop: true,
+    calls: [] as string[],
+    push: () => navigator.calls.push("push"),
+    pushNamed: (route: string) => navigator.calls.push(`pushNamed ${route}`),
+    pop: () => navigator.calls.push("pop"),
+    replace: () => navigator.calls.push("replace"),
+  };
+  const silent = {
+    enabled: true,
+    init: () => undefined,
+    playMove: () => undefined,
+    playCapture: () => undefined,
+    playDrop: () => undefined,
+    playPromote: () => undefined,
+    playCheck: () => undefined,
+    playGameOver: () => undefined,
+  };
+  return { app: new FakeAppState(), FakeAppState, navigator, silent };
+});
+
+vi.mock("../../app-state-react", () => ({
+  useAppState: () => {
+    useSyncExternalStore(
+      (onChange) => fakes.app.subscribe(onChange),
+      () => fakes.app.version,
+    );
+    return fakes.app;
+  },
+}));
+vi.mock("../../navigation", () => ({ useNavigator: () => fakes.navigator }));
+vi.mock("../sound-manager", () => ({ SoundManager: { instance: fakes.silent } }));
+vi.mock("../board/board-widget", () => ({
+  // A board of plain buttons: enough to tap squares and see what the page hands the board.
+  BoardWidget: (props: BoardWidgetProps): ReactNode => (
+    <div
+      data-testid="board"
+      data-last-move={
+        props.lastMove === null ? "" : `${props.lastMove.to.row},${props.lastMove.to.col}`
+      }
+      data-my-turn={props.isMyTurn}
+    >
+      {Array.from({ length: 81 }, (_, index) => Position.fromIndex(index)).map((position) => {
+        const onTap = props.onSquareTap;
+        return (
+          <button
+            key={position.index}
+            type="button"
+            aria-label={`square ${position.row},${position.col}`}
+            aria-pressed={props.selectedPosition?.equals(position) === true}
+            disabled={onTap === null}
+            onClick={() => onTap?.(position)}
+          />
+        );
+      })}
+    </div>
+  ),
+}));
+
+// ---- helpers ----
+
+function setWindowSize(width: number, height: number): void {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+}
+
+function resizeWindow(width: number, height: number): void {
+  act(() => {
+    setWindowSize(width, height);
+    window.dispatchEvent(new Event("resize"));
+  });
+}
+
+const localGame: GameScreenProps = {
+  initialState: GameState.initial(),
+  senteName: "Sente (☗)",
+  goteName: "Gote (☖)",
+  isOnline: false,
+  cpuPlayer: null,
+  cpuColor: null,
+};
+
+const onlineGame: GameScreenProps = {
+  ...localGame,
+  senteName: "Hana",
+  goteName: "Opponent",
+  isOnline: true,
+};
+
+function showGame(props: Partial<GameScreenProps> = {}) {
+  const user = userEvent.setup();
+  render(
+    <WithTestTheme>
+      <GameScreen {...localGame} {...props} />
+    </WithTestTheme>,
+  );
+  return { user };
+}
+
+const square = (row: number, col: number): HTMLElement =>
+  screen.getByRole("button", { name: `square ${row},${col}` });
+const arrangement = (): string | null =>
+  document.querySelector("[data-arrangement]")?.getAttribute("data-arrangement") ?? null;
+const statusText = (): string => screen.getByRole("status").textContent ?? "";
+const resignButton = (): HTMLElement => screen.getByRole("button", { name: "Resign" });
+
+function firstMoveFrom(state: GameState, row: number, col: number): Move {
+  return ShogiRules.legalMovesFrom(state, Position.of(row, col))[0] as Move;
+}
+
+beforeEach(() => {
+  fakes.app = new fakes.FakeAppState();
+  fakes.app.pieceStyle = PieceStyle.international;
+  fakes.navigator.calls = [];
+  fakes.navigator.canPop = true;
+  setWindowSize(400, 800);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// ---- tests ----
+
+describe("arrangement", () => {
+  it("is portrait on a square screen, landscape once wider, and keeps the game when turned", async () => {
+    setWindowSize(800, 800);
+    const { user } = showGame();
+    expect(arrangement()).toBe("portrait");
+    expect(screen.getByRole("button", { name: "New" })).toBeInTheDocument();
+    expect(screen.queryByText("No moves yet")).toBeNull();
+
+    await user.click(square(6, 2));
+    resizeWindow(801, 800);
+    expect(arrangement()).toBe("landscape");
+    expect(screen.getByRole("button", { name: "New Game" })).toBeInTheDocument();
+    expect(screen.getByText("No moves yet")).toBeInTheDocument();
+    expect(square(6, 2)).toHaveAttribute("aria-pressed", "true");
+
+    await user.click(square(5, 2));
+    expect(screen.getByText("7g7f")).toBeInTheDocument();
+    expect(statusText()).toBe("Gote's turn");
+  });
+
+  it("puts gote's bar above sente's and marks the side to move", () => {
+    showGame();
+    const gote = screen.getByTestId("player-bar-gote");
+    const sente = screen.getByTestId("player-bar-sente");
+    expect(gote.compareDocumentPosition(sente) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(sente).getByText("Sente (☗)")).toBeInTheDocument();
+    expect(sente).toHaveAttribute("data-current-turn", "true");
+    expect(gote).toHaveAttribute("data-current-turn", "false");
+    expect(within(sente).getByTestId("turn-dot")).toBeInTheDocument();
+  });
+});
+
+describe("app bar", () => {
+  it("goes back with the standard control and opens the settings, without an indicator", async () => {
+    const { user } = showGame();
+    expect(screen.getByRole("heading", { name: "Shogi" })).toBeInTheDocument();
+    expect(screen.queryByTestId("turn-indicator")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Settings" }));
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(fakes.navigator.calls).toEqual(["pushNamed /settings", "pop"]);
+  });
+
+  it("shows the CPU's turn: your turn, then thinking with a ring", async () => {
+    const cpu = { pickMove: () => new Promise<Move | null>(() => {}) } as unknown as CpuPlayer;
+    const { user } = showGame({ cpuPlayer: cpu, cpuColor: Player.gote, goteName: "CPU Easy (☖)" });
+    expect(screen.getByTestId("turn-indicator")).toHaveTextContent("Your turn");
+    await user.click(square(6, 2));
+    await user.click(square(5, 2));
+    expect(await screen.findByText("Thinking…")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await user.click(square(6, 3));
+    expect(square(6, 3)).toHaveAttribute("aria-pressed", "false");
+  });
+});
+
+describe("dialogs", () => {
+  it("keeps the promotion question open on a tap outside; Escape closes it without a move", async () => {
+    const { user } = showGame({ initialState: parseSfen("k8/9/4p4/4S4/9/9/9/9/8K b - 1") });
+    await user.click(square(3, 4));
+    await user.click(square(2, 4));
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByText("Promote piece?")).toBeInTheDocument();
+    expect(
+      within(dialog).getByText("This piece can be promoted. Would you like to promote it?"),
+    ).toBeInTheDocument();
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    if (backdrop === null) throw new Error("no backdrop");
+    fireEvent.click(backdrop);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByTestId("board")).toHaveAttribute("data-last-move", "");
+
+    await user.click(square(2, 4));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Promote" }));
+    expect(screen.getByTestId("board")).toHaveAttribute("data-last-move", "2,4");
+  });
+
+  it("asks before a new game and keeps the game on Cancel", async () => {
+    const { user } = showGame();
+    await user.click(square(6, 2));
+    await user.click(square(5, 2));
+    await user.click(screen.getByRole("button", { name: "New" }));
+    const dialog = screen.getByRole("dialog");
+    expect(
+      within(dialog).getByText("Start a new game? Current progress will be lost."),
+    ).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(screen.getByTestId("board")).toHaveAttribute("data-last-move", "5,2");
+
+    await user.click(screen.getByRole("button", { name: "New" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "New Game" }));
+    expect(screen.getByTestId("board")).toHaveAttribute("data-last-move", "");
+  });
+
+  it.each([
+    { width: 400, status: "Gote wins" },
+    { width: 900, status: "Gote wins by resignation" },
+  ])(
+    "after sente resigns ($width wide) the status says $status and play stops",
+    async ({ width, status }) => {
+      setWindowSize(width, 800);
+      const { user } = showGame();
+      await user.click(resignButton());
+      const dialog = screen.getByRole("dialog");
+      expect(within(dialog).getByText("Sente (☗) resigns. Are you sure?")).toBeInTheDocument();
+      expect(dialog.querySelector('[data-icon="flag"]')).not.toBeNull();
+      await user.click(within(dialog).getByRole("button", { name: "Resign" }));
+      expect(statusText()).toBe(status);
+      expect(resignButton()).toBeDisabled();
+      expect(square(6, 2)).toBeDisabled();
+    },
+  );
+});
+
+describe("online page", () => {
+  function onlineAt(state: GameState, version: number, fields: Record<string, unknown> = {}) {
+    fakes.app.gameState = state;
+    fakes.app.onlineStateVersion = version;
+    fakes.app.myColor = Player.sente;
+    Object.assign(fakes.app, fields);
+  }
+
+  it("follows the server's state as it draws, and shows whose turn it is", () => {
+    onlineAt(GameState.initial(), 0);
+    showGame(onlineGame);
+    expect(screen.getByTestId("turn-indicator")).toHaveTextContent("Your turn");
+    const move = firstMoveFrom(GameState.initial(), 6, 2);
+    act(() =>
+      fakes.app.change({
+        gameState: ShogiRules.applyMove(GameState.initial(), move),
+        onlineStateVersion: 1,
+      }),
+    );
+    expect(screen.getByTestId("board")).toHaveAttribute("data-last-move", "5,2");
+    expect(screen.getByTestId("turn-indicator")).toHaveTextContent("Waiting…");
+  });
+
+  it.each([
+    { name: "reconnecting", isReconnecting: true, reconnectError: null, shows: "Reconnecting…" },
+    {
+      name: "both: reconnecting wins",
+      isReconnecting: true,
+      reconnectError: "Gone",
+      shows: "Reconnecting…",
+    },
+    {
+      name: "rejoin refused",
+      isReconnecting: false,
+      reconnectError: "Game no longer available",
+      shows: "Connection Lost",
+    },
+    { name: "neither", isReconnecting: false, reconnectError: null, shows: null },
+  ])("overlay: $name", ({ isReconnecting, reconnectError, shows }) => {
+    onlineAt(GameState.initial(), 0, { isReconnecting, reconnectError });
+    showGame(onlineGame);
+    const overlays = screen.queryAllByRole("dialog").map((d) => d.getAttribute("aria-label"));
+    expect(overlays).toEqual(shows === null ? [] : [shows.replace("…", "")]);
+    if (shows !== null) expect(screen.getByText(shows)).toBeInTheDocument();
+    if (isReconnecting) {
+      expect(screen.getByText("Trying to rejoin your game")).toBeInTheDocument();
+      expect(screen.getByTestId("turn-indicator")).toHaveTextContent("Waiting…");
+      expect(screen.getByTestId("board")).toHaveAttribute("data-my-turn", "false");
+    }
+  });
+
+  it("leads back to the lobby from the failure overlay, and the app bar stays usable", async () => {
+    onlineAt(GameState.initial(), 0, { reconnectError: "Game no longer available" });
+    fakes.navigator.canPop = false;
+    registerLobbyPage(() => ({ key: "lobby", render: () => null }));
+    const { user } = showGame(onlineGame);
+    expect(screen.getByText("Game no longer available")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Settings" }));
+    await user.click(screen.getByRole("button", { name: "Back to Lobby" }));
+    expect(fakes.app.calls).toEqual(["leaveGame", "disconnectFromServer"]);
+    expect(fakes.navigator.calls).toEqual(["pushNamed /settings", "replace"]);
+  });
+
+  it.each([
+    { width: 400, winner: Player.sente, status: "Game over" },
+    { width: 900, winner: Player.sente, status: "Sente wins! (checkmate)" },
+    { width: 900, winner: null, status: "Draw — checkmate" },
+  ])("reports the server's end of the game ($width wide)", ({ width, winner, status }) => {
+    setWindowSize(width, 800);
+    const notice: GameOverNotice = { winnerPlayer: winner, reason: "checkmate" };
+    onlineAt(GameState.initial(), 0, { gameOverMessage: notice });
+    showGame(onlineGame);
+    expect(statusText()).toBe(status);
+    expect(resignButton()).toBeDisabled();
+    expect(square(6, 2)).toBeDisabled();
+    expect(
+      screen.getByRole("button", { name: width > 800 ? "Back to Lobby" : "Lobby" }),
+    ).toBeEnabled();
+  });
+});

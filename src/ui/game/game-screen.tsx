@@ -1,0 +1,303 @@
+// The page on which every game is played. It owns a `GameController` for its whole life and
+// draws from it and from the app state; taps and button presses go straight to the controller.
+
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { useAppState } from "../../app-state-react";
+import type { CpuPlayer } from "../../core/cpu";
+import { type GameState, Player } from "../../core/model";
+import { type Navigator, useNavigator } from "../../navigation";
+import type { PieceStyle } from "../../piece-style";
+import { BoardWidget } from "../board/board-widget";
+import { argbToCss } from "../color";
+import { SoundManager } from "../sound-manager";
+import { CompactBottomBar } from "./compact-bottom-bar";
+import { ControlBar } from "./control-bar";
+import {
+  type Answer,
+  type GameAppState,
+  GameController,
+  type GameNavigation,
+  type Question,
+} from "./game-controller";
+import { QuestionDialog } from "./game-dialogs";
+import { GameStatusBar } from "./game-status-bar";
+import { HistoryScrollController } from "./history-scroll";
+import { newLobbyPage } from "./lobby-page";
+import { MoveHistoryPanel } from "./move-history-panel";
+import { PlayerInfoBar } from "./player-info-bar";
+import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
+import { orange, type StatusFields, type TurnIndicator, turnIndicator } from "./status-info";
+import { useArrangement } from "./window-size";
+
+export interface GameScreenProps {
+  readonly initialState: GameState;
+  readonly senteName: string;
+  readonly goteName: string;
+  readonly isOnline: boolean;
+  readonly cpuPlayer: CpuPlayer | null;
+  readonly cpuColor: Player | null;
+}
+
+interface OpenQuestion {
+  readonly question: Question;
+  readonly resolve: (answer: Answer) => void;
+}
+
+/** Right after the current frame has been drawn. */
+function afterNextFrame(action: () => void): void {
+  if (typeof requestAnimationFrame === "undefined") {
+    setTimeout(action, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
+function navigationThrough(navigator: () => Navigator): GameNavigation {
+  return {
+    get canPop() {
+      return navigator().canPop;
+    },
+    pop: () => navigator().pop(),
+    replaceWithLobby: () => {
+      const lobby = newLobbyPage();
+      // Without a registered lobby the root route is the lobby.
+      if (lobby === null) navigator().pushNamed("/");
+      else navigator().replace(lobby);
+    },
+  };
+}
+
+function useGameController(
+  props: GameScreenProps,
+  app: GameAppState,
+  navigator: Navigator,
+  history: HistoryScrollController,
+  setQuestion: (question: OpenQuestion | null) => void,
+): GameController {
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  const [controller] = useState(
+    () =>
+      new GameController(props, {
+        ask: (question) =>
+          new Promise<Answer>((resolve) => {
+            setQuestion({ question, resolve });
+          }),
+        sound: SoundManager.instance,
+        app,
+        afterFrame: afterNextFrame,
+        navigation: navigationThrough(() => navigatorRef.current),
+        scrollHistoryToEnd: () => history.scrollToEnd(),
+      }),
+  );
+  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
+  useEffect(() => controller.subscribe(redraw), [controller]);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  return controller;
+}
+
+function TurnIndicatorView({ indicator }: { readonly indicator: TurnIndicator }): ReactNode {
+  if (indicator.kind === "thinking") {
+    return (
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: argbToCss(orange) }}>
+        <CircularProgress size={14} thickness={(2 / 14) * 44} sx={{ color: "inherit" }} />
+        <Typography variant="body2" sx={{ fontWeight: 600, color: "inherit" }}>
+          Thinking…
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Typography
+      variant="body2"
+      data-testid="turn-indicator"
+      sx={{
+        fontWeight: 600,
+        color: indicator.argb === null ? undefined : argbToCss(indicator.argb),
+      }}
+    >
+      {indicator.text}
+    </Typography>
+  );
+}
+
+export function GameScreen(props: GameScreenProps): ReactNode {
+  const app = useAppState();
+  const navigator = useNavigator();
+  const arrangement = useArrangement();
+  const [history] = useState(() => new HistoryScrollController());
+  const [question, setQuestion] = useState<OpenQuestion | null>(null);
+  const controller = useGameController(props, app, navigator, history, setQuestion);
+  useEffect(() => () => history.dispose(), [history]);
+
+  // Online pages follow the server's state before anything below reads the page state.
+  if (props.isOnline) controller.syncOnlineState();
+
+  const { isOnline, senteName, goteName } = props;
+  const s = controller.state;
+  const gameState = controller.gameState;
+  const isGameOver = controller.isGameOver;
+  const gameOverMessage = isOnline ? (app.gameOverMessage ?? null) : null;
+  const isReconnecting = isOnline && app.isReconnecting;
+  const reconnectError = isOnline ? (app.reconnectError ?? null) : null;
+
+  const onNewGame = (): void => void controller.newGame();
+  const onResign = isGameOver ? null : (): void => void controller.resign();
+  const onBack = (): void => controller.backToLobby();
+  const status: StatusFields = {
+    gameState,
+    inCheck: s.checkedKingPosition !== null,
+    resigned: s.resigned,
+    winner: s.winner,
+    isOnline,
+    gameOverMessage,
+  };
+  const indicator = turnIndicator({
+    cpuThinking: s.cpuThinking,
+    hasCpuPlayer: props.cpuPlayer !== null,
+    isGameOver,
+    isOnline,
+    isMyTurn: controller.isMyTurn,
+  });
+
+  const board = (pieceStyle: PieceStyle): ReactNode => (
+    <BoardWidget
+      gameState={gameState}
+      selectedPosition={s.selectedPosition}
+      legalTargets={s.legalTargets}
+      lastMove={s.lastMove}
+      checkedKingPosition={s.checkedKingPosition}
+      onSquareTap={isGameOver ? null : (position) => controller.onSquareTap(position)}
+      onCapturedPieceTap={
+        isGameOver ? null : (type, owner) => controller.onCapturedPieceTap(type, owner)
+      }
+      pieceStyle={pieceStyle}
+      selectedHandPiece={s.selectedHandPiece}
+      selectedHandPlayer={controller.selectedHandPlayer}
+      isMyTurn={controller.isMyTurn}
+    />
+  );
+  const playerBar = (player: Player, compact: boolean): ReactNode => (
+    <PlayerInfoBar
+      name={player === Player.sente ? senteName : goteName}
+      player={player}
+      isCurrentTurn={gameState.currentTurn === player}
+      compact={compact}
+    />
+  );
+
+  const buildPortrait = (pieceStyle: PieceStyle): ReactNode => (
+    <Box
+      data-arrangement="portrait"
+      sx={{ display: "flex", flexDirection: "column", height: "100%" }}
+    >
+      {playerBar(Player.gote, true)}
+      <Box sx={centredBoard("0 2px")}>{board(pieceStyle)}</Box>
+      {playerBar(Player.sente, true)}
+      <CompactBottomBar {...status} onNewGame={onNewGame} onResign={onResign} />
+    </Box>
+  );
+  const buildLandscape = (pieceStyle: PieceStyle): ReactNode => (
+    <Box data-arrangement="landscape" sx={{ display: "flex", height: "100%" }}>
+      <Box sx={{ flex: 3, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        {playerBar(Player.gote, false)}
+        <Box sx={centredBoard("8px")}>{board(pieceStyle)}</Box>
+        {playerBar(Player.sente, false)}
+      </Box>
+      <Box sx={{ flex: 2, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <GameStatusBar {...status} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <MoveHistoryPanel moves={gameState.moveHistory} scrollController={history} />
+        </Box>
+        <ControlBar onNewGame={onNewGame} onResign={onResign} isOnline={isOnline} />
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar sx={{ position: "relative", gap: 1 }}>
+          {isOnline ? (
+            <IconButton edge="start" aria-label="Back to lobby" onClick={onBack}>
+              <ArrowBackIcon />
+            </IconButton>
+          ) : (
+            navigator.canPop && (
+              <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            )
+          )}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ position: "absolute", left: "50%", transform: "translateX(-50%)" }}
+          >
+            Shogi
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          {indicator !== null && <TurnIndicatorView indicator={indicator} />}
+          <Tooltip title="Settings">
+            <IconButton aria-label="Settings" onClick={() => navigator.pushNamed("/settings")}>
+              <SettingsOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
+        {arrangement === "landscape"
+          ? buildLandscape(app.pieceStyle)
+          : buildPortrait(app.pieceStyle)}
+        {isReconnecting ? (
+          <ReconnectingOverlay />
+        ) : (
+          reconnectError !== null && (
+            <ReconnectFailedOverlay message={reconnectError} onBackToLobby={onBack} />
+          )
+        )}
+      </Box>
+      {question !== null && (
+        <QuestionDialog
+          question={question.question}
+          onAnswer={(answer) => {
+            setQuestion(null);
+            question.resolve(answer);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function centredBoard(padding: string) {
+  return {
+    flex: 1,
+    minHeight: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    p: padding,
+  } as const;
+}

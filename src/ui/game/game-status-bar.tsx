@@ -1,0 +1,36 @@
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { StatusIconView, toneColor } from "./status-icon";
+import { gameStatusInfo, type StatusFields } from "./status-info";
+
+export type GameStatusBarProps = StatusFields;
+
+/** The landscape status line, tinted with the status colour. */
+export function GameStatusBar(props: GameStatusBarProps): ReactNode {
+  const theme = useTheme();
+  const info = gameStatusInfo(props);
+  const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
+  return (
+    <Box
+      role="status"
+      sx={{
+        width: "100%",
+        boxSizing: "border-box",
+        px: 1.5,
+        py: 1,
+        bgcolor: toneColor(info.tone, theme, 0.1) ?? "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 1,
+      }}
+    >
+      <StatusIconView icon={info.icon} size={18} color={color} />
+      <Typography variant="body2" noWrap sx={{ fontWeight: 600, color, minWidth: 0 }}>
+        {info.text}
+      </Typography>
+    </Box>
+  );
+}

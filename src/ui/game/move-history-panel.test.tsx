@@ -1,0 +1,119 @@
+// The setup file registers these matchers at run time; importing it here also brings their types.
+import "@testing-library/jest-dom/vitest";
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { GameState, type Move, Position } from "../../core/model";
+import { ShogiRules } from "../../core/rules";
+import { HistoryScrollController } from "./history-scroll";
+import { MoveHistoryPanel, moveRowHeight } from "./move-history-panel";
+import { WithTestTheme } from "./test-theme";
+
+/** `count` moves of a real game: each side plays its first legal move. */
+function playout(count: number): Move[] {
+  const moves: Move[] = [];
+  let state = GameState.initial();
+  for (let i = 0; i < count; i++) {
+    const move = ShogiRules.legalMoves(state)[0] as Move;
+    moves.push(move);
+    state = ShogiRules.applyMove(state, move);
+  }
+  return moves;
+}
+
+function opening(): Move[] {
+  const steps: ReadonlyArray<readonly [number, number, number]> = [
+    [6, 2, 5], // 7g7f
+    [2, 6, 3], // 3c3d
+    [6, 7, 5], // 2g2f
+  ];
+  const moves: Move[] = [];
+  let state = GameState.initial();
+  for (const [row, col, toRow] of steps) {
+    const move = ShogiRules.legalMovesFrom(state, Position.of(row, col)).find(
+      (m) => m.to.row === toRow,
+    ) as Move;
+    moves.push(move);
+    state = ShogiRules.applyMove(state, move);
+  }
+  return moves;
+}
+
+let viewportHeight = 0;
+Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.getAttribute("aria-label") === "Moves" ? viewportHeight : 0;
+  },
+});
+afterEach(() => {
+  viewportHeight = 0;
+});
+afterAll(() => {
+  // Back to jsdom's own (inherited) clientHeight.
+  Reflect.deleteProperty(HTMLElement.prototype, "clientHeight");
+});
+
+function showPanel(moves: ReadonlyArray<Move>) {
+  return render(
+    <WithTestTheme>
+      <MoveHistoryPanel moves={moves} scrollController={new HistoryScrollController()} />
+    </WithTestTheme>,
+  );
+}
+
+function rowTexts(): string[][] {
+  return screen
+    .queryAllByRole("listitem")
+    .map((row) => Array.from(row.children, (cell) => cell.textContent ?? ""));
+}
+
+describe("move history panel", () => {
+  it("says so when no move has been played, without a list", () => {
+    showPanel([]);
+    expect(screen.getByText("No moves yet")).toBeInTheDocument();
+    expect(screen.queryByRole("list")).toBeNull();
+  });
+
+  it.each([
+    { count: 1, rows: [["1.", "7g7f", ""]] },
+    {
+      count: 3,
+      rows: [
+        ["1.", "7g7f", "3c3d"],
+        ["2.", "2g2f", ""],
+      ],
+    },
+  ])("pairs $count moves by their place in the list", ({ count, rows }) => {
+    viewportHeight = 400;
+    showPanel(opening().slice(0, count));
+    expect(rowTexts()).toEqual(rows);
+  });
+
+  it("lists 41 moves in 21 rows, the last holding only the 41st move", () => {
+    viewportHeight = 30 * moveRowHeight;
+    const moves = playout(41);
+    showPanel(moves);
+    const rows = rowTexts();
+    expect(rows).toHaveLength(21);
+    expect(rows.map((row) => row[0])).toEqual(Array.from({ length: 21 }, (_, k) => `${k + 1}.`));
+    expect(rows[20]?.[2]).toBe("");
+    expect(rows[20]?.[1]).not.toBe("");
+    expect(rows[19]?.[2]).not.toBe("");
+  });
+
+  it("builds only the rows near the viewport, and later rows once scrolled to", () => {
+    viewportHeight = 5 * moveRowHeight;
+    showPanel(playout(41));
+    const numbers = (): string[] => rowTexts().map((row) => row[0] ?? "");
+    expect(numbers()).toContain("1.");
+    expect(numbers()).not.toContain("21.");
+    expect(numbers().length).toBeLessThan(21);
+
+    const list = screen.getByRole("list", { name: "Moves" });
+    list.scrollTop = 21 * moveRowHeight - viewportHeight;
+    fireEvent.scroll(list);
+    expect(numbers()).toContain("21.");
+    expect(numbers()).not.toContain("1.");
+    expect(within(list).getByText("21.")).toBeInTheDocument();
+  });
+});

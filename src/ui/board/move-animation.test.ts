@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { Move, Piece, PieceType, Player, Position } from "../../core/model";
+import { easeInOut, easeOut } from "./easing";
+import { glowLayer, MoveAnimator } from "./move-animation";
+import { TestFrameClock } from "./test-frame-clock";
+
+const pawn = Piece.of(PieceType.pawn, Player.sente);
+const at = (row: number, col: number) => Position.of(row, col);
+const pawnPush = new Move(at(6, 2), at(5, 2), pawn, false, false);
+const promotion = new Move(at(3, 2), at(2, 2), pawn, true, false);
+const drop = new Move(null, at(4, 4), Piece.of(PieceType.gold, Player.gote), false, true);
+const capture = new Move(at(7, 7), at(2, 7), Piece.of(PieceType.rook, Player.sente), false, false);
+
+function animator(initial: Move | null = null) {
+  const clock = new TestFrameClock();
+  return { clock, animator: new MoveAnimator(initial, clock) };
+}
+
+describe("MoveAnimator", () => {
+  it("does not animate the move already on the board when the grid first shows", () => {
+    const { animator: a } = animator(pawnPush);
+    a.update(pawnPush);
+    a.update(new Move(at(6, 2), at(5, 2), pawn, false, false));
+    expect(a.phase).toBe("idle");
+  });
+
+  it("slides a board move for 250 ms, hiding origin and target, then stops", () => {
+    const { clock, animator: a } = animator();
+    a.update(capture);
+    expect(a.phase).toBe("sliding");
+    expect(a.isHidden(capture.to)).toBe(true);
+    expect(a.isHidden(capture.from as Position)).toBe(true);
+    expect(a.isHidden(at(0, 0))).toBe(false);
+    clock.advance(128);
+    const [layer] = a.overlay(40);
+    const t = easeInOut(128 / 250);
+    expect(layer).toMatchObject({ kind: "slide", left: 7 * 40, piece: capture.piece });
+    expect(layer?.kind === "slide" && layer.top).toBeCloseTo(7 * 40 + (2 - 7) * 40 * t);
+    clock.advance(122);
+    expect(a.phase).toBe("idle");
+    expect(a.isHidden(capture.to)).toBe(false);
+    expect(a.overlay(40)).toEqual([]);
+    expect(clock.pendingFrames).toBe(0);
+  });
+
+  it("slides a promoting piece unpromoted, glows from 250 ms and ends at 650 ms", () => {
+    const { clock, animator: a } = animator();
+    a.update(promotion);
+    // 10 ms frames land exactly on the phase boundaries.
+    clock.advance(240, 10);
+    expect(a.overlay(40)[0]).toMatchObject({ kind: "slide", piece: pawn });
+    clock.advance(10, 10);
+    expect(a.phase).toBe("glowing");
+    // Under the glow the promoted piece already stands on its square.
+    expect(a.isHidden(promotion.to)).toBe(false);
+    expect(a.overlay(40).map((layer) => layer.kind)).toEqual(["glow"]);
+    clock.advance(390, 10);
+    expect(a.phase).toBe("glowing");
+    clock.advance(10, 10);
+    expect(a.phase).toBe("idle");
+  });
+
+  it("fades a drop in over 200 ms on its target only, without a glow", () => {
+    const { clock, animator: a } = animator();
+    a.update(drop);
+    expect(a.phase).toBe("dropping");
+    expect(a.isHidden(drop.to)).toBe(true);
+    clock.advance(96);
+    const [layer] = a.overlay(40);
+    expect(layer).toMatchObject({ kind: "drop", left: 160, top: 160 });
+    expect(layer?.kind === "drop" && layer.opacity).toBeCloseTo(easeOut(96 / 200));
+    clock.advance(104);
+    expect(a.phase).toBe("idle");
+  });
+
+  it("cuts a running animation short when a newer move arrives", () => {
+    const { clock, animator: a } = animator();
+    a.update(promotion);
+    clock.advance(100);
+    a.update(drop);
+    expect(a.phase).toBe("dropping");
+    expect(a.isHidden(promotion.to)).toBe(false);
+    clock.advance(200);
+    // The promotion's glow never starts: its slide clock was disposed of.
+    expect(a.phase).toBe("idle");
+    expect(clock.pendingFrames).toBe(0);
+  });
+
+  it("lets a running animation finish when the last move becomes none", () => {
+    const { clock, animator: a } = animator();
+    a.update(pawnPush);
+    a.update(null);
+    expect(a.phase).toBe("sliding");
+    clock.advance(250);
+    expect(a.phase).toBe("idle");
+  });
+
+  it("stops all clocks on dispose, so nothing completes afterwards", () => {
+    const { clock, animator: a } = animator();
+    let phaseChanges = 0;
+    a.subscribePhase(() => phaseChanges++);
+    a.update(promotion);
+    a.dispose();
+    expect(clock.pendingFrames).toBe(0);
+    clock.advance(1000);
+    expect(a.phase).toBe("idle");
+    expect(phaseChanges).toBe(1);
+  });
+});
+
+describe("glowLayer", () => {
+  // alpha holds at 0.6 until t = 0.4, then fades; the disc swells to 1.3 squares at t = 0.5.
+  it.each([
+    { t: 0, alpha: 0.6, diameter: 40 },
+    { t: 0.4, alpha: 0.6, diameter: 40 * 1.24 },
+    { t: 0.5, alpha: 0.5, diameter: 52 },
+    { t: 1, alpha: 0, diameter: 40 },
+  ])("at t = $t has alpha $alpha and diameter $diameter", ({ t, alpha, diameter }) => {
+    const layer = glowLayer(promotion, 40, t);
+    expect(layer.kind === "glow" && layer.alpha).toBeCloseTo(alpha);
+    expect(layer.kind === "glow" && layer.diameter).toBeCloseTo(diameter);
+    expect(layer.kind === "glow" && layer.left + layer.diameter / 2).toBeCloseTo(2 * 40 + 20);
+  });
+});

@@ -1,0 +1,523 @@
+// The game logic of the server: who each connection plays for, the matchmaking queues, the
+// rooms with their referee and clocks, and what every request is answered with. It talks to
+// sockets only through `Connection` and to the disk only through `GameStore`.
+
+import { randomInt } from "node:crypto";
+import type { PieceType } from "../src/core/model";
+import {
+  ActiveGameInfo,
+  type ClientMessage,
+  ConnectedMessage,
+  ErrorMessage,
+  GameOverMessage,
+  GameStartMessage,
+  GamesListMessage,
+  type JoinQueueMessage,
+  MatchFoundMessage,
+  type MoveMessage,
+  MoveResultMessage,
+  PongMessage,
+  type ReconnectMessage,
+  ReconnectResultMessage,
+} from "../src/net/protocol";
+import {
+  gameStateToServer,
+  moveToServer,
+  pieceTypeFromServer,
+  pieceTypeToServer,
+} from "../src/net/server-state";
+import type { Clock, TimerHandle } from "./clock";
+import {
+  clockAt,
+  flagFallTime,
+  type Game,
+  gameFromRecord,
+  newGame,
+  opponentName,
+  playMove,
+  recordOf,
+  resign,
+  sfenOf,
+  sideOf,
+  sideToMove,
+  timeoutAt,
+} from "./game";
+import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } from "./ids";
+import { readIncoming } from "./incoming";
+import type { Logger } from "./log";
+import { Matchmaker } from "./matchmaking";
+import { checkPlayerName } from "./player-name";
+import type { GameRecord, GameStore, Side, TimeControl } from "./store";
+import type { Connection } from "./transport";
+
+export interface GameServiceOptions {
+  readonly store: GameStore;
+  readonly clock: Clock;
+  readonly log: Logger;
+  /** Whether the first-come player of a pairing takes sente; random unless a test fixes it. */
+  readonly firstPlaysSente?: () => boolean;
+}
+
+interface Room {
+  game: Game;
+  timer: TimerHandle | null;
+  readonly watchers: Set<Connection>;
+}
+
+const timeControls: ReadonlyArray<TimeControl> = ["blitz", "rapid", "none"];
+const notFound = "Game not found";
+
+export class GameService {
+  private readonly store: GameStore;
+  private readonly clock: Clock;
+  private readonly log: Logger;
+  private readonly firstPlaysSente: () => boolean;
+  private readonly playerOf = new Map<Connection, PlayerId>();
+  private readonly watching = new Map<Connection, Set<RoomId>>();
+  /** Every unfinished game; finished ones are read back from the store when asked for. */
+  private readonly rooms = new Map<RoomId, Room>();
+  private readonly roomsOfPlayer = new Map<PlayerId, Set<RoomId>>();
+  private readonly matchmaker = new Matchmaker<Connection>();
+
+  constructor(options: GameServiceOptions) {
+    this.store = options.store;
+    this.clock = options.clock;
+    this.log = options.log;
+    this.firstPlaysSente = options.firstPlaysSente ?? (() => randomInt(2) === 0);
+  }
+
+  /** Brings back every unfinished game from the store, clocks resuming from now. */
+  restore(): void {
+    const now = this.clock.now();
+    let restored = 0;
+    for (const record of this.store.unfinishedGames()) {
+      const game = this.restoreGame(record, now);
+      if (game === null) continue;
+      this.addRoom(game);
+      restored++;
+    }
+    this.log.info("games_restored", { games: restored });
+  }
+
+  opened(connection: Connection, playerId: PlayerId): void {
+    this.bind(connection, playerId);
+  }
+
+  received(connection: Connection, text: string): void {
+    const incoming = readIncoming(text);
+    switch (incoming.kind) {
+      case "request":
+        this.handle(connection, incoming.message);
+        return;
+      case "ping":
+        connection.send(new PongMessage({ timestamp: incoming.timestamp }).encode());
+        return;
+      case "rejected":
+        this.refused(connection, incoming.error, incoming.cause);
+        return;
+    }
+  }
+
+  refused(connection: Connection, error: string, cause = "transport"): void {
+    this.log.warn("input_rejected", { connection: connection.serial, cause });
+    sendError(connection, error);
+  }
+
+  closed(connection: Connection): void {
+    this.matchmaker.leaveByTicket(connection);
+    this.unwatchAll(connection);
+    this.playerOf.delete(connection);
+  }
+
+  /** Stores every running clock as it stands, so a restart resumes exactly here. */
+  shutdown(): void {
+    const now = this.clock.now();
+    for (const room of this.rooms.values()) {
+      room.timer?.cancel();
+      room.timer = null;
+      const clock = clockAt(room.game, now);
+      if (clock !== null) this.store.recordClock(room.game.roomId, clock);
+    }
+  }
+
+  private handle(connection: Connection, message: ClientMessage): void {
+    const playerId = this.playerOf.get(connection);
+    if (playerId === undefined) return;
+    switch (message.type) {
+      case "join_queue":
+        this.joinQueue(connection, playerId, message);
+        break;
+      case "move":
+        this.move(connection, playerId, message);
+        break;
+      case "resign":
+        this.resign(connection, playerId, message.roomId);
+        break;
+      case "list_games":
+        this.listGames(connection, playerId);
+        break;
+      case "rejoin_game":
+        this.rejoin(connection, playerId, message.roomId);
+        break;
+      case "reconnect":
+        this.reconnect(connection, message);
+        break;
+      case "pong":
+        // Liveness is tracked by the transport; the answer itself carries nothing more.
+        return;
+    }
+  }
+
+  private bind(connection: Connection, playerId: PlayerId): void {
+    this.playerOf.set(connection, playerId);
+    connection.send(new ConnectedMessage({ playerId }).encode());
+  }
+
+  private joinQueue(connection: Connection, playerId: PlayerId, message: JoinQueueMessage): void {
+    const timeControl = timeControls.find((known) => known === message.timeControl);
+    if (timeControl === undefined) {
+      sendError(
+        connection,
+        `Unknown time control "${message.timeControl.slice(0, 20)}"; choose blitz, rapid or none`,
+      );
+      return;
+    }
+    const name = checkPlayerName(message.playerName);
+    if (!name.ok) {
+      sendError(connection, name.error);
+      return;
+    }
+    this.store.renamePlayer(playerId, name.name);
+    const pairing = this.matchmaker.join(timeControl, {
+      playerId,
+      name: name.name,
+      ticket: connection,
+    });
+    if (pairing === null) return;
+    const [sente, gote] = this.firstPlaysSente()
+      ? [pairing.first, pairing.second]
+      : [pairing.second, pairing.first];
+    const game = newGame(
+      newRoomId(),
+      { id: sente.playerId, name: sente.name },
+      { id: gote.playerId, name: gote.name },
+      timeControl,
+      this.clock.now(),
+    );
+    try {
+      this.store.createGame(recordOf(game));
+    } catch (error) {
+      this.log.error("store_failed", { action: "create_game", message: errorText(error) });
+      for (const seeker of [sente, gote])
+        sendError(seeker.ticket, "The game could not be started; try again");
+      return;
+    }
+    const room = this.addRoom(game);
+    this.log.info("match", { room: game.roomId, timeControl });
+    const start = new GameStartMessage({
+      roomId: game.roomId,
+      state: gameStateToServer(game.state),
+    }).encode();
+    for (const [seeker, side] of [
+      [sente, "sente"],
+      [gote, "gote"],
+    ] as const) {
+      this.watch(seeker.ticket, room);
+      seeker.ticket.send(
+        new MatchFoundMessage({
+          roomId: game.roomId,
+          opponentName: opponentName(game, side),
+          opponentRating: undefined,
+          color: side,
+        }).encode(),
+      );
+      seeker.ticket.send(start);
+    }
+  }
+
+  private move(connection: Connection, playerId: PlayerId, message: MoveMessage): void {
+    const refuse = (error: string): void =>
+      connection.send(
+        new MoveResultMessage({ roomId: message.roomId, valid: false, error }).encode(),
+      );
+    const room = this.liveRoom(message.roomId);
+    const side = room === null ? null : sideOf(room.game, playerId);
+    if (room === null || side === null) {
+      refuse(this.isFinishedGameOf(message.roomId, playerId) ? "Game is over" : notFound);
+      return;
+    }
+    const piece = knownPieceType(message.piece);
+    if (piece === null) {
+      refuse("Illegal move");
+      return;
+    }
+    const now = this.clock.now();
+    const outcome = playMove(
+      room.game,
+      side,
+      { from: message.from, to: message.to, piece, promote: message.promote },
+      now,
+    );
+    switch (outcome.kind) {
+      case "refused":
+        refuse(outcome.error);
+        return;
+      case "timeout":
+        this.finishRoom(room, outcome.game);
+        refuse("Game is over");
+        return;
+      case "accepted": {
+        const next = outcome.game;
+        try {
+          this.store.recordMove(next.roomId, {
+            sfen: sfenOf(next),
+            moves: next.moves,
+            clock: next.clock,
+            lastMoveAt: next.lastMoveAt,
+            result: next.result,
+          });
+        } catch (error) {
+          this.log.error("store_failed", { action: "record_move", message: errorText(error) });
+          refuse("The move could not be saved; try again");
+          return;
+        }
+        room.game = next;
+        this.watch(connection, room);
+        this.broadcast(
+          room,
+          new MoveResultMessage({
+            roomId: next.roomId,
+            valid: true,
+            move: moveToServer(outcome.move),
+            state: gameStateToServer(next.state),
+          }).encode(),
+        );
+        if (next.result !== null) this.announceEnd(room);
+        else this.armFlag(room);
+      }
+    }
+  }
+
+  private resign(connection: Connection, playerId: PlayerId, roomIdText: string): void {
+    const room = this.liveRoom(roomIdText);
+    const side = room === null ? null : sideOf(room.game, playerId);
+    if (room === null || side === null) {
+      sendError(
+        connection,
+        this.isFinishedGameOf(roomIdText, playerId) ? "Game is over" : notFound,
+      );
+      return;
+    }
+    const now = this.clock.now();
+    // A flag that has already fallen decides the game before the resignation does.
+    this.finishRoom(room, timeoutAt(room.game, now) ?? resign(room.game, side, now));
+  }
+
+  private listGames(connection: Connection, playerId: PlayerId): void {
+    const games = [...(this.roomsOfPlayer.get(playerId) ?? [])]
+      .map((roomId) => (this.rooms.get(roomId) as Room).game)
+      .sort((a, b) => b.lastMoveAt - a.lastMoveAt)
+      .map((game) => {
+        const mySide = sideOf(game, playerId) as Side;
+        return new ActiveGameInfo({
+          roomId: game.roomId,
+          opponentName: opponentName(game, mySide),
+          currentTurn: sideToMove(game),
+          myColor: mySide,
+          lastMoveAt: game.lastMoveAt,
+          timeControl: game.timeControl,
+        });
+      });
+    connection.send(new GamesListMessage({ games }).encode());
+  }
+
+  private rejoin(connection: Connection, playerId: PlayerId, roomIdText: string): void {
+    const game = this.seatedGame(roomIdText, playerId);
+    if (game === null) {
+      sendReconnectFailure(connection, notFound);
+      return;
+    }
+    this.returnTo(connection, playerId, game);
+  }
+
+  private reconnect(connection: Connection, message: ReconnectMessage): void {
+    const playerId = parsePlayerId(message.playerId);
+    const game = playerId === null ? null : this.seatedGame(message.roomId, playerId);
+    if (playerId === null || game === null) {
+      sendReconnectFailure(connection, notFound);
+      return;
+    }
+    if (this.playerOf.get(connection) !== playerId) {
+      this.matchmaker.leaveByTicket(connection);
+      this.unwatchAll(connection);
+      this.bind(connection, playerId);
+    }
+    this.returnTo(connection, playerId, game);
+  }
+
+  /** Shows a seated player its game again; a game that ended meanwhile is followed by its end. */
+  private returnTo(connection: Connection, playerId: PlayerId, game: Game): void {
+    const side = sideOf(game, playerId) as Side;
+    const room = this.rooms.get(game.roomId);
+    if (room !== undefined) this.watch(connection, room);
+    connection.send(
+      new ReconnectResultMessage({
+        success: true,
+        roomId: game.roomId,
+        color: side,
+        opponentName: opponentName(game, side),
+        state: gameStateToServer(game.state),
+      }).encode(),
+    );
+    if (game.result !== null) connection.send(gameOverText(game));
+  }
+
+  /** The live or stored game of the room when `playerId` is seated in it. */
+  private seatedGame(roomIdText: string, playerId: PlayerId): Game | null {
+    const live = this.liveRoom(roomIdText);
+    if (live !== null) return sideOf(live.game, playerId) === null ? null : live.game;
+    const record = this.finishedRecord(roomIdText);
+    if (record === null || (record.senteId !== playerId && record.goteId !== playerId)) return null;
+    return this.restoreGame(record, this.clock.now());
+  }
+
+  private isFinishedGameOf(roomIdText: string, playerId: PlayerId): boolean {
+    const record = this.finishedRecord(roomIdText);
+    return record !== null && (record.senteId === playerId || record.goteId === playerId);
+  }
+
+  private finishedRecord(roomIdText: string): GameRecord | null {
+    const roomId = parseRoomId(roomIdText);
+    if (roomId === null) return null;
+    const record = this.store.findGame(roomId);
+    return record?.result == null ? null : record;
+  }
+
+  private liveRoom(roomIdText: string): Room | null {
+    const roomId = parseRoomId(roomIdText);
+    return roomId === null ? null : (this.rooms.get(roomId) ?? null);
+  }
+
+  private restoreGame(record: GameRecord, now: number): Game | null {
+    try {
+      return gameFromRecord(record, now);
+    } catch (error) {
+      this.log.error("game_unreadable", { room: record.roomId, message: errorText(error) });
+      return null;
+    }
+  }
+
+  private addRoom(game: Game): Room {
+    const room: Room = { game, timer: null, watchers: new Set() };
+    this.rooms.set(game.roomId, room);
+    for (const playerId of [game.senteId, game.goteId]) {
+      let rooms = this.roomsOfPlayer.get(playerId);
+      if (rooms === undefined) {
+        rooms = new Set();
+        this.roomsOfPlayer.set(playerId, rooms);
+      }
+      rooms.add(game.roomId);
+    }
+    this.armFlag(room);
+    return room;
+  }
+
+  /** Stores the end of the game, then tells both sides; a failed write leaves the game running. */
+  private finishRoom(room: Room, finished: Game): void {
+    const result = finished.result;
+    if (result === null) return;
+    try {
+      this.store.finishGame(
+        finished.roomId,
+        result,
+        finished.clock,
+        finished.finishedAt ?? this.clock.now(),
+      );
+    } catch (error) {
+      this.log.error("store_failed", { action: "finish_game", message: errorText(error) });
+      this.broadcast(
+        room,
+        new ErrorMessage({ message: "The end of the game could not be saved" }).encode(),
+      );
+      return;
+    }
+    room.game = finished;
+    this.announceEnd(room);
+  }
+
+  private announceEnd(room: Room): void {
+    const { game } = room;
+    room.timer?.cancel();
+    this.broadcast(room, gameOverText(game));
+    this.log.info("game_end", {
+      room: game.roomId,
+      reason: game.result?.reason ?? null,
+      winner: game.result?.winner ?? null,
+      moves: game.moves.length,
+    });
+    this.rooms.delete(game.roomId);
+    for (const playerId of [game.senteId, game.goteId])
+      this.roomsOfPlayer.get(playerId)?.delete(game.roomId);
+    for (const connection of room.watchers) this.watching.get(connection)?.delete(game.roomId);
+  }
+
+  private armFlag(room: Room): void {
+    room.timer?.cancel();
+    room.timer = null;
+    const fallsAt = flagFallTime(room.game);
+    if (fallsAt === null) return;
+    room.timer = this.clock.setTimer(fallsAt - this.clock.now(), () => {
+      room.timer = null;
+      const timedOut = timeoutAt(room.game, this.clock.now());
+      if (timedOut === null) this.armFlag(room);
+      else this.finishRoom(room, timedOut);
+    });
+  }
+
+  private watch(connection: Connection, room: Room): void {
+    room.watchers.add(connection);
+    let rooms = this.watching.get(connection);
+    if (rooms === undefined) {
+      rooms = new Set();
+      this.watching.set(connection, rooms);
+    }
+    rooms.add(room.game.roomId);
+  }
+
+  private unwatchAll(connection: Connection): void {
+    for (const roomId of this.watching.get(connection) ?? []) {
+      this.rooms.get(roomId)?.watchers.delete(connection);
+    }
+    this.watching.delete(connection);
+  }
+
+  private broadcast(room: Room, text: string): void {
+    for (const connection of room.watchers) connection.send(text);
+  }
+}
+
+function gameOverText(game: Game): string {
+  return new GameOverMessage({
+    roomId: game.roomId,
+    winner: game.result?.winner ?? null,
+    reason: game.result?.reason ?? "",
+  }).encode();
+}
+
+function sendError(connection: Connection, message: string): void {
+  connection.send(new ErrorMessage({ message }).encode());
+}
+
+function sendReconnectFailure(connection: Connection, error: string): void {
+  connection.send(new ReconnectResultMessage({ success: false, error }).encode());
+}
+
+/** The piece type a server name stands for; the shared reading turns unknown names into pawns. */
+function knownPieceType(name: string): PieceType | null {
+  const type = pieceTypeFromServer(name);
+  return pieceTypeToServer(type) === name ? type : null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

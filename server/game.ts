@@ -1,0 +1,238 @@
+// The referee: an unfinished or finished game as an immutable value, and the rulings that
+// turn one into the next. Legality, check and mate come from the shared rules; this module
+// adds seats, clocks, resignation and time.
+
+import {
+  GameState,
+  GameStatus,
+  Move,
+  Piece,
+  type PieceType,
+  Player,
+  type Position,
+} from "../src/core/model";
+import { ShogiNotation } from "../src/core/notation";
+import { applyLegalMove, IllegalMoveError, ShogiRules } from "../src/core/rules";
+import { parseSfen, toSfen } from "../src/core/sfen";
+import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
+import type { PlayerId, RoomId } from "./ids";
+import type { ClockReading, GameRecord, GameResult, Side, TimeControl } from "./store";
+
+export interface Game {
+  readonly roomId: RoomId;
+  readonly senteId: PlayerId;
+  readonly goteId: PlayerId;
+  readonly senteName: string;
+  readonly goteName: string;
+  readonly timeControl: TimeControl;
+  readonly state: GameState;
+  readonly moves: ReadonlyArray<string>;
+  readonly clock: ClockReading | null;
+  readonly result: GameResult | null;
+  readonly createdAt: number;
+  readonly lastMoveAt: number;
+  readonly finishedAt: number | null;
+}
+
+export interface Seat {
+  readonly id: PlayerId;
+  readonly name: string;
+}
+
+export interface MoveRequest {
+  readonly from: Position | null;
+  readonly to: Position;
+  readonly piece: PieceType;
+  readonly promote: boolean;
+}
+
+export type MoveOutcome =
+  | { readonly kind: "accepted"; readonly game: Game; readonly move: Move }
+  | { readonly kind: "refused"; readonly error: string }
+  /** The mover's time ran out before the move arrived. */
+  | { readonly kind: "timeout"; readonly game: Game };
+
+export function newGame(
+  roomId: RoomId,
+  sente: Seat,
+  gote: Seat,
+  timeControl: TimeControl,
+  now: number,
+): Game {
+  return {
+    roomId,
+    senteId: sente.id,
+    goteId: gote.id,
+    senteName: sente.name,
+    goteName: gote.name,
+    timeControl,
+    state: GameState.initial(),
+    moves: [],
+    clock: startingReading(timeControl, now),
+    result: null,
+    createdAt: now,
+    lastMoveAt: now,
+    finishedAt: null,
+  };
+}
+
+export function sideOf(game: Game, playerId: PlayerId): Side | null {
+  if (game.senteId === playerId) return "sente";
+  if (game.goteId === playerId) return "gote";
+  return null;
+}
+
+export function sideToMove(game: Game): Side {
+  return sideName(game.state.currentTurn);
+}
+
+export function opponentName(game: Game, side: Side): string {
+  return side === "sente" ? game.goteName : game.senteName;
+}
+
+export function opposite(side: Side): Side {
+  return side === "sente" ? "gote" : "sente";
+}
+
+/** When the side to move loses on time, or null when no clock runs. */
+export function flagFallTime(game: Game): number | null {
+  if (game.result !== null || game.clock === null) return null;
+  return flagFallAt(game.clock, sideToMove(game));
+}
+
+export function playMove(game: Game, mover: Side, request: MoveRequest, now: number): MoveOutcome {
+  if (game.result !== null) return { kind: "refused", error: "Game is over" };
+  const timedOut = timeoutAt(game, now);
+  if (timedOut !== null) return { kind: "timeout", game: timedOut };
+  if (sideToMove(game) !== mover) return { kind: "refused", error: "Not your turn" };
+  const move = new Move(
+    request.from,
+    request.to,
+    Piece.of(request.piece, playerOf(mover)),
+    request.promote,
+    request.from === null,
+  );
+  let next: GameState;
+  try {
+    next = ShogiRules.applyMove(game.state, move);
+  } catch (error) {
+    if (error instanceof IllegalMoveError) return { kind: "refused", error: "Illegal move" };
+    throw error;
+  }
+  const clock = game.clock === null ? null : readingAt(game.clock, mover, now);
+  const moved: Game = {
+    ...game,
+    state: next,
+    moves: [...game.moves, ShogiNotation.moveToString(move)],
+    clock,
+    lastMoveAt: now,
+  };
+  const result = resultOfStatus(next.status, mover);
+  return { kind: "accepted", game: result === null ? moved : finish(moved, result, now), move };
+}
+
+export function resign(game: Game, side: Side, now: number): Game {
+  return finish(game, { winner: opposite(side), reason: "resignation" }, now);
+}
+
+/** The game lost on time at `now`, or null when the side to move still has time. */
+export function timeoutAt(game: Game, now: number): Game | null {
+  const fallsAt = flagFallTime(game);
+  if (fallsAt === null || now < fallsAt) return null;
+  const loser = sideToMove(game);
+  return finish(game, { winner: opposite(loser), reason: "timeout" }, now);
+}
+
+/** The clock as it stands at `now`, for storing when the server stops. */
+export function clockAt(game: Game, now: number): ClockReading | null {
+  if (game.clock === null || game.result !== null) return game.clock;
+  return readingAt(game.clock, sideToMove(game), now);
+}
+
+export function remainingOf(game: Game, side: Side, now: number): number | null {
+  const clock = clockAt(game, now);
+  return clock === null ? null : remainingMs(clock, side);
+}
+
+function finish(game: Game, result: GameResult, now: number): Game {
+  return { ...game, clock: clockAt(game, now), result, finishedAt: now };
+}
+
+function resultOfStatus(status: GameStatus, mover: Side): GameResult | null {
+  if (status === GameStatus.checkmate) return { winner: mover, reason: "checkmate" };
+  if (status === GameStatus.stalemate) return { winner: null, reason: "stalemate" };
+  return null;
+}
+
+export function recordOf(game: Game): GameRecord {
+  return {
+    roomId: game.roomId,
+    senteId: game.senteId,
+    goteId: game.goteId,
+    senteName: game.senteName,
+    goteName: game.goteName,
+    timeControl: game.timeControl,
+    sfen: sfenOf(game),
+    moves: game.moves,
+    clock: game.clock,
+    result: game.result,
+    createdAt: game.createdAt,
+    lastMoveAt: game.lastMoveAt,
+    finishedAt: game.finishedAt,
+  };
+}
+
+export function sfenOf(game: Game): string {
+  return toSfen(game.state, game.moves.length + 1);
+}
+
+/**
+ * The game of a stored record, its position rebuilt by replaying every move so that the
+ * history and the check status are as they were. A running clock resumes at `now` from the
+ * stored reading: time the server was down is not charged to the player on move.
+ */
+export function gameFromRecord(record: GameRecord, now: number): Game {
+  const state = replay(record.moves, GameState.initial());
+  const stored = parseSfen(record.sfen);
+  if (toSfen(state, record.moves.length + 1) !== toSfen(stored, record.moves.length + 1)) {
+    throw new Error("The stored moves do not lead to the stored position");
+  }
+  const resumed =
+    record.clock === null || record.result !== null ? record.clock : { ...record.clock, at: now };
+  return {
+    roomId: record.roomId,
+    senteId: record.senteId,
+    goteId: record.goteId,
+    senteName: record.senteName,
+    goteName: record.goteName,
+    timeControl: record.timeControl,
+    state,
+    moves: record.moves,
+    clock: resumed,
+    result: record.result,
+    createdAt: record.createdAt,
+    lastMoveAt: record.lastMoveAt,
+    finishedAt: record.finishedAt,
+  };
+}
+
+/** The state after `moves` in coordinate notation; fails on a move that is not legal. */
+export function replay(moves: ReadonlyArray<string>, from: GameState): GameState {
+  let state = from;
+  for (const text of moves) {
+    const move = ShogiRules.legalMoves(state).find(
+      (candidate) => ShogiNotation.moveToString(candidate) === text,
+    );
+    if (move === undefined) throw new Error(`The stored move "${text}" is not legal`);
+    state = applyLegalMove(state, move);
+  }
+  return state;
+}
+
+function playerOf(side: Side): Player {
+  return side === "sente" ? Player.sente : Player.gote;
+}
+
+function sideName(player: Player): Side {
+  return player === Player.sente ? "sente" : "gote";
+}

@@ -1,0 +1,37 @@
+// `npm run server`: the game server with settings from PORT, HOST and SHOGI_DB.
+
+import { configFromEnvironment } from "./config";
+import { createLogger, stdoutSink } from "./log";
+import { startServer } from "./server";
+
+const log = createLogger(stdoutSink);
+
+async function main(): Promise<void> {
+  const config = configFromEnvironment(process.env);
+  const server = await startServer({ ...config, log });
+  const shown = config.host.includes(":") ? `[${config.host}]` : config.host;
+  console.log(`Shogi server listening on http://${shown}:${server.port}`);
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    log.info("shutdown", { signal });
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        log.error("shutdown_failed", {
+          message: error instanceof Error ? error.message : String(error),
+        });
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGTERM", () => stop("SIGTERM"));
+  process.on("SIGINT", () => stop("SIGINT"));
+}
+
+main().catch((error: unknown) => {
+  log.error("start_failed", { message: error instanceof Error ? error.message : String(error) });
+  process.exit(1);
+});

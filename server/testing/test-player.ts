@@ -1,0 +1,89 @@
+// The app's own GameClient on a `ws` socket, with every event kept so a test can await the
+// next one of a kind without racing its delivery.
+
+import { WebSocket } from "ws";
+import type { EventStream } from "../../src/net/event-stream";
+import { type ClientSocket, ConnectionStatus, GameClient } from "../../src/net/game-client";
+
+type Streams = Pick<
+  GameClient,
+  | "onConnected"
+  | "onMatchFound"
+  | "onGameStart"
+  | "onMoveResult"
+  | "onGameOver"
+  | "onError"
+  | "onReconnectResult"
+  | "onGamesList"
+  | "onConnectionStatus"
+>;
+
+type EventOf<K extends keyof Streams> = Streams[K] extends EventStream<infer T> ? T : never;
+
+const recorded: ReadonlyArray<keyof Streams> = [
+  "onConnected",
+  "onMatchFound",
+  "onGameStart",
+  "onMoveResult",
+  "onGameOver",
+  "onError",
+  "onReconnectResult",
+  "onGamesList",
+  "onConnectionStatus",
+];
+
+export class TestPlayer {
+  readonly client: GameClient;
+  private readonly events = new Map<keyof Streams, unknown[]>();
+  private readonly waiters: Array<() => void> = [];
+
+  constructor(url: string) {
+    this.client = new GameClient(url, {
+      createSocket: (address) => new WebSocket(address) as unknown as ClientSocket,
+    });
+    for (const name of recorded) {
+      this.events.set(name, []);
+      (this.client[name] as EventStream<unknown>).listen((event) => {
+        this.events.get(name)?.push(event);
+        for (const wake of this.waiters.splice(0)) wake();
+      });
+    }
+  }
+
+  static async connected(url: string): Promise<TestPlayer> {
+    const player = new TestPlayer(url);
+    await player.client.connect();
+    if (player.client.connectionStatus !== ConnectionStatus.connected) {
+      throw new Error(`Could not connect to ${url}`);
+    }
+    await player.next("onConnected");
+    return player;
+  }
+
+  /** The oldest event of the stream not yet taken, waiting for one to arrive. */
+  async next<K extends keyof Streams>(stream: K, timeoutMs = 3000): Promise<EventOf<K>> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const queue = this.events.get(stream) as unknown[];
+      if (queue.length > 0) return queue.shift() as EventOf<K>;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`No ${stream} event arrived`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Events of the stream that arrived and were not taken. */
+  pending<K extends keyof Streams>(stream: K): ReadonlyArray<EventOf<K>> {
+    return this.events.get(stream) as EventOf<K>[];
+  }
+
+  dispose(): void {
+    this.client.dispose();
+  }
+}

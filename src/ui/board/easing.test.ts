@@ -15,9 +15,21 @@ function sampled(x1: number, y1: number, x2: number, y2: number, x: number): num
 
 describe("cubicBezier", () => {
   it.each([
-    { name: "ease-in-out", curve: easeInOut, points: [0.42, 0, 0.58, 1] as const },
-    { name: "ease-out", curve: easeOut, points: [0, 0, 0.58, 1] as const },
-    { name: "steep start", curve: cubicBezier(0, 1, 0, 1), points: [0, 1, 0, 1] as const },
+    {
+      name: "ease-in-out",
+      curve: easeInOut,
+      points: [0.42, 0, 0.58, 1] as [number, number, number, number],
+    },
+    {
+      name: "ease-out",
+      curve: easeOut,
+      points: [0, 0, 0.58, 1] as [number, number, number, number],
+    },
+    {
+      name: "steep start",
+      curve: cubicBezier(0, 1, 0, 1),
+      points: [0, 1, 0, 1] as [number, number, number, number],
+    },
   ])("follows the $name curve from 0 to 1", ({ curve, points }) => {
     expect(curve(0)).toBe(0);
     expect(curve(1)).toBe(1);

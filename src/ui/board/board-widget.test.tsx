@@ -1,0 +1,330 @@
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { GameState, Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { PieceStyle } from "../../piece-style";
+import { argbToCss } from "../color";
+import { BoardWidget, type BoardWidgetProps } from "./board-widget";
+import { FrameClockContext } from "./frame-clock-context";
+import { KomadaiPanel, type KomadaiPanelProps } from "./komadai-panel";
+import { TestFrameClock } from "./test-frame-clock";
+
+beforeEach(() => {
+  // jsdom has no 2D context; the views must cope with its absence.
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+});
+
+const sente = Player.sente;
+const gote = Player.gote;
+
+function withTheme(children: ReactNode, clock = new TestFrameClock()) {
+  return (
+    <ThemeProvider theme={createTheme({ palette: { mode: "light" } })}>
+      <FrameClockContext.Provider value={clock}>{children}</FrameClockContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+function boardProps(changes: Partial<BoardWidgetProps> = {}): BoardWidgetProps {
+  return {
+    gameState: GameState.initial(),
+    selectedPosition: null,
+    legalTargets: PositionSet.empty,
+    lastMove: null,
+    checkedKingPosition: null,
+    onSquareTap: null,
+    onCapturedPieceTap: null,
+    pieceStyle: PieceStyle.traditional,
+    selectedHandPiece: null,
+    selectedHandPlayer: null,
+    isMyTurn: true,
+    ...changes,
+  };
+}
+
+const square = (name: string) => screen.getByTestId(`square-${name}`);
+
+describe("BoardWidget squares", () => {
+  it("names every square by its coordinate and piece", () => {
+    render(withTheme(<BoardWidget {...boardProps()} />));
+    const grid = screen.getByRole("grid", { name: "Board" });
+    expect(within(grid).getAllByRole("gridcell")).toHaveLength(81);
+    for (const name of ["7g sente pawn", "2b gote bishop", "5a gote king", "5e"]) {
+      expect(within(grid).getByRole("gridcell", { name })).toBeInTheDocument();
+    }
+  });
+
+  it("colours check over selection over last move", () => {
+    const king = Position.of(8, 4);
+    const lastMove = new Move(
+      Position.of(8, 4),
+      Position.of(7, 4),
+      Piece.of(PieceType.king, sente),
+      false,
+      false,
+    );
+    render(
+      withTheme(
+        <BoardWidget
+          {...boardProps({
+            checkedKingPosition: king,
+            selectedPosition: Position.of(7, 4),
+            lastMove,
+          })}
+        />,
+      ),
+    );
+    expect(square("5i")).toHaveAttribute("data-highlight", "check");
+    expect(square("5i")).toHaveStyle({ background: argbToCss(0xfff44336, 0.4) });
+    expect(square("5h")).toHaveAttribute("data-highlight", "selected");
+    expect(square("5h")).toHaveAttribute("aria-selected", "true");
+    expect(square("5g")).toHaveAttribute("data-highlight", "none");
+  });
+
+  it("puts a disc on an empty target and a ring round a piece to capture", () => {
+    const targets = new PositionSet([Position.of(5, 2), Position.of(2, 2)]);
+    render(withTheme(<BoardWidget {...boardProps({ legalTargets: targets })} />));
+    expect(screen.getByTestId("target-disc-7f")).toBeInTheDocument();
+    expect(screen.getByTestId("target-ring-7c")).toBeInTheDocument();
+    expect(screen.queryByTestId("target-ring-7f")).toBeNull();
+    expect(screen.queryByTestId("target-disc-7c")).toBeNull();
+    expect(square("7c").querySelector("[data-piece]")).toHaveAttribute("data-piece", "gote pawn");
+  });
+
+  it("reports taps on any square with its position", async () => {
+    const onSquareTap = vi.fn();
+    render(withTheme(<BoardWidget {...boardProps({ onSquareTap })} />));
+    const user = userEvent.setup();
+    await user.click(square("5e"));
+    await user.click(square("7g"));
+    expect(onSquareTap.mock.calls).toEqual([[Position.of(4, 4)], [Position.of(6, 2)]]);
+  });
+
+  it("stops reporting taps once the handler is taken away (game over)", async () => {
+    const onSquareTap = vi.fn();
+    const { rerender } = render(withTheme(<BoardWidget {...boardProps({ onSquareTap })} />));
+    rerender(withTheme(<BoardWidget {...boardProps({ onSquareTap: null })} />));
+    await userEvent.setup().click(square("5e"));
+    expect(onSquareTap).not.toHaveBeenCalled();
+  });
+});
+
+describe("BoardWidget hands", () => {
+  const withHands = GameState.initial().copyWith({ currentTurn: sente });
+  const state = new GameState(
+    withHands.board,
+    [Piece.of(PieceType.pawn, sente), Piece.of(PieceType.bishop, sente)],
+    [Piece.of(PieceType.pawn, gote)],
+    sente,
+    [],
+    withHands.status,
+  );
+  const senteChip = () => screen.getByRole("button", { name: "sente pawn in hand, 1" });
+  const goteChip = () => screen.getByRole("button", { name: "gote pawn in hand, 1" });
+
+  it.each([
+    { holder: sente, pressedSente: "true", pressedGote: "false" },
+    { holder: gote, pressedSente: "false", pressedGote: "true" },
+  ])(
+    "gives the selection to $holder.name's panel only",
+    ({ holder, pressedSente, pressedGote }) => {
+      render(
+        withTheme(
+          <BoardWidget
+            {...boardProps({
+              gameState: state,
+              selectedHandPiece: PieceType.pawn,
+              selectedHandPlayer: holder,
+            })}
+          />,
+        ),
+      );
+      expect(senteChip()).toHaveAttribute("aria-pressed", pressedSente);
+      expect(goteChip()).toHaveAttribute("aria-pressed", pressedGote);
+    },
+  );
+
+  it.each([
+    { isMyTurn: true, senteActive: "true" },
+    { isMyTurn: false, senteActive: "false" },
+  ])("lights the side to move's panel when isMyTurn is $isMyTurn", ({ isMyTurn, senteActive }) => {
+    render(withTheme(<BoardWidget {...boardProps({ gameState: state, isMyTurn })} />));
+    expect(screen.getByRole("region", { name: "sente hand" })).toHaveAttribute(
+      "data-active",
+      senteActive,
+    );
+    expect(screen.getByRole("region", { name: "gote hand" })).toHaveAttribute(
+      "data-active",
+      "false",
+    );
+  });
+
+  it("passes hand taps through with the type and the panel's owner", async () => {
+    const onCapturedPieceTap = vi.fn();
+    render(withTheme(<BoardWidget {...boardProps({ gameState: state, onCapturedPieceTap })} />));
+    const user = userEvent.setup();
+    await user.click(goteChip());
+    await user.click(senteChip());
+    expect(onCapturedPieceTap.mock.calls).toEqual([
+      [PieceType.pawn, gote],
+      [PieceType.pawn, sente],
+    ]);
+  });
+});
+
+describe("KomadaiPanel", () => {
+  function panel(changes: Partial<KomadaiPanelProps>) {
+    const props: KomadaiPanelProps = {
+      player: sente,
+      handCounts: new Map(),
+      pieceSize: 30,
+      width: 360,
+      onCapturedPieceTap: null,
+      pieceStyle: PieceStyle.international,
+      selectedPiece: null,
+      isActive: true,
+      ...changes,
+    };
+    return render(withTheme(<KomadaiPanel {...props} />));
+  }
+
+  it.each([
+    { player: sente, text: "☗ Hand" },
+    { player: gote, text: "☖ Hand" },
+  ])("shows $text for an empty hand and never lights it", ({ player, text }) => {
+    panel({ player, handCounts: new Map([[PieceType.pawn, 0]]) });
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryAllByRole("button")).toEqual([]);
+    expect(screen.getByRole("region")).toHaveAttribute("data-active", "false");
+  });
+
+  it("lists chips strongest first with a badge only from two pieces up", () => {
+    panel({
+      handCounts: new Map([
+        [PieceType.pawn, 3],
+        [PieceType.knight, 1],
+        [PieceType.rook, 2],
+        [PieceType.lance, 0],
+      ]),
+    });
+    expect(screen.getAllByRole("button").map((chip) => chip.getAttribute("aria-label"))).toEqual([
+      "sente rook in hand, 2",
+      "sente knight in hand, 1",
+      "sente pawn in hand, 3",
+    ]);
+    const badges = screen.getAllByTestId("count-badge").map((badge) => badge.textContent);
+    expect(badges).toEqual(["×2", "×3"]);
+    expect(screen.getByRole("region")).toHaveAttribute("data-active", "true");
+  });
+
+  it("draws gote's chips with gote's pieces", () => {
+    panel({ player: gote, handCounts: new Map([[PieceType.silver, 1]]) });
+    const chip = screen.getByRole("button", { name: "gote silver in hand, 1" });
+    expect(chip.querySelector("[data-piece]")).toHaveAttribute("data-piece", "gote silver");
+  });
+
+  it("reports taps even when not active, and none without a handler", async () => {
+    const onCapturedPieceTap = vi.fn();
+    const { unmount } = panel({
+      player: gote,
+      isActive: false,
+      handCounts: new Map([[PieceType.gold, 1]]),
+      onCapturedPieceTap,
+    });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button"));
+    expect(onCapturedPieceTap).toHaveBeenCalledWith(PieceType.gold, gote);
+    unmount();
+    panel({ handCounts: new Map([[PieceType.gold, 1]]), onCapturedPieceTap: null });
+    await user.click(screen.getByRole("button"));
+    expect(onCapturedPieceTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("move animation on the board", () => {
+  const rook = Piece.of(PieceType.rook, sente);
+  const before = GameState.initial();
+
+  function positionAfter(move: Move): GameState {
+    const board = before.copyBoard();
+    if (move.from !== null) (board[move.from.row] as Array<Piece | null>)[move.from.col] = null;
+    const placed = move.promote ? (move.piece.promoted as Piece) : move.piece;
+    (board[move.to.row] as Array<Piece | null>)[move.to.col] = placed;
+    return new GameState(board, [], [], gote, [move], before.status);
+  }
+
+  function show(clock: TestFrameClock, lastMove: Move | null, gameState = before) {
+    return withTheme(<BoardWidget {...boardProps({ gameState, lastMove })} />, clock);
+  }
+
+  it("hides the origin and target while sliding, then shows the piece on its target", () => {
+    const clock = new TestFrameClock();
+    const capture = new Move(Position.of(7, 7), Position.of(2, 7), rook, false, false);
+    const { rerender } = render(show(clock, null));
+    rerender(show(clock, capture, positionAfter(capture)));
+    expect(square("2c")).toHaveAttribute("data-hidden", "true");
+    expect(square("2h")).toHaveAttribute("data-hidden", "true");
+    expect(square("2c").querySelector("[data-piece]")).toBeNull();
+    expect(screen.getByTestId("slide-layer")).toBeInTheDocument();
+    act(() => clock.advance(250, 10));
+    expect(square("2c")).not.toHaveAttribute("data-hidden");
+    expect(square("2c").querySelector("[data-piece]")).toHaveAttribute("data-piece", "sente rook");
+    expect(screen.queryByTestId("animation-overlay")).toBeNull();
+  });
+
+  it("glows a promotion from 250 ms and ends it at 650 ms", () => {
+    const clock = new TestFrameClock();
+    const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
+    const { rerender } = render(show(clock, null));
+    rerender(show(clock, promotion, positionAfter(promotion)));
+    act(() => clock.advance(250, 10));
+    expect(screen.getByTestId("glow-layer")).toBeInTheDocument();
+    expect(square("2b").querySelector("[data-piece]")).toHaveAttribute(
+      "data-piece",
+      "sente promotedRook",
+    );
+    act(() => clock.advance(390, 10));
+    expect(screen.getByTestId("glow-layer")).toBeInTheDocument();
+    act(() => clock.advance(10, 10));
+    expect(screen.queryByTestId("glow-layer")).toBeNull();
+  });
+
+  it("hides a dropped piece's square while it fades in", () => {
+    const clock = new TestFrameClock();
+    const drop = new Move(null, Position.of(4, 4), Piece.of(PieceType.gold, sente), false, true);
+    const { rerender } = render(show(clock, null));
+    rerender(show(clock, drop, positionAfter(drop)));
+    expect(square("5e")).toHaveAttribute("data-hidden", "true");
+    expect(screen.getByTestId("drop-layer")).toBeInTheDocument();
+    act(() => clock.advance(200, 10));
+    expect(square("5e")).not.toHaveAttribute("data-hidden");
+  });
+
+  it("cuts a slide short when a newer move arrives, and animates nothing on first show", () => {
+    const clock = new TestFrameClock();
+    const first = new Move(
+      Position.of(6, 2),
+      Position.of(5, 2),
+      Piece.of(PieceType.pawn, sente),
+      false,
+      false,
+    );
+    const second = new Move(
+      Position.of(2, 6),
+      Position.of(3, 6),
+      Piece.of(PieceType.pawn, gote),
+      false,
+      false,
+    );
+    const { rerender, unmount } = render(show(clock, first, positionAfter(first)));
+    expect(screen.queryByTestId("animation-overlay")).toBeNull();
+    rerender(show(clock, second, positionAfter(second)));
+    act(() => clock.advance(100, 10));
+    expect(square("3d")).toHaveAttribute("data-hidden", "true");
+    expect(square("7f")).not.toHaveAttribute("data-hidden");
+    unmount();
+    expect(clock.pendingFrames).toBe(0);
+  });
+});

@@ -1,0 +1,71 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { withApp } from "./support/app";
+import { saveScreenshot } from "./support/phone";
+
+interface Rgb {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
+/** The colour of one pixel of an element's picture, read back through a canvas in the page. */
+async function pixel(page: Page, element: Locator, x: number, y: number): Promise<Rgb> {
+  const picture = (await element.screenshot({ scale: "css" })).toString("base64");
+  return page.evaluate(
+    async ({ picture, x, y }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${picture}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d");
+      if (context === null) throw new Error("no 2D canvas");
+      context.drawImage(image, 0, 0);
+      const [r = 0, g = 0, b = 0] = context.getImageData(x, y, 1, 1).data;
+      return { r, g, b };
+    },
+    { picture, x, y },
+  );
+}
+
+describe("the gallery page", () => {
+  it("shows the checked king on red and target discs in cyan, in light and dark", async () => {
+    await withApp(async ({ browser, server }) => {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 1800 } });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/gallery.html`);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForTimeout(300);
+      for (const brightness of ["light", "dark"]) {
+        const half = page.getByTestId(`gallery-${brightness}`);
+        await half.scrollIntoViewIfNeeded();
+        await saveScreenshot(page, `gallery-${brightness}`);
+        await half.screenshot({ path: `test-results/e2e/gallery-${brightness}-full.png` });
+
+        const board = half.getByRole("grid", { name: "Board" }).first();
+        const checked = board.locator('[data-highlight="check"]').first();
+        const box = await checked.boundingBox();
+        expect(box).not.toBeNull();
+        // A corner of the square: the king itself covers the middle.
+        const red = await pixel(page, checked, 2, 2);
+        expect(red.r - red.g, `checked square ${JSON.stringify(red)}`).toBeGreaterThan(60);
+        expect(red.r - red.b, `checked square ${JSON.stringify(red)}`).toBeGreaterThan(60);
+
+        const disc = board.locator('[data-target="disc"]').first();
+        const discBox = await disc.boundingBox();
+        if (discBox === null) throw new Error("no target disc in the gallery");
+        const cyan = await pixel(
+          page,
+          disc,
+          Math.floor(discBox.width / 2),
+          Math.floor(discBox.height / 2),
+        );
+        expect(cyan.g - cyan.r, `target disc ${JSON.stringify(cyan)}`).toBeGreaterThan(40);
+        expect(cyan.b - cyan.r, `target disc ${JSON.stringify(cyan)}`).toBeGreaterThan(30);
+      }
+      await context.close();
+    });
+  });
+});

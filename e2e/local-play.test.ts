@@ -1,0 +1,119 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { boardNames, expectSquare, startCpuGame, startTwoPlayerGame, withApp } from "./support/app";
+import { square, tapMove } from "./support/phone";
+
+async function answerPromotion(page: Page, answer: "Promote" | "Decline"): Promise<void> {
+  await page.getByText("Promote piece?").waitFor();
+  await page.getByRole("button", { name: answer, exact: true }).tap();
+  await page.getByText("Promote piece?").waitFor({ state: "hidden" });
+}
+
+describe("a two-player game on one phone", () => {
+  it("is played by taps to checkmate, freezes, and starts afresh with New", async () => {
+    await withApp(async ({ openApp }) => {
+      const page = await openApp();
+      await startTwoPlayerGame(page);
+      await page.getByText("Sente (☗)").waitFor();
+      await page.getByText("Gote (☖)").waitFor();
+
+      // A mate in seven plies found with the engine: the bishop comes out, promotes, takes a
+      // gold, and the gold is dropped in front of the king.
+      await tapMove(page, "7g7f");
+      await tapMove(page, "6a7b");
+      await tapMove(page, "8h3c");
+      await answerPromotion(page, "Promote");
+      await expectSquare(page, "3c", "3c sente promoted bishop");
+      await tapMove(page, "4a4b");
+      await tapMove(page, "3c4b");
+      await tapMove(page, "5a6a");
+      await page.getByRole("button", { name: "sente gold in hand, 1" }).tap();
+      await square(page, "5b").tap();
+
+      await page.getByText("Sente wins!").waitFor();
+      await expectSquare(page, "5b", "5b sente gold");
+      expect(await page.getByRole("button", { name: "Resign" }).isDisabled()).toBe(true);
+
+      const frozen = await boardNames(page);
+      await tapMove(page, "6a5a");
+      expect(await boardNames(page)).toEqual(frozen);
+
+      await page.getByRole("button", { name: "New", exact: true }).tap();
+      await page.getByRole("dialog").getByRole("button", { name: "New Game" }).tap();
+      await expectSquare(page, "7g", "7g sente pawn");
+      await expectSquare(page, "5a", "5a gote king");
+      await page.getByText("Sente's turn").waitFor();
+      expect(await page.getByRole("button", { name: "Resign" }).isDisabled()).toBe(false);
+    });
+  });
+
+  it("asks about promotion, plays either answer, and promotes without asking when forced", async () => {
+    await withApp(async ({ openApp }) => {
+      const page = await openApp();
+      await startTwoPlayerGame(page);
+      const gote = ["9c9d", "9d9e", "8c8d", "8d8e", "6c6d", "7c7d"];
+      await tapMove(page, "1g1f");
+      await tapMove(page, gote[0] as string);
+      await tapMove(page, "1f1e");
+      await tapMove(page, gote[1] as string);
+      await tapMove(page, "1e1d");
+      await tapMove(page, gote[2] as string);
+
+      await tapMove(page, "1d1c");
+      await answerPromotion(page, "Decline");
+      await expectSquare(page, "1c", "1c sente pawn");
+      await tapMove(page, gote[3] as string);
+
+      await tapMove(page, "1c1b");
+      await answerPromotion(page, "Decline");
+      await expectSquare(page, "1b", "1b sente pawn");
+      await tapMove(page, gote[4] as string);
+
+      // Onto the last row a pawn can only arrive promoted: no question.
+      await tapMove(page, "1b1a");
+      await expectSquare(page, "1a", "1a sente promoted pawn");
+      expect(await page.getByText("Promote piece?").count()).toBe(0);
+      await tapMove(page, "7g7f");
+      await tapMove(page, gote[5] as string);
+
+      await tapMove(page, "8h3c");
+      await answerPromotion(page, "Promote");
+      await expectSquare(page, "3c", "3c sente promoted bishop");
+    });
+  });
+});
+
+describe("a game against the CPU", () => {
+  for (const level of ["Easy", "Medium", "Hard"] as const) {
+    it(`at ${level}: the CPU waits for the first move, answers within a second, and resigning ends it`, async () => {
+      await withApp(async ({ openApp }) => {
+        const page = await openApp();
+        await startCpuGame(page, level);
+        await page.getByText(`CPU ${level} (☖)`).waitFor();
+
+        const start = await boardNames(page);
+        await page.waitForTimeout(1000);
+        expect(await boardNames(page)).toEqual(start);
+        await page.getByText("Your turn").waitFor();
+
+        await tapMove(page, "7g7f");
+        await page.getByText("Thinking…").waitFor();
+        const askedAt = Date.now();
+        await page.getByText("Thinking…").waitFor({ state: "hidden", timeout: 5000 });
+        // The CPU waits 300 to 800 ms, then chooses in a few milliseconds.
+        expect(Date.now() - askedAt).toBeLessThan(1000);
+        await page.getByText("Sente's turn").waitFor();
+        const afterReply = await boardNames(page);
+        const goteSquaresBefore = start.filter((name) => name.includes("gote"));
+        const goteSquaresAfter = afterReply.filter((name) => name.includes("gote"));
+        expect(goteSquaresAfter).not.toEqual(goteSquaresBefore);
+
+        await page.getByRole("button", { name: "Resign" }).tap();
+        await page.getByText("You (☗) resigns. Are you sure?").waitFor();
+        await page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
+        await page.getByText("Gote wins", { exact: true }).waitFor();
+        expect(await page.getByRole("button", { name: "Resign" }).isDisabled()).toBe(true);
+      });
+    });
+  }
+});

@@ -1,0 +1,68 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type AppServer, startAppServer } from "./app-server";
+import { launchChromium } from "./chromium";
+import { phoneContext, square, type ViewportSize } from "./phone";
+
+export interface AppRun {
+  readonly server: AppServer;
+  readonly browser: Browser;
+  readonly contexts: BrowserContext[];
+  /** A new phone-shaped context with the app open in it. */
+  openApp(viewport?: ViewportSize): Promise<Page>;
+}
+
+/** Runs `body` against a fresh game server with its own database and a fresh browser. */
+export async function withApp(body: (run: AppRun) => Promise<void>): Promise<void> {
+  const server = await startAppServer();
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  try {
+    await body({
+      server,
+      browser,
+      contexts,
+      async openApp(viewport) {
+        const context = await phoneContext(browser, viewport);
+        contexts.push(context);
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await page.getByRole("button", { name: "Find Match" }).waitFor();
+        return page;
+      },
+    });
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+}
+
+export async function startTwoPlayerGame(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Play Local" }).tap();
+  await page.getByText("Play Local (2 Player)").tap();
+  await page.getByRole("grid", { name: "Board" }).waitFor();
+}
+
+export async function startCpuGame(page: Page, level: "Easy" | "Medium" | "Hard"): Promise<void> {
+  await page.getByRole("button", { name: "Play Local" }).tap();
+  await page.getByText("Play vs CPU").tap();
+  await page.getByText(level, { exact: true }).tap();
+  await page.getByRole("grid", { name: "Board" }).waitFor();
+}
+
+/** Waits until the square's accessible name reads `name` ("7f sente pawn", "5e"). */
+export async function expectSquare(page: Page, coordinate: string, name: string): Promise<void> {
+  await page.getByRole("gridcell", { name, exact: true }).waitFor();
+  const shown = await square(page, coordinate).getAttribute("aria-label");
+  if (shown !== null && shown !== name) {
+    throw new Error(
+      `square ${coordinate} reads ${JSON.stringify(shown)}, not ${JSON.stringify(name)}`,
+    );
+  }
+}
+
+/** The accessible names of all 81 squares, row by row from the top. */
+export async function boardNames(page: Page): Promise<ReadonlyArray<string>> {
+  return page
+    .getByRole("gridcell")
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? ""));
+}

@@ -1,0 +1,44 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+
+export const screenshotFolder = resolve(import.meta.dirname, "..", "..", "test-results", "e2e");
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const phonePortrait: ViewportSize = { width: 390, height: 844 };
+
+/** A browser context shaped like a phone: small viewport, touch, high-density screen. */
+export async function phoneContext(
+  browser: Browser,
+  viewport: ViewportSize = phonePortrait,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: "allow",
+  });
+}
+
+/** A board square by its coordinate in move notation ("7g"), whatever stands on it. */
+export function square(page: Page, coordinate: string): Locator {
+  return page.getByRole("gridcell", { name: new RegExp(`^${coordinate}( |$)`) });
+}
+
+/** Taps the squares of a board move, such as "7g7f" or "8h2b+" (the "+" is the question). */
+export async function tapMove(page: Page, move: string): Promise<void> {
+  await square(page, move.slice(0, 2)).tap();
+  await square(page, move.slice(2, 4)).tap();
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotFolder, { recursive: true });
+  const path = join(screenshotFolder, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

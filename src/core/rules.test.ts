@@ -1,0 +1,774 @@
+import { describe, expect, it } from "vitest";
+import {
+  type Cell,
+  GameState,
+  GameStatus,
+  Move,
+  Piece,
+  PieceType,
+  Player,
+  Position,
+} from "./model";
+import { ShogiNotation } from "./notation";
+import { applyLegalMove, applyMoveRaw, IllegalMoveError, ShogiRules } from "./rules";
+import { parseSfen, toSfen } from "./sfen";
+
+// Fixtures name squares the way players do ("5e" is file 5, rank e) and are built as SFEN.
+function square(name: string): Position {
+  return Position.of(name.charCodeAt(1) - 97, 9 - Number(name[0]));
+}
+
+function sfenOf(pieces: Readonly<Record<string, string>>, side = "b", hands = "-"): string {
+  const rows: string[][] = Array.from({ length: 9 }, () => new Array<string>(9).fill(""));
+  for (const [name, letter] of Object.entries(pieces)) {
+    const { row, col } = square(name);
+    (rows[row] as string[])[col] = letter;
+  }
+  const ranks = rows.map((cells) =>
+    cells
+      .map((letter) => letter || "1")
+      .join("")
+      .replace(/1+/g, (ones) => String(ones.length)),
+  );
+  return `${ranks.join("/")} ${side} ${hands} 1`;
+}
+
+function position(pieces: Readonly<Record<string, string>>, side = "b", hands = "-"): GameState {
+  return parseSfen(sfenOf(pieces, side, hands));
+}
+
+const text = (moves: ReadonlyArray<Move>): string[] => moves.map(ShogiNotation.moveToString);
+
+function moveNamed(state: GameState, name: string): Move {
+  const move = ShogiRules.legalMoves(state).find((m) => ShogiNotation.moveToString(m) === name);
+  if (move === undefined) throw new Error(`${name} is not legal in ${toSfen(state)}`);
+  return move;
+}
+
+function thrownBy(action: () => unknown): Error {
+  try {
+    action();
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error("nothing was thrown");
+}
+
+function perft(state: GameState, depth: number): number {
+  const moves = ShogiRules.legalMoves(state);
+  if (depth === 1) return moves.length;
+  return moves.reduce((sum, move) => sum + perft(applyMoveRaw(state, move), depth - 1), 0);
+}
+
+describe("perft from the start position", () => {
+  // The published leaf counts of shogi's start position.
+  it.each([
+    [1, 30],
+    [2, 900],
+    [3, 25_470],
+    [4, 719_731],
+  ])("depth %i has %i leaves", (depth, leaves) => {
+    expect(perft(GameState.initial(), depth)).toBe(leaves);
+  });
+});
+
+describe("legal moves of the start position", () => {
+  const moves = ShogiRules.legalMoves(GameState.initial());
+
+  it("lists the pawns of row 6 first, column 0 first, and the back rank last, without drops", () => {
+    expect(text(moves.slice(0, 9))).toEqual([
+      "9g9f",
+      "8g8f",
+      "7g7f",
+      "6g6f",
+      "5g5f",
+      "4g4f",
+      "3g3f",
+      "2g2f",
+      "1g1f",
+    ]);
+    expect(moves.at(-1)?.from?.row).toBe(8);
+    expect(moves.some((move) => move.isDrop)).toBe(false);
+  });
+});
+
+describe("board moves of one piece, in generation order", () => {
+  it.each([
+    ["a start-position pawn steps once", GameState.initial(), "5g", ["5g5f"]],
+    [
+      "a pawn entering the zone may promote, promoting first",
+      { "5d": "P" },
+      "5d",
+      ["5d5c+", "5d5c"],
+    ],
+    ["a pawn reaching the last row must promote", { "5b": "P" }, "5b", ["5b5a+"]],
+    ["a gote pawn reaching its last row must promote", [{ "5h": "p" }, "w"], "5h", ["5h5i+"]],
+    ["a knight landing on the last row must promote", { "6c": "N" }, "6c", ["6c7a+", "6c5a+"]],
+    [
+      "a knight landing on the second-last row must promote",
+      { "6d": "N" },
+      "6d",
+      ["6d7b+", "6d5b+"],
+    ],
+    [
+      "a knight entering the zone may promote",
+      { "6e": "N" },
+      "6e",
+      ["6e7c+", "6e7c", "6e5c+", "6e5c"],
+    ],
+    [
+      "a silver leaving the zone may promote",
+      { "5c": "S" },
+      "5c",
+      ["5c6b+", "5c6b", "5c5b+", "5c5b", "5c4b+", "5c4b", "5c6d+", "5c6d", "5c4d+", "5c4d"],
+    ],
+    [
+      "a gold never promotes",
+      { "5b": "G" },
+      "5b",
+      ["5b6a", "5b5a", "5b4a", "5b6b", "5b4b", "5b5c"],
+    ],
+    [
+      "a promoted pawn moves as a gold",
+      { "5b": "+P" },
+      "5b",
+      ["5b6a", "5b5a", "5b4a", "5b6b", "5b4b", "5b5c"],
+    ],
+    [
+      "a rook stops before its own piece and on the capture, line by line, nearest first",
+      { "5e": "R", "5c": "P", "2e": "p" },
+      "5e",
+      [
+        "5e5d",
+        "5e5f",
+        "5e5g",
+        "5e5h",
+        "5e5i",
+        "5e6e",
+        "5e7e",
+        "5e8e",
+        "5e9e",
+        "5e4e",
+        "5e3e",
+        "5e2e",
+      ],
+    ],
+    [
+      "a gote lance slides down; rows 6 and 7 give pairs, row 8 only promotes",
+      [{ "9a": "l" }, "w"],
+      "9a",
+      ["9a9b", "9a9c", "9a9d", "9a9e", "9a9f", "9a9g+", "9a9g", "9a9h+", "9a9h", "9a9i+"],
+    ],
+    [
+      "a knight jumps over pieces",
+      { "2i": "N", "2h": "R", "3h": "p", "1h": "p" },
+      "2i",
+      ["2i3g", "2i1g"],
+    ],
+    [
+      "gote's king steps in the mirrored order",
+      [{ "5e": "k" }, "w"],
+      "5e",
+      ["5e4f", "5e5f", "5e6f", "5e4e", "5e6e", "5e4d", "5e5d", "5e6d"],
+    ],
+    [
+      "a dragon steps diagonally before it slides",
+      { "1a": "+R", "1c": "P", "3a": "P" },
+      "1a",
+      ["1a2b", "1a1b", "1a2a"],
+    ],
+  ] as const)("%s", (_, setup, from, expected) => {
+    const state =
+      setup instanceof GameState
+        ? setup
+        : Array.isArray(setup)
+          ? position(setup[0], setup[1])
+          : position(setup as Record<string, string>);
+    expect(text(ShogiRules.legalMovesFrom(state, square(from)))).toEqual(expected);
+  });
+
+  it.each([
+    ["an empty square", "5e"],
+    ["an opponent's piece", "5a"],
+  ])("is empty for %s", (_, from) => {
+    expect(ShogiRules.legalMovesFrom(position({ "5a": "k", "5i": "K" }), square(from))).toEqual([]);
+  });
+});
+
+describe("drops", () => {
+  const dropSquares = (state: GameState, type: PieceType): string[] =>
+    ShogiRules.legalDropsFor(state, type).map((move) => ShogiNotation.positionToString(move.to));
+  const ranks = (squares: ReadonlyArray<string>): Set<string> => new Set(squares.map((s) => s[1]));
+
+  it.each([
+    // Board empty but for the pieces listed: the count is every empty square left allowed.
+    ["a sente pawn, not on rank a", [{}, "b", "P"], PieceType.pawn, 72, "a"],
+    ["a sente lance, not on rank a", [{}, "b", "L"], PieceType.lance, 72, "a"],
+    ["a sente knight, not on ranks a and b", [{}, "b", "N"], PieceType.knight, 63, "ab"],
+    ["a gote pawn, not on rank i", [{}, "w", "p"], PieceType.pawn, 72, "i"],
+    ["a gote lance, not on rank i", [{}, "w", "l"], PieceType.lance, 72, "i"],
+    ["a gote knight, not on ranks h and i", [{}, "w", "n"], PieceType.knight, 63, "hi"],
+    ["a gold, anywhere", [{}, "b", "G"], PieceType.gold, 81, ""],
+  ] as const)("%s", (_, [pieces, side, hands], type, count, forbiddenRanks) => {
+    const squares = dropSquares(position(pieces, side, hands), type);
+    expect(squares).toHaveLength(count);
+    for (const rank of forbiddenRanks) expect(ranks(squares).has(rank)).toBe(false);
+  });
+
+  it("keeps a pawn out of a column holding the same side's unpromoted pawn, not a promoted one", () => {
+    const state = position({ "5g": "P", "4c": "+P", "3c": "p" }, "b", "P");
+    const files = new Set(dropSquares(state, PieceType.pawn).map((s) => s[0]));
+    expect(files.has("5")).toBe(false);
+    expect(files.has("4")).toBe(true);
+    expect(files.has("3")).toBe(true);
+  });
+
+  it("gives two pawns in hand the same drops as one, in square order after the board moves", () => {
+    const one = ShogiRules.legalMoves(position({ "5g": "P" }, "b", "P"));
+    const two = ShogiRules.legalMoves(position({ "5g": "P" }, "b", "2P"));
+    expect(text(two)).toEqual(text(one));
+    expect(text(one.slice(0, 3))).toEqual(["5g5f", "P*9b", "P*8b"]);
+  });
+
+  it("lists hand types in the order they were captured", () => {
+    const gote = Player.gote;
+    const state = new GameState(
+      position({ "5a": "k" }, "w").board,
+      [],
+      [
+        Piece.of(PieceType.silver, gote),
+        Piece.of(PieceType.pawn, gote),
+        Piece.of(PieceType.silver, gote),
+      ],
+      gote,
+      [],
+      GameStatus.playing,
+    );
+    const drops = ShogiRules.legalMoves(state).filter((move) => move.isDrop);
+    expect(drops[0]?.piece).toEqual(Piece.of(PieceType.silver, gote));
+    expect(drops.at(-1)?.piece).toEqual(Piece.of(PieceType.pawn, gote));
+    expect(drops.filter((move) => move.piece.type === PieceType.silver)).toHaveLength(80);
+  });
+
+  it("is empty for a type not in hand", () => {
+    expect(ShogiRules.legalDropsFor(position({}, "b", "P"), PieceType.gold)).toEqual([]);
+  });
+});
+
+describe("check and king safety", () => {
+  it.each([
+    ["a rook on an open file", { "5a": "k", "5i": "R" }, true],
+    ["a rook behind a blocker", { "5a": "k", "5e": "p", "5i": "R" }, false],
+    ["a rook reaching the blocking king itself", { "5a": "g", "5c": "k", "5i": "R" }, true],
+    [
+      "a knight over a wall of pieces",
+      { "5a": "k", "5b": "g", "4b": "g", "6b": "g", "4c": "N" },
+      true,
+    ],
+    ["a lance from behind the king", { "5e": "k", "5a": "L" }, false],
+    ["a player without a king", { "5i": "R" }, false],
+  ] as const)("gote is in check from %s: %s", (_, pieces, expected) => {
+    expect(ShogiRules.isInCheck(position(pieces, "w"), Player.gote)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "a pinned silver moves only along the pin",
+      { "5i": "K", "5h": "S", "5a": "r" },
+      "5h",
+      ["5h5g"],
+    ],
+    [
+      "a pinned bishop keeps to its diagonal",
+      { "5i": "K", "4h": "B", "1e": "b" },
+      "4h",
+      ["4h3g", "4h2f", "4h1e"],
+    ],
+    [
+      "a king does not step onto an attacked square",
+      { "5i": "K", "4a": "r" },
+      "5i",
+      ["5i6h", "5i5h", "5i6i"],
+    ],
+    [
+      "a king does not step along the line of its checker",
+      { "5i": "K", "5a": "r" },
+      "5i",
+      ["5i6h", "5i4h", "5i6i", "5i4i"],
+    ],
+  ] as const)("%s", (_, pieces, from, expected) => {
+    expect(text(ShogiRules.legalMovesFrom(position(pieces), square(from)))).toEqual(expected);
+  });
+
+  it("answers a check only by capturing, blocking or stepping away", () => {
+    const state = position({ "5i": "K", "9i": "L", "1e": "b", "7h": "G" }, "b", "P");
+    expect(text(ShogiRules.legalMoves(state))).toEqual([
+      "5i6h",
+      "5i5h",
+      "5i6i",
+      "5i4i",
+      "P*2f",
+      "P*3g",
+      "P*4h",
+    ]);
+  });
+});
+
+describe("the pawn-drop checkmate rule", () => {
+  // Gote's king on 5a boxed in by its own lances; sente's gold on 5c guards 4b, 5b and 6b.
+  const boxedKing = { "5a": "k", "6a": "l", "4a": "l", "5c": "G", "5i": "K" };
+  const dropOn5b = (state: GameState, type: PieceType): Move | undefined =>
+    ShogiRules.legalMoves(state).find(
+      (move) => move.isDrop && move.piece.type === type && move.to.equals(square("5b")),
+    );
+
+  it("forbids a pawn drop that mates", () => {
+    const state = position(boxedKing, "b", "P");
+    expect(dropOn5b(state, PieceType.pawn)).toBeUndefined();
+    expect(ShogiRules.legalDropsFor(state, PieceType.pawn).length).toBeGreaterThan(0);
+  });
+
+  it("allows any other piece to mate by a drop", () => {
+    const state = position(boxedKing, "b", "S");
+    const drop = dropOn5b(state, PieceType.silver);
+    expect(drop).toBeDefined();
+    expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.checkmate);
+  });
+
+  it("allows a pawn drop check that the king can answer", () => {
+    const { "5c": _, ...withoutGold } = boxedKing;
+    const state = position(withoutGold, "b", "P");
+    const drop = dropOn5b(state, PieceType.pawn);
+    expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.check);
+  });
+
+  it("leaves pawn drops alone when the other side has no king", () => {
+    const { "5a": _, ...withoutKing } = boxedKing;
+    const state = position(withoutKing, "b", "P");
+    expect(dropOn5b(state, PieceType.pawn)).toBeDefined();
+  });
+});
+
+describe("applying moves", () => {
+  const sentePawn = Piece.of(PieceType.pawn, Player.sente);
+  it.each([
+    [
+      "a pawn moving two squares",
+      GameState.initial(),
+      new Move(Position.of(6, 4), Position.of(4, 4), sentePawn, false, false),
+      "Move(Position(6, 4) -> Position(4, 4))",
+    ],
+    [
+      "a gote move on sente's turn",
+      GameState.initial(),
+      new Move(
+        Position.of(2, 4),
+        Position.of(3, 4),
+        Piece.of(PieceType.pawn, Player.gote),
+        false,
+        false,
+      ),
+      "Move(Position(2, 4) -> Position(3, 4))",
+    ],
+    [
+      "a drop of a piece not in hand",
+      GameState.initial(),
+      new Move(null, Position.of(4, 4), sentePawn, false, true),
+      "Drop(PieceType.pawn -> Position(4, 4))",
+    ],
+    [
+      "reaching the last row unpromoted",
+      position({ "5b": "P" }),
+      new Move(Position.of(1, 4), Position.of(0, 4), sentePawn, false, false),
+      "Move(Position(1, 4) -> Position(0, 4))",
+    ],
+    [
+      "a piece that is not on its square",
+      GameState.initial(),
+      new Move(
+        Position.of(6, 4),
+        Position.of(5, 4),
+        Piece.of(PieceType.gold, Player.sente),
+        false,
+        false,
+      ),
+      "Move(Position(6, 4) -> Position(5, 4))",
+    ],
+  ])("refuses %s with its text form", (_, state, move, expectedText) => {
+    const error = thrownBy(() => ShogiRules.applyMove(state, move));
+    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(IllegalMoveError);
+    expect(error.message).toBe(`Illegal move: ${expectedText}`);
+  });
+
+  it("puts a captured promoted rook at the end of the captor's hand as its own unpromoted rook", () => {
+    const state = position({ "5a": "k", "5i": "K", "5e": "+r", "5f": "G" }, "b", "P");
+    const after = ShogiRules.applyMove(state, moveNamed(state, "5f5e"));
+    expect(after.senteHand).toEqual([
+      Piece.of(PieceType.pawn, Player.sente),
+      Piece.of(PieceType.rook, Player.sente),
+    ]);
+  });
+
+  it("takes the first piece of the dropped type from the hand", () => {
+    const gote = Player.gote;
+    const hand = [PieceType.pawn, PieceType.silver, PieceType.pawn].map((t) => Piece.of(t, gote));
+    const state = new GameState(
+      position({ "5a": "k" }, "w").board,
+      [],
+      hand,
+      gote,
+      [],
+      GameStatus.playing,
+    );
+    const after = ShogiRules.applyMove(state, moveNamed(state, "P*5e"));
+    expect(after.goteHand).toEqual([
+      Piece.of(PieceType.silver, gote),
+      Piece.of(PieceType.pawn, gote),
+    ]);
+  });
+
+  it("records a promotion with the unpromoted piece and leaves the old state untouched", () => {
+    const state = position({ "5a": "k", "5i": "K", "2d": "P" }, "b", "-");
+    const before = toSfen(state);
+    const after = ShogiRules.applyMove(state, moveNamed(state, "2d2c+"));
+    expect(after.pieceAt(square("2c"))).toBe(Piece.of(PieceType.promotedPawn, Player.sente));
+    expect(after.moveHistory).toHaveLength(1);
+    expect(after.moveHistory[0]?.piece).toEqual(Piece.of(PieceType.pawn, Player.sente));
+    expect(after.moveHistory[0]?.promote).toBe(true);
+    expect(after.currentTurn).toBe(Player.gote);
+    expect(toSfen(state)).toBe(before);
+    expect(state.moveHistory).toEqual([]);
+  });
+
+  it.each([
+    ["a quiet move", { "5a": "k", "5i": "K", "1i": "R" }, "1i1h", GameStatus.playing],
+    ["a check the king can answer", { "5a": "k", "5i": "K", "1i": "R" }, "1i1a+", GameStatus.check],
+    [
+      "a mate by a drop",
+      [{ "9a": "k", "8c": "G", "5i": "K" }, "b", "G"],
+      "G*9b",
+      GameStatus.checkmate,
+    ],
+    [
+      "a stalemate",
+      [{ "5a": "k", "1i": "K", "2g": "g", "4g": "s" }, "w", "-"],
+      "4g3h",
+      GameStatus.stalemate,
+    ],
+  ] as const)("sets the status after %s", (_, setup, name, status) => {
+    const state = Array.isArray(setup)
+      ? position(setup[0], setup[1], setup[2])
+      : position(setup as Record<string, string>);
+    expect(ShogiRules.applyMove(state, moveNamed(state, name)).status).toBe(status);
+  });
+
+  it("places a raw drop of a type not in hand and removes nothing", () => {
+    const state = position({ "5a": "k" }, "b", "P");
+    const gold = Piece.of(PieceType.gold, Player.sente);
+    const after = applyMoveRaw(state, new Move(null, square("5e"), gold, false, true));
+    expect(after.pieceAt(square("5e"))).toBe(gold);
+    expect(after.senteHand).toEqual([Piece.of(PieceType.pawn, Player.sente)]);
+  });
+});
+
+describe("a whole game", () => {
+  it("plays from the start to checkmate through applyMove", () => {
+    // Bishops traded at once; a bishop drop and the horse's capture on 3a then mate.
+    const names = ["7g7f", "3c3d", "8h2b+", "4a5b", "B*4b", "5a4a", "2b3a"];
+    const statuses: GameStatus[] = [];
+    let state = GameState.initial();
+    for (const name of names) {
+      state = ShogiRules.applyMove(state, moveNamed(state, name));
+      statuses.push(state.status);
+    }
+    expect(statuses).toEqual([
+      ...Array<GameStatus>(4).fill(GameStatus.playing),
+      GameStatus.check,
+      GameStatus.playing,
+      GameStatus.checkmate,
+    ]);
+    expect(state.moveHistory).toHaveLength(7);
+    expect(ShogiRules.legalMoves(state)).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// Properties over positions reached by seeded random play.
+
+const SAMPLE_POSITIONS: ReadonlyArray<string> = [
+  "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+  "ln1g3nl/1r1s1kg2/p1ppps1pp/1p3pp2/7P1/2P1P4/PPBPSPP1P/2G4R1/LN2KGSNL w b 31",
+  "l6nl/5+P1gk/2np1S3/p1p4Pp/3P2Sp1/1PPb2P1P/P5GS1/R8/LN4bKL w RGgsn5p 1",
+  "4k4/9/9/9/9/9/9/9/4K4 b RBGSNLPrbgsnlp 1",
+];
+
+function randomPlayouts(count: number, plies: number): GameState[] {
+  let seed = 12_345;
+  const next = (n: number): number => {
+    seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+    return seed % n;
+  };
+  const states: GameState[] = [];
+  for (const sfen of SAMPLE_POSITIONS) {
+    for (let game = 0; game < count; game++) {
+      let state = parseSfen(sfen);
+      for (let ply = 0; ply < plies; ply++) {
+        const moves = ShogiRules.legalMoves(state);
+        if (moves.length === 0) break;
+        // Prefer captures so that hands fill up and drops appear.
+        const captures = moves.filter((m) => !m.isDrop && state.pieceAt(m.to) !== null);
+        const pool = captures.length > 0 && next(2) === 0 ? captures : moves;
+        state = applyLegalMove(state, pool[next(pool.length)] as Move);
+        states.push(state);
+      }
+    }
+  }
+  return states;
+}
+
+const samples = randomPlayouts(3, 40);
+
+function mirrorSquare(position: Position): Position {
+  return Position.of(8 - position.row, 8 - position.col);
+}
+
+function mirrorPiece(piece: Piece): Piece {
+  return Piece.of(piece.type, piece.owner.opponent);
+}
+
+/** The same position turned round with the colours swapped. */
+function mirror(state: GameState): GameState {
+  const board: Cell[][] = [...state.board]
+    .reverse()
+    .map((row) => [...row].reverse().map((piece) => (piece === null ? null : mirrorPiece(piece))));
+  return new GameState(
+    board,
+    state.goteHand.map(mirrorPiece),
+    state.senteHand.map(mirrorPiece),
+    state.currentTurn.opponent,
+    [],
+    GameStatus.playing,
+  );
+}
+
+function mirrorMove(move: Move): Move {
+  return new Move(
+    move.from === null ? null : mirrorSquare(move.from),
+    mirrorSquare(move.to),
+    mirrorPiece(move.piece),
+    move.promote,
+    move.isDrop,
+  );
+}
+
+describe("properties of positions from random play", () => {
+  it("gives a colour-mirrored position the mirrored moves", () => {
+    for (const state of samples) {
+      const mirrored = ShogiRules.legalMoves(mirror(state)).map(mirrorMove).map(String).sort();
+      expect(mirrored).toEqual(ShogiRules.legalMoves(state).map(String).sort());
+    }
+  });
+
+  it("applies every listed move, as applyLegalMove does, to a state where the mover is safe", () => {
+    for (const state of samples.filter((_, i) => i % 8 === 0)) {
+      for (const move of ShogiRules.legalMoves(state)) {
+        const after = ShogiRules.applyMove(state, move);
+        expect(ShogiRules.isInCheck(after, state.currentTurn)).toBe(false);
+        const fast = applyLegalMove(state, move);
+        expect(toSfen(fast)).toBe(toSfen(after));
+        expect(fast.status).toBe(after.status);
+        expect(fast.moveHistory).toEqual(after.moveHistory);
+      }
+    }
+  });
+
+  it("agrees with the filtered views and with a plain search over every square", () => {
+    for (const state of samples.filter((_, i) => i % 4 === 0)) {
+      const all = ShogiRules.legalMoves(state);
+      for (let index = 0; index < 81; index++) {
+        const from = Position.fromIndex(index);
+        expect(ShogiRules.legalMovesFrom(state, from)).toEqual(
+          all.filter((move) => move.from?.equals(from) === true),
+        );
+      }
+      for (const type of PieceType.values) {
+        expect(ShogiRules.legalDropsFor(state, type)).toEqual(
+          all.filter((move) => move.isDrop && move.piece.type === type),
+        );
+      }
+      expect(all.map(String)).toEqual(plainLegalMoves(state).map(String));
+    }
+  });
+});
+
+// A deliberately plain move generator, written from the rules of the game rather than for
+// speed: every candidate is applied to a full copy and the whole board is scanned for attacks.
+const STEP_OFFSETS: Readonly<Record<string, ReadonlyArray<readonly [number, number]>>> = {
+  king: [
+    [-1, -1],
+    [-1, 0],
+    [-1, 1],
+    [0, -1],
+    [0, 1],
+    [1, -1],
+    [1, 0],
+    [1, 1],
+  ],
+  gold: [
+    [-1, -1],
+    [-1, 0],
+    [-1, 1],
+    [0, -1],
+    [0, 1],
+    [1, 0],
+  ],
+  silver: [
+    [-1, -1],
+    [-1, 0],
+    [-1, 1],
+    [1, -1],
+    [1, 1],
+  ],
+  knight: [
+    [-2, -1],
+    [-2, 1],
+  ],
+  pawn: [[-1, 0]],
+  promotedRook: [
+    [-1, -1],
+    [-1, 1],
+    [1, -1],
+    [1, 1],
+  ],
+  promotedBishop: [
+    [-1, 0],
+    [1, 0],
+    [0, -1],
+    [0, 1],
+  ],
+};
+const SLIDE_OFFSETS: Readonly<Record<string, ReadonlyArray<readonly [number, number]>>> = {
+  lance: [[-1, 0]],
+  rook: [
+    [-1, 0],
+    [1, 0],
+    [0, -1],
+    [0, 1],
+  ],
+  bishop: [
+    [-1, -1],
+    [-1, 1],
+    [1, -1],
+    [1, 1],
+  ],
+  promotedRook: [
+    [-1, 0],
+    [1, 0],
+    [0, -1],
+    [0, 1],
+  ],
+  promotedBishop: [
+    [-1, -1],
+    [-1, 1],
+    [1, -1],
+    [1, 1],
+  ],
+};
+const GOLD_LIKE = ["promotedSilver", "promotedKnight", "promotedLance", "promotedPawn"];
+
+function patternOf(piece: Piece): { steps: [number, number][]; slides: [number, number][] } {
+  const name = GOLD_LIKE.includes(piece.type.name) ? "gold" : piece.type.name;
+  const sign = piece.owner === Player.sente ? 1 : -1;
+  const orient = ([r, c]: readonly [number, number]): [number, number] => [r * sign, c * sign];
+  return {
+    steps: (STEP_OFFSETS[name] ?? []).map(orient),
+    slides: (SLIDE_OFFSETS[name] ?? []).map(orient),
+  };
+}
+
+const onBoard = (row: number, col: number): boolean => row >= 0 && row < 9 && col >= 0 && col < 9;
+
+function reaches(state: GameState, from: Position, to: Position, piece: Piece): boolean {
+  const { steps, slides } = patternOf(piece);
+  if (steps.some(([r, c]) => from.row + r === to.row && from.col + c === to.col)) return true;
+  return slides.some(([r, c]) => {
+    for (let row = from.row + r, col = from.col + c; onBoard(row, col); row += r, col += c) {
+      if (row === to.row && col === to.col) return true;
+      if (state.pieceAt(Position.of(row, col)) !== null) return false;
+    }
+    return false;
+  });
+}
+
+function attacked(state: GameState, target: Position, by: Player): boolean {
+  for (let index = 0; index < 81; index++) {
+    const piece = state.pieceAt(Position.fromIndex(index));
+    if (piece?.owner === by && reaches(state, Position.fromIndex(index), target, piece))
+      return true;
+  }
+  return false;
+}
+
+function plainCandidates(state: GameState, player: Player): Move[] {
+  const moves: Move[] = [];
+  const zone = (row: number): boolean => (player === Player.sente ? row <= 2 : row >= 6);
+  const lastRows = (type: PieceType): number =>
+    type === PieceType.knight ? 2 : type === PieceType.pawn || type === PieceType.lance ? 1 : 0;
+  const tooFar = (type: PieceType, row: number): boolean =>
+    player === Player.sente ? row < lastRows(type) : row > 8 - lastRows(type);
+  for (let index = 0; index < 81; index++) {
+    const from = Position.fromIndex(index);
+    const piece = state.pieceAt(from);
+    if (piece?.owner !== player) continue;
+    const add = (row: number, col: number): void => {
+      const to = Position.of(row, col);
+      if (state.pieceAt(to)?.owner === player) return;
+      const may = piece.type.canPromote && (zone(from.row) || zone(row));
+      if (may) moves.push(new Move(from, to, piece, true, false));
+      if (!may || !tooFar(piece.type, row)) moves.push(new Move(from, to, piece, false, false));
+    };
+    const { steps, slides } = patternOf(piece);
+    for (const [r, c] of steps)
+      if (onBoard(from.row + r, from.col + c)) add(from.row + r, from.col + c);
+    for (const [r, c] of slides) {
+      for (let row = from.row + r, col = from.col + c; onBoard(row, col); row += r, col += c) {
+        add(row, col);
+        if (state.pieceAt(Position.of(row, col)) !== null) break;
+      }
+    }
+  }
+  const types = [...new Set(state.handFor(player).map((piece) => piece.type))];
+  for (const type of types) {
+    for (let index = 0; index < 81; index++) {
+      const to = Position.fromIndex(index);
+      if (state.pieceAt(to) !== null || tooFar(type, to.row)) continue;
+      const pawnInFile = state.board.some((row) => {
+        const other = row[to.col];
+        return other?.type === PieceType.pawn && other.owner === player;
+      });
+      if (type === PieceType.pawn && pawnInFile) continue;
+      moves.push(new Move(null, to, Piece.of(type, player), false, true));
+    }
+  }
+  return moves;
+}
+
+function kingSafe(after: GameState, player: Player): boolean {
+  const king = after.kingPosition(player);
+  return king === null || !attacked(after, king, player.opponent);
+}
+
+function plainLegalMoves(state: GameState): Move[] {
+  const me = state.currentTurn;
+  return plainCandidates(state, me).filter((move) => {
+    const after = applyMoveRaw(state, move);
+    if (!kingSafe(after, me)) return false;
+    if (!move.isDrop || move.piece.type !== PieceType.pawn) return true;
+    const king = after.kingPosition(me.opponent);
+    if (king === null || !attacked(after, king, me)) return true;
+    return plainCandidates(after, me.opponent).some((reply) =>
+      kingSafe(applyMoveRaw(after, reply), me.opponent),
+    );
+  });
+}

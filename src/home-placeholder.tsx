@@ -1,7 +1,7 @@
 // The start page until the lobby takes its place at "/".
 
 import SettingsIcon from "@mui/icons-material/Settings";
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNavigator } from "./navigation";
 
@@ -45,9 +45,6 @@ export function HomePlaceholder(): ReactNode {
         <Typography variant="body1" sx={{ color: "text.secondary" }}>
           Games are started from this page.
         </Typography>
-        <Button variant="outlined" onClick={() => navigator.pushNamed("/settings")}>
-          Settings
-        </Button>
       </Box>
     </Box>
   );

@@ -61,8 +61,9 @@ function useAnimatedTheme(target: Brightness): Theme {
     const from = shownNow.current;
     if (from.brightness === target && from.scheme === m3Scheme(target)) return;
     const startedAt = performance.now();
-    let frame = requestAnimationFrame(function step(time) {
-      const t = Math.max(0, time - startedAt) / themeChangeMs;
+    // Timed with performance.now(): not every environment stamps frames on the same clock.
+    let frame = requestAnimationFrame(function step() {
+      const t = Math.max(0, performance.now() - startedAt) / themeChangeMs;
       setShown(transitionStep(from, target, t));
       if (t < 1) frame = requestAnimationFrame(step);
     });

@@ -1,62 +1,17 @@
-// The light and dark themes, both generated from one seed colour with the Material 3 tonal
-// spot scheme, then mapped onto MUI. The generated roles travel on the palette as CSS
-// colours (`theme.palette.m3`) and are also available as ARGB numbers for painters.
+// The light and dark themes: the Material 3 schemes generated from one seed colour
+// (scripts/make-theme.ts writes them to theme-schemes.ts), mapped onto MUI. The roles
+// travel on the palette as CSS colours (`theme.palette.m3`) and are also available as ARGB
+// numbers for painters.
 
-import {
-  type DynamicColor,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import { generatedSchemes, seedColor } from "./theme-schemes";
+
+export { seedColor };
 
 export type Brightness = "light" | "dark";
 
-/** Material Design indigo. */
-export const seedColor = 0xff3f51b5;
-
-const roleNames = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "inversePrimary",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "background",
-  "onBackground",
-  "surface",
-  "onSurface",
-  "surfaceVariant",
-  "onSurfaceVariant",
-  "surfaceDim",
-  "surfaceBright",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "inverseSurface",
-  "inverseOnSurface",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-  "surfaceTint",
-] as const;
-
-export type M3Role = (typeof roleNames)[number];
+export type M3Role = keyof (typeof generatedSchemes)["light"];
 
 /** Every role as a 32-bit ARGB value (0xAARRGGBB). */
 export type M3Scheme = Readonly<Record<M3Role, number>>;
@@ -88,22 +43,8 @@ declare module "@mui/material/Typography" {
   }
 }
 
-const dynamicColors: Readonly<Record<M3Role, DynamicColor>> = Object.fromEntries(
-  roleNames.map((role) => [role, MaterialDynamicColors[role]]),
-) as Record<M3Role, DynamicColor>;
-
-function generateScheme(brightness: Brightness): M3Scheme {
-  // The 2021 rules are the ones phone toolkits use for a scheme from a seed.
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === "dark", 0, "2021");
-  return Object.fromEntries(
-    roleNames.map((role) => [role, dynamicColors[role].getArgb(scheme)]),
-  ) as Record<M3Role, number>;
-}
-
-const schemes: Readonly<Record<Brightness, M3Scheme>> = {
-  light: generateScheme("light"),
-  dark: generateScheme("dark"),
-};
+const schemes: Readonly<Record<Brightness, M3Scheme>> = generatedSchemes;
+const roleNames = Object.keys(generatedSchemes.light) as ReadonlyArray<M3Role>;
 
 export function m3Scheme(brightness: Brightness): M3Scheme {
   return schemes[brightness];

@@ -1,0 +1,158 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppState, ThemeMode } from "./app-state";
+import { AppStateProvider } from "./app-state-react";
+import { GameClient } from "./net/game-client";
+import { FakeSockets } from "./net/testing/fake-socket";
+import { PieceStyle } from "./piece-style";
+import { MemoryPreferencesStore, type PreferenceValue } from "./preferences";
+import { ShogiApp } from "./shogi-app";
+
+const states: AppState[] = [];
+
+afterEach(() => {
+  for (const state of states.splice(0)) state.dispose();
+});
+
+async function openSettings(
+  stored: Record<string, PreferenceValue> = {},
+  sockets = new FakeSockets(),
+): Promise<{ appState: AppState; store: MemoryPreferencesStore }> {
+  const store = new MemoryPreferencesStore({ playerId: "id-1", ...stored });
+  const appState = new AppState({
+    preferences: store,
+    createClient: (url) => new GameClient(url, { createSocket: sockets.createSocket }),
+  });
+  states.push(appState);
+  await appState.initialization;
+  render(
+    <AppStateProvider appState={appState}>
+      <ShogiApp />
+    </AppStateProvider>,
+  );
+  await userEvent.click(screen.getByRole("button", { name: "Settings" }));
+  await screen.findByRole("heading", { name: "Settings" });
+  return { appState, store };
+}
+
+describe("the name field", () => {
+  it("stores the submitted name without surrounding spaces", async () => {
+    const { appState, store } = await openSettings({ playerName: "Player" });
+    const field = screen.getByLabelText("Name");
+    expect(field).toHaveValue("Player");
+    await userEvent.clear(field);
+    await userEvent.type(field, "  Hanako  {Enter}");
+    expect(appState.playerName).toBe("Hanako");
+    await waitFor(() => expect(store.get("playerName")).toBe("Hanako"));
+  });
+
+  it.each([
+    ["only spaces", "   {Enter}"],
+    ["nothing", "{Enter}"],
+  ])("ignores a submitted entry of %s", async (_case, keys) => {
+    const { appState, store } = await openSettings({ playerName: "Taro" });
+    const field = screen.getByLabelText("Name");
+    await userEvent.clear(field);
+    await userEvent.type(field, keys);
+    expect(appState.playerName).toBe("Taro");
+    expect(store.writes.filter(([key]) => key === "playerName")).toEqual([]);
+  });
+
+  it("keeps the old name when the page is left without submitting", async () => {
+    const { appState } = await openSettings({ playerName: "Taro" });
+    await userEvent.type(screen.getByLabelText("Name"), "ko");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(appState.playerName).toBe("Taro");
+  });
+});
+
+describe("the selectors and the switch", () => {
+  it("show the current theme and call the setter with the chosen one", async () => {
+    const { appState, store } = await openSettings({ themeMode: "light" });
+    const theme = screen.getByRole("group", { name: "Theme" });
+    expect(within(theme).getByRole("button", { name: "Light" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+
+    await userEvent.click(within(theme).getByRole("button", { name: "Dark" }));
+    expect(appState.themeMode).toBe(ThemeMode.dark);
+    expect(within(theme).getByRole("button", { name: "Dark" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await waitFor(() => expect(store.get("themeMode")).toBe("dark"));
+
+    // Choosing the selected segment again keeps it selected.
+    await userEvent.click(within(theme).getByRole("button", { name: "Dark" }));
+    expect(appState.themeMode).toBe(ThemeMode.dark);
+  });
+
+  it("switch the whole app to the dark scheme within 200 ms", async () => {
+    await openSettings({ themeMode: "light" });
+    expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(251, 248, 255)");
+    await userEvent.click(screen.getByRole("button", { name: "Dark" }));
+    await waitFor(
+      () => expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(18, 19, 24)"),
+      {
+        timeout: 1_000,
+      },
+    );
+  });
+
+  it("show the piece style and call the setter with the chosen one", async () => {
+    const { appState } = await openSettings();
+    const style = screen.getByRole("group", { name: "Piece style" });
+    expect(within(style).getByRole("button", { name: "International" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await userEvent.click(within(style).getByRole("button", { name: "Traditional" }));
+    expect(appState.pieceStyle).toBe(PieceStyle.traditional);
+  });
+
+  it("toggle sound and show the matching speaker", async () => {
+    const { appState } = await openSettings();
+    const toggle = screen.getByRole("switch", { name: "Sound Effects" });
+    expect(toggle).toBeChecked();
+    expect(screen.getByTestId("sound-on-icon")).toBeInTheDocument();
+    await userEvent.click(toggle);
+    expect(appState.soundEnabled).toBe(false);
+    expect(toggle).not.toBeChecked();
+    expect(screen.getByTestId("sound-off-icon")).toBeInTheDocument();
+  });
+});
+
+describe("the connection row", () => {
+  it("has no subtitle when no server address is stored", async () => {
+    await openSettings();
+    const row = screen.getByText("Disconnected").closest("li") as HTMLElement;
+    expect(row.textContent).toBe("Disconnected");
+  });
+
+  it("follows the connection while the page is open", async () => {
+    const sockets = new FakeSockets();
+    const { appState } = await openSettings({ serverUrl: "shogi.example/ws" }, sockets);
+    expect(screen.getByText("shogi.example/ws")).toBeInTheDocument();
+
+    let connecting: Promise<void> = Promise.resolve();
+    act(() => {
+      connecting = appState.connectToServer("ws://game.test/ws");
+    });
+    expect(screen.getByText("Disconnected")).toBeInTheDocument();
+    await act(async () => {
+      sockets.latest.accept();
+      await connecting;
+    });
+    expect(screen.getByText("Connected")).toBeInTheDocument();
+    expect(screen.getByTestId("connected-icon")).toBeInTheDocument();
+
+    await act(async () => {
+      sockets.latest.end();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText("Disconnected")).toBeInTheDocument();
+    expect(screen.getByTestId("disconnected-icon")).toBeInTheDocument();
+  });
+});

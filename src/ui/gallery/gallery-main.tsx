@@ -98,7 +98,7 @@ function GalleryHalf({ brightness }: { readonly brightness: Brightness }) {
     <div
       data-testid={`gallery-${brightness}`}
       style={{
-        flex: "1 1 0",
+        flex: "1 1 420px",
         minWidth: 0,
         padding: 16,
         background: theme.palette.background.default,

@@ -199,10 +199,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
 
   const buildPortrait = (pieceStyle: PieceStyle): ReactNode => (
-    <Box
-      data-arrangement="portrait"
-      sx={{ display: "flex", flexDirection: "column", height: "100%" }}
-    >
+    <Box data-arrangement="portrait" sx={{ ...fillColumn, overflowY: "auto" }}>
       {playerBar(Player.gote, true)}
       <Box sx={centredBoard("0 2px")}>{board(pieceStyle)}</Box>
       {playerBar(Player.sente, true)}
@@ -210,8 +207,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     </Box>
   );
   const buildLandscape = (pieceStyle: PieceStyle): ReactNode => (
-    <Box data-arrangement="landscape" sx={{ display: "flex", height: "100%" }}>
-      <Box sx={{ flex: 3, minWidth: 0, display: "flex", flexDirection: "column" }}>
+    <Box data-arrangement="landscape" sx={{ display: "flex", flex: 1, minHeight: 0 }}>
+      <Box sx={{ ...fillColumn, flex: 3, minWidth: 0, overflowY: "auto" }}>
         {playerBar(Player.gote, false)}
         <Box sx={centredBoard("8px")}>{board(pieceStyle)}</Box>
         {playerBar(Player.sente, false)}
@@ -262,6 +259,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           position: "relative",
           flex: 1,
           minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
           pb: "env(safe-area-inset-bottom)",
           pl: "env(safe-area-inset-left)",
           pr: "env(safe-area-inset-right)",
@@ -291,10 +290,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
 }
 
+const fillColumn = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;
+
+// The board sizes itself from the screen; on a very low screen its column scrolls rather
+// than letting the board slide under the player bars.
 function centredBoard(padding: string) {
   return {
-    flex: 1,
-    minHeight: 0,
+    flex: "1 0 auto",
     display: "flex",
     alignItems: "center",
     justifyContent: "center",

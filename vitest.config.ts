@@ -19,6 +19,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["./vitest.setup-dom.ts"],
+          // Its ES modules import each other without file extensions, which Node refuses.
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
           testTimeout: 20_000,
         },
       },

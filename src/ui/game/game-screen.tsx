@@ -10,7 +10,15 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import {
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { useAppState } from "../../app-state-react";
 import type { CpuPlayer } from "../../core/cpu";
 import { type GameState, Player } from "../../core/model";
@@ -81,7 +89,7 @@ function useGameController(
   app: GameAppState,
   navigator: Navigator,
   history: HistoryScrollController,
-  setQuestion: (question: OpenQuestion | null) => void,
+  setQuestion: Dispatch<SetStateAction<OpenQuestion | null>>,
 ): GameController {
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
@@ -90,7 +98,11 @@ function useGameController(
       new GameController(props, {
         ask: (question) =>
           new Promise<Answer>((resolve) => {
-            setQuestion({ question, resolve });
+            // One question at a time: one left open would otherwise never be answered.
+            setQuestion((open) => {
+              open?.resolve(null);
+              return { question, resolve };
+            });
           }),
         sound: SoundManager.instance,
         app,

@@ -3,7 +3,12 @@
 
 import { WebSocket } from "ws";
 import type { EventStream } from "../../src/net/event-stream";
-import { type ClientSocket, ConnectionStatus, GameClient } from "../../src/net/game-client";
+import {
+  type ClientSocket,
+  ConnectionStatus,
+  GameClient,
+  type TimerSource,
+} from "../../src/net/game-client";
 
 type Streams = Pick<
   GameClient,
@@ -32,14 +37,26 @@ const recorded: ReadonlyArray<keyof Streams> = [
   "onConnectionStatus",
 ];
 
+// The client's reconnect back-off and connect timeout, a tenth as long, so a test that drops
+// a connection waits a tenth of a second for the first retry rather than a whole one.
+const quickTimers: TimerSource = {
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs / 10),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export class TestPlayer {
   readonly client: GameClient;
+  private socket: WebSocket | null = null;
   private readonly events = new Map<keyof Streams, unknown[]>();
   private readonly waiters: Array<() => void> = [];
 
   constructor(url: string) {
     this.client = new GameClient(url, {
-      createSocket: (address) => new WebSocket(address) as unknown as ClientSocket,
+      createSocket: (address) => {
+        this.socket = new WebSocket(address);
+        return this.socket as unknown as ClientSocket;
+      },
+      timers: quickTimers,
     });
     for (const name of recorded) {
       this.events.set(name, []);
@@ -81,6 +98,11 @@ export class TestPlayer {
   /** Events of the stream that arrived and were not taken. */
   pending<K extends keyof Streams>(stream: K): ReadonlyArray<EventOf<K>> {
     return this.events.get(stream) as EventOf<K>[];
+  }
+
+  /** Cuts the connection the way a lost network does, so the client reconnects by itself. */
+  dropConnection(): void {
+    this.socket?.terminate();
   }
 
   dispose(): void {

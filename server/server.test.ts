@@ -1,0 +1,300 @@
+// The real server on a loopback port with a temporary database, played by the app's own
+// GameClient: pairing, moves, the ends of games, the clocks and rejoining.
+
+import { afterEach, describe, expect, it } from "vitest";
+import { GameStatus, PieceType, Position } from "../src/core/model";
+import { gameStateToServer } from "../src/net/server-state";
+import type { RoomId } from "./ids";
+import { openSqliteStore } from "./sqlite-store";
+import { DrivenClock } from "./testing/driven-clock";
+import {
+  moveOf,
+  type PairedGame,
+  pairedGame,
+  playMoves,
+  positionAfter,
+  sendMove,
+} from "./testing/games";
+import { RawClient } from "./testing/raw-client";
+import type { TestPlayer } from "./testing/test-player";
+import { startTestServer, type TestServer } from "./testing/test-server";
+
+// A cooperative mate in seven plies: the bishop trade, a dropped bishop, and the horse
+// taking the silver beside the cornered king. It has a promotion, captures and a drop.
+const mateLine = ["7g7f", "3c3d", "8h2b+", "4a5b", "B*4b", "5a4a", "2b3a"];
+
+let server: TestServer | null = null;
+const players: TestPlayer[] = [];
+const rawClients: RawClient[] = [];
+
+async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  server = await startTestServer(options);
+  return server;
+}
+
+async function game(timeControl = "none"): Promise<PairedGame> {
+  const paired = await pairedGame((server as TestServer).url, timeControl);
+  players.push(paired.sente, paired.gote);
+  return paired;
+}
+
+async function raw(): Promise<RawClient> {
+  const client = await RawClient.open((server as TestServer).url);
+  rawClients.push(client);
+  await client.next("connected");
+  return client;
+}
+
+/** Lets messages in flight arrive, so a test can tell that none was sent. */
+function settle(ms = 100): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+afterEach(async () => {
+  for (const each of players.splice(0)) each.dispose();
+  for (const each of rawClients.splice(0)) each.close();
+  await server?.dispose();
+  server = null;
+});
+
+describe("a game between two app clients", () => {
+  it("plays to checkmate, reporting every move to both and ending the game for both", async () => {
+    await start();
+    const paired = await game();
+    const { state, last } = await playMoves(paired, mateLine);
+    expect(state.status).toBe(GameStatus.checkmate);
+    for (const result of last) {
+      expect(result.state).toEqual(gameStateToServer(state));
+      expect(result.move).toEqual({
+        from: { row: 1, col: 7 },
+        to: { row: 0, col: 6 },
+        piece: "promoted_bishop",
+        promoted: false,
+        player: "sente",
+      });
+    }
+    for (const each of [paired.sente, paired.gote]) {
+      const over = await each.next("onGameOver");
+      expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
+    }
+    paired.gote.client.sendMove(Position.of(0, 5), Position.of(1, 5), PieceType.king, false);
+    expect(await paired.gote.next("onMoveResult")).toMatchObject({
+      valid: false,
+      error: "Game is over",
+    });
+    paired.sente.client.requestGamesList();
+    expect((await paired.sente.next("onGamesList")).games).toEqual([]);
+  });
+
+  it("ends by resignation for both players and keeps the result", async () => {
+    const running = await start();
+    const paired = await game("rapid");
+    await playMoves(paired, ["7g7f"]);
+    paired.gote.client.resign();
+    for (const each of [paired.sente, paired.gote]) {
+      const over = await each.next("onGameOver");
+      expect([over.winner, over.reason]).toEqual(["sente", "resignation"]);
+    }
+    await running.stop();
+    const store = openSqliteStore(running.dbPath);
+    const stored = store.findGame(paired.roomId as RoomId);
+    store.close();
+    expect(stored?.result).toEqual({ winner: "sente", reason: "resignation" });
+    expect(stored?.moves).toEqual(["7g7f"]);
+  });
+
+  it("refuses illegal and out-of-turn moves to the sender only, leaving the game as it was", async () => {
+    await start();
+    const paired = await game();
+    const cases = [
+      // A pawn steps one square.
+      { by: "sente", send: [6, 2, 4, 2, PieceType.pawn, false], error: "Illegal move" },
+      // The piece named must be the one standing on the square.
+      { by: "sente", send: [6, 2, 5, 2, PieceType.rook, false], error: "Illegal move" },
+      // A pawn promotes only in the far zone.
+      { by: "sente", send: [6, 2, 5, 2, PieceType.pawn, true], error: "Illegal move" },
+      // A drop needs the piece in hand.
+      { by: "sente", send: [null, null, 4, 4, PieceType.pawn, false], error: "Illegal move" },
+      // Sente moves first.
+      { by: "gote", send: [2, 2, 3, 2, PieceType.pawn, false], error: "Not your turn" },
+    ] as const;
+    for (const { by, send, error } of cases) {
+      const [fromRow, fromCol, toRow, toCol, piece, promote] = send;
+      const mover = by === "sente" ? paired.sente : paired.gote;
+      if (fromRow === null) mover.client.sendDrop(piece, Position.of(toRow, toCol));
+      else
+        mover.client.sendMove(
+          Position.of(fromRow, fromCol),
+          Position.of(toRow, toCol),
+          piece,
+          promote,
+        );
+      expect(await mover.next("onMoveResult"), `${by} ${send.join(" ")}`).toMatchObject({
+        valid: false,
+        error,
+      });
+    }
+    await settle();
+    expect(paired.gote.pending("onMoveResult")).toEqual([]);
+    expect(paired.sente.pending("onMoveResult")).toEqual([]);
+    await playMoves(paired, ["7g7f"]);
+  });
+
+  it("keeps a third connection out of someone else's game", async () => {
+    await start();
+    const paired = await game();
+    const intruder = await raw();
+    const roomId = paired.roomId;
+    const attempts = [
+      [
+        { type: "move", roomId, from: { row: 6, col: 2 }, to: { row: 5, col: 2 }, piece: "pawn" },
+        "move_result",
+      ],
+      [{ type: "resign", roomId }, "error"],
+      [{ type: "rejoin_game", roomId }, "reconnect_result"],
+      // The intruder's own id is not seated there, and a made-up one names nobody.
+      [
+        { type: "reconnect", playerId: "00000000-0000-4000-8000-000000000000", roomId },
+        "reconnect_result",
+      ],
+    ] as const;
+    for (const [message, answer] of attempts) {
+      intruder.send(message);
+      const reply = await intruder.next(answer);
+      expect(reply.type === "error" ? reply.message : reply.error, message.type).toBe(
+        "Game not found",
+      );
+    }
+    intruder.send({ type: "list_games" });
+    expect((await intruder.next("games_list")).games).toEqual([]);
+
+    await settle();
+    expect(paired.sente.pending("onGameOver")).toEqual([]);
+    expect(paired.gote.pending("onMoveResult")).toEqual([]);
+    await playMoves(paired, ["7g7f"]);
+  });
+
+  it("takes a player whose connection dropped back into the game, which went on meanwhile", async () => {
+    await start();
+    const paired = await game();
+    const senteId = paired.sente.client.playerId;
+    await playMoves(paired, ["7g7f"]);
+    paired.sente.dropConnection();
+    sendMove(paired.gote, moveOf(positionAfter(["7g7f"]), "3c3d"));
+    expect((await paired.gote.next("onMoveResult")).valid).toBe(true);
+
+    const back = await paired.sente.next("onReconnectResult", 5000);
+    expect(back).toMatchObject({
+      success: true,
+      roomId: paired.roomId,
+      color: "sente",
+      opponentName: paired.goteName,
+    });
+    const position = positionAfter(["7g7f", "3c3d"]);
+    expect(back.state).toEqual(gameStateToServer(position));
+    expect(paired.sente.client.playerId).toBe(senteId);
+    await playMoves(paired, ["2g2f"], position);
+  });
+});
+
+describe("clocks", () => {
+  const fiveMinutes = 5 * 60_000;
+
+  it("runs each side's clock only on its own turn and ends a blitz game when one runs out", async () => {
+    const clock = new DrivenClock();
+    await start({ clock });
+    const paired = await game("blitz");
+    clock.advance(4 * 60_000);
+    await playMoves(paired, ["7g7f"]);
+    // Gote may use nearly all of its own five minutes: sente's thinking was not charged to it.
+    clock.advance(fiveMinutes - 1000);
+    await playMoves(paired, ["3c3d"], positionAfter(["7g7f"]));
+    clock.advance(60_000 - 1);
+    await settle();
+    expect(paired.sente.pending("onGameOver")).toEqual([]);
+    clock.advance(1);
+    for (const each of [paired.sente, paired.gote]) {
+      const over = await each.next("onGameOver");
+      expect([over.winner, over.reason]).toEqual(["gote", "timeout"]);
+    }
+  });
+
+  it("keeps running while the player on move is disconnected", async () => {
+    const clock = new DrivenClock();
+    await start({ clock });
+    const paired = await game("blitz");
+    paired.sente.dispose();
+    await settle();
+    clock.advance(fiveMinutes);
+    const over = await paired.gote.next("onGameOver");
+    expect([over.winner, over.reason]).toEqual(["gote", "timeout"]);
+  });
+
+  it("never ends a game without a clock on time", async () => {
+    const clock = new DrivenClock();
+    await start({ clock });
+    const paired = await game("none");
+    clock.advance(30 * 24 * 60 * 60_000);
+    await playMoves(paired, ["7g7f"]);
+    expect(paired.gote.pending("onGameOver")).toEqual([]);
+  });
+});
+
+describe("matchmaking", () => {
+  it("pairs only players of the same time control, never a player with itself", async () => {
+    await start();
+    const blitz = await raw();
+    const rapid = await raw();
+    blitz.send({ type: "join_queue", playerName: "Blitz", timeControl: "blitz" });
+    blitz.send({ type: "join_queue", playerName: "Blitz", timeControl: "blitz" });
+    rapid.send({ type: "join_queue", playerName: "Rapid", timeControl: "rapid" });
+    await settle();
+    expect(blitz.received.filter((m) => m.type === "match_found")).toEqual([]);
+    expect(rapid.received.filter((m) => m.type === "match_found")).toEqual([]);
+
+    const second = await raw();
+    second.send({ type: "join_queue", playerName: "  Second  ", timeControl: "rapid" });
+    expect(await rapid.next("match_found")).toMatchObject({ opponent: { name: "Second" } });
+    expect(await second.next("match_found")).toMatchObject({ opponent: { name: "Rapid" } });
+  });
+
+  it.each([
+    [
+      "an unknown time control",
+      "Alice",
+      "bullet",
+      'Unknown time control "bullet"; choose blitz, rapid or none',
+    ],
+    ["a blank name", "   ", "blitz", "Enter a name"],
+    ["a name over 20 characters", "A".repeat(21), "blitz", "Names can be at most 20 characters"],
+    [
+      "a control character in the name",
+      "Al\u0007ice",
+      "blitz",
+      "Names cannot contain control characters",
+    ],
+    [
+      "a text-reversing character in the name",
+      "Al\u202eice",
+      "blitz",
+      "Names cannot contain control characters",
+    ],
+  ])("refuses %s", async (_, playerName, timeControl, message) => {
+    await start();
+    const client = await raw();
+    client.send({ type: "join_queue", playerName, timeControl });
+    expect(await client.next("error")).toMatchObject({ message });
+    const other = await raw();
+    other.send({ type: "join_queue", playerName: "Bob", timeControl: "blitz" });
+    await settle();
+    expect(other.received.filter((m) => m.type === "match_found")).toEqual([]);
+  });
+
+  it("accepts a name of exactly 20 characters, counted as the player sees them", async () => {
+    await start();
+    const [first, second] = [await raw(), await raw()];
+    first.send({ type: "join_queue", playerName: "将".repeat(20), timeControl: "none" });
+    second.send({ type: "join_queue", playerName: "Bob", timeControl: "none" });
+    expect(await second.next("match_found")).toMatchObject({ opponent: { name: "将".repeat(20) } });
+  });
+});

@@ -237,7 +237,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", minHeight: 0 }}>
-      <AppBar position="static">
+      <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar sx={{ position: "relative", gap: 1 }}>
           {isOnline ? (
             <IconButton edge="start" aria-label="Back to lobby" onClick={onBack}>

@@ -1,8 +1,10 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppState, ThemeMode } from "./app-state";
 import { AppStateProvider } from "./app-state-react";
+import { useNavigator } from "./navigation";
 import { GameClient } from "./net/game-client";
 import { FakeSockets } from "./net/testing/fake-socket";
 import { PieceStyle } from "./piece-style";
@@ -10,6 +12,16 @@ import { MemoryPreferencesStore, type PreferenceValue } from "./preferences";
 import { ShogiApp } from "./shogi-app";
 
 const states: AppState[] = [];
+
+/** A first page with nothing on it but the way to the settings. */
+function Home(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pushNamed("/settings")}>
+      Settings
+    </button>
+  );
+}
 
 afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
@@ -28,7 +40,7 @@ async function openSettings(
   await appState.initialization;
   render(
     <AppStateProvider appState={appState}>
-      <ShogiApp />
+      <ShogiApp home={() => <Home />} />
     </AppStateProvider>,
   );
   await userEvent.click(screen.getByRole("button", { name: "Settings" }));

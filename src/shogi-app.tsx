@@ -6,8 +6,8 @@ import { type Theme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { ThemeMode } from "./app-state";
 import { useAppState } from "./app-state-react";
-import { HomePlaceholder } from "./home-placeholder";
 import { type HistoryLike, type Page, PageStackView, type RouteName } from "./navigation";
+import { LobbyScreen } from "./net/lobby-screen";
 import { SettingsScreen } from "./settings-screen";
 import {
   type Brightness,
@@ -80,7 +80,7 @@ function useAnimatedTheme(target: Brightness): Theme {
 }
 
 export interface ShogiAppProps {
-  /** The page at "/": the lobby once it exists. */
+  /** What the page at "/" shows; the lobby unless a test puts something simpler there. */
   readonly home?: () => ReactNode;
   readonly history?: HistoryLike;
 }
@@ -95,7 +95,7 @@ export function ShogiApp({ home, history }: ShogiAppProps): ReactNode {
   }, []);
 
   const [routes] = useState<Readonly<Record<RouteName, () => Page>>>(() => ({
-    "/": () => ({ key: "/", render: home ?? (() => <HomePlaceholder />) }),
+    "/": () => ({ key: "/", render: home ?? (() => <LobbyScreen />) }),
     "/settings": () => ({ key: "/settings", render: () => <SettingsScreen /> }),
   }));
 

@@ -6,6 +6,7 @@ import { GameState } from "../src/core/model";
 import { applyMoveRaw, ShogiRules } from "../src/core/rules";
 
 const PUBLISHED: ReadonlyArray<number> = [30, 900, 25_470, 719_731, 19_861_490];
+const TARGET_SECONDS = 15;
 
 function perft(state: GameState, depth: number): number {
   const moves = ShogiRules.legalMoves(state);
@@ -22,6 +23,7 @@ function formatCount(value: number): string {
 function main(): void {
   const maxDepth = Number(process.argv[2] ?? PUBLISHED.length);
   let failed = false;
+  let fiveSeconds: number | null = null;
   console.log("perft from the start position (legalMoves + applyMoveRaw)");
   console.log("depth       leaves     expected   ok     time (ms)   leaves/s");
   for (let depth = 1; depth <= maxDepth; depth++) {
@@ -31,6 +33,7 @@ function main(): void {
     const expected = PUBLISHED[depth - 1];
     const ok = expected === undefined || leaves === expected;
     failed ||= !ok;
+    if (depth === 5) fiveSeconds = elapsed / 1000;
     const rate = elapsed > 0 ? Math.round((leaves / elapsed) * 1000) : 0;
     console.log(
       [
@@ -42,6 +45,10 @@ function main(): void {
         formatCount(rate).padStart(10),
       ].join(" "),
     );
+  }
+  if (maxDepth >= 5) {
+    const met = fiveSeconds !== null && fiveSeconds < TARGET_SECONDS;
+    console.log(`perft(5) target < ${TARGET_SECONDS} s: ${met ? "met" : "MISSED"}`);
   }
   if (failed) {
     console.error("perft counts differ from the published values");

@@ -342,6 +342,21 @@ describe("the pawn-drop checkmate rule", () => {
     expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.check);
   });
 
+  it("refuses every pawn drop while the other side already stands mated", () => {
+    // Only outside data can hand over such a position: sente to move, gote's king mated.
+    const mated = parseSfen("k8/G8/1G7/9/9/9/9/9/8K w - 1");
+    const state = new GameState(
+      mated.board,
+      [Piece.of(PieceType.pawn, Player.sente)],
+      [],
+      Player.sente,
+      [],
+      GameStatus.playing,
+    );
+    expect(ShogiRules.legalDropsFor(state, PieceType.pawn)).toEqual([]);
+    expect(text(ShogiRules.legalMoves(state))).toEqual(text(plainLegalMoves(state)));
+  });
+
   it("leaves pawn drops alone when the other side has no king", () => {
     const { "5a": _, ...withoutKing } = boxedKing;
     const state = position(withoutKing, "b", "P");

@@ -173,8 +173,9 @@ function codeOf(type: PieceType, owner: Player): number {
   return type.index + 1 + owner.index * GOTE_CODE_OFFSET;
 }
 
-const PIECE_OF_CODE: ReadonlyArray<Piece> = Array.from({ length: CODES }, (_, code) =>
-  code === 0 ? Piece.of(PieceType.king, Player.sente) : pieceOfCode(code),
+/** The piece of each code; code 0, the empty square, has none. */
+const PIECE_OF_CODE: ReadonlyArray<Piece | null> = Array.from({ length: CODES }, (_, code) =>
+  code === 0 ? null : pieceOfCode(code),
 );
 
 function pieceOfCode(code: number): Piece {

@@ -5,6 +5,7 @@ import "./ui/fonts.css";
 import { createRoot } from "react-dom/client";
 import { AppStateProvider } from "./app-state-react";
 import { ShogiApp } from "./shogi-app";
+import { SoundManager } from "./ui/sound-manager";
 
 function registerServiceWorker(): void {
   // In development the dev server's modules change on every edit; caching them would hide edits.
@@ -33,4 +34,6 @@ createRoot(container).render(
   </AppStateProvider>,
 );
 loadPieceFont();
+// Made now rather than with the first game, so the very first touch can unlock audio.
+void SoundManager.instance;
 registerServiceWorker();

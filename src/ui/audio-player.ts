@@ -39,11 +39,19 @@ export class WebAudioOutput implements AudioOutput {
     this.createContext = options.createContext ?? (() => new AudioContext());
   }
 
-  /** Resumes audio on the first touch, click or key press anywhere on the page. */
+  /**
+   * Resumes audio on the first touch, click or key press anywhere on the page, and on the
+   * following ones until the browser lets it run.
+   */
   unlockOnFirstGesture(target: EventTarget = window): void {
     const unlock = (): void => {
-      for (const type of unlockEvents) target.removeEventListener(type, unlock, true);
-      void this.unlock();
+      void this.unlock()
+        .catch(() => {})
+        .then(() => {
+          if (this.context !== null && isRunning(this.context)) {
+            for (const type of unlockEvents) target.removeEventListener(type, unlock, true);
+          }
+        });
     };
     for (const type of unlockEvents) target.addEventListener(type, unlock, true);
   }

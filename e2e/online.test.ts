@@ -11,6 +11,29 @@ async function findMatch(page: Page, name: string, timeControl: string): Promise
   await page.getByText(timeControl).tap();
 }
 
+interface SlowLink {
+  /** How long the server's messages take to reach this page. */
+  delayMs: number;
+}
+
+/** Passes the page's game connection through a link whose delay the test can change. */
+async function slowLink(page: Page): Promise<SlowLink> {
+  const link: SlowLink = { delayMs: 0 };
+  await page.routeWebSocket(/\/ws$/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => server.send(message));
+    let delivered: Promise<void> = Promise.resolve();
+    server.onMessage((message) => {
+      const delay = link.delayMs;
+      // Messages keep their order however the delay changes.
+      delivered = delivered
+        .then(() => new Promise<void>((resolve) => setTimeout(resolve, delay)))
+        .then(() => socket.send(message));
+    });
+  });
+  return link;
+}
+
 interface Seat {
   readonly page: Page;
   readonly name: string;
@@ -41,10 +64,12 @@ async function bothShow(
 }
 
 describe("online play between two phones", () => {
-  it("matches two players, mirrors their moves, refuses a late move and ends by resignation", async () => {
+  it("matches two players, mirrors their moves, refuses a hasty second move and ends by resignation", async () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(), name: "Akira" };
       const botan = { page: await openApp(phoneSideways), name: "Botan" };
+      const slowness = new Map<Page, SlowLink>();
+      for (const seat of [akira, botan]) slowness.set(seat.page, await slowLink(seat.page));
       await findMatch(akira.page, akira.name, "Rapid (15 min per side)");
       await akira.page.getByText("Searching for opponent…").waitFor();
       await findMatch(botan.page, botan.name, "Rapid (15 min per side)");
@@ -59,22 +84,24 @@ describe("online play between two phones", () => {
       await tapMove(gote.page, "3c3d");
       await bothShow([sente, gote], "3d", "3d gote pawn");
 
-      // Sente takes the bishop and is asked about promotion; gote resigns before the answer.
-      await tapMove(sente.page, "8h2b");
-      await sente.page.getByText("Promote piece?").waitFor();
+      // On a slow link sente's move is not confirmed yet when a second one is tapped: the
+      // server takes the first, refuses the second, and the page says why.
+      const link = slowness.get(sente.page) as SlowLink;
+      link.delayMs = 1500;
+      await tapMove(sente.page, "2g2f");
+      await tapMove(sente.page, "8g8f");
+      await sente.page.getByText("Not your turn").waitFor();
+      link.delayMs = 0;
+      await bothShow([sente, gote], "2f", "2f sente pawn");
+      await bothShow([sente, gote], "8g", "8g sente pawn");
+
       await gote.page.getByRole("button", { name: "Resign" }).tap();
       await gote.page.getByText("Are you sure you want to resign?").waitFor();
       await gote.page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
-
       const sideways = gote.page === botan.page ? gote : sente;
       const upright = sideways === gote ? sente : gote;
       await sideways.page.getByText("Sente wins! (resignation)").waitFor();
       await upright.page.getByText("Game over").waitFor();
-
-      // The answer now reaches a server whose game is over: the move is refused, with its reason.
-      await sente.page.getByRole("button", { name: "Promote", exact: true }).tap();
-      await sente.page.getByText("Game is over").waitFor();
-      await bothShow([sente, gote], "2b", "2b gote bishop");
       for (const seat of [sente, gote]) {
         expect(await seat.page.getByRole("button", { name: "Resign" }).isDisabled()).toBe(true);
       }

@@ -43,6 +43,7 @@ import { newLobbyPage } from "./lobby-page";
 import { MoveHistoryPanel } from "./move-history-panel";
 import { PlayerInfoBar } from "./player-info-bar";
 import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
+import { ServerErrorNotice } from "./server-error-notice";
 import { orange, type StatusFields, type TurnIndicator, turnIndicator } from "./status-info";
 import { useArrangement } from "./window-size";
 
@@ -289,6 +290,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           )
         )}
       </Box>
+      {isOnline && <ServerErrorNotice message={app.errorMessage} />}
       {question !== null && (
         <QuestionDialog
           question={question.question}

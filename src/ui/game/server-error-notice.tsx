@@ -1,0 +1,40 @@
+// An online game page shows what the server refused (a move out of turn, a game already over)
+// for a few seconds at the bottom, so a refused move never just silently fails to appear.
+
+import Alert from "@mui/material/Alert";
+import Snackbar from "@mui/material/Snackbar";
+import { type ReactNode, useEffect, useState } from "react";
+
+export interface ServerErrorNoticeProps {
+  /** The app state's last error text, or null. */
+  readonly message: string | null;
+}
+
+export const errorNoticeMs = 4000;
+
+export function ServerErrorNotice({ message }: ServerErrorNoticeProps): ReactNode {
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => {
+    if (message !== null) setShown(message);
+  }, [message]);
+  return (
+    <Snackbar
+      open={shown !== null}
+      autoHideDuration={errorNoticeMs}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") setShown(null);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ mb: "env(safe-area-inset-bottom)" }}
+    >
+      <Alert
+        severity="error"
+        variant="filled"
+        onClose={() => setShown(null)}
+        sx={{ width: "100%" }}
+      >
+        {shown}
+      </Alert>
+    </Snackbar>
+  );
+}

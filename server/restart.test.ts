@@ -1,0 +1,170 @@
+// The server as its own process: killed outright with SIGKILL in the middle of a game and
+// started again on the same database, and stopped politely with SIGTERM.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { gameStateToServer } from "../src/net/server-state";
+import type { RoomId } from "./ids";
+import { openSqliteStore } from "./sqlite-store";
+import { positionAfter } from "./testing/games";
+import { RawClient } from "./testing/raw-client";
+import { temporaryDbPath } from "./testing/test-server";
+
+const repository = fileURLToPath(new URL("..", import.meta.url));
+
+interface ServerProcess {
+  readonly child: ChildProcess;
+  readonly url: string;
+  readonly exited: Promise<number | null>;
+}
+
+const running: ServerProcess[] = [];
+const clients: RawClient[] = [];
+const folders: Array<() => void> = [];
+
+async function spawnServer(dbPath: string, port = 0): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: repository,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", SHOGI_DB: dbPath },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += String(chunk);
+      const address = /Shogi server listening on http:\/\/([\d.]+:\d+)/.exec(output);
+      if (address !== null) resolve(`ws://${address[1]}/ws`);
+    });
+    child.stderr?.on("data", (chunk) => {
+      output += String(chunk);
+    });
+    exited.then(() => reject(new Error(`The server exited before listening:\n${output}`)));
+  });
+  const started = { child, url, exited };
+  running.push(started);
+  return started;
+}
+
+/** A raw connection with the session cookie its first upgrade was given, as a browser keeps it. */
+async function browser(
+  url: string,
+  cookie?: string,
+): Promise<{ client: RawClient; cookie: string }> {
+  let session = cookie;
+  if (session === undefined) {
+    session = await new Promise<string>((resolve) => {
+      const socket = new WebSocket(url);
+      socket.on("upgrade", (response) => {
+        resolve(String(response.headers["set-cookie"]?.[0]).split(";")[0] as string);
+      });
+      socket.on("open", () => {
+        socket.close();
+      });
+    });
+  }
+  const client = await RawClient.open(url, { Cookie: session });
+  clients.push(client);
+  await client.next("connected");
+  return { client, cookie: session };
+}
+
+function storedGame(dbPath: string, roomId: string) {
+  const store = openSqliteStore(dbPath);
+  try {
+    return store.findGame(roomId as RoomId);
+  } finally {
+    store.close();
+  }
+}
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  for (const server of running.splice(0)) {
+    server.child.kill("SIGKILL");
+    await server.exited;
+  }
+  for (const remove of folders.splice(0)) remove();
+});
+
+describe("the server process", () => {
+  it("after SIGKILL and a restart, lists and rejoins the game with every accepted move", async () => {
+    const { dbPath, remove } = temporaryDbPath();
+    folders.push(remove);
+    const first = await spawnServer(dbPath);
+    const alice = await browser(first.url);
+    const bob = await browser(first.url);
+    alice.client.send({ type: "join_queue", playerName: "Alice", timeControl: "blitz" });
+    bob.client.send({ type: "join_queue", playerName: "Bob", timeControl: "blitz" });
+    const match = await alice.client.next("match_found");
+    await bob.client.next("match_found");
+    const roomId = String(match.roomId);
+    const [sente, gote] = match.color === "sente" ? [alice, bob] : [bob, alice];
+
+    const moves = [
+      { by: sente, from: { row: 6, col: 2 }, to: { row: 5, col: 2 }, piece: "pawn" },
+      { by: gote, from: { row: 2, col: 6 }, to: { row: 3, col: 6 }, piece: "pawn" },
+      {
+        by: sente,
+        from: { row: 7, col: 1 },
+        to: { row: 1, col: 7 },
+        piece: "bishop",
+        promote: true,
+      },
+    ];
+    for (const { by, ...move } of moves) {
+      by.client.send({ type: "move", roomId, ...move });
+      for (const each of [sente, gote])
+        expect((await each.client.next("move_result")).valid).toBe(true);
+    }
+    // Every accepted move was answered only after it was stored, so nothing is lost here.
+    first.child.kill("SIGKILL");
+    await first.exited;
+    const position = positionAfter(["7g7f", "3c3d", "8h2b+"]);
+    const clockAtKill = storedGame(dbPath, roomId)?.clock;
+
+    const second = await spawnServer(dbPath);
+    const senteBack = await browser(second.url, sente.cookie);
+    senteBack.client.send({ type: "list_games" });
+    expect((await senteBack.client.next("games_list")).games).toEqual([
+      expect.objectContaining({ roomId, currentTurn: "gote", timeControl: "blitz" }),
+    ]);
+    const goteBack = await browser(second.url, gote.cookie);
+    for (const back of [senteBack, goteBack]) {
+      back.client.send({ type: "rejoin_game", roomId });
+      const rejoined = await back.client.next("reconnect_result");
+      expect(rejoined).toMatchObject({ success: true, roomId });
+      expect(rejoined.state).toEqual(gameStateToServer(position));
+    }
+    goteBack.client.send({
+      type: "move",
+      roomId,
+      from: { row: 0, col: 6 },
+      to: { row: 1, col: 7 },
+      piece: "silver",
+    });
+    for (const back of [senteBack, goteBack]) {
+      expect((await back.client.next("move_result")).valid).toBe(true);
+    }
+    const stored = storedGame(dbPath, roomId);
+    expect(stored?.moves).toEqual(["7g7f", "3c3d", "8h2b+", "3a2b"]);
+    expect(stored?.result).toBeNull();
+    // The clocks went on from the stored reading: sente's stood still on gote's turn, and
+    // gote's lost only the moments of this test, not a fresh five minutes.
+    expect(stored?.clock?.senteMs).toBe(clockAtKill?.senteMs);
+    expect(stored?.clock?.goteMs).toBeLessThanOrEqual(clockAtKill?.goteMs as number);
+    expect(stored?.clock?.goteMs).toBeGreaterThan((clockAtKill?.goteMs as number) - 10_000);
+  });
+
+  it("on SIGTERM closes the connections with 1001 and exits with 0", async () => {
+    const { dbPath, remove } = temporaryDbPath();
+    folders.push(remove);
+    const server = await spawnServer(dbPath);
+    const { client } = await browser(server.url);
+    server.child.kill("SIGTERM");
+    expect((await client.closed).code).toBe(1001);
+    expect(await server.exited).toBe(0);
+  });
+});

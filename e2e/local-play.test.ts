@@ -51,7 +51,7 @@ describe("a two-player game on one phone", () => {
     await withApp(async ({ openApp }) => {
       const page = await openApp();
       await startTwoPlayerGame(page);
-      const gote = ["9c9d", "9d9e", "8c8d", "8d8e", "6c6d", "7c7d"];
+      const gote = ["9c9d", "9d9e", "8c8d", "8d8e", "6c6d", "7c7d", "3a3b"];
       await tapMove(page, "1g1f");
       await tapMove(page, gote[0] as string);
       await tapMove(page, "1f1e");
@@ -73,8 +73,9 @@ describe("a two-player game on one phone", () => {
       await tapMove(page, "1b1a");
       await expectSquare(page, "1a", "1a sente promoted pawn");
       expect(await page.getByText("Promote piece?").count()).toBe(0);
-      await tapMove(page, "7g7f");
       await tapMove(page, gote[5] as string);
+      await tapMove(page, "7g7f");
+      await tapMove(page, gote[6] as string);
 
       await tapMove(page, "8h3c");
       await answerPromotion(page, "Promote");

@@ -44,6 +44,7 @@ describe("the game page's layout", () => {
         await tapMove(page, "3c3d");
         await expectSquare(page, "3d", "3d gote pawn");
         await page.waitForTimeout(400);
+        await saveScreenshot(page, `layout-${screen.name}`);
 
         await expectNoScrolling(page);
         await expectInside(page.getByRole("grid", { name: "Board" }), screen.viewport, "board");
@@ -66,7 +67,6 @@ describe("the game page's layout", () => {
           await page.getByText("7g7f").waitFor();
           await page.getByText("3c3d").waitFor();
         }
-        await saveScreenshot(page, `layout-${screen.name}`);
 
         // Still usable: the buttons answer and the board takes a further move.
         await resign.tap();

@@ -219,15 +219,21 @@ describe("clocks", () => {
     }
   });
 
-  it("keeps running while the player on move is disconnected", async () => {
+  it("keeps running while the player on move is away, who learns the result on coming back", async () => {
     const clock = new DrivenClock();
     await start({ clock });
     const paired = await game("blitz");
+    const senteId = paired.sente.client.playerId;
     paired.sente.dispose();
     await settle();
     clock.advance(fiveMinutes);
     const over = await paired.gote.next("onGameOver");
     expect([over.winner, over.reason]).toEqual(["gote", "timeout"]);
+
+    const back = await raw();
+    back.send({ type: "reconnect", playerId: senteId, roomId: paired.roomId });
+    expect(await back.next("reconnect_result")).toMatchObject({ success: true, color: "sente" });
+    expect(await back.next("game_over")).toMatchObject({ winner: "gote", reason: "timeout" });
   });
 
   it("never ends a game without a clock on time", async () => {

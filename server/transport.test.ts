@@ -1,10 +1,12 @@
 // What reaches the server from outside the app: broken and hostile messages, floods, dead
 // connections, session cookies and plain HTTP requests.
 
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { pairedGame, playMoves } from "./testing/games";
@@ -166,7 +168,7 @@ describe("identity", () => {
   }
 
   it("issues a new v4 player id with an HttpOnly, SameSite=Lax session cookie", async () => {
-    await start();
+    const running = await start();
     const { setCookie, playerId } = await greeting();
     expect(playerId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
@@ -174,6 +176,13 @@ describe("identity", () => {
     expect(setCookie).toMatch(
       /^shogi_session=[^;]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/,
     );
+    // The database holds the secret's hash only.
+    const secret = (setCookie as string).split(";")[0]?.split(".")[1] as string;
+    const db = new Database(running.dbPath, { readonly: true });
+    const row = db.prepare("SELECT * FROM players WHERE id = ?").get(playerId);
+    db.close();
+    expect(JSON.stringify(row)).not.toContain(secret);
+    expect(row).toMatchObject({ secret_hash: createHash("sha256").update(secret).digest("hex") });
   });
 
   it("binds a connection with a valid session cookie to its player, and a forged one to nobody", async () => {

@@ -1,0 +1,116 @@
+// The store's guarantees that the game logic builds on: a move is either kept or refused
+// loudly, a move that ends the game is kept with its result, and a database from a newer
+// server is never opened and silently mangled.
+
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import type { PlayerId, RoomId } from "./ids";
+import { openSqliteStore } from "./sqlite-store";
+import type { GameRecord, GameStore } from "./store";
+import { temporaryDbPath } from "./testing/test-server";
+
+const removers: Array<() => void> = [];
+const stores: GameStore[] = [];
+
+function freshStore(): { store: GameStore; dbPath: string } {
+  const { dbPath, remove } = temporaryDbPath();
+  removers.push(remove);
+  const store = openSqliteStore(dbPath);
+  stores.push(store);
+  return { store, dbPath };
+}
+
+const sente = "11111111-1111-4111-8111-111111111111" as PlayerId;
+const gote = "22222222-2222-4222-8222-222222222222" as PlayerId;
+const roomId = "33333333-3333-4333-8333-333333333333" as RoomId;
+
+const startingGame: GameRecord = {
+  roomId,
+  senteId: sente,
+  goteId: gote,
+  senteName: "Alice",
+  goteName: "Bob",
+  timeControl: "blitz",
+  sfen: "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+  moves: [],
+  clock: { senteMs: 300_000, goteMs: 300_000, at: 1000 },
+  result: null,
+  createdAt: 1000,
+  lastMoveAt: 1000,
+  finishedAt: null,
+};
+
+function seeded(store: GameStore): void {
+  store.createPlayer(sente, "a".repeat(64), 1000);
+  store.createPlayer(gote, "b".repeat(64), 1000);
+  store.createGame(startingGame);
+}
+
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+  for (const remove of removers.splice(0)) remove();
+});
+
+describe("the SQLite store", () => {
+  it("keeps a game-ending move together with its result, and lists only unfinished games", () => {
+    const { store } = freshStore();
+    seeded(store);
+    store.recordMove(roomId, {
+      sfen: "after",
+      moves: ["7g7f"],
+      clock: { senteMs: 290_000, goteMs: 300_000, at: 11_000 },
+      lastMoveAt: 11_000,
+      result: null,
+    });
+    expect(store.unfinishedGames().map((game) => game.moves)).toEqual([["7g7f"]]);
+    store.recordMove(roomId, {
+      sfen: "mate",
+      moves: ["7g7f", "3c3d"],
+      clock: null,
+      lastMoveAt: 12_000,
+      result: { winner: "gote", reason: "checkmate" },
+    });
+    expect(store.unfinishedGames()).toEqual([]);
+    expect(store.findGame(roomId)).toMatchObject({
+      moves: ["7g7f", "3c3d"],
+      result: { winner: "gote", reason: "checkmate" },
+      finishedAt: 12_000,
+    });
+  });
+
+  it("refuses, rather than silently drops, a move or an end for a game no longer in play", () => {
+    const { store } = freshStore();
+    seeded(store);
+    store.finishGame(roomId, { winner: "sente", reason: "resignation" }, null, 2000);
+    const move = { sfen: "x", moves: ["7g7f"], clock: null, lastMoveAt: 3000, result: null };
+    expect(() => store.recordMove(roomId, move)).toThrow("not in play");
+    expect(() =>
+      store.finishGame(roomId, { winner: "gote", reason: "timeout" }, null, 3000),
+    ).toThrow("not in play");
+    expect(store.findGame(roomId)?.result).toEqual({ winner: "sente", reason: "resignation" });
+  });
+
+  it("finds players and games again after reopening", () => {
+    const { store, dbPath } = freshStore();
+    seeded(store);
+    store.renamePlayer(sente, "Alice");
+    store.close();
+    const reopened = openSqliteStore(dbPath);
+    stores.push(reopened);
+    expect(reopened.findPlayer(sente)).toEqual({
+      id: sente,
+      secretHash: "a".repeat(64),
+      name: "Alice",
+    });
+    expect(reopened.unfinishedGames()).toHaveLength(1);
+  });
+
+  it("will not open a database written by a newer server", () => {
+    const { store, dbPath } = freshStore();
+    store.close();
+    const raw = new Database(dbPath);
+    raw.pragma("user_version = 99");
+    raw.close();
+    expect(() => openSqliteStore(dbPath)).toThrow("schema version 99");
+  });
+});

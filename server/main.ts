@@ -1,5 +1,6 @@
 // `npm run server`: the game server with settings from PORT, HOST and SHOGI_DB.
 
+import { networkInterfaces } from "node:os";
 import { configFromEnvironment } from "./config";
 import { createLogger, stdoutSink } from "./log";
 import { startServer } from "./server";
@@ -11,6 +12,9 @@ async function main(): Promise<void> {
   const server = await startServer({ ...config, log });
   const shown = config.host.includes(":") ? `[${config.host}]` : config.host;
   console.log(`Shogi server listening on http://${shown}:${server.port}`);
+  for (const address of networkAddresses(config.host)) {
+    console.log(`  on this network: http://${address}:${server.port}`);
+  }
 
   let stopping = false;
   const stop = (signal: string): void => {
@@ -29,6 +33,15 @@ async function main(): Promise<void> {
   };
   process.on("SIGTERM", () => stop("SIGTERM"));
   process.on("SIGINT", () => stop("SIGINT"));
+}
+
+/** The addresses phones on the same network can open, when listening on every interface. */
+function networkAddresses(host: string): ReadonlyArray<string> {
+  if (host !== "0.0.0.0" && host !== "::") return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === "IPv4" && !entry.internal)
+    .map((entry) => entry?.address as string);
 }
 
 main().catch((error: unknown) => {

@@ -185,6 +185,12 @@ describe("identity", () => {
     expect(row).toMatchObject({ secret_hash: createHash("sha256").update(secret).digest("hex") });
   });
 
+  it("marks the cookie Secure when a TLS proxy forwarded the request", async () => {
+    await start();
+    const { setCookie } = await greeting({ "X-Forwarded-Proto": "https" });
+    expect(setCookie).toMatch(/; Secure$/);
+  });
+
   it("binds a connection with a valid session cookie to its player, and a forged one to nobody", async () => {
     await start();
     const first = await greeting();

@@ -246,9 +246,14 @@ export function startTransport(
   });
 }
 
-/** True when the request came over TLS, so the session cookie may be marked Secure. */
+/**
+ * True when the request came over TLS, directly or through a proxy that says so. Trusting
+ * the proxy header is safe here: it can only make the cookie stricter, never looser.
+ */
 export function isSecureRequest(request: IncomingMessage): boolean {
-  return (request.socket as TLSSocket).encrypted === true;
+  const forwarded = request.headers["x-forwarded-proto"];
+  const viaProxy = typeof forwarded === "string" && forwarded.split(",")[0]?.trim() === "https";
+  return (request.socket as TLSSocket).encrypted === true || viaProxy;
 }
 
 function isWebSocketPath(url: string | undefined): boolean {

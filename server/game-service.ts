@@ -3,7 +3,7 @@
 // sockets only through `Connection` and to the disk only through `GameStore`.
 
 import { randomInt } from "node:crypto";
-import type { PieceType } from "../src/core/model";
+import type { Move, PieceType } from "../src/core/model";
 import {
   ActiveGameInfo,
   type ClientMessage,
@@ -266,36 +266,46 @@ export class GameService {
         this.finishRoom(room, outcome.game);
         refuse("Game is over");
         return;
-      case "accepted": {
-        const next = outcome.game;
-        try {
-          this.store.recordMove(next.roomId, {
-            sfen: sfenOf(next),
-            moves: next.moves,
-            clock: next.clock,
-            lastMoveAt: next.lastMoveAt,
-            result: next.result,
-          });
-        } catch (error) {
-          this.log.error("store_failed", { action: "record_move", message: errorText(error) });
-          refuse("The move could not be saved; try again");
-          return;
-        }
-        room.game = next;
-        this.watch(connection, room);
-        this.broadcast(
-          room,
-          new MoveResultMessage({
-            roomId: next.roomId,
-            valid: true,
-            move: moveToServer(outcome.move),
-            state: gameStateToServer(next.state),
-          }).encode(),
-        );
-        if (next.result !== null) this.announceEnd(room);
-        else this.armFlag(room);
-      }
+      case "accepted":
+        this.accept(connection, room, outcome.game, outcome.move, refuse);
+        return;
     }
+  }
+
+  /** Stores the move first: only a move that is kept is announced, to both players. */
+  private accept(
+    connection: Connection,
+    room: Room,
+    next: Game,
+    move: Move,
+    refuse: (error: string) => void,
+  ): void {
+    try {
+      this.store.recordMove(next.roomId, {
+        sfen: sfenOf(next),
+        moves: next.moves,
+        clock: next.clock,
+        lastMoveAt: next.lastMoveAt,
+        result: next.result,
+      });
+    } catch (error) {
+      this.log.error("store_failed", { action: "record_move", message: errorText(error) });
+      refuse("The move could not be saved; try again");
+      return;
+    }
+    room.game = next;
+    this.watch(connection, room);
+    this.broadcast(
+      room,
+      new MoveResultMessage({
+        roomId: next.roomId,
+        valid: true,
+        move: moveToServer(move),
+        state: gameStateToServer(next.state),
+      }).encode(),
+    );
+    if (next.result !== null) this.announceEnd(room);
+    else this.armFlag(room);
   }
 
   private resign(connection: Connection, playerId: PlayerId, roomIdText: string): void {

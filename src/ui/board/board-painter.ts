@@ -9,6 +9,7 @@ import {
   type PaintContext,
   type TextStyle,
 } from "../pieces/paint-context";
+import { labelFontScale } from "./board-size";
 
 interface BoardColors {
   readonly line: number;
@@ -101,7 +102,7 @@ export class BoardPainter {
   private paintLabels(ctx: PaintContext, area: AreaSize, colors: BoardColors): void {
     const sq = this.squareSize;
     const style: TextStyle = {
-      fontSize: sq * 0.22,
+      fontSize: sq * labelFontScale,
       weight: 500,
       family: labelFontFamily,
       color: argbToCss(colors.label),

@@ -10,7 +10,8 @@ import {
 } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { AnimatedBoardGrid } from "./animated-board-grid";
-import { boardDimensions, boardGap, handPanelHeight } from "./board-size";
+import { useBoardRoom } from "./board-area";
+import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";
 import { handToMap } from "./hand-counts";
 import { KomadaiPanel } from "./komadai-panel";
 import { useScreenMetrics } from "./screen-metrics";
@@ -30,36 +31,31 @@ export interface BoardWidgetProps {
 }
 
 export function BoardWidget(props: BoardWidgetProps) {
-  const { boardSize, squareSize, handPieceSize } = boardDimensions(useScreenMetrics());
+  const room = useBoardRoom();
+  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space);
+  const { boardSize, labelRoomTop, labelRoomRight } = dims;
+  const upright = room.hands === "beside";
   const hand = (player: Player) => (
-    <div style={{ height: handPanelHeight, flex: "none" }}>
-      <KomadaiPanel
-        player={player}
-        handCounts={handToMap(props.gameState.handFor(player))}
-        pieceSize={handPieceSize}
-        width={boardSize}
-        onCapturedPieceTap={props.onCapturedPieceTap}
-        pieceStyle={props.pieceStyle}
-        selectedPiece={props.selectedHandPlayer === player ? props.selectedHandPiece : null}
-        isActive={props.isMyTurn && props.gameState.currentTurn === player}
-      />
-    </div>
+    <KomadaiPanel
+      player={player}
+      handCounts={handToMap(props.gameState.handFor(player))}
+      pieceSize={dims.handPieceSize}
+      width={upright ? sideHandWidth : boardSize}
+      onCapturedPieceTap={props.onCapturedPieceTap}
+      pieceStyle={props.pieceStyle}
+      selectedPiece={props.selectedHandPlayer === player ? props.selectedHandPiece : null}
+      isActive={props.isMyTurn && props.gameState.currentTurn === player}
+      orientation={upright ? "vertical" : "horizontal"}
+    />
   );
-  return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: boardGap,
-        height: boardSize + 2 * handPanelHeight + 2 * boardGap,
-      }}
-    >
-      {hand(Player.gote)}
+  // The labels are painted outside the grid box (numbers above, letters to the right); the
+  // room kept for them there stops them running under a hand panel or off the screen.
+  const grid = (
+    <div style={{ flex: "none", paddingTop: labelRoomTop, paddingRight: labelRoomRight }}>
       <AnimatedBoardGrid
         gameState={props.gameState}
         boardSize={boardSize}
-        squareSize={squareSize}
+        squareSize={dims.squareSize}
         selectedPosition={props.selectedPosition}
         legalTargets={props.legalTargets}
         lastMove={props.lastMove}
@@ -67,7 +63,45 @@ export function BoardWidget(props: BoardWidgetProps) {
         onSquareTap={props.onSquareTap}
         pieceStyle={props.pieceStyle}
       />
-      {hand(Player.sente)}
+    </div>
+  );
+  if (upright) {
+    // Gote's hand hangs from the grid's top edge on the left, sente's stands on its bottom
+    // edge on the right, as each player would reach for them across the board.
+    const side = (player: Player, align: "flex-start" | "flex-end") => (
+      <div
+        style={{
+          flex: "none",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: align,
+          width: sideHandWidth,
+          height: boardSize,
+          marginTop: labelRoomTop,
+        }}
+      >
+        {hand(player)}
+      </div>
+    );
+    return (
+      <div data-hands="beside" style={{ display: "flex", gap: boardGap, flex: "none" }}>
+        {side(Player.gote, "flex-start")}
+        {grid}
+        {side(Player.sente, "flex-end")}
+      </div>
+    );
+  }
+  const lying = (player: Player) => (
+    <div style={{ height: handPanelHeight, flex: "none" }}>{hand(player)}</div>
+  );
+  return (
+    <div
+      data-hands="aboveBelow"
+      style={{ display: "flex", flexDirection: "column", gap: boardGap, flex: "none" }}
+    >
+      {lying(Player.gote)}
+      {grid}
+      {lying(Player.sente)}
     </div>
   );
 }

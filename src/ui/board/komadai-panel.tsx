@@ -6,8 +6,15 @@ import type { PieceStyle } from "../../piece-style";
 import { argbToCss } from "../color";
 import { handChipWords } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
+import { handPanelHeight } from "./board-size";
 import { handEntries } from "./hand-counts";
 import { useTap } from "./use-tap";
+
+/**
+ * A lying panel holds its chips in a row across the board's width; an upright one, beside the
+ * grid on a low screen, holds them in a column.
+ */
+export type HandOrientation = "horizontal" | "vertical";
 
 export interface KomadaiPanelProps {
   readonly player: Player;
@@ -18,6 +25,8 @@ export interface KomadaiPanelProps {
   readonly pieceStyle: PieceStyle;
   readonly selectedPiece: PieceType | null;
   readonly isActive: boolean;
+  /** Horizontal unless given. */
+  readonly orientation?: HandOrientation;
 }
 
 const cyan = 0xff00bcd4;
@@ -41,21 +50,58 @@ function ownerMark(player: Player): string {
   return player === Player.sente ? "☗" : "☖";
 }
 
+/** How the panel's box and its list of chips are laid out in each orientation. */
+function orientationStyles(orientation: HandOrientation, width: number) {
+  if (orientation === "horizontal") {
+    return {
+      panel: { width, height: "100%", padding: "4px 8px", touchAction: "pan-x" },
+      list: {
+        flexDirection: "row",
+        height: "100%",
+        width: "100%",
+        overflowX: "auto",
+        overflowY: "hidden",
+      },
+      mark: { marginRight: 6 },
+    } as const;
+  }
+  return {
+    // As tall as its chips, never taller than the grid beside it; a full hand scrolls.
+    panel: {
+      width,
+      maxHeight: "100%",
+      minHeight: handPanelHeight,
+      padding: "8px 4px",
+      flexDirection: "column",
+      touchAction: "pan-y",
+    },
+    list: {
+      flexDirection: "column",
+      width: "100%",
+      minHeight: 0,
+      gap: 2,
+      overflowX: "hidden",
+      overflowY: "auto",
+    },
+    mark: { marginBottom: 4 },
+  } as const;
+}
+
 export function KomadaiPanel(props: KomadaiPanelProps) {
   const { player, onCapturedPieceTap } = props;
+  const orientation = props.orientation ?? "horizontal";
   const colors = useTheme().palette.mode === "dark" ? panelColors.dark : panelColors.light;
   const entries = handEntries(props.handCounts);
   const highlighted = props.isActive && entries.length > 0;
+  const styles = orientationStyles(orientation, props.width);
   return (
     <section
       aria-label={`${player.name} hand`}
       data-active={highlighted}
+      data-orientation={orientation}
       style={{
         position: "relative",
         boxSizing: "border-box",
-        width: props.width,
-        height: "100%",
-        padding: "4px 8px",
         borderRadius: 6,
         background: colors.background,
         border: highlighted ? `1.5px solid ${argbToCss(cyan, 0.5)}` : `1px solid ${colors.border}`,
@@ -63,27 +109,29 @@ export function KomadaiPanel(props: KomadaiPanelProps) {
         display: "flex",
         alignItems: "center",
         justifyContent: entries.length === 0 ? "center" : "flex-start",
-        touchAction: "pan-x",
         userSelect: "none",
         WebkitUserSelect: "none",
         WebkitTapHighlightColor: "transparent",
+        ...styles.panel,
       }}
     >
       {entries.length === 0 ? (
-        <span style={{ fontSize: 12, color: colors.emptyText }}>{`${ownerMark(player)} Hand`}</span>
+        <span style={{ fontSize: 12, color: colors.emptyText, textAlign: "center" }}>
+          {`${ownerMark(player)} Hand`}
+        </span>
       ) : (
         <div
           style={{
             display: "flex",
             alignItems: "center",
-            height: "100%",
-            width: "100%",
-            overflowX: "auto",
-            overflowY: "hidden",
             scrollbarWidth: "none",
+            ...styles.list,
           }}
         >
-          <span aria-hidden="true" style={{ fontSize: 14, color: colors.mark, marginRight: 6 }}>
+          <span
+            aria-hidden="true"
+            style={{ fontSize: 14, color: colors.mark, flex: "none", ...styles.mark }}
+          >
             {ownerMark(player)}
           </span>
           {entries.map(({ type, count }) => (

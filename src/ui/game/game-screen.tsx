@@ -24,6 +24,7 @@ import type { CpuPlayer } from "../../core/cpu";
 import { type GameState, Player } from "../../core/model";
 import { type Navigator, useNavigator } from "../../navigation";
 import type { PieceStyle } from "../../piece-style";
+import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
 import { argbToCss } from "../color";
 import { SoundManager } from "../sound-manager";
@@ -214,32 +215,63 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const buildPortrait = (pieceStyle: PieceStyle): ReactNode => (
     <Box data-arrangement="portrait" sx={{ ...fillColumn, overflowY: "auto" }}>
       {playerBar(Player.gote, true)}
-      <Box sx={centredBoard("0 2px")}>{board(pieceStyle)}</Box>
+      <BoardArea hands="aboveBelow" margin={2}>
+        {board(pieceStyle)}
+      </BoardArea>
       {playerBar(Player.sente, true)}
       <CompactBottomBar {...status} onNewGame={onNewGame} onResign={onResign} />
     </Box>
+  );
+  const sidePanel = (): ReactNode => (
+    <>
+      <GameStatusBar {...status} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <MoveHistoryPanel moves={gameState.moveHistory} scrollController={history} />
+      </Box>
+      <ControlBar onNewGame={onNewGame} onResign={onResign} isOnline={isOnline} />
+    </>
   );
   const buildLandscape = (pieceStyle: PieceStyle): ReactNode => (
     <Box data-arrangement="landscape" sx={{ display: "flex", flex: 1, minHeight: 0 }}>
       <Box sx={{ ...fillColumn, flex: 3, minWidth: 0, overflowY: "auto" }}>
         {playerBar(Player.gote, false)}
-        <Box sx={centredBoard("8px")}>{board(pieceStyle)}</Box>
+        <BoardArea hands="aboveBelow" margin={8}>
+          {board(pieceStyle)}
+        </BoardArea>
         {playerBar(Player.sente, false)}
       </Box>
-      <Box sx={{ flex: 2, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <GameStatusBar {...status} />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <MoveHistoryPanel moves={gameState.moveHistory} scrollController={history} />
-        </Box>
-        <ControlBar onNewGame={onNewGame} onResign={onResign} isOnline={isOnline} />
+      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>{sidePanel()}</Box>
+    </Box>
+  );
+  // A low landscape screen gives the board the whole body height: the hands stand beside the
+  // grid and the player bars frame the right-hand column instead.
+  const buildShortLandscape = (pieceStyle: PieceStyle): ReactNode => (
+    <Box data-arrangement="shortLandscape" sx={{ display: "flex", flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 3, minWidth: 0, display: "flex" }}>
+        <BoardArea hands="beside" margin={6}>
+          {board(pieceStyle)}
+        </BoardArea>
+      </Box>
+      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>
+        {playerBar(Player.gote, true)}
+        {sidePanel()}
+        {playerBar(Player.sente, true)}
       </Box>
     </Box>
   );
+  const arrangements = {
+    portrait: buildPortrait,
+    landscape: buildLandscape,
+    shortLandscape: buildShortLandscape,
+  } as const;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", minHeight: 0 }}>
       <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
-        <Toolbar sx={{ position: "relative", gap: 1 }}>
+        <Toolbar
+          variant={arrangement === "shortLandscape" ? "dense" : "regular"}
+          sx={{ position: "relative", gap: 1 }}
+        >
           {isOnline ? (
             <IconButton edge="start" aria-label="Back to lobby" onClick={onBack}>
               <ArrowBackIcon />
@@ -279,9 +311,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           pr: "env(safe-area-inset-right)",
         }}
       >
-        {arrangement === "landscape"
-          ? buildLandscape(app.pieceStyle)
-          : buildPortrait(app.pieceStyle)}
+        {arrangements[arrangement](app.pieceStyle)}
         {isReconnecting ? (
           <ReconnectingOverlay />
         ) : (
@@ -305,15 +335,3 @@ export function GameScreen(props: GameScreenProps): ReactNode {
 }
 
 const fillColumn = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;
-
-// The board sizes itself from the screen; on a very low screen its column scrolls rather
-// than letting the board slide under the player bars.
-function centredBoard(padding: string) {
-  return {
-    flex: "1 0 auto",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    p: padding,
-  } as const;
-}

@@ -113,13 +113,14 @@ export class GameService {
         connection.send(new PongMessage({ timestamp: incoming.timestamp }).encode());
         return;
       case "rejected":
-        this.refused(connection, incoming.error, incoming.cause);
+        this.log.warn("input_rejected", { connection: connection.serial, cause: incoming.cause });
+        sendError(connection, incoming.error);
         return;
     }
   }
 
-  refused(connection: Connection, error: string, cause = "transport"): void {
-    this.log.warn("input_rejected", { connection: connection.serial, cause });
+  /** Input the transport turned away before it was read; the transport has logged it. */
+  refused(connection: Connection, error: string): void {
     sendError(connection, error);
   }
 

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
 import { gameStateToServer } from "../src/net/server-state";
 import type { RoomId } from "./ids";
+import { createLogger } from "./log";
 import { openSqliteStore } from "./sqlite-store";
 import { DrivenClock } from "./testing/driven-clock";
 import {
@@ -194,6 +195,28 @@ describe("a game between two app clients", () => {
     expect(back.state).toEqual(gameStateToServer(position));
     expect(paired.sente.client.playerId).toBe(senteId);
     await playMoves(paired, ["2g2f"], position);
+  });
+});
+
+describe("the log", () => {
+  it("has one line per event and never a player id or session secret", async () => {
+    const lines: string[] = [];
+    await start({ log: createLogger((line) => lines.push(line)) });
+    const paired = await game();
+    const ids = [paired.sente.client.playerId, paired.gote.client.playerId] as string[];
+    const intruder = await raw();
+    intruder.send("{broken");
+    await intruder.next("error");
+    intruder.send({ type: "reconnect", playerId: ids[0], roomId: paired.roomId });
+    await intruder.next("reconnect_result");
+    paired.gote.client.resign();
+    await paired.sente.next("onGameOver");
+
+    const events = lines.map((line) => JSON.parse(line).event);
+    expect(events).toEqual(
+      expect.arrayContaining(["connection_opened", "match", "input_rejected", "game_end"]),
+    );
+    for (const id of ids) expect(lines.join("\n")).not.toContain(id);
   });
 });
 

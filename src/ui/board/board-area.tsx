@@ -72,6 +72,7 @@ export function BoardArea({ hands, margin, children }: BoardAreaProps): ReactNod
     <div
       ref={ref}
       data-testid="board-area"
+      data-hands={hands}
       style={{
         // A zero basis and no minimum keep the area's size independent of the board inside it,
         // which is what lets the board follow the area without feeding back into it.

@@ -7,25 +7,107 @@ import { handEntries, handToMap, pieceOrder } from "./hand-counts";
 import { type SquareInputs, squareLook } from "./square-look";
 
 describe("boardDimensions", () => {
+  const phone = { width: 390, height: 844, insetTop: 47, insetBottom: 34 };
+  const sideways = { width: 844, height: 390, insetTop: 0, insetBottom: 0 };
+  const roomy = { width: 2000, height: 2000 };
+
   it.each([
-    // available = height − insets − 288; the board is the smaller of that and width − 4.
+    // From the screen alone: available = height − insets − 288, the smaller of that and
+    // width − 4, kept within 150..600.
     { note: "portrait phone: width decides", w: 390, h: 844, top: 47, bottom: 34, size: 386 },
     { note: "landscape tablet: height decides", w: 1180, h: 820, top: 24, bottom: 20, size: 488 },
     { note: "too short for a board: 150", w: 700, h: 380, top: 0, bottom: 0, size: 150 },
     { note: "large screen: at most 600", w: 2000, h: 1600, top: 0, bottom: 0, size: 600 },
   ])("$note", ({ w, h, top, bottom, size }) => {
-    const dims = boardDimensions({ width: w, height: h, insetTop: top, insetBottom: bottom });
+    const screen = { width: w, height: h, insetTop: top, insetBottom: bottom };
+    const dims = boardDimensions(screen);
     expect(dims.boardSize).toBe(size);
     // The nine squares fill the area inside the 2 wide border exactly.
     expect(dims.squareSize * 9).toBeCloseTo(size - 4);
+    // A container with room to spare changes nothing.
+    expect(boardDimensions(screen, "aboveBelow", roomy).boardSize).toBe(size);
   });
 
-  it("draws hand pieces at 0.7 squares, but never too big for their 56 high panel", () => {
-    const phone = boardDimensions({ width: 390, height: 844, insetTop: 0, insetBottom: 0 });
-    expect(phone.handPieceSize).toBeCloseTo(phone.squareSize * 0.7);
-    const large = boardDimensions({ width: 2000, height: 1600, insetTop: 0, insetBottom: 0 });
-    expect(large.handPieceSize + 8 + 4 + 8 + 3).toBeLessThanOrEqual(56);
+  it.each([
+    // Worked by hand: sq = (size − 4) / 9; the numbers take 0.33 sq + 2 above the grid, the
+    // letters 0.165 sq + 4 to its right; lying hands take 2 × 56 + 2 × 4 of height, upright
+    // ones 2 × 64 + 2 × 4 of width.
+    {
+      note: "portrait phone: the letters' room narrows the board",
+      screen: phone,
+      hands: "aboveBelow",
+      space: { width: 386, height: 700 },
+      size: 375,
+    },
+    {
+      note: "landscape 1280 × 800: the bars around the area decide, not the screen's 512",
+      screen: { width: 1280, height: 800, insetTop: 0, insetBottom: 0 },
+      hands: "aboveBelow",
+      space: { width: 752, height: 624 },
+      size: 484,
+    },
+    {
+      note: "phone sideways, hands beside: the body's height decides",
+      screen: sideways,
+      hands: "beside",
+      space: { width: 494, height: 330 },
+      size: 316,
+    },
+    {
+      note: "phone sideways, narrow column: the width left by the upright hands decides",
+      screen: sideways,
+      hands: "beside",
+      space: { width: 300, height: 330 },
+      size: 157,
+    },
+    {
+      note: "hands beside in a roomy area: the screen's height less a dense app bar",
+      screen: sideways,
+      hands: "beside",
+      space: roomy,
+      size: 334,
+    },
+    {
+      note: "an area lower than the smallest board: below 150",
+      screen: { width: 700, height: 380, insetTop: 0, insetBottom: 0 },
+      hands: "aboveBelow",
+      space: { width: 600, height: 250 },
+      size: 123,
+    },
+    {
+      note: "a degenerate area: squares of 4, never less",
+      screen: phone,
+      hands: "aboveBelow",
+      space: { width: 10, height: 10 },
+      size: 40,
+    },
+  ] as const)("$note", ({ screen, hands, space, size }) => {
+    expect(boardDimensions(screen, hands, space).boardSize).toBe(size);
   });
+
+  it("keeps room for the labels in proportion to the square", () => {
+    const small = boardDimensions(phone, "aboveBelow", { width: 200, height: 700 });
+    const large = boardDimensions(phone, "aboveBelow", roomy);
+    expect(large.labelRoomTop).toBeGreaterThan(small.labelRoomTop);
+    expect(large.labelRoomRight).toBeGreaterThan(small.labelRoomRight);
+    // The numbers' line, at 0.22 sq, is about 1.2 to 1.4 font sizes high.
+    expect(large.labelRoomTop).toBeGreaterThanOrEqual(large.squareSize * 0.22 * 1.4);
+  });
+
+  it.each([
+    // A lying panel is 56 high: 4 + 1.5 around the chip, which adds 8 + 2 × 2 to its piece.
+    { hands: "aboveBelow", across: (piece: number) => piece + 8 + 4 + 8 + 3, panel: 56 },
+    // An upright panel is 64 wide: 4 + 1.5 around the chip, which adds 14 + 2 × 4 + 2 × 2.
+    { hands: "beside", across: (piece: number) => piece + 14 + 8 + 4 + 8 + 3, panel: 64 },
+  ] as const)(
+    "draws $hands hand pieces at 0.7 squares, never too big for their panel",
+    ({ hands, across, panel }) => {
+      const small = boardDimensions(phone, hands, { width: 390, height: 250 });
+      expect(small.handPieceSize).toBeCloseTo(small.squareSize * 0.7);
+      const large = boardDimensions({ ...phone, width: 2000, height: 1600 }, hands, roomy);
+      expect(across(large.handPieceSize)).toBeLessThanOrEqual(panel);
+    },
+  );
 });
 
 describe("hand counts", () => {

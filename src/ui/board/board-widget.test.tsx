@@ -6,6 +6,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameState, Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
 import { PieceStyle } from "../../piece-style";
 import { argbToCss } from "../color";
+import { BoardArea } from "./board-area";
+import type { HandPlacement } from "./board-size";
 import { BoardWidget, type BoardWidgetProps } from "./board-widget";
 import { FrameClockContext } from "./frame-clock-context";
 import { KomadaiPanel, type KomadaiPanelProps } from "./komadai-panel";
@@ -240,6 +242,113 @@ describe("KomadaiPanel", () => {
     panel({ handCounts: new Map([[PieceType.gold, 1]]), onCapturedPieceTap: null });
     await user.click(screen.getByRole("button"));
     expect(onCapturedPieceTap).toHaveBeenCalledTimes(1);
+  });
+  it("stands upright beside the grid with the same chips in a column, taps and all", async () => {
+    const onCapturedPieceTap = vi.fn();
+    panel({
+      player: gote,
+      orientation: "vertical",
+      width: 64,
+      handCounts: new Map([
+        [PieceType.pawn, 2],
+        [PieceType.bishop, 1],
+      ]),
+      selectedPiece: PieceType.pawn,
+      onCapturedPieceTap,
+    });
+    const region = screen.getByRole("region", { name: "gote hand" });
+    expect(region).toHaveAttribute("data-orientation", "vertical");
+    expect(region).toHaveStyle({ width: "64px" });
+    const chips = screen.getAllByRole("button");
+    expect(chips.map((chip) => chip.getAttribute("aria-label"))).toEqual([
+      "gote bishop in hand, 1",
+      "gote pawn in hand, 2",
+    ]);
+    expect(chips[1]).toHaveAttribute("aria-pressed", "true");
+    expect(within(chips[1] as HTMLElement).getByTestId("count-badge")).toHaveTextContent("×2");
+    expect((chips[0] as HTMLElement).parentElement).toHaveStyle({ flexDirection: "column" });
+    await userEvent.setup().click(chips[0] as HTMLElement);
+    expect(onCapturedPieceTap).toHaveBeenCalledWith(PieceType.bishop, gote);
+  });
+});
+
+describe("BoardWidget in a board area", () => {
+  /** jsdom lays nothing out: the area reports the size a test gives it, and so does its observer. */
+  let areaSize = { width: 0, height: 0 };
+  const observers: Array<() => void> = [];
+
+  beforeEach(() => {
+    areaSize = { width: 0, height: 0 };
+    observers.length = 0;
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    rect.mockImplementation(function (this: HTMLElement) {
+      const size = this.dataset.testid === "board-area" ? areaSize : { width: 0, height: 0 };
+      return DOMRect.fromRect({ x: 0, y: 0, ...size });
+    });
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly onResize: () => void) {}
+        observe() {
+          observers.push(this.onResize);
+        }
+        disconnect() {
+          observers.splice(observers.indexOf(this.onResize), 1);
+        }
+      },
+    );
+    return () => {
+      rect.mockRestore();
+      vi.unstubAllGlobals();
+    };
+  });
+
+  function inArea(hands: HandPlacement) {
+    return withTheme(
+      <div style={{ display: "flex", height: 342 }}>
+        <BoardArea hands={hands} margin={6}>
+          <BoardWidget {...boardProps()} />
+        </BoardArea>
+      </div>,
+    );
+  }
+
+  const squareSide = () => Number.parseFloat(square("5e").style.width);
+  const resizeArea = (width: number, height: number) =>
+    act(() => {
+      areaSize = { width, height };
+      for (const observer of [...observers]) observer();
+    });
+
+  it("stands the hands beside the grid, gote's first, and fills the area's height", () => {
+    areaSize = { width: 506, height: 342 };
+    render(inArea("beside"));
+    const goteHand = screen.getByRole("region", { name: "gote hand" });
+    const senteHand = screen.getByRole("region", { name: "sente hand" });
+    for (const hand of [goteHand, senteHand]) {
+      expect(hand).toHaveAttribute("data-orientation", "vertical");
+    }
+    const grid = screen.getByRole("grid", { name: "Board" });
+    expect(goteHand.compareDocumentPosition(grid) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(grid.compareDocumentPosition(senteHand) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // 342 less the margins is 330 high, less the numbers' room: a board of 316.
+    expect(squareSide()).toBeCloseTo((316 - 4) / 9);
+  });
+
+  it("follows the area when it changes size, and the screen alone before it is laid out", () => {
+    render(inArea("aboveBelow"));
+    // jsdom's window is 1024 × 768: 768 − 288 = 480.
+    expect(squareSide()).toBeCloseTo((480 - 4) / 9);
+    expect(screen.getByRole("region", { name: "gote hand" })).toHaveAttribute(
+      "data-orientation",
+      "horizontal",
+    );
+    resizeArea(392, 712);
+    // 380 wide less the letters' room.
+    expect(squareSide()).toBeCloseTo((369 - 4) / 9);
+    resizeArea(752, 624);
+    // 612 high less both hands, both gaps and the numbers' room.
+    expect(squareSide()).toBeCloseTo((472 - 4) / 9);
   });
 });
 

@@ -210,6 +210,40 @@ describe("arrangement", () => {
     expect(gote).toHaveAttribute("data-current-turn", "false");
     expect(within(sente).getByTestId("turn-dot")).toBeInTheDocument();
   });
+
+  it("on a phone held sideways frames the right-hand column with the bars and gives the board the rest", async () => {
+    setWindowSize(844, 390);
+    const { user } = showGame();
+    expect(arrangement()).toBe("shortLandscape");
+    expect(screen.getByRole("banner").querySelector(".MuiToolbar-dense")).not.toBeNull();
+
+    const column = screen.getByText("No moves yet").closest("[data-arrangement] > *");
+    expect(column).not.toBeNull();
+    expect(column?.contains(screen.getByTestId("board"))).toBe(false);
+    const inColumn = (column as HTMLElement).querySelectorAll(
+      '[data-testid^="player-bar-"], [role="status"], button',
+    );
+    const order = [...inColumn].map((e) => e.getAttribute("data-testid") ?? e.textContent);
+    expect(order).toEqual([
+      "player-bar-gote",
+      "Sente's turn",
+      "New Game",
+      "Resign",
+      "player-bar-sente",
+    ]);
+    // The page's board area tells the board view to stand the hands beside the grid.
+    const boardArea = () => screen.getByTestId("board").closest('[data-testid="board-area"]');
+    expect(boardArea()).toHaveAttribute("data-hands", "beside");
+
+    await user.click(square(6, 2));
+    await user.click(square(5, 2));
+    expect(screen.getByText("7g7f")).toBeInTheDocument();
+    resizeWindow(1280, 800);
+    expect(arrangement()).toBe("landscape");
+    expect(screen.getByRole("banner").querySelector(".MuiToolbar-dense")).toBeNull();
+    expect(boardArea()).toHaveAttribute("data-hands", "aboveBelow");
+    expect(screen.getByText("7g7f")).toBeInTheDocument();
+  });
 });
 
 describe("app bar", () => {

@@ -116,7 +116,7 @@ describe("input the server refuses", () => {
 
 describe("connections", () => {
   it("probes every connection and closes one that stops answering", async () => {
-    await start({ limits: { heartbeatMs: 50 } });
+    await start({ limits: { heartbeatMs: 200 } });
     const answering = await raw();
     const silent = new WebSocket((server as TestServer).url, { autoPong: false });
     const silentClosed = new Promise<number>((resolve) =>

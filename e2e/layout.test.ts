@@ -1,7 +1,16 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { labelFontScale } from "../src/ui/board/board-size";
+import { labelFontFamily } from "../src/ui/pieces/paint-context";
 import { expectSquare, startTwoPlayerGame, withApp } from "./support/app";
 import { saveScreenshot, tapMove, type ViewportSize } from "./support/phone";
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
 
 async function expectInside(locator: Locator, viewport: ViewportSize, what: string): Promise<void> {
   const box = await locator.boundingBox();
@@ -16,6 +25,94 @@ async function expectInside(locator: Locator, viewport: ViewportSize, what: stri
   expect(box.y + box.height, `${what} ends inside the bottom edge`).toBeLessThanOrEqual(
     viewport.height + slack,
   );
+}
+
+function expectBoxInside(box: Box, viewport: ViewportSize, what: string): void {
+  const slack = 0.5;
+  expect(box.x, `${what} start inside the left edge`).toBeGreaterThanOrEqual(-slack);
+  expect(box.y, `${what} start inside the top edge`).toBeGreaterThanOrEqual(-slack);
+  expect(box.x + box.width, `${what} end inside the right edge`).toBeLessThanOrEqual(
+    viewport.width + slack,
+  );
+  expect(box.y + box.height, `${what} end inside the bottom edge`).toBeLessThanOrEqual(
+    viewport.height + slack,
+  );
+}
+
+function overlap(a: Box, b: Box): boolean {
+  const slack = 0.5;
+  return (
+    a.x + slack < b.x + b.width &&
+    b.x + slack < a.x + a.width &&
+    a.y + slack < b.y + b.height &&
+    b.y + slack < a.y + a.height
+  );
+}
+
+/**
+ * Where the coordinate labels land. They are painted on a canvas, so the page cannot be asked
+ * for them: they are placed as the board painter places them, numbers 2 above the squares and
+ * letters 4 to their right, measured in the page's own font.
+ */
+async function labelBoxes(page: Page): Promise<{ files: Box; ranks: Box }> {
+  return page.getByRole("grid", { name: "Board" }).evaluate(
+    (grid, { scale, family }) => {
+      const squares = grid.getBoundingClientRect();
+      const sq = squares.width / 9;
+      const ctx = document.createElement("canvas").getContext("2d");
+      if (ctx === null) throw new Error("no 2D canvas to measure the labels with");
+      ctx.font = `500 ${sq * scale}px ${family}`;
+      const measure = (text: string) => {
+        const m = ctx.measureText(text);
+        const own = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+        return { width: m.width, height: own > 0 ? own : sq * scale * 1.2 };
+      };
+      const files = [..."987654321"].map((text, i) => {
+        const { width, height } = measure(text);
+        const x = squares.left + i * sq + sq / 2 - width / 2;
+        return { x, y: squares.top - height - 2, width, height };
+      });
+      const ranks = [..."abcdefghi"].map((text, i) => {
+        const { width, height } = measure(text);
+        return {
+          x: squares.right + 4,
+          y: squares.top + i * sq + sq / 2 - height / 2,
+          width,
+          height,
+        };
+      });
+      const union = (boxes: ReadonlyArray<Box>): Box => {
+        const left = Math.min(...boxes.map((b) => b.x));
+        const top = Math.min(...boxes.map((b) => b.y));
+        const right = Math.max(...boxes.map((b) => b.x + b.width));
+        const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+        return { x: left, y: top, width: right - left, height: bottom - top };
+      };
+      return { files: union(files), ranks: union(ranks) };
+    },
+    { scale: labelFontScale, family: labelFontFamily },
+  );
+}
+
+async function expectLabelsClear(page: Page, viewport: ViewportSize): Promise<void> {
+  const labels = await labelBoxes(page);
+  expectBoxInside(labels.files, viewport, "the file numbers");
+  expectBoxInside(labels.ranks, viewport, "the rank letters");
+  const others = [
+    page.getByLabel("sente hand"),
+    page.getByLabel("gote hand"),
+    page.getByTestId("player-bar-sente"),
+    page.getByTestId("player-bar-gote"),
+  ];
+  for (const other of others) {
+    const box = await other.boundingBox();
+    if (box === null) continue;
+    for (const [name, label] of Object.entries(labels)) {
+      expect(overlap(label, box), `${name} labels clear of ${await other.textContent()}`).toBe(
+        false,
+      );
+    }
+  }
 }
 
 async function expectNoScrolling(page: Page): Promise<void> {
@@ -48,6 +145,7 @@ describe("the game page's layout", () => {
 
         await expectNoScrolling(page);
         await expectInside(page.getByRole("grid", { name: "Board" }), screen.viewport, "board");
+        await expectLabelsClear(page, screen.viewport);
         for (const side of ["sente", "gote"]) {
           await expectInside(page.getByLabel(`${side} hand`), screen.viewport, `${side} hand`);
           await expectInside(

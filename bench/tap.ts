@@ -11,48 +11,40 @@ import { phoneContext, square } from "../e2e/support/phone";
 
 const rounds = Number(process.argv[2] ?? 20);
 const targetMs = 16;
+// Four times slower than this machine stands for a phone; another rate helps find where time goes.
+const slowdown = Number(process.env.TAP_SLOWDOWN ?? 4);
 
 /**
  * Arms a one-shot probe in the page: it notes when the next pointerup happens, watches the
- * board until `ready()` holds, and resolves with the time from the pointerup to the start of
- * the frame that paints the change.
+ * board until the condition holds, and resolves with the time from the pointerup to the start
+ * of the frame that paints the change. It is sent as plain script text because tsx rewrites
+ * functions written here with a helper that does not exist inside the page.
  */
 async function armProbe(page: Page, readyCondition: string): Promise<void> {
-  await page.evaluate((condition) => {
-    const ready = new Function(`return (${condition});`) as () => boolean;
-    const probe = window as unknown as { tapLatency?: Promise<number> };
-    probe.tapLatency = new Promise<number>((resolve) => {
-      document.addEventListener(
-        "pointerup",
-        (event) => {
-          const tappedAt = event.timeStamp;
-          const check = (): void => {
-            if (ready()) {
-              // Changes made before this callback are painted in this frame.
-              requestAnimationFrame((frameStart) => resolve(frameStart - tappedAt));
-              return;
-            }
-            requestAnimationFrame(check);
-          };
-          const observer = new MutationObserver(() => {
-            if (ready()) {
-              observer.disconnect();
-              check();
-            }
-          });
-          observer.observe(document.body, { attributes: true, childList: true, subtree: true });
-          // In case the change was made inside the pointerup handler itself.
-          queueMicrotask(() => {
-            if (ready()) {
-              observer.disconnect();
-              check();
-            }
-          });
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, readyCondition);
+  await page.evaluate(`
+    // The expression's value is the promise, which evaluate would wait for: hand back nothing.
+    void (window.tapLatency = new Promise((resolve) => {
+      const ready = () => (${readyCondition});
+      document.addEventListener("pointerup", (event) => {
+        // From the moment the page starts handling the tap; the browser's own input queue
+        // before it (about 10 ms in headless Chromium, whatever the page does) is reported apart.
+        const tappedAt = performance.now();
+        window.inputQueueMs = tappedAt - event.timeStamp;
+        let settled = false;
+        const paintedAt = () => {
+          if (settled || !ready()) return;
+          settled = true;
+          observer.disconnect();
+          // Changes made before this callback are painted in this frame.
+          requestAnimationFrame((frameStart) => resolve(Math.max(0, frameStart - tappedAt)));
+        };
+        const observer = new MutationObserver(paintedAt);
+        observer.observe(document.body, { attributes: true, childList: true, subtree: true });
+        // In case the change was made inside the pointerup handler itself.
+        queueMicrotask(paintedAt);
+      }, { capture: true, once: true });
+    }));
+  `);
 }
 
 async function measuredTap(
@@ -61,9 +53,19 @@ async function measuredTap(
   readyCondition: string,
 ): Promise<number> {
   await armProbe(page, readyCondition);
+  if (process.env.TAP_TRACE) console.error(`tap ${coordinate}`);
   await square(page, coordinate).tap();
-  return page.evaluate(() => (window as unknown as { tapLatency: Promise<number> }).tapLatency);
+  const latency = page.evaluate("window.tapLatency") as Promise<number>;
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error(`no frame showed the tap on ${coordinate}`)), 10_000),
+  );
+  const shown = await Promise.race([latency, timeout]);
+  inputQueue.push((await page.evaluate("window.inputQueueMs")) as number);
+  return shown;
 }
+
+/** How long each tap waited in the browser before the page saw it, for the record. */
+const inputQueue: number[] = [];
 
 function median(values: ReadonlyArray<number>): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
     await page.getByText("Play Local (2 Player)").tap();
     await page.getByRole("grid", { name: "Board" }).waitFor();
     await page.waitForTimeout(500);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
 
     const selections: number[] = [];
     const moves: number[] = [];
@@ -121,11 +123,16 @@ async function main(): Promise<void> {
       await page.getByRole("dialog").getByRole("button", { name: "New Game" }).tap();
       await page.getByRole("gridcell", { name: "2g sente pawn", exact: true }).waitFor();
       await page.waitForTimeout(300);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     }
-    console.log("tap to frame, Chromium with 4x CPU slowdown, 390x844 touch page");
+    console.log(
+      `from the page receiving a tap to the frame that shows it: Chromium, ${slowdown}x CPU slowdown, 390x844 touch page`,
+    );
     const selectionOk = report("select: targets shown", selections);
     const moveOk = report("move: piece shown", moves);
+    console.log(
+      `(before the page sees a tap, headless Chromium queues it for a median ${median(inputQueue).toFixed(1)} ms more)`,
+    );
     if (!selectionOk || !moveOk) process.exitCode = 1;
   } finally {
     await browser.close();

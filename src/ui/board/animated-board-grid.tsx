@@ -3,8 +3,11 @@
 import { useTheme } from "@mui/material/styles";
 import {
   type KeyboardEvent,
+  memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -53,6 +56,11 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
   useEffect(() => () => animator.dispose(), [animator]);
 
   const keyboard = useGridKeyboard(props.onSquareTap);
+  // Squares get one handler for the grid's whole life, so a redraw that changes nothing on a
+  // square (most squares, on most taps) skips it entirely.
+  const latestTap = useRef(props.onSquareTap);
+  latestTap.current = props.onSquareTap;
+  const tapSquare = useCallback((position: Position) => latestTap.current?.(position), []);
 
   const colors = isDark ? boardColors.dark : boardColors.light;
   const inner = squareSize * 9;
@@ -112,7 +120,8 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
                     isFocusTarget={keyboard.focused.equals(position)}
                     squareSize={squareSize}
                     pieceStyle={props.pieceStyle}
-                    onSquareTap={props.onSquareTap}
+                    tappable={props.onSquareTap !== null}
+                    onTap={tapSquare}
                   />
                 );
               })}
@@ -164,13 +173,39 @@ interface BoardSquareProps {
   readonly isFocusTarget: boolean;
   readonly squareSize: number;
   readonly pieceStyle: PieceStyle;
-  readonly onSquareTap: ((position: Position) => void) | null;
+  /** Taps are reported; false once the game is over. */
+  readonly tappable: boolean;
+  readonly onTap: (position: Position) => void;
 }
 
-function BoardSquare(props: BoardSquareProps) {
-  const { look, hidden, squareSize, pieceStyle, onSquareTap } = props;
+function sameLook(a: SquareLook, b: SquareLook): boolean {
+  return (
+    a.position === b.position &&
+    (a.piece === b.piece || a.piece?.equals(b.piece) === true) &&
+    a.highlight === b.highlight &&
+    a.fill === b.fill &&
+    a.isSelected === b.isSelected &&
+    a.marker === b.marker &&
+    a.label === b.label
+  );
+}
+
+function sameSquareProps(a: BoardSquareProps, b: BoardSquareProps): boolean {
+  return (
+    sameLook(a.look, b.look) &&
+    a.hidden === b.hidden &&
+    a.isFocusTarget === b.isFocusTarget &&
+    a.squareSize === b.squareSize &&
+    a.pieceStyle === b.pieceStyle &&
+    a.tappable === b.tappable &&
+    a.onTap === b.onTap
+  );
+}
+
+const BoardSquare = memo(function BoardSquare(props: BoardSquareProps) {
+  const { look, hidden, squareSize, pieceStyle, tappable, onTap } = props;
   const { position } = look;
-  const tap = useTap(onSquareTap === null ? null : () => onSquareTap(position));
+  const tap = useTap(tappable ? () => onTap(position) : null);
   const coordinate = squareCoordinate(position);
   return (
     // biome-ignore lint/a11y/useSemanticElements: see the grid
@@ -214,7 +249,7 @@ function BoardSquare(props: BoardSquareProps) {
       )}
     </div>
   );
-}
+}, sameSquareProps);
 
 interface MarkerProps {
   readonly testId: string;

@@ -6,6 +6,7 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { memo } from "react";
 import { StatusIconView, toneColor } from "./status-icon";
 import { compactStatusInfo, type StatusFields } from "./status-info";
 
@@ -27,7 +28,7 @@ const smallButton = {
 } as const;
 
 /** The portrait bar: a short status and two small buttons. */
-export function CompactBottomBar(props: CompactBottomBarProps): ReactNode {
+function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
   const theme = useTheme();
   const info = compactStatusInfo(props);
   const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
@@ -66,3 +67,6 @@ export function CompactBottomBar(props: CompactBottomBarProps): ReactNode {
     </Box>
   );
 }
+
+/** Redrawn only when its own fields change, not on every tap on the board. */
+export const CompactBottomBar = memo(CompactBottomBarView);

@@ -4,6 +4,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
+import { memo } from "react";
 
 export interface ControlBarProps {
   readonly onNewGame: () => void;
@@ -15,7 +16,7 @@ export interface ControlBarProps {
 const icon18 = { "& .MuiButton-startIcon > svg": { fontSize: 18 } } as const;
 
 /** The landscape row of game buttons. */
-export function ControlBar({ onNewGame, onResign, isOnline }: ControlBarProps): ReactNode {
+function ControlBarView({ onNewGame, onResign, isOnline }: ControlBarProps): ReactNode {
   return (
     <Box sx={{ display: "flex", gap: 1, px: 1, py: 1 }}>
       <Button
@@ -39,3 +40,6 @@ export function ControlBar({ onNewGame, onResign, isOnline }: ControlBarProps): 
     </Box>
   );
 }
+
+/** Redrawn only when its own fields change, not on every tap on the board. */
+export const ControlBar = memo(ControlBarView);

@@ -12,9 +12,12 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import {
   type Dispatch,
+  memo,
   type ReactNode,
   type SetStateAction,
+  useCallback,
   useEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -147,6 +150,51 @@ function TurnIndicatorView({ indicator }: { readonly indicator: TurnIndicator })
   );
 }
 
+interface GameAppBarProps {
+  readonly dense: boolean;
+  readonly isOnline: boolean;
+  readonly canPop: boolean;
+  readonly navigator: Navigator;
+  readonly onBack: () => void;
+  readonly indicator: TurnIndicator | null;
+}
+
+/** The app bar, redrawn only when the turn indicator or the way back changes. */
+const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
+  const { isOnline, navigator, onBack, indicator } = props;
+  return (
+    <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
+      <Toolbar variant={props.dense ? "dense" : "regular"} sx={{ position: "relative", gap: 1 }}>
+        {isOnline ? (
+          <IconButton edge="start" aria-label="Back to lobby" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : (
+          props.canPop && (
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )
+        )}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ position: "absolute", left: "50%", transform: "translateX(-50%)" }}
+        >
+          Shogi
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        {indicator !== null && <TurnIndicatorView indicator={indicator} />}
+        <Tooltip title="Settings">
+          <IconButton aria-label="Settings" onClick={() => navigator.pushNamed("/settings")}>
+            <SettingsOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 export function GameScreen(props: GameScreenProps): ReactNode {
   const app = useAppState();
   const navigator = useNavigator();
@@ -167,9 +215,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const isReconnecting = isOnline && app.isReconnecting;
   const reconnectError = isOnline ? (app.reconnectError ?? null) : null;
 
-  const onNewGame = (): void => void controller.newGame();
-  const onResign = isGameOver ? null : (): void => void controller.resign();
-  const onBack = (): void => controller.backToLobby();
+  // Stable handlers, so the bars (which skip redraws while their fields stay the same) are
+  // not redrawn by every tap on the board.
+  const onNewGame = useCallback((): void => void controller.newGame(), [controller]);
+  const resignNow = useCallback((): void => void controller.resign(), [controller]);
+  const onResign = isGameOver ? null : resignNow;
+  const onBack = useCallback((): void => controller.backToLobby(), [controller]);
   const status: StatusFields = {
     gameState,
     inCheck: s.checkedKingPosition !== null,
@@ -178,13 +229,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     isOnline,
     gameOverMessage,
   };
-  const indicator = turnIndicator({
-    cpuThinking: s.cpuThinking,
-    hasCpuPlayer: props.cpuPlayer !== null,
-    isGameOver,
-    isOnline,
-    isMyTurn: controller.isMyTurn,
-  });
+  const hasCpuPlayer = props.cpuPlayer !== null;
+  const isMyTurn = controller.isMyTurn;
+  const indicator = useMemo(
+    () =>
+      turnIndicator({ cpuThinking: s.cpuThinking, hasCpuPlayer, isGameOver, isOnline, isMyTurn }),
+    [s.cpuThinking, hasCpuPlayer, isGameOver, isOnline, isMyTurn],
+  );
 
   const board = (pieceStyle: PieceStyle): ReactNode => (
     <BoardWidget
@@ -267,38 +318,14 @@ export function GameScreen(props: GameScreenProps): ReactNode {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", minHeight: 0 }}>
-      <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
-        <Toolbar
-          variant={arrangement === "shortLandscape" ? "dense" : "regular"}
-          sx={{ position: "relative", gap: 1 }}
-        >
-          {isOnline ? (
-            <IconButton edge="start" aria-label="Back to lobby" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : (
-            navigator.canPop && (
-              <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            )
-          )}
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ position: "absolute", left: "50%", transform: "translateX(-50%)" }}
-          >
-            Shogi
-          </Typography>
-          <Box sx={{ flex: 1 }} />
-          {indicator !== null && <TurnIndicatorView indicator={indicator} />}
-          <Tooltip title="Settings">
-            <IconButton aria-label="Settings" onClick={() => navigator.pushNamed("/settings")}>
-              <SettingsOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <GameAppBar
+        dense={arrangement === "shortLandscape"}
+        isOnline={isOnline}
+        canPop={navigator.canPop}
+        navigator={navigator}
+        onBack={onBack}
+        indicator={indicator}
+      />
       <Box
         sx={{
           position: "relative",

@@ -2,13 +2,14 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { memo } from "react";
 import { StatusIconView, toneColor } from "./status-icon";
 import { gameStatusInfo, type StatusFields } from "./status-info";
 
 export type GameStatusBarProps = StatusFields;
 
 /** The landscape status line, tinted with the status colour. */
-export function GameStatusBar(props: GameStatusBarProps): ReactNode {
+function GameStatusBarView(props: GameStatusBarProps): ReactNode {
   const theme = useTheme();
   const info = gameStatusInfo(props);
   const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
@@ -34,3 +35,6 @@ export function GameStatusBar(props: GameStatusBarProps): ReactNode {
     </Box>
   );
 }
+
+/** Redrawn only when its own fields change, not on every tap on the board. */
+export const GameStatusBar = memo(GameStatusBarView);

@@ -3,7 +3,7 @@
 
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { Move } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import type { HistoryScrollController } from "./history-scroll";
@@ -106,7 +106,7 @@ function MoveList({ moves, scrollController }: MoveHistoryPanelProps): ReactNode
   );
 }
 
-export function MoveHistoryPanel({ moves, scrollController }: MoveHistoryPanelProps): ReactNode {
+function MoveHistoryPanelView({ moves, scrollController }: MoveHistoryPanelProps): ReactNode {
   return (
     <Box
       sx={{
@@ -137,3 +137,6 @@ export function MoveHistoryPanel({ moves, scrollController }: MoveHistoryPanelPr
     </Box>
   );
 }
+
+/** Redrawn only when its own fields change, not on every tap on the board. */
+export const MoveHistoryPanel = memo(MoveHistoryPanelView);

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { memo } from "react";
 import { Player } from "../../core/model";
 import { argbToCss } from "../color";
 import { green } from "./status-info";
@@ -17,7 +18,7 @@ const senteDisc = 0xff1a1a2e;
 const goteDisc = 0xffc0392b;
 
 /** One player's bar: disc with the side's mark, the name, and a dot while it is to move. */
-export function PlayerInfoBar({
+function PlayerInfoBarView({
   name,
   player,
   isCurrentTurn,
@@ -90,3 +91,6 @@ export function PlayerInfoBar({
     </Box>
   );
 }
+
+/** Redrawn only when its own fields change, not on every tap on the board. */
+export const PlayerInfoBar = memo(PlayerInfoBarView);

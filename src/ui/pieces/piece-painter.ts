@@ -153,6 +153,11 @@ export class PiecePainter {
     else PiecePainter.drawTextSymbol(ctx, centre, symbol.text, ink, this.size * 0.45, isSente);
   }
 
+  /** A piece's drawing depends on nothing but these fields. */
+  cacheKey(): string {
+    return `${this.piece.type.name}|${this.piece.owner.name}|${this.size}|${this.isSelected}|${this.pieceStyle.name}`;
+  }
+
   shouldRepaint(old: PiecePainter): boolean {
     return !(
       old.piece.equals(this.piece) &&

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { Piece } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { PaintedCanvas } from "./painted-canvas";
@@ -13,8 +14,22 @@ export interface PieceWidgetProps {
 /** The piece's shadow falls a few pixels beyond its square drawing. */
 const shadowRoom = 6;
 
+function sameProps(a: PieceWidgetProps, b: PieceWidgetProps): boolean {
+  return (
+    a.piece.equals(b.piece) &&
+    a.size === b.size &&
+    a.isSelected === b.isSelected &&
+    a.pieceStyle === b.pieceStyle
+  );
+}
+
 /** One piece, drawn in a size × size box. */
-export function PieceWidget({ piece, size, isSelected, pieceStyle }: PieceWidgetProps) {
+export const PieceWidget = memo(function PieceWidget({
+  piece,
+  size,
+  isSelected,
+  pieceStyle,
+}: PieceWidgetProps) {
   const painter = new PiecePainter(piece, size, isSelected, pieceStyle);
   return (
     <div
@@ -24,4 +39,4 @@ export function PieceWidget({ piece, size, isSelected, pieceStyle }: PieceWidget
       <PaintedCanvas painter={painter} width={size} height={size} overflow={shadowRoom} />
     </div>
   );
-}
+}, sameProps);

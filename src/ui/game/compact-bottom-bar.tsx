@@ -1,10 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import OutlinedFlagIcon from "@mui/icons-material/OutlinedFlag";
 import RefreshIcon from "@mui/icons-material/Refresh";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { memo } from "react";
 import { StatusIconView, toneColor } from "./status-icon";
@@ -27,23 +25,57 @@ const smallButton = {
   "& .MuiButton-startIcon > svg": { fontSize: 14 },
 } as const;
 
-/** The portrait bar: a short status and two small buttons. */
+/**
+ * The portrait bar: a short status and two small buttons. The status changes with every move;
+ * the buttons only when the game ends, so they are a part of their own that skips redraws.
+ */
 function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
   const theme = useTheme();
   const info = compactStatusInfo(props);
   const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
-  const { onNewGame, onResign, isOnline } = props;
+  const body = theme.typography.body2;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.5 }}>
+    <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 12px" }}>
       <StatusIconView icon={info.icon} size={16} color={color} />
-      <Typography
+      <span
         role="status"
-        variant="body2"
-        noWrap
-        sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color }}
+        style={{
+          fontFamily: body.fontFamily ?? theme.typography.fontFamily,
+          lineHeight: body.lineHeight,
+          flex: 1,
+          minWidth: 0,
+          fontSize: 12,
+          fontWeight: 600,
+          color,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
       >
         {info.text}
-      </Typography>
+      </span>
+      <CompactButtons
+        isOnline={props.isOnline}
+        onNewGame={props.onNewGame}
+        onResign={props.onResign}
+      />
+    </div>
+  );
+}
+
+interface CompactButtonsProps {
+  readonly isOnline: boolean;
+  readonly onNewGame: () => void;
+  readonly onResign: (() => void) | null;
+}
+
+const CompactButtons = memo(function CompactButtons({
+  isOnline,
+  onNewGame,
+  onResign,
+}: CompactButtonsProps): ReactNode {
+  return (
+    <>
       <Button
         size="small"
         variant="text"
@@ -64,9 +96,9 @@ function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
       >
         Resign
       </Button>
-    </Box>
+    </>
   );
-}
+});
 
 /** Redrawn only when its own fields change, not on every tap on the board. */
 export const CompactBottomBar = memo(CompactBottomBarView);

@@ -1,7 +1,5 @@
-import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { memo } from "react";
 import { Player } from "../../core/model";
 import { argbToCss } from "../color";
@@ -17,7 +15,11 @@ export interface PlayerInfoBarProps {
 const senteDisc = 0xff1a1a2e;
 const goteDisc = 0xffc0392b;
 
-/** One player's bar: disc with the side's mark, the name, and a dot while it is to move. */
+/**
+ * One player's bar: disc with the side's mark, the name, and a dot while it is to move.
+ * Plain elements with inline styles: the bar is redrawn after every move, on the way from a
+ * tap to the next frame, where styled components would cost a phone several milliseconds.
+ */
 function PlayerInfoBarView({
   name,
   player,
@@ -28,31 +30,32 @@ function PlayerInfoBarView({
   const m3 = theme.palette.m3;
   const isSente = player === Player.sente;
   const disc = compact ? 24 : 32;
+  // Themes made without the Material 3 text styles (component tests) fall back to the body's.
+  const nameStyle: CSSProperties = (theme.typography.titleSmall as CSSProperties | undefined) ?? {};
   return (
-    <Box
+    <div
       data-testid={`player-bar-${player.name}`}
       data-current-turn={isCurrentTurn}
-      sx={{
+      style={{
         display: "flex",
         alignItems: "center",
-        gap: 1.5,
+        gap: 12,
         width: "100%",
         boxSizing: "border-box",
-        py: compact ? "4px" : "8px",
-        px: 1.5,
-        bgcolor: isCurrentTurn ? alpha(m3.primaryContainer, 0.3) : "transparent",
-        borderLeft: "3px solid",
-        borderLeftColor: isCurrentTurn ? m3.primary : "transparent",
+        padding: `${compact ? 4 : 8}px 12px`,
+        background: isCurrentTurn ? alpha(m3.primaryContainer, 0.3) : "transparent",
+        borderLeft: `3px solid ${isCurrentTurn ? m3.primary : "transparent"}`,
+        color: m3.onSurface,
       }}
     >
-      <Box
+      <div
         aria-hidden
-        sx={{
+        style={{
           width: disc,
           height: disc,
           borderRadius: "50%",
           flexShrink: 0,
-          bgcolor: argbToCss(isSente ? senteDisc : goteDisc),
+          background: argbToCss(isSente ? senteDisc : goteDisc),
           color: "#ffffff",
           fontSize: 16,
           lineHeight: 1,
@@ -62,11 +65,13 @@ function PlayerInfoBarView({
         }}
       >
         {isSente ? "☗" : "☖"}
-      </Box>
-      <Typography
-        variant="titleSmall"
-        component="span"
-        sx={{
+      </div>
+      <span
+        style={{
+          fontFamily: nameStyle.fontFamily ?? theme.typography.fontFamily,
+          fontSize: nameStyle.fontSize,
+          lineHeight: nameStyle.lineHeight,
+          letterSpacing: nameStyle.letterSpacing,
           flex: 1,
           minWidth: 0,
           overflowWrap: "anywhere",
@@ -74,21 +79,21 @@ function PlayerInfoBarView({
         }}
       >
         {name}
-      </Typography>
+      </span>
       {isCurrentTurn && (
-        <Box
+        <div
           data-testid="turn-dot"
-          sx={{
+          style={{
             width: 8,
             height: 8,
             borderRadius: "50%",
-            bgcolor: argbToCss(green),
-            mr: "8px",
+            background: argbToCss(green),
+            marginRight: 8,
             flexShrink: 0,
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 

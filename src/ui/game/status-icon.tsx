@@ -26,7 +26,10 @@ export function StatusIconView({
   readonly color: string;
 }): ReactNode {
   const Icon = icons[icon];
-  return <Icon data-icon={icon} sx={{ fontSize: size, color, flexShrink: 0 }} />;
+  // Inline styles: the icon changes with the status, after moves, where styling costs time.
+  return (
+    <Icon data-icon={icon} fontSize="inherit" style={{ fontSize: size, color, flexShrink: 0 }} />
+  );
 }
 
 /** The CSS colour of a status tone at `opacity`, or null for a status without a colour. */

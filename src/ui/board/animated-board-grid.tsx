@@ -6,7 +6,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -51,8 +50,8 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
   const [animator] = useState(() => new MoveAnimator(props.lastMove, frames));
   useSyncExternalStore(animator.subscribePhase, animator.getPhaseVersion);
 
-  // Before the browser paints, so the first frame already hides the moving piece.
-  useLayoutEffect(() => animator.update(props.lastMove));
+  // While drawing, so the first frame after a move already hides the moving piece.
+  animator.prepare(props.lastMove);
   useEffect(() => () => animator.dispose(), [animator]);
 
   const keyboard = useGridKeyboard(props.onSquareTap);

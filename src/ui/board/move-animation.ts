@@ -111,10 +111,24 @@ export class MoveAnimator {
 
   /** Starts the animation of a new last move; an equal move or none changes nothing. */
   update(lastMove: Move | null): void {
-    if (lastMove === null) return;
-    if (this.lastAnimatedMove !== null && lastMove.equals(this.lastAnimatedMove)) return;
+    if (this.isNew(lastMove)) this.startAnimation(lastMove, true);
+  }
+
+  /**
+   * The same start, made while the grid is being drawn, and not announced: the drawing under
+   * way reads the new state itself, so its first frame already hides the moving piece and
+   * shows the overlay. A second drawing of the whole grid right after a move would cost a
+   * phone most of a frame. Calling it again with the same move changes nothing.
+   */
+  prepare(lastMove: Move | null): void {
+    if (this.isNew(lastMove)) this.startAnimation(lastMove, false);
+  }
+
+  private isNew(lastMove: Move | null): lastMove is Move {
+    if (lastMove === null) return false;
+    if (this.lastAnimatedMove !== null && lastMove.equals(this.lastAnimatedMove)) return false;
     this.lastAnimatedMove = lastMove;
-    this.startAnimation(lastMove);
+    return true;
   }
 
   isHidden(position: Position): boolean {
@@ -162,13 +176,13 @@ export class MoveAnimator {
   getPhaseVersion = (): number => this.phaseVersion;
   getFrameVersion = (): number => this.frameVersion;
 
-  private startAnimation(move: Move): void {
+  private startAnimation(move: Move, announce: boolean): void {
     this.disposeAnimations();
     this.animatingMove = move;
     this.isAnimating = true;
     if (move.isDrop) this.startDropAnimation();
     else this.startSlideAnimation(move);
-    this.announcePhase();
+    if (announce) this.announcePhase();
   }
 
   private startSlideAnimation(move: Move): void {

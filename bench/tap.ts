@@ -1,8 +1,10 @@
 // How fast the board answers a finger, on a phone's speed: Chromium with its CPU slowed down
-// four times, a two-player game on a phone-sized page. For each tap it measures the time from
-// the touch ending to the frame that shows the result: the targets of a selected piece, and
-// the piece on its new square after a move. Target: median under 16 ms, one frame.
-// Run after `npm run build`.
+// four times, a two-player game on a phone-sized page. For each tap (selecting a piece, and
+// moving it) it measures, from the moment the page receives the tap:
+// - the frame: until the browser runs the frame callbacks of the frame that shows the result;
+// - the paint: until the next paint after the tap was handled, as the browser's own event
+//   timing reports it (in steps of 8 ms; the browser reports nothing under 16 ms).
+// Target: median under 16 ms, one frame. Run after `npm run build`.
 
 import type { Page } from "playwright-core";
 import { startAppServer } from "../e2e/support/app-server";
@@ -35,8 +37,8 @@ async function armProbe(page: Page, readyCondition: string): Promise<void> {
           if (settled || !ready()) return;
           settled = true;
           observer.disconnect();
-          // Changes made before this callback are painted in this frame.
-          requestAnimationFrame((frameStart) => resolve(Math.max(0, frameStart - tappedAt)));
+          // The frame whose callbacks run next is the one that paints the change.
+          requestAnimationFrame(() => resolve(performance.now() - tappedAt));
         };
         const observer = new MutationObserver(paintedAt);
         observer.observe(document.body, { attributes: true, childList: true, subtree: true });
@@ -47,11 +49,42 @@ async function armProbe(page: Page, readyCondition: string): Promise<void> {
   `);
 }
 
+/** Collects the browser's timing of every pointerup: when it was handled and painted. */
+async function watchEventTiming(page: Page): Promise<void> {
+  await page.evaluate(`
+    window.tapPaints = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === "pointerup") {
+          window.tapPaints.push(entry.startTime + entry.duration - entry.processingStart);
+        }
+      }
+    }).observe({ type: "event", durationThreshold: 16 });
+    undefined
+  `);
+}
+
+async function paintAfterTap(page: Page, seenBefore: number): Promise<number> {
+  for (let waited = 0; waited < 1000; waited += 50) {
+    const paints = (await page.evaluate("window.tapPaints")) as number[];
+    if (paints.length > seenBefore) return paints[paints.length - 1] as number;
+    await page.waitForTimeout(50);
+  }
+  // Nothing reported: the tap was painted within 16 ms of its arrival.
+  return 16;
+}
+
+interface TapTimes {
+  readonly frame: number;
+  readonly paint: number;
+}
+
 async function measuredTap(
   page: Page,
   coordinate: string,
   readyCondition: string,
-): Promise<number> {
+): Promise<TapTimes> {
+  const seenBefore = ((await page.evaluate("window.tapPaints")) as number[]).length;
   await armProbe(page, readyCondition);
   if (process.env.TAP_TRACE) console.error(`tap ${coordinate}`);
   await square(page, coordinate).tap();
@@ -59,9 +92,9 @@ async function measuredTap(
   const timeout = new Promise<never>((_, reject) =>
     setTimeout(() => reject(new Error(`no frame showed the tap on ${coordinate}`)), 10_000),
   );
-  const shown = await Promise.race([latency, timeout]);
+  const frame = await Promise.race([latency, timeout]);
   inputQueue.push((await page.evaluate("window.inputQueueMs")) as number);
-  return shown;
+  return { frame, paint: await paintAfterTap(page, seenBefore) };
 }
 
 /** How long each tap waited in the browser before the page saw it, for the record. */
@@ -75,15 +108,25 @@ function median(values: ReadonlyArray<number>): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-function report(name: string, values: ReadonlyArray<number>): boolean {
-  const sorted = [...values].sort((a, b) => a - b);
-  const worst = sorted[sorted.length - 1] ?? 0;
-  const mid = median(values);
-  const verdict = mid < targetMs ? "within" : "OVER";
-  console.log(
-    `${name.padEnd(22)} median ${mid.toFixed(1).padStart(6)} ms   worst ${worst.toFixed(1).padStart(6)} ms   (${verdict} the ${targetMs} ms target, ${values.length} taps)`,
+function report(name: string, taps: ReadonlyArray<TapTimes>): boolean {
+  const line = (what: string, values: ReadonlyArray<number>): boolean => {
+    const worst = Math.max(...values);
+    const mid = median(values);
+    const verdict = mid < targetMs ? "within" : "OVER";
+    console.log(
+      `${`${name}, ${what}`.padEnd(28)} median ${mid.toFixed(1).padStart(6)} ms   worst ${worst.toFixed(1).padStart(6)} ms   (${verdict} the ${targetMs} ms target, ${values.length} taps)`,
+    );
+    return mid < targetMs;
+  };
+  const frameOk = line(
+    "frame",
+    taps.map((tap) => tap.frame),
   );
-  return mid < targetMs;
+  const paintOk = line(
+    "paint",
+    taps.map((tap) => tap.paint),
+  );
+  return frameOk && paintOk;
 }
 
 const hasTargets = `document.querySelector('[data-target="disc"], [data-target="ring"]') !== null`;
@@ -105,8 +148,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
 
-    const selections: number[] = [];
-    const moves: number[] = [];
+    await watchEventTiming(page);
+    const selections: TapTimes[] = [];
+    const moves: TapTimes[] = [];
     for (let round = 0; round < rounds; round++) {
       // Each round selects and deselects a pawn, plays one move for each side and starts a new
       // game, so every round measures the same positions.
@@ -126,10 +170,10 @@ async function main(): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     }
     console.log(
-      `from the page receiving a tap to the frame that shows it: Chromium, ${slowdown}x CPU slowdown, 390x844 touch page`,
+      `from the page receiving a tap: Chromium, ${slowdown}x CPU slowdown, 390x844 touch page at 3x pixel density`,
     );
-    const selectionOk = report("select: targets shown", selections);
-    const moveOk = report("move: piece shown", moves);
+    const selectionOk = report("select", selections);
+    const moveOk = report("move", moves);
     console.log(
       `(before the page sees a tap, headless Chromium queues it for a median ${median(inputQueue).toFixed(1)} ms more)`,
     );

@@ -31,6 +31,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { useAppState } from "../app-state-react";
 import { type Navigator, type Page, useNavigator } from "../navigation";
 import { LocalStoragePreferencesStore, type PreferencesStore } from "../preferences";
+import { afterNextFrame } from "../ui/after-frame";
 import { argbToCss } from "../ui/color";
 import type { GameScreenProps as GameParams } from "../ui/game/game-screen";
 import { GameScreen } from "../ui/game/game-screen";
@@ -59,10 +60,6 @@ registerLobbyPage(lobbyPage);
 interface OpenSheet {
   readonly spec: SheetSpec<unknown>;
   readonly resolve: (value: unknown) => void;
-}
-
-function afterFrame(action: () => void): void {
-  requestAnimationFrame(() => setTimeout(action, 0));
 }
 
 export interface LobbyScreenProps {
@@ -96,7 +93,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
       pickDifficulty: () => ask(difficultySheet),
       pushGame: (params) => navigatorRef.current.push(gamePage(params)),
       replaceWithGame: (params) => navigatorRef.current.replace(gamePage(params)),
-      afterFrame,
+      afterFrame: afterNextFrame,
       // Pages below the top of the stack are kept mounted inside a hidden container.
       isShown: () => rootRef.current?.isConnected === true && !rootRef.current.closest("[hidden]"),
     });

@@ -27,6 +27,7 @@ import type { CpuPlayer } from "../../core/cpu";
 import { type GameState, Player } from "../../core/model";
 import { type Navigator, useNavigator } from "../../navigation";
 import type { PieceStyle } from "../../piece-style";
+import { afterNextFrame } from "../after-frame";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
 import { argbToCss } from "../color";
@@ -63,15 +64,6 @@ export interface GameScreenProps {
 interface OpenQuestion {
   readonly question: Question;
   readonly resolve: (answer: Answer) => void;
-}
-
-/** Right after the current frame has been drawn. */
-function afterNextFrame(action: () => void): void {
-  if (typeof requestAnimationFrame === "undefined") {
-    setTimeout(action, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(action, 0));
 }
 
 function navigationThrough(navigator: () => Navigator): GameNavigation {

@@ -1,47 +1,8 @@
 // The positions and hands the gallery shows. The board is a moment in a game: sente's rook
 // has just come to 5d and checks gote's king on 5a; gote has picked up the horse on 6c, which
 // can block on 5c or 5b or take the rook.
-import {
-  type Cell,
-  GameState,
-  GameStatus,
-  Move,
-  Piece,
-  PieceType,
-  Player,
-  Position,
-  PositionSet,
-} from "../../core/model";
-
-const backRank: ReadonlyArray<PieceType> = [
-  PieceType.lance,
-  PieceType.knight,
-  PieceType.silver,
-  PieceType.gold,
-  PieceType.king,
-  PieceType.gold,
-  PieceType.silver,
-  PieceType.knight,
-  PieceType.lance,
-];
-
-function galleryBoard(): Cell[][] {
-  const board: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
-  const put = (row: number, col: number, type: PieceType, owner: Player) => {
-    (board[row] as Cell[])[col] = Piece.of(type, owner);
-  };
-  backRank.forEach((type, col) => {
-    put(0, col, type, Player.gote);
-    put(8, col, type, Player.sente);
-  });
-  for (const col of [0, 1, 2, 5, 6, 7, 8]) put(2, col, PieceType.pawn, Player.gote);
-  for (const col of [0, 1, 2, 3, 5, 6, 8]) put(6, col, PieceType.pawn, Player.sente);
-  put(1, 1, PieceType.rook, Player.gote);
-  put(2, 3, PieceType.promotedBishop, Player.gote);
-  put(7, 1, PieceType.bishop, Player.sente);
-  put(3, 4, PieceType.rook, Player.sente);
-  return board;
-}
+import { Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { parseSfen } from "../../core/sfen";
 
 const rookMove = new Move(
   Position.of(3, 7),
@@ -52,14 +13,10 @@ const rookMove = new Move(
 );
 
 export const galleryGame = {
-  gameState: new GameState(
-    galleryBoard(),
-    [Piece.of(PieceType.pawn, Player.sente), Piece.of(PieceType.pawn, Player.sente)],
-    [Piece.of(PieceType.pawn, Player.gote), Piece.of(PieceType.pawn, Player.gote)],
-    Player.gote,
-    [rookMove],
-    GameStatus.check,
-  ),
+  // The rules give the position its status: gote, to move, is in check.
+  gameState: parseSfen(
+    "lnsgkgsnl/1r7/ppp+b1pppp/4R4/9/9/PPPP1PP1P/1B7/LNSGKGSNL w 2P2p 1",
+  ).copyWith({ moveHistory: [rookMove] }),
   selectedPosition: Position.of(2, 3),
   legalTargets: new PositionSet([Position.of(2, 4), Position.of(1, 4), Position.of(3, 4)]),
   lastMove: rookMove,

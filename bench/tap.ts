@@ -85,9 +85,13 @@ async function measuredTap(
   readyCondition: string,
 ): Promise<TapTimes> {
   const seenBefore = ((await page.evaluate("window.tapPaints")) as number[]).length;
+  // Found before the tap: a locator's tap would run Playwright's own checks inside the page
+  // while the tap is handled, and they would be counted as the app's time.
+  const box = await square(page, coordinate).boundingBox();
+  if (box === null) throw new Error(`square ${coordinate} is not on the page`);
   await armProbe(page, readyCondition);
   if (process.env.TAP_TRACE) console.error(`tap ${coordinate}`);
-  await square(page, coordinate).tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const latency = page.evaluate("window.tapLatency") as Promise<number>;
   const timeout = new Promise<never>((_, reject) =>
     setTimeout(() => reject(new Error(`no frame showed the tap on ${coordinate}`)), 10_000),

@@ -1,6 +1,7 @@
 // One player's pieces in hand: a chip per type held, strongest first, lit while the owner may
 // act. Whether a tap on a chip means anything is the game page's decision.
 import { type Theme, useTheme } from "@mui/material/styles";
+import { memo } from "react";
 import { Piece, type PieceType, Player } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { argbToCss } from "../color";
@@ -87,7 +88,29 @@ function orientationStyles(orientation: HandOrientation, width: number) {
   } as const;
 }
 
-export function KomadaiPanel(props: KomadaiPanelProps) {
+function sameCounts(a: ReadonlyMap<PieceType, number>, b: ReadonlyMap<PieceType, number>) {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [type, count] of a) if (b.get(type) !== count) return false;
+  return true;
+}
+
+// The board redraws on every tap; a hand whose pieces and looks stay the same is skipped.
+function samePanelProps(a: KomadaiPanelProps, b: KomadaiPanelProps): boolean {
+  return (
+    a.player === b.player &&
+    sameCounts(a.handCounts, b.handCounts) &&
+    a.pieceSize === b.pieceSize &&
+    a.width === b.width &&
+    a.onCapturedPieceTap === b.onCapturedPieceTap &&
+    a.pieceStyle === b.pieceStyle &&
+    a.selectedPiece === b.selectedPiece &&
+    a.isActive === b.isActive &&
+    a.orientation === b.orientation
+  );
+}
+
+export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps) {
   const { player, onCapturedPieceTap } = props;
   const orientation = props.orientation ?? "horizontal";
   const colors = useTheme().palette.mode === "dark" ? panelColors.dark : panelColors.light;
@@ -150,7 +173,7 @@ export function KomadaiPanel(props: KomadaiPanelProps) {
       )}
     </section>
   );
-}
+}, samePanelProps);
 
 export interface KomadaiPieceChipProps {
   readonly pieceType: PieceType;

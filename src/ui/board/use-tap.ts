@@ -1,12 +1,13 @@
 // A tap is a press and release of the same pointer on one element. Answering on pointerup
 // avoids the delay that browsers keep on "click" while they wait for a double tap.
-import { type MouseEvent, type PointerEvent, useRef } from "react";
+import { type MouseEvent, type PointerEvent, type TouchEvent, useRef } from "react";
 
 export interface TapHandlers {
   readonly onPointerDown: (event: PointerEvent) => void;
   readonly onPointerUp: (event: PointerEvent) => void;
   readonly onPointerCancel: () => void;
   readonly onClick: (event: MouseEvent) => void;
+  readonly onTouchEnd: (event: TouchEvent) => void;
 }
 
 export function useTap(onTap: (() => void) | null): TapHandlers {
@@ -27,6 +28,12 @@ export function useTap(onTap: (() => void) | null): TapHandlers {
     // A click without pointer presses (detail 0) comes from the keyboard or assistive tools.
     onClick: (event) => {
       if (event.detail === 0) onTap?.();
+    },
+    // The tap was answered on pointerup. Left alone, the browser would go on to hit-test the
+    // finger again and send the mouse events and click it imitates for old pages, which
+    // forces a fresh layout and runs handlers before the frame that shows the answer.
+    onTouchEnd: (event) => {
+      if (event.cancelable) event.preventDefault();
     },
   };
 }

@@ -162,12 +162,13 @@ export class GameController {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Bound, so that it can be handed on as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   /** The page is shown: sounds get ready and, after the first frame, the CPU may move. */
   open(): void {

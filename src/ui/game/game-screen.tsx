@@ -29,16 +29,17 @@ import { type Navigator, useNavigator } from "../../navigation";
 import type { PieceStyle } from "../../piece-style";
 import { afterNextFrame } from "../after-frame";
 import { BoardArea } from "../board/board-area";
-import { BoardWidget } from "../board/board-widget";
 import { argbToCss } from "../color";
 import { SoundManager } from "../sound-manager";
 import { CompactBottomBar } from "./compact-bottom-bar";
 import { ControlBar } from "./control-bar";
+import { GameBoard } from "./game-board";
 import {
   type Answer,
   type GameAppState,
   GameController,
   type GameNavigation,
+  type GamePageState,
   type Question,
 } from "./game-controller";
 import { QuestionDialog } from "./game-dialogs";
@@ -81,6 +82,20 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
   };
 }
 
+const selectionFields: ReadonlySet<string> = new Set<keyof GamePageState>([
+  "selectedPosition",
+  "legalTargets",
+  "selectedMoves",
+  "selectedHandPiece",
+]);
+
+function sameApartFromSelection(a: GamePageState, b: GamePageState): boolean {
+  for (const key of Object.keys(a) as Array<keyof GamePageState>) {
+    if (!selectionFields.has(key) && a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
 function useGameController(
   props: GameScreenProps,
   app: GameAppState,
@@ -109,7 +124,15 @@ function useGameController(
       }),
   );
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  useEffect(() => {
+    let drawn = controller.state;
+    return controller.subscribe(() => {
+      const next = controller.state;
+      // The board follows a new selection by itself.
+      if (!sameApartFromSelection(drawn, next)) redraw();
+      drawn = next;
+    });
+  }, [controller]);
   useEffect(() => {
     controller.open();
     return () => controller.close();
@@ -230,20 +253,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
 
   const board = (pieceStyle: PieceStyle): ReactNode => (
-    <BoardWidget
+    <GameBoard
+      controller={controller}
       gameState={gameState}
-      selectedPosition={s.selectedPosition}
-      legalTargets={s.legalTargets}
-      lastMove={s.lastMove}
-      checkedKingPosition={s.checkedKingPosition}
-      onSquareTap={isGameOver ? null : (position) => controller.onSquareTap(position)}
-      onCapturedPieceTap={
-        isGameOver ? null : (type, owner) => controller.onCapturedPieceTap(type, owner)
-      }
+      isGameOver={isGameOver}
+      isMyTurn={isMyTurn}
       pieceStyle={pieceStyle}
-      selectedHandPiece={s.selectedHandPiece}
-      selectedHandPlayer={controller.selectedHandPlayer}
-      isMyTurn={controller.isMyTurn}
     />
   );
   const playerBar = (player: Player, compact: boolean): ReactNode => (

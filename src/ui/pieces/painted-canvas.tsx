@@ -7,42 +7,6 @@ import type { AreaSize, PaintContext } from "./paint-context";
 export interface Painter<P> {
   paint(ctx: PaintContext, area: AreaSize): void;
   shouldRepaint(old: P): boolean;
-  /**
-   * Names the drawing when it depends on nothing but the painter's own fields, so one
-   * painting can be copied wherever the same drawing is wanted again.
-   */
-  cacheKey?(): string;
-}
-
-// Pieces repeat: a board shows the same few dozen drawings over and over, and every move
-// draws one again. Copying a finished drawing is far cheaper than laying out its paths and
-// text once more, which matters on a phone between a tap and the next frame.
-const maxCachedDrawings = 160;
-const cachedDrawings = new Map<string, HTMLCanvasElement>();
-
-function cachedDrawing(
-  key: string,
-  width: number,
-  height: number,
-  draw: (canvas: HTMLCanvasElement) => boolean,
-) {
-  const known = cachedDrawings.get(key);
-  if (known !== undefined) {
-    // Most recently used last, so the oldest is the first to go.
-    cachedDrawings.delete(key);
-    cachedDrawings.set(key, known);
-    return known;
-  }
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  if (!draw(canvas)) return null;
-  cachedDrawings.set(key, canvas);
-  if (cachedDrawings.size > maxCachedDrawings) {
-    const oldest = cachedDrawings.keys().next().value;
-    if (oldest !== undefined) cachedDrawings.delete(oldest);
-  }
-  return canvas;
 }
 
 interface PaintedCanvasProps<P extends Painter<P>> {
@@ -90,31 +54,14 @@ export function PaintedCanvas<P extends Painter<P>>(props: PaintedCanvasProps<P>
     const outerHeight = height + 2 * overflow;
     const pixelWidth = Math.ceil(outerWidth * ratio);
     const pixelHeight = Math.ceil(outerHeight * ratio);
-    const paintOnto = (target: HTMLCanvasElement): boolean => {
-      // jsdom and some locked-down browsers give no 2D context; the view then shows no drawing.
-      const ctx = target.getContext("2d");
-      if (ctx === null) return false;
-      ctx.setTransform(ratio, 0, 0, ratio, overflow * ratio, overflow * ratio);
-      ctx.clearRect(-overflow, -overflow, outerWidth, outerHeight);
-      painter.paint(ctx, { width, height });
-      return true;
-    };
     canvas.width = pixelWidth;
     canvas.height = pixelHeight;
-    const key = painter.cacheKey?.();
-    if (key === undefined) {
-      if (!paintOnto(canvas)) return;
-    } else {
-      const drawing = cachedDrawing(
-        `${key}|${pixelWidth}x${pixelHeight}|${overflow}|${ratio}|${fontVersion}`,
-        pixelWidth,
-        pixelHeight,
-        paintOnto,
-      );
-      const ctx = canvas.getContext("2d");
-      if (drawing === null || ctx === null) return;
-      ctx.drawImage(drawing, 0, 0);
-    }
+    // jsdom and some locked-down browsers give no 2D context; the view then shows no drawing.
+    const ctx = canvas.getContext("2d");
+    if (ctx === null) return;
+    ctx.setTransform(ratio, 0, 0, ratio, overflow * ratio, overflow * ratio);
+    ctx.clearRect(-overflow, -overflow, outerWidth, outerHeight);
+    painter.paint(ctx, { width, height });
     painted.current = next;
   });
 

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import type { Piece } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
-import { PaintedCanvas } from "./painted-canvas";
+import { PaintedImage } from "./painted-image";
 import { PiecePainter } from "./piece-painter";
 
 export interface PieceWidgetProps {
@@ -36,7 +36,7 @@ export const PieceWidget = memo(function PieceWidget({
       data-piece={`${piece.owner.name} ${piece.type.name}`}
       style={{ position: "relative", width: size, height: size, flex: "none" }}
     >
-      <PaintedCanvas painter={painter} width={size} height={size} overflow={shadowRoom} />
+      <PaintedImage painter={painter} width={size} height={size} overflow={shadowRoom} />
     </div>
   );
 }, sameProps);

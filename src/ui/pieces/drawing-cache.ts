@@ -1,0 +1,49 @@
+// Pieces repeat: a board shows the same few dozen drawings over and over, and every move shows
+// one again. Each drawing is painted once and kept as a picture. A picture on the page costs
+// the browser nothing between frames, where a canvas element has its pixels handed over to the
+// compositor again on every frame, forty times over for a full board.
+const maxCachedDrawings = 160;
+const cachedDrawings = new Map<string, string>();
+
+export interface DrawingRequest {
+  /** Names the drawing: the same key always stands for the same picture. */
+  readonly key: string;
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+  readonly paint: (ctx: CanvasRenderingContext2D) => void;
+}
+
+/**
+ * The picture for the request, as an address an image can show at once; none where the page
+ * offers no 2D canvas to paint it (jsdom, some locked-down browsers).
+ */
+export function cachedDrawingUrl(request: DrawingRequest): string | null {
+  const known = cachedDrawings.get(request.key);
+  if (known !== undefined) {
+    // Most recently used last, so the oldest is the first to go.
+    cachedDrawings.delete(request.key);
+    cachedDrawings.set(request.key, known);
+    return known;
+  }
+  const url = paintToUrl(request);
+  if (url === null) return null;
+  cachedDrawings.set(request.key, url);
+  if (cachedDrawings.size > maxCachedDrawings) {
+    const oldest = cachedDrawings.keys().next().value;
+    if (oldest !== undefined) cachedDrawings.delete(oldest);
+  }
+  return url;
+}
+
+function paintToUrl({ pixelWidth, pixelHeight, paint }: DrawingRequest): string | null {
+  if (typeof document === "undefined") return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = pixelWidth;
+  canvas.height = pixelHeight;
+  const ctx = canvas.getContext("2d");
+  if (ctx === null) return null;
+  paint(ctx);
+  // A data address, unlike a blob, is ready the moment it is made, so the picture shows in
+  // the same frame as the change that asked for it.
+  return canvas.toDataURL("image/png");
+}

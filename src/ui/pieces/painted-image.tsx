@@ -1,0 +1,55 @@
+// A drawing that depends on nothing but its painter's fields, painted once at the device's
+// pixel ratio and shown as a picture wherever the same drawing is wanted.
+import { useMemo } from "react";
+import { cachedDrawingUrl } from "./drawing-cache";
+import { useFontVersion } from "./font-readiness";
+import type { AreaSize, PaintContext } from "./paint-context";
+
+export interface CachedPainter {
+  paint(ctx: PaintContext, area: AreaSize): void;
+  /** Names the drawing: two painters with the same key paint the same thing. */
+  cacheKey(): string;
+}
+
+interface PaintedImageProps {
+  readonly painter: CachedPainter;
+  /** The painting area; the painter's coordinates start at its top-left corner. */
+  readonly width: number;
+  readonly height: number;
+  /** Room drawn around the area for what paints outside it (shadows). */
+  readonly overflow: number;
+}
+
+export function PaintedImage({ painter, width, height, overflow }: PaintedImageProps) {
+  const fontVersion = useFontVersion();
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  const outerWidth = width + 2 * overflow;
+  const outerHeight = height + 2 * overflow;
+  const key = painter.cacheKey();
+  // The painter is new on every drawing of its owner; its key says whether the picture is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the painter
+  const url = useMemo(() => {
+    const pixelWidth = Math.ceil(outerWidth * ratio);
+    const pixelHeight = Math.ceil(outerHeight * ratio);
+    return cachedDrawingUrl({
+      key: `${key}|${pixelWidth}x${pixelHeight}|${overflow}|${ratio}|${fontVersion}`,
+      pixelWidth,
+      pixelHeight,
+      paint: (ctx) => {
+        ctx.setTransform(ratio, 0, 0, ratio, overflow * ratio, overflow * ratio);
+        painter.paint(ctx, { width, height });
+      },
+    });
+  }, [key, width, height, overflow, ratio, fontVersion]);
+  const box = {
+    position: "absolute",
+    left: -overflow,
+    top: -overflow,
+    width: outerWidth,
+    height: outerHeight,
+    pointerEvents: "none",
+  } as const;
+  if (url === null) return <span style={box} />;
+  // Not a target of its own: a long press must not offer to save the picture.
+  return <img src={url} alt="" draggable={false} decoding="sync" style={box} />;
+}

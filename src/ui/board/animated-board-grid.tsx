@@ -13,7 +13,7 @@ import {
 import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { argbToCss } from "../color";
-import { PaintedCanvas } from "../pieces/painted-canvas";
+import { PaintedImage } from "../pieces/painted-image";
 import { squareCoordinate } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import { AnimationOverlay } from "./animation-overlay";
@@ -22,7 +22,7 @@ import { gridBorderWidth } from "./board-size";
 import { useFrameClock } from "./frame-clock-context";
 import { MoveAnimator } from "./move-animation";
 import { type SquareInputs, type SquareLook, squareLook } from "./square-look";
-import { useTap } from "./use-tap";
+import { useNoTouchGestures, useTap } from "./use-tap";
 
 export interface AnimatedBoardGridProps {
   readonly gameState: GameState;
@@ -55,6 +55,8 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
   useEffect(() => () => animator.dispose(), [animator]);
 
   const keyboard = useGridKeyboard(props.onSquareTap);
+  const gridRef = useRef<HTMLDivElement>(null);
+  useNoTouchGestures(gridRef);
   // Squares get one handler for the grid's whole life, so a redraw that changes nothing on a
   // square (most squares, on most taps) skips it entirely.
   const latestTap = useRef(props.onSquareTap);
@@ -84,6 +86,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
         borderRadius: 4,
         boxShadow: "2px 4px 8px 0 rgba(0, 0, 0, 0.3)",
         touchAction: "none",
+        contain: "size layout style",
         userSelect: "none",
         WebkitUserSelect: "none",
         WebkitTouchCallout: "none",
@@ -91,7 +94,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
       }}
     >
       <div style={{ position: "absolute", left: 0, top: 0, width: inner, height: inner }}>
-        <PaintedCanvas
+        <PaintedImage
           painter={new BoardPainter(squareSize, isDark)}
           width={inner}
           height={inner}
@@ -99,6 +102,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
         />
         {/* biome-ignore lint/a11y/useSemanticElements: the squares are placed absolutely, which table layout would fight */}
         <div
+          ref={gridRef}
           role="grid"
           aria-label="Board"
           onKeyDown={keyboard.onKeyDown}

@@ -1,24 +1,28 @@
-// The game page's board. A tap that only selects or deselects changes nothing but the board,
-// so the board follows the controller's selection itself and the rest of the page stays as
-// it is; everything else reaches it through the page's own drawing.
+// The game page's board. It reads what it shows from the controller and redraws as soon as the
+// controller announces a change, ahead of the rest of the page, so the frame after a tap
+// already shows its answer on the board; the bars and the move list follow.
 import { memo, type ReactNode, useCallback, useSyncExternalStore } from "react";
-import type { GameState, PieceType, Player, Position } from "../../core/model";
+import type { PieceType, Player, Position } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { BoardWidget } from "../board/board-widget";
 import type { GameController } from "./game-controller";
 
 export interface GameBoardProps {
   readonly controller: GameController;
-  /** The position shown: the page's, which an online page brings up to date as it draws. */
-  readonly gameState: GameState;
-  readonly isGameOver: boolean;
-  readonly isMyTurn: boolean;
   readonly pieceStyle: PieceStyle;
+  /**
+   * The app state's version: an online game's position lives there, and the page brings the
+   * controller up to date with it before the board draws.
+   */
+  readonly appVersion: number;
 }
 
-export const GameBoard = memo(function GameBoard(props: GameBoardProps): ReactNode {
-  const { controller, isGameOver } = props;
+export const GameBoard = memo(function GameBoard({
+  controller,
+  pieceStyle,
+}: GameBoardProps): ReactNode {
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const isGameOver = controller.isGameOver;
   const tapSquare = useCallback(
     (position: Position) => controller.onSquareTap(position),
     [controller],
@@ -29,17 +33,17 @@ export const GameBoard = memo(function GameBoard(props: GameBoardProps): ReactNo
   );
   return (
     <BoardWidget
-      gameState={props.gameState}
+      gameState={controller.gameState}
       selectedPosition={s.selectedPosition}
       legalTargets={s.legalTargets}
       lastMove={s.lastMove}
       checkedKingPosition={s.checkedKingPosition}
       onSquareTap={isGameOver ? null : tapSquare}
       onCapturedPieceTap={isGameOver ? null : tapHandPiece}
-      pieceStyle={props.pieceStyle}
+      pieceStyle={pieceStyle}
       selectedHandPiece={s.selectedHandPiece}
       selectedHandPlayer={controller.selectedHandPlayer}
-      isMyTurn={props.isMyTurn}
+      isMyTurn={controller.isMyTurn}
     />
   );
 });

@@ -15,6 +15,7 @@ import {
   memo,
   type ReactNode,
   type SetStateAction,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -128,8 +129,9 @@ function useGameController(
     let drawn = controller.state;
     return controller.subscribe(() => {
       const next = controller.state;
-      // The board follows a new selection by itself.
-      if (!sameApartFromSelection(drawn, next)) redraw();
+      // The board follows every change by itself, at once. The rest of the page redraws
+      // when more than the selection changed, and may wait for that frame to be shown.
+      if (!sameApartFromSelection(drawn, next)) startTransition(redraw);
       drawn = next;
     });
   }, [controller]);
@@ -253,13 +255,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
 
   const board = (pieceStyle: PieceStyle): ReactNode => (
-    <GameBoard
-      controller={controller}
-      gameState={gameState}
-      isGameOver={isGameOver}
-      isMyTurn={isMyTurn}
-      pieceStyle={pieceStyle}
-    />
+    <GameBoard controller={controller} pieceStyle={pieceStyle} appVersion={app.version} />
   );
   const playerBar = (player: Player, compact: boolean): ReactNode => (
     <PlayerInfoBar

@@ -1,5 +1,7 @@
-// The layers that stand in for the moving piece. Only this part redraws on each frame.
-import { useSyncExternalStore } from "react";
+// The layers that stand in for the moving piece. React draws them when the animation changes
+// phase; between phases each frame only moves, fades or swells them, written straight onto
+// their elements, so a frame costs no redraw at all.
+import { type CSSProperties, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { Piece } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { argbToCss } from "../color";
@@ -13,92 +15,123 @@ interface AnimationOverlayProps {
 }
 
 const glowGold = 0xffd4af37;
+/** Only the circle's shadow shows: a soft gold disc spreading 4 beyond it. */
+const glowSpread = 4;
+
+type LayerKind = OverlayLayer["kind"];
+
+/** Where a layer stands and how it looks at one moment of the animation. */
+function layerGeometry(layer: OverlayLayer): CSSProperties {
+  switch (layer.kind) {
+    case "slide":
+      return { left: layer.left, top: layer.top };
+    case "drop":
+      return {
+        left: layer.left,
+        top: layer.top,
+        opacity: layer.opacity,
+        transform: `scale(${layer.scale})`,
+      };
+    case "glow": {
+      const size = layer.diameter + 2 * glowSpread;
+      return {
+        left: layer.left - glowSpread,
+        top: layer.top - glowSpread,
+        width: size,
+        height: size,
+        background: argbToCss(glowGold, layer.alpha),
+      };
+    }
+  }
+}
+
+function writeGeometry(element: HTMLElement, layer: OverlayLayer): void {
+  // Every name used above is a single word, the same in CSS as in React's style objects.
+  for (const [name, value] of Object.entries(layerGeometry(layer))) {
+    const text = typeof value === "number" && name !== "opacity" ? `${value}px` : String(value);
+    element.style.setProperty(name, text);
+  }
+  if (layer.kind === "glow") element.dataset.alpha = layer.alpha.toFixed(3);
+}
 
 export function AnimationOverlay({ animator, squareSize, pieceStyle }: AnimationOverlayProps) {
-  useSyncExternalStore(animator.subscribeFrame, animator.getFrameVersion);
+  useSyncExternalStore(animator.subscribePhase, animator.getPhaseVersion);
+  const elements = useRef(new Map<LayerKind, HTMLElement>());
+  useLayoutEffect(
+    () =>
+      animator.subscribeFrame(() => {
+        for (const layer of animator.overlay(squareSize)) {
+          const element = elements.current.get(layer.kind);
+          if (element !== undefined) writeGeometry(element, layer);
+        }
+      }),
+    [animator, squareSize],
+  );
   const layers = animator.overlay(squareSize);
   if (layers.length === 0) return null;
+  const keep = (kind: LayerKind) => (element: HTMLElement | null) => {
+    if (element === null) elements.current.delete(kind);
+    else elements.current.set(kind, element);
+  };
   return (
     <div
       data-testid="animation-overlay"
       style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
     >
-      {layers.map((layer) => (
-        <OverlayLayerView
-          key={layer.kind}
-          layer={layer}
-          squareSize={squareSize}
-          pieceStyle={pieceStyle}
-        />
-      ))}
+      {layers.map((layer) =>
+        layer.kind === "glow" ? (
+          <div
+            key={layer.kind}
+            ref={keep(layer.kind)}
+            data-testid="glow-layer"
+            data-alpha={layer.alpha.toFixed(3)}
+            style={{
+              position: "absolute",
+              borderRadius: "50%",
+              // A shadow's blur radius is twice the Gaussian's standard deviation.
+              filter: "blur(6px)",
+              ...layerGeometry(layer),
+            }}
+          />
+        ) : (
+          <MovingCell
+            key={layer.kind}
+            cellRef={keep(layer.kind)}
+            testId={`${layer.kind}-layer`}
+            piece={layer.piece}
+            squareSize={squareSize}
+            pieceStyle={pieceStyle}
+            geometry={layerGeometry(layer)}
+          />
+        ),
+      )}
     </div>
   );
 }
 
-interface OverlayLayerViewProps {
-  readonly layer: OverlayLayer;
-  readonly squareSize: number;
-  readonly pieceStyle: PieceStyle;
-}
-
-function OverlayLayerView({ layer, squareSize, pieceStyle }: OverlayLayerViewProps) {
-  switch (layer.kind) {
-    case "slide":
-      return (
-        <MovingCell
-          testId="slide-layer"
-          piece={layer.piece}
-          left={layer.left}
-          top={layer.top}
-          squareSize={squareSize}
-          pieceStyle={pieceStyle}
-        />
-      );
-    case "drop":
-      return (
-        <MovingCell
-          testId="drop-layer"
-          piece={layer.piece}
-          left={layer.left}
-          top={layer.top}
-          squareSize={squareSize}
-          pieceStyle={pieceStyle}
-          opacity={layer.opacity}
-          scale={layer.scale}
-        />
-      );
-    case "glow":
-      return <GlowLayer layer={layer} />;
-  }
-}
-
 interface MovingCellProps {
+  readonly cellRef: (element: HTMLElement | null) => void;
   readonly testId: string;
   readonly piece: Piece;
-  readonly left: number;
-  readonly top: number;
   readonly squareSize: number;
   readonly pieceStyle: PieceStyle;
-  readonly opacity?: number;
-  readonly scale?: number;
+  readonly geometry: CSSProperties;
 }
 
 /** A square-sized cell with the piece drawn exactly as it stands on a square. */
 function MovingCell(props: MovingCellProps) {
   return (
     <div
+      ref={props.cellRef}
       data-testid={props.testId}
       style={{
         position: "absolute",
-        left: props.left,
-        top: props.top,
         width: props.squareSize,
         height: props.squareSize,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        opacity: props.opacity ?? 1,
-        transform: props.scale === undefined ? undefined : `scale(${props.scale})`,
+        ...props.geometry,
       }}
     >
       <PieceWidget
@@ -108,28 +141,5 @@ function MovingCell(props: MovingCellProps) {
         pieceStyle={props.pieceStyle}
       />
     </div>
-  );
-}
-
-/** Only the circle's shadow shows: a soft gold disc spreading 4 beyond it, blurred by 12. */
-function GlowLayer({ layer }: { readonly layer: Extract<OverlayLayer, { kind: "glow" }> }) {
-  const spread = 4;
-  const size = layer.diameter + 2 * spread;
-  return (
-    <div
-      data-testid="glow-layer"
-      data-alpha={layer.alpha.toFixed(3)}
-      style={{
-        position: "absolute",
-        left: layer.left - spread,
-        top: layer.top - spread,
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        background: argbToCss(glowGold, layer.alpha),
-        // A shadow's blur radius is twice the Gaussian's standard deviation.
-        filter: "blur(6px)",
-      }}
-    />
   );
 }

@@ -400,6 +400,27 @@ describe("move animation on the board", () => {
     expect(screen.queryByTestId("glow-layer")).toBeNull();
   });
 
+  it("moves, fades and swells the layers on every frame between the phases", () => {
+    const clock = new TestFrameClock();
+    const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
+    const { rerender } = render(show(clock, null));
+    rerender(show(clock, promotion, positionAfter(promotion)));
+    const slide = screen.getByTestId("slide-layer");
+    const sq = Number.parseFloat(slide.style.width);
+    const rowAt = () => Number.parseFloat(slide.style.top) / sq;
+    expect(rowAt()).toBeCloseTo(7);
+    act(() => clock.advance(128, 16));
+    expect(rowAt()).toBeGreaterThan(1);
+    expect(rowAt()).toBeLessThan(7);
+    act(() => clock.advance(122, 10));
+    const glow = screen.getByTestId("glow-layer");
+    const alphaAt = () => Number(glow.dataset.alpha);
+    const startAlpha = alphaAt();
+    act(() => clock.advance(300, 10));
+    expect(alphaAt()).toBeLessThan(startAlpha);
+    expect(glow.style.background).toContain("rgba");
+  });
+
   it("hides a dropped piece's square while it fades in", () => {
     const clock = new TestFrameClock();
     const drop = new Move(null, Position.of(4, 4), Piece.of(PieceType.gold, sente), false, true);

@@ -20,11 +20,22 @@ try {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 50 });
   await cdp.send("Profiler.start");
-  for (let i = 0; i < 20; i++) {
-    await tap(page, "7g");
-    await page.waitForTimeout(100);
-    await tap(page, "7g");
-    await page.waitForTimeout(100);
+  if (process.env.MOVES) {
+    for (const file of "123456789") {
+      for (const [a, b] of [[`${file}g`, `${file}f`], [`${file}c`, `${file}d`]]) {
+        await tap(page, a as string);
+        await page.waitForTimeout(150);
+        await tap(page, b as string);
+        await page.waitForTimeout(600);
+      }
+    }
+  } else {
+    for (let i = 0; i < 20; i++) {
+      await tap(page, "7g");
+      await page.waitForTimeout(100);
+      await tap(page, "7g");
+      await page.waitForTimeout(100);
+    }
   }
   const { profile } = await cdp.send("Profiler.stop");
   writeFileSync("/tmp/trace/prof.json", JSON.stringify(profile));

@@ -21,20 +21,18 @@ try {
     path: "/tmp/trace/tap.json",
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "cc", "gpu", "viz", "toplevel", "disabled-by-default-devtools.timeline.frame", "benchmark", "input", "latencyInfo"],
   });
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 6; i++) {
     await tap(page, "7g");
     await page.waitForTimeout(300);
     await tap(page, "7g");
     await page.waitForTimeout(300);
   }
-  await tap(page, "2g");
-  await page.waitForTimeout(300);
-  await tap(page, "2f");
-  await page.waitForTimeout(600);
-  await tap(page, "8c");
-  await page.waitForTimeout(300);
-  await tap(page, "8d");
-  await page.waitForTimeout(600);
+  for (const [a, b] of [["2g", "2f"], ["8c", "8d"], ["2f", "2e"], ["8d", "8e"], ["1g", "1f"], ["1c", "1d"]]) {
+    await tap(page, a as string);
+    await page.waitForTimeout(300);
+    await tap(page, b as string);
+    await page.waitForTimeout(700);
+  }
   await browser.stopTracing();
 } finally {
   await browser.close();

@@ -115,6 +115,22 @@ async function expectLabelsClear(page: Page, viewport: ViewportSize): Promise<vo
   }
 }
 
+/**
+ * Every drawing on the page has become a picture at the screen's own pixel density: pictures
+ * cost nothing per frame, where each canvas left would be handed to the compositor again.
+ */
+async function expectDrawingsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll("canvas").length === 0);
+  const board = await page.getByRole("grid", { name: "Board" }).evaluate((grid) => {
+    const picture = grid.parentElement?.querySelector<HTMLImageElement>(":scope > img");
+    if (!picture) return null;
+    const shown = picture.getBoundingClientRect().width;
+    return { natural: picture.naturalWidth, device: shown * window.devicePixelRatio };
+  });
+  expect(board, "the board's drawing is a picture").not.toBeNull();
+  expect(Math.abs((board?.natural ?? 0) - (board?.device ?? 0))).toBeLessThanOrEqual(1);
+}
+
 async function expectNoScrolling(page: Page): Promise<void> {
   const overflow = await page.evaluate(() => ({
     wide: document.documentElement.scrollWidth - window.innerWidth,
@@ -144,6 +160,7 @@ describe("the game page's layout", () => {
         await saveScreenshot(page, `layout-${screen.name}`);
 
         await expectNoScrolling(page);
+        await expectDrawingsSettled(page);
         await expectInside(page.getByRole("grid", { name: "Board" }), screen.viewport, "board");
         await expectLabelsClear(page, screen.viewport);
         for (const side of ["sente", "gote"]) {

@@ -13,7 +13,7 @@ import {
 import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { argbToCss } from "../color";
-import { PaintedImage } from "../pieces/painted-image";
+import { PaintedCanvas } from "../pieces/painted-canvas";
 import { squareCoordinate } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import { AnimationOverlay } from "./animation-overlay";
@@ -94,7 +94,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
       }}
     >
       <div style={{ position: "absolute", left: 0, top: 0, width: inner, height: inner }}>
-        <PaintedImage
+        <PaintedCanvas
           painter={new BoardPainter(squareSize, isDark)}
           width={inner}
           height={inner}

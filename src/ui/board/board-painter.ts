@@ -56,10 +56,6 @@ export class BoardPainter {
     this.paintLabels(ctx, area, colors);
   }
 
-  cacheKey(): string {
-    return `board|${this.squareSize}|${this.isDark}`;
-  }
-
   shouldRepaint(old: BoardPainter): boolean {
     return old.squareSize !== this.squareSize || old.isDark !== this.isDark;
   }

@@ -1,17 +1,23 @@
 // How fast the board answers a finger, on a phone's speed: Chromium with its CPU slowed down
 // four times, a two-player game on a phone-sized page. For each tap (selecting a piece, and
 // moving it) it measures, from the moment the page receives the tap:
-// - the frame: until the browser runs the frame callbacks of the frame that shows the result;
-// - the paint: until the next paint after the tap was handled, as the browser's own event
-//   timing reports it (in steps of 8 ms; the browser reports nothing under 16 ms).
-// Target: median under 16 ms, one frame. Run after `npm run build`.
+// - the frame: until the browser runs the frame callbacks of the first frame that includes the
+//   result. Target: median under 16 ms, so the answer is in the very next frame.
+// - the paint: until that frame is on the screen, as the browser's own event timing reports it
+//   (in steps of 8 ms; nothing is reported under 16 ms). This adds the browser's own rendering
+//   and compositing of the frame, which the page cannot shorten, so it is measured alongside
+//   for reference: the same change made to the page by hand, with none of the app's code
+//   running, is timed in the same way.
+// Run after `npm run build`: `npx tsx bench/tap.ts [rounds]`.
 
 import type { Page } from "playwright-core";
 import { startAppServer } from "../e2e/support/app-server";
 import { launchChromium } from "../e2e/support/chromium";
 import { phoneContext, square } from "../e2e/support/phone";
 
-const rounds = Number(process.argv[2] ?? 20);
+const rounds = Number(process.argv[2] ?? 30);
+// The first taps of a page run code the browser has not compiled yet; they are not counted.
+const warmUpRounds = 3;
 const targetMs = 16;
 // Four times slower than this machine stands for a phone; another rate helps find where time goes.
 const slowdown = Number(process.env.TAP_SLOWDOWN ?? 4);
@@ -27,7 +33,7 @@ async function armProbe(page: Page, readyCondition: string): Promise<void> {
     // The expression's value is the promise, which evaluate would wait for: hand back nothing.
     void (window.tapLatency = new Promise((resolve) => {
       const ready = () => (${readyCondition});
-      document.addEventListener("pointerup", (event) => {
+      window.addEventListener("pointerup", (event) => {
         // From the moment the page starts handling the tap; the browser's own input queue
         // before it (about 10 ms in headless Chromium, whatever the page does) is reported apart.
         const tappedAt = performance.now();
@@ -112,31 +118,87 @@ function median(values: ReadonlyArray<number>): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+function summary(values: ReadonlyArray<number>): string {
+  const mid = median(values).toFixed(1).padStart(6);
+  const worst = Math.max(...values)
+    .toFixed(1)
+    .padStart(6);
+  return `median ${mid} ms   worst ${worst} ms`;
+}
+
+/** Prints the frame (against the target) and the paint; true when the frame is within. */
 function report(name: string, taps: ReadonlyArray<TapTimes>): boolean {
-  const line = (what: string, values: ReadonlyArray<number>): boolean => {
-    const worst = Math.max(...values);
-    const mid = median(values);
-    const verdict = mid < targetMs ? "within" : "OVER";
-    console.log(
-      `${`${name}, ${what}`.padEnd(28)} median ${mid.toFixed(1).padStart(6)} ms   worst ${worst.toFixed(1).padStart(6)} ms   (${verdict} the ${targetMs} ms target, ${values.length} taps)`,
-    );
-    return mid < targetMs;
-  };
-  const frameOk = line(
-    "frame",
-    taps.map((tap) => tap.frame),
+  const frames = taps.map((tap) => tap.frame);
+  const within = median(frames) < targetMs;
+  const verdict = within ? "within" : "OVER";
+  console.log(
+    `${`${name}, frame`.padEnd(16)} ${summary(frames)}   (${verdict} the ${targetMs} ms target, ${taps.length} taps)`,
   );
-  const paintOk = line(
-    "paint",
-    taps.map((tap) => tap.paint),
-  );
-  return frameOk && paintOk;
+  console.log(`${`${name}, paint`.padEnd(16)} ${summary(taps.map((tap) => tap.paint))}`);
+  return within;
 }
 
 const hasTargets = `document.querySelector('[data-target="disc"], [data-target="ring"]') !== null`;
 const noTargets = `document.querySelector('[data-target="disc"], [data-target="ring"]') === null`;
 const labelIs = (coordinate: string, label: string): string =>
   `document.querySelector('[data-testid="square-${coordinate}"]')?.getAttribute('aria-label') === ${JSON.stringify(label)}`;
+
+/**
+ * The browser's share, for reference: taps on a pawn whose selected look (a tinted square, the
+ * selected drawing, a target disc) is put on and taken off by hand, the app never seeing the
+ * taps. The page is left unusable afterwards.
+ */
+async function bareChangeTaps(page: Page, count: number): Promise<TapTimes[]> {
+  const pawnPicture = `document.querySelector('[data-testid="square-7g"] img').src`;
+  // The app's own drawings of the pawn, plain and selected.
+  await measuredTap(page, "7g", hasTargets);
+  const selected = (await page.evaluate(pawnPicture)) as string;
+  await measuredTap(page, "7g", noTargets);
+  await page.evaluate(`
+    const pawn = document.querySelector('[data-testid="square-7g"]');
+    const target = document.querySelector('[data-testid="square-7f"]');
+    const picture = pawn.querySelector("img");
+    const plain = picture.src;
+    const selected = ${JSON.stringify(selected)};
+    let on = false;
+    let disc = null;
+    // On the window, ahead of the app's listeners at its root, and letting the probe, also on
+    // the window, see the tap.
+    const holdBack = (event) => {
+      if (!pawn.contains(event.target)) return;
+      event.stopPropagation();
+      if (event.type === "touchstart" && event.cancelable) event.preventDefault();
+      if (event.type !== "pointerup") return;
+      on = !on;
+      picture.src = on ? selected : plain;
+      pawn.style.background = on ? "rgba(0, 188, 212, 0.25)" : "transparent";
+      pawn.setAttribute("aria-selected", String(on));
+      if (on) {
+        disc = document.createElement("div");
+        disc.style.cssText = "position:absolute;left:50%;top:50%;width:12px;height:12px;" +
+          "margin:-6px;border-radius:50%;background:rgba(0,188,212,0.5)";
+        disc.dataset.bare = "disc";
+        target.appendChild(disc);
+      } else {
+        disc.remove();
+      }
+    };
+    for (const type of ["pointerdown", "pointerup", "pointerout", "pointerleave", "touchstart",
+      "touchend", "gotpointercapture", "lostpointercapture"]) {
+      window.addEventListener(type, holdBack, { capture: true, passive: false });
+    }
+    undefined
+  `);
+  const taps: TapTimes[] = [];
+  const discShown = `document.querySelector('[data-bare="disc"]') !== null`;
+  const discGone = `document.querySelector('[data-bare="disc"]') === null`;
+  for (let tap = 0; tap < count; tap++) {
+    const shown = await measuredTap(page, "7g", discShown);
+    if (tap >= 2) taps.push(shown);
+    await measuredTap(page, "7g", discGone);
+  }
+  return taps;
+}
 
 async function main(): Promise<void> {
   const server = await startAppServer();
@@ -155,7 +217,12 @@ async function main(): Promise<void> {
     await watchEventTiming(page);
     const selections: TapTimes[] = [];
     const moves: TapTimes[] = [];
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < warmUpRounds + rounds; round++) {
+      if (round === warmUpRounds) {
+        selections.length = 0;
+        moves.length = 0;
+        inputQueue.length = 0;
+      }
       // Each round selects and deselects a pawn, plays one move for each side and starts a new
       // game, so every round measures the same positions.
       selections.push(await measuredTap(page, "7g", hasTargets));
@@ -180,6 +247,13 @@ async function main(): Promise<void> {
     const moveOk = report("move", moves);
     console.log(
       `(before the page sees a tap, headless Chromium queues it for a median ${median(inputQueue).toFixed(1)} ms more)`,
+    );
+    const bare = await bareChangeTaps(page, rounds * 2);
+    console.log(
+      `${"bare change".padEnd(16)} frame ${summary(bare.map((tap) => tap.frame))}; paint ${summary(bare.map((tap) => tap.paint))}`,
+    );
+    console.log(
+      "  (a selection's look put on the page by hand, with the app's handling of the taps held back)",
     );
     if (!selectionOk || !moveOk) process.exitCode = 1;
   } finally {

@@ -1,15 +1,7 @@
 // The 9 × 9 squares over the board painting, with the move animation's overlay on top. The
 // grid knows no rules: it shows the fields it is given and reports taps on squares.
 import { useTheme } from "@mui/material/styles";
-import {
-  type KeyboardEvent,
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type KeyboardEvent, memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
 import { argbToCss } from "../color";
@@ -20,9 +12,9 @@ import { AnimationOverlay } from "./animation-overlay";
 import { BoardPainter } from "./board-painter";
 import { gridBorderWidth } from "./board-size";
 import { useFrameClock } from "./frame-clock-context";
+import { squareAttributes, useGridTaps } from "./grid-taps";
 import { MoveAnimator } from "./move-animation";
 import { type SquareInputs, type SquareLook, squareLook } from "./square-look";
-import { useNoTouchGestures, useTap } from "./use-tap";
 
 export interface AnimatedBoardGridProps {
   readonly gameState: GameState;
@@ -56,12 +48,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
 
   const keyboard = useGridKeyboard(props.onSquareTap);
   const gridRef = useRef<HTMLDivElement>(null);
-  useNoTouchGestures(gridRef);
-  // Squares get one handler for the grid's whole life, so a redraw that changes nothing on a
-  // square (most squares, on most taps) skips it entirely.
-  const latestTap = useRef(props.onSquareTap);
-  latestTap.current = props.onSquareTap;
-  const tapSquare = useCallback((position: Position) => latestTap.current?.(position), []);
+  useGridTaps(gridRef, props.onSquareTap);
 
   const colors = isDark ? boardColors.dark : boardColors.light;
   const inner = squareSize * 9;
@@ -123,8 +110,6 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
                     isFocusTarget={keyboard.focused.equals(position)}
                     squareSize={squareSize}
                     pieceStyle={props.pieceStyle}
-                    tappable={props.onSquareTap !== null}
-                    onTap={tapSquare}
                   />
                 );
               })}
@@ -176,9 +161,6 @@ interface BoardSquareProps {
   readonly isFocusTarget: boolean;
   readonly squareSize: number;
   readonly pieceStyle: PieceStyle;
-  /** Taps are reported; false once the game is over. */
-  readonly tappable: boolean;
-  readonly onTap: (position: Position) => void;
 }
 
 function sameLook(a: SquareLook, b: SquareLook): boolean {
@@ -199,16 +181,13 @@ function sameSquareProps(a: BoardSquareProps, b: BoardSquareProps): boolean {
     a.hidden === b.hidden &&
     a.isFocusTarget === b.isFocusTarget &&
     a.squareSize === b.squareSize &&
-    a.pieceStyle === b.pieceStyle &&
-    a.tappable === b.tappable &&
-    a.onTap === b.onTap
+    a.pieceStyle === b.pieceStyle
   );
 }
 
 const BoardSquare = memo(function BoardSquare(props: BoardSquareProps) {
-  const { look, hidden, squareSize, pieceStyle, tappable, onTap } = props;
+  const { look, hidden, squareSize, pieceStyle } = props;
   const { position } = look;
-  const tap = useTap(tappable ? () => onTap(position) : null);
   const coordinate = squareCoordinate(position);
   return (
     // biome-ignore lint/a11y/useSemanticElements: see the grid
@@ -221,7 +200,7 @@ const BoardSquare = memo(function BoardSquare(props: BoardSquareProps) {
       data-highlight={look.highlight}
       data-target={look.marker}
       data-hidden={hidden || undefined}
-      {...tap}
+      {...squareAttributes(position)}
       style={{
         position: "absolute",
         left: position.col * squareSize,

@@ -1,5 +1,5 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -85,6 +85,12 @@ describe("BoardWidget squares", () => {
     expect(square("5g")).toHaveAttribute("data-highlight", "none");
   });
 
+  it("lays the selection tint over the selected piece only", () => {
+    render(withTheme(<BoardWidget {...boardProps({ selectedPosition: Position.of(6, 2) })} />));
+    expect(within(square("7g")).getByTestId("selection-tint")).toBeInTheDocument();
+    expect(screen.getAllByTestId("selection-tint")).toHaveLength(1);
+  });
+
   it("puts a disc on an empty target and a ring round a piece to capture", () => {
     const targets = new PositionSet([Position.of(5, 2), Position.of(2, 2)]);
     render(withTheme(<BoardWidget {...boardProps({ legalTargets: targets })} />));
@@ -102,6 +108,61 @@ describe("BoardWidget squares", () => {
     await user.click(square("5e"));
     await user.click(square("7g"));
     expect(onSquareTap.mock.calls).toEqual([[Position.of(4, 4)], [Position.of(6, 2)]]);
+  });
+
+  type Step = readonly ["down" | "up", string, { pointerId?: number; button?: number }?];
+  const pressCases: ReadonlyArray<{ name: string; steps: ReadonlyArray<Step>; taps: number }> = [
+    {
+      name: "a touch pressed and released on one square",
+      steps: [
+        ["down", "5e"],
+        ["up", "5e"],
+      ],
+      taps: 1,
+    },
+    {
+      name: "a press that is released on another square",
+      steps: [
+        ["down", "5e"],
+        ["up", "5d"],
+      ],
+      taps: 0,
+    },
+    {
+      name: "the release of another finger",
+      steps: [
+        ["down", "5e", { pointerId: 1 }],
+        ["up", "5e", { pointerId: 2 }],
+      ],
+      taps: 0,
+    },
+    { name: "a release with no press before it", steps: [["up", "5e"]], taps: 0 },
+  ];
+  for (const { name, steps, taps } of pressCases) {
+    it(`counts ${name} as ${taps} tap${taps === 1 ? "" : "s"}`, () => {
+      const onSquareTap = vi.fn();
+      render(withTheme(<BoardWidget {...boardProps({ onSquareTap })} />));
+      for (const [kind, at, options] of steps) {
+        const init = { pointerId: 1, pointerType: "touch", button: 0, ...options };
+        if (kind === "down") fireEvent.pointerDown(square(at), init);
+        else fireEvent.pointerUp(square(at), init);
+      }
+      expect(onSquareTap).toHaveBeenCalledTimes(taps);
+    });
+  }
+
+  it("ignores a right-button press and a cancelled one, and takes a keyboard click", () => {
+    const onSquareTap = vi.fn();
+    render(withTheme(<BoardWidget {...boardProps({ onSquareTap })} />));
+    const mouse = { pointerId: 1, pointerType: "mouse" };
+    fireEvent.pointerDown(square("5e"), { ...mouse, button: 2 });
+    fireEvent.pointerUp(square("5e"), { ...mouse, button: 2 });
+    fireEvent.pointerDown(square("5e"), { ...mouse, button: 0 });
+    fireEvent.pointerCancel(square("5e"), mouse);
+    fireEvent.pointerUp(square("5e"), { ...mouse, button: 0 });
+    expect(onSquareTap).not.toHaveBeenCalled();
+    fireEvent.click(square("3c"), { detail: 0 });
+    expect(onSquareTap.mock.calls).toEqual([[Position.of(2, 6)]]);
   });
 
   it("stops reporting taps once the handler is taken away (game over)", async () => {

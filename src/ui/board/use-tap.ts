@@ -1,13 +1,6 @@
 // A tap is a press and release of the same pointer on one element. Answering on pointerup
 // avoids the delay that browsers keep on "click" while they wait for a double tap.
-import {
-  type MouseEvent,
-  type PointerEvent,
-  type RefObject,
-  type TouchEvent,
-  useEffect,
-  useRef,
-} from "react";
+import { type MouseEvent, type PointerEvent, type TouchEvent, useRef } from "react";
 
 export interface TapHandlers {
   readonly onPointerDown: (event: PointerEvent) => void;
@@ -43,21 +36,4 @@ export function useTap(onTap: (() => void) | null): TapHandlers {
       if (event.cancelable) event.preventDefault();
     },
   };
-}
-
-/**
- * Turns off the browser's own touch gestures inside an element whose taps are all answered on
- * pointerup: no hit test for a gesture tap, no long-press menu, no imitation mouse events.
- * React listens to touchstart passively, so this needs a listener of its own.
- */
-export function useNoTouchGestures(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const cancel = (event: Event) => {
-      if (event.cancelable) event.preventDefault();
-    };
-    element.addEventListener("touchstart", cancel, { passive: false });
-    return () => element.removeEventListener("touchstart", cancel);
-  }, [ref]);
 }

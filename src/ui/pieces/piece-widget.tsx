@@ -1,8 +1,9 @@
 import { memo } from "react";
 import type { Piece } from "../../core/model";
 import type { PieceStyle } from "../../piece-style";
+import { argbToCss } from "../color";
 import { PaintedImage } from "./painted-image";
-import { PiecePainter } from "./piece-painter";
+import { PiecePainter, selectionTint } from "./piece-painter";
 
 export interface PieceWidgetProps {
   readonly piece: Piece;
@@ -30,13 +31,31 @@ export const PieceWidget = memo(function PieceWidget({
   isSelected,
   pieceStyle,
 }: PieceWidgetProps) {
-  const painter = new PiecePainter(piece, size, isSelected, pieceStyle);
+  // The selection tint lies over the piece's plain drawing rather than in a drawing of its
+  // own: selecting a piece then only lays a circle over it, and the picture stays as it is.
+  const painter = new PiecePainter(piece, size, false, pieceStyle);
+  const tint = size * 0.96;
   return (
     <div
       data-piece={`${piece.owner.name} ${piece.type.name}`}
       style={{ position: "relative", width: size, height: size, flex: "none" }}
     >
       <PaintedImage painter={painter} width={size} height={size} overflow={shadowRoom} />
+      {isSelected && (
+        <div
+          data-testid="selection-tint"
+          style={{
+            position: "absolute",
+            left: (size - tint) / 2,
+            top: (size - tint) / 2,
+            width: tint,
+            height: tint,
+            borderRadius: "50%",
+            background: argbToCss(selectionTint),
+            pointerEvents: "none",
+          }}
+        />
+      )}
     </div>
   );
 }, sameProps);

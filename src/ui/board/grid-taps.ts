@@ -1,0 +1,87 @@
+// Taps on the grid's squares, answered by the grid's own listeners: one set for all 81 squares.
+// The pointer events of a tap stop at the grid. Nothing above it listens to them, and the app's
+// root would otherwise walk and wrap each of the half-dozen events a single tap makes, time a
+// phone feels before the frame that answers the tap.
+import { type RefObject, useEffect, useRef } from "react";
+import { Position } from "../../core/model";
+
+const eventsKeptInGrid = [
+  "pointerdown",
+  "pointerup",
+  "pointercancel",
+  "pointerover",
+  "pointerout",
+  "gotpointercapture",
+  "lostpointercapture",
+] as const;
+
+/** The attributes by which a square element names its place on the board. */
+export function squareAttributes(position: Position) {
+  return { "data-row": position.row, "data-col": position.col };
+}
+
+function squareOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>("[data-row][data-col]") : null;
+}
+
+function positionOf(square: HTMLElement): Position {
+  return Position.of(Number(square.dataset.row), Number(square.dataset.col));
+}
+
+/**
+ * A tap is a press and release of the same pointer on one square, answered on pointerup to
+ * avoid the delay browsers keep on "click" while they wait for a double tap. A click without
+ * pointer presses (detail 0) comes from the keyboard or assistive tools and is a tap too.
+ * The browser's own touch gestures are turned off: no hit test for a gesture tap, no
+ * long-press menu, no imitation mouse events.
+ */
+export function useGridTaps(
+  ref: RefObject<HTMLElement | null>,
+  onTap: ((position: Position) => void) | null,
+): void {
+  const latest = useRef(onTap);
+  latest.current = onTap;
+  useEffect(() => {
+    const grid = ref.current;
+    if (grid === null) return;
+    let pressed: { readonly pointerId: number; readonly square: HTMLElement } | null = null;
+    const tap = (square: HTMLElement) => latest.current?.(positionOf(square));
+    const onDown = (event: PointerEvent) => {
+      if (event.pointerType === "mouse" && event.button !== 0) return;
+      const square = squareOf(event.target);
+      pressed = square === null ? null : { pointerId: event.pointerId ?? 0, square };
+    };
+    const onUp = (event: PointerEvent) => {
+      const press = pressed;
+      pressed = null;
+      if (press === null || press.pointerId !== (event.pointerId ?? 0)) return;
+      if (squareOf(event.target) === press.square) tap(press.square);
+    };
+    const onCancel = () => {
+      pressed = null;
+    };
+    const onClick = (event: MouseEvent) => {
+      const square = squareOf(event.target);
+      if (event.detail === 0 && square !== null) tap(square);
+    };
+    const noGestures = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    const keepInGrid = (event: Event) => event.stopPropagation();
+
+    grid.addEventListener("pointerdown", onDown);
+    grid.addEventListener("pointerup", onUp);
+    grid.addEventListener("pointercancel", onCancel);
+    grid.addEventListener("click", onClick);
+    grid.addEventListener("touchstart", noGestures, { passive: false });
+    for (const type of eventsKeptInGrid) grid.addEventListener(type, keepInGrid);
+    return () => {
+      grid.removeEventListener("pointerdown", onDown);
+      grid.removeEventListener("pointerup", onUp);
+      grid.removeEventListener("pointercancel", onCancel);
+      grid.removeEventListener("click", onClick);
+      grid.removeEventListener("touchstart", noGestures);
+      for (const type of eventsKeptInGrid) grid.removeEventListener(type, keepInGrid);
+    };
+  }, [ref]);
+}

@@ -102,6 +102,14 @@ export function PaintedCanvas<P extends Painter<P>>(props: PaintedCanvasProps<P>
     });
   });
 
+  // A picture that arrives after the view has left the page is let go at once.
+  useLayoutEffect(
+    () => () => {
+      painted.current = null;
+    },
+    [],
+  );
+
   // The picture replaced is no longer shown anywhere once the new one is on the page.
   useLayoutEffect(() => {
     if (picture === null) return;

@@ -3,6 +3,7 @@
 // background and the picture takes the canvas's place: a canvas has its pixels handed to the
 // compositor again on every frame the page draws, a picture costs nothing after its first.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { drawingBox } from "./drawing-box";
 import { useFontVersion } from "./font-readiness";
 import type { AreaSize, PaintContext } from "./paint-context";
 
@@ -116,15 +117,7 @@ export function PaintedCanvas<P extends Painter<P>>(props: PaintedCanvasProps<P>
     return () => URL.revokeObjectURL(picture.url);
   }, [picture]);
 
-  const style: CSSProperties = {
-    position: "absolute",
-    left: -overflow,
-    top: -overflow,
-    width: outerWidth,
-    height: outerHeight,
-    pointerEvents: "none",
-    ...props.style,
-  };
+  const style: CSSProperties = { ...drawingBox(width, height, overflow), ...props.style };
   if (showsPicture) {
     return (
       <img src={picture.url} alt="" draggable={false} data-testid={props.testId} style={style} />

@@ -1,6 +1,7 @@
 // A drawing that depends on nothing but its painter's fields, painted once at the device's
 // pixel ratio and shown as a picture wherever the same drawing is wanted.
 import { useMemo } from "react";
+import { drawingBox } from "./drawing-box";
 import { cachedDrawingUrl } from "./drawing-cache";
 import { useFontVersion } from "./font-readiness";
 import type { AreaSize, PaintContext } from "./paint-context";
@@ -41,14 +42,7 @@ export function PaintedImage({ painter, width, height, overflow }: PaintedImageP
       },
     });
   }, [key, width, height, overflow, ratio, fontVersion]);
-  const box = {
-    position: "absolute",
-    left: -overflow,
-    top: -overflow,
-    width: outerWidth,
-    height: outerHeight,
-    pointerEvents: "none",
-  } as const;
+  const box = drawingBox(width, height, overflow);
   if (url === null) return <span style={box} />;
   // Not a target of its own: a long press must not offer to save the picture.
   return <img src={url} alt="" draggable={false} decoding="sync" style={box} />;

@@ -239,6 +239,33 @@ describe("stored settings", () => {
     },
   );
 
+  it("keeps settings changed before the store was read, in memory and in the store", async () => {
+    const store = new MemoryPreferencesStore({
+      playerId: fixedId,
+      playerName: "Old",
+      themeMode: "light",
+      pieceStyle: "international",
+      soundEnabled: true,
+    });
+    const state = track(new AppState({ preferences: store, randomUUID: () => fixedId }));
+    const writes = [
+      state.setPlayerName("New"),
+      state.setThemeMode(ThemeMode.dark),
+      state.setPieceStyle(PieceStyle.traditional),
+      state.setSoundEnabled(false),
+    ];
+    await Promise.all([state.initialization, ...writes]);
+    expect([state.playerName, state.themeMode, state.pieceStyle, state.soundEnabled]).toEqual([
+      "New",
+      ThemeMode.dark,
+      PieceStyle.traditional,
+      false,
+    ]);
+    expect(
+      ["playerName", "themeMode", "pieceStyle", "soundEnabled"].map((key) => store.get(key)),
+    ).toEqual(["New", "dark", "traditional", false]);
+  });
+
   it("writes two settings in the order they were made", async () => {
     const store = new MemoryPreferencesStore({ playerId: fixedId });
     const state = await startedWith(store);

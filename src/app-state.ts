@@ -100,6 +100,8 @@ export class AppState {
   private changeCount = 0;
   private disposed = false;
   private readonly store: Promise<Preferences>;
+  private loaded = false;
+  private readonly changedBeforeLoad = new Set<string>();
   private readonly createClient: (url: string) => GameClient;
 
   /** Settles when the stored settings have been read, or reading them has failed. */
@@ -190,12 +192,23 @@ export class AppState {
 
   private async init(): Promise<void> {
     const preferences = await this.store;
-    this.currentPlayerName = preferences.getString(keys.playerName) ?? this.currentPlayerName;
+    // A setting changed while the store was still opening is newer than what it holds.
+    const keep = (key: string) => this.changedBeforeLoad.has(key);
+    if (!keep(keys.playerName)) {
+      this.currentPlayerName = preferences.getString(keys.playerName) ?? this.currentPlayerName;
+    }
     this.currentPlayerId = preferences.getString(keys.playerId) ?? this.currentPlayerId;
     this.currentServerUrl = preferences.getString(keys.serverUrl) ?? this.currentServerUrl;
-    this.currentThemeMode = themeModeFromStored(preferences.getString(keys.themeMode));
-    this.currentPieceStyle = pieceStyleFromStored(preferences.getString(keys.pieceStyle));
-    this.currentSoundEnabled = preferences.getBoolean(keys.soundEnabled) ?? true;
+    if (!keep(keys.themeMode)) {
+      this.currentThemeMode = themeModeFromStored(preferences.getString(keys.themeMode));
+    }
+    if (!keep(keys.pieceStyle)) {
+      this.currentPieceStyle = pieceStyleFromStored(preferences.getString(keys.pieceStyle));
+    }
+    if (!keep(keys.soundEnabled)) {
+      this.currentSoundEnabled = preferences.getBoolean(keys.soundEnabled) ?? true;
+    }
+    this.loaded = true;
     // Written once, on the first start; every later start reads it back above.
     if (!preferences.has(keys.playerId)) {
       await preferences.setString(keys.playerId, this.currentPlayerId);
@@ -206,31 +219,43 @@ export class AppState {
   async setPlayerName(name: string): Promise<void> {
     this.currentPlayerName = name;
     this.notifyListeners();
-    await this.write((preferences) => preferences.setString(keys.playerName, name));
+    await this.write(keys.playerName, (preferences) =>
+      preferences.setString(keys.playerName, name),
+    );
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.currentThemeMode = mode;
     this.notifyListeners();
     const stored = mode === ThemeMode.light ? "light" : mode === ThemeMode.dark ? "dark" : "system";
-    await this.write((preferences) => preferences.setString(keys.themeMode, stored));
+    await this.write(keys.themeMode, (preferences) =>
+      preferences.setString(keys.themeMode, stored),
+    );
   }
 
   async setPieceStyle(style: PieceStyle): Promise<void> {
     this.currentPieceStyle = style;
     this.notifyListeners();
     const stored = style === PieceStyle.traditional ? "traditional" : "international";
-    await this.write((preferences) => preferences.setString(keys.pieceStyle, stored));
+    await this.write(keys.pieceStyle, (preferences) =>
+      preferences.setString(keys.pieceStyle, stored),
+    );
   }
 
   async setSoundEnabled(enabled: boolean): Promise<void> {
     this.currentSoundEnabled = enabled;
     this.notifyListeners();
-    await this.write((preferences) => preferences.setBoolean(keys.soundEnabled, enabled));
+    await this.write(keys.soundEnabled, (preferences) =>
+      preferences.setBoolean(keys.soundEnabled, enabled),
+    );
   }
 
   /** A failed write is not reported: the field keeps its new value for the rest of the run. */
-  private async write(action: (preferences: Preferences) => Promise<void>): Promise<void> {
+  private async write(
+    key: string,
+    action: (preferences: Preferences) => Promise<void>,
+  ): Promise<void> {
+    if (!this.loaded) this.changedBeforeLoad.add(key);
     try {
       await action(await this.store);
     } catch {

@@ -4,6 +4,8 @@
 // first, since built files carry a content hash in their names and never change.
 // Online play needs the server anyway, and the WebSocket never passes through here.
 
+// The build renames the cache after its own files (scripts/stamp-service-worker.ts), so each
+// release installs afresh and the cache of the one before, old hashed files and all, is deleted.
 const cacheName = "shogi-app-v1";
 const appShell = "/";
 

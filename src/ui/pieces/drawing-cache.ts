@@ -35,15 +35,26 @@ export function cachedDrawingUrl(request: DrawingRequest): string | null {
   return url;
 }
 
+// One canvas paints every drawing in turn: a new canvas would need a context of its own, and
+// each context works out its fonts afresh, which is most of the cost of painting a piece.
+let scratch: CanvasRenderingContext2D | null | undefined;
+
+function scratchContext(): CanvasRenderingContext2D | null {
+  if (scratch === undefined) {
+    scratch =
+      typeof document === "undefined" ? null : document.createElement("canvas").getContext("2d");
+  }
+  return scratch;
+}
+
 function paintToUrl({ pixelWidth, pixelHeight, paint }: DrawingRequest): string | null {
-  if (typeof document === "undefined") return null;
-  const canvas = document.createElement("canvas");
-  canvas.width = pixelWidth;
-  canvas.height = pixelHeight;
-  const ctx = canvas.getContext("2d");
+  const ctx = scratchContext();
   if (ctx === null) return null;
+  // Resizing clears the canvas and resets the context's state.
+  ctx.canvas.width = pixelWidth;
+  ctx.canvas.height = pixelHeight;
   paint(ctx);
-  // A data address, unlike a blob, is ready the moment it is made, so the picture shows in
-  // the same frame as the change that asked for it.
-  return canvas.toDataURL("image/png");
+  // A data address needs no fetch: the browser has the picture decoded by the next frame,
+  // so it shows in the same frame as the change that asked for it.
+  return ctx.canvas.toDataURL("image/png");
 }

@@ -1,4 +1,4 @@
-import { describe, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { expectSquare, startCpuGame, withApp } from "./support/app";
 import { tapMove } from "./support/phone";
 
@@ -9,6 +9,9 @@ describe("offline play", () => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
+      // The build names the worker's cache after itself, so a release replaces the old cache.
+      const worker = await (await page.request.get(new URL("/sw.js", page.url()).href)).text();
+      expect(worker).toMatch(/const cacheName = "shogi-app-[0-9a-f]{12}";/);
       // The first load installs the worker; from the next load on it serves the app.
       await page.reload();
       await page.getByRole("button", { name: "Find Match" }).waitFor();

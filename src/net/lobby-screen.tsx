@@ -154,7 +154,16 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
         <Stack spacing={2} sx={{ width: "100%", maxWidth: 400 }}>
           <Box sx={{ textAlign: "center" }}>
             <CastleRoundedIcon sx={{ fontSize: 64, color: m3.primary }} />
-            <Typography variant="h4" component="p" sx={{ fontWeight: 700 }}>
+            {/* In the pieces' own kanji, which ship with the app: a phone without Japanese
+                fonts would otherwise show empty boxes. */}
+            <Typography
+              variant="h4"
+              component="p"
+              sx={(theme) => ({
+                fontWeight: 700,
+                fontFamily: `"ShogiPieces", ${theme.typography.fontFamily}`,
+              })}
+            >
               将棋
             </Typography>
           </Box>

@@ -8,12 +8,11 @@
 // Bounded: every game ends by mate or by resignation after --plies moves, and the whole run
 // stops after --seconds even if games are still going.
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
+import { spawnServerProcess } from "../server/testing/server-process";
 import type { GameState } from "../src/core/model";
 import { ShogiRules } from "../src/core/rules";
 import { gameStateFromServer, pieceTypeToServer } from "../src/net/server-state";
@@ -195,27 +194,6 @@ class Bot {
   }
 }
 
-async function startServerProcess(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
-  const repository = fileURLToPath(new URL("..", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repository,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", SHOGI_DB: dbPath },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk) => {
-      output += String(chunk);
-      const address = /Shogi server listening on http:\/\/([\d.]+:\d+)/.exec(output);
-      if (address !== null) resolve(`ws://${address[1]}/ws`);
-      // The server logs a line per event; only the address matters here.
-      if (output.length > 100_000) output = output.slice(-1000);
-    });
-    child.on("exit", (code) => reject(new Error(`The server exited with ${code}`)));
-  });
-  return { child, url };
-}
-
 function percentile(sorted: ReadonlyArray<number>, fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
   const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
@@ -248,8 +226,11 @@ async function connectAll(url: string, settings: Settings, tally: Tally): Promis
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2));
   const folder = mkdtempSync(join(tmpdir(), "shogi-load-"));
-  const started = settings.url === null ? await startServerProcess(join(folder, "load.db")) : null;
-  const url = settings.url ?? (started?.url as string);
+  const started =
+    settings.url === null
+      ? await spawnServerProcess(join(folder, "load.db"), { showErrors: true })
+      : null;
+  const url = settings.url ?? (started?.wsUrl as string);
   const tally: Tally = {
     roundTrips: [],
     moves: 0,
@@ -315,7 +296,7 @@ async function main(): Promise<void> {
   for (const bot of bots) bot.close();
   if (started !== null) {
     started.child.kill("SIGTERM");
-    await new Promise((resolve) => started.child.once("exit", resolve));
+    await started.exited;
   }
   rmSync(folder, { recursive: true, force: true });
 }

@@ -18,20 +18,9 @@ import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-cloc
 import type { PlayerId, RoomId } from "./ids";
 import type { ClockReading, GameRecord, GameResult, Side, TimeControl } from "./store";
 
-export interface Game {
-  readonly roomId: RoomId;
-  readonly senteId: PlayerId;
-  readonly goteId: PlayerId;
-  readonly senteName: string;
-  readonly goteName: string;
-  readonly timeControl: TimeControl;
+/** A game as the server plays it: its stored record, with the position read. */
+export interface Game extends Omit<GameRecord, "sfen"> {
   readonly state: GameState;
-  readonly moves: ReadonlyArray<string>;
-  readonly clock: ClockReading | null;
-  readonly result: GameResult | null;
-  readonly createdAt: number;
-  readonly lastMoveAt: number;
-  readonly finishedAt: number | null;
 }
 
 export interface Seat {

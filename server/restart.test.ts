@@ -1,8 +1,6 @@
 // The server as its own process: killed outright with SIGKILL in the middle of a game and
 // started again on the same database, and stopped politely with SIGTERM.
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { gameStateToServer } from "../src/net/server-state";
@@ -10,40 +8,15 @@ import type { RoomId } from "./ids";
 import { openSqliteStore } from "./sqlite-store";
 import { positionAfter } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
+import { type ServerProcess, spawnServerProcess } from "./testing/server-process";
 import { temporaryDbPath } from "./testing/test-server";
-
-const repository = fileURLToPath(new URL("..", import.meta.url));
-
-interface ServerProcess {
-  readonly child: ChildProcess;
-  readonly url: string;
-  readonly exited: Promise<number | null>;
-}
 
 const running: ServerProcess[] = [];
 const clients: RawClient[] = [];
 const folders: Array<() => void> = [];
 
-async function spawnServer(dbPath: string, port = 0): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repository,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", SHOGI_DB: dbPath },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk) => {
-      output += String(chunk);
-      const address = /Shogi server listening on http:\/\/([\d.]+:\d+)/.exec(output);
-      if (address !== null) resolve(`ws://${address[1]}/ws`);
-    });
-    child.stderr?.on("data", (chunk) => {
-      output += String(chunk);
-    });
-    exited.then(() => reject(new Error(`The server exited before listening:\n${output}`)));
-  });
-  const started = { child, url, exited };
+async function spawnServer(dbPath: string): Promise<ServerProcess> {
+  const started = await spawnServerProcess(dbPath);
   running.push(started);
   return started;
 }
@@ -94,8 +67,8 @@ describe("the server process", () => {
     const { dbPath, remove } = temporaryDbPath();
     folders.push(remove);
     const first = await spawnServer(dbPath);
-    const alice = await browser(first.url);
-    const bob = await browser(first.url);
+    const alice = await browser(first.wsUrl);
+    const bob = await browser(first.wsUrl);
     alice.client.send({ type: "join_queue", playerName: "Alice", timeControl: "blitz" });
     bob.client.send({ type: "join_queue", playerName: "Bob", timeControl: "blitz" });
     const match = await alice.client.next("match_found");
@@ -126,12 +99,12 @@ describe("the server process", () => {
     const clockAtKill = storedGame(dbPath, roomId)?.clock;
 
     const second = await spawnServer(dbPath);
-    const senteBack = await browser(second.url, sente.cookie);
+    const senteBack = await browser(second.wsUrl, sente.cookie);
     senteBack.client.send({ type: "list_games" });
     expect((await senteBack.client.next("games_list")).games).toEqual([
       expect.objectContaining({ roomId, currentTurn: "gote", timeControl: "blitz" }),
     ]);
-    const goteBack = await browser(second.url, gote.cookie);
+    const goteBack = await browser(second.wsUrl, gote.cookie);
     for (const back of [senteBack, goteBack]) {
       back.client.send({ type: "rejoin_game", roomId });
       const rejoined = await back.client.next("reconnect_result");
@@ -162,7 +135,7 @@ describe("the server process", () => {
     const { dbPath, remove } = temporaryDbPath();
     folders.push(remove);
     const server = await spawnServer(dbPath);
-    const { client } = await browser(server.url);
+    const { client } = await browser(server.wsUrl);
     server.child.kill("SIGTERM");
     expect((await client.closed).code).toBe(1001);
     expect(await server.exited).toBe(0);

@@ -1,7 +1,7 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { type ServerProcess, spawnServerProcess } from "../../server/testing/server-process";
 
 const projectRoot = resolve(import.meta.dirname, "..", "..");
 
@@ -17,66 +17,26 @@ export interface AppServer {
   dispose(): Promise<void>;
 }
 
-interface Running {
-  readonly child: ChildProcess;
-  readonly port: number;
-}
-
-function launch(dbPath: string, port: number): Promise<Running> {
+function launch(dbPath: string, port: number): Promise<ServerProcess> {
   if (!existsSync(join(projectRoot, "dist", "index.html"))) {
     throw new Error("The app is not built: run `npm run build` before the browser tests.");
   }
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: projectRoot,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", SHOGI_DB: dbPath },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = "";
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`The game server did not start within 20 s:\n${output}`));
-    }, 20_000);
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/[^:\s]+:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        child.stdout?.off("data", onData);
-        child.stdout?.resume();
-        child.stderr?.resume();
-        resolvePromise({ child, port: Number(match[1]) });
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The game server exited with code ${code} before it listened:\n${output}`));
-    });
-  });
-}
-
-function waitForExit(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolvePromise) => child.once("exit", () => resolvePromise()));
+  return spawnServerProcess(dbPath, { port });
 }
 
 /** Starts the real game server, serving the built app, on a free loopback port. */
 export async function startAppServer(): Promise<AppServer> {
   const folder = mkdtempSync(join(tmpdir(), "shogi-e2e-"));
   const dbPath = join(folder, "shogi.db");
-  let running: Running | null = await launch(dbPath, 0);
+  let running: ServerProcess | null = await launch(dbPath, 0);
   const port = running.port;
 
   const stop = async (hard = false): Promise<void> => {
     if (running === null) return;
-    const { child } = running;
+    const { child, exited } = running;
     running = null;
     child.kill(hard ? "SIGKILL" : "SIGTERM");
-    await waitForExit(child);
+    await exited;
   };
 
   return {

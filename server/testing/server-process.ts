@@ -1,0 +1,74 @@
+// The game server started as its own process, as `npm start` runs it, listening on loopback.
+// Browser tests, the restart tests and the load benchmark all start it this way.
+import { type ChildProcess, spawn } from "node:child_process";
+import { resolve } from "node:path";
+
+const projectRoot = resolve(import.meta.dirname, "..", "..");
+const startupLimitMs = 20_000;
+
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  /** The loopback port it listens on. */
+  readonly port: number;
+  /** The WebSocket address of its game server. */
+  readonly wsUrl: string;
+  /** Settles with the exit code once the process has ended. */
+  readonly exited: Promise<number | null>;
+}
+
+export interface ServerProcessOptions {
+  /** 0, the default, lets the system pick a free port. */
+  readonly port?: number;
+  /** Shows what the server writes to stderr after it has started; otherwise it is dropped. */
+  readonly showErrors?: boolean;
+}
+
+/**
+ * Starts the server on the database at `dbPath` and resolves once it listens. It fails, with
+ * what the server wrote, when the process ends first or does not listen within 20 s.
+ */
+export function spawnServerProcess(
+  dbPath: string,
+  options: ServerProcessOptions = {},
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      PORT: String(options.port ?? 0),
+      HOST: "127.0.0.1",
+      SHOGI_DB: dbPath,
+    },
+    stdio: ["ignore", "pipe", options.showErrors ? "inherit" : "pipe"],
+  });
+  const exited = new Promise<number | null>((settle) => child.once("exit", settle));
+  return new Promise((resolvePromise, reject) => {
+    let output = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`The game server did not start within 20 s:\n${output}`));
+    }, startupLimitMs);
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/[^:\s]+:(\d+)/.exec(output);
+      if (match === null) return;
+      clearTimeout(timer);
+      // The server logs a line per event from here on; nobody reads them, so they drain.
+      child.stdout?.off("data", onData);
+      child.stderr?.off("data", onErrorData);
+      child.stdout?.resume();
+      child.stderr?.resume();
+      const port = Number(match[1]);
+      resolvePromise({ child, port, wsUrl: `ws://127.0.0.1:${port}/ws`, exited });
+    };
+    const onErrorData = (chunk: Buffer): void => {
+      output += chunk.toString();
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onErrorData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`The game server exited with code ${code} before it listened:\n${output}`));
+    });
+  });
+}

@@ -4,6 +4,7 @@
 // phone feels before the frame that answers the tap.
 import { type RefObject, useEffect, useRef } from "react";
 import { Position } from "../../core/model";
+import { isClickWithoutPress, TapTracker } from "./use-tap";
 
 const eventsKeptInGrid = [
   "pointerdown",
@@ -29,11 +30,8 @@ function positionOf(square: HTMLElement): Position {
 }
 
 /**
- * A tap is a press and release of the same pointer on one square, answered on pointerup to
- * avoid the delay browsers keep on "click" while they wait for a double tap. A click without
- * pointer presses (detail 0) comes from the keyboard or assistive tools and is a tap too.
- * The browser's own touch gestures are turned off: no hit test for a gesture tap, no
- * long-press menu, no imitation mouse events.
+ * Taps on the squares, by the same rules as any other tap. The browser's own touch gestures
+ * are turned off: no hit test for a gesture tap, no long-press menu, no imitation mouse events.
  */
 export function useGridTaps(
   ref: RefObject<HTMLElement | null>,
@@ -44,25 +42,17 @@ export function useGridTaps(
   useEffect(() => {
     const grid = ref.current;
     if (grid === null) return;
-    let pressed: { readonly pointerId: number; readonly square: HTMLElement } | null = null;
+    const taps = new TapTracker<HTMLElement>();
     const tap = (square: HTMLElement) => latest.current?.(positionOf(square));
-    const onDown = (event: PointerEvent) => {
-      if (event.pointerType === "mouse" && event.button !== 0) return;
-      const square = squareOf(event.target);
-      pressed = square === null ? null : { pointerId: event.pointerId ?? 0, square };
-    };
+    const onDown = (event: PointerEvent) => taps.press(event, squareOf(event.target));
     const onUp = (event: PointerEvent) => {
-      const press = pressed;
-      pressed = null;
-      if (press === null || press.pointerId !== (event.pointerId ?? 0)) return;
-      if (squareOf(event.target) === press.square) tap(press.square);
+      const square = taps.release(event, squareOf(event.target));
+      if (square !== null) tap(square);
     };
-    const onCancel = () => {
-      pressed = null;
-    };
+    const onCancel = () => taps.cancel();
     const onClick = (event: MouseEvent) => {
       const square = squareOf(event.target);
-      if (event.detail === 0 && square !== null) tap(square);
+      if (isClickWithoutPress(event) && square !== null) tap(square);
     };
     const noGestures = (event: TouchEvent) => {
       if (event.cancelable) event.preventDefault();

@@ -15,3 +15,8 @@ export function drawingBox(width: number, height: number, overflow: number): CSS
     pointerEvents: "none",
   };
 }
+
+/** Device pixels per CSS pixel, which drawings are painted at; 1 outside a browser. */
+export function screenPixelRatio(): number {
+  return typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+}

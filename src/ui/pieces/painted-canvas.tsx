@@ -3,7 +3,7 @@
 // background and the picture takes the canvas's place: a canvas has its pixels handed to the
 // compositor again on every frame the page draws, a picture costs nothing after its first.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { drawingBox } from "./drawing-box";
+import { drawingBox, screenPixelRatio } from "./drawing-box";
 import { useFontVersion } from "./font-readiness";
 import type { AreaSize, PaintContext } from "./paint-context";
 
@@ -71,7 +71,7 @@ export function PaintedCanvas<P extends Painter<P>>(props: PaintedCanvasProps<P>
   const painted = useRef<{ canvas: HTMLCanvasElement; with: PaintedWith<P> } | null>(null);
   const [picture, setPicture] = useState<Picture<P> | null>(null);
   const fontVersion = useFontVersion();
-  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  const ratio = screenPixelRatio();
   const next: PaintedWith<P> = { painter, width, height, ratio, fontVersion };
   const showsPicture = picture !== null && !needsPaint(picture.paintedWith, next);
   const outerWidth = width + 2 * overflow;

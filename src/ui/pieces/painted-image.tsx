@@ -1,7 +1,7 @@
 // A drawing that depends on nothing but its painter's fields, painted once at the device's
 // pixel ratio and shown as a picture wherever the same drawing is wanted.
 import { useMemo } from "react";
-import { drawingBox } from "./drawing-box";
+import { drawingBox, screenPixelRatio } from "./drawing-box";
 import { cachedDrawingUrl } from "./drawing-cache";
 import { useFontVersion } from "./font-readiness";
 import type { AreaSize, PaintContext } from "./paint-context";
@@ -23,7 +23,7 @@ interface PaintedImageProps {
 
 export function PaintedImage({ painter, width, height, overflow }: PaintedImageProps) {
   const fontVersion = useFontVersion();
-  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  const ratio = screenPixelRatio();
   const outerWidth = width + 2 * overflow;
   const outerHeight = height + 2 * overflow;
   const key = painter.cacheKey();

@@ -146,6 +146,11 @@ export class GameService {
   /** The request of each connection under way: a client's requests are handled in order. */
   private readonly pending = new Map<Connection, Promise<void>>();
   /**
+   * How many queue requests (join or leave) each connection has sent: a join still storing
+   * the name when a later one arrives queues nowhere, so a player waits in one queue only.
+   */
+  private readonly queueRequests = new Map<Connection, number>();
+  /**
    * Alone, every unfinished game, each with its flag armed. In a cluster, the games this
    * server's connections show, read from the store when first asked for.
    */
@@ -208,11 +213,17 @@ export class GameService {
     switch (incoming.kind) {
       case "request": {
         const { message } = incoming;
+        const queueRequest =
+          message.type === "join_queue" || message.type === "leave_queue"
+            ? this.countQueueRequest(connection)
+            : 0;
         const before = this.pending.get(connection) ?? Promise.resolve();
         const handled = before.then(async () => {
           // Whatever fails in handling it, the request is answered.
-          if (!(await this.attempt(message.type, () => this.handle(connection, message))))
-            sendError(connection, tryAgain);
+          const done = await this.attempt(message.type, () =>
+            this.handle(connection, message, queueRequest),
+          );
+          if (!done) sendError(connection, tryAgain);
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -240,6 +251,7 @@ export class GameService {
     void this.attempt("leave_queue", () => this.queues.leaveByTicket(this.ticketOf(connection)));
     this.unwatchAll(connection);
     this.unbind(connection);
+    this.queueRequests.delete(connection);
     // A player with no connection left can no longer answer a rematch, nor play one.
     if (playerId !== undefined && !this.connectionsOf.has(playerId)) {
       for (const [roomId, pending] of this.rematches) {
@@ -305,12 +317,22 @@ export class GameService {
     }
   }
 
-  private async handle(connection: Connection, message: ClientMessage): Promise<void> {
+  private countQueueRequest(connection: Connection): number {
+    const count = (this.queueRequests.get(connection) ?? 0) + 1;
+    this.queueRequests.set(connection, count);
+    return count;
+  }
+
+  private async handle(
+    connection: Connection,
+    message: ClientMessage,
+    queueRequest: number,
+  ): Promise<void> {
     const playerId = this.playerOf.get(connection);
     if (playerId === undefined) return;
     switch (message.type) {
       case "join_queue":
-        return this.joinQueue(connection, playerId, message);
+        return this.joinQueue(connection, playerId, message, queueRequest);
       case "leave_queue":
         return this.queues.leave(playerId);
       case "rematch":
@@ -393,6 +415,7 @@ export class GameService {
     connection: Connection,
     playerId: PlayerId,
     message: JoinQueueMessage,
+    queueRequest: number,
   ): Promise<void> {
     const timeControl = parseTimeControl(message.timeControl);
     if (timeControl === null) {
@@ -419,8 +442,10 @@ export class GameService {
       sendError(connection, "Your name could not be saved; try again");
       return;
     }
-    // The connection may have closed while the name was stored: it must not wait in a queue.
+    // The connection may have closed while the name was stored, or asked for another queue
+    // or none: then it must not wait in this one.
     if (this.playerOf.get(connection) !== playerId) return;
+    if (this.queueRequests.get(connection) !== queueRequest) return;
     const pairing = await this.queues.join(timeControl, {
       playerId,
       name: name.name,

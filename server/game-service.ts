@@ -31,6 +31,7 @@ import {
 } from "../src/protocol/protocol";
 import {
   gameStateToServer,
+  gameStateToServerText,
   moveToServer,
   pieceTypeFromServer,
   pieceTypeToServer,
@@ -696,13 +697,12 @@ export class GameService {
     room.game = next;
     this.watch(connection, room);
     this.announce(room, true, [
-      new MoveResultMessage({
+      MoveResultMessage.acceptedText({
         roomId: next.roomId,
-        valid: true,
         move: moveToServer(outcome.move),
-        state: gameStateToServer(next.state),
+        stateText: gameStateToServerText(next.state),
         clock: clockReport(next, this.clock.now()),
-      }).encode(),
+      }),
       ...(next.result === null ? [] : [gameOverText(next)]),
     ]);
   }

@@ -76,25 +76,37 @@ export function runWriter(threads: typeof Threads, driver: typeof Database): voi
       throw error;
     }
   };
-  const commit = db.transaction((units: ReadonlyArray<WriteUnit>) => units.map(runUnit));
-  port.on("message", (request: WriterRequest) => {
-    if (request.kind === "close") {
-      db.close();
-      port.close();
-      return;
-    }
-    let reply: WriterReply;
+  const commit = db.transaction((batches: ReadonlyArray<ReadonlyArray<WriteUnit>>) =>
+    batches.map((units) => units.map(runUnit)),
+  );
+  // The batches that came in while the last commit ran go together in the next.
+  let waiting: Array<ReadonlyArray<WriteUnit>> = [];
+  const commitWaiting = (): void => {
+    const batches = waiting;
+    waiting = [];
+    let replies: ReadonlyArray<WriterReply>;
     try {
-      reply = { kind: "committed", outcomes: commit(request.units) };
+      replies = commit(batches).map((outcomes) => ({ kind: "committed", outcomes }));
     } catch (error) {
       const failure = error as { readonly message?: unknown; readonly code?: unknown };
-      reply = {
+      const reply: WriterReply = {
         kind: "failed",
         message: String(failure.message ?? error),
         code: typeof failure.code === "string" ? failure.code : "",
       };
+      replies = batches.map(() => reply);
     }
-    port.postMessage(reply);
+    for (const reply of replies) port.postMessage(reply);
+  };
+  port.on("message", (request: WriterRequest) => {
+    if (request.kind === "close") {
+      if (waiting.length > 0) commitWaiting();
+      db.close();
+      port.close();
+      return;
+    }
+    waiting.push(request.units);
+    if (waiting.length === 1) setImmediate(commitWaiting);
   });
 }
 
@@ -115,9 +127,10 @@ interface Waiting {
 }
 
 /**
- * Starts the writer thread on the database at `setup.path`. Writes queue while a batch is
- * being committed and go together in the next: a commit costs as much for one move as for a
- * hundred, and while the thread commits, the game thread goes on reading moves.
+ * Starts the writer thread on the database at `setup.path`. The writes of one turn of the
+ * game thread's loop go over as one batch, and the batches that reach the writer while it
+ * commits go together in its next transaction: a commit costs as much for one move as for a
+ * hundred, and neither thread waits for the other.
  */
 export function startWriter(setup: WriterSetup): Writer {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
@@ -131,8 +144,8 @@ export function startWriter(setup: WriterSetup): Writer {
 
 class WriterThread implements Writer {
   private queued: Waiting[] = [];
-  /** The batch being committed; the next waits for its answer. */
-  private sent: Waiting[] | null = null;
+  /** The batches sent and not yet answered, oldest first: the writer answers in order. */
+  private readonly sent: Waiting[][] = [];
   private flushing = false;
   private failure: Error | null = null;
   private readonly idle: Array<() => void> = [];
@@ -159,18 +172,15 @@ class WriterThread implements Writer {
     return new Promise((resolve, reject) => {
       this.queued.push({ unit, resolve, reject });
       // Once the game thread has read what has come in, so that it goes in one batch.
-      if (this.sent === null && !this.flushing) {
+      if (!this.flushing) {
         this.flushing = true;
-        setImmediate(() => {
-          this.flushing = false;
-          this.send();
-        });
+        setImmediate(() => this.send());
       }
     });
   }
 
   async close(): Promise<void> {
-    if (this.failure === null && (this.sent !== null || this.queued.length > 0)) {
+    if (this.failure === null && (this.sent.length > 0 || this.queued.length > 0)) {
       await new Promise<void>((resolve) => this.idle.push(resolve));
     }
     if (this.failure === null) {
@@ -182,25 +192,21 @@ class WriterThread implements Writer {
   }
 
   private send(): void {
-    if (this.sent !== null || this.failure !== null) return;
-    if (this.queued.length === 0) {
-      this.worker.unref();
-      for (const resolve of this.idle.splice(0)) resolve();
-      return;
-    }
-    this.sent = this.queued;
+    this.flushing = false;
+    if (this.failure !== null || this.queued.length === 0) return;
+    const batch = this.queued;
     this.queued = [];
+    this.sent.push(batch);
     // A commit under way keeps the process alive until it is answered.
-    this.worker.ref();
+    if (this.sent.length === 1) this.worker.ref();
     this.worker.postMessage({
       kind: "commit",
-      units: this.sent.map((waiting) => waiting.unit),
+      units: batch.map((waiting) => waiting.unit),
     } satisfies WriterRequest);
   }
 
   private answered(reply: WriterReply): void {
-    const batch = this.sent ?? [];
-    this.sent = null;
+    const batch = this.sent.shift() ?? [];
     if (reply.kind === "committed") {
       batch.forEach((waiting, i) => {
         waiting.resolve(reply.outcomes[i] as UnitOutcome);
@@ -209,14 +215,16 @@ class WriterThread implements Writer {
       const error = new Database.SqliteError(reply.message, reply.code);
       for (const waiting of batch) waiting.reject(error);
     }
-    this.send();
+    if (this.sent.length > 0 || this.queued.length > 0) return;
+    this.worker.unref();
+    for (const resolve of this.idle.splice(0)) resolve();
   }
 
   private fail(error: Error): void {
     if (this.failure !== null) return;
     this.failure = error;
-    const waiting = [...(this.sent ?? []), ...this.queued];
-    this.sent = null;
+    const waiting = [...this.sent.flat(), ...this.queued];
+    this.sent.length = 0;
     this.queued = [];
     for (const each of waiting) each.reject(error);
     for (const resolve of this.idle.splice(0)) resolve();

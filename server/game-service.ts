@@ -772,7 +772,7 @@ export class GameService {
       return new ActiveGameInfo({
         roomId: record.roomId,
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
-        currentTurn: live === undefined ? sideToMoveOf(record) : sideToMove(live.game),
+        currentTurn: live === undefined ? sideToMoveOf(record.plies) : sideToMove(live.game),
         myColor: mySide,
         lastMoveAt: record.lastMoveAt,
         timeControl: record.timeControl,
@@ -1172,8 +1172,8 @@ export class GameService {
 }
 
 /** The side to move of a stored game, every one of which starts from the usual position. */
-function sideToMoveOf(record: GameRecord): Side {
-  return record.moves.length % 2 === 0 ? "sente" : "gote";
+function sideToMoveOf(plies: number): Side {
+  return plies % 2 === 0 ? "sente" : "gote";
 }
 
 function gameOverText(game: Game): string {

@@ -15,11 +15,19 @@ import {
   type GameRecord,
   type GameResult,
   type GameStore,
+  type GameSummary,
   type MoveRecord,
   type PlayerRecord,
   StaleGameError,
 } from "./store";
-import { type GameRow, gameFromRow, rowOfGame } from "./stored-game";
+import {
+  type GameRow,
+  gameFromRow,
+  rowOfGame,
+  type SummaryRow,
+  summaryColumns,
+  summaryFromRow,
+} from "./stored-game";
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
 export const migrations: ReadonlyArray<string> = [
@@ -271,9 +279,14 @@ class SqliteStore implements GameStore {
       unfinishedGames: db.prepare<[], GameRow>(
         `${gameSelect} WHERE g.status = 'playing' ORDER BY g.created_at`,
       ),
-      unfinishedGamesOf: db.prepare<[string, string], GameRow>(
-        `${gameSelect} WHERE (g.sente_id = ? OR g.gote_id = ?) AND g.status = 'playing'
-         ORDER BY last_move_at DESC`,
+      unfinishedGamesOf: db.prepare<[string, string], SummaryRow>(
+        `SELECT ${summaryColumns}, plies, latest_move_at AS last_move_at FROM
+           (SELECT g.*, COALESCE(m.ply, g.base_plies) AS plies,
+              COALESCE(m.at, g.last_move_at) AS latest_move_at
+            FROM games g LEFT JOIN moves m ON m.room_id = g.room_id
+              AND m.ply = (SELECT max(ply) FROM moves WHERE room_id = g.room_id)
+            WHERE (g.sente_id = ? OR g.gote_id = ?) AND g.status = 'playing')
+         ORDER BY latest_move_at DESC`,
       ),
       finishedGamesOf: db.prepare<[string, string, number], GameRow>(
         `${gameSelect} WHERE g.status = 'finished' AND (g.sente_id = ? OR g.gote_id = ?)
@@ -393,8 +406,8 @@ class SqliteStore implements GameStore {
     return this.statements.unfinishedGames.all().map(gameFromRow);
   }
 
-  async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameRecord>> {
-    return this.statements.unfinishedGamesOf.all(playerId, playerId).map(gameFromRow);
+  async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
+    return this.statements.unfinishedGamesOf.all(playerId, playerId).map(summaryFromRow);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {

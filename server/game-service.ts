@@ -111,8 +111,8 @@ interface Room {
   game: Game;
   timer: TimerHandle | null;
   readonly watchers: Set<Connection>;
-  /** Players with a connection showing the game on another server. */
-  readonly elsewhere: Set<PlayerId>;
+  /** Players with a connection showing the game on other servers, with those servers' names. */
+  readonly elsewhere: Map<PlayerId, Set<string>>;
   /** The request under way in this room; the next one waits for it. */
   turn: Promise<void>;
 }
@@ -172,8 +172,9 @@ export class GameService {
     this.queues = options.queues ?? new Matchmaker();
     this.rematchBook = options.rematches ?? new LocalRematchBook();
     this.relay.listen({
-      room: (roomId, event) => this.fromRoomElsewhere(roomId, event),
+      room: (roomId, event, from) => this.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
+      nodeGone: (node, claimed) => this.nodeGone(node, claimed),
     });
   }
 
@@ -292,7 +293,7 @@ export class GameService {
         await this.attempt("record_clock", () => this.store.recordClock(room.game.roomId, clock));
     }
     for (const pending of this.rematches.values()) pending.timer.cancel();
-    await this.attempt("mark_alive", () => this.store.markAlive(now));
+    if (!this.clustered) await this.attempt("mark_alive", () => this.store.markAlive(now));
   }
 
   /**
@@ -927,7 +928,7 @@ export class GameService {
       game,
       timer: null,
       watchers: new Set(),
-      elsewhere: new Set(),
+      elsewhere: new Map(),
       turn: Promise.resolve(),
     };
     this.rooms.set(game.roomId, room);
@@ -1007,8 +1008,29 @@ export class GameService {
     this.refreshListsOf(game, new Set());
   }
 
+  /**
+   * Another server has died: whoever it showed a game to is gone from that game, and of the
+   * rematches offered there, which nobody will withdraw at their deadline, the server that
+   * `claimed` the dead one's leftovers withdraws each, telling the other player.
+   */
+  private nodeGone(node: string, claimed: boolean): void {
+    for (const room of this.rooms.values()) {
+      for (const [playerId, nodes] of room.elsewhere) {
+        if (!nodes.delete(node) || nodes.size > 0) continue;
+        room.elsewhere.delete(playerId);
+        if (!this.isHere(room, playerId)) this.tellPresenceHere(room, playerId, false);
+      }
+    }
+    if (!claimed) return;
+    void this.attempt("rematch_left", async () => {
+      for (const roomId of await this.rematchBook.offersOf(node)) {
+        await this.withdrawRematch(roomId, "left");
+      }
+    });
+  }
+
   /** Events another server relayed about a room that connections here show. */
-  private fromRoomElsewhere(roomId: RoomId, event: RoomEvent): void {
+  private fromRoomElsewhere(roomId: RoomId, event: RoomEvent, from: string): void {
     const room = this.rooms.get(roomId);
     if (room === undefined) return;
     switch (event.kind) {
@@ -1036,14 +1058,18 @@ export class GameService {
         return;
       }
       case "presence": {
-        const known = room.elsewhere.has(event.playerId);
-        if (event.connected) room.elsewhere.add(event.playerId);
+        const nodes = room.elsewhere.get(event.playerId) ?? new Set<string>();
+        const before = nodes.size > 0;
+        const arriving = event.connected && !nodes.has(from);
+        if (event.connected) nodes.add(from);
+        else nodes.delete(from);
+        if (nodes.size > 0) room.elsewhere.set(event.playerId, nodes);
         else room.elsewhere.delete(event.playerId);
-        if (known !== event.connected && !this.isHere(room, event.playerId)) {
+        if (before !== nodes.size > 0 && !this.isHere(room, event.playerId)) {
           this.tellPresenceHere(room, event.playerId, event.connected);
         }
         // A server that has just begun to show the game learns who is here.
-        if (event.connected && !known) this.relayPresenceHere(room, event.playerId);
+        if (arriving) this.relayPresenceHere(room, event.playerId);
         return;
       }
       case "notice":

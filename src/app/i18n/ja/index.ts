@@ -5,7 +5,8 @@ import { board } from "./board";
 import { common } from "./common";
 import { game } from "./game";
 import { lobby } from "./lobby";
+import { online } from "./online";
 import { records } from "./records";
 import { settings } from "./settings";
 
-export const japanese: Texts = { common, lobby, game, board, records, settings };
+export const japanese: Texts = { common, lobby, online, game, board, records, settings };

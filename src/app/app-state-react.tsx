@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppState } from "./app-state";
+import type { Texts } from "./i18n/texts";
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -43,4 +44,9 @@ export function useAppState(): AppState {
     () => state.version,
   );
   return state;
+}
+
+/** The texts of the language the app speaks; the calling component re-renders when it changes. */
+export function useTexts(): Texts {
+  return useAppState().texts;
 }

@@ -4,14 +4,24 @@
 // announcement; observers rebuild from the fields, never from the event that caused it.
 
 import type { PieceType, Position } from "../core/model";
-import { NOTATION_STYLES, type NotationStyle } from "../core/notation-styles";
+import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
+import {
+  browserLanguages,
+  type Language,
+  type LanguageSetting,
+  languageSettingFromStored,
+  resolveLanguage,
+} from "./i18n/language";
+import { english, loadedTexts, loadTexts, type Texts } from "./i18n/texts";
 import { PieceStyle } from "./piece-style";
 import {
+  type KeyValueStorage,
   LocalStoragePreferencesStore,
   type Preferences,
   type PreferencesStore,
+  readStoredString,
 } from "./preferences";
 import type { SavedGame } from "./saved-game";
 import { SavedGameStore } from "./saved-game-store";
@@ -44,6 +54,10 @@ export interface AppStateOptions {
   /** A client for the address; it returns to games as the given player until the server names one. */
   readonly createClient?: (url: string, playerId: string | null) => GameClient;
   readonly randomUUID?: () => string;
+  /** The browser's preferred languages, most preferred first, read when "System" is chosen. */
+  readonly preferredLanguages?: () => ReadonlyArray<string>;
+  /** The language setting read ahead of the store, so that the first page already speaks it. */
+  readonly languageSetting?: LanguageSetting;
 }
 
 const keys = {
@@ -55,7 +69,17 @@ const keys = {
   boardOrientation: "boardOrientation",
   soundEnabled: "soundEnabled",
   notation: "notation",
+  language: "language",
 } as const;
+
+/** The stored language setting, read before the store opens; "system" when it cannot be read. */
+export function earlyLanguageSetting(storage: () => KeyValueStorage): LanguageSetting {
+  try {
+    return languageSettingFromStored(readStoredString(storage(), keys.language));
+  } catch {
+    return "system";
+  }
+}
 
 function themeModeFromStored(text: string | undefined): ThemeMode {
   if (text === "light") return ThemeMode.light;
@@ -72,9 +96,7 @@ function orientationFromStored(text: string | undefined): BoardOrientation {
 }
 
 function notationFromStored(text: string | undefined): NotationStyle {
-  return text !== undefined && Object.hasOwn(NOTATION_STYLES, text)
-    ? (text as NotationStyle)
-    : "usi";
+  return text !== undefined && isNotationStyle(text) ? text : "usi";
 }
 
 function pieceStyleFromStored(text: string | undefined): PieceStyle {
@@ -121,6 +143,11 @@ export class AppState {
   private currentSoundEnabled = true;
   private currentNotation: NotationStyle = "usi";
   private currentServerUrl = "";
+  private currentLanguageSetting: LanguageSetting = "system";
+  private readonly preferredLanguages: () => ReadonlyArray<string>;
+  private shownLanguage: Language = "en";
+  // Counts language changes, so that a catalog arriving after a later change is not shown.
+  private languageRequest = 0;
   private currentSavedGame: SavedGame | null = null;
   private savedGameChanged = false;
   private savePending = false;
@@ -137,6 +164,12 @@ export class AppState {
     this.createClient =
       options.createClient ?? ((url, playerId) => new GameClient(url, { playerId }));
     this.currentPlayerId = (options.randomUUID ?? randomUuidV4)();
+    this.preferredLanguages = options.preferredLanguages ?? browserLanguages;
+    this.currentLanguageSetting = options.languageSetting ?? "system";
+    // A catalog fetched before the app started (the entry point does so for Japanese) is
+    // spoken from the first page on, before the stored choice has been read.
+    const chosen = this.chosenLanguage();
+    if (loadedTexts(chosen) !== undefined) this.shownLanguage = chosen;
     this.store = Promise.resolve().then(() => preferences.open());
     this.savedGames = new SavedGameStore(() => this.store);
     this.initialization = this.init().catch(() => {
@@ -200,6 +233,21 @@ export class AppState {
     return this.currentServerUrl;
   }
 
+  /** The player's choice of language: "system" follows the browser. */
+  get languageSetting(): LanguageSetting {
+    return this.currentLanguageSetting;
+  }
+
+  /** The language the app speaks now: the chosen one once its catalog has arrived. */
+  get language(): Language {
+    return this.shownLanguage;
+  }
+
+  /** Every text the pages show, in the language spoken now. */
+  get texts(): Texts {
+    return loadedTexts(this.shownLanguage) ?? english;
+  }
+
   private async init(): Promise<void> {
     const preferences = await this.store;
     // A setting changed while the store was still opening is newer than what it holds.
@@ -225,6 +273,10 @@ export class AppState {
     }
     if (!keep(keys.notation)) {
       this.currentNotation = notationFromStored(preferences.getString(keys.notation));
+    }
+    if (!keep(keys.language)) {
+      this.currentLanguageSetting = languageSettingFromStored(preferences.getString(keys.language));
+      await this.showChosenLanguage();
     }
     // A game saved while the store was still opening is newer than the stored one.
     if (!this.savedGameChanged) this.currentSavedGame = await this.savedGames.load();
@@ -283,6 +335,38 @@ export class AppState {
     this.currentNotation = style;
     this.notifyListeners();
     await this.write(keys.notation, (preferences) => preferences.setString(keys.notation, style));
+  }
+
+  /**
+   * Switches the language as soon as its catalog is here (at once when it has been fetched
+   * before); a later change wins over an earlier one still loading.
+   */
+  async setLanguage(setting: LanguageSetting): Promise<void> {
+    this.currentLanguageSetting = setting;
+    const write = this.write(keys.language, (preferences) =>
+      preferences.setString(keys.language, setting),
+    );
+    if (await this.showChosenLanguage()) this.notifyListeners();
+    await write;
+  }
+
+  /** Shows the chosen language once its catalog has arrived; false when it has not. */
+  private async showChosenLanguage(): Promise<boolean> {
+    const request = ++this.languageRequest;
+    const wanted = this.chosenLanguage();
+    try {
+      await loadTexts(wanted);
+    } catch {
+      // Offline before the catalog was ever fetched: the language shown stays.
+      return false;
+    }
+    if (request !== this.languageRequest) return false;
+    this.shownLanguage = wanted;
+    return true;
+  }
+
+  private chosenLanguage(): Language {
+    return resolveLanguage(this.currentLanguageSetting, this.preferredLanguages());
   }
 
   // --- The game kept on the device ------------------------------------------------------

@@ -7,7 +7,10 @@
 import "../ui/fonts.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { AppState, earlyLanguageSetting } from "./app-state";
 import { AppStateProvider } from "./app-state-react";
+import { browserLanguages, resolveLanguage } from "./i18n/language";
+import { loadTexts } from "./i18n/texts";
 import { preloadWhenIdle } from "./lazy-component";
 import { ShogiApp } from "./shogi-app";
 
@@ -33,19 +36,32 @@ function prepareSounds(): void {
   void import("../ui/sound-manager").then(({ SoundManager }) => SoundManager.instance);
 }
 
-const container = document.getElementById("root");
-if (container === null) throw new Error("index.html has no #root element");
-// At once, so that the shell in the root is replaced in one frame; its styles then go too.
-flushSync(() =>
-  createRoot(container).render(
-    <AppStateProvider>
-      <ShogiApp />
-    </AppStateProvider>,
-  ),
-);
-document.querySelector("style[data-first-page-shell]")?.remove();
-preloadWhenIdle(() => {
-  loadPieceFont();
-  prepareSounds();
-  registerServiceWorker();
-});
+/**
+ * The first page speaks the player's language from its first frame: a Japanese catalog is
+ * fetched before the lobby is drawn (the picture of it in the page stays up meanwhile).
+ */
+async function start(): Promise<void> {
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("index.html has no #root element");
+  const languageSetting = earlyLanguageSetting(() => window.localStorage);
+  await loadTexts(resolveLanguage(languageSetting, browserLanguages())).catch(() => {
+    // Offline before the catalog was ever cached: the app starts in English.
+  });
+  const appState = new AppState({ languageSetting });
+  // At once, so that the shell in the root is replaced in one frame; its styles then go too.
+  flushSync(() =>
+    createRoot(container).render(
+      <AppStateProvider appState={appState}>
+        <ShogiApp />
+      </AppStateProvider>,
+    ),
+  );
+  document.querySelector("style[data-first-page-shell]")?.remove();
+  preloadWhenIdle(() => {
+    loadPieceFont();
+    prepareSounds();
+    registerServiceWorker();
+  });
+}
+
+void start();

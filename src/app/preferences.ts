@@ -42,6 +42,11 @@ function asBoolean(value: PreferenceValue | undefined): boolean | undefined {
   return typeof value === "boolean" ? value : undefined;
 }
 
+/** A string kept in `storage`, read at once, for the few things needed before the store opens. */
+export function readStoredString(storage: KeyValueStorage, key: string): string | undefined {
+  return asString(decodeStored(storage.getItem(key)));
+}
+
 class StoragePreferences implements Preferences {
   constructor(private readonly storage: KeyValueStorage) {}
 

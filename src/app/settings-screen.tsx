@@ -28,10 +28,12 @@ import {
   Typography,
 } from "@mui/material";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { NOTATION_STYLES, type NotationStyle } from "../core/notation-styles";
+import { type NotationStyle, notationStyles } from "../core/notation-styles";
 import { ConnectionStatus } from "../net/game-client";
-import { type BoardOrientation, ThemeMode } from "./app-state";
+import { type BoardOrientation, boardOrientations, ThemeMode } from "./app-state";
 import { useAppState } from "./app-state-react";
+import { type LanguageSetting, languageSettings } from "./i18n/language";
+import type { Texts } from "./i18n/texts";
 import { useNavigator } from "./navigation";
 import { PieceStyle } from "./piece-style";
 import { validatePlayerName } from "./player-name";
@@ -45,56 +47,85 @@ interface Segment<T> {
   readonly icon: ReactNode;
 }
 
-const themeSegments: ReadonlyArray<Segment<ThemeMode>> = [
-  { value: ThemeMode.system, label: "System", icon: <SettingsBrightnessIcon fontSize="small" /> },
-  { value: ThemeMode.light, label: "Light", icon: <LightModeIcon fontSize="small" /> },
-  { value: ThemeMode.dark, label: "Dark", icon: <DarkModeIcon fontSize="small" /> },
+type SettingsTexts = Texts["settings"];
+
+const themeSegments = (texts: SettingsTexts): ReadonlyArray<Segment<ThemeMode>> => [
+  {
+    value: ThemeMode.system,
+    label: texts.themeSystem,
+    icon: <SettingsBrightnessIcon fontSize="small" />,
+  },
+  { value: ThemeMode.light, label: texts.themeLight, icon: <LightModeIcon fontSize="small" /> },
+  { value: ThemeMode.dark, label: texts.themeDark, icon: <DarkModeIcon fontSize="small" /> },
 ];
 
-const pieceStyleSegments: ReadonlyArray<Segment<PieceStyle>> = [
+const pieceStyleSegments = (texts: SettingsTexts): ReadonlyArray<Segment<PieceStyle>> => [
   {
     value: PieceStyle.international,
-    label: "International",
+    label: texts.pieceInternational,
     icon: <PublicIcon fontSize="small" />,
   },
-  { value: PieceStyle.traditional, label: "Traditional", icon: <TranslateIcon fontSize="small" /> },
+  {
+    value: PieceStyle.traditional,
+    label: texts.pieceTraditional,
+    icon: <TranslateIcon fontSize="small" />,
+  },
 ];
 
-interface OrientationChoice {
-  readonly name: BoardOrientation;
+/** A choice named by a string, as the segmented selector compares them. */
+interface NamedChoice<T extends string> {
+  readonly name: T;
 }
 
-const orientationChoices: Readonly<Record<BoardOrientation, OrientationChoice>> = {
-  senteBottom: { name: "senteBottom" },
-  mySideBottom: { name: "mySideBottom" },
-};
+/** One object per choice, so that the selector can tell the selected one by identity. */
+function namedChoices<T extends string>(
+  names: ReadonlyArray<T>,
+): Readonly<Record<T, NamedChoice<T>>> {
+  return Object.fromEntries(names.map((name) => [name, { name }])) as Record<T, NamedChoice<T>>;
+}
 
-const orientationSegments: ReadonlyArray<Segment<OrientationChoice>> = [
+const orientationChoices = namedChoices(boardOrientations);
+
+const orientationSegments = (
+  texts: SettingsTexts,
+): ReadonlyArray<Segment<NamedChoice<BoardOrientation>>> => [
   {
     value: orientationChoices.senteBottom,
-    label: "Sente at the bottom",
+    label: texts.senteAtBottom,
     icon: <VerticalAlignBottomIcon fontSize="small" />,
   },
   {
     value: orientationChoices.mySideBottom,
-    label: "My side at the bottom",
+    label: texts.mySideAtBottom,
     icon: <ScreenRotationIcon fontSize="small" />,
   },
 ];
 
-interface NotationChoice {
-  readonly name: NotationStyle;
+/** Segments without icons for `names`, each labelled by its text in the settings' catalog. */
+function textSegments<T extends string>(
+  names: ReadonlyArray<T>,
+  labels: Readonly<Record<T, keyof SettingsTexts>>,
+): {
+  readonly choices: Readonly<Record<T, NamedChoice<T>>>;
+  readonly segments: (texts: SettingsTexts) => ReadonlyArray<Segment<NamedChoice<T>>>;
+} {
+  const choices = namedChoices(names);
+  const segments = (texts: SettingsTexts) =>
+    names.map((name) => ({ value: choices[name], label: texts[labels[name]], icon: null }));
+  return { choices, segments };
 }
 
-const notationChoices: Readonly<Record<NotationStyle, NotationChoice>> = {
-  usi: { name: "usi" },
-  western: { name: "western" },
-  japanese: { name: "japanese" },
-};
+const notation = textSegments<NotationStyle>(notationStyles, {
+  usi: "notationUsi",
+  western: "notationWestern",
+  japanese: "notationJapanese",
+});
 
-const notationSegments: ReadonlyArray<Segment<NotationChoice>> = Object.values(notationChoices).map(
-  (choice) => ({ value: choice, label: NOTATION_STYLES[choice.name], icon: null }),
-);
+const language = textSegments<LanguageSetting>(languageSettings, {
+  system: "languageSystem",
+  en: "languageEnglish",
+  ja: "languageJapanese",
+});
 
 interface SegmentedSelectorProps<T extends { readonly name: string }> {
   readonly label: string;
@@ -167,7 +198,7 @@ function NameField({ initialName }: { initialName: string }): ReactNode {
   return (
     <form onSubmit={submit} noValidate>
       <TextField
-        label="Name"
+        label={appState.texts.settings.name}
         variant="outlined"
         fullWidth
         value={text}
@@ -185,6 +216,7 @@ function ConnectionRow(): ReactNode {
   const appState = useAppState();
   const connected = appState.online.connection === ConnectionStatus.connected;
   const serverUrl = appState.serverUrl;
+  const texts = appState.texts.settings;
   return (
     <ListItem disableGutters>
       <ListItemIcon>
@@ -195,7 +227,7 @@ function ConnectionRow(): ReactNode {
         )}
       </ListItemIcon>
       <ListItemText
-        primary={connected ? "Connected" : "Disconnected"}
+        primary={connected ? texts.connected : texts.disconnected}
         secondary={serverUrl === "" ? undefined : serverUrl}
       />
     </ListItem>
@@ -206,17 +238,18 @@ export function SettingsScreen(): ReactNode {
   const appState = useAppState();
   const navigator = useNavigator();
   const soundLabelId = "settings-sound-title";
+  const { common, settings: texts } = appState.texts;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, bgcolor: "background.default" }}>
       <AppBar position="sticky">
         <Toolbar>
           {navigator.canPop && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <IconButton edge="start" aria-label={common.back} onClick={() => navigator.pop()}>
               <ArrowBackIcon />
             </IconButton>
           )}
           <Typography variant="h6" component="h1" sx={{ ml: navigator.canPop ? 1 : 0 }}>
-            Settings
+            {texts.title}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -233,14 +266,14 @@ export function SettingsScreen(): ReactNode {
           mx: "auto",
         }}
       >
-        <Heading>Player</Heading>
+        <Heading>{texts.player}</Heading>
         <NameField initialName={appState.playerName} />
 
         <Box sx={{ height: 8 }} />
-        <Heading>Appearance</Heading>
+        <Heading>{texts.appearance}</Heading>
         <SegmentedSelector
-          label="Theme"
-          segments={themeSegments}
+          label={texts.theme}
+          segments={themeSegments(texts)}
           selected={appState.themeMode}
           onSelect={(mode) => void appState.setThemeMode(mode)}
         />
@@ -263,35 +296,42 @@ export function SettingsScreen(): ReactNode {
             )}
           </ListItemIcon>
           <ListItemText
-            primary="Sound Effects"
-            secondary="Play sounds for moves and captures"
+            primary={texts.soundEffects}
+            secondary={texts.soundEffectsDetail}
             slotProps={{ primary: { id: soundLabelId } }}
           />
         </ListItem>
-        <Heading small>Piece Style</Heading>
+        <Heading small>{texts.pieceStyle}</Heading>
         <SegmentedSelector
-          label="Piece style"
-          segments={pieceStyleSegments}
+          label={texts.pieceStyleLabel}
+          segments={pieceStyleSegments(texts)}
           selected={appState.pieceStyle}
           onSelect={(style) => void appState.setPieceStyle(style)}
         />
-        <Heading small>Board orientation</Heading>
+        <Heading small>{texts.boardOrientation}</Heading>
         <SegmentedSelector
-          label="Board orientation"
-          segments={orientationSegments}
+          label={texts.boardOrientation}
+          segments={orientationSegments(texts)}
           selected={orientationChoices[appState.boardOrientation]}
           onSelect={(choice) => void appState.setBoardOrientation(choice.name)}
         />
-        <Heading small>Move notation</Heading>
+        <Heading small>{texts.moveNotation}</Heading>
         <SegmentedSelector
-          label="Move notation"
-          segments={notationSegments}
-          selected={notationChoices[appState.notation]}
+          label={texts.moveNotation}
+          segments={notation.segments(texts)}
+          selected={notation.choices[appState.notation]}
           onSelect={(choice) => void appState.setNotation(choice.name)}
+        />
+        <Heading small>{texts.language}</Heading>
+        <SegmentedSelector
+          label={texts.language}
+          segments={language.segments(texts)}
+          selected={language.choices[appState.languageSetting]}
+          onSelect={(choice) => void appState.setLanguage(choice.name)}
         />
 
         <Box sx={{ height: 8 }} />
-        <Heading>Connection</Heading>
+        <Heading>{texts.connection}</Heading>
         <ConnectionRow />
       </Box>
     </Box>

@@ -16,8 +16,6 @@ const SettingsScreen = lazyComponent(() =>
   import("./settings-screen").then((module) => module.SettingsScreen),
 );
 
-export const appTitle = "Shogi";
-
 export function brightnessFor(mode: ThemeMode, systemPrefersDark: boolean): Brightness {
   if (mode === ThemeMode.light) return "light";
   if (mode === ThemeMode.dark) return "dark";
@@ -57,9 +55,11 @@ export function ShogiApp({ home, history }: ShogiAppProps): ReactNode {
   const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = useThemeChange(brightnessFor(appState.themeMode, systemPrefersDark));
 
+  const { language, texts } = appState;
   useEffect(() => {
-    document.title = appTitle;
-  }, []);
+    document.title = texts.common.appTitle;
+    document.documentElement.lang = language;
+  }, [language, texts]);
 
   const [routes] = useState<Readonly<Record<RouteName, () => Page>>>(() => ({
     "/": () => ({ key: "/", render: home ?? (() => <LobbyScreen />) }),

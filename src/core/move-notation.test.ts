@@ -5,7 +5,7 @@ import {
 } from "tsshogi";
 import { describe, expect, it } from "vitest";
 import { GameState, type Move } from "./model";
-import { formatMove, formatMoveList, NOTATION_STYLES, type NotationStyle } from "./move-notation";
+import { formatMove, formatMoveList, type NotationStyle } from "./move-notation";
 import { ShogiNotation } from "./notation";
 import { PseudoRandom } from "./random";
 import { findMove } from "./replay";
@@ -156,10 +156,6 @@ describe("move notation", () => {
     const [before, last] = positionAndMove(START, "7g7f 3c3d 8h2b+ 3a2b", "B*4e");
     const moves = [...before.moveHistory, last];
     expect(formatMoveList(GameState.initial(), moves, style)).toEqual(expected);
-  });
-
-  it("labels the styles for the settings", () => {
-    expect(Object.values(NOTATION_STYLES)).toEqual(["USI", "Western", "Japanese"]);
   });
 
   // Random games reach like pieces, drops and promotions in many combinations; tsshogi's own

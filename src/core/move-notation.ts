@@ -8,7 +8,7 @@ import { PIECE_LETTERS, ShogiNotation } from "./notation";
 import type { NotationStyle } from "./notation-styles";
 import { applyMoveRaw, isInPromotionZone, squaresAttacking } from "./rules";
 
-export { NOTATION_STYLES, type NotationStyle } from "./notation-styles";
+export { type NotationStyle, notationStyles } from "./notation-styles";
 
 /** `move` as played in `state` (the position before it, with its history), in `style`. */
 export function formatMove(state: GameState, move: Move, style: NotationStyle): string {

@@ -1,11 +1,10 @@
 // The styles moves can be written in, apart from the writing itself, so that the settings can
-// name them without the tables of every style.
+// offer them without the tables of every style.
 
-/** The notation styles and the label each goes by in the settings. */
-export const NOTATION_STYLES = {
-  usi: "USI",
-  western: "Western",
-  japanese: "Japanese",
-} as const;
+export const notationStyles = ["usi", "western", "japanese"] as const;
 
-export type NotationStyle = keyof typeof NOTATION_STYLES;
+export type NotationStyle = (typeof notationStyles)[number];
+
+export function isNotationStyle(text: string): text is NotationStyle {
+  return (notationStyles as ReadonlyArray<string>).includes(text);
+}

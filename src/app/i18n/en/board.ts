@@ -1,0 +1,3 @@
+// Texts of the board area.
+
+export const board = {};

@@ -1,0 +1,3 @@
+// Texts of the game area.
+
+export const game = {};

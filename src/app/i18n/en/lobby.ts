@@ -1,0 +1,3 @@
+// Texts of the lobby area.
+
+export const lobby = {};

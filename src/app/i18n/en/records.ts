@@ -1,0 +1,3 @@
+// Texts of the records area.
+
+export const records = {};

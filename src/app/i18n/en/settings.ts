@@ -1,0 +1,33 @@
+// The settings page.
+
+export const settings = {
+  title: "Settings",
+  player: "Player",
+  name: "Name",
+  appearance: "Appearance",
+  theme: "Theme",
+  themeSystem: "System",
+  themeLight: "Light",
+  themeDark: "Dark",
+  soundEffects: "Sound Effects",
+  soundEffectsDetail: "Play sounds for moves and captures",
+  pieceStyle: "Piece Style",
+  pieceStyleLabel: "Piece style",
+  pieceInternational: "International",
+  pieceTraditional: "Traditional",
+  boardOrientation: "Board orientation",
+  senteAtBottom: "Sente at the bottom",
+  mySideAtBottom: "My side at the bottom",
+  moveNotation: "Move notation",
+  notationUsi: "USI",
+  notationWestern: "Western",
+  notationJapanese: "Japanese",
+  language: "Language",
+  languageSystem: "System",
+  /** Each language is named in itself, so that a player who cannot read the other finds theirs. */
+  languageEnglish: "English",
+  languageJapanese: "日本語",
+  connection: "Connection",
+  connected: "Connected",
+  disconnected: "Disconnected",
+};

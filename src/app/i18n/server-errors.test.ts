@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { japanese } from "./ja";
+import { serverErrorText } from "./server-errors";
+import { english } from "./texts";
+
+describe("the server's errors as the player reads them", () => {
+  it.each([
+    ["a known error", "Game not found", "対局が見つかりません"],
+    [
+      "an error with a value",
+      "Too many unfinished games: finish one of your 20 first",
+      "終わっていない対局が多すぎます。20局のうちどれかを終えてください",
+    ],
+    ["an error the app does not know", "Something new went wrong", "Something new went wrong"],
+    ["a key of the object prototype", "toString", "toString"],
+  ])("in Japanese: %s", (_case, message, shown) => {
+    expect(serverErrorText(japanese, message)).toBe(shown);
+  });
+
+  it("in English, exactly as the server wrote it", () => {
+    const message = "Too many unfinished games: finish one of your 20 first";
+    expect(serverErrorText(english, message)).toBe(message);
+    expect(serverErrorText(english, "Game is over")).toBe("Game is over");
+  });
+});

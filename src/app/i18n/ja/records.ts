@@ -1,3 +1,35 @@
 import type { Texts } from "../texts";
 
-export const records: Texts["records"] = {};
+export const records: Texts["records"] = {
+  atLine: (line, problem) => `${line}行目: ${problem}`,
+  tooLarge: "棋譜が大きすぎます。読み込めるのは 1 MiB までです",
+  empty: "棋譜が空です",
+  unsupportedFormat: "JKF と USEN の棋譜は読み込めません。KIF、KI2、CSA、SFEN を使ってください",
+  notARecord: (text) => `「${text}」は KIF、KI2、CSA、SFEN の棋譜ではありません`,
+  moveAfterEnd: (number, move, end) => `${number}手目「${move}」は${end}終局した後の指し手です`,
+  gameEnds: {
+    checkmate: "詰みで",
+    noLegalMoves: "指せる手がなくなって",
+    repetition: "千日手で",
+    perpetualCheck: "連続王手の千日手で",
+    declaration: "入玉宣言で",
+  },
+  illegalMove: (number, move) => `${number}手目「${move}」はこの局面では指せない手です`,
+  notAMove: (number, move) => `${number}手目「${move}」は指し手ではありません`,
+  invalidDeclaration: "この局面では入玉宣言の条件を満たしていません",
+  unplayedEnding: (ending) => `「${ending}」は対局の終わり方ではありません`,
+  unknownEnding: (text) => `「${text}」は指し手でも終局の記録でもありません`,
+  misnumberedMove: (found, expected) => `${found}手目とありますが、${expected}手目のはずです`,
+  readerFaults: {
+    unplayableMove: (text) => `「${text}」はこの局面では指せない手です`,
+    moveNumberOutOfOrder: (text) => `「${text}」は手数の順番が合っていません`,
+    sameWithoutMove: (text) => `「${text}」は前の手がないのに「同」と書かれています`,
+    notBoardRow: (text) => `「${text}」は盤面の行として読めません`,
+    notHandList: (text) => `「${text}」は持ち駒として読めません`,
+    noSuchPiece: (text) => `「${text}」は駒の名前として読めません`,
+    noSideToMove: (text) => `「${text}」からは手番が読めません`,
+    misplacedLine: (text) => `「${text}」はここに書けない行です`,
+  },
+  readerFailure: (message) => `棋譜を読み込めませんでした（${message}）`,
+  invalidPosition: (message) => `開始局面が正しくありません（${message}）`,
+};

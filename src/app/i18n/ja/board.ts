@@ -4,11 +4,12 @@
 
 import type { Texts } from "../texts";
 
+const fileDigits = "１２３４５６７８９";
 const rankNumerals = "一二三四五六七八九";
 
 export const board: Texts["board"] = {
   board: "将棋盤",
-  square: (file, rank) => `${String.fromCharCode(0xff10 + file)}${rankNumerals.charAt(rank - 1)}`,
+  square: (file, rank) => `${fileDigits.charAt(file - 1)}${rankNumerals.charAt(rank - 1)}`,
   occupiedSquare: (square, side, piece) => `${square} ${side}の${piece}`,
   sides: { sente: "先手", gote: "後手" },
   pieces: {

@@ -3,6 +3,7 @@
 
 import { type GameState, type Move, Player } from "../core/model";
 import { applyLegalMove } from "../core/rules";
+import type { SfenFault } from "../core/sfen";
 
 /**
  * How a game ended. The server's end reasons keep their names here ("stalemate" is how it
@@ -111,8 +112,8 @@ export type RecordFault =
   | { readonly kind: "unreadableLine"; readonly fault: ReaderFault; readonly text: string }
   /** A complaint of the record reader the importer has no words of its own for. */
   | { readonly kind: "readerFailure"; readonly detail: string }
-  /** The start position is no position; `detail` is the position parser's, in English. */
-  | { readonly kind: "invalidPosition"; readonly detail: string };
+  /** The start position, written as SFEN, is no position. */
+  | { readonly kind: "invalidPosition"; readonly sfen: string; readonly fault: SfenFault };
 
 /** A fault with the line (counted from 1) where it is, if any. */
 export type RecordProblem = RecordFault & { readonly line: number | null };

@@ -21,7 +21,7 @@ import {
 import { GameState, GameStatus, type Move } from "../core/model";
 import { findMove } from "../core/replay";
 import { applyLegalMove, ShogiRules } from "../core/rules";
-import { parseSfen } from "../core/sfen";
+import { readSfen, type SfenFault, sfenFaultReason } from "../core/sfen";
 import { resultOfEnding } from "./endings";
 import {
   failAt,
@@ -119,20 +119,13 @@ function importUsi(text: string): RecordResult<GameRecord> {
     if (head.text === "sfen") words.shift();
     const end = words.findIndex((word) => word.text === "moves");
     const fields = words.splice(0, end < 0 ? words.length : end);
-    const position = readSfen(fields.map((word) => word.text).join(" "));
-    if (!position.ok) return invalidPosition(fields[0]?.line ?? head.line, position.error);
+    const sfen = fields.map((word) => word.text).join(" ");
+    const position = readSfen(sfen);
+    if (!position.ok) return invalidPosition(fields[0]?.line ?? head.line, sfen, position.fault);
     start = position.value;
   }
   if (words[0]?.text === "moves") words.shift();
   return playUsiMoves(start, words);
-}
-
-function readSfen(text: string): { ok: true; value: GameState } | { ok: false; error: string } {
-  try {
-    return { ok: true, value: parseSfen(text) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 const USI_ENDINGS: ReadonlyMap<string, SpecialMoveType> = new Map([
@@ -296,8 +289,9 @@ function importReferenceRecord(text: string, format: ReferenceFormat): RecordRes
   if (reference instanceof Error) {
     return readerFailure(lineOfError(lines, reference), reference);
   }
-  const position = readSfen(reference.initialPosition.sfen);
-  if (!position.ok) return invalidPosition(positionLine(lines, format), position.error);
+  const sfen = reference.initialPosition.sfen;
+  const position = readSfen(sfen);
+  if (!position.ok) return invalidPosition(positionLine(lines, format), sfen, position.fault);
   if (reference.moves.length === 1 && !hasRecordLines(lines, format)) {
     const first = lines.findIndex((line) => line.trim() !== "");
     const text = lines[first]?.trim();
@@ -440,8 +434,12 @@ function readerFailure(line: number | null, error: Error): RecordResult<never> {
   return failAt(line, { kind: "unreadableLine", fault, text }, english(text));
 }
 
-function invalidPosition(line: number | null, message: string): RecordResult<never> {
-  return failAt(line, { kind: "invalidPosition", detail: message }, message);
+function invalidPosition(line: number | null, sfen: string, fault: SfenFault): RecordResult<never> {
+  return failAt(
+    line,
+    { kind: "invalidPosition", sfen, fault },
+    `Invalid SFEN "${sfen}": ${sfenFaultReason(fault)}`,
+  );
 }
 
 function dataOf(error: Error): string {

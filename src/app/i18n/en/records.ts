@@ -1,5 +1,7 @@
 // Texts of the records area: why a game record could not be read.
 
+const rankLetter = (rank: number): string => "abcdefghi".charAt(rank - 1);
+
 export const records = {
   /** A problem found at a line of the record. */
   atLine: (line: number, problem: string) => `Line ${line}: ${problem}`,
@@ -36,7 +38,31 @@ export const records = {
     noSideToMove: (text: string) => `"${text}" names no side to move`,
     misplacedLine: (text: string) => `"${text}" does not belong here`,
   },
-  /** The reader's or the position parser's own complaint, which is in English. */
+  /** The record reader's own complaint, which is in English. */
   readerFailure: (message: string) => message,
-  invalidPosition: (message: string) => message,
+  invalidPosition: (sfen: string, reason: string) => `Invalid SFEN "${sfen}": ${reason}`,
+  /** What is wrong with a position written as SFEN; ranks count from 1, rank a. */
+  sfenFaults: {
+    fieldCount: (found: number) =>
+      `expected 3 or 4 fields (board, side to move, hands, move number), found ${found}`,
+    rankCount: (found: number) => `the board has ${found} ranks, expected 9`,
+    notAPiece: (rank: number, text: string) =>
+      `rank ${rankLetter(rank)} holds "${text}", which is not a piece`,
+    cannotPromote: (rank: number, letter: string) =>
+      `rank ${rankLetter(rank)} promotes "${letter}", which cannot promote`,
+    rankWidth: (rank: number, found: number) =>
+      `rank ${rankLetter(rank)} covers ${found} squares, expected 9`,
+    sideToMove: (text: string) =>
+      `the side to move is "${text}", expected "b" (sente) or "w" (gote)`,
+    notInHand: (letter: string) => `the hands hold "${letter}", which cannot be in hand`,
+    handCount: (text: string) => `the hand count "${text}" is not a positive whole number`,
+    listedTwice: (letter: string) => `the hands list "${letter}" twice`,
+    countWithoutPiece: (text: string) => `the hands "${text}" end in a count without a piece`,
+    moveNumber: (text: string) => `the move number "${text}" is not a positive whole number`,
+    kings: (side: string) => `${side} has more than one king`,
+    pieceCount: (piece: string, found: number, size: number) =>
+      `there are ${found} pieces of type ${piece}, a shogi set holds ${size}`,
+    checkNotOnMove: (checked: string, toMove: string) =>
+      `${checked} is in check but it is ${toMove}'s turn`,
+  },
 };

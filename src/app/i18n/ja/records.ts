@@ -1,5 +1,7 @@
 import type { Texts } from "../texts";
 
+const rankName = (rank: number): string => `${"一二三四五六七八九".charAt(rank - 1)}段目`;
+
 export const records: Texts["records"] = {
   atLine: (line, problem) => `${line}行目: ${problem}`,
   tooLarge: "棋譜が大きすぎます。読み込めるのは 1 MiB までです",
@@ -31,5 +33,21 @@ export const records: Texts["records"] = {
     misplacedLine: (text) => `「${text}」はここに書けない行です`,
   },
   readerFailure: (message) => `棋譜を読み込めませんでした（${message}）`,
-  invalidPosition: (message) => `開始局面が正しくありません（${message}）`,
+  invalidPosition: (sfen, reason) => `局面の SFEN「${sfen}」が正しくありません: ${reason}`,
+  sfenFaults: {
+    fieldCount: (found) => `欄が${found}個あります（盤面・手番・持ち駒・手数の3つか4つのはずです）`,
+    rankCount: (found) => `盤面が${found}段あります（9段のはずです）`,
+    notAPiece: (rank, text) => `${rankName(rank)}の「${text}」は駒ではありません`,
+    cannotPromote: (rank, letter) => `${rankName(rank)}の「${letter}」は成れない駒です`,
+    rankWidth: (rank, found) => `${rankName(rank)}が${found}マスあります（9マスのはずです）`,
+    sideToMove: (text) => `手番が「${text}」です（先手は b、後手は w のはずです）`,
+    notInHand: (letter) => `持ち駒の「${letter}」は持ち駒にならない駒です`,
+    handCount: (text) => `持ち駒の数「${text}」が正の整数ではありません`,
+    listedTwice: (letter) => `持ち駒に「${letter}」が二度書かれています`,
+    countWithoutPiece: (text) => `持ち駒「${text}」が駒のない数で終わっています`,
+    moveNumber: (text) => `手数「${text}」が正の整数ではありません`,
+    kings: (side) => `${side}の玉が2枚以上あります`,
+    pieceCount: (piece, found, size) => `${piece}が${found}枚あります（1組に${size}枚までです）`,
+    checkNotOnMove: (checked, toMove) => `${toMove}の手番ですが、${checked}に王手がかかっています`,
+  },
 };

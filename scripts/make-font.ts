@@ -260,6 +260,12 @@ function groupBySourceFile(family: Family): ReadonlyMap<SourceFile, ReadonlyArra
   return groups;
 }
 
+/** The unicode-range line as the formatter writes it: a long one on a line of its own. */
+function rangeDeclaration(range: string): string {
+  const oneLine = `  unicode-range: ${range};`;
+  return oneLine.length <= 100 ? oneLine : `  unicode-range:\n    ${range};`;
+}
+
 function fontFaceCss(cuts: ReadonlyArray<Cut>): string {
   const header = [
     "/* The app's typefaces, cut from open fonts (SIL Open Font License, see",
@@ -280,7 +286,7 @@ function fontFaceCss(cuts: ReadonlyArray<Cut>): string {
       "  font-weight: 100 900;",
       "  font-style: normal;",
       "  font-display: swap;",
-      `  unicode-range: ${unicodeRange(entry.characters)};`,
+      rangeDeclaration(unicodeRange(entry.characters)),
       "}",
     ].join("\n"),
   );

@@ -128,7 +128,7 @@ interface Waiting {
 
 /**
  * Starts the writer thread on the database at `setup.path`. The writes of one turn of the
- * game thread's loop go over as one batch, and the batches that reach the writer while it
+ * game thread's loop go over as one batch, or several when they fill more, and the batches that reach the writer while it
  * commits go together in its next transaction: a commit costs as much for one move as for a
  * hundred, and neither thread waits for the other.
  */
@@ -141,6 +141,13 @@ export function startWriter(setup: WriterSetup): Writer {
   ].join("\n");
   return new WriterThread(new Worker(program, { eval: true, workerData: setup }));
 }
+
+/**
+ * The writes a batch holds at most. Under load a turn of the game thread's loop reads the
+ * moves of hundreds of games; were they one batch, both threads would take turns waiting for
+ * each other, the writer for the turn to end and every game for the commit of them all.
+ */
+const fullBatch = 64;
 
 class WriterThread implements Writer {
   private queued: Waiting[] = [];
@@ -171,6 +178,11 @@ class WriterThread implements Writer {
     if (this.failure !== null) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       this.queued.push({ unit, resolve, reject });
+      // A full batch goes at once, so the writer commits it while this thread reads on.
+      if (this.queued.length >= fullBatch) {
+        this.send();
+        return;
+      }
       // Once the game thread has read what has come in, so that it goes in one batch.
       if (!this.flushing) {
         this.flushing = true;

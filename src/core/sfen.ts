@@ -271,17 +271,30 @@ export function toSfen(state: GameState, moveNumber = 1): string {
   if (!Number.isInteger(moveNumber) || moveNumber < 1) {
     throw new RangeError(`Move number must be a positive whole number, got ${moveNumber}`);
   }
-  const board = state.board.map(rankToSfen).join("/");
+  let board = "";
+  for (let row = 0; row < state.board.length; row++) {
+    board += (row === 0 ? "" : "/") + rankToSfen(state.board[row] as ReadonlyArray<Cell>);
+  }
   const side = state.currentTurn === Player.sente ? "b" : "w";
   const hands =
     handToSfen(state.senteHand, Player.sente) + handToSfen(state.goteHand, Player.gote) || "-";
   return `${board} ${side} ${hands} ${moveNumber}`;
 }
 
+// The server writes a position with every move: each piece's letters are looked up, not made.
+const SFEN_OF_PIECE: ReadonlyArray<string> = PieceType.values.flatMap((type) =>
+  Player.values.map((owner) => {
+    const letter = LETTER_OF_TYPE.get(type.demoted) as string;
+    const cased = owner === Player.sente ? letter : letter.toLowerCase();
+    return type.isPromoted ? `+${cased}` : cased;
+  }),
+);
+
 function rankToSfen(cells: ReadonlyArray<Cell>): string {
   let text = "";
   let empty = 0;
-  for (const piece of cells) {
+  for (let col = 0; col < cells.length; col++) {
+    const piece = cells[col] as Cell;
     if (piece === null) {
       empty++;
       continue;
@@ -294,20 +307,28 @@ function rankToSfen(cells: ReadonlyArray<Cell>): string {
 }
 
 function pieceToSfen(piece: Piece): string {
-  const letter = LETTER_OF_TYPE.get(piece.type.demoted) as string;
-  const cased = piece.owner === Player.sente ? letter : letter.toLowerCase();
-  return piece.type.isPromoted ? `+${cased}` : cased;
+  return SFEN_OF_PIECE[piece.type.index * 2 + piece.owner.index] as string;
 }
 
+/** Where each type held in hand stands in the SFEN order; -1 for a type no hand holds. */
+const HAND_SLOT: ReadonlyArray<number> = PieceType.values.map((type) => HAND_ORDER.indexOf(type));
+
 function handToSfen(hand: ReadonlyArray<Piece>, owner: Player): string {
-  const stray = hand.find((piece) => !HAND_ORDER.includes(piece.type));
-  if (stray !== undefined) {
-    throw new Error(`Cannot write SFEN: ${owner.name}'s hand holds a ${stray.type.name}`);
+  if (hand.length === 0) return "";
+  const counts = new Array<number>(HAND_ORDER.length).fill(0);
+  for (const piece of hand) {
+    const slot = HAND_SLOT[piece.type.index] as number;
+    if (slot < 0) {
+      throw new Error(`Cannot write SFEN: ${owner.name}'s hand holds a ${piece.type.name}`);
+    }
+    counts[slot] = (counts[slot] as number) + 1;
   }
-  return HAND_ORDER.map((type) => {
-    const count = hand.filter((piece) => piece.type === type).length;
-    const letter = LETTER_OF_TYPE.get(type) as string;
-    const cased = owner === Player.sente ? letter : letter.toLowerCase();
-    return count === 0 ? "" : count === 1 ? cased : `${count}${cased}`;
-  }).join("");
+  let text = "";
+  for (let slot = 0; slot < HAND_ORDER.length; slot++) {
+    const count = counts[slot] as number;
+    if (count === 0) continue;
+    const letter = pieceToSfen(Piece.of(HAND_ORDER[slot] as PieceType, owner));
+    text += count === 1 ? letter : `${count}${letter}`;
+  }
+  return text;
 }

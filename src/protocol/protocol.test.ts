@@ -529,6 +529,61 @@ describe("decodeClientMessage", () => {
   it("refuses a reconnect whose room is not a string", () => {
     expect(() => decodeClientMessage('{"type":"reconnect","roomId":1}')).toThrow(TypeError);
   });
+
+  // A move in the shape clients send is read without the schema; every text must still read
+  // as the schema reads it, or be refused with the schema's words.
+  it.each([
+    [
+      "a board move",
+      '{"type":"move","roomId":"r","from":{"row":6,"col":2},"to":{"row":5,"col":2},"piece":"pawn"}',
+    ],
+    [
+      "a promotion",
+      '{"type":"move","roomId":"r","from":{"row":2,"col":1},"to":{"row":1,"col":1},"piece":"silver","promote":true}',
+    ],
+    ["a drop", '{"type":"move","roomId":"r","from":null,"to":{"row":4,"col":4},"piece":"gold"}'],
+    [
+      "extra keys",
+      '{"type":"move","roomId":"r","from":null,"to":{"row":4,"col":4,"x":1},"piece":"gold","y":2}',
+    ],
+    ["no from", '{"type":"move","roomId":"r","to":{"row":4,"col":4},"piece":"gold"}'],
+    [
+      "null room and promote",
+      '{"type":"move","roomId":null,"from":null,"to":{"row":0,"col":8},"piece":"gold","promote":null}',
+    ],
+    [
+      "a square off the board",
+      '{"type":"move","roomId":"r","from":{"row":9,"col":0},"to":{"row":4,"col":4},"piece":"pawn"}',
+    ],
+    [
+      "a fractional square",
+      '{"type":"move","roomId":"r","from":null,"to":{"row":4.5,"col":4},"piece":"pawn"}',
+    ],
+    [
+      "a square that is a list",
+      '{"type":"move","roomId":"r","from":[1,2],"to":{"row":4,"col":4},"piece":"pawn"}',
+    ],
+    [
+      "a string promote",
+      '{"type":"move","roomId":"r","from":null,"to":{"row":4,"col":4},"piece":"pawn","promote":"yes"}',
+    ],
+    [
+      "a number for a room",
+      '{"type":"move","roomId":7,"from":null,"to":{"row":4,"col":4},"piece":"pawn"}',
+    ],
+  ])("reads a move with %s as the schema does", (_, text) => {
+    const bySchema = (): unknown => MoveMessage.fromJson(JSON.parse(text));
+    let expected: unknown;
+    try {
+      expected = bySchema();
+    } catch (error) {
+      expect(() => decodeClientMessage(text)).toThrow((error as Error).message);
+      return;
+    }
+    const decoded = decodeClientMessage(text);
+    expect(decoded).toBeInstanceOf(MoveMessage);
+    expect(decoded).toEqual(expected);
+  });
 });
 
 describe("readClientText", () => {

@@ -5,7 +5,7 @@
 // written, and sent as null when absent, hold `null`.
 
 import * as z from "zod/mini";
-import type { GameState, Move, Player, Position } from "../core/model";
+import { type GameState, type Move, type Player, Position } from "../core/model";
 import { gameStateFromServer, moveFromServer, playerFromServer } from "./server-state";
 import {
   isJsonObject,
@@ -186,7 +186,33 @@ export class MoveMessage extends messageClass({
     piece: m.piece,
     ...whenPresent("promote", m.promote ? true : undefined),
   }),
-}) {}
+}) {
+  /**
+   * The message of a JSON object in the exact shape every client sends, read without the
+   * schema; null for any other shape, which `fromJson` then reads or refuses as always. The
+   * server reads one of these per move, and the schema's objects were much of its garbage.
+   */
+  static fromExactJson(json: JsonObject): MoveMessage | null {
+    const { roomId, from, to, piece, promote } = json;
+    if (typeof roomId !== "string" || typeof piece !== "string") return null;
+    if (promote !== undefined && typeof promote !== "boolean") return null;
+    const target = exactSquare(to);
+    const origin = from === null ? null : exactSquare(from);
+    if (target === null || (origin === null && from !== null)) return null;
+    return new MoveMessage({ roomId, from: origin, to: target, piece, promote: promote ?? false });
+  }
+}
+
+/** The square of `{"row", "col"}` with both on the board, or null for anything else. */
+function exactSquare(value: JsonValue | undefined): Position | null {
+  if (!isJsonObject(value)) return null;
+  const { row, col } = value;
+  return isCoordinate(row) && isCoordinate(col) ? Position.of(row, col) : null;
+}
+
+function isCoordinate(value: JsonValue | undefined): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 8;
+}
 
 export class ResignMessage extends messageClass({
   type: "resign",
@@ -692,7 +718,7 @@ const receivedDecoders: Decoders<DecodedMessage> = {
 const clientDecoders: Decoders<ClientMessage> = {
   join_queue: (json) => JoinQueueMessage.fromJson(json),
   leave_queue: (json) => LeaveQueueMessage.fromJson(json),
-  move: (json) => MoveMessage.fromJson(json),
+  move: (json) => MoveMessage.fromExactJson(json) ?? MoveMessage.fromJson(json),
   resign: (json) => ResignMessage.fromJson(json),
   declare_win: (json) => DeclareWinMessage.fromJson(json),
   list_games: (json) => ListGamesMessage.fromJson(json),

@@ -1124,6 +1124,8 @@ export class GameService {
 
   /** Follows the room on this connection; the first connection of a player there is news to the other. */
   private watch(connection: Connection, room: Room): void {
+    // Every accepted move asks again, and the mover's connection nearly always watches already.
+    if (room.watchers.has(connection)) return;
     const playerId = this.playerOf.get(connection);
     const arriving = playerId !== undefined && !this.isHere(room, playerId);
     if (room.watchers.size === 0) this.relay.followRoom(room.game.roomId);

@@ -533,7 +533,8 @@ function byteLength(data: RawData): number {
 
 function textOf(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
-  return Buffer.from(data as ArrayBuffer).toString("utf8");
+  // Read where it lies: Buffer.from of a Buffer would copy it first.
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString("utf8");
 }
 
 function errorText(error: unknown): string {

@@ -20,11 +20,13 @@ function shown(value: unknown): string {
   return String(value);
 }
 
-// Texts that are the same in both languages on purpose: names of notations and of languages.
+// Texts that are the same in both languages on purpose (names of notations and of languages),
+// or punctuation alone.
 const sameInBoth = new Set([
   "settings.notationUsi",
   "settings.languageEnglish",
   "settings.languageJapanese",
+  "game.spokenSeparator",
 ]);
 
 describe("the catalogs", () => {

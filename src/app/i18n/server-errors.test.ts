@@ -27,7 +27,10 @@ describe("the server's errors as the player reads them", () => {
   it.each([
     ["Messages can be at most 8192 bytes", "メッセージは8192バイトまでです"],
     ['Unknown message type "fly"', "不明なメッセージの種類です（fly）"],
-    ['"gameOver" is not a message a client can send', "「gameOver」はクライアントが送れるメッセージではありません"],
+    [
+      '"gameOver" is not a message a client can send',
+      "「gameOver」はクライアントが送れるメッセージではありません",
+    ],
     ["Malformed move: to: expected string", "move の形式が正しくありません：to: expected string"],
   ])("finds the values of %j", (message, shown) => {
     expect(serverErrorText(english, message)).toBe(message);

@@ -3,9 +3,8 @@
 
 export const online = {
   /**
-   * The server's errors, keyed by the exact English text it sends (and the few the client
-   * words the same way when the server gave none). A text not listed here, nor matched by a
-   * pattern below, is shown as the server wrote it.
+   * The server's errors, keyed by the exact English text it sends. A text not listed here,
+   * nor matched by a pattern below, is shown as the server wrote it.
    */
   serverErrors: {
     "Game not found": "Game not found",
@@ -17,8 +16,6 @@ export const online = {
     "Illegal move": "Illegal move",
     "Declaration not valid": "Declaration not valid",
     "Unknown player": "Unknown player",
-    "Invalid move": "Invalid move",
-    "Game no longer available": "Game no longer available",
     "Unknown error": "Unknown error",
     "Messages must be JSON text": "Messages must be JSON text",
     'Messages must be JSON objects with a "type"': 'Messages must be JSON objects with a "type"',

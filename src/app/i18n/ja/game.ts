@@ -91,7 +91,7 @@ export const game: Texts["game"] = {
     medium: "中級",
     hard: "上級",
     expert: "有段",
-    master: "高段",
+    master: "名人",
   },
 
   copyKif: "KIFをコピー",

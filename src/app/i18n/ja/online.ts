@@ -11,8 +11,6 @@ export const online: Texts["online"] = {
     "Illegal move": "その手は指せません",
     "Declaration not valid": "入玉宣言の条件を満たしていません",
     "Unknown player": "プレイヤーが確認できません",
-    "Invalid move": "その手は指せません",
-    "Game no longer available": "この対局はもう続けられません",
     "Unknown error": "不明なエラーです",
     "Messages must be JSON text": "メッセージはJSONのテキストでなければなりません",
     'Messages must be JSON objects with a "type"':

@@ -20,12 +20,12 @@ function shown(value: unknown): string {
   return String(value);
 }
 
-// Texts that are the same in both languages on purpose (names of notations and of languages),
-// or punctuation alone.
+// Texts that are the same in both languages on purpose: names of notations and of languages.
 const sameInBoth = new Set([
   "settings.notationUsi",
   "settings.languageEnglish",
   "settings.languageJapanese",
+  // punctuation alone, the Japanese comma between the parts of a move read out
   "game.spokenSeparator",
 ]);
 

@@ -1,6 +1,6 @@
 // The setup file registers these matchers at run time; importing it here also brings their types.
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -584,12 +584,12 @@ describe("the page's language", () => {
     const dialog = screen.getByRole("dialog", { name: "成りますか？" });
     expect(within(dialog).getByText("銀が５三に進みます。")).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "成る" }));
-    expect(screen.getByTestId("move-announcer")).toHaveTextContent(
-      "先手、５三銀（５四から）、歩を取る、成り",
+    // The page beyond the board redraws in a transition: its words follow a moment later.
+    const announcer = screen.getByTestId("move-announcer");
+    await waitFor(() =>
+      expect(announcer).toHaveTextContent("先手、５三銀（５四から）、歩を取る、成り"),
     );
     act(() => fakes.app.change({ texts: english }));
-    expect(screen.getByTestId("move-announcer")).toHaveTextContent(
-      "Sente, silver 5d to 5c, takes pawn, promotes",
-    );
+    expect(announcer).toHaveTextContent("Sente, silver 5d to 5c, takes pawn, promotes");
   });
 });

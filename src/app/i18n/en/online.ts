@@ -20,6 +20,8 @@ export const online = {
     "Messages must be JSON text": "Messages must be JSON text",
     'Messages must be JSON objects with a "type"': 'Messages must be JSON objects with a "type"',
     "Malformed message": "Malformed message",
+    "The game could not be started; try again": "The game could not be started; try again",
+    "The end of the game could not be saved": "The end of the game could not be saved",
   } as Readonly<Record<string, string>>,
   /** The server's errors that carry a value; `server-errors.ts` holds the pattern of each. */
   tooManyGames: (cap: string) => `Too many unfinished games: finish one of your ${cap} first`,

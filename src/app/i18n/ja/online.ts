@@ -16,6 +16,9 @@ export const online: Texts["online"] = {
     'Messages must be JSON objects with a "type"':
       "メッセージは「type」を持つJSONオブジェクトでなければなりません",
     "Malformed message": "メッセージの形式が正しくありません",
+    "The game could not be started; try again":
+      "対局を始められませんでした。もう一度お試しください",
+    "The end of the game could not be saved": "対局の結果を保存できませんでした",
   },
   tooManyGames: (cap) => `終わっていない対局が多すぎます。${cap}局のうちどれかを終えてください`,
   messageTooLarge: (bytes) => `メッセージは${bytes}バイトまでです`,

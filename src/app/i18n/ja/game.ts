@@ -101,7 +101,7 @@ export const game: Texts["game"] = {
   copySfen: "SFENをコピー",
   copySfenDetail: "盤上の局面",
   downloadKif: "KIFをダウンロード",
-  downloadKifDetail: "日付と両対局者の名前のファイルとして",
+  downloadKifDetail: "日付と対局者名をファイル名にして",
   share: "共有",
   shareDetail: "KIF形式で",
   copied: (format) => `${format}をコピーしました`,

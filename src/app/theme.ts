@@ -83,7 +83,10 @@ function themeFromScheme(scheme: M3Scheme, mode: Brightness): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily: '"Roboto", system-ui, -apple-system, "Segoe UI", "Helvetica Neue", sans-serif',
+      // The bundled Japanese face stands behind the system's own fonts: it holds only the
+      // characters of the Japanese texts, which a device without a Japanese font lacks.
+      fontFamily:
+        '"Roboto", system-ui, -apple-system, "Segoe UI", "Helvetica Neue", ShogiText, sans-serif',
       titleMedium: { fontSize: "1rem", fontWeight: 500, lineHeight: 1.5, letterSpacing: "0.15px" },
       titleSmall: {
         fontSize: "0.875rem",

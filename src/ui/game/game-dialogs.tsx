@@ -12,9 +12,9 @@ import type { ReactNode } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { PieceStyle } from "../../app/piece-style";
 import type { Piece, Position } from "../../core/model";
+import { pieceName, squareName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import type { Answer, Question } from "./game-controller";
-import { pieceName, squareName } from "./move-announcement";
 
 export interface QuestionDialogProps {
   readonly texts: Texts;
@@ -37,10 +37,12 @@ function inUpperHalf(square: Position, flipped: boolean): boolean {
 /** The piece as it is and as it would become, side by side, named in words. */
 function PromotionChoice({
   texts,
+  board,
   question,
   pieceStyle,
 }: {
   readonly texts: Texts["game"];
+  readonly board: Texts["board"];
   readonly question: PromotionQuestion;
   readonly pieceStyle: PieceStyle;
 }): ReactNode {
@@ -50,7 +52,7 @@ function PromotionChoice({
   const shown = (which: Piece, testId: string) => (
     <Stack spacing={0.5} sx={{ alignItems: "center", minWidth: 0 }} data-testid={testId}>
       <PieceWidget piece={which} size={56} isSelected={false} pieceStyle={pieceStyle} />
-      <Typography variant="body2">{capitalised(pieceName(texts, which.type))}</Typography>
+      <Typography variant="body2">{capitalised(pieceName(board, which.type))}</Typography>
     </Stack>
   );
   return (
@@ -73,12 +75,15 @@ interface DialogText {
   readonly yes: string;
 }
 
-function textOf({ common, game }: Texts, question: Question): DialogText {
+function textOf({ common, game, board }: Texts, question: Question): DialogText {
   switch (question.kind) {
     case "promotion":
       return {
         title: game.promoteTitle,
-        text: game.promoteText(pieceName(game, question.piece.type), squareName(game, question.to)),
+        text: game.promoteText(
+          pieceName(board, question.piece.type),
+          squareName(board, question.to),
+        ),
         no: game.declinePromotion,
         yes: game.promote,
       };
@@ -141,7 +146,12 @@ export function QuestionDialog({
       </DialogTitle>
       <DialogContent>
         {promotion !== null && (
-          <PromotionChoice texts={texts.game} question={promotion} pieceStyle={pieceStyle} />
+          <PromotionChoice
+            texts={texts.game}
+            board={texts.board}
+            question={promotion}
+            pieceStyle={pieceStyle}
+          />
         )}
         <DialogContentText sx={promotion === null ? undefined : { mt: 1, textAlign: "center" }}>
           {text}

@@ -3,13 +3,12 @@
 // ("Sente, pawn 7g to 7f"; "先手、７六歩（７七から）"); the Western and Japanese notations are
 // said as written ("Sente, P-7f", "先手、☗７六歩"), whichever language the page speaks.
 import type { Texts } from "../../app/i18n/texts";
-import type { GameState, Move, PieceType, Position } from "../../core/model";
+import type { GameState, Move } from "../../core/model";
 import { formatMove, type NotationStyle } from "../../core/move-notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
+import { pieceName, squareName } from "../pieces/piece-names";
 import type { PlayedMove } from "./game-controller";
 import { sideName } from "./game-result";
-
-type GameTexts = Texts["game"];
 
 /** `move` in words, as played in `before`, the position it was played in. */
 export function announceMove(
@@ -21,32 +20,24 @@ export function announceMove(
   const { game } = texts;
   const side = sideName(texts, move.piece.owner);
   const parts =
-    style === "usi" ? spelledOut(game, before, move) : [formatMove(before, move, style)];
+    style === "usi" ? spelledOut(texts, before, move) : [formatMove(before, move, style)];
   if (ShogiRules.isInCheck(applyMoveRaw(before, move), move.piece.owner.opponent)) {
     parts.push(game.spokenCheck);
   }
   return [side, ...parts].join(game.spokenSeparator);
 }
 
-export function pieceName(game: GameTexts, type: PieceType): string {
-  return game.pieces[type.name as keyof GameTexts["pieces"]];
-}
-
-/** The square as moves name it: file 9 to 1 from sente's left, rank 1 to 9 from gote's side. */
-export function squareName(game: GameTexts, square: Position): string {
-  return game.square(9 - square.col, square.row + 1);
-}
-
-function spelledOut(game: GameTexts, before: GameState, move: Move): string[] {
-  const piece = pieceName(game, move.piece.type);
-  const to = squareName(game, move.to);
+/** The move's words: pieces and squares named as the board names them. */
+function spelledOut({ game, board }: Texts, before: GameState, move: Move): string[] {
+  const piece = pieceName(board, move.piece.type);
+  const to = squareName(board, move.to);
   const parts = [
     move.from === null
       ? game.spokenDrop(piece, to)
-      : game.spokenMove(piece, squareName(game, move.from), to),
+      : game.spokenMove(piece, squareName(board, move.from), to),
   ];
   const captured = move.from === null ? null : before.pieceAt(move.to);
-  if (captured !== null) parts.push(game.spokenCapture(pieceName(game, captured.type)));
+  if (captured !== null) parts.push(game.spokenCapture(pieceName(board, captured.type)));
   if (move.promote) parts.push(game.spokenPromotion);
   return parts;
 }

@@ -144,22 +144,4 @@ export const game = {
   spokenCapture: (piece: string) => `takes ${piece}`,
   spokenPromotion: "promotes",
   spokenCheck: "check",
-  /** A square as a move names it: file 9 to 1 from sente's left, rank a to i from gote's side. */
-  square: (file: number, rank: number) => `${file}${"abcdefghi".charAt(rank - 1)}`,
-  pieces: {
-    king: "king",
-    rook: "rook",
-    bishop: "bishop",
-    gold: "gold",
-    silver: "silver",
-    knight: "knight",
-    lance: "lance",
-    pawn: "pawn",
-    promotedRook: "promoted rook",
-    promotedBishop: "promoted bishop",
-    promotedSilver: "promoted silver",
-    promotedKnight: "promoted knight",
-    promotedLance: "promoted lance",
-    promotedPawn: "promoted pawn",
-  },
 };

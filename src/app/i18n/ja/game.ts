@@ -1,8 +1,5 @@
 import type { Texts } from "../texts";
 
-const fileDigits = "１２３４５６７８９";
-const rankNumerals = "一二三四五六七八九";
-
 export const game: Texts["game"] = {
   sideToMove: (side) => `${side}の手番`,
   sideInCheck: (side) => `${side}に王手！`,
@@ -127,21 +124,4 @@ export const game: Texts["game"] = {
   spokenCapture: (piece) => `${piece}を取る`,
   spokenPromotion: "成り",
   spokenCheck: "王手",
-  square: (file, rank) => `${fileDigits.charAt(file - 1)}${rankNumerals.charAt(rank - 1)}`,
-  pieces: {
-    king: "玉将",
-    rook: "飛車",
-    bishop: "角",
-    gold: "金",
-    silver: "銀",
-    knight: "桂馬",
-    lance: "香車",
-    pawn: "歩",
-    promotedRook: "龍",
-    promotedBishop: "馬",
-    promotedSilver: "成銀",
-    promotedKnight: "成桂",
-    promotedLance: "成香",
-    promotedPawn: "と金",
-  },
 };

@@ -260,10 +260,29 @@ function groupBySourceFile(family: Family): ReadonlyMap<SourceFile, ReadonlyArra
   return groups;
 }
 
-/** The unicode-range line as the formatter writes it: a long one on a line of its own. */
+const lineWidth = 100;
+
+/**
+ * The unicode-range declaration as the formatter writes it: a long one on lines of its own,
+ * as many ranges to a line as fit.
+ */
 function rangeDeclaration(range: string): string {
   const oneLine = `  unicode-range: ${range};`;
-  return oneLine.length <= 100 ? oneLine : `  unicode-range:\n    ${range};`;
+  if (oneLine.length <= lineWidth) return oneLine;
+  const lines: string[] = [];
+  let line = "";
+  for (const part of range.split(", ")) {
+    const longer = line === "" ? `    ${part}` : `${line}, ${part}`;
+    // Room for the comma or semicolon that ends the line.
+    if (line !== "" && longer.length + 1 > lineWidth) {
+      lines.push(`${line},`);
+      line = `    ${part}`;
+    } else {
+      line = longer;
+    }
+  }
+  lines.push(`${line};`);
+  return `  unicode-range:\n${lines.join("\n")}`;
 }
 
 function fontFaceCss(cuts: ReadonlyArray<Cut>): string {

@@ -9,6 +9,7 @@
 //
 //   npx tsx scripts/make-font.ts
 
+import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
@@ -260,12 +261,6 @@ function groupBySourceFile(family: Family): ReadonlyMap<SourceFile, ReadonlyArra
   return groups;
 }
 
-/** The unicode-range line as the formatter writes it: a long one on a line of its own. */
-function rangeDeclaration(range: string): string {
-  const oneLine = `  unicode-range: ${range};`;
-  return oneLine.length <= 100 ? oneLine : `  unicode-range:\n    ${range};`;
-}
-
 function fontFaceCss(cuts: ReadonlyArray<Cut>): string {
   const header = [
     "/* The app's typefaces, cut from open fonts (SIL Open Font License, see",
@@ -286,7 +281,7 @@ function fontFaceCss(cuts: ReadonlyArray<Cut>): string {
       "  font-weight: 100 900;",
       "  font-style: normal;",
       "  font-display: swap;",
-      rangeDeclaration(unicodeRange(entry.characters)),
+      `  unicode-range: ${unicodeRange(entry.characters)};`,
       "}",
     ].join("\n"),
   );
@@ -306,6 +301,8 @@ async function main(): Promise<void> {
     }
   }
   writeFileSync(cssPath, fontFaceCss(cuts));
+  // The project's formatter wraps the long unicode-ranges, so the file stays as it would write it.
+  execFileSync("npx", ["biome", "format", "--write", cssPath], { cwd: root, stdio: "inherit" });
 
   for (const family of families) {
     const own = cuts.filter((entry) => entry.family === family.name);

@@ -1,10 +1,18 @@
 // The player's name as typed in the lobby and in Settings, checked by the rule the server
-// applies too.
+// applies too, and its problems in the player's language.
 
-import { nameProblemText, readPlayerName } from "../protocol/player-name";
+import { maxPlayerNameLength, type NameProblem, readPlayerName } from "../protocol/player-name";
+import type { Texts } from "./i18n/texts";
+
+export type { NameProblem } from "../protocol/player-name";
 
 /** Why `text` cannot be the player's name, or null when it can (once trimmed). */
-export function validatePlayerName(text: string): string | null {
+export function validatePlayerName(text: string): NameProblem | null {
   const reading = readPlayerName(text);
-  return reading.ok ? null : nameProblemText[reading.problem];
+  return reading.ok ? null : reading.problem;
+}
+
+export function nameProblemText(texts: Texts, problem: NameProblem): string {
+  const words = texts.common.nameProblems;
+  return problem === "too_long" ? words.too_long(maxPlayerNameLength) : words[problem];
 }

@@ -36,7 +36,7 @@ import { type LanguageSetting, languageSettings } from "./i18n/language";
 import type { Texts } from "./i18n/texts";
 import { useNavigator } from "./navigation";
 import { PieceStyle } from "./piece-style";
-import { validatePlayerName } from "./player-name";
+import { type NameProblem, nameProblemText, validatePlayerName } from "./player-name";
 
 const connectedGreen = "#4CAF50";
 
@@ -178,11 +178,11 @@ function Heading({ children, small = false }: { children: string; small?: boolea
 function NameField({ initialName }: { initialName: string }): ReactNode {
   const appState = useAppState();
   const [text, setText] = useState(initialName);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<NameProblem | null>(null);
   const typed = useRef(text);
   typed.current = text;
   const commit = useCallback(
-    (value: string): string | null => {
+    (value: string): NameProblem | null => {
       const problem = validatePlayerName(value);
       const name = value.trim();
       if (problem === null && name !== appState.playerName) void appState.setPlayerName(name);
@@ -203,7 +203,7 @@ function NameField({ initialName }: { initialName: string }): ReactNode {
         fullWidth
         value={text}
         error={error !== null}
-        helperText={error ?? undefined}
+        helperText={error === null ? undefined : nameProblemText(appState.texts, error)}
         onBlur={() => setError(commit(text))}
         onChange={(event) => setText(event.target.value)}
         slotProps={{ htmlInput: { enterKeyHint: "done", autoComplete: "nickname" } }}

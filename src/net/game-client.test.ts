@@ -121,7 +121,10 @@ describe("connecting", () => {
     failIt();
     await connecting;
     expect(client.snapshot.connection).toBe(ConnectionStatus.disconnected);
-    expect(client.snapshot.connectionError).toBe("Cannot reach the server at ws://game.test/ws");
+    expect(client.snapshot.connectionError).toEqual({
+      kind: "unreachable",
+      url: "ws://game.test/ws",
+    });
     expect(sockets.latest.isClosed).toBe(true);
     vi.advanceTimersByTime(10 * 60_000);
     expect(sockets.all).toHaveLength(1);
@@ -153,7 +156,10 @@ describe("connecting", () => {
     });
     await broken.connect();
     expect(broken.snapshot.connection).toBe(ConnectionStatus.disconnected);
-    expect(broken.snapshot.connectionError).toBe("Cannot reach the server at wss://not a url");
+    expect(broken.snapshot.connectionError).toEqual({
+      kind: "unreachable",
+      url: "wss://not a url",
+    });
     broken.dispose();
   });
 });

@@ -122,12 +122,15 @@ export interface OnlineSnapshot {
   /** The last error for the player: a server error, a refused move, a failed rejoin. */
   readonly error: string | null;
   /** Why the last attempt to reach the server failed, until the next attempt starts. */
-  readonly connectionError: string | null;
+  readonly connectionError: ConnectionProblem | null;
   /** The player's unfinished games, most recent first. */
   readonly activeGames: ReadonlyArray<ActiveGameInfo>;
   /** The player's finished games, most recent first, as the server last listed them. */
   readonly finishedGames: ReadonlyArray<FinishedGameInfo>;
 }
+
+/** Why the server could not be reached; the lobby words it in the player's language. */
+export type ConnectionProblem = { readonly kind: "unreachable"; readonly url: string };
 
 /** What the client folds: a server message, or a change of its own. */
 export type OnlineEvent =
@@ -161,8 +164,12 @@ export function initialSnapshot(playerId: string | null = null): OnlineSnapshot 
   };
 }
 
+// Where the server gave no words, the client's own, in the server's language: the pages show
+// them as they show the server's errors, in the player's language when the app knows them.
 const gameNoLongerAvailable = "Game no longer available";
 const invalidMove = "Invalid move";
+/** The names of players the server did not name; the pages word them when shown. */
+export const unnamedPlayers = { you: "You", opponent: "Opponent" } as const;
 
 /** The snapshot after `event`; the same object when the event changes nothing. */
 export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): OnlineSnapshot {
@@ -184,17 +191,13 @@ export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): Online
     case "unreachable":
       return {
         ...foldConnection(snapshot, ConnectionStatus.disconnected),
-        connectionError: unreachableMessage(event.url),
+        connectionError: { kind: "unreachable", url: event.url },
       };
     case "rematchAsked":
       return snapshot.game === null || snapshot.game.result === null
         ? snapshot
         : { ...snapshot, game: { ...snapshot.game, rematch: { kind: "asked" } } };
   }
-}
-
-export function unreachableMessage(url: string): string {
-  return `Cannot reach the server at ${url}`;
 }
 
 // Any queue status but an error clears the error shown with the last one.
@@ -421,10 +424,11 @@ function namesOf(
   message: { readonly senteName?: string | undefined; readonly goteName?: string | undefined },
 ): Names {
   const iAmSente = myColor === Player.sente;
-  const opponent = opponentName ?? "Opponent";
+  const opponent = opponentName ?? unnamedPlayers.opponent;
+  const you = unnamedPlayers.you;
   return {
-    senteName: message.senteName ?? (iAmSente ? "You" : opponent),
-    goteName: message.goteName ?? (iAmSente ? opponent : "You"),
+    senteName: message.senteName ?? (iAmSente ? you : opponent),
+    goteName: message.goteName ?? (iAmSente ? opponent : you),
   };
 }
 

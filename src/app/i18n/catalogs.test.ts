@@ -8,6 +8,8 @@ const sameInBoth = new Set([
   "settings.notationUsi",
   "settings.languageEnglish",
   "settings.languageJapanese",
+  // punctuation alone, the Japanese comma between the parts of a move read out
+  "game.spokenSeparator",
 ]);
 
 describe("the catalogs", () => {

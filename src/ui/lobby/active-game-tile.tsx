@@ -1,6 +1,7 @@
 import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import type { ReactNode } from "react";
+import { useTexts } from "../../app/app-state-react";
 import type { ActiveGameInfo } from "../../protocol/protocol";
 import { GameTile } from "./game-tile";
 import { timeAgo } from "./time-ago";
@@ -11,13 +12,18 @@ export interface ActiveGameTileProps {
 }
 
 export function ActiveGameTile({ game, onTap }: ActiveGameTileProps): ReactNode {
+  const texts = useTexts();
+  const words = texts.lobby;
   const myTurn = game.isMyTurn;
   return (
     <GameTile
       icon={myTurn ? <PlayArrowIcon /> : <HourglassEmptyIcon />}
       highlighted={myTurn}
-      primary={`vs ${game.opponentName}`}
-      secondary={`${myTurn ? "Your turn" : "Their turn"} · ${timeAgo(game.lastMoveAt)}`}
+      primary={words.versus(game.opponentName)}
+      secondary={words.tileDetail(
+        myTurn ? words.yourTurn : words.theirTurn,
+        timeAgo(texts, game.lastMoveAt),
+      )}
       onTap={onTap}
     />
   );

@@ -1,7 +1,8 @@
 import HistoryIcon from "@mui/icons-material/History";
 import type { ReactNode } from "react";
+import { useAppState } from "../../app/app-state-react";
 import { GameTile } from "./game-tile";
-import type { FinishedGameSummary } from "./lobby-controller";
+import { type FinishedGameSummary, finishedResultText } from "./lobby-controller";
 
 export interface FinishedGameTileProps {
   readonly summary: FinishedGameSummary;
@@ -10,12 +11,14 @@ export interface FinishedGameTileProps {
 
 /** One of "Recent games": the opponent, how it ended for this player, and the day. */
 export function FinishedGameTile({ summary, onTap }: FinishedGameTileProps): ReactNode {
+  const { texts, language } = useAppState();
+  const day = new Intl.DateTimeFormat(language).format(summary.endedAt);
   return (
     <GameTile
       icon={<HistoryIcon />}
       highlighted={false}
-      primary={`vs ${summary.opponent}`}
-      secondary={`${summary.result} · ${new Date(summary.endedAt).toLocaleDateString()}`}
+      primary={texts.lobby.versus(summary.opponent)}
+      secondary={texts.lobby.tileDetail(finishedResultText(texts, summary), day)}
       onTap={onTap}
     />
   );

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { japanese } from "../../app/i18n/ja";
+import { english, type Texts } from "../../app/i18n/texts";
+import { nameProblemText } from "../../app/player-name";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { parseSavedGame, type SavedGame } from "../../app/saved-game";
 import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
@@ -16,6 +19,7 @@ import {
   type CpuLevel,
   classicDifficulty,
   finishedGameSummary,
+  finishedResultText,
   type HandicapChoice,
   isBusy,
   type LobbyAppState,
@@ -26,11 +30,13 @@ import {
   serverAddressKey,
   type TimeControl,
 } from "./lobby-controller";
+import { serverAddressProblemText } from "./lobby-form";
 
 class FakeApp implements LobbyAppState {
   online: OnlineSnapshot = initialSnapshot();
   savedGame: SavedGame | null = null;
   playerName = "Player";
+  texts: Texts = english;
   readonly initialization = Promise.resolve();
   readonly calls: string[] = [];
   /** The status the next connection attempt ends in. */
@@ -220,8 +226,11 @@ describe("findMatch", () => {
       h.lobby.setServerAddress(address);
       h.lobby.setPlayerName(name);
       await h.lobby.findMatch();
-      expect(h.lobby.fields.serverAddressError).toBe(addressError);
-      expect(h.lobby.fields.playerNameError).toBe(nameError);
+      const { serverAddressError, playerNameError } = h.lobby.fields;
+      expect(serverAddressError && serverAddressProblemText(english, serverAddressError)).toBe(
+        addressError,
+      );
+      expect(playerNameError && nameProblemText(english, playerNameError)).toBe(nameError);
       expect(h.store.writes).toEqual([]);
       expect(h.app.calls).toEqual([]);
     },
@@ -251,9 +260,9 @@ describe("findMatch", () => {
     h.lobby.setServerAddress("host/ws");
     h.lobby.setPlayerName("");
     await h.lobby.findMatch();
-    expect(h.lobby.fields.playerNameError).toBe("Enter a player name");
+    expect(h.lobby.fields.playerNameError).toBe("empty");
     h.lobby.setPlayerName("Ken");
-    expect(h.lobby.fields.playerNameError).toBe("Enter a player name");
+    expect(h.lobby.fields.playerNameError).toBe("empty");
     await h.lobby.findMatch();
     expect(h.lobby.fields.playerNameError).toBeNull();
   });
@@ -312,6 +321,16 @@ describe("local play launch", () => {
       expect(params.initialState.currentTurn).toBe(Player.sente);
     },
   );
+
+  it("names the players of a CPU game in the language shown", async () => {
+    const h = harness();
+    h.app.texts = japanese;
+    h.lobby.setPlayerName(" ");
+    h.sheets.localPlay = "cpu";
+    h.sheets.difficulty = "expert";
+    await h.lobby.playLocal();
+    expect(h.pushed[0]).toMatchObject({ senteName: "あなた (☗)", goteName: "有段のCPU (☖)" });
+  });
 
   // The side that gives a handicap plays gote and moves first; an even game asks the side.
   it.each([
@@ -516,7 +535,17 @@ describe("finished online games", () => {
     ["a draw", { winner: null, reason: "repetition" }, "Ann", "Draw by repetition"],
     ["an end the lobby has no words for", { reason: "meteor" }, "Ann", "Lost"],
   ])("names the opponent and the result: %s", (_case, changes, opponent, result) => {
-    expect(finishedGameSummary(finished(changes))).toMatchObject({ opponent, result });
+    const summary = finishedGameSummary(finished(changes));
+    expect(summary.opponent).toBe(opponent);
+    expect(finishedResultText(english, summary)).toBe(result);
+  });
+
+  it.each<[Partial<FinishedGameInfo>, string]>([
+    [{}, "負け（投了）"],
+    [{ winner: null, reason: "repetition" }, "引き分け（千日手）"],
+    [{ reason: "meteor" }, "負け"],
+  ])("words the result in Japanese: %j", (changes, result) => {
+    expect(finishedResultText(japanese, finishedGameSummary(finished(changes)))).toBe(result);
   });
 
   it("opens one at its last move to read, with no play from there, and not one that does not replay", () => {

@@ -2,8 +2,9 @@
 // finding a match, and which game page to open for an online, a two-player or a CPU game.
 // Sheets, pages and frames come in through `LobbyPorts`, so tests drive it without a DOM.
 
-import { type CpuLevel, classicDifficulty, levelLabel } from "../../app/cpu-level";
-import { validatePlayerName } from "../../app/player-name";
+import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
+import type { Texts } from "../../app/i18n/texts";
+import { type NameProblem, validatePlayerName } from "../../app/player-name";
 import type { PreferencesStore } from "../../app/preferences";
 import type { SavedGame } from "../../app/saved-game";
 import { CpuPlayer } from "../../core/cpu";
@@ -11,12 +12,12 @@ import { type Handicap, handicapStart } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
 import { replayMoves } from "../../core/replay";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
-import { ConnectionStatus, QueueStatus } from "../../net/online-game";
+import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import { type GameRecord, isResultReason } from "../../records/game-record";
 import type { CpuOpponent } from "../game/game-controller";
 import type { GameScreenProps as GameParams } from "../game/game-screen";
-import { validateServerAddress } from "./lobby-form";
+import { type ServerAddressProblem, validateServerAddress } from "./lobby-form";
 
 export type { TimeControl } from "../../protocol/time-control";
 
@@ -30,6 +31,8 @@ export interface LobbyAppState {
   readonly online: OnlineSnapshot;
   /** The player's one name, the one Settings shows too. */
   readonly playerName: string;
+  /** The texts of the language shown, for the names the lobby gives players. */
+  readonly texts: Texts;
   /** Settles once the stored settings (the name among them) have been read. */
   readonly initialization: Promise<void>;
   subscribe(listener: () => void): () => void;
@@ -67,12 +70,12 @@ export interface LobbyPorts {
 export interface LobbyFields {
   readonly serverAddress: string;
   readonly playerName: string;
-  readonly serverAddressError: string | null;
-  readonly playerNameError: string | null;
+  readonly serverAddressError: ServerAddressProblem | null;
+  readonly playerNameError: NameProblem | null;
 }
 
 export type { CpuLevel } from "../../app/cpu-level";
-export { classicDifficulty, levelLabel } from "../../app/cpu-level";
+export { classicDifficulty } from "../../app/cpu-level";
 
 export type SideChoice = "sente" | "gote" | "random";
 
@@ -97,9 +100,16 @@ export function isBusy(online: Pick<OnlineSnapshot, "queue">): boolean {
   return online.queue === QueueStatus.searching;
 }
 
-function nameOrYou(text: string): string {
+function nameOrYou(text: string, texts: Texts): string {
   const name = text.trim();
-  return name === "" ? "You" : name;
+  return name === "" ? texts.common.you : name;
+}
+
+/** A player's name from online play, with the client's words for unnamed players worded. */
+function shownName(name: string, texts: Texts): string {
+  if (name === unnamedPlayers.you) return texts.common.you;
+  if (name === unnamedPlayers.opponent) return texts.common.opponent;
+  return name;
 }
 
 /** The classic player for the three first levels; the engine plays the others. */
@@ -112,29 +122,25 @@ function defaultCpuPlayer(level: CpuLevel): CpuOpponent {
 /** How the lobby lists a finished online game: the opponent, the result for this player, when. */
 export interface FinishedGameSummary {
   readonly opponent: string;
-  readonly result: string;
+  readonly outcome: "won" | "lost" | "draw";
+  /** The server's name for how it ended, such as "checkmate". */
+  readonly reason: string;
   readonly endedAt: number;
 }
 
 export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary {
   const mine = game.myColor;
   const opponent = mine === "sente" ? game.goteName : game.senteName;
-  const how = resultReasons[game.reason] ?? "";
-  const result =
-    game.winner === null ? `Draw${how}` : game.winner === mine ? `Won${how}` : `Lost${how}`;
-  return { opponent, result, endedAt: game.endedAt };
+  const outcome = game.winner === null ? "draw" : game.winner === mine ? "won" : "lost";
+  return { opponent, outcome, reason: game.reason, endedAt: game.endedAt };
 }
 
-const resultReasons: Readonly<Record<string, string>> = {
-  checkmate: " by checkmate",
-  resignation: " by resignation",
-  timeout: " on time",
-  repetition: " by repetition",
-  perpetual_check: " by perpetual check",
-  impasse: " by impasse",
-  no_legal_moves: " — no legal moves",
-  move_limit: " by move limit",
-};
+/** "Won by checkmate"; an ending the lobby has no words for is left out. */
+export function finishedResultText(texts: Texts, summary: FinishedGameSummary): string {
+  const { endings, finishedResults } = texts.lobby;
+  const ending = Object.hasOwn(endings, summary.reason) ? (endings[summary.reason] ?? "") : "";
+  return finishedResults[summary.outcome](ending);
+}
 
 /** A finished online game as a record, or null when its moves do not replay. */
 export function finishedGameRecord(game: FinishedGameInfo): GameRecord | null {
@@ -153,12 +159,12 @@ export function finishedGameRecord(game: FinishedGameInfo): GameRecord | null {
 }
 
 /** The game page that reads `record`, at its last move; "Play from here" when `canPlayOn`. */
-export function recordParams(record: GameRecord, canPlayOn: boolean): GameParams {
+export function recordParams(record: GameRecord, canPlayOn: boolean, texts: Texts): GameParams {
   return {
     initialState: record.start,
     moves: record.moves,
-    senteName: record.senteName === "" ? "Sente" : record.senteName,
-    goteName: record.goteName === "" ? "Gote" : record.goteName,
+    senteName: record.senteName === "" ? texts.common.sente : record.senteName,
+    goteName: record.goteName === "" ? texts.common.gote : record.goteName,
     isOnline: false,
     cpuPlayer: null,
     cpuColor: null,
@@ -304,10 +310,11 @@ export class LobbyController {
   }
 
   startLocalTwoPlayer(): void {
+    const { common } = this.ports.app.texts;
     this.ports.pushGame({
       initialState: GameState.initial(),
-      senteName: "Sente (☗)",
-      goteName: "Gote (☖)",
+      senteName: common.senteWithMark,
+      goteName: common.goteWithMark,
       isOnline: false,
       cpuPlayer: null,
       cpuColor: null,
@@ -317,8 +324,9 @@ export class LobbyController {
   startCpuGame(level: CpuLevel, setup: CpuGameSetup = evenAsSente): void {
     const makeCpu = this.ports.makeCpuPlayer ?? defaultCpuPlayer;
     const mySide = this.playerSide(setup);
-    const me = nameOrYou(this.current.playerName);
-    const cpu = `CPU ${levelLabel(level)}`;
+    const { texts } = this.ports.app;
+    const me = nameOrYou(this.current.playerName, texts);
+    const cpu = texts.lobby.cpuName(texts.common.cpuLevels[level]);
     const { handicap } = setup;
     this.ports.pushGame({
       initialState:
@@ -336,7 +344,7 @@ export class LobbyController {
   openFinishedGame(roomId: string): void {
     const game = this.ports.app.online.finishedGames.find((entry) => entry.roomId === roomId);
     const record = game === undefined ? null : finishedGameRecord(game);
-    if (record !== null) this.ports.pushGame(recordParams(record, false));
+    if (record !== null) this.ports.pushGame(recordParams(record, false, this.ports.app.texts));
   }
 
   /** Opens the game the device kept, where it was left, the CPU at its level and side. */
@@ -367,7 +375,7 @@ export class LobbyController {
     const read = importRecord(text);
     if (!read.ok) return read.error.message;
     if (this.closed) return null;
-    this.ports.pushGame(recordParams(read.value, true));
+    this.ports.pushGame(recordParams(read.value, true, this.ports.app.texts));
     return null;
   }
 
@@ -402,10 +410,11 @@ export class LobbyController {
 
   /** The game page opens above the lobby, so leaving it comes back to this lobby. */
   private openOnlineGame(game: OnlineGame): void {
+    const { texts } = this.ports.app;
     this.ports.pushGame({
       initialState: game.state,
-      senteName: game.senteName,
-      goteName: game.goteName,
+      senteName: shownName(game.senteName, texts),
+      goteName: shownName(game.goteName, texts),
       isOnline: true,
       cpuPlayer: null,
       cpuColor: null,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { validatePlayerName } from "../../app/player-name";
-import { defaultServerAddress, validateServerAddress } from "./lobby-form";
+import { japanese } from "../../app/i18n/ja";
+import { english } from "../../app/i18n/texts";
+import { nameProblemText, validatePlayerName } from "../../app/player-name";
+import {
+  defaultServerAddress,
+  serverAddressProblemText,
+  validateServerAddress,
+} from "./lobby-form";
 import { timeAgo } from "./time-ago";
 
 describe("lobby field checks", () => {
@@ -20,7 +26,8 @@ describe("lobby field checks", () => {
     ["\u200b\u200b", "Name contains an invisible or control character"],
     ["Al\u202eice", "Name contains an invisible or control character"],
   ])("player name %j gives %j", (text, expected) => {
-    expect(validatePlayerName(text)).toBe(expected);
+    const problem = validatePlayerName(text);
+    expect(problem === null ? null : nameProblemText(english, problem)).toBe(expected);
   });
 
   it.each([
@@ -36,7 +43,23 @@ describe("lobby field checks", () => {
     ["", "Enter a server address"],
     ["  \t ", "Enter a server address"],
   ])("server address %j gives %j", (text, expected) => {
-    expect(validateServerAddress(text)).toBe(expected);
+    const problem = validateServerAddress(text);
+    expect(problem === null ? null : serverAddressProblemText(english, problem)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "a name too long",
+      () => nameProblemText(japanese, "too_long"),
+      "名前が長すぎます（20文字まで）",
+    ],
+    [
+      "a web page's address, the scheme inside the sentence",
+      () => serverAddressProblemText(japanese, { kind: "scheme", scheme: "http://" }),
+      "http:// ではなく ws:// か wss:// で始まるアドレスを使ってください",
+    ],
+  ])("in Japanese: %s", (_case, text, expected) => {
+    expect(text()).toBe(expected);
   });
 });
 
@@ -64,6 +87,14 @@ describe("timeAgo", () => {
     [3 * 24 * hour + 5 * hour, "3d ago"],
     [-5 * minute, "just now"],
   ])("%d ms ago reads %j", (elapsed, expected) => {
-    expect(timeAgo(now - elapsed, now)).toBe(expected);
+    expect(timeAgo(english, now - elapsed, now)).toBe(expected);
+  });
+
+  it.each([
+    [30 * second, "たった今"],
+    [5 * minute, "5分前"],
+    [3 * 24 * hour, "3日前"],
+  ])("%d ms ago reads %j in Japanese", (elapsed, expected) => {
+    expect(timeAgo(japanese, now - elapsed, now)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // address offered when nothing has been stored. The name's check is the player name's own.
 
 import { serverUrlFor } from "../../app/app-state";
+import type { Texts } from "../../app/i18n/texts";
 
 const schemePattern = /^([a-z][a-z\d+.-]*):\/\//i;
 
@@ -20,15 +21,32 @@ function isUrl(text: string): boolean {
  * as "wss://" and must then make one; a web page's "http://" address is refused here, where
  * the socket would only fail to open.
  */
-export function validateServerAddress(text: string): string | null {
+export function validateServerAddress(text: string): ServerAddressProblem | null {
   const address = text.trim();
-  if (address === "") return "Enter a server address";
+  if (address === "") return { kind: "empty" };
   const scheme = schemePattern.exec(address)?.[0];
   if (scheme !== undefined && scheme !== "ws://" && scheme !== "wss://") {
-    return `Use a ws:// or wss:// address, not ${scheme}`;
+    return { kind: "scheme", scheme };
   }
-  if (!isUrl(serverUrlFor(address))) return "Not a server address, such as ws://host:8080/ws";
+  if (!isUrl(serverUrlFor(address))) return { kind: "invalid" };
   return null;
+}
+
+export type ServerAddressProblem =
+  | { readonly kind: "empty" }
+  /** Another scheme than a WebSocket's, such as a web page's "http://". */
+  | { readonly kind: "scheme"; readonly scheme: string }
+  | { readonly kind: "invalid" };
+
+export function serverAddressProblemText(texts: Texts, problem: ServerAddressProblem): string {
+  switch (problem.kind) {
+    case "empty":
+      return texts.lobby.serverAddressEmpty;
+    case "scheme":
+      return texts.lobby.serverAddressScheme(problem.scheme);
+    case "invalid":
+      return texts.lobby.serverAddressInvalid;
+  }
 }
 
 export interface PageLocation {

@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app-state";
+import { english } from "../../app/i18n/texts";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import { ActiveGameInfo } from "../../protocol/protocol";
@@ -23,6 +24,7 @@ const navigator = vi.hoisted(() => ({
 
 vi.mock("../../app/app-state-react", () => ({
   useAppState: () => app.current as unknown as AppState,
+  useTexts: () => (app.current as unknown as AppState).texts,
 }));
 vi.mock("../../app/navigation", () => ({
   useNavigator: () => navigator,
@@ -35,6 +37,8 @@ function appWith(online: Record<string, unknown>, fields: Record<string, unknown
   app.current = {
     online: { ...initialSnapshot(), ...online },
     playerName: "",
+    texts: english,
+    language: "en",
     initialization: Promise.resolve(),
     subscribe: () => () => {},
     setPlayerName: vi.fn(async () => {}),

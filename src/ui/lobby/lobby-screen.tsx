@@ -27,10 +27,13 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "../../app/app-state-react";
+import { serverErrorText } from "../../app/i18n/server-errors";
+import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
 import { type Navigator, useNavigator } from "../../app/navigation";
+import { nameProblemText } from "../../app/player-name";
 import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
-import { ConnectionStatus, QueueStatus } from "../../net/online-game";
+import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
 import { IdleTooltip } from "../idle-tooltip";
@@ -40,12 +43,12 @@ import { ActiveGameTile } from "./active-game-tile";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
-import { defaultServerAddress } from "./lobby-form";
+import { defaultServerAddress, serverAddressProblemText } from "./lobby-form";
 import {
   difficultySheet,
   handicapSheet,
   localPlaySheet,
-  type SheetSpec,
+  type SheetOf,
   sideSheet,
   timeControlSheet,
 } from "./lobby-sheets";
@@ -55,7 +58,7 @@ const ChoiceSheet = lazyComponent(() => import("./choice-sheet").then((m) => m.C
 const RecordLoader = lazyComponent(() => import("./record-loader").then((m) => m.RecordLoader));
 
 interface OpenSheet {
-  readonly spec: SheetSpec<unknown>;
+  readonly spec: SheetOf<unknown>;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -74,10 +77,10 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
   const [loadingRecord, setLoadingRecord] = useState(false);
 
   const [controller] = useState(() => {
-    function ask<T>(spec: SheetSpec<T>): Promise<T | null> {
+    function ask<T>(spec: SheetOf<T>): Promise<T | null> {
       return new Promise((resolve) => {
         setSheet({
-          spec: spec as SheetSpec<unknown>,
+          spec: spec as SheetOf<unknown>,
           resolve: resolve as (value: unknown) => void,
         });
       });
@@ -110,6 +113,8 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
 
   const theme = useTheme();
   const { m3 } = theme.palette;
+  const { texts } = app;
+  const words = texts.lobby;
   const online = app.online;
   const busy = isBusy(online);
   const hint = defaultServerAddress(window.location);
@@ -126,10 +131,13 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
         <Toolbar>
           <Box sx={{ width: 40 }} />
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
-            Shogi
+            {texts.common.appTitle}
           </Typography>
-          <IdleTooltip title="Settings">
-            <IconButton aria-label="Settings" onClick={() => navigator.pushNamed("/settings")}>
+          <IdleTooltip title={texts.common.settings}>
+            <IconButton
+              aria-label={texts.common.settings}
+              onClick={() => navigator.pushNamed("/settings")}
+            >
               <SettingsOutlinedIcon />
             </IconButton>
           </IdleTooltip>
@@ -164,13 +172,17 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
             </Typography>
           </Box>
           <OutlinedField
-            label="Server address"
+            label={words.serverAddress}
             placeholder={hint}
             value={fields.serverAddress}
             onChange={(event) => controller.setServerAddress(event.target.value)}
             disabled={busy}
             error={fields.serverAddressError !== null}
-            helperText={fields.serverAddressError ?? undefined}
+            helperText={
+              fields.serverAddressError === null
+                ? undefined
+                : serverAddressProblemText(texts, fields.serverAddressError)
+            }
             slotProps={{
               input: {
                 startAdornment: (
@@ -183,14 +195,18 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
             }}
           />
           <OutlinedField
-            label="Player name"
-            placeholder="Enter your name"
+            label={words.playerName}
+            placeholder={words.playerNamePlaceholder}
             value={fields.playerName}
             onChange={(event) => controller.setPlayerName(event.target.value)}
             onBlur={() => controller.commitPlayerName()}
             disabled={busy}
             error={fields.playerNameError !== null}
-            helperText={fields.playerNameError ?? undefined}
+            helperText={
+              fields.playerNameError === null
+                ? undefined
+                : nameProblemText(texts, fields.playerNameError)
+            }
             slotProps={{
               input: {
                 startAdornment: (
@@ -210,7 +226,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
               sx={{ justifyContent: "center", alignItems: "center" }}
             >
               <CircularProgress size={16} thickness={5} sx={{ color: m3.primary }} />
-              <Typography sx={{ color: m3.primary }}>Searching for opponent…</Typography>
+              <Typography sx={{ color: m3.primary }}>{words.searching}</Typography>
             </Stack>
           ) : null}
           {online.queue === QueueStatus.matched ? (
@@ -224,10 +240,15 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
               }}
             >
               <CheckCircleIcon sx={{ fontSize: 18 }} />
-              <Typography sx={{ fontWeight: 600 }}>Match found! Starting game…</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{words.matchFound}</Typography>
             </Stack>
           ) : null}
-          {[online.connectionError, online.error].map((message) =>
+          {[
+            online.connectionError === null
+              ? null
+              : connectionProblemText(texts, online.connectionError),
+            online.error === null ? null : serverErrorText(texts, online.error),
+          ].map((message) =>
             message === null ? null : <LobbyAlert key={message} message={message} />,
           )}
           {busy ? (
@@ -238,7 +259,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
               onClick={() => controller.cancelSearch()}
               sx={{ minHeight: 52, color: m3.error, borderColor: m3.error }}
             >
-              Cancel
+              {texts.common.cancel}
             </Button>
           ) : (
             <Button
@@ -248,10 +269,10 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
               onClick={() => void controller.findMatch()}
               sx={{ minHeight: 52 }}
             >
-              Find Match
+              {words.findMatch}
             </Button>
           )}
-          <Separator label="or" />
+          <Separator label={words.or} />
           <Button
             variant="outlined"
             size="large"
@@ -259,7 +280,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
             onClick={() => void controller.playLocal()}
             sx={{ minHeight: 52 }}
           >
-            Play Local
+            {words.playLocal}
           </Button>
           {(app.savedGame ?? null) !== null && (
             <Button
@@ -271,12 +292,12 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
               onClick={() => controller.continueGame()}
               sx={{ minHeight: 52 }}
             >
-              Continue game
+              {words.continueGame}
             </Button>
           )}
           {online.connection === ConnectionStatus.connected && online.activeGames.length > 0 ? (
             <>
-              <Separator label="Your games" heading />
+              <Separator label={words.yourGames} heading />
               {online.activeGames.map((game) => (
                 <ActiveGameTile
                   key={game.roomId}
@@ -288,7 +309,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
           ) : null}
           {online.connection === ConnectionStatus.connected && online.finishedGames.length > 0 ? (
             <>
-              <Separator label="Recent games" heading />
+              <Separator label={words.recentGames} heading />
               {online.finishedGames.map((game) => (
                 <FinishedGameTile
                   key={game.roomId}
@@ -306,17 +327,13 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
           onClose={() => setLoadingRecord(false)}
         />
       )}
-      {sheet !== null ? (
-        <ChoiceSheet
-          open
-          title={sheet.spec.title}
-          entries={sheet.spec.entries}
-          dividers={sheet.spec.dividers}
-          onClose={closeSheet}
-        />
-      ) : null}
+      {sheet !== null ? <ChoiceSheet open {...sheet.spec(texts)} onClose={closeSheet} /> : null}
     </Box>
   );
+}
+
+function connectionProblemText(texts: Texts, problem: ConnectionProblem): string {
+  return texts.lobby.unreachable(problem.url);
 }
 
 function LobbyAlert({ message }: { readonly message: string }): ReactNode {

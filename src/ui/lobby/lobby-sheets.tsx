@@ -13,17 +13,18 @@ import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt
 import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import WorkspacePremiumOutlinedIcon from "@mui/icons-material/WorkspacePremiumOutlined";
-import { type Handicap, handicaps } from "../../core/handicap";
-import { LEVEL_SETTINGS } from "../../engine/levels";
+import type { Texts } from "../../app/i18n/texts";
+import { handicaps } from "../../core/handicap";
 import type { SheetEntry } from "./choice-sheet";
-import {
-  type CpuLevel,
-  type HandicapChoice,
-  type LocalPlayChoice,
-  levelLabel,
-  type SideChoice,
-  type TimeControl,
+import type {
+  CpuLevel,
+  HandicapChoice,
+  LocalPlayChoice,
+  SideChoice,
+  TimeControl,
 } from "./lobby-controller";
+
+// Each sheet is worded when drawn, so a change of language reaches a sheet left open.
 
 export interface SheetSpec<T> {
   readonly title: string;
@@ -31,140 +32,111 @@ export interface SheetSpec<T> {
   readonly dividers: boolean;
 }
 
-export const timeControlSheet: SheetSpec<TimeControl> = {
-  title: "Select Time Control",
-  dividers: true,
-  entries: [
-    {
-      icon: <MailOutlinedIcon />,
-      title: "Correspondence (no limit)",
-      subtitle: "Play-by-mail style — take your time",
-      value: "none",
-    },
-    {
-      icon: <TimerOutlinedIcon />,
-      title: "Rapid (15 min per side)",
-      subtitle: "Thoughtful but timed",
-      value: "rapid",
-    },
-    {
-      icon: <BoltIcon />,
-      title: "Blitz (5 min per side)",
-      subtitle: "Fast-paced action",
-      value: "blitz",
-    },
-    {
-      icon: <HourglassBottomIcon />,
-      title: "Byoyomi (10 min + 30 s)",
-      subtitle: "Then 30 seconds for every move",
-      value: "byoyomi",
-    },
-  ],
-};
+export type SheetOf<T> = (texts: Texts) => SheetSpec<T>;
 
-export const localPlaySheet: SheetSpec<LocalPlayChoice> = {
-  title: "Local Play",
+const timeControlIcons: ReadonlyArray<readonly [TimeControl, React.ReactNode]> = [
+  ["none", <MailOutlinedIcon key="none" />],
+  ["rapid", <TimerOutlinedIcon key="rapid" />],
+  ["blitz", <BoltIcon key="blitz" />],
+  ["byoyomi", <HourglassBottomIcon key="byoyomi" />],
+];
+
+export const timeControlSheet: SheetOf<TimeControl> = ({ lobby }) => ({
+  title: lobby.timeControlTitle,
+  dividers: true,
+  entries: timeControlIcons.map(([value, icon]) => ({ icon, ...lobby.timeControls[value], value })),
+});
+
+export const localPlaySheet: SheetOf<LocalPlayChoice> = ({ lobby }) => ({
+  title: lobby.localPlayTitle,
   dividers: true,
   entries: [
     {
       icon: <SmartToyOutlinedIcon />,
-      title: "Play vs CPU",
-      subtitle: "Single player against the computer",
+      title: lobby.playCpu,
+      subtitle: lobby.playCpuDetail,
       value: "cpu",
     },
     {
       icon: <PeopleOutlinedIcon />,
-      title: "Play Local (2 Player)",
-      subtitle: "Pass-and-play on one device",
+      title: lobby.playTwoPlayer,
+      subtitle: lobby.playTwoPlayerDetail,
       value: "twoPlayer",
     },
     {
       icon: <FileOpenOutlinedIcon />,
-      title: "Load game record",
-      subtitle: "KIF, KI2, CSA or SFEN: paste it or open a file",
+      title: lobby.loadRecord,
+      subtitle: lobby.loadRecordDetail,
       value: "record",
     },
   ],
-};
+});
 
-const levelDescriptions: ReadonlyArray<readonly [CpuLevel, string, React.ReactNode]> = [
-  ["easy", "Random moves", <SentimentSatisfiedAltIcon key="easy" />],
-  ["medium", "Prefers captures & promotions", <PsychologyOutlinedIcon key="medium" />],
-  ["hard", "Thinks ahead", <LocalFireDepartmentIcon key="hard" />],
-  ["expert", LEVEL_SETTINGS.expert.subtitle, <MilitaryTechOutlinedIcon key="expert" />],
-  ["master", LEVEL_SETTINGS.master.subtitle, <WorkspacePremiumOutlinedIcon key="master" />],
+const levelIcons: ReadonlyArray<readonly [CpuLevel, React.ReactNode]> = [
+  ["easy", <SentimentSatisfiedAltIcon key="easy" />],
+  ["medium", <PsychologyOutlinedIcon key="medium" />],
+  ["hard", <LocalFireDepartmentIcon key="hard" />],
+  ["expert", <MilitaryTechOutlinedIcon key="expert" />],
+  ["master", <WorkspacePremiumOutlinedIcon key="master" />],
 ];
 
-export const difficultySheet: SheetSpec<CpuLevel> = {
-  title: "Select Difficulty",
+export const difficultySheet: SheetOf<CpuLevel> = ({ common, lobby }) => ({
+  title: lobby.difficultyTitle,
   dividers: false,
-  entries: levelDescriptions.map(([level, subtitle, icon]) => ({
+  entries: levelIcons.map(([level, icon]) => ({
     icon,
-    title: levelLabel(level),
-    subtitle,
+    title: common.cpuLevels[level],
+    subtitle: lobby.levelDetails[level],
     value: level,
   })),
-};
+});
 
-export const sideSheet: SheetSpec<SideChoice> = {
-  title: "Your side",
+export const sideSheet: SheetOf<SideChoice> = ({ common, lobby }) => ({
+  title: lobby.sideTitle,
   dividers: false,
   entries: [
     {
       icon: <span aria-hidden>☗</span>,
-      title: "Sente",
-      subtitle: "You move first",
+      title: common.sente,
+      subtitle: lobby.senteDetail,
       value: "sente",
     },
     {
       icon: <span aria-hidden>☖</span>,
-      title: "Gote",
-      subtitle: "The CPU moves first",
+      title: common.gote,
+      subtitle: lobby.goteDetail,
       value: "gote",
     },
-    { icon: <CasinoOutlinedIcon />, title: "Random", subtitle: "A coin decides", value: "random" },
+    {
+      icon: <CasinoOutlinedIcon />,
+      title: lobby.randomSide,
+      subtitle: lobby.randomSideDetail,
+      value: "random",
+    },
   ],
-};
+});
 
-const handicapNames: Readonly<Record<Handicap, string>> = {
-  lance: "Lance",
-  bishop: "Bishop",
-  rook: "Rook",
-  twoPieces: "Two pieces",
-  fourPieces: "Four pieces",
-  sixPieces: "Six pieces",
-};
-
-const handicapPieces: Readonly<Record<Handicap, string>> = {
-  lance: "without the left lance",
-  bishop: "without the bishop",
-  rook: "without the rook",
-  twoPieces: "without rook and bishop",
-  fourPieces: "without rook, bishop and both lances",
-  sixPieces: "without rook, bishop, lances and knights",
-};
-
-export const handicapSheet: SheetSpec<HandicapChoice> = {
-  title: "Handicap",
+export const handicapSheet: SheetOf<HandicapChoice> = ({ lobby }) => ({
+  title: lobby.handicapTitle,
   dividers: true,
   entries: [
     {
       icon: <BalanceOutlinedIcon />,
-      title: "Even",
-      subtitle: "No handicap",
+      title: lobby.even,
+      subtitle: lobby.evenDetail,
       value: { kind: "even" },
     },
     ...handicaps.map((handicap) => ({
       icon: <SmartToyOutlinedIcon />,
-      title: `CPU gives: ${handicapNames[handicap]}`,
-      subtitle: `The CPU plays gote ${handicapPieces[handicap]} and moves first`,
+      title: lobby.cpuGives(lobby.handicaps[handicap]),
+      subtitle: lobby.cpuGivesDetail(lobby.handicapPieces[handicap]),
       value: { kind: "cpuGives", handicap } as const,
     })),
     ...handicaps.map((handicap) => ({
       icon: <PersonOutlinedIcon />,
-      title: `You give: ${handicapNames[handicap]}`,
-      subtitle: `You play gote ${handicapPieces[handicap]} and move first`,
+      title: lobby.youGive(lobby.handicaps[handicap]),
+      subtitle: lobby.youGiveDetail(lobby.handicapPieces[handicap]),
       value: { kind: "youGive", handicap } as const,
     })),
   ],
-};
+});

@@ -3,8 +3,9 @@
 
 import { MAX_RECORD_BYTES } from "../../records/game-record";
 
+/** The file's text, or that it was too large to read. */
 export type RecordFileText =
-  { readonly ok: true; readonly text: string } | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly text: string } | { readonly ok: false; readonly error: "tooLarge" };
 
 export function decodeRecordBytes(bytes: Uint8Array): string {
   try {
@@ -16,7 +17,7 @@ export function decodeRecordBytes(bytes: Uint8Array): string {
 
 export async function readRecordFile(file: Blob): Promise<RecordFileText> {
   if (file.size > MAX_RECORD_BYTES) {
-    return { ok: false, error: "The file is larger than 1 MiB, the most that is read" };
+    return { ok: false, error: "tooLarge" };
   }
   return { ok: true, text: decodeRecordBytes(new Uint8Array(await file.arrayBuffer())) };
 }

@@ -10,6 +10,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useRef, useState } from "react";
+import { useTexts } from "../../app/app-state-react";
 import { readRecordFile } from "./record-file";
 
 export interface RecordLoaderProps {
@@ -18,25 +19,33 @@ export interface RecordLoaderProps {
   readonly onClose: () => void;
 }
 
+/** What stopped a record being read: the reader's words, or a file too large to read. */
+type LoadProblem =
+  { readonly kind: "record"; readonly message: string } | { readonly kind: "tooLarge" };
+
 export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode {
+  const texts = useTexts();
+  const words = texts.lobby;
   const [text, setText] = useState("");
-  const [error, setError] = useState<string | null>(null);
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+  const error =
+    problem === null ? null : problem.kind === "tooLarge" ? words.fileTooLarge : problem.message;
   const [busy, setBusy] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const load = async (record: string): Promise<void> => {
     setBusy(true);
-    const problem = await onLoad(record);
+    const message = await onLoad(record);
     setBusy(false);
-    if (problem === null) onClose();
-    else setError(problem);
+    if (message === null) onClose();
+    else setProblem({ kind: "record", message });
   };
 
   const openFile = async (file: File | undefined): Promise<void> => {
     if (file === undefined) return;
     const read = await readRecordFile(file);
     if (!read.ok) {
-      setError(read.error);
+      setProblem({ kind: read.error });
       return;
     }
     setText(read.text);
@@ -45,11 +54,11 @@ export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode 
 
   return (
     <Dialog open fullWidth onClose={onClose} aria-labelledby="record-loader-title">
-      <DialogTitle id="record-loader-title">Load game record</DialogTitle>
+      <DialogTitle id="record-loader-title">{words.recordTitle}</DialogTitle>
       <DialogContent>
         <TextField
-          label="Game record"
-          placeholder="KIF, KI2, CSA, SFEN or USI moves"
+          label={words.record}
+          placeholder={words.recordPlaceholder}
           multiline
           minRows={6}
           maxRows={12}
@@ -60,9 +69,9 @@ export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode 
           helperText={error ?? undefined}
           onChange={(event) => {
             setText(event.target.value);
-            setError(null);
+            setProblem(null);
           }}
-          slotProps={{ htmlInput: { spellCheck: false, "aria-label": "Game record" } }}
+          slotProps={{ htmlInput: { spellCheck: false, "aria-label": words.record } }}
         />
         <input
           ref={fileInput}
@@ -75,15 +84,15 @@ export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode 
       </DialogContent>
       <DialogActions>
         <Button startIcon={<FileOpenIcon />} onClick={() => fileInput.current?.click()}>
-          Open file
+          {words.openFile}
         </Button>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{texts.common.cancel}</Button>
         <Button
           variant="contained"
           disabled={busy || text.trim() === ""}
           onClick={() => void load(text)}
         >
-          Load
+          {words.load}
         </Button>
       </DialogActions>
     </Dialog>

@@ -12,4 +12,18 @@ export const common = {
   cancel: "Cancel",
   settings: "Settings",
   lobby: "Lobby",
+
+  // lobby
+  /** The player when they gave no name, and an opponent the server did not name. */
+  you: "You",
+  opponent: "Opponent",
+  /** The CPU's strengths, by their ids. */
+  cpuLevels: { easy: "Easy", medium: "Medium", hard: "Hard", expert: "Expert", master: "Master" },
+  /** Why a name cannot be the player's, as the lobby and Settings show it. */
+  nameProblems: {
+    empty: "Enter a player name",
+    hidden_character: "Name contains an invisible or control character",
+    nothing_visible: "Name has no visible characters",
+    too_long: (max: number) => `Name too long (max ${max} chars)`,
+  },
 };

@@ -1,3 +1,116 @@
 import type { Texts } from "../texts";
 
-export const lobby: Texts["lobby"] = {};
+export const lobby: Texts["lobby"] = {
+  serverAddress: "サーバーのアドレス",
+  playerName: "プレイヤー名",
+  playerNamePlaceholder: "名前を入力",
+  searching: "対戦相手を探しています…",
+  matchFound: "対戦相手が見つかりました。対局を始めます…",
+  findMatch: "対戦相手を探す",
+  or: "または",
+  playLocal: "この端末で対局",
+  continueGame: "対局を続ける",
+  yourGames: "対局中のゲーム",
+  recentGames: "最近の対局",
+
+  serverAddressEmpty: "サーバーのアドレスを入力してください",
+  serverAddressScheme: (scheme) =>
+    `${scheme} ではなく ws:// か wss:// で始まるアドレスを使ってください`,
+  serverAddressInvalid: "サーバーのアドレスではありません（例: ws://host:8080/ws）",
+  unreachable: (address) => `サーバー ${address} に接続できません`,
+
+  connection: {
+    connecting: "接続しています…",
+    connected: "接続中",
+    reconnecting: "再接続しています…",
+    disconnected: "未接続",
+  },
+  connectionStatus: (state) => `接続状態: ${state}`,
+
+  versus: (opponent) => `${opponent} との対局`,
+  yourTurn: "あなたの手番",
+  theirTurn: "相手の手番",
+  tileDetail: (state, when) => `${state}・${when}`,
+  justNow: "たった今",
+  minutesAgo: (minutes) => `${minutes}分前`,
+  hoursAgo: (hours) => `${hours}時間前`,
+  daysAgo: (days) => `${days}日前`,
+  finishedResults: {
+    won: (ending) => `勝ち${ending}`,
+    lost: (ending) => `負け${ending}`,
+    draw: (ending) => `引き分け${ending}`,
+  },
+  endings: {
+    checkmate: "（詰み）",
+    resignation: "（投了）",
+    timeout: "（時間切れ）",
+    repetition: "（千日手）",
+    perpetual_check: "（連続王手の千日手）",
+    impasse: "（持将棋）",
+    no_legal_moves: "（指せる手なし）",
+    move_limit: "（手数制限）",
+  },
+
+  timeControlTitle: "持ち時間を選ぶ",
+  timeControls: {
+    none: { title: "通信対局（時間無制限）", subtitle: "ゆっくり考えて指せます" },
+    rapid: { title: "早指し（各15分）", subtitle: "じっくり、でも時間制" },
+    blitz: { title: "超早指し（各5分）", subtitle: "スピード勝負" },
+    byoyomi: { title: "秒読み（10分＋30秒）", subtitle: "持ち時間のあとは一手30秒" },
+  },
+
+  localPlayTitle: "この端末で対局",
+  playCpu: "CPUと対局",
+  playCpuDetail: "コンピューターとひとりで対局",
+  playTwoPlayer: "ふたりで対局",
+  playTwoPlayerDetail: "1台の端末を交互に使って対局",
+  loadRecord: "棋譜を読み込む",
+  loadRecordDetail: "KIF・KI2・CSA・SFEN：貼り付けるかファイルを開く",
+
+  difficultyTitle: "強さを選ぶ",
+  levelDetails: {
+    easy: "ランダムに指します",
+    medium: "駒を取る手と成る手を好みます",
+    hard: "先を読みます",
+    expert: "一手に約1秒読みます",
+    master: "一手に約5秒読みます",
+  },
+  cpuName: (level) => `${level}のCPU`,
+
+  sideTitle: "先後を選ぶ",
+  senteDetail: "あなたが先に指します",
+  goteDetail: "CPUが先に指します",
+  randomSide: "振り駒",
+  randomSideDetail: "ランダムに決めます",
+
+  handicapTitle: "手合割",
+  even: "平手",
+  evenDetail: "駒落ちなし",
+  handicaps: {
+    lance: "香落ち",
+    bishop: "角落ち",
+    rook: "飛車落ち",
+    twoPieces: "二枚落ち",
+    fourPieces: "四枚落ち",
+    sixPieces: "六枚落ち",
+  },
+  handicapPieces: {
+    lance: "左の香を落とし",
+    bishop: "角を落とし",
+    rook: "飛車を落とし",
+    twoPieces: "飛車と角を落とし",
+    fourPieces: "飛車・角・両方の香を落とし",
+    sixPieces: "飛車・角・香・桂を落とし",
+  },
+  cpuGives: (handicap) => `CPUが上手：${handicap}`,
+  cpuGivesDetail: (pieces) => `CPUが${pieces}、上手（後手）で先に指します`,
+  youGive: (handicap) => `あなたが上手：${handicap}`,
+  youGiveDetail: (pieces) => `あなたが${pieces}、上手（後手）で先に指します`,
+
+  recordTitle: "棋譜を読み込む",
+  record: "棋譜",
+  recordPlaceholder: "KIF・KI2・CSA・SFEN・USIの指し手",
+  openFile: "ファイルを開く",
+  load: "読み込む",
+  fileTooLarge: "ファイルが1 MiBを超えているため読み込めません",
+};

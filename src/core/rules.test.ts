@@ -546,6 +546,38 @@ describe("properties of positions from random play", () => {
     }
   });
 
+  it("refuses every move it does not list: any piece from any square, any drop, either promotion", () => {
+    const key = (move: Move): string =>
+      `${move.from ?? "hand"} ${move.to} ${move.piece.type} ${move.piece.owner} ${move.promote} ${move.isDrop}`;
+    const squares = Array.from({ length: 81 }, (_, i) => Position.fromIndex(i));
+    const isApplied = (state: GameState, move: Move): boolean => {
+      try {
+        ShogiRules.applyMove(state, move);
+        return true;
+      } catch (error) {
+        if (error instanceof IllegalMoveError) return false;
+        throw error;
+      }
+    };
+    for (const state of samples.filter((_, i) => i % 40 === 20)) {
+      const mover = state.currentTurn;
+      const tried: Move[] = [];
+      for (const to of squares) {
+        for (const type of PieceType.values) {
+          tried.push(new Move(null, to, Piece.of(type, mover), false, true));
+        }
+        for (const from of squares) {
+          const piece = state.board[from.row]?.[from.col] ?? null;
+          if (piece === null) continue;
+          for (const promote of [false, true])
+            tried.push(new Move(from, to, piece, promote, false));
+        }
+      }
+      const applied = tried.filter((move) => isApplied(state, move)).map(key);
+      expect(applied.sort()).toEqual(ShogiRules.legalMoves(state).map(key).sort());
+    }
+  });
+
   it("applies every listed move, as applyLegalMove does, to a state where the mover is safe", () => {
     for (const state of samples.filter((_, i) => i % 8 === 0)) {
       for (const move of ShogiRules.legalMoves(state)) {

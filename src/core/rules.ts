@@ -604,6 +604,35 @@ function hasAnyLegalMove(side: number): boolean {
   return false;
 }
 
+/**
+ * Whether `move` is one of the legal moves of `state`: the candidates of its square (or of
+ * its type in hand) are made as for `legalMovesFrom`, and only the one it names is judged,
+ * since the server asks this of every move it is sent.
+ */
+function isLegalMove(state: GameState, move: Move): boolean {
+  if (!isOnBoard(move.to) || move.isDrop !== (move.from === null)) return false;
+  if (move.from !== null && !isOnBoard(move.from)) return false;
+  loadPosition(state);
+  const side = state.currentTurn.index;
+  const from = move.from === null ? DROP : move.from.index;
+  if (from !== DROP && OWNER[board[from] as number] !== side) return false;
+  prepareSide(side);
+  const end =
+    from === DROP
+      ? pseudoLegalDrops(side, 0, move.piece.type.index)
+      : pseudoLegalBoardMoves(from, 0);
+  const wanted = encode(
+    from,
+    move.to.index,
+    codeOf(move.piece.type, move.piece.owner),
+    move.promote ? 1 : 0,
+  );
+  for (let i = 0; i < end; i++) {
+    if (candidates[i] === wanted) return isLegalCandidate(side, wanted, end);
+  }
+  return false;
+}
+
 function toMove(move: number): Move {
   const to = Position.fromIndex(toOf(move));
   const piece = PIECE_OF_CODE[codeOfMove(move)] as Piece;
@@ -683,13 +712,7 @@ export class ShogiRules {
    * @throws IllegalMoveError when `move` is not one of `legalMoves(state)` or the game is over.
    */
   static applyMove(state: GameState, move: Move): GameState {
-    if (state.status.isOver) throw new IllegalMoveError(move);
-    const sameSquare = move.isDrop
-      ? ShogiRules.legalDropsFor(state, move.piece.type)
-      : move.from === null
-        ? []
-        : ShogiRules.legalMovesFrom(state, move.from);
-    if (!sameSquare.some((legal) => legal.equals(move))) throw new IllegalMoveError(move);
+    if (state.status.isOver || !isLegalMove(state, move)) throw new IllegalMoveError(move);
     return applyLegalMove(state, move);
   }
 

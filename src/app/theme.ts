@@ -5,11 +5,12 @@
 
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import type { Brightness } from "./brightness";
 import { generatedSchemes, seedColor } from "./theme-schemes";
+import { fontFamily } from "./typography";
 
+export type { Brightness } from "./brightness";
 export { seedColor };
-
-export type Brightness = "light" | "dark";
 
 export type M3Role = keyof (typeof generatedSchemes)["light"];
 
@@ -83,7 +84,7 @@ function themeFromScheme(scheme: M3Scheme, mode: Brightness): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily: '"Roboto", system-ui, -apple-system, "Segoe UI", "Helvetica Neue", sans-serif',
+      fontFamily,
       titleMedium: { fontSize: "1rem", fontWeight: 500, lineHeight: 1.5, letterSpacing: "0.15px" },
       titleSmall: {
         fontSize: "0.875rem",

@@ -33,7 +33,7 @@ describe("the first page", () => {
       await page.goto(server.url);
       await page.getByRole("button", { name: "Find Match" }).waitFor();
       const html = await (await page.request.get(server.url)).text();
-      const named = [...html.matchAll(/(?:src|href)="(\/[^"]+\.js)"/g)].map((m) => m[1]);
+      const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
       // The entry and what the page names, and no code of the game page.
       expect(new Set(firstPage)).toEqual(new Set(named));
       expect(firstPage.some((path) => path.includes("game-screen"))).toBe(false);
@@ -71,6 +71,8 @@ describe("the first page", () => {
         hasTouch: true,
         isMobile: true,
         locale: "ja-JP",
+        // Its scripts come from the network each time, where the test can hold them back.
+        serviceWorkers: "block",
       });
       const page = await context.newPage();
       const release = await holdAppScript(page);
@@ -99,6 +101,17 @@ describe("the first page", () => {
       await page.getByRole("button", { name: "この端末で対局" }).tap();
       await page.getByText("ふたりで対局").waitFor();
       expect(await page.locator("html").getAttribute("lang")).toBe("ja");
+
+      // English chosen in Settings: the next page the server sends shows it from the start.
+      await page.keyboard.press("Escape");
+      await page.getByRole("button", { name: "設定" }).tap();
+      await page.getByRole("button", { name: "English" }).tap();
+      await page.getByRole("heading", { name: "Settings" }).waitFor();
+      const releaseAgain = await holdAppScript(page);
+      await page.reload({ waitUntil: "commit" });
+      await expect.poll(() => picture.getByText("Find Match").isVisible()).toBe(true);
+      expect(await page.evaluate(() => Reflect.get(window, "firstShown"))).toEqual(["en"]);
+      releaseAgain();
       await context.close();
     });
   });

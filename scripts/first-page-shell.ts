@@ -1,6 +1,8 @@
 // The first page as plain HTML, put into the built index.html: the lobby's markup as the app's
-// first render draws it, once in English and once in Japanese, the language on <html> (set
-// before the first paint by public/first-page-setup.js) choosing which shows. The browser
+// first render draws it, once in English and once in Japanese, the language on <html> choosing
+// which shows. The build writes the page twice, in English and in Japanese (index.ja.html),
+// and the server sends the one of the player's language (server/page-language.ts): the CSP
+// allows no inline script, and a script of its own before the first paint would delay it. The browser
 // paints it as soon as the page and its style sheet arrive, long before the scripts have run;
 // the app then draws itself in its place. Until then it is a picture of the page: hidden from
 // assistive technology and inert, so nothing can be typed into or tapped on it. The lobby is
@@ -112,7 +114,7 @@ export async function renderFirstPageShell(): Promise<FirstPageShell> {
 
   const shells = languages.map((language) => ({ language, html: render(language) }));
   dom.window.close();
-  // Without a language on <html> (the setup script did not run) the picture is in English.
+  // In any language on <html> but Japanese the picture is in English.
   const hidden = (shown: string, language: ShellLanguage): string =>
     `html${shown} [${shellAttribute}="${language}"]{display:none}`;
   return {
@@ -137,4 +139,11 @@ export function withFirstPageShell(page: string, shell: FirstPageShell): string 
   return page
     .replace("</head>", `<style ${shellAttribute}>${shell.css}</style></head>`)
     .replace(root, `<div id="root">${shell.html}</div>`);
+}
+
+/** The page in another language: the same, its <html> saying so. */
+export function inLanguage(page: string, language: string): string {
+  const html = /<html lang="[^"]*">/;
+  if (!html.test(page)) throw new Error("The built page has no <html lang> to set.");
+  return page.replace(html, `<html lang="${language}">`);
 }

@@ -10,6 +10,7 @@ import { LobbyScreen } from "../ui/lobby/lobby-screen";
 import { ThemeMode } from "./app-state";
 import { useAppState } from "./app-state-react";
 import { type Brightness, BrightnessContext } from "./brightness";
+import { keepLanguageForPage } from "./i18n/page-language";
 import { lazyComponent } from "./lazy-component";
 import { MuiScope } from "./mui-scope";
 import { type HistoryLike, type Page, PageStackView, type RouteName } from "./navigation";
@@ -75,11 +76,14 @@ export function ShogiApp({ home, history }: ShogiAppProps): ReactNode {
   const prefersDark = useSyncExternalStore(subscribeToSystemTheme, systemPrefersDark);
   const brightness = useThemeChange(brightnessFor(appState.themeMode, prefersDark));
 
-  const { language, texts } = appState;
+  const { language, languageSetting, texts } = appState;
   useEffect(() => {
     document.title = texts.common.appTitle;
     document.documentElement.lang = language;
   }, [language, texts]);
+  useEffect(() => {
+    keepLanguageForPage(languageSetting);
+  }, [languageSetting]);
 
   const [routes] = useState<Readonly<Record<RouteName, () => Page>>>(() => ({
     "/": () => ({ key: "/", render: home ?? (() => <LobbyScreen />), plain: true }),

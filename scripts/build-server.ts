@@ -21,7 +21,7 @@ export async function buildServer(outfile: string): Promise<void> {
     external: ["better-sqlite3", "bufferutil", "utf-8-validate", "pg-native"],
     // Bundled CommonJS modules call require, which an ES module does not have by itself.
     banner: {
-      js: 'import { createRequire } from "node:module"; const require = createRequire(import.meta.url);',
+      js: 'import { createRequire as createRequireOfBundle } from "node:module"; const require = createRequireOfBundle(import.meta.url);',
     },
     logLevel: "warning",
   });

@@ -1,6 +1,7 @@
 // Several nodes of a cluster as their own processes on one PostgreSQL and one Redis, started
 // from Debian's binaries for this file: players on different nodes are paired and play, a
-// node killed outright loses no game, and a move sent twice is kept once.
+// node killed outright loses no game and leaves no player shown as connected nor any rematch
+// offer standing, and a move sent twice is kept once.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -185,6 +186,35 @@ describe("a cluster of nodes", () => {
     await playMoves(paired, ["8h2b+", "3a2b"], positionAfter(["7g7f", "3c3d"]));
     expect(onSecond.pending("onGameOver")).toEqual([]);
   });
+
+  // A node that dies says nothing: the others learn of it when its key lapses.
+  const afterNodeDeath = 12_000;
+
+  it("shows a player whose node died as gone to the opponent on another node", async () => {
+    const [first, second] = await startNodes(2);
+    const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "none");
+    await playMoves(paired, ["7g7f"]);
+    const { onSecond } = paired;
+    const lastStatus = () => onSecond.pending("onOpponentStatus").at(-1)?.connected;
+    await expect.poll(lastStatus).toBe(true);
+    await kill(first as ServerProcess);
+    await expect.poll(lastStatus, { timeout: afterNodeDeath, interval: 100 }).toBe(false);
+  }, 20_000);
+
+  it("withdraws the rematch a dead node's player offered, telling the other player", async () => {
+    const [first, second] = await startNodes(2);
+    const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "none");
+    const { onFirst, onSecond } = paired;
+    onSecond.client.resign();
+    await Promise.all([onFirst.next("onGameOver"), onSecond.next("onGameOver")]);
+    onFirst.client.rematch();
+    expect(await onSecond.next("onRematchOffer")).toMatchObject({ roomId: paired.roomId });
+    await kill(first as ServerProcess);
+    expect(await onSecond.next("onRematchWithdrawn", afterNodeDeath)).toMatchObject({
+      roomId: paired.roomId,
+      reason: "left",
+    });
+  }, 20_000);
 
   it("ends a blitz game on time while the node that started it is dead", async () => {
     const [first, second] = await startNodes(2);

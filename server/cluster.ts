@@ -1,7 +1,8 @@
 // A node's link to the others through Redis: a pub/sub channel per game and per player for
 // the relay, the matchmaking queues as Redis lists that a Lua script pairs atomically, and a
 // key per node, renewed while the node lives, so that a queue never pairs a player with a
-// connection on a node that has died.
+// connection on a node that has died, and the others learn of its death: they stop showing
+// its players as connected, and one of them withdraws the rematches it had offered.
 
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
@@ -17,6 +18,11 @@ export interface Cluster {
   readonly relay: Relay;
   readonly queues: MatchQueues;
   readonly rematches: RematchBook;
+  /**
+   * Whether this node is the one to do `chore` now: true for one node of the cluster per
+   * `periodMs`, so that work one node suffices for is not done by all.
+   */
+  takeTurn(chore: string, periodMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -50,8 +56,9 @@ while true do
   if redis.call('EXISTS', 'node:' .. node) == 1 then return waiting end
 end`;
 
-// A rematch request makes the offer, or accepts the other player's; the offer lapses by
-// itself should the node that would withdraw it at its deadline have died.
+// A rematch request makes the offer, or accepts the other player's. The offering node lists
+// its offers, so that should it die before their deadline another withdraws them; the offer
+// lapses by itself besides.
 const askScript = `
 local current = redis.call('GET', KEYS[1])
 if current then
@@ -60,7 +67,14 @@ if current then
   return 'accepted'
 end
 redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[3])
+redis.call('SADD', KEYS[2], ARGV[4])
+redis.call('PEXPIRE', KEYS[2], ARGV[3])
 return 'offered'`;
+
+/** Every node that has joined and not been found dead since. */
+const nodesKey = "nodes";
+const nodeKey = (node: string): string => `node:${node}`;
+const offersKey = (node: string): string => `rematches:${node}`;
 
 /** A little longer than the answer may take, for the node's own deadline to come first. */
 const offerLifeMs = 65_000;
@@ -103,17 +117,42 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     client.on("error", (error: Error) => log.warn("redis_error", { message: error.message }));
   }
   await Promise.all([commands.connect(), subscriber.connect()]);
-  const renew = (): Promise<unknown> => commands.set(`node:${node}`, "1", "PX", nodeLifeMs);
+  const renew = (): Promise<unknown> => commands.set(nodeKey(node), "1", "PX", nodeLifeMs);
   await renew();
-  const renewal = setInterval(() => void renew().catch(() => {}), nodeRenewMs);
-  renewal.unref();
+  await commands.sadd(nodesKey, node);
 
   let handlers: RelayHandlers | null = null;
+  /** The other nodes this one knows of, whose death it must notice. */
+  const others = new Set<string>();
+  const lookForDeadNodes = async (): Promise<void> => {
+    for (const member of await commands.smembers(nodesKey)) {
+      if (member !== node) others.add(member);
+    }
+    const names = [...others];
+    if (names.length === 0) return;
+    const alive = await commands.mget(...names.map(nodeKey));
+    for (const [i, name] of names.entries()) {
+      if (alive[i] !== null) continue;
+      others.delete(name);
+      // Every node forgets the dead one's players; the one that takes it off the list also
+      // does what the dead one left undone.
+      const claimed = (await commands.srem(nodesKey, name)) === 1;
+      handlers?.nodeGone(name, claimed);
+    }
+  };
+  const renewal = setInterval(() => {
+    void renew()
+      .then(lookForDeadNodes)
+      .catch((error: Error) => log.warn("redis_error", { message: error.message }));
+  }, nodeRenewMs);
+  renewal.unref();
+
   subscriber.on("message", (channel: string, text: string) => {
     const envelope = openEnvelope(text);
     if (envelope.from === node || handlers === null) return;
+    others.add(envelope.from);
     const [kind, id] = channel.split(":") as [string, string];
-    if (kind === "room") handlers.room(id as RoomId, envelope.event as RoomEvent);
+    if (kind === "room") handlers.room(id as RoomId, envelope.event as RoomEvent, envelope.from);
     else handlers.player(id as PlayerId, envelope.event as PlayerEvent);
   });
   const publish = (channel: string, event: RoomEvent | PlayerEvent): void => {
@@ -164,11 +203,13 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     ask: async (roomId, offer) => {
       const verdict = await commands.eval(
         askScript,
-        1,
+        2,
         `rematch:${roomId}`,
+        offersKey(node),
         offer.from,
         JSON.stringify(offer),
         String(offerLifeMs),
+        roomId,
       );
       const known = ASK_VERDICTS.find((each) => each === verdict);
       if (known === undefined)
@@ -177,16 +218,25 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     },
     peek: async (roomId) => offerOf(await commands.get(`rematch:${roomId}`)),
     withdraw: async (roomId) => offerOf(await commands.getdel(`rematch:${roomId}`)),
+    // Asked only by the node that claimed the dead one, once.
+    offersOf: async (deadNode) => {
+      const rooms = await commands.smembers(offersKey(deadNode));
+      await commands.del(offersKey(deadNode));
+      return rooms as RoomId[];
+    },
   };
 
   return {
     relay,
     queues,
     rematches,
+    takeTurn: async (chore, periodMs) =>
+      (await commands.set(`turn:${chore}`, node, "PX", periodMs, "NX")) === "OK",
     close: async () => {
       clearInterval(renewal);
-      // The node's waiting players and its key go with it.
-      await commands.del(`node:${node}`).catch(() => {});
+      // The node's waiting players and its key go with it; it stays on the list of nodes, so
+      // that another withdraws the rematches it offered, as for a node that died.
+      await commands.del(nodeKey(node)).catch(() => {});
       subscriber.disconnect();
       commands.disconnect();
     },

@@ -31,6 +31,7 @@ import {
 } from "../src/protocol/protocol";
 import {
   gameStateToServer,
+  gameStateToServerText,
   moveToServer,
   pieceTypeFromServer,
   pieceTypeToServer,
@@ -110,8 +111,8 @@ interface Room {
   game: Game;
   timer: TimerHandle | null;
   readonly watchers: Set<Connection>;
-  /** Players with a connection showing the game on another server. */
-  readonly elsewhere: Set<PlayerId>;
+  /** Players with a connection showing the game on other servers, with those servers' names. */
+  readonly elsewhere: Map<PlayerId, Set<string>>;
   /** The request under way in this room; the next one waits for it. */
   turn: Promise<void>;
 }
@@ -146,6 +147,11 @@ export class GameService {
   /** The request of each connection under way: a client's requests are handled in order. */
   private readonly pending = new Map<Connection, Promise<void>>();
   /**
+   * How many queue requests (join or leave) each connection has sent: a join still storing
+   * the name when a later one arrives queues nowhere, so a player waits in one queue only.
+   */
+  private readonly queueRequests = new Map<Connection, number>();
+  /**
    * Alone, every unfinished game, each with its flag armed. In a cluster, the games this
    * server's connections show, read from the store when first asked for.
    */
@@ -166,8 +172,9 @@ export class GameService {
     this.queues = options.queues ?? new Matchmaker();
     this.rematchBook = options.rematches ?? new LocalRematchBook();
     this.relay.listen({
-      room: (roomId, event) => this.fromRoomElsewhere(roomId, event),
+      room: (roomId, event, from) => this.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
+      nodeGone: (node, claimed) => this.nodeGone(node, claimed),
     });
   }
 
@@ -208,11 +215,17 @@ export class GameService {
     switch (incoming.kind) {
       case "request": {
         const { message } = incoming;
+        const queueRequest =
+          message.type === "join_queue" || message.type === "leave_queue"
+            ? this.countQueueRequest(connection)
+            : 0;
         const before = this.pending.get(connection) ?? Promise.resolve();
         const handled = before.then(async () => {
           // Whatever fails in handling it, the request is answered.
-          if (!(await this.attempt(message.type, () => this.handle(connection, message))))
-            sendError(connection, tryAgain);
+          const done = await this.attempt(message.type, () =>
+            this.handle(connection, message, queueRequest),
+          );
+          if (!done) sendError(connection, tryAgain);
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -240,6 +253,7 @@ export class GameService {
     void this.attempt("leave_queue", () => this.queues.leaveByTicket(this.ticketOf(connection)));
     this.unwatchAll(connection);
     this.unbind(connection);
+    this.queueRequests.delete(connection);
     // A player with no connection left can no longer answer a rematch, nor play one.
     if (playerId !== undefined && !this.connectionsOf.has(playerId)) {
       for (const [roomId, pending] of this.rematches) {
@@ -279,7 +293,7 @@ export class GameService {
         await this.attempt("record_clock", () => this.store.recordClock(room.game.roomId, clock));
     }
     for (const pending of this.rematches.values()) pending.timer.cancel();
-    await this.attempt("mark_alive", () => this.store.markAlive(now));
+    if (!this.clustered) await this.attempt("mark_alive", () => this.store.markAlive(now));
   }
 
   /**
@@ -305,12 +319,22 @@ export class GameService {
     }
   }
 
-  private async handle(connection: Connection, message: ClientMessage): Promise<void> {
+  private countQueueRequest(connection: Connection): number {
+    const count = (this.queueRequests.get(connection) ?? 0) + 1;
+    this.queueRequests.set(connection, count);
+    return count;
+  }
+
+  private async handle(
+    connection: Connection,
+    message: ClientMessage,
+    queueRequest: number,
+  ): Promise<void> {
     const playerId = this.playerOf.get(connection);
     if (playerId === undefined) return;
     switch (message.type) {
       case "join_queue":
-        return this.joinQueue(connection, playerId, message);
+        return this.joinQueue(connection, playerId, message, queueRequest);
       case "leave_queue":
         return this.queues.leave(playerId);
       case "rematch":
@@ -393,6 +417,7 @@ export class GameService {
     connection: Connection,
     playerId: PlayerId,
     message: JoinQueueMessage,
+    queueRequest: number,
   ): Promise<void> {
     const timeControl = parseTimeControl(message.timeControl);
     if (timeControl === null) {
@@ -419,8 +444,10 @@ export class GameService {
       sendError(connection, "Your name could not be saved; try again");
       return;
     }
-    // The connection may have closed while the name was stored: it must not wait in a queue.
+    // The connection may have closed while the name was stored, or asked for another queue
+    // or none: then it must not wait in this one.
     if (this.playerOf.get(connection) !== playerId) return;
+    if (this.queueRequests.get(connection) !== queueRequest) return;
     const pairing = await this.queues.join(timeControl, {
       playerId,
       name: name.name,
@@ -671,13 +698,12 @@ export class GameService {
     room.game = next;
     this.watch(connection, room);
     this.announce(room, true, [
-      new MoveResultMessage({
+      MoveResultMessage.acceptedText({
         roomId: next.roomId,
-        valid: true,
         move: moveToServer(outcome.move),
-        state: gameStateToServer(next.state),
+        stateText: gameStateToServerText(next.state),
         clock: clockReport(next, this.clock.now()),
-      }).encode(),
+      }),
       ...(next.result === null ? [] : [gameOverText(next)]),
     ]);
   }
@@ -747,7 +773,7 @@ export class GameService {
       return new ActiveGameInfo({
         roomId: record.roomId,
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
-        currentTurn: live === undefined ? sideToMoveOf(record) : sideToMove(live.game),
+        currentTurn: live === undefined ? sideToMoveOf(record.plies) : sideToMove(live.game),
         myColor: mySide,
         lastMoveAt: record.lastMoveAt,
         timeControl: record.timeControl,
@@ -902,7 +928,7 @@ export class GameService {
       game,
       timer: null,
       watchers: new Set(),
-      elsewhere: new Set(),
+      elsewhere: new Map(),
       turn: Promise.resolve(),
     };
     this.rooms.set(game.roomId, room);
@@ -982,8 +1008,29 @@ export class GameService {
     this.refreshListsOf(game, new Set());
   }
 
+  /**
+   * Another server has died: whoever it showed a game to is gone from that game, and of the
+   * rematches offered there, which nobody will withdraw at their deadline, the server that
+   * `claimed` the dead one's leftovers withdraws each, telling the other player.
+   */
+  private nodeGone(node: string, claimed: boolean): void {
+    for (const room of this.rooms.values()) {
+      for (const [playerId, nodes] of room.elsewhere) {
+        if (!nodes.delete(node) || nodes.size > 0) continue;
+        room.elsewhere.delete(playerId);
+        if (!this.isHere(room, playerId)) this.tellPresenceHere(room, playerId, false);
+      }
+    }
+    if (!claimed) return;
+    void this.attempt("rematch_left", async () => {
+      for (const roomId of await this.rematchBook.offersOf(node)) {
+        await this.withdrawRematch(roomId, "left");
+      }
+    });
+  }
+
   /** Events another server relayed about a room that connections here show. */
-  private fromRoomElsewhere(roomId: RoomId, event: RoomEvent): void {
+  private fromRoomElsewhere(roomId: RoomId, event: RoomEvent, from: string): void {
     const room = this.rooms.get(roomId);
     if (room === undefined) return;
     switch (event.kind) {
@@ -1011,14 +1058,18 @@ export class GameService {
         return;
       }
       case "presence": {
-        const known = room.elsewhere.has(event.playerId);
-        if (event.connected) room.elsewhere.add(event.playerId);
+        const nodes = room.elsewhere.get(event.playerId) ?? new Set<string>();
+        const before = nodes.size > 0;
+        const arriving = event.connected && !nodes.has(from);
+        if (event.connected) nodes.add(from);
+        else nodes.delete(from);
+        if (nodes.size > 0) room.elsewhere.set(event.playerId, nodes);
         else room.elsewhere.delete(event.playerId);
-        if (known !== event.connected && !this.isHere(room, event.playerId)) {
+        if (before !== nodes.size > 0 && !this.isHere(room, event.playerId)) {
           this.tellPresenceHere(room, event.playerId, event.connected);
         }
         // A server that has just begun to show the game learns who is here.
-        if (event.connected && !known) this.relayPresenceHere(room, event.playerId);
+        if (arriving) this.relayPresenceHere(room, event.playerId);
         return;
       }
       case "notice":
@@ -1147,8 +1198,8 @@ export class GameService {
 }
 
 /** The side to move of a stored game, every one of which starts from the usual position. */
-function sideToMoveOf(record: GameRecord): Side {
-  return record.moves.length % 2 === 0 ? "sente" : "gote";
+function sideToMoveOf(plies: number): Side {
+  return plies % 2 === 0 ? "sente" : "gote";
 }
 
 function gameOverText(game: Game): string {

@@ -12,12 +12,20 @@ import {
   type ClockReading,
   type GameRecord,
   type GameResult,
+  type GameSummary,
   type MoveRecord,
   type PlayerRecord,
   type SharedGameStore,
   StaleGameError,
 } from "./store";
-import { type GameRow, gameFromRow, rowOfGame } from "./stored-game";
+import {
+  type GameRow,
+  gameFromRow,
+  rowOfGame,
+  type SummaryRow,
+  summaryColumns,
+  summaryFromRow,
+} from "./stored-game";
 
 const migrationsFolder = join(import.meta.dirname, "migrations");
 /** Any number: servers starting together take turns at the migrations by it. */
@@ -263,14 +271,14 @@ class PostgresStore implements SharedGameStore {
     return rows.map(gameFromRow);
   }
 
-  async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameRecord>> {
-    const { rows } = await this.pool.query<GameRow>(
-      `SELECT ${gameColumns} FROM games
+  async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
+    const { rows } = await this.pool.query<SummaryRow>(
+      `SELECT ${summaryColumns}, plies, last_move_at FROM games
        WHERE (sente_id = $1 OR gote_id = $1) AND status = 'playing'
        ORDER BY last_move_at DESC`,
       [playerId],
     );
-    return rows.map(gameFromRow);
+    return rows.map(summaryFromRow);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {

@@ -29,8 +29,14 @@ export type PlayerEvent =
     };
 
 export interface RelayHandlers {
-  room(roomId: RoomId, event: RoomEvent): void;
+  /** `from` names the server that sent the event. */
+  room(roomId: RoomId, event: RoomEvent, from: string): void;
   player(playerId: PlayerId, event: PlayerEvent): void;
+  /**
+   * The server `node`, heard from before, has died. Every server is told; exactly one of them
+   * has `claimed` what the dead one left to do.
+   */
+  nodeGone(node: string, claimed: boolean): void;
 }
 
 export interface Relay {

@@ -17,6 +17,8 @@ export interface RematchBook {
   peek(roomId: RoomId): Promise<RematchOffer | null>;
   /** Takes the offer away; null when it had been answered or taken already. */
   withdraw(roomId: RoomId): Promise<RematchOffer | null>;
+  /** The games whose rematch the server `node` offered, once: a second call gives none. */
+  offersOf(node: string): Promise<ReadonlyArray<RoomId>>;
 }
 
 /** The offers of one server alone. */
@@ -42,5 +44,10 @@ export class LocalRematchBook implements RematchBook {
     const offer = this.offers.get(roomId) ?? null;
     this.offers.delete(roomId);
     return offer;
+  }
+
+  /** A server alone outlives none of its offers. */
+  async offersOf(): Promise<ReadonlyArray<RoomId>> {
+    return [];
   }
 }

@@ -92,18 +92,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await store.close();
     throw error;
   }
-  void removeIdlePlayers(store, clock, log);
-  const aliveMarks = setInterval(() => void service.markAlive(), options.aliveMarkMs ?? 1_000);
-  const idleSweeps = setInterval(() => void removeIdlePlayers(store, clock, log), idleSweepMs);
+  // Chores one server suffices for: alone, it does them; in a cluster, one node a day sweeps
+  // the idle players, and nobody marks the time alive, which only a lone server's restart reads.
+  const sweepIdlePlayers = async (): Promise<void> => {
+    if (cluster === null || (await cluster.takeTurn("idle_sweep", idleSweepMs).catch(() => false)))
+      await removeIdlePlayers(store, clock, log);
+  };
+  void sweepIdlePlayers();
+  const aliveMarks =
+    cluster === null
+      ? setInterval(() => void service.markAlive(), options.aliveMarkMs ?? 1_000)
+      : null;
+  const idleSweeps = setInterval(() => void sweepIdlePlayers(), idleSweepMs);
   const flagSweeps =
     cluster === null || shared === null
       ? null
       : setInterval(() => void endOverdueGames(shared, service, clock, log), flagSweepMs);
-  aliveMarks.unref();
+  aliveMarks?.unref();
   idleSweeps.unref();
   flagSweeps?.unref();
   const stopTimers = (): void => {
-    clearInterval(aliveMarks);
+    if (aliveMarks !== null) clearInterval(aliveMarks);
     clearInterval(idleSweeps);
     if (flagSweeps !== null) clearInterval(flagSweeps);
   };

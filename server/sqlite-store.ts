@@ -2,21 +2,32 @@
 // at any point (only an operating-system crash can lose the last commits), and a move costs
 // one short write instead of an fsync. A move is one row appended to `moves`; the game's row
 // is written when the game starts and ends, and the game is read back as the two together.
+// Every write goes to a thread of its own (`sqlite-writer.ts`), which commits the writes that
+// come in together as one transaction; the game thread only reads.
 
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { PlayerId, RoomId } from "./ids";
+import { startWriter, type Writer, type WriteStep, type WriteUnit } from "./sqlite-writer";
 import {
   type ClockReading,
   type GameRecord,
   type GameResult,
   type GameStore,
+  type GameSummary,
   type MoveRecord,
   type PlayerRecord,
   StaleGameError,
 } from "./store";
-import { type GameRow, gameFromRow, rowOfGame } from "./stored-game";
+import {
+  type GameRow,
+  gameFromRow,
+  rowOfGame,
+  type SummaryRow,
+  summaryColumns,
+  summaryFromRow,
+} from "./stored-game";
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
 export const migrations: ReadonlyArray<string> = [
@@ -133,7 +144,8 @@ interface PlayerRow {
 }
 
 export function openSqliteStore(path: string): GameStore {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  // A file, never ":memory:": the writer thread opens the same database on its own connection.
+  mkdirSync(dirname(path), { recursive: true });
   let db: Database.Database | null = null;
   try {
     db = new Database(path);
@@ -143,7 +155,12 @@ export function openSqliteStore(path: string): GameStore {
     db.pragma("busy_timeout = 5000");
     checkIntact(db, path);
     migrate(db);
-    return new SqliteStore(db);
+    const writer = startWriter({
+      path,
+      pragmas: ["synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 5000"],
+      statements: writeStatements,
+    });
+    return new SqliteStore(db, writer);
   } catch (error) {
     db?.close();
     if (isDamage(error)) throw damaged(path, errorText(error));
@@ -206,77 +223,83 @@ const gameSelect = `
 const pliesOf = (room: string): string =>
   `COALESCE((SELECT max(ply) FROM moves WHERE room_id = ${room}), base_plies)`;
 
-interface PendingWrite {
-  readonly write: () => void;
-  readonly resolve: () => void;
-  readonly reject: (error: unknown) => void;
+/**
+ * Every write, each run by the writer thread; the game thread reads on a connection of its
+ * own, which sees a write once the writer has answered that it is committed.
+ */
+const writeStatements = {
+  createPlayer: `INSERT INTO players (id, secret_hash, name, created_at, last_seen_at)
+    VALUES (@id, @secretHash, NULL, @at, @at)`,
+  // At most one write an hour per player: a returning player is not a write per visit.
+  touchPlayer:
+    "UPDATE players SET last_seen_at = @at WHERE id = @id AND last_seen_at < @at - 3600000",
+  removeIdlePlayers: `DELETE FROM players WHERE last_seen_at < @before
+    AND NOT EXISTS (SELECT 1 FROM games WHERE sente_id = players.id)
+    AND NOT EXISTS (SELECT 1 FROM games WHERE gote_id = players.id)`,
+  markAlive: `INSERT INTO server_state (id, alive_at) VALUES (1, @at)
+    ON CONFLICT (id) DO UPDATE SET alive_at = excluded.alive_at`,
+  renamePlayer: "UPDATE players SET name = @name WHERE id = @id",
+  createGame: `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control,
+      sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
+      finished_at, base_plies)
+    VALUES (@room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
+      @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
+      @last_move_at, @finished_at, @base_plies)`,
+  appendMove: `INSERT INTO moves (room_id, ply, move, sfen, sente_ms, gote_ms, clock_at, at)
+    SELECT @room_id, @ply, @move, @sfen, @sente_ms, @gote_ms, @clock_at, @at FROM games
+    WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @ply - 1`,
+  recordClock: `UPDATE games SET sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at
+    WHERE room_id = @room_id AND status = 'playing'`,
+  finishGame: `UPDATE games SET status = 'finished', winner = @winner, reason = @reason,
+      sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at, finished_at = @at
+    WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @plies`,
+} as const;
+
+type WriteName = keyof typeof writeStatements;
+
+function step(statement: WriteName, params: WriteStep["params"], mustChangeOne = false): WriteStep {
+  return { statement, params, mustChangeOne };
 }
 
 class SqliteStore implements GameStore {
   private readonly statements;
-  private readonly pending: PendingWrite[] = [];
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly writer: Writer,
+  ) {
     this.statements = {
       findPlayer: db.prepare<[string], PlayerRow>(
         "SELECT id, secret_hash, name FROM players WHERE id = ?",
       ),
-      createPlayer: db.prepare(
-        `INSERT INTO players (id, secret_hash, name, created_at, last_seen_at)
-         VALUES (@id, @secretHash, NULL, @at, @at)`,
-      ),
-      // At most one write an hour per player: a returning player is not a write per visit.
-      touchPlayer: db.prepare(
-        "UPDATE players SET last_seen_at = @at WHERE id = @id AND last_seen_at < @at - 3600000",
-      ),
-      removeIdlePlayers: db.prepare(
-        `DELETE FROM players WHERE last_seen_at < ?
-           AND NOT EXISTS (SELECT 1 FROM games WHERE sente_id = players.id)
-           AND NOT EXISTS (SELECT 1 FROM games WHERE gote_id = players.id)`,
-      ),
-      markAlive: db.prepare(
-        `INSERT INTO server_state (id, alive_at) VALUES (1, ?)
-         ON CONFLICT (id) DO UPDATE SET alive_at = excluded.alive_at`,
-      ),
       lastAlive: db.prepare<[], { alive_at: number }>(
         "SELECT alive_at FROM server_state WHERE id = 1",
-      ),
-      renamePlayer: db.prepare("UPDATE players SET name = ? WHERE id = ?"),
-      createGame: db.prepare(
-        `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control, sfen,
-           moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
-           finished_at, base_plies)
-         VALUES (@room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
-           @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
-           @last_move_at, @finished_at, @base_plies)`,
-      ),
-      appendMove: db.prepare(
-        `INSERT INTO moves (room_id, ply, move, sfen, sente_ms, gote_ms, clock_at, at)
-         SELECT @room_id, @ply, @move, @sfen, @sente_ms, @gote_ms, @clock_at, @at FROM games
-         WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @ply - 1`,
-      ),
-      recordClock: db.prepare(
-        `UPDATE games SET sente_ms = ?, gote_ms = ?, clock_at = ?
-         WHERE room_id = ? AND status = 'playing'`,
-      ),
-      finishGame: db.prepare(
-        `UPDATE games SET status = 'finished', winner = @winner, reason = @reason,
-           sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at, finished_at = @at
-         WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @plies`,
       ),
       findGame: db.prepare<[string], GameRow>(`${gameSelect} WHERE g.room_id = ?`),
       unfinishedGames: db.prepare<[], GameRow>(
         `${gameSelect} WHERE g.status = 'playing' ORDER BY g.created_at`,
       ),
-      unfinishedGamesOf: db.prepare<[string, string], GameRow>(
-        `${gameSelect} WHERE (g.sente_id = ? OR g.gote_id = ?) AND g.status = 'playing'
-         ORDER BY last_move_at DESC`,
+      unfinishedGamesOf: db.prepare<[string, string], SummaryRow>(
+        `SELECT ${summaryColumns}, plies, latest_move_at AS last_move_at FROM
+           (SELECT g.*, COALESCE(m.ply, g.base_plies) AS plies,
+              COALESCE(m.at, g.last_move_at) AS latest_move_at
+            FROM games g LEFT JOIN moves m ON m.room_id = g.room_id
+              AND m.ply = (SELECT max(ply) FROM moves WHERE room_id = g.room_id)
+            WHERE (g.sente_id = ? OR g.gote_id = ?) AND g.status = 'playing')
+         ORDER BY latest_move_at DESC`,
       ),
       finishedGamesOf: db.prepare<[string, string, number], GameRow>(
         `${gameSelect} WHERE g.status = 'finished' AND (g.sente_id = ? OR g.gote_id = ?)
          ORDER BY g.finished_at DESC, g.room_id LIMIT ?`,
       ),
     };
+  }
+
+  /** Runs the unit in the writer's next commit; a refused unit is a `StaleGameError`. */
+  private async write(unit: WriteUnit, roomId: RoomId | null = null): Promise<number> {
+    const outcome = await this.writer.write(unit);
+    if (outcome === "stale") throw new StaleGameError(roomId ?? ("" as RoomId));
+    return outcome;
   }
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
@@ -286,19 +309,19 @@ class SqliteStore implements GameStore {
   }
 
   async createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void> {
-    this.statements.createPlayer.run({ id, secretHash, at });
+    await this.write([step("createPlayer", { id, secretHash, at })]);
   }
 
   async touchPlayer(id: PlayerId, at: number): Promise<void> {
-    this.statements.touchPlayer.run({ id, at });
+    await this.write([step("touchPlayer", { id, at })]);
   }
 
   async removeIdlePlayers(before: number): Promise<number> {
-    return this.statements.removeIdlePlayers.run(before).changes;
+    return this.write([step("removeIdlePlayers", { before })]);
   }
 
   async markAlive(at: number): Promise<void> {
-    this.statements.markAlive.run(at);
+    await this.write([step("markAlive", { at })]);
   }
 
   async lastAlive(): Promise<number | null> {
@@ -306,13 +329,17 @@ class SqliteStore implements GameStore {
   }
 
   async renamePlayer(id: PlayerId, name: string): Promise<void> {
-    this.statements.renamePlayer.run(name, id);
+    await this.write([step("renamePlayer", { id, name })]);
   }
 
   async createGame(game: GameRecord): Promise<void> {
-    this.statements.createGame.run({ ...rowOfGame(game), base_plies: game.moves.length });
+    await this.write([step("createGame", { ...rowOfGame(game), base_plies: game.moves.length })]);
   }
 
+  /**
+   * Appends the move, and with a result ends the game in the same unit: the move and the end
+   * are kept together or not at all. The move is answered only once its batch is committed.
+   */
   async recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
     const { clock, result } = move;
     const row = {
@@ -325,59 +352,29 @@ class SqliteStore implements GameStore {
       clock_at: clock?.at ?? null,
       at: move.lastMoveAt,
     };
-    return this.inNextCommit(() => {
-      // A move that adds no row was not kept; announcing it would be reporting failure as success.
-      if (this.statements.appendMove.run(row).changes !== 1) throw new StaleGameError(roomId);
-      if (result === null) return;
-      this.statements.finishGame.run({
-        ...row,
-        winner: result.winner,
-        reason: result.reason,
-        plies: row.ply,
-      });
-    });
-  }
-
-  /**
-   * Runs `write` in the one transaction that commits every move that arrived meanwhile, once
-   * the server has read what has come in: a commit costs as much for one move as for a
-   * hundred. Each move's promise settles only after the commit, so none is announced before
-   * it is kept; a move refused as stale does not stop the others.
-   */
-  private inNextCommit(write: () => void): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ write, resolve, reject });
-      if (this.pending.length === 1) setImmediate(() => this.commit());
-    });
-  }
-
-  private commit(): void {
-    const batch = this.pending.splice(0);
-    const refusals = new Map<PendingWrite, StaleGameError>();
-    try {
-      this.db.transaction(() => {
-        for (const each of batch) {
-          try {
-            each.write();
-          } catch (error) {
-            if (!(error instanceof StaleGameError)) throw error;
-            refusals.set(each, error);
-          }
-        }
-      })();
-    } catch (error) {
-      for (const each of batch) each.reject(error);
-      return;
-    }
-    for (const each of batch) {
-      const refusal = refusals.get(each);
-      if (refusal === undefined) each.resolve();
-      else each.reject(refusal);
-    }
+    const append = step("appendMove", row, true);
+    const end =
+      result === null
+        ? []
+        : [
+            step(
+              "finishGame",
+              { ...row, winner: result.winner, reason: result.reason, plies: row.ply },
+              true,
+            ),
+          ];
+    await this.write([append, ...end], roomId);
   }
 
   async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
-    this.statements.recordClock.run(clock.senteMs, clock.goteMs, clock.at, roomId);
+    await this.write([
+      step("recordClock", {
+        room_id: roomId,
+        sente_ms: clock.senteMs,
+        gote_ms: clock.goteMs,
+        clock_at: clock.at,
+      }),
+    ]);
   }
 
   async finishGame(
@@ -387,7 +384,7 @@ class SqliteStore implements GameStore {
     clock: ClockReading | null,
     at: number,
   ): Promise<void> {
-    const changed = this.statements.finishGame.run({
+    const params = {
       room_id: roomId,
       plies,
       winner: result.winner,
@@ -396,8 +393,8 @@ class SqliteStore implements GameStore {
       gote_ms: clock?.goteMs ?? null,
       clock_at: clock?.at ?? null,
       at,
-    }).changes;
-    if (changed !== 1) throw new StaleGameError(roomId);
+    };
+    await this.write([step("finishGame", params, true)], roomId);
   }
 
   async findGame(roomId: RoomId): Promise<GameRecord | null> {
@@ -409,8 +406,8 @@ class SqliteStore implements GameStore {
     return this.statements.unfinishedGames.all().map(gameFromRow);
   }
 
-  async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameRecord>> {
-    return this.statements.unfinishedGamesOf.all(playerId, playerId).map(gameFromRow);
+  async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
+    return this.statements.unfinishedGamesOf.all(playerId, playerId).map(summaryFromRow);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
@@ -418,12 +415,16 @@ class SqliteStore implements GameStore {
   }
 
   isLost(error: unknown): boolean {
-    return !this.db.open || lostCodes.some((prefix) => sqliteCode(error).startsWith(prefix));
+    return (
+      !this.db.open ||
+      this.writer.gone ||
+      lostCodes.some((prefix) => sqliteCode(error).startsWith(prefix))
+    );
   }
 
   async close(): Promise<void> {
     if (!this.db.open) return;
-    if (this.pending.length > 0) this.commit();
+    await this.writer.close();
     // Folds the write-ahead log back into the database file so the next start reads one file.
     this.db.pragma("wal_checkpoint(TRUNCATE)");
     this.db.close();

@@ -66,6 +66,18 @@ export interface GameRecord {
   readonly finishedAt: number | null;
 }
 
+/** What the games list and the cap on unfinished games need of a game: no moves, no position. */
+export interface GameSummary {
+  readonly roomId: RoomId;
+  readonly senteId: PlayerId;
+  readonly goteId: PlayerId;
+  readonly senteName: string;
+  readonly goteName: string;
+  readonly timeControl: TimeControl;
+  readonly plies: number;
+  readonly lastMoveAt: number;
+}
+
 export interface MoveRecord {
   readonly sfen: string;
   readonly moves: ReadonlyArray<string>;
@@ -109,7 +121,7 @@ export interface GameStore {
   findGame(roomId: RoomId): Promise<GameRecord | null>;
   unfinishedGames(): Promise<ReadonlyArray<GameRecord>>;
   /** The player's unfinished games, the most recently played first. */
-  unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameRecord>>;
+  unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>>;
   /** The player's finished games, the most recently ended first, at most `limit` of them. */
   finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>>;
   /** Stores that the server was running at `at`: after a crash, clocks stop there. */

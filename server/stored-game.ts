@@ -10,6 +10,7 @@ import {
   type EndReason,
   type GameRecord,
   type GameResult,
+  type GameSummary,
   type Side,
   type TimeControl,
 } from "./store";
@@ -75,6 +76,32 @@ export function gameFromRow(row: GameRow): GameRecord {
     createdAt: Number(row.created_at),
     lastMoveAt: Number(row.last_move_at),
     finishedAt: row.finished_at === null ? null : Number(row.finished_at),
+  };
+}
+
+/** The columns of a game that its summary reads. */
+export interface SummaryRow
+  extends Pick<
+    GameRow,
+    "room_id" | "sente_id" | "gote_id" | "sente_name" | "gote_name" | "time_control"
+  > {
+  readonly plies: Integer;
+  readonly last_move_at: Integer;
+}
+
+/** The columns a summary is read from, in both schemas' names. */
+export const summaryColumns = "room_id, sente_id, gote_id, sente_name, gote_name, time_control";
+
+export function summaryFromRow(row: SummaryRow): GameSummary {
+  return {
+    roomId: row.room_id as RoomId,
+    senteId: row.sente_id as PlayerId,
+    goteId: row.gote_id as PlayerId,
+    senteName: row.sente_name,
+    goteName: row.gote_name,
+    timeControl: storedTimeControl(row.time_control),
+    plies: Number(row.plies),
+    lastMoveAt: Number(row.last_move_at),
   };
 }
 

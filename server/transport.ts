@@ -125,7 +125,7 @@ class SocketConnection implements Connection {
       this.drop("connection_backlogged", { bytes: this.socket.bufferedAmount });
       return;
     }
-    this.socket.send(text);
+    rawSocketOf(this.socket).write(frameOf(text));
     this.backlogs.update(this, this.socket.bufferedAmount);
   }
 
@@ -160,6 +160,40 @@ class SocketConnection implements Connection {
     this.tokens -= 1;
     return true;
   }
+}
+
+// A text goes to every connection of a game in turn: its frame is made once and written to
+// each socket as it is. Written beside ws rather than through it, which is sound because the
+// server never compresses (ws then queues nothing of its own, and every frame it sends is
+// written at once). ws would measure, encode and frame the text anew for each socket.
+let lastText: string | null = null;
+let lastFrame: Buffer = Buffer.alloc(0);
+
+/** A final, unmasked text frame of `text`. */
+function frameOf(text: string): Buffer {
+  if (text === lastText) return lastFrame;
+  const length = Buffer.byteLength(text, "utf8");
+  const headerLength = length > 65535 ? 10 : length > 125 ? 4 : 2;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  frame[0] = 0x81;
+  if (headerLength === 2) frame[1] = length;
+  else if (headerLength === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(0, 2);
+    frame.writeUInt32BE(length, 6);
+  }
+  frame.write(text, headerLength, "utf8");
+  lastText = text;
+  lastFrame = frame;
+  return frame;
+}
+
+/** The TCP socket under a WebSocket, which ws keeps as a field of its own. */
+function rawSocketOf(socket: WebSocket): Socket {
+  return (socket as unknown as { readonly _socket: Socket })._socket;
 }
 
 export function startTransport(
@@ -207,7 +241,12 @@ export function startTransport(
 
   const site = staticSite(options.staticRoot);
   const http: Server = createServer((request, response) => site.serve(request, response));
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxFrameBytes,
+    // Never on: connections are written to beside ws (`frameOf`).
+    perMessageDeflate: false,
+  });
 
   sockets.on("headers", (headers, request) => {
     const cookie = pendingCookies.get(request);

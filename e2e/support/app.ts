@@ -7,8 +7,8 @@ export interface AppRun {
   readonly server: AppServer;
   readonly browser: Browser;
   readonly contexts: BrowserContext[];
-  /** A new phone-shaped context with the app open in it. */
-  openApp(viewport?: ViewportSize): Promise<Page>;
+  /** A new phone-shaped context with the app open in it, in English unless `locale` says. */
+  openApp(viewport?: ViewportSize, locale?: AppLocale): Promise<Page>;
 }
 
 /**
@@ -22,6 +22,14 @@ function watchPolicyViolations(context: BrowserContext, violations: string[]): v
     }
   });
 }
+
+/** The browser's language, and the lobby's button that shows the app has started in it. */
+export interface AppLocale {
+  readonly name: string;
+  readonly findMatch: string;
+}
+
+const english: AppLocale = { name: "en-US", findMatch: "Find Match" };
 
 /**
  * Runs `body` against a fresh game server with its own database and a fresh browser; it fails
@@ -37,13 +45,13 @@ export async function withApp(body: (run: AppRun) => Promise<void>): Promise<voi
       server,
       browser,
       contexts,
-      async openApp(viewport) {
-        const context = await phoneContext(browser, viewport);
+      async openApp(viewport, locale = english) {
+        const context = await phoneContext(browser, viewport, locale.name);
         watchPolicyViolations(context, violations);
         contexts.push(context);
         const page = await context.newPage();
         await page.goto(server.url);
-        await page.getByRole("button", { name: "Find Match" }).waitFor();
+        await page.getByRole("button", { name: locale.findMatch }).waitFor();
         return page;
       },
     });

@@ -15,8 +15,10 @@ export const phonePortrait: ViewportSize = { width: 390, height: 844 };
 export async function phoneContext(
   browser: Browser,
   viewport: ViewportSize = phonePortrait,
+  locale?: string,
 ): Promise<BrowserContext> {
   return browser.newContext({
+    ...(locale === undefined ? {} : { locale }),
     viewport,
     deviceScaleFactor: 3,
     hasTouch: true,

@@ -46,7 +46,15 @@ export function useAppState(): AppState {
   return state;
 }
 
-/** The texts of the language the app speaks; the calling component re-renders when it changes. */
+/**
+ * The texts of the language the app speaks; the calling component re-renders when the language
+ * changes, and not for any other change of the state.
+ */
 export function useTexts(): Texts {
-  return useAppState().texts;
+  const state = useContext(AppStateContext);
+  if (state === null) throw new Error("useTexts must be used inside an AppStateProvider");
+  return useSyncExternalStore(
+    (onChange) => state.subscribe(onChange),
+    () => state.texts,
+  );
 }

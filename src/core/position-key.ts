@@ -14,6 +14,37 @@ export interface PositionTrail {
   readonly inCheck: boolean;
   /** The position before the last move; null for the first position of the game. */
   readonly previous: PositionTrail | null;
+  /** Moves since the first position of the trail. */
+  readonly ply: number;
+  /** The keys of this position and of every one before it, by ply. */
+  readonly line: KeyLine;
+}
+
+/**
+ * The keys of the positions of one line of play side by side, high and low half of ply `p`
+ * at `2p` and `2p + 1`: looking back through a game for a repetition reads one array instead
+ * of following a pointer per position. Every position of the line up to `length` shares it;
+ * a move from a position that another move has already extended starts a copy.
+ */
+export interface KeyLine {
+  keys: Int32Array;
+  length: number;
+}
+
+/** The key line `trail` as far as its own ply, extended by one key. */
+function lineAfter(trail: PositionTrail, high: number, low: number): KeyLine {
+  const ply = trail.ply + 1;
+  let line = trail.line;
+  if (line.length !== ply || line.keys.length < 2 * (ply + 1)) {
+    // A line that grows doubles; a branch, as a search makes by the thousand, takes a little.
+    const keys = new Int32Array(line.length === ply ? 4 * (ply + 1) : 2 * ply + 16);
+    keys.set(line.keys.subarray(0, 2 * ply));
+    line = line.length === ply ? Object.assign(line, { keys }) : { keys, length: ply };
+  }
+  line.keys[2 * ply] = high;
+  line.keys[2 * ply + 1] = low;
+  line.length = ply + 1;
+  return line;
 }
 
 const SQUARES = 81;
@@ -72,12 +103,23 @@ function halfOfPosition(
 }
 
 class TrailNode implements PositionTrail {
+  readonly ply: number;
+  readonly line: KeyLine;
+
   constructor(
     readonly keyHigh: number,
     readonly keyLow: number,
     readonly inCheck: boolean,
     readonly previous: PositionTrail | null,
-  ) {}
+  ) {
+    if (previous === null) {
+      this.ply = 0;
+      this.line = { keys: Int32Array.of(keyHigh, keyLow, 0, 0), length: 1 };
+    } else {
+      this.ply = previous.ply + 1;
+      this.line = lineAfter(previous, keyHigh, keyLow);
+    }
+  }
 }
 
 /** The trail of a game that starts from this position. */

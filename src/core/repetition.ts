@@ -12,10 +12,6 @@ export type Repetition =
 
 const ENDING_OCCURRENCE = 4;
 
-function samePosition(a: PositionTrail, b: PositionTrail): boolean {
-  return a.keyHigh === b.keyHigh && a.keyLow === b.keyLow;
-}
-
 /** Two plies back: the last position with the same side to move. */
 function sameSideBefore(trail: PositionTrail): PositionTrail | null {
   return trail.previous?.previous ?? null;
@@ -23,9 +19,14 @@ function sameSideBefore(trail: PositionTrail): PositionTrail | null {
 
 /** The first of four occurrences of the latest position, or null when it has been seen fewer times. */
 function firstOfFour(trail: PositionTrail): PositionTrail | null {
+  const { keys } = trail.line;
   let seen = 1;
-  for (let earlier = sameSideBefore(trail); earlier !== null; earlier = sameSideBefore(earlier)) {
-    if (samePosition(earlier, trail) && ++seen === ENDING_OCCURRENCE) return earlier;
+  for (let ply = trail.ply - 2; ply >= 0; ply -= 2) {
+    if (keys[2 * ply] !== trail.keyHigh || keys[2 * ply + 1] !== trail.keyLow) continue;
+    if (++seen < ENDING_OCCURRENCE) continue;
+    let first: PositionTrail = trail;
+    while (first.ply > ply) first = first.previous as PositionTrail;
+    return first;
   }
   return null;
 }

@@ -49,6 +49,84 @@ interface Hands {
   readonly gote: ReadonlyArray<Piece>;
 }
 
+type Side = "sente" | "gote";
+
+/**
+ * What makes a text no SFEN, with what was found; `rank` counts from 1 (rank a) down, `piece`
+ * is a piece type's name.
+ */
+export type SfenFault =
+  | { readonly kind: "fieldCount"; readonly found: number }
+  | { readonly kind: "rankCount"; readonly found: number }
+  | { readonly kind: "notAPiece"; readonly rank: number; readonly text: string }
+  | { readonly kind: "cannotPromote"; readonly rank: number; readonly letter: string }
+  | { readonly kind: "rankWidth"; readonly rank: number; readonly found: number }
+  | { readonly kind: "sideToMove"; readonly text: string }
+  | { readonly kind: "notInHand"; readonly letter: string }
+  | { readonly kind: "handCount"; readonly text: string }
+  | { readonly kind: "listedTwice"; readonly letter: string }
+  | { readonly kind: "countWithoutPiece"; readonly text: string }
+  | { readonly kind: "moveNumber"; readonly text: string }
+  | { readonly kind: "kings"; readonly side: Side }
+  | {
+      readonly kind: "pieceCount";
+      readonly piece: string;
+      readonly found: number;
+      readonly size: number;
+    }
+  | { readonly kind: "checkNotOnMove"; readonly checked: Side; readonly toMove: Side };
+
+export type SfenResult =
+  | { readonly ok: true; readonly value: GameState }
+  | { readonly ok: false; readonly fault: SfenFault };
+
+const rankLetter = (rank: number): string => String.fromCharCode(96 + rank);
+
+/** The fault in English, as the error of `parseSfen` gives it after the text. */
+export function sfenFaultReason(fault: SfenFault): string {
+  switch (fault.kind) {
+    case "fieldCount":
+      return `expected 3 or 4 fields (board, side to move, hands, move number), found ${fault.found}`;
+    case "rankCount":
+      return `the board has ${fault.found} ranks, expected 9`;
+    case "notAPiece":
+      return `rank ${rankLetter(fault.rank)} holds "${fault.text}", which is not a piece`;
+    case "cannotPromote":
+      return `rank ${rankLetter(fault.rank)} promotes "${fault.letter}", which cannot promote`;
+    case "rankWidth":
+      return `rank ${rankLetter(fault.rank)} covers ${fault.found} squares, expected 9`;
+    case "sideToMove":
+      return `the side to move is "${fault.text}", expected "b" (sente) or "w" (gote)`;
+    case "notInHand":
+      return `the hands hold "${fault.letter}", which cannot be in hand`;
+    case "handCount":
+      return `the hand count "${fault.text}" is not a positive whole number`;
+    case "listedTwice":
+      return `the hands list "${fault.letter}" twice`;
+    case "countWithoutPiece":
+      return `the hands "${fault.text}" end in a count without a piece`;
+    case "moveNumber":
+      return `the move number "${fault.text}" is not a positive whole number`;
+    case "kings":
+      return `${fault.side} has more than one king`;
+    case "pieceCount":
+      return `there are ${fault.found} pieces of type ${fault.piece}, a shogi set holds ${fault.size}`;
+    case "checkNotOnMove":
+      return `${fault.checked} is in check but it is ${fault.toMove}'s turn`;
+  }
+}
+
+/** Carries a fault out of the depths of the parse to `readSfen`. */
+class SfenFaultError extends Error {
+  constructor(readonly fault: SfenFault) {
+    super(sfenFaultReason(fault));
+  }
+}
+
+function fail(fault: SfenFault): never {
+  throw new SfenFaultError(fault);
+}
+
 /**
  * The position that `text` describes, with an empty history and the status the rules give
  * it (check, checkmate or no legal move where the side to move stands so). The move number may
@@ -56,73 +134,88 @@ interface Hands {
  * @throws Error naming the first fault found; no state is returned for malformed text.
  */
 export function parseSfen(text: string): GameState {
-  const fail = (reason: string): never => {
-    throw new Error(`Invalid SFEN "${text}": ${reason}`);
-  };
-  const fields = text.trim().split(/\s+/);
-  if (fields.length < 3 || fields.length > 4) {
-    fail(
-      `expected 3 or 4 fields (board, side to move, hands, move number), found ${fields.length}`,
-    );
+  const read = readSfen(text);
+  if (!read.ok) throw new Error(`Invalid SFEN "${text}": ${sfenFaultReason(read.fault)}`);
+  return read.value;
+}
+
+/** The position that `text` describes, as `parseSfen` reads it, or its first fault. */
+export function readSfen(text: string): SfenResult {
+  try {
+    return { ok: true, value: readPosition(text) };
+  } catch (error) {
+    if (error instanceof SfenFaultError) return { ok: false, fault: error.fault };
+    throw error;
   }
+}
+
+function readPosition(text: string): GameState {
+  const fields = text.trim().split(/\s+/);
+  if (fields.length < 3 || fields.length > 4) fail({ kind: "fieldCount", found: fields.length });
   const [boardField, sideField, handField, moveNumberField] = fields as [
     string,
     string,
     string,
     string | undefined,
   ];
-  const board = parseBoard(boardField, fail);
-  const currentTurn = parseSide(sideField, fail);
-  const hands = parseHands(handField, fail);
+  const board = parseBoard(boardField);
+  const currentTurn = parseSide(sideField);
+  const hands = parseHands(handField);
   if (moveNumberField !== undefined && !/^[1-9]\d*$/.test(moveNumberField)) {
-    fail(`the move number "${moveNumberField}" is not a positive whole number`);
+    fail({ kind: "moveNumber", text: moveNumberField });
   }
-  checkPieceCounts(board, hands, fail);
+  checkPieceCounts(board, hands);
   const state = new GameState(board, hands.sente, hands.gote, currentTurn, [], GameStatus.playing);
   if (ShogiRules.isInCheck(state, currentTurn.opponent)) {
-    fail(`${currentTurn.opponent.name} is in check but it is ${currentTurn.name}'s turn`);
+    fail({
+      kind: "checkNotOnMove",
+      checked: sideOf(currentTurn.opponent),
+      toMove: sideOf(currentTurn),
+    });
   }
   return new GameState(board, hands.sente, hands.gote, currentTurn, [], gameStatusOf(state));
 }
 
-function parseBoard(field: string, fail: (reason: string) => never): Cell[][] {
-  const ranks = field.split("/");
-  if (ranks.length !== 9) fail(`the board has ${ranks.length} ranks, expected 9`);
-  return ranks.map((rank, row) => parseRank(rank, row, fail));
+function sideOf(player: Player): Side {
+  return player === Player.sente ? "sente" : "gote";
 }
 
-function parseRank(rank: string, row: number, fail: (reason: string) => never): Cell[] {
+function parseBoard(field: string): Cell[][] {
+  const ranks = field.split("/");
+  if (ranks.length !== 9) fail({ kind: "rankCount", found: ranks.length });
+  return ranks.map((rank, row) => parseRank(rank, row + 1));
+}
+
+function parseRank(field: string, rank: number): Cell[] {
   const cells: Cell[] = [];
-  const where = `rank ${String.fromCharCode(97 + row)}`;
-  for (let i = 0; i < rank.length; i++) {
-    const char = rank[i] as string;
+  for (let i = 0; i < field.length; i++) {
+    const char = field[i] as string;
     if (/[1-9]/.test(char)) {
       for (let k = 0; k < Number(char); k++) cells.push(null);
       continue;
     }
     const promoted = char === "+";
-    const letter = promoted ? rank[++i] : char;
+    const letter = promoted ? field[++i] : char;
     const type = letter === undefined ? undefined : TYPE_OF_LETTER.get(letter.toUpperCase());
     if (letter === undefined || type === undefined) {
-      fail(`${where} holds "${promoted ? `+${letter ?? ""}` : char}", which is not a piece`);
+      fail({ kind: "notAPiece", rank, text: promoted ? `+${letter ?? ""}` : char });
     }
     const owner = letter === letter.toUpperCase() ? Player.sente : Player.gote;
     const promotedType = type.promoted;
-    if (promoted && promotedType === null)
-      fail(`${where} promotes "${letter}", which cannot promote`);
+    if (promoted && promotedType === null) fail({ kind: "cannotPromote", rank, letter });
     cells.push(Piece.of(promoted && promotedType !== null ? promotedType : type, owner));
   }
-  if (cells.length !== 9) fail(`${where} covers ${cells.length} squares, expected 9`);
+  if (cells.length !== 9) fail({ kind: "rankWidth", rank, found: cells.length });
   return cells;
 }
 
-function parseSide(field: string, fail: (reason: string) => never): Player {
+function parseSide(field: string): Player {
   if (field === "b") return Player.sente;
   if (field === "w") return Player.gote;
-  return fail(`the side to move is "${field}", expected "b" (sente) or "w" (gote)`);
+  return fail({ kind: "sideToMove", text: field });
 }
 
-function parseHands(field: string, fail: (reason: string) => never): Hands {
+function parseHands(field: string): Hands {
   if (field === "-") return { sente: [], gote: [] };
   const counts = new Map<string, number>();
   const token = /(\d*)([^\d])/gy;
@@ -131,16 +224,14 @@ function parseHands(field: string, fail: (reason: string) => never): Hands {
     const [, digits = "", letter = ""] = match;
     consumed = token.lastIndex;
     const type = TYPE_OF_LETTER.get(letter.toUpperCase());
-    if (type === undefined || type === PieceType.king) {
-      fail(`the hands hold "${letter}", which cannot be in hand`);
-    }
+    if (type === undefined || type === PieceType.king) fail({ kind: "notInHand", letter });
     if (digits !== "" && !/^[1-9]\d*$/.test(digits)) {
-      fail(`the hand count "${digits}${letter}" is not a positive whole number`);
+      fail({ kind: "handCount", text: `${digits}${letter}` });
     }
-    if (counts.has(letter)) fail(`the hands list "${letter}" twice`);
+    if (counts.has(letter)) fail({ kind: "listedTwice", letter });
     counts.set(letter, digits === "" ? 1 : Number(digits));
   }
-  if (consumed !== field.length) fail(`the hands "${field}" end in a count without a piece`);
+  if (consumed !== field.length) fail({ kind: "countWithoutPiece", text: field });
   const handOf = (owner: Player): Piece[] =>
     HAND_ORDER.flatMap((type) => {
       const letter = LETTER_OF_TYPE.get(type) as string;
@@ -150,11 +241,7 @@ function parseHands(field: string, fail: (reason: string) => never): Hands {
   return { sente: handOf(Player.sente), gote: handOf(Player.gote) };
 }
 
-function checkPieceCounts(
-  board: ReadonlyArray<ReadonlyArray<Cell>>,
-  hands: Hands,
-  fail: (reason: string) => never,
-): void {
+function checkPieceCounts(board: ReadonlyArray<ReadonlyArray<Cell>>, hands: Hands): void {
   const counts = new Map<PieceType, number>();
   const count = (type: PieceType): void => {
     counts.set(type.demoted, (counts.get(type.demoted) ?? 0) + 1);
@@ -167,12 +254,11 @@ function checkPieceCounts(
   }
   for (const piece of [...hands.sente, ...hands.gote]) count(piece.type);
   for (const player of Player.values) {
-    if ((kings[player.index] ?? 0) > 1) fail(`${player.name} has more than one king`);
+    if ((kings[player.index] ?? 0) > 1) fail({ kind: "kings", side: sideOf(player) });
   }
   for (const [type, size] of SET_SIZE) {
     const found = counts.get(type) ?? 0;
-    if (found > size)
-      fail(`there are ${found} pieces of type ${type.name}, a shogi set holds ${size}`);
+    if (found > size) fail({ kind: "pieceCount", piece: type.name, found, size });
   }
 }
 

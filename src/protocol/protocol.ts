@@ -326,6 +326,21 @@ export class MoveResultMessage extends messageClass({
     return this.state === undefined ? null : gameStateFromServer(this.state);
   }
 
+  /**
+   * The text `encode` gives an accepted move, with the state handed over as JSON text
+   * already written (`gameStateToServerText`): the server writes one per move and sends it to
+   * every connection showing the game.
+   */
+  static acceptedText(fields: {
+    readonly roomId: string;
+    readonly move: JsonObject;
+    readonly stateText: string;
+    readonly clock?: ClockReading | undefined;
+  }): string {
+    const clock = clockToJson(fields.clock);
+    return `{"type":"move_result","roomId":${JSON.stringify(fields.roomId)},"valid":true,"move":${JSON.stringify(fields.move)},"state":${fields.stateText}${clock === undefined ? "" : `,"clock":${JSON.stringify(clock)}`}}`;
+  }
+
   /** The move played, or null without a move report; throws when it is malformed. */
   get parsedMove(): Move | null {
     return this.move === undefined ? null : moveFromServer(this.move);

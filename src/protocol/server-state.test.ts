@@ -1,16 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { GameState, GameStatus, Move, Piece, PieceType, Player, Position } from "../core/model";
+import { PseudoRandom } from "../core/random";
+import { ShogiRules } from "../core/rules";
 import {
+  type ClockReading,
   GameMessage,
   type GameOverMessage,
   type GameStartMessage,
   type MatchFoundMessage,
-  type MoveResultMessage,
+  MoveResultMessage,
   ReconnectResultMessage,
 } from "./protocol";
 import {
   gameStateFromServer,
   gameStateToServer,
+  gameStateToServerText,
   moveFromServer,
   moveToServer,
   pieceTypeFromServer,
@@ -273,5 +277,53 @@ describe("message getters", () => {
       1,
     );
     expect(new ReconnectResultMessage({ success: true }).gameState).toBeNull();
+  });
+});
+
+describe("the texts written for every move", () => {
+  /** Positions of a seeded random game, with captures in hand and promoted pieces on the board. */
+  function randomPositions(): ReadonlyArray<GameState> {
+    const random = PseudoRandom.seeded(7);
+    const positions = [GameState.initial()];
+    let state = GameState.initial();
+    for (let ply = 0; ply < 120 && !state.status.isOver; ply++) {
+      const moves = ShogiRules.legalMoves(state);
+      state = ShogiRules.applyMove(state, moves[random.nextInt(moves.length)] as Move);
+      positions.push(state);
+    }
+    return positions;
+  }
+
+  it("writes a state as JSON.stringify writes its object", () => {
+    for (const state of randomPositions()) {
+      expect(gameStateToServerText(state)).toBe(JSON.stringify(gameStateToServer(state)));
+    }
+  });
+
+  // Clocks as the server reports them: none, running with main time left, in byoyomi, stopped.
+  const clocks: ReadonlyArray<ClockReading | undefined> = [
+    undefined,
+    { senteMs: 290_000, goteMs: 300_000, byoyomiMs: 0, running: "gote" },
+    { senteMs: 0, goteMs: 12_000, byoyomiMs: 30_000, running: "sente", byoyomiLeftMs: 21_500 },
+    { senteMs: 1_000, goteMs: 0, byoyomiMs: 0, running: null },
+  ];
+
+  it.each(clocks)("writes an accepted move_result as encode does (clock %o)", (clock) => {
+    const state = randomPositions()[40] as GameState;
+    const move = moveToServer(
+      new Move(
+        Position.of(6, 2),
+        Position.of(5, 2),
+        Piece.of(PieceType.pawn, Player.sente),
+        false,
+        false,
+      ),
+    );
+    const fields = { roomId: "room-1", move, clock };
+    expect(
+      MoveResultMessage.acceptedText({ ...fields, stateText: gameStateToServerText(state) }),
+    ).toBe(
+      new MoveResultMessage({ ...fields, valid: true, state: gameStateToServer(state) }).encode(),
+    );
   });
 });

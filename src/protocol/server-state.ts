@@ -135,6 +135,43 @@ export function gameStateToServer(state: GameState): JsonObject {
   };
 }
 
+/** The JSON text of each piece as a board cell, by `type.index * 2 + owner.index`. */
+let cellTexts: ReadonlyArray<string> | null = null;
+
+function cellText(piece: Piece): string {
+  cellTexts ??= PieceType.values.flatMap((type) =>
+    Player.values.map((owner) => JSON.stringify(cellToServer(Piece.of(type, owner)))),
+  );
+  return cellTexts[piece.type.index * 2 + piece.owner.index] as string;
+}
+
+function handText(hand: ReadonlyArray<Piece>): string {
+  let text = "[";
+  for (let i = 0; i < hand.length; i++) {
+    text += `${i === 0 ? "" : ","}"${pieceTypeToServer((hand[i] as Piece).type)}"`;
+  }
+  return `${text}]`;
+}
+
+/**
+ * `JSON.stringify(gameStateToServer(state))`, written without building the objects: the
+ * server sends a position with every move, and the 81 cell objects were most of the garbage
+ * a move made.
+ */
+export function gameStateToServerText(state: GameState): string {
+  let text = '{"board":[';
+  for (let row = 0; row < state.board.length; row++) {
+    const cells = state.board[row] as ReadonlyArray<Cell>;
+    text += row === 0 ? "[" : ",[";
+    for (let col = 0; col < cells.length; col++) {
+      const cell = cells[col] as Cell;
+      text += (col === 0 ? "" : ",") + (cell === null ? "null" : cellText(cell));
+    }
+    text += "]";
+  }
+  return `${text}],"captured":{"sente":${handText(state.senteHand)},"gote":${handText(state.goteHand)}},"currentTurn":"${state.currentTurn.name}"}`;
+}
+
 /** The server's report of a move, as both players receive it in a "move_result". */
 export function moveToServer(move: Move): JsonObject {
   return {

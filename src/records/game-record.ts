@@ -3,6 +3,7 @@
 
 import { type GameState, type Move, Player } from "../core/model";
 import { applyLegalMove } from "../core/rules";
+import type { SfenFault } from "../core/sfen";
 
 /**
  * How a game ended. The server's end reasons keep their names here ("stalemate" is how it
@@ -69,19 +70,71 @@ export function recordDate(date: Date): string {
   return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-/** What went wrong reading a record, with the line (counted from 1) where it did, if any. */
-export interface RecordError {
-  readonly line: number | null;
-  readonly message: string;
-}
+/** How the game had ended when a record goes on with another move. */
+export type GameEnd =
+  "checkmate" | "noLegalMoves" | "repetition" | "perpetualCheck" | "declaration";
+
+/** What the record reader refused in a line it could not read. */
+export const READER_FAULTS = [
+  "unplayableMove",
+  "moveNumberOutOfOrder",
+  "sameWithoutMove",
+  "notBoardRow",
+  "notHandList",
+  "noSuchPiece",
+  "noSideToMove",
+  "misplacedLine",
+] as const;
+
+export type ReaderFault = (typeof READER_FAULTS)[number];
+
+/**
+ * What stopped a record being read, with what it found there, for the app to word: `move` is
+ * a move as the record writes it, `text` the record's own text at the fault.
+ */
+export type RecordFault =
+  | { readonly kind: "tooLarge" }
+  | { readonly kind: "empty" }
+  | { readonly kind: "unsupportedFormat" }
+  | { readonly kind: "notARecord"; readonly text: string }
+  | {
+      readonly kind: "moveAfterEnd";
+      readonly number: number;
+      readonly move: string;
+      readonly end: GameEnd;
+    }
+  | { readonly kind: "illegalMove"; readonly number: number; readonly move: string }
+  | { readonly kind: "notAMove"; readonly number: number; readonly move: string }
+  | { readonly kind: "invalidDeclaration" }
+  | { readonly kind: "unplayedEnding"; readonly ending: string }
+  | { readonly kind: "unknownEnding"; readonly text: string }
+  | { readonly kind: "misnumberedMove"; readonly found: number; readonly expected: number }
+  | { readonly kind: "unreadableLine"; readonly fault: ReaderFault; readonly text: string }
+  /** A complaint of the record reader the importer has no words of its own for. */
+  | { readonly kind: "readerFailure"; readonly detail: string }
+  /** The start position, written as SFEN, is no position. */
+  | { readonly kind: "invalidPosition"; readonly sfen: string; readonly fault: SfenFault };
+
+/** A fault with the line (counted from 1) where it is, if any. */
+export type RecordProblem = RecordFault & { readonly line: number | null };
+
+/**
+ * A problem and its English text, which starts by naming the line. The text stays until every
+ * reader of it words the problem in the player's language.
+ */
+export type RecordError = RecordProblem & { readonly message: string };
 
 export type RecordResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: RecordError };
 
-/** A failure at `line`, whose message starts by naming the line. */
-export function failAt<T>(line: number | null, message: string): RecordResult<T> {
+/** `fault` at `line`, worded in English as `message`. */
+export function failAt<T>(
+  line: number | null,
+  fault: RecordFault,
+  message: string,
+): RecordResult<T> {
   return {
     ok: false,
-    error: { line, message: line === null ? message : `Line ${line}: ${message}` },
+    error: { ...fault, line, message: line === null ? message : `Line ${line}: ${message}` },
   };
 }

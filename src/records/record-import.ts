@@ -21,13 +21,15 @@ import {
 import { GameState, GameStatus, type Move } from "../core/model";
 import { findMove } from "../core/replay";
 import { applyLegalMove, ShogiRules } from "../core/rules";
-import { parseSfen } from "../core/sfen";
+import { readSfen, type SfenFault, sfenFaultReason } from "../core/sfen";
 import { resultOfEnding } from "./endings";
 import {
   failAt,
+  type GameEnd,
   type GameRecord,
   type GameResult,
   MAX_RECORD_BYTES,
+  type ReaderFault,
   type RecordResult,
   sideOf,
 } from "./game-record";
@@ -37,10 +39,14 @@ export { MAX_RECORD_BYTES };
 /** The game `text` records, or what stopped it being read and where. */
 export function importRecord(text: string): RecordResult<GameRecord> {
   if (utf8Length(text, MAX_RECORD_BYTES) > MAX_RECORD_BYTES) {
-    return failAt(null, "The record is larger than 1 MiB, the most that is read");
+    return failAt(
+      null,
+      { kind: "tooLarge" },
+      "The record is larger than 1 MiB, the most that is read",
+    );
   }
   const clean = text.replace(/^\uFEFF/, "").replace(/\r\n?/g, "\n");
-  if (clean.trim() === "") return failAt(null, "The record is empty");
+  if (clean.trim() === "") return failAt(null, { kind: "empty" }, "The record is empty");
   if (isUsiText(clean)) return importUsi(clean);
   switch (detectRecordFormat(clean.trim())) {
     case RecordFormatType.KIF:
@@ -54,7 +60,11 @@ export function importRecord(text: string): RecordResult<GameRecord> {
       return importUsi(clean);
     case RecordFormatType.JKF:
     case RecordFormatType.USEN:
-      return failAt(null, "JKF and USEN records cannot be read; use KIF, KI2, CSA or SFEN");
+      return failAt(
+        null,
+        { kind: "unsupportedFormat" },
+        "JKF and USEN records cannot be read; use KIF, KI2, CSA or SFEN",
+      );
   }
 }
 
@@ -109,20 +119,13 @@ function importUsi(text: string): RecordResult<GameRecord> {
     if (head.text === "sfen") words.shift();
     const end = words.findIndex((word) => word.text === "moves");
     const fields = words.splice(0, end < 0 ? words.length : end);
-    const position = readSfen(fields.map((word) => word.text).join(" "));
-    if (!position.ok) return failAt(fields[0]?.line ?? head.line, position.error);
+    const sfen = fields.map((word) => word.text).join(" ");
+    const position = readSfen(sfen);
+    if (!position.ok) return invalidPosition(fields[0]?.line ?? head.line, sfen, position.fault);
     start = position.value;
   }
   if (words[0]?.text === "moves") words.shift();
   return playUsiMoves(start, words);
-}
-
-function readSfen(text: string): { ok: true; value: GameState } | { ok: false; error: string } {
-  try {
-    return { ok: true, value: parseSfen(text) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 const USI_ENDINGS: ReadonlyMap<string, SpecialMoveType> = new Map([
@@ -171,34 +174,53 @@ function playMove(
   shown = usi,
 ): RecordResult<Move> {
   if (state.status.isOver) {
+    const end = gameEnd(state.status);
     return failAt(
       line,
-      `move ${number} "${shown}" comes after the game ended by ${endName(state.status)}`,
+      { kind: "moveAfterEnd", number, move: shown, end },
+      `move ${number} "${shown}" comes after the game ended by ${END_NAMES[end]}`,
     );
   }
   const move = findMove(state, usi);
   if (move === null) {
-    const what = USI_MOVE.test(usi) ? "is not a legal move here" : "is not a move";
-    return failAt(line, `move ${number} "${shown}" ${what}`);
+    return USI_MOVE.test(usi)
+      ? failAt(
+          line,
+          { kind: "illegalMove", number, move: shown },
+          `move ${number} "${shown}" is not a legal move here`,
+        )
+      : failAt(
+          line,
+          { kind: "notAMove", number, move: shown },
+          `move ${number} "${shown}" is not a move`,
+        );
   }
   return { ok: true, value: move };
 }
 
-function endName(status: GameStatus): string {
+function gameEnd(status: GameStatus): GameEnd {
   switch (status) {
     case GameStatus.checkmate:
       return "checkmate";
     case GameStatus.noLegalMoves:
-      return "the lack of a legal move";
+      return "noLegalMoves";
     case GameStatus.repetition:
       return "repetition";
     case GameStatus.perpetualCheck:
-      return "perpetual check";
+      return "perpetualCheck";
     default:
       // Only a declaration ends a game with the position otherwise open.
       return "declaration";
   }
 }
+
+const END_NAMES: { readonly [E in GameEnd]: string } = {
+  checkmate: "checkmate",
+  noLegalMoves: "the lack of a legal move",
+  repetition: "repetition",
+  perpetualCheck: "perpetual check",
+  declaration: "declaration",
+};
 
 // ---------------------------------------------------------------------------------------
 // The game's end: the rules' own verdict where the last position ends the game, else what
@@ -213,10 +235,20 @@ function finalResult(
   if (ruled !== null) return { ok: true, value: ruled };
   if (ending === null) return { ok: true, value: null };
   if (ending === SpecialMoveType.ENTERING_OF_KING && !ShogiRules.canDeclareWin(state)) {
-    return failAt(line, "the declaration of a win by entering kings is not valid here");
+    return failAt(
+      line,
+      { kind: "invalidDeclaration" },
+      "the declaration of a win by entering kings is not valid here",
+    );
   }
   const result = resultOfEnding(ending, sideOf(state.currentTurn));
-  if (result === null) return failAt(line, `the ending "${ending}" is not one of a played game`);
+  if (result === null) {
+    return failAt(
+      line,
+      { kind: "unplayedEnding", ending },
+      `the ending "${ending}" is not one of a played game`,
+    );
+  }
   return { ok: true, value: result };
 }
 
@@ -255,14 +287,19 @@ function importReferenceRecord(text: string, format: ReferenceFormat): RecordRes
   const lines = text.split("\n");
   const reference = READERS[format](text);
   if (reference instanceof Error) {
-    return failAt(lineOfError(lines, reference), readerError(reference));
+    return readerFailure(lineOfError(lines, reference), reference);
   }
-  const position = readSfen(reference.initialPosition.sfen);
-  if (!position.ok) return failAt(positionLine(lines, format), position.error);
+  const sfen = reference.initialPosition.sfen;
+  const position = readSfen(sfen);
+  if (!position.ok) return invalidPosition(positionLine(lines, format), sfen, position.fault);
   if (reference.moves.length === 1 && !hasRecordLines(lines, format)) {
     const first = lines.findIndex((line) => line.trim() !== "");
     const text = lines[first]?.trim();
-    return failAt(first + 1, `"${text}" is not part of a KIF, KI2, CSA or SFEN record`);
+    return failAt(
+      first + 1,
+      { kind: "notARecord", text },
+      `"${text}" is not part of a KIF, KI2, CSA or SFEN record`,
+    );
   }
   const misnumbered = format === "KIF" ? misnumberedKifLine(lines) : null;
   if (misnumbered !== null) return misnumbered;
@@ -311,7 +348,12 @@ function replayReference(
     } else if (isKnownSpecialMove(node.move)) {
       ending = node.move.type;
     } else {
-      return failAt(line, `"${node.move.name}" is neither a move nor an ending`);
+      const text = node.move.name;
+      return failAt(
+        line,
+        { kind: "unknownEnding", text },
+        `"${text}" is neither a move nor an ending`,
+      );
     }
   }
   return { ok: true, value: { moves, state, ending, endingLine: moveLines[moves.length] ?? null } };
@@ -357,28 +399,47 @@ function moveText(line: string): string {
     .replace(/\s*\(\s*\d+:\d+\/[\d:]*\)$/, "");
 }
 
-function readerError(error: Error): string {
-  const data = moveText(dataOf(error));
-  switch (error.name) {
-    case "InvalidMoveError":
-      return `"${data}" is not a move that can be played here`;
-    case "InvalidMoveNumberError":
-      return `"${data}" has a move number out of order`;
-    case "InvalidDestinationError":
-      return `"${data}" says 同 without a move before it`;
-    case "InvalidBoardError":
-      return `"${data}" is not a row of a board`;
-    case "InvalidHandPieceError":
-      return `"${data}" is not a list of pieces in hand`;
-    case "InvalidPieceNameError":
-      return `"${data}" names no piece`;
-    case "InvalidTurnError":
-      return `"${data}" names no side to move`;
-    case "InvalidLineError":
-      return `"${data}" does not belong here`;
-    default:
-      return error.message;
+/** Each error of the record reader we word ourselves, with its English text. */
+const READER_ERRORS: ReadonlyMap<string, readonly [ReaderFault, (text: string) => string]> =
+  new Map([
+    [
+      "InvalidMoveError",
+      ["unplayableMove", (text) => `"${text}" is not a move that can be played here`],
+    ],
+    [
+      "InvalidMoveNumberError",
+      ["moveNumberOutOfOrder", (text) => `"${text}" has a move number out of order`],
+    ],
+    [
+      "InvalidDestinationError",
+      ["sameWithoutMove", (text) => `"${text}" says 同 without a move before it`],
+    ],
+    ["InvalidBoardError", ["notBoardRow", (text) => `"${text}" is not a row of a board`]],
+    [
+      "InvalidHandPieceError",
+      ["notHandList", (text) => `"${text}" is not a list of pieces in hand`],
+    ],
+    ["InvalidPieceNameError", ["noSuchPiece", (text) => `"${text}" names no piece`]],
+    ["InvalidTurnError", ["noSideToMove", (text) => `"${text}" names no side to move`]],
+    ["InvalidLineError", ["misplacedLine", (text) => `"${text}" does not belong here`]],
+  ]);
+
+function readerFailure(line: number | null, error: Error): RecordResult<never> {
+  const known = READER_ERRORS.get(error.name);
+  if (known === undefined) {
+    return failAt(line, { kind: "readerFailure", detail: error.message }, error.message);
   }
+  const [fault, english] = known;
+  const text = moveText(dataOf(error));
+  return failAt(line, { kind: "unreadableLine", fault, text }, english(text));
+}
+
+function invalidPosition(line: number | null, sfen: string, fault: SfenFault): RecordResult<never> {
+  return failAt(
+    line,
+    { kind: "invalidPosition", sfen, fault },
+    `Invalid SFEN "${sfen}": ${sfenFaultReason(fault)}`,
+  );
 }
 
 function dataOf(error: Error): string {
@@ -416,7 +477,11 @@ function misnumberedKifLine(lines: ReadonlyArray<string>): RecordResult<never> |
   const found = numbered[wrong];
   return found === undefined
     ? null
-    : failAt(found.line, `the move numbered ${found.number} should be number ${wrong + 1}`);
+    : failAt(
+        found.line,
+        { kind: "misnumberedMove", found: found.number, expected: wrong + 1 },
+        `the move numbered ${found.number} should be number ${wrong + 1}`,
+      );
 }
 
 /** Whether any line reads as a header or a position, for a record without a single move. */

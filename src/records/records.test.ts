@@ -1,5 +1,7 @@
 import { importCSA, importKIF, type Record as ReferenceRecord } from "tsshogi";
 import { describe, expect, it } from "vitest";
+import { recordProblemText } from "../app/i18n/record-problems";
+import { english } from "../app/i18n/texts";
 import { GameState, type Move } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { findMove } from "../core/replay";
@@ -358,5 +360,7 @@ describe("game records", () => {
     expect(read.error.line).toBe(line);
     expect(read.error.message).toContain(message);
     if (line !== null) expect(read.error.message.startsWith(`Line ${line}: `)).toBe(true);
+    // The app words the problem from its data; in English it says what the importer says.
+    expect(recordProblemText(english, read.error)).toBe(read.error.message);
   });
 });

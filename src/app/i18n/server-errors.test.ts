@@ -22,4 +22,18 @@ describe("the server's errors as the player reads them", () => {
     expect(serverErrorText(english, message)).toBe(message);
     expect(serverErrorText(english, "Game is over")).toBe("Game is over");
   });
+
+  // The server's texts with values, as game-service, transport and incoming write them.
+  it.each([
+    ["Messages can be at most 8192 bytes", "メッセージは8192バイトまでです"],
+    ['Unknown message type "fly"', "不明なメッセージの種類です（fly）"],
+    [
+      '"gameOver" is not a message a client can send',
+      "「gameOver」はクライアントが送れるメッセージではありません",
+    ],
+    ["Malformed move: to: expected string", "move の形式が正しくありません：to: expected string"],
+  ])("finds the values of %j", (message, shown) => {
+    expect(serverErrorText(english, message)).toBe(message);
+    expect(serverErrorText(japanese, message)).toBe(shown);
+  });
 });

@@ -1,16 +1,49 @@
 // The server speaks English; the player reads the catalog's words for the errors the app
-// knows, and the server's own text for any other.
+// knows, and the server's own text for any other. Texts with values are found by a pattern
+// each, their values handed to the catalog's sentence.
 
 import type { Texts } from "./texts";
 
-const tooManyGames = /^Too many unfinished games: finish one of your (\d+) first$/;
+type OnlineTexts = Texts["online"];
+
+interface ErrorPattern {
+  readonly pattern: RegExp;
+  readonly word: (online: OnlineTexts, values: ReadonlyArray<string>) => string;
+}
+
+const first = (values: ReadonlyArray<string>): string => values[0] ?? "";
+
+const patterns: ReadonlyArray<ErrorPattern> = [
+  {
+    pattern: /^Too many unfinished games: finish one of your (\d+) first$/,
+    word: (online, values) => online.tooManyGames(first(values)),
+  },
+  {
+    pattern: /^Messages can be at most (\d+) bytes$/,
+    word: (online, values) => online.messageTooLarge(first(values)),
+  },
+  {
+    pattern: /^Unknown message type "(.*)"$/s,
+    word: (online, values) => online.unknownMessageType(first(values)),
+  },
+  {
+    pattern: /^"(.*)" is not a message a client can send$/s,
+    word: (online, values) => online.notAClientMessage(first(values)),
+  },
+  {
+    pattern: /^Malformed ([^:]+): (.*)$/s,
+    word: (online, values) => online.malformed(first(values), values[1] ?? ""),
+  },
+];
 
 export function serverErrorText(texts: Texts, message: string): string {
   const { online } = texts;
   if (Object.hasOwn(online.serverErrors, message)) {
     return online.serverErrors[message] as string;
   }
-  const games = tooManyGames.exec(message);
-  if (games !== null) return online.tooManyGames(games[1] as string);
+  for (const { pattern, word } of patterns) {
+    const found = pattern.exec(message);
+    if (found !== null) return word(online, found.slice(1));
+  }
   return message;
 }

@@ -15,10 +15,30 @@ export function loadedTexts(language: Language): Texts | undefined {
   return loaded.get(language);
 }
 
+/**
+ * Fetches every file of the typeface the Japanese texts are set in. A text drawn while its
+ * characters' file is still on the way is drawn in no font at all, and Chromium keeps drawing
+ * later texts of the same size and weight that way even after the file has arrived; so the
+ * Japanese texts are shown only once the whole face is here (once a visit, cached after that).
+ */
+async function loadJapaneseFace(): Promise<void> {
+  if (typeof document === "undefined" || document.fonts === undefined) return;
+  const faces = [...document.fonts].filter(
+    (face) => face.family.replaceAll('"', "") === "ShogiText",
+  );
+  await Promise.all(
+    faces.map((face) =>
+      face.load().catch(() => {
+        // A file that cannot be fetched leaves its characters to the system's fonts.
+      }),
+    ),
+  );
+}
+
 export async function loadTexts(language: Language): Promise<Texts> {
   const known = loaded.get(language);
   if (known !== undefined) return known;
-  const { japanese } = await import("./ja");
+  const [{ japanese }] = await Promise.all([import("./ja"), loadJapaneseFace()]);
   loaded.set("ja", japanese);
   return japanese;
 }

@@ -8,7 +8,7 @@ import type { PieceStyle } from "../../app/piece-style";
 import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
 import { argbToCss } from "../color";
 import { PaintedCanvas } from "../pieces/painted-canvas";
-import { squareCoordinate } from "../pieces/piece-names";
+import { type BoardTexts, squareCoordinate } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import { AnimationOverlay } from "./animation-overlay";
 import { BoardPainter, rankLabelsFor } from "./board-painter";
@@ -32,6 +32,7 @@ export interface AnimatedBoardGridProps {
   readonly pieceStyle: PieceStyle;
   /** Gote's side at the bottom. */
   readonly flipped: boolean;
+  readonly texts: BoardTexts;
 }
 
 const boardColors = {
@@ -65,6 +66,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
     hint: props.hint ?? null,
     checkedKingPosition: props.checkedKingPosition,
     isDark,
+    texts: props.texts,
   };
 
   return (
@@ -98,7 +100,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
         <div
           ref={gridRef}
           role="grid"
-          aria-label="Board"
+          aria-label={props.texts.board}
           onKeyDown={keyboard.onKeyDown}
           style={{ position: "absolute", inset: 0 }}
         >

@@ -1,5 +1,7 @@
 // Board size, hand counting and the look of a square: the decisions the board view draws from.
 import { describe, expect, it } from "vitest";
+import { japanese } from "../../app/i18n/ja";
+import { english } from "../../app/i18n/texts";
 import { Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
@@ -174,6 +176,7 @@ describe("squareLook", () => {
     lastMove: null,
     checkedKingPosition: null,
     isDark: false,
+    texts: english.board,
   };
 
   it.each([
@@ -256,5 +259,22 @@ describe("squareLook", () => {
     { row: 8, col: 8, piece: null, label: "1i" },
   ])("names square ($row, $col) $label", ({ row, col, piece, label }) => {
     expect(squareLook(Position.of(row, col), { ...none, piece }).label).toBe(label);
+  });
+
+  // As Japanese players write squares: the file as a full-width digit, the rank in kanji.
+  it.each([
+    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, Player.sente), label: "７七 先手の歩" },
+    {
+      row: 1,
+      col: 7,
+      piece: Piece.of(PieceType.promotedBishop, Player.gote),
+      label: "２二 後手の馬",
+    },
+    { row: 0, col: 8, piece: Piece.of(PieceType.lance, Player.gote), label: "１一 後手の香車" },
+    { row: 4, col: 4, piece: null, label: "５五" },
+    { row: 8, col: 0, piece: null, label: "９九" },
+  ])("names square ($row, $col) $label in Japanese", ({ row, col, piece, label }) => {
+    const inputs = { ...none, piece, texts: japanese.board };
+    expect(squareLook(Position.of(row, col), inputs).label).toBe(label);
   });
 });

@@ -3,7 +3,11 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppState } from "../../app/app-state";
+import { AppStateProvider } from "../../app/app-state-react";
+import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
+import { MemoryPreferencesStore } from "../../app/preferences";
 import { GameState, Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
 import { argbToCss } from "../color";
 import { BoardArea } from "./board-area";
@@ -21,11 +25,18 @@ beforeEach(() => {
 const sente = Player.sente;
 const gote = Player.gote;
 
-function withTheme(children: ReactNode, clock = new TestFrameClock()) {
+const englishApp = new AppState({
+  preferences: new MemoryPreferencesStore(),
+  preferredLanguages: () => ["en"],
+});
+
+function withTheme(children: ReactNode, clock = new TestFrameClock(), app = englishApp) {
   return (
-    <ThemeProvider theme={createTheme({ palette: { mode: "light" } })}>
-      <FrameClockContext.Provider value={clock}>{children}</FrameClockContext.Provider>
-    </ThemeProvider>
+    <AppStateProvider appState={app}>
+      <ThemeProvider theme={createTheme({ palette: { mode: "light" } })}>
+        <FrameClockContext.Provider value={clock}>{children}</FrameClockContext.Provider>
+      </ThemeProvider>
+    </AppStateProvider>
   );
 }
 
@@ -365,6 +376,7 @@ describe("KomadaiPanel", () => {
       pieceStyle: PieceStyle.international,
       selectedPiece: null,
       isActive: true,
+      texts: english.board,
       ...changes,
     };
     return render(withTheme(<KomadaiPanel {...props} />));
@@ -447,6 +459,37 @@ describe("KomadaiPanel", () => {
     expect((chips[0] as HTMLElement).parentElement).toHaveStyle({ flexDirection: "column" });
     await userEvent.setup().click(chips[0] as HTMLElement);
     expect(onCapturedPieceTap).toHaveBeenCalledWith(PieceType.bishop, gote);
+  });
+});
+
+describe("BoardWidget in Japanese", () => {
+  const withHands = new GameState(
+    GameState.initial().board,
+    [Piece.of(PieceType.pawn, sente), Piece.of(PieceType.pawn, sente)],
+    [],
+    sente,
+    [],
+    GameState.initial().status,
+  );
+
+  it("names the grid, squares, hands and chips in the language shown, switching at once", async () => {
+    const app = new AppState({
+      preferences: new MemoryPreferencesStore(),
+      preferredLanguages: () => ["en"],
+    });
+    await app.setLanguage("ja");
+    render(withTheme(<BoardWidget {...boardProps({ gameState: withHands })} />, undefined, app));
+    const grid = screen.getByRole("grid", { name: "将棋盤" });
+    for (const name of ["７七 先手の歩", "８八 先手の角", "５一 後手の玉将", "５五"]) {
+      expect(within(grid).getByRole("gridcell", { name })).toBeInTheDocument();
+    }
+    expect(screen.getByRole("region", { name: "先手の持ち駒" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "先手の持ち駒 歩 2枚" })).toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "後手の持ち駒" })).toHaveTextContent("☖ 持ち駒");
+
+    await act(() => app.setLanguage("en"));
+    expect(screen.getByRole("gridcell", { name: "7g sente pawn" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "sente pawn in hand, 2" })).toBeInTheDocument();
   });
 });
 

@@ -2,6 +2,7 @@
 // player is sente unless the board is flipped. A pure view; every tap goes back to the game
 // page through the two callbacks.
 
+import { useTexts } from "../../app/app-state-react";
 import type { PieceStyle } from "../../app/piece-style";
 import {
   type GameState,
@@ -46,6 +47,7 @@ export function BoardWidget(props: BoardWidgetProps) {
   const upright = room.hands === "beside";
   const flipped = props.flipped ?? false;
   const far = flipped ? Player.sente : Player.gote;
+  const texts = useTexts().board;
   const hand = (player: Player) => (
     <KomadaiPanel
       player={player}
@@ -58,6 +60,7 @@ export function BoardWidget(props: BoardWidgetProps) {
       isActive={props.isMyTurn && props.gameState.currentTurn === player}
       orientation={upright ? "vertical" : "horizontal"}
       flipped={flipped}
+      texts={texts}
     />
   );
   // The labels are painted outside the grid box (numbers above, letters to the right); the
@@ -76,6 +79,7 @@ export function BoardWidget(props: BoardWidgetProps) {
         onSquareTap={props.onSquareTap}
         pieceStyle={props.pieceStyle}
         flipped={flipped}
+        texts={texts}
       />
     </div>
   );

@@ -5,7 +5,7 @@ import { memo } from "react";
 import type { PieceStyle } from "../../app/piece-style";
 import { Piece, type PieceType, Player } from "../../core/model";
 import { argbToCss } from "../color";
-import { handChipWords } from "../pieces/piece-names";
+import { type BoardTexts, handChipWords, sideName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import { handPanelHeight } from "./board-size";
 import { handEntries } from "./hand-counts";
@@ -30,6 +30,7 @@ export interface KomadaiPanelProps {
   readonly orientation?: HandOrientation;
   /** The pieces are drawn for a board turned round, gote's side at the bottom; not unless given. */
   readonly flipped?: boolean;
+  readonly texts: BoardTexts;
 }
 
 const cyan = 0xff00bcd4;
@@ -109,12 +110,13 @@ function samePanelProps(a: KomadaiPanelProps, b: KomadaiPanelProps): boolean {
     a.selectedPiece === b.selectedPiece &&
     a.isActive === b.isActive &&
     a.orientation === b.orientation &&
-    a.flipped === b.flipped
+    a.flipped === b.flipped &&
+    a.texts === b.texts
   );
 }
 
 export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps) {
-  const { player, onCapturedPieceTap } = props;
+  const { player, onCapturedPieceTap, texts } = props;
   const orientation = props.orientation ?? "horizontal";
   const colors = useTheme().palette.mode === "dark" ? panelColors.dark : panelColors.light;
   const entries = handEntries(props.handCounts);
@@ -122,7 +124,7 @@ export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps)
   const styles = orientationStyles(orientation, props.width);
   return (
     <section
-      aria-label={`${player.name} hand`}
+      aria-label={texts.hand(sideName(texts, player))}
       data-active={highlighted}
       data-orientation={orientation}
       style={{
@@ -143,7 +145,7 @@ export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps)
     >
       {entries.length === 0 ? (
         <span style={{ fontSize: 12, color: colors.emptyText, textAlign: "center" }}>
-          {`${ownerMark(player)} Hand`}
+          {texts.emptyHand(ownerMark(player))}
         </span>
       ) : (
         <div
@@ -171,6 +173,7 @@ export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps)
               onTap={onCapturedPieceTap === null ? null : () => onCapturedPieceTap(type, player)}
               pieceStyle={props.pieceStyle}
               flipped={props.flipped ?? false}
+              texts={texts}
             />
           ))}
         </div>
@@ -189,6 +192,7 @@ export interface KomadaiPieceChipProps {
   readonly onTap: (() => void) | null;
   readonly pieceStyle: PieceStyle;
   readonly flipped: boolean;
+  readonly texts: BoardTexts;
 }
 
 function badgeColors(theme: Theme): { readonly fill: string; readonly text: string } {
@@ -206,7 +210,7 @@ export function KomadaiPieceChip(props: KomadaiPieceChipProps) {
   return (
     <button
       type="button"
-      aria-label={handChipWords(props.pieceType, props.player, count)}
+      aria-label={handChipWords(props.texts, props.pieceType, props.player, count)}
       aria-pressed={isSelected}
       data-testid={`hand-${props.player.name}-${props.pieceType.name}`}
       {...tap}

@@ -1,7 +1,7 @@
 // How one square looks, decided from the grid's fields alone.
 import type { Move, Piece, Position, PositionSet } from "../../core/model";
 import { argbToCss } from "../color";
-import { pieceWords, squareCoordinate } from "../pieces/piece-names";
+import { type BoardTexts, squareName, squareWithPiece } from "../pieces/piece-names";
 
 export type SquareHighlight = "check" | "selected" | "hint" | "lastMove" | "none";
 
@@ -65,6 +65,7 @@ export interface SquareInputs {
   readonly hint?: Move | null;
   readonly checkedKingPosition: Position | null;
   readonly isDark: boolean;
+  readonly texts: BoardTexts;
 }
 
 function samePosition(a: Position | null, b: Position): boolean {
@@ -91,12 +92,11 @@ export function squareLook(position: Position, inputs: SquareInputs): SquareLook
     fill: getSquareColor(inputs.isDark, isCheck, isLastFrom, isLastTo, isSelected, isHint),
     isSelected,
     marker: isTarget ? (piece === null ? "disc" : "ring") : "none",
-    label: squareLabel(position, piece),
+    label: squareLabel(inputs.texts, position, piece),
   };
 }
 
 /** "7g sente pawn", or "5e" for an empty square. */
-export function squareLabel(position: Position, piece: Piece | null): string {
-  const coordinate = squareCoordinate(position);
-  return piece === null ? coordinate : `${coordinate} ${pieceWords(piece)}`;
+function squareLabel(texts: BoardTexts, position: Position, piece: Piece | null): string {
+  return piece === null ? squareName(texts, position) : squareWithPiece(texts, position, piece);
 }

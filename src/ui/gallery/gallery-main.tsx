@@ -6,7 +6,11 @@ import { CssBaseline } from "@mui/material";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AppState } from "../../app/app-state";
+import { AppStateProvider } from "../../app/app-state-react";
+import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
+import { MemoryPreferencesStore } from "../../app/preferences";
 import { type Brightness, shogiTheme } from "../../app/theme";
 import { Piece, PieceType, Player, type Position } from "../../core/model";
 import { BoardArea } from "../board/board-area";
@@ -82,6 +86,7 @@ function HandSamples({ style }: { readonly style: PieceStyle }) {
         pieceStyle={style}
         selectedPiece={active ? PieceType.pawn : null}
         isActive={active}
+        texts={english.board}
       />
     </div>
   );
@@ -192,9 +197,12 @@ function Gallery() {
 
 const container = document.getElementById("gallery");
 if (container === null) throw new Error("gallery.html has no #gallery element");
+// The board reads its texts from the app's state; the gallery shows them in English.
 createRoot(container).render(
-  <>
+  <AppStateProvider
+    appState={new AppState({ preferences: new MemoryPreferencesStore(), languageSetting: "en" })}
+  >
     <CssBaseline />
     <Gallery />
-  </>,
+  </AppStateProvider>,
 );

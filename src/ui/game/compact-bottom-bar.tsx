@@ -8,10 +8,12 @@ import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { memo } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import { StatusIconView, toneColor } from "./status-icon";
 import { compactStatusInfo, type StatusFields } from "./status-info";
 
 export interface CompactBottomBarProps extends StatusFields {
+  readonly texts: Texts;
   readonly onNewGame: () => void;
   /** Null once the game is over: the button is then disabled. */
   readonly onResign: (() => void) | null;
@@ -43,7 +45,7 @@ const barButton = {
  */
 function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
   const theme = useTheme();
-  const info = compactStatusInfo(props);
+  const info = compactStatusInfo(props.texts, props);
   const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
   const body = theme.typography.body2;
   return (
@@ -71,6 +73,7 @@ function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
       {props.readOnly !== true && (
         <div style={{ display: "flex", gap: 8 }}>
           <CompactButtons
+            texts={props.texts}
             isOnline={props.isOnline}
             onNewGame={props.onNewGame}
             onResign={props.onResign}
@@ -85,6 +88,7 @@ function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
 }
 
 interface CompactButtonsProps {
+  readonly texts: Texts;
   readonly isOnline: boolean;
   readonly onNewGame: () => void;
   readonly onResign: (() => void) | null;
@@ -94,6 +98,7 @@ interface CompactButtonsProps {
 }
 
 const CompactButtons = memo(function CompactButtons({
+  texts: { common, game },
   isOnline,
   onNewGame,
   onResign,
@@ -112,7 +117,7 @@ const CompactButtons = memo(function CompactButtons({
           disabled={onUndo === null}
           onClick={onUndo ?? undefined}
         >
-          Undo
+          {game.undo}
         </Button>
       )}
       {onHint !== undefined && (
@@ -124,7 +129,7 @@ const CompactButtons = memo(function CompactButtons({
           disabled={onHint === null}
           onClick={onHint ?? undefined}
         >
-          Hint
+          {game.hint}
         </Button>
       )}
       {onDeclareWin !== null && (
@@ -135,7 +140,7 @@ const CompactButtons = memo(function CompactButtons({
           startIcon={<EmojiEventsOutlinedIcon />}
           onClick={onDeclareWin}
         >
-          Declare win
+          {game.declareWin}
         </Button>
       )}
       <Button
@@ -145,7 +150,7 @@ const CompactButtons = memo(function CompactButtons({
         startIcon={isOnline ? <ArrowBackIcon /> : <RefreshIcon />}
         onClick={onNewGame}
       >
-        {isOnline ? "Lobby" : "New"}
+        {isOnline ? common.lobby : game.newGameShort}
       </Button>
       <Button
         size="small"
@@ -156,7 +161,7 @@ const CompactButtons = memo(function CompactButtons({
         disabled={onResign === null}
         onClick={onResign ?? undefined}
       >
-        Resign
+        {game.resign}
       </Button>
     </>
   );

@@ -8,8 +8,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { memo } from "react";
+import type { Texts } from "../../app/i18n/texts";
 
 export interface ControlBarProps {
+  readonly texts: Texts["game"];
   readonly onNewGame: () => void;
   /** Null once the game is over: the button is then disabled. */
   readonly onResign: (() => void) | null;
@@ -26,6 +28,7 @@ const icon18 = { "& .MuiButton-startIcon > svg": { fontSize: 18 } } as const;
 
 /** The landscape row of game buttons. */
 function ControlBarView({
+  texts,
   onNewGame,
   onResign,
   onDeclareWin,
@@ -43,7 +46,7 @@ function ControlBarView({
           disabled={onUndo === null}
           onClick={onUndo ?? undefined}
         >
-          Undo
+          {texts.undo}
         </Button>
       )}
       {onHint !== undefined && (
@@ -54,7 +57,7 @@ function ControlBarView({
           disabled={onHint === null}
           onClick={onHint ?? undefined}
         >
-          Hint
+          {texts.hint}
         </Button>
       )}
       <Button
@@ -63,7 +66,7 @@ function ControlBarView({
         startIcon={isOnline ? <ArrowBackIcon /> : <RefreshIcon />}
         onClick={onNewGame}
       >
-        {isOnline ? "Back to Lobby" : "New Game"}
+        {isOnline ? texts.backToLobby : texts.newGame}
       </Button>
       {onDeclareWin !== null && (
         <Button
@@ -72,7 +75,7 @@ function ControlBarView({
           startIcon={<EmojiEventsOutlinedIcon />}
           onClick={onDeclareWin}
         >
-          Declare win
+          {texts.declareWin}
         </Button>
       )}
       <Button
@@ -83,7 +86,7 @@ function ControlBarView({
         disabled={onResign === null}
         onClick={onResign ?? undefined}
       >
-        Resign
+        {texts.resign}
       </Button>
     </Box>
   );

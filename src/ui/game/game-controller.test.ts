@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
 import {
@@ -29,6 +30,8 @@ import {
   type RecordView,
   type ReviewStep,
 } from "./game-controller";
+import { playedMoveText } from "./move-announcement";
+import { noticeText } from "./record-notice";
 
 // ---- fakes for everything outside the controller; the rules are the real ones ----
 
@@ -247,6 +250,16 @@ function makeGame(params: Partial<GameParams> = {}, ports: Partial<GamePorts> = 
   };
 }
 
+/** The last move as the page reads it out in English, in `style`. */
+function spoken(controller: GameController, style: NotationStyle = "usi"): string {
+  return playedMoveText(english, controller.state.announcement, style);
+}
+
+function notice(controller: GameController): string | null {
+  const shown = controller.state.notice;
+  return shown === null ? null : noticeText(english, shown);
+}
+
 function pieceAt(state: GameState, row: number, col: number): string {
   const piece = state.pieceAt(Position.of(row, col));
   return piece === null ? "empty" : `${piece.owner.name} ${piece.type.name}`;
@@ -309,7 +322,7 @@ describe("playing moves", () => {
     expect(controller.state.selectedPosition).toBeNull();
     expect(sound.names).toEqual(["move"]);
     expect(scrolls()).toBe(1);
-    expect(controller.state.announcement).toBe("Sente, pawn 7g to 7f");
+    expect(spoken(controller)).toBe("Sente, pawn 7g to 7f");
   });
 
   it.each([
@@ -739,9 +752,7 @@ describe("new game and resignation", () => {
   it("names the side to move in the question and freezes the board after yes", async () => {
     const { controller, tap, dialogs, sound } = makeGame();
     void controller.resign();
-    expect(dialogs.asked).toEqual([
-      { kind: "resign", message: "Sente (☗) resigns. Are you sure?" },
-    ]);
+    expect(dialogs.asked).toEqual([{ kind: "resign", name: "Sente (☗)" }]);
     await dialogs.answer(true);
     expect(controller.state.resigned).toBe(true);
     expect(controller.state.winner).toBe(Player.gote);
@@ -767,7 +778,7 @@ describe("new game and resignation", () => {
     void controller.resign();
     expect(dialogs.asked[0]).toEqual({
       kind: "resign",
-      message: "Gote (☖) resigns. Are you sure?",
+      name: "Gote (☖)",
     });
     await dialogs.answer(false);
     expect(controller.isGameOver).toBe(false);
@@ -812,9 +823,9 @@ describe("online games", () => {
 
   it("puts each move the server confirms into words, but not a game opened again", () => {
     const { controller, app } = onlineGame();
-    expect(controller.state.announcement).toBeNull();
+    expect(spoken(controller)).toBe("");
     app.serverApplies(firstPawnPush());
-    expect(controller.state.announcement).toBe("Sente, pawn 7g to 7f");
+    expect(spoken(controller)).toBe("Sente, pawn 7g to 7f");
     // A rejoin brings a game several moves on: nothing is read out.
     const gote = ShogiRules.applyMove(
       controller.gameState,
@@ -822,7 +833,7 @@ describe("online games", () => {
     );
     const later = ShogiRules.applyMove(gote, legalMove(gote, 6, 1, 5, 1));
     app.changeGame({ state: later, lastMove: later.moveHistory.at(-1) ?? null });
-    expect(controller.state.announcement).toBeNull();
+    expect(spoken(controller)).toBe("");
   });
 
   it("keeps the selection and plays nothing when a snapshot leaves the position as it was", () => {
@@ -953,9 +964,7 @@ describe("online games", () => {
   it("resigns through the server after its own question", async () => {
     const { controller, app, dialogs } = onlineGame();
     void controller.resign();
-    expect(dialogs.asked).toEqual([
-      { kind: "resign", message: "Are you sure you want to resign?" },
-    ]);
+    expect(dialogs.asked).toEqual([{ kind: "resign", name: null }]);
     await dialogs.answer(true);
     expect(app.calls).toEqual(["resign"]);
     expect(controller.isGameOver).toBe(false); // the end arrives as the server's notice
@@ -1045,7 +1054,7 @@ describe("reviewing earlier positions", () => {
     const { controller, app } = makeGame();
     app.notation = "japanese";
     play(controller, "7g7f", "3c3d", "8h2b+", "3a2b");
-    expect(controller.state.announcement).toBe("Gote, ☖同　銀");
+    expect(spoken(controller, app.notation)).toBe("Gote, ☖同　銀");
     expect(controller.moveTexts("western")).toEqual(["P-7f", "P-3d", "Bx2b+", "Sx2b"]);
     expect(controller.moveTexts("japanese")).toEqual([
       "☗７六歩",
@@ -1176,7 +1185,7 @@ describe("records", () => {
     await controller.exportRecord("copyKif");
     expect(records.copied[0]).toContain("開始日時：2024/05/01 09:05:00");
     expect(records.copied[0]).toMatch(/ {3}1 ７六歩\(77\)/);
-    expect(controller.state.notice).toBe("KIF copied");
+    expect(notice(controller)).toBe("KIF copied");
     await controller.exportRecord("copyCsa");
     expect(records.copied[1]).toContain("+7776FU");
     controller.reviewAt(1);
@@ -1195,7 +1204,7 @@ describe("records", () => {
     });
     const { controller } = makeGame({}, { records });
     await controller.exportRecord("copyKif");
-    expect(controller.state.notice).toBe("The KIF could not be copied");
+    expect(notice(controller)).toBe("The KIF could not be copied");
   });
 
   it("opens a record at its last move, over when it has a result, and plays on from a position", async () => {

@@ -6,6 +6,7 @@
 // update, announced once.
 
 import type { CpuLevel } from "../../app/cpu-level";
+import { english, type Texts } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
 import {
@@ -28,14 +29,15 @@ import {
   sideOf,
 } from "../../records/game-record";
 import { endOfPosition, type GameEnd } from "./game-result";
-import { announceMove } from "./move-announcement";
+import type { RecordFormat, RecordNotice } from "./record-notice";
 
 /** What the page asks the person holding the device. */
 export type Question =
   /** The moving piece as it stands, and the square it goes to, both shown with the question. */
   | { readonly kind: "promotion"; readonly piece: Piece; readonly to: Position }
   | { readonly kind: "newGame" }
-  | { readonly kind: "resign"; readonly message: string }
+  /** The name of the side resigning on this device; null online, where it is the player's own. */
+  | { readonly kind: "resign"; readonly name: string | null }
   | { readonly kind: "leave" };
 
 /** Yes, no, or closed without an answer (the system's back action, a tap outside). */
@@ -130,6 +132,19 @@ export interface GamePorts {
   readonly records?: RecordPorts;
   /** The device's clock, for the date of a record. */
   now?(): Date;
+  /**
+   * The texts of the language shown, for the few words the controller keeps rather than
+   * draws: names of players left unnamed, a shared record's title, a file's name. English
+   * when absent.
+   */
+  texts?(): Texts;
+}
+
+/** A move seen played, kept so that it is put into words in the language and notation shown. */
+export interface PlayedMove {
+  /** The position it was played in. */
+  readonly before: GameState;
+  readonly move: Move;
 }
 
 /** A game to read rather than to play: a loaded record, or a finished online game. */
@@ -177,16 +192,15 @@ export interface GamePageState {
   /** The number of moves of the position under review; null while the live one is shown. */
   readonly reviewPly: number | null;
   /** A short word on what was just done ("KIF copied"), until it is dismissed. */
-  readonly notice: string | null;
-  /** The last move in words, for screen readers; none before the first move seen played. */
-  readonly announcement: string | null;
+  readonly notice: RecordNotice | null;
+  /** The last move, read out to screen readers; none before the first move seen played. */
+  readonly announcement: PlayedMove | null;
 }
 
 export function promotionQuestion(move: Move): Question {
   return { kind: "promotion", piece: move.piece, to: move.to };
 }
 export const newGameQuestion: Question = { kind: "newGame" };
-export const onlineResignMessage = "Are you sure you want to resign?";
 
 const noSelection = {
   selectedPosition: null,
@@ -244,14 +258,16 @@ const recordFormats = {
   copySfen: "SFEN",
   downloadKif: "KIF",
   share: "KIF",
-} as const satisfies Readonly<Record<RecordAction, string>>;
+} as const satisfies Readonly<Record<RecordAction, RecordFormat>>;
 
 /** "2024-05-01 Ken vs Rin.kif": the day and both names, without characters files refuse. */
-export function recordFileName(record: GameRecord, day: Date): string {
+export function recordFileName(texts: Texts, record: GameRecord, day: Date): string {
+  const { game } = texts;
   const two = (value: number): string => String(value).padStart(2, "0");
   const date = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-  const name = (text: string): string => text.replace(/[\\/:*?"<>|\s]+/g, " ").trim() || "Unknown";
-  return `${date} ${name(record.senteName)} vs ${name(record.goteName)}.kif`;
+  const name = (text: string): string =>
+    text.replace(/[\\/:*?"<>|\s]+/g, " ").trim() || game.unknownPlayer;
+  return `${game.recordFileName(date, name(record.senteName), name(record.goteName))}.kif`;
 }
 
 const onlineStart = GameState.initial();
@@ -356,6 +372,11 @@ export class GameController {
   }
 
   // ---- derived values ----
+
+  /** The catalog of the language shown now. */
+  private get catalog(): Texts {
+    return this.ports.texts?.() ?? english;
+  }
 
   /** The online game shown; null for local and CPU games. */
   get onlineGame(): OnlineGame | null {
@@ -630,7 +651,7 @@ export class GameController {
     this.update({
       ...alsoChange,
       localGameState: after,
-      announcement: announceMove(before, move, this.ports.app.notation),
+      announcement: { before, move },
       lastMove: move,
       checkedKingPosition: checkedKingOf(after),
       hint: null,
@@ -772,16 +793,13 @@ export class GameController {
   async resign(): Promise<void> {
     if (this.isGameOver) return;
     if (this.params.isOnline) {
-      const answer = await this.ports.ask({ kind: "resign", message: onlineResignMessage });
+      const answer = await this.ports.ask({ kind: "resign", name: null });
       if (answer === true && !this.isGameOver) this.ports.app.resign();
       return;
     }
     const resigning = this.gameState.currentTurn;
     const name = resigning === Player.sente ? this.params.senteName : this.params.goteName;
-    const answer = await this.ports.ask({
-      kind: "resign",
-      message: `${name} resigns. Are you sure?`,
-    });
+    const answer = await this.ports.ask({ kind: "resign", name });
     if (answer !== true || this.isGameOver || this.closed) return;
     this.update({ resigned: true, winner: resigning.opponent });
     this.prepareSound().playGameOver();
@@ -934,17 +952,21 @@ export class GameController {
       const text =
         format === "SFEN" ? sfenAt(record, ply) : format === "CSA" ? toCsa(record) : toKif(record);
       if (action === "downloadKif") {
-        records.download(recordFileName(record, this.ports.now?.() ?? new Date()), text);
-        this.update({ notice: "KIF saved" });
+        const day = this.ports.now?.() ?? new Date();
+        records.download(recordFileName(this.catalog, record, day), text);
+        this.update({ notice: { kind: "saved" } });
       } else if (action === "share") {
-        await records.share?.(`${record.senteName} vs ${record.goteName}`, text);
+        await records.share?.(
+          this.catalog.game.recordTitle(record.senteName, record.goteName),
+          text,
+        );
       } else {
         await records.copy(text);
-        this.update({ notice: `${format} copied` });
+        this.update({ notice: { kind: "copied", format } });
       }
     } catch {
       // A share the player closed is no failure; a copy the browser refused is.
-      if (action !== "share") this.update({ notice: `The ${format} could not be copied` });
+      if (action !== "share") this.update({ notice: { kind: "notCopied", format } });
     }
   }
 
@@ -964,11 +986,12 @@ export class GameController {
     const toMove = this.shownState.currentTurn;
     const cpu = choice.kind === "cpu" ? this.ports.makeCpuPlayer?.(choice.level) : undefined;
     const { senteName, goteName } = this.params;
+    const { common } = this.catalog;
     navigation.replaceWithGame({
       initialState: this.params.initialState,
       moves,
-      senteName: senteName === "" ? "Sente (☗)" : senteName,
-      goteName: goteName === "" ? "Gote (☖)" : goteName,
+      senteName: senteName === "" ? common.senteWithMark : senteName,
+      goteName: goteName === "" ? common.goteWithMark : goteName,
       isOnline: false,
       cpuPlayer: cpu ?? null,
       cpuColor: cpu === undefined ? null : toMove.opponent,
@@ -1008,7 +1031,7 @@ export class GameController {
     if (movedOn) {
       this.update({
         ...noSelection,
-        announcement: announcementOf(before, game, this.ports.app.notation),
+        announcement: announcementOf(before, game),
         lastMove: game.lastMove,
         checkedKingPosition: checkedKingOf(game.state),
       });
@@ -1043,13 +1066,9 @@ export class GameController {
  * The words for a move seen played: one move on from the game shown before. A game opened
  * again, or a position the server corrected, is not read out move by move.
  */
-function announcementOf(
-  before: OnlineGame | null,
-  game: OnlineGame,
-  style: NotationStyle,
-): string | null {
+function announcementOf(before: OnlineGame | null, game: OnlineGame): PlayedMove | null {
   const move = game.lastMove;
   if (before === null || move === null) return null;
   const played = before.state.moveHistory.length + 1 === game.state.moveHistory.length;
-  return played ? announceMove(before.state, move, style) : null;
+  return played ? { before: before.state, move } : null;
 }

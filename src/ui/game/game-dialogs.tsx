@@ -9,13 +9,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import type { PieceStyle } from "../../app/piece-style";
 import type { Piece, Position } from "../../core/model";
-import { pieceTypeWords, squareCoordinate } from "../pieces/piece-names";
+import { pieceName, squareName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import type { Answer, Question } from "./game-controller";
 
 export interface QuestionDialogProps {
+  readonly texts: Texts;
   readonly question: Question;
   readonly onAnswer: (answer: Answer) => void;
   /** How the pieces in the promotion question are drawn. */
@@ -34,9 +36,13 @@ function inUpperHalf(square: Position, flipped: boolean): boolean {
 
 /** The piece as it is and as it would become, side by side, named in words. */
 function PromotionChoice({
+  texts,
+  board,
   question,
   pieceStyle,
 }: {
+  readonly texts: Texts["game"];
+  readonly board: Texts["board"];
   readonly question: PromotionQuestion;
   readonly pieceStyle: PieceStyle;
 }): ReactNode {
@@ -46,13 +52,13 @@ function PromotionChoice({
   const shown = (which: Piece, testId: string) => (
     <Stack spacing={0.5} sx={{ alignItems: "center", minWidth: 0 }} data-testid={testId}>
       <PieceWidget piece={which} size={56} isSelected={false} pieceStyle={pieceStyle} />
-      <Typography variant="body2">{capitalised(pieceTypeWords(which.type))}</Typography>
+      <Typography variant="body2">{capitalised(pieceName(board, which.type))}</Typography>
     </Stack>
   );
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: "center", justifyContent: "center" }}>
       {shown(piece, "promotion-from")}
-      <ArrowForwardIcon aria-label="becomes" />
+      <ArrowForwardIcon aria-label={texts.becomes} />
       {shown(promoted, "promotion-to")}
     </Stack>
   );
@@ -69,26 +75,34 @@ interface DialogText {
   readonly yes: string;
 }
 
-function textOf(question: Question): DialogText {
+function textOf({ common, game, board }: Texts, question: Question): DialogText {
   switch (question.kind) {
     case "promotion":
       return {
-        title: "Promote piece?",
-        text: `The ${pieceTypeWords(question.piece.type)} reaches ${squareCoordinate(question.to)}.`,
-        no: "Decline",
-        yes: "Promote",
+        title: game.promoteTitle,
+        text: game.promoteText(
+          pieceName(board, question.piece.type),
+          squareName(board, question.to),
+        ),
+        no: game.declinePromotion,
+        yes: game.promote,
       };
     case "newGame":
       return {
-        title: "New Game",
-        text: "Start a new game? Current progress will be lost.",
-        no: "Cancel",
-        yes: "New Game",
+        title: game.newGame,
+        text: game.newGameText,
+        no: common.cancel,
+        yes: game.newGame,
       };
     case "resign":
-      return { title: "Resign", text: question.message, no: "Cancel", yes: "Resign" };
+      return {
+        title: game.resignTitle,
+        text: question.name === null ? game.resignOnlineText : game.resignText(question.name),
+        no: common.cancel,
+        yes: game.resign,
+      };
     case "leave":
-      return { title: "Leave game?", text: "It stays saved.", no: "Stay", yes: "Leave" };
+      return { title: game.leaveTitle, text: game.leaveText, no: game.stay, yes: game.leave };
   }
 }
 
@@ -98,12 +112,13 @@ function textOf(question: Question): DialogText {
  * in the half of the screen away from the destination square, so the square stays in view.
  */
 export function QuestionDialog({
+  texts,
   question,
   onAnswer,
   pieceStyle,
   flipped,
 }: QuestionDialogProps): ReactNode {
-  const { title, text, no, yes } = textOf(question);
+  const { title, text, no, yes } = textOf(texts, question);
   const isResign = question.kind === "resign";
   const promotion = question.kind === "promotion" ? question : null;
   const placement =
@@ -130,7 +145,14 @@ export function QuestionDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        {promotion !== null && <PromotionChoice question={promotion} pieceStyle={pieceStyle} />}
+        {promotion !== null && (
+          <PromotionChoice
+            texts={texts.game}
+            board={texts.board}
+            question={promotion}
+            pieceStyle={pieceStyle}
+          />
+        )}
         <DialogContentText sx={promotion === null ? undefined : { mt: 1, textAlign: "center" }}>
           {text}
         </DialogContentText>

@@ -1,6 +1,7 @@
 // How a finished game is told: one sentence naming the winner and the reason, the same for
 // local, CPU and online games, and, online, whether this player won or lost.
 
+import type { Texts } from "../../app/i18n/texts";
 import { type GameState, GameStatus, Player } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 
@@ -24,36 +25,31 @@ export function endOfPosition(state: GameState): GameEnd | null {
   return reason === undefined ? null : { winner: ShogiRules.winnerOf(state), reason };
 }
 
-/** How the winner won, after "Sente wins"; draws are worded apart. */
-const howWon: Readonly<Record<string, string>> = {
-  checkmate: " by checkmate",
-  resignation: " by resignation",
-  timeout: " on time",
-  perpetual_check: " by perpetual check",
-  impasse: " by impasse",
-  no_legal_moves: " — no legal moves",
-};
-
-const howDrawn: Readonly<Record<string, string>> = {
-  repetition: "Draw by repetition",
-  move_limit: "Draw by move limit",
-  stalemate: "Draw by stalemate",
-};
-
-function sideName(player: Player): string {
-  return player === Player.sente ? "Sente" : "Gote";
+/** "Sente" or "Gote" in the language of `texts`. */
+export function sideName(texts: Texts, player: Player): string {
+  return player === Player.sente ? texts.common.sente : texts.common.gote;
 }
 
 /** "Sente wins by checkmate", "Gote wins on time", "Draw by repetition". */
-export function resultSentence(end: GameEnd): string {
-  if (end.winner === null) return howDrawn[end.reason] ?? "Draw";
-  return `${sideName(end.winner)} wins${howWon[end.reason] ?? ""}`;
+export function resultSentence(texts: Texts, end: GameEnd): string {
+  const { game } = texts;
+  if (end.winner === null) {
+    return Object.hasOwn(game.drawBy, end.reason) ? (game.drawBy[end.reason] as string) : game.draw;
+  }
+  const side = sideName(texts, end.winner);
+  const won = Object.hasOwn(game.winsBy, end.reason) ? game.winsBy[end.reason] : undefined;
+  return (won ?? game.wins)(side);
 }
 
-export type Verdict = "You won" | "You lost" | "Draw";
+export type Verdict = "won" | "lost" | "draw";
 
 /** The end as the player of `myColor` takes it. */
 export function verdictFor(end: GameEnd, myColor: Player): Verdict {
-  if (end.winner === null) return "Draw";
-  return end.winner === myColor ? "You won" : "You lost";
+  if (end.winner === null) return "draw";
+  return end.winner === myColor ? "won" : "lost";
+}
+
+export function verdictText(texts: Texts, verdict: Verdict): string {
+  const { game } = texts;
+  return { won: game.verdictWon, lost: game.verdictLost, draw: game.verdictDraw }[verdict];
 }

@@ -1,9 +1,11 @@
 // The setup file registers these matchers at run time; importing it here also brings their types.
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { japanese } from "../../app/i18n/ja";
+import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import type { CpuPlayer } from "../../core/cpu";
 import { GameState, type Move, Player, Position } from "../../core/model";
@@ -23,6 +25,7 @@ const fakes = vi.hoisted(() => {
     pieceStyle: unknown = null;
     soundEnabled = false;
     notation = "usi";
+    texts: unknown = null;
     online: Record<string, unknown> = {};
     readonly calls: string[] = [];
     subscribe(listener: () => void): () => void {
@@ -185,6 +188,7 @@ function firstMoveFrom(state: GameState, row: number, col: number): Move {
 beforeEach(() => {
   fakes.app = new fakes.FakeAppState();
   fakes.app.pieceStyle = PieceStyle.international;
+  fakes.app.texts = english;
   fakes.navigator.calls = [];
   fakes.navigator.canPop = true;
   setWindowSize(400, 800);
@@ -487,6 +491,21 @@ describe("online page", () => {
     },
   );
 
+  it("tells the end and the reason a rejoin failed in Japanese", () => {
+    fakes.app.texts = japanese;
+    onlineAt(gameAt(GameState.initial(), { result: { winner: Player.gote, reason: "timeout" } }));
+    showGame(onlineGame);
+    const dialog = screen.getByRole("dialog", { name: "あなたの負け" });
+    expect(within(dialog).getByText("後手の勝ち（時間切れ）")).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "再戦" })).toBeEnabled();
+    act(() =>
+      fakes.app.change({
+        online: { ...fakes.app.online, game: null, reconnectError: "Game not found" },
+      }),
+    );
+    expect(screen.getByText("対局が見つかりません")).toBeInTheDocument();
+  });
+
   it("asks for a rematch from the result, and answers the opponent's request", async () => {
     onlineAt(gameAt(GameState.initial(), { result: { winner: Player.sente, reason: "timeout" } }));
     const { user } = showGame(onlineGame);
@@ -548,4 +567,29 @@ describe("a record read", () => {
       expect(await screen.findByRole("dialog", { name: "Play from here" })).toBeInTheDocument();
     },
   );
+});
+
+describe("the page's language", () => {
+  it("follows a change of language in the settings at once, mid-game", async () => {
+    setWindowSize(900, 800);
+    const { user } = showGame({ initialState: parseSfen("k8/9/4p4/4S4/9/9/9/9/8K b - 1") });
+    expect(statusText()).toBe("Sente's turn");
+    act(() => fakes.app.change({ texts: japanese }));
+    expect(statusText()).toBe("先手の手番");
+    expect(screen.getByRole("button", { name: "投了" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "待った" })).toBeDisabled();
+    // The promotion question, its sentence naming the piece and the square as players do.
+    await user.click(square(3, 4));
+    await user.click(square(2, 4));
+    const dialog = screen.getByRole("dialog", { name: "成りますか？" });
+    expect(within(dialog).getByText("銀が５三に進みます。")).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "成る" }));
+    // The page beyond the board redraws in a transition: its words follow a moment later.
+    const announcer = screen.getByTestId("move-announcer");
+    await waitFor(() =>
+      expect(announcer).toHaveTextContent("先手、５三銀（５四から）、歩を取る、成り"),
+    );
+    act(() => fakes.app.change({ texts: english }));
+    expect(announcer).toHaveTextContent("Sente, silver 5d to 5c, takes pawn, promotes");
+  });
 });

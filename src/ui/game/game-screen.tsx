@@ -34,7 +34,8 @@ import {
   useState,
 } from "react";
 import { useAppState } from "../../app/app-state-react";
-import { CPU_LEVELS, levelLabel } from "../../app/cpu-level";
+import { CPU_LEVELS } from "../../app/cpu-level";
+import type { Texts } from "../../app/i18n/texts";
 import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigation";
 import type { PieceStyle } from "../../app/piece-style";
 import { Player } from "../../core/model";
@@ -66,10 +67,12 @@ import { gamePage } from "./game-page";
 import { resultSentence, verdictFor } from "./game-result";
 import { GameStatusBar } from "./game-status-bar";
 import { HistoryScrollController } from "./history-scroll";
+import { playedMoveText } from "./move-announcement";
 import { MoveHistoryPanel } from "./move-history-panel";
 import { MoveStrip } from "./move-strip";
 import { PlayerInfoBar } from "./player-info-bar";
 import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
+import { noticeText } from "./record-notice";
 import { RematchOfferDialog, ResultDialog } from "./result-dialog";
 import { ReviewBar } from "./review-bar";
 import { ServerErrorNotice } from "./server-error-notice";
@@ -99,53 +102,67 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
   };
 }
 
-const recordSheet = (canShare: boolean): SheetSpec<RecordAction> => ({
-  title: "Game record",
+type GameTexts = Texts["game"];
+
+const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordAction> => ({
+  title: texts.gameRecord,
   dividers: false,
   entries: [
     {
       icon: <ContentCopyIcon />,
-      title: "Copy KIF",
-      subtitle: "The whole game, as shogi software reads it",
+      title: texts.copyKif,
+      subtitle: texts.copyKifDetail,
       value: "copyKif",
     },
-    { icon: <ContentCopyIcon />, title: "Copy CSA", subtitle: "The whole game", value: "copyCsa" },
     {
       icon: <ContentCopyIcon />,
-      title: "Copy SFEN",
-      subtitle: "The position on the board",
+      title: texts.copyCsa,
+      subtitle: texts.copyCsaDetail,
+      value: "copyCsa",
+    },
+    {
+      icon: <ContentCopyIcon />,
+      title: texts.copySfen,
+      subtitle: texts.copySfenDetail,
       value: "copySfen",
     },
     {
       icon: <DownloadIcon />,
-      title: "Download KIF",
-      subtitle: "A file named with the date and both players",
+      title: texts.downloadKif,
+      subtitle: texts.downloadKifDetail,
       value: "downloadKif",
     },
     ...(canShare
-      ? [{ icon: <ShareIcon />, title: "Share", subtitle: "As KIF", value: "share" as const }]
+      ? [
+          {
+            icon: <ShareIcon />,
+            title: texts.share,
+            subtitle: texts.shareDetail,
+            value: "share" as const,
+          },
+        ]
       : []),
   ],
 });
 
-const playOnSheet: SheetSpec<PlayOn> = {
-  title: "Play from here",
+const playOnSheet = (texts: GameTexts): SheetSpec<PlayOn> => ({
+  title: texts.playFromHere,
   dividers: false,
   entries: [
     {
       icon: <PeopleOutlinedIcon />,
-      title: "Two players",
-      subtitle: "Pass-and-play on one device",
+      title: texts.twoPlayers,
+      subtitle: texts.twoPlayersDetail,
       value: { kind: "twoPlayer" },
     },
     ...CPU_LEVELS.map((level) => ({
       icon: <SmartToyOutlinedIcon />,
-      title: `Against CPU ${levelLabel(level)}`,
-      subtitle: "You play the side to move",
+      title: texts.againstCpu(texts.cpuLevels[level]),
+      subtitle: texts.againstCpuDetail,
       value: { kind: "cpu", level } as const,
     })),
   ],
-};
+});
 
 /** The arrow keys go through the moves: left and right one move, up and down to the ends. */
 const reviewKeys: Readonly<Record<string, ReviewStep>> = {
@@ -173,7 +190,7 @@ function sameApartFromSelection(a: GamePageState, b: GamePageState): boolean {
 
 function useGameController(
   props: GameScreenProps,
-  app: GameAppState,
+  app: GameAppState & { readonly texts: Texts },
   navigator: Navigator,
   history: HistoryScrollController,
   setQuestion: Dispatch<SetStateAction<OpenQuestion | null>>,
@@ -199,9 +216,10 @@ function useGameController(
         scrollHistoryToEnd: () => history.scrollToEnd(),
         suggest: suggestMove,
         saveGame: (game) => app.saveGame?.(game),
-        pickPlayOn: () => ask(playOnSheet),
+        pickPlayOn: () => ask(playOnSheet(app.texts.game)),
         makeCpuPlayer: cpuOpponentFor,
         records: browserRecords(),
+        texts: () => app.texts,
       }),
   );
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
@@ -222,7 +240,13 @@ function useGameController(
   return controller;
 }
 
-function TurnIndicatorView({ indicator }: { readonly indicator: TurnIndicator }): ReactNode {
+function TurnIndicatorView({
+  texts,
+  indicator,
+}: {
+  readonly texts: GameTexts;
+  readonly indicator: TurnIndicator;
+}): ReactNode {
   const theme = useTheme();
   if (indicator.kind === "thinking") {
     return (
@@ -237,7 +261,7 @@ function TurnIndicatorView({ indicator }: { readonly indicator: TurnIndicator })
       >
         <CircularProgress size={14} thickness={(2 / 14) * 44} sx={{ color: "inherit" }} />
         <Typography variant="body2" sx={{ fontWeight: 600, color: "inherit" }}>
-          Thinking…
+          {texts.thinking}
         </Typography>
       </Box>
     );
@@ -258,6 +282,7 @@ function TurnIndicatorView({ indicator }: { readonly indicator: TurnIndicator })
 }
 
 interface GameAppBarProps {
+  readonly texts: Texts;
   readonly dense: boolean;
   readonly isOnline: boolean;
   readonly canPop: boolean;
@@ -270,17 +295,18 @@ interface GameAppBarProps {
 
 /** The app bar, redrawn only when the turn indicator or the way back changes. */
 const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
-  const { isOnline, navigator, onBack, onRecord, indicator } = props;
+  const { texts, isOnline, navigator, onBack, onRecord, indicator } = props;
+  const { common, game } = texts;
   return (
     <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
       <Toolbar variant={props.dense ? "dense" : "regular"} sx={{ gap: 1 }}>
         {isOnline ? (
-          <IconButton edge="start" aria-label="Back to lobby" onClick={onBack}>
+          <IconButton edge="start" aria-label={game.backToLobbyLabel} onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
         ) : (
           props.canPop && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <IconButton edge="start" aria-label={common.back} onClick={() => navigator.pop()}>
               <ArrowBackIcon />
             </IconButton>
           )
@@ -288,18 +314,18 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
         {/* In the row with the others, not centred over it: a narrow phone has no room to
             spare between the title and the turn indicator. */}
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          Shogi
+          {common.appTitle}
         </Typography>
-        {indicator !== null && <TurnIndicatorView indicator={indicator} />}
+        {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
         {onRecord !== null && (
-          <Tooltip title="Game record">
-            <IconButton aria-label="Game record" onClick={onRecord}>
+          <Tooltip title={game.gameRecord}>
+            <IconButton aria-label={game.gameRecord} onClick={onRecord}>
               <ReceiptLongOutlinedIcon />
             </IconButton>
           </Tooltip>
         )}
-        <Tooltip title="Settings">
-          <IconButton aria-label="Settings" onClick={() => navigator.pushNamed("/settings")}>
+        <Tooltip title={common.settings}>
+          <IconButton aria-label={common.settings} onClick={() => navigator.pushNamed("/settings")}>
             <SettingsOutlinedIcon />
           </IconButton>
         </Tooltip>
@@ -310,6 +336,7 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
 
 export function GameScreen(props: GameScreenProps): ReactNode {
   const app = useAppState();
+  const words = app.texts;
   const navigator = useNavigator();
   const arrangement = useArrangement();
   const [history] = useState(() => new HistoryScrollController());
@@ -373,10 +400,10 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
   const openRecord = useCallback((): void => {
-    void ask(recordSheet(controller.canShare)).then((action) => {
+    void ask(recordSheet(app.texts.game, controller.canShare)).then((action) => {
       if (action !== null) void controller.exportRecord(action);
     });
-  }, [ask, controller]);
+  }, [ask, controller, app]);
   const isRecord = controller.isRecord;
   const undoNow = useCallback((): void => controller.undo(), [controller]);
   const onUndo = isOnline || isRecord ? undefined : controller.undoPly === null ? null : undoNow;
@@ -391,6 +418,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const playFromHere = useCallback((): void => void controller.playFromHere(), [controller]);
   const reviewBar = reviewing ? (
     <ReviewBar
+      texts={words.game}
       ply={controller.shownPly}
       total={texts.length}
       onStep={stepReview}
@@ -418,8 +446,14 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const isMyTurn = controller.isMyTurn;
   const indicator = useMemo(
     () =>
-      turnIndicator({ cpuThinking: s.cpuThinking, hasCpuPlayer, isGameOver, isOnline, isMyTurn }),
-    [s.cpuThinking, hasCpuPlayer, isGameOver, isOnline, isMyTurn],
+      turnIndicator(words, {
+        cpuThinking: s.cpuThinking,
+        hasCpuPlayer,
+        isGameOver,
+        isOnline,
+        isMyTurn,
+      }),
+    [words, s.cpuThinking, hasCpuPlayer, isGameOver, isOnline, isMyTurn],
   );
 
   const board = (pieceStyle: PieceStyle): ReactNode => (
@@ -427,6 +461,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
   const playerBar = (player: Player, compact: boolean): ReactNode => (
     <PlayerInfoBar
+      texts={words}
       name={player === Player.sente ? senteName : goteName}
       player={player}
       // Once the game is over no side is to move any more.
@@ -449,11 +484,17 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         {board(pieceStyle)}
       </BoardArea>
       {playerBar(bottomSide, true)}
-      <MoveStrip texts={texts} onOpen={() => setMovesOpen(true)} onRecord={openRecord} />
+      <MoveStrip
+        labels={words.game}
+        texts={texts}
+        onOpen={() => setMovesOpen(true)}
+        onRecord={openRecord}
+      />
       <Box sx={{ flex: 1 }} />
       {reviewBar}
       <CompactBottomBar
         {...status}
+        texts={words}
         onNewGame={onNewGame}
         onResign={onResign}
         onDeclareWin={onDeclareWin}
@@ -465,9 +506,10 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
   const sidePanel = (): ReactNode => (
     <>
-      <GameStatusBar {...status} />
+      <GameStatusBar {...status} texts={words} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <MoveHistoryPanel
+          labels={words.game}
           texts={texts}
           shownPly={s.reviewPly}
           onSelectPly={selectPly}
@@ -477,6 +519,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       {reviewBar}
       {!isRecord && (
         <ControlBar
+          texts={words.game}
           onNewGame={onNewGame}
           onResign={onResign}
           onDeclareWin={onDeclareWin}
@@ -527,6 +570,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       sx={{ display: "flex", flexDirection: "column", height: "100dvh", minHeight: 0 }}
     >
       <GameAppBar
+        texts={words}
         dense={arrangement === "shortLandscape"}
         isOnline={isOnline}
         canPop={navigator.canPop}
@@ -549,20 +593,21 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       >
         {arrangements[arrangement](app.pieceStyle)}
         {isReconnecting ? (
-          <ReconnectingOverlay />
+          <ReconnectingOverlay texts={words.game} />
         ) : (
           reconnectError !== null && (
-            <ReconnectFailedOverlay message={reconnectError} onBackToLobby={onBack} />
+            <ReconnectFailedOverlay texts={words} message={reconnectError} onBackToLobby={onBack} />
           )
         )}
       </Box>
       {/* Each move is read out as it is played, by this device's player or the other side. */}
       <div aria-live="polite" data-testid="move-announcer" style={visuallyHidden}>
-        {s.announcement ?? ""}
+        {playedMoveText(words, s.announcement, app.notation)}
       </div>
-      {isOnline && <ServerErrorNotice message={app.online.error} />}
+      {isOnline && <ServerErrorNotice message={app.online.error} texts={words} />}
       {onlineGame?.rematch.kind === "offered" ? (
         <RematchOfferDialog
+          texts={words.game}
           onAccept={() => controller.rematch()}
           onDecline={() => controller.declineRematch()}
         />
@@ -570,7 +615,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         s.resultOpen &&
         gameEnd !== null && (
           <ResultDialog
-            sentence={resultSentence(gameEnd)}
+            texts={words}
+            sentence={resultSentence(words, gameEnd)}
             verdict={myColor === null ? null : verdictFor(gameEnd, myColor)}
             rematch={onlineGame?.rematch ?? null}
             onClose={() => controller.closeResult()}
@@ -586,9 +632,10 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         aria-labelledby="all-moves-title"
         slotProps={{ paper: { sx: { height: "70dvh" } } }}
       >
-        <DialogTitle id="all-moves-title">Moves</DialogTitle>
+        <DialogTitle id="all-moves-title">{words.game.moves}</DialogTitle>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <MoveHistoryPanel
+            labels={words.game}
             texts={texts}
             shownPly={s.reviewPly}
             onSelectPly={(ply) => {
@@ -613,12 +660,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
       <Snackbar
         open={s.notice !== null}
-        message={s.notice ?? ""}
+        message={s.notice === null ? "" : noticeText(words, s.notice)}
         autoHideDuration={3000}
         onClose={() => controller.dismissNotice()}
       />
       {question !== null && (
         <QuestionDialog
+          texts={words}
           question={question.question}
           pieceStyle={app.pieceStyle}
           flipped={flipped}

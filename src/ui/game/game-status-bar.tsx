@@ -3,15 +3,18 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { memo } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import { StatusIconView, toneColor } from "./status-icon";
 import { gameStatusInfo, type StatusFields } from "./status-info";
 
-export type GameStatusBarProps = StatusFields;
+export interface GameStatusBarProps extends StatusFields {
+  readonly texts: Texts;
+}
 
 /** The landscape status line, tinted with the status colour. */
 function GameStatusBarView(props: GameStatusBarProps): ReactNode {
   const theme = useTheme();
-  const info = gameStatusInfo(props);
+  const info = gameStatusInfo(props.texts, props);
   const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
   return (
     <Box

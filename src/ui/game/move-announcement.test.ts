@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { japanese } from "../../app/i18n/ja";
+import { english } from "../../app/i18n/texts";
 import { GameState, type Move, Position } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
@@ -52,16 +54,36 @@ describe("announceMove", () => {
     },
   ])("says $words for $note", ({ sfen, from, to, promote, words }) => {
     const state = sfen === null ? GameState.initial() : parseSfen(sfen);
-    expect(announceMove(state, legal(state, to, from, promote))).toBe(words);
+    expect(announceMove(english, state, legal(state, to, from, promote))).toBe(words);
   });
 
+  // The language and the notation are set apart: Japanese words with Western notation too.
   it.each([
-    ["western", "Sente, Bx2b+"],
-    ["japanese", "Sente, ☗２二角成"],
-    ["usi", "Sente, bishop 8h to 2b, takes bishop, promotes"],
-  ] as const)("follows the %s notation", (style, words) => {
+    { language: "en", texts: english, style: "western", words: "Sente, Bx2b+" },
+    { language: "en", texts: english, style: "japanese", words: "Sente, ☗２二角成" },
+    {
+      language: "en",
+      texts: english,
+      style: "usi",
+      words: "Sente, bishop 8h to 2b, takes bishop, promotes",
+    },
+    {
+      language: "ja",
+      texts: japanese,
+      style: "usi",
+      words: "先手、２二角（８八から）、角を取る、成り",
+    },
+    { language: "ja", texts: japanese, style: "western", words: "先手、Bx2b+" },
+    { language: "ja", texts: japanese, style: "japanese", words: "先手、☗２二角成" },
+  ] as const)("in $language follows the $style notation", ({ texts, style, words }) => {
     const state = parseSfen("lnsgkgsnl/1r5b1/pppppp1pp/6p2/9/2P6/PP1PPPPPP/1B5R1/LNSGKGSNL b - 5");
     const move = legal(state, Position.of(1, 7), Position.of(7, 1), true);
-    expect(announceMove(state, move, style)).toBe(words);
+    expect(announceMove(texts, state, move, style)).toBe(words);
+  });
+
+  it("in Japanese, names a drop that checks", () => {
+    const state = parseSfen("4k4/9/9/9/9/9/9/9/4K4 b G 1");
+    const move = legal(state, Position.of(1, 4), null);
+    expect(announceMove(japanese, state, move)).toBe("先手、５二金打、王手");
   });
 });

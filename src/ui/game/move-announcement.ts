@@ -1,32 +1,52 @@
-// What a screen reader says after each move: one function of the position, the move and the
-// notation chosen in the settings. USI's coordinates are spelled out ("Sente, pawn 7g to 7f");
-// the Western and Japanese notations are said as written ("Sente, P-7f", "Sente, ☗７六歩"),
-// which a reader set to English or to Japanese speaks as players do.
+// What a screen reader says after each move: one function of the position, the move, the
+// notation chosen in the settings and the language. USI's coordinates are spelled out in words
+// ("Sente, pawn 7g to 7f"; "先手、７六歩（７七から）"); the Western and Japanese notations are
+// said as written ("Sente, P-7f", "先手、☗７六歩"), whichever language the page speaks.
+import type { Texts } from "../../app/i18n/texts";
 import type { GameState, Move } from "../../core/model";
 import { formatMove, type NotationStyle } from "../../core/move-notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
-import { pieceTypeWords, squareCoordinate } from "../pieces/piece-names";
-import { sideName } from "./status-info";
+import { pieceName, squareName } from "../pieces/piece-names";
+import type { PlayedMove } from "./game-controller";
+import { sideName } from "./game-result";
 
 /** `move` in words, as played in `before`, the position it was played in. */
-export function announceMove(before: GameState, move: Move, style: NotationStyle = "usi"): string {
-  const side = sideName(move.piece.owner);
-  const parts = style === "usi" ? spelledOut(before, move) : [formatMove(before, move, style)];
+export function announceMove(
+  texts: Texts,
+  before: GameState,
+  move: Move,
+  style: NotationStyle = "usi",
+): string {
+  const { game } = texts;
+  const side = sideName(texts, move.piece.owner);
+  const parts =
+    style === "usi" ? spelledOut(texts, before, move) : [formatMove(before, move, style)];
   if (ShogiRules.isInCheck(applyMoveRaw(before, move), move.piece.owner.opponent)) {
-    parts.push("check");
+    parts.push(game.spokenCheck);
   }
-  return [side, ...parts].join(", ");
+  return [side, ...parts].join(game.spokenSeparator);
 }
 
-function spelledOut(before: GameState, move: Move): string[] {
-  const piece = pieceTypeWords(move.piece.type);
-  const to = squareCoordinate(move.to);
-  const parts =
+/** The move's words: pieces and squares named as the board names them. */
+function spelledOut({ game, board }: Texts, before: GameState, move: Move): string[] {
+  const piece = pieceName(board, move.piece.type);
+  const to = squareName(board, move.to);
+  const parts = [
     move.from === null
-      ? [`${piece} dropped on ${to}`]
-      : [`${piece} ${squareCoordinate(move.from)} to ${to}`];
+      ? game.spokenDrop(piece, to)
+      : game.spokenMove(piece, squareName(board, move.from), to),
+  ];
   const captured = move.from === null ? null : before.pieceAt(move.to);
-  if (captured !== null) parts.push(`takes ${pieceTypeWords(captured.type)}`);
-  if (move.promote) parts.push("promotes");
+  if (captured !== null) parts.push(game.spokenCapture(pieceName(board, captured.type)));
+  if (move.promote) parts.push(game.spokenPromotion);
   return parts;
+}
+
+/** What the live region reads for the move last seen played; nothing before the first. */
+export function playedMoveText(
+  texts: Texts,
+  played: PlayedMove | null,
+  style: NotationStyle,
+): string {
+  return played === null ? "" : announceMove(texts, played.before, played.move, style);
 }

@@ -2,6 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { english } from "../../app/i18n/texts";
 import { GameState, type Move, Position } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
@@ -62,6 +63,7 @@ function showPanel(
   return render(
     <WithTestTheme>
       <MoveHistoryPanel
+        labels={english.game}
         texts={moves.map((move) => ShogiNotation.moveToString(move))}
         shownPly={shownPly}
         onSelectPly={onSelectPly}

@@ -6,10 +6,12 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import type { HistoryScrollController } from "./history-scroll";
 import { type MoveRow, moveRowAt, moveRowCount, visibleRowWindow } from "./move-rows";
 
 export interface MoveHistoryPanelProps {
+  readonly labels: Texts["game"];
   /** Every move of the game, written out, oldest first. */
   readonly texts: ReadonlyArray<string>;
   /** The number of moves of the position shown when it is not the live one; null otherwise. */
@@ -108,6 +110,7 @@ function MoveRowView({ row, shownPly, onSelectPly }: MoveRowViewProps): ReactNod
 }
 
 function MoveList({
+  labels,
   texts,
   shownPly,
   onSelectPly,
@@ -154,7 +157,7 @@ function MoveList({
     <Box
       ref={listRef}
       role="list"
-      aria-label="Moves"
+      aria-label={labels.moves}
       onScroll={onScroll}
       sx={{ height: "100%", overflowY: "auto", position: "relative" }}
     >
@@ -187,7 +190,7 @@ function MoveHistoryPanelView(props: MoveHistoryPanelProps): ReactNode {
             variant="body2"
             sx={{ fontSize: 12, color: (t) => t.palette.m3.onSurfaceVariant }}
           >
-            No moves yet
+            {props.labels.noMovesYet}
           </Typography>
         </Box>
       ) : (

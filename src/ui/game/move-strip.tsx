@@ -6,8 +6,10 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { memo, type ReactNode } from "react";
+import type { Texts } from "../../app/i18n/texts";
 
 export interface MoveStripProps {
+  readonly labels: Texts["game"];
   readonly texts: ReadonlyArray<string>;
   readonly onOpen: () => void;
   readonly onRecord: () => void;
@@ -16,7 +18,7 @@ export interface MoveStripProps {
 /** How many of the latest moves the strip shows; the line cuts off what does not fit. */
 const shownMoves = 6;
 
-function MoveStripView({ texts, onOpen, onRecord }: MoveStripProps): ReactNode {
+function MoveStripView({ labels, texts, onOpen, onRecord }: MoveStripProps): ReactNode {
   const first = Math.max(0, texts.length - shownMoves);
   const latest = texts.slice(first).map((text, index) => `${first + index + 1}. ${text}`);
   return (
@@ -28,7 +30,7 @@ function MoveStripView({ texts, onOpen, onRecord }: MoveStripProps): ReactNode {
       }}
     >
       <ButtonBase
-        aria-label="All moves"
+        aria-label={labels.allMoves}
         data-testid="move-strip"
         onClick={onOpen}
         sx={{
@@ -48,9 +50,9 @@ function MoveStripView({ texts, onOpen, onRecord }: MoveStripProps): ReactNode {
         }}
       >
         {/* Cut off at the start, so the newest move always shows. */}
-        <bdi>{latest.length === 0 ? "No moves yet" : latest.join("  ")}</bdi>
+        <bdi>{latest.length === 0 ? labels.noMovesYet : latest.join("  ")}</bdi>
       </ButtonBase>
-      <IconButton aria-label="Game record" onClick={onRecord} sx={{ width: 44, height: 44 }}>
+      <IconButton aria-label={labels.gameRecord} onClick={onRecord} sx={{ width: 44, height: 44 }}>
         <ReceiptLongOutlinedIcon />
       </IconButton>
     </Box>

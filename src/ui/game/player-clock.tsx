@@ -3,10 +3,12 @@
 
 import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import type { OnlineClock } from "../../net/online-game";
-import { type ClockSide, clockFace, tickDue } from "./clock-face";
+import { type ClockFace, type ClockSide, clockFace, tickDue } from "./clock-face";
 
 export interface PlayerClockProps {
+  readonly texts: Texts;
   readonly clock: OnlineClock;
   readonly side: ClockSide;
   /** Called each second of this side's last ten while it runs; null for no ticks. */
@@ -18,7 +20,13 @@ export interface PlayerClockProps {
 const redrawMs = 100;
 const monotonic = (): number => performance.now();
 
-function PlayerClockView({ clock, side, onTick, now = monotonic }: PlayerClockProps): ReactNode {
+function PlayerClockView({
+  texts,
+  clock,
+  side,
+  onTick,
+  now = monotonic,
+}: PlayerClockProps): ReactNode {
   const theme = useTheme();
   const m3 = theme.palette.m3;
   const [time, setTime] = useState(now);
@@ -44,7 +52,7 @@ function PlayerClockView({ clock, side, onTick, now = monotonic }: PlayerClockPr
       data-running={face.running}
       data-low={face.low}
       data-byoyomi={face.byoyomi}
-      aria-label={`${side === "sente" ? "Sente" : "Gote"} clock ${face.text}${face.byoyomi ? " byoyomi" : ""}`}
+      aria-label={clockLabel(texts, side, face)}
       style={{
         fontFamily: theme.typography.fontFamily,
         fontVariantNumeric: "tabular-nums",
@@ -64,3 +72,9 @@ function PlayerClockView({ clock, side, onTick, now = monotonic }: PlayerClockPr
 }
 
 export const PlayerClock = memo(PlayerClockView);
+
+/** "Sente clock 4:59", with " byoyomi" once main time is spent. */
+function clockLabel({ common, game }: Texts, side: ClockSide, face: ClockFace): string {
+  const name = side === "sente" ? common.sente : common.gote;
+  return face.byoyomi ? game.clockLabelByoyomi(name, face.text) : game.clockLabel(name, face.text);
+}

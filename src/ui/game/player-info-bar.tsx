@@ -1,6 +1,7 @@
 import { alpha, useTheme } from "@mui/material/styles";
 import type { CSSProperties, ReactNode } from "react";
 import { memo } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import { Player } from "../../core/model";
 import type { OnlineClock } from "../../net/online-game";
 import { argbToCss } from "../color";
@@ -8,6 +9,7 @@ import { signalColor } from "../signal-colors";
 import { PlayerClock } from "./player-clock";
 
 export interface PlayerInfoBarProps {
+  readonly texts: Texts;
   readonly name: string;
   readonly player: Player;
   readonly isCurrentTurn: boolean;
@@ -29,6 +31,7 @@ const goteDisc = 0xffc0392b;
  * tap to the next frame, where styled components would cost a phone several milliseconds.
  */
 function PlayerInfoBarView({
+  texts,
   name,
   player,
   isCurrentTurn,
@@ -97,11 +100,16 @@ function PlayerInfoBarView({
           data-testid="opponent-away"
           style={{ fontSize: 12, color: m3.onSurfaceVariant, flexShrink: 0 }}
         >
-          Disconnected
+          {texts.game.disconnected}
         </span>
       )}
       {clock !== null && (
-        <PlayerClock clock={clock} side={isSente ? "sente" : "gote"} onTick={onTick} />
+        <PlayerClock
+          texts={texts}
+          clock={clock}
+          side={isSente ? "sente" : "gote"}
+          onTick={onTick}
+        />
       )}
       {isCurrentTurn && (
         <div

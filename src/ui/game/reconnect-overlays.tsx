@@ -9,6 +9,8 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { serverErrorText } from "../../app/i18n/server-errors";
+import type { Texts } from "../../app/i18n/texts";
 import { argbToCss } from "../color";
 
 const dim = 0x8a000000;
@@ -60,43 +62,47 @@ function Cover({
   );
 }
 
-export function ReconnectingOverlay(): ReactNode {
+export function ReconnectingOverlay({ texts }: { readonly texts: Texts["game"] }): ReactNode {
   return (
-    <Cover label="Reconnecting">
+    <Cover label={texts.reconnecting}>
       <CircularProgress />
       <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-        Reconnecting…
+        {texts.reconnectingTitle}
       </Typography>
       <Typography variant="body2" sx={{ color: (theme) => theme.palette.m3.onSurfaceVariant }}>
-        Trying to rejoin your game
+        {texts.reconnectingText}
       </Typography>
     </Cover>
   );
 }
 
 export interface ReconnectFailedOverlayProps {
+  readonly texts: Texts;
+  /** Why the game could not be rejoined, as the server (or the client for it) wrote it. */
   readonly message: string;
   readonly onBackToLobby: () => void;
 }
 
 export function ReconnectFailedOverlay({
+  texts,
   message,
   onBackToLobby,
 }: ReconnectFailedOverlayProps): ReactNode {
+  const { game } = texts;
   return (
-    <Cover label="Connection Lost">
+    <Cover label={game.connectionLost}>
       <CloudOffIcon
         data-icon="cloud-off"
         sx={{ fontSize: 48, color: (theme) => theme.palette.m3.error }}
       />
       <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-        Connection Lost
+        {game.connectionLost}
       </Typography>
       <Typography variant="body2" sx={{ color: (theme) => theme.palette.m3.onSurfaceVariant }}>
-        {message}
+        {serverErrorText(texts, message)}
       </Typography>
       <Button variant="contained" startIcon={<ArrowBackIcon />} onClick={onBackToLobby}>
-        Back to Lobby
+        {game.backToLobby}
       </Button>
     </Cover>
   );

@@ -11,10 +11,12 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactNode } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import type { RematchState } from "../../net/online-game";
-import type { Verdict } from "./game-result";
+import { type Verdict, verdictText } from "./game-result";
 
 export interface ResultDialogProps {
+  readonly texts: Texts;
   /** "Sente wins by checkmate", "Draw by repetition". */
   readonly sentence: string;
   /** Online only: how the game went for this player. */
@@ -26,48 +28,53 @@ export interface ResultDialogProps {
   readonly onLobby: () => void;
 }
 
-const withdrawnWords: Readonly<Record<string, string>> = {
-  declined: "Rematch declined",
-  expired: "No answer to the rematch",
-  left: "The opponent left",
-};
+function withdrawnWords(game: Texts["game"], reason: string): string {
+  const words: Readonly<Record<string, string>> = {
+    declined: game.rematchDeclined,
+    expired: game.rematchExpired,
+    left: game.rematchOpponentLeft,
+  };
+  return Object.hasOwn(words, reason) ? (words[reason] as string) : game.rematchWithdrawn;
+}
 
-function rematchNote(rematch: RematchState | null): string | null {
+function rematchNote(game: Texts["game"], rematch: RematchState | null): string | null {
   if (rematch === null) return null;
   switch (rematch.kind) {
     case "none":
       return null;
     case "asked":
-      return "Rematch asked — waiting for the opponent…";
+      return game.rematchAsked;
     case "offered":
-      return "Your opponent asks for a rematch";
+      return game.rematchOffered;
     case "withdrawn":
-      return withdrawnWords[rematch.reason] ?? "Rematch withdrawn";
+      return withdrawnWords(game, rematch.reason);
   }
 }
 
 function VerdictIcon({ verdict }: { readonly verdict: Verdict | null }): ReactNode {
   const style = { alignSelf: "center", mt: 3, fontSize: 32 } as const;
-  if (verdict === "You lost") {
+  if (verdict === "lost") {
     return <SentimentDissatisfiedIcon data-icon="lost" color="action" sx={style} />;
   }
-  if (verdict === "Draw") return <HandshakeIcon data-icon="handshake" color="warning" sx={style} />;
+  if (verdict === "draw") return <HandshakeIcon data-icon="handshake" color="warning" sx={style} />;
   return <EmojiEventsIcon data-icon="trophy" sx={{ ...style, color: "#ffc107" }} />;
 }
 
 export function ResultDialog(props: ResultDialogProps): ReactNode {
-  const { sentence, verdict, rematch } = props;
+  const { texts, sentence, verdict, rematch } = props;
+  const { common, game } = texts;
   const online = rematch !== null;
-  const note = rematchNote(rematch);
+  const note = rematchNote(game, rematch);
+  const verdictWords = verdict === null ? null : verdictText(texts, verdict);
   const asked = rematch?.kind === "asked";
   return (
     <Dialog open aria-labelledby="game-result-title" onClose={props.onClose}>
       <VerdictIcon verdict={verdict} />
       <DialogTitle id="game-result-title" sx={{ textAlign: "center" }}>
-        {verdict ?? sentence}
+        {verdictWords ?? sentence}
       </DialogTitle>
       <DialogContent sx={{ textAlign: "center" }}>
-        {verdict !== null && verdict !== sentence && (
+        {verdictWords !== null && verdictWords !== sentence && (
           <DialogContentText>{sentence}</DialogContentText>
         )}
         {note !== null && (
@@ -78,16 +85,16 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={props.onClose}>
-          Close
+          {common.close}
         </Button>
         {online && (
           <Button variant="text" onClick={props.onLobby}>
-            Lobby
+            {common.lobby}
           </Button>
         )}
         {online && (
           <Button variant="contained" disabled={asked} onClick={props.onRematch}>
-            Rematch
+            {game.rematch}
           </Button>
         )}
       </DialogActions>
@@ -96,24 +103,29 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
 }
 
 export interface RematchOfferDialogProps {
+  readonly texts: Texts["game"];
   readonly onAccept: () => void;
   readonly onDecline: () => void;
 }
 
 /** The opponent's request, shown even after the result dialog was closed. */
-export function RematchOfferDialog({ onAccept, onDecline }: RematchOfferDialogProps): ReactNode {
+export function RematchOfferDialog({
+  texts,
+  onAccept,
+  onDecline,
+}: RematchOfferDialogProps): ReactNode {
   return (
     <Dialog open aria-labelledby="rematch-offer-title" onClose={onDecline}>
-      <DialogTitle id="rematch-offer-title">Rematch?</DialogTitle>
+      <DialogTitle id="rematch-offer-title">{texts.rematchQuestion}</DialogTitle>
       <DialogContent>
-        <DialogContentText>Your opponent asks for another game, colours swapped.</DialogContentText>
+        <DialogContentText>{texts.rematchQuestionText}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={onDecline}>
-          Decline
+          {texts.declineRematch}
         </Button>
         <Button variant="contained" onClick={onAccept}>
-          Accept
+          {texts.acceptRematch}
         </Button>
       </DialogActions>
     </Dialog>

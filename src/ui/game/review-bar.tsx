@@ -11,9 +11,11 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
+import type { Texts } from "../../app/i18n/texts";
 import type { ReviewStep } from "./game-controller";
 
 export interface ReviewBarProps {
+  readonly texts: Texts["game"];
   /** The number of moves of the position shown, and of the whole game. */
   readonly ply: number;
   readonly total: number;
@@ -24,26 +26,35 @@ export interface ReviewBarProps {
   readonly onPlayFromHere: (() => void) | null;
 }
 
-const steps: ReadonlyArray<readonly [ReviewStep, string, ReactNode]> = [
-  ["first", "First move", <FirstPageIcon key="first" />],
-  ["previous", "Previous move", <ChevronLeftIcon key="previous" />],
-  ["next", "Next move", <ChevronRightIcon key="next" />],
-  ["last", "Last move", <LastPageIcon key="last" />],
+type StepLabel = "firstMove" | "previousMove" | "nextMove" | "lastMove";
+
+const steps: ReadonlyArray<readonly [ReviewStep, StepLabel, ReactNode]> = [
+  ["first", "firstMove", <FirstPageIcon key="first" />],
+  ["previous", "previousMove", <ChevronLeftIcon key="previous" />],
+  ["next", "nextMove", <ChevronRightIcon key="next" />],
+  ["last", "lastMove", <LastPageIcon key="last" />],
 ];
 
-function ReviewBarView({ ply, total, onStep, onLive, onPlayFromHere }: ReviewBarProps): ReactNode {
+function ReviewBarView({
+  texts,
+  ply,
+  total,
+  onStep,
+  onLive,
+  onPlayFromHere,
+}: ReviewBarProps): ReactNode {
   const disabledFor = (step: ReviewStep): boolean =>
     step === "first" || step === "previous" ? ply === 0 : ply === total && onLive === null;
   return (
     <Box
       role="toolbar"
-      aria-label="Review"
+      aria-label={texts.review}
       sx={{ display: "flex", alignItems: "center", gap: 0, px: 0.5, py: 0.5, flexWrap: "wrap" }}
     >
       {steps.map(([step, label, icon]) => (
         <IconButton
           key={step}
-          aria-label={label}
+          aria-label={texts[label]}
           sx={{ width: 44, height: 44 }}
           disabled={disabledFor(step)}
           onClick={() => onStep(step)}
@@ -56,7 +67,7 @@ function ReviewBarView({ ply, total, onStep, onLive, onPlayFromHere }: ReviewBar
         data-testid="review-ply"
         sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}
       >
-        {`Move ${ply} of ${total}`}
+        {texts.moveOf(ply, total)}
       </Typography>
       {onPlayFromHere !== null && (
         <Button
@@ -65,12 +76,12 @@ function ReviewBarView({ ply, total, onStep, onLive, onPlayFromHere }: ReviewBar
           startIcon={<PlayArrowIcon />}
           onClick={onPlayFromHere}
         >
-          Play from here
+          {texts.playFromHere}
         </Button>
       )}
       {onLive !== null && (
         <Button variant="outlined" sx={{ minHeight: 44 }} onClick={onLive}>
-          Back to live
+          {texts.backToLive}
         </Button>
       )}
     </Box>

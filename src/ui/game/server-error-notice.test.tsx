@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { japanese } from "../../app/i18n/ja";
+import { english } from "../../app/i18n/texts";
 import { errorNoticeMs, ServerErrorNotice } from "./server-error-notice";
 
 afterEach(() => {
@@ -9,9 +11,9 @@ afterEach(() => {
 describe("the server's refusal notice", () => {
   it("shows nothing until the server refuses something, then its reason for a while", () => {
     vi.useFakeTimers();
-    const { rerender } = render(<ServerErrorNotice message={null} />);
+    const { rerender } = render(<ServerErrorNotice message={null} texts={english} />);
     expect(screen.queryByRole("alert")).toBeNull();
-    rerender(<ServerErrorNotice message="Not your turn" />);
+    rerender(<ServerErrorNotice message="Not your turn" texts={english} />);
     expect(screen.getByRole("alert")).toHaveTextContent("Not your turn");
     act(() => {
       vi.advanceTimersByTime(errorNoticeMs + 500);
@@ -20,8 +22,14 @@ describe("the server's refusal notice", () => {
   });
 
   it("shows the newer reason when another refusal follows", () => {
-    const { rerender } = render(<ServerErrorNotice message="Not your turn" />);
-    rerender(<ServerErrorNotice message="Game is over" />);
+    const { rerender } = render(<ServerErrorNotice message="Not your turn" texts={english} />);
+    rerender(<ServerErrorNotice message="Game is over" texts={english} />);
     expect(screen.getByRole("alert")).toHaveTextContent("Game is over");
+  });
+
+  it("words a refusal it knows in the language shown, at once when the language changes", () => {
+    const { rerender } = render(<ServerErrorNotice message="Not your turn" texts={english} />);
+    rerender(<ServerErrorNotice message="Not your turn" texts={japanese} />);
+    expect(screen.getByRole("alert")).toHaveTextContent("あなたの手番ではありません");
   });
 });

@@ -4,15 +4,19 @@
 import Alert from "@mui/material/Alert";
 import Snackbar from "@mui/material/Snackbar";
 import { type ReactNode, useEffect, useState } from "react";
+import { serverErrorText } from "../../app/i18n/server-errors";
+import type { Texts } from "../../app/i18n/texts";
 
 export interface ServerErrorNoticeProps {
-  /** The app state's last error text, or null. */
+  /** The app state's last error text, as the server wrote it, or null. */
   readonly message: string | null;
+  /** The texts the error is shown in: the catalog's words for the errors it knows. */
+  readonly texts: Texts;
 }
 
 export const errorNoticeMs = 4000;
 
-export function ServerErrorNotice({ message }: ServerErrorNoticeProps): ReactNode {
+export function ServerErrorNotice({ message, texts }: ServerErrorNoticeProps): ReactNode {
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     if (message !== null) setShown(message);
@@ -33,7 +37,7 @@ export function ServerErrorNotice({ message }: ServerErrorNoticeProps): ReactNod
         onClose={() => setShown(null)}
         sx={{ width: "100%" }}
       >
-        {shown}
+        {shown === null ? null : serverErrorText(texts, shown)}
       </Alert>
     </Snackbar>
   );

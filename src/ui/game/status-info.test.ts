@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { english } from "../../app/i18n/texts";
 import { GameState, GameStatus, type Move, Player } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
@@ -166,8 +167,8 @@ describe("status lines, landscape and portrait, over the same states", () => {
       compact: ["trophy", "Sente wins on time", amberTone],
     },
   ] as const)("$state", ({ fields, full, compact }) => {
-    const landscape = gameStatusInfo(fields);
-    const portrait = compactStatusInfo(fields);
+    const landscape = gameStatusInfo(english, fields);
+    const portrait = compactStatusInfo(english, fields);
     expect([landscape.icon, landscape.text, landscape.tone]).toEqual(full);
     expect([portrait.icon, portrait.text, portrait.tone]).toEqual(compact);
   });
@@ -213,6 +214,6 @@ describe("turn indicator", () => {
       shows: null,
     },
   ] as const)("$page", ({ fields, shows }) => {
-    expect(turnIndicator(fields)).toEqual(shows);
+    expect(turnIndicator(english, fields)).toEqual(shows);
   });
 });

@@ -1,10 +1,11 @@
 // What the two status lines say. The landscape bar words the end of a game in full; the
 // compact portrait bar keeps to a few words and reports check only from the check marker.
 
-import { type GameState, GameStatus, Player } from "../../core/model";
+import type { Texts } from "../../app/i18n/texts";
+import { type GameState, GameStatus, type Player } from "../../core/model";
 import type { Signal } from "../signal-colors";
 import type { GameOverNotice } from "./game-controller";
-import { endOfPosition, type GameEnd, resultSentence } from "./game-result";
+import { endOfPosition, type GameEnd, resultSentence, sideName } from "./game-result";
 
 export type StatusIcon = "handshake" | "trophy" | "flag" | "warning" | "play";
 
@@ -33,75 +34,73 @@ const orangeTone: StatusTone = { kind: "signal", signal: "warning" };
 const amberTone: StatusTone = { kind: "signal", signal: "win" };
 const errorTone: StatusTone = { kind: "error" };
 
-export function sideName(player: Player): string {
-  return player === Player.sente ? "Sente" : "Gote";
-}
-
 /** A finished game's line: the winner's trophy, or the loser's flag on the loser's own page. */
-function endLine(end: GameEnd, myColor: Player | null): StatusInfo {
-  const text = resultSentence(end);
+function endLine(texts: Texts, end: GameEnd, myColor: Player | null): StatusInfo {
+  const text = resultSentence(texts, end);
   if (end.winner === null) return { icon: "handshake", text, tone: orangeTone };
   const won = myColor === null || myColor === end.winner;
   return won ? { icon: "trophy", text, tone: amberTone } : { icon: "flag", text, tone: orangeTone };
 }
 
 /** The endings other than checkmate that the rules decide, worded like the server's. */
-function ruledEnding(state: GameState): StatusInfo | null {
+function ruledEnding(texts: Texts, state: GameState): StatusInfo | null {
   if (state.status === GameStatus.checkmate) return null;
   const end = endOfPosition(state);
-  return end === null ? null : endLine(end, null);
+  return end === null ? null : endLine(texts, end, null);
 }
 
 /** An end told from outside (the server's, or a record's), named with its winner and reason. */
-function onlineEnd(fields: StatusFields): StatusInfo | null {
+function onlineEnd(texts: Texts, fields: StatusFields): StatusInfo | null {
   const notice = fields.gameOverMessage;
   if (notice === null) return null;
-  return endLine({ winner: notice.winnerPlayer ?? null, reason: notice.reason }, fields.myColor);
+  const end = { winner: notice.winnerPlayer ?? null, reason: notice.reason };
+  return endLine(texts, end, fields.myColor);
 }
 
 /** The landscape status line: first rule that applies wins. */
-export function gameStatusInfo(fields: StatusFields): StatusInfo {
+export function gameStatusInfo(texts: Texts, fields: StatusFields): StatusInfo {
   const { gameState, resigned, winner } = fields;
-  const toMove = sideName(gameState.currentTurn);
-  const online = onlineEnd(fields);
+  const { game } = texts;
+  const toMove = sideName(texts, gameState.currentTurn);
+  const online = onlineEnd(texts, fields);
   if (online !== null) return online;
   if (resigned && winner !== null) {
-    return { icon: "flag", text: `${sideName(winner)} wins by resignation`, tone: orangeTone };
+    const text = game.winsByResignation(sideName(texts, winner));
+    return { icon: "flag", text, tone: orangeTone };
   }
   if (gameState.status === GameStatus.checkmate) {
     // The mated side is the one to move.
-    const victor = sideName(gameState.currentTurn.opponent);
-    return { icon: "trophy", text: `${victor} wins by checkmate!`, tone: amberTone };
+    const victor = sideName(texts, gameState.currentTurn.opponent);
+    return { icon: "trophy", text: game.winsByCheckmate(victor), tone: amberTone };
   }
-  const ruled = ruledEnding(gameState);
+  const ruled = ruledEnding(texts, gameState);
   if (ruled !== null) return ruled;
   if (gameState.status === GameStatus.check || fields.inCheck) {
-    return { icon: "warning", text: `${toMove} is in check!`, tone: errorTone };
+    return { icon: "warning", text: game.sideInCheck(toMove), tone: errorTone };
   }
-  return { icon: "play", text: `${toMove}'s turn`, tone: null };
+  return { icon: "play", text: game.sideToMove(toMove), tone: null };
 }
 
 /** The portrait status line: first rule that applies wins. */
-export function compactStatusInfo(fields: StatusFields): StatusInfo {
+export function compactStatusInfo(texts: Texts, fields: StatusFields): StatusInfo {
   const { gameState, resigned, winner } = fields;
-  const online = onlineEnd(fields);
+  const { game } = texts;
+  const online = onlineEnd(texts, fields);
   if (online !== null) return online;
   if (resigned && winner !== null) {
-    return { icon: "flag", text: `${sideName(winner)} wins`, tone: orangeTone };
+    return { icon: "flag", text: game.sideWins(sideName(texts, winner)), tone: orangeTone };
   }
   if (gameState.status === GameStatus.checkmate) {
-    return {
-      icon: "trophy",
-      text: `${sideName(gameState.currentTurn.opponent)} wins!`,
-      tone: amberTone,
-    };
+    const victor = sideName(texts, gameState.currentTurn.opponent);
+    return { icon: "trophy", text: game.sideWinsExclaimed(victor), tone: amberTone };
   }
-  const ruled = ruledEnding(gameState);
+  const ruled = ruledEnding(texts, gameState);
   if (ruled !== null) return ruled;
   if (fields.inCheck) {
-    return { icon: "warning", text: "Check!", tone: errorTone };
+    return { icon: "warning", text: game.check, tone: errorTone };
   }
-  return { icon: "play", text: `${sideName(gameState.currentTurn)}'s turn`, tone: null };
+  const toMove = sideName(texts, gameState.currentTurn);
+  return { icon: "play", text: game.sideToMove(toMove), tone: null };
 }
 
 export type TurnIndicator =
@@ -117,17 +116,18 @@ export interface TurnIndicatorFields {
 }
 
 /** The app bar's turn indicator, or null for none. */
-export function turnIndicator(fields: TurnIndicatorFields): TurnIndicator | null {
+export function turnIndicator(texts: Texts, fields: TurnIndicatorFields): TurnIndicator | null {
+  const { game } = texts;
   if (fields.cpuThinking) return { kind: "thinking" };
   // A finished game has no side to move: nothing stays lit.
   if (fields.isGameOver) return null;
   if (!fields.hasCpuPlayer || fields.isGameOver) {
     if (!fields.isOnline) return null;
     return fields.isMyTurn
-      ? { kind: "text", text: "Your turn", signal: "success" }
-      : { kind: "text", text: "Waiting…", signal: "warning" };
+      ? { kind: "text", text: game.yourTurn, signal: "success" }
+      : { kind: "text", text: game.waiting, signal: "warning" };
   }
   return fields.isMyTurn
-    ? { kind: "text", text: "Your turn", signal: "success" }
+    ? { kind: "text", text: game.yourTurn, signal: "success" }
     : { kind: "text", text: "", signal: null };
 }

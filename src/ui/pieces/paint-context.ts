@@ -53,7 +53,8 @@ export interface AreaSize {
 
 /** Piece symbols come from the bundled subset first; the generic family keeps them readable. */
 export const pieceFontFamily = 'ShogiPieces, "Noto Serif JP", serif';
-export const labelFontFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const labelFontFamily =
+  'system-ui, -apple-system, "Segoe UI", Roboto, ShogiText, sans-serif';
 
 export interface TextStyle {
   readonly fontSize: number;

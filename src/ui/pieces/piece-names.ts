@@ -1,20 +1,66 @@
-// Words for pieces and squares, used for the board's accessible names.
-import type { Piece, PieceType, Player, Position } from "../../core/model";
+// Words for pieces, sides and squares, taken from the board's texts in the language shown.
+import type { Texts } from "../../app/i18n/texts";
+import { type Piece, type PieceType, Player, type Position } from "../../core/model";
 
-/** "promotedRook" becomes "promoted rook". */
+export type BoardTexts = Texts["board"];
+
+/** The catalog's key of each piece type, in the order of `PieceType.values`. */
+const pieceKeys = [
+  "king",
+  "rook",
+  "bishop",
+  "gold",
+  "silver",
+  "knight",
+  "lance",
+  "pawn",
+  "promotedRook",
+  "promotedBishop",
+  "promotedSilver",
+  "promotedKnight",
+  "promotedLance",
+  "promotedPawn",
+] as const satisfies ReadonlyArray<keyof BoardTexts["pieces"]>;
+
+/** "pawn", "promoted bishop"; 歩, 馬. */
+export function pieceName(texts: BoardTexts, type: PieceType): string {
+  return texts.pieces[pieceKeys[type.index] as (typeof pieceKeys)[number]];
+}
+
+/** "sente", "gote"; 先手, 後手. */
+export function sideName(texts: BoardTexts, player: Player): string {
+  return player === Player.sente ? texts.sides.sente : texts.sides.gote;
+}
+
+/** The square as players name it: "7g"; ７七. */
+export function squareName(texts: BoardTexts, position: Position): string {
+  return texts.square(9 - position.col, position.row + 1);
+}
+
+/** "7g sente pawn"; ７七 先手の歩. */
+export function squareWithPiece(texts: BoardTexts, position: Position, piece: Piece): string {
+  return texts.occupiedSquare(
+    squareName(texts, position),
+    sideName(texts, piece.owner),
+    pieceName(texts, piece.type),
+  );
+}
+
+export function handChipWords(
+  texts: BoardTexts,
+  type: PieceType,
+  owner: Player,
+  count: number,
+): string {
+  return texts.handChip(sideName(texts, owner), pieceName(texts, type), count);
+}
+
+/** "promotedRook" becomes "promoted rook": the English name, whatever language is shown. */
 export function pieceTypeWords(type: PieceType): string {
   return type.name.replace(/[A-Z]/g, (letter) => ` ${letter.toLowerCase()}`);
 }
 
-export function pieceWords(piece: Piece): string {
-  return `${piece.owner.name} ${pieceTypeWords(piece.type)}`;
-}
-
-/** The square in move notation: file 9 to 1 from the left, rank a to i from the top. */
+/** The square in move notation, as test ids and keys name it whatever language is shown. */
 export function squareCoordinate(position: Position): string {
   return `${9 - position.col}${String.fromCharCode(97 + position.row)}`;
-}
-
-export function handChipWords(type: PieceType, owner: Player, count: number): string {
-  return `${owner.name} ${pieceTypeWords(type)} in hand, ${count}`;
 }

@@ -1,3 +1,147 @@
-// Texts of the game area.
+// Texts of the game page: status lines, results, controls, dialogs, the move list and the
+// record sheet, player bars and clocks, and what a screen reader hears after each move.
 
-export const game = {};
+export const game = {
+  // ---- status lines ----
+  sideToMove: (side: string) => `${side}'s turn`,
+  sideInCheck: (side: string) => `${side} is in check!`,
+  check: "Check!",
+  /** The landscape line's words for an end the page saw happen. */
+  winsByCheckmate: (side: string) => `${side} wins by checkmate!`,
+  winsByResignation: (side: string) => `${side} wins by resignation`,
+  /** The portrait line's shorter words for the same ends. */
+  sideWins: (side: string) => `${side} wins`,
+  sideWinsExclaimed: (side: string) => `${side} wins!`,
+
+  // ---- results: one sentence per reason the server or the rules give ----
+  /** A win for a reason not listed below. */
+  wins: (side: string) => `${side} wins`,
+  winsBy: {
+    checkmate: (side: string) => `${side} wins by checkmate`,
+    resignation: (side: string) => `${side} wins by resignation`,
+    timeout: (side: string) => `${side} wins on time`,
+    perpetual_check: (side: string) => `${side} wins by perpetual check`,
+    impasse: (side: string) => `${side} wins by impasse`,
+    no_legal_moves: (side: string) => `${side} wins — no legal moves`,
+  } as Readonly<Record<string, (side: string) => string>>,
+  /** A draw for a reason not listed below. */
+  draw: "Draw",
+  drawBy: {
+    repetition: "Draw by repetition",
+    move_limit: "Draw by move limit",
+    stalemate: "Draw by stalemate",
+  } as Readonly<Record<string, string>>,
+  verdictWon: "You won",
+  verdictLost: "You lost",
+  verdictDraw: "Draw",
+
+  // ---- app bar ----
+  yourTurn: "Your turn",
+  waiting: "Waiting…",
+  thinking: "Thinking…",
+  backToLobbyLabel: "Back to lobby",
+  gameRecord: "Game record",
+
+  // ---- game buttons ----
+  undo: "Undo",
+  hint: "Hint",
+  newGame: "New Game",
+  newGameShort: "New",
+  backToLobby: "Back to Lobby",
+  declareWin: "Declare win",
+  resign: "Resign",
+
+  // ---- questions ----
+  promoteTitle: "Promote piece?",
+  promoteText: (piece: string, square: string) => `The ${piece} reaches ${square}.`,
+  promote: "Promote",
+  declinePromotion: "Decline",
+  /** The arrow between the piece as it is and as it would become. */
+  becomes: "becomes",
+  newGameText: "Start a new game? Current progress will be lost.",
+  resignTitle: "Resign",
+  resignOnlineText: "Are you sure you want to resign?",
+  resignText: (name: string) => `${name} resigns. Are you sure?`,
+  leaveTitle: "Leave game?",
+  leaveText: "It stays saved.",
+  stay: "Stay",
+  leave: "Leave",
+
+  // ---- the end of a game ----
+  rematch: "Rematch",
+  rematchAsked: "Rematch asked — waiting for the opponent…",
+  rematchOffered: "Your opponent asks for a rematch",
+  rematchDeclined: "Rematch declined",
+  rematchExpired: "No answer to the rematch",
+  rematchOpponentLeft: "The opponent left",
+  rematchWithdrawn: "Rematch withdrawn",
+  rematchQuestion: "Rematch?",
+  rematchQuestionText: "Your opponent asks for another game, colours swapped.",
+  declineRematch: "Decline",
+  acceptRematch: "Accept",
+
+  // ---- moves and review ----
+  moves: "Moves",
+  allMoves: "All moves",
+  noMovesYet: "No moves yet",
+  review: "Review",
+  firstMove: "First move",
+  previousMove: "Previous move",
+  nextMove: "Next move",
+  lastMove: "Last move",
+  moveOf: (ply: number, total: number) => `Move ${ply} of ${total}`,
+  playFromHere: "Play from here",
+  backToLive: "Back to live",
+  twoPlayers: "Two players",
+  twoPlayersDetail: "Pass-and-play on one device",
+  againstCpu: (level: string) => `Against CPU ${level}`,
+  againstCpuDetail: "You play the side to move",
+  cpuLevels: {
+    easy: "Easy",
+    medium: "Medium",
+    hard: "Hard",
+    expert: "Expert",
+    master: "Master",
+  },
+
+  // ---- the game record sheet ----
+  copyKif: "Copy KIF",
+  copyKifDetail: "The whole game, as shogi software reads it",
+  copyCsa: "Copy CSA",
+  copyCsaDetail: "The whole game",
+  copySfen: "Copy SFEN",
+  copySfenDetail: "The position on the board",
+  downloadKif: "Download KIF",
+  downloadKifDetail: "A file named with the date and both players",
+  share: "Share",
+  shareDetail: "As KIF",
+  copied: (format: string) => `${format} copied`,
+  kifSaved: "KIF saved",
+  notCopied: (format: string) => `The ${format} could not be copied`,
+  /** The title a shared record is handed on with. */
+  recordTitle: (sente: string, gote: string) => `${sente} vs ${gote}`,
+  /** A downloaded record's file name, without its extension. */
+  recordFileName: (date: string, sente: string, gote: string) => `${date} ${sente} vs ${gote}`,
+  /** A name a file name cannot be made of. */
+  unknownPlayer: "Unknown",
+
+  // ---- players and clocks ----
+  disconnected: "Disconnected",
+  clockLabel: (side: string, time: string) => `${side} clock ${time}`,
+  clockLabelByoyomi: (side: string, time: string) => `${side} clock ${time} byoyomi`,
+
+  // ---- reconnecting ----
+  reconnecting: "Reconnecting",
+  reconnectingTitle: "Reconnecting…",
+  reconnectingText: "Trying to rejoin your game",
+  connectionLost: "Connection Lost",
+
+  // ---- what a screen reader hears after each move ----
+  /** Between the side and each part of a move's words: "Sente, pawn 7g to 7f, check". */
+  spokenSeparator: ", ",
+  spokenMove: (piece: string, from: string, to: string) => `${piece} ${from} to ${to}`,
+  spokenDrop: (piece: string, to: string) => `${piece} dropped on ${to}`,
+  spokenCapture: (piece: string) => `takes ${piece}`,
+  spokenPromotion: "promotes",
+  spokenCheck: "check",
+};

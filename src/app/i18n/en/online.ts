@@ -3,8 +3,8 @@
 
 export const online = {
   /**
-   * The server's errors, keyed by the exact English text it sends. A text not listed here is
-   * shown as the server wrote it.
+   * The server's errors, keyed by the exact English text it sends. A text not listed here,
+   * nor matched by a pattern below, is shown as the server wrote it.
    */
   serverErrors: {
     "Game not found": "Game not found",
@@ -12,6 +12,16 @@ export const online = {
     "Game is not over": "Game is not over",
     "The server could not do that just now; try again":
       "The server could not do that just now; try again",
+    "Not your turn": "Not your turn",
+    "Illegal move": "Illegal move",
+    "Declaration not valid": "Declaration not valid",
+    "Unknown player": "Unknown player",
+    "Unknown error": "Unknown error",
+    "Messages must be JSON text": "Messages must be JSON text",
+    'Messages must be JSON objects with a "type"': 'Messages must be JSON objects with a "type"',
+    "Malformed message": "Malformed message",
+    "The game could not be started; try again": "The game could not be started; try again",
+    "The end of the game could not be saved": "The end of the game could not be saved",
     // lobby
     "Enter a player name": "Enter a player name",
     "Name contains an invisible or control character":
@@ -22,6 +32,10 @@ export const online = {
     "Game no longer available": "Game no longer available",
     "Invalid move": "Invalid move",
   } as Readonly<Record<string, string>>,
-  /** The server's errors that carry a value, each with the pattern that finds it. */
+  /** The server's errors that carry a value; `server-errors.ts` holds the pattern of each. */
   tooManyGames: (cap: string) => `Too many unfinished games: finish one of your ${cap} first`,
+  messageTooLarge: (bytes: string) => `Messages can be at most ${bytes} bytes`,
+  unknownMessageType: (type: string) => `Unknown message type "${type}"`,
+  notAClientMessage: (type: string) => `"${type}" is not a message a client can send`,
+  malformed: (what: string, detail: string) => `Malformed ${what}: ${detail}`,
 };

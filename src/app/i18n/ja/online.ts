@@ -7,6 +7,18 @@ export const online: Texts["online"] = {
     "Game is not over": "対局はまだ終わっていません",
     "The server could not do that just now; try again":
       "サーバーが処理できませんでした。もう一度お試しください",
+    "Not your turn": "あなたの手番ではありません",
+    "Illegal move": "その手は指せません",
+    "Declaration not valid": "入玉宣言の条件を満たしていません",
+    "Unknown player": "プレイヤーが確認できません",
+    "Unknown error": "不明なエラーです",
+    "Messages must be JSON text": "メッセージはJSONのテキストでなければなりません",
+    'Messages must be JSON objects with a "type"':
+      "メッセージは「type」を持つJSONオブジェクトでなければなりません",
+    "Malformed message": "メッセージの形式が正しくありません",
+    "The game could not be started; try again":
+      "対局を始められませんでした。もう一度お試しください",
+    "The end of the game could not be saved": "対局の結果を保存できませんでした",
     // lobby
     "Enter a player name": "プレイヤー名を入力してください",
     "Name contains an invisible or control character":
@@ -18,4 +30,8 @@ export const online: Texts["online"] = {
     "Invalid move": "指せない手です",
   },
   tooManyGames: (cap) => `終わっていない対局が多すぎます。${cap}局のうちどれかを終えてください`,
+  messageTooLarge: (bytes) => `メッセージは${bytes}バイトまでです`,
+  unknownMessageType: (type) => `不明なメッセージの種類です（${type}）`,
+  notAClientMessage: (type) => `「${type}」はクライアントが送れるメッセージではありません`,
+  malformed: (what, detail) => `${what} の形式が正しくありません：${detail}`,
 };

@@ -1,11 +1,24 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { recordBuild } from "./scripts/record-build.js";
+import { themeStyleSheet } from "./scripts/theme-css.js";
 
 const gameServer = process.env.SHOGI_DEV_SERVER ?? "http://127.0.0.1:8080";
 
+/** The app's colours as a style sheet made from its schemes: `import "virtual:theme.css"`. */
+function themeColors(): Plugin {
+  const id = "virtual:theme.css";
+  // A ".css" id, so that Vite treats what it loads as a style sheet.
+  const resolved = `\0${id}`;
+  return {
+    name: "theme-colors",
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load: (loaded) => (loaded === resolved ? themeStyleSheet() : undefined),
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), recordBuild("main")],
+  plugins: [react(), themeColors(), recordBuild("main")],
   build: {
     outDir: "dist",
     // The first page's own script holds React and MUI; its real budget is the transfer that

@@ -7,7 +7,8 @@ import { join, relative, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { buildManifestName, readBuildManifest } from "../server/build-manifest";
-import { renderFirstPageShell, withFirstPageShell } from "./first-page-shell";
+import { pageFileName } from "../server/page-language";
+import { inLanguage, renderFirstPageShell, withFirstPageShell } from "./first-page-shell";
 import { urlOf } from "./record-build";
 import { type PrecacheEntry, stampServiceWorkerFile } from "./stamp-service-worker";
 
@@ -65,7 +66,10 @@ const fileOf = (url: string): string => (url === "/" ? "index.html" : url.slice(
 export async function finishBuild(outDir: string, publicDir: string): Promise<void> {
   const indexPath = join(outDir, "index.html");
   const shell = await renderFirstPageShell();
-  writeFileSync(indexPath, withFirstPageShell(readFileSync(indexPath, "utf8"), shell));
+  const page = withFirstPageShell(readFileSync(indexPath, "utf8"), shell);
+  writeFileSync(indexPath, page);
+  // The same page for a Japanese player, its picture of the lobby in Japanese from the start.
+  writeFileSync(join(outDir, pageFileName("ja")), inLanguage(page, "ja"));
   const { appFiles } = readBuildManifest(join(outDir, buildManifestName));
   if (appFiles.length === 0) throw new Error(`${buildManifestName} lists no files of the app.`);
   const publicFiles = filesUnder(publicDir).filter((file) => !notOfTheApp(file));

@@ -1,12 +1,17 @@
-// The first page as plain HTML, put into the built index.html: the lobby's markup and styles as
-// the app's first render draws them, in the light and in the dark theme, each shown by the
-// system's setting. The browser paints it as soon as the page arrives, long before the scripts
-// have run; the app then draws itself in its place. Until then it is a picture of the page:
-// hidden from assistive technology and inert, so nothing can be typed into or tapped on it.
+// The first page as plain HTML, put into the built index.html: the lobby's markup as the app's
+// first render draws it, once in English and once in Japanese, the language on <html> choosing
+// which shows. The build writes the page twice, in English and in Japanese (index.ja.html),
+// and the server sends the one of the player's language (server/page-language.ts): the CSP
+// allows no inline script, and a script of its own before the first paint would delay it. The browser
+// paints it as soon as the page and its style sheet arrive, long before the scripts have run;
+// the app then draws itself in its place. Until then it is a picture of the page: hidden from
+// assistive technology and inert, so nothing can be typed into or tapped on it. The lobby is
+// drawn with plain elements whose look is all in the app's style sheet, the same in both
+// themes but for the colours, which follow the system's setting or the player's.
 //
-// It is rendered by the app's own components in a DOM made by jsdom, with the styling library
-// writing its rules as text, so the shell cannot drift from the page it stands for. No JSX
-// here: React is loaded only once the document exists and the build to use has been chosen.
+// It is rendered by the app's own components in a DOM made by jsdom, so the shell cannot
+// drift from the page it stands for. No JSX here: React is loaded only once the document
+// exists and the build to use has been chosen.
 
 import { JSDOM } from "jsdom";
 
@@ -19,14 +24,8 @@ export interface FirstPageShell {
 
 export const shellAttribute = "data-first-page-shell";
 
-const brightnesses = ["light", "dark"] as const;
-type Brightness = (typeof brightnesses)[number];
-
-interface Rendered {
-  readonly html: string;
-  /** The style rules, one block for each one the styling library wrote. */
-  readonly rules: ReadonlyArray<string>;
-}
+const languages = ["en", "ja"] as const;
+type ShellLanguage = (typeof languages)[number];
 
 /** Puts the window's own names (HTMLElement, requestAnimationFrame …) where React looks. */
 function installGlobals(window: JSDOM["window"]): void {
@@ -53,10 +52,9 @@ export async function renderFirstPageShell(): Promise<FirstPageShell> {
     },
   );
   installGlobals(dom.window);
-  let prefersDark = false;
   dom.window.matchMedia = (query: string) =>
     ({
-      matches: query.includes("prefers-color-scheme: dark") && prefersDark,
+      matches: false,
       media: query,
       addEventListener() {},
       removeEventListener() {},
@@ -66,86 +64,67 @@ export async function renderFirstPageShell(): Promise<FirstPageShell> {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 
-  // Loaded only now, so that the styling library sees a document and writes into it; React's
-  // production build unless it is already loaded (in tests), as the page runs it.
+  // React's production build unless it is already loaded (in tests), as the page runs it.
   process.env.NODE_ENV ??= "production";
-  const [
-    { default: createCache },
-    { CacheProvider },
-    { createElement: h },
-    { createRoot },
-    { flushSync },
-  ] = await Promise.all([
-    import("@emotion/cache"),
-    import("@emotion/react"),
+  const [{ createElement: h }, { createRoot }, { flushSync }] = await Promise.all([
     import("react"),
     import("react-dom/client"),
     import("react-dom"),
   ]);
-  const [{ AppState }, { AppStateProvider }, { MemoryPreferencesStore }, { ShogiApp }] =
-    await Promise.all([
-      import("../src/app/app-state"),
-      import("../src/app/app-state-react"),
-      import("../src/app/preferences"),
-      import("../src/app/shogi-app"),
-    ]);
+  const [
+    { AppState },
+    { AppStateProvider },
+    { MemoryPreferencesStore },
+    { ShogiApp },
+    { loadTexts },
+  ] = await Promise.all([
+    import("../src/app/app-state"),
+    import("../src/app/app-state-react"),
+    import("../src/app/preferences"),
+    import("../src/app/shogi-app"),
+    import("../src/app/i18n/texts"),
+  ]);
   const [{ LobbyScreen }, { defaultServerAddress }] = await Promise.all([
     import("../src/ui/lobby/lobby-screen"),
     import("../src/ui/lobby/lobby-form"),
   ]);
+  await Promise.all(languages.map((language) => loadTexts(language)));
   const document = dom.window.document;
   const history = { state: null, pushState() {}, replaceState() {}, back() {}, go() {} };
 
-  const render = (brightness: Brightness): Rendered => {
-    prefersDark = brightness === "dark";
-    const styles = document.createElement("div");
+  const render = (language: ShellLanguage): string => {
     const container = document.createElement("div");
     document.body.append(container);
-    // Rules written as text, not into the style sheet object, so that they can be read back;
-    // without the prefixes for old browsers, which the app's own styles bring when it runs.
-    const cache = createCache({ key: "css", speedy: false, container: styles, stylisPlugins: [] });
-    const appState = new AppState({ preferences: new MemoryPreferencesStore() });
+    const appState = new AppState({
+      preferences: new MemoryPreferencesStore(),
+      languageSetting: language,
+    });
     const root = createRoot(container);
     const home = () => h(LobbyScreen, { preferences: new MemoryPreferencesStore() });
     const app = h(ShogiApp, { history, home });
-    flushSync(() =>
-      root.render(h(CacheProvider, { value: cache }, h(AppStateProvider, { appState }, app))),
-    );
+    flushSync(() => root.render(h(AppStateProvider, { appState }, app)));
     // The server address's hint names the host the page comes from, unknown here.
     const hint = ` placeholder="${defaultServerAddress(dom.window.location)}"`;
     const html = container.innerHTML.replaceAll(hint, "");
-    const rules = [...styles.querySelectorAll("style")].map((tag) => tag.textContent ?? "");
     root.unmount();
     appState.dispose();
     container.remove();
-    return { html, rules };
+    return html;
   };
 
-  const shells = brightnesses.map((brightness) => ({ brightness, ...render(brightness) }));
+  const shells = languages.map((language) => ({ language, html: render(language) }));
   dom.window.close();
-  // Most rules are the same in both themes and are written once; the rest, and which shell
-  // shows, follow the system's setting.
-  const themeRules = shells.map(({ rules }) => new Set(rules));
-  const everyTheme = new Set(
-    shells[0]?.rules.filter((rule) => themeRules.every((rules) => rules.has(rule))),
-  );
-  const media = (brightness: Brightness): string =>
-    brightness === "dark"
-      ? "(prefers-color-scheme: dark)"
-      : "not all and (prefers-color-scheme: dark)";
-  const themed = shells.map(({ brightness, rules }) => {
-    const own = rules.filter((rule) => !everyTheme.has(rule)).join("");
-    const hidden = shells.find((shell) => shell.brightness !== brightness)?.brightness;
-    return `@media ${media(brightness)}{${own}[${shellAttribute}="${hidden}"]{display:none}}`;
-  });
+  // In any language on <html> but Japanese the picture is in English.
+  const hidden = (shown: string, language: ShellLanguage): string =>
+    `html${shown} [${shellAttribute}="${language}"]{display:none}`;
   return {
     html: shells
       .map(
-        ({ brightness, html }) =>
-          `<div ${shellAttribute}="${brightness}" aria-hidden="true" inert>${html}</div>`,
+        ({ language, html }) =>
+          `<div ${shellAttribute}="${language}" lang="${language}" aria-hidden="true" inert>${html}</div>`,
       )
       .join(""),
-    css: [...everyTheme].join("") + themed.join(""),
+    css: [hidden(":lang(ja)", "en"), hidden(":not(:lang(ja))", "ja")].join(""),
   };
 }
 
@@ -160,4 +139,11 @@ export function withFirstPageShell(page: string, shell: FirstPageShell): string 
   return page
     .replace("</head>", `<style ${shellAttribute}>${shell.css}</style></head>`)
     .replace(root, `<div id="root">${shell.html}</div>`);
+}
+
+/** The page in another language: the same, its <html> saying so. */
+export function inLanguage(page: string, language: string): string {
+  const html = /<html lang="[^"]*">/;
+  if (!html.test(page)) throw new Error("The built page has no <html lang> to set.");
+  return page.replace(html, `<html lang="${language}">`);
 }

@@ -110,7 +110,8 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-function cookieValue(header: string | undefined, name: string): string | null {
+/** The value of the cookie `name` in a Cookie header, or null when it has none. */
+export function cookieValue(header: string | undefined, name: string): string | null {
   if (header === undefined) return null;
   for (const part of header.split(";")) {
     const eq = part.indexOf("=");

@@ -50,12 +50,14 @@ const fetchRaw = (path: string, headers: Record<string, string> = {}, method = "
 
 const script = `console.log(${JSON.stringify("the lobby ".repeat(200))});\n`;
 const page = `<!doctype html><title>Shogi</title>${"<p>lobby</p>".repeat(100)}`;
+const japanesePage = `<!doctype html><html lang="ja"><title>将棋</title>${"<p>ロビー</p>".repeat(100)}`;
 
 /** A small build: a page, a hashed script, files of the public folder, and one outside. */
 async function builtApp(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), "shogi-dist-"));
   const files: Record<string, string> = {
     "dist/index.html": page,
+    "dist/index.ja.html": japanesePage,
     "dist/assets/main-Ab12Cd34.js": script,
     "dist/assets/sounds/move.wav": "RIFF....WAVE",
     "dist/manifest.webmanifest": '{"name":"Shogi"}',
@@ -94,6 +96,31 @@ describe("the built app over HTTP", () => {
     expect((await fetchRaw("/missing.png")).status).toBe(404);
     // The compressed copies are only ever sent as versions of their file.
     expect((await fetchRaw("/index.html.br")).status).toBe(404);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["a Japanese browser", { "Accept-Language": "ja-JP,ja;q=0.9,en;q=0.8" }, japanesePage],
+    ["a browser that reads Japanese second", { "Accept-Language": "en-US,ja;q=0.9" }, page],
+    ["Japanese first by weight", { "Accept-Language": "en;q=0.5, ja" }, japanesePage],
+    ["a language that only starts like Japanese", { "Accept-Language": "jam" }, page],
+    ["no header", {}, page],
+    [
+      "English chosen on a Japanese browser",
+      { "Accept-Language": "ja", Cookie: "shogi_session=abc; language=en" },
+      page,
+    ],
+    [
+      "Japanese chosen on an English browser",
+      { "Accept-Language": "en", Cookie: "language=ja" },
+      japanesePage,
+    ],
+    ["an unknown choice", { "Accept-Language": "ja", Cookie: "language=fr" }, japanesePage],
+  ])("sends the page in the player's language: %s", async (_case, headers, shown) => {
+    for (const path of ["/", "/index.html", "/settings"]) {
+      const answer = await fetchRaw(path, headers);
+      expect(answer.body.toString()).toBe(shown);
+      expect(answer.headers.vary).toBe("Accept-Encoding, Accept-Language, Cookie");
+    }
   });
 
   it.each([
@@ -156,7 +183,7 @@ describe("the built app over HTTP", () => {
     expect(again.headers).toMatchObject({
       etag,
       "cache-control": "no-cache",
-      vary: "Accept-Encoding",
+      vary: "Accept-Encoding, Accept-Language, Cookie",
     });
     // Each version has its own tag: a gzip copy is not what the browser holds.
     const gzip = await fetchRaw("/", { "Accept-Encoding": "gzip", "If-None-Match": etag });

@@ -10,6 +10,7 @@ import { createReadStream, readFileSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { buildManifestName, readBuildManifest } from "./build-manifest";
+import { pageFileName, pageLanguage } from "./page-language";
 
 const contentTypes: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -193,7 +194,19 @@ export function staticSite(root: string): StaticSite {
     return entry;
   }
 
-  function sendFile(request: IncomingMessage, response: ServerResponse, path: string): void {
+  /** The page in the player's language when the build made one for it, else the page itself. */
+  function pageFor(request: IncomingMessage): string {
+    const language = pageLanguage(request.headers["accept-language"], request.headers.cookie);
+    const page = join(rootPath, pageFileName(language));
+    return fileStats(page) === null ? index : page;
+  }
+
+  function sendFile(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    vary: ReadonlyArray<string> = [],
+  ): void {
     const stats = fileStats(path);
     if (stats === null) {
       sendText(response, request, 404, "text/plain; charset=utf-8", "Not found\n");
@@ -206,7 +219,7 @@ export function staticSite(root: string): StaticSite {
       ...securityHeaders,
       "Cache-Control": hashedFiles().has(path) ? immutable : revalidate,
       ETag: chosen.etag,
-      ...(versions.size > 1 ? { Vary: "Accept-Encoding" } : {}),
+      ...varyHeader([...(versions.size > 1 ? ["Accept-Encoding"] : []), ...vary]),
     };
     if (matchesEtag(request.headers["if-none-match"], chosen.etag)) {
       response.writeHead(304, headers).end();
@@ -250,9 +263,17 @@ export function staticSite(root: string): StaticSite {
       }
       // The app routes in the page; a path without an extension is one of its pages.
       const path = ending === "" && fileStats(target.path) === null ? index : target.path;
-      sendFile(request, response, path);
+      if (path === index) sendFile(request, response, pageFor(request), pageVary);
+      else sendFile(request, response, path);
     },
   };
+}
+
+// The page's language follows the browser's languages and the player's choice in a cookie.
+const pageVary = ["Accept-Language", "Cookie"];
+
+function varyHeader(names: ReadonlyArray<string>): OutgoingHttpHeaders {
+  return names.length === 0 ? {} : { Vary: names.join(", ") };
 }
 
 function representation(path: string, size: number): Representation {

@@ -61,6 +61,8 @@ export function textContrasts(page: Page): Promise<ReadonlyArray<TextContrast>> 
       if (text === "" || element === null) continue;
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       if (element.closest('[aria-hidden="true"], [disabled], .Mui-disabled, [hidden]')) continue;
+      // The label of a disabled field is part of that control.
+      if (element.closest("label")?.control?.matches(":disabled") === true) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(element);

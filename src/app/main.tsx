@@ -4,7 +4,12 @@
 // The built page arrives with a picture of the lobby in HTML (scripts/first-page-shell.ts),
 // which the app's first render replaces.
 
+// The style sheets are imported here, not by the components that use them: the build draws
+// the lobby's picture with those components in Node, which loads no style sheets.
+import "virtual:theme.css";
+import "./app.css";
 import "../ui/fonts.css";
+import "../ui/lobby/lobby.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppState, earlyLanguageSetting } from "./app-state";

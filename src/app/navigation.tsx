@@ -18,6 +18,8 @@ import {
 export interface Page {
   readonly key: string;
   render(): ReactNode;
+  /** Drawn with plain elements, needing nothing around it that the stack puts around others. */
+  readonly plain?: boolean;
 }
 
 export type RouteName = "/" | "/settings";
@@ -220,6 +222,8 @@ export interface PageStackViewProps {
   /** The first page; "/" when not given. */
   readonly initialRoute?: RouteName;
   readonly history?: HistoryLike;
+  /** What each page that is not `plain` is drawn inside. */
+  readonly frame?: (content: ReactNode) => ReactNode;
 }
 
 /** Shows the top page of a stack tied to the window's history; the others stay mounted. */
@@ -227,6 +231,7 @@ export function PageStackView({
   routes,
   initialRoute = "/",
   history,
+  frame = (content) => content,
 }: PageStackViewProps): ReactNode {
   const [stack] = useState(
     () => new PageStack(routes[initialRoute](), routes, history ?? window.history),
@@ -255,7 +260,9 @@ export function PageStackView({
             flexDirection: "column",
           }}
         >
-          <EntryContext.Provider value={entry.id}>{entry.page.render()}</EntryContext.Provider>
+          <EntryContext.Provider value={entry.id}>
+            {entry.page.plain === true ? entry.page.render() : frame(entry.page.render())}
+          </EntryContext.Provider>
         </div>
       ))}
     </NavigatorContext.Provider>

@@ -1,16 +1,19 @@
 // The root of the interface: picks the light or dark theme from AppState's theme mode,
-// cross-fades between them over 200 ms (the view transition's length, set in index.html), and shows the page stack with its two named pages.
+// cross-fades between them over 200 ms (the view transition's length, set in index.html), and
+// shows the page stack with its two named pages. The lobby is drawn with plain elements in the
+// style sheet's colours, which follow `data-theme` on <html>; every other page is drawn with
+// MUI, inside its theme, which arrives in a script of its own.
 
-import { CssBaseline, useMediaQuery } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { LobbyScreen } from "../ui/lobby/lobby-screen";
 import { ThemeMode } from "./app-state";
 import { useAppState } from "./app-state-react";
+import { type Brightness, BrightnessContext } from "./brightness";
+import { keepLanguageForPage } from "./i18n/page-language";
 import { lazyComponent } from "./lazy-component";
+import { MuiScope } from "./mui-scope";
 import { type HistoryLike, type Page, PageStackView, type RouteName } from "./navigation";
-import { type Brightness, shogiTheme } from "./theme";
 
 const SettingsScreen = lazyComponent(() =>
   import("./settings-screen").then((module) => module.SettingsScreen),
@@ -20,6 +23,18 @@ export function brightnessFor(mode: ThemeMode, systemPrefersDark: boolean): Brig
   if (mode === ThemeMode.light) return "light";
   if (mode === ThemeMode.dark) return "dark";
   return systemPrefersDark ? "dark" : "light";
+}
+
+const darkQuery = "(prefers-color-scheme: dark)";
+
+function subscribeToSystemTheme(onChange: () => void): () => void {
+  const query = typeof window.matchMedia === "function" ? window.matchMedia(darkQuery) : null;
+  query?.addEventListener("change", onChange);
+  return () => query?.removeEventListener("change", onChange);
+}
+
+function systemPrefersDark(): boolean {
+  return typeof window.matchMedia === "function" && window.matchMedia(darkQuery).matches;
 }
 
 /**
@@ -41,8 +56,14 @@ function useThemeChange(target: Brightness): Brightness {
     // The callback runs once the page before the change has been captured.
     document.startViewTransition(() => flushSync(show));
   }, [target, shown]);
+  // Within the same commit as the MUI pages' theme, so the view transition captures both.
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = shown;
+  }, [shown]);
   return shown;
 }
+
+const inMuiTheme = (content: ReactNode): ReactNode => <MuiScope>{content}</MuiScope>;
 
 export interface ShogiAppProps {
   /** What the page at "/" shows; the lobby unless a test puts something simpler there. */
@@ -52,24 +73,30 @@ export interface ShogiAppProps {
 
 export function ShogiApp({ home, history }: ShogiAppProps): ReactNode {
   const appState = useAppState();
-  const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const brightness = useThemeChange(brightnessFor(appState.themeMode, systemPrefersDark));
+  const prefersDark = useSyncExternalStore(subscribeToSystemTheme, systemPrefersDark);
+  const brightness = useThemeChange(brightnessFor(appState.themeMode, prefersDark));
 
-  const { language, texts } = appState;
+  const { language, languageSetting, texts } = appState;
   useEffect(() => {
     document.title = texts.common.appTitle;
     document.documentElement.lang = language;
   }, [language, texts]);
+  useEffect(() => {
+    keepLanguageForPage(languageSetting);
+  }, [languageSetting]);
 
   const [routes] = useState<Readonly<Record<RouteName, () => Page>>>(() => ({
-    "/": () => ({ key: "/", render: home ?? (() => <LobbyScreen />) }),
+    "/": () => ({ key: "/", render: home ?? (() => <LobbyScreen />), plain: true }),
     "/settings": () => ({ key: "/settings", render: () => <SettingsScreen /> }),
   }));
 
   return (
-    <ThemeProvider theme={shogiTheme(brightness)}>
-      <CssBaseline enableColorScheme />
-      <PageStackView routes={routes} {...(history === undefined ? {} : { history })} />
-    </ThemeProvider>
+    <BrightnessContext.Provider value={brightness}>
+      <PageStackView
+        routes={routes}
+        frame={inMuiTheme}
+        {...(history === undefined ? {} : { history })}
+      />
+    </BrightnessContext.Provider>
   );
 }

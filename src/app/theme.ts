@@ -5,11 +5,12 @@
 
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import type { Brightness } from "./brightness";
 import { generatedSchemes, seedColor } from "./theme-schemes";
+import { fontFamily } from "./typography";
 
+export type { Brightness } from "./brightness";
 export { seedColor };
-
-export type Brightness = "light" | "dark";
 
 export type M3Role = keyof (typeof generatedSchemes)["light"];
 
@@ -83,10 +84,7 @@ function themeFromScheme(scheme: M3Scheme, mode: Brightness): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      // The bundled Japanese face stands behind the system's own fonts: it holds only the
-      // characters of the Japanese texts, which a device without a Japanese font lacks.
-      fontFamily:
-        '"Roboto", system-ui, -apple-system, "Segoe UI", "Helvetica Neue", ShogiText, sans-serif',
+      fontFamily,
       titleMedium: { fontSize: "1rem", fontWeight: 500, lineHeight: 1.5, letterSpacing: "0.15px" },
       titleSmall: {
         fontSize: "0.875rem",

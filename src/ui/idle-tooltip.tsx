@@ -6,8 +6,9 @@ import type { TooltipProps } from "@mui/material/Tooltip";
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { preloadable } from "../app/lazy-component";
 
+// In the app's theme, so that it looks the same over a page drawn without MUI.
 const tooltip = preloadable<ComponentType<TooltipProps>>(() =>
-  import("@mui/material/Tooltip").then((module) => module.default),
+  import("./themed-tooltip").then((module) => module.ThemedTooltip),
 );
 
 export interface IdleTooltipProps {

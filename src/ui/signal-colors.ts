@@ -1,20 +1,12 @@
-// The colours that tell a state at a glance (connected, waiting, a win), as text on the app's
-// surfaces. Each has a shade per theme: the bright shades that read on a dark surface fall
-// to about 2:1 on a light one, so the light theme gets deep shades of the same hues, all at
-// least 4.5:1 against the surface.
+// The signal colours (src/ui/signal-shades.ts) as CSS colours for the theme shown.
 import type { Theme } from "@mui/material/styles";
 import { argbToCss } from "./color";
+import { type Signal, signalShades } from "./signal-shades";
 
-export const signals = ["success", "warning", "win"] as const;
-export type Signal = (typeof signals)[number];
-
-const shades = {
-  light: { success: 0xff1b6e20, warning: 0xffa04f00, win: 0xff7c5e00 },
-  dark: { success: 0xff81c784, warning: 0xffffb74d, win: 0xffffd54f },
-} as const satisfies Record<"light" | "dark", Record<Signal, number>>;
+export { type Signal, signals } from "./signal-shades";
 
 export function signalArgb(signal: Signal, mode: "light" | "dark"): number {
-  return shades[mode][signal];
+  return signalShades[mode][signal];
 }
 
 /** The signal's shade for the theme shown, as a CSS colour. */

@@ -1,5 +1,3 @@
-import HourglassEmptyIcon from "@mui/icons-material/HourglassEmpty";
-import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
 import type { ActiveGameInfo } from "../../protocol/protocol";
@@ -17,7 +15,7 @@ export function ActiveGameTile({ game, onTap }: ActiveGameTileProps): ReactNode 
   const myTurn = game.isMyTurn;
   return (
     <GameTile
-      icon={myTurn ? <PlayArrowIcon /> : <HourglassEmptyIcon />}
+      icon={myTurn ? "play" : "hourglass"}
       highlighted={myTurn}
       primary={words.versus(game.opponentName)}
       secondary={words.tileDetail(

@@ -1,71 +1,46 @@
-import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
-import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
-import CloudSyncOutlinedIcon from "@mui/icons-material/CloudSyncOutlined";
-import { Box, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
-import type { Texts } from "../../app/i18n/texts";
 import { ConnectionStatus } from "../../net/game-client";
-import { type Signal, signalColor } from "../signal-colors";
+import type { Signal } from "../signal-colors";
+import { Icon, type IconName } from "./lobby-icons";
 
 export interface ConnectionIndicatorProps {
   readonly status: ConnectionStatus;
 }
 
 interface IndicatorLook {
-  readonly text: string;
+  readonly state: "connecting" | "connected" | "reconnecting" | "disconnected";
   readonly signal: Signal | null;
-  readonly icon: ReactNode;
+  readonly icon: IconName;
 }
 
-function lookOf(status: ConnectionStatus, texts: Texts): IndicatorLook {
-  const words = texts.lobby.connection;
-  const iconStyle = { fontSize: 16 } as const;
+function lookOf(status: ConnectionStatus): IndicatorLook {
   switch (status) {
     case ConnectionStatus.connecting:
-      return {
-        text: words.connecting,
-        signal: "warning",
-        icon: <CloudSyncOutlinedIcon sx={iconStyle} />,
-      };
+      return { state: "connecting", signal: "warning", icon: "cloudSync" };
     case ConnectionStatus.connected:
-      return {
-        text: words.connected,
-        signal: "success",
-        icon: <CloudDoneOutlinedIcon sx={iconStyle} />,
-      };
+      return { state: "connected", signal: "success", icon: "cloudDone" };
     case ConnectionStatus.reconnecting:
-      return {
-        text: words.reconnecting,
-        signal: "warning",
-        icon: <CloudSyncOutlinedIcon sx={iconStyle} />,
-      };
+      return { state: "reconnecting", signal: "warning", icon: "cloudSync" };
     default:
-      return {
-        text: words.disconnected,
-        signal: null,
-        icon: <CloudOffOutlinedIcon sx={iconStyle} />,
-      };
+      return { state: "disconnected", signal: null, icon: "cloudOff" };
   }
 }
 
 export function ConnectionIndicator({ status }: ConnectionIndicatorProps): ReactNode {
-  const theme = useTheme();
   const texts = useTexts();
-  const look = lookOf(status, texts);
-  const color =
-    look.signal === null ? theme.palette.m3.onSurfaceVariant : signalColor(look.signal, theme);
+  const look = lookOf(status);
+  const text = texts.lobby.connection[look.state];
+  const tone = look.signal === null ? "" : ` signal-${look.signal}`;
   return (
-    <Box
+    <div
       role="status"
-      aria-label={texts.lobby.connectionStatus(look.text)}
-      sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 0.75, color }}
+      aria-label={texts.lobby.connectionStatus(text)}
+      className={`connection${tone}`}
     >
-      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: color }} />
-      {look.icon}
-      <Typography variant="body2" sx={{ color, fontSize: 12 }}>
-        {look.text}
-      </Typography>
-    </Box>
+      <div className="connection-dot" />
+      <Icon name={look.icon} className="icon-16" />
+      <p className="connection-text">{text}</p>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import HistoryIcon from "@mui/icons-material/History";
 import type { ReactNode } from "react";
 import { useAppState } from "../../app/app-state-react";
 import { GameTile } from "./game-tile";
@@ -15,7 +14,7 @@ export function FinishedGameTile({ summary, onTap }: FinishedGameTileProps): Rea
   const day = new Intl.DateTimeFormat(language).format(summary.endedAt);
   return (
     <GameTile
-      icon={<HistoryIcon />}
+      icon="history"
       highlighted={false}
       primary={texts.lobby.versus(summary.opponent)}
       secondary={texts.lobby.tileDetail(finishedResultText(texts, summary), day)}

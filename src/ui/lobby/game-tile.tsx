@@ -1,16 +1,8 @@
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import {
-  Avatar,
-  Card,
-  ListItemAvatar,
-  ListItemButton,
-  ListItemText,
-  useTheme,
-} from "@mui/material";
 import type { ReactNode } from "react";
+import { Icon, type IconName } from "./lobby-icons";
 
 export interface GameTileProps {
-  readonly icon: ReactNode;
+  readonly icon: IconName;
   /** Drawn in the primary colour: a game waiting for the player. */
   readonly highlighted: boolean;
   readonly primary: string;
@@ -26,23 +18,20 @@ export function GameTile({
   secondary,
   onTap,
 }: GameTileProps): ReactNode {
-  const { m3 } = useTheme().palette;
   return (
-    <Card variant="outlined">
-      <ListItemButton onClick={onTap}>
-        <ListItemAvatar>
-          <Avatar
-            sx={{
-              bgcolor: highlighted ? m3.primary : m3.surfaceContainerHighest,
-              color: highlighted ? m3.onPrimary : m3.onSurfaceVariant,
-            }}
-          >
-            {icon}
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText primary={primary} secondary={secondary} />
-        <ChevronRightIcon sx={{ color: m3.onSurfaceVariant }} />
-      </ListItemButton>
-    </Card>
+    <div className="tile">
+      <button type="button" className="tile-button" onClick={onTap}>
+        <span className="tile-avatar-box">
+          <span className={highlighted ? "tile-avatar tile-avatar-highlighted" : "tile-avatar"}>
+            <Icon name={icon} />
+          </span>
+        </span>
+        <span className="tile-text">
+          <span className="tile-primary">{primary}</span>
+          <span className="tile-secondary">{secondary}</span>
+        </span>
+        <Icon name="chevronRight" className="tile-chevron" />
+      </button>
+    </div>
   );
 }

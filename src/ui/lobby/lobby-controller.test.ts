@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
+import { recordProblemText } from "../../app/i18n/record-problems";
 import { english, type Texts } from "../../app/i18n/texts";
 import { nameProblemText } from "../../app/player-name";
 import { MemoryPreferencesStore } from "../../app/preferences";
@@ -502,7 +503,7 @@ describe("games kept and records read", () => {
     expect(loaderOpened).toBe(1);
 
     const bad = await lobby.loadRecord("7g7f\n3c3d\n7f7e\n4c4d\n7e7d\n7d7c");
-    expect(bad).toMatch(/^Line 6: /);
+    expect(bad && recordProblemText(english, bad)).toMatch(/^Line 6: /);
     expect(h.pushed).toEqual([]);
     expect(await lobby.loadRecord("7g7f 3c3d 8h2b+")).toBeNull();
     const params = h.pushed[0];

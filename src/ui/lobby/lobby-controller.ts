@@ -14,7 +14,7 @@ import { replayMoves } from "../../core/replay";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
 import type { FinishedGameInfo } from "../../protocol/protocol";
-import { type GameRecord, isResultReason } from "../../records/game-record";
+import { type GameRecord, isResultReason, type RecordProblem } from "../../records/game-record";
 import type { CpuOpponent } from "../game/game-controller";
 import type { GameScreenProps as GameParams } from "../game/game-screen";
 import { type ServerAddressProblem, validateServerAddress } from "./lobby-form";
@@ -369,11 +369,11 @@ export class LobbyController {
    * Reads `text` as a game record and opens it at its last move; what stopped it being read
    * otherwise, naming the line, with nothing else changed.
    */
-  async loadRecord(text: string): Promise<string | null> {
+  async loadRecord(text: string): Promise<RecordProblem | null> {
     // The record formats and their library load only when a record is read.
     const { importRecord } = await import("../../records/record-import");
     const read = importRecord(text);
-    if (!read.ok) return read.error.message;
+    if (!read.ok) return read.error;
     if (this.closed) return null;
     this.ports.pushGame(recordParams(read.value, true, this.ports.app.texts));
     return null;

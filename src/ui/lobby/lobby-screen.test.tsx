@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import { MemoryPreferencesStore } from "../../app/preferences";
@@ -68,6 +68,12 @@ async function showLobby(stored: Record<string, string> = {}): Promise<void> {
   );
   await screen.findByRole("button", { name: /Find Match|Cancel/ });
 }
+
+// The sheets and MUI's theme are scripts of their own, fetched when a sheet is first shown;
+// here they are read once beforehand, so that no test's first wait is spent compiling them.
+beforeAll(async () => {
+  await Promise.all([import("./lobby-sheets"), import("../../app/mui-theme-scope")]);
+});
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,35 +1,15 @@
 // The first page: server address and name, finding a match, the connection and queue state,
 // unfinished games, and the way into local and CPU games. Decisions live in LobbyController;
-// this page draws it and the AppState, and owns the bottom sheets.
+// this page draws it and the AppState, and owns the bottom sheets. It is drawn with plain
+// elements and the lobby's style sheet, so that the first page needs no component library;
+// its sheets are drawn with MUI, which arrives with them.
 
-import CastleRoundedIcon from "@mui/icons-material/CastleRounded";
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import CloseIcon from "@mui/icons-material/Close";
-import DnsOutlinedIcon from "@mui/icons-material/DnsOutlined";
-import ErrorOutlineOutlinedIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import SearchIcon from "@mui/icons-material/Search";
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  IconButton,
-  InputAdornment,
-  Stack,
-  Toolbar,
-  Typography,
-  useTheme,
-} from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "../../app/app-state-react";
 import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
+import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
 import { nameProblemText } from "../../app/player-name";
 import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
@@ -37,28 +17,21 @@ import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
 import { IdleTooltip } from "../idle-tooltip";
-import { OutlinedField } from "../outlined-field";
-import { signalColor } from "../signal-colors";
 import { ActiveGameTile } from "./active-game-tile";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
 import { defaultServerAddress, serverAddressProblemText } from "./lobby-form";
-import {
-  difficultySheet,
-  handicapSheet,
-  localPlaySheet,
-  type SheetOf,
-  sideSheet,
-  timeControlSheet,
-} from "./lobby-sheets";
+import { Icon, type IconName } from "./lobby-icons";
+import type { SheetChoices, SheetName } from "./lobby-sheets";
+import { TextField } from "./text-field";
 
 // Fetched while the lobby is idle, or when first opened.
-const ChoiceSheet = lazyComponent(() => import("./choice-sheet").then((m) => m.ChoiceSheet));
+const LobbySheet = lazyComponent(() => import("./lobby-sheets").then((m) => m.LobbySheet));
 const RecordLoader = lazyComponent(() => import("./record-loader").then((m) => m.RecordLoader));
 
 interface OpenSheet {
-  readonly spec: SheetOf<unknown>;
+  readonly name: SheetName;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -77,23 +50,20 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
   const [loadingRecord, setLoadingRecord] = useState(false);
 
   const [controller] = useState(() => {
-    function ask<T>(spec: SheetOf<T>): Promise<T | null> {
+    function ask<N extends SheetName>(name: N): Promise<SheetChoices[N] | null> {
       return new Promise((resolve) => {
-        setSheet({
-          spec: spec as SheetOf<unknown>,
-          resolve: resolve as (value: unknown) => void,
-        });
+        setSheet({ name, resolve: resolve as (value: unknown) => void });
       });
     }
     return new LobbyController({
       app,
       preferences: preferences ?? new LocalStoragePreferencesStore(),
       defaultServerAddress: defaultServerAddress(window.location),
-      pickTimeControl: () => ask(timeControlSheet),
-      pickLocalPlay: () => ask(localPlaySheet),
-      pickDifficulty: () => ask(difficultySheet),
-      pickHandicap: () => ask(handicapSheet),
-      pickSide: () => ask(sideSheet),
+      pickTimeControl: () => ask("timeControl"),
+      pickLocalPlay: () => ask("localPlay"),
+      pickDifficulty: () => ask("difficulty"),
+      pickHandicap: () => ask("handicap"),
+      pickSide: () => ask("side"),
       makeCpuPlayer: cpuOpponentFor,
       pushGame: (params) => navigatorRef.current.push(gamePage(params)),
       openRecordLoader: () => setLoadingRecord(true),
@@ -111,8 +81,6 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
     return () => controller.close();
   }, [controller]);
 
-  const theme = useTheme();
-  const { m3 } = theme.palette;
   const { texts } = app;
   const words = texts.lobby;
   const online = app.online;
@@ -125,175 +93,116 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
     open?.resolve(value);
   };
 
+  const alerts = [
+    online.connectionError === null ? null : connectionProblemText(texts, online.connectionError),
+    online.error === null ? null : serverErrorText(texts, online.error),
+  ];
+
   return (
-    <Box ref={rootRef} sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <Box sx={{ width: 40 }} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
-            {texts.common.appTitle}
-          </Typography>
+    <div ref={rootRef} className="lobby">
+      <header className="lobby-bar">
+        <div className="lobby-toolbar">
+          <div className="lobby-toolbar-spacer" />
+          <h1 className="lobby-title">{texts.common.appTitle}</h1>
           <IdleTooltip title={texts.common.settings}>
-            <IconButton
+            <button
+              type="button"
+              className="icon-button"
               aria-label={texts.common.settings}
               onClick={() => navigator.pushNamed("/settings")}
             >
-              <SettingsOutlinedIcon />
-            </IconButton>
+              <Icon name="settings" />
+            </button>
           </IdleTooltip>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          display: "flex",
-          justifyContent: "center",
-          px: 3,
-          py: 2,
-          pb: "calc(16px + env(safe-area-inset-bottom))",
-        }}
-      >
-        <Stack spacing={2} sx={{ width: "100%", maxWidth: 400 }}>
-          <Box sx={{ textAlign: "center" }}>
-            <CastleRoundedIcon sx={{ fontSize: 64, color: m3.primary }} />
+        </div>
+      </header>
+      <main className="lobby-main">
+        <div className="lobby-column">
+          <div className="lobby-emblem">
+            <Icon name="castle" className="lobby-castle" />
             {/* In the pieces' own kanji, which ship with the app: a phone without Japanese
                 fonts would otherwise show empty boxes. */}
-            <Typography
-              variant="h4"
-              component="p"
-              sx={(theme) => ({
-                fontWeight: 700,
-                fontFamily: `"ShogiPieces", ${theme.typography.fontFamily}`,
-              })}
-            >
-              将棋
-            </Typography>
-          </Box>
-          <OutlinedField
+            <p className="lobby-name">将棋</p>
+          </div>
+          <TextField
             label={words.serverAddress}
+            icon="server"
             placeholder={hint}
             value={fields.serverAddress}
             onChange={(event) => controller.setServerAddress(event.target.value)}
             disabled={busy}
-            error={fields.serverAddressError !== null}
-            helperText={
+            error={
               fields.serverAddressError === null
-                ? undefined
+                ? null
                 : serverAddressProblemText(texts, fields.serverAddressError)
             }
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <DnsOutlinedIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
-            }}
+            inputProps={{ autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
           />
-          <OutlinedField
+          <TextField
             label={words.playerName}
+            icon="person"
             placeholder={words.playerNamePlaceholder}
             value={fields.playerName}
             onChange={(event) => controller.setPlayerName(event.target.value)}
             onBlur={() => controller.commitPlayerName()}
             disabled={busy}
-            error={fields.playerNameError !== null}
-            helperText={
+            error={
               fields.playerNameError === null
-                ? undefined
+                ? null
                 : nameProblemText(texts, fields.playerNameError)
             }
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutlinedIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { autoCapitalize: "words" },
-            }}
+            inputProps={{ autoCapitalize: "words" }}
           />
           <ConnectionIndicator status={online.connection} />
           {online.queue === QueueStatus.searching ? (
-            <Stack
-              direction="row"
-              spacing={1}
-              sx={{ justifyContent: "center", alignItems: "center" }}
-            >
-              <CircularProgress size={16} thickness={5} sx={{ color: m3.primary }} />
-              <Typography sx={{ color: m3.primary }}>{words.searching}</Typography>
-            </Stack>
+            <div className="lobby-line lobby-searching">
+              <span className="spinner" role="progressbar">
+                <svg viewBox="22 22 44 44" aria-hidden="true">
+                  <circle className="spinner-arc" cx="44" cy="44" r="19.5" fill="none" />
+                </svg>
+              </span>
+              <p>{words.searching}</p>
+            </div>
           ) : null}
           {online.queue === QueueStatus.matched ? (
-            <Stack
-              direction="row"
-              spacing={1}
-              sx={{
-                justifyContent: "center",
-                alignItems: "center",
-                color: signalColor("success", theme),
-              }}
-            >
-              <CheckCircleIcon sx={{ fontSize: 18 }} />
-              <Typography sx={{ fontWeight: 600 }}>{words.matchFound}</Typography>
-            </Stack>
+            <div className="lobby-line lobby-matched signal-success">
+              <Icon name="checkCircle" className="icon-18" />
+              <p>{words.matchFound}</p>
+            </div>
           ) : null}
-          {[
-            online.connectionError === null
-              ? null
-              : connectionProblemText(texts, online.connectionError),
-            online.error === null ? null : serverErrorText(texts, online.error),
-          ].map((message) =>
+          {alerts.map((message) =>
             message === null ? null : <LobbyAlert key={message} message={message} />,
           )}
           {busy ? (
-            <Button
-              variant="outlined"
-              size="large"
-              startIcon={<CloseIcon />}
+            <LobbyButton
+              look="cancel"
+              icon="close"
+              label={texts.common.cancel}
               onClick={() => controller.cancelSearch()}
-              sx={{ minHeight: 52, color: m3.error, borderColor: m3.error }}
-            >
-              {texts.common.cancel}
-            </Button>
+            />
           ) : (
-            <Button
-              variant="contained"
-              size="large"
-              startIcon={<SearchIcon />}
+            <LobbyButton
+              look="primary"
+              icon="search"
+              label={words.findMatch}
               onClick={() => void controller.findMatch()}
-              sx={{ minHeight: 52 }}
-            >
-              {words.findMatch}
-            </Button>
+            />
           )}
           <Separator label={words.or} />
-          <Button
-            variant="outlined"
-            size="large"
-            startIcon={<PeopleOutlinedIcon />}
+          <LobbyButton
+            look="outlined"
+            icon="people"
+            label={words.playLocal}
             onClick={() => void controller.playLocal()}
-            sx={{ minHeight: 52 }}
-          >
-            {words.playLocal}
-          </Button>
+          />
           {(app.savedGame ?? null) !== null && (
-            <Button
-              variant="contained"
-              color="secondary"
-              size="large"
-              startIcon={<PlayArrowIcon />}
+            <LobbyButton
+              look="secondary"
+              icon="play"
+              label={words.continueGame}
               disabled={busy}
               onClick={() => controller.continueGame()}
-              sx={{ minHeight: 52 }}
-            >
-              {words.continueGame}
-            </Button>
+            />
           )}
           {online.connection === ConnectionStatus.connected && online.activeGames.length > 0 ? (
             <>
@@ -319,16 +228,22 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
               ))}
             </>
           ) : null}
-        </Stack>
-      </Box>
-      {loadingRecord && (
-        <RecordLoader
-          onLoad={(text) => controller.loadRecord(text)}
-          onClose={() => setLoadingRecord(false)}
-        />
-      )}
-      {sheet !== null ? <ChoiceSheet open {...sheet.spec(texts)} onClose={closeSheet} /> : null}
-    </Box>
+        </div>
+      </main>
+      {loadingRecord || sheet !== null ? (
+        <MuiScope>
+          {loadingRecord && (
+            <RecordLoader
+              onLoad={(text) => controller.loadRecord(text)}
+              onClose={() => setLoadingRecord(false)}
+            />
+          )}
+          {sheet !== null ? (
+            <LobbySheet key={sheet.name} name={sheet.name} onClose={closeSheet} />
+          ) : null}
+        </MuiScope>
+      ) : null}
+    </div>
   );
 }
 
@@ -336,40 +251,51 @@ function connectionProblemText(texts: Texts, problem: ConnectionProblem): string
   return texts.lobby.unreachable(problem.url);
 }
 
-function LobbyAlert({ message }: { readonly message: string }): ReactNode {
-  const { m3 } = useTheme().palette;
+interface LobbyButtonProps {
+  /** The toolkit's contained button in the primary or secondary colour, outlined, or red. */
+  readonly look: "primary" | "secondary" | "outlined" | "cancel";
+  readonly icon: IconName;
+  readonly label: string;
+  readonly disabled?: boolean;
+  readonly onClick: () => void;
+}
+
+function LobbyButton({
+  look,
+  icon,
+  label,
+  disabled = false,
+  onClick,
+}: LobbyButtonProps): ReactNode {
   return (
-    <Stack
-      role="alert"
-      direction="row"
-      spacing={1}
-      sx={{
-        alignItems: "flex-start",
-        borderRadius: 2,
-        p: 1.5,
-        bgcolor: m3.errorContainer,
-        color: m3.onErrorContainer,
-      }}
-    >
-      <ErrorOutlineOutlinedIcon sx={{ fontSize: 18, mt: "2px" }} />
-      <Typography sx={{ overflowWrap: "anywhere" }}>{message}</Typography>
-    </Stack>
+    <button type="button" className={`button button-${look}`} disabled={disabled} onClick={onClick}>
+      <span className="button-icon">
+        <Icon name={icon} />
+      </span>
+      {label}
+    </button>
+  );
+}
+
+function LobbyAlert({ message }: { readonly message: string }): ReactNode {
+  return (
+    <div role="alert" className="lobby-alert">
+      <Icon name="error" className="icon-18 lobby-alert-icon" />
+      <p>{message}</p>
+    </div>
   );
 }
 
 function Separator({ label, heading = false }: { label: string; heading?: boolean }): ReactNode {
-  const { m3 } = useTheme().palette;
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
-      <Divider sx={{ flex: 1 }} />
-      <Typography
-        variant={heading ? "subtitle2" : "body2"}
-        component={heading ? "h2" : "span"}
-        sx={{ color: m3.onSurfaceVariant, fontSize: heading ? 14 : 12 }}
-      >
-        {label}
-      </Typography>
-      <Divider sx={{ flex: 1 }} />
-    </Stack>
+    <div className="separator">
+      <hr />
+      {heading ? (
+        <h2 className="separator-heading">{label}</h2>
+      ) : (
+        <span className="separator-word">{label}</span>
+      )}
+      <hr />
+    </div>
   );
 }

@@ -13,9 +13,11 @@ import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt
 import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import WorkspacePremiumOutlinedIcon from "@mui/icons-material/WorkspacePremiumOutlined";
+import type { ReactNode } from "react";
+import { useTexts } from "../../app/app-state-react";
 import type { Texts } from "../../app/i18n/texts";
 import { handicaps } from "../../core/handicap";
-import type { SheetEntry } from "./choice-sheet";
+import { ChoiceSheet, type SheetEntry } from "./choice-sheet";
 import type {
   CpuLevel,
   HandicapChoice,
@@ -24,7 +26,8 @@ import type {
   TimeControl,
 } from "./lobby-controller";
 
-// Each sheet is worded when drawn, so a change of language reaches a sheet left open.
+// The lobby's sheets of choices, with their icons, in a script of their own fetched while the
+// lobby is idle. Each is worded when drawn, so a change of language reaches a sheet left open.
 
 export interface SheetSpec<T> {
   readonly title: string;
@@ -32,7 +35,18 @@ export interface SheetSpec<T> {
   readonly dividers: boolean;
 }
 
-export type SheetOf<T> = (texts: Texts) => SheetSpec<T>;
+type SheetOf<T> = (texts: Texts) => SheetSpec<T>;
+
+/** What each of the lobby's sheets lets the player choose. */
+export interface SheetChoices {
+  readonly timeControl: TimeControl;
+  readonly localPlay: LocalPlayChoice;
+  readonly difficulty: CpuLevel;
+  readonly handicap: HandicapChoice;
+  readonly side: SideChoice;
+}
+
+export type SheetName = keyof SheetChoices;
 
 const timeControlIcons: ReadonlyArray<readonly [TimeControl, React.ReactNode]> = [
   ["none", <MailOutlinedIcon key="none" />],
@@ -41,13 +55,13 @@ const timeControlIcons: ReadonlyArray<readonly [TimeControl, React.ReactNode]> =
   ["byoyomi", <HourglassBottomIcon key="byoyomi" />],
 ];
 
-export const timeControlSheet: SheetOf<TimeControl> = ({ lobby }) => ({
+const timeControlSheet: SheetOf<TimeControl> = ({ lobby }) => ({
   title: lobby.timeControlTitle,
   dividers: true,
   entries: timeControlIcons.map(([value, icon]) => ({ icon, ...lobby.timeControls[value], value })),
 });
 
-export const localPlaySheet: SheetOf<LocalPlayChoice> = ({ lobby }) => ({
+const localPlaySheet: SheetOf<LocalPlayChoice> = ({ lobby }) => ({
   title: lobby.localPlayTitle,
   dividers: true,
   entries: [
@@ -80,7 +94,7 @@ const levelIcons: ReadonlyArray<readonly [CpuLevel, React.ReactNode]> = [
   ["master", <WorkspacePremiumOutlinedIcon key="master" />],
 ];
 
-export const difficultySheet: SheetOf<CpuLevel> = ({ common, lobby }) => ({
+const difficultySheet: SheetOf<CpuLevel> = ({ common, lobby }) => ({
   title: lobby.difficultyTitle,
   dividers: false,
   entries: levelIcons.map(([level, icon]) => ({
@@ -91,7 +105,7 @@ export const difficultySheet: SheetOf<CpuLevel> = ({ common, lobby }) => ({
   })),
 });
 
-export const sideSheet: SheetOf<SideChoice> = ({ common, lobby }) => ({
+const sideSheet: SheetOf<SideChoice> = ({ common, lobby }) => ({
   title: lobby.sideTitle,
   dividers: false,
   entries: [
@@ -116,7 +130,7 @@ export const sideSheet: SheetOf<SideChoice> = ({ common, lobby }) => ({
   ],
 });
 
-export const handicapSheet: SheetOf<HandicapChoice> = ({ lobby }) => ({
+const handicapSheet: SheetOf<HandicapChoice> = ({ lobby }) => ({
   title: lobby.handicapTitle,
   dividers: true,
   entries: [
@@ -140,3 +154,22 @@ export const handicapSheet: SheetOf<HandicapChoice> = ({ lobby }) => ({
     })),
   ],
 });
+
+const sheets: { readonly [N in SheetName]: SheetOf<SheetChoices[N]> } = {
+  timeControl: timeControlSheet,
+  localPlay: localPlaySheet,
+  difficulty: difficultySheet,
+  handicap: handicapSheet,
+  side: sideSheet,
+};
+
+export interface LobbySheetProps<N extends SheetName> {
+  readonly name: N;
+  /** The entry tapped, or null when the sheet was closed any other way. */
+  readonly onClose: (value: SheetChoices[N] | null) => void;
+}
+
+export function LobbySheet<N extends SheetName>({ name, onClose }: LobbySheetProps<N>): ReactNode {
+  const spec = (sheets[name] as SheetOf<SheetChoices[N]>)(useTexts());
+  return <ChoiceSheet open {...spec} onClose={onClose} />;
+}

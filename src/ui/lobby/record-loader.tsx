@@ -11,17 +11,19 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useRef, useState } from "react";
 import { useTexts } from "../../app/app-state-react";
+import { recordProblemText } from "../../app/i18n/record-problems";
+import type { RecordProblem } from "../../records/game-record";
 import { readRecordFile } from "./record-file";
 
 export interface RecordLoaderProps {
   /** Reads the text: null once the record is open, else what stopped it. */
-  readonly onLoad: (text: string) => Promise<string | null>;
+  readonly onLoad: (text: string) => Promise<RecordProblem | null>;
   readonly onClose: () => void;
 }
 
-/** What stopped a record being read: the reader's words, or a file too large to read. */
+/** What stopped a record being read: the reader's fault, or a file too large to read. */
 type LoadProblem =
-  { readonly kind: "record"; readonly message: string } | { readonly kind: "tooLarge" };
+  { readonly kind: "record"; readonly problem: RecordProblem } | { readonly kind: "fileTooLarge" };
 
 export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode {
   const texts = useTexts();
@@ -29,23 +31,27 @@ export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode 
   const [text, setText] = useState("");
   const [problem, setProblem] = useState<LoadProblem | null>(null);
   const error =
-    problem === null ? null : problem.kind === "tooLarge" ? words.fileTooLarge : problem.message;
+    problem === null
+      ? null
+      : problem.kind === "fileTooLarge"
+        ? words.fileTooLarge
+        : recordProblemText(texts, problem.problem);
   const [busy, setBusy] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const load = async (record: string): Promise<void> => {
     setBusy(true);
-    const message = await onLoad(record);
+    const fault = await onLoad(record);
     setBusy(false);
-    if (message === null) onClose();
-    else setProblem({ kind: "record", message });
+    if (fault === null) onClose();
+    else setProblem({ kind: "record", problem: fault });
   };
 
   const openFile = async (file: File | undefined): Promise<void> => {
     if (file === undefined) return;
     const read = await readRecordFile(file);
     if (!read.ok) {
-      setProblem({ kind: read.error });
+      setProblem({ kind: "fileTooLarge" });
       return;
     }
     setText(read.text);

@@ -10,7 +10,7 @@ export const lobby: Texts["lobby"] = {
   or: "または",
   playLocal: "この端末で対局",
   continueGame: "対局を続ける",
-  yourGames: "対局中のゲーム",
+  yourGames: "進行中の対局",
   recentGames: "最近の対局",
 
   serverAddressEmpty: "サーバーのアドレスを入力してください",

@@ -1,0 +1,12 @@
+// Whether the app is shown light or dark: chosen at the root (src/app/shogi-app.tsx) and read
+// by the parts drawn with MUI, whose theme follows it; the plain pages follow `data-theme`.
+
+import { createContext, useContext } from "react";
+
+export type Brightness = "light" | "dark";
+
+export const BrightnessContext = createContext<Brightness>("light");
+
+export function useBrightness(): Brightness {
+  return useContext(BrightnessContext);
+}

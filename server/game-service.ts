@@ -32,7 +32,7 @@ import {
 import {
   gameStateToServer,
   gameStateToServerText,
-  moveToServer,
+  moveToServerText,
   pieceTypeFromServer,
   pieceTypeToServer,
 } from "../src/protocol/server-state";
@@ -700,7 +700,7 @@ export class GameService {
     this.announce(room, true, [
       MoveResultMessage.acceptedText({
         roomId: next.roomId,
-        move: moveToServer(outcome.move),
+        moveText: moveToServerText(outcome.move),
         stateText: gameStateToServerText(next.state),
         clock: clockReport(next, this.clock.now()),
       }),

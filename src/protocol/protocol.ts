@@ -353,18 +353,18 @@ export class MoveResultMessage extends messageClass({
   }
 
   /**
-   * The text `encode` gives an accepted move, with the state handed over as JSON text
-   * already written (`gameStateToServerText`): the server writes one per move and sends it to
-   * every connection showing the game.
+   * The text `encode` gives an accepted move, with the move and the state handed over as
+   * JSON text already written (`moveToServerText`, `gameStateToServerText`): the server
+   * writes one per move and sends it to every connection showing the game.
    */
   static acceptedText(fields: {
     readonly roomId: string;
-    readonly move: JsonObject;
+    readonly moveText: string;
     readonly stateText: string;
     readonly clock?: ClockReading | undefined;
   }): string {
     const clock = clockToJson(fields.clock);
-    return `{"type":"move_result","roomId":${JSON.stringify(fields.roomId)},"valid":true,"move":${JSON.stringify(fields.move)},"state":${fields.stateText}${clock === undefined ? "" : `,"clock":${JSON.stringify(clock)}`}}`;
+    return `{"type":"move_result","roomId":${JSON.stringify(fields.roomId)},"valid":true,"move":${fields.moveText},"state":${fields.stateText}${clock === undefined ? "" : `,"clock":${JSON.stringify(clock)}`}}`;
   }
 
   /** The move played, or null without a move report; throws when it is malformed. */

@@ -17,6 +17,7 @@ import {
   gameStateToServerText,
   moveFromServer,
   moveToServer,
+  moveToServerText,
   pieceTypeFromServer,
   pieceTypeToServer,
   playerFromServer,
@@ -308,22 +309,45 @@ describe("the texts written for every move", () => {
     { senteMs: 1_000, goteMs: 0, byoyomiMs: 0, running: null },
   ];
 
-  it.each(clocks)("writes an accepted move_result as encode does (clock %o)", (clock) => {
-    const state = randomPositions()[40] as GameState;
-    const move = moveToServer(
-      new Move(
-        Position.of(6, 2),
-        Position.of(5, 2),
-        Piece.of(PieceType.pawn, Player.sente),
-        false,
-        false,
-      ),
-    );
-    const fields = { roomId: "room-1", move, clock };
-    expect(
-      MoveResultMessage.acceptedText({ ...fields, stateText: gameStateToServerText(state) }),
-    ).toBe(
-      new MoveResultMessage({ ...fields, valid: true, state: gameStateToServer(state) }).encode(),
-    );
-  });
+  // A board move, a promotion by gote and a drop.
+  const played: ReadonlyArray<Move> = [
+    new Move(
+      Position.of(6, 2),
+      Position.of(5, 2),
+      Piece.of(PieceType.pawn, Player.sente),
+      false,
+      false,
+    ),
+    new Move(
+      Position.of(6, 1),
+      Position.of(7, 1),
+      Piece.of(PieceType.silver, Player.gote),
+      true,
+      false,
+    ),
+    new Move(null, Position.of(4, 4), Piece.of(PieceType.gold, Player.sente), false, true),
+  ];
+
+  it.each(clocks.flatMap((clock) => played.map((move) => [clock, move] as const)))(
+    "writes an accepted move_result as encode does (clock %o, %s)",
+    (clock, move) => {
+      const state = randomPositions()[40] as GameState;
+      expect(
+        MoveResultMessage.acceptedText({
+          roomId: "room-1",
+          moveText: moveToServerText(move),
+          stateText: gameStateToServerText(state),
+          clock,
+        }),
+      ).toBe(
+        new MoveResultMessage({
+          roomId: "room-1",
+          move: moveToServer(move),
+          clock,
+          valid: true,
+          state: gameStateToServer(state),
+        }).encode(),
+      );
+    },
+  );
 });

@@ -3,7 +3,16 @@
 // as a whole, so nothing half-built ever reaches the game.
 
 import * as z from "zod/mini";
-import { type Cell, GameState, GameStatus, Move, Piece, PieceType, Player } from "../core/model";
+import {
+  type Cell,
+  GameState,
+  GameStatus,
+  Move,
+  Piece,
+  PieceType,
+  Player,
+  type Position,
+} from "../core/model";
 import {
   type JsonObject,
   mapped,
@@ -170,6 +179,16 @@ export function gameStateToServerText(state: GameState): string {
     text += "]";
   }
   return `${text}],"captured":{"sente":${handText(state.senteHand)},"gote":${handText(state.goteHand)}},"currentTurn":"${state.currentTurn.name}"}`;
+}
+
+/** `JSON.stringify(moveToServer(move))`, written without building the objects. */
+export function moveToServerText(move: Move): string {
+  const from = move.from === null ? "null" : squareText(move.from);
+  return `{"from":${from},"to":${squareText(move.to)},"piece":"${pieceTypeToServer(move.piece.type)}","promoted":${move.promote},"player":"${move.piece.owner.name}"}`;
+}
+
+function squareText(position: Position): string {
+  return `{"row":${position.row},"col":${position.col}}`;
 }
 
 /** The server's report of a move, as both players receive it in a "move_result". */

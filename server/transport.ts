@@ -169,26 +169,43 @@ class SocketConnection implements Connection {
 let lastText: string | null = null;
 let lastFrame: Buffer = Buffer.alloc(0);
 
-/** A final, unmasked text frame of `text`. */
-function frameOf(text: string): Buffer {
+// Frames are written one after another into a slab, the text encoded straight after room for
+// the longest header: one pass over the text instead of measuring it first, and one
+// allocation per slab rather than per frame. A slab is never written twice, since a socket
+// that could not take a frame at once keeps it until it can.
+const slabBytes = 256 * 1024;
+const roomForHeader = 10;
+let slab: Buffer = Buffer.allocUnsafe(0);
+let slabUsed = 0;
+
+/** A final, unmasked text frame of `text`, as a server sends it. */
+export function frameOf(text: string): Buffer {
   if (text === lastText) return lastFrame;
-  const length = Buffer.byteLength(text, "utf8");
-  const headerLength = length > 65535 ? 10 : length > 125 ? 4 : 2;
-  const frame = Buffer.allocUnsafe(headerLength + length);
-  frame[0] = 0x81;
-  if (headerLength === 2) frame[1] = length;
-  else if (headerLength === 4) {
-    frame[1] = 126;
-    frame.writeUInt16BE(length, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeUInt32BE(0, 2);
-    frame.writeUInt32BE(length, 6);
+  // A UTF-16 unit never takes more than three bytes of UTF-8.
+  const most = roomForHeader + text.length * 3;
+  if (slabUsed + most > slab.length) {
+    slab = Buffer.allocUnsafe(Math.max(slabBytes, most));
+    slabUsed = 0;
   }
-  frame.write(text, headerLength, "utf8");
+  const payloadAt = slabUsed + roomForHeader;
+  const length = slab.write(text, payloadAt, "utf8");
+  const headerLength = length > 65535 ? 10 : length > 125 ? 4 : 2;
+  const start = payloadAt - headerLength;
+  slab[start] = 0x81;
+  if (headerLength === 2) slab[start + 1] = length;
+  else if (headerLength === 4) {
+    slab[start + 1] = 126;
+    slab.writeUInt16BE(length, start + 2);
+  } else {
+    slab[start + 1] = 127;
+    slab.writeUInt32BE(0, start + 2);
+    slab.writeUInt32BE(length, start + 6);
+  }
+  // The next frame starts on a word boundary.
+  slabUsed = (payloadAt + length + 7) & ~7;
   lastText = text;
-  lastFrame = frame;
-  return frame;
+  lastFrame = slab.subarray(start, payloadAt + length);
+  return lastFrame;
 }
 
 /** The TCP socket under a WebSocket, which ws keeps as a field of its own. */

@@ -313,7 +313,17 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
         )}
         {/* In the row with the others, not centred over it: a narrow phone has no room to
             spare between the title and the turn indicator. */}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={(theme) => ({
+            flex: 1,
+            minWidth: 0,
+            // The game's name comes from the pieces' face, as in the lobby.
+            fontFamily: `"ShogiPieces", ${theme.typography.fontFamily}`,
+          })}
+        >
           {common.appTitle}
         </Typography>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}

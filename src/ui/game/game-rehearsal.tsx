@@ -4,9 +4,18 @@
 // their pictures at this screen's sizes, the code run for the first time. All of that stays
 // when the rehearsal goes, and the game the player then opens draws from it.
 
-import { type ReactNode, startTransition, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { flushSync } from "react-dom";
 import { useAppState } from "../../app/app-state-react";
 import { MuiScope } from "../../app/mui-scope";
+import { useNavigator } from "../../app/navigation";
 import { GameState } from "../../core/model";
 import { afterNextFrame } from "../after-frame";
 import { GameScreen } from "./game-page";
@@ -26,10 +35,15 @@ function enter(next: RehearsalPhase): void {
 // game on the page, and nothing unseen may hold the main thread while they wait.
 const inputs = ["pointerdown", "keydown"] as const;
 
-function finish(): void {
+function end(): void {
   if (phase === "done") return;
-  for (const input of inputs) window.removeEventListener(input, finish, { capture: true });
+  for (const input of inputs) window.removeEventListener(input, onInput, { capture: true });
   enter("done");
+}
+
+function onInput(): void {
+  // Gone before the input reaches anything else: the page's own key handler goes with it.
+  flushSync(end);
 }
 
 /**
@@ -38,7 +52,7 @@ function finish(): void {
  */
 export function rehearseGamePage(): void {
   if (phase !== "waiting") return;
-  for (const input of inputs) window.addEventListener(input, finish, { capture: true });
+  for (const input of inputs) window.addEventListener(input, onInput, { capture: true });
   startTransition(() => enter("drawing"));
 }
 
@@ -49,10 +63,17 @@ function subscribe(listener: () => void): () => void {
 
 const currentPhase = (): RehearsalPhase => phase;
 
-/** Where the rehearsal is drawn: nothing, except while it runs. */
+/**
+ * Where the rehearsal is drawn, in the lobby: nothing, except while it runs. A page opened
+ * over the lobby (a game found again, say) ends it, so that page is the only game on the page.
+ */
 export function GameRehearsal(): ReactNode {
   const shown = useSyncExternalStore(subscribe, currentPhase, currentPhase);
-  return shown === "drawing" ? <UnseenGamePage /> : null;
+  const covered = useNavigator().canPop;
+  useLayoutEffect(() => {
+    if (covered) end();
+  }, [covered]);
+  return shown === "drawing" && !covered ? <UnseenGamePage /> : null;
 }
 
 // Laid out over the whole screen, as a page of the stack is, so that the board takes the size
@@ -76,10 +97,12 @@ function UnseenGamePage(): ReactNode {
     // are the ones a game will show, so the rehearsal waits for them.
     let cancelled = false;
     void document.fonts.ready.then(() => {
-      if (!cancelled) afterNextFrame(() => afterNextFrame(finish));
+      if (!cancelled) afterNextFrame(() => afterNextFrame(end));
     });
     return () => {
       cancelled = true;
+      // Once only, even when the lobby goes first.
+      end();
     };
   }, []);
   return (

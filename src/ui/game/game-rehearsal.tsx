@@ -4,14 +4,7 @@
 // their pictures at this screen's sizes, the code run for the first time. All of that stays
 // when the rehearsal goes, and the game the player then opens draws from it.
 
-import {
-  type ReactNode,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { useAppState } from "../../app/app-state-react";
 import { MuiScope } from "../../app/mui-scope";
@@ -46,29 +39,40 @@ function onInput(): void {
   flushSync(end);
 }
 
-/**
- * Draws the game page once, hidden, at a low priority: React yields to the browser between
- * parts of it, so a tap meanwhile is answered at once (and ends the rehearsal).
- */
+/** Draws the game page once, hidden, at a low priority (see `GameRehearsal`). */
 export function rehearseGamePage(): void {
   if (phase !== "waiting") return;
   for (const input of inputs) window.addEventListener(input, onInput, { capture: true });
-  startTransition(() => enter("drawing"));
+  enter("drawing");
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/**
+ * The phase, drawn as a transition when the rehearsal starts: React then yields to the browser
+ * between the parts of the page, so that a tap meanwhile is answered at once (and ends it). Its
+ * end is drawn at once. An external store would always be drawn in one go.
+ */
+function useRehearsalPhase(): RehearsalPhase {
+  const [shown, setShown] = useState(phase);
+  useEffect(() => {
+    const follow = (): void => {
+      if (phase === "drawing") startTransition(() => setShown(phase));
+      else setShown(phase);
+    };
+    listeners.add(follow);
+    follow();
+    return () => {
+      listeners.delete(follow);
+    };
+  }, []);
+  return shown;
 }
-
-const currentPhase = (): RehearsalPhase => phase;
 
 /**
  * Where the rehearsal is drawn, in the lobby: nothing, except while it runs. A page opened
  * over the lobby (a game found again, say) ends it, so that page is the only game on the page.
  */
 export function GameRehearsal(): ReactNode {
-  const shown = useSyncExternalStore(subscribe, currentPhase, currentPhase);
+  const shown = useRehearsalPhase();
   const covered = useNavigator().canPop;
   useLayoutEffect(() => {
     if (covered) end();

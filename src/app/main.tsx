@@ -12,6 +12,7 @@ import "../ui/fonts.css";
 import "../ui/lobby/lobby.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { rehearseGamePage } from "../ui/game/game-rehearsal";
 import { AppState, earlyLanguageSetting } from "./app-state";
 import { AppStateProvider } from "./app-state-react";
 import { browserLanguages, resolveLanguage } from "./i18n/language";
@@ -30,10 +31,12 @@ function registerServiceWorker(): void {
 // The piece font is split by character range and a browser fetches a range only when a page
 // shows one of its characters; the board paints on a canvas, so ask for all of them.
 const pieceFontCharacters = "王玉飛角金銀桂香歩龍馬全圭杏と♔♕♖♗♘♙♚♛♜♝♞♟☗☖将棋";
-function loadPieceFont(): void {
-  document.fonts?.load('700 16px "ShogiPieces"', pieceFontCharacters).catch(() => {
-    // The painters fall back to a system font.
-  });
+function loadPieceFont(): Promise<void> {
+  return (document.fonts?.load('700 16px "ShogiPieces"', pieceFontCharacters) ?? Promise.resolve())
+    .then(() => undefined)
+    .catch(() => {
+      // The painters fall back to a system font.
+    });
 }
 
 // Made before the first game, so that a touch in the lobby already unlocks audio.
@@ -63,9 +66,10 @@ async function start(): Promise<void> {
   );
   document.querySelector("style[data-first-page-shell]")?.remove();
   preloadWhenIdle(() => {
-    loadPieceFont();
     prepareSounds();
     registerServiceWorker();
+    // With the pieces' face at hand, so that their pictures are painted in it.
+    void loadPieceFont().then(rehearseGamePage);
   });
 }
 

@@ -5,7 +5,7 @@ import { lazyComponent } from "../../app/lazy-component";
 import type { Page } from "../../app/navigation";
 import type { GameParams } from "./game-controller";
 
-const GameScreen = lazyComponent(() => import("./game-screen").then((m) => m.GameScreen));
+export const GameScreen = lazyComponent(() => import("./game-screen").then((m) => m.GameScreen));
 
 let gamePageCount = 0;
 

@@ -16,6 +16,7 @@ import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/p
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
+import { GameRehearsal } from "../game/game-rehearsal";
 import { IdleTooltip } from "../idle-tooltip";
 import { ActiveGameTile } from "./active-game-tile";
 import { ConnectionIndicator } from "./connection-indicator";
@@ -243,6 +244,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
           ) : null}
         </MuiScope>
       ) : null}
+      <GameRehearsal />
     </div>
   );
 }

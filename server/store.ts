@@ -46,13 +46,17 @@ export interface PlayerRecord {
   readonly name: string | null;
 }
 
-export interface GameRecord {
+/** Who plays a game, and at which time control: what a game and its summary both say. */
+export interface GameSeats {
   readonly roomId: RoomId;
   readonly senteId: PlayerId;
   readonly goteId: PlayerId;
   readonly senteName: string;
   readonly goteName: string;
   readonly timeControl: TimeControl;
+}
+
+export interface GameRecord extends GameSeats {
   /** The position after the last move. */
   readonly sfen: string;
   /** Every accepted move in coordinate notation, oldest first. */
@@ -67,13 +71,7 @@ export interface GameRecord {
 }
 
 /** What the games list and the cap on unfinished games need of a game: no moves, no position. */
-export interface GameSummary {
-  readonly roomId: RoomId;
-  readonly senteId: PlayerId;
-  readonly goteId: PlayerId;
-  readonly senteName: string;
-  readonly goteName: string;
-  readonly timeControl: TimeControl;
+export interface GameSummary extends GameSeats {
   readonly plies: number;
   readonly lastMoveAt: number;
 }

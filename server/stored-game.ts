@@ -10,6 +10,7 @@ import {
   type EndReason,
   type GameRecord,
   type GameResult,
+  type GameSeats,
   type GameSummary,
   type Side,
   type TimeControl,
@@ -63,12 +64,7 @@ export function rowOfGame(game: GameRecord): GameRow {
 
 export function gameFromRow(row: GameRow): GameRecord {
   return {
-    roomId: row.room_id as RoomId,
-    senteId: row.sente_id as PlayerId,
-    goteId: row.gote_id as PlayerId,
-    senteName: row.sente_name,
-    goteName: row.gote_name,
-    timeControl: storedTimeControl(row.time_control),
+    ...seatsFromRow(row),
     sfen: row.sfen,
     moves: row.moves === "" ? [] : row.moves.split(" "),
     clock: clockFromRow(row),
@@ -79,12 +75,14 @@ export function gameFromRow(row: GameRow): GameRecord {
   };
 }
 
+/** The columns that say who plays a game, at which time control. */
+type SeatColumns = Pick<
+  GameRow,
+  "room_id" | "sente_id" | "gote_id" | "sente_name" | "gote_name" | "time_control"
+>;
+
 /** The columns of a game that its summary reads. */
-export interface SummaryRow
-  extends Pick<
-    GameRow,
-    "room_id" | "sente_id" | "gote_id" | "sente_name" | "gote_name" | "time_control"
-  > {
+export interface SummaryRow extends SeatColumns {
   readonly plies: Integer;
   readonly last_move_at: Integer;
 }
@@ -92,7 +90,7 @@ export interface SummaryRow
 /** The columns a summary is read from, in both schemas' names. */
 export const summaryColumns = "room_id, sente_id, gote_id, sente_name, gote_name, time_control";
 
-export function summaryFromRow(row: SummaryRow): GameSummary {
+function seatsFromRow(row: SeatColumns): GameSeats {
   return {
     roomId: row.room_id as RoomId,
     senteId: row.sente_id as PlayerId,
@@ -100,6 +98,12 @@ export function summaryFromRow(row: SummaryRow): GameSummary {
     senteName: row.sente_name,
     goteName: row.gote_name,
     timeControl: storedTimeControl(row.time_control),
+  };
+}
+
+export function summaryFromRow(row: SummaryRow): GameSummary {
+  return {
+    ...seatsFromRow(row),
     plies: Number(row.plies),
     lastMoveAt: Number(row.last_move_at),
   };

@@ -1,7 +1,7 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { withApp } from "./support/app";
-import { saveScreenshot } from "./support/phone";
+import { expectSquare as expectSquareNamed, withApp } from "./support/app";
+import { saveScreenshot, square as squareNamed, tapMove as tapMoveNamed } from "./support/phone";
 
 const japanese = { name: "ja-JP", findMatch: "対戦相手を探す" };
 
@@ -15,19 +15,10 @@ function japaneseSquare(coordinate: string): string {
   return `${fileDigits[file - 1]}${rankNumerals[rank - 1]}`;
 }
 
-function square(page: Page, coordinate: string): Locator {
-  return page.getByRole("gridcell", { name: new RegExp(`^${japaneseSquare(coordinate)}( |$)`) });
-}
-
-async function tapMove(page: Page, move: string): Promise<void> {
-  await square(page, move.slice(0, 2)).tap();
-  await square(page, move.slice(2, 4)).tap();
-}
-
-async function expectSquare(page: Page, coordinate: string, name: string): Promise<void> {
-  await page.getByRole("gridcell", { name, exact: true }).waitFor();
-  expect(await square(page, coordinate).getAttribute("aria-label")).toBe(name);
-}
+const square = (page: Page, coordinate: string) => squareNamed(page, coordinate, japaneseSquare);
+const tapMove = (page: Page, move: string) => tapMoveNamed(page, move, japaneseSquare);
+const expectSquare = (page: Page, coordinate: string, name: string) =>
+  expectSquareNamed(page, coordinate, name, japaneseSquare);
 
 describe("the app in Japanese", () => {
   it("speaks the browser's Japanese in the lobby, a game to checkmate and the settings, and English at once when chosen", async () => {
@@ -81,12 +72,8 @@ describe("the app in Japanese", () => {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
       await page.getByRole("button", { name: "Back" }).tap();
       await page.getByText("Sente wins!").waitFor();
-      await expectEnglishSquare(page);
+      // After the switch the board names its squares in English again.
+      await expectSquareNamed(page, "5b", "5b sente gold");
     });
   });
 });
-
-/** After the switch the board names its squares in English again. */
-async function expectEnglishSquare(page: Page): Promise<void> {
-  await page.getByRole("gridcell", { name: "5b sente gold", exact: true }).waitFor();
-}

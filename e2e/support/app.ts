@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { type AppServer, startAppServer } from "./app-server";
 import { launchChromium } from "./chromium";
-import { phoneContext, square, type ViewportSize } from "./phone";
+import { phoneContext, type SquareName, square, type ViewportSize } from "./phone";
 
 export interface AppRun {
   readonly server: AppServer;
@@ -87,9 +87,14 @@ export async function startCpuGame(
 }
 
 /** Waits until the square's accessible name reads `name` ("7f sente pawn", "5e"). */
-export async function expectSquare(page: Page, coordinate: string, name: string): Promise<void> {
+export async function expectSquare(
+  page: Page,
+  coordinate: string,
+  name: string,
+  named?: SquareName,
+): Promise<void> {
   await page.getByRole("gridcell", { name, exact: true }).waitFor();
-  const shown = await square(page, coordinate).getAttribute("aria-label");
+  const shown = await square(page, coordinate, named).getAttribute("aria-label");
   if (shown !== null && shown !== name) {
     throw new Error(
       `square ${coordinate} reads ${JSON.stringify(shown)}, not ${JSON.stringify(name)}`,

@@ -27,15 +27,20 @@ export async function phoneContext(
   });
 }
 
+/** How the board names a square given in move notation: "7g" in English, "７七" in Japanese. */
+export type SquareName = (coordinate: string) => string;
+
+const asWritten: SquareName = (coordinate) => coordinate;
+
 /** A board square by its coordinate in move notation ("7g"), whatever stands on it. */
-export function square(page: Page, coordinate: string): Locator {
-  return page.getByRole("gridcell", { name: new RegExp(`^${coordinate}( |$)`) });
+export function square(page: Page, coordinate: string, named: SquareName = asWritten): Locator {
+  return page.getByRole("gridcell", { name: new RegExp(`^${named(coordinate)}( |$)`) });
 }
 
 /** Taps the squares of a board move, such as "7g7f" or "8h2b+" (the "+" is the question). */
-export async function tapMove(page: Page, move: string): Promise<void> {
-  await square(page, move.slice(0, 2)).tap();
-  await square(page, move.slice(2, 4)).tap();
+export async function tapMove(page: Page, move: string, named?: SquareName): Promise<void> {
+  await square(page, move.slice(0, 2), named).tap();
+  await square(page, move.slice(2, 4), named).tap();
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

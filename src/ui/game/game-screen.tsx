@@ -103,6 +103,7 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
 }
 
 type GameTexts = Texts["game"];
+type CpuLevelNames = Texts["common"]["cpuLevels"];
 
 const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordAction> => ({
   title: texts.gameRecord,
@@ -145,7 +146,7 @@ const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordActio
   ],
 });
 
-const playOnSheet = (texts: GameTexts): SheetSpec<PlayOn> => ({
+const playOnSheet = (texts: GameTexts, levels: CpuLevelNames): SheetSpec<PlayOn> => ({
   title: texts.playFromHere,
   dividers: false,
   entries: [
@@ -157,7 +158,7 @@ const playOnSheet = (texts: GameTexts): SheetSpec<PlayOn> => ({
     },
     ...CPU_LEVELS.map((level) => ({
       icon: <SmartToyOutlinedIcon />,
-      title: texts.againstCpu(texts.cpuLevels[level]),
+      title: texts.againstCpu(levels[level]),
       subtitle: texts.againstCpuDetail,
       value: { kind: "cpu", level } as const,
     })),
@@ -216,7 +217,7 @@ function useGameController(
         scrollHistoryToEnd: () => history.scrollToEnd(),
         suggest: suggestMove,
         saveGame: (game) => app.saveGame?.(game),
-        pickPlayOn: () => ask(playOnSheet(app.texts.game)),
+        pickPlayOn: () => ask(playOnSheet(app.texts.game, app.texts.common.cpuLevels)),
         makeCpuPlayer: cpuOpponentFor,
         records: browserRecords(),
         texts: () => app.texts,

@@ -96,13 +96,6 @@ export const game = {
   twoPlayersDetail: "Pass-and-play on one device",
   againstCpu: (level: string) => `Against CPU ${level}`,
   againstCpuDetail: "You play the side to move",
-  cpuLevels: {
-    easy: "Easy",
-    medium: "Medium",
-    hard: "Hard",
-    expert: "Expert",
-    master: "Master",
-  },
 
   // ---- the game record sheet ----
   copyKif: "Copy KIF",

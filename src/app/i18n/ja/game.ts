@@ -83,13 +83,6 @@ export const game: Texts["game"] = {
   twoPlayersDetail: "1台の端末で交互に指します",
   againstCpu: (level) => `CPU（${level}）と対局`,
   againstCpuDetail: "手番の側をあなたが指します",
-  cpuLevels: {
-    easy: "初級",
-    medium: "中級",
-    hard: "上級",
-    expert: "有段",
-    master: "名人",
-  },
 
   copyKif: "KIFをコピー",
   copyKifDetail: "対局全体を将棋ソフトで読める形式で",

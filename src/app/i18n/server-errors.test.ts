@@ -11,6 +11,8 @@ describe("the server's errors as the player reads them", () => {
       "Too many unfinished games: finish one of your 20 first",
       "終わっていない対局が多すぎます。20局のうちどれかを終えてください",
     ],
+    ["a name the server refused", "Name too long (max 20 chars)", "名前が長すぎます（20文字まで）"],
+    ["an empty name", "Enter a player name", "プレイヤー名を入力してください"],
     ["an error the app does not know", "Something new went wrong", "Something new went wrong"],
     ["a key of the object prototype", "toString", "toString"],
   ])("in Japanese: %s", (_case, message, shown) => {

@@ -2,6 +2,8 @@
 // knows, and the server's own text for any other. Texts with values are found by a pattern
 // each, their values handed to the catalog's sentence.
 
+import { nameProblems, nameProblemText as serverNameText } from "../../protocol/player-name";
+import { nameProblemText } from "../player-name";
 import type { Texts } from "./texts";
 
 type OnlineTexts = Texts["online"];
@@ -36,8 +38,15 @@ const patterns: ReadonlyArray<ErrorPattern> = [
   },
 ];
 
+/** A name the server refused, told in the words of the rule the app and the server share. */
+function refusedName(message: string): (typeof nameProblems)[number] | undefined {
+  return nameProblems.find((problem) => serverNameText[problem] === message);
+}
+
 export function serverErrorText(texts: Texts, message: string): string {
   const { online } = texts;
+  const nameProblem = refusedName(message);
+  if (nameProblem !== undefined) return nameProblemText(texts, nameProblem);
   if (Object.hasOwn(online.serverErrors, message)) {
     return online.serverErrors[message] as string;
   }

@@ -23,11 +23,6 @@ export const online = {
     "The game could not be started; try again": "The game could not be started; try again",
     "The end of the game could not be saved": "The end of the game could not be saved",
     // lobby
-    "Enter a player name": "Enter a player name",
-    "Name contains an invisible or control character":
-      "Name contains an invisible or control character",
-    "Name has no visible characters": "Name has no visible characters",
-    "Name too long (max 20 chars)": "Name too long (max 20 chars)",
     "Your name could not be saved; try again": "Your name could not be saved; try again",
     "Game no longer available": "Game no longer available",
     "Invalid move": "Invalid move",

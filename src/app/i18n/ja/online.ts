@@ -20,11 +20,6 @@ export const online: Texts["online"] = {
       "対局を始められませんでした。もう一度お試しください",
     "The end of the game could not be saved": "対局の結果を保存できませんでした",
     // lobby
-    "Enter a player name": "プレイヤー名を入力してください",
-    "Name contains an invisible or control character":
-      "名前に見えない文字か制御文字が含まれています",
-    "Name has no visible characters": "名前に見える文字がありません",
-    "Name too long (max 20 chars)": "名前が長すぎます（20文字まで）",
     "Your name could not be saved; try again": "名前を保存できませんでした。もう一度お試しください",
     "Game no longer available": "この対局はもうありません",
     "Invalid move": "指せない手です",

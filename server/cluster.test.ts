@@ -3,6 +3,7 @@
 // node killed outright loses no game and leaves no player shown as connected nor any rematch
 // offer standing, and a move sent twice is kept once.
 
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -76,6 +77,16 @@ async function query(sql: string, values: ReadonlyArray<unknown>) {
   } finally {
     await client.end();
   }
+}
+
+/** Gote has thought for five minutes: the stored clock says its flag fell a second ago. */
+async function goteFlagFell(roomId: string): Promise<void> {
+  const now = Date.now();
+  await query("UPDATE games SET gote_ms = 1, clock_at = $2, flag_at = $3 WHERE room_id = $1", [
+    roomId,
+    now - 1_001,
+    now - 1_000,
+  ]);
 }
 
 describe("a cluster of nodes", () => {
@@ -222,18 +233,32 @@ describe("a cluster of nodes", () => {
     const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "blitz");
     await playMoves(paired, ["7g7f"]);
     await kill(second as ServerProcess);
-    // Gote has thought for five minutes: the stored clock says its flag fell a second ago.
-    const now = Date.now();
-    await query("UPDATE games SET gote_ms = 1, clock_at = $2, flag_at = $3 WHERE room_id = $1", [
-      paired.roomId,
-      now - 1_001,
-      now - 1_000,
-    ]);
+    await goteFlagFell(paired.roomId);
     const over = await paired.onFirst.next("onGameOver", 5_000);
     expect([over.winner, over.reason]).toEqual(["sente", "timeout"]);
     const [row] = await query("SELECT status, reason FROM games WHERE room_id = $1", [
       paired.roomId,
     ]);
     expect(row).toEqual({ status: "finished", reason: "timeout" });
+  });
+
+  it("goes on ending overdue games past one whose row cannot be read", async () => {
+    const [first, second] = await startNodes(2);
+    const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "blitz");
+    await playMoves(paired, ["7g7f"]);
+    const now = Date.now();
+    // A copy of the game under another id with a time control no server knows, overdue first.
+    await query(
+      `INSERT INTO games SELECT $2, sente_id, gote_id, sente_name, gote_name, 'hourglass', sfen,
+         moves, plies, sente_ms, gote_ms, clock_at, $3, status, winner, reason, created_at,
+         last_move_at, finished_at FROM games WHERE room_id = $1`,
+      [paired.roomId, randomUUID(), now - 5_000],
+    );
+    await goteFlagFell(paired.roomId);
+    // Both nodes' sweeps see it; the game's own node sees its flag fall only after 5 minutes.
+    const over = await paired.onFirst.next("onGameOver", 5_000);
+    expect([over.winner, over.reason]).toEqual(["sente", "timeout"]);
+    const [bad] = await query("SELECT flag_at FROM games WHERE time_control = 'hourglass'", []);
+    expect(bad).toEqual({ flag_at: null });
   });
 });

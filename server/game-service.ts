@@ -56,7 +56,6 @@ import {
   type Seat,
   sfenOf,
   sideOf,
-  sideToMove,
   timeoutAt,
   withChange,
 } from "./game";
@@ -65,6 +64,7 @@ import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } fro
 import { readIncoming } from "./incoming";
 import type { Logger } from "./log";
 import { Matchmaker, type MatchQueues, type Ticket } from "./matchmaking";
+import { refusals } from "./refusals";
 import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
 import { LocalRematchBook, type RematchBook } from "./rematches";
 import {
@@ -75,6 +75,11 @@ import {
   type TimeControl,
 } from "./store";
 import type { Connection } from "./transport";
+import {
+  quietUnreadableGames,
+  UnreadableGameError,
+  type UnreadableGames,
+} from "./unreadable-games";
 
 export interface GameServiceOptions {
   readonly store: GameStore;
@@ -90,6 +95,8 @@ export interface GameServiceOptions {
   readonly relay?: Relay;
   readonly queues?: MatchQueues;
   readonly rematches?: RematchBook;
+  /** Where rows that cannot be read are noted, once each; the stores report to it too. */
+  readonly unreadable?: UnreadableGames;
 }
 
 export interface GameLimits {
@@ -159,8 +166,10 @@ export class GameService {
   /** Rematch requests made here and waiting for an answer, with their deadlines. */
   private readonly rematches = new Map<RoomId, PendingRematch>();
   private readonly rematchBook: RematchBook;
+  private readonly unreadable: UnreadableGames;
 
   constructor(options: GameServiceOptions) {
+    this.unreadable = options.unreadable ?? quietUnreadableGames();
     this.store = options.store;
     this.sessions = options.sessions;
     this.limits = { ...defaultGameLimits, ...options.limits };
@@ -222,10 +231,16 @@ export class GameService {
         const before = this.pending.get(connection) ?? Promise.resolve();
         const handled = before.then(async () => {
           // Whatever fails in handling it, the request is answered.
-          const done = await this.attempt(message.type, () =>
-            this.handle(connection, message, queueRequest),
-          );
-          if (!done) sendError(connection, tryAgain);
+          let answer = tryAgain;
+          const done = await this.attempt(message.type, async () => {
+            try {
+              await this.handle(connection, message, queueRequest);
+            } catch (error) {
+              if (error instanceof UnreadableGameError) answer = refusals.game_unreadable;
+              throw error;
+            }
+          });
+          if (!done) sendError(connection, answer);
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -288,9 +303,10 @@ export class GameService {
       room.timer = null;
       // Another server of a cluster goes on with the game from the clocks as stored.
       if (this.clustered) continue;
-      const clock = clockAt(room.game, now);
-      if (clock !== null)
-        await this.attempt("record_clock", () => this.store.recordClock(room.game.roomId, clock));
+      await this.attempt("record_clock", async () => {
+        const clock = clockAt(room.game, now);
+        if (clock !== null) await this.store.recordClock(room.game.roomId, clock);
+      });
     }
     for (const pending of this.rematches.values()) pending.timer.cancel();
     if (!this.clustered) await this.attempt("mark_alive", () => this.store.markAlive(now));
@@ -311,6 +327,10 @@ export class GameService {
   }
 
   private failed(action: string, error: unknown): void {
+    if (error instanceof UnreadableGameError) {
+      this.unreadable.note(error.roomId, error);
+      return;
+    }
     const lost = this.store.isLost(error);
     this.log.error(lost ? "store_lost" : "request_failed", { action, message: errorText(error) });
     if (lost && !this.storeLost) {
@@ -769,11 +789,12 @@ export class GameService {
     const records = await this.store.unfinishedGamesOf(playerId);
     const games = records.slice(0, this.limits.maxListedGames).map((record) => {
       const mySide: Side = record.senteId === playerId ? "sente" : "gote";
-      const live = this.rooms.get(record.roomId);
       return new ActiveGameInfo({
         roomId: record.roomId,
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
-        currentTurn: live === undefined ? sideToMoveOf(record.plies) : sideToMove(live.game),
+        // Every move is stored before it is told: the stored count is the turn, and reads no
+        // position, which a damaged row may not have.
+        currentTurn: sideToMoveOf(record.plies),
         myColor: mySide,
         lastMoveAt: record.lastMoveAt,
         timeControl: record.timeControl,
@@ -918,7 +939,7 @@ export class GameService {
     try {
       return gameFromRecord(record, now, lastAlive);
     } catch (error) {
-      this.log.error("game_unreadable", { room: record.roomId, message: errorText(error) });
+      this.unreadable.note(record.roomId, error);
       return null;
     }
   }

@@ -26,6 +26,7 @@ import {
   summaryColumns,
   summaryFromRow,
 } from "./stored-game";
+import { quietUnreadableGames, readEach, readOne, type UnreadableGames } from "./unreadable-games";
 
 const migrationsFolder = join(import.meta.dirname, "migrations");
 /** Any number: servers starting together take turns at the migrations by it. */
@@ -38,7 +39,11 @@ export interface PostgresOptions {
   readonly maxConnections?: number;
 }
 
-export async function openPostgresStore(options: PostgresOptions): Promise<SharedGameStore> {
+/** Rows that cannot be read are reported to `unreadable` and left out of what is read. */
+export async function openPostgresStore(
+  options: PostgresOptions,
+  unreadable: UnreadableGames = quietUnreadableGames(),
+): Promise<SharedGameStore> {
   if (options.schema !== undefined) await createSchema(options);
   const pool = new pg.Pool({
     connectionString: options.connectionString,
@@ -53,7 +58,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Share
     await pool.end();
     throw error;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(pool, unreadable);
 }
 
 async function createSchema(options: PostgresOptions): Promise<void> {
@@ -121,7 +126,10 @@ interface PlayerRow {
 }
 
 class PostgresStore implements SharedGameStore {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly unreadable: UnreadableGames,
+  ) {}
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
     const { rows } = await this.pool.query<PlayerRow>(
@@ -261,14 +269,14 @@ class PostgresStore implements SharedGameStore {
       [roomId],
     );
     const row = rows[0];
-    return row === undefined ? null : gameFromRow(row);
+    return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
   async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
     const { rows } = await this.pool.query<GameRow>(
       `SELECT ${gameColumns} FROM games WHERE status = 'playing' ORDER BY created_at`,
     );
-    return rows.map(gameFromRow);
+    return readEach(rows, gameFromRow, this.unreadable);
   }
 
   async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
@@ -278,7 +286,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY last_move_at DESC`,
       [playerId],
     );
-    return rows.map(summaryFromRow);
+    return readEach(rows, summaryFromRow, this.unreadable);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
@@ -288,7 +296,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY finished_at DESC, room_id LIMIT $2`,
       [playerId, limit],
     );
-    return rows.map(gameFromRow);
+    return readEach(rows, gameFromRow, this.unreadable);
   }
 
   async overdueGames(now: number, limit: number): Promise<ReadonlyArray<RoomId>> {
@@ -298,6 +306,10 @@ class PostgresStore implements SharedGameStore {
       [now, limit],
     );
     return rows.map((row) => row.room_id as RoomId);
+  }
+
+  async setAside(roomId: RoomId): Promise<void> {
+    await this.pool.query("UPDATE games SET flag_at = NULL WHERE room_id = $1", [roomId]);
   }
 
   async markAlive(at: number): Promise<void> {

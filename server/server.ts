@@ -9,11 +9,13 @@ import { type Clock, systemClock } from "./clock";
 import { type Cluster, joinCluster } from "./cluster";
 import { type GameLimits, GameService } from "./game-service";
 import { SessionBook } from "./identity";
+import type { RoomId } from "./ids";
 import { type Logger, silentLogger } from "./log";
 import { openPostgresStore, type PostgresOptions } from "./postgres-store";
 import { openSqliteStore } from "./sqlite-store";
 import type { GameStore, SharedGameStore } from "./store";
 import { defaultLimits, isSecureRequest, startTransport, type TransportLimits } from "./transport";
+import { loggedUnreadableGames, UnreadableGameError } from "./unreadable-games";
 
 export interface ServerOptions {
   readonly port: number;
@@ -54,8 +56,10 @@ const idleSweepMs = 24 * 60 * 60 * 1000;
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? silentLogger;
-  const shared = options.postgres === undefined ? null : await openPostgresStore(options.postgres);
-  const opened: GameStore = shared ?? openSqliteStore(options.dbPath);
+  const unreadable = loggedUnreadableGames(log);
+  const shared =
+    options.postgres === undefined ? null : await openPostgresStore(options.postgres, unreadable);
+  const opened: GameStore = shared ?? openSqliteStore(options.dbPath, unreadable);
   const store: GameStore = options.wrapStore?.(opened) ?? opened;
   let cluster: Cluster | null = null;
   if (shared !== null && options.redisUrl !== undefined) {
@@ -71,6 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sessions,
     clock,
     log,
+    unreadable,
     ...(cluster === null
       ? {}
       : { relay: cluster.relay, queues: cluster.queues, rematches: cluster.rematches }),
@@ -172,12 +177,24 @@ async function endOverdueGames(
   clock: Clock,
   log: Logger,
 ): Promise<void> {
+  let overdue: ReadonlyArray<RoomId>;
   try {
-    for (const roomId of await store.overdueGames(clock.now(), 100)) {
-      await service.endOverdue(roomId);
-    }
+    overdue = await store.overdueGames(clock.now(), 100);
   } catch (error) {
     log.error("request_failed", { action: "end_overdue_games", message: errorText(error) });
+    return;
+  }
+  // Each game on its own: one that cannot be read is set aside, and the sweep goes on.
+  for (const roomId of overdue) {
+    try {
+      await service.endOverdue(roomId);
+    } catch (error) {
+      if (error instanceof UnreadableGameError) {
+        await store.setAside(roomId).catch(() => {});
+        continue;
+      }
+      log.error("request_failed", { action: "end_overdue", message: errorText(error) });
+    }
   }
 }
 

@@ -28,6 +28,7 @@ import {
   summaryColumns,
   summaryFromRow,
 } from "./stored-game";
+import { quietUnreadableGames, readEach, readOne, type UnreadableGames } from "./unreadable-games";
 
 /** Each entry moves the schema one version up; applied in order, never edited once shipped. */
 export const migrations: ReadonlyArray<string> = [
@@ -143,7 +144,11 @@ interface PlayerRow {
   readonly name: string | null;
 }
 
-export function openSqliteStore(path: string): GameStore {
+/** Rows that cannot be read are reported to `unreadable` and left out of what is read. */
+export function openSqliteStore(
+  path: string,
+  unreadable: UnreadableGames = quietUnreadableGames(),
+): GameStore {
   // A file, never ":memory:": the writer thread opens the same database on its own connection.
   mkdirSync(dirname(path), { recursive: true });
   let db: Database.Database | null = null;
@@ -160,7 +165,7 @@ export function openSqliteStore(path: string): GameStore {
       pragmas: ["synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 5000"],
       statements: writeStatements,
     });
-    return new SqliteStore(db, writer);
+    return new SqliteStore(db, writer, unreadable);
   } catch (error) {
     db?.close();
     if (isDamage(error)) throw damaged(path, errorText(error));
@@ -267,6 +272,7 @@ class SqliteStore implements GameStore {
   constructor(
     private readonly db: Database.Database,
     private readonly writer: Writer,
+    private readonly unreadable: UnreadableGames,
   ) {
     this.statements = {
       findPlayer: db.prepare<[string], PlayerRow>(
@@ -399,19 +405,21 @@ class SqliteStore implements GameStore {
 
   async findGame(roomId: RoomId): Promise<GameRecord | null> {
     const row = this.statements.findGame.get(roomId);
-    return row === undefined ? null : gameFromRow(row);
+    return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
   async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
-    return this.statements.unfinishedGames.all().map(gameFromRow);
+    return readEach(this.statements.unfinishedGames.all(), gameFromRow, this.unreadable);
   }
 
   async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
-    return this.statements.unfinishedGamesOf.all(playerId, playerId).map(summaryFromRow);
+    const rows = this.statements.unfinishedGamesOf.all(playerId, playerId);
+    return readEach(rows, summaryFromRow, this.unreadable);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
-    return this.statements.finishedGamesOf.all(playerId, playerId, limit).map(gameFromRow);
+    const rows = this.statements.finishedGamesOf.all(playerId, playerId, limit);
+    return readEach(rows, gameFromRow, this.unreadable);
   }
 
   isLost(error: unknown): boolean {

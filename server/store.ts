@@ -138,6 +138,8 @@ export interface GameStore {
 export interface SharedGameStore extends GameStore {
   /** Unfinished games whose side to move ran out of time before `now`, earliest fall first. */
   overdueGames(now: number, limit: number): Promise<ReadonlyArray<RoomId>>;
+  /** Takes a game whose row cannot be read out of `overdueGames`, on every server. */
+  setAside(roomId: RoomId): Promise<void>;
 }
 
 /** A write to a game that has ended, or been moved on by another writer, since it was read. */

@@ -1,0 +1,9 @@
+// The texts the server answers with when it protects itself or a game, each under a short
+// stable name: the name is what a client may rely on, the text what a player reads.
+
+export const refusals = {
+  /** The stored row of the game asked for cannot be read; the player's other games go on. */
+  game_unreadable: "This game's record is damaged and cannot be shown; your other games go on",
+} as const;
+
+export type Refusal = keyof typeof refusals;

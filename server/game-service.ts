@@ -63,11 +63,18 @@ import type { SessionBook } from "./identity";
 import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } from "./ids";
 import { readIncoming } from "./incoming";
 import type { Logger } from "./log";
-import { Matchmaker, type MatchQueues, type Ticket } from "./matchmaking";
+import {
+  Matchmaker,
+  type MatchQueues,
+  type Pairing,
+  type Seeker,
+  type Ticket,
+} from "./matchmaking";
 import { refusals } from "./refusals";
 import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
-import { LocalRematchBook, type RematchBook } from "./rematches";
+import { LocalRematchBook, type RematchBook, rematchRoomId } from "./rematches";
 import {
+  type GameCreation,
   type GameRecord,
   type GameStore,
   type Side,
@@ -468,21 +475,28 @@ export class GameService {
     // or none: then it must not wait in this one.
     if (this.playerOf.get(connection) !== playerId) return;
     if (this.queueRequests.get(connection) !== queueRequest) return;
-    const pairing = await this.queues.join(timeControl, {
-      playerId,
-      name: name.name,
-      ticket: this.ticketOf(connection),
-    });
-    if (pairing === null) return;
+    let seeker: Seeker | null = { playerId, name: name.name, ticket: this.ticketOf(connection) };
+    // A pairing one of whose players reached the cap meanwhile puts the other back in the queue.
+    for (let tries = 0; seeker !== null && tries < 3; tries++) {
+      const pairing = await this.queues.join(timeControl, seeker);
+      if (pairing === null) return;
+      seeker = await this.startPairing(pairing);
+    }
+  }
+
+  /** Starts the game of a pairing; when it could not be, the seeker to queue again, if any. */
+  private async startPairing(pairing: Pairing): Promise<Seeker | null> {
     const [sente, gote] = this.firstPlaysSente()
       ? [pairing.first, pairing.second]
       : [pairing.second, pairing.first];
-    await this.startGame(
+    const capped = await this.startGame(
       { id: sente.playerId, name: sente.name },
       { id: gote.playerId, name: gote.name },
-      timeControl,
+      pairing.timeControl,
       (side) => (side === "sente" ? sente.ticket : gote.ticket),
     );
+    if (capped.length === 0) return null;
+    return [sente, gote].find((each) => !capped.includes(each.playerId)) ?? null;
   }
 
   /**
@@ -494,19 +508,37 @@ export class GameService {
     gote: Seat,
     timeControl: TimeControl,
     ticketOf: (side: Side) => Ticket | null,
-  ): Promise<void> {
-    const game = newGame(newRoomId(), sente, gote, timeControl, this.clock.now());
+    roomId: RoomId = newRoomId(),
+  ): Promise<ReadonlyArray<PlayerId>> {
+    const game = newGame(roomId, sente, gote, timeControl, this.clock.now());
     const record = recordOf(game);
+    const refuse = (seats: ReadonlyArray<Seat>, message: string): void => {
+      for (const seat of seats) this.tellPlayer(seat.id, [new ErrorMessage({ message }).encode()]);
+    };
+    let created: GameCreation;
     try {
-      await this.store.createGame(record);
+      created = await this.store.createGame(record, this.limits.maxUnfinishedGames);
     } catch (error) {
       this.failed("create_game", error);
-      for (const seat of [sente, gote]) {
-        this.tellPlayer(seat.id, [
-          new ErrorMessage({ message: "The game could not be started; try again" }).encode(),
-        ]);
+      refuse([sente, gote], "The game could not be started; try again");
+      return [];
+    }
+    switch (created) {
+      case "exists":
+        refuse([sente, gote], refusals.rematch_played);
+        return [];
+      case "too_many_games": {
+        // Both were under the cap when they asked: whoever reached it meanwhile is told.
+        const capped: Seat[] = [];
+        for (const seat of [sente, gote]) {
+          if ((await this.unfinishedCount(seat.id)) >= this.limits.maxUnfinishedGames)
+            capped.push(seat);
+        }
+        refuse(capped, this.hoardingText());
+        return capped.map((seat) => seat.id);
       }
-      return;
+      case "created":
+        break;
     }
     this.log.info("match", { room: game.roomId, timeControl });
     const start = new GameStartMessage({
@@ -535,6 +567,7 @@ export class GameService {
       });
     }
     if (room !== null) this.refreshListsOf(room.game, room.watchers);
+    return [];
   }
 
   /** Shows a new game on the player's connections here that it was started for. */
@@ -578,6 +611,10 @@ export class GameService {
       return;
     }
     const opponentId = record.senteId === playerId ? record.goteId : record.senteId;
+    if ((await this.store.findGame(rematchRoomId(record.roomId))) !== null) {
+      sendError(connection, refusals.rematch_played);
+      return;
+    }
     const pending = await this.rematchBook.peek(record.roomId);
     if (pending?.from === playerId) return;
     if (await this.refusedForHoarding(connection, playerId)) return;
@@ -611,6 +648,7 @@ export class GameService {
           { id: record.senteId, name: record.senteName },
           record.timeControl,
           () => null,
+          rematchRoomId(record.roomId),
         );
         return;
     }
@@ -622,10 +660,13 @@ export class GameService {
 
   /** Tells a player seated in as many unfinished games as allowed that no new one starts. */
   private async refusedForHoarding(connection: Connection, playerId: PlayerId): Promise<boolean> {
-    const cap = this.limits.maxUnfinishedGames;
-    if ((await this.unfinishedCount(playerId)) < cap) return false;
-    sendError(connection, `Too many unfinished games: finish one of your ${cap} first`);
+    if ((await this.unfinishedCount(playerId)) < this.limits.maxUnfinishedGames) return false;
+    sendError(connection, this.hoardingText());
     return true;
+  }
+
+  private hoardingText(): string {
+    return `Too many unfinished games: finish one of your ${this.limits.maxUnfinishedGames} first`;
   }
 
   private async declineRematch(playerId: PlayerId, roomIdText: string): Promise<void> {

@@ -10,6 +10,7 @@ import { flagFallAt } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
 import {
   type ClockReading,
+  type GameCreation,
   type GameRecord,
   type GameResult,
   type GameSummary,
@@ -116,6 +117,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
+/** How many unfinished games the player is seated in. */
+const unfinishedCountOf = (player: string): string =>
+  `(SELECT count(*) FROM games WHERE status = 'playing' AND (sente_id = ${player}::text OR gote_id = ${player}::text))`;
+
 const gameColumns = `room_id, sente_id, gote_id, sente_name, gote_name, time_control, sfen, moves,
   sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at, finished_at`;
 
@@ -171,37 +176,63 @@ class PostgresStore implements SharedGameStore {
     await this.pool.query("UPDATE players SET name = $2 WHERE id = $1", [id, name]);
   }
 
-  async createGame(game: GameRecord): Promise<void> {
+  /**
+   * The players' games are counted under a lock on each player, taken in one order by every
+   * creation, so that of two games created at once for one player the second counts the first.
+   */
+  async createGame(
+    game: GameRecord,
+    maxUnfinished = Number.MAX_SAFE_INTEGER,
+  ): Promise<GameCreation> {
     const row = rowOfGame(game);
     const flagAt =
       game.clock === null || game.result !== null
         ? null
         : flagFallAt(game.clock, game.moves.length % 2 === 0 ? "sente" : "gote", game.timeControl);
-    await this.pool.query(
-      `INSERT INTO games (${gameColumns}, plies, flag_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)`,
-      [
-        row.room_id,
-        row.sente_id,
-        row.gote_id,
-        row.sente_name,
-        row.gote_name,
-        row.time_control,
-        row.sfen,
-        row.moves,
-        row.sente_ms,
-        row.gote_ms,
-        row.clock_at,
-        row.status,
-        row.winner,
-        row.reason,
-        row.created_at,
-        row.last_move_at,
-        row.finished_at,
-        game.moves.length,
-        flagAt,
-      ],
-    );
+    const client = await this.pool.connect();
+    try {
+      await client.query("BEGIN");
+      for (const player of [...new Set([game.senteId, game.goteId])].sort()) {
+        await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [player]);
+      }
+      const inserted = await client.query(
+        `INSERT INTO games (${gameColumns}, plies, flag_at)
+         SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19
+         WHERE ${unfinishedCountOf("$2")} < $20 AND ${unfinishedCountOf("$3")} < $20
+         ON CONFLICT (room_id) DO NOTHING`,
+        [
+          row.room_id,
+          row.sente_id,
+          row.gote_id,
+          row.sente_name,
+          row.gote_name,
+          row.time_control,
+          row.sfen,
+          row.moves,
+          row.sente_ms,
+          row.gote_ms,
+          row.clock_at,
+          row.status,
+          row.winner,
+          row.reason,
+          row.created_at,
+          row.last_move_at,
+          row.finished_at,
+          game.moves.length,
+          flagAt,
+          maxUnfinished,
+        ],
+      );
+      await client.query("COMMIT");
+      if (inserted.rowCount === 1) return "created";
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+    const { rows } = await this.pool.query("SELECT 1 FROM games WHERE room_id = $1", [game.roomId]);
+    return rows.length === 0 ? "too_many_games" : "exists";
   }
 
   async recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {

@@ -4,6 +4,8 @@
 export const refusals = {
   /** The stored row of the game asked for cannot be read; the player's other games go on. */
   game_unreadable: "This game's record is damaged and cannot be shown; your other games go on",
+  /** A finished game has one rematch at most, and it was played already. */
+  rematch_played: "This game's rematch has been played already",
 } as const;
 
 export type Refusal = keyof typeof refusals;

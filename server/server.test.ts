@@ -6,6 +6,7 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
 import { gameStateToServer } from "../src/protocol/server-state";
 import { createLogger } from "./log";
+import { refusals } from "./refusals";
 import { DrivenClock } from "./testing/driven-clock";
 import { type FaultyStore, faultyStore } from "./testing/faulty-store";
 import {
@@ -434,6 +435,13 @@ describe("rematch", () => {
     await paired.sente.next("onGameStart");
     const swapped = { sente: paired.gote, gote: paired.sente, roomId: begun.roomId, goteName: "" };
     await playMoves(swapped, ["7g7f"]);
+    // One finished game has one rematch: asking again, even once that one ended, starts none.
+    swapped.gote.client.resign();
+    await Promise.all([paired.sente.next("onGameOver"), paired.gote.next("onGameOver")]);
+    const again = await raw(paired.sente.cookie);
+    again.send({ type: "rematch", roomId: paired.roomId });
+    expect(await again.next("error")).toMatchObject({ message: refusals.rematch_played });
+    expect(paired.gote.pending("onRematchOffer")).toEqual([]);
   });
 
   it.each([
@@ -530,6 +538,42 @@ describe("matchmaking", () => {
     expect(chie.received.filter((m) => m.type === "match_found")).toEqual([]);
     alice.send({ type: "list_games" });
     expect((await alice.next("games_list")).games).toHaveLength(20);
+  });
+
+  it("keeps the cap of 20 unfinished games through joins sent from many tabs at once", async () => {
+    await start({
+      limits: { maxConnectionsPerAddress: 1_000 },
+      gameLimits: { maxListedGames: 100 },
+    });
+    const [alice, bob] = [await raw(), await raw()];
+    await gamesBetween(alice, bob, 17);
+    const tabs = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => raw(((i % 2 === 0 ? alice : bob) as RawClient).cookie)),
+    );
+    const unfinished = async (): Promise<number> => {
+      // Lists pushed as games started are older than the answer asked for here.
+      alice.received.splice(0);
+      alice.send({ type: "list_games" });
+      return ((await alice.next("games_list")).games as ReadonlyArray<unknown>).length;
+    };
+    // Which tabs get paired is the timing's to decide: rounds go on until the cap is reached.
+    for (let round = 0; round < 10 && (await unfinished()) < 20; round++) {
+      tabs.forEach((tab, i) => {
+        tab.send({
+          type: "join_queue",
+          playerName: i % 2 === 0 ? "Alice" : "Bob",
+          timeControl: "none",
+        });
+      });
+      await settle(300);
+    }
+    expect(await unfinished()).toBe(20);
+    const seated = new Set(
+      tabs.flatMap((tab) =>
+        tab.received.filter((m) => m.type === "match_found").map((m) => m.roomId),
+      ),
+    );
+    expect(seated.size).toBe(3);
   });
 
   it("lists only the most recently played of a player's games", async () => {

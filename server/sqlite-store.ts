@@ -12,6 +12,7 @@ import type { PlayerId, RoomId } from "./ids";
 import { startWriter, type Writer, type WriteStep, type WriteUnit } from "./sqlite-writer";
 import {
   type ClockReading,
+  type GameCreation,
   type GameRecord,
   type GameResult,
   type GameStore,
@@ -224,6 +225,11 @@ const gameSelect = `
   FROM games g LEFT JOIN moves m ON m.room_id = g.room_id
     AND m.ply = (SELECT max(ply) FROM moves WHERE room_id = g.room_id)`;
 
+/** How many unfinished games the player is seated in. */
+const unfinishedCountOf = (player: string): string =>
+  `((SELECT count(*) FROM games WHERE status = 'playing' AND sente_id = ${player}) +
+    (SELECT count(*) FROM games WHERE status = 'playing' AND gote_id = ${player}))`;
+
 /** The number of moves a game has: those of its row and those appended since. */
 const pliesOf = (room: string): string =>
   `COALESCE((SELECT max(ply) FROM moves WHERE room_id = ${room}), base_plies)`;
@@ -244,12 +250,15 @@ const writeStatements = {
   markAlive: `INSERT INTO server_state (id, alive_at) VALUES (1, @at)
     ON CONFLICT (id) DO UPDATE SET alive_at = excluded.alive_at`,
   renamePlayer: "UPDATE players SET name = @name WHERE id = @id",
+  // Counted in the writer's own transaction, so two games created at once count each other.
   createGame: `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control,
       sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
       finished_at, base_plies)
-    VALUES (@room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
+    SELECT @room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
       @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
-      @last_move_at, @finished_at, @base_plies)`,
+      @last_move_at, @finished_at, @base_plies
+    WHERE ${unfinishedCountOf("@sente_id")} < @cap AND ${unfinishedCountOf("@gote_id")} < @cap
+    ON CONFLICT (room_id) DO NOTHING`,
   appendMove: `INSERT INTO moves (room_id, ply, move, sfen, sente_ms, gote_ms, clock_at, at)
     SELECT @room_id, @ply, @move, @sfen, @sente_ms, @gote_ms, @clock_at, @at FROM games
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @ply - 1`,
@@ -338,8 +347,13 @@ class SqliteStore implements GameStore {
     await this.write([step("renamePlayer", { id, name })]);
   }
 
-  async createGame(game: GameRecord): Promise<void> {
-    await this.write([step("createGame", { ...rowOfGame(game), base_plies: game.moves.length })]);
+  async createGame(
+    game: GameRecord,
+    maxUnfinished = Number.MAX_SAFE_INTEGER,
+  ): Promise<GameCreation> {
+    const row = { ...rowOfGame(game), base_plies: game.moves.length, cap: maxUnfinished };
+    if ((await this.write([step("createGame", row)])) === 1) return "created";
+    return this.statements.findGame.get(game.roomId) === undefined ? "too_many_games" : "exists";
   }
 
   /**

@@ -76,6 +76,9 @@ export interface GameSummary extends GameSeats {
   readonly lastMoveAt: number;
 }
 
+/** What storing a new game came to; only "created" stored it. */
+export type GameCreation = "created" | "too_many_games" | "exists";
+
 export interface MoveRecord {
   readonly sfen: string;
   readonly moves: ReadonlyArray<string>;
@@ -100,7 +103,12 @@ export interface GameStore {
   /** Removes players last seen before `before` who have no games; returns how many. */
   removeIdlePlayers(before: number): Promise<number>;
   renamePlayer(id: PlayerId, name: string): Promise<void>;
-  createGame(game: GameRecord): Promise<void>;
+  /**
+   * Stores a new game, in one transaction with the check that neither player is seated in
+   * `maxUnfinished` unfinished games already (no cap when left out). A game of the same id
+   * stored before is left as it was: a finished game's one rematch has an id of its own.
+   */
+  createGame(game: GameRecord, maxUnfinished?: number): Promise<GameCreation>;
   /**
    * Keeps the move that makes `move.moves` as long as it is, only when the stored game has
    * every move but that one: of two writers that saw the same position, one wins.

@@ -21,10 +21,10 @@ export interface FaultyStore {
 export function faultyStore(inner: GameStore): FaultyStore {
   let fault: Fault | null = null;
   const failing =
-    <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
-    async (...args: A): Promise<void> => {
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
       if (fault !== null) throw errors[fault]();
-      await write(...args);
+      return write(...args);
     };
   const store: GameStore = {
     findPlayer: (id) => inner.findPlayer(id),

@@ -265,6 +265,13 @@ export class GameService {
     }
   }
 
+  /** The player's session was signed out: none of its connections plays for it any more. */
+  signedOut(playerId: PlayerId): void {
+    for (const connection of this.connectionsOf.get(playerId) ?? []) {
+      connection.close(1000, "Signed out");
+    }
+  }
+
   /** Input the transport turned away before it was read; the transport has logged it. */
   refused(connection: Connection, error: string): void {
     sendError(connection, error);

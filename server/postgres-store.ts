@@ -176,6 +176,11 @@ class PostgresStore implements SharedGameStore {
     await this.pool.query("UPDATE players SET name = $2 WHERE id = $1", [id, name]);
   }
 
+  async revokeSession(id: PlayerId): Promise<void> {
+    // No hash of a secret is empty: the session is no more.
+    await this.pool.query("UPDATE players SET secret_hash = '' WHERE id = $1", [id]);
+  }
+
   /**
    * The players' games are counted under a lock on each player, taken in one order by every
    * creation, so that of two games created at once for one player the second counts the first.

@@ -137,6 +137,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           { cookieHeader: request.headers.cookie, secure: isSecureRequest(request) },
           clock.now(),
         ),
+      signOut: async (request) => {
+        const playerId = await sessions.revoke({
+          cookieHeader: request.headers.cookie,
+          secure: isSecureRequest(request),
+        });
+        if (playerId !== null) service.signedOut(playerId);
+      },
       sessionEnded: (session) => sessions.release(session.playerId),
       opened: (connection, session) => service.opened(connection, session.playerId),
       received: (connection, text) => service.received(connection, text),

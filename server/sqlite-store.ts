@@ -250,6 +250,8 @@ const writeStatements = {
   markAlive: `INSERT INTO server_state (id, alive_at) VALUES (1, @at)
     ON CONFLICT (id) DO UPDATE SET alive_at = excluded.alive_at`,
   renamePlayer: "UPDATE players SET name = @name WHERE id = @id",
+  // No hash of a secret is empty: the session is no more.
+  revokeSession: "UPDATE players SET secret_hash = '' WHERE id = @id",
   // Counted in the writer's own transaction, so two games created at once count each other.
   createGame: `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control,
       sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
@@ -345,6 +347,10 @@ class SqliteStore implements GameStore {
 
   async renamePlayer(id: PlayerId, name: string): Promise<void> {
     await this.write([step("renamePlayer", { id, name })]);
+  }
+
+  async revokeSession(id: PlayerId): Promise<void> {
+    await this.write([step("revokeSession", { id })]);
   }
 
   async createGame(

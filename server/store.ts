@@ -103,6 +103,8 @@ export interface GameStore {
   /** Removes players last seen before `before` who have no games; returns how many. */
   removeIdlePlayers(before: number): Promise<number>;
   renamePlayer(id: PlayerId, name: string): Promise<void>;
+  /** Signs the player's session out: no secret opens the player any more. */
+  revokeSession(id: PlayerId): Promise<void>;
   /**
    * Stores a new game, in one transaction with the check that neither player is seated in
    * `maxUnfinished` unfinished games already (no cap when left out). A game of the same id

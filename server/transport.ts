@@ -2,12 +2,13 @@
 // at "/ws", size and rate limits, and the heartbeat that reaps dead connections. What the
 // messages mean is the handler's business.
 
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { Session } from "./identity";
 import type { LogFields, Logger } from "./log";
+import { clearedSessionCookies } from "./session-cookie";
 import { staticSite } from "./static-files";
 
 export interface Connection {
@@ -20,6 +21,8 @@ export interface Connection {
 }
 
 export interface ConnectionHandler {
+  /** Signs out the session of a request to "/sign-out"; settles once it opens nothing. */
+  signOut(request: IncomingMessage): Promise<void>;
   /** The player of an upgrade request; may make a new one. */
   resolveSession(request: IncomingMessage): Promise<Session>;
   /** The socket of a resolved session is gone, whether or not it became a connection. */
@@ -220,7 +223,7 @@ export function startTransport(
   const { limits, log } = options;
   const connections = new Set<SocketConnection>();
   const perAddress = new Map<string, number>();
-  const pendingCookies = new WeakMap<IncomingMessage, string>();
+  const pendingCookies = new WeakMap<IncomingMessage, ReadonlyArray<string>>();
   const allowedOrigins = new Set(options.allowedOrigins);
   const logRefusal = throttledLog(log, "upgrade_refused", refusalLogPeriodMs);
   let upgrading = 0;
@@ -257,7 +260,28 @@ export function startTransport(
   }
 
   const site = staticSite(options.staticRoot);
-  const http: Server = createServer((request, response) => site.serve(request, response));
+  const http: Server = createServer((request, response) => {
+    if (isSignOut(request)) signOut(request, response);
+    else site.serve(request, response);
+  });
+
+  /** Signs the request's session out; only a page the WebSocket would open for may ask. */
+  function signOut(request: IncomingMessage, response: ServerResponse): void {
+    if (!isAllowedOrigin(request, allowedOrigins)) {
+      response.writeHead(403, { "Content-Length": 0 }).end();
+      return;
+    }
+    handler.signOut(request).then(
+      () => {
+        response.setHeader("Set-Cookie", [...clearedSessionCookies(isSecureRequest(request))]);
+        response.writeHead(204).end();
+      },
+      (error: unknown) => {
+        log.error("sign_out_failed", { message: errorText(error) });
+        response.writeHead(500, { "Content-Length": 0 }).end();
+      },
+    );
+  }
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxFrameBytes,
@@ -266,8 +290,7 @@ export function startTransport(
   });
 
   sockets.on("headers", (headers, request) => {
-    const cookie = pendingCookies.get(request);
-    if (cookie !== undefined) headers.push(`Set-Cookie: ${cookie}`);
+    for (const cookie of pendingCookies.get(request) ?? []) headers.push(`Set-Cookie: ${cookie}`);
   });
 
   http.on("upgrade", (request: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -320,7 +343,7 @@ export function startTransport(
     session: Session,
     onUpgraded: () => void,
   ): void {
-    if (session.setCookie !== null) pendingCookies.set(request, session.setCookie);
+    if (session.setCookies.length > 0) pendingCookies.set(request, session.setCookies);
     sockets.handleUpgrade(request, socket, head, (ws) => {
       onUpgraded();
       const connection = new SocketConnection(
@@ -479,10 +502,17 @@ function isAllowedOrigin(request: IncomingMessage, allowed: ReadonlySet<string>)
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;
   try {
-    return new URL(origin).host === request.headers.host?.toLowerCase();
+    // Scheme, host and port: a page of plain http on the same host is someone else's.
+    const scheme = isSecureRequest(request) ? "https:" : "http:";
+    const own = new URL(`${scheme}//${request.headers.host ?? ""}`);
+    return new URL(origin).origin === own.origin;
   } catch {
     return false;
   }
+}
+
+function isSignOut(request: IncomingMessage): boolean {
+  return request.method === "POST" && request.url === "/sign-out";
 }
 
 function addressOf(request: IncomingMessage): string {

@@ -39,6 +39,7 @@ export function faultyStore(inner: GameStore): FaultyStore {
     touchPlayer: failing((...args) => inner.touchPlayer(...args)),
     createPlayer: failing((...args) => inner.createPlayer(...args)),
     renamePlayer: failing((...args) => inner.renamePlayer(...args)),
+    revokeSession: failing((...args) => inner.revokeSession(...args)),
     createGame: failing((...args) => inner.createGame(...args)),
     recordMove: failing((...args) => inner.recordMove(...args)),
     recordClock: failing((...args) => inner.recordClock(...args)),

@@ -26,6 +26,10 @@ export const online = {
     "Your name could not be saved; try again": "Your name could not be saved; try again",
     "Game no longer available": "Game no longer available",
     "Invalid move": "Invalid move",
+    // refusals.ts
+    "This game's record is damaged and cannot be shown; your other games go on":
+      "This game's record is damaged and cannot be shown; your other games go on",
+    "This game's rematch has been played already": "This game's rematch has been played already",
   } as Readonly<Record<string, string>>,
   /** The server's errors that carry a value; `server-errors.ts` holds the pattern of each. */
   tooManyGames: (cap: string) => `Too many unfinished games: finish one of your ${cap} first`,

@@ -23,6 +23,10 @@ export const online: Texts["online"] = {
     "Your name could not be saved; try again": "名前を保存できませんでした。もう一度お試しください",
     "Game no longer available": "この対局はもうありません",
     "Invalid move": "指せない手です",
+    // refusals.ts
+    "This game's record is damaged and cannot be shown; your other games go on":
+      "この対局の記録は壊れていて表示できません。ほかの対局は続けられます",
+    "This game's rematch has been played already": "この対局の再戦はもう行われました",
   },
   tooManyGames: (cap) => `終わっていない対局が多すぎます。${cap}局のうちどれかを終えてください`,
   messageTooLarge: (bytes) => `メッセージは${bytes}バイトまでです`,

@@ -261,4 +261,25 @@ describe("a cluster of nodes", () => {
     const [bad] = await query("SELECT flag_at FROM games WHERE time_control = 'hourglass'", []);
     expect(bad).toEqual({ flag_at: null });
   });
+
+  it("answers a resignation that races a move on another node, judging it on the stored game", async () => {
+    const [first, second] = await startNodes(2);
+    const races = 12;
+    for (let race = 0; race < races; race++) {
+      const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "none");
+      const resigner = paired.sente === paired.onFirst ? paired.onSecond : paired.onFirst;
+      sendMove(paired.sente, moveOf(positionAfter([]), "7g7f"));
+      resigner.client.resign();
+      // Whichever the store took first, the resignation ends the game, on both nodes.
+      for (const each of [paired.sente, paired.gote]) {
+        const over = await each.next("onGameOver", 5_000);
+        expect([over.winner, over.reason]).toEqual(["sente", "resignation"]);
+      }
+      const [row] = await query("SELECT status, reason FROM games WHERE room_id = $1", [
+        paired.roomId,
+      ]);
+      expect(row).toEqual({ status: "finished", reason: "resignation" });
+      for (const each of players.splice(0)) each.dispose();
+    }
+  }, 60_000);
 });

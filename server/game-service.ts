@@ -137,6 +137,14 @@ const tryAgain = "The server could not do that just now; try again";
 /** How long a rematch request waits for the opponent's answer. */
 const rematchAnswerMs = 60_000;
 
+/** What a player's request to end the game comes to on the game as it stands. */
+type EndRequestOutcome =
+  | { readonly kind: "accepted" | "timeout"; readonly game: Game }
+  | { readonly kind: "refused"; readonly error: string };
+
+/** Whether the end was stored, found the game moved on elsewhere, or could not be stored. */
+type FinishOutcome = "finished" | "stale" | "failed";
+
 interface PendingRematch {
   readonly from: PlayerId;
   readonly to: PlayerId;
@@ -781,15 +789,11 @@ export class GameService {
     playerId: PlayerId,
     roomIdText: string,
   ): Promise<void> {
-    const seat = await this.liveSeat(connection, playerId, roomIdText);
-    if (seat === null) return;
-    const { room, side } = seat;
-    await this.inRoom(room, async () => {
-      if (!this.isLive(room, connection)) return;
-      const now = this.clock.now();
+    await this.endBySeat(connection, playerId, roomIdText, (game, side, now) => ({
+      kind: "accepted",
       // A flag that has already fallen decides the game before the resignation does.
-      await this.finishRoom(room, timeoutAt(room.game, now) ?? resign(room.game, side, now));
-    });
+      game: timeoutAt(game, now) ?? resign(game, side, now),
+    }));
   }
 
   private async declareWin(
@@ -797,14 +801,36 @@ export class GameService {
     playerId: PlayerId,
     roomIdText: string,
   ): Promise<void> {
+    await this.endBySeat(connection, playerId, roomIdText, (game, side, now) =>
+      declareWin(game, side, now),
+    );
+  }
+
+  /**
+   * Ends the game as a seated player asks, judged on the game as this server has it. Another
+   * server may have moved it on meanwhile: then the request is judged again on the stored
+   * game, and either applied or answered with why not, never left without an answer.
+   */
+  private async endBySeat(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+    judge: (game: Game, side: Side, now: number) => EndRequestOutcome,
+  ): Promise<void> {
     const seat = await this.liveSeat(connection, playerId, roomIdText);
     if (seat === null) return;
     const { room, side } = seat;
     await this.inRoom(room, async () => {
-      if (!this.isLive(room, connection)) return;
-      const outcome = declareWin(room.game, side, this.clock.now());
-      if (outcome.kind === "refused") sendError(connection, outcome.error);
-      else await this.finishRoom(room, outcome.game);
+      for (let tries = 0; tries < 3; tries++) {
+        if (!this.isLive(room, connection)) return;
+        const outcome = judge(room.game, side, this.clock.now());
+        if (outcome.kind === "refused") {
+          sendError(connection, outcome.error);
+          return;
+        }
+        if ((await this.finishRoom(room, outcome.game)) !== "stale") return;
+      }
+      sendError(connection, tryAgain);
     });
   }
 
@@ -1013,9 +1039,9 @@ export class GameService {
   }
 
   /** Stores the end of the game, then tells both sides; a failed write leaves the game running. */
-  private async finishRoom(room: Room, finished: Game): Promise<void> {
+  private async finishRoom(room: Room, finished: Game): Promise<FinishOutcome> {
     const result = finished.result;
-    if (result === null) return;
+    if (result === null) return "failed";
     try {
       await this.store.finishGame(
         finished.roomId,
@@ -1028,7 +1054,7 @@ export class GameService {
       if (error instanceof StaleGameError) {
         // Another server moved the game on or ended it first; its word stands.
         await this.reload(room);
-        return;
+        return "stale";
       }
       this.failed("finish_game", error);
       const notice = new ErrorMessage({
@@ -1038,10 +1064,11 @@ export class GameService {
       this.relay.toRoom(room.game.roomId, { kind: "notice", text: notice });
       // A fallen flag has no player to ask again: it is stored as soon as the store takes it.
       if (result.reason === "timeout") this.retryFinish(room, finished);
-      return;
+      return "failed";
     }
     room.game = finished;
     this.announce(room, false, [gameOverText(finished)]);
+    return "finished";
   }
 
   /** Tells the room's watchers here and on the other servers what the game has become. */
@@ -1168,7 +1195,9 @@ export class GameService {
       room.timer = null;
       if (this.rooms.get(room.game.roomId) === room)
         void this.attempt("finish_game", () =>
-          this.inRoom(room, () => this.finishRoom(room, finished)),
+          this.inRoom(room, async () => {
+            await this.finishRoom(room, finished);
+          }),
         );
     });
   }

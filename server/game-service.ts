@@ -182,6 +182,8 @@ export class GameService {
   private readonly rematches = new Map<RoomId, PendingRematch>();
   private readonly rematchBook: RematchBook;
   private readonly unreadable: UnreadableGames;
+  /** Rematch requests received and not yet handled, as "room/player" with their count. */
+  private readonly rematchAsks = new Map<string, number>();
 
   constructor(options: GameServiceOptions) {
     this.unreadable = options.unreadable ?? quietUnreadableGames();
@@ -244,6 +246,7 @@ export class GameService {
             ? this.countQueueRequest(connection)
             : 0;
         const before = this.pending.get(connection) ?? Promise.resolve();
+        const asking = this.countRematchAsk(connection, message, 1);
         const handled = before.then(async () => {
           // Whatever fails in handling it, the request is answered.
           let answer = tryAgain;
@@ -256,6 +259,7 @@ export class GameService {
             }
           });
           if (!done) sendError(connection, answer);
+          if (asking !== null) this.countRematchAsk(connection, message, -1);
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -359,6 +363,24 @@ export class GameService {
       this.storeLost = true;
       this.onStoreLost(error);
     }
+  }
+
+  /**
+   * Counts the rematch requests received here and not yet handled, by game and player: an
+   * offer is not sent to a player whose own request, on its way, accepts it.
+   */
+  private countRematchAsk(
+    connection: Connection,
+    message: ClientMessage,
+    change: 1 | -1,
+  ): string | null {
+    const playerId = this.playerOf.get(connection);
+    if (message.type !== "rematch" || playerId === undefined) return null;
+    const key = `${message.roomId}/${playerId}`;
+    const count = (this.rematchAsks.get(key) ?? 0) + change;
+    if (count > 0) this.rematchAsks.set(key, count);
+    else this.rematchAsks.delete(key);
+    return key;
   }
 
   private countQueueRequest(connection: Connection): number {
@@ -646,6 +668,9 @@ export class GameService {
       case "asked_already":
         return;
       case "offered": {
+        // The other may have asked at the same moment: its request accepts, or has accepted.
+        if (this.rematchAsks.has(`${record.roomId}/${opponentId}`)) return;
+        if ((await this.rematchBook.peek(record.roomId)) === null) return;
         const timer = this.clock.setTimer(rematchAnswerMs, () => {
           void this.attempt("rematch_expired", () =>
             this.withdrawRematch(record.roomId, "expired"),

@@ -32,6 +32,8 @@ interface UnsavedSession {
 
 export class SessionBook {
   private readonly unsaved = new Map<PlayerId, UnsavedSession>();
+  /** The players being stored now, each with its write. */
+  private readonly saving = new Map<PlayerId, Promise<void>>();
 
   constructor(private readonly store: GameStore) {}
 
@@ -68,12 +70,24 @@ export class SessionBook {
     return presented.playerId;
   }
 
-  /** Stores the player the first time it needs a row; throws what the store throws. */
+  /**
+   * Stores the player the first time it needs a row; throws what the store throws. Two tabs
+   * of a new player that ask at once wait for the one write.
+   */
   async save(playerId: PlayerId, now: number): Promise<void> {
+    const under = this.saving.get(playerId);
+    if (under !== undefined) return under;
     const session = this.unsaved.get(playerId);
     if (session === undefined) return;
-    await this.store.createPlayer(playerId, session.secretHash, now);
-    this.unsaved.delete(playerId);
+    const saved = this.store.createPlayer(playerId, session.secretHash, now).then(() => {
+      this.unsaved.delete(playerId);
+    });
+    this.saving.set(playerId, saved);
+    try {
+      await saved;
+    } finally {
+      this.saving.delete(playerId);
+    }
   }
 
   /** One connection of the player has closed. */

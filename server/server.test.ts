@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
 import { gameStateToServer } from "../src/protocol/server-state";
+import type { RoomId } from "./ids";
 import { createLogger } from "./log";
 import { refusals } from "./refusals";
 import { DrivenClock } from "./testing/driven-clock";
@@ -442,6 +443,34 @@ describe("rematch", () => {
     again.send({ type: "rematch", roomId: paired.roomId });
     expect(await again.next("error")).toMatchObject({ message: refusals.rematch_played });
     expect(paired.gote.pending("onRematchOffer")).toEqual([]);
+  });
+
+  it("starts one rematch, offering none, when both ask at the same moment", async () => {
+    // Reading the game takes a while, as under load: the second request arrives meanwhile.
+    await start({
+      wrapStore: (store) =>
+        new Proxy(store, {
+          get: (target, key) =>
+            key === "findGame"
+              ? async (roomId: RoomId) => {
+                  await settle(50);
+                  return target.findGame(roomId);
+                }
+              : Reflect.get(target, key),
+        }),
+    });
+    const paired = await finishedGame();
+    paired.sente.client.rematch();
+    paired.gote.client.rematch();
+    const [senteNow, goteNow] = await Promise.all([
+      paired.sente.next("onMatchFound"),
+      paired.gote.next("onMatchFound"),
+    ]);
+    expect(senteNow.roomId).toBe(goteNow.roomId);
+    await settle();
+    expect([paired.sente, paired.gote].flatMap((each) => each.pending("onRematchOffer"))).toEqual(
+      [],
+    );
   });
 
   it.each([

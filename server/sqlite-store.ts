@@ -9,7 +9,14 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { PlayerId, RoomId } from "./ids";
-import { startWriter, type Writer, type WriteStep, type WriteUnit } from "./sqlite-writer";
+import {
+  lostCode,
+  lostFilesMessage,
+  startWriter,
+  type Writer,
+  type WriteStep,
+  type WriteUnit,
+} from "./sqlite-writer";
 import {
   type ClockReading,
   type GameCreation,
@@ -312,6 +319,11 @@ class SqliteStore implements GameStore {
     };
   }
 
+  /** Refuses to read files that are gone or can no longer be written, as the writer found. */
+  private mayRead(): void {
+    if (this.writer.filesLost) throw new Database.SqliteError(lostFilesMessage, lostCode);
+  }
+
   /** Runs the unit in the writer's next commit; a refused unit is a `StaleGameError`. */
   private async write(unit: WriteUnit, roomId: RoomId | null = null): Promise<number> {
     const outcome = await this.writer.write(unit);
@@ -320,6 +332,7 @@ class SqliteStore implements GameStore {
   }
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
+    this.mayRead();
     const row = this.statements.findPlayer.get(id);
     if (row === undefined) return null;
     return { id: row.id as PlayerId, secretHash: row.secret_hash, name: row.name };
@@ -342,6 +355,7 @@ class SqliteStore implements GameStore {
   }
 
   async lastAlive(): Promise<number | null> {
+    this.mayRead();
     return this.statements.lastAlive.get()?.alive_at ?? null;
   }
 
@@ -424,20 +438,24 @@ class SqliteStore implements GameStore {
   }
 
   async findGame(roomId: RoomId): Promise<GameRecord | null> {
+    this.mayRead();
     const row = this.statements.findGame.get(roomId);
     return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
   async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
+    this.mayRead();
     return readEach(this.statements.unfinishedGames.all(), gameFromRow, this.unreadable);
   }
 
   async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
+    this.mayRead();
     const rows = this.statements.unfinishedGamesOf.all(playerId, playerId);
     return readEach(rows, summaryFromRow, this.unreadable);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
+    this.mayRead();
     const rows = this.statements.finishedGamesOf.all(playerId, playerId, limit);
     return readEach(rows, gameFromRow, this.unreadable);
   }
@@ -453,6 +471,9 @@ class SqliteStore implements GameStore {
   async close(): Promise<void> {
     if (!this.db.open) return;
     await this.writer.close();
+    // Files gone or made unwritable are not touched again, lest SQLite's mapped log index
+    // end the process with SIGBUS: the process ends with the database left open.
+    if (this.writer.filesLost) return;
     // Folds the write-ahead log back into the database file so the next start reads one file.
     this.db.pragma("wal_checkpoint(TRUNCATE)");
     this.db.close();

@@ -3,6 +3,7 @@
 // handed its modules rather than importing them, so that its source alone is the whole of the
 // thread's program (it is started from that text, under any loader and in the built server).
 
+import type * as FileSystem from "node:fs";
 import { createRequire } from "node:module";
 import type * as Threads from "node:worker_threads";
 import { Worker } from "node:worker_threads";
@@ -44,11 +45,33 @@ export interface WriterSetup {
  * The writer thread's program: each "commit" is one transaction of every unit it carries,
  * answered once committed; a unit refused as stale does not stop the others.
  */
-export function runWriter(threads: typeof Threads, driver: typeof Database): void {
+export function runWriter(
+  threads: typeof Threads,
+  driver: typeof Database,
+  files: typeof FileSystem,
+  lostFailure: { readonly message: string; readonly code: string },
+): void {
   const port = threads.parentPort;
   if (port === null) return;
   const setup = threads.workerData as WriterSetup;
   const db = new driver(setup.path);
+  // SQLite maps the write-ahead log's index into memory: a write through it to a file made
+  // immutable, or read-only underneath, ends the process with SIGBUS. So before each commit
+  // the files are checked, and once they are lost the database is never touched again.
+  const identity = files.statSync(setup.path).ino;
+  let lost = false;
+  const intact = (): boolean => {
+    try {
+      if (files.statSync(setup.path).ino !== identity) return false;
+      for (const suffix of ["", "-wal", "-shm"]) {
+        const file = `${setup.path}${suffix}`;
+        if (suffix === "" || files.existsSync(file)) files.accessSync(file, files.constants.W_OK);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  };
   for (const pragma of setup.pragmas) db.pragma(pragma);
   const statements = new Map(
     Object.entries(setup.statements).map(([name, sql]) => [name, db.prepare(sql)] as const),
@@ -85,6 +108,12 @@ export function runWriter(threads: typeof Threads, driver: typeof Database): voi
     const batches = waiting;
     waiting = [];
     let replies: ReadonlyArray<WriterReply>;
+    lost ||= !intact();
+    if (lost) {
+      const reply: WriterReply = { kind: "failed", ...lostFailure };
+      for (const _ of batches) port.postMessage(reply);
+      return;
+    }
     try {
       replies = commit(batches).map((outcomes) => ({ kind: "committed", outcomes }));
     } catch (error) {
@@ -101,7 +130,8 @@ export function runWriter(threads: typeof Threads, driver: typeof Database): voi
   port.on("message", (request: WriterRequest) => {
     if (request.kind === "close") {
       if (waiting.length > 0) commitWaiting();
-      db.close();
+      // Closing would fold the log into files that are gone: the process ends without it.
+      if (!lost) db.close();
       port.close();
       return;
     }
@@ -110,12 +140,18 @@ export function runWriter(threads: typeof Threads, driver: typeof Database): voi
   });
 }
 
+/** The failure of every commit once the database files are gone or can no longer be written. */
+export const lostCode = "SQLITE_CANTOPEN";
+export const lostFilesMessage = "The database files are gone or can no longer be written";
+
 /** The game thread's end of the writer thread. */
 export interface Writer {
   /** Settles once the unit's batch is committed: with its outcome, or with the batch's failure. */
   write(unit: WriteUnit): Promise<UnitOutcome>;
   /** Whether the thread has gone, so that no write can succeed any more. */
   readonly gone: boolean;
+  /** Whether the database files are gone or can no longer be written: nothing may touch them. */
+  readonly filesLost: boolean;
   /** Commits what is waiting, then stops the thread. */
   close(): Promise<void>;
 }
@@ -137,7 +173,7 @@ export function startWriter(setup: WriterSetup): Writer {
   // A loader that keeps function names wraps them in a helper, which the thread defines too.
   const program = [
     "var __name = (target) => target;",
-    `(${runWriter.toString()})(require("node:worker_threads"), require(${JSON.stringify(driver)}));`,
+    `(${runWriter.toString()})(require("node:worker_threads"), require(${JSON.stringify(driver)}), require("node:fs"), ${JSON.stringify({ message: lostFilesMessage, code: lostCode })});`,
   ].join("\n");
   return new WriterThread(new Worker(program, { eval: true, workerData: setup }));
 }
@@ -155,6 +191,7 @@ class WriterThread implements Writer {
   private readonly sent: Waiting[][] = [];
   private flushing = false;
   private failure: Error | null = null;
+  filesLost = false;
   private readonly idle: Array<() => void> = [];
   private readonly exited: Promise<void>;
 
@@ -224,6 +261,7 @@ class WriterThread implements Writer {
         waiting.resolve(reply.outcomes[i] as UnitOutcome);
       });
     } else {
+      if (reply.code === lostCode) this.filesLost = true;
       const error = new Database.SqliteError(reply.message, reply.code);
       for (const waiting of batch) waiting.reject(error);
     }

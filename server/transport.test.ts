@@ -149,6 +149,27 @@ describe("floods", () => {
     expect(warnings.length).toBeLessThanOrEqual(21);
     expect(warnings.at(-1)).toContain("connection_log_muted");
   });
+
+  it("logs only so many lines a second about the connections of one address, however many churn", async () => {
+    const lines: string[] = [];
+    await start({ log: createLogger((line) => lines.push(line)) });
+    const started = performance.now();
+    for (let i = 0; i < 400; i++) {
+      const client = await raw();
+      await client.next("connected");
+      client.close();
+      await client.closed;
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const aboutConnections = lines.filter((line) => /"event":"connection_/.test(line));
+    // A burst of 60 lines, then 2 a second: far fewer than the 800 openings and closings.
+    const allowed = 60 + Math.ceil(2 * seconds);
+    expect(aboutConnections.length).toBeLessThanOrEqual(allowed);
+    // Each time lines are left out, one line says so, and the next written counts them.
+    const muted = lines.filter((line) => line.includes('"address_log_muted"'));
+    expect(muted.length).toBeGreaterThan(0);
+    expect(muted.length).toBeLessThanOrEqual(allowed - 59);
+  });
 });
 
 describe("backlogs", () => {
@@ -382,6 +403,20 @@ describe("identity", () => {
       success: true,
       opponentName: "Bob",
     });
+  });
+
+  it("stores a new player once when two of its tabs join a queue at the same moment", async () => {
+    const running = await start();
+    const session = await newSession();
+    const tabs = [await raw({ Cookie: session.cookie }), await raw({ Cookie: session.cookie })];
+    for (const tab of tabs) {
+      tab.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
+    }
+    const opponent = await raw();
+    opponent.send({ type: "join_queue", playerName: "Bob", timeControl: "none" });
+    await opponent.next("match_found");
+    expect(tabs.flatMap((tab) => tab.received.filter((m) => m.type === "error"))).toEqual([]);
+    expect(await running.playerRows()).toHaveLength(2);
   });
 
   it("takes a second tab with a cookie not stored yet for the same player", async () => {

@@ -8,6 +8,7 @@ import type { TLSSocket } from "node:tls";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { Session } from "./identity";
 import type { LogFields, Logger } from "./log";
+import { addressLogs, type RateOptions } from "./rate-limit";
 import { clearedSessionCookies } from "./session-cookie";
 import { staticSite } from "./static-files";
 
@@ -56,6 +57,8 @@ export interface TransportLimits {
   readonly maxConnectionsPerAddress: number;
   /** Warnings logged about one connection before the rest are left out. */
   readonly maxLogLinesPerConnection: number;
+  /** Lines about the connections of one address, however many come and go. */
+  readonly logLinesPerAddress: RateOptions;
 }
 
 export const defaultLimits: TransportLimits = {
@@ -68,6 +71,7 @@ export const defaultLimits: TransportLimits = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 100,
   maxLogLinesPerConnection: 20,
+  logLinesPerAddress: { perSecond: 2, burst: 60 },
 };
 
 export interface TransportOptions {
@@ -114,7 +118,8 @@ class SocketConnection implements Connection {
     readonly serial: number,
     readonly socket: WebSocket,
     private readonly limits: TransportLimits,
-    private readonly log: Logger,
+    /** The log of the connection's address, which writes only so many lines a second. */
+    readonly log: Logger,
     private readonly backlogs: Backlogs,
     now: number,
   ) {
@@ -226,6 +231,7 @@ export function startTransport(
   const pendingCookies = new WeakMap<IncomingMessage, ReadonlyArray<string>>();
   const allowedOrigins = new Set(options.allowedOrigins);
   const logRefusal = throttledLog(log, "upgrade_refused", refusalLogPeriodMs);
+  const logOfAddress = addressLogs(log, limits.logLinesPerAddress);
   let upgrading = 0;
   let serial = 0;
   let closing = false;
@@ -350,13 +356,16 @@ export function startTransport(
         ++serial,
         ws,
         limits,
-        log,
+        logOfAddress(addressOf(request)),
         backlogs,
         performance.now(),
       );
       connections.add(connection);
       attach(connection);
-      log.info("connection_opened", { connection: connection.serial, open: connections.size });
+      connection.log.info("connection_opened", {
+        connection: connection.serial,
+        open: connections.size,
+      });
       guard(() => handler.opened(connection, session));
     });
   }
@@ -407,7 +416,7 @@ export function startTransport(
       connections.delete(connection);
       totalBacklog -= connection.backlog;
       connection.backlog = 0;
-      log.info("connection_closed", {
+      connection.log.info("connection_closed", {
         connection: connection.serial,
         code,
         open: connections.size,
@@ -434,7 +443,7 @@ export function startTransport(
     const ping = options.pingText();
     for (const connection of connections) {
       if (!connection.alive) {
-        log.info("connection_unresponsive", { connection: connection.serial });
+        connection.log.info("connection_unresponsive", { connection: connection.serial });
         connection.socket.terminate();
         continue;
       }

@@ -4,80 +4,16 @@
 // offer standing, and a move sent twice is kept once.
 
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import pg from "pg";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GameStatus } from "../src/core/model";
-import { mateLine, moveOf, pairedGame, playMoves, positionAfter, sendMove } from "./testing/games";
+import { clusterFixture } from "./testing/cluster-fixture";
+import { mateLine, moveOf, playMoves, positionAfter, sendMove } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
-import { type ServerProcess, spawnServerProcess } from "./testing/server-process";
-import { type Service, startPostgres, startRedis } from "./testing/services";
+import type { ServerProcess } from "./testing/server-process";
 import { TestPlayer } from "./testing/test-player";
 
-let postgres: Service;
-let redis: Service;
-let folder: string;
-const nodes: ServerProcess[] = [];
-const players: TestPlayer[] = [];
-const rawClients: RawClient[] = [];
-
-beforeAll(async () => {
-  [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-  folder = mkdtempSync(join(tmpdir(), "shogi-cluster-"));
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([postgres?.stop(), redis?.stop()]);
-  if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  for (const player of players.splice(0)) player.dispose();
-  for (const client of rawClients.splice(0)) client.close();
-  for (const node of nodes.splice(0)) {
-    node.child.kill("SIGKILL");
-    await node.exited;
-  }
-});
-
-/** A node of the cluster; the SQLite path it is given must stay unused. */
-async function startNodes(count: number): Promise<ReadonlyArray<ServerProcess>> {
-  const started = await Promise.all(
-    Array.from({ length: count }, () =>
-      spawnServerProcess(join(folder, "unused.db"), {
-        env: { DATABASE_URL: postgres.url, REDIS_URL: redis.url },
-      }),
-    ),
-  );
-  nodes.push(...started);
-  return started;
-}
-
-async function kill(node: ServerProcess): Promise<void> {
-  node.child.kill("SIGKILL");
-  await node.exited;
-}
-
-async function pairedAcross(first: ServerProcess, second: ServerProcess, timeControl: string) {
-  const paired = await pairedGame([first.wsUrl, second.wsUrl], timeControl);
-  players.push(paired.sente, paired.gote);
-  // Alice came to the first node, Bob to the second.
-  const [onFirst, onSecond] =
-    paired.goteName === "Bob" ? [paired.sente, paired.gote] : [paired.gote, paired.sente];
-  return { ...paired, onFirst, onSecond };
-}
-
-async function query(sql: string, values: ReadonlyArray<unknown>) {
-  const client = new pg.Client({ connectionString: postgres.url });
-  await client.connect();
-  try {
-    return (await client.query(sql, [...values])).rows;
-  } finally {
-    await client.end();
-  }
-}
+const cluster = clusterFixture();
+const { players, rawClients, startNodes, kill, pairedAcross, query } = cluster;
 
 /** Gote has thought for five minutes: the stored clock says its flag fell a second ago. */
 async function goteFlagFell(roomId: string): Promise<void> {

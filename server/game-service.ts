@@ -7,6 +7,7 @@
 
 import { randomInt } from "node:crypto";
 import type { PieceType } from "../src/core/model";
+import { replayMoves } from "../src/core/replay";
 import { nameProblemText, readPlayerName } from "../src/protocol/player-name";
 import {
   ActiveGameInfo,
@@ -74,6 +75,7 @@ import { refusals } from "./refusals";
 import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
 import { LocalRematchBook, type RematchBook, rematchRoomId } from "./rematches";
 import {
+  type ClockReading,
   type GameCreation,
   type GameRecord,
   type GameStore,
@@ -134,6 +136,8 @@ interface Room {
 const notFound = "Game not found";
 const unknownPlayer = "Unknown player";
 const tryAgain = "The server could not do that just now; try again";
+/** A move shown this much later than it was made was held up by the relay. */
+const lateDeliveryMs = 1_000;
 /** How long a rematch request waits for the opponent's answer. */
 const rematchAnswerMs = 60_000;
 
@@ -182,6 +186,8 @@ export class GameService {
   private readonly rematches = new Map<RoomId, PendingRematch>();
   private readonly rematchBook: RematchBook;
   private readonly unreadable: UnreadableGames;
+  /** The seekers of this server's connections waiting in a queue, by ticket. */
+  private readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
   /** Rematch requests received and not yet handled, as "room/player" with their count. */
   private readonly rematchAsks = new Map<string, number>();
 
@@ -201,6 +207,7 @@ export class GameService {
       room: (roomId, event, from) => this.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
       nodeGone: (node, claimed) => this.nodeGone(node, claimed),
+      resynced: () => this.resync(),
     });
   }
 
@@ -291,6 +298,7 @@ export class GameService {
 
   closed(connection: Connection): void {
     const playerId = this.playerOf.get(connection);
+    this.queuedHere.delete(this.ticketOf(connection));
     void this.attempt("leave_queue", () => this.queues.leaveByTicket(this.ticketOf(connection)));
     this.unwatchAll(connection);
     this.unbind(connection);
@@ -314,7 +322,7 @@ export class GameService {
     await this.inRoom(room, async () => {
       // The stored clocks decide: this server's copy may be older than the last move.
       await this.reload(room);
-      if (this.rooms.get(roomId) !== room) return;
+      if (this.rooms.get(roomId) !== room || !this.mayFlag(room)) return;
       const timedOut = timeoutAt(room.game, this.clock.now());
       if (timedOut !== null) await this.finishRoom(room, timedOut);
     });
@@ -400,6 +408,7 @@ export class GameService {
       case "join_queue":
         return this.joinQueue(connection, playerId, message, queueRequest);
       case "leave_queue":
+        this.forgetQueued(playerId);
         return this.queues.leave(playerId);
       case "rematch":
         return this.rematch(connection, playerId, message.roomId);
@@ -497,6 +506,7 @@ export class GameService {
       return;
     }
     // Out of the queue it waited in before the writes below, which a pairing must not outrun.
+    this.forgetQueued(playerId);
     await this.queues.leave(playerId);
     if (await this.refusedForHoarding(connection, playerId)) return;
     const now = this.clock.now();
@@ -512,12 +522,36 @@ export class GameService {
     // or none: then it must not wait in this one.
     if (this.playerOf.get(connection) !== playerId) return;
     if (this.queueRequests.get(connection) !== queueRequest) return;
-    let seeker: Seeker | null = { playerId, name: name.name, ticket: this.ticketOf(connection) };
-    // A pairing one of whose players reached the cap meanwhile puts the other back in the queue.
+    await this.enqueue(timeControl, {
+      playerId,
+      name: name.name,
+      ticket: this.ticketOf(connection),
+    });
+  }
+
+  /**
+   * Queues the seeker, or starts its game with the longest waiting. A pairing one of whose
+   * players reached the cap meanwhile puts the other back in the queue. A seeker of this
+   * server left waiting is remembered, to be queued again should Redis lose the queues.
+   */
+  private async enqueue(timeControl: TimeControl, first: Seeker): Promise<void> {
+    let seeker: Seeker | null = first;
     for (let tries = 0; seeker !== null && tries < 3; tries++) {
       const pairing = await this.queues.join(timeControl, seeker);
-      if (pairing === null) return;
+      this.forgetQueued(seeker.playerId);
+      if (pairing === null) {
+        if (this.byTicket.has(seeker.ticket))
+          this.queuedHere.set(seeker.ticket, { timeControl, seeker });
+        return;
+      }
+      this.forgetQueued(pairing.first.playerId);
       seeker = await this.startPairing(pairing);
+    }
+  }
+
+  private forgetQueued(playerId: PlayerId): void {
+    for (const [ticket, entry] of this.queuedHere) {
+      if (entry.seeker.playerId === playerId) this.queuedHere.delete(ticket);
     }
   }
 
@@ -596,12 +630,19 @@ export class GameService {
       }).encode();
       const playerId = side === "sente" ? game.senteId : game.goteId;
       room = this.seat(playerId, ticketOf(side), record, [found, start]) ?? room;
-      this.relay.toPlayer(playerId, {
-        kind: "seated",
-        ticket: ticketOf(side),
-        record,
-        texts: [found, start],
-      });
+      // Relayed again until the server of the seeker's connection has it, so that nobody is
+      // seated without being told.
+      void this.relay
+        .deliver(playerId, {
+          kind: "seated",
+          ticket: ticketOf(side),
+          record,
+          texts: [found, start],
+        })
+        .then((delivered) => {
+          if (!delivered && this.clustered)
+            this.log.warn("seat_undelivered", { room: game.roomId });
+        });
     }
     if (room !== null) this.refreshListsOf(room.game, room.watchers);
     return [];
@@ -619,6 +660,7 @@ export class GameService {
         ? [...(this.connectionsOf.get(playerId) ?? [])]
         : [this.byTicket.get(ticket)].filter((each) => each !== undefined);
     const mine = connections.filter((connection) => this.playerOf.get(connection) === playerId);
+    if (ticket !== null) this.queuedHere.delete(ticket);
     // Alone, this server runs every game's clock, watched or not.
     if (mine.length === 0 && this.clustered) return null;
     const room =
@@ -925,10 +967,16 @@ export class GameService {
     playerId: PlayerId,
     roomIdText: string,
   ): Promise<void> {
-    const game = await this.seatedGame(roomIdText, playerId);
+    let game = await this.seatedGame(roomIdText, playerId);
     if (game === null) {
       sendReconnectFailure(connection, notFound);
       return;
+    }
+    const room = this.rooms.get(game.roomId);
+    if (room !== undefined && this.clustered) {
+      // The stored game answers: this copy may lack a move the relay has not brought.
+      await this.inRoom(room, () => this.reload(room));
+      game = room.game;
     }
     await this.returnTo(connection, playerId, game);
   }
@@ -955,7 +1003,9 @@ export class GameService {
    * under the page that shows this one.
    */
   private async returnTo(connection: Connection, playerId: PlayerId, game: Game): Promise<void> {
-    await this.queues.leave(playerId);
+    // Not waited for: the answer comes from the store, whatever Redis does.
+    this.forgetQueued(playerId);
+    void this.attempt("leave_queue", () => this.queues.leave(playerId));
     const side = sideOf(game, playerId) as Side;
     const room = this.rooms.get(game.roomId);
     if (room !== undefined) this.watch(connection, room);
@@ -1025,9 +1075,74 @@ export class GameService {
     const now = this.clock.now();
     const game = this.restoreGame(record, now, now);
     if (game === null) return;
+    const shown = room.game;
     room.game = game;
-    if (game.result !== null) this.endLocally(room, [gameOverText(game)]);
-    else this.armFlag(room);
+    // Moves the relay did not bring are shown now, and the player to move is not charged
+    // for the time they could not see them.
+    const missed = game.moves.length > shown.moves.length;
+    if (missed) this.broadcast(room, caughtUpText(shown, game, now));
+    if (game.result !== null) {
+      this.endLocally(room, [gameOverText(game)]);
+      return;
+    }
+    if (missed) await this.creditUnseenTime(room, now);
+    this.armFlag(room);
+  }
+
+  /**
+   * The player to move here saw the last move only now, `now`, though it was made earlier:
+   * its clock runs from now, so the time the relay could not deliver the move is not charged.
+   */
+  private async creditUnseenTime(room: Room, now: number): Promise<void> {
+    const { game } = room;
+    const toMove = sideToMoveOf(game.moves.length);
+    if (game.clock === null || game.result !== null) return;
+    if (now - game.clock.at < lateDeliveryMs) return;
+    if (!this.isHere(room, toMove === "sente" ? game.senteId : game.goteId)) return;
+    const credited: Game = { ...game, clock: { ...game.clock, at: now } };
+    const written = await this.store.creditClock(
+      game.roomId,
+      game.moves.length,
+      credited.clock as ClockReading,
+      flagFallTime(credited),
+    );
+    if (!written || room.game !== game) return;
+    room.game = credited;
+    this.log.info("clock_credited", { room: game.roomId, ms: now - game.clock.at });
+  }
+
+  /**
+   * Redis answers again after a failure, or lost what it held: every game shown here is read
+   * again from the store, what the relay lost is shown, this server's players are announced
+   * again to the other servers, its queue entries put back and its players' lists sent anew.
+   */
+  private resync(): void {
+    void this.attempt("resync", async () => {
+      for (const room of [...this.rooms.values()]) {
+        await this.attempt("resync_game", () =>
+          this.inRoom(room, async () => {
+            await this.reload(room);
+            if (this.rooms.get(room.game.roomId) !== room) return;
+            for (const playerId of [room.game.senteId, room.game.goteId]) {
+              if (this.isHere(room, playerId))
+                this.relay.toRoom(room.game.roomId, {
+                  kind: "presence",
+                  playerId,
+                  connected: true,
+                });
+            }
+          }),
+        );
+      }
+      for (const [ticket, entry] of [...this.queuedHere]) {
+        if (this.byTicket.has(ticket))
+          await this.attempt("requeue", () => this.enqueue(entry.timeControl, entry.seeker));
+      }
+      for (const [playerId, connections] of this.connectionsOf) {
+        for (const connection of connections)
+          void this.attempt("list_games", () => this.listGames(connection, playerId));
+      }
+    });
   }
 
   private restoreGame(
@@ -1156,16 +1271,14 @@ export class GameService {
     if (room === undefined) return;
     switch (event.kind) {
       case "changed": {
-        const game = withChange(room.game, event.change);
+        const { change } = event;
+        // Brought late, after this copy was read again from the store: nothing new.
+        const known = room.game.moves.length;
+        if (change.plies < known || (change.plies === known && change.move !== null)) return;
+        const game = withChange(room.game, change);
         if (game === null) {
-          // This copy missed a change: it is read again, and the watchers told what it is now.
-          void this.attempt("follow_game", () =>
-            this.inRoom(room, async () => {
-              await this.reload(room);
-              if (this.rooms.get(roomId) === room)
-                for (const text of event.texts) this.broadcast(room, text);
-            }),
-          );
+          // This copy missed a change: it is read again, and the watchers shown what it is now.
+          void this.attempt("follow_game", () => this.inRoom(room, () => this.reload(room)));
           return;
         }
         room.game = game;
@@ -1176,6 +1289,15 @@ export class GameService {
         for (const text of event.texts) this.broadcast(room, text);
         this.armFlag(room);
         this.refreshListsOf(game, room.watchers);
+        const now = this.clock.now();
+        if (
+          change.move !== null &&
+          change.clock !== null &&
+          now - change.clock.at >= lateDeliveryMs
+        )
+          void this.attempt("credit_clock", () =>
+            this.inRoom(room, () => this.creditUnseenTime(room, now)),
+          );
         return;
       }
       case "presence": {
@@ -1237,11 +1359,35 @@ export class GameService {
       void this.attempt("flag_fall", () =>
         this.inRoom(room, async () => {
           if (this.rooms.get(room.game.roomId) !== room) return;
+          // In a cluster the stored clocks decide: another server may have credited them.
+          if (this.clustered) await this.reload(room);
+          if (this.rooms.get(room.game.roomId) !== room) return;
           const timedOut = timeoutAt(room.game, this.clock.now());
           if (timedOut === null) this.armFlag(room);
+          else if (!this.mayFlag(room)) this.recheckFlag(room);
           else await this.finishRoom(room, timedOut);
         }),
       );
+    });
+  }
+
+  /**
+   * Whether the flag of the side to move may fall now: not while the relay may not have
+   * shown that player the last move, unless the player shows the game here, where it saw it.
+   */
+  private mayFlag(room: Room): boolean {
+    if (!this.clustered || this.relay.delivering) return true;
+    const { game } = room;
+    const flagged = sideToMoveOf(game.moves.length) === "sente" ? game.senteId : game.goteId;
+    return this.isHere(room, flagged);
+  }
+
+  /** Looks at a fallen flag again once the relay may have delivered. */
+  private recheckFlag(room: Room): void {
+    room.timer?.cancel();
+    room.timer = this.clock.setTimer(this.limits.flagRetryMs, () => {
+      room.timer = null;
+      if (this.rooms.get(room.game.roomId) === room) this.armFlag(room);
     });
   }
 
@@ -1325,6 +1471,36 @@ export class GameService {
 /** The side to move of a stored game, every one of which starts from the usual position. */
 function sideToMoveOf(plies: number): Side {
   return plies % 2 === 0 ? "sente" : "gote";
+}
+
+/**
+ * The move a copy of the game missed, as the move's own announcement says it: the move when
+ * it follows from the copy, and the position and clocks as stored.
+ */
+function caughtUpText(shown: Game, game: Game, now: number): string {
+  let move: string | undefined;
+  try {
+    const replayed = replayMoves(game.moves.slice(shown.moves.length), shown.state);
+    const last = replayed.ok ? replayed.state.moveHistory.at(-1) : undefined;
+    if (last !== undefined) move = moveToServerText(last);
+  } catch {
+    // A copy whose position cannot be read: the stored position alone is shown.
+  }
+  const stateText = gameStateToServerText(game.state);
+  const clock = clockReport(game, now);
+  if (move !== undefined)
+    return MoveResultMessage.acceptedText({
+      roomId: game.roomId,
+      moveText: move,
+      stateText,
+      clock,
+    });
+  return new MoveResultMessage({
+    roomId: game.roomId,
+    valid: true,
+    state: gameStateToServer(game.state),
+    clock,
+  }).encode();
 }
 
 function gameOverText(game: Game): string {

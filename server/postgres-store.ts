@@ -266,6 +266,20 @@ class PostgresStore implements SharedGameStore {
     if (updated.rowCount !== 1) throw new StaleGameError(roomId);
   }
 
+  async creditClock(
+    roomId: RoomId,
+    plies: number,
+    clock: ClockReading,
+    flagFallsAt: number | null,
+  ): Promise<boolean> {
+    const updated = await this.pool.query(
+      `UPDATE games SET sente_ms = $3, gote_ms = $4, clock_at = $5, flag_at = $6
+       WHERE room_id = $1 AND status = 'playing' AND plies = $2`,
+      [roomId, plies, clock.senteMs, clock.goteMs, clock.at, flagFallsAt],
+    );
+    return updated.rowCount === 1;
+  }
+
   async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
     await this.pool.query(
       `UPDATE games SET sente_ms = $2, gote_ms = $3, clock_at = $4

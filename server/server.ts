@@ -156,7 +156,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await store.close();
     throw error;
   });
-  log.info("server_started", { host: options.host, port: transport.port });
+  log.info("server_started", {
+    host: options.host,
+    port: transport.port,
+    node: cluster?.relay.node ?? null,
+  });
   let closed: Promise<void> | null = null;
   close = () => {
     closed ??= (async () => {

@@ -271,6 +271,8 @@ const writeStatements = {
   appendMove: `INSERT INTO moves (room_id, ply, move, sfen, sente_ms, gote_ms, clock_at, at)
     SELECT @room_id, @ply, @move, @sfen, @sente_ms, @gote_ms, @clock_at, @at FROM games
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @ply - 1`,
+  creditClock: `UPDATE games SET sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at
+    WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @plies`,
   recordClock: `UPDATE games SET sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at
     WHERE room_id = @room_id AND status = 'playing'`,
   finishGame: `UPDATE games SET status = 'finished', winner = @winner, reason = @reason,
@@ -404,6 +406,18 @@ class SqliteStore implements GameStore {
             ),
           ];
     await this.write([append, ...end], roomId);
+  }
+
+  /** The flag's time is not stored here: a lone server arms it from the clocks it reads. */
+  async creditClock(roomId: RoomId, plies: number, clock: ClockReading): Promise<boolean> {
+    const params = {
+      room_id: roomId,
+      plies,
+      sente_ms: clock.senteMs,
+      gote_ms: clock.goteMs,
+      clock_at: clock.at,
+    };
+    return (await this.write([step("creditClock", params)])) === 1;
   }
 
   async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {

@@ -116,6 +116,16 @@ export interface GameStore {
    * every move but that one: of two writers that saw the same position, one wins.
    */
   recordMove(roomId: RoomId, move: MoveRecord): Promise<void>;
+  /**
+   * Restarts the clock of the side to move at `clock.at`, with when its flag now falls, if
+   * the game is still in play with `plies` moves; false when it is not.
+   */
+  creditClock(
+    roomId: RoomId,
+    plies: number,
+    clock: ClockReading,
+    flagFallsAt: number | null,
+  ): Promise<boolean>;
   /** Stores the clocks as they stand, so a restart resumes them from here. */
   recordClock(roomId: RoomId, clock: ClockReading): Promise<void>;
   /** Ends the game of `plies` moves; refused when it has been moved on or ended meanwhile. */

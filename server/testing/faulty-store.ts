@@ -43,6 +43,7 @@ export function faultyStore(inner: GameStore): FaultyStore {
     createGame: failing((...args) => inner.createGame(...args)),
     recordMove: failing((...args) => inner.recordMove(...args)),
     recordClock: failing((...args) => inner.recordClock(...args)),
+    creditClock: failing((...args) => inner.creditClock(...args)),
     finishGame: failing((...args) => inner.finishGame(...args)),
     markAlive: failing((...args) => inner.markAlive(...args)),
   };

@@ -20,8 +20,8 @@ import { WebSocket } from "ws";
 import { type ServerProcess, spawnServerProcess } from "../server/testing/server-process";
 import { type Service, startPostgres, startRedis } from "../server/testing/services";
 import type { GameState } from "../src/core/model";
-import { ShogiRules } from "../src/core/rules";
-import { gameStateFromServer, pieceTypeToServer } from "../src/protocol/server-state";
+import { gameStateFromServer } from "../src/protocol/server-state";
+import { randomMoveMessage } from "./random-move";
 
 interface Settings {
   readonly players: number;
@@ -172,18 +172,10 @@ class Bot {
       this.send({ type: "resign", roomId: this.roomId });
       return;
     }
-    const moves = ShogiRules.legalMoves(this.state);
-    const move = moves[Math.floor(Math.random() * moves.length)];
-    if (move === undefined) return;
+    const message = randomMoveMessage(this.state, this.roomId);
+    if (message === null) return;
     this.sentAt = performance.now();
-    this.send({
-      type: "move",
-      roomId: this.roomId,
-      from: move.from === null ? null : { row: move.from.row, col: move.from.col },
-      to: { row: move.to.row, col: move.to.col },
-      piece: pieceTypeToServer(move.piece.type),
-      ...(move.promote ? { promote: true } : {}),
-    });
+    this.send(message);
   }
 
   private finish(reason: string): void {

@@ -63,6 +63,7 @@ import {
 import type { SessionBook } from "./identity";
 import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } from "./ids";
 import { readIncoming } from "./incoming";
+import { ListPushes } from "./list-pushes";
 import type { Logger } from "./log";
 import {
   Matchmaker,
@@ -83,7 +84,7 @@ import {
   StaleGameError,
   type TimeControl,
 } from "./store";
-import type { Connection } from "./transport";
+import { type Connection, closeCodes } from "./transport";
 import {
   quietUnreadableGames,
   UnreadableGameError,
@@ -115,12 +116,15 @@ export interface GameLimits {
   readonly maxListedGames: number;
   /** How long after a failed write of a flag fall it is tried again. */
   readonly flagRetryMs: number;
+  /** Open connections one player may hold on this server; more are refused. */
+  readonly maxConnectionsPerPlayer: number;
 }
 
 export const defaultGameLimits: GameLimits = {
   maxUnfinishedGames: 20,
   maxListedGames: 20,
   flagRetryMs: 1_000,
+  maxConnectionsPerPlayer: 10,
 };
 
 interface Room {
@@ -188,6 +192,9 @@ export class GameService {
   private readonly unreadable: UnreadableGames;
   /** The seekers of this server's connections waiting in a queue, by ticket. */
   private readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
+  private readonly listPushes = new ListPushes((playerId, connections) =>
+    this.pushList(playerId, connections),
+  );
   /** Rematch requests received and not yet handled, as "room/player" with their count. */
   private readonly rematchAsks = new Map<string, number>();
 
@@ -235,6 +242,12 @@ export class GameService {
   }
 
   opened(connection: Connection, playerId: PlayerId): void {
+    // Each connection of a player is told of every change to its games: their number is capped.
+    if ((this.connectionsOf.get(playerId)?.size ?? 0) >= this.limits.maxConnectionsPerPlayer) {
+      sendError(connection, refusals.too_many_connections);
+      connection.close(closeCodes.policyViolation, "Too many connections for this player");
+      return;
+    }
     this.bind(connection, playerId);
   }
 
@@ -479,11 +492,23 @@ export class GameService {
    */
   private refreshListsOf(game: Game, watchers: ReadonlySet<Connection>): void {
     for (const playerId of [game.senteId, game.goteId]) {
-      for (const connection of this.connectionsOf.get(playerId) ?? []) {
-        if (!watchers.has(connection))
-          void this.attempt("list_games", () => this.listGames(connection, playerId));
-      }
+      const connections = this.connectionsOf.get(playerId);
+      if (connections === undefined) continue;
+      this.listPushes.schedule(
+        playerId,
+        [...connections].filter((connection) => !watchers.has(connection)),
+      );
     }
+  }
+
+  /** Sends the player's list, read once, to those of `connections` still the player's. */
+  private pushList(playerId: PlayerId, connections: ReadonlySet<Connection>): void {
+    void this.attempt("list_games", async () => {
+      const text = await this.gamesListText(playerId);
+      for (const connection of connections) {
+        if (this.playerOf.get(connection) === playerId) connection.send(text);
+      }
+    });
   }
 
   private async joinQueue(
@@ -927,6 +952,10 @@ export class GameService {
   }
 
   private async listGames(connection: Connection, playerId: PlayerId): Promise<void> {
+    connection.send(await this.gamesListText(playerId));
+  }
+
+  private async gamesListText(playerId: PlayerId): Promise<string> {
     const records = await this.store.unfinishedGamesOf(playerId);
     const games = records.slice(0, this.limits.maxListedGames).map((record) => {
       const mySide: Side = record.senteId === playerId ? "sente" : "gote";
@@ -941,7 +970,7 @@ export class GameService {
         timeControl: record.timeControl,
       });
     });
-    connection.send(new GamesListMessage({ games }).encode());
+    return new GamesListMessage({ games }).encode();
   }
 
   /** The player's own finished games from the store, the most recently ended first. */
@@ -1139,8 +1168,7 @@ export class GameService {
           await this.attempt("requeue", () => this.enqueue(entry.timeControl, entry.seeker));
       }
       for (const [playerId, connections] of this.connectionsOf) {
-        for (const connection of connections)
-          void this.attempt("list_games", () => this.listGames(connection, playerId));
+        this.listPushes.schedule(playerId, connections);
       }
     });
   }

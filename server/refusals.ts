@@ -6,6 +6,8 @@ export const refusals = {
   game_unreadable: "This game's record is damaged and cannot be shown; your other games go on",
   /** A finished game has one rematch at most, and it was played already. */
   rematch_played: "This game's rematch has been played already",
+  /** The player holds as many connections to this server as it may: tabs, windows, devices. */
+  too_many_connections: "Too many open connections for this player; close a tab and reload",
 } as const;
 
 export type Refusal = keyof typeof refusals;

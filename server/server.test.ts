@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
 import { gameStateToServer } from "../src/protocol/server-state";
-import type { RoomId } from "./ids";
+import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
 import { refusals } from "./refusals";
 import { DrivenClock } from "./testing/driven-clock";
@@ -65,6 +65,9 @@ async function raw(cookie: string | null = null): Promise<RawClient> {
   await client.next("connected");
   return client;
 }
+
+/** Sente's first move, as a raw client sends it. */
+const pawnPush = { from: { row: 6, col: 2 }, to: { row: 5, col: 2 }, piece: "pawn" } as const;
 
 /** Lets messages in flight arrive, so a test can tell that none was sent. */
 function settle(ms = 100): Promise<void> {
@@ -577,7 +580,8 @@ describe("matchmaking", () => {
     const [alice, bob] = [await raw(), await raw()];
     await gamesBetween(alice, bob, 17);
     const tabs = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => raw(((i % 2 === 0 ? alice : bob) as RawClient).cookie)),
+      // Nine more tabs each: ten connections, as many as one player may hold.
+      Array.from({ length: 18 }, (_, i) => raw(((i % 2 === 0 ? alice : bob) as RawClient).cookie)),
     );
     const unfinished = async (): Promise<number> => {
       // Lists pushed as games started are older than the answer asked for here.
@@ -603,6 +607,47 @@ describe("matchmaking", () => {
       ),
     );
     expect(seated.size).toBe(3);
+  });
+
+  it("sends a player's lobbies one list per change, read once, and refuses an 11th connection", async () => {
+    let listReads = 0;
+    await start({
+      wrapStore: (store) =>
+        new Proxy(store, {
+          get: (target, key) =>
+            key === "unfinishedGamesOf"
+              ? (playerId: PlayerId) => {
+                  listReads++;
+                  return target.unfinishedGamesOf(playerId);
+                }
+              : Reflect.get(target, key),
+        }),
+    });
+    const [alice, bob] = [await raw(), await raw()];
+    const [{ roomId, aColor }] = (await gamesBetween(alice, bob, 1)) as [
+      { roomId: string; aColor: string },
+    ];
+    const lobbies = await Promise.all(Array.from({ length: 9 }, () => raw(alice.cookie)));
+    const eleventh = await RawClient.open((server as TestServer).url, {
+      Cookie: alice.cookie as string,
+    });
+    rawClients.push(eleventh);
+    expect(await eleventh.next("error")).toMatchObject({
+      message: refusals.too_many_connections,
+    });
+    expect((await eleventh.closed).code).toBe(1008);
+
+    await settle();
+    listReads = 0;
+    const [sente, gote] = aColor === "sente" ? [alice, bob] : [bob, alice];
+    sente.send({ type: "move", roomId, ...pawnPush });
+    await gote.next("move_result");
+    await settle();
+    for (const lobby of lobbies) {
+      expect(lobby.received.filter((m) => m.type === "games_list")).toHaveLength(1);
+    }
+    // One read for each player's list, however many lobbies it has open.
+    expect(listReads).toBeLessThanOrEqual(2);
   });
 
   it("lists only the most recently played of a player's games", async () => {

@@ -37,9 +37,10 @@ import {
   pieceTypeFromServer,
   pieceTypeToServer,
 } from "../src/protocol/server-state";
-import { parseTimeControl } from "../src/protocol/time-control";
+import { mainTimeOf, parseTimeControl, timeControls } from "../src/protocol/time-control";
 import type { Clock, TimerHandle } from "./clock";
 import {
+  abandon,
   changeOf,
   clockAt,
   clockReport,
@@ -72,6 +73,7 @@ import {
   type Seeker,
   type Ticket,
 } from "./matchmaking";
+import { RateLimiter } from "./rate-limit";
 import { refusals } from "./refusals";
 import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
 import { LocalRematchBook, type RematchBook, rematchRoomId } from "./rematches";
@@ -118,6 +120,10 @@ export interface GameLimits {
   readonly flagRetryMs: number;
   /** Open connections one player may hold on this server; more are refused. */
   readonly maxConnectionsPerPlayer: number;
+  /** Games the players of one address may start a minute, and at once. */
+  readonly gamesPerMinutePerAddress: number;
+  /** An unfinished game nobody has shown nor moved in for this long is ended and let go. */
+  readonly abandonedAfterMs: number;
 }
 
 export const defaultGameLimits: GameLimits = {
@@ -125,6 +131,9 @@ export const defaultGameLimits: GameLimits = {
   maxListedGames: 20,
   flagRetryMs: 1_000,
   maxConnectionsPerPlayer: 10,
+  gamesPerMinutePerAddress: 60,
+  // The longest main time: a game with a clock has ended on time by then.
+  abandonedAfterMs: Math.max(...timeControls.map((each) => mainTimeOf(each) ?? 0)),
 };
 
 interface Room {
@@ -135,6 +144,8 @@ interface Room {
   readonly elsewhere: Map<PlayerId, Set<string>>;
   /** The request under way in this room; the next one waits for it. */
   turn: Promise<void>;
+  /** Since when no connection here shows the game; null while one does. */
+  unwatchedSince: number | null;
 }
 
 const notFound = "Game not found";
@@ -192,6 +203,8 @@ export class GameService {
   private readonly unreadable: UnreadableGames;
   /** The seekers of this server's connections waiting in a queue, by ticket. */
   private readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
+  /** Games started by the players of each address: a flood of fresh players makes few. */
+  private readonly gameStarts: RateLimiter<string>;
   private readonly listPushes = new ListPushes((playerId, connections) =>
     this.pushList(playerId, connections),
   );
@@ -200,6 +213,8 @@ export class GameService {
 
   constructor(options: GameServiceOptions) {
     this.unreadable = options.unreadable ?? quietUnreadableGames();
+    const gamesPerMinute = { ...defaultGameLimits, ...options.limits }.gamesPerMinutePerAddress;
+    this.gameStarts = new RateLimiter({ perSecond: gamesPerMinute / 60, burst: gamesPerMinute });
     this.store = options.store;
     this.sessions = options.sessions;
     this.limits = { ...defaultGameLimits, ...options.limits };
@@ -340,6 +355,26 @@ export class GameService {
       if (timedOut !== null) await this.finishRoom(room, timedOut);
     });
     this.dropIfUnwatched(room);
+  }
+
+  /**
+   * Ends the games nobody has shown nor moved in for as long as the longest main time, so that
+   * games left behind by both players do not pile up. Alone, this server holds every game;
+   * in a cluster a node holds only the games its connections show, and these are not left.
+   */
+  async reapAbandoned(): Promise<void> {
+    const now = this.clock.now();
+    const since = now - this.limits.abandonedAfterMs;
+    for (const room of [...this.rooms.values()]) {
+      if (room.unwatchedSince === null || room.unwatchedSince > since) continue;
+      if (room.game.lastMoveAt > since) continue;
+      await this.attempt("reap_game", () =>
+        this.inRoom(room, async () => {
+          if (this.rooms.get(room.game.roomId) === room && room.watchers.size === 0)
+            await this.finishRoom(room, abandon(room.game, now));
+        }),
+      );
+    }
   }
 
   /** Stores every running clock as it stands, so a restart resumes exactly here. */
@@ -534,6 +569,7 @@ export class GameService {
     this.forgetQueued(playerId);
     await this.queues.leave(playerId);
     if (await this.refusedForHoarding(connection, playerId)) return;
+    if (this.refusedForPace(connection)) return;
     const now = this.clock.now();
     const saved = await this.attempt("save_player", async () => {
       await this.sessions.save(playerId, now);
@@ -637,6 +673,7 @@ export class GameService {
         break;
     }
     this.log.info("match", { room: game.roomId, timeControl });
+    this.countGameStart([ticketOf("sente"), ticketOf("gote")]);
     const start = new GameStartMessage({
       roomId: game.roomId,
       state: gameStateToServer(game.state),
@@ -722,6 +759,7 @@ export class GameService {
     const pending = await this.rematchBook.peek(record.roomId);
     if (pending?.from === playerId) return;
     if (await this.refusedForHoarding(connection, playerId)) return;
+    if (this.refusedForPace(connection)) return;
     if (
       pending !== null &&
       (await this.unfinishedCount(opponentId)) >= this.limits.maxUnfinishedGames
@@ -748,6 +786,7 @@ export class GameService {
         return;
       }
       case "accepted":
+        this.gameStarts.take(connection.address);
         this.rematches.get(record.roomId)?.timer.cancel();
         this.rematches.delete(record.roomId);
         await this.startGame(
@@ -770,6 +809,23 @@ export class GameService {
     if ((await this.unfinishedCount(playerId)) < this.limits.maxUnfinishedGames) return false;
     sendError(connection, this.hoardingText());
     return true;
+  }
+
+  /** Tells a connection whose address has started games too fast that no new one starts. */
+  private refusedForPace(connection: Connection): boolean {
+    if (this.gameStarts.waitMs(connection.address) === 0) return false;
+    sendError(connection, refusals.games_too_fast);
+    return true;
+  }
+
+  /** Counts a game started against the address of each of its players' connections here. */
+  private countGameStart(tickets: ReadonlyArray<Ticket | null>): void {
+    const addresses = new Set<string>();
+    for (const ticket of tickets) {
+      const connection = ticket === null ? undefined : this.byTicket.get(ticket);
+      if (connection !== undefined) addresses.add(connection.address);
+    }
+    for (const address of addresses) this.gameStarts.take(address);
   }
 
   private hoardingText(): string {
@@ -1193,6 +1249,7 @@ export class GameService {
       watchers: new Set(),
       elsewhere: new Map(),
       turn: Promise.resolve(),
+      unwatchedSince: this.clock.now(),
     };
     this.rooms.set(game.roomId, room);
     this.armFlag(room);
@@ -1427,6 +1484,7 @@ export class GameService {
     const arriving = playerId !== undefined && !this.isHere(room, playerId);
     if (room.watchers.size === 0) this.relay.followRoom(room.game.roomId);
     room.watchers.add(connection);
+    room.unwatchedSince = null;
     let rooms = this.watching.get(connection);
     if (rooms === undefined) {
       rooms = new Set();
@@ -1443,6 +1501,7 @@ export class GameService {
       const room = this.rooms.get(roomId);
       if (room === undefined) continue;
       room.watchers.delete(connection);
+      if (room.watchers.size === 0) room.unwatchedSince = this.clock.now();
       if (playerId !== undefined && !this.isHere(room, playerId)) {
         this.tellPresence(room, playerId, false);
       }

@@ -170,6 +170,11 @@ export function resign(game: Game, side: Side, now: number): Game {
 }
 
 /** The game lost on time at `now`, or null when the side to move still has time. */
+/** The game ended without a winner: both players left it long ago. */
+export function abandon(game: Game, now: number): Game {
+  return finish(game, { winner: null, reason: "abandoned" }, now);
+}
+
 export function timeoutAt(game: Game, now: number): Game | null {
   const fallsAt = flagFallTime(game);
   if (fallsAt === null || now < fallsAt) return null;

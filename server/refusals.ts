@@ -8,6 +8,8 @@ export const refusals = {
   rematch_played: "This game's rematch has been played already",
   /** The player holds as many connections to this server as it may: tabs, windows, devices. */
   too_many_connections: "Too many open connections for this player; close a tab and reload",
+  /** The players of one address started games faster than a person plays them. */
+  games_too_fast: "Too many games started from your network just now; wait a minute",
 } as const;
 
 export type Refusal = keyof typeof refusals;

@@ -650,6 +650,36 @@ describe("matchmaking", () => {
     expect(listReads).toBeLessThanOrEqual(2);
   });
 
+  it("refuses a game past the pace allowed to one address, with a clear error", async () => {
+    await start({ gameLimits: { gamesPerMinutePerAddress: 2 } });
+    const [alice, bob] = [await raw(), await raw()];
+    await gamesBetween(alice, bob, 2);
+    alice.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
+    expect(await alice.next("error")).toMatchObject({ message: refusals.games_too_fast });
+  });
+
+  it("ends and lets go a game both players left for the longest main time, and only such", async () => {
+    const clock = new DrivenClock();
+    const running = await start({ clock, reapSweepMs: 20 });
+    const [alice, bob] = [await raw(), await raw()];
+    const [left, watched] = (await gamesBetween(alice, bob, 2)).map((each) => each.roomId);
+    // Alice's other tab shows the second game; every connection showing the first goes.
+    const tab = await raw(alice.cookie);
+    tab.send({ type: "rejoin_game", roomId: watched });
+    await tab.next("reconnect_result");
+    alice.close();
+    bob.close();
+    await settle();
+    clock.advance(15 * 60_000 - 1_000);
+    await settle();
+    expect((await running.storedGame(left as string))?.result).toBeNull();
+    clock.advance(2_000);
+    await expect
+      .poll(async () => (await running.storedGame(left as string))?.result)
+      .toEqual({ winner: null, reason: "abandoned" });
+    expect((await running.storedGame(watched as string))?.result).toBeNull();
+  });
+
   it("lists only the most recently played of a player's games", async () => {
     const clock = new DrivenClock();
     await start({ clock, gameLimits: { maxListedGames: 2 } });

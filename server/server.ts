@@ -34,6 +34,8 @@ export interface ServerOptions {
   readonly allowedOrigins?: ReadonlyArray<string>;
   /** How often the server stores that it is running (a real-time interval). */
   readonly aliveMarkMs?: number;
+  /** How often games abandoned by both players are looked for (a real-time interval). */
+  readonly reapSweepMs?: number;
   readonly firstPlaysSente?: () => boolean;
   /** Stands in front of the store, so a test can make it fail. */
   readonly wrapStore?: (store: GameStore) => GameStore;
@@ -109,6 +111,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? setInterval(() => void service.markAlive(), options.aliveMarkMs ?? 1_000)
       : null;
   const idleSweeps = setInterval(() => void sweepIdlePlayers(), idleSweepMs);
+  const reapSweeps = setInterval(() => void service.reapAbandoned(), options.reapSweepMs ?? 60_000);
+  reapSweeps.unref();
   const flagSweeps =
     cluster === null || shared === null
       ? null
@@ -119,6 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const stopTimers = (): void => {
     if (aliveMarks !== null) clearInterval(aliveMarks);
     clearInterval(idleSweeps);
+    clearInterval(reapSweeps);
     if (flagSweeps !== null) clearInterval(flagSweeps);
   };
   const transport = await startTransport(

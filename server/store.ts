@@ -22,6 +22,8 @@ export const END_REASONS = [
   "timeout",
   /** A draw by the move cap: no game goes on without end. */
   "move_limit",
+  /** Nobody showed the game nor moved in it for as long as the longest main time. */
+  "abandoned",
   "stalemate",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];

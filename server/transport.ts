@@ -15,6 +15,8 @@ import { staticSite } from "./static-files";
 export interface Connection {
   /** A number for logs; it identifies the connection, never the player. */
   readonly serial: number;
+  /** The address it comes from, for the limits per address; never logged. */
+  readonly address: string;
   send(text: string): void;
   close(code: number, reason: string): void;
   /** Logs a warning about this connection; a connection gets only so many lines. */
@@ -116,6 +118,7 @@ class SocketConnection implements Connection {
 
   constructor(
     readonly serial: number,
+    readonly address: string,
     readonly socket: WebSocket,
     private readonly limits: TransportLimits,
     /** The log of the connection's address, which writes only so many lines a second. */
@@ -354,6 +357,7 @@ export function startTransport(
       onUpgraded();
       const connection = new SocketConnection(
         ++serial,
+        addressOf(request),
         ws,
         limits,
         logOfAddress(addressOf(request)),

@@ -30,6 +30,8 @@ export const online = {
     "This game's record is damaged and cannot be shown; your other games go on":
       "This game's record is damaged and cannot be shown; your other games go on",
     "This game's rematch has been played already": "This game's rematch has been played already",
+    "Too many games started from your network just now; wait a minute":
+      "Too many games started from your network just now; wait a minute",
     "Too many open connections for this player; close a tab and reload":
       "Too many open connections for this player; close a tab and reload",
   } as Readonly<Record<string, string>>,

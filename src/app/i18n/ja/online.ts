@@ -25,10 +25,10 @@ export const online: Texts["online"] = {
     "Invalid move": "指せない手です",
     // refusals.ts
     "This game's record is damaged and cannot be shown; your other games go on":
-      "この対局の記録は壊れていて表示できません。ほかの対局は続けられます",
+      "この対局だけ記録が読み取れないため表示できません",
     "This game's rematch has been played already": "この対局の再戦はもう行われました",
     "Too many games started from your network just now; wait a minute":
-      "このネットワークから短時間に多くの対局が始められました。1分ほど待ってください",
+      "この接続先から続けて多くの対局が始められました。1分待ってください",
     "Too many open connections for this player; close a tab and reload":
       "このプレイヤーの接続が多すぎます。タブを閉じてから再読み込みしてください",
   },

@@ -31,7 +31,7 @@ export const settings: Texts["settings"] = {
   disconnected: "未接続",
   signOut: "この端末からサインアウト",
   signOutDetail:
-    "この端末は新しいプレイヤーとして始め直します。これまでの対局は元のプレイヤーに残ります",
+    "この端末は新しいプレイヤーとして始め直します。これまでの対局は前のプレイヤーのものです",
   signedOut: "サインアウトしました",
   signOutFailed: "サインアウトできませんでした。もう一度お試しください",
 };

@@ -6,37 +6,19 @@
 // finishing its writes before the next reads the game.
 
 import { randomInt } from "node:crypto";
-import type { PieceType } from "../src/core/model";
-import { nameProblemText, readPlayerName } from "../src/protocol/player-name";
+import { toSfen } from "../src/core/sfen";
+import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
+import { type ErrorCode, type ErrorParams, nameProblemCodes } from "../src/protocol/error-codes";
+import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name";
 import {
-  ActiveGameInfo,
+  type ActiveGameInfo,
   type ClientMessage,
-  ConnectedMessage,
-  ErrorMessage,
+  encodeMessage,
   type FinishedGameInfo,
-  FinishedGamesMessage,
-  GameOverMessage,
-  GameStartMessage,
-  GamesListMessage,
-  type JoinQueueMessage,
-  MatchFoundMessage,
-  type MoveMessage,
-  MoveResultMessage,
-  OpponentStatusMessage,
-  PongMessage,
-  type ReconnectMessage,
-  ReconnectResultMessage,
-  RematchOfferMessage,
-  RematchWithdrawnMessage,
+  type MessageOf,
+  protocolVersion,
+  type RematchEnd,
 } from "../src/protocol/protocol";
-import {
-  gameStateToServer,
-  gameStateToServerText,
-  moveToServerText,
-  pieceTypeFromServer,
-  pieceTypeToServer,
-} from "../src/protocol/server-state";
-import { parseTimeControl } from "../src/protocol/time-control";
 import type { Clock, TimerHandle } from "./clock";
 import {
   changeOf,
@@ -47,7 +29,6 @@ import {
   flagFallTime,
   type Game,
   gameFromRecord,
-  type MoveRequest,
   newGame,
   opponentName,
   playMove,
@@ -117,9 +98,6 @@ interface Room {
   turn: Promise<void>;
 }
 
-const notFound = "Game not found";
-const unknownPlayer = "Unknown player";
-const tryAgain = "The server could not do that just now; try again";
 /** How long a rematch request waits for the opponent's answer. */
 const rematchAnswerMs = 60_000;
 
@@ -225,7 +203,7 @@ export class GameService {
           const done = await this.attempt(message.type, () =>
             this.handle(connection, message, queueRequest),
           );
-          if (!done) sendError(connection, tryAgain);
+          if (!done) sendError(connection, "try_again");
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -233,19 +211,16 @@ export class GameService {
         });
         return;
       }
-      case "ping":
-        connection.send(new PongMessage({ timestamp: incoming.timestamp }).encode());
-        return;
       case "rejected":
-        connection.warn("input_rejected", { cause: incoming.cause });
-        sendError(connection, incoming.error);
+        connection.warn("input_rejected", { cause: incoming.error.code });
+        connection.send(encodeMessage({ type: "error", ...incoming.error }));
         return;
     }
   }
 
   /** Input the transport turned away before it was read; the transport has logged it. */
-  refused(connection: Connection, error: string): void {
-    sendError(connection, error);
+  refused(connection: Connection, code: ErrorCode, params: ErrorParams): void {
+    sendError(connection, code, params);
   }
 
   closed(connection: Connection): void {
@@ -312,7 +287,7 @@ export class GameService {
 
   private failed(action: string, error: unknown): void {
     const lost = this.store.isLost(error);
-    this.log.error(lost ? "store_lost" : "request_failed", { action, message: errorText(error) });
+    this.log.error(lost ? "store_lost" : "request_failed", { action, message: failureText(error) });
     if (lost && !this.storeLost) {
       this.storeLost = true;
       this.onStoreLost(error);
@@ -355,6 +330,9 @@ export class GameService {
         return this.rejoin(connection, playerId, message.roomId);
       case "reconnect":
         return this.reconnect(connection, playerId, message);
+      case "ping":
+        connection.send(encodeMessage({ type: "pong", timestamp: message.timestamp }));
+        return;
       case "pong":
         // Liveness is tracked by the transport; the answer itself carries nothing more.
         return;
@@ -376,7 +354,7 @@ export class GameService {
       this.relay.followPlayer(playerId);
     }
     connections.add(connection);
-    connection.send(new ConnectedMessage({ playerId }).encode());
+    connection.send(encodeMessage({ type: "connected", playerId, protocol: protocolVersion }));
   }
 
   private unbind(connection: Connection): void {
@@ -416,20 +394,13 @@ export class GameService {
   private async joinQueue(
     connection: Connection,
     playerId: PlayerId,
-    message: JoinQueueMessage,
+    message: MessageOf<ClientMessage, "join_queue">,
     queueRequest: number,
   ): Promise<void> {
-    const timeControl = parseTimeControl(message.timeControl);
-    if (timeControl === null) {
-      sendError(
-        connection,
-        `Unknown time control "${message.timeControl.slice(0, 20)}"; choose blitz, rapid, byoyomi or none`,
-      );
-      return;
-    }
+    const { timeControl } = message;
     const name = readPlayerName(message.playerName);
     if (!name.ok) {
-      sendError(connection, nameProblemText[name.problem]);
+      sendError(connection, nameProblemCodes[name.problem], { max: maxPlayerNameLength });
       return;
     }
     // Out of the queue it waited in before the writes below, which a pairing must not outrun.
@@ -441,7 +412,7 @@ export class GameService {
       await this.store.renamePlayer(playerId, name.name);
     });
     if (!saved) {
-      sendError(connection, "Your name could not be saved; try again");
+      sendError(connection, "name_not_saved");
       return;
     }
     // The connection may have closed while the name was stored, or asked for another queue
@@ -482,29 +453,28 @@ export class GameService {
     } catch (error) {
       this.failed("create_game", error);
       for (const seat of [sente, gote]) {
-        this.tellPlayer(seat.id, [
-          new ErrorMessage({ message: "The game could not be started; try again" }).encode(),
-        ]);
+        this.tellPlayer(seat.id, [errorText("game_not_started")]);
       }
       return;
     }
     this.log.info("match", { room: game.roomId, timeControl });
-    const start = new GameStartMessage({
+    const start = encodeMessage({
+      type: "game_start",
       roomId: game.roomId,
-      state: gameStateToServer(game.state),
+      sfen: toSfen(game.state, game.moves.length + 1),
       moves: game.moves,
       senteName: game.senteName,
       goteName: game.goteName,
       clock: clockReport(game, this.clock.now()),
-    }).encode();
+    });
     let room: Room | null = null;
     for (const side of ["sente", "gote"] as const) {
-      const found = new MatchFoundMessage({
+      const found = encodeMessage({
+        type: "match_found",
         roomId: game.roomId,
-        opponentName: opponentName(game, side),
-        opponentRating: undefined,
+        opponent: { name: opponentName(game, side) },
         color: side,
-      }).encode();
+      });
       const playerId = side === "sente" ? game.senteId : game.goteId;
       room = this.seat(playerId, ticketOf(side), record, [found, start]) ?? room;
       this.relay.toPlayer(playerId, {
@@ -554,7 +524,7 @@ export class GameService {
     if (record === null || (record.senteId !== playerId && record.goteId !== playerId)) {
       const live = await this.liveRoom(roomIdText);
       const seated = live !== null && sideOf(live.game, playerId) !== null;
-      sendError(connection, seated ? "Game is not over" : notFound);
+      sendError(connection, seated ? "game_not_over" : "game_not_found");
       return;
     }
     const opponentId = record.senteId === playerId ? record.goteId : record.senteId;
@@ -580,7 +550,9 @@ export class GameService {
           );
         });
         this.rematches.set(record.roomId, { from: playerId, to: opponentId, timer });
-        this.tellPlayer(opponentId, [new RematchOfferMessage({ roomId: record.roomId }).encode()]);
+        this.tellPlayer(opponentId, [
+          encodeMessage({ type: "rematch_offer", roomId: record.roomId }),
+        ]);
         return;
       }
       case "accepted":
@@ -604,7 +576,7 @@ export class GameService {
   private async refusedForHoarding(connection: Connection, playerId: PlayerId): Promise<boolean> {
     const cap = this.limits.maxUnfinishedGames;
     if ((await this.unfinishedCount(playerId)) < cap) return false;
-    sendError(connection, `Too many unfinished games: finish one of your ${cap} first`);
+    sendError(connection, "too_many_games", { cap });
     return true;
   }
 
@@ -617,38 +589,34 @@ export class GameService {
   }
 
   /** Ends a rematch request without a game, telling both players why. */
-  private async withdrawRematch(
-    roomId: RoomId,
-    reason: "declined" | "left" | "expired",
-  ): Promise<void> {
+  private async withdrawRematch(roomId: RoomId, reason: RematchEnd): Promise<void> {
     this.rematches.get(roomId)?.timer.cancel();
     this.rematches.delete(roomId);
     const offer = await this.rematchBook.withdraw(roomId);
     if (offer === null) return;
-    const text = new RematchWithdrawnMessage({ roomId, reason }).encode();
+    const text = encodeMessage({ type: "rematch_withdrawn", roomId, reason });
     for (const id of [offer.from, offer.to]) this.tellPlayer(id, [text]);
   }
 
   private async move(
     connection: Connection,
     playerId: PlayerId,
-    message: MoveMessage,
+    message: MessageOf<ClientMessage, "move">,
   ): Promise<void> {
-    const refuse = (error: string): void =>
-      connection.send(
-        new MoveResultMessage({ roomId: message.roomId, valid: false, error }).encode(),
-      );
-    const room = await this.liveRoom(message.roomId);
+    const { roomId } = message;
+    const refuse = (code: ErrorCode): void => sendError(connection, code, {}, roomId);
+    const room = await this.liveRoom(roomId);
     if (room === null || sideOf(room.game, playerId) === null) {
-      refuse((await this.isFinishedGameOf(message.roomId, playerId)) ? "Game is over" : notFound);
+      refuse((await this.isFinishedGameOf(roomId, playerId)) ? "game_over" : "game_not_found");
       return;
     }
-    const piece = knownPieceType(message.piece);
-    if (piece === null) {
-      refuse("Illegal move");
+    // The parser has read it already: a text that is no move never gets this far.
+    const reading = readUsi(message.usi);
+    if (!reading.ok) {
+      refuse("illegal_move");
       return;
     }
-    const request = { from: message.from, to: message.to, piece, promote: message.promote };
+    const request = reading.move;
     await this.inRoom(room, () => this.play(connection, room, playerId, request, refuse, true));
   }
 
@@ -656,8 +624,8 @@ export class GameService {
     connection: Connection,
     room: Room,
     playerId: PlayerId,
-    request: MoveRequest,
-    refuse: (error: string) => void,
+    request: UsiMove,
+    refuse: (code: ErrorCode) => void,
     mayRetry: boolean,
   ): Promise<void> {
     const side = sideOf(room.game, playerId) as Side;
@@ -668,15 +636,16 @@ export class GameService {
         return;
       case "timeout":
         await this.finishRoom(room, outcome.game);
-        refuse("Game is over");
+        refuse("game_over");
         return;
       case "accepted":
         break;
     }
     const next = outcome.game;
+    const sfen = sfenOf(next);
     try {
       await this.store.recordMove(next.roomId, {
-        sfen: sfenOf(next),
+        sfen,
         moves: next.moves,
         clock: next.clock,
         lastMoveAt: next.lastMoveAt,
@@ -687,21 +656,23 @@ export class GameService {
       if (error instanceof StaleGameError && mayRetry) {
         // Another server moved the game on first: the move is judged again against it.
         await this.reload(room);
-        if (this.rooms.get(room.game.roomId) !== room) refuse("Game is over");
+        if (this.rooms.get(room.game.roomId) !== room) refuse("game_over");
         else await this.play(connection, room, playerId, request, refuse, false);
         return;
       }
       this.failed("record_move", error);
-      refuse("The move could not be saved; try again");
+      refuse("move_not_saved");
       return;
     }
     room.game = next;
     this.watch(connection, room);
     this.announce(room, true, [
-      MoveResultMessage.acceptedText({
+      encodeMessage({
+        type: "move_result",
         roomId: next.roomId,
-        moveText: moveToServerText(outcome.move),
-        stateText: gameStateToServerText(next.state),
+        usi: usiOf(outcome.move),
+        sfen,
+        ply: next.moves.length,
         clock: clockReport(next, this.clock.now()),
       }),
       ...(next.result === null ? [] : [gameOverText(next)]),
@@ -743,7 +714,7 @@ export class GameService {
   /** Whether the room's game still runs; if it ended while the request waited, says so. */
   private isLive(room: Room, connection: Connection): boolean {
     if (this.rooms.get(room.game.roomId) === room && room.game.result === null) return true;
-    sendError(connection, "Game is over");
+    sendError(connection, "game_over", {}, room.game.roomId);
     return false;
   }
 
@@ -756,10 +727,8 @@ export class GameService {
     const room = await this.liveRoom(roomIdText);
     const side = room === null ? null : sideOf(room.game, playerId);
     if (room === null || side === null) {
-      sendError(
-        connection,
-        (await this.isFinishedGameOf(roomIdText, playerId)) ? "Game is over" : notFound,
-      );
+      const finished = await this.isFinishedGameOf(roomIdText, playerId);
+      sendError(connection, finished ? "game_over" : "game_not_found", {}, roomIdText);
       return null;
     }
     return { room, side };
@@ -770,16 +739,16 @@ export class GameService {
     const games = records.slice(0, this.limits.maxListedGames).map((record) => {
       const mySide: Side = record.senteId === playerId ? "sente" : "gote";
       const live = this.rooms.get(record.roomId);
-      return new ActiveGameInfo({
+      return {
         roomId: record.roomId,
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
         currentTurn: live === undefined ? sideToMoveOf(record.plies) : sideToMove(live.game),
         myColor: mySide,
         lastMoveAt: record.lastMoveAt,
         timeControl: record.timeControl,
-      });
+      } satisfies ActiveGameInfo;
     });
-    connection.send(new GamesListMessage({ games }).encode());
+    connection.send(encodeMessage({ type: "games_list", games }));
   }
 
   /** The player's own finished games from the store, the most recently ended first. */
@@ -797,7 +766,7 @@ export class GameService {
         moves: game.moves,
       }),
     );
-    connection.send(new FinishedGamesMessage({ games }).encode());
+    connection.send(encodeMessage({ type: "finished_games", games }));
   }
 
   private async rejoin(
@@ -807,7 +776,7 @@ export class GameService {
   ): Promise<void> {
     const game = await this.seatedGame(roomIdText, playerId);
     if (game === null) {
-      sendReconnectFailure(connection, notFound);
+      sendReconnectFailure(connection, "game_not_found");
       return;
     }
     await this.returnTo(connection, playerId, game);
@@ -820,10 +789,10 @@ export class GameService {
   private async reconnect(
     connection: Connection,
     playerId: PlayerId,
-    message: ReconnectMessage,
+    message: MessageOf<ClientMessage, "reconnect">,
   ): Promise<void> {
     if (parsePlayerId(message.playerId) !== playerId) {
-      sendReconnectFailure(connection, unknownPlayer);
+      sendReconnectFailure(connection, "unknown_player");
       return;
     }
     await this.rejoin(connection, playerId, message.roomId);
@@ -841,18 +810,19 @@ export class GameService {
     if (room !== undefined) this.watch(connection, room);
     const opponentId = side === "sente" ? game.goteId : game.senteId;
     connection.send(
-      new ReconnectResultMessage({
+      encodeMessage({
+        type: "reconnect_result",
         success: true,
         roomId: game.roomId,
         color: side,
         opponentName: opponentName(game, side),
-        state: gameStateToServer(game.state),
-        moves: game.moves,
         opponentConnected: room !== undefined && this.isPresent(room, opponentId),
+        sfen: sfenOf(game),
+        moves: game.moves,
         senteName: game.senteName,
         goteName: game.goteName,
         clock: clockReport(game, this.clock.now()),
-      }).encode(),
+      }),
     );
     if (game.result !== null) connection.send(gameOverText(game));
   }
@@ -918,7 +888,7 @@ export class GameService {
     try {
       return gameFromRecord(record, now, lastAlive);
     } catch (error) {
-      this.log.error("game_unreadable", { room: record.roomId, message: errorText(error) });
+      this.log.error("game_unreadable", { room: record.roomId, message: failureText(error) });
       return null;
     }
   }
@@ -962,9 +932,7 @@ export class GameService {
         return;
       }
       this.failed("finish_game", error);
-      const notice = new ErrorMessage({
-        message: "The end of the game could not be saved",
-      }).encode();
+      const notice = errorText("result_not_saved", {}, room.game.roomId);
       this.broadcast(room, notice);
       this.relay.toRoom(room.game.roomId, { kind: "notice", text: notice });
       // A fallen flag has no player to ask again: it is stored as soon as the store takes it.
@@ -1180,7 +1148,7 @@ export class GameService {
   }
 
   private tellPresenceHere(room: Room, playerId: PlayerId, connected: boolean): void {
-    const text = new OpponentStatusMessage({ roomId: room.game.roomId, connected }).encode();
+    const text = encodeMessage({ type: "opponent_status", roomId: room.game.roomId, connected });
     for (const watcher of room.watchers) {
       if (this.playerOf.get(watcher) !== playerId) watcher.send(text);
     }
@@ -1205,29 +1173,33 @@ function sideToMoveOf(plies: number): Side {
 }
 
 function gameOverText(game: Game): string {
-  return new GameOverMessage({
+  return encodeMessage({
+    type: "game_over",
     roomId: game.roomId,
     winner: game.result?.winner ?? null,
     reason: game.result?.reason ?? "",
     // A finished game's clocks stand still, so the time of asking does not matter.
     clock: clockReport(game, game.finishedAt ?? 0),
-  }).encode();
+  });
 }
 
-function sendError(connection: Connection, message: string): void {
-  connection.send(new ErrorMessage({ message }).encode());
+function errorText(code: ErrorCode, params: ErrorParams = {}, roomId?: string): string {
+  return encodeMessage({ type: "error", code, params, roomId });
 }
 
-function sendReconnectFailure(connection: Connection, error: string): void {
-  connection.send(new ReconnectResultMessage({ success: false, error }).encode());
+function sendError(
+  connection: Connection,
+  code: ErrorCode,
+  params: ErrorParams = {},
+  roomId?: string,
+): void {
+  connection.send(errorText(code, params, roomId));
 }
 
-/** The piece type a server name stands for; the shared reading turns unknown names into pawns. */
-function knownPieceType(name: string): PieceType | null {
-  const type = pieceTypeFromServer(name);
-  return pieceTypeToServer(type) === name ? type : null;
+function sendReconnectFailure(connection: Connection, code: ErrorCode): void {
+  connection.send(encodeMessage({ type: "reconnect_result", success: false, code }));
 }
 
-function errorText(error: unknown): string {
+function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

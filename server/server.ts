@@ -4,7 +4,7 @@
 // nodes reached through Redis.
 
 import { fileURLToPath } from "node:url";
-import { PingMessage } from "../src/protocol/protocol";
+import { encodeMessage } from "../src/protocol/protocol";
 import { type Clock, systemClock } from "./clock";
 import { type Cluster, joinCluster } from "./cluster";
 import { type GameLimits, GameService } from "./game-service";
@@ -124,7 +124,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits: { ...defaultLimits, ...options.limits },
       allowedOrigins: options.allowedOrigins ?? [],
       log,
-      pingText: () => new PingMessage({ timestamp: clock.now() }).encode(),
+      pingText: () => encodeMessage({ type: "ping", timestamp: clock.now() }),
     },
     {
       resolveSession: (request) =>
@@ -135,7 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sessionEnded: (session) => sessions.release(session.playerId),
       opened: (connection, session) => service.opened(connection, session.playerId),
       received: (connection, text) => service.received(connection, text),
-      refused: (connection, error) => service.refused(connection, error),
+      refused: (connection, code, params) => service.refused(connection, code, params),
       closed: (connection) => service.closed(connection),
     },
   ).catch(async (error: unknown) => {

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import type { Session } from "./identity";
 import type { LogFields, Logger } from "./log";
 import { staticSite } from "./static-files";
@@ -27,7 +28,7 @@ export interface ConnectionHandler {
   opened(connection: Connection, session: Session): void;
   received(connection: Connection, text: string): void;
   /** A text that the transport refused to hand on, with the reason to tell the sender. */
-  refused(connection: Connection, error: string): void;
+  refused(connection: Connection, code: ErrorCode, params: ErrorParams): void;
   closed(connection: Connection): void;
 }
 
@@ -365,13 +366,9 @@ export function startTransport(
       }
       const size = byteLength(data);
       if (isBinary) {
-        rejected(connection, "binary", "Messages must be JSON text");
+        rejected(connection, "not_text", {});
       } else if (size > limits.maxMessageBytes) {
-        rejected(
-          connection,
-          "too_large",
-          `Messages can be at most ${limits.maxMessageBytes} bytes`,
-        );
+        rejected(connection, "message_too_large", { bytes: limits.maxMessageBytes });
       } else {
         guard(() => handler.received(connection, textOf(data)));
       }
@@ -393,9 +390,9 @@ export function startTransport(
     });
   }
 
-  function rejected(connection: SocketConnection, cause: string, error: string): void {
-    connection.warn("input_rejected", { cause });
-    guard(() => handler.refused(connection, error));
+  function rejected(connection: SocketConnection, code: ErrorCode, params: ErrorParams): void {
+    connection.warn("input_rejected", { cause: code });
+    guard(() => handler.refused(connection, code, params));
   }
 
   // One faulty message must not take the server, and every other game, down with it.

@@ -30,7 +30,7 @@ export async function buildServer(outfile: string): Promise<void> {
     },
     logLevel: "warning",
   });
-  // PostgreSQL's migrations are plain SQL files, read beside the server at start.
+  // Both stores' migrations are plain SQL files, read beside the server at start.
   cpSync(
     resolve(import.meta.dirname, "..", "server", "migrations"),
     resolve(dirname(outfile), "migrations"),

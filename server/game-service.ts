@@ -45,9 +45,9 @@ import type { SessionBook } from "./identity";
 import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } from "./ids";
 import { readIncoming } from "./incoming";
 import type { Logger } from "./log";
-import { Matchmaker, type MatchQueues, type Ticket } from "./matchmaking";
-import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
-import { LocalRematchBook, type RematchBook } from "./rematches";
+import type { MatchQueues, Ticket } from "./matchmaking";
+import type { PlayerEvent, Relay, RoomEvent } from "./relay";
+import type { RematchBook } from "./rematches";
 import {
   type GameRecord,
   type GameStore,
@@ -55,6 +55,7 @@ import {
   StaleGameError,
   type TimeControl,
 } from "./store";
+import { soloTopology, type Topology } from "./topology";
 import type { Connection } from "./transport";
 
 export interface GameServiceOptions {
@@ -67,10 +68,8 @@ export interface GameServiceOptions {
   readonly firstPlaysSente?: () => boolean;
   /** Called once when the store can no longer be written; the server must stop. */
   readonly onStoreLost?: (error: unknown) => void;
-  /** The other servers of a cluster and their shared queues; a single server has neither. */
-  readonly relay?: Relay;
-  readonly queues?: MatchQueues;
-  readonly rematches?: RematchBook;
+  /** Alone, unless a cluster's node is given. */
+  readonly topology?: Topology;
 }
 
 export interface GameLimits {
@@ -137,6 +136,8 @@ export class GameService {
   /** Rematch requests made here and waiting for an answer, with their deadlines. */
   private readonly rematches = new Map<RoomId, PendingRematch>();
   private readonly rematchBook: RematchBook;
+  /** A cluster's node holds only the games its connections show; alone, every one. */
+  private readonly clustered: boolean;
 
   constructor(options: GameServiceOptions) {
     this.store = options.store;
@@ -146,18 +147,16 @@ export class GameService {
     this.clock = options.clock;
     this.log = options.log;
     this.firstPlaysSente = options.firstPlaysSente ?? (() => randomInt(2) === 0);
-    this.relay = options.relay ?? soloRelay;
-    this.queues = options.queues ?? new Matchmaker();
-    this.rematchBook = options.rematches ?? new LocalRematchBook();
+    const topology = options.topology ?? soloTopology();
+    this.relay = topology.relay;
+    this.queues = topology.queues;
+    this.rematchBook = topology.rematches;
+    this.clustered = !topology.ownsEveryGame;
     this.relay.listen({
       room: (roomId, event, from) => this.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
       nodeGone: (node, claimed) => this.nodeGone(node, claimed),
     });
-  }
-
-  private get clustered(): boolean {
-    return this.relay !== soloRelay;
   }
 
   /**

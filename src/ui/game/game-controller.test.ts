@@ -17,6 +17,7 @@ import { findMove } from "../../core/replay";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import { initialSnapshot, type OnlineGame, type OnlineSnapshot } from "../../net/online-game";
+import { linearTree } from "../../records/record-tree";
 import {
   type Answer,
   type CpuOpponent,
@@ -1116,7 +1117,11 @@ describe("taking moves back", () => {
   });
 });
 
-const readOnly: RecordView = { result: null, startedAt: null, canPlayOn: true };
+const readOnly: RecordView = {
+  tree: linearTree({ handicap: "even", state: GameState.initial() }, []),
+  result: null,
+  canPlayOn: true,
+};
 
 describe("keeping the game on the device", () => {
   it("keeps the CPU's level and side with every move, and forgets a game that has ended", async () => {
@@ -1165,12 +1170,12 @@ describe("keeping the game on the device", () => {
 describe("records", () => {
   class FakeRecords implements RecordPorts {
     readonly copied: string[] = [];
-    readonly downloaded: [string, string][] = [];
+    readonly downloaded: [string, Uint8Array][] = [];
     async copy(text: string): Promise<void> {
       this.copied.push(text);
     }
-    download(fileName: string, text: string): void {
-      this.downloaded.push([fileName, text]);
+    download(fileName: string, contents: Uint8Array<ArrayBuffer>): void {
+      this.downloaded.push([fileName, contents]);
     }
   }
   const may1 = () => new Date(2024, 4, 1, 9, 5, 0);

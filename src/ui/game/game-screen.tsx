@@ -123,6 +123,12 @@ const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordActio
     },
     {
       icon: <ContentCopyIcon />,
+      title: texts.copyJkf,
+      subtitle: texts.copyJkfDetail,
+      value: "copyJkf",
+    },
+    {
+      icon: <ContentCopyIcon />,
       title: texts.copySfen,
       subtitle: texts.copySfenDetail,
       value: "copySfen",

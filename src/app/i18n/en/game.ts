@@ -102,6 +102,8 @@ export const game = {
   copyKifDetail: "The whole game, as shogi software reads it",
   copyCsa: "Copy CSA",
   copyCsaDetail: "The whole game",
+  copyJkf: "Copy JKF",
+  copyJkfDetail: "The whole game with its variations, as JSON",
   copySfen: "Copy SFEN",
   copySfenDetail: "The position on the board",
   downloadKif: "Download KIF",

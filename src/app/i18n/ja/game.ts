@@ -88,6 +88,8 @@ export const game: Texts["game"] = {
   copyKifDetail: "対局全体を将棋ソフトで読める形式で",
   copyCsa: "CSAをコピー",
   copyCsaDetail: "対局全体",
+  copyJkf: "JKFをコピー",
+  copyJkfDetail: "変化も含めた対局全体を JSON で",
   copySfen: "SFENをコピー",
   copySfenDetail: "盤上の局面",
   downloadKif: "KIFをダウンロード",

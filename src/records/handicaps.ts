@@ -3,7 +3,7 @@
 // first; "left" is the giver's left, the 1-file side of the board.
 
 import type { GameState } from "../core/model";
-import { parseSfen, toSfen } from "../core/sfen";
+import { toSfen } from "../core/sfen";
 
 export const HANDICAP_NAMES = [
   "even",
@@ -73,8 +73,4 @@ export function handicapOfJkfPreset(preset: string): HandicapName | null {
 export function handicapOfState(state: GameState): HandicapName | null {
   const sfen = toSfen(state);
   return HANDICAP_NAMES.find((handicap) => HANDICAP_FORMS[handicap].sfen === sfen) ?? null;
-}
-
-export function handicapState(handicap: HandicapName): GameState {
-  return parseSfen(HANDICAP_FORMS[handicap].sfen);
 }

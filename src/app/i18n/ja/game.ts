@@ -89,7 +89,7 @@ export const game: Texts["game"] = {
   copyCsa: "CSAをコピー",
   copyCsaDetail: "対局全体",
   copyJkf: "JKFをコピー",
-  copyJkfDetail: "変化も含めた対局全体を JSON で",
+  copyJkfDetail: "対局全体を JSON 形式で",
   copySfen: "SFENをコピー",
   copySfenDetail: "盤上の局面",
   downloadKif: "KIFをダウンロード",

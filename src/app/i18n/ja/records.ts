@@ -8,8 +8,7 @@ export const records: Texts["records"] = {
   empty: "棋譜が空です",
   unsupportedFormat: "USEN の棋譜は読み込めません。KIF、KI2、CSA、JKF、SFEN を使ってください",
   notARecord: (text) => `「${text}」は KIF、KI2、CSA、JKF、SFEN の棋譜ではありません`,
-  unknownHandicap: (name) =>
-    `手合割「${name}」はこのアプリが知らない手合で、盤面も書かれていません`,
+  unknownHandicap: (name) => `手合割「${name}」は読めない手合で、盤面も書かれていません`,
   moveAfterEnd: (number, move, end) => `${number}手目「${move}」は${end}終局した後の指し手です`,
   gameEnds: {
     checkmate: "詰みで",

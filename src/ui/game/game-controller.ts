@@ -99,7 +99,8 @@ export type PlayOn =
 export type ReviewStep = "first" | "previous" | "next" | "last";
 
 /** What the "Game record" sheet does with the game shown. */
-export type RecordAction = "copyKif" | "copyCsa" | "copyJkf" | "copySfen" | "downloadKif" | "share";
+export type RecordAction =
+  "copyKif" | "copyKi2" | "copyCsa" | "copyJkf" | "copySfen" | "downloadKif" | "share";
 
 /** The device's ways of handing a record on. */
 export interface RecordPorts {
@@ -251,6 +252,7 @@ function recordPosition(params: GameParams): GameState {
 
 const recordFormats = {
   copyKif: "KIF",
+  copyKi2: "KI2",
   copyCsa: "CSA",
   copyJkf: "JKF",
   copySfen: "SFEN",
@@ -260,6 +262,7 @@ const recordFormats = {
 
 const exportFormats = {
   KIF: "kif",
+  KI2: "ki2",
   CSA: "csa",
   JKF: "jkf",
   SFEN: "sfen",

@@ -100,6 +100,8 @@ export const game = {
   // ---- the game record sheet ----
   copyKif: "Copy KIF",
   copyKifDetail: "The whole game, as shogi software reads it",
+  copyKi2: "Copy KI2",
+  copyKi2Detail: "The whole game in Japanese notation",
   copyCsa: "Copy CSA",
   copyCsaDetail: "The whole game",
   copyJkf: "Copy JKF",

@@ -86,6 +86,8 @@ export const game: Texts["game"] = {
 
   copyKif: "KIFをコピー",
   copyKifDetail: "対局全体を将棋ソフトで読める形式で",
+  copyKi2: "KI2をコピー",
+  copyKi2Detail: "対局全体を KI2 形式で",
   copyCsa: "CSAをコピー",
   copyCsaDetail: "対局全体",
   copyJkf: "JKFをコピー",

@@ -10,7 +10,7 @@ import { WebSocket } from "ws";
 import { type ServerProcess, spawnServerProcess } from "../server/testing/server-process";
 import { temporaryDbPath } from "../server/testing/test-server";
 import type { GameState } from "../src/core/model";
-import { gameStateFromServer } from "../src/protocol/server-state";
+import { parseSfen } from "../src/core/sfen";
 import { randomMoveMessage } from "./random-move";
 
 const option = (name: string, fallback: number): number => {
@@ -106,15 +106,16 @@ class Player {
         return;
       case "game_start": {
         const seat = this.seats.get(roomId);
-        if (seat !== undefined) seat.state = gameStateFromServer(message.state);
+        if (seat !== undefined) seat.state = parseSfen(String(message.sfen));
         return;
       }
       case "move_result": {
         const seat = this.seats.get(roomId);
-        if (seat === undefined || message.valid !== true) return;
+        if (seat === undefined) return;
         const now = performance.now();
-        const mover = (message.move as { readonly player: string }).player;
-        seat.state = gameStateFromServer(message.state);
+        // Sente makes the odd moves of the game, gote the even ones.
+        const mover = Number(message.ply) % 2 === 1 ? "sente" : "gote";
+        seat.state = parseSfen(String(message.sfen));
         if (mover === seat.color && seat.sentAt !== null) {
           this.roundTrips.push(now - seat.sentAt);
           seat.sentAt = null;

@@ -2,7 +2,7 @@
 
 import type { GameState } from "../src/core/model";
 import { ShogiRules } from "../src/core/rules";
-import { pieceTypeToServer } from "../src/protocol/server-state";
+import { usiOf } from "../src/core/usi";
 
 /** The "move" message of a random legal move in `state`, or null when there is none. */
 export function randomMoveMessage(
@@ -11,13 +11,5 @@ export function randomMoveMessage(
 ): Record<string, unknown> | null {
   const moves = ShogiRules.legalMoves(state);
   const move = moves[Math.floor(Math.random() * moves.length)];
-  if (move === undefined) return null;
-  return {
-    type: "move",
-    roomId,
-    from: move.from === null ? null : { row: move.from.row, col: move.from.col },
-    to: { row: move.to.row, col: move.to.col },
-    piece: pieceTypeToServer(move.piece.type),
-    ...(move.promote ? { promote: true } : {}),
-  };
+  return move === undefined ? null : { type: "move", roomId, usi: usiOf(move) };
 }

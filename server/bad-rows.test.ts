@@ -8,7 +8,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { hashSecret } from "./identity";
 import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
-import { refusals } from "./refusals";
 import { openSqliteStore } from "./sqlite-store";
 import type { GameRecord } from "./store";
 import { RawClient } from "./testing/raw-client";
@@ -93,19 +92,12 @@ describe("rows the server cannot read", () => {
     }
     for (const roomId of [badPosition.roomId, badTimeControl.roomId]) {
       client.send({ type: "rejoin_game", roomId });
-      expect(await client.next("error")).toMatchObject({ message: refusals.game_unreadable });
+      expect(await client.next("error")).toMatchObject({ code: "game_unreadable" });
     }
     client.send({ type: "rejoin_game", roomId: healthy.roomId });
     expect(await client.next("reconnect_result")).toMatchObject({ success: true });
-    client.send({
-      type: "move",
-      roomId: healthy.roomId,
-      from: { row: 6, col: 2 },
-      to: { row: 5, col: 2 },
-      piece: "pawn",
-      promote: false,
-    });
-    expect(await client.next("move_result")).toMatchObject({ valid: true });
+    client.send({ type: "move", roomId: healthy.roomId, usi: "7g7f" });
+    expect(await client.next("move_result")).toMatchObject({ ply: 1 });
 
     const logged = lines
       .filter((line) => line.event === "game_unreadable")

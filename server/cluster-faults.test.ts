@@ -52,7 +52,7 @@ describe("a cluster whose Redis fails", () => {
 
     await cluster.redis().kill();
     sendMove(paired.sente, moveOf(positionAfter(opening), "2g2f"));
-    expect((await paired.sente.next("onMoveResult")).valid).toBe(true);
+    expect((await paired.sente.next("onMoveResult")).ply).toBe(3);
     // Gote has 3 s left from the move on: its flag falls while Redis is down.
     await query("UPDATE games SET gote_ms = 3000, flag_at = clock_at + 3000 WHERE room_id = $1", [
       paired.roomId,
@@ -64,7 +64,7 @@ describe("a cluster whose Redis fails", () => {
     eri.client.joinQueue("Eri", "none");
     fumi.client.joinQueue("Fumi", "none");
 
-    expect(await paired.gote.next("onMoveResult", 10_000)).toMatchObject({ valid: true });
+    expect(await paired.gote.next("onMoveResult", 10_000)).toMatchObject({ ply: 3 });
     // Gote's clock runs from when it was shown the move, well after the move was made.
     const [movedAt] = (
       await query("SELECT last_move_at FROM games WHERE room_id = $1", [paired.roomId])
@@ -84,7 +84,7 @@ describe("a cluster whose Redis fails", () => {
     // Chie, queued before Redis lost its queues, is queued still.
     const dan = await connected(second.wsUrl);
     dan.client.joinQueue("Dan", "rapid");
-    expect((await chie.next("onMatchFound", 10_000)).opponentName).toBe("Dan");
+    expect((await chie.next("onMatchFound", 10_000)).opponent.name).toBe("Dan");
     for (const each of [eri, fumi]) await each.next("onMatchFound", 10_000);
     // Nobody was shown their opponent as gone.
     for (const each of [paired.sente, paired.gote]) expect(statuses(each)).not.toContain(false);
@@ -99,7 +99,7 @@ describe("a cluster whose Redis fails", () => {
     // Sente moves while Redis stands still; gote reloads the page meanwhile.
     cluster.redis().pause();
     sendMove(paired.sente, moveOf(positionAfter(opening), "2g2f"));
-    expect((await paired.sente.next("onMoveResult")).valid).toBe(true);
+    expect((await paired.sente.next("onMoveResult")).ply).toBe(3);
     await sleep(1_500);
     const reloaded = await connected(goteNode.wsUrl, paired.gote.cookie);
     const asked = Date.now();
@@ -110,16 +110,16 @@ describe("a cluster whose Redis fails", () => {
     // Gote's clock runs from when it was shown the move, not from when it was made.
     await expect.poll(() => storedClockAt(paired.roomId)).toBeGreaterThanOrEqual(asked - 50);
     cluster.redis().resume();
-    expect((await paired.gote.next("onMoveResult", 10_000)).valid).toBe(true);
+    expect((await paired.gote.next("onMoveResult", 10_000)).ply).toBe(3);
 
     // Gote moves while Redis stands still; nobody reloads: sente sees it once Redis is back.
     cluster.redis().pause();
     sendMove(paired.gote, moveOf(positionAfter([...opening, "2g2f"]), "8c8d"));
-    expect((await paired.gote.next("onMoveResult")).valid).toBe(true);
+    expect((await paired.gote.next("onMoveResult")).ply).toBe(4);
     await sleep(5_000);
     const resumedAt = Date.now();
     cluster.redis().resume();
-    expect((await paired.sente.next("onMoveResult", 10_000)).valid).toBe(true);
+    expect((await paired.sente.next("onMoveResult", 10_000)).ply).toBe(4);
     await expect.poll(() => storedClockAt(paired.roomId)).toBeGreaterThanOrEqual(resumedAt - 50);
     for (const each of [paired.sente, paired.gote]) expect(statuses(each)).not.toContain(false);
   }, 60_000);

@@ -100,19 +100,20 @@ describe("a cluster of nodes", () => {
     sendMove(paired.sente, move);
     sendMove(otherTab, move);
     await expect
-      .poll(
-        () => otherTab.pending("onMoveResult").length + paired.sente.pending("onMoveResult").length,
+      .poll(() =>
+        [otherTab, paired.sente].reduce(
+          (sum, tab) => sum + tab.pending("onMoveResult").length + tab.pending("onError").length,
+          0,
+        ),
       )
       .toBe(3);
     // Each tab sees the one move that was kept; the tab whose move lost is told it is not its turn.
     for (const tab of [paired.sente, otherTab]) {
-      expect(tab.pending("onMoveResult").filter((result) => result.valid)).toHaveLength(1);
+      expect(tab.pending("onMoveResult")).toHaveLength(1);
     }
-    const refused = [paired.sente, otherTab].flatMap((tab) =>
-      tab.pending("onMoveResult").filter((result) => !result.valid),
-    );
-    expect(refused.map((result) => result.error)).toEqual(["Not your turn"]);
-    expect((await paired.gote.next("onMoveResult")).valid).toBe(true);
+    const refused = [paired.sente, otherTab].flatMap((tab) => tab.pending("onError"));
+    expect(refused.map((error) => error.code)).toEqual(["not_your_turn"]);
+    expect((await paired.gote.next("onMoveResult")).ply).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(paired.gote.pending("onMoveResult")).toEqual([]);
     const [row] = await query("SELECT moves FROM games WHERE room_id = $1", [paired.roomId]);

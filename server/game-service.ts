@@ -1,97 +1,45 @@
-// The game logic of the server: who each connection plays for, the matchmaking queues, the
-// rooms with their referee and clocks, and what every request is answered with. It talks to
-// sockets only through `Connection`, to the disk only through `GameStore` and to the other
-// servers of a cluster only through `Relay` and the shared `MatchQueues`. The store decides:
-// a room here is this server's copy of a game, and requests for one room take turns, each
-// finishing its writes before the next reads the game.
+// The game logic of the server: what every request is answered with. It talks to sockets
+// only through `Connection`, to the disk only through `GameStore` and to the other servers of
+// a cluster only through the topology's relay and shared queues. The work is split by
+// concern: who each connection plays for (connections.ts), the rooms and their turns
+// (rooms.ts), queues and seats (seating.ts), moves and other turns (turns.ts), rematches
+// (rematch-requests.ts) and the lists of games (listings.ts); this class reads each request
+// and hands it to the part it concerns. The store decides: a room here is this server's copy
+// of a game.
 
 import { randomInt } from "node:crypto";
-import type { PieceType } from "../src/core/model";
-import { replayMoves } from "../src/core/replay";
-import { nameProblemText, readPlayerName } from "../src/protocol/player-name";
-import {
-  ActiveGameInfo,
-  type ClientMessage,
-  ConnectedMessage,
-  ErrorMessage,
-  type FinishedGameInfo,
-  FinishedGamesMessage,
-  GameOverMessage,
-  GameStartMessage,
-  GamesListMessage,
-  type JoinQueueMessage,
-  MatchFoundMessage,
-  type MoveMessage,
-  MoveResultMessage,
-  OpponentStatusMessage,
-  PongMessage,
-  type ReconnectMessage,
-  ReconnectResultMessage,
-  RematchOfferMessage,
-  RematchWithdrawnMessage,
-} from "../src/protocol/protocol";
-import {
-  gameStateToServer,
-  gameStateToServerText,
-  moveToServerText,
-  pieceTypeFromServer,
-  pieceTypeToServer,
-} from "../src/protocol/server-state";
-import { mainTimeOf, parseTimeControl, timeControls } from "../src/protocol/time-control";
-import type { Clock, TimerHandle } from "./clock";
-import {
-  abandon,
-  changeOf,
-  clockAt,
-  clockReport,
-  declareWin,
-  flagCheckTime,
-  flagFallTime,
-  type Game,
-  gameFromRecord,
-  type MoveRequest,
-  newGame,
-  opponentName,
-  playMove,
-  recordOf,
-  resign,
-  type Seat,
-  sfenOf,
-  sideOf,
-  timeoutAt,
-  withChange,
-} from "./game";
+import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
+import { type ClientMessage, encodeMessage } from "../src/protocol/protocol";
+import type { Clock } from "./clock";
+import { Connections } from "./connections";
+import { abandon, clockAt, timeoutAt } from "./game";
 import type { SessionBook } from "./identity";
-import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } from "./ids";
+import type { PlayerId, RoomId } from "./ids";
 import { readIncoming } from "./incoming";
-import { ListPushes } from "./list-pushes";
+import { Listings } from "./listings";
 import type { Logger } from "./log";
+import type { PlayerEvent } from "./relay";
+import { RematchRequests } from "./rematch-requests";
+import { Rooms } from "./rooms";
+import { Seating } from "./seating";
 import {
-  Matchmaker,
-  type MatchQueues,
-  type Pairing,
-  type Seeker,
-  type Ticket,
-} from "./matchmaking";
-import { RateLimiter } from "./rate-limit";
-import { refusals } from "./refusals";
-import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
-import { LocalRematchBook, type RematchBook, rematchRoomId } from "./rematches";
-import {
-  type ClockReading,
-  type GameCreation,
-  type GameRecord,
-  type GameStore,
-  type Side,
-  StaleGameError,
-  type TimeControl,
-} from "./store";
+  defaultGameLimits,
+  failureText,
+  type GameLimits,
+  type ServiceContext,
+  sendError,
+} from "./service-context";
+import type { GameStore } from "./store";
+import { soloTopology, type Topology } from "./topology";
 import { type Connection, closeCodes } from "./transport";
+import { Turns } from "./turns";
 import {
   quietUnreadableGames,
   UnreadableGameError,
   type UnreadableGames,
 } from "./unreadable-games";
+
+export { defaultGameLimits, type GameLimits } from "./service-context";
 
 export interface GameServiceOptions {
   readonly store: GameStore;
@@ -103,138 +51,64 @@ export interface GameServiceOptions {
   readonly firstPlaysSente?: () => boolean;
   /** Called once when the store can no longer be written; the server must stop. */
   readonly onStoreLost?: (error: unknown) => void;
-  /** The other servers of a cluster and their shared queues; a single server has neither. */
-  readonly relay?: Relay;
-  readonly queues?: MatchQueues;
-  readonly rematches?: RematchBook;
+  /** Alone, unless a cluster's node is given. */
+  readonly topology?: Topology;
   /** Where rows that cannot be read are noted, once each; the stores report to it too. */
   readonly unreadable?: UnreadableGames;
 }
 
-export interface GameLimits {
-  /** A player seated in this many unfinished games may not start another. */
-  readonly maxUnfinishedGames: number;
-  /** How many of a player's games "games_list" names, the most recently played first. */
-  readonly maxListedGames: number;
-  /** How long after a failed write of a flag fall it is tried again. */
-  readonly flagRetryMs: number;
-  /** Open connections one player may hold on this server; more are refused. */
-  readonly maxConnectionsPerPlayer: number;
-  /** Games the players of one address may start a minute, and at once. */
-  readonly gamesPerMinutePerAddress: number;
-  /** An unfinished game nobody has shown nor moved in for this long is ended and let go. */
-  readonly abandonedAfterMs: number;
-}
-
-export const defaultGameLimits: GameLimits = {
-  maxUnfinishedGames: 20,
-  maxListedGames: 20,
-  flagRetryMs: 1_000,
-  maxConnectionsPerPlayer: 10,
-  gamesPerMinutePerAddress: 60,
-  // The longest main time: a game with a clock has ended on time by then.
-  abandonedAfterMs: Math.max(...timeControls.map((each) => mainTimeOf(each) ?? 0)),
-};
-
-interface Room {
-  game: Game;
-  timer: TimerHandle | null;
-  readonly watchers: Set<Connection>;
-  /** Players with a connection showing the game on other servers, with those servers' names. */
-  readonly elsewhere: Map<PlayerId, Set<string>>;
-  /** The request under way in this room; the next one waits for it. */
-  turn: Promise<void>;
-  /** Since when no connection here shows the game; null while one does. */
-  unwatchedSince: number | null;
-}
-
-const notFound = "Game not found";
-const unknownPlayer = "Unknown player";
-const tryAgain = "The server could not do that just now; try again";
-/** A move shown this much later than it was made was held up by the relay. */
-const lateDeliveryMs = 1_000;
-/** How long a rematch request waits for the opponent's answer. */
-const rematchAnswerMs = 60_000;
-
-/** What a player's request to end the game comes to on the game as it stands. */
-type EndRequestOutcome =
-  | { readonly kind: "accepted" | "timeout"; readonly game: Game }
-  | { readonly kind: "refused"; readonly error: string };
-
-/** Whether the end was stored, found the game moved on elsewhere, or could not be stored. */
-type FinishOutcome = "finished" | "stale" | "failed";
-
-interface PendingRematch {
-  readonly from: PlayerId;
-  readonly to: PlayerId;
-  readonly timer: TimerHandle;
-}
-
 export class GameService {
-  private readonly store: GameStore;
-  private readonly sessions: SessionBook;
-  private readonly limits: GameLimits;
+  private readonly ctx: ServiceContext;
   private readonly onStoreLost: (error: unknown) => void;
   private storeLost = false;
-  private readonly clock: Clock;
-  private readonly log: Logger;
-  private readonly firstPlaysSente: () => boolean;
-  private readonly relay: Relay;
-  private readonly queues: MatchQueues;
-  private readonly playerOf = new Map<Connection, PlayerId>();
-  private readonly connectionsOf = new Map<PlayerId, Set<Connection>>();
-  private readonly byTicket = new Map<Ticket, Connection>();
-  private readonly watching = new Map<Connection, Set<RoomId>>();
   /** The request of each connection under way: a client's requests are handled in order. */
   private readonly pending = new Map<Connection, Promise<void>>();
-  /**
-   * How many queue requests (join or leave) each connection has sent: a join still storing
-   * the name when a later one arrives queues nowhere, so a player waits in one queue only.
-   */
-  private readonly queueRequests = new Map<Connection, number>();
-  /**
-   * Alone, every unfinished game, each with its flag armed. In a cluster, the games this
-   * server's connections show, read from the store when first asked for.
-   */
-  private readonly rooms = new Map<RoomId, Room>();
-  /** Rematch requests made here and waiting for an answer, with their deadlines. */
-  private readonly rematches = new Map<RoomId, PendingRematch>();
-  private readonly rematchBook: RematchBook;
-  private readonly unreadable: UnreadableGames;
-  /** The seekers of this server's connections waiting in a queue, by ticket. */
-  private readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
-  /** Games started by the players of each address: a flood of fresh players makes few. */
-  private readonly gameStarts: RateLimiter<string>;
-  private readonly listPushes = new ListPushes((playerId, connections) =>
-    this.pushList(playerId, connections),
-  );
-  /** Rematch requests received and not yet handled, as "room/player" with their count. */
-  private readonly rematchAsks = new Map<string, number>();
+  private readonly connections: Connections;
+  private readonly rooms: Rooms;
+  private readonly seating: Seating;
+  private readonly turns: Turns;
+  private readonly rematchRequests: RematchRequests;
+  private readonly listings: Listings;
 
   constructor(options: GameServiceOptions) {
-    this.unreadable = options.unreadable ?? quietUnreadableGames();
-    const gamesPerMinute = { ...defaultGameLimits, ...options.limits }.gamesPerMinutePerAddress;
-    this.gameStarts = new RateLimiter({ perSecond: gamesPerMinute / 60, burst: gamesPerMinute });
-    this.store = options.store;
-    this.sessions = options.sessions;
-    this.limits = { ...defaultGameLimits, ...options.limits };
+    const topology = options.topology ?? soloTopology();
     this.onStoreLost = options.onStoreLost ?? (() => {});
-    this.clock = options.clock;
-    this.log = options.log;
-    this.firstPlaysSente = options.firstPlaysSente ?? (() => randomInt(2) === 0);
-    this.relay = options.relay ?? soloRelay;
-    this.queues = options.queues ?? new Matchmaker();
-    this.rematchBook = options.rematches ?? new LocalRematchBook();
-    this.relay.listen({
-      room: (roomId, event, from) => this.fromRoomElsewhere(roomId, event, from),
+    this.ctx = {
+      store: options.store,
+      sessions: options.sessions,
+      clock: options.clock,
+      log: options.log,
+      limits: { ...defaultGameLimits, ...options.limits },
+      relay: topology.relay,
+      queues: topology.queues,
+      rematchBook: topology.rematches,
+      unreadable: options.unreadable ?? quietUnreadableGames(),
+      clustered: !topology.ownsEveryGame,
+      firstPlaysSente: options.firstPlaysSente ?? (() => randomInt(2) === 0),
+      attempt: (action, run) => this.attempt(action, run),
+      failed: (action, error) => this.failed(action, error),
+    };
+    this.connections = new Connections(this.ctx);
+    this.rooms = new Rooms(this.ctx, this.connections, (playerId) =>
+      this.listings.gamesListText(playerId),
+    );
+    this.seating = new Seating(this.ctx, this.connections, this.rooms);
+    this.turns = new Turns(this.ctx, this.rooms);
+    this.rematchRequests = new RematchRequests(
+      this.ctx,
+      this.connections,
+      this.rooms,
+      this.seating,
+    );
+    this.listings = new Listings(this.ctx, this.rooms, (playerId) =>
+      this.seating.forgetQueued(playerId),
+    );
+    this.ctx.relay.listen({
+      room: (roomId, event, from) => this.rooms.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
       nodeGone: (node, claimed) => this.nodeGone(node, claimed),
       resynced: () => this.resync(),
     });
-  }
-
-  private get clustered(): boolean {
-    return this.relay !== soloRelay;
   }
 
   /**
@@ -243,32 +117,40 @@ export class GameService {
    * go on on the others, and it reads each one when it is asked for.
    */
   async restore(): Promise<void> {
-    if (this.clustered) return;
-    const now = this.clock.now();
-    const lastAlive = await this.store.lastAlive();
+    if (this.ctx.clustered) return;
+    const now = this.ctx.clock.now();
+    const lastAlive = await this.ctx.store.lastAlive();
     let restored = 0;
-    for (const record of await this.store.unfinishedGames()) {
-      const game = this.restoreGame(record, now, lastAlive);
+    for (const record of await this.ctx.store.unfinishedGames()) {
+      const game = this.rooms.restoreGame(record, now, lastAlive);
       if (game === null) continue;
-      this.addRoom(game);
+      this.rooms.addRoom(game);
       restored++;
     }
-    this.log.info("games_restored", { games: restored });
+    this.ctx.log.info("games_restored", { games: restored });
   }
 
   opened(connection: Connection, playerId: PlayerId): void {
     // Each connection of a player is told of every change to its games: their number is capped.
-    if ((this.connectionsOf.get(playerId)?.size ?? 0) >= this.limits.maxConnectionsPerPlayer) {
-      sendError(connection, refusals.too_many_connections);
+    const held = this.connections.connectionsOf.get(playerId)?.size ?? 0;
+    if (held >= this.ctx.limits.maxConnectionsPerPlayer) {
+      sendError(connection, "too_many_connections");
       connection.close(closeCodes.policyViolation, "Too many connections for this player");
       return;
     }
-    this.bind(connection, playerId);
+    this.connections.bind(connection, playerId);
+  }
+
+  /** The player's session was signed out: none of its connections plays for it any more. */
+  signedOut(playerId: PlayerId): void {
+    for (const connection of this.connections.connectionsOf.get(playerId) ?? []) {
+      connection.close(1000, "Signed out");
+    }
   }
 
   /** Stores that the server is running now; a restart after a crash charges clocks up to here. */
   async markAlive(): Promise<void> {
-    await this.attempt("mark_alive", () => this.store.markAlive(this.clock.now()));
+    await this.ctx.attempt("mark_alive", () => this.ctx.store.markAlive(this.ctx.clock.now()));
   }
 
   received(connection: Connection, text: string): void {
@@ -278,23 +160,26 @@ export class GameService {
         const { message } = incoming;
         const queueRequest =
           message.type === "join_queue" || message.type === "leave_queue"
-            ? this.countQueueRequest(connection)
+            ? this.seating.countQueueRequest(connection)
             : 0;
         const before = this.pending.get(connection) ?? Promise.resolve();
-        const asking = this.countRematchAsk(connection, message, 1);
+        const asker = message.type === "rematch" ? this.connections.playerOf.get(connection) : null;
+        if (message.type === "rematch" && asker !== undefined && asker !== null)
+          this.rematchRequests.countAsk(message.roomId, asker, 1);
         const handled = before.then(async () => {
           // Whatever fails in handling it, the request is answered.
-          let answer = tryAgain;
-          const done = await this.attempt(message.type, async () => {
+          let answer: ErrorCode = "try_again";
+          const done = await this.ctx.attempt(message.type, async () => {
             try {
               await this.handle(connection, message, queueRequest);
             } catch (error) {
-              if (error instanceof UnreadableGameError) answer = refusals.game_unreadable;
+              if (error instanceof UnreadableGameError) answer = "game_unreadable";
               throw error;
             }
           });
           if (!done) sendError(connection, answer);
-          if (asking !== null) this.countRematchAsk(connection, message, -1);
+          if (message.type === "rematch" && asker !== undefined && asker !== null)
+            this.rematchRequests.countAsk(message.roomId, asker, -1);
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -302,40 +187,34 @@ export class GameService {
         });
         return;
       }
-      case "ping":
-        connection.send(new PongMessage({ timestamp: incoming.timestamp }).encode());
-        return;
       case "rejected":
-        connection.warn("input_rejected", { cause: incoming.cause });
-        sendError(connection, incoming.error);
+        connection.warn("input_rejected", { cause: incoming.error.code });
+        connection.send(encodeMessage({ type: "error", ...incoming.error }));
         return;
-    }
-  }
-
-  /** The player's session was signed out: none of its connections plays for it any more. */
-  signedOut(playerId: PlayerId): void {
-    for (const connection of this.connectionsOf.get(playerId) ?? []) {
-      connection.close(1000, "Signed out");
     }
   }
 
   /** Input the transport turned away before it was read; the transport has logged it. */
-  refused(connection: Connection, error: string): void {
-    sendError(connection, error);
+  refused(connection: Connection, code: ErrorCode, params: ErrorParams): void {
+    sendError(connection, code, params);
   }
 
   closed(connection: Connection): void {
-    const playerId = this.playerOf.get(connection);
-    this.queuedHere.delete(this.ticketOf(connection));
-    void this.attempt("leave_queue", () => this.queues.leaveByTicket(this.ticketOf(connection)));
-    this.unwatchAll(connection);
-    this.unbind(connection);
-    this.queueRequests.delete(connection);
+    const playerId = this.connections.playerOf.get(connection);
+    this.seating.queuedHere.delete(this.connections.ticketOf(connection));
+    void this.ctx.attempt("leave_queue", () =>
+      this.ctx.queues.leaveByTicket(this.connections.ticketOf(connection)),
+    );
+    this.rooms.unwatchAll(connection);
+    this.connections.unbind(connection);
+    this.seating.queueRequests.delete(connection);
     // A player with no connection left can no longer answer a rematch, nor play one.
-    if (playerId !== undefined && !this.connectionsOf.has(playerId)) {
-      for (const [roomId, pending] of this.rematches) {
+    if (playerId !== undefined && !this.connections.connectionsOf.has(playerId)) {
+      for (const [roomId, pending] of this.rematchRequests.pending) {
         if (pending.from === playerId || pending.to === playerId)
-          void this.attempt("rematch_left", () => this.withdrawRematch(roomId, "left"));
+          void this.ctx.attempt("rematch_left", () =>
+            this.rematchRequests.withdrawRematch(roomId, "left"),
+          );
       }
     }
   }
@@ -345,16 +224,16 @@ export class GameService {
    * cluster any server does this for any game, so none waits for a server that died.
    */
   async endOverdue(roomId: RoomId): Promise<void> {
-    const room = await this.roomOf(roomId);
+    const room = await this.rooms.roomOf(roomId);
     if (room === null) return;
-    await this.inRoom(room, async () => {
+    await this.rooms.inRoom(room, async () => {
       // The stored clocks decide: this server's copy may be older than the last move.
-      await this.reload(room);
-      if (this.rooms.get(roomId) !== room || !this.mayFlag(room)) return;
-      const timedOut = timeoutAt(room.game, this.clock.now());
-      if (timedOut !== null) await this.finishRoom(room, timedOut);
+      await this.rooms.reload(room);
+      if (this.rooms.byId.get(roomId) !== room || !this.rooms.mayFlag(room)) return;
+      const timedOut = timeoutAt(room.game, this.ctx.clock.now());
+      if (timedOut !== null) await this.rooms.finishRoom(room, timedOut);
     });
-    this.dropIfUnwatched(room);
+    this.rooms.dropIfUnwatched(room);
   }
 
   /**
@@ -363,41 +242,149 @@ export class GameService {
    * in a cluster a node holds only the games its connections show, and these are not left.
    */
   async reapAbandoned(): Promise<void> {
-    const now = this.clock.now();
-    const since = now - this.limits.abandonedAfterMs;
-    for (const room of [...this.rooms.values()]) {
+    const now = this.ctx.clock.now();
+    const since = now - this.ctx.limits.abandonedAfterMs;
+    for (const room of [...this.rooms.byId.values()]) {
       if (room.unwatchedSince === null || room.unwatchedSince > since) continue;
       if (room.game.lastMoveAt > since) continue;
-      await this.attempt("reap_game", () =>
-        this.inRoom(room, async () => {
-          if (this.rooms.get(room.game.roomId) === room && room.watchers.size === 0)
-            await this.finishRoom(room, abandon(room.game, now));
+      await this.ctx.attempt("reap_game", () =>
+        this.rooms.inRoom(room, async () => {
+          if (this.rooms.byId.get(room.game.roomId) === room && room.watchers.size === 0)
+            await this.rooms.finishRoom(room, abandon(room.game, now));
         }),
       );
     }
   }
 
+  /**
+   * Redis answers again after a failure, or lost what it held: every game shown here is read
+   * again from the store, what the relay lost is shown, this server's players are announced
+   * again to the other servers, its queue entries put back and its players' lists sent anew.
+   */
+  private resync(): void {
+    void this.ctx.attempt("resync", async () => {
+      for (const room of [...this.rooms.byId.values()]) {
+        await this.ctx.attempt("resync_game", () =>
+          this.rooms.inRoom(room, async () => {
+            await this.rooms.reload(room);
+            if (this.rooms.byId.get(room.game.roomId) !== room) return;
+            for (const playerId of [room.game.senteId, room.game.goteId]) {
+              if (this.rooms.isHere(room, playerId))
+                this.ctx.relay.toRoom(room.game.roomId, {
+                  kind: "presence",
+                  playerId,
+                  connected: true,
+                });
+            }
+          }),
+        );
+      }
+      for (const [ticket, entry] of [...this.seating.queuedHere]) {
+        if (this.connections.byTicket.has(ticket))
+          await this.ctx.attempt("requeue", () =>
+            this.seating.enqueue(entry.timeControl, entry.seeker),
+          );
+      }
+      for (const playerId of this.connections.connectionsOf.keys()) {
+        this.rooms.refreshListOf(playerId);
+      }
+    });
+  }
+
   /** Stores every running clock as it stands, so a restart resumes exactly here. */
   async shutdown(): Promise<void> {
-    const now = this.clock.now();
-    for (const room of this.rooms.values()) {
+    const now = this.ctx.clock.now();
+    for (const room of this.rooms.byId.values()) {
       room.timer?.cancel();
       room.timer = null;
       // Another server of a cluster goes on with the game from the clocks as stored.
-      if (this.clustered) continue;
-      await this.attempt("record_clock", async () => {
+      if (this.ctx.clustered) continue;
+      await this.ctx.attempt("record_clock", async () => {
         const clock = clockAt(room.game, now);
-        if (clock !== null) await this.store.recordClock(room.game.roomId, clock);
+        if (clock !== null) await this.ctx.store.recordClock(room.game.roomId, clock);
       });
     }
-    for (const pending of this.rematches.values()) pending.timer.cancel();
-    if (!this.clustered) await this.attempt("mark_alive", () => this.store.markAlive(now));
+    for (const pending of this.rematchRequests.pending.values()) pending.timer.cancel();
+    if (!this.ctx.clustered)
+      await this.ctx.attempt("mark_alive", () => this.ctx.store.markAlive(now));
+  }
+
+  private async handle(
+    connection: Connection,
+    message: ClientMessage,
+    queueRequest: number,
+  ): Promise<void> {
+    const playerId = this.connections.playerOf.get(connection);
+    if (playerId === undefined) return;
+    switch (message.type) {
+      case "join_queue":
+        return this.seating.joinQueue(connection, playerId, message, queueRequest);
+      case "leave_queue":
+        this.seating.forgetQueued(playerId);
+        return this.ctx.queues.leave(playerId);
+      case "rematch":
+        return this.rematchRequests.rematch(connection, playerId, message.roomId);
+      case "decline_rematch":
+        return this.rematchRequests.declineRematch(playerId, message.roomId);
+      case "move":
+        return this.turns.move(connection, playerId, message);
+      case "resign":
+        return this.turns.resign(connection, playerId, message.roomId);
+      case "declare_win":
+        return this.turns.declareWin(connection, playerId, message.roomId);
+      case "list_games":
+        return this.listings.listGames(connection, playerId);
+      case "list_finished":
+        return this.listings.listFinished(connection, playerId);
+      case "rejoin_game":
+        return this.listings.rejoin(connection, playerId, message.roomId);
+      case "reconnect":
+        return this.listings.reconnect(connection, playerId, message);
+      case "ping":
+        connection.send(encodeMessage({ type: "pong", timestamp: message.timestamp }));
+        return;
+      case "pong":
+        // Liveness is tracked by the transport; the answer itself carries nothing more.
+        return;
+    }
   }
 
   /**
-   * Runs `action`; a failure is logged and false returned. A store that can no longer be
-   * written is reported once, so the server can stop rather than refuse every request.
+   * Another server has died: whoever it showed a game to is gone from that game, and of the
+   * rematches offered there, which nobody will withdraw at their deadline, the server that
+   * `claimed` the dead one's leftovers withdraws each, telling the other player.
    */
+  private nodeGone(node: string, claimed: boolean): void {
+    for (const room of this.rooms.byId.values()) {
+      for (const [playerId, nodes] of room.elsewhere) {
+        if (!nodes.delete(node) || nodes.size > 0) continue;
+        room.elsewhere.delete(playerId);
+        if (!this.rooms.isHere(room, playerId)) this.rooms.tellPresenceHere(room, playerId, false);
+      }
+    }
+    if (!claimed) return;
+    void this.ctx.attempt("rematch_left", async () => {
+      for (const roomId of await this.ctx.rematchBook.offersOf(node)) {
+        await this.rematchRequests.withdrawRematch(roomId, "left");
+      }
+    });
+  }
+
+  private fromPlayerElsewhere(playerId: PlayerId, event: PlayerEvent): void {
+    switch (event.kind) {
+      case "texts":
+        for (const connection of this.connections.connectionsOf.get(playerId) ?? []) {
+          for (const text of event.texts) connection.send(text);
+        }
+        return;
+      case "seated": {
+        const room = this.seating.seat(playerId, event.ticket, event.record, event.texts);
+        if (room !== null) this.rooms.refreshListsOf(room.game, room.watchers);
+        return;
+      }
+    }
+  }
+
   private async attempt(action: string, run: () => Promise<void>): Promise<boolean> {
     try {
       await run();
@@ -410,1210 +397,17 @@ export class GameService {
 
   private failed(action: string, error: unknown): void {
     if (error instanceof UnreadableGameError) {
-      this.unreadable.note(error.roomId, error);
+      this.ctx.unreadable.note(error.roomId, error);
       return;
     }
-    const lost = this.store.isLost(error);
-    this.log.error(lost ? "store_lost" : "request_failed", { action, message: errorText(error) });
+    const lost = this.ctx.store.isLost(error);
+    this.ctx.log.error(lost ? "store_lost" : "request_failed", {
+      action,
+      message: failureText(error),
+    });
     if (lost && !this.storeLost) {
       this.storeLost = true;
       this.onStoreLost(error);
     }
   }
-
-  /**
-   * Counts the rematch requests received here and not yet handled, by game and player: an
-   * offer is not sent to a player whose own request, on its way, accepts it.
-   */
-  private countRematchAsk(
-    connection: Connection,
-    message: ClientMessage,
-    change: 1 | -1,
-  ): string | null {
-    const playerId = this.playerOf.get(connection);
-    if (message.type !== "rematch" || playerId === undefined) return null;
-    const key = `${message.roomId}/${playerId}`;
-    const count = (this.rematchAsks.get(key) ?? 0) + change;
-    if (count > 0) this.rematchAsks.set(key, count);
-    else this.rematchAsks.delete(key);
-    return key;
-  }
-
-  private countQueueRequest(connection: Connection): number {
-    const count = (this.queueRequests.get(connection) ?? 0) + 1;
-    this.queueRequests.set(connection, count);
-    return count;
-  }
-
-  private async handle(
-    connection: Connection,
-    message: ClientMessage,
-    queueRequest: number,
-  ): Promise<void> {
-    const playerId = this.playerOf.get(connection);
-    if (playerId === undefined) return;
-    switch (message.type) {
-      case "join_queue":
-        return this.joinQueue(connection, playerId, message, queueRequest);
-      case "leave_queue":
-        this.forgetQueued(playerId);
-        return this.queues.leave(playerId);
-      case "rematch":
-        return this.rematch(connection, playerId, message.roomId);
-      case "decline_rematch":
-        return this.declineRematch(playerId, message.roomId);
-      case "move":
-        return this.move(connection, playerId, message);
-      case "resign":
-        return this.resign(connection, playerId, message.roomId);
-      case "declare_win":
-        return this.declareWin(connection, playerId, message.roomId);
-      case "list_games":
-        return this.listGames(connection, playerId);
-      case "list_finished":
-        return this.listFinished(connection, playerId);
-      case "rejoin_game":
-        return this.rejoin(connection, playerId, message.roomId);
-      case "reconnect":
-        return this.reconnect(connection, playerId, message);
-      case "pong":
-        // Liveness is tracked by the transport; the answer itself carries nothing more.
-        return;
-    }
-  }
-
-  private ticketOf(connection: Connection): Ticket {
-    return `${this.relay.node}/${connection.serial}`;
-  }
-
-  private bind(connection: Connection, playerId: PlayerId): void {
-    this.unbind(connection);
-    this.playerOf.set(connection, playerId);
-    this.byTicket.set(this.ticketOf(connection), connection);
-    let connections = this.connectionsOf.get(playerId);
-    if (connections === undefined) {
-      connections = new Set();
-      this.connectionsOf.set(playerId, connections);
-      this.relay.followPlayer(playerId);
-    }
-    connections.add(connection);
-    connection.send(new ConnectedMessage({ playerId }).encode());
-  }
-
-  private unbind(connection: Connection): void {
-    const playerId = this.playerOf.get(connection);
-    if (playerId === undefined) return;
-    this.playerOf.delete(connection);
-    this.byTicket.delete(this.ticketOf(connection));
-    const connections = this.connectionsOf.get(playerId);
-    connections?.delete(connection);
-    if (connections?.size === 0) {
-      this.connectionsOf.delete(playerId);
-      this.relay.unfollowPlayer(playerId);
-    }
-  }
-
-  /** Texts for every connection of the player, on this server and the others. */
-  private tellPlayer(playerId: PlayerId, texts: ReadonlyArray<string>): void {
-    for (const connection of this.connectionsOf.get(playerId) ?? []) {
-      for (const text of texts) connection.send(text);
-    }
-    this.relay.toPlayer(playerId, { kind: "texts", texts });
-  }
-
-  /**
-   * Sends a fresh list of games to the players' connections here that do not show this
-   * game, so a lobby's "your turn" follows the game without being asked.
-   */
-  private refreshListsOf(game: Game, watchers: ReadonlySet<Connection>): void {
-    for (const playerId of [game.senteId, game.goteId]) {
-      const connections = this.connectionsOf.get(playerId);
-      if (connections === undefined) continue;
-      this.listPushes.schedule(
-        playerId,
-        [...connections].filter((connection) => !watchers.has(connection)),
-      );
-    }
-  }
-
-  /** Sends the player's list, read once, to those of `connections` still the player's. */
-  private pushList(playerId: PlayerId, connections: ReadonlySet<Connection>): void {
-    void this.attempt("list_games", async () => {
-      const text = await this.gamesListText(playerId);
-      for (const connection of connections) {
-        if (this.playerOf.get(connection) === playerId) connection.send(text);
-      }
-    });
-  }
-
-  private async joinQueue(
-    connection: Connection,
-    playerId: PlayerId,
-    message: JoinQueueMessage,
-    queueRequest: number,
-  ): Promise<void> {
-    const timeControl = parseTimeControl(message.timeControl);
-    if (timeControl === null) {
-      sendError(
-        connection,
-        `Unknown time control "${message.timeControl.slice(0, 20)}"; choose blitz, rapid, byoyomi or none`,
-      );
-      return;
-    }
-    const name = readPlayerName(message.playerName);
-    if (!name.ok) {
-      sendError(connection, nameProblemText[name.problem]);
-      return;
-    }
-    // Out of the queue it waited in before the writes below, which a pairing must not outrun.
-    this.forgetQueued(playerId);
-    await this.queues.leave(playerId);
-    if (await this.refusedForHoarding(connection, playerId)) return;
-    if (this.refusedForPace(connection)) return;
-    const now = this.clock.now();
-    const saved = await this.attempt("save_player", async () => {
-      await this.sessions.save(playerId, now);
-      await this.store.renamePlayer(playerId, name.name);
-    });
-    if (!saved) {
-      sendError(connection, "Your name could not be saved; try again");
-      return;
-    }
-    // The connection may have closed while the name was stored, or asked for another queue
-    // or none: then it must not wait in this one.
-    if (this.playerOf.get(connection) !== playerId) return;
-    if (this.queueRequests.get(connection) !== queueRequest) return;
-    await this.enqueue(timeControl, {
-      playerId,
-      name: name.name,
-      ticket: this.ticketOf(connection),
-    });
-  }
-
-  /**
-   * Queues the seeker, or starts its game with the longest waiting. A pairing one of whose
-   * players reached the cap meanwhile puts the other back in the queue. A seeker of this
-   * server left waiting is remembered, to be queued again should Redis lose the queues.
-   */
-  private async enqueue(timeControl: TimeControl, first: Seeker): Promise<void> {
-    let seeker: Seeker | null = first;
-    for (let tries = 0; seeker !== null && tries < 3; tries++) {
-      const pairing = await this.queues.join(timeControl, seeker);
-      this.forgetQueued(seeker.playerId);
-      if (pairing === null) {
-        if (this.byTicket.has(seeker.ticket))
-          this.queuedHere.set(seeker.ticket, { timeControl, seeker });
-        return;
-      }
-      this.forgetQueued(pairing.first.playerId);
-      seeker = await this.startPairing(pairing);
-    }
-  }
-
-  private forgetQueued(playerId: PlayerId): void {
-    for (const [ticket, entry] of this.queuedHere) {
-      if (entry.seeker.playerId === playerId) this.queuedHere.delete(ticket);
-    }
-  }
-
-  /** Starts the game of a pairing; when it could not be, the seeker to queue again, if any. */
-  private async startPairing(pairing: Pairing): Promise<Seeker | null> {
-    const [sente, gote] = this.firstPlaysSente()
-      ? [pairing.first, pairing.second]
-      : [pairing.second, pairing.first];
-    const capped = await this.startGame(
-      { id: sente.playerId, name: sente.name },
-      { id: gote.playerId, name: gote.name },
-      pairing.timeControl,
-      (side) => (side === "sente" ? sente.ticket : gote.ticket),
-    );
-    if (capped.length === 0) return null;
-    return [sente, gote].find((each) => !capped.includes(each.playerId)) ?? null;
-  }
-
-  /**
-   * Stores a new game, then tells each side of it: the connection of its ticket, or every
-   * connection of the player when it has none. Nothing is announced when it cannot be stored.
-   */
-  private async startGame(
-    sente: Seat,
-    gote: Seat,
-    timeControl: TimeControl,
-    ticketOf: (side: Side) => Ticket | null,
-    roomId: RoomId = newRoomId(),
-  ): Promise<ReadonlyArray<PlayerId>> {
-    const game = newGame(roomId, sente, gote, timeControl, this.clock.now());
-    const record = recordOf(game);
-    const refuse = (seats: ReadonlyArray<Seat>, message: string): void => {
-      for (const seat of seats) this.tellPlayer(seat.id, [new ErrorMessage({ message }).encode()]);
-    };
-    let created: GameCreation;
-    try {
-      created = await this.store.createGame(record, this.limits.maxUnfinishedGames);
-    } catch (error) {
-      this.failed("create_game", error);
-      refuse([sente, gote], "The game could not be started; try again");
-      return [];
-    }
-    switch (created) {
-      case "exists":
-        refuse([sente, gote], refusals.rematch_played);
-        return [];
-      case "too_many_games": {
-        // Both were under the cap when they asked: whoever reached it meanwhile is told.
-        const capped: Seat[] = [];
-        for (const seat of [sente, gote]) {
-          if ((await this.unfinishedCount(seat.id)) >= this.limits.maxUnfinishedGames)
-            capped.push(seat);
-        }
-        refuse(capped, this.hoardingText());
-        return capped.map((seat) => seat.id);
-      }
-      case "created":
-        break;
-    }
-    this.log.info("match", { room: game.roomId, timeControl });
-    this.countGameStart([ticketOf("sente"), ticketOf("gote")]);
-    const start = new GameStartMessage({
-      roomId: game.roomId,
-      state: gameStateToServer(game.state),
-      moves: game.moves,
-      senteName: game.senteName,
-      goteName: game.goteName,
-      clock: clockReport(game, this.clock.now()),
-    }).encode();
-    let room: Room | null = null;
-    for (const side of ["sente", "gote"] as const) {
-      const found = new MatchFoundMessage({
-        roomId: game.roomId,
-        opponentName: opponentName(game, side),
-        opponentRating: undefined,
-        color: side,
-      }).encode();
-      const playerId = side === "sente" ? game.senteId : game.goteId;
-      room = this.seat(playerId, ticketOf(side), record, [found, start]) ?? room;
-      // Relayed again until the server of the seeker's connection has it, so that nobody is
-      // seated without being told.
-      void this.relay
-        .deliver(playerId, {
-          kind: "seated",
-          ticket: ticketOf(side),
-          record,
-          texts: [found, start],
-        })
-        .then((delivered) => {
-          if (!delivered && this.clustered)
-            this.log.warn("seat_undelivered", { room: game.roomId });
-        });
-    }
-    if (room !== null) this.refreshListsOf(room.game, room.watchers);
-    return [];
-  }
-
-  /** Shows a new game on the player's connections here that it was started for. */
-  private seat(
-    playerId: PlayerId,
-    ticket: Ticket | null,
-    record: GameRecord,
-    texts: ReadonlyArray<string>,
-  ): Room | null {
-    const connections =
-      ticket === null
-        ? [...(this.connectionsOf.get(playerId) ?? [])]
-        : [this.byTicket.get(ticket)].filter((each) => each !== undefined);
-    const mine = connections.filter((connection) => this.playerOf.get(connection) === playerId);
-    if (ticket !== null) this.queuedHere.delete(ticket);
-    // Alone, this server runs every game's clock, watched or not.
-    if (mine.length === 0 && this.clustered) return null;
-    const room =
-      this.rooms.get(record.roomId) ??
-      this.addRoom(gameFromRecord(record, this.clock.now(), this.clock.now()));
-    for (const connection of mine) {
-      this.watch(connection, room);
-      for (const text of texts) connection.send(text);
-    }
-    return room;
-  }
-
-  /**
-   * A rematch request for a finished game: the first asks, the other's request accepts and
-   * starts the new game at once, same time control, colours swapped.
-   */
-  private async rematch(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    const record = await this.finishedRecord(roomIdText);
-    if (record === null || (record.senteId !== playerId && record.goteId !== playerId)) {
-      const live = await this.liveRoom(roomIdText);
-      const seated = live !== null && sideOf(live.game, playerId) !== null;
-      sendError(connection, seated ? "Game is not over" : notFound);
-      return;
-    }
-    const opponentId = record.senteId === playerId ? record.goteId : record.senteId;
-    if ((await this.store.findGame(rematchRoomId(record.roomId))) !== null) {
-      sendError(connection, refusals.rematch_played);
-      return;
-    }
-    const pending = await this.rematchBook.peek(record.roomId);
-    if (pending?.from === playerId) return;
-    if (await this.refusedForHoarding(connection, playerId)) return;
-    if (this.refusedForPace(connection)) return;
-    if (
-      pending !== null &&
-      (await this.unfinishedCount(opponentId)) >= this.limits.maxUnfinishedGames
-    ) {
-      await this.withdrawRematch(record.roomId, "declined");
-      return;
-    }
-    // The other may have asked meanwhile, here or on another node: the book decides.
-    const verdict = await this.rematchBook.ask(record.roomId, { from: playerId, to: opponentId });
-    switch (verdict) {
-      case "asked_already":
-        return;
-      case "offered": {
-        // The other may have asked at the same moment: its request accepts, or has accepted.
-        if (this.rematchAsks.has(`${record.roomId}/${opponentId}`)) return;
-        if ((await this.rematchBook.peek(record.roomId)) === null) return;
-        const timer = this.clock.setTimer(rematchAnswerMs, () => {
-          void this.attempt("rematch_expired", () =>
-            this.withdrawRematch(record.roomId, "expired"),
-          );
-        });
-        this.rematches.set(record.roomId, { from: playerId, to: opponentId, timer });
-        this.tellPlayer(opponentId, [new RematchOfferMessage({ roomId: record.roomId }).encode()]);
-        return;
-      }
-      case "accepted":
-        this.gameStarts.take(connection.address);
-        this.rematches.get(record.roomId)?.timer.cancel();
-        this.rematches.delete(record.roomId);
-        await this.startGame(
-          { id: record.goteId, name: record.goteName },
-          { id: record.senteId, name: record.senteName },
-          record.timeControl,
-          () => null,
-          rematchRoomId(record.roomId),
-        );
-        return;
-    }
-  }
-
-  private async unfinishedCount(playerId: PlayerId): Promise<number> {
-    return (await this.store.unfinishedGamesOf(playerId)).length;
-  }
-
-  /** Tells a player seated in as many unfinished games as allowed that no new one starts. */
-  private async refusedForHoarding(connection: Connection, playerId: PlayerId): Promise<boolean> {
-    if ((await this.unfinishedCount(playerId)) < this.limits.maxUnfinishedGames) return false;
-    sendError(connection, this.hoardingText());
-    return true;
-  }
-
-  /** Tells a connection whose address has started games too fast that no new one starts. */
-  private refusedForPace(connection: Connection): boolean {
-    if (this.gameStarts.waitMs(connection.address) === 0) return false;
-    sendError(connection, refusals.games_too_fast);
-    return true;
-  }
-
-  /** Counts a game started against the address of each of its players' connections here. */
-  private countGameStart(tickets: ReadonlyArray<Ticket | null>): void {
-    const addresses = new Set<string>();
-    for (const ticket of tickets) {
-      const connection = ticket === null ? undefined : this.byTicket.get(ticket);
-      if (connection !== undefined) addresses.add(connection.address);
-    }
-    for (const address of addresses) this.gameStarts.take(address);
-  }
-
-  private hoardingText(): string {
-    return `Too many unfinished games: finish one of your ${this.limits.maxUnfinishedGames} first`;
-  }
-
-  private async declineRematch(playerId: PlayerId, roomIdText: string): Promise<void> {
-    const roomId = parseRoomId(roomIdText);
-    const pending = roomId === null ? null : await this.rematchBook.peek(roomId);
-    if (roomId === null || pending === null) return;
-    if (pending.from !== playerId && pending.to !== playerId) return;
-    await this.withdrawRematch(roomId, "declined");
-  }
-
-  /** Ends a rematch request without a game, telling both players why. */
-  private async withdrawRematch(
-    roomId: RoomId,
-    reason: "declined" | "left" | "expired",
-  ): Promise<void> {
-    this.rematches.get(roomId)?.timer.cancel();
-    this.rematches.delete(roomId);
-    const offer = await this.rematchBook.withdraw(roomId);
-    if (offer === null) return;
-    const text = new RematchWithdrawnMessage({ roomId, reason }).encode();
-    for (const id of [offer.from, offer.to]) this.tellPlayer(id, [text]);
-  }
-
-  private async move(
-    connection: Connection,
-    playerId: PlayerId,
-    message: MoveMessage,
-  ): Promise<void> {
-    const refuse = (error: string): void =>
-      connection.send(
-        new MoveResultMessage({ roomId: message.roomId, valid: false, error }).encode(),
-      );
-    const room = await this.liveRoom(message.roomId);
-    if (room === null || sideOf(room.game, playerId) === null) {
-      refuse((await this.isFinishedGameOf(message.roomId, playerId)) ? "Game is over" : notFound);
-      return;
-    }
-    const piece = knownPieceType(message.piece);
-    if (piece === null) {
-      refuse("Illegal move");
-      return;
-    }
-    const request = { from: message.from, to: message.to, piece, promote: message.promote };
-    await this.inRoom(room, () => this.play(connection, room, playerId, request, refuse, true));
-  }
-
-  private async play(
-    connection: Connection,
-    room: Room,
-    playerId: PlayerId,
-    request: MoveRequest,
-    refuse: (error: string) => void,
-    mayRetry: boolean,
-  ): Promise<void> {
-    const side = sideOf(room.game, playerId) as Side;
-    const outcome = playMove(room.game, side, request, this.clock.now());
-    switch (outcome.kind) {
-      case "refused":
-        refuse(outcome.error);
-        return;
-      case "timeout":
-        await this.finishRoom(room, outcome.game);
-        refuse("Game is over");
-        return;
-      case "accepted":
-        break;
-    }
-    const next = outcome.game;
-    try {
-      await this.store.recordMove(next.roomId, {
-        sfen: sfenOf(next),
-        moves: next.moves,
-        clock: next.clock,
-        lastMoveAt: next.lastMoveAt,
-        result: next.result,
-        flagFallsAt: flagFallTime(next),
-      });
-    } catch (error) {
-      if (error instanceof StaleGameError && mayRetry) {
-        // Another server moved the game on first: the move is judged again against it.
-        await this.reload(room);
-        if (this.rooms.get(room.game.roomId) !== room) refuse("Game is over");
-        else await this.play(connection, room, playerId, request, refuse, false);
-        return;
-      }
-      this.failed("record_move", error);
-      refuse("The move could not be saved; try again");
-      return;
-    }
-    room.game = next;
-    this.watch(connection, room);
-    this.announce(room, true, [
-      MoveResultMessage.acceptedText({
-        roomId: next.roomId,
-        moveText: moveToServerText(outcome.move),
-        stateText: gameStateToServerText(next.state),
-        clock: clockReport(next, this.clock.now()),
-      }),
-      ...(next.result === null ? [] : [gameOverText(next)]),
-    ]);
-  }
-
-  private async resign(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    await this.endBySeat(connection, playerId, roomIdText, (game, side, now) => ({
-      kind: "accepted",
-      // A flag that has already fallen decides the game before the resignation does.
-      game: timeoutAt(game, now) ?? resign(game, side, now),
-    }));
-  }
-
-  private async declareWin(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    await this.endBySeat(connection, playerId, roomIdText, (game, side, now) =>
-      declareWin(game, side, now),
-    );
-  }
-
-  /**
-   * Ends the game as a seated player asks, judged on the game as this server has it. Another
-   * server may have moved it on meanwhile: then the request is judged again on the stored
-   * game, and either applied or answered with why not, never left without an answer.
-   */
-  private async endBySeat(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-    judge: (game: Game, side: Side, now: number) => EndRequestOutcome,
-  ): Promise<void> {
-    const seat = await this.liveSeat(connection, playerId, roomIdText);
-    if (seat === null) return;
-    const { room, side } = seat;
-    await this.inRoom(room, async () => {
-      for (let tries = 0; tries < 3; tries++) {
-        if (!this.isLive(room, connection)) return;
-        const outcome = judge(room.game, side, this.clock.now());
-        if (outcome.kind === "refused") {
-          sendError(connection, outcome.error);
-          return;
-        }
-        if ((await this.finishRoom(room, outcome.game)) !== "stale") return;
-      }
-      sendError(connection, tryAgain);
-    });
-  }
-
-  /** Whether the room's game still runs; if it ended while the request waited, says so. */
-  private isLive(room: Room, connection: Connection): boolean {
-    if (this.rooms.get(room.game.roomId) === room && room.game.result === null) return true;
-    sendError(connection, "Game is over");
-    return false;
-  }
-
-  /** The running game of the room and the player's side in it; else tells the player why not. */
-  private async liveSeat(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<{ readonly room: Room; readonly side: Side } | null> {
-    const room = await this.liveRoom(roomIdText);
-    const side = room === null ? null : sideOf(room.game, playerId);
-    if (room === null || side === null) {
-      sendError(
-        connection,
-        (await this.isFinishedGameOf(roomIdText, playerId)) ? "Game is over" : notFound,
-      );
-      return null;
-    }
-    return { room, side };
-  }
-
-  private async listGames(connection: Connection, playerId: PlayerId): Promise<void> {
-    connection.send(await this.gamesListText(playerId));
-  }
-
-  private async gamesListText(playerId: PlayerId): Promise<string> {
-    const records = await this.store.unfinishedGamesOf(playerId);
-    const games = records.slice(0, this.limits.maxListedGames).map((record) => {
-      const mySide: Side = record.senteId === playerId ? "sente" : "gote";
-      return new ActiveGameInfo({
-        roomId: record.roomId,
-        opponentName: mySide === "sente" ? record.goteName : record.senteName,
-        // Every move is stored before it is told: the stored count is the turn, and reads no
-        // position, which a damaged row may not have.
-        currentTurn: sideToMoveOf(record.plies),
-        myColor: mySide,
-        lastMoveAt: record.lastMoveAt,
-        timeControl: record.timeControl,
-      });
-    });
-    return new GamesListMessage({ games }).encode();
-  }
-
-  /** The player's own finished games from the store, the most recently ended first. */
-  private async listFinished(connection: Connection, playerId: PlayerId): Promise<void> {
-    const finished = await this.store.finishedGamesOf(playerId, this.limits.maxListedGames);
-    const games = finished.map(
-      (game): FinishedGameInfo => ({
-        roomId: game.roomId,
-        senteName: game.senteName,
-        goteName: game.goteName,
-        winner: game.result?.winner ?? null,
-        reason: game.result?.reason ?? "",
-        endedAt: game.finishedAt ?? game.lastMoveAt,
-        myColor: game.senteId === playerId ? "sente" : "gote",
-        moves: game.moves,
-      }),
-    );
-    connection.send(new FinishedGamesMessage({ games }).encode());
-  }
-
-  private async rejoin(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    let game = await this.seatedGame(roomIdText, playerId);
-    if (game === null) {
-      sendReconnectFailure(connection, notFound);
-      return;
-    }
-    const room = this.rooms.get(game.roomId);
-    if (room !== undefined && this.clustered) {
-      // The stored game answers: this copy may lack a move the relay has not brought.
-      await this.inRoom(room, () => this.reload(room));
-      game = room.game;
-    }
-    await this.returnTo(connection, playerId, game);
-  }
-
-  /**
-   * A client returning after a drop names the player it was; only the connection's own
-   * session counts, so an id learnt elsewhere opens nothing.
-   */
-  private async reconnect(
-    connection: Connection,
-    playerId: PlayerId,
-    message: ReconnectMessage,
-  ): Promise<void> {
-    if (parsePlayerId(message.playerId) !== playerId) {
-      sendReconnectFailure(connection, unknownPlayer);
-      return;
-    }
-    await this.rejoin(connection, playerId, message.roomId);
-  }
-
-  /**
-   * Shows a seated player its game again; a game that ended meanwhile is followed by its end.
-   * A player who is back in a game waits in no queue: a pairing now would start a second game
-   * under the page that shows this one.
-   */
-  private async returnTo(connection: Connection, playerId: PlayerId, game: Game): Promise<void> {
-    // Not waited for: the answer comes from the store, whatever Redis does.
-    this.forgetQueued(playerId);
-    void this.attempt("leave_queue", () => this.queues.leave(playerId));
-    const side = sideOf(game, playerId) as Side;
-    const room = this.rooms.get(game.roomId);
-    if (room !== undefined) this.watch(connection, room);
-    const opponentId = side === "sente" ? game.goteId : game.senteId;
-    connection.send(
-      new ReconnectResultMessage({
-        success: true,
-        roomId: game.roomId,
-        color: side,
-        opponentName: opponentName(game, side),
-        state: gameStateToServer(game.state),
-        moves: game.moves,
-        opponentConnected: room !== undefined && this.isPresent(room, opponentId),
-        senteName: game.senteName,
-        goteName: game.goteName,
-        clock: clockReport(game, this.clock.now()),
-      }).encode(),
-    );
-    if (game.result !== null) connection.send(gameOverText(game));
-  }
-
-  /** The live or stored game of the room when `playerId` is seated in it. */
-  private async seatedGame(roomIdText: string, playerId: PlayerId): Promise<Game | null> {
-    const live = await this.liveRoom(roomIdText);
-    if (live !== null) return sideOf(live.game, playerId) === null ? null : live.game;
-    const record = await this.finishedRecord(roomIdText);
-    if (record === null || (record.senteId !== playerId && record.goteId !== playerId)) return null;
-    return this.restoreGame(record, this.clock.now());
-  }
-
-  private async isFinishedGameOf(roomIdText: string, playerId: PlayerId): Promise<boolean> {
-    const record = await this.finishedRecord(roomIdText);
-    return record !== null && (record.senteId === playerId || record.goteId === playerId);
-  }
-
-  private async finishedRecord(roomIdText: string): Promise<GameRecord | null> {
-    const roomId = parseRoomId(roomIdText);
-    if (roomId === null) return null;
-    const record = await this.store.findGame(roomId);
-    return record?.result == null ? null : record;
-  }
-
-  private async liveRoom(roomIdText: string): Promise<Room | null> {
-    const roomId = parseRoomId(roomIdText);
-    return roomId === null ? null : this.roomOf(roomId);
-  }
-
-  /** This server's copy of an unfinished game; in a cluster read from the store when missing. */
-  private async roomOf(roomId: RoomId): Promise<Room | null> {
-    const known = this.rooms.get(roomId);
-    if (known !== undefined || !this.clustered) return known ?? null;
-    const record = await this.store.findGame(roomId);
-    if (record === null || record.result !== null) return null;
-    // Read while the store was asked, by another request for the same game.
-    const raced = this.rooms.get(roomId);
-    if (raced !== undefined) return raced;
-    const now = this.clock.now();
-    // The game ran on meanwhile: its clocks go on from the stored reading, not from now.
-    const game = this.restoreGame(record, now, now);
-    return game === null ? null : this.addRoom(game);
-  }
-
-  /** Reads the game again after another server moved it on or ended it. */
-  private async reload(room: Room): Promise<void> {
-    const record = await this.store.findGame(room.game.roomId);
-    if (record === null) return;
-    const now = this.clock.now();
-    const game = this.restoreGame(record, now, now);
-    if (game === null) return;
-    const shown = room.game;
-    room.game = game;
-    // Moves the relay did not bring are shown now, and the player to move is not charged
-    // for the time they could not see them.
-    const missed = game.moves.length > shown.moves.length;
-    if (missed) this.broadcast(room, caughtUpText(shown, game, now));
-    if (game.result !== null) {
-      this.endLocally(room, [gameOverText(game)]);
-      return;
-    }
-    if (missed) await this.creditUnseenTime(room, now);
-    this.armFlag(room);
-  }
-
-  /**
-   * The player to move here saw the last move only now, `now`, though it was made earlier:
-   * its clock runs from now, so the time the relay could not deliver the move is not charged.
-   */
-  private async creditUnseenTime(room: Room, now: number): Promise<void> {
-    const { game } = room;
-    const toMove = sideToMoveOf(game.moves.length);
-    if (game.clock === null || game.result !== null) return;
-    if (now - game.clock.at < lateDeliveryMs) return;
-    if (!this.isHere(room, toMove === "sente" ? game.senteId : game.goteId)) return;
-    const credited: Game = { ...game, clock: { ...game.clock, at: now } };
-    const written = await this.store.creditClock(
-      game.roomId,
-      game.moves.length,
-      credited.clock as ClockReading,
-      flagFallTime(credited),
-    );
-    if (!written || room.game !== game) return;
-    room.game = credited;
-    this.log.info("clock_credited", { room: game.roomId, ms: now - game.clock.at });
-  }
-
-  /**
-   * Redis answers again after a failure, or lost what it held: every game shown here is read
-   * again from the store, what the relay lost is shown, this server's players are announced
-   * again to the other servers, its queue entries put back and its players' lists sent anew.
-   */
-  private resync(): void {
-    void this.attempt("resync", async () => {
-      for (const room of [...this.rooms.values()]) {
-        await this.attempt("resync_game", () =>
-          this.inRoom(room, async () => {
-            await this.reload(room);
-            if (this.rooms.get(room.game.roomId) !== room) return;
-            for (const playerId of [room.game.senteId, room.game.goteId]) {
-              if (this.isHere(room, playerId))
-                this.relay.toRoom(room.game.roomId, {
-                  kind: "presence",
-                  playerId,
-                  connected: true,
-                });
-            }
-          }),
-        );
-      }
-      for (const [ticket, entry] of [...this.queuedHere]) {
-        if (this.byTicket.has(ticket))
-          await this.attempt("requeue", () => this.enqueue(entry.timeControl, entry.seeker));
-      }
-      for (const [playerId, connections] of this.connectionsOf) {
-        this.listPushes.schedule(playerId, connections);
-      }
-    });
-  }
-
-  private restoreGame(
-    record: GameRecord,
-    now: number,
-    lastAlive: number | null = null,
-  ): Game | null {
-    try {
-      return gameFromRecord(record, now, lastAlive);
-    } catch (error) {
-      this.unreadable.note(record.roomId, error);
-      return null;
-    }
-  }
-
-  private addRoom(game: Game): Room {
-    const room: Room = {
-      game,
-      timer: null,
-      watchers: new Set(),
-      elsewhere: new Map(),
-      turn: Promise.resolve(),
-      unwatchedSince: this.clock.now(),
-    };
-    this.rooms.set(game.roomId, room);
-    this.armFlag(room);
-    return room;
-  }
-
-  /** Runs `action` once the room's earlier requests are done; its failure is the caller's. */
-  private inRoom(room: Room, action: () => Promise<void>): Promise<void> {
-    const run = room.turn.then(action);
-    room.turn = run.catch(() => {});
-    return run;
-  }
-
-  /** Stores the end of the game, then tells both sides; a failed write leaves the game running. */
-  private async finishRoom(room: Room, finished: Game): Promise<FinishOutcome> {
-    const result = finished.result;
-    if (result === null) return "failed";
-    try {
-      await this.store.finishGame(
-        finished.roomId,
-        finished.moves.length,
-        result,
-        finished.clock,
-        finished.finishedAt ?? this.clock.now(),
-      );
-    } catch (error) {
-      if (error instanceof StaleGameError) {
-        // Another server moved the game on or ended it first; its word stands.
-        await this.reload(room);
-        return "stale";
-      }
-      this.failed("finish_game", error);
-      const notice = new ErrorMessage({
-        message: "The end of the game could not be saved",
-      }).encode();
-      this.broadcast(room, notice);
-      this.relay.toRoom(room.game.roomId, { kind: "notice", text: notice });
-      // A fallen flag has no player to ask again: it is stored as soon as the store takes it.
-      if (result.reason === "timeout") this.retryFinish(room, finished);
-      return "failed";
-    }
-    room.game = finished;
-    this.announce(room, false, [gameOverText(finished)]);
-    return "finished";
-  }
-
-  /** Tells the room's watchers here and on the other servers what the game has become. */
-  private announce(room: Room, moved: boolean, texts: ReadonlyArray<string>): void {
-    const { game } = room;
-    if (this.clustered) {
-      this.relay.toRoom(game.roomId, { kind: "changed", change: changeOf(game, moved), texts });
-    }
-    if (game.result === null) {
-      for (const text of texts) this.broadcast(room, text);
-      this.armFlag(room);
-      this.refreshListsOf(game, room.watchers);
-    } else {
-      this.endLocally(room, texts);
-    }
-  }
-
-  /** The game has ended: its watchers here are told, and the room is no more. */
-  private endLocally(room: Room, texts: ReadonlyArray<string>): void {
-    const { game } = room;
-    room.timer?.cancel();
-    room.timer = null;
-    for (const text of texts) this.broadcast(room, text);
-    this.log.info("game_end", {
-      room: game.roomId,
-      reason: game.result?.reason ?? null,
-      winner: game.result?.winner ?? null,
-      moves: game.moves.length,
-    });
-    this.rooms.delete(game.roomId);
-    this.relay.unfollowRoom(game.roomId);
-    for (const connection of room.watchers) this.watching.get(connection)?.delete(game.roomId);
-    this.refreshListsOf(game, new Set());
-  }
-
-  /**
-   * Another server has died: whoever it showed a game to is gone from that game, and of the
-   * rematches offered there, which nobody will withdraw at their deadline, the server that
-   * `claimed` the dead one's leftovers withdraws each, telling the other player.
-   */
-  private nodeGone(node: string, claimed: boolean): void {
-    for (const room of this.rooms.values()) {
-      for (const [playerId, nodes] of room.elsewhere) {
-        if (!nodes.delete(node) || nodes.size > 0) continue;
-        room.elsewhere.delete(playerId);
-        if (!this.isHere(room, playerId)) this.tellPresenceHere(room, playerId, false);
-      }
-    }
-    if (!claimed) return;
-    void this.attempt("rematch_left", async () => {
-      for (const roomId of await this.rematchBook.offersOf(node)) {
-        await this.withdrawRematch(roomId, "left");
-      }
-    });
-  }
-
-  /** Events another server relayed about a room that connections here show. */
-  private fromRoomElsewhere(roomId: RoomId, event: RoomEvent, from: string): void {
-    const room = this.rooms.get(roomId);
-    if (room === undefined) return;
-    switch (event.kind) {
-      case "changed": {
-        const { change } = event;
-        // Brought late, after this copy was read again from the store: nothing new.
-        const known = room.game.moves.length;
-        if (change.plies < known || (change.plies === known && change.move !== null)) return;
-        const game = withChange(room.game, change);
-        if (game === null) {
-          // This copy missed a change: it is read again, and the watchers shown what it is now.
-          void this.attempt("follow_game", () => this.inRoom(room, () => this.reload(room)));
-          return;
-        }
-        room.game = game;
-        if (game.result !== null) {
-          this.endLocally(room, event.texts);
-          return;
-        }
-        for (const text of event.texts) this.broadcast(room, text);
-        this.armFlag(room);
-        this.refreshListsOf(game, room.watchers);
-        const now = this.clock.now();
-        if (
-          change.move !== null &&
-          change.clock !== null &&
-          now - change.clock.at >= lateDeliveryMs
-        )
-          void this.attempt("credit_clock", () =>
-            this.inRoom(room, () => this.creditUnseenTime(room, now)),
-          );
-        return;
-      }
-      case "presence": {
-        const nodes = room.elsewhere.get(event.playerId) ?? new Set<string>();
-        const before = nodes.size > 0;
-        const arriving = event.connected && !nodes.has(from);
-        if (event.connected) nodes.add(from);
-        else nodes.delete(from);
-        if (nodes.size > 0) room.elsewhere.set(event.playerId, nodes);
-        else room.elsewhere.delete(event.playerId);
-        if (before !== nodes.size > 0 && !this.isHere(room, event.playerId)) {
-          this.tellPresenceHere(room, event.playerId, event.connected);
-        }
-        // A server that has just begun to show the game learns who is here.
-        if (arriving) this.relayPresenceHere(room, event.playerId);
-        return;
-      }
-      case "notice":
-        this.broadcast(room, event.text);
-        return;
-    }
-  }
-
-  private fromPlayerElsewhere(playerId: PlayerId, event: PlayerEvent): void {
-    switch (event.kind) {
-      case "texts":
-        for (const connection of this.connectionsOf.get(playerId) ?? []) {
-          for (const text of event.texts) connection.send(text);
-        }
-        return;
-      case "seated": {
-        const room = this.seat(playerId, event.ticket, event.record, event.texts);
-        if (room !== null) this.refreshListsOf(room.game, room.watchers);
-        return;
-      }
-    }
-  }
-
-  private retryFinish(room: Room, finished: Game): void {
-    room.timer?.cancel();
-    room.timer = this.clock.setTimer(this.limits.flagRetryMs, () => {
-      room.timer = null;
-      if (this.rooms.get(room.game.roomId) === room)
-        void this.attempt("finish_game", () =>
-          this.inRoom(room, async () => {
-            await this.finishRoom(room, finished);
-          }),
-        );
-    });
-  }
-
-  private armFlag(room: Room): void {
-    room.timer?.cancel();
-    room.timer = null;
-    const fallsAt = flagCheckTime(room.game, this.clock.now());
-    if (fallsAt === null) return;
-    room.timer = this.clock.setTimer(fallsAt - this.clock.now(), () => {
-      room.timer = null;
-      void this.attempt("flag_fall", () =>
-        this.inRoom(room, async () => {
-          if (this.rooms.get(room.game.roomId) !== room) return;
-          // In a cluster the stored clocks decide: another server may have credited them.
-          if (this.clustered) await this.reload(room);
-          if (this.rooms.get(room.game.roomId) !== room) return;
-          const timedOut = timeoutAt(room.game, this.clock.now());
-          if (timedOut === null) this.armFlag(room);
-          else if (!this.mayFlag(room)) this.recheckFlag(room);
-          else await this.finishRoom(room, timedOut);
-        }),
-      );
-    });
-  }
-
-  /**
-   * Whether the flag of the side to move may fall now: not while the relay may not have
-   * shown that player the last move, unless the player shows the game here, where it saw it.
-   */
-  private mayFlag(room: Room): boolean {
-    if (!this.clustered || this.relay.delivering) return true;
-    const { game } = room;
-    const flagged = sideToMoveOf(game.moves.length) === "sente" ? game.senteId : game.goteId;
-    return this.isHere(room, flagged);
-  }
-
-  /** Looks at a fallen flag again once the relay may have delivered. */
-  private recheckFlag(room: Room): void {
-    room.timer?.cancel();
-    room.timer = this.clock.setTimer(this.limits.flagRetryMs, () => {
-      room.timer = null;
-      if (this.rooms.get(room.game.roomId) === room) this.armFlag(room);
-    });
-  }
-
-  /** Follows the room on this connection; the first connection of a player there is news to the other. */
-  private watch(connection: Connection, room: Room): void {
-    // Every accepted move asks again, and the mover's connection nearly always watches already.
-    if (room.watchers.has(connection)) return;
-    const playerId = this.playerOf.get(connection);
-    const arriving = playerId !== undefined && !this.isHere(room, playerId);
-    if (room.watchers.size === 0) this.relay.followRoom(room.game.roomId);
-    room.watchers.add(connection);
-    room.unwatchedSince = null;
-    let rooms = this.watching.get(connection);
-    if (rooms === undefined) {
-      rooms = new Set();
-      this.watching.set(connection, rooms);
-    }
-    rooms.add(room.game.roomId);
-    if (arriving) this.tellPresence(room, playerId, true);
-  }
-
-  /** Stops following every room; a player whose last connection to a room left is reported gone. */
-  private unwatchAll(connection: Connection): void {
-    const playerId = this.playerOf.get(connection);
-    for (const roomId of this.watching.get(connection) ?? []) {
-      const room = this.rooms.get(roomId);
-      if (room === undefined) continue;
-      room.watchers.delete(connection);
-      if (room.watchers.size === 0) room.unwatchedSince = this.clock.now();
-      if (playerId !== undefined && !this.isHere(room, playerId)) {
-        this.tellPresence(room, playerId, false);
-      }
-      this.dropIfUnwatched(room);
-    }
-    this.watching.delete(connection);
-  }
-
-  /** In a cluster a game nobody here shows is left to the store and the other servers. */
-  private dropIfUnwatched(room: Room): void {
-    if (!this.clustered || room.watchers.size > 0) return;
-    if (this.rooms.get(room.game.roomId) !== room) return;
-    room.timer?.cancel();
-    room.timer = null;
-    this.rooms.delete(room.game.roomId);
-    this.relay.unfollowRoom(room.game.roomId);
-  }
-
-  private isHere(room: Room, playerId: PlayerId): boolean {
-    for (const watcher of room.watchers) if (this.playerOf.get(watcher) === playerId) return true;
-    return false;
-  }
-
-  private isPresent(room: Room, playerId: PlayerId): boolean {
-    return this.isHere(room, playerId) || room.elsewhere.has(playerId);
-  }
-
-  /** Tells everyone else in the room, here and elsewhere, whether `playerId` shows it. */
-  private tellPresence(room: Room, playerId: PlayerId, connected: boolean): void {
-    if (!room.elsewhere.has(playerId)) this.tellPresenceHere(room, playerId, connected);
-    this.relay.toRoom(room.game.roomId, { kind: "presence", playerId, connected });
-  }
-
-  private tellPresenceHere(room: Room, playerId: PlayerId, connected: boolean): void {
-    const text = new OpponentStatusMessage({ roomId: room.game.roomId, connected }).encode();
-    for (const watcher of room.watchers) {
-      if (this.playerOf.get(watcher) !== playerId) watcher.send(text);
-    }
-  }
-
-  /** Tells the other servers which players, other than `newcomer`, show the room here. */
-  private relayPresenceHere(room: Room, newcomer: PlayerId): void {
-    for (const playerId of [room.game.senteId, room.game.goteId]) {
-      if (playerId !== newcomer && this.isHere(room, playerId))
-        this.relay.toRoom(room.game.roomId, { kind: "presence", playerId, connected: true });
-    }
-  }
-
-  private broadcast(room: Room, text: string): void {
-    for (const connection of room.watchers) connection.send(text);
-  }
-}
-
-/** The side to move of a stored game, every one of which starts from the usual position. */
-function sideToMoveOf(plies: number): Side {
-  return plies % 2 === 0 ? "sente" : "gote";
-}
-
-/**
- * The move a copy of the game missed, as the move's own announcement says it: the move when
- * it follows from the copy, and the position and clocks as stored.
- */
-function caughtUpText(shown: Game, game: Game, now: number): string {
-  let move: string | undefined;
-  try {
-    const replayed = replayMoves(game.moves.slice(shown.moves.length), shown.state);
-    const last = replayed.ok ? replayed.state.moveHistory.at(-1) : undefined;
-    if (last !== undefined) move = moveToServerText(last);
-  } catch {
-    // A copy whose position cannot be read: the stored position alone is shown.
-  }
-  const stateText = gameStateToServerText(game.state);
-  const clock = clockReport(game, now);
-  if (move !== undefined)
-    return MoveResultMessage.acceptedText({
-      roomId: game.roomId,
-      moveText: move,
-      stateText,
-      clock,
-    });
-  return new MoveResultMessage({
-    roomId: game.roomId,
-    valid: true,
-    state: gameStateToServer(game.state),
-    clock,
-  }).encode();
-}
-
-function gameOverText(game: Game): string {
-  return new GameOverMessage({
-    roomId: game.roomId,
-    winner: game.result?.winner ?? null,
-    reason: game.result?.reason ?? "",
-    // A finished game's clocks stand still, so the time of asking does not matter.
-    clock: clockReport(game, game.finishedAt ?? 0),
-  }).encode();
-}
-
-function sendError(connection: Connection, message: string): void {
-  connection.send(new ErrorMessage({ message }).encode());
-}
-
-function sendReconnectFailure(connection: Connection, error: string): void {
-  connection.send(new ReconnectResultMessage({ success: false, error }).encode());
-}
-
-/** The piece type a server name stands for; the shared reading turns unknown names into pawns. */
-function knownPieceType(name: string): PieceType | null {
-  const type = pieceTypeFromServer(name);
-  return pieceTypeToServer(type) === name ? type : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

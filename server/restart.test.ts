@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import { closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { gameStateToServer } from "../src/protocol/server-state";
+import { toSfen } from "../src/core/sfen";
 import type { PlayerId, RoomId } from "./ids";
 import { openSqliteStore } from "./sqlite-store";
 import { positionAfter } from "./testing/games";
@@ -77,20 +77,14 @@ describe("the server process", () => {
     const { roomId, sente, gote } = await pairedBrowsers(first.wsUrl, "blitz");
 
     const moves = [
-      { by: sente, from: { row: 6, col: 2 }, to: { row: 5, col: 2 }, piece: "pawn" },
-      { by: gote, from: { row: 2, col: 6 }, to: { row: 3, col: 6 }, piece: "pawn" },
-      {
-        by: sente,
-        from: { row: 7, col: 1 },
-        to: { row: 1, col: 7 },
-        piece: "bishop",
-        promote: true,
-      },
+      { by: sente, usi: "7g7f" },
+      { by: gote, usi: "3c3d" },
+      { by: sente, usi: "8h2b+" },
     ];
-    for (const { by, ...move } of moves) {
-      by.client.send({ type: "move", roomId, ...move });
+    for (const { by, usi } of moves) {
+      by.client.send({ type: "move", roomId, usi });
       for (const each of [sente, gote])
-        expect((await each.client.next("move_result")).valid).toBe(true);
+        expect((await each.client.next("move_result")).usi).toBe(usi);
     }
     // Every accepted move was answered only after it was stored, so nothing is lost here.
     first.child.kill("SIGKILL");
@@ -109,7 +103,7 @@ describe("the server process", () => {
       back.client.send({ type: "rejoin_game", roomId });
       const rejoined = await back.client.next("reconnect_result");
       expect(rejoined).toMatchObject({ success: true, roomId });
-      expect(rejoined.state).toEqual(gameStateToServer(position));
+      expect(rejoined.sfen).toBe(toSfen(position, 4));
       // The reading after the restart goes on from the stored one: gote's clock runs.
       expect(rejoined.clock).toMatchObject({
         senteMs: clockAtKill?.senteMs,
@@ -120,15 +114,9 @@ describe("the server process", () => {
       expect(goteMs).toBeLessThanOrEqual(clockAtKill?.goteMs as number);
       expect(goteMs).toBeGreaterThan((clockAtKill?.goteMs as number) - 10_000);
     }
-    goteBack.client.send({
-      type: "move",
-      roomId,
-      from: { row: 0, col: 6 },
-      to: { row: 1, col: 7 },
-      piece: "silver",
-    });
+    goteBack.client.send({ type: "move", roomId, usi: "3a2b" });
     for (const back of [senteBack, goteBack]) {
-      expect((await back.client.next("move_result")).valid).toBe(true);
+      expect((await back.client.next("move_result")).usi).toBe("3a2b");
     }
     const stored = await storedGame(dbPath, roomId);
     expect(stored?.moves).toEqual(["7g7f", "3c3d", "8h2b+", "3a2b"]);
@@ -232,11 +220,11 @@ describe("the server process", () => {
       });
       const { roomId, sente, gote } = await pairedBrowsers(server.wsUrl, "none");
       sente.client.send({ type: "move", roomId, ...pawnPush.sente });
-      expect((await gote.client.next("move_result")).valid).toBe(true);
+      expect((await gote.client.next("move_result")).ply).toBe(1);
 
       expect(spawnSync("chattr", ["+i", ...files]).status).toBe(0);
       gote.client.send({ type: "move", roomId, ...pawnPush.gote });
-      expect(await gote.client.next("move_result")).toMatchObject({ valid: false });
+      expect(await gote.client.next("error")).toMatchObject({ code: "move_not_saved" });
       expect(await server.exited).toBe(1);
       expect(output).toContain('"event":"store_lost"');
 
@@ -246,10 +234,7 @@ describe("the server process", () => {
   );
 });
 
-const pawnPush = {
-  sente: { from: { row: 6, col: 2 }, to: { row: 5, col: 2 }, piece: "pawn" },
-  gote: { from: { row: 2, col: 6 }, to: { row: 3, col: 6 }, piece: "pawn" },
-} as const;
+const pawnPush = { sente: { usi: "7g7f" }, gote: { usi: "3c3d" } } as const;
 
 function canMakeImmutable(): boolean {
   const { dbPath, remove } = temporaryDbPath();

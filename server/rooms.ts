@@ -8,13 +8,13 @@ import type { TimerHandle } from "./clock";
 import type { Connections } from "./connections";
 import {
   changeOf,
-  clockReport,
   flagCheckTime,
   flagFallTime,
   type Game,
   gameFromRecord,
   sfenOf,
   sideOf,
+  sideToMove,
   timeoutAt,
   withChange,
 } from "./game";
@@ -141,7 +141,7 @@ export class Rooms {
     // Moves the relay did not bring are shown now, and the player to move is not charged
     // for the time they could not see them.
     const missed = game.moves.length > shown.moves.length;
-    if (missed) this.broadcast(room, caughtUpText(game, now));
+    if (missed) this.broadcast(room, caughtUpText(game));
     if (game.result !== null) {
       this.endLocally(room, [gameOverText(game)]);
       return;
@@ -458,13 +458,14 @@ export class Rooms {
 }
 
 /** The last move a copy of the game missed, as the move's own announcement says it. */
-function caughtUpText(game: Game, now: number): string {
+function caughtUpText(game: Game): string {
+  const mover = sideToMove(game) === "sente" ? "goteMs" : "senteMs";
   return encodeMessage({
     type: "move_result",
     roomId: game.roomId,
     usi: game.moves.at(-1) ?? "",
     sfen: sfenOf(game),
     ply: game.moves.length,
-    clock: clockReport(game, now),
+    moverMs: game.clock?.[mover],
   });
 }

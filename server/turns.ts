@@ -1,11 +1,11 @@
 // A player's turns in a room: moves, resignation and a declaration by entering kings, each
 // judged against the room's game, stored, and only then announced.
 
+import { positionSfen } from "../src/core/sfen";
 import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import {
-  clockReport,
   declareWin,
   flagFallTime,
   type Game,
@@ -110,9 +110,10 @@ export class Turns {
         type: "move_result",
         roomId: next.roomId,
         usi: usiOf(outcome.move),
-        sfen,
+        sfen: positionSfen(next.state),
         ply: next.moves.length,
-        clock: clockReport(next, this.ctx.clock.now()),
+        moverMs:
+          next.clock === null ? undefined : next.clock[side === "sente" ? "senteMs" : "goteMs"],
       }),
       ...(next.result === null ? [] : [gameOverText(next)]),
     ]);

@@ -8,21 +8,12 @@ import { describe, expect, it } from "vitest";
 import { clusterFixture } from "./testing/cluster-fixture";
 import { moveOf, playMoves, positionAfter, sendMove } from "./testing/games";
 import type { ServerProcess } from "./testing/server-process";
-import { TestPlayer } from "./testing/test-player";
+import type { TestPlayer } from "./testing/test-player";
 
 const cluster = clusterFixture();
-const { players, startNodes, pairedAcross, query } = cluster;
+const { startNodes, pairedAcross, query, connected } = cluster;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function connected(url: string, cookie: string | null = null): Promise<TestPlayer> {
-  const player = new TestPlayer(url);
-  players.push(player);
-  player.cookie = cookie;
-  await player.client.connect();
-  await player.next("onConnected");
-  return player;
-}
 
 /** Every time the player was told the opponent's connection came or went, in order. */
 const statuses = (player: TestPlayer): ReadonlyArray<boolean> =>

@@ -69,9 +69,11 @@ export class GameService {
   private readonly turns: Turns;
   private readonly rematchRequests: RematchRequests;
   private readonly listings: Listings;
+  private readonly topology: Topology;
 
   constructor(options: GameServiceOptions) {
     const topology = options.topology ?? soloTopology();
+    this.topology = topology;
     this.onStoreLost = options.onStoreLost ?? (() => {});
     this.ctx = {
       store: options.store,
@@ -138,7 +140,21 @@ export class GameService {
       connection.close(closeCodes.policyViolation, "Too many connections for this player");
       return;
     }
+    const first = !this.connections.connectionsOf.has(playerId);
     this.connections.bind(connection, playerId);
+    if (first) this.notePresence(playerId, this.ctx.limits.abandonedAfterMs / 5);
+  }
+
+  /**
+   * In a cluster a game is abandoned once both its players have been gone from every node
+   * long enough: the store notes when a player came or went, unless noted within `withinMs`.
+   */
+  private notePresence(playerId: PlayerId, withinMs: number): void {
+    if (!this.ctx.clustered) return;
+    const now = this.ctx.clock.now();
+    void this.ctx.attempt("note_presence", () =>
+      this.topology.notePresence([playerId], now, now - withinMs),
+    );
   }
 
   /** The player's session was signed out: none of its connections plays for it any more. */
@@ -210,6 +226,7 @@ export class GameService {
     this.seating.queueRequests.delete(connection);
     // A player with no connection left can no longer answer a rematch, nor play one.
     if (playerId !== undefined && !this.connections.connectionsOf.has(playerId)) {
+      this.notePresence(playerId, 0);
       for (const [roomId, pending] of this.rematchRequests.pending) {
         if (pending.from === playerId || pending.to === playerId)
           void this.ctx.attempt("rematch_left", () =>
@@ -254,6 +271,31 @@ export class GameService {
         }),
       );
     }
+  }
+
+  /**
+   * Ends a game of the shared store that both players left, as `finish` has the store judge
+   * it: nobody here shows it, and the store ends it only if nobody came back to it.
+   */
+  async endAbandoned(
+    roomId: RoomId,
+    finish: (plies: number, at: number) => Promise<boolean>,
+  ): Promise<void> {
+    const room = await this.rooms.roomOf(roomId);
+    if (room === null) return;
+    await this.rooms.inRoom(room, async () => {
+      await this.rooms.reload(room);
+      if (this.rooms.byId.get(roomId) !== room || room.watchers.size > 0) return;
+      const now = this.ctx.clock.now();
+      if (!(await finish(room.game.moves.length, now))) return;
+      this.rooms.ended(room, abandon(room.game, now));
+    });
+    this.rooms.dropIfUnwatched(room);
+  }
+
+  /** The players with a connection here now. */
+  connectedPlayers(): ReadonlyArray<PlayerId> {
+    return [...this.connections.connectionsOf.keys()];
   }
 
   /**

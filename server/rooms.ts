@@ -233,6 +233,12 @@ export class Rooms {
     return "finished";
   }
 
+  /** The game was ended in the store elsewhere than `finishRoom`: everyone is told. */
+  ended(room: Room, finished: Game): void {
+    room.game = finished;
+    this.announce(room, false, [gameOverText(finished)]);
+  }
+
   /** Tells the room's watchers here and on the other servers what the game has become. */
   announce(room: Room, moved: boolean, texts: ReadonlyArray<string>): void {
     const { game } = room;

@@ -4,6 +4,7 @@
 // offer standing, a move sent twice is kept once, and games both players left are ended.
 
 import { randomUUID } from "node:crypto";
+import { Redis } from "ioredis";
 import { describe, expect, it } from "vitest";
 import { GameState, GameStatus } from "../src/core/model";
 import { toSfen } from "../src/core/sfen";
@@ -218,6 +219,78 @@ describe("a cluster of nodes", () => {
       for (const each of players.splice(0)) each.dispose();
     }
   }, 60_000);
+});
+
+describe("limits counted across the cluster", () => {
+  /** A connection of the player of `cookie`: "connected", or refused with its error. */
+  async function tab(node: ServerProcess, cookie: string): Promise<string> {
+    const client = await RawClient.open(node.wsUrl, { Cookie: cookie });
+    rawClients.push(client);
+    await expect.poll(() => client.received.length).toBeGreaterThan(0);
+    const [answer] = client.received;
+    if (answer?.type === "connected") return "connected";
+    expect((await client.closed).code).toBe(1008);
+    return String(answer?.code);
+  }
+
+  it("caps one player's connections at 10 on all nodes together, and per node while Redis is away", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    // A player once stored, whom every node knows by its session.
+    const player = (await pairedAcross(first, second, "none")).onFirst;
+    const cookie = player.cookie as string;
+    const opened: string[] = [];
+    // One on the first node already; four more there and five on the second.
+    for (let i = 0; i < 9; i++) opened.push(await tab(i < 4 ? first : second, cookie));
+    expect(opened).toEqual(Array.from({ length: 9 }, () => "connected"));
+    expect([await tab(first, cookie), await tab(second, cookie)]).toEqual([
+      "too_many_connections",
+      "too_many_connections",
+    ]);
+    // One goes on the first node: the second may take its place.
+    player.dispose();
+    await expect.poll(() => tab(second, cookie)).toBe("connected");
+
+    // Without Redis each node holds its own 10, and answers at once.
+    await cluster.redis().kill();
+    const asked = Date.now();
+    const more = [];
+    for (let i = 0; i < 5; i++) more.push(await tab(second, cookie));
+    expect(more).toEqual([
+      "connected",
+      "connected",
+      "connected",
+      "connected",
+      "too_many_connections",
+    ]);
+    expect(Date.now() - asked).toBeLessThan(5_000);
+    // Back, Redis is told each node's count again: 4 and 10, so neither node takes another.
+    await cluster.redis().start();
+    const redis = new Redis(cluster.redis().url);
+    try {
+      const counted = async (): Promise<number> => {
+        let total = 0;
+        for (const key of await redis.keys("connections:*"))
+          total += Number(await redis.hget(key, player.playerId ?? ""));
+        return total;
+      };
+      await expect.poll(counted, { timeout: 10_000 }).toBe(14);
+    } finally {
+      redis.disconnect();
+    }
+    expect(await tab(first, cookie)).toBe("too_many_connections");
+  }, 30_000);
+
+  it("paces the games one address starts on all nodes together", async () => {
+    const [first, second] = (await startNodes(2, {
+      GAMES_PER_MINUTE_PER_ADDRESS: "2",
+    })) as [ServerProcess, ServerProcess];
+    // Both games are paired by the second node, where their second player queued.
+    await pairedAcross(first, second, "none");
+    await pairedAcross(first, second, "none");
+    const chie = await connected(first.wsUrl);
+    chie.client.joinQueue("Chie", "none");
+    expect(await chie.next("onError")).toMatchObject({ code: "games_too_fast" });
+  });
 });
 
 describe("games both players left, in a cluster", () => {

@@ -63,6 +63,8 @@ export class GameService {
   private storeLost = false;
   /** The request of each connection under way: a client's requests are handled in order. */
   private readonly pending = new Map<Connection, Promise<void>>();
+  /** Connections opened whose player's count of connections is being asked for. */
+  private readonly admitting = new Set<Connection>();
   private readonly connections: Connections;
   private readonly rooms: Rooms;
   private readonly seating: Seating;
@@ -84,6 +86,7 @@ export class GameService {
       relay: topology.relay,
       queues: topology.queues,
       rematchBook: topology.rematches,
+      sharedLimits: topology.limits,
       unreadable: options.unreadable ?? quietUnreadableGames(),
       clustered: !topology.ownsEveryGame,
       firstPlaysSente: options.firstPlaysSente ?? (() => randomInt(2) === 0),
@@ -133,14 +136,36 @@ export class GameService {
   }
 
   opened(connection: Connection, playerId: PlayerId): void {
-    // Each connection of a player is told of every change to its games: their number is capped.
-    const held = this.connections.connectionsOf.get(playerId)?.size ?? 0;
-    if (held >= this.ctx.limits.maxConnectionsPerPlayer) {
+    // Its requests wait for the answer, as they wait for each other.
+    this.admitting.add(connection);
+    const admitted = this.admit(connection, playerId);
+    this.pending.set(connection, admitted);
+    void admitted.then(() => {
+      if (this.pending.get(connection) === admitted) this.pending.delete(connection);
+    });
+  }
+
+  /**
+   * Each connection of a player is told of every change to its games: their number is
+   * capped, on every server together when the cluster's count can be had, and here always.
+   */
+  private async admit(connection: Connection, playerId: PlayerId): Promise<void> {
+    const cap = this.ctx.limits.maxConnectionsPerPlayer;
+    const heldHere = (): number => this.connections.connectionsOf.get(playerId)?.size ?? 0;
+    const counted =
+      heldHere() >= cap ? false : await this.ctx.sharedLimits.openConnection(playerId, cap);
+    if (!this.admitting.delete(connection)) {
+      // Closed while the count was asked for.
+      if (counted === true) this.ctx.sharedLimits.closeConnection(playerId);
+      return;
+    }
+    if (counted === false || heldHere() >= cap) {
+      if (counted === true) this.ctx.sharedLimits.closeConnection(playerId);
       sendError(connection, "too_many_connections");
       connection.close(closeCodes.policyViolation, "Too many connections for this player");
       return;
     }
-    const first = !this.connections.connectionsOf.has(playerId);
+    const first = heldHere() === 0;
     this.connections.bind(connection, playerId);
     if (first) this.notePresence(playerId, this.ctx.limits.abandonedAfterMs / 5);
   }
@@ -216,7 +241,9 @@ export class GameService {
   }
 
   closed(connection: Connection): void {
+    this.admitting.delete(connection);
     const playerId = this.connections.playerOf.get(connection);
+    if (playerId !== undefined) this.ctx.sharedLimits.closeConnection(playerId);
     this.seating.queuedHere.delete(this.connections.ticketOf(connection));
     void this.ctx.attempt("leave_queue", () =>
       this.ctx.queues.leaveByTicket(this.connections.ticketOf(connection)),
@@ -327,9 +354,12 @@ export class GameService {
             this.seating.enqueue(entry.timeControl, entry.seeker),
           );
       }
-      for (const playerId of this.connections.connectionsOf.keys()) {
+      const counts = new Map<PlayerId, number>();
+      for (const [playerId, connections] of this.connections.connectionsOf) {
+        counts.set(playerId, connections.size);
         this.rooms.refreshListOf(playerId);
       }
+      this.ctx.sharedLimits.restateConnections(counts);
     });
   }
 

@@ -10,6 +10,7 @@ import type { Logger } from "./log";
 import { Matchmaker, type MatchQueues } from "./matchmaking";
 import { type Relay, soloRelay } from "./relay";
 import { LocalRematchBook, type RematchBook } from "./rematches";
+import { type SharedLimits, soloLimits } from "./shared-limits";
 import type { GameStore, SharedGameStore } from "./store";
 import { UnreadableGameError } from "./unreadable-games";
 
@@ -46,6 +47,8 @@ export interface Topology {
   readonly relay: Relay;
   readonly queues: MatchQueues;
   readonly rematches: RematchBook;
+  /** The limits counted across the servers of a cluster; alone, none. */
+  readonly limits: SharedLimits;
   /**
    * Alone, a server holds every unfinished game, restores them all at start, runs every
    * clock and marks the time it is alive; a cluster's node holds only the games its
@@ -77,6 +80,7 @@ export function soloTopology(): Topology {
     relay: soloRelay,
     queues: new Matchmaker(),
     rematches: new LocalRematchBook(),
+    limits: soloLimits,
     ownsEveryGame: true,
     notePresence: async () => {},
     startChores: (context) => {
@@ -119,6 +123,7 @@ export function clusterTopology(cluster: Cluster, store: SharedGameStore): Topol
     relay: cluster.relay,
     queues: cluster.queues,
     rematches: cluster.rematches,
+    limits: cluster.limits,
     ownsEveryGame: false,
     notePresence: (playerIds, at, since) => store.touchPlayers(playerIds, at, since),
     startChores: (context) => {

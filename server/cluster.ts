@@ -87,6 +87,10 @@ if total >= tonumber(ARGV[2]) then return 0 end
 redis.call('HINCRBY', KEYS[1], ARGV[1], 1)
 return 1`;
 
+const restateScript = `
+redis.call('DEL', KEYS[1])
+for i = 1, #ARGV, 2 do redis.call('HSET', KEYS[1], ARGV[i], ARGV[i + 1]) end`;
+
 const closeConnectionScript = `
 if redis.call('HINCRBY', KEYS[1], ARGV[1], -1) <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end`;
 
@@ -341,12 +345,8 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
       );
     },
     restateConnections: (counts) => {
-      const key = connectionsKey(node);
-      void ifAnswering(() => {
-        const transaction = commands.multi().del(key);
-        if (counts.size > 0) transaction.hset(key, Object.fromEntries(counts));
-        return transaction.exec();
-      });
+      const fields = [...counts].flatMap(([playerId, count]) => [playerId, String(count)]);
+      void ifAnswering(() => commands.eval(restateScript, 1, connectionsKey(node), ...fields));
     },
     mayStartGame: async (address, rate) => {
       const allowed = await ifAnswering(() =>

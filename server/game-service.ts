@@ -331,6 +331,10 @@ export class GameService {
    * again to the other servers, its queue entries put back and its players' lists sent anew.
    */
   private resync(): void {
+    const counts = new Map<PlayerId, number>();
+    for (const [playerId, connections] of this.connections.connectionsOf)
+      counts.set(playerId, connections.size);
+    this.ctx.sharedLimits.restateConnections(counts);
     void this.ctx.attempt("resync", async () => {
       for (const room of [...this.rooms.byId.values()]) {
         await this.ctx.attempt("resync_game", () =>
@@ -354,12 +358,9 @@ export class GameService {
             this.seating.enqueue(entry.timeControl, entry.seeker),
           );
       }
-      const counts = new Map<PlayerId, number>();
-      for (const [playerId, connections] of this.connections.connectionsOf) {
-        counts.set(playerId, connections.size);
+      for (const playerId of this.connections.connectionsOf.keys()) {
         this.rooms.refreshListOf(playerId);
       }
-      this.ctx.sharedLimits.restateConnections(counts);
     });
   }
 

@@ -1,10 +1,11 @@
 // Nodes of a cluster as their own processes on one PostgreSQL and one Redis started from
 // Debian's binaries for a test file, with the players and connections a test opened, all
-// gone again after each test.
+// gone again after each test, and Redis emptied.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Redis } from "ioredis";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { TimeControl } from "../../src/protocol/time-control";
@@ -67,6 +68,14 @@ export function clusterFixture(): ClusterFixture {
     for (const node of nodes.splice(0)) {
       node.child.kill("SIGKILL");
       await node.exited;
+    }
+    // What the nodes left in Redis, such as an address's pace, is not the next test's.
+    const client = new Redis((redis as RedisService).url, { lazyConnect: true });
+    try {
+      await client.connect();
+      await client.flushall();
+    } finally {
+      client.disconnect();
     }
   });
 

@@ -5,6 +5,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DownloadIcon from "@mui/icons-material/Download";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
+import QueryStatsIcon from "@mui/icons-material/QueryStats";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import ShareIcon from "@mui/icons-material/Share";
@@ -40,6 +41,7 @@ import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigatio
 import type { PieceStyle } from "../../app/piece-style";
 import { Player } from "../../core/model";
 import { afterNextFrame } from "../after-frame";
+import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
 import { ChoiceSheet } from "../lobby/choice-sheet";
 import type { SheetSpec } from "../lobby/lobby-sheets";
@@ -291,12 +293,14 @@ interface GameAppBarProps {
   readonly onBack: () => void;
   /** Null where the page puts the button elsewhere (portrait, beside the moves). */
   readonly onRecord: (() => void) | null;
+  /** Opens the analysis board at the position shown; null where there is none to open. */
+  readonly onAnalyse: (() => void) | null;
   readonly indicator: TurnIndicator | null;
 }
 
 /** The app bar, redrawn only when the turn indicator or the way back changes. */
 const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
-  const { texts, isOnline, navigator, onBack, onRecord, indicator } = props;
+  const { texts, isOnline, navigator, onBack, onRecord, onAnalyse, indicator } = props;
   const { common, game } = texts;
   return (
     <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
@@ -328,6 +332,13 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
           {common.appTitle}
         </Typography>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
+        {onAnalyse !== null && (
+          <Tooltip title={texts.analysis.analyse}>
+            <IconButton aria-label={texts.analysis.analyse} onClick={onAnalyse}>
+              <QueryStatsIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         {onRecord !== null && (
           <Tooltip title={game.gameRecord}>
             <IconButton aria-label={game.gameRecord} onClick={onRecord}>
@@ -442,6 +453,21 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const myColor = onlineGame?.myColor ?? null;
   // "My side at the bottom" turns the board for a player who plays gote online.
   const flipped = app.boardOrientation === "mySideBottom" && myColor === Player.gote;
+  // The evaluation is shown for this player: online their side, against the CPU the human's.
+  const viewer = myColor ?? props.cpuColor?.opponent ?? Player.sente;
+  const openAnalysis = useCallback((): void => {
+    controller.closeResult();
+    navigator.push(
+      analysisPage({
+        start: controller.startState,
+        moves: controller.moves,
+        senteName,
+        goteName,
+        viewer,
+        ply: controller.shownPly,
+      }),
+    );
+  }, [navigator, controller, senteName, goteName, viewer]);
   const topSide = flipped ? Player.sente : Player.gote;
   const bottomSide = topSide.opponent;
   const status: StatusFields = {
@@ -588,6 +614,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         navigator={navigator}
         onBack={onBack}
         onRecord={arrangement === "portrait" ? null : openRecord}
+        onAnalyse={isOnline && !isGameOver ? null : openAnalysis}
         indicator={indicator}
       />
       <Box
@@ -633,6 +660,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             onClose={() => controller.closeResult()}
             onRematch={() => controller.rematch()}
             onLobby={onBack}
+            onAnalyse={openAnalysis}
           />
         )
       )}

@@ -107,40 +107,46 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
 type GameTexts = Texts["game"];
 type CpuLevelNames = Texts["common"]["cpuLevels"];
 
-const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordAction> => ({
-  title: texts.gameRecord,
+const recordSheet = (texts: Texts, canShare: boolean): SheetSpec<RecordAction | "analyse"> => ({
+  title: texts.game.gameRecord,
   dividers: false,
   entries: [
     {
+      icon: <QueryStatsIcon />,
+      title: texts.analysis.analyseFromHere,
+      subtitle: texts.analysis.analyseFromHereDetail,
+      value: "analyse",
+    },
+    {
       icon: <ContentCopyIcon />,
-      title: texts.copyKif,
-      subtitle: texts.copyKifDetail,
+      title: texts.game.copyKif,
+      subtitle: texts.game.copyKifDetail,
       value: "copyKif",
     },
     {
       icon: <ContentCopyIcon />,
-      title: texts.copyCsa,
-      subtitle: texts.copyCsaDetail,
+      title: texts.game.copyCsa,
+      subtitle: texts.game.copyCsaDetail,
       value: "copyCsa",
     },
     {
       icon: <ContentCopyIcon />,
-      title: texts.copySfen,
-      subtitle: texts.copySfenDetail,
+      title: texts.game.copySfen,
+      subtitle: texts.game.copySfenDetail,
       value: "copySfen",
     },
     {
       icon: <DownloadIcon />,
-      title: texts.downloadKif,
-      subtitle: texts.downloadKifDetail,
+      title: texts.game.downloadKif,
+      subtitle: texts.game.downloadKifDetail,
       value: "downloadKif",
     },
     ...(canShare
       ? [
           {
             icon: <ShareIcon />,
-            title: texts.share,
-            subtitle: texts.shareDetail,
+            title: texts.game.share,
+            subtitle: texts.game.shareDetail,
             value: "share" as const,
           },
         ]
@@ -421,11 +427,27 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // Online games have no hints; elsewhere the button waits while a hint or the CPU thinks.
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
+  // The evaluation is shown for this player: online their side, against the CPU the human's.
+  const viewer = onlineGame?.myColor ?? props.cpuColor?.opponent ?? Player.sente;
+  const openAnalysis = useCallback((): void => {
+    controller.closeResult();
+    navigator.push(
+      analysisPage({
+        start: controller.startState,
+        moves: controller.moves,
+        senteName,
+        goteName,
+        viewer,
+        ply: controller.shownPly,
+      }),
+    );
+  }, [navigator, controller, senteName, goteName, viewer]);
   const openRecord = useCallback((): void => {
-    void ask(recordSheet(app.texts.game, controller.canShare)).then((action) => {
-      if (action !== null) void controller.exportRecord(action);
+    void ask(recordSheet(app.texts, controller.canShare)).then((action) => {
+      if (action === "analyse") openAnalysis();
+      else if (action !== null) void controller.exportRecord(action);
     });
-  }, [ask, controller, app]);
+  }, [ask, controller, app, openAnalysis]);
   const isRecord = controller.isRecord;
   const undoNow = useCallback((): void => controller.undo(), [controller]);
   const onUndo = isOnline || isRecord ? undefined : controller.undoPly === null ? null : undoNow;
@@ -453,21 +475,6 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const myColor = onlineGame?.myColor ?? null;
   // "My side at the bottom" turns the board for a player who plays gote online.
   const flipped = app.boardOrientation === "mySideBottom" && myColor === Player.gote;
-  // The evaluation is shown for this player: online their side, against the CPU the human's.
-  const viewer = myColor ?? props.cpuColor?.opponent ?? Player.sente;
-  const openAnalysis = useCallback((): void => {
-    controller.closeResult();
-    navigator.push(
-      analysisPage({
-        start: controller.startState,
-        moves: controller.moves,
-        senteName,
-        goteName,
-        viewer,
-        ply: controller.shownPly,
-      }),
-    );
-  }, [navigator, controller, senteName, goteName, viewer]);
   const topSide = flipped ? Player.sente : Player.gote;
   const bottomSide = topSide.opponent;
   const status: StatusFields = {
@@ -614,7 +621,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         navigator={navigator}
         onBack={onBack}
         onRecord={arrangement === "portrait" ? null : openRecord}
-        onAnalyse={isOnline && !isGameOver ? null : openAnalysis}
+        onAnalyse={isGameOver || isRecord ? openAnalysis : null}
         indicator={indicator}
       />
       <Box

@@ -4,6 +4,8 @@
 export const analysis = {
   title: "Analysis",
   analyse: "Analyse",
+  analyseFromHere: "Analyse from here",
+  analyseFromHereDetail: "This position on the analysis board, with the game so far",
   analyseGame: "Analyse game",
   progress: (done: number, total: number) => `Analysing ${done} of ${total}`,
   cancel: "Cancel",

@@ -3,6 +3,8 @@ import type { Texts } from "../texts";
 export const analysis: Texts["analysis"] = {
   title: "検討",
   analyse: "検討",
+  analyseFromHere: "この局面から検討",
+  analyseFromHereDetail: "ここまでの棋譜を検討画面で開きます",
   analyseGame: "棋譜解析",
   progress: (done, total) => `解析中 ${done} / ${total}`,
   cancel: "中止",

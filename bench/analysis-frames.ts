@@ -36,11 +36,13 @@ async function main(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     // Frame gaps are noted by the page itself, from the tap until every ply is in.
     await page.evaluate(`
-      window.frameGaps = { longest: 0, frames: 0, running: true };
+      window.frameGaps = { longest: 0, frames: 0, running: true, long: [], tappedAt: 0 };
       let last = performance.now();
       const tick = (now) => {
         const gaps = window.frameGaps;
         gaps.longest = Math.max(gaps.longest, now - last);
+        // Gaps of more than two frames, with when they ended after the tap.
+        if (now - last > 34) gaps.long.push(Math.round(now - last) + " ms at " + Math.round(now - gaps.tappedAt));
         gaps.frames++;
         last = now;
         if (gaps.running) requestAnimationFrame(tick);
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
       requestAnimationFrame(tick);
     `);
     const started = Date.now();
+    await page.evaluate("window.frameGaps.tappedAt = performance.now()");
     await board.getByRole("button", { name: "Analyse game" }).tap();
     await page.waitForFunction(
       (total) =>
@@ -61,6 +64,7 @@ async function main(): Promise<void> {
     const gaps = (await page.evaluate("window.frameGaps.running = false, window.frameGaps")) as {
       longest: number;
       frames: number;
+      long: ReadonlyArray<string>;
     };
     const met = gaps.longest <= TARGET_MS;
     console.log(
@@ -69,6 +73,7 @@ async function main(): Promise<void> {
     console.log(
       `longest gap between frames ${gaps.longest.toFixed(1)} ms over ${gaps.frames} frames: target ${TARGET_MS} ms ${met ? "met" : "MISSED"}`,
     );
+    console.log(`gaps over two frames: ${gaps.long.length === 0 ? "none" : gaps.long.join(", ")}`);
     if (!met) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -182,8 +182,8 @@ export class AnalysisController {
       GAME_ANALYSIS_TIME_MS,
       (ply, analysis) => {
         const progress = this.view.progress;
-        this.setPly(ply, analysis);
-        if (progress !== null) this.update({ progress: { done: progress.done + 1, total } });
+        // One update a ply: the page draws once for the ply and the progress together.
+        this.setPly(ply, analysis, progress === null ? null : { done: progress.done + 1, total });
       },
     );
     this.ports.store.save(this.key, this.view.plies);
@@ -229,9 +229,25 @@ export class AnalysisController {
     this.listeners.clear();
   }
 
-  private setPly(ply: number, analysis: PositionAnalysis): void {
+  private setPly(
+    ply: number,
+    analysis: PositionAnalysis,
+    progress: AnalysisView["progress"] = this.view.progress,
+  ): void {
     const plies = this.view.plies.map((kept, n) => (n === ply ? analysis : kept));
-    this.update({ plies, reviews: this.reviewsOf(plies) });
+    const reviews = this.reviewsOf(plies);
+    // The same judgements keep their array, so what draws them need not draw again.
+    const same =
+      reviews.length === this.view.reviews.length &&
+      reviews.every((review, i) => {
+        const kept = this.view.reviews[i];
+        return (
+          kept?.ply === review.ply &&
+          kept.judgement === review.judgement &&
+          kept.better === review.better
+        );
+      });
+    this.update({ plies, reviews: same ? this.view.reviews : reviews, progress });
   }
 
   private stoppedMate(): MateView {

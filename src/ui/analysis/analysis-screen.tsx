@@ -3,7 +3,7 @@
 // judged moves, and the mate search. Every decision is the controller's.
 
 import "./analysis.css";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { AnalysisStore } from "../../app/analysis-store";
 import { useAppState } from "../../app/app-state-react";
 import type { Texts } from "../../app/i18n/texts";
@@ -72,25 +72,12 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
               : evaluationText(texts.analysis, analysis.score, toMove, viewer)}
           </span>
         </div>
-        <div className="analysis-board-area">
-          <BoardArea hands="aboveBelow" fit="width" margin={2}>
-            <BoardWidget
-              gameState={shown}
-              selectedPosition={null}
-              legalTargets={noTargets}
-              lastMove={controller.shownLastMove}
-              hint={controller.betterMove}
-              checkedKingPosition={checkedKing(shown)}
-              onSquareTap={null}
-              onCapturedPieceTap={null}
-              pieceStyle={app.pieceStyle}
-              selectedHandPiece={null}
-              selectedHandPlayer={null}
-              isMyTurn={false}
-              flipped={viewer === Player.gote}
-            />
-          </BoardArea>
-        </div>
+        <AnalysisBoard
+          state={shown}
+          better={view.better}
+          plyState={controller.plyState}
+          flipped={viewer === Player.gote}
+        />
         <Steps controller={controller} view={view} texts={texts} />
         {view.better !== null && (
           <p className="analysis-better" data-testid="better-move">
@@ -106,11 +93,50 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
         <BestLine controller={controller} view={view} texts={texts} />
         <GameAnalysis controller={controller} view={view} texts={texts} />
         <MateSearch controller={controller} view={view} texts={texts} />
-        <MoveList controller={controller} view={view} texts={texts} />
+        <MoveList controller={controller} ply={view.ply} reviews={view.reviews} texts={texts} />
       </main>
     </div>
   );
 }
+
+interface AnalysisBoardProps {
+  readonly state: GameState;
+  /** The better move of `plyState`, in USI, to draw; null for none. */
+  readonly better: string | null;
+  readonly plyState: GameState;
+  readonly flipped: boolean;
+}
+
+/** The board, drawn again only when the position or the move drawn on it changes. */
+const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): ReactNode {
+  const { pieceStyle } = useAppState();
+  const { state, better, plyState } = props;
+  const hint = useMemo(
+    () => (better === null ? null : findMove(plyState, better)),
+    [better, plyState],
+  );
+  return (
+    <div className="analysis-board-area">
+      <BoardArea hands="aboveBelow" fit="width" margin={2}>
+        <BoardWidget
+          gameState={state}
+          selectedPosition={null}
+          legalTargets={noTargets}
+          lastMove={state.moveHistory.at(-1) ?? null}
+          hint={hint}
+          checkedKingPosition={checkedKing(state)}
+          onSquareTap={null}
+          onCapturedPieceTap={null}
+          pieceStyle={pieceStyle}
+          selectedHandPiece={null}
+          selectedHandPlayer={null}
+          isMyTurn={false}
+          flipped={props.flipped}
+        />
+      </BoardArea>
+    </div>
+  );
+});
 
 function checkedKing(state: GameState) {
   return ShogiRules.isInCheck(state, state.currentTurn)
@@ -230,7 +256,7 @@ function GameAnalysis({ controller, view, texts }: PartProps): ReactNode {
       </div>
       {analysed && (
         <>
-          <EvaluationGraph
+          <MemoGraph
             plies={view.plies}
             reviews={view.reviews}
             first={controller.params.start.currentTurn}
@@ -251,6 +277,8 @@ function GameAnalysis({ controller, view, texts }: PartProps): ReactNode {
     </section>
   );
 }
+
+const MemoGraph = memo(EvaluationGraph);
 
 function MateSearch({ controller, view, texts }: PartProps): ReactNode {
   const { notation } = useAppState();
@@ -285,9 +313,24 @@ function MateSearch({ controller, view, texts }: PartProps): ReactNode {
   );
 }
 
-function MoveList({ controller, view, texts }: PartProps): ReactNode {
+interface MoveListProps {
+  readonly controller: AnalysisController;
+  readonly ply: number;
+  readonly reviews: AnalysisView["reviews"];
+  readonly texts: Texts;
+}
+
+/** Drawn again only when the ply shown or the judged moves change, not for every analysis. */
+const MoveList = memo(function MoveList({
+  controller,
+  ply: shownPly,
+  reviews,
+  texts,
+}: MoveListProps): ReactNode {
   const { notation } = useAppState();
-  const written = formatMoveList(controller.params.start, controller.params.moves, notation);
+  const { start, moves } = controller.params;
+  const written = useMemo(() => formatMoveList(start, moves, notation), [start, moves, notation]);
+  const view = { ply: shownPly, reviews };
   const reviewOf = new Map<number, MoveReview>(view.reviews.map((review) => [review.ply, review]));
   return (
     <ol className="analysis-moves" data-testid="analysis-moves">
@@ -319,4 +362,4 @@ function MoveList({ controller, view, texts }: PartProps): ReactNode {
       })}
     </ol>
   );
-}
+});

@@ -107,46 +107,62 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
 type GameTexts = Texts["game"];
 type CpuLevelNames = Texts["common"]["cpuLevels"];
 
-const recordSheet = (texts: Texts, canShare: boolean): SheetSpec<RecordAction | "analyse"> => ({
-  title: texts.game.gameRecord,
+const recordSheet = (
+  texts: GameTexts,
+  canShare: boolean,
+  analysis: Texts["analysis"],
+): SheetSpec<RecordAction | "analyse"> => ({
+  title: texts.gameRecord,
   dividers: false,
   entries: [
     {
       icon: <QueryStatsIcon />,
-      title: texts.analysis.analyseFromHere,
-      subtitle: texts.analysis.analyseFromHereDetail,
+      title: analysis.analyseFromHere,
+      subtitle: analysis.analyseFromHereDetail,
       value: "analyse",
     },
     {
       icon: <ContentCopyIcon />,
-      title: texts.game.copyKif,
-      subtitle: texts.game.copyKifDetail,
+      title: texts.copyKif,
+      subtitle: texts.copyKifDetail,
       value: "copyKif",
     },
     {
       icon: <ContentCopyIcon />,
-      title: texts.game.copyCsa,
-      subtitle: texts.game.copyCsaDetail,
+      title: texts.copyKi2,
+      subtitle: texts.copyKi2Detail,
+      value: "copyKi2",
+    },
+    {
+      icon: <ContentCopyIcon />,
+      title: texts.copyCsa,
+      subtitle: texts.copyCsaDetail,
       value: "copyCsa",
     },
     {
       icon: <ContentCopyIcon />,
-      title: texts.game.copySfen,
-      subtitle: texts.game.copySfenDetail,
+      title: texts.copyJkf,
+      subtitle: texts.copyJkfDetail,
+      value: "copyJkf",
+    },
+    {
+      icon: <ContentCopyIcon />,
+      title: texts.copySfen,
+      subtitle: texts.copySfenDetail,
       value: "copySfen",
     },
     {
       icon: <DownloadIcon />,
-      title: texts.game.downloadKif,
-      subtitle: texts.game.downloadKifDetail,
+      title: texts.downloadKif,
+      subtitle: texts.downloadKifDetail,
       value: "downloadKif",
     },
     ...(canShare
       ? [
           {
             icon: <ShareIcon />,
-            title: texts.game.share,
-            subtitle: texts.game.shareDetail,
+            title: texts.share,
+            subtitle: texts.shareDetail,
             value: "share" as const,
           },
         ]
@@ -443,10 +459,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     );
   }, [navigator, controller, senteName, goteName, viewer]);
   const openRecord = useCallback((): void => {
-    void ask(recordSheet(app.texts, controller.canShare)).then((action) => {
-      if (action === "analyse") openAnalysis();
-      else if (action !== null) void controller.exportRecord(action);
-    });
+    void ask(recordSheet(app.texts.game, controller.canShare, app.texts.analysis)).then(
+      (action) => {
+        if (action === "analyse") openAnalysis();
+        else if (action !== null) void controller.exportRecord(action);
+      },
+    );
   }, [ask, controller, app, openAnalysis]);
   const isRecord = controller.isRecord;
   const undoNow = useCallback((): void => controller.undo(), [controller]);

@@ -81,4 +81,33 @@ describe("the analysis board", () => {
       await saveScreenshot(page, "analysis-mate");
     });
   });
+
+  it("makes a variation by playing another move, and copies it in the KIF", async () => {
+    await withApp(async ({ openApp, server }) => {
+      const page = await openApp();
+      await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+        origin: server.url,
+      });
+      await page.getByRole("button", { name: "Play Local" }).tap();
+      await page.getByText("Load game record").tap();
+      await page
+        .getByRole("textbox", { name: "Game record" })
+        .fill("position startpos moves 7g7f 3c3d 2g2f 8c8d");
+      await page.getByRole("button", { name: "Load", exact: true }).tap();
+      await topPage(page).getByRole("button", { name: "Analyse" }).tap();
+      const board = page.getByTestId("analysis-board");
+      await board.getByRole("button", { name: "2. 3c3d" }).tap();
+      await tapMove(page, "4g4f");
+      const variation = board.getByRole("listitem", { name: "Variation" });
+      await variation.getByRole("button", { name: "3. 4g4f" }).waitFor();
+      await board.getByTestId("analysis-ply").getByText("Move 3 · Variation").waitFor();
+      await board.getByRole("textbox", { name: "Comment" }).fill("A quieter try");
+      await board.getByRole("button", { name: "Copy KIF" }).tap();
+      await board.getByText("KIF copied").waitFor();
+      const kif = await page.evaluate(() => navigator.clipboard.readText());
+      expect(kif).toContain("変化：3手");
+      expect(kif).toContain("*A quieter try");
+      await saveScreenshot(page, "analysis-variation");
+    });
+  });
 });

@@ -64,7 +64,8 @@ const MATE_LINE_TIME_MS = 200;
 function scoreOf(scoreCp: number): Score {
   if (scoreCp > MATE_BOUND) return { mate: MATE - scoreCp };
   if (scoreCp < -MATE_BOUND) return { mate: -(MATE + scoreCp) };
-  return scoreCp;
+  // A negated level score is -0, which a kept analysis reads back as 0.
+  return scoreCp === 0 ? 0 : scoreCp;
 }
 
 // ---------------------------------------------------------------------------------------

@@ -3,18 +3,27 @@
 // judged moves, and the mate search. Every decision is the controller's.
 
 import "./analysis.css";
-import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  Fragment,
+  memo,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { AnalysisStore } from "../../app/analysis-store";
 import { useAppState } from "../../app/app-state-react";
 import type { Texts } from "../../app/i18n/texts";
 import { useNavigator } from "../../app/navigation";
 import { type GameState, Player, PositionSet } from "../../core/model";
-import { formatMoveList } from "../../core/move-notation";
+import { formatMove, formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { countJudgements, JUDGEMENT_MARKS, type MoveReview } from "../../engine/analysis";
 import { AnalysisClient } from "../../engine/analysis-client";
 import { analysisWorkerPort } from "../../engine/worker-port";
+import { choicesAt, type NodePath, nodeAt, positionAt, type RecordTree } from "../../records";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
 import {
@@ -24,7 +33,7 @@ import {
   MATE_PLIES,
   MATE_TIME_MS,
 } from "./analysis-controller";
-import { evaluationText, lineMoves, sideToMoveAt, viewerChance } from "./evaluation";
+import { evaluationText, lineMoves, viewerChance } from "./evaluation";
 import { EvaluationGraph } from "./evaluation-graph";
 
 const noTargets = PositionSet.empty;
@@ -33,6 +42,7 @@ function newController(params: AnalysisParams): AnalysisController {
   return new AnalysisController(params, {
     createClient: () => new AnalysisClient(analysisWorkerPort),
     store: new AnalysisStore(),
+    copyText: (text) => navigator.clipboard.writeText(text),
   });
 }
 
@@ -47,8 +57,8 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
     return () => controller.dispose();
   }, [controller]);
   const shown = controller.shownState;
-  const toMove = sideToMoveAt(params.start.currentTurn, view.ply);
-  const analysis = view.plies[view.ply] ?? null;
+  const toMove = controller.plyState.currentTurn;
+  const analysis = controller.shownAnalysis;
   const viewer = params.viewer;
   return (
     <div className="analysis" data-testid="analysis-board">
@@ -73,11 +83,32 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
           </span>
         </div>
         <AnalysisBoard
+          controller={controller}
           state={shown}
           better={view.better}
           plyState={controller.plyState}
+          selection={view.selection}
           flipped={viewer === Player.gote}
         />
+        {view.promotion !== null && (
+          <fieldset className="analysis-row analysis-choice">
+            <legend className="analysis-heading">{texts.game.promoteTitle}</legend>
+            <button
+              type="button"
+              className="analysis-action"
+              onClick={() => controller.choosePromotion(true)}
+            >
+              {texts.game.promote}
+            </button>
+            <button
+              type="button"
+              className="analysis-action"
+              onClick={() => controller.choosePromotion(false)}
+            >
+              {texts.game.declinePromotion}
+            </button>
+          </fieldset>
+        )}
         <Steps controller={controller} view={view} texts={texts} />
         {view.better !== null && (
           <p className="analysis-better" data-testid="better-move">
@@ -91,16 +122,25 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
           </p>
         )}
         <BestLine controller={controller} view={view} texts={texts} />
+        <NodeTools controller={controller} view={view} texts={texts} />
         <GameAnalysis controller={controller} view={view} texts={texts} />
         <MateSearch controller={controller} view={view} texts={texts} />
-        <MoveList controller={controller} ply={view.ply} reviews={view.reviews} texts={texts} />
+        <MoveList
+          controller={controller}
+          tree={view.tree}
+          path={view.path}
+          reviews={view.reviews}
+          texts={texts}
+        />
       </main>
     </div>
   );
 }
 
 interface AnalysisBoardProps {
+  readonly controller: AnalysisController;
   readonly state: GameState;
+  readonly selection: AnalysisView["selection"];
   /** The better move of `plyState`, in USI, to draw; null for none. */
   readonly better: string | null;
   readonly plyState: GameState;
@@ -110,7 +150,7 @@ interface AnalysisBoardProps {
 /** The board, drawn again only when the position or the move drawn on it changes. */
 const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): ReactNode {
   const { pieceStyle } = useAppState();
-  const { state, better, plyState } = props;
+  const { controller, state, better, plyState, selection } = props;
   const hint = useMemo(
     () => (better === null ? null : findMove(plyState, better)),
     [better, plyState],
@@ -120,17 +160,17 @@ const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): Re
       <BoardArea hands="aboveBelow" fit="width" margin={2}>
         <BoardWidget
           gameState={state}
-          selectedPosition={null}
-          legalTargets={noTargets}
+          selectedPosition={selection?.from ?? null}
+          legalTargets={selection?.targets ?? noTargets}
           lastMove={state.moveHistory.at(-1) ?? null}
           hint={hint}
           checkedKingPosition={checkedKing(state)}
-          onSquareTap={null}
-          onCapturedPieceTap={null}
+          onSquareTap={(position) => controller.tapSquare(position)}
+          onCapturedPieceTap={(type, owner) => controller.tapHand(type, owner)}
           pieceStyle={pieceStyle}
-          selectedHandPiece={null}
-          selectedHandPlayer={null}
-          isMyTurn={false}
+          selectedHandPiece={selection?.drop ?? null}
+          selectedHandPlayer={selection?.drop == null ? null : state.currentTurn}
+          isMyTurn
           flipped={props.flipped}
         />
       </BoardArea>
@@ -151,45 +191,102 @@ interface PartProps {
 }
 
 function Steps({ controller, view, texts }: PartProps): ReactNode {
-  const last = controller.plyCount;
+  const path = view.path;
+  const atEnd = !controller.canStepOn;
   return (
     <div className="analysis-steps">
       <button
         type="button"
         className="analysis-button"
-        disabled={view.ply === 0}
-        onClick={() => controller.select(0)}
+        aria-label={texts.analysis.start}
+        disabled={path.length === 0}
+        onClick={() => controller.goTo([])}
       >
         «
       </button>
       <button
         type="button"
         className="analysis-button"
-        disabled={view.ply === 0}
-        onClick={() => controller.select(view.ply - 1)}
+        aria-label={texts.game.previousMove}
+        disabled={path.length === 0}
+        onClick={() => controller.step(-1)}
       >
         ‹
       </button>
       <span className="analysis-ply" data-testid="analysis-ply">
-        {view.ply === 0 ? texts.analysis.start : texts.analysis.moveNumber(view.ply)}
+        {path.length === 0 ? texts.analysis.start : texts.analysis.moveNumber(path.length)}
+        {controller.inVariation ? ` · ${texts.analysis.variation}` : ""}
       </span>
       <button
         type="button"
         className="analysis-button"
-        disabled={view.ply === last}
-        onClick={() => controller.select(view.ply + 1)}
+        aria-label={texts.game.nextMove}
+        disabled={atEnd}
+        onClick={() => controller.step(1)}
       >
         ›
       </button>
       <button
         type="button"
         className="analysis-button"
-        disabled={view.ply === last}
-        onClick={() => controller.select(last)}
+        aria-label={texts.analysis.moveNumber(controller.plyCount)}
+        onClick={() => controller.select(controller.plyCount)}
       >
         »
       </button>
     </div>
+  );
+}
+
+function NodeTools({ controller, view, texts }: PartProps): ReactNode {
+  const words = texts.analysis;
+  const [draft, setDraft] = useState<{ path: string; text: string } | null>(null);
+  const pathKey = view.path.join(".");
+  const text = draft !== null && draft.path === pathKey ? draft.text : controller.comment;
+  return (
+    <section className="analysis-section">
+      <div className="analysis-row">
+        {controller.inVariation && (
+          <>
+            <button
+              type="button"
+              className="analysis-action"
+              onClick={() => controller.promoteLine()}
+            >
+              {words.promoteLine}
+            </button>
+            <button
+              type="button"
+              className="analysis-action"
+              onClick={() => controller.deleteLine()}
+            >
+              {words.deleteLine}
+            </button>
+          </>
+        )}
+        <button type="button" className="analysis-action" onClick={() => void controller.copyKif()}>
+          {texts.game.copyKif}
+        </button>
+        {view.notice !== null && (
+          <span role="status">
+            {view.notice === "kifCopied" ? texts.game.copied("KIF") : texts.game.notCopied("KIF")}
+          </span>
+        )}
+      </div>
+      <label className="analysis-comment">
+        <span className="analysis-heading">{words.comment}</span>
+        <textarea
+          className="analysis-comment-text"
+          rows={2}
+          value={text}
+          onChange={(event) => setDraft({ path: pathKey, text: event.target.value })}
+          onBlur={() => {
+            if (draft !== null && draft.path === pathKey) controller.setComment(draft.text);
+            setDraft(null);
+          }}
+        />
+      </label>
+    </section>
   );
 }
 
@@ -261,7 +358,7 @@ function GameAnalysis({ controller, view, texts }: PartProps): ReactNode {
             reviews={view.reviews}
             first={controller.params.start.currentTurn}
             viewer={controller.params.viewer}
-            shownPly={view.ply}
+            shownPly={controller.gamePly ?? view.path.length}
             label={words.graph}
             onSelect={(ply) => controller.select(ply)}
           />
@@ -315,49 +412,121 @@ function MateSearch({ controller, view, texts }: PartProps): ReactNode {
 
 interface MoveListProps {
   readonly controller: AnalysisController;
-  readonly ply: number;
+  readonly tree: AnalysisView["tree"];
+  readonly path: NodePath;
   readonly reviews: AnalysisView["reviews"];
   readonly texts: Texts;
 }
 
-/** Drawn again only when the ply shown or the judged moves change, not for every analysis. */
+interface MoveItem {
+  readonly path: NodePath;
+  readonly number: number;
+  readonly text: string;
+}
+
+/** A line of the tree from `path`'s choice `index`: its moves, and the lines branching off it. */
+interface LineRows {
+  readonly moves: ReadonlyArray<MoveItem>;
+  /** After the move at each index of `moves`, the variations that branch there. */
+  readonly branches: ReadonlyMap<number, ReadonlyArray<LineRows>>;
+}
+
+function lineRows(
+  tree: RecordTree,
+  from: NodePath,
+  index: number,
+  notation: NotationStyle,
+): LineRows {
+  const moves: MoveItem[] = [];
+  const branches = new Map<number, LineRows[]>();
+  let path: NodePath = [...from, index];
+  let state = positionAt(tree, from);
+  for (let node = nodeAt(tree, path); state !== null && node?.kind === "move"; ) {
+    const parent = path.slice(0, -1);
+    const siblings = choicesAt(tree, parent);
+    const text = formatMove(state, node.move, notation);
+    moves.push({ path, number: path.length, text });
+    // The variations a line's move has beside it are listed after it, on the main line only for
+    // the move they replace.
+    if (path.at(-1) === 0 && siblings.length > 1) {
+      branches.set(
+        moves.length - 1,
+        siblings.flatMap((sibling, i) =>
+          i === 0 || sibling.kind !== "move" ? [] : [lineRows(tree, parent, i, notation)],
+        ),
+      );
+    }
+    state = ShogiRules.applyMove(state, node.move);
+    path = [...path, 0];
+    node = nodeAt(tree, path);
+  }
+  return { moves, branches };
+}
+
+/** Drawn again only when the tree, the node shown or the judged moves change. */
 const MoveList = memo(function MoveList({
   controller,
-  ply: shownPly,
+  tree,
+  path,
   reviews,
   texts,
 }: MoveListProps): ReactNode {
   const { notation } = useAppState();
-  const { start, moves } = controller.params;
-  const written = useMemo(() => formatMoveList(start, moves, notation), [start, moves, notation]);
-  const view = { ply: shownPly, reviews };
-  const reviewOf = new Map<number, MoveReview>(view.reviews.map((review) => [review.ply, review]));
+  const main = useMemo(() => lineRows(tree, [], 0, notation), [tree, notation]);
+  const gamePrefix = controller.gamePrefix;
+  const reviewOf = new Map<number, MoveReview>(reviews.map((review) => [review.ply, review]));
+  const shown = path.join(".");
+  const moveButton = (item: MoveItem): ReactNode => (
+    <button
+      type="button"
+      className="analysis-move-button"
+      aria-current={item.path.join(".") === shown ? "step" : undefined}
+      onClick={() => controller.goTo(item.path)}
+    >
+      {item.number}. {item.text}
+    </button>
+  );
+  const variations = (rows: LineRows, depth: number): ReactNode =>
+    rows.moves.map((item, i) => (
+      <span key={item.path.join(".")} className="analysis-variation-move">
+        {moveButton(item)}
+        {(rows.branches.get(i) ?? []).map((branch) => (
+          <span key={branch.moves[0]?.path.join(".")} className="analysis-variation-nested">
+            ( {variations(branch, depth + 1)} )
+          </span>
+        ))}
+      </span>
+    ));
   return (
     <ol className="analysis-moves" data-testid="analysis-moves">
-      {written.map((text, i) => {
-        const ply = i + 1;
-        const review = reviewOf.get(ply);
+      {main.moves.map((item, i) => {
+        const ply = item.number;
+        const review = ply <= gamePrefix ? reviewOf.get(ply) : undefined;
         return (
-          <li key={ply} className="analysis-move">
-            <button
-              type="button"
-              className="analysis-move-button"
-              aria-current={view.ply === ply ? "step" : undefined}
-              onClick={() => controller.select(ply)}
-            >
-              {ply}. {text}
-            </button>
-            {review !== undefined && (
-              <button
-                type="button"
-                className={`analysis-mark analysis-mark-${review.judgement}`}
-                aria-label={`${texts.analysis.judgements[review.judgement]}, ${texts.analysis.moveNumber(ply)}`}
-                onClick={() => controller.showReview(review)}
+          <Fragment key={item.path.join(".")}>
+            <li className="analysis-move">
+              {moveButton(item)}
+              {review !== undefined && (
+                <button
+                  type="button"
+                  className={`analysis-mark analysis-mark-${review.judgement}`}
+                  aria-label={`${texts.analysis.judgements[review.judgement]}, ${texts.analysis.moveNumber(ply)}`}
+                  onClick={() => controller.showReview(review)}
+                >
+                  {JUDGEMENT_MARKS[review.judgement]}
+                </button>
+              )}
+            </li>
+            {(main.branches.get(i) ?? []).map((branch) => (
+              <li
+                key={branch.moves[0]?.path.join(".")}
+                className="analysis-variation"
+                aria-label={texts.analysis.variation}
               >
-                {JUDGEMENT_MARKS[review.judgement]}
-              </button>
-            )}
-          </li>
+                {variations(branch, 1)}
+              </li>
+            ))}
+          </Fragment>
         );
       })}
     </ol>

@@ -449,6 +449,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     controller.closeResult();
     navigator.push(
       analysisPage({
+        tree: controller.record,
         start: controller.startState,
         moves: controller.moves,
         senteName,

@@ -26,6 +26,10 @@ export const analysis = {
   mateFound: (plies: number) => `Mate in ${plies}:`,
   noMate: (plies: number) => `No mate found within ${plies} plies`,
   mateTimedOut: (seconds: number) => `No mate found in ${seconds} s`,
+  promoteLine: "Make main line",
+  deleteLine: "Delete variation",
+  comment: "Comment",
+  variation: "Variation",
   start: "Start",
   moveNumber: (number: number) => `Move ${number}`,
 };

@@ -24,6 +24,10 @@ export const analysis: Texts["analysis"] = {
   mateFound: (plies) => `${plies}手詰:`,
   noMate: (plies) => `${plies}手以内の詰みは見つかりません`,
   mateTimedOut: (seconds) => `${seconds}秒で詰みは見つかりません`,
+  promoteLine: "本譜にする",
+  deleteLine: "変化を削除",
+  comment: "コメント",
+  variation: "変化",
   start: "開始局面",
   moveNumber: (number) => `${number}手目`,
 };

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startCpuGame, topPage, withApp } from "./support/app";
-import { saveScreenshot, tapMove } from "./support/phone";
+import { saveScreenshot, square, tapMove } from "./support/phone";
 
 /** Waits until the game has `count` moves, by the last one the strip of moves shows. */
 async function waitForMoves(page: Page, count: number): Promise<void> {
@@ -22,6 +22,15 @@ describe("the analysis board", () => {
       await startCpuGame(page, "Easy");
       await tapMove(page, "7g7f");
       await waitForMoves(page, 2);
+      // Easy answers at random; the one answer that shields the bishop's square, 4c4d, starts
+      // the game again.
+      while ((await square(page, "4d").getAttribute("aria-label")) !== "4d") {
+        await topPage(page).getByRole("button", { name: "New", exact: true }).tap();
+        await page.getByRole("dialog").getByRole("button", { name: "New Game" }).tap();
+        await page.getByRole("gridcell", { name: "7g sente pawn", exact: true }).waitFor();
+        await tapMove(page, "7g7f");
+        await waitForMoves(page, 2);
+      }
       // The bishop goes where gote's pawn on 4c takes it.
       await tapMove(page, "8h4d");
       await waitForMoves(page, 4);

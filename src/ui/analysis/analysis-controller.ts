@@ -111,6 +111,8 @@ export class AnalysisController {
   private readonly gameClient: AnalysisClient;
   private readonly positionClient: AnalysisClient;
   private readonly mateClient: AnalysisClient;
+  /** The tree the device keeps, as KIF; null while it is the game as it came. */
+  private kif: string | null;
 
   constructor(
     readonly params: AnalysisParams,
@@ -120,7 +122,9 @@ export class AnalysisController {
     this.key = analysisKey(toSfen(params.start), this.gameMoves);
     const kept = ports.store.load(this.key, params.moves.length + 1);
     const plies = kept?.plies ?? Array.from({ length: params.moves.length + 1 }, () => null);
-    const tree = keptTree(kept?.kif ?? null, params) ?? params.tree;
+    const keptRecord = keptTree(kept?.kif ?? null, params);
+    const tree = keptRecord ?? params.tree;
+    this.kif = keptRecord === null ? null : (kept?.kif ?? null);
     this.view = {
       tree,
       path: zeros(Math.max(0, Math.min(params.ply, params.moves.length))),
@@ -416,6 +420,7 @@ export class AnalysisController {
 
   private changeTree(tree: RecordTree, path: NodePath): void {
     this.update({ tree, path, ...this.cleared() });
+    this.kif = exportRecord(tree, "kif");
     this.save();
   }
 
@@ -432,8 +437,12 @@ export class AnalysisController {
     } as const;
   }
 
+  /**
+   * Keeps the analysis, and the tree as KIF once the player has changed it; the KIF is written
+   * when the tree changes, not with every analysis kept (a long game's takes a frame or more).
+   */
   private save(): void {
-    this.ports.store.save(this.key, this.view.plies, exportRecord(this.view.tree, "kif"));
+    this.ports.store.save(this.key, this.view.plies, this.kif);
   }
 
   private setPly(

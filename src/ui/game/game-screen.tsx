@@ -5,6 +5,7 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DownloadIcon from "@mui/icons-material/Download";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
+import QueryStatsIcon from "@mui/icons-material/QueryStats";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import ShareIcon from "@mui/icons-material/Share";
@@ -40,6 +41,7 @@ import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigatio
 import type { PieceStyle } from "../../app/piece-style";
 import { Player } from "../../core/model";
 import { afterNextFrame } from "../after-frame";
+import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
 import { ChoiceSheet } from "../lobby/choice-sheet";
 import type { SheetSpec } from "../lobby/lobby-sheets";
@@ -105,10 +107,20 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
 type GameTexts = Texts["game"];
 type CpuLevelNames = Texts["common"]["cpuLevels"];
 
-const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordAction> => ({
+const recordSheet = (
+  texts: GameTexts,
+  canShare: boolean,
+  analysis: Texts["analysis"],
+): SheetSpec<RecordAction | "analyse"> => ({
   title: texts.gameRecord,
   dividers: false,
   entries: [
+    {
+      icon: <QueryStatsIcon />,
+      title: analysis.analyseFromHere,
+      subtitle: analysis.analyseFromHereDetail,
+      value: "analyse",
+    },
     {
       icon: <ContentCopyIcon />,
       title: texts.copyKif,
@@ -303,12 +315,14 @@ interface GameAppBarProps {
   readonly onBack: () => void;
   /** Null where the page puts the button elsewhere (portrait, beside the moves). */
   readonly onRecord: (() => void) | null;
+  /** Opens the analysis board at the position shown; null where there is none to open. */
+  readonly onAnalyse: (() => void) | null;
   readonly indicator: TurnIndicator | null;
 }
 
 /** The app bar, redrawn only when the turn indicator or the way back changes. */
 const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
-  const { texts, isOnline, navigator, onBack, onRecord, indicator } = props;
+  const { texts, isOnline, navigator, onBack, onRecord, onAnalyse, indicator } = props;
   const { common, game } = texts;
   return (
     <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
@@ -340,6 +354,13 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
           {common.appTitle}
         </Typography>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
+        {onAnalyse !== null && (
+          <Tooltip title={texts.analysis.analyse}>
+            <IconButton aria-label={texts.analysis.analyse} onClick={onAnalyse}>
+              <QueryStatsIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         {onRecord !== null && (
           <Tooltip title={game.gameRecord}>
             <IconButton aria-label={game.gameRecord} onClick={onRecord}>
@@ -422,11 +443,30 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // Online games have no hints; elsewhere the button waits while a hint or the CPU thinks.
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
+  // The evaluation is shown for this player: online their side, against the CPU the human's.
+  const viewer = onlineGame?.myColor ?? props.cpuColor?.opponent ?? Player.sente;
+  const openAnalysis = useCallback((): void => {
+    controller.closeResult();
+    navigator.push(
+      analysisPage({
+        tree: controller.record,
+        start: controller.startState,
+        moves: controller.moves,
+        senteName,
+        goteName,
+        viewer,
+        ply: controller.shownPly,
+      }),
+    );
+  }, [navigator, controller, senteName, goteName, viewer]);
   const openRecord = useCallback((): void => {
-    void ask(recordSheet(app.texts.game, controller.canShare)).then((action) => {
-      if (action !== null) void controller.exportRecord(action);
-    });
-  }, [ask, controller, app]);
+    void ask(recordSheet(app.texts.game, controller.canShare, app.texts.analysis)).then(
+      (action) => {
+        if (action === "analyse") openAnalysis();
+        else if (action !== null) void controller.exportRecord(action);
+      },
+    );
+  }, [ask, controller, app, openAnalysis]);
   const isRecord = controller.isRecord;
   const undoNow = useCallback((): void => controller.undo(), [controller]);
   const onUndo = isOnline || isRecord ? undefined : controller.undoPly === null ? null : undoNow;
@@ -600,6 +640,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         navigator={navigator}
         onBack={onBack}
         onRecord={arrangement === "portrait" ? null : openRecord}
+        onAnalyse={isGameOver || isRecord ? openAnalysis : null}
         indicator={indicator}
       />
       <Box
@@ -645,6 +686,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             onClose={() => controller.closeResult()}
             onRematch={() => controller.rematch()}
             onLobby={onBack}
+            onAnalyse={openAnalysis}
           />
         )
       )}

@@ -26,6 +26,8 @@ export interface ResultDialogProps {
   readonly onClose: () => void;
   readonly onRematch: () => void;
   readonly onLobby: () => void;
+  /** Opens the finished game on the analysis board. */
+  readonly onAnalyse?: () => void;
 }
 
 function withdrawnWords(game: Texts["game"], reason: string): string {
@@ -87,6 +89,11 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
         <Button variant="text" onClick={props.onClose}>
           {common.close}
         </Button>
+        {props.onAnalyse !== undefined && (
+          <Button variant="text" onClick={props.onAnalyse}>
+            {texts.analysis.analyse}
+          </Button>
+        )}
         {online && (
           <Button variant="text" onClick={props.onLobby}>
             {common.lobby}

@@ -87,12 +87,15 @@ function themeModeFromStored(text: string | undefined): ThemeMode {
   return ThemeMode.system;
 }
 
-/** Which side the board shows at the bottom: always sente, or the player's own side online. */
-export const boardOrientations = ["senteBottom", "mySideBottom"] as const;
+/**
+ * Which side the board shows at the bottom: the player's own (sente when both sides play on
+ * the device), always sente, or in a game between two people on the device the side to move.
+ */
+export const boardOrientations = ["mySideBottom", "senteBottom", "sideToMove"] as const;
 export type BoardOrientation = (typeof boardOrientations)[number];
 
 function orientationFromStored(text: string | undefined): BoardOrientation {
-  return text === "mySideBottom" ? "mySideBottom" : "senteBottom";
+  return boardOrientations.find((orientation) => orientation === text) ?? "mySideBottom";
 }
 
 function notationFromStored(text: string | undefined): NotationStyle {
@@ -139,7 +142,7 @@ export class AppState {
   private currentPlayerName = "Player";
   private currentThemeMode = ThemeMode.system;
   private currentPieceStyle = PieceStyle.international;
-  private currentBoardOrientation: BoardOrientation = "senteBottom";
+  private currentBoardOrientation: BoardOrientation = "mySideBottom";
   private currentSoundEnabled = true;
   private currentNotation: NotationStyle = "usi";
   private currentServerUrl = "";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { BoardOrientation } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
@@ -1250,5 +1251,66 @@ describe("records", () => {
       "hard",
     ]);
     expect(cpuPlayers).toEqual(["hard"]);
+  });
+});
+
+describe("which side the board shows at the bottom", () => {
+  const sente = GameState.initial();
+  const goteToMove = applyLegalMove(
+    sente,
+    ShogiRules.legalMovesFrom(sente, Position.of(6, 2))[0] as Move,
+  );
+  // Rows: the kind of game, the orientation setting, the position, whether gote is below.
+  const cases: ReadonlyArray<
+    readonly [string, Partial<GameParams>, Player | null, BoardOrientation, GameState, boolean]
+  > = [
+    [
+      "gote against the CPU",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      null,
+      "mySideBottom",
+      sente,
+      true,
+    ],
+    [
+      "sente against the CPU",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.gote },
+      null,
+      "mySideBottom",
+      sente,
+      false,
+    ],
+    [
+      "gote against the CPU, sente asked for",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      null,
+      "senteBottom",
+      sente,
+      false,
+    ],
+    [
+      "gote against the CPU, turn asked for",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      null,
+      "sideToMove",
+      sente,
+      true,
+    ],
+    ["gote online", { isOnline: true }, Player.gote, "mySideBottom", sente, true],
+    ["sente online", { isOnline: true }, Player.sente, "mySideBottom", goteToMove, false],
+    ["two players, my side", {}, null, "mySideBottom", goteToMove, false],
+    ["two players, gote to move, turn asked for", {}, null, "sideToMove", goteToMove, true],
+    ["two players, sente to move, turn asked for", {}, null, "sideToMove", sente, false],
+  ];
+  it.each(cases)("%s", (_name, params, online, orientation, state, goteBelow) => {
+    const moves = state.moveHistory;
+    const { controller, app } = makeGame(params.isOnline ? params : { ...params, moves });
+    if (online !== null) app.changeGame({ myColor: online, state });
+    expect(controller.mySide).toBe(
+      online ?? (params.cpuColor === undefined ? null : params.cpuColor?.opponent),
+    );
+    expect(controller.isFlipped(orientation)).toBe(goteBelow);
+    controller.flipBoard();
+    expect(controller.isFlipped(orientation), "the flip button turns it round").toBe(!goteBelow);
   });
 });

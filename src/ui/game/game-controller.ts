@@ -5,6 +5,7 @@
 // through `GamePorts`, so a whole game can be driven without a DOM. Each change is one state
 // update, announced once.
 
+import type { BoardOrientation } from "../../app/app-state";
 import type { CpuLevel } from "../../app/cpu-level";
 import { english, type Texts } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
@@ -195,6 +196,8 @@ export interface GamePageState {
   readonly notice: RecordNotice | null;
   /** The last move, read out to screen readers; none before the first move seen played. */
   readonly announcement: PlayedMove | null;
+  /** The flip button turned the board from the way the orientation setting draws it. */
+  readonly boardTurned: boolean;
 }
 
 export function promotionQuestion(move: Move): Question {
@@ -227,6 +230,7 @@ export function initialPageState(
     reviewPly,
     notice: null,
     announcement: null,
+    boardTurned: false,
   };
 }
 
@@ -448,6 +452,36 @@ export class GameController {
 
   get myColor(): Player | null {
     return this.onlineGame?.myColor ?? null;
+  }
+
+  /**
+   * The side of the person holding the device: their colour online, the side the CPU does not
+   * play against it; null when two people share the device or a record is read.
+   */
+  get mySide(): Player | null {
+    if (this.params.isOnline) return this.myColor;
+    if (this.isCpuGame && this.params.cpuColor !== null) return this.params.cpuColor.opponent;
+    return null;
+  }
+
+  /** Whether gote's camp is drawn at the bottom, the flip button's turn included. */
+  isFlipped(orientation: BoardOrientation): boolean {
+    return this.goteBelow(orientation) !== this.current.boardTurned;
+  }
+
+  private goteBelow(orientation: BoardOrientation): boolean {
+    if (orientation === "senteBottom") return false;
+    const mine = this.mySide;
+    if (mine !== null) return mine === Player.gote;
+    // Two people on one device: the board turns to whoever is to move when they ask for it.
+    return (
+      orientation === "sideToMove" && !this.isRecord && this.gameState.currentTurn === Player.gote
+    );
+  }
+
+  /** Turns the board round for as long as the page is open, whatever the setting says. */
+  flipBoard(): void {
+    this.update({ boardTurned: !this.current.boardTurned });
   }
 
   get isReconnecting(): boolean {
@@ -754,8 +788,11 @@ export class GameController {
     const answer = await this.ports.ask(newGameQuestion);
     if (answer !== true || this.closed) return;
     this.stopThinking();
-    // A handicap game starts again from its own handicap.
-    this.update(initialPageState(this.params.initialState));
+    // A handicap game starts again from its own handicap; a board turned round stays so.
+    this.update({
+      ...initialPageState(this.params.initialState),
+      boardTurned: this.current.boardTurned,
+    });
     this.keepOnDevice();
     this.ports.afterFrame(() => this.triggerCpuMove());
   }

@@ -9,6 +9,7 @@ import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import ShareIcon from "@mui/icons-material/Share";
 import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -291,12 +292,13 @@ interface GameAppBarProps {
   readonly onBack: () => void;
   /** Null where the page puts the button elsewhere (portrait, beside the moves). */
   readonly onRecord: (() => void) | null;
+  readonly onFlip: () => void;
   readonly indicator: TurnIndicator | null;
 }
 
 /** The app bar, redrawn only when the turn indicator or the way back changes. */
 const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
-  const { texts, isOnline, navigator, onBack, onRecord, indicator } = props;
+  const { texts, isOnline, navigator, onBack, onRecord, onFlip, indicator } = props;
   const { common, game } = texts;
   return (
     <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
@@ -328,6 +330,11 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
           {common.appTitle}
         </Typography>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
+        <Tooltip title={game.flipBoard}>
+          <IconButton aria-label={game.flipBoard} onClick={onFlip}>
+            <SwapVertIcon />
+          </IconButton>
+        </Tooltip>
         {onRecord !== null && (
           <Tooltip title={game.gameRecord}>
             <IconButton aria-label={game.gameRecord} onClick={onRecord}>
@@ -410,6 +417,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // Online games have no hints; elsewhere the button waits while a hint or the CPU thinks.
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
+  const onFlip = useCallback((): void => controller.flipBoard(), [controller]);
   const openRecord = useCallback((): void => {
     void ask(recordSheet(app.texts.game, controller.canShare)).then((action) => {
       if (action !== null) void controller.exportRecord(action);
@@ -440,8 +448,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const onTick = useCallback((): void => controller.tick(), [controller]);
   const gameEnd = controller.gameEnd;
   const myColor = onlineGame?.myColor ?? null;
-  // "My side at the bottom" turns the board for a player who plays gote online.
-  const flipped = app.boardOrientation === "mySideBottom" && myColor === Player.gote;
+  const mySide = controller.mySide;
+  const flipped = controller.isFlipped(app.boardOrientation);
   const topSide = flipped ? Player.sente : Player.gote;
   const bottomSide = topSide.opponent;
   const status: StatusFields = {
@@ -478,6 +486,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       // Once the game is over no side is to move any more.
       isCurrentTurn={!isGameOver && gameState.currentTurn === player}
       compact={compact}
+      isYou={player === mySide}
       clock={onlineGame?.clock ?? null}
       onTick={player === myColor && app.soundEnabled ? onTick : null}
       {...(onlineGame !== null && player !== onlineGame.myColor
@@ -588,6 +597,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         navigator={navigator}
         onBack={onBack}
         onRecord={arrangement === "portrait" ? null : openRecord}
+        onFlip={onFlip}
         indicator={indicator}
       />
       <Box

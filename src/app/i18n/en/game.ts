@@ -40,6 +40,8 @@ export const game = {
   waiting: "Waiting…",
   thinking: "Thinking…",
   backToLobbyLabel: "Back to lobby",
+  flipBoard: "Flip board",
+  you: "You",
   gameRecord: "Game record",
 
   // ---- game buttons ----

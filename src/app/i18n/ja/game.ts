@@ -32,6 +32,8 @@ export const game: Texts["game"] = {
   waiting: "相手の手番…",
   thinking: "思考中…",
   backToLobbyLabel: "ロビーへ戻る",
+  flipBoard: "盤を反転",
+  you: "あなた",
   gameRecord: "棋譜",
 
   undo: "待った",

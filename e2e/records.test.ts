@@ -42,7 +42,7 @@ describe("game records", () => {
       await expectSquare(page, "3c", "3c gote pawn");
       await expectSquare(page, "7f", "7f sente pawn");
       await topPage(page).getByText("Move 1 of 4").waitFor();
-      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press(".");
       await expectSquare(page, "3d", "3d gote pawn");
       await topPage(page).getByRole("button", { name: "Back to live" }).tap();
       await expectSquare(page, "4d", "4d gote pawn");

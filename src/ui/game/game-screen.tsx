@@ -166,15 +166,34 @@ const playOnSheet = (texts: GameTexts, levels: CpuLevelNames): SheetSpec<PlayOn>
   ],
 });
 
-/** The arrow keys go through the moves: left and right one move, up and down to the ends. */
+/**
+ * Keys that go through the moves wherever the focus is: the arrows belong to the board's
+ * squares, so the moves take "," and "." one at a time and Home and End to the ends.
+ */
 const reviewKeys: Readonly<Record<string, ReviewStep>> = {
-  ArrowLeft: "previous",
-  ArrowRight: "next",
-  ArrowUp: "first",
-  ArrowDown: "last",
+  ",": "previous",
+  ".": "next",
   Home: "first",
   End: "last",
 };
+
+/** In the move list, whose entries are the moves themselves, the arrows step through them. */
+const moveListKeys: Readonly<Record<string, ReviewStep>> = {
+  ArrowLeft: "previous",
+  ArrowUp: "previous",
+  ArrowRight: "next",
+  ArrowDown: "next",
+  Home: "first",
+  End: "last",
+};
+
+/** The step a key takes from where the focus is, or none. */
+function reviewStepFor(event: KeyboardEvent): ReviewStep | undefined {
+  if (event.altKey || event.ctrlKey || event.metaKey) return undefined;
+  const inMoveList =
+    event.target instanceof HTMLElement && event.target.closest("[data-move-list]") !== null;
+  return (inMoveList ? moveListKeys : reviewKeys)[event.key];
+}
 
 const selectionFields: ReadonlySet<string> = new Set<keyof GamePageState>([
   "selectedPosition",
@@ -379,7 +398,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
-      const step = reviewKeys[event.key];
+      const step = reviewStepFor(event);
       const root = rootRef.current;
       // Pages below the top stay mounted; only the one shown, with no dialog open, answers.
       if (step === undefined || root === null || root.closest("[hidden]") !== null) return;

@@ -158,6 +158,7 @@ function MoveList({
       ref={listRef}
       role="list"
       aria-label={labels.moves}
+      data-move-list
       onScroll={onScroll}
       sx={{ height: "100%", overflowY: "auto", position: "relative" }}
     >

@@ -228,8 +228,8 @@ describe("the game page's layout", () => {
           await expectPortraitTogether(page, screen.viewport);
         }
         if (screen.landscape) {
-          await page.getByText("7g7f").waitFor();
-          await page.getByText("3c3d").waitFor();
+          await page.getByText("1. P-7f").waitFor();
+          await page.getByText("2. P-3d").waitFor();
         }
 
         // Still usable: the buttons answer and the board takes a further move.

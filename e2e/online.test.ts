@@ -135,7 +135,7 @@ describe("online play between two phones", () => {
       await topPage(gote.page).getByRole("button", { name: "All moves" }).tap();
       await gote.page
         .getByRole("dialog", { name: "Moves" })
-        .getByRole("button", { name: "7g7f" })
+        .getByRole("button", { name: "P-7f" })
         .tap();
       await expectSquare(gote.page, "3c", "3c gote pawn");
       await tapMove(sente.page, "2g2f");
@@ -173,6 +173,7 @@ describe("online play between two phones", () => {
       await tapMove(sente.page, "2g2f");
       await bothShow([sente, gote], "2f", "2f sente pawn");
       const position = await boardNames(sente.page);
+      const squaresOf = async (page: Page) => [...(await boardNames(page))].sort();
 
       await server.stop();
       for (const seat of [sente, gote])
@@ -182,7 +183,8 @@ describe("online play between two phones", () => {
         await seat.page
           .getByRole("heading", { name: "Reconnecting…" })
           .waitFor({ state: "hidden", timeout: 30_000 });
-        expect(await boardNames(seat.page)).toEqual(position);
+        // Gote's page draws the same squares turned round.
+        expect(await squaresOf(seat.page)).toEqual([...position].sort());
       }
       await topPage(gote.page).getByText("Your turn").waitFor();
       await tapMove(gote.page, "8c8d");
@@ -206,11 +208,11 @@ describe("online play between two phones", () => {
 
 const landscape = { width: 1280, height: 800 };
 
-/** The coordinates of the squares lit as the last move, in board order. */
+/** The names of the squares lit as the last move, in alphabetical order. */
 async function lastMoveSquares(page: Page): Promise<ReadonlyArray<string>> {
   return page
     .locator('[role="gridcell"][data-highlight="lastMove"]')
-    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? ""));
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? "").sort());
 }
 
 describe("your games, one tap away", () => {
@@ -240,7 +242,7 @@ describe("your games, one tap away", () => {
       await gote.page.getByRole("grid", { name: "Board" }).waitFor();
       await expectSquare(gote.page, "2f", "2f sente pawn");
       const moves = topPage(gote.page).getByRole("list", { name: "Moves" });
-      for (const text of ["7g7f", "3c3d", "2g2f"]) await moves.getByText(text).waitFor();
+      for (const text of ["1. P-7f", "2. P-3d", "3. P-2f"]) await moves.getByText(text).waitFor();
       expect(await lastMoveSquares(gote.page)).toEqual(["2f sente pawn", "2g"]);
       await goteBar.getByText("Disconnected").waitFor({ state: "hidden" });
       await saveScreenshot(gote.page, "online-rejoined-after-reload");

@@ -38,7 +38,10 @@ describe("game records", () => {
       const live = await boardNames(page);
 
       await topPage(page).getByRole("button", { name: "All moves" }).tap();
-      await page.getByRole("dialog", { name: "Moves" }).getByRole("button", { name: "7g7f" }).tap();
+      await page
+        .getByRole("dialog", { name: "Moves" })
+        .getByRole("button", { name: "1. P-7f" })
+        .tap();
       await expectSquare(page, "3c", "3c gote pawn");
       await expectSquare(page, "7f", "7f sente pawn");
       await topPage(page).getByText("Move 1 of 4").waitFor();

@@ -98,13 +98,28 @@ function orientationFromStored(text: string | undefined): BoardOrientation {
   return boardOrientations.find((orientation) => orientation === text) ?? "mySideBottom";
 }
 
-function notationFromStored(text: string | undefined): NotationStyle {
-  return text !== undefined && isNotationStyle(text) ? text : "usi";
+/** The stored choice of notation; null when the player has made none. */
+function notationFromStored(text: string | undefined): NotationStyle | null {
+  return text !== undefined && isNotationStyle(text) ? text : null;
 }
 
-function pieceStyleFromStored(text: string | undefined): PieceStyle {
-  return text === "traditional" ? PieceStyle.traditional : PieceStyle.international;
+/** The stored choice of pieces; null when the player has made none. */
+function pieceStyleFromStored(text: string | undefined): PieceStyle | null {
+  if (text === "traditional") return PieceStyle.traditional;
+  return text === "international" ? PieceStyle.international : null;
 }
+
+/**
+ * What a player who has not chosen sees, by the language the app speaks: a Japanese player
+ * reads kanji pieces, kanji ranks and Japanese records; an English one lettered pieces and the
+ * notation of English books.
+ */
+const languageDefaults = {
+  en: { pieceStyle: PieceStyle.international, notation: "western" },
+  ja: { pieceStyle: PieceStyle.traditional, notation: "japanese" },
+} as const satisfies Readonly<
+  Record<Language, { readonly pieceStyle: PieceStyle; readonly notation: NotationStyle }>
+>;
 
 /** The scheme test is exact: "WSS://host" is not a scheme we know, so it gets one put in front. */
 export function serverUrlFor(address: string): string {
@@ -141,10 +156,11 @@ export class AppState {
   private currentPlayerId: string;
   private currentPlayerName = "Player";
   private currentThemeMode = ThemeMode.system;
-  private currentPieceStyle = PieceStyle.international;
+  // Null until the player chooses: then the language's default is shown.
+  private currentPieceStyle: PieceStyle | null = null;
   private currentBoardOrientation: BoardOrientation = "mySideBottom";
   private currentSoundEnabled = true;
-  private currentNotation: NotationStyle = "usi";
+  private currentNotation: NotationStyle | null = null;
   private currentServerUrl = "";
   private currentLanguageSetting: LanguageSetting = "system";
   private readonly preferredLanguages: () => ReadonlyArray<string>;
@@ -216,7 +232,7 @@ export class AppState {
   }
 
   get pieceStyle(): PieceStyle {
-    return this.currentPieceStyle;
+    return this.currentPieceStyle ?? languageDefaults[this.shownLanguage].pieceStyle;
   }
 
   get boardOrientation(): BoardOrientation {
@@ -229,7 +245,7 @@ export class AppState {
 
   /** How moves are written in the move list, in review and when they are announced. */
   get notation(): NotationStyle {
-    return this.currentNotation;
+    return this.currentNotation ?? languageDefaults[this.shownLanguage].notation;
   }
 
   get serverUrl(): string {

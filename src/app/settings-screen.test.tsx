@@ -150,10 +150,10 @@ describe("the selectors and the switch", () => {
     }
   });
 
-  it("show the move notation, USI at first, and keep the choice", async () => {
+  it("show the move notation, English's Western at first, and keep the choice", async () => {
     const { appState, store } = await openSettings();
     const notation = screen.getByRole("group", { name: "Move notation" });
-    expect(within(notation).getByRole("button", { name: "USI" })).toHaveAttribute(
+    expect(within(notation).getByRole("button", { name: "Western" })).toHaveAttribute(
       "aria-pressed",
       "true",
     );

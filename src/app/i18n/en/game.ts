@@ -139,4 +139,5 @@ export const game = {
   spokenCapture: (piece: string) => `takes ${piece}`,
   spokenPromotion: "promotes",
   spokenCheck: "check",
+  spokenCheckmate: "checkmate",
 };

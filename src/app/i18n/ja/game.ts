@@ -119,4 +119,5 @@ export const game: Texts["game"] = {
   spokenCapture: (piece) => `${piece}を取る`,
   spokenPromotion: "成り",
   spokenCheck: "王手",
+  spokenCheckmate: "詰み",
 };

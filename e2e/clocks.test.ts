@@ -8,10 +8,10 @@ interface Seat {
   readonly name: string;
 }
 
-async function findBlitz(seat: Seat): Promise<void> {
+async function find(seat: Seat, timeControl = "Blitz (5 min per side)"): Promise<void> {
   await seat.page.getByLabel("Player name").fill(seat.name);
   await seat.page.getByRole("button", { name: "Find Match" }).tap();
-  await seat.page.getByText("Blitz (5 min per side)").tap();
+  await seat.page.getByText(timeControl).tap();
 }
 
 async function seats(first: Seat, second: Seat): Promise<{ sente: Seat; gote: Seat }> {
@@ -51,9 +51,9 @@ describe("clocks, the result and a rematch between two phones", () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(), name: "Akira" };
       const botan = { page: await openApp(), name: "Botan" };
-      await findBlitz(akira);
+      await find(akira);
       await topPage(akira.page).getByText("Searching for opponent…").waitFor();
-      await findBlitz(botan);
+      await find(botan);
       const { sente, gote } = await seats(akira, botan);
 
       // Both pages show five minutes a side; sente's clock runs while sente thinks.
@@ -119,6 +119,23 @@ describe("clocks, the result and a rematch between two phones", () => {
       expect(await centreY(sente.page, "3c")).toBeGreaterThan(await centreY(sente.page, "7g"));
       await tapMove(gote.page, "2g2f");
       await expectSquare(sente.page, "2f", "2f sente pawn");
+    });
+  });
+
+  it("shows the byoyomi beside the main time, and the page names the time control", async () => {
+    await withApp(async ({ openApp }) => {
+      const akira = { page: await openApp(), name: "Akira" };
+      const botan = { page: await openApp(), name: "Botan" };
+      const byoyomi = "Byoyomi (10 min + 30 s)";
+      await find(akira, byoyomi);
+      await topPage(akira.page).getByText("Searching for opponent…").waitFor();
+      await find(botan, byoyomi);
+      const { sente, gote } = await seats(akira, botan);
+      for (const seat of [sente, gote]) {
+        expect(await clockText(seat.page, "gote")).toBe("10:00 + 0:30");
+        await topPage(seat.page).getByTestId("time-control").getByText(byoyomi).waitFor();
+      }
+      await saveScreenshot(gote.page, "clocks-byoyomi");
     });
   });
 });

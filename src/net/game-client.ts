@@ -209,7 +209,7 @@ export class GameClient {
   /** Shows `searching` even when not connected, so the lobby reflects the player's request. */
   joinQueue(playerName: string, timeControl: string): void {
     this.send(new JoinQueueMessage({ playerName, timeControl }));
-    this.apply({ kind: "searching" });
+    this.apply({ kind: "searching", timeControl });
   }
 
   leaveQueue(): void {

@@ -346,3 +346,38 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
     expect(listed.activeGames).toEqual([]);
   });
 });
+
+describe("the time control of the game shown", () => {
+  const listed = (timeControl: string): OnlineEvent =>
+    message(
+      GamesListMessage.fromJson({
+        type: "games_list",
+        games: [{ roomId: "room-1", opponentName: "Akira", timeControl }],
+      }),
+    );
+  it.each([
+    [
+      "the search that found it",
+      [{ kind: "searching", timeControl: "byoyomi" } as const, ...matched()],
+      "byoyomi",
+    ],
+    [
+      "the list it was rejoined from",
+      [listed("rapid"), reconnectResult(opening.slice(0, 1))],
+      "rapid",
+    ],
+    [
+      "the game before it, for a rematch",
+      [
+        { kind: "searching", timeControl: "blitz" } as const,
+        ...matched(),
+        { kind: "searchCancelled" } as const,
+        ...matched("room-2"),
+      ],
+      "blitz",
+    ],
+    ["nothing that names it", [reconnectResult(opening.slice(0, 1))], null],
+  ] as const)("is named by %s", (_case, events, timeControl) => {
+    expect(fold([connected, ...events]).game?.timeControl).toBe(timeControl);
+  });
+});

@@ -149,6 +149,7 @@ class FakeApp implements GameAppState {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      timeControl: null,
     };
     this.change({ game: { ...game, ...changes } });
   }

@@ -395,6 +395,7 @@ describe("online page", () => {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      timeControl: null,
       ...changes,
     };
   }

@@ -40,6 +40,7 @@ import type { Texts } from "../../app/i18n/texts";
 import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigation";
 import type { PieceStyle } from "../../app/piece-style";
 import { Player } from "../../core/model";
+import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
 import { BoardArea } from "../board/board-area";
 import { ChoiceSheet } from "../lobby/choice-sheet";
@@ -311,7 +312,8 @@ interface GameAppBarProps {
   readonly onBack: () => void;
   /** Null where the page puts the button elsewhere (portrait, beside the moves). */
   readonly onRecord: (() => void) | null;
-  readonly onFlip: () => void;
+  /** Null where the page puts the button elsewhere (portrait, beside the moves). */
+  readonly onFlip: (() => void) | null;
   readonly indicator: TurnIndicator | null;
 }
 
@@ -349,11 +351,13 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
           {common.appTitle}
         </Typography>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
-        <Tooltip title={game.flipBoard}>
-          <IconButton aria-label={game.flipBoard} onClick={onFlip}>
-            <SwapVertIcon />
-          </IconButton>
-        </Tooltip>
+        {onFlip !== null && (
+          <Tooltip title={game.flipBoard}>
+            <IconButton aria-label={game.flipBoard} onClick={onFlip}>
+              <SwapVertIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         {onRecord !== null && (
           <Tooltip title={game.gameRecord}>
             <IconButton aria-label={game.gameRecord} onClick={onRecord}>
@@ -481,6 +485,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     myColor,
   };
   const hasCpuPlayer = props.cpuPlayer !== null;
+  const timeControl = timeControlName(words, onlineGame?.timeControl ?? null);
   const isMyTurn = controller.isMyTurn;
   const indicator = useMemo(
     () =>
@@ -528,6 +533,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         texts={texts}
         onOpen={() => setMovesOpen(true)}
         onRecord={openRecord}
+        onFlip={onFlip}
       />
       <Box sx={{ flex: 1 }} />
       {reviewBar}
@@ -540,12 +546,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onHint={onHint}
         onUndo={onUndo}
         readOnly={isRecord}
+        timeControl={timeControl}
       />
     </Box>
   );
   const sidePanel = (): ReactNode => (
     <>
-      <GameStatusBar {...status} texts={words} />
+      <GameStatusBar {...status} texts={words} timeControl={timeControl} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <MoveHistoryPanel
           labels={words.game}
@@ -616,7 +623,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         navigator={navigator}
         onBack={onBack}
         onRecord={arrangement === "portrait" ? null : openRecord}
-        onFlip={onFlip}
+        onFlip={arrangement === "portrait" ? null : onFlip}
         indicator={indicator}
       />
       <Box
@@ -718,6 +725,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
     </Box>
   );
+}
+
+/** The lobby's name for an online game's time control ("Blitz (5 min per side)"), or none. */
+function timeControlName(words: Texts, timeControl: string | null): string | null {
+  if (timeControl === null) return null;
+  const known = parseTimeControl(timeControl);
+  return known === null ? null : words.lobby.timeControls[known].title;
 }
 
 const fillColumn = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;

@@ -1,7 +1,8 @@
 // Portrait's line of the latest moves beside the board; a tap on it opens the whole list. The
-// game record's button stands at its end, where the narrow app bar has no room for it.
+// flip button and the game record's stand at its end, where the narrow app bar has no room.
 
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -13,12 +14,13 @@ export interface MoveStripProps {
   readonly texts: ReadonlyArray<string>;
   readonly onOpen: () => void;
   readonly onRecord: () => void;
+  readonly onFlip: () => void;
 }
 
 /** How many of the latest moves the strip shows; the line cuts off what does not fit. */
 const shownMoves = 6;
 
-function MoveStripView({ labels, texts, onOpen, onRecord }: MoveStripProps): ReactNode {
+function MoveStripView({ labels, texts, onOpen, onRecord, onFlip }: MoveStripProps): ReactNode {
   const first = Math.max(0, texts.length - shownMoves);
   const latest = texts.slice(first).map((text, index) => `${first + index + 1}. ${text}`);
   return (
@@ -52,6 +54,9 @@ function MoveStripView({ labels, texts, onOpen, onRecord }: MoveStripProps): Rea
         {/* Cut off at the start, so the newest move always shows. */}
         <bdi>{latest.length === 0 ? labels.noMovesYet : latest.join("  ")}</bdi>
       </ButtonBase>
+      <IconButton aria-label={labels.flipBoard} onClick={onFlip} sx={{ width: 44, height: 44 }}>
+        <SwapVertIcon />
+      </IconButton>
       <IconButton aria-label={labels.gameRecord} onClick={onRecord} sx={{ width: 44, height: 44 }}>
         <ReceiptLongOutlinedIcon />
       </IconButton>

@@ -143,6 +143,7 @@ function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGa
     opponentConnected: true,
     clock: null,
     rematch: { kind: "none" },
+    timeControl: null,
     ...changes,
   };
 }

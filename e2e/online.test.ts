@@ -216,7 +216,7 @@ async function lastMoveSquares(page: Page): Promise<ReadonlyArray<string>> {
 }
 
 describe("your games, one tap away", () => {
-  it("after a reload lists the game without a search and brings back every move; the opponent sees who is away", async () => {
+  it("after a reload comes back to the game with every move; the opponent sees who is away", async () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(landscape), name: "Akira" };
       const botan = { page: await openApp(landscape), name: "Botan" };
@@ -233,13 +233,8 @@ describe("your games, one tap away", () => {
       await tapMove(sente.page, "2g2f");
       await expectSquare(sente.page, "2f", "2f sente pawn");
 
-      const tile = topPage(gote.page).getByText(`vs ${sente.name}`);
-      await tile.waitFor();
-      await topPage(gote.page)
-        .getByText(/^Your turn · /)
-        .waitFor();
-      await tile.tap();
-      await gote.page.getByRole("grid", { name: "Board" }).waitFor();
+      // The reload lands on the game page again, not in the lobby.
+      await topPage(gote.page).getByRole("grid", { name: "Board" }).waitFor();
       await expectSquare(gote.page, "2f", "2f sente pawn");
       const moves = topPage(gote.page).getByRole("list", { name: "Moves" });
       for (const text of ["1. P-7f", "2. P-3d", "3. P-2f"]) await moves.getByText(text).waitFor();

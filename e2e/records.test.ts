@@ -106,8 +106,9 @@ describe("game records", () => {
       await waitForMove(page, 2);
       const played = await boardNames(page);
 
+      // A reload comes back to the game itself.
       await page.reload();
-      await page.getByRole("button", { name: "Continue game" }).tap();
+      await topPage(page).getByRole("grid", { name: "Board" }).waitFor();
       await waitForMove(page, 2);
       expect(await boardNames(page)).toEqual(played);
       await tapMove(page, "2g2f");

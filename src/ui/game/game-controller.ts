@@ -8,6 +8,7 @@
 import type { BoardOrientation } from "../../app/app-state";
 import type { CpuLevel } from "../../app/cpu-level";
 import { english, type Texts } from "../../app/i18n/texts";
+import type { OpenGameStore } from "../../app/open-game";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
 import {
@@ -133,6 +134,8 @@ export interface GamePorts {
   readonly records?: RecordPorts;
   /** The device's clock, for the date of a record. */
   now?(): Date;
+  /** Where the tab keeps the game it shows, so that a reload comes back to it. */
+  readonly openGame?: OpenGameStore;
   /**
    * The texts of the language shown, for the few words the controller keeps rather than
    * draws: names of players left unnamed, a shared record's title, a file's name. English
@@ -351,6 +354,7 @@ export class GameController {
   open(): void {
     this.closed = false;
     void this.ports.sound.init();
+    if (this.isKept) this.ports.openGame?.write({ kind: "local" });
     if (this.params.isOnline) {
       this.unsubscribe?.();
       this.unsubscribe = this.ports.app.subscribe(() => this.followOnline());
@@ -366,6 +370,7 @@ export class GameController {
    */
   close(): void {
     this.closed = true;
+    if (this.isKept || this.params.isOnline) this.ports.openGame?.write(null);
     this.params.cpuPlayer?.cancel?.();
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -1065,6 +1070,12 @@ export class GameController {
     }
     const movedOn = before === null || before.state !== game.state;
     const ended = game.result !== null && (before === null || before.result === null);
+    if (before?.roomId !== game.roomId || ended) {
+      // A finished game has nothing to come back to after a reload.
+      this.ports.openGame?.write(
+        game.result === null ? { kind: "online", roomId: game.roomId } : null,
+      );
+    }
     if (movedOn) {
       this.update({
         ...noSelection,

@@ -38,6 +38,7 @@ import { useAppState } from "../../app/app-state-react";
 import { CPU_LEVELS } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
 import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigation";
+import { sessionOpenGame } from "../../app/open-game";
 import type { PieceStyle } from "../../app/piece-style";
 import { Player } from "../../core/model";
 import { parseTimeControl } from "../../protocol/time-control";
@@ -241,6 +242,7 @@ function useGameController(
         pickPlayOn: () => ask(playOnSheet(app.texts.game, app.texts.common.cpuLevels)),
         makeCpuPlayer: cpuOpponentFor,
         records: browserRecords(),
+        openGame: sessionOpenGame,
         texts: () => app.texts,
       }),
   );

@@ -495,6 +495,39 @@ describe("games kept and records read", () => {
     expect(h.levels).toEqual(["master"]);
   });
 
+  it.each([
+    ["a local game with one kept", { kind: "local" }, true, [], 1],
+    ["a local game kept no longer", { kind: "local" }, false, [], 0],
+    ["an online game", { kind: "online", roomId: "r9" }, false, ["rejoin r9"], 0],
+    ["nothing", null, true, [], 0],
+  ] as const)(
+    "after a reload returns to the game page open before: %s",
+    async (_case, open, kept, rejoins, pushed) => {
+      const h = harness(
+        { [serverAddressKey]: "example.com/ws", playerName: "Ken" },
+        { openGame: { read: () => open, write: () => {} } },
+      );
+      if (kept) {
+        const game = parseSavedGame(
+          JSON.stringify({
+            version: 1,
+            start: "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+            moves: ["7g7f"],
+            senteName: "Ken",
+            goteName: "Rin",
+            cpu: null,
+            toMove: "gote",
+          }),
+        );
+        if (!game.ok) throw new Error(game.error);
+        h.app.savedGame = game.game;
+      }
+      await h.lobby.loadPreferences();
+      expect(h.app.calls.filter((call) => call.startsWith("rejoin"))).toEqual(rejoins);
+      expect(h.pushed).toHaveLength(pushed);
+    },
+  );
+
   it("opens a record read at its last move, and names the line of a bad one, opening nothing", async () => {
     let loaderOpened = 0;
     const h = harness({}, { openRecordLoader: () => (loaderOpened += 1) });

@@ -4,6 +4,7 @@
 
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
+import type { OpenGameStore } from "../../app/open-game";
 import { type NameProblem, validatePlayerName } from "../../app/player-name";
 import type { PreferencesStore } from "../../app/preferences";
 import type { SavedGame } from "../../app/saved-game";
@@ -65,6 +66,8 @@ export interface LobbyPorts {
   random?(): number;
   /** Opens the place to paste or open a game record; it loads through `loadRecord`. */
   openRecordLoader?(): void;
+  /** The game page open in this tab before a reload, to return to. */
+  readonly openGame?: OpenGameStore;
 }
 
 export interface LobbyFields {
@@ -245,8 +248,21 @@ export class LobbyController {
     const name = this.ports.app.playerName;
     this.seenName = name;
     this.update({ serverAddress: stored ?? this.ports.defaultServerAddress, playerName: name });
+    // A reload during a game comes back to it, not to the lobby.
+    const open = this.ports.openGame?.read() ?? null;
+    if (open?.kind === "local") this.continueGame();
     if (stored !== undefined && stored.trim() !== "" && validatePlayerName(name) === null) {
-      await this.ports.app.connectToServer(stored.trim());
+      const { app } = this.ports;
+      await app.connectToServer(stored.trim());
+      const online = app.online;
+      if (
+        open?.kind === "online" &&
+        !this.closed &&
+        online.connection === ConnectionStatus.connected &&
+        online.game === null
+      ) {
+        app.rejoinGame(open.roomId);
+      }
     }
   }
 

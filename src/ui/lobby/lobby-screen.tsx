@@ -11,6 +11,7 @@ import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
 import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
+import { sessionOpenGame } from "../../app/open-game";
 import { nameProblemText } from "../../app/player-name";
 import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
@@ -68,6 +69,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
       makeCpuPlayer: cpuOpponentFor,
       pushGame: (params) => navigatorRef.current.push(gamePage(params)),
       openRecordLoader: () => setLoadingRecord(true),
+      openGame: sessionOpenGame,
       // Pages below the top of the stack are kept mounted inside a hidden container.
       isShown: () => rootRef.current?.isConnected === true && !rootRef.current.closest("[hidden]"),
     });

@@ -102,6 +102,13 @@ describe("playing by keyboard", () => {
 
       await keys(",");
       await topPage(page).getByText("Move 2 of 3").waitFor();
+      // A tap on the board while reviewing says why it does nothing.
+      await square(page, "5g").tap();
+      await topPage(page)
+        .getByTestId("refusal")
+        .getByText("Reviewing — tap Back to live")
+        .waitFor();
+      await saveScreenshot(page, "refused-tap-reviewing");
       await keys("Home");
       await topPage(page).getByText("Move 0 of 3").waitFor();
       await keys(".");

@@ -1315,3 +1315,36 @@ describe("which side the board shows at the bottom", () => {
     expect(controller.isFlipped(orientation), "the flip button turns it round").toBe(!goteBelow);
   });
 });
+
+describe("a refused tap says why", () => {
+  it.each([
+    ["a second pawn on a file", "4k4/9/9/9/9/9/4P4/9/4K4 b P 1", [4, 4], "twoPawns"],
+    ["a pawn dropped to mate", "kl7/1s7/1G7/9/9/9/9/9/4K4 b P 1", [1, 0], "pawnDropMate"],
+  ] as const)("a drop refused for %s", (_case, sfen, [row, col], reason) => {
+    const { controller, tap } = makeGame({ initialState: parseSfen(sfen) });
+    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    tap(row, col);
+    expect(controller.state.refusal?.reason).toBe(reason);
+    expect(controller.state.selectedHandPiece).toBeNull();
+    // The next tap takes the line away.
+    tap(8, 4);
+    expect(controller.state.refusal).toBeNull();
+  });
+
+  it("a tap while reviewing, until back to live, and one on the CPU's turn", () => {
+    const { controller, tap, frames } = makeGame({
+      cpuPlayer: new FakeCpu(),
+      cpuColor: Player.gote,
+    });
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    tap(6, 7);
+    expect(controller.state.refusal?.reason).toBe("notYourTurn");
+    controller.reviewAt(0);
+    tap(6, 7);
+    expect(controller.state.refusal?.reason).toBe("reviewing");
+    controller.backToLive();
+    expect(controller.state.refusal).toBeNull();
+  });
+});

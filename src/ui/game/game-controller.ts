@@ -21,6 +21,7 @@ import {
   PositionSet,
 } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
+import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import {
@@ -201,7 +202,12 @@ export interface GamePageState {
   readonly announcement: PlayedMove | null;
   /** The flip button turned the board from the way the orientation setting draws it. */
   readonly boardTurned: boolean;
+  /** Why the last tap did nothing, until it is dismissed or the next tap; a new object each time. */
+  readonly refusal: { readonly reason: TapRefusal } | null;
 }
+
+/** Why a tap on the board or a hand was refused, told in one line. */
+export type TapRefusal = DropRefusal | "notYourTurn" | "reviewing";
 
 export function promotionQuestion(move: Move): Question {
   return { kind: "promotion", piece: move.piece, to: move.to };
@@ -234,6 +240,7 @@ export function initialPageState(
     notice: null,
     announcement: null,
     boardTurned: false,
+    refusal: null,
   };
 }
 
@@ -584,15 +591,22 @@ export class GameController {
 
   onSquareTap(position: Position): void {
     this.clearHint();
-    if (!this.acceptsInput) return;
+    if (!this.acceptsInput) {
+      this.refuseTap();
+      return;
+    }
     const s = this.current;
+    if (s.refusal !== null) this.update({ refusal: null });
     if (s.selectedHandPiece !== null) {
       const drop = s.selectedMoves.find((move) => move.isDrop && move.to.equals(position));
       if (drop !== undefined) this.executeMove(drop);
       else if (this.gameState.pieceAt(position)?.owner === this.gameState.currentTurn) {
         // A board piece of one's own is picked up at once, as it is from another board piece.
         this.selectOwnPiece(position);
-      } else this.update({ ...noSelection });
+      } else {
+        const reason = dropRefusal(this.gameState, s.selectedHandPiece, position);
+        this.update({ ...noSelection, refusal: reason === null ? null : { reason } });
+      }
       return;
     }
     if (s.selectedPosition === null) {
@@ -641,7 +655,11 @@ export class GameController {
 
   onCapturedPieceTap(type: PieceType, owner: Player): void {
     this.clearHint();
-    if (!this.acceptsInput) return;
+    if (!this.acceptsInput) {
+      this.refuseTap();
+      return;
+    }
+    if (this.current.refusal !== null) this.update({ refusal: null });
     const gs = this.gameState;
     if (owner !== gs.currentTurn) return;
     // The selected chip tapped again is put back, as a selected board piece is.
@@ -656,6 +674,25 @@ export class GameController {
       selectedMoves: drops,
       legalTargets: targetsOf(drops),
     });
+  }
+
+  /**
+   * Says why a tap did nothing, where the player could expect it to do something: while
+   * reviewing, or on the other side's turn. A finished game and a record just stay still.
+   */
+  private refuseTap(): void {
+    if (this.isGameOver || this.isRecord || this.isReconnecting) return;
+    const reason: TapRefusal | null =
+      this.current.reviewPly !== null
+        ? "reviewing"
+        : !this.isMyTurn || this.current.cpuThinking
+          ? "notYourTurn"
+          : null;
+    if (reason !== null) this.update({ refusal: { reason } });
+  }
+
+  dismissRefusal(): void {
+    if (this.current.refusal !== null) this.update({ refusal: null });
   }
 
   async showPromotionDialog(promoting: Move, plain: Move): Promise<void> {
@@ -881,7 +918,9 @@ export class GameController {
 
   /** Back to the position being played; a record has none but its own. */
   backToLive(): void {
-    if (this.current.reviewPly !== null && !this.isRecord) this.update({ reviewPly: null });
+    if (this.current.reviewPly !== null && !this.isRecord) {
+      this.update({ reviewPly: null, refusal: null });
+    }
   }
 
   // ---- takeback ----

@@ -76,6 +76,7 @@ import { MoveStrip } from "./move-strip";
 import { PlayerInfoBar } from "./player-info-bar";
 import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
 import { noticeText } from "./record-notice";
+import { RefusalNotice } from "./refusal-notice";
 import { RematchOfferDialog, ResultDialog } from "./result-dialog";
 import { ReviewBar } from "./review-bar";
 import { ServerErrorNotice } from "./server-error-notice";
@@ -443,6 +444,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
   const onFlip = useCallback((): void => controller.flipBoard(), [controller]);
+  const dismissRefusal = useCallback((): void => controller.dismissRefusal(), [controller]);
   const openRecord = useCallback((): void => {
     void ask(recordSheet(app.texts.game, controller.canShare)).then((action) => {
       if (action !== null) void controller.exportRecord(action);
@@ -641,6 +643,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         }}
       >
         {arrangements[arrangement](app.pieceStyle)}
+        <RefusalNotice texts={words.game} refusal={s.refusal} onDismiss={dismissRefusal} />
         {isReconnecting ? (
           <ReconnectingOverlay texts={words.game} />
         ) : (

@@ -42,6 +42,13 @@ export const game = {
   backToLobbyLabel: "Back to lobby",
   flipBoard: "Flip board",
   you: "You",
+  /** Why a tap did nothing, in one line. */
+  refusals: {
+    twoPawns: "Two pawns on one file",
+    pawnDropMate: "Pawn drop mate",
+    notYourTurn: "Not your turn",
+    reviewing: "Reviewing — tap Back to live",
+  },
   gameRecord: "Game record",
 
   // ---- game buttons ----

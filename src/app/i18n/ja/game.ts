@@ -34,6 +34,12 @@ export const game: Texts["game"] = {
   backToLobbyLabel: "ロビーへ戻る",
   flipBoard: "盤を反転",
   you: "あなた",
+  refusals: {
+    twoPawns: "二歩になります",
+    pawnDropMate: "打ち歩詰めになります",
+    notYourTurn: "相手の手番です",
+    reviewing: "棋譜を見ています —「対局に戻る」をタップ",
+  },
   gameRecord: "棋譜",
 
   undo: "待った",

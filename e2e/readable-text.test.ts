@@ -60,7 +60,10 @@ describe("text a person can read", () => {
         await page.getByText("Your turn").waitFor({ timeout: 20_000 });
         await page.getByRole("button", { name: "Resign" }).tap();
         await page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
-        await page.getByRole("dialog", { name: /wins by resignation/ }).waitFor();
+        await page
+          .getByRole("dialog", { name: "You lost" })
+          .getByText(/wins by resignation/)
+          .waitFor();
         await expectReadableText(page, "the result dialog");
         await saveScreenshot(page, `readable-${theme}-result`);
         await page.getByRole("dialog").getByRole("button", { name: "Close" }).tap();

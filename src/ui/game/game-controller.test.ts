@@ -1348,3 +1348,51 @@ describe("a refused tap says why", () => {
     expect(controller.state.refusal).toBeNull();
   });
 });
+
+describe("after the end of a game on this device", () => {
+  function cpuGameOver() {
+    const cpu = new FakeCpu();
+    const makeCpuPlayer = () => new FakeCpu();
+    const game = makeGame(
+      {
+        cpuPlayer: cpu,
+        cpuColor: Player.gote,
+        cpuLevel: "easy",
+        senteName: "Ken (☗)",
+        goteName: "CPU Easy (☖)",
+      },
+      { makeCpuPlayer },
+    );
+    game.tap(6, 2);
+    game.tap(5, 2);
+    game.frames.flush();
+    return game;
+  }
+
+  it("a resignation while the CPU thinks is the player's", async () => {
+    const { controller, dialogs } = cpuGameOver();
+    expect(controller.state.cpuThinking).toBe(true);
+    void controller.resign();
+    expect(dialogs.asked.at(-1)).toEqual({ kind: "resign", name: "Ken (☗)" });
+    await dialogs.answer(true);
+    expect(controller.gameEnd).toEqual({ winner: Player.gote, reason: "resignation" });
+  });
+
+  it("offers a new game without asking, the game from its start, and the sides swapped", async () => {
+    const { controller, dialogs, navigation } = cpuGameOver();
+    void controller.resign();
+    await dialogs.answer(true);
+    controller.reviewGame();
+    expect([controller.state.resultOpen, controller.state.reviewPly]).toEqual([false, 0]);
+    controller.rematchSidesSwapped();
+    expect(navigation.replacedWith[0]).toMatchObject({
+      senteName: "CPU Easy (☗)",
+      goteName: "Ken (☖)",
+      cpuColor: Player.sente,
+      cpuLevel: "easy",
+    });
+    controller.playAgain();
+    expect(dialogs.asked.filter((q) => q.kind === "newGame")).toHaveLength(0);
+    expect([controller.moves.length, controller.gameEnd]).toEqual([0, null]);
+  });
+});

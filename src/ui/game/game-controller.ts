@@ -829,6 +829,16 @@ export class GameController {
     }
     const answer = await this.ports.ask(newGameQuestion);
     if (answer !== true || this.closed) return;
+    this.restart();
+  }
+
+  /** The result dialog's "New game": a finished game has nothing to lose, so nothing is asked. */
+  playAgain(): void {
+    if (this.params.isOnline || this.isRecord || this.closed) return;
+    this.restart();
+  }
+
+  private restart(): void {
     this.stopThinking();
     // A handicap game starts again from its own handicap; a board turned round stays so.
     this.update({
@@ -876,7 +886,8 @@ export class GameController {
       if (answer === true && !this.isGameOver) this.ports.app.resign();
       return;
     }
-    const resigning = this.gameState.currentTurn;
+    // Against the CPU the player resigns, even while the CPU is thinking on its own turn.
+    const resigning = this.mySide ?? this.gameState.currentTurn;
     const name = resigning === Player.sente ? this.params.senteName : this.params.goteName;
     const answer = await this.ports.ask({ kind: "resign", name });
     if (answer !== true || this.isGameOver || this.closed) return;
@@ -914,6 +925,42 @@ export class GameController {
     const ply = this.shownPly;
     const to = { first: 0, previous: ply - 1, next: ply + 1, last: this.moves.length }[step];
     this.reviewAt(to);
+  }
+
+  /** The result dialog's "Review": the game from its first position, to step through. */
+  reviewGame(): void {
+    this.update({ resultOpen: false });
+    if (this.moves.length > 0) this.reviewAt(0);
+  }
+
+  /** Whether a CPU game can be played again with the sides swapped. */
+  get canSwapSides(): boolean {
+    return (
+      this.isCpuGame &&
+      this.params.cpuLevel !== undefined &&
+      this.ports.makeCpuPlayer !== undefined &&
+      this.ports.navigation.replaceWithGame !== undefined
+    );
+  }
+
+  /** Against the CPU, a new game with the player on the other side. */
+  rematchSidesSwapped(): void {
+    const { cpuColor, cpuLevel, senteName, goteName, initialState } = this.params;
+    const { makeCpuPlayer, navigation } = this.ports;
+    if (!this.canSwapSides || cpuColor === null || cpuLevel === undefined) return;
+    if (makeCpuPlayer === undefined) return;
+    const swap = (name: string, mark: "☗" | "☖"): string =>
+      name.replace(/ \((☗|☖)\)$/, ` (${mark})`);
+    this.stopThinking();
+    navigation.replaceWithGame?.({
+      initialState,
+      senteName: swap(goteName, "☗"),
+      goteName: swap(senteName, "☖"),
+      isOnline: false,
+      cpuPlayer: makeCpuPlayer(cpuLevel),
+      cpuColor: cpuColor.opponent,
+      cpuLevel,
+    });
   }
 
   /** Back to the position being played; a record has none but its own. */

@@ -669,7 +669,19 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           <ResultDialog
             texts={words}
             sentence={resultSentence(words, gameEnd)}
-            verdict={myColor === null ? null : verdictFor(gameEnd, myColor)}
+            verdict={mySide === null ? null : verdictFor(gameEnd, mySide)}
+            isDraw={gameEnd.winner === null}
+            local={
+              isOnline
+                ? null
+                : {
+                    onNewGame: () => controller.playAgain(),
+                    onReview: () => controller.reviewGame(),
+                    onSwapSides: controller.canSwapSides
+                      ? () => controller.rematchSidesSwapped()
+                      : null,
+                  }
+            }
             rematch={onlineGame?.rematch ?? null}
             onClose={() => controller.closeResult()}
             onRematch={() => controller.rematch()}

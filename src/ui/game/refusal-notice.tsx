@@ -22,7 +22,7 @@ export function RefusalNotice({ texts, refusal, onDismiss }: RefusalNoticeProps)
   }, [refusal, onDismiss]);
   return (
     <div
-      role="status"
+      aria-live="polite"
       data-testid="refusal"
       style={{
         position: "absolute",

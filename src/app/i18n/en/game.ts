@@ -78,6 +78,7 @@ export const game = {
 
   // ---- the end of a game ----
   rematch: "Rematch",
+  newGameAfterEnd: "New game",
   rematchAsked: "Rematch asked — waiting for the opponent…",
   rematchOffered: "Your opponent asks for a rematch",
   rematchDeclined: "Rematch declined",

@@ -65,6 +65,7 @@ export const game: Texts["game"] = {
   leave: "離れる",
 
   rematch: "再戦",
+  newGameAfterEnd: "もう一局",
   rematchAsked: "再戦を申し込みました。相手の返事を待っています…",
   rematchOffered: "相手が再戦を申し込んでいます",
   rematchDeclined: "再戦は断られました",

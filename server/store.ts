@@ -23,6 +23,8 @@ export const END_REASONS = [
   /** A draw by the move cap: no game goes on without end. */
   "move_limit",
   "stalemate",
+  /** No winner: a side made no first move within its time; in nobody's results as a loss. */
+  "aborted",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
 

@@ -1396,3 +1396,56 @@ describe("after the end of a game on this device", () => {
     expect([controller.moves.length, controller.gameEnd]).toEqual([0, null]);
   });
 });
+
+describe("a game whose first moves are not made", () => {
+  function timed(params: Partial<GameParams> = {}) {
+    const timers: { ms: number; action: () => void; cancelled: boolean }[] = [];
+    const game = makeGame(params, {
+      startTimer: (ms, action) => {
+        const timer = { ms, action, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+    });
+    /** Lets the one timer still running run out. */
+    const runOut = (): void => {
+      const live = timers.filter((timer) => !timer.cancelled);
+      expect(live).toHaveLength(1);
+      expect(live[0]?.ms).toBe(30_000);
+      live[0]!.cancelled = true;
+      live[0]!.action();
+    };
+    return { ...game, timers, runOut };
+  }
+
+  it.each([
+    ["sente never moves", 0],
+    ["gote never answers", 1],
+  ])("is aborted when %s: no winner, nothing kept", (_case, moves) => {
+    const { controller, tap, runOut } = timed();
+    if (moves > 0) {
+      tap(6, 2);
+      tap(5, 2);
+    }
+    runOut();
+    expect(controller.gameEnd).toEqual({ winner: null, reason: "aborted" });
+    expect(controller.state.resultOpen).toBe(true);
+    expect(controller.isGameOver).toBe(true);
+  });
+
+  it("waits no more once both sides have moved, and a CPU game waits only for the person", () => {
+    const { controller, tap, timers } = timed();
+    tap(6, 2);
+    tap(5, 2);
+    tap(2, 6);
+    tap(3, 6);
+    expect(timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
+    expect(controller.gameEnd).toBeNull();
+
+    const cpu = timed({ cpuPlayer: new FakeCpu(), cpuColor: Player.sente });
+    // The CPU is to move first: nothing is waited for.
+    expect(cpu.timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
+  });
+});

@@ -137,6 +137,8 @@ export interface GamePorts {
   now?(): Date;
   /** Where the tab keeps the game it shows, so that a reload comes back to it. */
   readonly openGame?: OpenGameStore;
+  /** Runs `action` once after `ms`, unless the returned function is called first. */
+  startTimer?(ms: number, action: () => void): () => void;
   /**
    * The texts of the language shown, for the few words the controller keeps rather than
    * draws: names of players left unnamed, a shared record's title, a file's name. English
@@ -202,6 +204,8 @@ export interface GamePageState {
   readonly announcement: PlayedMove | null;
   /** The flip button turned the board from the way the orientation setting draws it. */
   readonly boardTurned: boolean;
+  /** A side made no move in time for its first: the game ended without a winner. */
+  readonly aborted: boolean;
   /** Why the last tap did nothing, until it is dismissed or the next tap; a new object each time. */
   readonly refusal: { readonly reason: TapRefusal } | null;
 }
@@ -240,9 +244,13 @@ export function initialPageState(
     notice: null,
     announcement: null,
     boardTurned: false,
+    aborted: false,
     refusal: null,
   };
 }
+
+/** How long a side may leave its first move unmade before the game is aborted. */
+export const abortAfterMs = 30_000;
 
 function targetsOf(moves: ReadonlyArray<Move>): PositionSet {
   return new PositionSet(moves.map((move) => move.to));
@@ -325,6 +333,7 @@ export class GameController {
     readonly texts: ReadonlyArray<string>;
   } | null = null;
   private readonly startedAt: Date;
+  private cancelAbort: (() => void) | null = null;
 
   constructor(
     readonly params: GameParams,
@@ -368,6 +377,7 @@ export class GameController {
       this.followOnline();
     }
     this.ports.afterFrame(() => this.triggerCpuMove());
+    this.armAbort();
   }
 
   /**
@@ -377,6 +387,8 @@ export class GameController {
    */
   close(): void {
     this.closed = true;
+    this.cancelAbort?.();
+    this.cancelAbort = null;
     if (this.isKept || this.params.isOnline) this.ports.openGame?.write(null);
     this.params.cpuPlayer?.cancel?.();
     this.unsubscribe?.();
@@ -514,8 +526,9 @@ export class GameController {
       const result = this.onlineGame?.result ?? null;
       return result === null ? null : { winner: result.winner, reason: result.reason };
     }
-    const { resigned, winner } = this.current;
+    const { resigned, winner, aborted } = this.current;
     if (resigned) return { winner, reason: "resignation" };
+    if (aborted) return { winner: null, reason: "aborted" };
     return endOfPosition(this.current.localGameState);
   }
 
@@ -539,7 +552,8 @@ export class GameController {
 
   /** An end told from outside: the server's end of the online game, or a record's. */
   get gameOverNotice(): GameOverNotice | null {
-    const told = this.onlineGame?.result ?? (this.isRecord ? this.gameEnd : null);
+    const told =
+      this.onlineGame?.result ?? (this.isRecord || this.current.aborted ? this.gameEnd : null);
     return told === null ? null : { winnerPlayer: told.winner, reason: told.reason };
   }
 
@@ -552,6 +566,7 @@ export class GameController {
     const status = this.gameState.status;
     return (
       resigned ||
+      this.current.aborted ||
       winner !== null ||
       (this.onlineGame?.result ?? null) !== null ||
       status.isOver ||
@@ -736,6 +751,35 @@ export class GameController {
     this.scrollMoveHistory();
     this.keepOnDevice();
     this.ports.afterFrame(() => this.triggerCpuMove());
+    this.armAbort();
+  }
+
+  /**
+   * A game on this device is aborted when the side to move has made no move yet and makes
+   * none within `abortAfterMs` of its first turn beginning; online the server judges it. The
+   * CPU always moves, so only a person's first move is waited for.
+   */
+  private armAbort(): void {
+    this.cancelAbort?.();
+    this.cancelAbort = null;
+    const startTimer = this.ports.startTimer;
+    if (startTimer === undefined || !this.waitsForFirstMove) return;
+    const moves = this.moves.length;
+    this.cancelAbort = startTimer(abortAfterMs, () => {
+      this.cancelAbort = null;
+      if (this.closed || this.moves.length !== moves || !this.waitsForFirstMove) return;
+      this.stopThinking();
+      this.update({ ...noSelection, aborted: true, cpuThinking: false, hint: null });
+      this.prepareSound().playGameOver();
+      this.keepOnDevice();
+    });
+  }
+
+  /** The side to move in a game on this device has not moved yet, and it is a person's turn. */
+  private get waitsForFirstMove(): boolean {
+    if (this.params.isOnline || this.isRecord || this.isGameOver || this.isCpuTurn) return false;
+    const side = this.gameState.currentTurn;
+    return !this.moves.some((move) => move.piece.owner === side);
   }
 
   /** Whether the side to move may declare a win now and it is this device's to declare. */
@@ -847,6 +891,7 @@ export class GameController {
     });
     this.keepOnDevice();
     this.ports.afterFrame(() => this.triggerCpuMove());
+    this.armAbort();
   }
 
   /** Any CPU choice or hint still being made is dropped: its answer is never played. */
@@ -1005,6 +1050,7 @@ export class GameController {
     });
     this.scrollMoveHistory();
     this.keepOnDevice();
+    this.armAbort();
   }
 
   // ---- kept on the device ----

@@ -244,6 +244,10 @@ function useGameController(
         makeCpuPlayer: cpuOpponentFor,
         records: browserRecords(),
         openGame: sessionOpenGame,
+        startTimer: (ms, action) => {
+          const timer = setTimeout(action, ms);
+          return () => clearTimeout(timer);
+        },
         texts: () => app.texts,
       }),
   );
@@ -669,7 +673,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           <ResultDialog
             texts={words}
             sentence={resultSentence(words, gameEnd)}
-            verdict={mySide === null ? null : verdictFor(gameEnd, mySide)}
+            verdict={verdictFor(gameEnd, mySide)}
             isDraw={gameEnd.winner === null}
             local={
               isOnline

@@ -6,6 +6,7 @@
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import HandshakeIcon from "@mui/icons-material/Handshake";
 import SentimentDissatisfiedIcon from "@mui/icons-material/SentimentDissatisfied";
+import TimerOffIcon from "@mui/icons-material/TimerOff";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -75,6 +76,9 @@ function VerdictIcon({
   const style = { alignSelf: "center", mt: 3, fontSize: 32 } as const;
   if (verdict === "lost") {
     return <SentimentDissatisfiedIcon data-icon="lost" color="action" sx={style} />;
+  }
+  if (verdict === "aborted") {
+    return <TimerOffIcon data-icon="aborted" color="action" sx={style} />;
   }
   if (verdict === "draw" || isDraw) {
     return <HandshakeIcon data-icon="handshake" color="warning" sx={style} />;

@@ -125,7 +125,8 @@ function defaultCpuPlayer(level: CpuLevel): CpuOpponent {
 /** How the lobby lists a finished online game: the opponent, the result for this player, when. */
 export interface FinishedGameSummary {
   readonly opponent: string;
-  readonly outcome: "won" | "lost" | "draw";
+  /** An aborted game is nobody's loss, nor a draw. */
+  readonly outcome: "won" | "lost" | "draw" | "aborted";
   /** The server's name for how it ended, such as "checkmate". */
   readonly reason: string;
   readonly endedAt: number;
@@ -134,7 +135,14 @@ export interface FinishedGameSummary {
 export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary {
   const mine = game.myColor;
   const opponent = mine === "sente" ? game.goteName : game.senteName;
-  const outcome = game.winner === null ? "draw" : game.winner === mine ? "won" : "lost";
+  const outcome =
+    game.reason === "aborted"
+      ? "aborted"
+      : game.winner === null
+        ? "draw"
+        : game.winner === mine
+          ? "won"
+          : "lost";
   return { opponent, outcome, reason: game.reason, endedAt: game.endedAt };
 }
 

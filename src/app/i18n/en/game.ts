@@ -30,10 +30,12 @@ export const game = {
     repetition: "Draw by repetition",
     move_limit: "Draw by move limit",
     stalemate: "Draw by stalemate",
+    aborted: "Aborted: no first move within 30 s",
   } as Readonly<Record<string, string>>,
   verdictWon: "You won",
   verdictLost: "You lost",
   verdictDraw: "Draw",
+  verdictAborted: "Aborted",
 
   // ---- app bar ----
   yourTurn: "Your turn",

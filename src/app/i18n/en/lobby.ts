@@ -43,6 +43,7 @@ export const lobby = {
     won: (ending: string) => `Won${ending}`,
     lost: (ending: string) => `Lost${ending}`,
     draw: (ending: string) => `Draw${ending}`,
+    aborted: (_ending: string) => "Aborted",
   },
   endings: {
     checkmate: " by checkmate",

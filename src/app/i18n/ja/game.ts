@@ -23,10 +23,12 @@ export const game: Texts["game"] = {
     repetition: "千日手で引き分け",
     move_limit: "手数制限で引き分け",
     stalemate: "指し手なしで引き分け",
+    aborted: "中止：30秒以内に初手なし",
   },
   verdictWon: "あなたの勝ち",
   verdictLost: "あなたの負け",
   verdictDraw: "引き分け",
+  verdictAborted: "中止",
 
   yourTurn: "あなたの手番",
   waiting: "相手の手番…",

@@ -39,6 +39,7 @@ export const lobby: Texts["lobby"] = {
     won: (ending) => `勝ち${ending}`,
     lost: (ending) => `負け${ending}`,
     draw: (ending) => `引き分け${ending}`,
+    aborted: (_ending) => "中止",
   },
   endings: {
     checkmate: "（詰み）",

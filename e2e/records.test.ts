@@ -8,7 +8,7 @@ import {
   topPage,
   withApp,
 } from "./support/app";
-import { tapMove } from "./support/phone";
+import { saveScreenshot, tapMove } from "./support/phone";
 
 /** Waits until the strip of the latest moves ends with move `number`. */
 async function waitForMove(page: Page, number: number): Promise<void> {
@@ -125,4 +125,28 @@ describe("game records", () => {
       await topPage(page).getByRole("button", { name: "Continue game" }).waitFor();
     });
   });
+});
+
+describe("the review bar on a phone", () => {
+  const tenMoves = "7g7f\n3c3d\n2g2f\n8c8d\n2f2e\n8d8e\n6i7h\n4a3b\n2e2d\n2c2d";
+  for (const width of [320, 360, 390, 412]) {
+    it(`shows its counter whole beside "Play from here" at ${width} px`, async () => {
+      await withApp(async ({ openApp }) => {
+        const page = await openApp({ width, height: 740 });
+        await openRecordLoader(page);
+        await page.getByRole("textbox", { name: "Game record" }).fill(tenMoves);
+        await page.getByRole("button", { name: "Load", exact: true }).tap();
+        const counter = topPage(page).getByTestId("review-ply");
+        await counter.getByText("Move 10 of 10").waitFor();
+        await topPage(page).getByRole("button", { name: "Play from here" }).waitFor();
+        const whole = await counter.evaluate(
+          (element) =>
+            element.scrollWidth <= element.clientWidth &&
+            element.getBoundingClientRect().right <= window.innerWidth,
+        );
+        expect(whole, "the counter is not cut off").toBe(true);
+        await saveScreenshot(page, `review-bar-${width}`);
+      });
+    });
+  }
 });

@@ -553,7 +553,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onDeclareWin={onDeclareWin}
         onHint={onHint}
         onUndo={onUndo}
-        readOnly={isRecord}
+        // While reviewing the review bar takes the buttons' place, so the board keeps its size.
+        readOnly={isRecord || reviewing}
         timeControl={timeControl}
       />
     </Box>

@@ -32,7 +32,7 @@ describe("the app in Japanese", () => {
       await page.getByRole("button", { name: "この端末で対局" }).tap();
       await page.getByText("ふたりで対局", { exact: true }).tap();
       await page.getByRole("grid", { name: "将棋盤" }).waitFor();
-      await page.getByText("先手 (☗)").waitFor();
+      await page.getByText("名無し (☗)").waitFor();
       await page.getByText("先手の手番").first().waitFor();
       await expectSquare(page, "7g", "７七 先手の歩");
 

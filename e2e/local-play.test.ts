@@ -22,8 +22,8 @@ describe("a two-player game on one phone", () => {
     await withApp(async ({ openApp }) => {
       const page = await openApp();
       await startTwoPlayerGame(page);
-      await page.getByText("Sente (☗)").waitFor();
-      await page.getByText("Gote (☖)").waitFor();
+      await page.getByText("Player (☗)").waitFor();
+      await page.getByText("Guest (☖)").waitFor();
 
       // A mate in seven plies found with the engine: the bishop comes out, promotes, takes a
       // gold, and the gold is dropped in front of the king.

@@ -56,6 +56,9 @@ describe("game records", () => {
       await page.getByText("KIF copied").waitFor();
       const kif = await page.evaluate(() => navigator.clipboard.readText());
       expect(kif).toContain("手合割：平手");
+      // A game between two people on this device records their names, not their sides.
+      expect(kif).toContain("先手：Player\n");
+      expect(kif).toContain("後手：Guest\n");
 
       const other = await openApp();
       await openRecordLoader(other);

@@ -154,7 +154,8 @@ export class AppState {
 
   // Settings.
   private currentPlayerId: string;
-  private currentPlayerName = "Player";
+  // Null until a name is kept: then the language's own default name is shown.
+  private currentPlayerName: string | null = null;
   private currentThemeMode = ThemeMode.system;
   // Null until the player chooses: then the language's default is shown.
   private currentPieceStyle: PieceStyle | null = null;
@@ -224,7 +225,7 @@ export class AppState {
   }
 
   get playerName(): string {
-    return this.currentPlayerName;
+    return this.currentPlayerName ?? this.texts.common.defaultPlayerName;
   }
 
   get themeMode(): ThemeMode {
@@ -272,7 +273,7 @@ export class AppState {
     // A setting changed while the store was still opening is newer than what it holds.
     const keep = (key: string) => this.changedBeforeLoad.has(key);
     if (!keep(keys.playerName)) {
-      this.currentPlayerName = preferences.getString(keys.playerName) ?? this.currentPlayerName;
+      this.currentPlayerName = preferences.getString(keys.playerName) ?? null;
     }
     this.currentPlayerId = preferences.getString(keys.playerId) ?? this.currentPlayerId;
     this.currentServerUrl = preferences.getString(keys.serverUrl) ?? this.currentServerUrl;

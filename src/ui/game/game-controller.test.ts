@@ -1180,11 +1180,13 @@ describe("records", () => {
   it("copies KIF, CSA and the SFEN of the position shown, and downloads a named KIF", async () => {
     const records = new FakeRecords();
     const { controller } = makeGame(
-      { senteName: "Ken", goteName: "Rin/2" },
+      // The side marks a game on this device shows are no part of the names recorded.
+      { senteName: "Ken (☗)", goteName: "Rin/2 (☖)" },
       { records, now: may1 },
     );
     play(controller, "7g7f", "3c3d");
     await controller.exportRecord("copyKif");
+    expect(records.copied[0]).toContain("先手：Ken\n");
     expect(records.copied[0]).toContain("開始日時：2024/05/01 09:05:00");
     expect(records.copied[0]).toMatch(/ {3}1 ７六歩\(77\)/);
     expect(notice(controller)).toBe("KIF copied");

@@ -9,6 +9,7 @@ import type { BoardOrientation } from "../../app/app-state";
 import type { CpuLevel } from "../../app/cpu-level";
 import { english, type Texts } from "../../app/i18n/texts";
 import type { OpenGameStore } from "../../app/open-game";
+import { withoutSideMark, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
 import {
@@ -994,13 +995,11 @@ export class GameController {
     const { makeCpuPlayer, navigation } = this.ports;
     if (!this.canSwapSides || cpuColor === null || cpuLevel === undefined) return;
     if (makeCpuPlayer === undefined) return;
-    const swap = (name: string, mark: "☗" | "☖"): string =>
-      name.replace(/ \((☗|☖)\)$/, ` (${mark})`);
     this.stopThinking();
     navigation.replaceWithGame?.({
       initialState,
-      senteName: swap(goteName, "☗"),
-      goteName: swap(senteName, "☖"),
+      senteName: withSideMark(withoutSideMark(goteName), "sente"),
+      goteName: withSideMark(withoutSideMark(senteName), "gote"),
       isOnline: false,
       cpuPlayer: makeCpuPlayer(cpuLevel),
       cpuColor: cpuColor.opponent,
@@ -1102,8 +1101,9 @@ export class GameController {
     return {
       start: this.startState,
       moves: this.moves,
-      senteName: online?.senteName ?? this.params.senteName,
-      goteName: online?.goteName ?? this.params.goteName,
+      // A game on this device labels its players with their sides' marks; records name them.
+      senteName: online?.senteName ?? withoutSideMark(this.params.senteName),
+      goteName: online?.goteName ?? withoutSideMark(this.params.goteName),
       startedAt: this.params.record?.startedAt ?? recordDate(this.startedAt),
       result: this.params.record?.result ?? (end === null ? null : resultOf(end)),
     };

@@ -283,15 +283,15 @@ describe("busy", () => {
 });
 
 describe("local play launch", () => {
-  it("opens a two-player game with the fixed labels whatever the name field holds", async () => {
+  it("opens a two-player game between the player, sente, and a guest", async () => {
     const h = harness();
     h.lobby.setPlayerName("Ken");
     h.sheets.localPlay = "twoPlayer";
     await h.lobby.playLocal();
     expect(h.pushed).toHaveLength(1);
     expect(h.pushed[0]).toMatchObject({
-      senteName: "Sente (☗)",
-      goteName: "Gote (☖)",
+      senteName: "Ken (☗)",
+      goteName: "Guest (☖)",
       isOnline: false,
       cpuPlayer: null,
       cpuColor: null,

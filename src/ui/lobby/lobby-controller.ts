@@ -5,7 +5,7 @@
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
 import type { OpenGameStore } from "../../app/open-game";
-import { type NameProblem, validatePlayerName } from "../../app/player-name";
+import { type NameProblem, validatePlayerName, withSideMark } from "../../app/player-name";
 import type { PreferencesStore } from "../../app/preferences";
 import type { SavedGame } from "../../app/saved-game";
 import { CpuPlayer } from "../../core/cpu";
@@ -333,12 +333,13 @@ export class LobbyController {
     }
   }
 
+  /** The player holds sente and hands the device to a guest for gote. */
   startLocalTwoPlayer(): void {
-    const { common } = this.ports.app.texts;
+    const { texts } = this.ports.app;
     this.ports.pushGame({
       initialState: GameState.initial(),
-      senteName: common.senteWithMark,
-      goteName: common.goteWithMark,
+      senteName: withSideMark(nameOrYou(this.current.playerName, texts), "sente"),
+      goteName: withSideMark(texts.common.guest, "gote"),
       isOnline: false,
       cpuPlayer: null,
       cpuColor: null,
@@ -355,8 +356,8 @@ export class LobbyController {
     this.ports.pushGame({
       initialState:
         handicap.kind === "even" ? GameState.initial() : handicapStart(handicap.handicap),
-      senteName: mySide === Player.sente ? `${me} (☗)` : `${cpu} (☗)`,
-      goteName: mySide === Player.gote ? `${me} (☖)` : `${cpu} (☖)`,
+      senteName: withSideMark(mySide === Player.sente ? me : cpu, "sente"),
+      goteName: withSideMark(mySide === Player.gote ? me : cpu, "gote"),
       isOnline: false,
       cpuPlayer: makeCpu(level),
       cpuColor: mySide.opponent,

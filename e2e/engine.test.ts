@@ -48,6 +48,8 @@ describe("the searching CPU in the app", () => {
       const hinted = topPage(page).locator('[role="gridcell"][data-highlight="hint"]');
       await hinted.first().waitFor({ timeout: 15_000 });
       expect(await hinted.count()).toBe(2);
+      // A screen reader hears the hint's move.
+      expect(await page.getByTestId("hint-announcer").textContent()).toMatch(/^Hint: Sente, /);
       await tapMove(page, "7g7f");
       expect(await hinted.count()).toBe(0);
     });

@@ -8,10 +8,12 @@ const themes = ["light", "dark"] as const;
 
 async function openInTheme(run: AppRun, theme: (typeof themes)[number]): Promise<Page> {
   const context = await phoneContext(run.browser);
-  await context.addInitScript(
-    (mode) => localStorage.setItem("themeMode", JSON.stringify(mode)),
-    theme,
-  );
+  await context.addInitScript((mode) => {
+    // The blank page a context opens with has no storage of its own.
+    if (location.protocol.startsWith("http")) {
+      localStorage.setItem("themeMode", JSON.stringify(mode));
+    }
+  }, theme);
   const page = await context.newPage();
   // The device's own choice too, so that the page opens in the theme rather than fading into it.
   await page.emulateMedia({ colorScheme: theme });

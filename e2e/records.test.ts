@@ -37,11 +37,13 @@ describe("game records", () => {
       }
       const live = await boardNames(page);
 
+      // The list opened from the strip closes by its own button too.
+      const moves = page.getByRole("dialog", { name: "Moves" });
       await topPage(page).getByRole("button", { name: "All moves" }).tap();
-      await page
-        .getByRole("dialog", { name: "Moves" })
-        .getByRole("button", { name: "1. P-7f" })
-        .tap();
+      await moves.getByRole("button", { name: "Close" }).tap();
+      await moves.waitFor({ state: "hidden" });
+      await topPage(page).getByRole("button", { name: "All moves" }).tap();
+      await moves.getByRole("button", { name: "1. P-7f" }).tap();
       await expectSquare(page, "3c", "3c gote pawn");
       await expectSquare(page, "7f", "7f sente pawn");
       await topPage(page).getByText("Move 1 of 4").waitFor();

@@ -164,7 +164,12 @@ function SegmentedSelector<T extends { readonly name: string }>({
       }}
     >
       {segments.map((segment) => (
-        <ToggleButton key={segment.value.name} value={segment.value.name}>
+        <ToggleButton
+          key={segment.value.name}
+          value={segment.value.name}
+          // A thumb's height, as every other control of the app.
+          sx={{ minHeight: 44 }}
+        >
           {segment.icon}
           {segment.label}
         </ToggleButton>
@@ -228,7 +233,7 @@ function ConnectionRow(): ReactNode {
   const serverUrl = appState.serverUrl;
   const texts = appState.texts.settings;
   return (
-    <ListItem disableGutters>
+    <ListItem component="div" disableGutters>
       <ListItemIcon>
         {connected ? (
           <CloudDoneIcon data-testid="connected-icon" sx={{ color: connectedGreen }} />
@@ -288,6 +293,7 @@ export function SettingsScreen(): ReactNode {
           onSelect={(mode) => void appState.setThemeMode(mode)}
         />
         <ListItem
+          component="div"
           disableGutters
           secondaryAction={
             <Switch

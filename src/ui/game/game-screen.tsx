@@ -12,8 +12,10 @@ import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
 import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
@@ -70,7 +72,7 @@ import { gamePage } from "./game-page";
 import { resultSentence, verdictFor } from "./game-result";
 import { GameStatusBar } from "./game-status-bar";
 import { HistoryScrollController } from "./history-scroll";
-import { playedMoveText } from "./move-announcement";
+import { announceMove, playedMoveText } from "./move-announcement";
 import { MoveHistoryPanel } from "./move-history-panel";
 import { MoveStrip } from "./move-strip";
 import { PlayerInfoBar } from "./player-info-bar";
@@ -636,6 +638,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         indicator={indicator}
       />
       <Box
+        component="main"
         sx={{
           position: "relative",
           flex: 1,
@@ -660,6 +663,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       {/* Each move is read out as it is played, by this device's player or the other side. */}
       <div aria-live="polite" data-testid="move-announcer" style={visuallyHidden}>
         {playedMoveText(words, s.announcement, app.notation)}
+      </div>
+      {/* The hint's squares are marked on the board; screen readers hear the move. */}
+      <div aria-live="polite" data-testid="hint-announcer" style={visuallyHidden}>
+        {s.hint === null
+          ? ""
+          : words.game.hintSpoken(announceMove(words, gameState, s.hint, app.notation))}
       </div>
       {isOnline && <ServerErrorNotice message={app.online.error} texts={words} />}
       {onlineGame?.rematch.kind === "offered" ? (
@@ -714,6 +723,11 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             scrollController={history}
           />
         </Box>
+        <DialogActions>
+          <Button sx={{ minHeight: 44 }} onClick={() => setMovesOpen(false)}>
+            {words.common.close}
+          </Button>
+        </DialogActions>
       </Dialog>
       {sheet !== null && (
         <ChoiceSheet

@@ -32,7 +32,6 @@ function MoveStripView({ labels, texts, onOpen, onRecord, onFlip }: MoveStripPro
       }}
     >
       <ButtonBase
-        aria-label={labels.allMoves}
         data-testid="move-strip"
         onClick={onOpen}
         sx={{
@@ -51,7 +50,9 @@ function MoveStripView({ labels, texts, onOpen, onRecord, onFlip }: MoveStripPro
           color: (t) => t.palette.m3.onSurfaceVariant,
         }}
       >
-        {/* Cut off at the start, so the newest move always shows. */}
+        {/* Cut off at the start, so the newest move always shows. The button is named by
+            what it opens and what it shows, so a spoken name matches the visible one. */}
+        <span style={visuallyHidden}>{`${labels.allMoves}: `}</span>
         <bdi>{latest.length === 0 ? labels.noMovesYet : latest.join("  ")}</bdi>
       </ButtonBase>
       <IconButton aria-label={labels.flipBoard} onClick={onFlip} sx={{ width: 44, height: 44 }}>
@@ -65,3 +66,12 @@ function MoveStripView({ labels, texts, onOpen, onRecord, onFlip }: MoveStripPro
 }
 
 export const MoveStrip = memo(MoveStripView);
+
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;

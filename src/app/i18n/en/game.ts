@@ -51,6 +51,7 @@ export const game = {
     notYourTurn: "Not your turn",
     reviewing: "Reviewing — tap Back to live",
   },
+  hintSpoken: (move: string) => `Hint: ${move}`,
   gameRecord: "Game record",
 
   // ---- game buttons ----

@@ -42,6 +42,7 @@ export const game: Texts["game"] = {
     notYourTurn: "相手の手番です",
     reviewing: "棋譜を見ています —「対局に戻る」をタップ",
   },
+  hintSpoken: (move: string) => `ヒント：${move}`,
   gameRecord: "棋譜",
 
   undo: "待った",

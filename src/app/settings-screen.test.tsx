@@ -177,7 +177,7 @@ describe("the selectors and the switch", () => {
 describe("the connection row", () => {
   it("has no subtitle when no server address is stored", async () => {
     await openSettings();
-    const row = screen.getByText("Disconnected").closest("li") as HTMLElement;
+    const row = screen.getByText("Disconnected").closest(".MuiListItem-root") as HTMLElement;
     expect(row.textContent).toBe("Disconnected");
   });
 

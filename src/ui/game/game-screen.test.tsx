@@ -12,6 +12,7 @@ import { GameState, type Move, Player, Position } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import { initialSnapshot, type OnlineGame, type OnlineSnapshot } from "../../net/online-game";
+import { linearTree } from "../../records/record-tree";
 import type { BoardWidgetProps } from "../board/board-widget";
 import { GameScreen, type GameScreenProps } from "./game-screen";
 import { WithTestTheme } from "./test-theme";
@@ -553,8 +554,8 @@ describe("a record read", () => {
       const { user } = showGame({
         moves: [first, second],
         record: {
+          tree: linearTree({ handicap: "even", state: start }, [first, second]),
           result: { winner: "gote", reason: "resignation" },
-          startedAt: null,
           canPlayOn: true,
         },
       });

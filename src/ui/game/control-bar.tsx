@@ -24,7 +24,14 @@ export interface ControlBarProps {
   readonly isOnline: boolean;
 }
 
-const icon18 = { "& .MuiButton-startIcon > svg": { fontSize: 18 } } as const;
+// One line each: a label that wraps makes a button twice as tall as its neighbours.
+const icon18 = {
+  whiteSpace: "nowrap",
+  minWidth: 0,
+  px: 1,
+  "& .MuiButton-startIcon": { mr: 0.5 },
+  "& .MuiButton-startIcon > svg": { fontSize: 18 },
+} as const;
 
 /** The landscape row of game buttons. */
 function ControlBarView({

@@ -56,7 +56,8 @@ function MoveCell({ text, ply, shown, onSelectPly }: MoveCellProps): ReactNode {
         bgcolor: (t) => (shown ? t.palette.m3.secondaryContainer : "transparent"),
       }}
     >
-      <span style={{ opacity: 0.7 }}>{`${ply}.`}</span> {text}
+      {/* The space is for the text's sake; a flex box draws none, so the margin shows it. */}
+      <span style={{ opacity: 0.7, marginRight: "0.5ch" }}>{`${ply}.`}</span> {text}
     </ButtonBase>
   );
 }

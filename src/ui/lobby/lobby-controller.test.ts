@@ -217,6 +217,15 @@ describe("findMatch", () => {
     expect(h.app.calls).toEqual(["name Ken", "connect ws://host/ws", "join Ken rapid"]);
   });
 
+  it("joins at once from a time control's tile, without the sheet", async () => {
+    const h = harness();
+    h.lobby.setServerAddress("ws://host/ws");
+    h.lobby.setPlayerName("Ken");
+    h.sheets.timeControl = null;
+    await h.lobby.findMatchWith("byoyomi");
+    expect(h.app.calls).toEqual(["name Ken", "connect ws://host/ws", "join Ken byoyomi"]);
+  });
+
   it.each([
     ["   ", "Ken", "Enter a server address", null],
     ["host/ws", "   ", null, "Enter a player name"],

@@ -312,6 +312,17 @@ export class LobbyController {
     await this.savePreferences();
     const timeControl = await this.ports.pickTimeControl();
     if (timeControl === null) return;
+    await this.search(timeControl);
+  }
+
+  /** One tap on a time control's tile: the search starts without a sheet in between. */
+  async findMatchWith(timeControl: TimeControl): Promise<void> {
+    if (!this.validate()) return;
+    await this.savePreferences();
+    await this.search(timeControl);
+  }
+
+  private async search(timeControl: TimeControl): Promise<void> {
     // Read only now: the values sent are those shown when the sheet closed.
     const address = this.current.serverAddress.trim();
     const name = this.current.playerName.trim();
@@ -341,15 +352,27 @@ export class LobbyController {
     } else if (choice === "twoPlayer") {
       this.startLocalTwoPlayer();
     } else if (choice === "cpu") {
-      const level = await this.ports.pickDifficulty();
-      if (level === null) return;
-      const handicap = await this.ports.pickHandicap();
-      if (handicap === null) return;
-      // With a handicap the sides are settled: the giver plays gote.
-      const side = handicap.kind === "even" ? await this.ports.pickSide() : "sente";
-      if (side === null) return;
-      this.startCpuGame(level, { handicap, side });
+      await this.playCpu();
     }
+  }
+
+  /** A game against the CPU: its level, the handicap and the side are asked in turn. */
+  async playCpu(): Promise<void> {
+    const level = await this.ports.pickDifficulty();
+    if (level === null) return;
+    const handicap = await this.ports.pickHandicap();
+    if (handicap === null) return;
+    // With a handicap the sides are settled: the giver plays gote.
+    const side = handicap.kind === "even" ? await this.ports.pickSide() : "sente";
+    if (side === null) return;
+    if (this.ports.app.online.queue === QueueStatus.searching) this.cancelSearch();
+    this.startCpuGame(level, { handicap, side });
+  }
+
+  /** The lobby's own button: a search under way ends, as from the Local Play sheet. */
+  playWithFriend(): void {
+    if (this.ports.app.online.queue === QueueStatus.searching) this.cancelSearch();
+    this.startLocalTwoPlayer();
   }
 
   /** The player holds sente and hands the device to a guest for gote. */

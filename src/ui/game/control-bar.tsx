@@ -28,7 +28,7 @@ export interface ControlBarProps {
 const icon18 = {
   whiteSpace: "nowrap",
   minWidth: 0,
-  px: 1,
+  px: 0.5,
   "& .MuiButton-startIcon": { mr: 0.5 },
   "& .MuiButton-startIcon > svg": { fontSize: 18 },
 } as const;
@@ -44,7 +44,7 @@ function ControlBarView({
   isOnline,
 }: ControlBarProps): ReactNode {
   return (
-    <Box sx={{ display: "flex", gap: 1, px: 1, py: 1 }}>
+    <Box sx={{ display: "flex", gap: 0.5, px: 1, py: 1 }}>
       {onUndo !== undefined && (
         <Button
           variant="outlined"

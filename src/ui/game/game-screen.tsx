@@ -599,16 +599,20 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
     </>
   );
+  // The player bars frame the right-hand column, so the board takes the whole body height: a
+  // tablet's board fills its screen from the app bar down.
   const buildLandscape = (pieceStyle: PieceStyle): ReactNode => (
     <Box data-arrangement="landscape" sx={{ display: "flex", flex: 1, minHeight: 0 }}>
       <Box sx={{ ...fillColumn, flex: 3, minWidth: 0, overflowY: "auto" }}>
-        {playerBar(topSide, false)}
-        <BoardArea hands="aboveBelow" margin={8}>
+        <BoardArea hands="aboveBelow" margin={8} barsBeside>
           {board(pieceStyle)}
         </BoardArea>
+      </Box>
+      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>
+        {playerBar(topSide, false)}
+        {sidePanel()}
         {playerBar(bottomSide, false)}
       </Box>
-      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>{sidePanel()}</Box>
     </Box>
   );
   // A low landscape screen gives the board the whole body height: the hands stand beside the

@@ -26,6 +26,15 @@ describe("axe-core finds nothing", () => {
         await page.getByRole("button", { name: "Settings" }).tap();
         await page.getByRole("heading", { name: "Settings" }).waitFor();
         await expectClean(page, "settings");
+        // Every control of Settings is a thumb's height.
+        const short = await page
+          .getByRole("button")
+          .evaluateAll((buttons) =>
+            buttons
+              .filter((button) => button.getBoundingClientRect().height < 44)
+              .map((button) => button.textContent ?? button.getAttribute("aria-label") ?? ""),
+          );
+        expect(short, "settings buttons under 44 px").toEqual([]);
         await page.getByRole("button", { name: "Back", exact: true }).tap();
         await page.getByRole("button", { name: "Play Local" }).tap();
         await page.getByText("Play Local (2 Player)").waitFor();

@@ -112,6 +112,12 @@ describe("a cluster whose Redis fails", () => {
     cluster.redis().resume();
     expect((await paired.sente.next("onMoveResult", 10_000)).ply).toBe(4);
     await expect.poll(() => storedClockAt(paired.roomId)).toBeGreaterThanOrEqual(resumedAt - 50);
+    // Each mover is told the clock of the other restarted, with the time the store has.
+    const [row] = await query("SELECT sente_ms FROM games WHERE room_id = $1", [paired.roomId]);
+    await expect
+      .poll(() => paired.gote.pending("onClock").find((each) => each.clock.running === "sente"))
+      .toMatchObject({ clock: { senteMs: Number(row?.sente_ms) } });
+    expect(paired.sente.pending("onClock").map((each) => each.clock.running)).toContain("gote");
     for (const each of [paired.sente, paired.gote]) expect(statuses(each)).not.toContain(false);
   }, 60_000);
 

@@ -60,6 +60,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
   },
   { type: "move_result", roomId: "r1", usi: "7g7f", sfen: afterOne, ply: 1, moverMs: 299_000 },
   { type: "move_result", roomId: "r1", usi: "7g7f", sfen: afterOne, ply: 1 },
+  { type: "clock", roomId: "r1", clock: { ...clock, running: "gote" } },
   { type: "game_over", roomId: "r1", winner: "sente", reason: "resignation", clock },
   { type: "game_over", roomId: "r1", winner: null, reason: "repetition" },
   { type: "error", code: "not_your_turn", params: {}, roomId: "r1" },

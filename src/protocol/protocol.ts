@@ -153,6 +153,11 @@ export type ServerMessage =
   | { readonly type: "reconnect_result"; readonly success: false; readonly code: ErrorCode }
   /** Whether the opponent in a game has a connection open to it. */
   | { readonly type: "opponent_status"; readonly roomId: string; readonly connected: boolean }
+  /**
+   * The clocks of a game read anew without a move: the server restarted the clock of the
+   * side to move from when it was shown the last move, later than it was made.
+   */
+  | { readonly type: "clock"; readonly roomId: string; readonly clock: ClockReading }
   /** The opponent asks for a rematch of the finished game of the room. */
   | { readonly type: "rematch_offer"; readonly roomId: string }
   /** A rematch request ended without a game. */
@@ -326,6 +331,10 @@ function usiList(fields: Fields, key: string): string[] {
   });
 }
 
+function clockMissing(fields: Fields, key: string): never {
+  throw new Fault("missing_field", pathOf(fields.at, key));
+}
+
 function clock(fields: Fields, key: string): ClockReading | undefined {
   if (given(fields, key) === undefined) return undefined;
   const reading = object(fields, key);
@@ -488,6 +497,11 @@ const serverReaders: Readers<ServerMessage> = {
     type: "opponent_status",
     roomId: text(f, "roomId"),
     connected: flag(f, "connected"),
+  }),
+  clock: (f) => ({
+    type: "clock",
+    roomId: text(f, "roomId"),
+    clock: clock(f, "clock") ?? clockMissing(f, "clock"),
   }),
   rematch_offer: roomOnly("rematch_offer"),
   rematch_withdrawn: (f) => ({

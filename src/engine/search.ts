@@ -56,6 +56,9 @@ const TABLE_MASK = (1 << TABLE_BITS) - 1;
 
 const CAPTURE_ORDER = 1 << 26;
 const KILLER_ORDER = 1 << 25;
+const COUNTER_ORDER = KILLER_ORDER - 1;
+/** Captures that lose material come after every quiet move. */
+const LOSING_CAPTURE_ORDER = -(1 << 26);
 
 /** Reductions by (depth, move number), from the usual logarithmic rule. */
 const REDUCTION = new Uint8Array(64 * 64);
@@ -89,6 +92,8 @@ export class Searcher {
   /** The quiet moves a node has searched so far, which a later cut-off marks down. */
   private readonly quiets = new Int32Array(MAX_PLY * QUIETS_REMEMBERED);
   private readonly history = new Int32Array(CODES * GRID);
+  /** By the last move's piece and square: the quiet answer that last refuted it. */
+  private readonly counters = new Int32Array(CODES * GRID);
   private readonly pvMoves = new Int32Array(MAX_PLY * MAX_PLY);
   private readonly pvLength = new Int32Array(MAX_PLY);
   private board!: SearchBoard;
@@ -161,6 +166,7 @@ export class Searcher {
     this.tableFlag.fill(0);
     this.killers.fill(0);
     this.history.fill(0);
+    this.counters.fill(0);
     this.nodes = 0;
     this.stoppable = false;
   }
@@ -297,7 +303,10 @@ export class Searcher {
     const start = ply * MOVES_PER_PLY;
     let end = start;
     const hasTableMove = tableMove !== NO_MOVE && board.isPseudoLegal(tableMove);
-    if (hasTableMove) this.moves[end++] = tableMove;
+    if (hasTableMove) {
+      this.order[end] = CAPTURE_ORDER;
+      this.moves[end++] = tableMove;
+    }
     let stage = CAPTURES_NEXT;
     let bestScore = -INFINITE;
     let bestMove = NO_MOVE;
@@ -316,13 +325,23 @@ export class Searcher {
         continue;
       }
       const move = this.pickNext(i, end);
+      if (stage === QUIETS_NEXT && (this.order[i] as number) < 0) {
+        // The captures left lose material: the quiet moves go before them.
+        const quietsStart = end;
+        end = board.generate(this.moves, end, QUIETS, inCheck);
+        this.scoreMoves(quietsStart, end, ply);
+        stage = DONE;
+        i--;
+        continue;
+      }
       if (i !== start && move === tableMove && hasTableMove) continue;
       const quiet = board.cells[moveTo(move)] === EMPTY && !movePromotes(move);
+      const losing = !quiet && (this.order[i] as number) < 0;
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
       legal++;
       const check = played === 1;
-      if (quiet && !check && legal > 1 && (futile || (shallow && legal > lateMoves))) {
+      if ((quiet || losing) && !check && legal > 1 && (futile || (shallow && legal > lateMoves))) {
         board.unmakeMove();
         continue;
       }
@@ -331,7 +350,7 @@ export class Searcher {
         score = -this.negamax(depth - 1, -beta, -alpha, ply + 1, true, check);
       } else {
         let reduction = 0;
-        if (depth >= 3 && quiet && !inCheck && legal > 3) {
+        if (depth >= 3 && (quiet || losing) && !inCheck && legal > 3) {
           reduction = REDUCTION[Math.min(depth, 63) * 64 + Math.min(legal, 63)] as number;
           if (check) reduction = Math.max(0, reduction - 1);
           if (pvNode) reduction = Math.max(0, reduction - 1);
@@ -403,13 +422,7 @@ export class Searcher {
         // A capture that cannot lift the score to alpha even unanswered is not searched.
         const gain = 2 * (PIECE_VALUE[captured] as number) + 200;
         if (bestScore + gain < alpha) continue;
-        const attacker = board.cells[moveFrom(move)] as number;
-        if (
-          (PIECE_VALUE[attacker] as number) > (PIECE_VALUE[captured] as number) + 100 &&
-          board.isAttacked(moveTo(move), board.side ^ 1)
-        ) {
-          continue;
-        }
+        if ((this.order[i] as number) < 0) continue;
       }
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
@@ -436,6 +449,7 @@ export class Searcher {
     const killer0 = this.killers[ply * 2] as number;
     const killer1 = this.killers[ply * 2 + 1] as number;
     const sideCode = board.side * GOTE;
+    const counter = this.counters[this.counterIndex()] as number;
     for (let i = start; i < end; i++) {
       const move = moves[i] as number;
       const to = moveTo(move);
@@ -443,7 +457,11 @@ export class Searcher {
       const captured = cells[to] as number;
       if (captured !== EMPTY) {
         const attacker = cells[moveFrom(move)] as number;
-        order[i] = CAPTURE_ORDER + (PIECE_VALUE[captured] as number) * 32 - typeOf(attacker);
+        const victim = (PIECE_VALUE[captured] as number) * 32 - typeOf(attacker);
+        // Taking a piece worth more than the taker wins material whatever the answer.
+        const sure = (PIECE_VALUE[captured] as number) >= (PIECE_VALUE[attacker] as number);
+        const base = sure || board.staticExchange(move) >= 0 ? CAPTURE_ORDER : LOSING_CAPTURE_ORDER;
+        order[i] = base + victim;
         continue;
       }
       if (movePromotes(move)) {
@@ -456,6 +474,10 @@ export class Searcher {
       }
       if (move === killer1) {
         order[i] = KILLER_ORDER;
+        continue;
+      }
+      if (move === counter) {
+        order[i] = COUNTER_ORDER;
         continue;
       }
       const code = drop !== 0 ? drop + sideCode : (cells[moveFrom(move)] as number);
@@ -485,6 +507,14 @@ export class Searcher {
     return move;
   }
 
+  /** Where the counter to the move just made is kept; 0 at the root or after a pass. */
+  private counterIndex(): number {
+    const last = this.board.lastMove();
+    if (last === NO_MOVE) return 0;
+    const to = moveTo(last);
+    return (this.board.cells[to] as number) * GRID + to;
+  }
+
   private isKiller(move: number, ply: number): boolean {
     return this.killers[ply * 2] === move || this.killers[ply * 2 + 1] === move;
   }
@@ -495,6 +525,8 @@ export class Searcher {
       this.killers[ply * 2 + 1] = this.killers[ply * 2] as number;
       this.killers[ply * 2] = move;
     }
+    const counter = this.counterIndex();
+    if (counter !== 0) this.counters[counter] = move;
     const bonus = depth * depth;
     this.addHistory(move, bonus);
     for (let i = 0; i < triedBefore; i++) {

@@ -441,24 +441,26 @@ export class SearchBoard {
   /** Whether `by` attacks `square`; looks outward from the square. */
   isAttacked(square: number, by: number): boolean {
     const cells = this.cells;
-    for (let k = 0; k < 8; k++) {
-      const d = DIRECTIONS[k] as number;
-      let at = square + d;
-      let code = cells[at] as number;
-      const back = (7 - k) | 0;
-      if (code !== EMPTY) {
-        if (SIDE_OF[code] === by && ATTACKS_NEAR[code * 8 + back] === 1) return true;
-        continue;
-      }
-      do {
-        at += d;
-        code = cells[at] as number;
-      } while (code === EMPTY);
-      if (SIDE_OF[code] === by && ATTACKS_FAR[code * 8 + back] === 1) return true;
-    }
+    for (let k = 0; k < 8; k++) if (this.attackerAlong(square, k, by) >= 0) return true;
     const knight = KNIGHT + by * GOTE;
     if (by === 0) return cells[square + 21] === knight || cells[square + 23] === knight;
     return cells[square - 21] === knight || cells[square - 23] === knight;
+  }
+
+  /** The square of `by`'s piece attacking `square` from direction `k` of it, or -1. */
+  private attackerAlong(square: number, k: number, by: number): number {
+    const cells = this.cells;
+    const d = DIRECTIONS[k] as number;
+    let at = square + d;
+    let code = cells[at] as number;
+    const back = (7 - k) | 0;
+    if (code !== EMPTY)
+      return SIDE_OF[code] === by && ATTACKS_NEAR[code * 8 + back] === 1 ? at : -1;
+    do {
+      at += d;
+      code = cells[at] as number;
+    } while (code === EMPTY);
+    return SIDE_OF[code] === by && ATTACKS_FAR[code * 8 + back] === 1 ? at : -1;
   }
 
   /**
@@ -474,20 +476,9 @@ export class SearchBoard {
     if (cells[knightFrom] === knight) return knightFrom;
     if (cells[knightFrom + (by === 0 ? 2 : -2)] === knight) return knightFrom + (by === 0 ? 2 : -2);
     for (let k = 0; k < 8; k++) {
-      const d = DIRECTIONS[k] as number;
-      let at = square + d;
-      let code = cells[at] as number;
-      const back = (7 - k) | 0;
-      if (code !== EMPTY) {
-        if (SIDE_OF[code] !== by || ATTACKS_NEAR[code * 8 + back] === 0) continue;
-      } else {
-        do {
-          at += d;
-          code = cells[at] as number;
-        } while (code === EMPTY);
-        if (SIDE_OF[code] !== by || ATTACKS_FAR[code * 8 + back] === 0) continue;
-      }
-      const value = EXCHANGE_VALUE[code] as number;
+      const at = this.attackerAlong(square, k, by);
+      if (at < 0) continue;
+      const value = EXCHANGE_VALUE[cells[at] as number] as number;
       if (value < bestValue) {
         bestValue = value;
         best = at;

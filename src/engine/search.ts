@@ -46,6 +46,12 @@ const MATE_SEARCH_PLIES = 9;
 const MATE_SEARCH_NODES = 200_000;
 const THREAT_MARGIN = 300;
 const QUIETS_REMEMBERED = 64;
+/** A timed search stops early when, from this depth and after this many iterations with the
+ * same best move, every other move is this much worse in a search this much shallower. */
+const CLEAR_DEPTH = 6;
+const CLEAR_STEADY = 4;
+const CLEAR_MARGIN = 300;
+const CLEAR_REDUCTION = 3;
 
 const EXACT = 1;
 const LOWER = 2;
@@ -104,10 +110,18 @@ export class Searcher {
   private mateBudget = 0;
   private rootDepth = 1;
   private mateDeadline = 0;
+  /** The score of the root move first now, in the iteration running. */
+  private rootScore = 0;
+
+  /** `now` tells the time in milliseconds; tests drive it by hand. */
+  constructor(private readonly now: () => number = Date.now) {}
 
   /**
    * The best of `rootMoves` (legal moves of the board's side to move, at least one) within
-   * the limits. Without any limit it searches to the maximum depth.
+   * the limits. Without any limit it searches to the maximum depth. A time limit is used
+   * whole unless one move is clearly best; a depth or node limit starts from an empty table,
+   * so its answer repeats, while a timed search keeps what earlier searches of the game
+   * stored.
    */
   search(
     board: SearchBoard,
@@ -115,8 +129,9 @@ export class Searcher {
     limits: SearchLimits,
   ): SearchOutcome {
     this.board = board;
-    this.reset();
-    const started = Date.now();
+    const timed = limits.timeMs !== undefined;
+    this.reset(!timed);
+    const started = this.now();
     const timeMs = limits.timeMs ?? Number.POSITIVE_INFINITY;
     this.deadline = started + timeMs;
     this.nodeLimit = limits.nodes ?? Number.POSITIVE_INFINITY;
@@ -134,6 +149,7 @@ export class Searcher {
     if (mate !== null) return { ...mate, nodes: this.nodes };
     this.stoppable = false;
     let previous = 0;
+    let steady = 0;
     for (let depth = 1; depth <= maxDepth; depth++) {
       let score: number;
       try {
@@ -142,31 +158,85 @@ export class Searcher {
       } catch (stop) {
         if (stop !== STOPPED) throw stop;
         this.unwind();
+        // A move that beat the last iteration's best in the unfinished one is played.
+        if (moves[0] !== best.move) {
+          best = {
+            ...best,
+            move: moves[0] as number,
+            score: this.rootScore,
+            pv: this.rootLine(moves[0] as number),
+          };
+        }
         break;
       }
+      steady = moves[0] === best.move ? steady + 1 : 0;
       previous = score;
       best = {
         move: moves[0] as number,
         score,
         depth,
         nodes: this.nodes,
-        pv: Array.from(this.pvMoves.subarray(0, this.pvLength[0])),
+        pv: this.rootLine(moves[0] as number),
       };
       this.stoppable = true;
-      // A deeper iteration takes several times longer: do not start one that cannot finish.
-      if (Date.now() - started > timeMs * 0.4) break;
       if (Math.abs(score) > MATE_BOUND && MATE - Math.abs(score) <= depth) break;
+      if (
+        timed &&
+        depth >= CLEAR_DEPTH &&
+        steady >= CLEAR_STEADY &&
+        this.clearlyBest(moves, depth, score)
+      ) {
+        break;
+      }
     }
     return { ...best, nodes: this.nodes };
   }
 
-  private reset(): void {
-    this.tableLo.fill(0);
-    this.tableMove.fill(0);
-    this.tableFlag.fill(0);
+  /** The principal variation of the root's first move, or that move alone. */
+  private rootLine(move: number): number[] {
+    const line = Array.from(this.pvMoves.subarray(0, this.pvLength[0]));
+    return line[0] === move ? line : [move];
+  }
+
+  /**
+   * Whether every root move but the first scores at least CLEAR_MARGIN below `score` in a
+   * shallower search, so more time would not change the move; also when the time runs out
+   * while it looks.
+   */
+  private clearlyBest(moves: ReadonlyArray<number>, depth: number, score: number): boolean {
+    const board = this.board;
+    const beta = score - CLEAR_MARGIN;
+    if (Math.abs(score) > MATE_BOUND) return false;
+    try {
+      for (let i = 1; i < moves.length; i++) {
+        board.makeMove(moves[i] as number);
+        const check = board.inCheck(board.side);
+        board.markCheck(check);
+        const other = -this.negamax(depth - CLEAR_REDUCTION, -beta, -beta + 1, 1, true, check);
+        board.unmakeMove();
+        if (other >= beta) return false;
+      }
+    } catch (stop) {
+      if (stop !== STOPPED) throw stop;
+      this.unwind();
+      // The time is up: the search ends either way.
+    }
+    return true;
+  }
+
+  /** A timed search keeps the table and a faded history from the game's earlier moves. */
+  private reset(fresh: boolean): void {
+    if (fresh) {
+      this.tableLo.fill(0);
+      this.tableMove.fill(0);
+      this.tableFlag.fill(0);
+      this.history.fill(0);
+      this.counters.fill(0);
+    } else {
+      for (let i = 0; i < this.history.length; i++)
+        this.history[i] = (this.history[i] as number) >> 2;
+    }
     this.killers.fill(0);
-    this.history.fill(0);
-    this.counters.fill(0);
     this.nodes = 0;
     this.stoppable = false;
   }
@@ -212,6 +282,7 @@ export class Searcher {
         bestScore = score;
         if (score > alpha) {
           alpha = score;
+          this.rootScore = score;
           this.updatePv(0, move);
           moves.splice(i, 1);
           moves.unshift(move);
@@ -237,7 +308,7 @@ export class Searcher {
     this.nodes++;
     if (!this.stoppable) return;
     if (this.nodes >= this.nodeLimit) throw STOPPED;
-    if ((this.nodes & 1023) === 0 && Date.now() >= this.deadline) throw STOPPED;
+    if ((this.nodes & 1023) === 0 && this.now() >= this.deadline) throw STOPPED;
   }
 
   private negamax(
@@ -601,7 +672,7 @@ export class Searcher {
   private countMateNode(): void {
     this.nodes++;
     if (this.nodes > this.mateBudget) throw STOPPED;
-    if ((this.nodes & 1023) === 0 && Date.now() > this.mateDeadline) throw STOPPED;
+    if ((this.nodes & 1023) === 0 && this.now() > this.mateDeadline) throw STOPPED;
   }
 
   /** Whether the side to move, in check, is mated within `depth` more plies. */

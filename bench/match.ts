@@ -54,6 +54,8 @@ interface GameSpec {
   readonly firstIsSente: boolean;
   readonly openingSeed: number;
   readonly openingPlies: number;
+  /** Whether the result lists the game's positions. */
+  readonly record: boolean;
 }
 
 export type Outcome = "win" | "draw" | "loss";
@@ -65,6 +67,9 @@ export interface GameResult {
   readonly reason: string;
   /** Milliseconds of each of the first player's moves. */
   readonly firstMoveMs: ReadonlyArray<number>;
+  readonly firstIsSente: boolean;
+  /** SFEN of each position after the opening, when the match records them. */
+  readonly positions: ReadonlyArray<string>;
 }
 
 const MAX_PLIES = 300;
@@ -339,17 +344,22 @@ async function playGame(spec: GameSpec): Promise<GameResult> {
   const seen = new Map<string, number[]>();
   const checks: boolean[] = state.moveHistory.map(() => false);
   const firstMoveMs: number[] = [];
+  const positions: string[] = [];
   const forFirst = (winner: Player): Outcome => (winner === firstSide ? "win" : "loss");
   const result = (outcome: Outcome, reason: string): GameResult => ({
     outcome,
     plies: state.moveHistory.length,
     reason,
     firstMoveMs,
+    firstIsSente: spec.firstIsSente,
+    positions,
   });
   try {
     for (;;) {
       const ply = state.moveHistory.length;
-      const key = toSfen(state).split(" ").slice(0, 3).join(" ");
+      const sfen = toSfen(state);
+      if (spec.record) positions.push(sfen);
+      const key = sfen.split(" ").slice(0, 3).join(" ");
       const occurrences = [...(seen.get(key) ?? []), ply];
       seen.set(key, occurrences);
       if (occurrences.length >= 4) {
@@ -387,12 +397,17 @@ export interface MatchSummary {
   readonly reasons: string;
   /** The median of the first player's move times, in milliseconds. */
   readonly medianMoveMs: number;
+  readonly games: ReadonlyArray<GameResult>;
 }
 
 export interface MatchOptions {
   readonly games: number;
   readonly workers: number;
   readonly openingPlies: number;
+  /** Whether the games' positions are kept, for the tuner. */
+  readonly record?: boolean;
+  /** The first game's opening seed; later games count on from it. */
+  readonly firstSeed?: number;
 }
 
 export async function playMatch(
@@ -404,8 +419,9 @@ export async function playMatch(
     first,
     second,
     firstIsSente: game % 2 === 0,
-    openingSeed: 1000 + Math.floor(game / 2),
+    openingSeed: (options.firstSeed ?? 1000) + Math.floor(game / 2),
     openingPlies: options.openingPlies,
+    record: options.record ?? false,
   }));
   const results: GameResult[] = [];
   let next = 0;
@@ -429,6 +445,7 @@ export async function playMatch(
     averagePlies: results.reduce((sum, r) => sum + r.plies, 0) / Math.max(1, results.length),
     reasons: [...reasons].map(([reason, n]) => `${n} ${reason}`).join(", "),
     medianMoveMs: median(results.flatMap((r) => r.firstMoveMs)),
+    games: results,
   };
 }
 

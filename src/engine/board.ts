@@ -29,6 +29,7 @@ import {
   UNPROMOTED_TYPE,
   WALL,
 } from "./pieces";
+import { HAND_COUNTS, HAND_STEP, PIECE_SQUARE } from "./terms";
 
 export const WIDTH = 11;
 export const GRID = 13 * WIDTH;
@@ -203,7 +204,7 @@ export class SearchBoard {
   side = 0;
   keyLo = 0;
   keyHi = 0;
-  /** Sente's material minus gote's, board and hands, in centipawns. */
+  /** Sente's piece-square and hand values minus gote's, in centipawns. */
   material = 0;
   /** Plies made since the loaded position. */
   ply = 0;
@@ -257,7 +258,8 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square] as number;
     this.keyHi ^= KEY_HI[code * GRID + square] as number;
     const side = SIDE_OF[code] as number;
-    this.material += side === 0 ? (PIECE_VALUE[code] as number) : -(PIECE_VALUE[code] as number);
+    const value = PIECE_SQUARE[code * GRID + square] as number;
+    this.material += side === 0 ? value : -value;
     if (typeOf(code) === KING) this.kingSquare[side] = square;
     if (typeOf(code) === PAWN) this.pawnColumns[side] |= 1 << (COL[square] as number);
   }
@@ -268,7 +270,8 @@ export class SearchBoard {
     this.toggleHandKey(index, count);
     this.hand[index] = count + 1;
     this.toggleHandKey(index, count + 1);
-    this.material += side === 0 ? (HAND_VALUE[type] as number) : -(HAND_VALUE[type] as number);
+    const value = HAND_STEP[type * HAND_COUNTS + count] as number;
+    this.material += side === 0 ? value : -value;
   }
 
   private toggleHandKey(index: number, count: number): void {
@@ -308,7 +311,7 @@ export class SearchBoard {
       this.toggleHandKey(index, count);
       this.hand[index] = count - 1;
       this.toggleHandKey(index, count - 1);
-      this.material -= sign * (HAND_VALUE[drop] as number);
+      this.material -= sign * (HAND_STEP[drop * HAND_COUNTS + count - 1] as number);
       this.capturedStack[ply] = EMPTY;
       this.put(to, drop + side * GOTE);
     } else {
@@ -399,7 +402,8 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square] as number;
     this.keyHi ^= KEY_HI[code * GRID + square] as number;
     const side = SIDE_OF[code] as number;
-    this.material -= side === 0 ? (PIECE_VALUE[code] as number) : -(PIECE_VALUE[code] as number);
+    const value = PIECE_SQUARE[code * GRID + square] as number;
+    this.material -= side === 0 ? value : -value;
     if (typeOf(code) === PAWN) this.pawnColumns[side] &= ~(1 << (COL[square] as number));
   }
 

@@ -14,6 +14,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import { PieceType } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
 import { CAPTURES, SearchBoard } from "../src/engine/board";
 import { evaluate, traceEvaluation } from "../src/engine/evaluate";
@@ -224,34 +225,19 @@ function fitWeights(): void {
 // ---------------------------------------------------------------------------------------
 // The table, as TypeScript.
 
-const TYPE_NAMES = [
-  "none",
-  "king",
-  "rook",
-  "bishop",
-  "gold",
-  "silver",
-  "knight",
-  "lance",
-  "pawn",
-  "dragon",
-  "horse",
-  "promoted silver",
-  "promoted knight",
-  "promoted lance",
-  "tokin",
-];
+/** The engine's type codes are the core's indices plus one. */
+const typeName = (type: number): string => PieceType.values[type - 1]?.name ?? "none";
 
 function writeWeights(weights: Float64Array): void {
   const values = Array.from(weights, (w) => Math.round(w));
   const sections: Array<readonly [string, number, number]> = [];
   for (let type = 0; type < 15; type++) {
     const at = PIECE_SQUARE_AT + type * FOLDED_SQUARES;
-    sections.push([`piece-square, ${TYPE_NAMES[type]}`, at, at + FOLDED_SQUARES]);
+    sections.push([`piece-square, ${typeName(type)}`, at, at + FOLDED_SQUARES]);
   }
   for (let type = 0; type < 9; type++) {
     const at = HAND_AT + type * HAND_COUNTS;
-    sections.push([`hand, ${TYPE_NAMES[type]}`, at, at + HAND_COUNTS]);
+    sections.push([`hand, ${typeName(type)}`, at, at + HAND_COUNTS]);
   }
   sections.push(["danger", DANGER_AT, SHELTER_AT]);
   sections.push(["shelter", SHELTER_AT, CASTLE_AT]);

@@ -330,8 +330,9 @@ export class Searcher {
     const beta = Math.min(betaIn, MATE - ply - 1);
     if (alpha >= beta) return alpha;
     if (ply >= MAX_PLY - 8) return evaluate(board);
-    // Checks are extended, but not past twice the nominal depth: drops give many checks.
-    let depth = inCheck && ply < 2 * this.rootDepth ? depthIn + 1 : depthIn;
+    // Checks are extended, but not past twice the nominal depth, and not when the checking
+    // piece can simply be taken: drops give many checks, most of them idle.
+    let depth = inCheck && ply < 2 * this.rootDepth && this.checkHolds() ? depthIn + 1 : depthIn;
     if (depth <= 0) return this.quiescence(alpha, beta, ply, inCheck, 0);
     this.countNode();
     const pvNode = beta - alpha > 1;
@@ -457,6 +458,15 @@ export class Searcher {
     const flag = bestScore >= beta ? LOWER : bestScore > alphaIn ? EXACT : UPPER;
     this.store(slot, depth, bestScore, flag, bestMove, ply);
     return bestScore;
+  }
+
+  /** Whether the piece that just gave check stands defended or out of the king's side's reach. */
+  private checkHolds(): boolean {
+    const board = this.board;
+    const last = board.lastMove();
+    if (last === NO_MOVE) return true;
+    const to = moveTo(last);
+    return !board.isAttacked(to, board.side) || board.isAttacked(to, board.side ^ 1);
   }
 
   private quiescence(

@@ -38,7 +38,10 @@ const args = process.argv.slice(2);
 const option = (name: string, fallback: string): string =>
   args.find((arg) => arg.startsWith(`--${name}=`))?.split("=")[1] ?? fallback;
 const dataPath = option("data", fileURLToPath(new URL(".tune/positions.txt", import.meta.url)));
-const weightsPath = fileURLToPath(new URL("../src/engine/weights.ts", import.meta.url));
+const weightsPath = option(
+  "out",
+  fileURLToPath(new URL("../src/engine/weights.ts", import.meta.url)),
+);
 
 // ---------------------------------------------------------------------------------------
 // Positions from the engine's own games.
@@ -55,7 +58,7 @@ async function play(): Promise<void> {
       workers: Number(option("workers", "8")),
       openingPlies: 8,
       record: true,
-      firstSeed: 50_000,
+      firstSeed: Number(option("seed", "50000")),
     },
   );
   const lines: string[] = [];
@@ -74,6 +77,8 @@ async function play(): Promise<void> {
 
 interface Samples {
   readonly results: Float64Array;
+  /** The game each position comes from: a game's positions are all trained on or all held out. */
+  readonly games: Int32Array;
   /** Position i's used weights are indices[starts[i]] … indices[starts[i + 1] - 1]. */
   readonly starts: Int32Array;
   readonly indices: Int32Array;
@@ -89,8 +94,14 @@ function isQuiet(board: SearchBoard, moves: Int32Array): boolean {
 }
 
 function loadSamples(): Samples {
-  const lines = readFileSync(dataPath, "utf8").split("\n").filter(Boolean);
+  const lines = dataPath
+    .split(",")
+    .flatMap((path) => readFileSync(path, "utf8").split("\n"))
+    .filter(Boolean);
   const results: number[] = [];
+  const games: number[] = [];
+  let game = 0;
+  let lastMoveNumber = Number.POSITIVE_INFINITY;
   const starts: number[] = [0];
   const indices: number[] = [];
   const counts: number[] = [];
@@ -99,6 +110,10 @@ function loadSamples(): Samples {
   let checked = 0;
   for (const line of lines) {
     const space = line.indexOf(" ");
+    // A game's positions come in order: a move number that does not grow starts the next.
+    const moveNumber = Number(line.slice(line.lastIndexOf(" ") + 1));
+    if (moveNumber <= lastMoveNumber) game++;
+    lastMoveNumber = moveNumber;
     const board = SearchBoard.fromState(parseSfen(line.slice(space + 1)));
     if (!isQuiet(board, moves)) continue;
     trace.fill(0);
@@ -117,10 +132,12 @@ function loadSamples(): Samples {
       throw new Error(`The trace sums to ${sum}, the evaluation to ${fromSente}: ${line}`);
     }
     results.push(Number(line.slice(0, space)));
+    games.push(game);
     starts.push(indices.length);
   }
   return {
     results: Float64Array.from(results),
+    games: Int32Array.from(games),
     starts: Int32Array.from(starts),
     indices: Int32Array.from(indices),
     counts: Float64Array.from(counts),
@@ -137,26 +154,48 @@ function scoreOf(samples: Samples, weights: Float64Array, i: number): number {
   return sum;
 }
 
-/** Mean squared error over the positions `keep` accepts. */
+/** Mean squared error over the positions of the games `keep` accepts. */
 function loss(
   samples: Samples,
   weights: Float64Array,
   k: number,
-  keep: (i: number) => boolean,
+  keep: (game: number) => boolean,
 ): number {
   let total = 0;
   let n = 0;
   for (let i = 0; i < samples.results.length; i++) {
-    if (!keep(i)) continue;
+    if (!keep(samples.games[i] as number)) continue;
     total += ((samples.results[i] as number) - sigmoid(scoreOf(samples, weights, i), k)) ** 2;
     n++;
   }
   return total / Math.max(1, n);
 }
 
-/** Every tenth position is held out, to stop the fit where it starts to learn the noise. */
-const isTraining = (i: number): boolean => i % 10 !== 0;
-const isValidation = (i: number): boolean => i % 10 === 0;
+/** Every tenth game is held out, to stop the fit where it starts to learn the noise. */
+const isTraining = (game: number): boolean => game % 10 !== 0;
+const isValidation = (game: number): boolean => game % 10 === 0;
+
+/**
+ * The fit's parameters: each weight is its start plus the one or two parameters it is tied
+ * to. A piece-square weight is tied to one for its row and one for its column, so a few
+ * thousand games fit 14 numbers a piece rather than 45; every other weight is free.
+ */
+function tiedParameters(): { readonly count: number; readonly ties: Int32Array } {
+  const ties = new Int32Array(WEIGHT_COUNT * 2).fill(-1);
+  const perType = 9 + 5;
+  for (let type = 0; type < 15; type++) {
+    for (let row = 0; row < 9; row++) {
+      for (let col = 0; col < 5; col++) {
+        const index = PIECE_SQUARE_AT + type * FOLDED_SQUARES + row * 5 + col;
+        ties[index * 2] = type * perType + row;
+        ties[index * 2 + 1] = type * perType + 9 + col;
+      }
+    }
+  }
+  const free = 15 * perType;
+  for (let index = HAND_AT; index < WEIGHT_COUNT; index++) ties[index * 2] = free + index - HAND_AT;
+  return { count: free + WEIGHT_COUNT - HAND_AT, ties };
+}
 
 function fitWeights(): void {
   const samples = loadSamples();
@@ -175,11 +214,14 @@ function fitWeights(): void {
   console.log(`k ${k.toFixed(2)}: loss ${bestLoss.toFixed(5)}`);
   const epochs = Number(option("epochs", "400"));
   const rate = Number(option("rate", "2"));
-  const pull = Number(option("pull", "1e-7"));
+  const pull = Number(option("pull", "1e-8"));
+  const { count, ties } = tiedParameters();
+  const parameters = new Float64Array(count);
   const weights = Float64Array.from(start);
   const gradient = new Float64Array(WEIGHT_COUNT);
-  const moment = new Float64Array(WEIGHT_COUNT);
-  const square = new Float64Array(WEIGHT_COUNT);
+  const tiedGradient = new Float64Array(count);
+  const moment = new Float64Array(count);
+  const square = new Float64Array(count);
   let best = Float64Array.from(weights);
   let bestValidation = loss(samples, weights, k, isValidation);
   console.log(`start: validation ${bestValidation.toFixed(5)}`);
@@ -188,7 +230,7 @@ function fitWeights(): void {
     gradient.fill(0);
     let n = 0;
     for (let i = 0; i < samples.results.length; i++) {
-      if (!isTraining(i)) continue;
+      if (!isTraining(samples.games[i] as number)) continue;
       n++;
       const p = sigmoid(scoreOf(samples, weights, i), k);
       const d = -2 * ((samples.results[i] as number) - p) * p * (1 - p) * slope;
@@ -196,15 +238,29 @@ function fitWeights(): void {
         gradient[samples.indices[j] as number] += d * (samples.counts[j] as number);
       }
     }
-    // Adam, with a faint pull back to the starting weights for those the games rarely use.
+    tiedGradient.fill(0);
     for (let i = 0; i < WEIGHT_COUNT; i++) {
-      const g =
-        (gradient[i] as number) / n + 2 * pull * ((weights[i] as number) - (start[i] as number));
-      moment[i] = 0.9 * (moment[i] as number) + 0.1 * g;
-      square[i] = 0.999 * (square[i] as number) + 0.001 * g * g;
-      const m = (moment[i] as number) / (1 - 0.9 ** epoch);
-      const v = (square[i] as number) / (1 - 0.999 ** epoch);
-      weights[i] = (weights[i] as number) - (rate * m) / (Math.sqrt(v) + 1e-12);
+      for (let t = 0; t < 2; t++) {
+        const tie = ties[i * 2 + t] as number;
+        if (tie >= 0) tiedGradient[tie] += (gradient[i] as number) / n;
+      }
+    }
+    // Adam, with a faint pull back to the start for the parameters the games rarely use.
+    for (let p = 0; p < count; p++) {
+      const g = (tiedGradient[p] as number) + 2 * pull * (parameters[p] as number);
+      moment[p] = 0.9 * (moment[p] as number) + 0.1 * g;
+      square[p] = 0.999 * (square[p] as number) + 0.001 * g * g;
+      const m = (moment[p] as number) / (1 - 0.9 ** epoch);
+      const v = (square[p] as number) / (1 - 0.999 ** epoch);
+      parameters[p] = (parameters[p] as number) - (rate * m) / (Math.sqrt(v) + 1e-12);
+    }
+    for (let i = 0; i < WEIGHT_COUNT; i++) {
+      let weight = start[i] as number;
+      for (let t = 0; t < 2; t++) {
+        const tie = ties[i * 2 + t] as number;
+        if (tie >= 0) weight += parameters[tie] as number;
+      }
+      weights[i] = weight;
     }
     if (epoch % 25 === 0 || epoch === epochs) {
       const validation = loss(samples, weights, k, isValidation);

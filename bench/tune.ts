@@ -178,7 +178,8 @@ const isValidation = (game: number): boolean => game % 10 === 0;
 /**
  * The fit's parameters: each weight is its start plus the one or two parameters it is tied
  * to. A piece-square weight is tied to one for its row and one for its column, so a few
- * thousand games fit 14 numbers a piece rather than 45; every other weight is free.
+ * thousand games fit 14 numbers a piece rather than 45; every other weight but the tempo is
+ * free.
  */
 function tiedParameters(): { readonly count: number; readonly ties: Int32Array } {
   const ties = new Int32Array(WEIGHT_COUNT * 2).fill(-1);
@@ -193,7 +194,9 @@ function tiedParameters(): { readonly count: number; readonly ties: Int32Array }
     }
   }
   const free = 15 * perType;
-  for (let index = HAND_AT; index < WEIGHT_COUNT; index++) ties[index * 2] = free + index - HAND_AT;
+  // The tempo stays as set: which positions count as quiet depends on who is to move, and
+  // the fit would read that choice as the worth of the move.
+  for (let index = HAND_AT; index < TEMPO_AT; index++) ties[index * 2] = free + index - HAND_AT;
   return { count: free + WEIGHT_COUNT - HAND_AT, ties };
 }
 

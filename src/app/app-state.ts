@@ -7,6 +7,7 @@ import type { PieceType, Position } from "../core/model";
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
+import type { TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
   type Language,
@@ -461,7 +462,7 @@ export class AppState {
     this.notifyListeners();
   }
 
-  joinQueue(playerName: string, timeControl: string): void {
+  joinQueue(playerName: string, timeControl: TimeControl): void {
     this.connectedClient()?.joinQueue(playerName, timeControl);
   }
 

@@ -100,8 +100,12 @@ export const game = {
   // ---- the game record sheet ----
   copyKif: "Copy KIF",
   copyKifDetail: "The whole game, as shogi software reads it",
+  copyKi2: "Copy KI2",
+  copyKi2Detail: "The whole game in Japanese notation",
   copyCsa: "Copy CSA",
   copyCsaDetail: "The whole game",
+  copyJkf: "Copy JKF",
+  copyJkfDetail: "The whole game with its variations, as JSON",
   copySfen: "Copy SFEN",
   copySfenDetail: "The position on the board",
   downloadKif: "Download KIF",

@@ -86,8 +86,12 @@ export const game: Texts["game"] = {
 
   copyKif: "KIFをコピー",
   copyKifDetail: "対局全体を将棋ソフトで読める形式で",
+  copyKi2: "KI2をコピー",
+  copyKi2Detail: "対局全体を KI2 形式で",
   copyCsa: "CSAをコピー",
   copyCsaDetail: "対局全体",
+  copyJkf: "JKFをコピー",
+  copyJkfDetail: "対局全体を JSON 形式で",
   copySfen: "SFENをコピー",
   copySfenDetail: "盤上の局面",
   downloadKif: "KIFをダウンロード",

@@ -13,14 +13,16 @@
 // A player is one of
 //   expert | master                  the level at its Node benchmark time
 //   engine:time=200 | engine:nodes=100000 | engine:depth=6
-//   engine@/path/to/src:nodes=50000  the engine of another checkout's `src/`
+//   engine@/path/to/src:nodes=50000  the engine of another checkout's `src/` (a whole
+//                                    checkout, e.g. from `git archive`, so it loads as
+//                                    ES modules)
 //   hard                             the classic CPU's strongest level
 //   fsf:nodes=30000                  Fairy-Stockfish (Debian's fairy-stockfish; or set
 //                                    FAIRY_STOCKFISH to its path)
 // The score is the first player's, with a 95% interval from the games' spread.
 
 import { fork, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, readFileSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -77,6 +79,8 @@ const MAX_PLIES = 300;
 // ---------------------------------------------------------------------------------------
 // Players' text.
 
+// Not the core's usiOf: that finds a drop's letter by this checkout's PieceType objects, and
+// a copied engine's moves carry its own; the type's index serves both.
 const USI_LETTER = ["K", "R", "B", "G", "S", "N", "L", "P"];
 const usiSquare = (position: Position): string =>
   `${9 - position.col}${String.fromCharCode(97 + position.row)}`;
@@ -103,11 +107,9 @@ export function parsePlayer(text: string): PlayerSpec {
   if (engine !== null) {
     const value = Number(engine[3]);
     const key = engine[2] === "time" ? "timeMs" : (engine[2] as "nodes" | "depth");
-    return {
-      kind: "engine",
-      root: engine[1] === undefined ? null : resolve(engine[1]),
-      limits: { [key]: value },
-    };
+    const root = engine[1] === undefined ? null : resolve(engine[1]);
+    if (root !== null) checkModuleCheckout(root);
+    return { kind: "engine", root, limits: { [key]: value } };
   }
   throw new Error(
     `Unknown player "${text}": use expert, master, hard, fsf:nodes=N, ` +
@@ -213,6 +215,27 @@ interface EngineModules {
   readonly legalMoves: (state: GameState) => ReadonlyArray<Move>;
   readonly apply: (state: GameState, move: Move) => GameState;
   readonly search: (state: GameState, limits: object) => { readonly move: Move };
+}
+
+/**
+ * Refuses a `src/` whose checkout does not say it holds ES modules: tsx would load it as
+ * CommonJS, whose imported bindings are read through getters, several times slower, and a
+ * timed match against it would measure that instead of the engine.
+ */
+function checkModuleCheckout(root: string): void {
+  const manifest = join(root, "..", "package.json");
+  let type: unknown;
+  try {
+    type = (JSON.parse(readFileSync(manifest, "utf8")) as { type?: unknown }).type;
+  } catch {
+    type = undefined;
+  }
+  if (type !== "module") {
+    throw new Error(
+      `${manifest} does not say "type": "module": copy the whole checkout ` +
+        "(`git archive <commit> | tar -x -C DIR`), not its src/ alone",
+    );
+  }
 }
 
 async function engineModules(root: string | null): Promise<EngineModules> {

@@ -397,6 +397,16 @@ export class Searcher {
         continue;
       }
       const move = this.pickNext(i, end);
+      // A capture's exchange is worked out when it comes up: most nodes cut off before.
+      if (
+        stage === QUIETS_NEXT &&
+        (this.order[i] as number) >= CAPTURE_ORDER &&
+        this.losesExchange(move)
+      ) {
+        this.order[i] = (this.order[i] as number) - CAPTURE_ORDER + LOSING_CAPTURE_ORDER;
+        i--;
+        continue;
+      }
       if (stage === QUIETS_NEXT && (this.order[i] as number) < 0) {
         // The captures left lose material: the quiet moves go before them.
         const quietsStart = end;
@@ -503,7 +513,7 @@ export class Searcher {
         // A capture that cannot lift the score to alpha even unanswered is not searched.
         const gain = 2 * (PIECE_VALUE[captured] as number) + 200;
         if (bestScore + gain < alpha) continue;
-        if ((this.order[i] as number) < 0) continue;
+        if (this.losesExchange(move)) continue;
       }
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
@@ -538,11 +548,7 @@ export class Searcher {
       const captured = cells[to] as number;
       if (captured !== EMPTY) {
         const attacker = cells[moveFrom(move)] as number;
-        const victim = (PIECE_VALUE[captured] as number) * 32 - typeOf(attacker);
-        // Taking a piece worth more than the taker wins material whatever the answer.
-        const sure = (PIECE_VALUE[captured] as number) >= (PIECE_VALUE[attacker] as number);
-        const base = sure || board.staticExchange(move) >= 0 ? CAPTURE_ORDER : LOSING_CAPTURE_ORDER;
-        order[i] = base + victim;
+        order[i] = CAPTURE_ORDER + (PIECE_VALUE[captured] as number) * 32 - typeOf(attacker);
         continue;
       }
       if (movePromotes(move)) {
@@ -564,6 +570,17 @@ export class Searcher {
       const code = drop !== 0 ? drop + sideCode : (cells[moveFrom(move)] as number);
       order[i] = this.history[code * GRID + to] as number;
     }
+  }
+
+  /**
+   * Whether the capture `move` loses material in the exchange on its square; taking a piece
+   * worth at least the taker never does.
+   */
+  private losesExchange(move: number): boolean {
+    const cells = this.board.cells;
+    const victim = PIECE_VALUE[cells[moveTo(move)] as number] as number;
+    const taker = PIECE_VALUE[cells[moveFrom(move)] as number] as number;
+    return victim < taker && this.board.staticExchange(move) < 0;
   }
 
   /** Swaps the best-ordered move of [i, end) into place i and returns it. */

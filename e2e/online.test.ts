@@ -326,3 +326,47 @@ function greetedAsNewer(text: string): string {
     ? JSON.stringify({ ...message, protocol: protocolVersion + 1 })
     : text;
 }
+
+describe("a finished online game's analysis", () => {
+  it("is computed on one phone and shown on the other from the server, without analysing", async () => {
+    await withApp(async ({ openApp }) => {
+      const akira = { page: await openApp(), name: "Akira" };
+      const botan = { page: await openApp(), name: "Botan" };
+      const { sente, gote } = await pair(akira, botan, "Correspondence (no limit)");
+      await tapMove(sente.page, "7g7f");
+      await bothShow([sente, gote], "7f", "7f sente pawn");
+      await tapMove(gote.page, "3c3d");
+      await bothShow([sente, gote], "3d", "3d gote pawn");
+      await gote.page.getByRole("button", { name: "Resign" }).tap();
+      await gote.page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
+
+      const analysed = (page: Page, count: number) =>
+        page.waitForFunction(
+          (expected) =>
+            document
+              .querySelector('[data-testid="evaluation-graph"]')
+              ?.getAttribute("data-analysed") === String(expected),
+          count,
+          { timeout: 30_000 },
+        );
+      await sente.page.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const senteBoard = sente.page.getByTestId("analysis-board");
+      await senteBoard.getByRole("button", { name: "Analyse game" }).tap();
+      await analysed(sente.page, 3);
+      const senteEvaluation = await senteBoard.getByTestId("evaluation").innerText();
+
+      // The other phone keeps nothing of its own: what it shows came from the server.
+      await gote.page.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const goteBoard = gote.page.getByTestId("analysis-board");
+      await goteBoard.waitFor();
+      await analysed(gote.page, 3);
+      expect(await goteBoard.getByTestId("analysis-progress").count()).toBe(0);
+      await goteBoard
+        .getByTestId("evaluation")
+        .getByText(/^[+-]?\d|Mate/)
+        .waitFor();
+      expect(senteEvaluation).not.toBe("");
+      await saveScreenshot(gote.page, "analysis-from-server");
+    });
+  });
+});

@@ -3,13 +3,14 @@
 // a cluster only through the topology's relay and shared queues. The work is split by
 // concern: who each connection plays for (connections.ts), the rooms and their turns
 // (rooms.ts), queues and seats (seating.ts), moves and other turns (turns.ts), rematches
-// (rematch-requests.ts) and the lists of games (listings.ts); this class reads each request
-// and hands it to the part it concerns. The store decides: a room here is this server's copy
-// of a game.
+// (rematch-requests.ts), the lists of games (listings.ts) and finished games' analyses
+// (analyses.ts); this class reads each request and hands it to the part it concerns. The
+// store decides: a room here is this server's copy of a game.
 
 import { randomInt } from "node:crypto";
 import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage } from "../src/protocol/protocol";
+import { Analyses } from "./analyses";
 import type { Clock } from "./clock";
 import { Connections } from "./connections";
 import { abandon, clockAt, timeoutAt } from "./game";
@@ -72,6 +73,7 @@ export class GameService {
   private readonly rematchRequests: RematchRequests;
   private readonly listings: Listings;
   private readonly topology: Topology;
+  private readonly analyses: Analyses;
 
   constructor(options: GameServiceOptions) {
     const topology = options.topology ?? soloTopology();
@@ -108,6 +110,7 @@ export class GameService {
     this.listings = new Listings(this.ctx, this.rooms, (playerId) =>
       this.seating.forgetQueued(playerId),
     );
+    this.analyses = new Analyses(this.ctx);
     this.ctx.relay.listen({
       room: (roomId, event, from) => this.rooms.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
@@ -413,6 +416,10 @@ export class GameService {
         return this.listings.rejoin(connection, playerId, message.roomId);
       case "reconnect":
         return this.listings.reconnect(connection, playerId, message);
+      case "get_analysis":
+        return this.analyses.fetch(connection, playerId, message.roomId);
+      case "save_analysis":
+        return this.analyses.save(connection, playerId, message);
       case "ping":
         connection.send(encodeMessage({ type: "pong", timestamp: message.timestamp }));
         return;

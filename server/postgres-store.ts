@@ -394,6 +394,22 @@ class PostgresStore implements SharedGameStore {
     return rows[0] === undefined ? null : Number(rows[0].alive_at);
   }
 
+  async analysisOf(roomId: RoomId): Promise<string | null> {
+    const { rows } = await this.pool.query<{ plies: string }>(
+      "SELECT plies FROM analyses WHERE room_id = $1",
+      [roomId],
+    );
+    return rows[0]?.plies ?? null;
+  }
+
+  async keepAnalysis(roomId: RoomId, plies: string, savedBy: PlayerId, at: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO analyses (room_id, plies, saved_by, saved_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (room_id) DO NOTHING`,
+      [roomId, plies, savedBy, at],
+    );
+  }
+
   /** A lost connection is made again by the pool: no PostgreSQL failure is for good. */
   isLost(): boolean {
     return false;

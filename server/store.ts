@@ -1,6 +1,7 @@
 // What the server keeps between runs. The game logic sees only this interface, so another
 // database can take the place of SQLite without touching it.
 
+import type { AnalysisStore } from "./analysis-store";
 import type { PlayerId, RoomId } from "./ids";
 
 export type Side = "sente" | "gote";
@@ -99,7 +100,7 @@ export interface MoveRecord {
  * announced only afterwards. Writes to a game refuse, rather than silently drop, a game that
  * is no longer in play or that another writer has moved on meanwhile (`StaleGameError`).
  */
-export interface GameStore {
+export interface GameStore extends AnalysisStore {
   findPlayer(id: PlayerId): Promise<PlayerRecord | null>;
   createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void>;
   /** Notes that the player came back at `at`, so an active player is never pruned. */

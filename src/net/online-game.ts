@@ -312,6 +312,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
     case "chat":
     case "offer_draw":
     case "draw_response":
+    case "game_analysis":
       return snapshot;
   }
 }

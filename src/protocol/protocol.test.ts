@@ -35,6 +35,8 @@ const clientMessages: ReadonlyArray<ClientMessage> = [
   { type: "decline_rematch", roomId: "r1" },
   { type: "ping", timestamp: 5 },
   { type: "pong", timestamp: 0 },
+  { type: "get_analysis", roomId: "r1" },
+  { type: "save_analysis", roomId: "r1", plies: ["0 7g7f 3c3d", "-35", "#3 P*5b 5a4a", "#0"] },
 ];
 
 const serverMessages: ReadonlyArray<ServerMessage> = [
@@ -116,6 +118,8 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
   { type: "chat", text: "hi" },
   { type: "offer_draw", roomId: "r1" },
   { type: "draw_response", roomId: "r1", accepted: false },
+  { type: "game_analysis", roomId: "r1", plies: ["#-2 8h2b+", "30"] },
+  { type: "game_analysis", roomId: "r1" },
 ];
 
 describe("every message kind", () => {
@@ -184,6 +188,25 @@ describe("a malformed text is refused with its code and field, never defaulted",
     ],
     ["a negative timestamp", '{"type":"pong","timestamp":-1}', "wrong_type", "timestamp"],
     ["a fractional timestamp", '{"type":"pong","timestamp":1.5}', "wrong_type", "timestamp"],
+    // An analysis: "<score> <line>" per position, scores within the search's bounds.
+    [
+      "an analysis score out of range",
+      '{"type":"save_analysis","roomId":"r","plies":["0","29001 7g7f"]}',
+      "unknown_value",
+      "plies[1]",
+    ],
+    [
+      "an analysis line with no move",
+      '{"type":"save_analysis","roomId":"r","plies":["0 resign"]}',
+      "unknown_value",
+      "plies[0]",
+    ],
+    [
+      "an analysis mate without plies",
+      '{"type":"save_analysis","roomId":"r","plies":["#"]}',
+      "unknown_value",
+      "plies[0]",
+    ],
   ];
 
   it.each(clientCases)("from a client: %s", (_case, text, code, field) => {

@@ -43,7 +43,9 @@ describe("text a person can read", () => {
         await expectShown(page, "Connected");
         await expectReadableText(page, "the lobby while searching");
         await page.getByRole("button", { name: "Cancel" }).tap();
+        await page.getByRole("button", { name: "Settings" }).tap();
         await page.getByLabel("Server address").fill("ws://127.0.0.1:9/ws");
+        await page.getByRole("button", { name: "Back" }).tap();
         await page.getByRole("button", { name: "Find Match" }).tap();
         await page.getByText("Blitz (5 min per side)").tap();
         await page.getByRole("alert").waitFor({ timeout: 12_000 });

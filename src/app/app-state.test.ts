@@ -160,6 +160,23 @@ describe("stored settings", () => {
     ]);
   });
 
+  it("keeps a server address only when it is one, trimmed, for the next start", async () => {
+    const store = new MemoryPreferencesStore({ shogi_server_address: "  " });
+    const state = await startedWith(store);
+    expect(state.serverAddress, "a blank address is none").toBeNull();
+    expect(await state.setServerAddress("http://shogi.example/ws")).toEqual({
+      kind: "scheme",
+      scheme: "http://",
+    });
+    expect(await state.setServerAddress("   ")).toEqual({ kind: "empty" });
+    expect(state.serverAddress, "nothing kept from a refused address").toBeNull();
+    const announced = countAnnouncements(state);
+    expect(await state.setServerAddress("  ws://shogi.example/ws ")).toBeNull();
+    expect([state.serverAddress, announced.count]).toEqual(["ws://shogi.example/ws", 1]);
+    const restarted = await startedWith(store);
+    expect(restarted.serverAddress).toBe("ws://shogi.example/ws");
+  });
+
   it("announces once when the stored settings have been read", async () => {
     const state = track(
       new AppState({ preferences: new MemoryPreferencesStore({ themeMode: "dark" }) }),

@@ -27,6 +27,7 @@ import {
 } from "./preferences";
 import type { SavedGame } from "./saved-game";
 import { SavedGameStore } from "./saved-game-store";
+import { type ServerAddressProblem, serverUrlFor, validateServerAddress } from "./server-address";
 
 /** Which theme the app shows: the device's choice, or always light or dark. */
 export class ThemeMode {
@@ -82,6 +83,8 @@ const keys = {
   playerName: "playerName",
   playerId: "playerId",
   serverUrl: "serverUrl",
+  // The lobby kept the address under this key before Settings held it; the key stays.
+  serverAddress: "shogi_server_address",
   themeMode: "themeMode",
   pieceStyle: "pieceStyle",
   boardOrientation: "boardOrientation",
@@ -139,11 +142,6 @@ const languageDefaults = {
   Record<Language, { readonly pieceStyle: PieceStyle; readonly notation: NotationStyle }>
 >;
 
-/** The scheme test is exact: "WSS://host" is not a scheme we know, so it gets one put in front. */
-export function serverUrlFor(address: string): string {
-  return address.startsWith("ws://") || address.startsWith("wss://") ? address : `wss://${address}`;
-}
-
 /**
  * `crypto.randomUUID` exists only in secure contexts; a phone that opens the app from a
  * plain-http address on the local network still has `getRandomValues`.
@@ -183,6 +181,7 @@ export class AppState {
   private currentSoundEnabled = true;
   private currentNotation: NotationStyle | null = null;
   private currentServerUrl = "";
+  private currentServerAddress: string | null = null;
   private currentLanguageSetting: LanguageSetting = "system";
   private readonly preferredLanguages: () => ReadonlyArray<string>;
   private shownLanguage: Language = "en";
@@ -275,6 +274,11 @@ export class AppState {
     return this.currentServerUrl;
   }
 
+  /** The game server's address as the player set it; null until set, for the page's own. */
+  get serverAddress(): string | null {
+    return this.currentServerAddress;
+  }
+
   /** The player's choice of language: "system" follows the browser. */
   get languageSetting(): LanguageSetting {
     return this.currentLanguageSetting;
@@ -299,6 +303,10 @@ export class AppState {
     }
     this.currentPlayerId = preferences.getString(keys.playerId) ?? this.currentPlayerId;
     this.currentServerUrl = preferences.getString(keys.serverUrl) ?? this.currentServerUrl;
+    if (!keep(keys.serverAddress)) {
+      const address = preferences.getString(keys.serverAddress)?.trim() ?? "";
+      this.currentServerAddress = address === "" ? null : address;
+    }
     if (!keep(keys.themeMode)) {
       this.currentThemeMode = themeModeFromStored(preferences.getString(keys.themeMode));
     }
@@ -337,6 +345,23 @@ export class AppState {
     await this.write(keys.playerName, (preferences) =>
       preferences.setString(keys.playerName, name),
     );
+  }
+
+  /**
+   * Keeps `text` as the server's address, trimmed, when it is one; otherwise keeps nothing and
+   * says what is wrong with it. The next connection goes there.
+   */
+  async setServerAddress(text: string): Promise<ServerAddressProblem | null> {
+    const problem = validateServerAddress(text);
+    if (problem !== null) return problem;
+    const address = text.trim();
+    if (address === this.currentServerAddress) return null;
+    this.currentServerAddress = address;
+    this.notifyListeners();
+    await this.write(keys.serverAddress, (preferences) =>
+      preferences.setString(keys.serverAddress, address),
+    );
+    return null;
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {

@@ -38,6 +38,11 @@ import type { Texts } from "./i18n/texts";
 import { useNavigator } from "./navigation";
 import { PieceStyle } from "./piece-style";
 import { type NameProblem, nameProblemText, validatePlayerName } from "./player-name";
+import {
+  defaultServerAddress,
+  type ServerAddressProblem,
+  serverAddressProblemText,
+} from "./server-address";
 
 const connectedGreen = "#4CAF50";
 
@@ -249,6 +254,59 @@ function ConnectionRow(): ReactNode {
   );
 }
 
+/**
+ * The game server's address, kept as NameField keeps the name: on Enter, when the field loses
+ * focus and when the page is left, and only when it is an address. Untouched, the page's own
+ * server stands in for it and nothing is stored.
+ */
+function ServerAddressField(): ReactNode {
+  const appState = useAppState();
+  const texts = appState.texts;
+  const [text, setText] = useState(
+    () => appState.serverAddress ?? defaultServerAddress(window.location),
+  );
+  const [error, setError] = useState<ServerAddressProblem | null>(null);
+  const typed = useRef(text);
+  typed.current = text;
+  const shown = useRef(text);
+  const commit = useCallback(
+    async (value: string): Promise<ServerAddressProblem | null> =>
+      value === shown.current ? null : appState.setServerAddress(value),
+    [appState],
+  );
+  useEffect(() => () => void commit(typed.current), [commit]);
+  const check = (): void => {
+    void commit(text).then(setError);
+  };
+  const submit = (event: FormEvent): void => {
+    event.preventDefault();
+    check();
+  };
+  return (
+    <form className="server-address" onSubmit={submit} noValidate>
+      <label htmlFor="settings-server-address">{texts.lobby.serverAddress}</label>
+      <input
+        id="settings-server-address"
+        type="text"
+        value={text}
+        aria-invalid={error !== null}
+        aria-describedby={error === null ? undefined : "settings-server-address-error"}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        onBlur={check}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {error !== null && (
+        <p id="settings-server-address-error" className="server-address-error">
+          {serverAddressProblemText(texts, error)}
+        </p>
+      )}
+    </form>
+  );
+}
+
 /** Signs the session out on the server; the outcome is said beside the button. */
 function SignOutRow(): ReactNode {
   const appState = useAppState();
@@ -379,6 +437,7 @@ export function SettingsScreen(): ReactNode {
         <Box sx={{ height: 8 }} />
         <Heading>{texts.connection}</Heading>
         <ConnectionRow />
+        <ServerAddressField />
         <SignOutRow />
       </Box>
     </Box>

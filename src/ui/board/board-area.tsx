@@ -68,7 +68,7 @@ export type BoardFit = "both" | "width";
 
 export interface BoardAreaProps {
   readonly hands: HandPlacement;
-  /** "both" unless given; "width" with the hands above and below only. */
+  /** "both" unless given; "width" with the hands above and below or in the bars only. */
   readonly fit?: BoardFit;
   /** Space kept free on every side of the board view. */
   readonly margin: number;
@@ -90,8 +90,8 @@ export function BoardArea({
   // The width does not depend on the height, so basing the height on it cannot feed back.
   // Until the area has been measured it takes what it can, like an area fitted both ways.
   const flex =
-    fit === "width" && space !== null
-      ? `0 1 ${heightForWidth(screen, space.width) + 2 * margin}px`
+    fit === "width" && space !== null && hands !== "beside"
+      ? `0 1 ${heightForWidth(screen, space.width, hands) + 2 * margin}px`
       : "1 1 0";
   // One value per change of either, so the board redraws only when its room really changes.
   const room = useMemo<BoardRoom>(() => ({ hands, space, barsBeside }), [hands, space, barsBeside]);

@@ -56,7 +56,7 @@ import { browserRecords } from "./browser-records";
 import { CompactBottomBar } from "./compact-bottom-bar";
 import { ControlBar } from "./control-bar";
 import { cpuOpponentFor, suggestMove } from "./engine-players";
-import { GameBoard } from "./game-board";
+import { GameBoard, GameHand } from "./game-board";
 import {
   type Answer,
   type GameAppState,
@@ -565,7 +565,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const board = (pieceStyle: PieceStyle): ReactNode => (
     <GameBoard controller={controller} pieceStyle={pieceStyle} flipped={flipped} />
   );
-  const playerBar = (player: Player, compact: boolean): ReactNode => (
+  // On a phone each hand keeps to its player's bar, one line high whether empty or full.
+  const playerBar = (player: Player, compact: boolean, pieceStyle?: PieceStyle): ReactNode => (
     <PlayerInfoBar
       texts={words}
       name={player === Player.sente ? senteName : goteName}
@@ -576,6 +577,17 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       isYou={player === mySide}
       clock={onlineGame?.clock ?? null}
       onTick={player === myColor && app.soundEnabled ? onTick : null}
+      hand={
+        pieceStyle === undefined ? null : (
+          <GameHand
+            controller={controller}
+            player={player}
+            pieceStyle={pieceStyle}
+            flipped={flipped}
+            texts={words.board}
+          />
+        )
+      }
       {...(onlineGame !== null && player !== onlineGame.myColor
         ? { connected: onlineGame.opponentConnected }
         : {})}
@@ -586,11 +598,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     <Box data-arrangement="portrait" sx={{ ...fillColumn, overflowY: "auto" }}>
       {/* Bars, hands and board kept together at the top; the spare height lies between them
           and the controls, which stay at the bottom within the thumb's reach. */}
-      {playerBar(topSide, true)}
-      <BoardArea hands="aboveBelow" fit="width" margin={2}>
+      {playerBar(topSide, true, pieceStyle)}
+      {/* No side margin: at 320 px the grid and its rank letters need every pixel across. */}
+      <BoardArea hands="inBars" fit="width" margin={0}>
         {board(pieceStyle)}
       </BoardArea>
-      {playerBar(bottomSide, true)}
+      {playerBar(bottomSide, true, pieceStyle)}
       <MoveStrip
         labels={words.game}
         texts={texts}

@@ -22,6 +22,8 @@ export interface PlayerInfoBarProps {
   readonly clock?: OnlineClock | null;
   /** Ticks in this side's last seconds: the player's own side, with sound on. */
   readonly onTick?: (() => void) | null;
+  /** The side's hand, drawn in the bar's own line on a phone; none where the board holds it. */
+  readonly hand?: ReactNode;
 }
 
 const senteDisc = 0xff1a1a2e;
@@ -42,6 +44,7 @@ function PlayerInfoBarView({
   connected = true,
   clock = null,
   onTick = null,
+  hand = null,
 }: PlayerInfoBarProps): ReactNode {
   const theme = useTheme();
   const m3 = theme.palette.m3;
@@ -57,10 +60,11 @@ function PlayerInfoBarView({
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 12,
+        gap: hand === null ? 12 : 8,
         width: "100%",
         boxSizing: "border-box",
-        padding: `${compact ? 4 : 8}px 12px`,
+        // A bar with a hand is as high as the hand's line, empty or full.
+        padding: hand === null ? `${compact ? 4 : 8}px 12px` : "0 4px 0 12px",
         background: isCurrentTurn ? alpha(m3.primaryContainer, 0.3) : "transparent",
         borderLeft: `3px solid ${isCurrentTurn ? m3.primary : "transparent"}`,
         color: m3.onSurface,
@@ -90,10 +94,18 @@ function PlayerInfoBarView({
           fontSize: nameStyle.fontSize,
           lineHeight: nameStyle.lineHeight,
           letterSpacing: nameStyle.letterSpacing,
-          flex: 1,
           minWidth: 0,
-          overflowWrap: "anywhere",
           fontWeight: isCurrentTurn ? 700 : 400,
+          // Beside a hand the name keeps to one line and leaves the hand most of the bar.
+          ...(hand === null
+            ? { flex: 1, overflowWrap: "anywhere" }
+            : {
+                flex: "0 1 auto",
+                maxWidth: "40%",
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }),
         }}
       >
         {name}
@@ -122,6 +134,7 @@ function PlayerInfoBarView({
           {texts.game.disconnected}
         </span>
       )}
+      {hand}
       {clock !== null && (
         <PlayerClock
           texts={texts}

@@ -6,8 +6,8 @@ import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
 import type { OpenGameStore } from "../../app/open-game";
 import { type NameProblem, validatePlayerName, withSideMark } from "../../app/player-name";
-import type { PreferencesStore } from "../../app/preferences";
 import type { SavedGame } from "../../app/saved-game";
+import { type ServerAddressProblem, validateServerAddress } from "../../app/server-address";
 import { CpuPlayer } from "../../core/cpu";
 import { type Handicap, handicapStart } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
@@ -21,14 +21,11 @@ import { recordResult } from "../../records/record-result";
 import { headerValue, linearTree, mainLine, type RecordTree } from "../../records/record-tree";
 import type { CpuOpponent } from "../game/game-controller";
 import type { GameScreenProps as GameParams } from "../game/game-screen";
-import { type ServerAddressProblem, validateServerAddress } from "./lobby-form";
 
 export type { TimeControl } from "../../protocol/time-control";
 
 import type { TimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
-
-export const serverAddressKey = "shogi_server_address";
 
 /** What the lobby reads from and asks of the application state. */
 export interface LobbyAppState {
@@ -41,6 +38,10 @@ export interface LobbyAppState {
   readonly initialization: Promise<void>;
   subscribe(listener: () => void): () => void;
   setPlayerName(name: string): Promise<void>;
+  /** The server's address kept in Settings; null until one is set. */
+  readonly serverAddress: string | null;
+  /** Keeps a valid address (as Settings does); what is wrong with it otherwise. */
+  setServerAddress(text: string): Promise<ServerAddressProblem | null>;
   connectToServer(address: string): Promise<void>;
   joinQueue(playerName: string, timeControl: TimeControl): void;
   leaveQueue(): void;
@@ -51,7 +52,6 @@ export interface LobbyAppState {
 
 export interface LobbyPorts {
   readonly app: LobbyAppState;
-  readonly preferences: PreferencesStore;
   /** Shown as the address field's hint and used when nothing is stored. */
   readonly defaultServerAddress: string;
   pickTimeControl(): Promise<TimeControl | null>;
@@ -217,6 +217,8 @@ export class LobbyController {
   private openedRoom: string | null = null;
   // The player's name as last seen, so that a change made in Settings reaches the field.
   private seenName: string | null = null;
+  // The same for the server's address.
+  private seenAddress: string | null = null;
 
   constructor(private readonly ports: LobbyPorts) {}
 
@@ -241,6 +243,7 @@ export class LobbyController {
     this.unsubscribe?.();
     this.unsubscribe = this.ports.app.subscribe(() => {
       this.followName();
+      this.followAddress();
       this.followOnline();
     });
     void this.loadPreferences();
@@ -269,19 +272,19 @@ export class LobbyController {
   }
 
   async loadPreferences(): Promise<void> {
-    const preferences = await this.ports.preferences.open();
     await this.ports.app.initialization;
     if (this.closed) return;
-    const stored = preferences.getString(serverAddressKey);
+    const stored = this.ports.app.serverAddress;
     const name = this.ports.app.playerName;
     this.seenName = name;
-    this.update({ serverAddress: stored ?? this.ports.defaultServerAddress, playerName: name });
+    this.seenAddress = this.shownAddress();
+    this.update({ serverAddress: this.seenAddress, playerName: name });
     // A reload during a game comes back to it, not to the lobby.
     const open = this.ports.openGame?.read() ?? null;
     if (open?.kind === "local") this.continueGame();
-    if (stored !== undefined && stored.trim() !== "" && validatePlayerName(name) === null) {
+    if (stored !== null && validatePlayerName(name) === null) {
       const { app } = this.ports;
-      await app.connectToServer(stored.trim());
+      await app.connectToServer(stored);
       const online = app.online;
       if (
         open?.kind === "online" &&
@@ -294,9 +297,10 @@ export class LobbyController {
     }
   }
 
+  /** The address kept (only one the field's check has passed) and the name. */
   async savePreferences(): Promise<void> {
-    const preferences = await this.ports.preferences.open();
-    await preferences.setString(serverAddressKey, this.current.serverAddress.trim());
+    await this.ports.app.setServerAddress(this.current.serverAddress);
+    this.seenAddress = this.shownAddress();
     await this.ports.app.setPlayerName(this.current.playerName.trim());
   }
 
@@ -466,6 +470,19 @@ export class LobbyController {
     const untouched = this.current.playerName.trim() === this.seenName;
     this.seenName = name;
     if (untouched) this.update({ playerName: name });
+  }
+
+  private shownAddress(): string {
+    return this.ports.app.serverAddress ?? this.ports.defaultServerAddress;
+  }
+
+  /** An address set in Settings replaces the field's text, unless it was edited since. */
+  private followAddress(): void {
+    const address = this.shownAddress();
+    if (this.seenAddress === null || address === this.seenAddress) return;
+    const untouched = this.current.serverAddress.trim() === this.seenAddress;
+    this.seenAddress = address;
+    if (untouched) this.update({ serverAddress: address, serverAddressError: null });
   }
 
   /** Opens the game page when the snapshot has a game the lobby has not opened yet. */

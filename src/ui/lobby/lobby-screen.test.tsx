@@ -3,11 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
-import { MemoryPreferencesStore } from "../../app/preferences";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import type { ActiveGameInfo } from "../../protocol/protocol";
 import { WithTestTheme } from "../game/test-theme";
-import { serverAddressKey } from "./lobby-controller";
 
 // The page reads the one AppState through its hook; here the hook hands out a plain record
 // whose fields each test sets, so every combination of statuses can be drawn directly.
@@ -42,6 +40,8 @@ function appWith(online: Record<string, unknown>, fields: Record<string, unknown
     initialization: Promise.resolve(),
     subscribe: () => () => {},
     setPlayerName: vi.fn(async () => {}),
+    serverAddress: null,
+    setServerAddress: vi.fn(async () => null),
     connectToServer: vi.fn(async () => {}),
     joinQueue: vi.fn(),
     leaveQueue: vi.fn(),
@@ -61,10 +61,13 @@ function game(roomId: string, opponentName: string, myTurn: boolean): ActiveGame
   };
 }
 
-async function showLobby(stored: Record<string, string> = {}): Promise<void> {
+/** A server that could not be reached, which brings the address field into the lobby. */
+const unreachable = { connectionError: { kind: "unreachable", url: "ws://example.test/ws" } };
+
+async function showLobby(): Promise<void> {
   render(
     <WithTestTheme>
-      <LobbyScreen preferences={new MemoryPreferencesStore(stored)} />
+      <LobbyScreen />
     </WithTestTheme>,
   );
   await screen.findByRole("button", { name: /Find Match|Cancel/ });
@@ -82,9 +85,19 @@ beforeEach(() => {
 });
 
 describe("the lobby page", () => {
-  it("fills its fields from the stored address and the player's name", async () => {
-    appWith({}, { playerName: "Hana" });
-    await showLobby({ [serverAddressKey]: "ws://example.test/ws" });
+  it("leaves the address to Settings while the server answers, and shows the kept one when not", async () => {
+    appWith({}, { playerName: "Hana", serverAddress: "ws://example.test/ws" });
+    const reachable = render(
+      <WithTestTheme>
+        <LobbyScreen />
+      </WithTestTheme>,
+    );
+    expect(await screen.findByDisplayValue("Hana")).toBeInTheDocument();
+    expect(screen.queryByLabelText("Server address")).toBeNull();
+    reachable.unmount();
+
+    appWith(unreachable, { playerName: "Hana", serverAddress: "ws://example.test/ws" });
+    await showLobby();
     expect(await screen.findByDisplayValue("ws://example.test/ws")).toBeInTheDocument();
     expect(screen.getByLabelText("Player name")).toHaveValue("Hana");
   });
@@ -96,7 +109,7 @@ describe("the lobby page", () => {
     [ConnectionStatus.reconnecting, QueueStatus.matched, false],
     [ConnectionStatus.connected, QueueStatus.matched, false],
   ])("with %s and %s is busy: %s, and Play Local stays open", async (connection, queue, busy) => {
-    appWith({ connection, queue });
+    appWith({ connection, queue, ...unreachable });
     await showLobby();
     const main = screen.getByRole("button", { name: busy ? "Cancel" : "Find Match" });
     expect(main).toBeEnabled();
@@ -145,7 +158,7 @@ describe("the lobby page", () => {
     appWith({ connection: ConnectionStatus.reconnecting, activeGames: games });
     const away = render(
       <WithTestTheme>
-        <LobbyScreen preferences={new MemoryPreferencesStore()} />
+        <LobbyScreen />
       </WithTestTheme>,
     );
     expect(screen.queryByText("Your games")).toBeNull();
@@ -163,6 +176,7 @@ describe("the lobby page", () => {
   });
 
   it("shows the field checks only after Find Match, and sends nothing then", async () => {
+    appWith(unreachable);
     await showLobby();
     const address = screen.getByLabelText("Server address");
     await userEvent.clear(address);
@@ -177,9 +191,9 @@ describe("the lobby page", () => {
     const connectToServer = vi.fn(async () => {
       app.current.online = { ...initialSnapshot(), connection: ConnectionStatus.connected };
     });
-    appWith({}, { connectToServer });
-    await showLobby({ [serverAddressKey]: "ws://example.test/ws" });
-    await screen.findByDisplayValue("ws://example.test/ws");
+    appWith({}, { connectToServer, serverAddress: "ws://example.test/ws", playerName: "Hana" });
+    await showLobby();
+    await screen.findByDisplayValue("Hana");
     await userEvent.clear(screen.getByLabelText("Player name"));
     await userEvent.type(screen.getByLabelText("Player name"), "  Ken ");
     await userEvent.click(screen.getByRole("button", { name: "Find Match" }));

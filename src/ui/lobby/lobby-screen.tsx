@@ -1,5 +1,6 @@
-// The first page: server address and name, finding a match, the connection and queue state,
-// unfinished games, and the way into local and CPU games. Decisions live in LobbyController;
+// The first page: the ways to play, the name, finding a match, the connection and queue state,
+// unfinished games, and the way into local and CPU games; the server address only while the
+// server cannot be reached, so that it can be mended here (Settings keeps it otherwise). Decisions live in LobbyController;
 // this page draws it and the AppState, and owns the bottom sheets. It is drawn with plain
 // elements and the lobby's style sheet, so that the first page needs no component library;
 // its sheets are drawn with MUI, which arrives with them.
@@ -13,7 +14,7 @@ import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
 import { sessionOpenGame } from "../../app/open-game";
 import { nameProblemText } from "../../app/player-name";
-import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
+import { defaultServerAddress, serverAddressProblemText } from "../../app/server-address";
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
 import { timeControls } from "../../protocol/time-control";
 import { cpuOpponentFor } from "../game/engine-players";
@@ -24,7 +25,6 @@ import { ActiveGameTile } from "./active-game-tile";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
-import { defaultServerAddress, serverAddressProblemText } from "./lobby-form";
 import { Icon, type IconName } from "./lobby-icons";
 import type { SheetChoices, SheetName } from "./lobby-sheets";
 import { TextField } from "./text-field";
@@ -38,12 +38,7 @@ interface OpenSheet {
   readonly resolve: (value: unknown) => void;
 }
 
-export interface LobbyScreenProps {
-  /** Where the lobby keeps its two fields; the browser's local storage when absent. */
-  readonly preferences?: PreferencesStore;
-}
-
-export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
+export function LobbyScreen(): ReactNode {
   const app = useAppState();
   const navigator = useNavigator();
   const navigatorRef = useRef<Navigator>(navigator);
@@ -60,7 +55,6 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
     }
     return new LobbyController({
       app,
-      preferences: preferences ?? new LocalStoragePreferencesStore(),
       defaultServerAddress: defaultServerAddress(window.location),
       pickTimeControl: () => ask("timeControl"),
       pickLocalPlay: () => ask("localPlay"),
@@ -169,20 +163,23 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
               onClick={() => controller.playWithFriend()}
             />
           </section>
-          <TextField
-            label={words.serverAddress}
-            icon="server"
-            placeholder={hint}
-            value={fields.serverAddress}
-            onChange={(event) => controller.setServerAddress(event.target.value)}
-            disabled={busy}
-            error={
-              fields.serverAddressError === null
-                ? null
-                : serverAddressProblemText(texts, fields.serverAddressError)
-            }
-            inputProps={{ autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
-          />
+          {/* A newcomer never needs the address; it shows when it is the thing to mend. */}
+          {(online.connectionError !== null || fields.serverAddressError !== null) && (
+            <TextField
+              label={words.serverAddress}
+              icon="server"
+              placeholder={hint}
+              value={fields.serverAddress}
+              onChange={(event) => controller.setServerAddress(event.target.value)}
+              disabled={busy}
+              error={
+                fields.serverAddressError === null
+                  ? null
+                  : serverAddressProblemText(texts, fields.serverAddressError)
+              }
+              inputProps={{ autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
+            />
+          )}
           <TextField
             label={words.playerName}
             icon="person"

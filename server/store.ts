@@ -25,6 +25,8 @@ export const END_REASONS = [
   /** Nobody showed the game nor moved in it for as long as the longest main time. */
   "abandoned",
   "stalemate",
+  /** No winner: a side made no first move within its time; in nobody's results as a loss. */
+  "aborted",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
 

@@ -226,16 +226,21 @@ class PostgresStore implements SharedGameStore {
 
   async recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
     const { clock, result } = move;
-    const updated = await this.pool.query(
-      `UPDATE games SET sfen = $2, moves = $3, plies = $4, sente_ms = $5, gote_ms = $6,
-         clock_at = $7, flag_at = $8, last_move_at = $9, status = $10, winner = $11, reason = $12,
-         finished_at = $13
+    // The move is appended to the stored moves: a statement's size stays the same all game.
+    const plies = move.moves.length;
+    const usi = move.moves.at(-1) ?? "";
+    const updated = await this.pool.query({
+      // Named, so each connection parses and plans the statement once, not at every move.
+      name: "record_move",
+      text: `UPDATE games SET sfen = $2, moves = moves || $3, plies = $4, sente_ms = $5,
+         gote_ms = $6, clock_at = $7, flag_at = $8, last_move_at = $9, status = $10, winner = $11,
+         reason = $12, finished_at = $13
        WHERE room_id = $1 AND status = 'playing' AND plies = $4 - 1`,
-      [
+      values: [
         roomId,
         move.sfen,
-        move.moves.join(" "),
-        move.moves.length,
+        plies === 1 ? usi : ` ${usi}`,
+        plies,
         clock?.senteMs ?? null,
         clock?.goteMs ?? null,
         clock?.at ?? null,
@@ -246,7 +251,7 @@ class PostgresStore implements SharedGameStore {
         result?.reason ?? null,
         result === null ? null : move.lastMoveAt,
       ],
-    );
+    });
     if (updated.rowCount !== 1) throw new StaleGameError(roomId);
   }
 

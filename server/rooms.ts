@@ -71,13 +71,17 @@ export class Rooms {
     for (const playerId of [game.senteId, game.goteId]) this.refreshListOf(playerId, watchers);
   }
 
-  refreshListOf(playerId: PlayerId, watchers: ReadonlySet<Connection> = new Set()): void {
+  refreshListOf(playerId: PlayerId, watchers: ReadonlySet<Connection> = noWatchers): void {
     const connections = this.connections.connectionsOf.get(playerId);
     if (connections === undefined) return;
-    this.listPushes.schedule(
-      playerId,
-      [...connections].filter((connection) => !watchers.has(connection)),
-    );
+    // Each move asks for both players: with no lobby open beside the game, it costs nothing.
+    let others: Connection[] | null = null;
+    for (const connection of connections) {
+      if (watchers.has(connection)) continue;
+      others ??= [];
+      others.push(connection);
+    }
+    if (others !== null) this.listPushes.schedule(playerId, others);
   }
 
   private pushList(playerId: PlayerId, connections: ReadonlySet<Connection>): void {
@@ -108,6 +112,12 @@ export class Rooms {
     if (roomId === null) return null;
     const record = await this.ctx.store.findGame(roomId);
     return record?.result == null ? null : record;
+  }
+
+  /** The unfinished game of the room when this server holds it already. */
+  heldRoom(roomIdText: string): Room | undefined {
+    const roomId = parseRoomId(roomIdText);
+    return roomId === null ? undefined : this.byId.get(roomId);
   }
 
   async liveRoom(roomIdText: string): Promise<Room | null> {
@@ -472,6 +482,8 @@ export class Rooms {
     for (const connection of room.watchers) connection.send(text);
   }
 }
+
+const noWatchers: ReadonlySet<Connection> = new Set();
 
 /** The last move a copy of the game missed, as the move's own announcement says it. */
 function caughtUpText(game: Game): string {

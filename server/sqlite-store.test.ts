@@ -182,9 +182,13 @@ describe("the SQLite store", () => {
     await store.recordMove(roomId, { ...moved, moves: ["7g7f"] });
     await store.recordMove(roomId, { ...moved, moves: ["7g7f", "3c3d"] });
     await store.close();
-    // The last migration runs again over a database that has moves in its table.
+    // The migration that makes moves a rowid table runs again over one that has moves.
+    const rowidMigration = migrationsOf("sqlite").findIndex(({ name }) =>
+      name.endsWith("-moves-by-rowid.sql"),
+    );
+    expect(rowidMigration).toBeGreaterThan(0);
     const raw = new Database(dbPath);
-    raw.pragma(`user_version = ${migrationsOf("sqlite").length - 1}`);
+    raw.pragma(`user_version = ${rowidMigration}`);
     raw.close();
     const upgraded = openSqliteStore(dbPath);
     stores.push(upgraded);

@@ -8,7 +8,20 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import type { ChallengeEnd } from "../src/protocol/challenge";
+import type { ChallengeId, ChallengeRecord } from "./challenges";
 import type { PlayerId, RoomId } from "./ids";
+import {
+  type ChallengeRow,
+  type ChatRecord,
+  type ChatRow,
+  challengeColumns,
+  challengeFromRow,
+  chatFromRow,
+  defaultSharing,
+  type Sharing,
+  type StoredChallenge,
+} from "./social-store";
 import { startWriter, type Writer, type WriteStep, type WriteUnit } from "./sqlite-writer";
 import {
   type ClockReading,
@@ -135,6 +148,33 @@ export const migrations: ReadonlyArray<string> = [
    ALTER TABLE games ADD COLUMN base_plies INTEGER NOT NULL DEFAULT 0;
    UPDATE games SET base_plies =
      CASE WHEN moves = '' THEN 0 ELSE length(moves) - length(replace(moves, ' ', '')) + 1 END;`,
+  // Challenges sent to a friend as a link, the chat of each game, and what each player lets
+  // spectators of its games see.
+  `CREATE TABLE challenges (
+     id TEXT PRIMARY KEY,
+     maker_id TEXT NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+     maker_name TEXT NOT NULL,
+     time_control TEXT NOT NULL,
+     maker_side TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     maker_away_since INTEGER,
+     end_reason TEXT,
+     ended_at INTEGER
+   );
+   CREATE INDEX challenges_open ON challenges (maker_id) WHERE end_reason IS NULL;
+   CREATE INDEX challenges_created ON challenges (created_at);
+   CREATE TABLE chat_messages (
+     id INTEGER PRIMARY KEY,
+     room_id TEXT NOT NULL REFERENCES games(room_id),
+     side TEXT NOT NULL CHECK (side IN ('sente', 'gote')),
+     text TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX chat_room ON chat_messages (room_id, id);
+   CREATE INDEX chat_at ON chat_messages (at);
+   ALTER TABLE players ADD COLUMN allow_watching INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE players ADD COLUMN spectator_chat INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX games_live ON games (created_at) WHERE status = 'playing';`,
 ];
 
 interface PlayerRow {
@@ -253,6 +293,18 @@ const writeStatements = {
   finishGame: `UPDATE games SET status = 'finished', winner = @winner, reason = @reason,
       sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at, finished_at = @at
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @plies`,
+  createChallenge: `INSERT INTO challenges (${challengeColumns})
+    VALUES (@id, @maker_id, @maker_name, @time_control, @maker_side, @created_at, NULL, NULL)`,
+  endChallenge: `UPDATE challenges SET end_reason = @end, ended_at = @at
+    WHERE id = @id AND end_reason IS NULL`,
+  markMakerAway: `UPDATE challenges SET maker_away_since = @since
+    WHERE maker_id = @maker_id AND end_reason IS NULL`,
+  addChat: `INSERT INTO chat_messages (room_id, side, text, at)
+    VALUES (@room_id, @side, @text, @at)`,
+  removeChatBefore: "DELETE FROM chat_messages WHERE at < @before",
+  removeChallengesBefore: "DELETE FROM challenges WHERE created_at < @before",
+  setSharing: `UPDATE players SET allow_watching = @allow_watching,
+    spectator_chat = @spectator_chat WHERE id = @id`,
 } as const;
 
 type WriteName = keyof typeof writeStatements;
@@ -287,6 +339,27 @@ class SqliteStore implements GameStore {
               AND m.ply = (SELECT max(ply) FROM moves WHERE room_id = g.room_id)
             WHERE (g.sente_id = ? OR g.gote_id = ?) AND g.status = 'playing')
          ORDER BY latest_move_at DESC`,
+      ),
+      findChallenge: db.prepare<[string], ChallengeRow>(
+        `SELECT ${challengeColumns} FROM challenges WHERE id = ?`,
+      ),
+      unendedChallengesOf: db.prepare<[string], ChallengeRow>(
+        `SELECT ${challengeColumns} FROM challenges WHERE maker_id = ? AND end_reason IS NULL
+         ORDER BY created_at`,
+      ),
+      chatOf: db.prepare<[string], ChatRow>(
+        "SELECT side, text, at FROM chat_messages WHERE room_id = ? ORDER BY id",
+      ),
+      sharingOf: db.prepare<[string], { allow_watching: number; spectator_chat: number }>(
+        "SELECT allow_watching, spectator_chat FROM players WHERE id = ?",
+      ),
+      liveGames: db.prepare<[number], SummaryRow>(
+        `SELECT ${summaryColumns.replace(/(\w+)/g, "g.$1")},
+           COALESCE((SELECT max(ply) FROM moves WHERE room_id = g.room_id), g.base_plies) AS plies,
+           g.last_move_at
+         FROM games g JOIN players s ON s.id = g.sente_id JOIN players o ON o.id = g.gote_id
+         WHERE g.status = 'playing' AND s.allow_watching = 1 AND o.allow_watching = 1
+         ORDER BY g.created_at DESC LIMIT ?`,
       ),
       finishedGamesOf: db.prepare<[string, string, number], GameRow>(
         `${gameSelect} WHERE g.status = 'finished' AND (g.sente_id = ? OR g.gote_id = ?)
@@ -412,6 +485,74 @@ class SqliteStore implements GameStore {
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
     return this.statements.finishedGamesOf.all(playerId, playerId, limit).map(gameFromRow);
+  }
+
+  async createChallenge(challenge: ChallengeRecord): Promise<void> {
+    await this.write([
+      step("createChallenge", {
+        id: challenge.id,
+        maker_id: challenge.makerId,
+        maker_name: challenge.makerName,
+        time_control: challenge.timeControl,
+        maker_side: challenge.makerSide,
+        created_at: challenge.createdAt,
+      }),
+    ]);
+  }
+
+  async findChallenge(id: ChallengeId): Promise<StoredChallenge | null> {
+    const row = this.statements.findChallenge.get(id);
+    return row === undefined ? null : challengeFromRow(row);
+  }
+
+  async unendedChallengesOf(makerId: PlayerId): Promise<ReadonlyArray<StoredChallenge>> {
+    return this.statements.unendedChallengesOf.all(makerId).map(challengeFromRow);
+  }
+
+  async endChallenge(id: ChallengeId, end: ChallengeEnd, at: number): Promise<boolean> {
+    return (await this.write([step("endChallenge", { id, end, at })])) === 1;
+  }
+
+  async markMakerAway(makerId: PlayerId, since: number | null): Promise<void> {
+    await this.write([step("markMakerAway", { maker_id: makerId, since })]);
+  }
+
+  async addChat(roomId: RoomId, message: ChatRecord): Promise<void> {
+    await this.write([
+      step("addChat", { room_id: roomId, side: message.from, text: message.text, at: message.at }),
+    ]);
+  }
+
+  async chatOf(roomId: RoomId): Promise<ReadonlyArray<ChatRecord>> {
+    return this.statements.chatOf.all(roomId).map(chatFromRow);
+  }
+
+  async removeChatBefore(before: number): Promise<number> {
+    return this.write([step("removeChatBefore", { before })]);
+  }
+
+  async removeChallengesBefore(before: number): Promise<number> {
+    return this.write([step("removeChallengesBefore", { before })]);
+  }
+
+  async setSharing(playerId: PlayerId, sharing: Sharing): Promise<void> {
+    await this.write([
+      step("setSharing", {
+        id: playerId,
+        allow_watching: sharing.allowWatching ? 1 : 0,
+        spectator_chat: sharing.spectatorChat ? 1 : 0,
+      }),
+    ]);
+  }
+
+  async sharingOf(playerId: PlayerId): Promise<Sharing> {
+    const row = this.statements.sharingOf.get(playerId);
+    if (row === undefined) return defaultSharing;
+    return { allowWatching: row.allow_watching === 1, spectatorChat: row.spectator_chat === 1 };
+  }
+
+  async liveGames(limit: number): Promise<ReadonlyArray<GameSummary>> {
+    return this.statements.liveGames.all(limit).map(summaryFromRow);
   }
 
   isLost(error: unknown): boolean {

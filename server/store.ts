@@ -2,6 +2,7 @@
 // database can take the place of SQLite without touching it.
 
 import type { PlayerId, RoomId } from "./ids";
+import type { SocialStore } from "./social-store";
 
 export type Side = "sente" | "gote";
 export type { TimeControl } from "../src/protocol/time-control";
@@ -23,6 +24,8 @@ export const END_REASONS = [
   /** A draw by the move cap: no game goes on without end. */
   "move_limit",
   "stalemate",
+  /** A draw both players agreed to. */
+  "agreement",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
 
@@ -92,7 +95,7 @@ export interface MoveRecord {
  * announced only afterwards. Writes to a game refuse, rather than silently drop, a game that
  * is no longer in play or that another writer has moved on meanwhile (`StaleGameError`).
  */
-export interface GameStore {
+export interface GameStore extends SocialStore {
   findPlayer(id: PlayerId): Promise<PlayerRecord | null>;
   createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void>;
   /** Notes that the player came back at `at`, so an active player is never pruned. */

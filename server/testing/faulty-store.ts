@@ -44,6 +44,18 @@ export function faultyStore(inner: GameStore): FaultyStore {
     recordClock: failing((...args) => inner.recordClock(...args)),
     finishGame: failing((...args) => inner.finishGame(...args)),
     markAlive: failing((...args) => inner.markAlive(...args)),
+    findChallenge: (id) => inner.findChallenge(id),
+    unendedChallengesOf: (makerId) => inner.unendedChallengesOf(makerId),
+    chatOf: (roomId) => inner.chatOf(roomId),
+    sharingOf: (playerId) => inner.sharingOf(playerId),
+    liveGames: (limit) => inner.liveGames(limit),
+    removeChatBefore: (before) => inner.removeChatBefore(before),
+    removeChallengesBefore: (before) => inner.removeChallengesBefore(before),
+    endChallenge: (...args) => inner.endChallenge(...args),
+    createChallenge: failing((...args) => inner.createChallenge(...args)),
+    markMakerAway: failing((...args) => inner.markMakerAway(...args)),
+    addChat: failing((...args) => inner.addChat(...args)),
+    setSharing: failing((...args) => inner.setSharing(...args)),
   };
   return {
     store,

@@ -296,6 +296,11 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
     case "chat":
     case "offer_draw":
     case "draw_response":
+    case "challenge":
+    case "challenge_ended":
+    case "watch_start":
+    case "spectators":
+    case "live_games":
       return snapshot;
   }
 }

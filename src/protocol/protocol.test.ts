@@ -35,6 +35,18 @@ const clientMessages: ReadonlyArray<ClientMessage> = [
   { type: "decline_rematch", roomId: "r1" },
   { type: "ping", timestamp: 5 },
   { type: "pong", timestamp: 0 },
+  { type: "offer_draw", roomId: "r1" },
+  { type: "draw_response", roomId: "r1", accepted: true },
+  { type: "chat", roomId: "r1", text: "よろしくお願いします" },
+  { type: "create_challenge", playerName: "Alice", timeControl: "byoyomi", side: "random" },
+  { type: "view_challenge", challengeId: "c1" },
+  { type: "accept_challenge", challengeId: "c1", playerName: "Bob" },
+  { type: "decline_challenge", challengeId: "c1" },
+  { type: "cancel_challenge", challengeId: "c1" },
+  { type: "watch", roomId: "r1" },
+  { type: "stop_watching", roomId: "r1" },
+  { type: "list_live" },
+  { type: "sharing", allowWatching: false, spectatorChat: true },
 ];
 
 const serverMessages: ReadonlyArray<ServerMessage> = [
@@ -111,10 +123,47 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
       },
     ],
   },
-  { type: "chat", roomId: "r1", text: "hi" },
-  { type: "chat", text: "hi" },
+  { type: "chat", roomId: "r1", from: "gote", text: "hi", at: 1_700_000_000_000 },
   { type: "offer_draw", roomId: "r1" },
   { type: "draw_response", roomId: "r1", accepted: false },
+  {
+    type: "challenge",
+    challenge: {
+      challengeId: "c1",
+      makerName: "Alice",
+      timeControl: "blitz",
+      makerSide: "gote",
+      expiresAt: 1_700_000_000_000,
+    },
+    mine: false,
+  },
+  { type: "challenge_ended", challengeId: "c1", reason: "taken" },
+  {
+    type: "watch_start",
+    roomId: "r1",
+    spectators: 3,
+    result: { winner: null, reason: "agreement" },
+    sfen: afterOne,
+    moves: ["7g7f"],
+    senteName: "A",
+    goteName: "B",
+    clock,
+  },
+  {
+    type: "watch_start",
+    roomId: "r1",
+    spectators: 0,
+    result: null,
+    sfen: start,
+    moves: [],
+    senteName: "A",
+    goteName: "B",
+  },
+  { type: "spectators", roomId: "r1", count: 1000 },
+  {
+    type: "live_games",
+    games: [{ roomId: "r1", senteName: "A", goteName: "B", timeControl: "none", ply: 12 }],
+  },
 ];
 
 describe("every message kind", () => {

@@ -7,6 +7,13 @@
 
 import { readSfen } from "../core/sfen";
 import { readUsi } from "../core/usi";
+import {
+  type ChallengeEnd,
+  type ChallengeInfo,
+  type ChallengeSide,
+  challengeEnds,
+  challengeSides,
+} from "./challenge";
 import { type ErrorCode, type ErrorParams, isErrorCode } from "./error-codes";
 import { type TimeControl, timeControls } from "./time-control";
 import { isJsonObject, type JsonObject, type JsonValue } from "./wire";
@@ -66,6 +73,16 @@ export interface FinishedGameInfo {
   readonly moves: ReadonlyArray<string>;
 }
 
+/** A game in progress that anyone may watch, as the lobby lists it. */
+export interface LiveGameInfo {
+  readonly roomId: string;
+  readonly senteName: string;
+  readonly goteName: string;
+  readonly timeControl: TimeControl;
+  /** How many moves have been played. */
+  readonly ply: number;
+}
+
 export const rematchEnds = ["declined", "left", "expired"] as const;
 export type RematchEnd = (typeof rematchEnds)[number];
 
@@ -88,7 +105,28 @@ export type ClientMessage =
   | { readonly type: "decline_rematch"; readonly roomId: string }
   /** A client's own keep-alive probe, answered with the same timestamp. */
   | { readonly type: "ping"; readonly timestamp: number }
-  | { readonly type: "pong"; readonly timestamp: number };
+  | { readonly type: "pong"; readonly timestamp: number }
+  /** Offers the opponent a draw, or accepts the opponent's offer. */
+  | { readonly type: "offer_draw"; readonly roomId: string }
+  | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean }
+  | { readonly type: "chat"; readonly roomId: string; readonly text: string }
+  /** Invites whoever opens the challenge's link to a game. */
+  | {
+      readonly type: "create_challenge";
+      readonly playerName: string;
+      readonly timeControl: TimeControl;
+      readonly side: ChallengeSide;
+    }
+  | { readonly type: "view_challenge"; readonly challengeId: string }
+  | { readonly type: "accept_challenge"; readonly challengeId: string; readonly playerName: string }
+  | { readonly type: "decline_challenge"; readonly challengeId: string }
+  | { readonly type: "cancel_challenge"; readonly challengeId: string }
+  /** Follows a game as a spectator, until "stop_watching" or the connection ends. */
+  | { readonly type: "watch"; readonly roomId: string }
+  | { readonly type: "stop_watching"; readonly roomId: string }
+  | { readonly type: "list_live" }
+  /** Whether others may watch the player's games, and read its chat there. */
+  | { readonly type: "sharing"; readonly allowWatching: boolean; readonly spectatorChat: boolean };
 
 /** The game of a room as it stands: the position now, reached by `moves` from the start. */
 interface GamePosition {
@@ -154,9 +192,34 @@ export type ServerMessage =
   | { readonly type: "rematch_withdrawn"; readonly roomId: string; readonly reason: RematchEnd }
   | { readonly type: "games_list"; readonly games: ReadonlyArray<ActiveGameInfo> }
   | { readonly type: "finished_games"; readonly games: ReadonlyArray<FinishedGameInfo> }
-  | { readonly type: "chat"; readonly roomId?: string | undefined; readonly text: string }
+  | {
+      readonly type: "chat";
+      readonly roomId: string;
+      readonly from: Side;
+      readonly text: string;
+      /** When it was sent, in milliseconds since the Unix epoch. */
+      readonly at: number;
+    }
+  /** The opponent offers a draw. */
   | { readonly type: "offer_draw"; readonly roomId: string }
-  | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean };
+  /** The opponent's answer to the receiver's draw offer. */
+  | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean }
+  /** A challenge the receiver made (`mine`), or one whose link it opened. */
+  | { readonly type: "challenge"; readonly challenge: ChallengeInfo; readonly mine: boolean }
+  | {
+      readonly type: "challenge_ended";
+      readonly challengeId: string;
+      readonly reason: ChallengeEnd;
+    }
+  /** A game shown to a spectator: the game as it stands, and its result once it has one. */
+  | ({
+      readonly type: "watch_start";
+      readonly roomId: string;
+      readonly spectators: number;
+      readonly result: { readonly winner: Side | null; readonly reason: string } | null;
+    } & GamePosition)
+  | { readonly type: "spectators"; readonly roomId: string; readonly count: number }
+  | { readonly type: "live_games"; readonly games: ReadonlyArray<LiveGameInfo> };
 
 export type MessageOf<M extends { readonly type: string }, T extends M["type"]> = Extract<
   M,
@@ -391,6 +454,33 @@ function finishedGame(value: JsonValue, field: string): FinishedGameInfo {
   };
 }
 
+function liveGame(value: JsonValue, field: string): LiveGameInfo {
+  const game = objectAt(value, field);
+  return {
+    roomId: text(game, "roomId"),
+    senteName: text(game, "senteName"),
+    goteName: text(game, "goteName"),
+    timeControl: oneOf(game, "timeControl", timeControls),
+    ply: count(game, "ply"),
+  };
+}
+
+function challenge(fields: Fields): ChallengeInfo {
+  return {
+    challengeId: text(fields, "challengeId"),
+    makerName: text(fields, "makerName"),
+    timeControl: oneOf(fields, "timeControl", timeControls),
+    makerSide: oneOf(fields, "makerSide", challengeSides),
+    expiresAt: count(fields, "expiresAt"),
+  };
+}
+
+function result(fields: Fields): { readonly winner: Side | null; readonly reason: string } | null {
+  if (given(fields, "result") === undefined) return null;
+  const reading = object(fields, "result");
+  return { winner: sideOrNull(reading, "winner"), reason: text(reading, "reason") };
+}
+
 type Readers<M extends { readonly type: string }> = {
   readonly [T in M["type"]]: (fields: Fields) => MessageOf<M, T>;
 };
@@ -403,6 +493,10 @@ function byType<M extends { readonly type: string }>(
 ): ReadonlyMap<string, Reader<M>> {
   return new Map<string, Reader<M>>(Object.entries<Reader<M>>(readers));
 }
+
+const challengeOnly =
+  <T extends string>(type: T) =>
+  (fields: Fields) => ({ type, challengeId: text(fields, "challengeId") });
 
 const roomOnly =
   <T extends string>(type: T) =>
@@ -430,6 +524,35 @@ const clientReaders: Readers<ClientMessage> = {
   decline_rematch: roomOnly("decline_rematch"),
   ping: (f) => ({ type: "ping", timestamp: count(f, "timestamp") }),
   pong: (f) => ({ type: "pong", timestamp: count(f, "timestamp") }),
+  offer_draw: roomOnly("offer_draw"),
+  draw_response: (f) => ({
+    type: "draw_response",
+    roomId: text(f, "roomId"),
+    accepted: flag(f, "accepted"),
+  }),
+  chat: (f) => ({ type: "chat", roomId: text(f, "roomId"), text: text(f, "text") }),
+  create_challenge: (f) => ({
+    type: "create_challenge",
+    playerName: text(f, "playerName"),
+    timeControl: oneOf(f, "timeControl", timeControls),
+    side: oneOf(f, "side", challengeSides),
+  }),
+  view_challenge: challengeOnly("view_challenge"),
+  accept_challenge: (f) => ({
+    type: "accept_challenge",
+    challengeId: text(f, "challengeId"),
+    playerName: text(f, "playerName"),
+  }),
+  decline_challenge: challengeOnly("decline_challenge"),
+  cancel_challenge: challengeOnly("cancel_challenge"),
+  watch: roomOnly("watch"),
+  stop_watching: roomOnly("stop_watching"),
+  list_live: () => ({ type: "list_live" }),
+  sharing: (f) => ({
+    type: "sharing",
+    allowWatching: flag(f, "allowWatching"),
+    spectatorChat: flag(f, "spectatorChat"),
+  }),
 };
 
 const serverReaders: Readers<ServerMessage> = {
@@ -492,13 +615,42 @@ const serverReaders: Readers<ServerMessage> = {
   }),
   games_list: (f) => ({ type: "games_list", games: list(f, "games", activeGame) }),
   finished_games: (f) => ({ type: "finished_games", games: list(f, "games", finishedGame) }),
-  chat: (f) => ({ type: "chat", roomId: optionalText(f, "roomId"), text: text(f, "text") }),
+  chat: (f) => ({
+    type: "chat",
+    roomId: text(f, "roomId"),
+    from: side(f, "from"),
+    text: text(f, "text"),
+    at: count(f, "at"),
+  }),
   offer_draw: roomOnly("offer_draw"),
   draw_response: (f) => ({
     type: "draw_response",
     roomId: text(f, "roomId"),
     accepted: flag(f, "accepted"),
   }),
+  challenge: (f) => ({
+    type: "challenge",
+    challenge: challenge(object(f, "challenge")),
+    mine: flag(f, "mine"),
+  }),
+  challenge_ended: (f) => ({
+    type: "challenge_ended",
+    challengeId: text(f, "challengeId"),
+    reason: oneOf(f, "reason", challengeEnds),
+  }),
+  watch_start: (f) => ({
+    type: "watch_start",
+    roomId: text(f, "roomId"),
+    spectators: count(f, "spectators"),
+    result: result(f),
+    ...position(f),
+  }),
+  spectators: (f) => ({
+    type: "spectators",
+    roomId: text(f, "roomId"),
+    count: count(f, "count"),
+  }),
+  live_games: (f) => ({ type: "live_games", games: list(f, "games", liveGame) }),
 };
 
 /** How much of an unknown type a fault repeats. */

@@ -30,6 +30,7 @@ export function endingOf(result: GameResult, toMove: Side): SpecialMoveType {
     case "move_limit":
       return SpecialMoveType.MAX_MOVES;
     case "stalemate":
+    case "agreement":
       return SpecialMoveType.DRAW;
     case "abandoned":
       return SpecialMoveType.INTERRUPT;
@@ -58,8 +59,10 @@ export function resultOfEnding(ending: SpecialMoveType, toMove: Side): GameResul
     case SpecialMoveType.ENTERING_OF_KING:
       return wins("impasse");
     case SpecialMoveType.IMPASS:
-    case SpecialMoveType.DRAW:
       return draw("impasse");
+    // 引き分け: the players agreed to end the game drawn.
+    case SpecialMoveType.DRAW:
+      return draw("agreement");
     case SpecialMoveType.MAX_MOVES:
       return draw("move_limit");
     case SpecialMoveType.REPETITION_DRAW:

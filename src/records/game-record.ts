@@ -22,6 +22,8 @@ export const RESULT_REASONS = [
   "stalemate",
   "illegal_move",
   "abandoned",
+  /** Both players agreed to a draw. */
+  "agreement",
 ] as const;
 
 export type ResultReason = (typeof RESULT_REASONS)[number];

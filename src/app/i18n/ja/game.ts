@@ -22,6 +22,7 @@ export const game: Texts["game"] = {
   drawBy: {
     repetition: "千日手で引き分け",
     move_limit: "手数制限で引き分け",
+    agreement: "合意により引き分け",
     stalemate: "指し手なしで引き分け",
   },
   verdictWon: "あなたの勝ち",

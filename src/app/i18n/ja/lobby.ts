@@ -49,6 +49,7 @@ export const lobby: Texts["lobby"] = {
     impasse: "（持将棋）",
     no_legal_moves: "（指せる手なし）",
     move_limit: "（手数制限）",
+    agreement: "（合意）",
   },
 
   timeControlTitle: "持ち時間を選ぶ",

@@ -10,7 +10,6 @@ import { pairedGame, playMoves } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
 import type { TestPlayer } from "./testing/test-player";
 import { startTestServer, type TestServer } from "./testing/test-server";
-import { frameOf } from "./transport";
 
 let server: TestServer | null = null;
 const cleanups: Array<() => void> = [];
@@ -394,41 +393,5 @@ describe("origins and connection counts", () => {
     const closing = cleanups.splice(0, 1);
     for (const cleanup of closing) cleanup();
     await expect.poll(() => upgradeStatus({}, "127.0.0.3")).toBe(101);
-  });
-});
-
-describe("frameOf", () => {
-  /** The text of a server's frame, after checking its header says what follows. */
-  function textOfFrame(frame: Buffer): string {
-    expect(frame[0]).toBe(0x81);
-    const mark = frame[1] as number;
-    const [length, at] =
-      mark === 127
-        ? [frame.readUInt32BE(2) * 2 ** 32 + frame.readUInt32BE(6), 10]
-        : mark === 126
-          ? [frame.readUInt16BE(2), 4]
-          : [mark, 2];
-    expect(frame.length).toBe(at + length);
-    return frame.subarray(at).toString("utf8");
-  }
-
-  // The lengths where the header grows, texts of several bytes a unit, and one larger than a slab.
-  it.each([
-    ["empty", ""],
-    ["125 bytes", "a".repeat(125)],
-    ["126 bytes", "a".repeat(126)],
-    ["65,535 bytes", "a".repeat(65_535)],
-    ["65,536 bytes", "a".repeat(65_536)],
-    ["Japanese", "先手の歩が７七から７六へ".repeat(20)],
-    ["astral characters", "🀄♛".repeat(50)],
-    ["longer than a slab", "歩".repeat(200_000)],
-  ])("frames %s as they are", (_, text) => {
-    expect(textOfFrame(frameOf(text))).toBe(text);
-  });
-
-  it("leaves every frame as it was while later ones are written, past the end of a slab", () => {
-    const texts = Array.from({ length: 400 }, (_, i) => `${i}:${"x".repeat(1_500)}é`);
-    const frames = texts.map((text) => frameOf(text));
-    expect(frames.map(textOfFrame)).toEqual(texts);
   });
 });

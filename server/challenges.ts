@@ -62,7 +62,7 @@ export function refusalToTake(
   now: number,
   makerSeenAt: number | null,
 ): ErrorCode | null {
-  if (challenge.end === "accepted" || challenge.end === "taken") return "challenge_taken";
+  if (challenge.end === "accepted") return "challenge_taken";
   if (!isOpen(challenge, now, makerSeenAt)) return "challenge_not_found";
   if (challenge.makerId === playerId) return "challenge_own";
   return null;

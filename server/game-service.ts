@@ -5,10 +5,17 @@
 // a room here is this server's copy of a game, and requests for one room take turns, each
 // finishing its writes before the next reads the game.
 
-import { randomInt } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import { toSfen } from "../src/core/sfen";
 import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
-import { type ErrorCode, type ErrorParams, nameProblemCodes } from "../src/protocol/error-codes";
+import { maxOpenChallenges } from "../src/protocol/challenge";
+import { chatAllowed, maxChatLength, readChatText } from "../src/protocol/chat";
+import {
+  chatProblemCodes,
+  type ErrorCode,
+  type ErrorParams,
+  nameProblemCodes,
+} from "../src/protocol/error-codes";
 import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name";
 import {
   type ActiveGameInfo,
@@ -19,8 +26,17 @@ import {
   protocolVersion,
   type RematchEnd,
 } from "../src/protocol/protocol";
+import {
+  type ChallengeRecord,
+  expiresAt,
+  isOpen,
+  parseChallengeId,
+  refusalToMake,
+  refusalToTake,
+} from "./challenges";
 import type { Clock, TimerHandle } from "./clock";
 import {
+  agreeDraw,
   changeOf,
   clockAt,
   clockReport,
@@ -46,8 +62,10 @@ import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } fro
 import { readIncoming } from "./incoming";
 import type { Logger } from "./log";
 import { Matchmaker, type MatchQueues, type Ticket } from "./matchmaking";
+import { afterMove, answerDraw, noOffers, type Offers, offerDraw } from "./offers";
 import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
 import { LocalRematchBook, type RematchBook } from "./rematches";
+import type { StoredChallenge } from "./social-store";
 import {
   type GameRecord,
   type GameStore,
@@ -96,7 +114,20 @@ interface Room {
   readonly elsewhere: Map<PlayerId, Set<string>>;
   /** The request under way in this room; the next one waits for it. */
   turn: Promise<void>;
+  /** The draw and takeback offers standing between the players. */
+  offers: Offers;
+  /** Connections here that watch the game without playing in it. */
+  readonly spectators: Set<Connection>;
+  /** How many spectators each other server shows the game to. */
+  readonly spectatorsElsewhere: Map<string, number>;
+  /** The pending announcement of the number of spectators: one a second at most. */
+  countTimer: TimerHandle | null;
 }
+
+/** The number of spectators is told at most this often, however many come and go. */
+const spectatorCountMs = 1_000;
+/** How many games "live_games" lists. */
+const listedLiveGames = 20;
 
 /** How long a rematch request waits for the opponent's answer. */
 const rematchAnswerMs = 60_000;
@@ -137,6 +168,12 @@ export class GameService {
   /** Rematch requests made here and waiting for an answer, with their deadlines. */
   private readonly rematches = new Map<RoomId, PendingRematch>();
   private readonly rematchBook: RematchBook;
+  /** The rooms each connection watches as a spectator. */
+  private readonly spectating = new Map<Connection, Set<RoomId>>();
+  /** When each player sent its recent chat messages, for the rate limit. */
+  private readonly chatSentAt = new Map<PlayerId, ReadonlyArray<number>>();
+  /** Players with challenges made here: their comings and goings keep the challenges open. */
+  private readonly challengeMakers = new Set<PlayerId>();
 
   constructor(options: GameServiceOptions) {
     this.store = options.store;
@@ -227,8 +264,17 @@ export class GameService {
     const playerId = this.playerOf.get(connection);
     void this.attempt("leave_queue", () => this.queues.leaveByTicket(this.ticketOf(connection)));
     this.unwatchAll(connection);
+    this.stopSpectating(connection);
     this.unbind(connection);
     this.queueRequests.delete(connection);
+    if (
+      playerId !== undefined &&
+      !this.connectionsOf.has(playerId) &&
+      this.challengeMakers.has(playerId)
+    ) {
+      const now = this.clock.now();
+      void this.attempt("maker_away", () => this.store.markMakerAway(playerId, now));
+    }
     // A player with no connection left can no longer answer a rematch, nor play one.
     if (playerId !== undefined && !this.connectionsOf.has(playerId)) {
       for (const [roomId, pending] of this.rematches) {
@@ -336,6 +382,34 @@ export class GameService {
       case "pong":
         // Liveness is tracked by the transport; the answer itself carries nothing more.
         return;
+      case "offer_draw":
+        return this.drawRequest(connection, playerId, message.roomId, null);
+      case "draw_response":
+        return this.drawRequest(connection, playerId, message.roomId, message.accepted);
+      case "chat":
+        return this.chat(connection, playerId, message.roomId, message.text);
+      case "create_challenge":
+        return this.createChallenge(connection, playerId, message);
+      case "view_challenge":
+        return this.viewChallenge(connection, playerId, message.challengeId);
+      case "accept_challenge":
+        return this.acceptChallenge(connection, playerId, message);
+      case "decline_challenge":
+        return this.endChallengeBy(connection, playerId, message.challengeId, "declined");
+      case "cancel_challenge":
+        return this.endChallengeBy(connection, playerId, message.challengeId, "cancelled");
+      case "watch":
+        return this.watchAsSpectator(connection, playerId, message.roomId);
+      case "stop_watching":
+        this.stopSpectatingRoom(connection, message.roomId);
+        return;
+      case "list_live":
+        return this.listLive(connection);
+      case "sharing":
+        return this.store.setSharing(playerId, {
+          allowWatching: message.allowWatching,
+          spectatorChat: message.spectatorChat,
+        });
     }
   }
 
@@ -355,6 +429,9 @@ export class GameService {
     }
     connections.add(connection);
     connection.send(encodeMessage({ type: "connected", playerId, protocol: protocolVersion }));
+    if (connections.size === 1 && this.challengeMakers.has(playerId)) {
+      void this.attempt("maker_back", () => this.store.markMakerAway(playerId, null));
+    }
   }
 
   private unbind(connection: Connection): void {
@@ -398,30 +475,19 @@ export class GameService {
     queueRequest: number,
   ): Promise<void> {
     const { timeControl } = message;
-    const name = readPlayerName(message.playerName);
-    if (!name.ok) {
-      sendError(connection, nameProblemCodes[name.problem], { max: maxPlayerNameLength });
-      return;
-    }
+    const name = readName(connection, message.playerName);
+    if (name === null) return;
     // Out of the queue it waited in before the writes below, which a pairing must not outrun.
     await this.queues.leave(playerId);
     if (await this.refusedForHoarding(connection, playerId)) return;
-    const now = this.clock.now();
-    const saved = await this.attempt("save_player", async () => {
-      await this.sessions.save(playerId, now);
-      await this.store.renamePlayer(playerId, name.name);
-    });
-    if (!saved) {
-      sendError(connection, "name_not_saved");
-      return;
-    }
+    if (!(await this.saveName(connection, playerId, name))) return;
     // The connection may have closed while the name was stored, or asked for another queue
     // or none: then it must not wait in this one.
     if (this.playerOf.get(connection) !== playerId) return;
     if (this.queueRequests.get(connection) !== queueRequest) return;
     const pairing = await this.queues.join(timeControl, {
       playerId,
-      name: name.name,
+      name,
       ticket: this.ticketOf(connection),
     });
     if (pairing === null) return;
@@ -607,7 +673,7 @@ export class GameService {
     const refuse = (code: ErrorCode): void => sendError(connection, code, {}, roomId);
     const room = await this.liveRoom(roomId);
     if (room === null || sideOf(room.game, playerId) === null) {
-      refuse((await this.isFinishedGameOf(roomId, playerId)) ? "game_over" : "game_not_found");
+      refuse(await this.notSeatedCode(room, roomId, playerId));
       return;
     }
     // The parser has read it already: a text that is no move never gets this far.
@@ -665,6 +731,8 @@ export class GameService {
       return;
     }
     room.game = next;
+    const offers = afterMove(room.offers, side);
+    if (offers.offers !== room.offers) this.setOffers(room, offers.offers);
     this.watch(connection, room);
     this.announce(room, true, [
       encodeMessage({
@@ -718,7 +786,10 @@ export class GameService {
     return false;
   }
 
-  /** The running game of the room and the player's side in it; else tells the player why not. */
+  /**
+   * The running game of the room and the player's side in it; else tells the player why not:
+   * a game it watches without playing, one that is over, or one there is not.
+   */
   private async liveSeat(
     connection: Connection,
     playerId: PlayerId,
@@ -726,12 +797,380 @@ export class GameService {
   ): Promise<{ readonly room: Room; readonly side: Side } | null> {
     const room = await this.liveRoom(roomIdText);
     const side = room === null ? null : sideOf(room.game, playerId);
-    if (room === null || side === null) {
-      const finished = await this.isFinishedGameOf(roomIdText, playerId);
-      sendError(connection, finished ? "game_over" : "game_not_found", {}, roomIdText);
+    if (room !== null && side !== null) return { room, side };
+    sendError(connection, await this.notSeatedCode(room, roomIdText, playerId), {}, roomIdText);
+    return null;
+  }
+
+  private async notSeatedCode(
+    room: Room | null,
+    roomIdText: string,
+    playerId: PlayerId,
+  ): Promise<ErrorCode> {
+    if (room !== null) return "not_a_player";
+    return (await this.isFinishedGameOf(roomIdText, playerId)) ? "game_over" : "game_not_found";
+  }
+
+  // ---- between the players of a game: draws by agreement and chat ----
+
+  /**
+   * A draw offer (`accepted` null) or the answer to the opponent's. Both wanting the draw end
+   * the game; otherwise the opponent is told of the offer, or the offerer of its refusal.
+   */
+  private async drawRequest(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+    accepted: boolean | null,
+  ): Promise<void> {
+    const seat = await this.liveSeat(connection, playerId, roomIdText);
+    if (seat === null) return;
+    const { room, side } = seat;
+    await this.inRoom(room, async () => {
+      if (!this.isLive(room, connection)) return;
+      const { roomId } = room.game;
+      const ruling =
+        accepted === null
+          ? offerDraw(room.offers, side, room.game.moves.length)
+          : answerDraw(room.offers, side, accepted);
+      switch (ruling.kind) {
+        case "refused":
+          sendError(connection, ruling.error, {}, roomId);
+          return;
+        case "agreed":
+        case "accepted":
+          await this.finishRoom(room, agreeDraw(room.game, this.clock.now()));
+          return;
+        case "offered":
+        case "declined": {
+          this.setOffers(room, ruling.offers);
+          const text =
+            ruling.kind === "offered"
+              ? encodeMessage({ type: "offer_draw", roomId })
+              : encodeMessage({ type: "draw_response", roomId, accepted: false });
+          this.tellPlayer(opponentIdOf(room.game, side), [text]);
+          return;
+        }
+      }
+    });
+  }
+
+  /** The offers of the room, here and on the servers that show it too. */
+  private setOffers(room: Room, offers: Offers): void {
+    room.offers = offers;
+    if (this.clustered) this.relay.toRoom(room.game.roomId, { kind: "offers", offers });
+  }
+
+  /**
+   * A message from one player of a game to the other, during the game or after it: stored
+   * with the game, then shown to both, and to its spectators when both players share chat.
+   */
+  private async chat(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+    text: string,
+  ): Promise<void> {
+    const refuse = (code: ErrorCode, params: ErrorParams = {}): void =>
+      sendError(connection, code, params, roomIdText);
+    const room = await this.liveRoom(roomIdText);
+    const game = room?.game ?? (await this.seatedGame(roomIdText, playerId));
+    const side = game === null || game === undefined ? null : sideOf(game, playerId);
+    if (game === null || game === undefined || side === null) {
+      refuse(room === null ? "game_not_found" : "not_a_player");
+      return;
+    }
+    const reading = readChatText(text);
+    if (!reading.ok) {
+      refuse(chatProblemCodes[reading.problem], { max: maxChatLength });
+      return;
+    }
+    const now = this.clock.now();
+    const pace = chatAllowed(this.chatSentAt.get(playerId) ?? [], now);
+    this.chatSentAt.set(playerId, pace.sentAt);
+    if (!pace.allowed) {
+      refuse("chat_too_fast");
+      return;
+    }
+    const message = { from: side, text: reading.text, at: now };
+    const saved = await this.attempt("add_chat", () => this.store.addChat(game.roomId, message));
+    if (!saved) {
+      refuse("chat_not_saved");
+      return;
+    }
+    const texts = [encodeMessage({ type: "chat", roomId: game.roomId, ...message })];
+    for (const id of [game.senteId, game.goteId]) this.tellPlayer(id, texts);
+    if (room !== null && (await this.spectatorsReadChat(game))) {
+      for (const spectator of room.spectators) spectator.send(texts[0] as string);
+      this.relay.toRoom(game.roomId, { kind: "spectator_texts", texts });
+    }
+  }
+
+  private async spectatorsReadChat(game: Game): Promise<boolean> {
+    const [sente, gote] = await Promise.all([
+      this.store.sharingOf(game.senteId),
+      this.store.sharingOf(game.goteId),
+    ]);
+    return sente.spectatorChat && gote.spectatorChat;
+  }
+
+  // ---- spectators ----
+
+  /**
+   * Shows the game to someone who does not play in it, when both its players let others
+   * watch; a player of the game is shown it as a player instead.
+   */
+  private async watchAsSpectator(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+  ): Promise<void> {
+    const room = await this.liveRoom(roomIdText);
+    if (room === null) {
+      const record = await this.finishedRecord(roomIdText);
+      const game = record === null ? null : this.restoreGame(record, this.clock.now());
+      if (game === null) {
+        sendError(connection, "game_not_found", {}, roomIdText);
+        return;
+      }
+      if (!(await this.watchingAllowed(game))) {
+        sendError(connection, "watching_not_allowed", {}, roomIdText);
+        return;
+      }
+      connection.send(watchStartText(game, this.clock.now(), 0));
+      return;
+    }
+    if (sideOf(room.game, playerId) !== null) {
+      await this.rejoin(connection, playerId, roomIdText);
+      return;
+    }
+    if (!(await this.watchingAllowed(room.game))) {
+      sendError(connection, "watching_not_allowed", {}, roomIdText);
+      return;
+    }
+    // The game may have ended while the players' choices were read.
+    if (this.rooms.get(room.game.roomId) !== room) {
+      await this.watchAsSpectator(connection, playerId, roomIdText);
+      return;
+    }
+    if (room.watchers.size === 0 && room.spectators.size === 0) {
+      this.relay.followRoom(room.game.roomId);
+    }
+    room.spectators.add(connection);
+    addTo(this.spectating, connection, room.game.roomId);
+    connection.send(watchStartText(room.game, this.clock.now(), this.spectatorCount(room)));
+    this.scheduleSpectatorCount(room, true);
+  }
+
+  private async watchingAllowed(game: Game): Promise<boolean> {
+    const [sente, gote] = await Promise.all([
+      this.store.sharingOf(game.senteId),
+      this.store.sharingOf(game.goteId),
+    ]);
+    return sente.allowWatching && gote.allowWatching;
+  }
+
+  private stopSpectatingRoom(connection: Connection, roomIdText: string): void {
+    const roomId = parseRoomId(roomIdText);
+    const room = roomId === null ? undefined : this.rooms.get(roomId);
+    if (roomId === null || room === undefined || !room.spectators.delete(connection)) return;
+    this.spectating.get(connection)?.delete(roomId);
+    this.scheduleSpectatorCount(room, true);
+    this.dropIfUnwatched(room);
+  }
+
+  private stopSpectating(connection: Connection): void {
+    for (const roomId of [...(this.spectating.get(connection) ?? [])]) {
+      this.stopSpectatingRoom(connection, roomId);
+    }
+    this.spectating.delete(connection);
+  }
+
+  private spectatorCount(room: Room): number {
+    let count = room.spectators.size;
+    for (const elsewhere of room.spectatorsElsewhere.values()) count += elsewhere;
+    return count;
+  }
+
+  /**
+   * Tells everyone in the room how many watch it, a second after the first change: a crowd
+   * arriving is one message each, not one for every newcomer. `mine` says the change is this
+   * server's own, which the others learn too.
+   */
+  private scheduleSpectatorCount(room: Room, mine: boolean): void {
+    if (mine && this.clustered) {
+      this.relay.toRoom(room.game.roomId, { kind: "spectators", count: room.spectators.size });
+    }
+    if (room.countTimer !== null) return;
+    room.countTimer = this.clock.setTimer(spectatorCountMs, () => {
+      room.countTimer = null;
+      if (this.rooms.get(room.game.roomId) !== room) return;
+      const text = encodeMessage({
+        type: "spectators",
+        roomId: room.game.roomId,
+        count: this.spectatorCount(room),
+      });
+      this.broadcast(room, text);
+    });
+  }
+
+  private async listLive(connection: Connection): Promise<void> {
+    const games = await this.store.liveGames(listedLiveGames);
+    connection.send(
+      encodeMessage({
+        type: "live_games",
+        games: games.map((game) => ({
+          roomId: game.roomId,
+          senteName: game.senteName,
+          goteName: game.goteName,
+          timeControl: game.timeControl,
+          ply: this.rooms.get(game.roomId)?.game.moves.length ?? game.plies,
+        })),
+      }),
+    );
+  }
+
+  // ---- challenges ----
+
+  /** Stores the name a player gives; false, having said why, when it cannot. */
+  private async saveName(
+    connection: Connection,
+    playerId: PlayerId,
+    name: string,
+  ): Promise<boolean> {
+    const now = this.clock.now();
+    const saved = await this.attempt("save_player", async () => {
+      await this.sessions.save(playerId, now);
+      await this.store.renamePlayer(playerId, name);
+    });
+    if (!saved) sendError(connection, "name_not_saved");
+    return saved;
+  }
+
+  private async createChallenge(
+    connection: Connection,
+    playerId: PlayerId,
+    message: MessageOf<ClientMessage, "create_challenge">,
+  ): Promise<void> {
+    const name = readName(connection, message.playerName);
+    if (name === null || !(await this.saveName(connection, playerId, name))) return;
+    const now = this.clock.now();
+    const open = (await this.store.unendedChallengesOf(playerId)).filter((each) =>
+      isOpen(each, now, each.makerAwaySince),
+    );
+    const refusal = refusalToMake(open.length);
+    if (refusal !== null) {
+      sendError(connection, refusal, { cap: maxOpenChallenges });
+      return;
+    }
+    if (await this.refusedForHoarding(connection, playerId)) return;
+    const challenge: ChallengeRecord = {
+      id: randomBytes(16).toString("base64url") as ChallengeRecord["id"],
+      makerId: playerId,
+      makerName: name,
+      timeControl: message.timeControl,
+      makerSide: message.side,
+      createdAt: now,
+      end: null,
+    };
+    await this.store.createChallenge(challenge);
+    this.challengeMakers.add(playerId);
+    connection.send(challengeText(challenge, true));
+  }
+
+  /** The challenge of the link, or null having told the sender why there is none to take. */
+  private async openChallenge(
+    connection: Connection,
+    playerId: PlayerId,
+    idText: string,
+  ): Promise<StoredChallenge | null> {
+    const id = parseChallengeId(idText);
+    const challenge = id === null ? null : await this.store.findChallenge(id);
+    if (challenge === null) {
+      sendError(connection, "challenge_not_found");
       return null;
     }
-    return { room, side };
+    const refusal = refusalToTake(challenge, playerId, this.clock.now(), challenge.makerAwaySince);
+    // The maker may look at its own challenge; only taking it is refused.
+    if (refusal !== null && refusal !== "challenge_own") {
+      sendError(connection, refusal);
+      return null;
+    }
+    return challenge;
+  }
+
+  private async viewChallenge(
+    connection: Connection,
+    playerId: PlayerId,
+    idText: string,
+  ): Promise<void> {
+    const challenge = await this.openChallenge(connection, playerId, idText);
+    if (challenge !== null) {
+      connection.send(challengeText(challenge, challenge.makerId === playerId));
+    }
+  }
+
+  /**
+   * Takes the challenge and starts its game on both sides at once. The store decides between
+   * two takers: the one whose write ends the challenge plays, the other is told it is taken.
+   */
+  private async acceptChallenge(
+    connection: Connection,
+    playerId: PlayerId,
+    message: MessageOf<ClientMessage, "accept_challenge">,
+  ): Promise<void> {
+    const challenge = await this.openChallenge(connection, playerId, message.challengeId);
+    if (challenge === null) return;
+    if (challenge.makerId === playerId) {
+      sendError(connection, "challenge_own");
+      return;
+    }
+    const name = readName(connection, message.playerName);
+    if (name === null || !(await this.saveName(connection, playerId, name))) return;
+    if (await this.refusedForHoarding(connection, playerId)) return;
+    if (!(await this.store.endChallenge(challenge.id, "accepted", this.clock.now()))) {
+      const ended = await this.store.findChallenge(challenge.id);
+      sendError(connection, ended?.end === "accepted" ? "challenge_taken" : "challenge_not_found");
+      return;
+    }
+    const makerSide =
+      challenge.makerSide === "random"
+        ? this.firstPlaysSente()
+          ? "sente"
+          : "gote"
+        : challenge.makerSide;
+    const maker: Seat = { id: challenge.makerId, name: challenge.makerName };
+    const taker: Seat = { id: playerId, name };
+    const [sente, gote] = makerSide === "sente" ? [maker, taker] : [taker, maker];
+    this.tellPlayer(challenge.makerId, [
+      encodeMessage({ type: "challenge_ended", challengeId: challenge.id, reason: "accepted" }),
+    ]);
+    await this.startGame(sente, gote, challenge.timeControl, (side) =>
+      side === makerSide ? null : this.ticketOf(connection),
+    );
+  }
+
+  /** Declining is anyone's who has the link; calling off is the maker's alone. */
+  private async endChallengeBy(
+    connection: Connection,
+    playerId: PlayerId,
+    idText: string,
+    end: "declined" | "cancelled",
+  ): Promise<void> {
+    const challenge = await this.openChallenge(connection, playerId, idText);
+    if (challenge === null) return;
+    const mine = challenge.makerId === playerId;
+    if (mine !== (end === "cancelled")) {
+      sendError(connection, mine ? "challenge_own" : "challenge_not_found");
+      return;
+    }
+    if (!(await this.store.endChallenge(challenge.id, end, this.clock.now()))) {
+      sendError(connection, "challenge_not_found");
+      return;
+    }
+    const text = encodeMessage({ type: "challenge_ended", challengeId: challenge.id, reason: end });
+    this.tellPlayer(challenge.makerId, [text]);
+    if (!mine) connection.send(text);
   }
 
   private async listGames(connection: Connection, playerId: PlayerId): Promise<void> {
@@ -900,6 +1339,10 @@ export class GameService {
       watchers: new Set(),
       elsewhere: new Map(),
       turn: Promise.resolve(),
+      offers: noOffers,
+      spectators: new Set(),
+      spectatorsElsewhere: new Map(),
+      countTimer: null,
     };
     this.rooms.set(game.roomId, room);
     this.armFlag(room);
@@ -973,6 +1416,8 @@ export class GameService {
     this.rooms.delete(game.roomId);
     this.relay.unfollowRoom(game.roomId);
     for (const connection of room.watchers) this.watching.get(connection)?.delete(game.roomId);
+    for (const connection of room.spectators) this.spectating.get(connection)?.delete(game.roomId);
+    room.countTimer?.cancel();
     this.refreshListsOf(game, new Set());
   }
 
@@ -1043,6 +1488,19 @@ export class GameService {
       case "notice":
         this.broadcast(room, event.text);
         return;
+      case "offers":
+        room.offers = event.offers;
+        return;
+      case "spectators":
+        if (event.count === 0) room.spectatorsElsewhere.delete(from);
+        else room.spectatorsElsewhere.set(from, event.count);
+        this.scheduleSpectatorCount(room, false);
+        return;
+      case "spectator_texts":
+        for (const spectator of room.spectators) {
+          for (const text of event.texts) spectator.send(text);
+        }
+        return;
     }
   }
 
@@ -1098,12 +1556,7 @@ export class GameService {
     const arriving = playerId !== undefined && !this.isHere(room, playerId);
     if (room.watchers.size === 0) this.relay.followRoom(room.game.roomId);
     room.watchers.add(connection);
-    let rooms = this.watching.get(connection);
-    if (rooms === undefined) {
-      rooms = new Set();
-      this.watching.set(connection, rooms);
-    }
-    rooms.add(room.game.roomId);
+    addTo(this.watching, connection, room.game.roomId);
     if (arriving) this.tellPresence(room, playerId, true);
   }
 
@@ -1124,7 +1577,7 @@ export class GameService {
 
   /** In a cluster a game nobody here shows is left to the store and the other servers. */
   private dropIfUnwatched(room: Room): void {
-    if (!this.clustered || room.watchers.size > 0) return;
+    if (!this.clustered || room.watchers.size > 0 || room.spectators.size > 0) return;
     if (this.rooms.get(room.game.roomId) !== room) return;
     room.timer?.cancel();
     room.timer = null;
@@ -1162,14 +1615,65 @@ export class GameService {
     }
   }
 
+  /** Sends the text to everyone who shows the game here: players and spectators. */
   private broadcast(room: Room, text: string): void {
     for (const connection of room.watchers) connection.send(text);
+    for (const connection of room.spectators) connection.send(text);
   }
 }
 
 /** The side to move of a stored game, every one of which starts from the usual position. */
 function sideToMoveOf(plies: number): Side {
   return plies % 2 === 0 ? "sente" : "gote";
+}
+
+/** Notes that `connection` shows the room, in one of the books kept by connection. */
+function addTo(book: Map<Connection, Set<RoomId>>, connection: Connection, roomId: RoomId): void {
+  const rooms = book.get(connection);
+  if (rooms === undefined) book.set(connection, new Set([roomId]));
+  else rooms.add(roomId);
+}
+
+/** The name a player gives, as kept; null, having said why, when it cannot be one. */
+function readName(connection: Connection, text: string): string | null {
+  const name = readPlayerName(text);
+  if (name.ok) return name.name;
+  sendError(connection, nameProblemCodes[name.problem], { max: maxPlayerNameLength });
+  return null;
+}
+
+function opponentIdOf(game: Game, side: Side): PlayerId {
+  return side === "sente" ? game.goteId : game.senteId;
+}
+
+function challengeText(challenge: ChallengeRecord, mine: boolean): string {
+  return encodeMessage({
+    type: "challenge",
+    challenge: {
+      challengeId: challenge.id,
+      makerName: challenge.makerName,
+      timeControl: challenge.timeControl,
+      makerSide: challenge.makerSide,
+      expiresAt: expiresAt(challenge),
+    },
+    mine,
+  });
+}
+
+/** The game as a spectator is first shown it. */
+function watchStartText(game: Game, now: number, spectators: number): string {
+  return encodeMessage({
+    type: "watch_start",
+    roomId: game.roomId,
+    spectators,
+    result:
+      game.result === null ? null : { winner: game.result.winner, reason: game.result.reason },
+    sfen: sfenOf(game),
+    moves: game.moves,
+    senteName: game.senteName,
+    goteName: game.goteName,
+    clock: clockReport(game, now),
+  });
 }
 
 function gameOverText(game: Game): string {

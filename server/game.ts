@@ -150,6 +150,11 @@ export function resign(game: Game, side: Side, now: number): Game {
   return finish(game, { winner: opposite(side), reason: "resignation" }, now);
 }
 
+/** Both players agreed to a draw; a flag that fell first decides the game instead. */
+export function agreeDraw(game: Game, now: number): Game {
+  return timeoutAt(game, now) ?? finish(game, { winner: null, reason: "agreement" }, now);
+}
+
 /** The game lost on time at `now`, or null when the side to move still has time. */
 export function timeoutAt(game: Game, now: number): Game | null {
   const fallsAt = flagFallTime(game);

@@ -4,6 +4,8 @@
 // nodes reached through Redis.
 
 import { fileURLToPath } from "node:url";
+import { challengeLifeMs } from "../src/protocol/challenge";
+import { chatKeptMs } from "../src/protocol/chat";
 import { encodeMessage } from "../src/protocol/protocol";
 import { type Clock, systemClock } from "./clock";
 import { type Cluster, joinCluster } from "./cluster";
@@ -183,7 +185,12 @@ async function endOverdueGames(
 
 async function removeIdlePlayers(store: GameStore, clock: Clock, log: Logger): Promise<void> {
   try {
-    const removed = await store.removeIdlePlayers(clock.now() - idlePlayerMs);
+    const now = clock.now();
+    // Chat is kept with its game for a month; a challenge is over a day after it was made.
+    const messages = await store.removeChatBefore(now - chatKeptMs);
+    if (messages > 0) log.info("old_chat_removed", { messages });
+    await store.removeChallengesBefore(now - 2 * challengeLifeMs);
+    const removed = await store.removeIdlePlayers(now - idlePlayerMs);
     if (removed > 0) log.info("idle_players_removed", { players: removed });
   } catch (error) {
     log.error("request_failed", { action: "remove_idle_players", message: errorText(error) });

@@ -25,6 +25,7 @@ const recorded = {
   onOpponentStatus: "opponent_status",
   onRematchOffer: "rematch_offer",
   onRematchWithdrawn: "rematch_withdrawn",
+  onChat: "chat",
   onConnectionStatus: "connection",
 } as const;
 

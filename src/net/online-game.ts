@@ -8,11 +8,13 @@ import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
 import { moveOfUsi, readUsi } from "../core/usi";
+import type { ChallengeEnd, ChallengeInfo } from "../protocol/challenge";
 import type { ServerError } from "../protocol/error-codes";
 import type {
   ActiveGameInfo,
   ClockReading,
   FinishedGameInfo,
+  LiveGameInfo,
   MessageOf,
   ServerMessage,
   Side,
@@ -89,6 +91,30 @@ export type RematchState =
 
 const noRematch: RematchState = { kind: "none" };
 
+/** Where a draw offer in the game stands. */
+export type DrawOfferState =
+  | { readonly kind: "none" }
+  /** This player offered; the opponent has not answered. */
+  | { readonly kind: "offered" }
+  /** The opponent offers. */
+  | { readonly kind: "received" }
+  /** The opponent declined this player's offer. */
+  | { readonly kind: "declined" };
+
+const noDrawOffer: DrawOfferState = { kind: "none" };
+
+/** One message of the players' chat. */
+export interface ChatLine {
+  readonly from: Player;
+  readonly text: string;
+  readonly at: number;
+}
+
+/** A challenge shown in the lobby: the player's own, or one whose link it opened. */
+export type ChallengeView =
+  | { readonly kind: "open"; readonly challenge: ChallengeInfo; readonly mine: boolean }
+  | { readonly kind: "ended"; readonly challengeId: string; readonly reason: ChallengeEnd };
+
 export interface OnlineGame {
   readonly roomId: string;
   readonly myColor: Player;
@@ -102,6 +128,14 @@ export interface OnlineGame {
   /** Null for a game without a clock. */
   readonly clock: OnlineClock | null;
   readonly rematch: RematchState;
+  /** True when this device watches the game without playing in it; `myColor` is then sente. */
+  readonly spectating: boolean;
+  /** How many spectators watch the game, as last told. */
+  readonly spectators: number;
+  readonly drawOffer: DrawOfferState;
+  /** The players' chat, oldest first; the opponent's messages stop once muted. */
+  readonly chat: ReadonlyArray<ChatLine>;
+  readonly opponentMuted: boolean;
 }
 
 /** A pairing whose game has not started yet. */
@@ -136,6 +170,10 @@ export interface OnlineSnapshot {
   readonly activeGames: ReadonlyArray<ActiveGameInfo>;
   /** The player's finished games, most recent first, as the server last listed them. */
   readonly finishedGames: ReadonlyArray<FinishedGameInfo>;
+  /** The games anyone may watch, most recently started first, as the server last listed them. */
+  readonly liveGames: ReadonlyArray<LiveGameInfo>;
+  /** The challenge the lobby shows, until another replaces it. */
+  readonly challenge: ChallengeView | null;
 }
 
 /** Why the server could not be reached; the lobby words it in the player's language. */
@@ -152,6 +190,14 @@ export type OnlineEvent =
   | { readonly kind: "leftGame" }
   /** The player asked for a rematch of the finished game shown. */
   | { readonly kind: "rematchAsked" }
+  /** The player offered a draw in the game shown. */
+  | { readonly kind: "drawOffered" }
+  /** The player answered the opponent's draw offer. */
+  | { readonly kind: "drawAnswered" }
+  /** The player hides the opponent's messages for the rest of the game. */
+  | { readonly kind: "opponentMuted" }
+  /** The lobby put the challenge shown away. */
+  | { readonly kind: "challengeDismissed" }
   /** The reconnect attempts ran out. */
   | { readonly kind: "gaveUp" }
   /** The first attempt failed or did not open in time: the server was never reached. */
@@ -173,6 +219,8 @@ export function initialSnapshot(playerId: string | null = null): OnlineSnapshot 
     outdated: false,
     activeGames: [],
     finishedGames: [],
+    liveGames: [],
+    challenge: null,
   };
 }
 
@@ -207,7 +255,36 @@ export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): Online
       return snapshot.game === null || snapshot.game.result === null
         ? snapshot
         : { ...snapshot, game: { ...snapshot.game, rematch: { kind: "asked" } } };
+    case "drawOffered":
+      return withShownGame(snapshot, (game) =>
+        game.result === null && !game.spectating && game.drawOffer.kind !== "received"
+          ? { ...game, drawOffer: { kind: "offered" } }
+          : game,
+      );
+    case "drawAnswered":
+      return withShownGame(snapshot, (game) =>
+        game.drawOffer.kind === "received" ? { ...game, drawOffer: noDrawOffer } : game,
+      );
+    case "opponentMuted":
+      return withShownGame(snapshot, (game) =>
+        game.opponentMuted
+          ? game
+          : {
+              ...game,
+              opponentMuted: true,
+              chat: game.chat.filter((line) => line.from === game.myColor),
+            },
+      );
+    case "challengeDismissed":
+      return snapshot.challenge === null ? snapshot : { ...snapshot, challenge: null };
   }
+}
+
+function withShownGame(
+  snapshot: OnlineSnapshot,
+  change: (game: OnlineGame) => OnlineGame,
+): OnlineSnapshot {
+  return snapshot.game === null ? snapshot : updateGame(snapshot, snapshot.game.roomId, change);
 }
 
 // Any queue status but an error clears the error shown with the last one.
@@ -292,15 +369,44 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
       return { ...snapshot, activeGames: message.games };
     case "finished_games":
       return { ...snapshot, finishedGames: message.games };
-    case "ping":
     case "chat":
+      return updateGame(snapshot, message.roomId, (game) => {
+        const from = playerOf(message.from);
+        if (game.opponentMuted && from !== game.myColor) return game;
+        return { ...game, chat: [...game.chat, { from, text: message.text, at: message.at }] };
+      });
     case "offer_draw":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.result === null ? { ...game, drawOffer: { kind: "received" } } : game,
+      );
     case "draw_response":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.drawOffer.kind === "offered" && !message.accepted
+          ? { ...game, drawOffer: { kind: "declined" } }
+          : game,
+      );
     case "challenge":
+      return {
+        ...snapshot,
+        challenge: { kind: "open", challenge: message.challenge, mine: message.mine },
+      };
     case "challenge_ended":
+      return snapshot.challenge?.kind === "open" &&
+        snapshot.challenge.challenge.challengeId === message.challengeId
+        ? {
+            ...snapshot,
+            challenge: { kind: "ended", challengeId: message.challengeId, reason: message.reason },
+          }
+        : snapshot;
     case "watch_start":
+      return watchStart(snapshot, message, at);
     case "spectators":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.spectators === message.count ? game : { ...game, spectators: message.count },
+      );
     case "live_games":
+      return { ...snapshot, liveGames: message.games };
+    case "ping":
       return snapshot;
   }
 }
@@ -359,9 +465,59 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
       opponentConnected: true,
       clock: clockOf(message.clock, at, null),
       rematch: noRematch,
+      ...freshTable,
+    },
+    // A game started from a challenge ends the challenge shown.
+    challenge: null,
+    reconnecting: false,
+    reconnectError: null,
+  };
+}
+
+/** What a game starts with besides its position: no spectators, offers or chat. */
+export const freshTable = {
+  spectating: false,
+  spectators: 0,
+  drawOffer: noDrawOffer,
+  chat: [],
+  opponentMuted: false,
+} as const;
+
+type WatchStart = MessageOf<ServerMessage, "watch_start">;
+
+/** A game shown to a spectator: from sente's side, its result when it has one. */
+function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): OnlineSnapshot {
+  const server = positionOfSfen(message.sfen);
+  if (server === null) return snapshot;
+  const previous = snapshot.game?.roomId === message.roomId ? snapshot.game : null;
+  const state = positionOf(server, message.moves, previous?.state);
+  return {
+    ...snapshot,
+    game: {
+      roomId: message.roomId,
+      myColor: Player.sente,
+      senteName: message.senteName,
+      goteName: message.goteName,
+      state,
+      lastMove: state.moveHistory.at(-1) ?? null,
+      result:
+        message.result === null
+          ? null
+          : {
+              winner: message.result.winner === null ? null : playerOf(message.result.winner),
+              reason: message.result.reason,
+            },
+      opponentConnected: true,
+      clock: clockOf(message.clock, at, previous?.clock ?? null),
+      rematch: noRematch,
+      ...freshTable,
+      chat: previous?.chat ?? [],
+      spectating: true,
+      spectators: message.spectators,
     },
     reconnecting: false,
     reconnectError: null,
+    error: null,
   };
 }
 
@@ -371,6 +527,13 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
   const server = positionOfSfen(message.sfen);
   if (server === null) return snapshot;
   const state = advance(game.state, server, message.usi, message.ply);
+  // The side that moved: the one not to move now. A move declines the other side's offer.
+  const mover = state.currentTurn === Player.sente ? Player.gote : Player.sente;
+  const offer = game.drawOffer.kind;
+  const declined =
+    (offer === "offered" && mover !== game.myColor) ||
+    (offer === "received" && mover === game.myColor) ||
+    offer === "declined";
   return {
     ...snapshot,
     error: null,
@@ -379,6 +542,7 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       clock: clockOf(message.clock, at, game.clock),
+      drawOffer: declined ? noDrawOffer : game.drawOffer,
     },
   };
 }
@@ -415,6 +579,11 @@ function reconnectResult(
       opponentConnected: message.opponentConnected,
       clock: clockOf(message.clock, at, previous?.clock ?? null),
       rematch: previous?.rematch ?? noRematch,
+      ...freshTable,
+      // An offer made before the drop may have been answered meanwhile; the chat stays.
+      chat: previous?.chat ?? [],
+      opponentMuted: previous?.opponentMuted ?? false,
+      spectators: previous?.spectators ?? 0,
     },
     reconnecting: false,
     reconnectError: null,

@@ -8,8 +8,8 @@ export const challengeSides = ["random", "sente", "gote"] as const;
 /** The side the challenger takes; "random" draws it when the challenge is accepted. */
 export type ChallengeSide = (typeof challengeSides)[number];
 
-export const challengeEnds = ["accepted", "declined", "cancelled", "expired", "taken"] as const;
-/** Why a challenge no longer stands; "taken" tells a second taker that another was first. */
+export const challengeEnds = ["accepted", "declined", "cancelled", "expired"] as const;
+/** Why a challenge no longer stands. */
 export type ChallengeEnd = (typeof challengeEnds)[number];
 
 /** A challenge stands this long at most. */

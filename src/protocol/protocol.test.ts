@@ -137,7 +137,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
     },
     mine: false,
   },
-  { type: "challenge_ended", challengeId: "c1", reason: "taken" },
+  { type: "challenge_ended", challengeId: "c1", reason: "declined" },
   {
     type: "watch_start",
     roomId: "r1",

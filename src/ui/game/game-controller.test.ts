@@ -16,7 +16,12 @@ import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { initialSnapshot, type OnlineGame, type OnlineSnapshot } from "../../net/online-game";
+import {
+  freshTable,
+  initialSnapshot,
+  type OnlineGame,
+  type OnlineSnapshot,
+} from "../../net/online-game";
 import {
   type Answer,
   type CpuOpponent,
@@ -148,6 +153,7 @@ class FakeApp implements GameAppState {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      ...freshTable,
     };
     this.change({ game: { ...game, ...changes } });
   }

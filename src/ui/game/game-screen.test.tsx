@@ -11,7 +11,12 @@ import type { CpuPlayer } from "../../core/cpu";
 import { GameState, type Move, Player, Position } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { initialSnapshot, type OnlineGame, type OnlineSnapshot } from "../../net/online-game";
+import {
+  freshTable,
+  initialSnapshot,
+  type OnlineGame,
+  type OnlineSnapshot,
+} from "../../net/online-game";
 import type { ServerError } from "../../protocol/error-codes";
 import type { BoardWidgetProps } from "../board/board-widget";
 import { GameScreen, type GameScreenProps } from "./game-screen";
@@ -396,6 +401,7 @@ describe("online page", () => {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      ...freshTable,
       ...changes,
     };
   }

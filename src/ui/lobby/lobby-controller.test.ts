@@ -9,6 +9,7 @@ import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
 import { GameState, Player } from "../../core/model";
 import {
   ConnectionStatus,
+  freshTable,
   initialSnapshot,
   type OnlineGame,
   type OnlineSnapshot,
@@ -143,6 +144,7 @@ function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGa
     opponentConnected: true,
     clock: null,
     rematch: { kind: "none" },
+    ...freshTable,
     ...changes,
   };
 }

@@ -8,11 +8,11 @@ import { challengeLifeMs } from "../src/protocol/challenge";
 import { chatKeptMs } from "../src/protocol/chat";
 import { encodeMessage } from "../src/protocol/protocol";
 import { type Clock, systemClock } from "./clock";
-import { type Cluster, joinCluster } from "./cluster";
+import type { Cluster } from "./cluster";
 import { type GameLimits, GameService } from "./game-service";
 import { SessionBook } from "./identity";
 import { type Logger, silentLogger } from "./log";
-import { openPostgresStore, type PostgresOptions } from "./postgres-store";
+import type { PostgresOptions } from "./postgres-store";
 import { openSqliteStore } from "./sqlite-store";
 import type { GameStore, SharedGameStore } from "./store";
 import { defaultLimits, isSecureRequest, startTransport, type TransportLimits } from "./transport";
@@ -56,11 +56,16 @@ const idleSweepMs = 24 * 60 * 60 * 1000;
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? silentLogger;
-  const shared = options.postgres === undefined ? null : await openPostgresStore(options.postgres);
+  // PostgreSQL's and Redis's clients are loaded only by a server that uses them.
+  const shared =
+    options.postgres === undefined
+      ? null
+      : await (await import("./postgres-store")).openPostgresStore(options.postgres);
   const opened: GameStore = shared ?? openSqliteStore(options.dbPath);
   const store: GameStore = options.wrapStore?.(opened) ?? opened;
   let cluster: Cluster | null = null;
   if (shared !== null && options.redisUrl !== undefined) {
+    const { joinCluster } = await import("./cluster");
     cluster = await joinCluster(options.redisUrl, log).catch(async (error: unknown) => {
       await store.close();
       throw error;

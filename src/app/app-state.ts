@@ -7,6 +7,7 @@ import type { PieceType, Position } from "../core/model";
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
+import type { ChallengeSide } from "../protocol/challenge";
 import type { TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
@@ -61,6 +62,12 @@ export interface AppStateOptions {
   readonly languageSetting?: LanguageSetting;
 }
 
+/** What the player lets spectators of its online games see. */
+export interface Sharing {
+  readonly allowWatching: boolean;
+  readonly spectatorChat: boolean;
+}
+
 const keys = {
   playerName: "playerName",
   playerId: "playerId",
@@ -69,6 +76,8 @@ const keys = {
   pieceStyle: "pieceStyle",
   boardOrientation: "boardOrientation",
   soundEnabled: "soundEnabled",
+  allowWatching: "allowWatching",
+  spectatorChat: "spectatorChat",
   notation: "notation",
   language: "language",
 } as const;
@@ -142,6 +151,7 @@ export class AppState {
   private currentPieceStyle = PieceStyle.international;
   private currentBoardOrientation: BoardOrientation = "senteBottom";
   private currentSoundEnabled = true;
+  private currentSharing: Sharing = { allowWatching: true, spectatorChat: false };
   private currentNotation: NotationStyle = "usi";
   private currentServerUrl = "";
   private currentLanguageSetting: LanguageSetting = "system";
@@ -225,6 +235,11 @@ export class AppState {
     return this.currentSoundEnabled;
   }
 
+  /** Whether others may watch the player's online games, and read its chat there. */
+  get sharing(): Sharing {
+    return this.currentSharing;
+  }
+
   /** How moves are written in the move list, in review and when they are announced. */
   get notation(): NotationStyle {
     return this.currentNotation;
@@ -271,6 +286,12 @@ export class AppState {
     }
     if (!keep(keys.soundEnabled)) {
       this.currentSoundEnabled = preferences.getBoolean(keys.soundEnabled) ?? true;
+    }
+    if (!keep(keys.allowWatching) && !keep(keys.spectatorChat)) {
+      this.currentSharing = {
+        allowWatching: preferences.getBoolean(keys.allowWatching) ?? true,
+        spectatorChat: preferences.getBoolean(keys.spectatorChat) ?? false,
+      };
     }
     if (!keep(keys.notation)) {
       this.currentNotation = notationFromStored(preferences.getString(keys.notation));
@@ -329,6 +350,19 @@ export class AppState {
     this.notifyListeners();
     await this.write(keys.soundEnabled, (preferences) =>
       preferences.setBoolean(keys.soundEnabled, enabled),
+    );
+  }
+
+  /** Kept on the device and told to the server, which applies it to the player's games. */
+  async setSharing(sharing: Sharing): Promise<void> {
+    this.currentSharing = sharing;
+    this.notifyListeners();
+    this.connectedClient()?.setSharing(sharing.allowWatching, sharing.spectatorChat);
+    await this.write(keys.allowWatching, (preferences) =>
+      preferences.setBoolean(keys.allowWatching, sharing.allowWatching),
+    );
+    await this.write(keys.spectatorChat, (preferences) =>
+      preferences.setBoolean(keys.spectatorChat, sharing.spectatorChat),
     );
   }
 
@@ -450,6 +484,9 @@ export class AppState {
     });
     this.notifyListeners();
     await client.connect();
+    // The server keeps what the player shares; a device tells it at each connection.
+    const { allowWatching, spectatorChat } = this.currentSharing;
+    if (this.client === client) client.setSharing(allowWatching, spectatorChat);
   }
 
   disconnectFromServer(): void {
@@ -505,6 +542,54 @@ export class AppState {
 
   declareWin(): void {
     this.client?.declareWin();
+  }
+
+  offerDraw(): void {
+    this.client?.offerDraw();
+  }
+
+  answerDraw(accepted: boolean): void {
+    this.client?.answerDraw(accepted);
+  }
+
+  sendChat(text: string): void {
+    this.client?.sendChat(text);
+  }
+
+  muteOpponent(): void {
+    this.client?.muteOpponent();
+  }
+
+  createChallenge(playerName: string, timeControl: TimeControl, side: ChallengeSide): void {
+    this.connectedClient()?.createChallenge(playerName, timeControl, side);
+  }
+
+  viewChallenge(challengeId: string): void {
+    this.connectedClient()?.viewChallenge(challengeId);
+  }
+
+  acceptChallenge(challengeId: string, playerName: string): void {
+    this.connectedClient()?.acceptChallenge(challengeId, playerName);
+  }
+
+  declineChallenge(challengeId: string): void {
+    this.client?.declineChallenge(challengeId);
+  }
+
+  cancelChallenge(challengeId: string): void {
+    this.client?.cancelChallenge(challengeId);
+  }
+
+  dismissChallenge(): void {
+    this.client?.dismissChallenge();
+  }
+
+  watchGame(roomId: string): void {
+    this.connectedClient()?.watchGame(roomId);
+  }
+
+  requestLiveGames(): void {
+    this.connectedClient()?.requestLiveGames();
   }
 
   private connectedClient(): GameClient | null {

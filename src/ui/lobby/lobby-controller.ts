@@ -4,6 +4,7 @@
 
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
+import type { OpenedLink } from "../../app/links";
 import { type NameProblem, validatePlayerName } from "../../app/player-name";
 import type { PreferencesStore } from "../../app/preferences";
 import type { SavedGame } from "../../app/saved-game";
@@ -13,6 +14,7 @@ import { GameState, Player } from "../../core/model";
 import { replayMoves } from "../../core/replay";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
+import type { ChallengeSide } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import { type GameRecord, isResultReason, type RecordProblem } from "../../records/game-record";
 import type { CpuOpponent } from "../game/game-controller";
@@ -41,6 +43,14 @@ export interface LobbyAppState {
   joinQueue(playerName: string, timeControl: TimeControl): void;
   leaveQueue(): void;
   rejoinGame(roomId: string): void;
+  createChallenge(playerName: string, timeControl: TimeControl, side: ChallengeSide): void;
+  viewChallenge(challengeId: string): void;
+  acceptChallenge(challengeId: string, playerName: string): void;
+  declineChallenge(challengeId: string): void;
+  cancelChallenge(challengeId: string): void;
+  dismissChallenge(): void;
+  watchGame(roomId: string): void;
+  requestLiveGames(): void;
   /** The local or CPU game in progress the device keeps, offered as "Continue game". */
   readonly savedGame?: SavedGame | null;
 }
@@ -65,6 +75,16 @@ export interface LobbyPorts {
   random?(): number;
   /** Opens the place to paste or open a game record; it loads through `loadRecord`. */
   openRecordLoader?(): void;
+  /** Asks for the terms of a game with a friend. */
+  pickFriendGame?(): Promise<FriendGameChoice | null>;
+  /** The challenge or game the page was opened to show, read once when the lobby starts. */
+  takeOpenedLink?(): OpenedLink | null;
+}
+
+/** The terms a player invites a friend to. */
+export interface FriendGameChoice {
+  readonly timeControl: TimeControl;
+  readonly side: ChallengeSide;
 }
 
 export interface LobbyFields {
@@ -245,9 +265,71 @@ export class LobbyController {
     const name = this.ports.app.playerName;
     this.seenName = name;
     this.update({ serverAddress: stored ?? this.ports.defaultServerAddress, playerName: name });
+    const link = this.ports.takeOpenedLink?.() ?? null;
+    if (link !== null) {
+      // A link opens on any device: the name is asked for only when it is needed.
+      await this.followLink(link);
+      return;
+    }
     if (stored !== undefined && stored.trim() !== "" && validatePlayerName(name) === null) {
       await this.ports.app.connectToServer(stored.trim());
     }
+  }
+
+  /** Connects to the server of the address field, unless connected already; true when connected. */
+  private async connected(): Promise<boolean> {
+    const { app } = this.ports;
+    if (app.online.connection !== ConnectionStatus.connected) {
+      const address = this.current.serverAddress.trim() || this.ports.defaultServerAddress;
+      await app.connectToServer(address);
+    }
+    return app.online.connection === ConnectionStatus.connected;
+  }
+
+  private async followLink(link: OpenedLink): Promise<void> {
+    if (!(await this.connected())) return;
+    if (link.kind === "challenge") this.ports.app.viewChallenge(link.challengeId);
+    else this.ports.app.watchGame(link.roomId);
+  }
+
+  /** Makes a challenge on the terms the player picks; the lobby then shows its link. */
+  async playFriend(): Promise<void> {
+    if (!this.validate()) return;
+    await this.savePreferences();
+    const choice = (await this.ports.pickFriendGame?.()) ?? null;
+    if (choice === null || !(await this.connected())) return;
+    this.ports.app.createChallenge(this.current.playerName.trim(), choice.timeControl, choice.side);
+  }
+
+  /** Accepts the challenge shown, under the name in the field, which must be valid first. */
+  async acceptChallenge(): Promise<void> {
+    const shown = this.ports.app.online.challenge;
+    if (shown?.kind !== "open" || shown.mine) return;
+    const playerNameError = validatePlayerName(this.current.playerName);
+    this.update({ playerNameError });
+    if (playerNameError !== null) return;
+    await this.ports.app.setPlayerName(this.current.playerName.trim());
+    this.ports.app.acceptChallenge(shown.challenge.challengeId, this.current.playerName.trim());
+  }
+
+  /** Declines a friend's challenge, or calls off the player's own. */
+  endChallenge(): void {
+    const shown = this.ports.app.online.challenge;
+    if (shown?.kind !== "open") {
+      this.ports.app.dismissChallenge();
+      return;
+    }
+    const id = shown.challenge.challengeId;
+    if (shown.mine) this.ports.app.cancelChallenge(id);
+    else this.ports.app.declineChallenge(id);
+  }
+
+  async showLiveGames(): Promise<void> {
+    if (await this.connected()) this.ports.app.requestLiveGames();
+  }
+
+  watchGame(roomId: string): void {
+    this.ports.app.watchGame(roomId);
   }
 
   async savePreferences(): Promise<void> {

@@ -8,5 +8,6 @@ import { lobby } from "./lobby";
 import { online } from "./online";
 import { records } from "./records";
 import { settings } from "./settings";
+import { social } from "./social";
 
-export const english = { common, lobby, online, game, board, records, settings };
+export const english = { common, lobby, online, game, board, records, settings, social };

@@ -40,7 +40,7 @@ import { noticeText } from "./record-notice";
 
 // ---- fakes for everything outside the controller; the rules are the real ones ----
 
-type SoundName = "move" | "capture" | "drop" | "promote" | "check" | "gameOver" | "tick";
+type SoundName = "move" | "capture" | "drop" | "promote" | "check" | "gameOver" | "tick" | "notice";
 
 class FakeSound {
   enabled = true;
@@ -72,6 +72,9 @@ class FakeSound {
   }
   playTick(): void {
     this.record("tick");
+  }
+  playNotice(): void {
+    this.record("notice");
   }
   get names(): SoundName[] {
     return this.played.map((p) => p.name);
@@ -177,6 +180,18 @@ class FakeApp implements GameAppState {
   }
   declineRematch(): void {
     this.calls.push("declineRematch");
+  }
+  offerDraw(): void {
+    this.calls.push("offerDraw");
+  }
+  answerDraw(accepted: boolean): void {
+    this.calls.push(`answerDraw ${accepted}`);
+  }
+  sendChat(text: string): void {
+    this.calls.push(`chat ${text}`);
+  }
+  muteOpponent(): void {
+    this.calls.push("mute");
   }
   /** What the server's confirmation of `move` does to the online game. */
   serverApplies(move: Move): void {

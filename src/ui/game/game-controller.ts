@@ -59,6 +59,7 @@ export interface GameSound {
   playCheck(): unknown;
   playGameOver(): unknown;
   playTick(): unknown;
+  playNotice(): unknown;
 }
 
 export interface GameOverNotice {
@@ -80,6 +81,10 @@ export interface GameAppState {
   declineRematch(): void;
   resign(): void;
   leaveGame(): void;
+  offerDraw(): void;
+  answerDraw(accepted: boolean): void;
+  sendChat(text: string): void;
+  muteOpponent(): void;
   /** Keeps the local or CPU game in progress on the device; null keeps none. */
   saveGame?(game: SavedGame | null): void;
 }
@@ -520,7 +525,7 @@ export class GameController {
   }
 
   get isMyTurn(): boolean {
-    if (this.isReconnecting) return false;
+    if (this.isReconnecting || this.onlineGame?.spectating === true) return false;
     if (this.params.isOnline) return this.gameState.currentTurn === this.myColor;
     if (this.isCpuGame) return this.gameState.currentTurn !== this.params.cpuColor;
     return true;
@@ -1045,7 +1050,26 @@ export class GameController {
       this.playSoundForMove(move, game.state, wasCapture);
     }
     if (ended) this.prepareSound().playGameOver();
+    else if (hasNewsFromOpponent(before, game)) this.prepareSound().playNotice();
     if (movedOn) this.scrollMoveHistory();
+  }
+
+  // ---- between the players ----
+
+  offerDraw(): void {
+    this.ports.app.offerDraw();
+  }
+
+  answerDraw(accepted: boolean): void {
+    this.ports.app.answerDraw(accepted);
+  }
+
+  sendChat(text: string): void {
+    this.ports.app.sendChat(text);
+  }
+
+  muteOpponent(): void {
+    this.ports.app.muteOpponent();
   }
 
   // ---- state ----
@@ -1060,6 +1084,14 @@ export class GameController {
     }
     for (const listener of this.listeners) listener();
   }
+}
+
+/** The opponent has just offered a draw or said something: a sound calls the player's eye. */
+function hasNewsFromOpponent(before: OnlineGame | null, game: OnlineGame): boolean {
+  if (before === null || before.roomId !== game.roomId) return false;
+  if (game.drawOffer.kind === "received" && before.drawOffer.kind !== "received") return true;
+  const said = game.chat.slice(before.chat.length);
+  return game.chat.length > before.chat.length && said.some((line) => line.from !== game.myColor);
 }
 
 /**

@@ -62,6 +62,18 @@ const fakes = vi.hoisted(() => {
     declineRematch(): void {
       this.calls.push("declineRematch");
     }
+    offerDraw(): void {
+      this.calls.push("offerDraw");
+    }
+    answerDraw(): void {
+      this.calls.push("answerDraw");
+    }
+    sendChat(): void {
+      this.calls.push("sendChat");
+    }
+    muteOpponent(): void {
+      this.calls.push("muteOpponent");
+    }
   }
   const navigator = {
     canPop: true,
@@ -82,6 +94,7 @@ const fakes = vi.hoisted(() => {
     playCheck: () => undefined,
     playGameOver: () => undefined,
     playTick: () => undefined,
+    playNotice: () => undefined,
   };
   return { app: new FakeAppState(), FakeAppState, navigator, silent };
 });

@@ -70,6 +70,7 @@ import { HistoryScrollController } from "./history-scroll";
 import { playedMoveText } from "./move-announcement";
 import { MoveHistoryPanel } from "./move-history-panel";
 import { MoveStrip } from "./move-strip";
+import { OnlineTable } from "./online-table";
 import { PlayerInfoBar } from "./player-info-bar";
 import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
 import { noticeText } from "./record-notice";
@@ -403,7 +404,10 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // not redrawn by every tap on the board.
   const onNewGame = useCallback((): void => void controller.newGame(), [controller]);
   const resignNow = useCallback((): void => void controller.resign(), [controller]);
-  const onResign = isGameOver ? null : resignNow;
+  const spectating = onlineGame?.spectating === true;
+  const onResign = isGameOver || spectating ? null : resignNow;
+  // A spectator sees the game from sente's side and may turn the board round.
+  const [turnedByHand, setTurnedByHand] = useState(false);
   const declareNow = useCallback((): void => controller.declareWin(), [controller]);
   const onDeclareWin = controller.canDeclareWin ? declareNow : null;
   const hintNow = useCallback((): void => void controller.showHint(), [controller]);
@@ -441,7 +445,9 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const gameEnd = controller.gameEnd;
   const myColor = onlineGame?.myColor ?? null;
   // "My side at the bottom" turns the board for a player who plays gote online.
-  const flipped = app.boardOrientation === "mySideBottom" && myColor === Player.gote;
+  const flipped =
+    (app.boardOrientation === "mySideBottom" && myColor === Player.gote && !spectating) !==
+    turnedByHand;
   const topSide = flipped ? Player.sente : Player.gote;
   const bottomSide = topSide.opponent;
   const status: StatusFields = {
@@ -486,6 +492,20 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     />
   );
 
+  const table =
+    onlineGame === null ? null : (
+      <OnlineTable
+        game={onlineGame}
+        texts={words.social}
+        base={window.location.href}
+        onOfferDraw={() => controller.offerDraw()}
+        onAnswerDraw={(accepted) => controller.answerDraw(accepted)}
+        onChat={(text) => controller.sendChat(text)}
+        onMute={() => controller.muteOpponent()}
+        onFlip={() => setTurnedByHand((turned) => !turned)}
+      />
+    );
+
   const buildPortrait = (pieceStyle: PieceStyle): ReactNode => (
     <Box data-arrangement="portrait" sx={{ ...fillColumn, overflowY: "auto" }}>
       {/* Bars, hands and board kept together at the top; the spare height lies between them
@@ -501,6 +521,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onOpen={() => setMovesOpen(true)}
         onRecord={openRecord}
       />
+      {table}
       <Box sx={{ flex: 1 }} />
       {reviewBar}
       <CompactBottomBar
@@ -527,6 +548,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           scrollController={history}
         />
       </Box>
+      {table}
       {reviewBar}
       {!isRecord && (
         <ControlBar

@@ -1,0 +1,152 @@
+// What passes between the people at an online game besides the moves: the watch link, how
+// many watch, a draw offered and answered, and the players' chat. Drawn with plain elements;
+// decisions are the controller's and the client's, this only draws the game and forwards taps.
+
+import { type ReactNode, useState } from "react";
+import type { Texts } from "../../app/i18n/texts";
+import { linkAddress } from "../../app/links";
+import type { OnlineGame } from "../../net/online-game";
+import { chatPhrases, maxChatLength } from "../../protocol/chat";
+import { ShareLink } from "../social/share-link";
+import "../social/social.css";
+
+export interface OnlineTableProps {
+  readonly game: OnlineGame;
+  readonly texts: Texts["social"];
+  /** The app's address, on which the watch link is written. */
+  readonly base: string;
+  onOfferDraw(): void;
+  onAnswerDraw(accepted: boolean): void;
+  onChat(text: string): void;
+  onMute(): void;
+  onFlip(): void;
+}
+
+export function OnlineTable(props: OnlineTableProps): ReactNode {
+  const { game, texts } = props;
+  const playing = !game.spectating && game.result === null;
+  return (
+    <section className="social-panel online-table" aria-label={texts.chat}>
+      {game.spectating ? (
+        <div className="social-actions">
+          <p>{texts.spectating}</p>
+          <button type="button" className="social-button" onClick={props.onFlip}>
+            {texts.flipBoard}
+          </button>
+        </div>
+      ) : null}
+      {game.spectators > 0 ? (
+        <p className="live-game-detail">{texts.spectators(game.spectators)}</p>
+      ) : null}
+      {playing ? <DrawOffer {...props} /> : null}
+      {game.spectating ? null : <Chat {...props} />}
+      <details>
+        <summary>{texts.watchLink}</summary>
+        <ShareLink
+          url={linkAddress(props.base, { kind: "watch", roomId: game.roomId })}
+          texts={texts}
+        />
+      </details>
+    </section>
+  );
+}
+
+function DrawOffer({ game, texts, onOfferDraw, onAnswerDraw }: OnlineTableProps): ReactNode {
+  switch (game.drawOffer.kind) {
+    case "received":
+      return (
+        <div role="alert" className="social-actions">
+          <p>{texts.opponentOffersDraw}</p>
+          <button
+            type="button"
+            className="social-button social-button-primary"
+            onClick={() => onAnswerDraw(true)}
+          >
+            {texts.accept}
+          </button>
+          <button type="button" className="social-button" onClick={() => onAnswerDraw(false)}>
+            {texts.decline}
+          </button>
+        </div>
+      );
+    case "offered":
+      return (
+        <button type="button" className="social-button" disabled>
+          {texts.drawOffered}
+        </button>
+      );
+    case "declined":
+    case "none":
+      return (
+        <div className="social-actions">
+          <button type="button" className="social-button" onClick={onOfferDraw}>
+            {texts.offerDraw}
+          </button>
+          {game.drawOffer.kind === "declined" ? (
+            <p className="live-game-detail">{texts.drawDeclined}</p>
+          ) : null}
+        </div>
+      );
+  }
+}
+
+function Chat({ game, texts, onChat, onMute }: OnlineTableProps): ReactNode {
+  const [draft, setDraft] = useState("");
+  return (
+    <>
+      <ul className="chat-lines" aria-label={texts.chat} aria-live="polite">
+        {game.chat.map((line) => (
+          <li
+            // One side sends at most one message a millisecond that the server keeps.
+            key={`${line.at}-${line.from.name}-${line.text}`}
+            className={line.from === game.myColor ? "chat-line-mine" : undefined}
+          >
+            {line.text}
+          </li>
+        ))}
+      </ul>
+      <div className="social-actions">
+        {chatPhrases.map((phrase) => (
+          <button
+            key={phrase}
+            type="button"
+            className="social-button"
+            onClick={() => onChat(texts.phrases[phrase])}
+          >
+            {texts.phrases[phrase]}
+          </button>
+        ))}
+      </div>
+      <form
+        className="chat-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (draft.trim() === "") return;
+          onChat(draft);
+          setDraft("");
+        }}
+      >
+        <input
+          value={draft}
+          maxLength={maxChatLength}
+          placeholder={texts.chatPlaceholder}
+          aria-label={texts.chatPlaceholder}
+          onChange={(event) => setDraft(event.target.value)}
+        />
+        <button type="submit" className="social-button">
+          {texts.send}
+        </button>
+      </form>
+      <div className="social-actions">
+        <button
+          type="button"
+          className="social-button"
+          disabled={game.opponentMuted}
+          onClick={onMute}
+        >
+          {game.opponentMuted ? texts.opponentMuted : texts.muteOpponent}
+        </button>
+      </div>
+    </>
+  );
+}

@@ -35,6 +35,7 @@ import { useAppState } from "./app-state-react";
 import { type LanguageSetting, languageSettings } from "./i18n/language";
 import type { Texts } from "./i18n/texts";
 import { useNavigator } from "./navigation";
+import "../ui/social/social.css";
 import { PieceStyle } from "./piece-style";
 import { type NameProblem, nameProblemText, validatePlayerName } from "./player-name";
 
@@ -333,7 +334,37 @@ export function SettingsScreen(): ReactNode {
         <Box sx={{ height: 8 }} />
         <Heading>{texts.connection}</Heading>
         <ConnectionRow />
+        <SharingSwitches />
       </Box>
     </Box>
+  );
+}
+
+/** What the player lets spectators of its online games see; both are kept on the server too. */
+function SharingSwitches(): ReactNode {
+  const appState = useAppState();
+  const texts = appState.texts.social;
+  const sharing = appState.sharing;
+  const rows = [
+    { key: "allowWatching", label: texts.letOthersWatch },
+    { key: "spectatorChat", label: texts.showChatToSpectators },
+  ] as const;
+  return (
+    <>
+      {rows.map(({ key, label }) => (
+        <label key={key} className="social-switch">
+          <span>{label}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            checked={sharing[key]}
+            aria-checked={sharing[key]}
+            onChange={(event) =>
+              void appState.setSharing({ ...sharing, [key]: event.target.checked })
+            }
+          />
+        </label>
+      ))}
+    </>
   );
 }

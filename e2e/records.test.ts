@@ -1,4 +1,7 @@
+import { readFile } from "node:fs/promises";
+import { convert } from "encoding-japanese";
 import type { Page } from "playwright-core";
+import { importKIF } from "tsshogi";
 import { describe, expect, it } from "vitest";
 import {
   boardNames,
@@ -8,7 +11,7 @@ import {
   topPage,
   withApp,
 } from "./support/app";
-import { tapMove } from "./support/phone";
+import { saveScreenshot, tapMove } from "./support/phone";
 
 /** Waits until the strip of the latest moves ends with move `number`. */
 async function waitForMove(page: Page, number: number): Promise<void> {
@@ -60,6 +63,92 @@ describe("game records", () => {
       await other.getByRole("button", { name: "Load", exact: true }).tap();
       await topPage(other).getByText("Move 4 of 4").waitFor();
       expect(await boardNames(other)).toEqual(live);
+    });
+  });
+
+  it("opens a Shift_JIS .kif stopped by a sealed move at its last move, to play on from there", async () => {
+    const kif = [
+      "棋戦：竜王戦",
+      "先手：佐藤",
+      "後手：鈴木",
+      "手合割：平手",
+      "手数----指手---------消費時間--",
+      "   1 ７六歩(77)   ( 0:10/00:00:10)",
+      "   2 ３四歩(33)   ( 0:20/00:00:20)",
+      "   3 封じ手       ( 1:00/00:01:10)",
+      "",
+    ].join("\r\n");
+    const bytes = Uint8Array.from(convert(kif, { to: "SJIS", from: "UNICODE", type: "array" }));
+    await withApp(async ({ openApp }) => {
+      const page = await openApp();
+      await openRecordLoader(page);
+      await page.getByTestId("record-file").setInputFiles({
+        name: "sealed.kif",
+        mimeType: "application/octet-stream",
+        buffer: Buffer.from(bytes),
+      });
+      await topPage(page).getByText("Move 2 of 2").waitFor();
+      await expectSquare(page, "3d", "3d gote pawn");
+      await topPage(page).getByText("佐藤").first().waitFor();
+      await saveScreenshot(page, "record-sealed-move");
+
+      // Downloaded again it is Shift_JIS, as it came, and other software reads every move.
+      await topPage(page).getByRole("button", { name: "Game record" }).tap();
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        page.getByText("Download KIF").tap(),
+      ]);
+      expect(download.suggestedFilename()).toMatch(/佐藤 vs 鈴木\.kif$/);
+      const saved = await readFile(await download.path());
+      const text = new TextDecoder("shift_jis").decode(saved);
+      expect(text.split("\r\n")[0]).toBe("#KIF version=2.0 encoding=Shift_JIS");
+      const reference = importKIF(text);
+      if (reference instanceof Error) throw reference;
+      expect(reference.moves.map((node) => node.displayText)).toContain("封じ手");
+      expect(
+        reference.moves.flatMap((node) => ("usi" in node.move ? [node.move.usi] : [])),
+      ).toEqual(["7g7f", "3c3d"]);
+      await page.getByText("KIF saved").waitFor();
+
+      // No game end: the game goes on from the sealed position.
+      await topPage(page).getByRole("button", { name: "Play from here" }).tap();
+      await page.getByRole("dialog", { name: "Play from here" }).waitFor();
+    });
+  });
+
+  it("shows a record's main line, and its Copy KIF keeps comments and variations", async () => {
+    const kif = [
+      "手合割：平手",
+      "手数----指手---------消費時間--",
+      "*序盤",
+      "   1 ７六歩(77)",
+      "*角道を開ける",
+      "   2 ３四歩(33)",
+      "   3 ２六歩(27)",
+      "",
+      "変化：2手",
+      "   2 ８四歩(83)",
+      "*居飛車",
+    ].join("\n");
+    await withApp(async ({ openApp, server }) => {
+      const page = await openApp();
+      await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+        origin: server.url,
+      });
+      await openRecordLoader(page);
+      await page.getByRole("textbox", { name: "Game record" }).fill(kif);
+      await page.getByRole("button", { name: "Load", exact: true }).tap();
+      await topPage(page).getByText("Move 3 of 3").waitFor();
+      await expectSquare(page, "3d", "3d gote pawn");
+      await expectSquare(page, "2f", "2f sente pawn");
+      await expectSquare(page, "8c", "8c gote pawn");
+
+      await topPage(page).getByRole("button", { name: "Game record" }).tap();
+      await page.getByText("Copy KIF").tap();
+      await page.getByText("KIF copied").waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toContain("*序盤\n   1 ７六歩(77)\n*角道を開ける\n");
+      expect(copied).toContain("変化：2手\n   2 ８四歩(83)\n*居飛車");
     });
   });
 

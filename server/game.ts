@@ -152,7 +152,7 @@ export function resign(game: Game, side: Side, now: number): Game {
 
 /** Both players agreed to a draw; a flag that fell first decides the game instead. */
 export function agreeDraw(game: Game, now: number): Game {
-  return timeoutAt(game, now) ?? finish(game, { winner: null, reason: "agreement" }, now);
+  return timeoutAt(game, now) ?? finish(game, { winner: null, reason: "draw" }, now);
 }
 
 /** The game lost on time at `now`, or null when the side to move still has time. */

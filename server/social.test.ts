@@ -258,11 +258,11 @@ describe("a draw by agreement", () => {
     expect(paired.gote.client.snapshot.game?.drawOffer).toEqual({ kind: "received" });
     paired.gote.client.answerDraw(true);
     for (const player of [paired.sente, paired.gote]) {
-      expect(await player.next("onGameOver")).toMatchObject({ winner: null, reason: "agreement" });
+      expect(await player.next("onGameOver")).toMatchObject({ winner: null, reason: "draw" });
     }
     expect((await server?.storedGame(paired.roomId))?.result).toEqual({
       winner: null,
-      reason: "agreement",
+      reason: "draw",
     });
   });
 

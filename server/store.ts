@@ -24,8 +24,8 @@ export const END_REASONS = [
   /** A draw by the move cap: no game goes on without end. */
   "move_limit",
   "stalemate",
-  /** A draw both players agreed to. */
-  "agreement",
+  /** A draw both players agreed to (引き分け in records). */
+  "draw",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
 

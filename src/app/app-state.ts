@@ -484,9 +484,11 @@ export class AppState {
     });
     this.notifyListeners();
     await client.connect();
-    // The server keeps what the player shares; a device tells it at each connection.
+    // The server keeps what the player shares, from the same default; a device whose player
+    // chose otherwise tells it at each connection, in case it was chosen while away.
     const { allowWatching, spectatorChat } = this.currentSharing;
-    if (this.client === client) client.setSharing(allowWatching, spectatorChat);
+    const chosen = !allowWatching || spectatorChat;
+    if (this.client === client && chosen) client.setSharing(allowWatching, spectatorChat);
   }
 
   disconnectFromServer(): void {

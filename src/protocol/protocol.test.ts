@@ -142,7 +142,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
     type: "watch_start",
     roomId: "r1",
     spectators: 3,
-    result: { winner: null, reason: "agreement" },
+    result: { winner: null, reason: "draw" },
     sfen: afterOne,
     moves: ["7g7f"],
     senteName: "A",

@@ -1,14 +1,14 @@
-// A game as records keep it: where it started, the moves, who played, when, and how it ended.
-// Plain values, so that one can come from a game on the device, from the server or from a file.
+// What records say of a game besides its moves: how it ended, who won, and what stopped a
+// record being read, for the app to word.
 
-import { type GameState, type Move, Player } from "../core/model";
-import { applyLegalMove } from "../core/rules";
+import { Player } from "../core/model";
 import type { SfenFault } from "../core/sfen";
 
 /**
  * How a game ended. The server's end reasons keep their names here ("stalemate" is how it
  * names older games that ended without a legal move); records add a lost game by an illegal
- * move, a game stopped by the move limit and one abandoned before its end.
+ * move, a game stopped by the move limit, one abandoned before its end and a draw agreed
+ * (引き分け).
  */
 export const RESULT_REASONS = [
   "checkmate",
@@ -22,8 +22,7 @@ export const RESULT_REASONS = [
   "stalemate",
   "illegal_move",
   "abandoned",
-  /** Both players agreed to a draw. */
-  "agreement",
+  "draw",
 ] as const;
 
 export type ResultReason = (typeof RESULT_REASONS)[number];
@@ -40,26 +39,8 @@ export interface GameResult {
   readonly reason: ResultReason;
 }
 
-export interface GameRecord {
-  /** The position the first move was played from: the standard one, a handicap or any other. */
-  readonly start: GameState;
-  readonly moves: ReadonlyArray<Move>;
-  /** The players' names; empty when the record gives none. */
-  readonly senteName: string;
-  readonly goteName: string;
-  /** When the game began, as records write it ("2024/05/01 10:00:00"), or null. */
-  readonly startedAt: string | null;
-  /** How the game ended; null while it goes on. */
-  readonly result: GameResult | null;
-}
-
 /** The longest text read as a record, in UTF-8 bytes. */
 export const MAX_RECORD_BYTES = 1024 * 1024;
-
-/** The position after the first `ply` moves of `record` (all of them by default). */
-export function positionAfter(record: GameRecord, ply = record.moves.length): GameState {
-  return record.moves.slice(0, ply).reduce(applyLegalMove, record.start);
-}
 
 export function sideOf(player: Player): Side {
   return player === Player.sente ? "sente" : "gote";
@@ -108,7 +89,7 @@ export type RecordFault =
   | { readonly kind: "illegalMove"; readonly number: number; readonly move: string }
   | { readonly kind: "notAMove"; readonly number: number; readonly move: string }
   | { readonly kind: "invalidDeclaration" }
-  | { readonly kind: "unplayedEnding"; readonly ending: string }
+  | { readonly kind: "unknownHandicap"; readonly name: string }
   | { readonly kind: "unknownEnding"; readonly text: string }
   | { readonly kind: "misnumberedMove"; readonly found: number; readonly expected: number }
   | { readonly kind: "unreadableLine"; readonly fault: ReaderFault; readonly text: string }

@@ -2,241 +2,614 @@ import { importCSA, importKIF, type Record as ReferenceRecord } from "tsshogi";
 import { describe, expect, it } from "vitest";
 import { recordProblemText } from "../app/i18n/record-problems";
 import { english } from "../app/i18n/texts";
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { findMove } from "../core/replay";
 import { applyLegalMove } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
-import { type GameRecord, type GameResult, recordDate } from "./game-record";
-import { sfenAt, toCsa, toKif, toUsi } from "./record-export";
-import { importRecord, MAX_RECORD_BYTES } from "./record-import";
+import { endingOfResult } from "./endings";
+import { type GameResult, recordDate, sideOf } from "./game-record";
+import { HANDICAP_FORMS, HANDICAP_NAMES, type HandicapName } from "./handicaps";
+import {
+  exportRecord,
+  importRecord,
+  kifFile,
+  linearTree,
+  MAX_RECORD_BYTES,
+  mainEnding,
+  mainLine,
+  type RecordFormatName,
+  type RecordNode,
+  type RecordTree,
+  recordResult,
+} from "./index";
 
 const STANDARD = toSfen(GameState.initial());
 
-function game(
-  sfen: string,
-  usi: string,
-  result: GameResult | null,
-  header: Partial<GameRecord> = {},
-): GameRecord {
-  const start = parseSfen(sfen);
-  const moves: Move[] = [];
-  let state = start;
-  for (const text of usi.split(" ").filter((word) => word !== "")) {
-    const move = findMove(state, text);
-    if (move === null) throw new Error(`${text} is not legal in ${toSfen(state)}`);
-    moves.push(move);
-    state = applyLegalMove(state, move);
-  }
-  return { start, moves, result, senteName: "", goteName: "", startedAt: null, ...header };
+function read(input: string | Uint8Array): RecordTree {
+  const result = importRecord(input);
+  if (!result.ok) throw new Error(result.error.message);
+  return result.value;
 }
 
-/** What a round trip must keep: start, moves, names, date and result. */
-function essentials(record: GameRecord) {
+const usiOf = (tree: RecordTree): string =>
+  mainLine(tree)
+    .map((node) => ShogiNotation.moveToString(node.move))
+    .join(" ");
+
+/** A game played here, as the game page makes its record. */
+function played(sfen: string, usi: string, result: GameResult | null): RecordTree {
+  const start = parseSfen(sfen);
+  let state = start;
+  const moves = usi
+    .split(" ")
+    .filter((word) => word !== "")
+    .map((text) => {
+      const move = findMove(state, text);
+      if (move === null) throw new Error(`${text} is not legal in ${toSfen(state)}`);
+      state = applyLegalMove(state, move);
+      return move;
+    });
+  const ending = result === null ? null : endingOfResult(result, sideOf(state.currentTurn));
+  return linearTree({ handicap: null, state: start }, moves, ending, [
+    { key: "先手", value: "Alice" },
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------
+// Fixtures: the smallest records that show each ending, handicap and defect.
+
+const KIF_HEAD =
+  "手合割：平手\n手数----指手---------消費時間--\n   1 ７六歩(77)\n   2 ３四歩(33)\n";
+
+// Sente's king in gote's camp with enough pieces and points: a win may be declared.
+const DECLARATION_BOARD = `後手の持駒：なし
+  ９ ８ ７ ６ ５ ４ ３ ２ １
++---------------------------+
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|一
+| ・ 飛 ・ ・ 玉 ・ ・ 角 ・|二
+| 金 金 銀 銀 ・ 銀 銀 金 金|三
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|四
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|五
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|六
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|七
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|八
+|v玉 ・ ・ ・ ・ ・ ・ ・ ・|九
++---------------------------+
+先手の持駒：歩十
+先手番
+`;
+
+// A one-move tsume: the gold dropped on 5二 mates.
+const TSUME_BOARD = `後手の持駒：なし
+  ９ ８ ７ ６ ５ ４ ３ ２ １
++---------------------------+
+| ・ ・ ・ ・v玉 ・ ・ ・ ・|一
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|二
+| ・ ・ ・ ・ 歩 ・ ・ ・ ・|三
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|四
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|五
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|六
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|七
+| ・ ・ ・ ・ ・ ・ ・ ・ ・|八
+| ・ ・ ・ ・ 玉 ・ ・ ・ ・|九
++---------------------------+
+先手の持駒：金
+先手番
+`;
+
+const CSA_DECLARATION_BOARD = [
+  "P1 *  *  *  *  *  *  *  *  * ",
+  "P2 * +HI *  * +OU *  * +KA * ",
+  "P3+KI+KI+GI+GI * +GI+GI+KI+KI",
+  "P4 *  *  *  *  *  *  *  *  * ",
+  "P5 *  *  *  *  *  *  *  *  * ",
+  "P6 *  *  *  *  *  *  *  *  * ",
+  "P7 *  *  *  *  *  *  *  *  * ",
+  "P8 *  *  *  *  *  *  *  *  * ",
+  "P9-OU *  *  *  *  *  *  *  * ",
+  "P+00FU00FU00FU00FU00FU00FU00FU00FU00FU00FU",
+  "+",
+].join("\n");
+
+type Kind = NonNullable<ReturnType<typeof mainEnding>>["kind"];
+
+// Each row: a record closed by one of the words records use, what it means, and the result
+// the game page shows (null: the game goes on from its last move).
+const ENDINGS: ReadonlyArray<readonly [string, Kind, GameResult | null]> = [
+  [`${KIF_HEAD}   3 投了\n`, "resign", { winner: "gote", reason: "resignation" }],
+  [`${KIF_HEAD}   3 詰み\n`, "mate", { winner: "gote", reason: "checkmate" }],
+  [`${KIF_HEAD}   3 千日手\n`, "repetition", { winner: null, reason: "repetition" }],
+  [`${KIF_HEAD}   3 持将棋\n`, "impasse", { winner: null, reason: "impasse" }],
+  [`${KIF_HEAD}   3 中断\n`, "interrupt", null],
+  [`${KIF_HEAD}   3 切れ負け\n`, "timeout", { winner: "gote", reason: "timeout" }],
+  [`${KIF_HEAD}   3 反則勝ち\n`, "foulWin", { winner: "sente", reason: "illegal_move" }],
+  [`${KIF_HEAD}   3 反則負け\n`, "foulLose", { winner: "gote", reason: "illegal_move" }],
+  [
+    `${DECLARATION_BOARD}手数----指手---------消費時間--\n   1 入玉勝ち\n`,
+    "enteringKing",
+    { winner: "sente", reason: "impasse" },
+  ],
+  [`${KIF_HEAD}   3 不戦勝\n`, "winByDefault", { winner: "sente", reason: "abandoned" }],
+  [`${KIF_HEAD}   3 不戦敗\n`, "loseByDefault", { winner: "gote", reason: "abandoned" }],
+  [`${KIF_HEAD}   3 封じ手\n`, "sealed", null],
+  [`${KIF_HEAD}   3 引き分け\n`, "draw", { winner: null, reason: "draw" }],
+  [`${KIF_HEAD}   3 最大手数\n`, "maxMoves", { winner: null, reason: "move_limit" }],
+  [`${KIF_HEAD}   3 トライ\n`, "try", null],
+  [`${KIF_HEAD}   3 不詰\n`, "noMate", null],
+  [`${KIF_HEAD}   3 詰\n`, "mate", { winner: "gote", reason: "checkmate" }],
+  [`${TSUME_BOARD}▲５二金打\nまで1手詰\n`, "mate", { winner: "sente", reason: "checkmate" }],
+  ["▲７六歩 △３四歩\nまで2手で封じ手\n", "sealed", null],
+  ["▲７六歩 △３四歩\nまで2手で後手の勝ち\n", "resign", { winner: "gote", reason: "resignation" }],
+  [
+    "▲７六歩 △３四歩\nまで2手で時間切れにより後手の勝ち\n",
+    "timeout",
+    { winner: "gote", reason: "timeout" },
+  ],
+  ["▲７六歩 △３四歩\nまで2手で千日手\n", "repetition", { winner: null, reason: "repetition" }],
+  ["▲７六歩 △３四歩\nまで2手で中断\n", "interrupt", null],
+  [
+    "▲７六歩 △３四歩\nまで2手で後手の反則勝ち\n",
+    "foulLose",
+    { winner: "gote", reason: "illegal_move" },
+  ],
+  ...(
+    [
+      ["%TORYO", "resign", { winner: "gote", reason: "resignation" }],
+      ["%CHUDAN", "interrupt", null],
+      ["%SENNICHITE", "repetition", { winner: null, reason: "repetition" }],
+      ["%TIME_UP", "timeout", { winner: "gote", reason: "timeout" }],
+      ["%ILLEGAL_MOVE", "foulLose", { winner: "gote", reason: "illegal_move" }],
+      ["%+ILLEGAL_ACTION", "foulLose", { winner: "gote", reason: "illegal_move" }],
+      ["%-ILLEGAL_ACTION", "foulWin", { winner: "sente", reason: "illegal_move" }],
+      ["%JISHOGI", "impasse", { winner: null, reason: "impasse" }],
+      ["%HIKIWAKE", "draw", { winner: null, reason: "draw" }],
+      ["%MAX_MOVES", "maxMoves", { winner: null, reason: "move_limit" }],
+      ["%TSUMI", "mate", { winner: "gote", reason: "checkmate" }],
+      ["%FUZUMI", "noMate", null],
+      ["%ERROR", "error", null],
+      ["%MATTA", "matta", null],
+    ] as const
+  ).map(
+    ([code, kind, result]) => [`V2.2\nPI\n+\n+7776FU\n-3334FU\n${code}\n`, kind, result] as const,
+  ),
+  [
+    `V2.2\n${CSA_DECLARATION_BOARD}\n%KACHI\n`,
+    "enteringKing",
+    { winner: "sente", reason: "impasse" },
+  ],
+];
+
+/** How the record writes its closing word: the line it stands on. */
+function writtenEnding(text: string): string {
+  const line = text.trim().split("\n").at(-1) ?? "";
+  return line.replace(/^\s*\d+\s+/, "");
+}
+
+function formatOf(text: string): RecordFormatName {
+  if (text.startsWith("V2.2")) return "csa";
+  return /^\s*\d+ /m.test(text) ? "kif" : "ki2";
+}
+
+describe("closing words", () => {
+  it.each(ENDINGS)("reads, keeps and writes back %j", (text, kind, result) => {
+    const tree = read(text);
+    const written = writtenEnding(text);
+    const ending = mainEnding(tree);
+    expect(ending?.kind).toBe(kind);
+    expect(recordResult(tree)).toEqual(result);
+    const format = formatOf(text);
+    // Written back in its own format exactly as it was, and read back as the same word.
+    const again = exportRecord(tree, format);
+    expect(again.split("\n").some((line) => line.includes(written))).toBe(true);
+    expect(mainEnding(read(again))).toEqual(ending);
+  });
+
+  it("keeps a draw a draw in every format: %HIKIWAKE is 引き分け, never 持将棋", () => {
+    const tree = read("V2.2\nPI\n+\n+7776FU\n-3334FU\n%HIKIWAKE\n");
+    const kif = exportRecord(tree, "kif");
+    expect(kif).toContain("   3 引き分け");
+    expect(kif).not.toContain("持将棋");
+    expect(exportRecord(tree, "ki2")).toContain("まで2手で引き分け");
+    expect(exportRecord(tree, "jkf")).toContain('"special":"HIKIWAKE"');
+    for (const format of ["kif", "ki2", "jkf"] as const) {
+      expect(mainEnding(read(exportRecord(tree, format)))?.kind).toBe("draw");
+    }
+  });
+
+  it("opens a record that stops at a sealed move at its last move, the game going on", () => {
+    for (const text of [`${KIF_HEAD}   3 封じ手\n`, "▲７六歩 △３四歩\nまで2手で封じ手\n"]) {
+      const tree = read(text);
+      expect(usiOf(tree)).toBe("7g7f 3c3d");
+      expect(recordResult(tree)).toBeNull();
+    }
+  });
+
+  it("writes the ends of games played here in the words records use", () => {
+    const cases: ReadonlyArray<readonly [GameResult, string, string]> = [
+      [{ winner: null, reason: "repetition" }, "千日手", "%SENNICHITE"],
+      [{ winner: "gote", reason: "timeout" }, "切れ負け", "%TIME_UP"],
+      [{ winner: "gote", reason: "illegal_move" }, "反則負け", "%+ILLEGAL_ACTION"],
+      [{ winner: "sente", reason: "illegal_move" }, "反則勝ち", "%-ILLEGAL_ACTION"],
+      [{ winner: null, reason: "move_limit" }, "最大手数", "%MAX_MOVES"],
+      [{ winner: null, reason: "stalemate" }, "引き分け", "%HIKIWAKE"],
+      [{ winner: null, reason: "abandoned" }, "中断", "%CHUDAN"],
+    ];
+    for (const [result, kif, csa] of cases) {
+      const tree = played(STANDARD, "", result);
+      expect(exportRecord(tree, "kif")).toContain(`   1 ${kif}`);
+      expect(exportRecord(tree, "csa").split("\n")).toContain(csa);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+
+/** A legal first move for the side a start gives the move to. */
+function firstMove(handicap: HandicapName): { kif: string; usi: string } {
+  return handicap === "even"
+    ? { kif: "７六歩(77)", usi: "7g7f" }
+    : { kif: "５二玉(51)", usi: "5a5b" };
+}
+
+describe("handicaps", () => {
+  it.each(HANDICAP_NAMES)("reads %s by name and writes it back by name", (handicap) => {
+    const { kif, jkf, sfen } = HANDICAP_FORMS[handicap];
+    const move = firstMove(handicap);
+    const tree = read(`手合割：${kif}\n手数----指手---------消費時間--\n   1 ${move.kif}\n`);
+    expect([tree.start.handicap, toSfen(tree.start.state)]).toEqual([handicap, sfen]);
+    expect(usiOf(tree)).toBe(move.usi);
+    expect(exportRecord(tree, "kif")).toContain(`手合割：${kif}\n`);
+    expect(exportRecord(tree, "ki2")).toContain(`手合割：${kif}\n`);
+    expect(exportRecord(tree, "jkf")).toContain(`"initial":{"preset":"${jkf}"}`);
+    // CSA and SFEN draw the board; reading it names the start again.
+    for (const format of ["csa", "jkf", "usi"] as const) {
+      expect(read(exportRecord(tree, format)).start.handicap).toBe(handicap);
+    }
+    // Without moves the name still gives the start, never the even game.
+    expect(read(`手合割：${kif}\n`).start.handicap).toBe(handicap);
+  });
+
+  it("reads a handicap name with KI2 moves, gote first (左七枚落ち)", () => {
+    const tree = read("手合割：左七枚落ち\n△８二銀 ▲７六歩\n");
+    expect(toSfen(tree.start.state)).toBe(HANDICAP_FORMS.leftSevenPieces.sfen);
+    expect(usiOf(tree)).toBe("7a8b 7g7f");
+  });
+
+  it.each([
+    [
+      "KIF",
+      "先手：A\n手合割：九枚落ち\n手数----指手---------消費時間--\n   1 ５二玉(51)\n",
+      2,
+      "九枚落ち",
+    ],
+    ["KI2", "手合割：詰将棋\n▲７六歩\n", 1, "詰将棋"],
+    ["JKF", '{"header":{},"initial":{"preset":"9"},"moves":[{}]}', null, "9"],
+  ])("refuses a %s handicap it does not know, naming it", (_, text, line, name) => {
+    const result = importRecord(text);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.error).toMatchObject({ kind: "unknownHandicap", name, line });
+    expect(recordProblemText(english, result.error)).toBe(result.error.message);
+  });
+
+  it("takes the board a record draws whatever its handicap line says", () => {
+    const tree = read(`手合割：その他\n${TSUME_BOARD}▲５二金打\n`);
+    expect(tree.start.handicap).toBeNull();
+    expect(usiOf(tree)).toBe("G*5b");
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// Round trips: each record, written in each format and read again, is the same tree, less
+// what the format cannot hold (stated in `FORMAT_HOLDS`).
+
+const RICH_KIF = `#KIF version=2.0 encoding=UTF-8
+開始日時：2024/05/01 10:00:00
+棋戦：名人戦
+場所：東京
+持ち時間：各9時間
+先手：羽生
+後手：Alice
+手合割：平手
+手数----指手---------消費時間--
+*序盤の研究
+   1 ７六歩(77)   ( 0:10/00:00:10)
+*角道を開ける
+*二行目
+   2 ３四歩(33)   ( 0:05/00:00:05)
+   3 ２二角成(88) ( 1:00/00:01:10)+
+   4 同　銀(31)   ( 0:03/00:00:08)
+   5 投了         ( 0:02/00:01:12)
+*終局
+
+変化：3手
+   3 ６六歩(67)   ( 0:20/00:00:30)
+   4 ８四歩(83)   ( 0:01/00:00:06)
+   5 中断         ( 0:00/00:00:30)
+`;
+
+const SEALED_HANDICAP = `棋戦：竜王戦
+下手：A
+上手：B
+手合割：左七枚落ち
+手数----指手---------消費時間--
+   1 ８二銀(71)
+   2 ７六歩(77)
+*封じ手の局面
+   3 封じ手
+`;
+
+const DRAWN_CSA = `V2.2
+N+先手の人
+N-後手の人
+$EVENT:テスト
+PI
++
+'*開始前
++7776FU
+T12
+'*一手目
+-3334FU
+T3
+%HIKIWAKE
+`;
+
+const TSUME_KI2 = `作品名：一手詰
+${TSUME_BOARD}*問題
+▲５二金打
+まで1手詰
+`;
+
+const FORKED_JKF = JSON.stringify({
+  header: { 先手: "甲", 後手: "乙" },
+  initial: { preset: "HIRATE" },
+  moves: [
+    { comments: ["start"] },
+    {
+      move: { color: 0, piece: "FU", from: { x: 7, y: 7 }, to: { x: 7, y: 6 } },
+      time: { now: { m: 0, s: 4 }, total: { h: 0, m: 0, s: 4 } },
+      forks: [
+        [
+          {
+            move: { color: 0, piece: "FU", from: { x: 2, y: 7 }, to: { x: 2, y: 6 } },
+            time: { now: { m: 0, s: 9 }, total: { h: 0, m: 0, s: 9 } },
+            comments: ["居飛車"],
+          },
+        ],
+      ],
+    },
+    {
+      move: { color: 1, piece: "FU", from: { x: 3, y: 3 }, to: { x: 3, y: 4 } },
+      time: { now: { m: 0, s: 2 }, total: { h: 0, m: 0, s: 2 } },
+    },
+    { special: "TORYO", time: { now: { m: 0, s: 1 }, total: { h: 0, m: 0, s: 5 } } },
+  ],
+});
+
+type ShapeFormat = "kif" | "ki2" | "csa" | "jkf";
+
+/** What each format holds of a tree: the rest is dropped from both sides of a comparison. */
+const FORMAT_HOLDS: {
+  readonly [F in ShapeFormat]: {
+    readonly variations: boolean;
+    readonly times: boolean;
+    /** The header keys it keeps, or all of them in their order. */
+    readonly headers: ReadonlyArray<string> | "all";
+    /** The ending kinds it has no word for, read back as a stopped game. */
+    readonly stopsFor: ReadonlyArray<Kind>;
+  };
+} = {
+  kif: { variations: true, times: true, headers: "all", stopsFor: ["error", "matta"] },
+  ki2: { variations: true, times: false, headers: "all", stopsFor: ["error", "matta"] },
+  csa: {
+    variations: false,
+    times: true,
+    headers: ["先手", "後手", "棋戦", "場所", "開始日時", "終了日時", "戦型", "備考"],
+    stopsFor: ["sealed", "winByDefault", "loseByDefault", "try"],
+  },
+  jkf: {
+    variations: true,
+    times: true,
+    headers: "all",
+    stopsFor: ["sealed", "winByDefault", "loseByDefault", "try"],
+  },
+};
+
+function shape(tree: RecordTree, format: ShapeFormat) {
+  const holds = FORMAT_HOLDS[format];
+  const nodes = (choices: ReadonlyArray<RecordNode>): unknown =>
+    (holds.variations ? choices : choices.slice(0, 1)).map((node) => ({
+      comment: node.comment,
+      spent: holds.times ? (node.time?.spentMs ?? null) : null,
+      ...(node.kind === "move"
+        ? { move: ShogiNotation.moveToString(node.move), next: nodes(node.next) }
+        : {
+            end: holds.stopsFor.includes(node.ending.kind) ? "interrupt" : node.ending.kind,
+          }),
+    }));
+  // CSA names the players by side, and has one $EVENT for the tournament, title or work.
+  const csaNames: Readonly<Record<string, string>> = {
+    下手: "先手",
+    上手: "後手",
+    表題: "棋戦",
+    作品名: "棋戦",
+  };
+  const csaName = (key: string) => csaNames[key] ?? key;
+  const headers =
+    holds.headers === "all"
+      ? tree.headers
+      : tree.headers
+          .map(({ key, value }) => ({ key: csaName(key), value }))
+          .filter(({ key }) => holds.headers.includes(key))
+          .sort((a, b) => a.key.localeCompare(b.key));
   return {
-    start: toSfen(record.start),
-    moves: record.moves.map((move) => ShogiNotation.moveToString(move)),
-    senteName: record.senteName,
-    goteName: record.goteName,
-    startedAt: record.startedAt,
-    result: record.result,
+    headers,
+    start: { handicap: tree.start.handicap, sfen: toSfen(tree.start.state) },
+    comment: tree.comment,
+    next: nodes(tree.next),
   };
 }
 
-function imported(text: string): GameRecord {
-  const read = importRecord(text);
-  if (!read.ok) throw new Error(read.error.message);
-  return read.value;
-}
+describe.each([
+  ["a KIF with headers, comments, times and a variation", RICH_KIF],
+  ["a handicap game stopped by a sealed move", SEALED_HANDICAP],
+  ["a CSA draw with comments and times", DRAWN_CSA],
+  ["a KI2 tsume from a board", TSUME_KI2],
+  ["a JKF with a fork", FORKED_JKF],
+])("round trip of %s", (_, text) => {
+  const tree = read(text);
 
-const ROOK_SHUFFLE = "2h3h 8b7b 3h2h 7b8b";
-const CHECKS_BACK_AND_FORTH = "2h1h 1a2a 1h2h 2a1a";
+  it.each(["kif", "ki2", "csa", "jkf"] as const)(
+    "comes back from %s as the same tree",
+    (format) => {
+      expect(shape(read(exportRecord(tree, format)), format)).toEqual(shape(tree, format));
+    },
+  );
 
-// Each row: a game whose record must come back unchanged from KIF and from CSA.
-const games: ReadonlyArray<readonly [string, GameRecord]> = [
-  [
-    "promotion, capture on the same square, a drop, resignation, names and date",
-    game(
-      STANDARD,
-      "7g7f 3c3d 8h2b+ 3a2b B*4e",
-      { winner: "sente", reason: "resignation" },
-      {
-        senteName: "Alice",
-        goteName: "羽生",
-        startedAt: "2024/05/01 10:00:00",
-      },
-    ),
-  ],
-  [
-    "a declined promotion, then timeout",
-    game(STANDARD, "7g7f 3c3d 8h2b", { winner: "sente", reason: "timeout" }),
-  ],
-  [
-    "lance handicap (香落ち)",
-    game("lnsgkgsn1/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL w - 1", "3c3d 7g7f", null),
-  ],
-  [
-    "bishop handicap (角落ち)",
-    game("lnsgkgsnl/1r7/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL w - 1", "3c3d", {
-      winner: "gote",
-      reason: "resignation",
-    }),
-  ],
-  [
-    "rook handicap (飛車落ち)",
-    game("lnsgkgsnl/7b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL w - 1", "3c3d", null),
-  ],
-  [
-    "two-piece handicap (二枚落ち)",
-    game("lnsgkgsnl/9/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL w - 1", "5c5d 7g7f", null),
-  ],
-  [
-    "four-piece handicap (四枚落ち)",
-    game("1nsgkgsn1/9/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL w - 1", "5c5d", null),
-  ],
-  [
-    "six-piece handicap (六枚落ち)",
-    game("2sgkgs2/9/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL w - 1", "5c5d", {
-      winner: null,
-      reason: "abandoned",
-    }),
-  ],
-  [
-    "a position given in full, gote with pawns in hand",
-    game("4k4/9/9/9/9/9/9/9/4K4 b G2p 1", "G*5b 5a5b", null),
-  ],
-  [
-    "checkmate by a dropped gold",
-    game("4k4/9/4P4/9/9/9/9/9/4K4 b G 1", "G*5b", { winner: "sente", reason: "checkmate" }),
-  ],
-  [
-    "no legal move after a pawn drop",
-    game("8k/6S2/9/7N1/9/9/9/9/K8 b P 1", "P*2c", { winner: "sente", reason: "no_legal_moves" }),
-  ],
-  [
-    "repetition: the fourth occurrence of the start",
-    game(STANDARD, `${ROOK_SHUFFLE} ${ROOK_SHUFFLE} ${ROOK_SHUFFLE}`, {
-      winner: null,
-      reason: "repetition",
-    }),
-  ],
-  [
-    "perpetual check by sente",
-    game(
-      "8k/9/9/9/9/9/9/7R1/K8 b - 1",
-      `${CHECKS_BACK_AND_FORTH} ${CHECKS_BACK_AND_FORTH} ${CHECKS_BACK_AND_FORTH}`,
-      { winner: "gote", reason: "perpetual_check" },
-    ),
-  ],
-  [
-    "a win declared by entering kings",
-    game("9/1R2K2B1/GGSS1SSGG/9/9/9/9/9/k8 b 10P 1", "", { winner: "sente", reason: "impasse" }),
-  ],
-  [
-    "impasse agreed as a draw (持将棋)",
-    game(STANDARD, "7g7f 3c3d", { winner: null, reason: "impasse" }),
-  ],
-  ["the move limit", game(STANDARD, "7g7f 3c3d", { winner: null, reason: "move_limit" })],
-  [
-    "an illegal action by the side to move",
-    game(STANDARD, "7g7f", { winner: "sente", reason: "illegal_move" }),
-  ],
-  [
-    "an illegal action by the side that just moved",
-    game(STANDARD, "7g7f", { winner: "gote", reason: "illegal_move" }),
-  ],
-];
+  it("comes back from USI with its start and main line, and SFEN gives its last position", () => {
+    const usi = read(exportRecord(tree, "usi"));
+    expect([toSfen(usi.start.state), usiOf(usi)]).toEqual([toSfen(tree.start.state), usiOf(tree)]);
+    const last = mainLine(tree).reduce(
+      (state, node) => applyLegalMove(state, node.move),
+      tree.start.state,
+    );
+    expect(toSfen(read(exportRecord(tree, "sfen")).start.state)).toBe(toSfen(last));
+  });
+});
+
+describe("what exports keep", () => {
+  it("writes KIF with its encoding line, headers in order, comments, times and variations", () => {
+    const kif = exportRecord(read(RICH_KIF), "kif");
+    expect(kif.split("\n").slice(0, 13)).toEqual([
+      "#KIF version=2.0 encoding=UTF-8",
+      "開始日時：2024/05/01 10:00:00",
+      "棋戦：名人戦",
+      "場所：東京",
+      "持ち時間：各9時間",
+      "先手：羽生",
+      "後手：Alice",
+      "手合割：平手",
+      "手数----指手---------消費時間--",
+      "*序盤の研究",
+      "   1 ７六歩(77)   ( 0:10/00:00:10)",
+      "*角道を開ける",
+      "*二行目",
+    ]);
+    expect(kif).toContain("変化：3手\n   3 ６六歩(67)   ( 0:20/00:00:30)");
+  });
+
+  it("leaves times out of a record that had none", () => {
+    const kif = exportRecord(read(SEALED_HANDICAP), "kif");
+    expect(kif).toContain("   1 ８二銀(71)\n");
+    expect(kif).not.toMatch(/\(\s*0:00/);
+    expect(exportRecord(read(SEALED_HANDICAP), "csa")).not.toMatch(/^T\d/m);
+  });
+
+  it("writes CSA V3 unless V2.2 is asked for, with comments, times and headers", () => {
+    const tree = read(RICH_KIF);
+    const v3 = exportRecord(tree, "csa").trimEnd().split("\n");
+    expect(v3.slice(0, 2)).toEqual(["'CSA encoding=UTF-8", "V3.0"]);
+    expect(v3).toEqual(
+      expect.arrayContaining(["N+羽生", "N-Alice", "$EVENT:名人戦", "$SITE:東京"]),
+    );
+    expect(v3).toEqual(
+      expect.arrayContaining(["$START_TIME:2024/05/01 10:00:00", "'*角道を開ける"]),
+    );
+    expect(v3.slice(-4)).toEqual(["T3", "%TORYO", "T2", "'*終局"]);
+    expect(exportRecord(tree, "csa", { csaVersion: "2.2" }).split("\n")[0]).toBe("V2.2");
+  });
+
+  it("writes the USI line of the main line and the SFEN of a position in it", () => {
+    const tree = read(RICH_KIF);
+    expect(exportRecord(tree, "usi")).toBe("position startpos moves 7g7f 3c3d 8h2b+ 3a2b");
+    expect(exportRecord(tree, "sfen", { ply: 2 })).toBe(
+      "lnsgkgsnl/1r5b1/pppppp1pp/6p2/9/2P6/PP1PPPPPP/1B5R1/LNSGKGSNL b - 3",
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+
+describe("encodings", () => {
+  const sjis = (text: string): Uint8Array => {
+    const file = kifFile(read(text));
+    expect(file.extension).toBe("kif");
+    return file.bytes;
+  };
+
+  const withoutFirstLine = (bytes: Uint8Array): Uint8Array =>
+    bytes.subarray(bytes.indexOf(0x0a) + 1);
+
+  it("downloads Shift_JIS as .kif when every character fits, read back by tsshogi", () => {
+    const bytes = sjis(RICH_KIF);
+    const text = new TextDecoder("shift_jis").decode(bytes);
+    expect(text.startsWith("#KIF version=2.0 encoding=Shift_JIS\r\n")).toBe(true);
+    const reference = importKIF(text);
+    if (reference instanceof Error) throw reference;
+    expect(reference.moves.flatMap((node) => ("usi" in node.move ? [node.move.usi] : []))).toEqual([
+      "7g7f",
+      "3c3d",
+      "8h2b+",
+      "3a2b",
+    ]);
+    expect(usiOf(read(bytes))).toBe("7g7f 3c3d 8h2b+ 3a2b");
+  });
+
+  it("downloads UTF-8 as .kifu when a character has no Shift_JIS form", () => {
+    const file = kifFile(read(RICH_KIF.replace("羽生", "𠮷田")));
+    expect(file.extension).toBe("kifu");
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(file.bytes);
+    expect(text.startsWith("#KIF version=2.0 encoding=UTF-8\r\n")).toBe(true);
+    expect(read(file.bytes).headers).toContainEqual({ key: "先手", value: "𠮷田" });
+  });
+
+  it.each([
+    [
+      "a byte order mark",
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(KIF_HEAD)]),
+    ],
+    ["valid UTF-8", new TextEncoder().encode(KIF_HEAD)],
+    ["Shift_JIS without a word on it", withoutFirstLine(sjis(KIF_HEAD))],
+    ["Shift_JIS named in the first line", sjis(KIF_HEAD)],
+  ])("reads bytes by %s", (_, bytes) => {
+    expect(usiOf(read(bytes))).toBe("7g7f 3c3d");
+  });
+});
+
+// ---------------------------------------------------------------------------------------
 
 function referenceMoves(reference: ReferenceRecord | Error): ReadonlyArray<string> {
   if (reference instanceof Error) throw reference;
   return reference.moves.flatMap((node) => ("usi" in node.move ? [node.move.usi] : []));
 }
 
-describe("game records", () => {
-  describe.each(games)("%s", (_, record) => {
-    it.each([
-      ["KIF", toKif],
-      ["CSA", toCsa],
-    ])("comes back from our %s", (_, write) => {
-      expect(essentials(imported(write(record)))).toEqual(essentials(record));
-    });
-
-    it("is read back by tsshogi", () => {
-      const moves = record.moves.map((move) => ShogiNotation.moveToString(move));
-      for (const reference of [importKIF(toKif(record)), importCSA(toCsa(record))]) {
-        if (reference instanceof Error) throw reference;
-        expect(reference.initialPosition.sfen).toBe(toSfen(record.start));
-        expect(referenceMoves(reference)).toEqual(moves);
-      }
-    });
-
-    it("comes back from its USI line with its start and moves", () => {
-      const back = essentials(imported(toUsi(record)));
-      expect([back.start, back.moves]).toEqual([toSfen(record.start), essentials(record).moves]);
-    });
-  });
-
-  it("writes KIF as common software does", () => {
-    const [, record] = games[0] as readonly [string, GameRecord];
-    expect(toKif(record).split("\n").slice(0, 11)).toEqual([
-      "開始日時：2024/05/01 10:00:00",
-      "手合割：平手",
-      "先手：Alice",
-      "後手：羽生",
-      "手数----指手---------消費時間--",
-      "   1 ７六歩(77)   ( 0:00/00:00:00)",
-      "   2 ３四歩(33)   ( 0:00/00:00:00)",
-      "   3 ２二角成(88) ( 0:00/00:00:00)",
-      "   4 同　銀(31)   ( 0:00/00:00:00)",
-      "   5 ４五角打     ( 0:00/00:00:00)",
-      "   6 投了         ( 0:00/00:00:00)",
-    ]);
-  });
-
-  it("writes CSA V2.2 with names, start time, moves and the result", () => {
-    const [, record] = games[0] as readonly [string, GameRecord];
-    const lines = toCsa(record)
-      .split("\n")
-      .filter((line) => !/^T\d+$/.test(line));
-    expect(lines.slice(0, 11)).toEqual([
-      "V2.2",
-      "N+Alice",
-      "N-羽生",
-      "$START_TIME:2024/05/01 10:00:00",
-      "PI",
-      "+",
-      "+7776FU",
-      "-3334FU",
-      "+8822UM",
-      "-3122GI",
-      "+0045KA",
-    ]);
-    expect(lines).toContain("%TORYO");
-  });
-
-  it.each<[string, GameResult, string, string]>([
-    ["repetition", { winner: null, reason: "repetition" }, "千日手", "%SENNICHITE"],
-    ["a declaration", { winner: "sente", reason: "impasse" }, "入玉勝ち", "%KACHI"],
-    ["timeout", { winner: "gote", reason: "timeout" }, "切れ負け", "%TIME_UP"],
-    ["a foul by sente", { winner: "gote", reason: "illegal_move" }, "反則負け", "%+ILLEGAL_ACTION"],
-  ])("writes %s in the words records use", (_, result, kif, csa) => {
-    const record = game(STANDARD, "", result);
-    expect(toKif(record)).toContain(`   1 ${kif}`);
-    expect(toCsa(record).split("\n")).toContain(csa);
-  });
-
-  it("writes the SFEN of a position reached in the game, numbered by its move", () => {
-    const [, record] = games[0] as readonly [string, GameRecord];
-    expect(sfenAt(record, 2)).toBe(
-      "lnsgkgsnl/1r5b1/pppppp1pp/6p2/9/2P6/PP1PPPPPP/1B5R1/LNSGKGSNL b - 3",
-    );
+describe("games played here", () => {
+  it.each([
+    ["promotion, capture, a drop and resignation", STANDARD, "7g7f 3c3d 8h2b+ 3a2b B*4e"],
+    ["a win declared by entering kings", "9/1R2K2B1/GGSS1SSGG/9/9/9/9/9/k8 b 10P 1", ""],
+    ["a lance handicap", HANDICAP_FORMS.lance.sfen, "3c3d 7g7f"],
+  ])("are read back by tsshogi from KIF and CSA: %s", (_, sfen, usi) => {
+    const result: GameResult = { winner: "sente", reason: usi === "" ? "impasse" : "resignation" };
+    const tree = played(sfen, usi, result);
+    for (const reference of [
+      importKIF(exportRecord(tree, "kif")),
+      importCSA(exportRecord(tree, "csa")),
+    ]) {
+      if (reference instanceof Error) throw reference;
+      expect(reference.initialPosition.sfen).toBe(sfen);
+      expect(referenceMoves(reference).join(" ")).toBe(usi);
+    }
+    expect(recordResult(read(exportRecord(tree, "kif")))).toEqual(result);
   });
 
   it("dates a record by the local time", () => {
     expect(recordDate(new Date(2024, 4, 1, 9, 5, 7))).toBe("2024/05/01 09:05:07");
   });
+});
 
-  // Records as other software writes them: the forms our own writer never produces.
+// Records as other software writes them: the forms our own writer never produces.
+describe("reading", () => {
   it.each<[string, string, string, GameResult | null]>([
     [
       "KI2 with a like-piece move and the closing line",
@@ -251,32 +624,42 @@ describe("game records", () => {
       null,
     ],
     [
-      "KIF of a handicap named in its header",
-      "手合割：二枚落ち\n手数----指手---------消費時間--\n   1 ５四歩(53)\n   2 投了\n",
-      "5c5d",
-      { winner: "gote", reason: "resignation" },
-    ],
-    [
       "CSA with several moves on one line",
       "V2.2\nPI\n+\n+7776FU,T1,-3334FU,T2\n%CHUDAN\n",
       "7g7f 3c3d",
-      { winner: null, reason: "abandoned" },
+      null,
+    ],
+    [
+      "a KIF move limit our earlier exports wrote as 持将棋 with the limit in the header",
+      "最大手数：2\n手合割：平手\n手数----指手---------消費時間--\n   1 ７六歩(77)\n   2 ３四歩(33)\n   3 持将棋\n",
+      "7g7f 3c3d",
+      { winner: null, reason: "move_limit" },
     ],
     ["a bare list of USI moves", "7g7f 3c3d\n8h2b+", "7g7f 3c3d 8h2b+", null],
     [
       "position startpos ending in resign",
       "position startpos moves 7g7f resign",
       "7g7f",
-      {
-        winner: "sente",
-        reason: "resignation",
-      },
+      { winner: "sente", reason: "resignation" },
     ],
     ["a bare SFEN", STANDARD, "", null],
+    [
+      "a checkmate the record leaves without a word",
+      "sfen 4k4/9/4P4/9/9/9/9/9/4K4 b G 1 moves G*5b",
+      "G*5b",
+      { winner: "sente", reason: "checkmate" },
+    ],
   ])("reads %s", (_, text, moves, result) => {
-    const record = imported(text);
-    expect(record.moves.map((move) => ShogiNotation.moveToString(move)).join(" ")).toBe(moves);
-    expect(record.result).toEqual(result);
+    const tree = read(text);
+    expect(usiOf(tree)).toBe(moves);
+    expect(recordResult(tree)).toEqual(result);
+  });
+
+  it("keeps a KIF variation that branches off the main line", () => {
+    const tree = read(RICH_KIF);
+    const third = tree.next[0]?.kind === "move" ? tree.next[0].next[0] : undefined;
+    const variation = third?.kind === "move" ? third.next[1] : undefined;
+    expect(variation?.kind === "move" && ShogiNotation.moveToString(variation.move)).toBe("6g6f");
   });
 
   it.each<[string, string, number | null, string]>([
@@ -285,7 +668,7 @@ describe("game records", () => {
     ["text that is no record", "hello\nworld", 1, '"hello" is not part of'],
     [
       "a KIF move the rules refuse",
-      "手合割：平手\n手数----指手---------消費時間--\n   1 ７六歩(77)\n   2 ３四歩(33)\n   3 ９九飛(28)\n",
+      `${KIF_HEAD}   3 ９九飛(28)\n`,
       5,
       'move 3 "９九飛(28)" is not a legal move here',
     ],
@@ -309,8 +692,8 @@ describe("game records", () => {
     ],
     [
       "a KIF closing word nobody uses",
-      "手合割：平手\n手数----指手---------消費時間--\n   1 ７六歩(77)\n   2 降参\n",
-      4,
+      `${KIF_HEAD}   3 降参\n`,
+      5,
       '"降参" is neither a move nor an ending',
     ],
     [
@@ -341,6 +724,12 @@ describe("game records", () => {
       "declaration of a win by entering kings is not valid",
     ],
     [
+      "a KIF declaration that is not valid",
+      `${KIF_HEAD}   3 入玉勝ち\n`,
+      5,
+      "declaration of a win by entering kings is not valid",
+    ],
+    [
       "a malformed SFEN",
       "sfen lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSN b - 1",
       1,
@@ -352,15 +741,21 @@ describe("game records", () => {
       2,
       "gote is in check but it is sente's turn",
     ],
-    ["a JSON record", '{"header":{},"moves":[]}', null, "JKF and USEN records cannot be read"],
+    [
+      "a JKF move the rules refuse",
+      '{"header":{},"moves":[{},{"move":{"color":0,"piece":"FU","from":{"x":7,"y":7},"to":{"x":7,"y":5}}}]}',
+      null,
+      'move 1 "7g7e" is not a legal move here',
+    ],
+    ["a JSON text that does not parse", '{"header":', null, "JSON"],
   ])("refuses %s", (_, text, line, message) => {
-    const read = importRecord(text);
-    expect(read.ok).toBe(false);
-    if (read.ok) return;
-    expect(read.error.line).toBe(line);
-    expect(read.error.message).toContain(message);
-    if (line !== null) expect(read.error.message.startsWith(`Line ${line}: `)).toBe(true);
+    const result = importRecord(text);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.error.line).toBe(line);
+    expect(result.error.message).toContain(message);
+    if (line !== null) expect(result.error.message.startsWith(`Line ${line}: `)).toBe(true);
     // The app words the problem from its data; in English it says what the importer says.
-    expect(recordProblemText(english, read.error)).toBe(read.error.message);
+    expect(recordProblemText(english, result.error)).toBe(result.error.message);
   });
 });

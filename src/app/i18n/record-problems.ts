@@ -29,8 +29,8 @@ function faultText(texts: Texts, problem: RecordProblem): string {
       return records.notAMove(problem.number, problem.move);
     case "invalidDeclaration":
       return records.invalidDeclaration;
-    case "unplayedEnding":
-      return records.unplayedEnding(problem.ending);
+    case "unknownHandicap":
+      return records.unknownHandicap(problem.name);
     case "unknownEnding":
       return records.unknownEnding(problem.text);
     case "misnumberedMove":

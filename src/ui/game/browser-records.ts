@@ -3,8 +3,9 @@
 
 import type { RecordPorts } from "./game-controller";
 
-function download(fileName: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: "text/plain;charset=utf-8" }));
+function download(fileName: string, contents: Uint8Array<ArrayBuffer>): void {
+  // The bytes carry their own encoding, which the file's first line names.
+  const url = URL.createObjectURL(new Blob([contents], { type: "application/octet-stream" }));
   const link = document.createElement("a");
   link.href = url;
   link.download = fileName;

@@ -22,6 +22,7 @@ import {
   type OnlineGame,
   type OnlineSnapshot,
 } from "../../net/online-game";
+import { linearTree } from "../../records/record-tree";
 import {
   type Answer,
   type CpuOpponent,
@@ -1137,7 +1138,11 @@ describe("taking moves back", () => {
   });
 });
 
-const readOnly: RecordView = { result: null, startedAt: null, canPlayOn: true };
+const readOnly: RecordView = {
+  tree: linearTree({ handicap: "even", state: GameState.initial() }, []),
+  result: null,
+  canPlayOn: true,
+};
 
 describe("keeping the game on the device", () => {
   it("keeps the CPU's level and side with every move, and forgets a game that has ended", async () => {
@@ -1186,17 +1191,17 @@ describe("keeping the game on the device", () => {
 describe("records", () => {
   class FakeRecords implements RecordPorts {
     readonly copied: string[] = [];
-    readonly downloaded: [string, string][] = [];
+    readonly downloaded: [string, Uint8Array][] = [];
     async copy(text: string): Promise<void> {
       this.copied.push(text);
     }
-    download(fileName: string, text: string): void {
-      this.downloaded.push([fileName, text]);
+    download(fileName: string, contents: Uint8Array<ArrayBuffer>): void {
+      this.downloaded.push([fileName, contents]);
     }
   }
   const may1 = () => new Date(2024, 4, 1, 9, 5, 0);
 
-  it("copies KIF, CSA and the SFEN of the position shown, and downloads a named KIF", async () => {
+  it("copies KIF, CSA, KI2, JKF and the SFEN of the position shown, and downloads a named KIF", async () => {
     const records = new FakeRecords();
     const { controller } = makeGame(
       { senteName: "Ken", goteName: "Rin/2" },
@@ -1209,13 +1214,23 @@ describe("records", () => {
     expect(notice(controller)).toBe("KIF copied");
     await controller.exportRecord("copyCsa");
     expect(records.copied[1]).toContain("+7776FU");
+    await controller.exportRecord("copyKi2");
+    expect(records.copied.at(-1)).toContain("▲７六歩    △３四歩");
+    await controller.exportRecord("copyJkf");
+    expect(JSON.parse(records.copied.at(-1) ?? "").header).toEqual({
+      開始日時: "2024/05/01 09:05:00",
+      先手: "Ken",
+      後手: "Rin/2",
+    });
     controller.reviewAt(1);
     await controller.exportRecord("copySfen");
-    expect(records.copied[2]).toBe(
+    expect(records.copied.at(-1)).toBe(
       "lnsgkgsnl/1r5b1/ppppppppp/9/9/2P6/PP1PPPPPP/1B5R1/LNSGKGSNL w - 2",
     );
     await controller.exportRecord("downloadKif");
     expect(records.downloaded[0]?.[0]).toBe("2024-05-01 Ken vs Rin 2.kif");
+    const file = new TextDecoder("shift_jis").decode(records.downloaded[0]?.[1]);
+    expect(file).toContain("#KIF version=2.0 encoding=Shift_JIS\r\n");
     expect(controller.canShare).toBe(false);
   });
 

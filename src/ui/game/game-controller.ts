@@ -21,13 +21,10 @@ import {
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
-import {
-  type GameRecord,
-  type GameResult,
-  isResultReason,
-  recordDate,
-  sideOf,
-} from "../../records/game-record";
+import { endingOfResult } from "../../records/endings";
+import { type GameResult, isResultReason, recordDate, sideOf } from "../../records/game-record";
+import { handicapOfState } from "../../records/handicaps";
+import { headerValue, linearTree, type RecordTree } from "../../records/record-tree";
 import { endOfPosition, type GameEnd } from "./game-result";
 import type { RecordFormat, RecordNotice } from "./record-notice";
 
@@ -107,12 +104,13 @@ export type PlayOn =
 export type ReviewStep = "first" | "previous" | "next" | "last";
 
 /** What the "Game record" sheet does with the game shown. */
-export type RecordAction = "copyKif" | "copyCsa" | "copySfen" | "downloadKif" | "share";
+export type RecordAction =
+  "copyKif" | "copyKi2" | "copyCsa" | "copyJkf" | "copySfen" | "downloadKif" | "share";
 
 /** The device's ways of handing a record on. */
 export interface RecordPorts {
   copy(text: string): Promise<void>;
-  download(fileName: string, text: string): void;
+  download(fileName: string, contents: Uint8Array<ArrayBuffer>): void;
   /** Absent where the browser cannot share. */
   share?(title: string, text: string): Promise<void>;
 }
@@ -154,9 +152,9 @@ export interface PlayedMove {
 
 /** A game to read rather than to play: a loaded record, or a finished online game. */
 export interface RecordView {
+  /** The record as read: its exports keep its headers, comments, times and variations. */
+  readonly tree: RecordTree;
   readonly result: GameResult | null;
-  /** When the game began, as records write it, or null. */
-  readonly startedAt: string | null;
   /** Whether "Play from here" is offered. */
   readonly canPlayOn: boolean;
 }
@@ -259,20 +257,40 @@ function recordPosition(params: GameParams): GameState {
 
 const recordFormats = {
   copyKif: "KIF",
+  copyKi2: "KI2",
   copyCsa: "CSA",
+  copyJkf: "JKF",
   copySfen: "SFEN",
   downloadKif: "KIF",
   share: "KIF",
 } as const satisfies Readonly<Record<RecordAction, RecordFormat>>;
 
-/** "2024-05-01 Ken vs Rin.kif": the day and both names, without characters files refuse. */
-export function recordFileName(texts: Texts, record: GameRecord, day: Date): string {
+const exportFormats = {
+  KIF: "kif",
+  KI2: "ki2",
+  CSA: "csa",
+  JKF: "jkf",
+  SFEN: "sfen",
+} as const satisfies Readonly<Record<RecordFormat, string>>;
+
+/**
+ * "2024-05-01 Ken vs Rin.kif": the day and both names, without characters files refuse;
+ * ".kifu" for a KIF in UTF-8.
+ */
+export function recordFileName(
+  texts: Texts,
+  record: RecordTree,
+  day: Date,
+  extension: "kif" | "kifu" = "kif",
+): string {
   const { game } = texts;
   const two = (value: number): string => String(value).padStart(2, "0");
   const date = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-  const name = (text: string): string =>
-    text.replace(/[\\/:*?"<>|\s]+/g, " ").trim() || game.unknownPlayer;
-  return `${game.recordFileName(date, name(record.senteName), name(record.goteName))}.kif`;
+  const name = (text: string | null): string =>
+    (text ?? "").replace(/[\\/:*?"<>|\s]+/g, " ").trim() || game.unknownPlayer;
+  const sente = headerValue(record, "先手") ?? headerValue(record, "下手");
+  const gote = headerValue(record, "後手") ?? headerValue(record, "上手");
+  return `${game.recordFileName(date, name(sente), name(gote))}.${extension}`;
 }
 
 const onlineStart = GameState.initial();
@@ -926,18 +944,21 @@ export class GameController {
 
   // ---- records ----
 
-  /** The game shown as a record, finished or not. */
-  get record(): GameRecord {
+  /** The game shown as a record, finished or not: a record read is the tree it was read as. */
+  get record(): RecordTree {
+    const view = this.params.record;
+    if (view !== undefined) return view.tree;
     const online = this.onlineGame;
     const end = this.gameEnd;
-    return {
-      start: this.startState,
-      moves: this.moves,
-      senteName: online?.senteName ?? this.params.senteName,
-      goteName: online?.goteName ?? this.params.goteName,
-      startedAt: this.params.record?.startedAt ?? recordDate(this.startedAt),
-      result: this.params.record?.result ?? (end === null ? null : resultOf(end)),
-    };
+    const toMove = sideOf(playedFrom(this.startState, this.moves).currentTurn);
+    const headers = [
+      { key: "開始日時", value: recordDate(this.startedAt) },
+      { key: "先手", value: online?.senteName ?? this.params.senteName },
+      { key: "後手", value: online?.goteName ?? this.params.goteName },
+    ].filter((header) => header.value !== "");
+    const start = { handicap: handicapOfState(this.startState), state: this.startState };
+    const ending = end === null ? null : endingOfResult(resultOf(end), toMove);
+    return linearTree(start, this.moves, ending, headers);
   }
 
   /** Whether the browser can hand the record to another app. */
@@ -953,16 +974,19 @@ export class GameController {
     const ply = this.shownPly;
     const format = recordFormats[action];
     try {
-      const { toCsa, toKif, sfenAt } = await import("../../records/record-export");
-      const text =
-        format === "SFEN" ? sfenAt(record, ply) : format === "CSA" ? toCsa(record) : toKif(record);
+      const { exportRecord, kifFile } = await import("../../records/record-export");
+      const text = exportRecord(record, exportFormats[format], { ply });
       if (action === "downloadKif") {
         const day = this.ports.now?.() ?? new Date();
-        records.download(recordFileName(this.catalog, record, day), text);
+        const file = kifFile(record);
+        records.download(recordFileName(this.catalog, record, day, file.extension), file.bytes);
         this.update({ notice: { kind: "saved" } });
       } else if (action === "share") {
         await records.share?.(
-          this.catalog.game.recordTitle(record.senteName, record.goteName),
+          this.catalog.game.recordTitle(
+            headerValue(record, "先手") ?? this.params.senteName,
+            headerValue(record, "後手") ?? this.params.goteName,
+          ),
           text,
         );
       } else {

@@ -18,6 +18,7 @@ import {
   type OnlineSnapshot,
 } from "../../net/online-game";
 import type { ServerError } from "../../protocol/error-codes";
+import { linearTree } from "../../records/record-tree";
 import type { BoardWidgetProps } from "../board/board-widget";
 import { GameScreen, type GameScreenProps } from "./game-screen";
 import { WithTestTheme } from "./test-theme";
@@ -574,8 +575,8 @@ describe("a record read", () => {
       const { user } = showGame({
         moves: [first, second],
         record: {
+          tree: linearTree({ handicap: "even", state: start }, [first, second]),
           result: { winner: "gote", reason: "resignation" },
-          startedAt: null,
           canPlayOn: true,
         },
       });

@@ -118,9 +118,21 @@ const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordActio
     },
     {
       icon: <ContentCopyIcon />,
+      title: texts.copyKi2,
+      subtitle: texts.copyKi2Detail,
+      value: "copyKi2",
+    },
+    {
+      icon: <ContentCopyIcon />,
       title: texts.copyCsa,
       subtitle: texts.copyCsaDetail,
       value: "copyCsa",
+    },
+    {
+      icon: <ContentCopyIcon />,
+      title: texts.copyJkf,
+      subtitle: texts.copyJkfDetail,
+      value: "copyJkf",
     },
     {
       icon: <ContentCopyIcon />,

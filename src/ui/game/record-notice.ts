@@ -4,7 +4,7 @@
 import type { Texts } from "../../app/i18n/texts";
 
 /** The record formats the sheet hands on. */
-export type RecordFormat = "KIF" | "CSA" | "SFEN";
+export type RecordFormat = "KIF" | "KI2" | "CSA" | "JKF" | "SFEN";
 
 export type RecordNotice =
   | { readonly kind: "copied"; readonly format: RecordFormat }

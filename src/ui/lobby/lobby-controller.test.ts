@@ -534,7 +534,8 @@ describe("games kept and records read", () => {
     expect(await lobby.loadRecord("7g7f 3c3d 8h2b+")).toBeNull();
     const params = h.pushed[0];
     expect(params?.moves).toHaveLength(3);
-    expect(params?.record).toEqual({ result: null, startedAt: null, canPlayOn: true });
+    expect(params?.record?.result).toBeNull();
+    expect(params?.record?.canPlayOn).toBe(true);
   });
 });
 
@@ -586,11 +587,12 @@ describe("finished online games", () => {
     h.lobby.openFinishedGame("r1");
     const params = h.pushed[0];
     expect(params?.moves).toHaveLength(2);
-    expect(params?.record).toEqual({
-      result: { winner: "sente", reason: "resignation" },
-      startedAt: null,
-      canPlayOn: false,
-    });
+    expect(params?.record?.result).toEqual({ winner: "sente", reason: "resignation" });
+    expect(params?.record?.canPlayOn).toBe(false);
+    expect(params?.record?.tree.headers).toEqual([
+      { key: "先手", value: "Ann" },
+      { key: "後手", value: "Cy" },
+    ]);
   });
 });
 

@@ -16,7 +16,10 @@ import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
 import type { ChallengeSide } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
-import { type GameRecord, isResultReason, type RecordProblem } from "../../records/game-record";
+import { endingOfResult } from "../../records/endings";
+import { isResultReason, type RecordProblem } from "../../records/game-record";
+import { recordResult } from "../../records/record-result";
+import { headerValue, linearTree, mainLine, type RecordTree } from "../../records/record-tree";
 import type { CpuOpponent } from "../game/game-controller";
 import type { GameScreenProps as GameParams } from "../game/game-screen";
 import { type ServerAddressProblem, validateServerAddress } from "./lobby-form";
@@ -163,32 +166,48 @@ export function finishedResultText(texts: Texts, summary: FinishedGameSummary): 
 }
 
 /** A finished online game as a record, or null when its moves do not replay. */
-export function finishedGameRecord(game: FinishedGameInfo): GameRecord | null {
+export function finishedGameRecord(game: FinishedGameInfo): RecordTree | null {
   const start = GameState.initial();
   const replay = replayMoves(game.moves, start);
   if (!replay.ok) return null;
   const reason = isResultReason(game.reason) ? game.reason : "abandoned";
+  const toMove = replay.state.currentTurn === Player.sente ? "sente" : "gote";
+  const ending = endingOfResult({ winner: game.winner, reason }, toMove);
+  const headers = [
+    { key: "先手", value: game.senteName },
+    { key: "後手", value: game.goteName },
+  ].filter((header) => header.value !== "");
+  return linearTree({ handicap: "even", state: start }, replay.state.moveHistory, ending, headers);
+}
+
+/** The players a record names: 先手 and 後手, or 下手 and 上手 as handicap games write them. */
+export function recordPlayers(tree: RecordTree): { sente: string; gote: string } {
   return {
-    start,
-    moves: replay.state.moveHistory,
-    senteName: game.senteName,
-    goteName: game.goteName,
-    startedAt: null,
-    result: { winner: game.winner, reason },
+    sente: headerValue(tree, "先手") ?? headerValue(tree, "下手") ?? "",
+    gote: headerValue(tree, "後手") ?? headerValue(tree, "上手") ?? "",
   };
 }
 
-/** The game page that reads `record`, at its last move; "Play from here" when `canPlayOn`. */
-export function recordParams(record: GameRecord, canPlayOn: boolean, texts: Texts): GameParams {
+/**
+ * The game page that reads `tree` along its main line, at its last move; "Play from here"
+ * when `canPlayOn`. The tree goes with it, so that its exports keep all it had.
+ */
+export function recordParams(
+  tree: RecordTree,
+  canPlayOn: boolean,
+  texts: Texts,
+  result = recordResult(tree),
+): GameParams {
+  const { sente, gote } = recordPlayers(tree);
   return {
-    initialState: record.start,
-    moves: record.moves,
-    senteName: record.senteName === "" ? texts.common.sente : record.senteName,
-    goteName: record.goteName === "" ? texts.common.gote : record.goteName,
+    initialState: tree.start.state,
+    moves: mainLine(tree).map((node) => node.move),
+    senteName: sente === "" ? texts.common.sente : sente,
+    goteName: gote === "" ? texts.common.gote : gote,
     isOnline: false,
     cpuPlayer: null,
     cpuColor: null,
-    record: { result: record.result, startedAt: record.startedAt, canPlayOn },
+    record: { tree, result, canPlayOn },
   };
 }
 
@@ -426,7 +445,11 @@ export class LobbyController {
   openFinishedGame(roomId: string): void {
     const game = this.ports.app.online.finishedGames.find((entry) => entry.roomId === roomId);
     const record = game === undefined ? null : finishedGameRecord(game);
-    if (record !== null) this.ports.pushGame(recordParams(record, false, this.ports.app.texts));
+    if (game === undefined || record === null) return;
+    // The server's own words for the end, which a record's closing word may not hold.
+    const reason = isResultReason(game.reason) ? game.reason : "abandoned";
+    const result = { winner: game.winner, reason };
+    this.ports.pushGame(recordParams(record, false, this.ports.app.texts, result));
   }
 
   /** Opens the game the device kept, where it was left, the CPU at its level and side. */

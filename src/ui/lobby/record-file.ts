@@ -1,5 +1,5 @@
-// A record file as text. Shogi software writes KIF in Shift_JIS as often as in UTF-8, so a
-// file that is not valid UTF-8 is read as Shift_JIS; a file past the size limit is not read.
+// A record file as text. Its bytes are decoded as records are (records/record-encoding.ts);
+// a file past the size limit is not read.
 
 import { MAX_RECORD_BYTES } from "../../records/game-record";
 
@@ -7,17 +7,11 @@ import { MAX_RECORD_BYTES } from "../../records/game-record";
 export type RecordFileText =
   { readonly ok: true; readonly text: string } | { readonly ok: false; readonly error: "tooLarge" };
 
-export function decodeRecordBytes(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder("shift_jis").decode(bytes);
-  }
-}
-
 export async function readRecordFile(file: Blob): Promise<RecordFileText> {
   if (file.size > MAX_RECORD_BYTES) {
     return { ok: false, error: "tooLarge" };
   }
+  // The decoder and its tables load only when a record is read.
+  const { decodeRecordBytes } = await import("../../records/record-encoding");
   return { ok: true, text: decodeRecordBytes(new Uint8Array(await file.arrayBuffer())) };
 }

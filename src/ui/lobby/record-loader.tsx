@@ -84,7 +84,7 @@ export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode 
           type="file"
           hidden
           data-testid="record-file"
-          accept=".kif,.kifu,.ki2,.ki2u,.csa,.sfen,.usi,.txt,text/plain"
+          accept=".kif,.kifu,.ki2,.ki2u,.csa,.jkf,.json,.sfen,.usi,.txt,text/plain,application/json"
           onChange={(event) => void openFile(event.target.files?.[0])}
         />
       </DialogContent>

@@ -29,7 +29,7 @@ export const game = {
   drawBy: {
     repetition: "Draw by repetition",
     move_limit: "Draw by move limit",
-    agreement: "Draw by agreement",
+    draw: "Draw by agreement",
     stalemate: "Draw by stalemate",
   } as Readonly<Record<string, string>>,
   verdictWon: "You won",
@@ -101,8 +101,12 @@ export const game = {
   // ---- the game record sheet ----
   copyKif: "Copy KIF",
   copyKifDetail: "The whole game, as shogi software reads it",
+  copyKi2: "Copy KI2",
+  copyKi2Detail: "The whole game in Japanese notation",
   copyCsa: "Copy CSA",
   copyCsaDetail: "The whole game",
+  copyJkf: "Copy JKF",
+  copyJkfDetail: "The whole game with its variations, as JSON",
   copySfen: "Copy SFEN",
   copySfenDetail: "The position on the board",
   downloadKif: "Download KIF",

@@ -53,7 +53,7 @@ export const lobby = {
     impasse: " by impasse",
     no_legal_moves: " — no legal moves",
     move_limit: " by move limit",
-    agreement: " by agreement",
+    draw: " by agreement",
   } as Readonly<Record<string, string>>,
 
   timeControlTitle: "Select Time Control",
@@ -71,7 +71,7 @@ export const lobby = {
   playTwoPlayer: "Play Local (2 Player)",
   playTwoPlayerDetail: "Pass-and-play on one device",
   loadRecord: "Load game record",
-  loadRecordDetail: "KIF, KI2, CSA or SFEN: paste it or open a file",
+  loadRecordDetail: "KIF, KI2, CSA, JKF or SFEN: paste it or open a file",
 
   difficultyTitle: "Select Difficulty",
   /** What each CPU level does, by the level's id. */

@@ -7,8 +7,10 @@ export const records = {
   atLine: (line: number, problem: string) => `Line ${line}: ${problem}`,
   tooLarge: "The record is larger than 1 MiB, the most that is read",
   empty: "The record is empty",
-  unsupportedFormat: "JKF and USEN records cannot be read; use KIF, KI2, CSA or SFEN",
-  notARecord: (text: string) => `"${text}" is not part of a KIF, KI2, CSA or SFEN record`,
+  unsupportedFormat: "USEN records cannot be read; use KIF, KI2, CSA, JKF or SFEN",
+  notARecord: (text: string) => `"${text}" is not part of a KIF, KI2, CSA, JKF or SFEN record`,
+  unknownHandicap: (name: string) =>
+    `the handicap "${name}" is not one this app knows, and the record gives no board`,
   moveAfterEnd: (number: number, move: string, end: string) =>
     `move ${number} "${move}" comes after the game ended by ${end}`,
   /** How a game had ended, as `moveAfterEnd` puts it. */
@@ -23,7 +25,6 @@ export const records = {
     `move ${number} "${move}" is not a legal move here`,
   notAMove: (number: number, move: string) => `move ${number} "${move}" is not a move`,
   invalidDeclaration: "the declaration of a win by entering kings is not valid here",
-  unplayedEnding: (ending: string) => `the ending "${ending}" is not one of a played game`,
   unknownEnding: (text: string) => `"${text}" is neither a move nor an ending`,
   misnumberedMove: (found: number, expected: number) =>
     `the move numbered ${found} should be number ${expected}`,

@@ -22,7 +22,7 @@ export const game: Texts["game"] = {
   drawBy: {
     repetition: "千日手で引き分け",
     move_limit: "手数制限で引き分け",
-    agreement: "合意により引き分け",
+    draw: "合意により引き分け",
     stalemate: "指し手なしで引き分け",
   },
   verdictWon: "あなたの勝ち",
@@ -87,8 +87,12 @@ export const game: Texts["game"] = {
 
   copyKif: "KIFをコピー",
   copyKifDetail: "対局全体を将棋ソフトで読める形式で",
+  copyKi2: "KI2をコピー",
+  copyKi2Detail: "対局全体を KI2 形式で",
   copyCsa: "CSAをコピー",
   copyCsaDetail: "対局全体",
+  copyJkf: "JKFをコピー",
+  copyJkfDetail: "対局全体を JSON 形式で",
   copySfen: "SFENをコピー",
   copySfenDetail: "盤上の局面",
   downloadKif: "KIFをダウンロード",

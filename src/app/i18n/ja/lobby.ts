@@ -49,7 +49,7 @@ export const lobby: Texts["lobby"] = {
     impasse: "（持将棋）",
     no_legal_moves: "（指せる手なし）",
     move_limit: "（手数制限）",
-    agreement: "（合意）",
+    draw: "（合意）",
   },
 
   timeControlTitle: "持ち時間を選ぶ",
@@ -66,7 +66,7 @@ export const lobby: Texts["lobby"] = {
   playTwoPlayer: "ふたりで対局",
   playTwoPlayerDetail: "1台の端末を交互に使って対局",
   loadRecord: "棋譜を読み込む",
-  loadRecordDetail: "KIF・KI2・CSA・SFEN：貼り付けるかファイルを開く",
+  loadRecordDetail: "KIF・KI2・CSA・JKF・SFEN：貼り付けるかファイルを開く",
 
   difficultyTitle: "強さを選ぶ",
   levelDetails: {

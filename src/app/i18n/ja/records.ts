@@ -6,8 +6,9 @@ export const records: Texts["records"] = {
   atLine: (line, problem) => `${line}行目: ${problem}`,
   tooLarge: "棋譜が大きすぎます。読み込めるのは 1 MiB までです",
   empty: "棋譜が空です",
-  unsupportedFormat: "JKF と USEN の棋譜は読み込めません。KIF、KI2、CSA、SFEN を使ってください",
-  notARecord: (text) => `「${text}」は KIF、KI2、CSA、SFEN の棋譜ではありません`,
+  unsupportedFormat: "USEN の棋譜は読み込めません。KIF、KI2、CSA、JKF、SFEN を使ってください",
+  notARecord: (text) => `「${text}」は KIF、KI2、CSA、JKF、SFEN の棋譜ではありません`,
+  unknownHandicap: (name) => `手合割「${name}」は読めない手合で、盤面も書かれていません`,
   moveAfterEnd: (number, move, end) => `${number}手目「${move}」は${end}終局した後の指し手です`,
   gameEnds: {
     checkmate: "詰みで",
@@ -19,7 +20,6 @@ export const records: Texts["records"] = {
   illegalMove: (number, move) => `${number}手目「${move}」はこの局面では指せない手です`,
   notAMove: (number, move) => `${number}手目「${move}」は指し手ではありません`,
   invalidDeclaration: "この局面では入玉宣言の条件を満たしていません",
-  unplayedEnding: (ending) => `「${ending}」は対局の終わり方ではありません`,
   unknownEnding: (text) => `「${text}」は指し手でも終局の記録でもありません`,
   misnumberedMove: (found, expected) => `${found}手目とありますが、${expected}手目のはずです`,
   readerFaults: {

@@ -1,0 +1,106 @@
+// Our rules referee every record, whichever reader found its moves: each move is played
+// through them, and a move they refuse is a problem naming its line.
+
+import { type GameState, GameStatus, type Move } from "../core/model";
+import { findMove } from "../core/replay";
+import { ShogiRules } from "../core/rules";
+import { failAt, type GameEnd, type GameResult, type RecordResult, sideOf } from "./game-record";
+
+const USI_MOVE = /^([1-9][a-i][1-9][a-i]\+?|[RBGSNLP]\*[1-9][a-i])$/;
+
+/** Whether `text` is written as a USI move, legal or not. */
+export function isUsiMove(text: string): boolean {
+  return USI_MOVE.test(text);
+}
+
+/**
+ * The legal move written `usi`, the `number`th of the game, or why there is none; `shown` is
+ * how the record itself writes the move.
+ */
+export function playMove(
+  state: GameState,
+  usi: string,
+  number: number,
+  line: number | null,
+  shown = usi,
+): RecordResult<Move> {
+  if (state.status.isOver) {
+    const end = gameEnd(state.status);
+    return failAt(
+      line,
+      { kind: "moveAfterEnd", number, move: shown, end },
+      `move ${number} "${shown}" comes after the game ended by ${END_NAMES[end]}`,
+    );
+  }
+  const move = findMove(state, usi);
+  if (move === null) {
+    return USI_MOVE.test(usi)
+      ? failAt(
+          line,
+          { kind: "illegalMove", number, move: shown },
+          `move ${number} "${shown}" is not a legal move here`,
+        )
+      : failAt(
+          line,
+          { kind: "notAMove", number, move: shown },
+          `move ${number} "${shown}" is not a move`,
+        );
+  }
+  return { ok: true, value: move };
+}
+
+/** A win declared by entering kings where the rules allow none is refused. */
+export function checkDeclaration(state: GameState, line: number | null): RecordResult<null> {
+  return ShogiRules.canDeclareWin(state)
+    ? { ok: true, value: null }
+    : failAt(
+        line,
+        { kind: "invalidDeclaration" },
+        "the declaration of a win by entering kings is not valid here",
+      );
+}
+
+/** The rules' own verdict where the position ends the game, whatever the record says. */
+export function ruledResult(state: GameState): GameResult | null {
+  const winner = ShogiRules.winnerOf(state);
+  const by = (reason: GameResult["reason"]): GameResult => ({
+    winner: winner === null ? null : sideOf(winner),
+    reason,
+  });
+  switch (state.status) {
+    case GameStatus.checkmate:
+      return by("checkmate");
+    case GameStatus.noLegalMoves:
+      return by("no_legal_moves");
+    case GameStatus.repetition:
+      return by("repetition");
+    case GameStatus.perpetualCheck:
+      return by("perpetual_check");
+    default:
+      return null;
+  }
+}
+
+function gameEnd(status: GameStatus): GameEnd {
+  switch (status) {
+    case GameStatus.checkmate:
+      return "checkmate";
+    case GameStatus.noLegalMoves:
+      return "noLegalMoves";
+    case GameStatus.repetition:
+      return "repetition";
+    case GameStatus.perpetualCheck:
+      return "perpetualCheck";
+    default:
+      // Only a declaration ends a game with the position otherwise open.
+      return "declaration";
+  }
+}
+
+const END_NAMES: { readonly [E in GameEnd]: string } = {
+  checkmate: "checkmate",
+  noLegalMoves: "the lack of a legal move",
+  repetition: "repetition",
+  perpetualCheck: "perpetual check",
+  declaration: "declaration",
+};

@@ -122,10 +122,17 @@ interface Room {
   readonly spectatorsElsewhere: Map<string, number>;
   /** The pending announcement of the number of spectators: one a second at most. */
   countTimer: TimerHandle | null;
+  /** Texts for the spectators, sent together once the players have theirs. */
+  readonly spectatorTexts: string[];
 }
 
 /** The number of spectators is told at most this often, however many come and go. */
 const spectatorCountMs = 1_000;
+/**
+ * How long spectators' copies wait behind the players' own: the players' frames are on their
+ * way before a crowd's thousand are written.
+ */
+const spectatorDelayMs = 2;
 /** How many games "live_games" lists. */
 const listedLiveGames = 20;
 
@@ -901,7 +908,7 @@ export class GameService {
     const texts = [encodeMessage({ type: "chat", roomId: game.roomId, ...message })];
     for (const id of [game.senteId, game.goteId]) this.tellPlayer(id, texts);
     if (room !== null && (await this.spectatorsReadChat(game))) {
-      for (const spectator of room.spectators) spectator.send(texts[0] as string);
+      this.toSpectators(room, texts);
       this.relay.toRoom(game.roomId, { kind: "spectator_texts", texts });
     }
   }
@@ -1343,6 +1350,7 @@ export class GameService {
       spectators: new Set(),
       spectatorsElsewhere: new Map(),
       countTimer: null,
+      spectatorTexts: [],
     };
     this.rooms.set(game.roomId, room);
     this.armFlag(room);
@@ -1497,9 +1505,7 @@ export class GameService {
         this.scheduleSpectatorCount(room, false);
         return;
       case "spectator_texts":
-        for (const spectator of room.spectators) {
-          for (const text of event.texts) spectator.send(text);
-        }
+        this.toSpectators(room, event.texts);
         return;
     }
   }
@@ -1615,10 +1621,25 @@ export class GameService {
     }
   }
 
-  /** Sends the text to everyone who shows the game here: players and spectators. */
+  /**
+   * Sends the text to everyone who shows the game here: the players at once, the spectators
+   * on the next turn of the event loop, so that a crowd watching costs the players nothing.
+   */
   private broadcast(room: Room, text: string): void {
     for (const connection of room.watchers) connection.send(text);
-    for (const connection of room.spectators) connection.send(text);
+    if (room.spectators.size > 0) this.toSpectators(room, [text]);
+  }
+
+  private toSpectators(room: Room, texts: ReadonlyArray<string>): void {
+    const first = room.spectatorTexts.length === 0;
+    room.spectatorTexts.push(...texts);
+    if (!first) return;
+    this.clock.setTimer(spectatorDelayMs, () => {
+      const queued = room.spectatorTexts.splice(0);
+      for (const spectator of room.spectators) {
+        for (const text of queued) spectator.send(text);
+      }
+    });
   }
 }
 

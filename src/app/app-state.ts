@@ -147,6 +147,8 @@ export class AppState {
   // Settings.
   private currentPlayerId: string;
   private currentPlayerName = "Player";
+  /** The player has given a name, here or on an earlier visit; "Player" is the app's own. */
+  private playerNamed = false;
   private currentThemeMode = ThemeMode.system;
   private currentPieceStyle = PieceStyle.international;
   private currentBoardOrientation: BoardOrientation = "senteBottom";
@@ -215,6 +217,10 @@ export class AppState {
     return this.currentPlayerId;
   }
 
+  get nameChosen(): boolean {
+    return this.playerNamed;
+  }
+
   get playerName(): string {
     return this.currentPlayerName;
   }
@@ -269,7 +275,9 @@ export class AppState {
     // A setting changed while the store was still opening is newer than what it holds.
     const keep = (key: string) => this.changedBeforeLoad.has(key);
     if (!keep(keys.playerName)) {
-      this.currentPlayerName = preferences.getString(keys.playerName) ?? this.currentPlayerName;
+      const stored = preferences.getString(keys.playerName);
+      this.playerNamed = stored !== undefined;
+      this.currentPlayerName = stored ?? this.currentPlayerName;
     }
     this.currentPlayerId = preferences.getString(keys.playerId) ?? this.currentPlayerId;
     this.currentServerUrl = preferences.getString(keys.serverUrl) ?? this.currentServerUrl;
@@ -313,6 +321,7 @@ export class AppState {
 
   async setPlayerName(name: string): Promise<void> {
     this.currentPlayerName = name;
+    this.playerNamed = true;
     this.notifyListeners();
     await this.write(keys.playerName, (preferences) =>
       preferences.setString(keys.playerName, name),

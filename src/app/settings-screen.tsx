@@ -35,7 +35,6 @@ import { useAppState } from "./app-state-react";
 import { type LanguageSetting, languageSettings } from "./i18n/language";
 import type { Texts } from "./i18n/texts";
 import { useNavigator } from "./navigation";
-import "../ui/social/social.css";
 import { PieceStyle } from "./piece-style";
 import { type NameProblem, nameProblemText, validatePlayerName } from "./player-name";
 

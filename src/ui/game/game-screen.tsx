@@ -662,8 +662,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           <ResultDialog
             texts={words}
             sentence={resultSentence(words, gameEnd)}
-            verdict={myColor === null ? null : verdictFor(gameEnd, myColor)}
-            rematch={onlineGame?.rematch ?? null}
+            verdict={myColor === null || spectating ? null : verdictFor(gameEnd, myColor)}
+            rematch={spectating ? null : (onlineGame?.rematch ?? null)}
             onClose={() => controller.closeResult()}
             onRematch={() => controller.rematch()}
             onLobby={onBack}

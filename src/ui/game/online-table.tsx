@@ -8,7 +8,6 @@ import { linkAddress } from "../../app/links";
 import type { OnlineGame } from "../../net/online-game";
 import { chatPhrases, maxChatLength } from "../../protocol/chat";
 import { ShareLink } from "../social/share-link";
-import "../social/social.css";
 
 export interface OnlineTableProps {
   readonly game: OnlineGame;
@@ -44,6 +43,7 @@ export function OnlineTable(props: OnlineTableProps): ReactNode {
         <summary>{texts.watchLink}</summary>
         <ShareLink
           url={linkAddress(props.base, { kind: "watch", roomId: game.roomId })}
+          label={texts.watchLink}
           texts={texts}
         />
       </details>
@@ -92,8 +92,14 @@ function DrawOffer({ game, texts, onOfferDraw, onAnswerDraw }: OnlineTableProps)
 
 function Chat({ game, texts, onChat, onMute }: OnlineTableProps): ReactNode {
   const [draft, setDraft] = useState("");
+  const last = game.chat.at(-1);
   return (
-    <>
+    // Folded away until opened, so the board keeps the screen; the last line shows meanwhile.
+    <details className="chat">
+      <summary>
+        {texts.chat}
+        {last === undefined ? null : <span className="chat-last"> · {last.text}</span>}
+      </summary>
       <ul className="chat-lines" aria-label={texts.chat} aria-live="polite">
         {game.chat.map((line) => (
           <li
@@ -147,6 +153,6 @@ function Chat({ game, texts, onChat, onMute }: OnlineTableProps): ReactNode {
           {game.opponentMuted ? texts.opponentMuted : texts.muteOpponent}
         </button>
       </div>
-    </>
+    </details>
   );
 }

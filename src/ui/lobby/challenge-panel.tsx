@@ -6,7 +6,6 @@ import type { Texts } from "../../app/i18n/texts";
 import { linkAddress } from "../../app/links";
 import type { ChallengeView } from "../../net/online-game";
 import { ShareLink } from "../social/share-link";
-import "../social/social.css";
 
 export interface ChallengePanelProps {
   readonly view: ChallengeView;
@@ -50,7 +49,7 @@ export function ChallengePanel({
       <section className="social-panel" aria-label={words.playFriend}>
         <p>{words.challengeLink}</p>
         <p className="live-game-detail">{terms}</p>
-        <ShareLink url={url} texts={words} withQrCode />
+        <ShareLink url={url} label={words.challengeLinkLabel} texts={words} withQrCode />
         <p className="live-game-detail">{words.waitingForFriend}</p>
         <div className="social-actions">
           <button type="button" className="social-button" onClick={onEnd}>

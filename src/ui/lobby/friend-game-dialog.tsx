@@ -6,7 +6,6 @@ import type { Texts } from "../../app/i18n/texts";
 import { type ChallengeSide, challengeSides } from "../../protocol/challenge";
 import { type TimeControl, timeControls } from "../../protocol/time-control";
 import type { FriendGameChoice } from "./lobby-controller";
-import "../social/social.css";
 
 export interface FriendGameDialogProps {
   readonly texts: Texts;

@@ -607,7 +607,7 @@ describe("play with a friend", () => {
 
   it("opens a challenge's link on a fresh device, and asks for a name before accepting", async () => {
     const h = harness({}, { takeOpenedLink: () => ({ kind: "challenge", challengeId: "c1" }) });
-    h.app.playerName = "";
+    Object.assign(h.app, { nameChosen: false });
     await h.lobby.loadPreferences();
     expect(h.app.calls).toEqual(["connect ws://127.0.0.1:8080/ws", "view c1"]);
     h.app.change({ challenge: { kind: "open", challenge, mine: false } });

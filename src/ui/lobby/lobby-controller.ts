@@ -36,6 +36,8 @@ export interface LobbyAppState {
   readonly online: OnlineSnapshot;
   /** The player's one name, the one Settings shows too. */
   readonly playerName: string;
+  /** Whether the player has ever given a name, rather than keeping the app's own. */
+  readonly nameChosen?: boolean;
   /** The texts of the language shown, for the names the lobby gives players. */
   readonly texts: Texts;
   /** Settles once the stored settings (the name among them) have been read. */
@@ -281,10 +283,12 @@ export class LobbyController {
     await this.ports.app.initialization;
     if (this.closed) return;
     const stored = preferences.getString(serverAddressKey);
-    const name = this.ports.app.playerName;
-    this.seenName = name;
-    this.update({ serverAddress: stored ?? this.ports.defaultServerAddress, playerName: name });
     const link = this.ports.takeOpenedLink?.() ?? null;
+    // A friend's invitation on a device new to the app asks who is accepting it.
+    const unnamed = link?.kind === "challenge" && this.ports.app.nameChosen === false;
+    const name = unnamed ? "" : this.ports.app.playerName;
+    this.seenName = this.ports.app.playerName;
+    this.update({ serverAddress: stored ?? this.ports.defaultServerAddress, playerName: name });
     if (link !== null) {
       // A link opens on any device: the name is asked for only when it is needed.
       await this.followLink(link);

@@ -4,15 +4,16 @@
 import { type ReactNode, useState } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import { QrCode } from "./qr-code";
-import "./social.css";
 
 export interface ShareLinkProps {
   readonly url: string;
+  /** What the link is, as the field showing it is named. */
+  readonly label: string;
   readonly texts: Texts["social"];
   readonly withQrCode?: boolean;
 }
 
-export function ShareLink({ url, texts, withQrCode = false }: ShareLinkProps): ReactNode {
+export function ShareLink({ url, label, texts, withQrCode = false }: ShareLinkProps): ReactNode {
   const [copied, setCopied] = useState(false);
   const canShare = typeof navigator !== "undefined" && typeof navigator.share === "function";
   const copy = (): void => {
@@ -27,7 +28,7 @@ export function ShareLink({ url, texts, withQrCode = false }: ShareLinkProps): R
   };
   return (
     <div className="share-link">
-      <input className="share-link-url" readOnly value={url} aria-label={texts.watchLink} />
+      <input className="share-link-url" readOnly value={url} aria-label={label} />
       <div className="social-actions">
         <button type="button" className="social-button" onClick={copy}>
           {copied ? texts.copied : texts.copy}

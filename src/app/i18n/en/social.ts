@@ -12,6 +12,7 @@ export const social = {
   sides: { random: "Random", sente: "Sente", gote: "Gote" } satisfies Record<ChallengeSide, string>,
   createChallenge: "Create challenge",
   challengeLink: "Send this link to your friend",
+  challengeLinkLabel: "Challenge link",
   copy: "Copy",
   copied: "Copied",
   share: "Share",

@@ -8,6 +8,7 @@ export const social: Texts["social"] = {
   sides: { random: "ランダム", sente: "先手", gote: "後手" },
   createChallenge: "挑戦を作る",
   challengeLink: "このリンクを友だちに送ってください",
+  challengeLinkLabel: "挑戦のリンク",
   copy: "コピー",
   copied: "コピーしました",
   share: "共有",

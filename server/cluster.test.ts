@@ -85,10 +85,10 @@ describe("a cluster of nodes", () => {
     const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "rapid");
     const { state, last } = await playMoves(paired, mateLine);
     expect(state.status).toBe(GameStatus.checkmate);
-    expect(last.map((result) => result.clock?.running)).toEqual([null, null]);
+    expect(last.map((result) => typeof result.moverMs)).toEqual(["number", "number"]);
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
-      expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
+      expect([over.winner, over.reason, over.clock?.running]).toEqual(["sente", "checkmate", null]);
     }
     const [row] = await query("SELECT moves, status FROM games WHERE room_id = $1", [
       paired.roomId,

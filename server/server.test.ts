@@ -4,7 +4,7 @@
 
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
-import { toSfen } from "../src/core/sfen";
+import { positionSfen, toSfen } from "../src/core/sfen";
 import type { TimeControl } from "../src/protocol/time-control";
 import { createLogger } from "./log";
 import { DrivenClock } from "./testing/driven-clock";
@@ -84,7 +84,7 @@ describe("a game between two app clients", () => {
     const { state, last } = await playMoves(paired, mateLine);
     expect(state.status).toBe(GameStatus.checkmate);
     for (const result of last) {
-      expect(result).toMatchObject({ usi: "2b3a", sfen: toSfen(state, 8), ply: 7 });
+      expect(result).toMatchObject({ usi: "2b3a", sfen: positionSfen(state), ply: 7 });
     }
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
@@ -327,8 +327,10 @@ describe("clocks", () => {
     // The start message was taken by the pairing; the next reading comes with a move.
     clock.advance(4_000);
     const { last } = await playMoves(paired, ["7g7f"]);
-    for (const result of last) {
-      expect(result.clock).toEqual({
+    for (const result of last) expect(result.moverMs).toBe(fiveMinutes - 4_000);
+    // Each app keeps the clocks from the start's reading and the mover's time.
+    for (const each of [paired.sente, paired.gote]) {
+      expect(each.client.snapshot.game?.clock?.reading).toEqual({
         senteMs: fiveMinutes - 4_000,
         goteMs: fiveMinutes,
         byoyomiMs: 0,
@@ -354,7 +356,8 @@ describe("clocks", () => {
     // Sente spends all of its main time and 29 s of byoyomi on the first move: still in time.
     clock.advance(tenMinutes + 29_000);
     const { last } = await playMoves(paired, ["7g7f"]);
-    expect(last[0]?.clock).toEqual({
+    expect(last[0]?.moverMs).toBe(0);
+    expect(paired.gote.client.snapshot.game?.clock?.reading).toEqual({
       senteMs: 0,
       goteMs: tenMinutes,
       byoyomiMs: 30_000,

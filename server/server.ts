@@ -4,17 +4,15 @@
 // nodes reached through Redis.
 
 import { fileURLToPath } from "node:url";
-import { challengeLifeMs } from "../src/protocol/challenge";
-import { chatKeptMs } from "../src/protocol/chat";
 import { encodeMessage } from "../src/protocol/protocol";
 import { type Clock, systemClock } from "./clock";
-import type { Cluster } from "./cluster";
 import { type GameLimits, GameService } from "./game-service";
 import { SessionBook } from "./identity";
 import { type Logger, silentLogger } from "./log";
 import type { PostgresOptions } from "./postgres-store";
 import { openSqliteStore } from "./sqlite-store";
-import type { GameStore, SharedGameStore } from "./store";
+import type { GameStore } from "./store";
+import { clusterTopology, soloTopology, type Topology } from "./topology";
 import { defaultLimits, isSecureRequest, startTransport, type TransportLimits } from "./transport";
 
 export interface ServerOptions {
@@ -49,10 +47,6 @@ export interface RunningServer {
 
 export const defaultStaticRoot = fileURLToPath(new URL("../dist", import.meta.url));
 
-/** Players unseen this long and without a game are removed. */
-const idlePlayerMs = 30 * 24 * 60 * 60 * 1000;
-const idleSweepMs = 24 * 60 * 60 * 1000;
-
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? silentLogger;
@@ -63,13 +57,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : await (await import("./postgres-store")).openPostgresStore(options.postgres);
   const opened: GameStore = shared ?? openSqliteStore(options.dbPath);
   const store: GameStore = options.wrapStore?.(opened) ?? opened;
-  let cluster: Cluster | null = null;
+  // Alone or one node of a cluster, chosen here once.
+  let topology: Topology = soloTopology();
   if (shared !== null && options.redisUrl !== undefined) {
     const { joinCluster } = await import("./cluster");
-    cluster = await joinCluster(options.redisUrl, log).catch(async (error: unknown) => {
+    const cluster = await joinCluster(options.redisUrl, log).catch(async (error: unknown) => {
       await store.close();
       throw error;
     });
+    topology = clusterTopology(cluster, shared);
   }
   const sessions = new SessionBook(store);
   let close: () => Promise<void> = async () => {};
@@ -78,9 +74,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sessions,
     clock,
     log,
-    ...(cluster === null
-      ? {}
-      : { relay: cluster.relay, queues: cluster.queues, rematches: cluster.rematches }),
+    topology,
     ...(options.gameLimits === undefined ? {} : { limits: options.gameLimits }),
     ...(options.firstPlaysSente === undefined ? {} : { firstPlaysSente: options.firstPlaysSente }),
     onStoreLost: () => {
@@ -95,34 +89,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await service.restore();
   } catch (error) {
-    await cluster?.close();
+    await topology.close();
     await store.close();
     throw error;
   }
-  // Chores one server suffices for: alone, it does them; in a cluster, one node a day sweeps
-  // the idle players, and nobody marks the time alive, which only a lone server's restart reads.
-  const sweepIdlePlayers = async (): Promise<void> => {
-    if (cluster === null || (await cluster.takeTurn("idle_sweep", idleSweepMs).catch(() => false)))
-      await removeIdlePlayers(store, clock, log);
-  };
-  void sweepIdlePlayers();
-  const aliveMarks =
-    cluster === null
-      ? setInterval(() => void service.markAlive(), options.aliveMarkMs ?? 1_000)
-      : null;
-  const idleSweeps = setInterval(() => void sweepIdlePlayers(), idleSweepMs);
-  const flagSweeps =
-    cluster === null || shared === null
-      ? null
-      : setInterval(() => void endOverdueGames(shared, service, clock, log), flagSweepMs);
-  aliveMarks?.unref();
-  idleSweeps.unref();
-  flagSweeps?.unref();
-  const stopTimers = (): void => {
-    if (aliveMarks !== null) clearInterval(aliveMarks);
-    clearInterval(idleSweeps);
-    if (flagSweeps !== null) clearInterval(flagSweeps);
-  };
+  const stopTimers = topology.startChores({
+    store,
+    clock,
+    log,
+    markAlive: () => service.markAlive(),
+    endOverdue: (roomId) => service.endOverdue(roomId),
+    aliveMarkMs: options.aliveMarkMs ?? 1_000,
+  });
   const transport = await startTransport(
     {
       host: options.host,
@@ -147,7 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   ).catch(async (error: unknown) => {
     stopTimers();
-    await cluster?.close();
+    await topology.close();
     await store.close();
     throw error;
   });
@@ -158,48 +136,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       stopTimers();
       await transport.close();
       await service.shutdown();
-      await cluster?.close();
+      await topology.close();
       await closeQuietly(store, log);
       log.info("server_stopped", {});
     })();
     return closed;
   };
   return { port: transport.port, close: () => close() };
-}
-
-/**
- * How often a node of a cluster looks for games whose flag fell with no node watching them:
- * the node that ran such a game may have died, and none waits for it.
- */
-const flagSweepMs = 500;
-
-async function endOverdueGames(
-  store: SharedGameStore,
-  service: GameService,
-  clock: Clock,
-  log: Logger,
-): Promise<void> {
-  try {
-    for (const roomId of await store.overdueGames(clock.now(), 100)) {
-      await service.endOverdue(roomId);
-    }
-  } catch (error) {
-    log.error("request_failed", { action: "end_overdue_games", message: errorText(error) });
-  }
-}
-
-async function removeIdlePlayers(store: GameStore, clock: Clock, log: Logger): Promise<void> {
-  try {
-    const now = clock.now();
-    // Chat is kept with its game for a month; a challenge is over a day after it was made.
-    const messages = await store.removeChatBefore(now - chatKeptMs);
-    if (messages > 0) log.info("old_chat_removed", { messages });
-    await store.removeChallengesBefore(now - 2 * challengeLifeMs);
-    const removed = await store.removeIdlePlayers(now - idlePlayerMs);
-    if (removed > 0) log.info("idle_players_removed", { players: removed });
-  } catch (error) {
-    log.error("request_failed", { action: "remove_idle_players", message: errorText(error) });
-  }
 }
 
 /** A store that can no longer be written may fail to close too; the process ends either way. */

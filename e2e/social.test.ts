@@ -1,6 +1,6 @@
 // Three phones: A invites B by link, B opens it in a browser that has never seen the app,
-// gives a name and accepts; C watches through the game's watch link. They greet, play, and
-// agree a draw, which all three see.
+// gives a name and accepts; C watches through the game's watch link. They greet, play,
+// take a move back, and agree a draw, which all three see.
 
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -17,7 +17,7 @@ function summary(page: Page, title: string): Locator {
 }
 
 describe("playing a friend, with a spectator", () => {
-  it("starts a game from a link, relays it to a spectator and ends it drawn by agreement", async () => {
+  it("starts a game from a link, relays it to a spectator, takes a move back and ends drawn", async () => {
     await withApp(async ({ browser, contexts, openApp }) => {
       const akira = await openApp();
       await akira.getByLabel("Player name").fill("Akira");
@@ -75,6 +75,15 @@ describe("playing a friend, with a spectator", () => {
       await tapMove(akira, "2g2f");
       await expectSquare(chika, "2f", "2f sente pawn");
       await saveScreenshot(chika, "social-spectator");
+
+      // A takes the move back; B agrees; the pawn is home again on all three boards.
+      await topPage(akira).getByRole("button", { name: "Ask to take back" }).tap();
+      await topPage(botan).getByText("相手が待ったを申し出ています").waitFor();
+      await topPage(botan).getByRole("alert").getByRole("button", { name: "受ける" }).tap();
+      for (const page of [akira, chika]) await expectSquare(page, "2g", "2g sente pawn");
+      await expectSquare(botan, "2g", "２七 先手の歩", japaneseSquare);
+      await tapMove(akira, "2g2f");
+      await expectSquare(chika, "2f", "2f sente pawn");
 
       await topPage(akira).getByRole("button", { name: "Offer draw" }).tap();
       await topPage(botan).getByText("相手が引き分けを申し出ています").waitFor();

@@ -270,6 +270,10 @@ export class GameService {
         return this.talk.drawRequest(connection, playerId, message.roomId, null);
       case "draw_response":
         return this.talk.drawRequest(connection, playerId, message.roomId, message.accepted);
+      case "takeback":
+        return this.talk.takebackRequest(connection, playerId, message.roomId, null);
+      case "takeback_response":
+        return this.talk.takebackRequest(connection, playerId, message.roomId, message.accepted);
       case "chat":
         return this.talk.chat(connection, playerId, message.roomId, message.text);
       case "create_challenge":

@@ -150,6 +150,26 @@ export function resign(game: Game, side: Side, now: number): Game {
   return finish(game, { winner: opposite(side), reason: "resignation" }, now);
 }
 
+/**
+ * The game with its last `plies` moves taken back, the clocks as they stood after the move
+ * that stays last (`clock`, null when unknown: they stay as they are) and running from `now`.
+ */
+export function takeBack(
+  game: Game,
+  plies: number,
+  clock: ClockReading | null,
+  now: number,
+): Game | null {
+  const moves = game.moves.slice(0, game.moves.length - plies);
+  const replayed = replayMoves(moves, GameState.initial());
+  if (!replayed.ok || plies <= 0) return null;
+  const kept =
+    game.clock === null
+      ? null
+      : { ...(clock ?? readingAt(game.clock, sideToMove(game), now)), at: now };
+  return { ...game, state: replayed.state, replayed: true, moves, clock: kept, lastMoveAt: now };
+}
+
 /** Both players agreed to a draw; a flag that fell first decides the game instead. */
 export function agreeDraw(game: Game, now: number): Game {
   return timeoutAt(game, now) ?? finish(game, { winner: null, reason: "draw" }, now);

@@ -215,6 +215,28 @@ class PostgresStore implements SharedGameStore {
     if (updated.rowCount !== 1) throw new StaleGameError(roomId);
   }
 
+  async takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void> {
+    const { clock } = move;
+    const updated = await this.pool.query(
+      `UPDATE games SET sfen = $3, moves = $4, plies = $5, sente_ms = $6, gote_ms = $7,
+         clock_at = $8, flag_at = $9, last_move_at = $10
+       WHERE room_id = $1 AND status = 'playing' AND plies = $2`,
+      [
+        roomId,
+        fromPlies,
+        move.sfen,
+        move.moves.join(" "),
+        move.moves.length,
+        clock?.senteMs ?? null,
+        clock?.goteMs ?? null,
+        clock?.at ?? null,
+        move.flagFallsAt,
+        move.lastMoveAt,
+      ],
+    );
+    if (updated.rowCount !== 1) throw new StaleGameError(roomId);
+  }
+
   async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
     await this.pool.query(
       `UPDATE games SET sente_ms = $2, gote_ms = $3, clock_at = $4

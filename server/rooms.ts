@@ -19,7 +19,7 @@ import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 import { noOffers, type Offers } from "./offers";
 import type { RoomEvent } from "./relay";
 import { errorText, failureText, gameOverText, type ServiceContext } from "./service-context";
-import { type GameRecord, StaleGameError } from "./store";
+import { type ClockReading, type GameRecord, StaleGameError } from "./store";
 import type { Connection } from "./transport";
 
 export interface Room {
@@ -40,6 +40,8 @@ export interface Room {
   countTimer: TimerHandle | null;
   /** Texts for the spectators, sent together once the players have theirs. */
   readonly spectatorTexts: string[];
+  /** The clocks after each ply seen here, by the game's length then: a takeback restores them. */
+  readonly clocksAfter: Map<number, ClockReading | null>;
 }
 
 /**
@@ -154,6 +156,7 @@ export class Rooms {
       spectatorsElsewhere: new Map(),
       countTimer: null,
       spectatorTexts: [],
+      clocksAfter: new Map([[game.moves.length, game.clock]]),
     };
     this.byId.set(game.roomId, room);
     this.armFlag(room);
@@ -251,6 +254,7 @@ export class Rooms {
           return;
         }
         room.game = game;
+        room.clocksAfter.set(game.moves.length, game.clock);
         if (game.result !== null) {
           this.endLocally(room, event.texts);
           return;

@@ -325,3 +325,66 @@ describe("the players' chat", () => {
     expect(await errorCode(stranger)).toBe("not_a_player");
   });
 });
+
+describe("a takeback", () => {
+  async function blitzGame(clock: DrivenClock): Promise<PairedGame> {
+    await start({ clock });
+    const paired = await pairedGame((server as TestServer).url, "blitz");
+    players.push(paired.sente, paired.gote);
+    return paired;
+  }
+
+  it.each([
+    // [moves played, each after ten more seconds; who asks; the moves left; sente's time then]
+    ["the asker's own last move", ["7g7f", "3c3d", "2g2f"], "sente", 2, 290_000],
+    ["its move and the reply", ["7g7f", "3c3d"], "sente", 0, 300_000],
+  ] as const)(
+    "accepted takes back %s, in the store too, the clocks as they were",
+    async (_, moves, asker, left, senteMs) => {
+      const clock = new DrivenClock();
+      const paired = await blitzGame(clock);
+      let state = positionAfter([]);
+      for (const move of moves) {
+        clock.advance(10_000);
+        state = (await playMoves(paired, [move], state)).state;
+      }
+      const [asking, answering] =
+        asker === "sente" ? [paired.sente, paired.gote] : [paired.gote, paired.sente];
+      asking.client.askTakeback();
+      await answering.next("onTakebackOffer");
+      answering.client.answerTakeback(true);
+      for (const player of [paired.sente, paired.gote]) {
+        const back = await player.next("onTakenBack");
+        expect(back.moves).toEqual(moves.slice(0, left));
+        expect(back.clock).toMatchObject({ senteMs, running: "sente" });
+      }
+      const stored = await server?.storedGame(paired.roomId);
+      expect([stored?.moves, stored?.clock?.senteMs]).toEqual([moves.slice(0, left), senteMs]);
+      // The game goes on from there.
+      await playMoves(paired, ["2g2f"], positionAfter(moves.slice(0, left)));
+    },
+  );
+
+  it("declined, stands no more; once per move; never for a side that has not moved", async () => {
+    await start();
+    const paired = await game();
+    const tabOf = async (player: TestPlayer): Promise<RawClient> => {
+      const tab = await raw(player.cookie);
+      tab.send({ type: "rejoin_game", roomId: paired.roomId });
+      await tab.next("reconnect_result");
+      return tab;
+    };
+    const [sente, gote] = await Promise.all([tabOf(paired.sente), tabOf(paired.gote)]);
+    sente.send({ type: "takeback", roomId: paired.roomId });
+    expect(await errorCode(sente)).toBe("takeback_nothing");
+    await playMoves(paired, ["7g7f"]);
+    sente.send({ type: "takeback", roomId: paired.roomId });
+    await gote.next("takeback_offer");
+    gote.send({ type: "takeback_response", roomId: paired.roomId, accepted: false });
+    await sente.next("takeback_declined");
+    sente.send({ type: "takeback", roomId: paired.roomId });
+    expect(await errorCode(sente)).toBe("takeback_asked_already");
+    gote.send({ type: "takeback_response", roomId: paired.roomId, accepted: true });
+    expect(await errorCode(gote)).toBe("no_takeback_request");
+  });
+});

@@ -154,6 +154,13 @@ const writeStatements = {
     VALUES (@room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
       @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
       @last_move_at, @finished_at, @base_plies)`,
+  // Moves the game's row only when it has the moves the writer saw, and none kept in the row
+  // itself is to go; the clocks it keeps are newer than any move's.
+  takeBackRow: `UPDATE games SET sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at,
+      last_move_at = @at
+    WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @from
+      AND base_plies <= @plies`,
+  takeBackMoves: "DELETE FROM moves WHERE room_id = @room_id AND ply > @plies",
   appendMove: `INSERT INTO moves (room_id, ply, move, sfen, sente_ms, gote_ms, clock_at, at)
     SELECT @room_id, @ply, @move, @sfen, @sente_ms, @gote_ms, @clock_at, @at FROM games
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @ply - 1`,
@@ -306,6 +313,26 @@ class SqliteStore implements GameStore {
             ),
           ];
     await this.write([append, ...end], roomId);
+  }
+
+  async takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void> {
+    const { clock } = move;
+    const params = {
+      room_id: roomId,
+      from: fromPlies,
+      plies: move.moves.length,
+      sente_ms: clock?.senteMs ?? null,
+      gote_ms: clock?.goteMs ?? null,
+      clock_at: clock?.at ?? null,
+      at: move.lastMoveAt,
+    };
+    await this.write(
+      [
+        step("takeBackRow", params, true),
+        step("takeBackMoves", { room_id: roomId, plies: params.plies }),
+      ],
+      roomId,
+    );
   }
 
   async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {

@@ -109,6 +109,11 @@ export interface GameStore extends SocialStore {
    * every move but that one: of two writers that saw the same position, one wins.
    */
   recordMove(roomId: RoomId, move: MoveRecord): Promise<void>;
+  /**
+   * Takes the game of `fromPlies` moves back to `move.moves`, with the clocks of `move`;
+   * refused (`StaleGameError`) when the game has been moved on or ended meanwhile.
+   */
+  takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void>;
   /** Stores the clocks as they stand, so a restart resumes them from here. */
   recordClock(roomId: RoomId, clock: ClockReading): Promise<void>;
   /** Ends the game of `plies` moves; refused when it has been moved on or ended meanwhile. */

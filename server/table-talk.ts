@@ -6,12 +6,21 @@ import { chatAllowed, maxChatLength, readChatText } from "../src/protocol/chat";
 import { chatProblemCodes, type ErrorCode, type ErrorParams } from "../src/protocol/error-codes";
 import { encodeMessage } from "../src/protocol/protocol";
 import type { Connections } from "./connections";
-import { agreeDraw, type Game, sideOf } from "./game";
+import {
+  agreeDraw,
+  clockReport,
+  flagFallTime,
+  type Game,
+  sfenOf,
+  sideOf,
+  sideToMove,
+  takeBack,
+} from "./game";
 import type { PlayerId } from "./ids";
-import { answerDraw, offerDraw } from "./offers";
-import type { Rooms } from "./rooms";
+import { answerDraw, answerTakeback, askTakeback, type Offers, offerDraw } from "./offers";
+import type { Room, Rooms } from "./rooms";
 import { type ServiceContext, sendError } from "./service-context";
-import type { Side } from "./store";
+import { type Side, StaleGameError } from "./store";
 import type { Connection } from "./transport";
 import type { Turns } from "./turns";
 
@@ -36,11 +45,7 @@ export class TableTalk {
     roomIdText: string,
     accepted: boolean | null,
   ): Promise<void> {
-    const seat = await this.turns.liveSeat(connection, playerId, roomIdText);
-    if (seat === null) return;
-    const { room, side } = seat;
-    await this.rooms.inRoom(room, async () => {
-      if (!this.turns.isLive(room, connection)) return;
+    await this.turns.inLiveSeat(connection, playerId, roomIdText, async (room, side) => {
       const { roomId } = room.game;
       const ruling =
         accepted === null
@@ -66,6 +71,91 @@ export class TableTalk {
         }
       }
     });
+  }
+
+  /**
+   * A request to take back the sender's last move (`accepted` null) or the answer to the
+   * opponent's. Accepted, the game goes back one ply or two, in the store first, its clocks as
+   * they stood then, and everyone showing it is shown it again.
+   */
+  async takebackRequest(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+    accepted: boolean | null,
+  ): Promise<void> {
+    await this.turns.inLiveSeat(connection, playerId, roomIdText, async (room, side) => {
+      const { game } = room;
+      const ruling =
+        accepted === null
+          ? askTakeback(room.offers, side, game.moves.length, sideToMove(game))
+          : answerTakeback(room.offers, side, accepted);
+      switch (ruling.kind) {
+        case "refused":
+          sendError(connection, ruling.error, {}, game.roomId);
+          return;
+        case "asked":
+          this.rooms.setOffers(room, ruling.offers);
+          this.connections.tellPlayer(opponentIdOf(game, side), [
+            encodeMessage({ type: "takeback_offer", roomId: game.roomId }),
+          ]);
+          return;
+        case "declined":
+          this.rooms.setOffers(room, ruling.offers);
+          this.connections.tellPlayer(opponentIdOf(game, side), [
+            encodeMessage({ type: "takeback_declined", roomId: game.roomId }),
+          ]);
+          return;
+        case "accepted":
+          await this.takeBack(connection, room, ruling.plies, ruling.offers);
+          return;
+      }
+    });
+  }
+
+  private async takeBack(
+    connection: Connection,
+    room: Room,
+    plies: number,
+    offers: Offers,
+  ): Promise<void> {
+    const { game } = room;
+    const now = this.ctx.clock.now();
+    const kept = game.moves.length - plies;
+    const back = takeBack(game, plies, room.clocksAfter.get(kept) ?? null, now);
+    if (back === null) {
+      sendError(connection, "takeback_nothing", {}, game.roomId);
+      return;
+    }
+    try {
+      await this.ctx.store.takeBack(game.roomId, game.moves.length, {
+        sfen: sfenOf(back),
+        moves: back.moves,
+        clock: back.clock,
+        lastMoveAt: now,
+        result: null,
+        flagFallsAt: flagFallTime(back),
+      });
+    } catch (error) {
+      if (error instanceof StaleGameError) await this.rooms.reload(room);
+      else this.ctx.failed("take_back", error);
+      sendError(connection, "takeback_not_saved", {}, game.roomId);
+      return;
+    }
+    room.game = back;
+    for (const ply of room.clocksAfter.keys()) if (ply > kept) room.clocksAfter.delete(ply);
+    this.rooms.setOffers(room, offers);
+    this.rooms.announce(room, false, [
+      encodeMessage({
+        type: "taken_back",
+        roomId: back.roomId,
+        sfen: sfenOf(back),
+        moves: back.moves,
+        senteName: back.senteName,
+        goteName: back.goteName,
+        clock: clockReport(back, now),
+      }),
+    ]);
   }
 
   /**

@@ -88,6 +88,7 @@ export class Turns {
       return;
     }
     room.game = next;
+    room.clocksAfter.set(next.moves.length, next.clock);
     const offers = afterMove(room.offers, side);
     if (offers.offers !== room.offers) this.rooms.setOffers(room, offers.offers);
     this.rooms.watch(connection, room);
@@ -126,6 +127,24 @@ export class Turns {
       const outcome = declareWin(room.game, side, this.ctx.clock.now());
       if (outcome.kind === "refused") sendError(connection, outcome.error);
       else await this.rooms.finishRoom(room, outcome.game);
+    });
+  }
+
+  /**
+   * Runs `action` in the room's turn with the player's side, when the player is seated in the
+   * room's running game and it still runs when its turn comes; else tells the player why not.
+   */
+  async inLiveSeat(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+    action: (room: Room, side: Side) => Promise<void>,
+  ): Promise<void> {
+    const seat = await this.liveSeat(connection, playerId, roomIdText);
+    if (seat === null) return;
+    const { room, side } = seat;
+    await this.rooms.inRoom(room, async () => {
+      if (this.isLive(room, connection)) await action(room, side);
     });
   }
 

@@ -41,6 +41,7 @@ export function faultyStore(inner: GameStore): FaultyStore {
     renamePlayer: failing((...args) => inner.renamePlayer(...args)),
     createGame: failing((...args) => inner.createGame(...args)),
     recordMove: failing((...args) => inner.recordMove(...args)),
+    takeBack: failing((...args) => inner.takeBack(...args)),
     recordClock: failing((...args) => inner.recordClock(...args)),
     finishGame: failing((...args) => inner.finishGame(...args)),
     markAlive: failing((...args) => inner.markAlive(...args)),

@@ -26,6 +26,8 @@ const recorded = {
   onRematchOffer: "rematch_offer",
   onRematchWithdrawn: "rematch_withdrawn",
   onChat: "chat",
+  onTakebackOffer: "takeback_offer",
+  onTakenBack: "taken_back",
   onConnectionStatus: "connection",
 } as const;
 

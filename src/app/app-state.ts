@@ -567,6 +567,14 @@ export class AppState {
     this.client?.sendChat(text);
   }
 
+  askTakeback(): void {
+    this.client?.askTakeback();
+  }
+
+  answerTakeback(accepted: boolean): void {
+    this.client?.answerTakeback(accepted);
+  }
+
   muteOpponent(): void {
     this.client?.muteOpponent();
   }

@@ -236,6 +236,21 @@ export class GameClient {
     this.apply({ kind: "drawAnswered" });
   }
 
+  /** Asks to take back this player's last move in the game shown. */
+  askTakeback(): void {
+    const game = this.current.game;
+    if (game === null || game.spectating || game.result !== null) return;
+    this.send({ type: "takeback", roomId: game.roomId });
+    this.apply({ kind: "takebackAsked" });
+  }
+
+  answerTakeback(accepted: boolean): void {
+    const game = this.current.game;
+    if (game === null || game.takeback.kind !== "received") return;
+    this.send({ type: "takeback_response", roomId: game.roomId, accepted });
+    this.apply({ kind: "takebackAnswered" });
+  }
+
   /** Sends a chat message to the opponent of the game shown; the server checks the text. */
   sendChat(text: string): void {
     const game = this.current.game;

@@ -103,6 +103,9 @@ export type DrawOfferState =
 
 const noDrawOffer: DrawOfferState = { kind: "none" };
 
+/** Where a request to take back a move stands, in the same four states as a draw offer. */
+export type TakebackState = DrawOfferState;
+
 /** One message of the players' chat. */
 export interface ChatLine {
   readonly from: Player;
@@ -133,6 +136,7 @@ export interface OnlineGame {
   /** How many spectators watch the game, as last told. */
   readonly spectators: number;
   readonly drawOffer: DrawOfferState;
+  readonly takeback: TakebackState;
   /** The players' chat, oldest first; the opponent's messages stop once muted. */
   readonly chat: ReadonlyArray<ChatLine>;
   readonly opponentMuted: boolean;
@@ -194,6 +198,9 @@ export type OnlineEvent =
   | { readonly kind: "drawOffered" }
   /** The player answered the opponent's draw offer. */
   | { readonly kind: "drawAnswered" }
+  /** The player asked to take back its last move, or answered the opponent's request. */
+  | { readonly kind: "takebackAsked" }
+  | { readonly kind: "takebackAnswered" }
   /** The player hides the opponent's messages for the rest of the game. */
   | { readonly kind: "opponentMuted" }
   /** The lobby put the challenge shown away. */
@@ -264,6 +271,16 @@ export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): Online
     case "drawAnswered":
       return withShownGame(snapshot, (game) =>
         game.drawOffer.kind === "received" ? { ...game, drawOffer: noDrawOffer } : game,
+      );
+    case "takebackAsked":
+      return withShownGame(snapshot, (game) =>
+        game.result === null && !game.spectating && game.takeback.kind !== "received"
+          ? { ...game, takeback: { kind: "offered" } }
+          : game,
+      );
+    case "takebackAnswered":
+      return withShownGame(snapshot, (game) =>
+        game.takeback.kind === "received" ? { ...game, takeback: noDrawOffer } : game,
       );
     case "opponentMuted":
       return withShownGame(snapshot, (game) =>
@@ -385,6 +402,16 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
           ? { ...game, drawOffer: { kind: "declined" } }
           : game,
       );
+    case "takeback_offer":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.result === null ? { ...game, takeback: { kind: "received" } } : game,
+      );
+    case "takeback_declined":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.takeback.kind === "offered" ? { ...game, takeback: { kind: "declined" } } : game,
+      );
+    case "taken_back":
+      return takenBack(snapshot, message, at);
     case "challenge":
       return {
         ...snapshot,
@@ -496,11 +523,30 @@ export const freshTable = {
   spectating: false,
   spectators: 0,
   drawOffer: noDrawOffer,
+  takeback: noDrawOffer,
   chat: [],
   opponentMuted: false,
 } as const;
 
 type WatchStart = MessageOf<ServerMessage, "watch_start">;
+type TakenBack = MessageOf<ServerMessage, "taken_back">;
+
+/** Moves taken back: the position the server sends, its history replayed, offers gone. */
+function takenBack(snapshot: OnlineSnapshot, message: TakenBack, at: number): OnlineSnapshot {
+  const server = positionOfSfen(message.sfen);
+  if (server === null) return snapshot;
+  return updateGame(snapshot, message.roomId, (game) => {
+    const state = positionOf(server, message.moves);
+    return {
+      ...game,
+      state,
+      lastMove: state.moveHistory.at(-1) ?? null,
+      clock: clockOf(message.clock, at, game.clock),
+      drawOffer: noDrawOffer,
+      takeback: noDrawOffer,
+    };
+  });
+}
 
 /** A game shown to a spectator: from sente's side, its result when it has one. */
 function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): OnlineSnapshot {
@@ -560,6 +606,8 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
       lastMove: state.moveHistory.at(-1) ?? null,
       clock: clockAfterMove(game.clock, message.moverMs, state.currentTurn, at),
       drawOffer: declined ? noDrawOffer : game.drawOffer,
+      // A move answers a takeback request, whoever made it.
+      takeback: noDrawOffer,
     },
   };
 }

@@ -110,6 +110,9 @@ export type ClientMessage =
   | { readonly type: "offer_draw"; readonly roomId: string }
   | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean }
   | { readonly type: "chat"; readonly roomId: string; readonly text: string }
+  /** Asks the opponent to let the sender take back its last move. */
+  | { readonly type: "takeback"; readonly roomId: string }
+  | { readonly type: "takeback_response"; readonly roomId: string; readonly accepted: boolean }
   /** Invites whoever opens the challenge's link to a game. */
   | {
       readonly type: "create_challenge";
@@ -209,6 +212,11 @@ export type ServerMessage =
   | { readonly type: "offer_draw"; readonly roomId: string }
   /** The opponent's answer to the receiver's draw offer. */
   | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean }
+  /** The opponent asks to take back its last move. */
+  | { readonly type: "takeback_offer"; readonly roomId: string }
+  | { readonly type: "takeback_declined"; readonly roomId: string }
+  /** Moves were taken back: the game as it stands now, its clocks as they were then. */
+  | ({ readonly type: "taken_back"; readonly roomId: string } & GamePosition)
   /** A challenge the receiver made (`mine`), or one whose link it opened. */
   | { readonly type: "challenge"; readonly challenge: ChallengeInfo; readonly mine: boolean }
   | {
@@ -536,6 +544,12 @@ const clientReaders: Readers<ClientMessage> = {
     accepted: flag(f, "accepted"),
   }),
   chat: (f) => ({ type: "chat", roomId: text(f, "roomId"), text: text(f, "text") }),
+  takeback: roomOnly("takeback"),
+  takeback_response: (f) => ({
+    type: "takeback_response",
+    roomId: text(f, "roomId"),
+    accepted: flag(f, "accepted"),
+  }),
   create_challenge: (f) => ({
     type: "create_challenge",
     playerName: text(f, "playerName"),
@@ -633,6 +647,9 @@ const serverReaders: Readers<ServerMessage> = {
     roomId: text(f, "roomId"),
     accepted: flag(f, "accepted"),
   }),
+  takeback_offer: roomOnly("takeback_offer"),
+  takeback_declined: roomOnly("takeback_declined"),
+  taken_back: (f) => ({ type: "taken_back", roomId: text(f, "roomId"), ...position(f) }),
   challenge: (f) => ({
     type: "challenge",
     challenge: challenge(object(f, "challenge")),

@@ -194,6 +194,12 @@ class FakeApp implements GameAppState {
   muteOpponent(): void {
     this.calls.push("mute");
   }
+  askTakeback(): void {
+    this.calls.push("askTakeback");
+  }
+  answerTakeback(accepted: boolean): void {
+    this.calls.push(`answerTakeback ${accepted}`);
+  }
   /** What the server's confirmation of `move` does to the online game. */
   serverApplies(move: Move): void {
     const state = ShogiRules.applyMove(this.online.game?.state ?? GameState.initial(), move);

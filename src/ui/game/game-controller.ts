@@ -82,6 +82,8 @@ export interface GameAppState {
   answerDraw(accepted: boolean): void;
   sendChat(text: string): void;
   muteOpponent(): void;
+  askTakeback(): void;
+  answerTakeback(accepted: boolean): void;
   /** Keeps the local or CPU game in progress on the device; null keeps none. */
   saveGame?(game: SavedGame | null): void;
 }
@@ -1092,6 +1094,14 @@ export class GameController {
     this.ports.app.sendChat(text);
   }
 
+  askTakeback(): void {
+    this.ports.app.askTakeback();
+  }
+
+  answerTakeback(accepted: boolean): void {
+    this.ports.app.answerTakeback(accepted);
+  }
+
   muteOpponent(): void {
     this.ports.app.muteOpponent();
   }
@@ -1114,6 +1124,7 @@ export class GameController {
 function hasNewsFromOpponent(before: OnlineGame | null, game: OnlineGame): boolean {
   if (before === null || before.roomId !== game.roomId) return false;
   if (game.drawOffer.kind === "received" && before.drawOffer.kind !== "received") return true;
+  if (game.takeback.kind === "received" && before.takeback.kind !== "received") return true;
   const said = game.chat.slice(before.chat.length);
   return game.chat.length > before.chat.length && said.some((line) => line.from !== game.myColor);
 }

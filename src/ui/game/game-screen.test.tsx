@@ -75,6 +75,12 @@ const fakes = vi.hoisted(() => {
     muteOpponent(): void {
       this.calls.push("muteOpponent");
     }
+    askTakeback(): void {
+      this.calls.push("askTakeback");
+    }
+    answerTakeback(): void {
+      this.calls.push("answerTakeback");
+    }
   }
   const navigator = {
     canPop: true,

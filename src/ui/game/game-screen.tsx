@@ -512,6 +512,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         base={window.location.href}
         onOfferDraw={() => controller.offerDraw()}
         onAnswerDraw={(accepted) => controller.answerDraw(accepted)}
+        onAskTakeback={() => controller.askTakeback()}
+        onAnswerTakeback={(accepted) => controller.answerTakeback(accepted)}
         onChat={(text) => controller.sendChat(text)}
         onMute={() => controller.muteOpponent()}
         onFlip={() => setTurnedByHand((turned) => !turned)}

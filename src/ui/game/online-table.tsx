@@ -5,7 +5,7 @@
 import { type ReactNode, useState } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import { linkAddress } from "../../app/links";
-import type { OnlineGame } from "../../net/online-game";
+import type { DrawOfferState, OnlineGame } from "../../net/online-game";
 import { chatPhrases, maxChatLength } from "../../protocol/chat";
 import { ShareLink } from "../social/share-link";
 
@@ -16,6 +16,8 @@ export interface OnlineTableProps {
   readonly base: string;
   onOfferDraw(): void;
   onAnswerDraw(accepted: boolean): void;
+  onAskTakeback(): void;
+  onAnswerTakeback(accepted: boolean): void;
   onChat(text: string): void;
   onMute(): void;
   onFlip(): void;
@@ -37,7 +39,38 @@ export function OnlineTable(props: OnlineTableProps): ReactNode {
       {game.spectators > 0 ? (
         <p className="live-game-detail">{texts.spectators(game.spectators)}</p>
       ) : null}
-      {playing ? <DrawOffer {...props} /> : null}
+      {playing ? (
+        <>
+          <Request
+            state={game.drawOffer}
+            words={{
+              ask: texts.offerDraw,
+              asked: texts.drawOffered,
+              received: texts.opponentOffersDraw,
+              declined: texts.drawDeclined,
+            }}
+            accept={texts.accept}
+            decline={texts.decline}
+            onAsk={props.onOfferDraw}
+            onAnswer={props.onAnswerDraw}
+          />
+          {game.state.moveHistory.length > 0 || game.takeback.kind !== "none" ? (
+            <Request
+              state={game.takeback}
+              words={{
+                ask: texts.askTakeback,
+                asked: texts.takebackAsked,
+                received: texts.opponentAsksTakeback,
+                declined: texts.takebackDeclined,
+              }}
+              accept={texts.accept}
+              decline={texts.decline}
+              onAsk={props.onAskTakeback}
+              onAnswer={props.onAnswerTakeback}
+            />
+          ) : null}
+        </>
+      ) : null}
       {game.spectating ? null : <Chat {...props} />}
       <details>
         <summary>{texts.watchLink}</summary>
@@ -51,40 +84,55 @@ export function OnlineTable(props: OnlineTableProps): ReactNode {
   );
 }
 
-function DrawOffer({ game, texts, onOfferDraw, onAnswerDraw }: OnlineTableProps): ReactNode {
-  switch (game.drawOffer.kind) {
+/** The words of one kind of request between the players: a draw, or a takeback. */
+interface RequestWords {
+  readonly ask: string;
+  readonly asked: string;
+  readonly received: string;
+  readonly declined: string;
+}
+
+interface RequestProps {
+  readonly state: DrawOfferState;
+  readonly words: RequestWords;
+  readonly accept: string;
+  readonly decline: string;
+  onAsk(): void;
+  onAnswer(accepted: boolean): void;
+}
+
+function Request({ state, words, accept, decline, onAsk, onAnswer }: RequestProps): ReactNode {
+  switch (state.kind) {
     case "received":
       return (
         <div role="alert" className="social-actions">
-          <p>{texts.opponentOffersDraw}</p>
+          <p>{words.received}</p>
           <button
             type="button"
             className="social-button social-button-primary"
-            onClick={() => onAnswerDraw(true)}
+            onClick={() => onAnswer(true)}
           >
-            {texts.accept}
+            {accept}
           </button>
-          <button type="button" className="social-button" onClick={() => onAnswerDraw(false)}>
-            {texts.decline}
+          <button type="button" className="social-button" onClick={() => onAnswer(false)}>
+            {decline}
           </button>
         </div>
       );
     case "offered":
       return (
         <button type="button" className="social-button" disabled>
-          {texts.drawOffered}
+          {words.asked}
         </button>
       );
     case "declined":
     case "none":
       return (
         <div className="social-actions">
-          <button type="button" className="social-button" onClick={onOfferDraw}>
-            {texts.offerDraw}
+          <button type="button" className="social-button" onClick={onAsk}>
+            {words.ask}
           </button>
-          {game.drawOffer.kind === "declined" ? (
-            <p className="live-game-detail">{texts.drawDeclined}</p>
-          ) : null}
+          {state.kind === "declined" ? <p className="live-game-detail">{words.declined}</p> : null}
         </div>
       );
   }

@@ -249,6 +249,27 @@ describe("a spectator", () => {
   });
 });
 
+describe("the players' chat and spectators", () => {
+  it.each([
+    ["neither player shares it", [false, false], false],
+    ["one player shares it", [true, false], false],
+    ["both players share it", [true, true], true],
+  ] as const)("reaches spectators when %s: %s", async (_, shared, seen) => {
+    await start();
+    const paired = await game();
+    paired.sente.client.setSharing(true, shared[0]);
+    paired.gote.client.setSharing(true, shared[1]);
+    await settle();
+    const spectator = await raw();
+    spectator.send({ type: "watch", roomId: paired.roomId });
+    await spectator.next("watch_start");
+    paired.sente.client.sendChat("hello");
+    await paired.gote.next("onChat");
+    await settle();
+    expect(spectator.received.some((message) => message.type === "chat")).toBe(seen);
+  });
+});
+
 describe("a draw by agreement", () => {
   it("offered and accepted ends the game drawn for both", async () => {
     await start();

@@ -71,7 +71,12 @@ export function OnlineTable(props: OnlineTableProps): ReactNode {
           ) : null}
         </>
       ) : null}
-      {game.spectating ? null : <Chat {...props} />}
+      {/* Spectators read the players' chat when both share it, and have none of their own. */}
+      {!game.spectating ? (
+        <Chat {...props} />
+      ) : game.chat.length > 0 ? (
+        <ChatLines game={game} texts={texts} />
+      ) : null}
       <details>
         <summary>{texts.watchLink}</summary>
         <ShareLink
@@ -138,6 +143,22 @@ function Request({ state, words, accept, decline, onAsk, onAnswer }: RequestProp
   }
 }
 
+function ChatLines({ game, texts }: Pick<OnlineTableProps, "game" | "texts">): ReactNode {
+  return (
+    <ul className="chat-lines" aria-label={texts.chat} aria-live="polite">
+      {game.chat.map((line) => (
+        <li
+          // One side sends at most one message a millisecond that the server keeps.
+          key={`${line.at}-${line.from.name}-${line.text}`}
+          className={line.from === game.myColor && !game.spectating ? "chat-line-mine" : undefined}
+        >
+          {line.text}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 function Chat({ game, texts, onChat, onMute }: OnlineTableProps): ReactNode {
   const [draft, setDraft] = useState("");
   const last = game.chat.at(-1);
@@ -148,17 +169,7 @@ function Chat({ game, texts, onChat, onMute }: OnlineTableProps): ReactNode {
         {texts.chat}
         {last === undefined ? null : <span className="chat-last"> · {last.text}</span>}
       </summary>
-      <ul className="chat-lines" aria-label={texts.chat} aria-live="polite">
-        {game.chat.map((line) => (
-          <li
-            // One side sends at most one message a millisecond that the server keeps.
-            key={`${line.at}-${line.from.name}-${line.text}`}
-            className={line.from === game.myColor ? "chat-line-mine" : undefined}
-          >
-            {line.text}
-          </li>
-        ))}
-      </ul>
+      <ChatLines game={game} texts={texts} />
       <div className="social-actions">
         {chatPhrases.map((phrase) => (
           <button

@@ -51,6 +51,11 @@ export const errorCodes = [
   "challenge_own",
   "challenge_taken",
   "too_many_challenges",
+  // A limit that protects the server or a game.
+  "game_unreadable",
+  "rematch_played",
+  "too_many_connections",
+  "games_too_fast",
   // The server could not do what was asked; asking again may work.
   "try_again",
   "name_not_saved",

@@ -30,6 +30,7 @@ export const game = {
     repetition: "Draw by repetition",
     move_limit: "Draw by move limit",
     draw: "Draw by agreement",
+    abandoned: "Ended: both players left",
     stalemate: "Draw by stalemate",
   } as Readonly<Record<string, string>>,
   verdictWon: "You won",

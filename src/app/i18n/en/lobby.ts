@@ -54,6 +54,7 @@ export const lobby = {
     no_legal_moves: " — no legal moves",
     move_limit: " by move limit",
     draw: " by agreement",
+    abandoned: " — left by both players",
   } as Readonly<Record<string, string>>,
 
   timeControlTitle: "Select Time Control",

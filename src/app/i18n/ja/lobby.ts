@@ -50,6 +50,7 @@ export const lobby: Texts["lobby"] = {
     no_legal_moves: "（指せる手なし）",
     move_limit: "（手数制限）",
     draw: "（合意）",
+    abandoned: "（両者が離れたため終局）",
   },
 
   timeControlTitle: "持ち時間を選ぶ",

@@ -53,6 +53,11 @@ const errors: ErrorTexts = {
   chat_not_saved: () => "メッセージを送れませんでした。もう一度お試しください",
   takeback_not_saved: () => "待ったができませんでした。もう一度お試しください",
   result_not_saved: () => "対局の結果を保存できませんでした",
+  game_unreadable: () => "この対局だけ記録が読み取れないため表示できません",
+  rematch_played: () => "この対局の再戦はもう行われました",
+  too_many_connections: () =>
+    "このプレイヤーの接続が多すぎます。タブを閉じてから再読み込みしてください",
+  games_too_fast: () => "この接続先から続けて多くの対局が始められました。1分待ってください",
 };
 
 export const online: Texts["online"] = { errors };

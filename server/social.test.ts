@@ -328,6 +328,23 @@ describe("the players' chat", () => {
     }
   });
 
+  it("is shown again to a player's page that comes back, and to a spectator when shared", async () => {
+    await start();
+    const paired = await game();
+    paired.sente.client.setSharing(true, true);
+    paired.gote.client.setSharing(true, true);
+    paired.gote.client.sendChat("よろしくお願いします");
+    await paired.sente.next("onChat");
+    const tab = await raw(paired.sente.cookie);
+    tab.send({ type: "rejoin_game", roomId: paired.roomId });
+    await tab.next("reconnect_result");
+    expect(await tab.next("chat")).toMatchObject({ from: "gote", text: "よろしくお願いします" });
+    const spectator = await raw();
+    spectator.send({ type: "watch", roomId: paired.roomId });
+    await spectator.next("watch_start");
+    expect(await spectator.next("chat")).toMatchObject({ text: "よろしくお願いします" });
+  });
+
   it("refuses hidden characters, long texts and a sixth message in ten seconds", async () => {
     await start();
     const paired = await game();

@@ -8,6 +8,7 @@ import { type PlayerId, parseRoomId } from "./ids";
 import type { Listings } from "./listings";
 import { addTo, type Room, type Rooms } from "./rooms";
 import { type ServiceContext, sendError } from "./service-context";
+import { sendChatSoFar, spectatorsReadChat } from "./table-talk";
 import type { Connection } from "./transport";
 
 /** The number of spectators is told at most this often, however many come and go. */
@@ -64,6 +65,9 @@ export class Spectators {
     addTo(this.rooms.spectating, connection, room.game.roomId);
     connection.send(watchStartText(room.game, this.ctx.clock.now(), this.spectatorCount(room)));
     this.scheduleSpectatorCount(room, true);
+    if (await spectatorsReadChat(this.ctx.store, room.game)) {
+      await sendChatSoFar(this.ctx.store, room.game, connection);
+    }
   }
 
   async watchingAllowed(game: Game): Promise<boolean> {

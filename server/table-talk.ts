@@ -20,7 +20,7 @@ import type { PlayerId } from "./ids";
 import { answerDraw, answerTakeback, askTakeback, type Offers, offerDraw } from "./offers";
 import type { Room, Rooms } from "./rooms";
 import { type ServiceContext, sendError } from "./service-context";
-import { type Side, StaleGameError } from "./store";
+import { type GameStore, type Side, StaleGameError } from "./store";
 import type { Connection } from "./transport";
 import type { Turns } from "./turns";
 
@@ -199,18 +199,30 @@ export class TableTalk {
     }
     const texts = [encodeMessage({ type: "chat", roomId: game.roomId, ...message })];
     for (const id of [game.senteId, game.goteId]) this.connections.tellPlayer(id, texts);
-    if (room !== null && (await this.spectatorsReadChat(game))) {
+    if (room !== null && (await spectatorsReadChat(this.ctx.store, game))) {
       this.rooms.toSpectators(room, texts);
       this.ctx.relay.toRoom(game.roomId, { kind: "spectator_texts", texts });
     }
   }
+}
 
-  async spectatorsReadChat(game: Game): Promise<boolean> {
-    const [sente, gote] = await Promise.all([
-      this.ctx.store.sharingOf(game.senteId),
-      this.ctx.store.sharingOf(game.goteId),
-    ]);
-    return sente.spectatorChat && gote.spectatorChat;
+/** Whether both players of the game let its spectators read their chat. */
+export async function spectatorsReadChat(store: GameStore, game: Game): Promise<boolean> {
+  const [sente, gote] = await Promise.all([
+    store.sharingOf(game.senteId),
+    store.sharingOf(game.goteId),
+  ]);
+  return sente.spectatorChat && gote.spectatorChat;
+}
+
+/** The game's chat so far, sent to one connection as its messages were. */
+export async function sendChatSoFar(
+  store: GameStore,
+  game: Game,
+  connection: Connection,
+): Promise<void> {
+  for (const line of await store.chatOf(game.roomId)) {
+    connection.send(encodeMessage({ type: "chat", roomId: game.roomId, ...line }));
   }
 }
 

@@ -463,6 +463,12 @@ describe("foldOnline: what passes between the players and their spectators", () 
   it("keeps the chat, and once the opponent is muted only this player's own lines", () => {
     const before = fold([...matched(), chat("sente", "よろしくお願いします"), chat("gote", "hi")]);
     expect(before.game?.chat.map((line) => line.text)).toEqual(["よろしくお願いします", "hi"]);
+    // The chat so far, sent again to a page that comes back, is not shown twice.
+    const again = [chat("sente", "よろしくお願いします"), chat("gote", "hi")].reduce(
+      foldOnline,
+      before,
+    );
+    expect(again.game?.chat).toHaveLength(2);
     const muted = fold([
       ...matched(),
       chat("sente", "a"),

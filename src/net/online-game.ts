@@ -390,6 +390,11 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
       return updateGame(snapshot, message.roomId, (game) => {
         const from = playerOf(message.from);
         if (game.opponentMuted && from !== game.myColor) return game;
+        // A page that comes back is sent the chat so far, lines it may show already.
+        const known = game.chat.some(
+          (line) => line.at === message.at && line.from === from && line.text === message.text,
+        );
+        if (known) return game;
         return { ...game, chat: [...game.chat, { from, text: message.text, at: message.at }] };
       });
     case "offer_draw":

@@ -6,6 +6,7 @@
 
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
+import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import { timeControls } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import type { Logger } from "./log";
@@ -13,7 +14,6 @@ import type { MatchQueues, Pairing, Seeker, Ticket } from "./matchmaking";
 import { RedisHealth } from "./redis-health";
 import type { PlayerEvent, Relay, RelayHandlers, RoomEvent } from "./relay";
 import { ASK_VERDICTS, type RematchBook, type RematchOffer } from "./rematches";
-import type { TimeControl } from "./store";
 
 export interface Cluster {
   readonly relay: Relay;

@@ -11,7 +11,7 @@ import { parseSfen, toSfen } from "../src/core/sfen";
 import { moveOfUsi, type UsiMove } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import type { ClockReading as WireClock } from "../src/protocol/protocol";
-import { byoyomiOf } from "../src/protocol/time-control";
+import { byoyomiOf, incrementOf } from "../src/protocol/time-control";
 import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
 import type { ClockReading, EndReason, GameRecord, GameResult, Side, TimeControl } from "./store";
@@ -122,7 +122,10 @@ export function playMove(game: Game, mover: Side, request: UsiMove, now: number)
     if (error instanceof IllegalMoveError) return { kind: "refused", error: "illegal_move" };
     throw error;
   }
-  const clock = game.clock === null ? null : readingAt(game.clock, mover, now);
+  const clock =
+    game.clock === null
+      ? null
+      : withIncrement(readingAt(game.clock, mover, now), mover, game.timeControl);
   const moved: Game = {
     ...game,
     state: next,
@@ -169,6 +172,15 @@ export function takeBack(
       ? null
       : { ...(clock ?? readingAt(game.clock, sideToMove(game), now)), at: now };
   return { ...game, state: replayed.state, replayed: true, moves, clock: kept, lastMoveAt: now };
+}
+
+/** The reading with the mover's increment, if its time control has one, added after a move. */
+function withIncrement(reading: ClockReading, mover: Side, timeControl: TimeControl): ClockReading {
+  const increment = incrementOf(timeControl);
+  if (increment === 0) return reading;
+  return mover === "sente"
+    ? { ...reading, senteMs: reading.senteMs + increment }
+    : { ...reading, goteMs: reading.goteMs + increment };
 }
 
 /** Both players agreed to a draw; a flag that fell first decides the game instead. */

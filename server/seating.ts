@@ -5,6 +5,7 @@ import { toSfen } from "../src/core/sfen";
 import { nameProblemCodes } from "../src/protocol/error-codes";
 import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
+import type { NamedTimeControl } from "../src/protocol/time-control";
 import type { Connections } from "./connections";
 import { clockReport, gameFromRecord, newGame, opponentName, recordOf, type Seat } from "./game";
 import { newRoomId, type PlayerId, type RoomId } from "./ids";
@@ -22,7 +23,7 @@ export class Seating {
    */
   readonly queueRequests = new Map<Connection, number>();
   /** The seekers of this server's connections waiting in a queue, by ticket. */
-  readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
+  readonly queuedHere = new Map<Ticket, { timeControl: NamedTimeControl; seeker: Seeker }>();
   /** Games started by the players of each address: a flood of fresh players makes few. */
   readonly gameStarts: RateLimiter<string>;
 
@@ -72,7 +73,7 @@ export class Seating {
    * players reached the cap meanwhile puts the other back in the queue. A seeker of this
    * server left waiting is remembered, to be queued again should Redis lose the queues.
    */
-  async enqueue(timeControl: TimeControl, first: Seeker): Promise<void> {
+  async enqueue(timeControl: NamedTimeControl, first: Seeker): Promise<void> {
     let seeker: Seeker | null = first;
     for (let tries = 0; seeker !== null && tries < 3; tries++) {
       const pairing = await this.ctx.queues.join(timeControl, seeker);

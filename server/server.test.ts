@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
 import { positionSfen, toSfen } from "../src/core/sfen";
-import type { TimeControl } from "../src/protocol/time-control";
+import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
 import { DrivenClock } from "./testing/driven-clock";

@@ -163,6 +163,41 @@ describe("a challenge sent as a link", () => {
     expect(await errorCode(friend)).toBe("challenge_not_found");
   });
 
+  it("plays at its own time control: main time, then an increment per move", async () => {
+    const clock = new DrivenClock();
+    await start({ clock });
+    const maker = await raw();
+    maker.send({
+      type: "create_challenge",
+      playerName: "Alice",
+      timeControl: "custom:3:10:0",
+      side: "sente",
+    });
+    const { challenge } = (await maker.next("challenge")) as unknown as {
+      challenge: { challengeId: string; timeControl: string };
+    };
+    expect(challenge.timeControl).toBe("custom:3:10:0");
+    const friend = await raw();
+    friend.send({
+      type: "accept_challenge",
+      challengeId: challenge.challengeId,
+      playerName: "Bob",
+    });
+    const start0 = await maker.next("game_start");
+    expect(start0.clock).toMatchObject({ senteMs: 180_000, goteMs: 180_000, byoyomiMs: 0 });
+    clock.advance(4_000);
+    maker.send({ type: "move", roomId: start0.roomId, usi: "7g7f" });
+    // Four seconds spent, ten gained.
+    expect((await friend.next("move_result")).moverMs).toBe(186_000);
+    maker.send({
+      type: "create_challenge",
+      playerName: "Alice",
+      timeControl: "custom:0:0:0",
+      side: "sente",
+    });
+    expect(await errorCode(maker)).toBe("unknown_value");
+  });
+
   it("cannot be accepted by its maker, and a player has at most three open", async () => {
     await start();
     const maker = await raw();

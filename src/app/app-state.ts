@@ -8,7 +8,7 @@ import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
 import type { ChallengeSide } from "../protocol/challenge";
-import type { TimeControl } from "../protocol/time-control";
+import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
   type Language,
@@ -549,7 +549,7 @@ export class AppState {
     this.notifyListeners();
   }
 
-  joinQueue(playerName: string, timeControl: TimeControl): void {
+  joinQueue(playerName: string, timeControl: NamedTimeControl): void {
     this.connectedClient()?.joinQueue(playerName, timeControl);
   }
 

@@ -13,7 +13,7 @@ import {
   parseServerMessage,
   protocolVersion,
 } from "../protocol/protocol";
-import type { TimeControl } from "../protocol/time-control";
+import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
 import {
   ConnectionStatus,
   foldOnline,
@@ -192,7 +192,7 @@ export class GameClient {
   }
 
   /** Shows `searching` even when not connected, so the lobby reflects the player's request. */
-  joinQueue(playerName: string, timeControl: TimeControl): void {
+  joinQueue(playerName: string, timeControl: NamedTimeControl): void {
     this.send({ type: "join_queue", playerName, timeControl });
     this.apply({ kind: "searching" });
   }

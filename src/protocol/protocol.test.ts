@@ -41,6 +41,7 @@ const clientMessages: ReadonlyArray<ClientMessage> = [
   { type: "takeback", roomId: "r1" },
   { type: "takeback_response", roomId: "r1", accepted: false },
   { type: "create_challenge", playerName: "Alice", timeControl: "byoyomi", side: "random" },
+  { type: "create_challenge", playerName: "Alice", timeControl: "custom:10:5:0", side: "gote" },
   { type: "view_challenge", challengeId: "c1" },
   { type: "accept_challenge", challengeId: "c1", playerName: "Bob" },
   { type: "decline_challenge", challengeId: "c1" },

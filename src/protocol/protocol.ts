@@ -15,7 +15,12 @@ import {
   challengeSides,
 } from "./challenge";
 import { type ErrorCode, type ErrorParams, isErrorCode } from "./error-codes";
-import { type TimeControl, timeControls } from "./time-control";
+import {
+  type NamedTimeControl,
+  parseTimeControl,
+  type TimeControl,
+  timeControls,
+} from "./time-control";
 import { isJsonObject, type JsonObject, type JsonValue } from "./wire";
 
 /**
@@ -88,7 +93,11 @@ export type RematchEnd = (typeof rematchEnds)[number];
 
 /** The kinds a client sends. */
 export type ClientMessage =
-  | { readonly type: "join_queue"; readonly playerName: string; readonly timeControl: TimeControl }
+  | {
+      readonly type: "join_queue";
+      readonly playerName: string;
+      readonly timeControl: NamedTimeControl;
+    }
   /** Takes the player out of the matchmaking queue; a game being played is not touched. */
   | { readonly type: "leave_queue" }
   | { readonly type: "move"; readonly roomId: string; readonly usi: string }
@@ -449,7 +458,7 @@ function activeGame(value: JsonValue, field: string): ActiveGameInfo {
     currentTurn: side(game, "currentTurn"),
     myColor: side(game, "myColor"),
     lastMoveAt: count(game, "lastMoveAt"),
-    timeControl: oneOf(game, "timeControl", timeControls),
+    timeControl: timeControl(game, "timeControl"),
   };
 }
 
@@ -467,13 +476,20 @@ function finishedGame(value: JsonValue, field: string): FinishedGameInfo {
   };
 }
 
+/** Any time control, a custom one included. */
+function timeControl(fields: Fields, key: string): TimeControl {
+  const value = parseTimeControl(text(fields, key));
+  if (value === null) throw new Fault("unknown_value", pathOf(fields.at, key));
+  return value;
+}
+
 function liveGame(value: JsonValue, field: string): LiveGameInfo {
   const game = objectAt(value, field);
   return {
     roomId: text(game, "roomId"),
     senteName: text(game, "senteName"),
     goteName: text(game, "goteName"),
-    timeControl: oneOf(game, "timeControl", timeControls),
+    timeControl: timeControl(game, "timeControl"),
     ply: count(game, "ply"),
   };
 }
@@ -482,7 +498,7 @@ function challenge(fields: Fields): ChallengeInfo {
   return {
     challengeId: text(fields, "challengeId"),
     makerName: text(fields, "makerName"),
-    timeControl: oneOf(fields, "timeControl", timeControls),
+    timeControl: timeControl(fields, "timeControl"),
     makerSide: oneOf(fields, "makerSide", challengeSides),
     expiresAt: count(fields, "expiresAt"),
   };
@@ -553,7 +569,7 @@ const clientReaders: Readers<ClientMessage> = {
   create_challenge: (f) => ({
     type: "create_challenge",
     playerName: text(f, "playerName"),
-    timeControl: oneOf(f, "timeControl", timeControls),
+    timeControl: timeControl(f, "timeControl"),
     side: oneOf(f, "side", challengeSides),
   }),
   view_challenge: challengeOnly("view_challenge"),

@@ -4,6 +4,7 @@
 import type { ReactNode } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import { linkAddress } from "../../app/links";
+import { timeControlTitle } from "../../app/time-control-text";
 import type { ChallengeView } from "../../net/online-game";
 import { ShareLink } from "../social/share-link";
 
@@ -40,7 +41,7 @@ export function ChallengePanel({
     );
   }
   const { challenge, mine } = view;
-  const terms = `${texts.lobby.timeControls[challenge.timeControl].title} · ${words.makerPlays(
+  const terms = `${timeControlTitle(texts, challenge.timeControl)} · ${words.makerPlays(
     words.sides[challenge.makerSide],
   )}`;
   if (mine) {

@@ -24,9 +24,9 @@ import type { CpuOpponent } from "../game/game-controller";
 import type { GameScreenProps as GameParams } from "../game/game-screen";
 import { type ServerAddressProblem, validateServerAddress } from "./lobby-form";
 
-export type { TimeControl } from "../../protocol/time-control";
+export type { NamedTimeControl as TimeControl } from "../../protocol/time-control";
 
-import type { TimeControl } from "../../protocol/time-control";
+import type { TimeControl as AnyTimeControl, NamedTimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
 
 export const serverAddressKey = "shogi_server_address";
@@ -45,10 +45,10 @@ export interface LobbyAppState {
   subscribe(listener: () => void): () => void;
   setPlayerName(name: string): Promise<void>;
   connectToServer(address: string): Promise<void>;
-  joinQueue(playerName: string, timeControl: TimeControl): void;
+  joinQueue(playerName: string, timeControl: NamedTimeControl): void;
   leaveQueue(): void;
   rejoinGame(roomId: string): void;
-  createChallenge(playerName: string, timeControl: TimeControl, side: ChallengeSide): void;
+  createChallenge(playerName: string, timeControl: AnyTimeControl, side: ChallengeSide): void;
   viewChallenge(challengeId: string): void;
   acceptChallenge(challengeId: string, playerName: string): void;
   declineChallenge(challengeId: string): void;
@@ -65,7 +65,7 @@ export interface LobbyPorts {
   readonly preferences: PreferencesStore;
   /** Shown as the address field's hint and used when nothing is stored. */
   readonly defaultServerAddress: string;
-  pickTimeControl(): Promise<TimeControl | null>;
+  pickTimeControl(): Promise<NamedTimeControl | null>;
   pickLocalPlay(): Promise<LocalPlayChoice | null>;
   pickDifficulty(): Promise<CpuLevel | null>;
   pickHandicap(): Promise<HandicapChoice | null>;
@@ -88,7 +88,7 @@ export interface LobbyPorts {
 
 /** The terms a player invites a friend to. */
 export interface FriendGameChoice {
-  readonly timeControl: TimeControl;
+  readonly timeControl: AnyTimeControl;
   readonly side: ChallengeSide;
 }
 

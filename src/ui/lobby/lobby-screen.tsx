@@ -14,6 +14,7 @@ import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
 import { nameProblemText } from "../../app/player-name";
 import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
+import { timeControlTitle } from "../../app/time-control-text";
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
@@ -285,7 +286,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
                   >
                     <span>{texts.social.liveGame(game.senteName, game.goteName)}</span>
                     <span className="live-game-detail">
-                      {texts.lobby.timeControls[game.timeControl].title} ·{" "}
+                      {timeControlTitle(texts, game.timeControl)} ·{" "}
                       {texts.social.moveNumber(game.ply)}
                     </span>
                   </button>

@@ -48,6 +48,18 @@ export const social = {
   takebackAsked: "Takeback asked",
   opponentAsksTakeback: "Your opponent asks to take back a move",
   takebackDeclined: "Your takeback request was declined",
+  custom: "Custom",
+  mainMinutes: "Main time (minutes)",
+  extraKind: "Then",
+  increment: "Increment per move",
+  byoyomi: "Byoyomi",
+  extraSeconds: "Seconds",
+  customTitle: (main: number, seconds: number, kind: "increment" | "byoyomi" | "none") =>
+    kind === "none"
+      ? `${main} min per side`
+      : kind === "increment"
+        ? `${main} min + ${seconds} s per move`
+        : `${main} min + ${seconds} s byoyomi`,
   chat: "Chat",
   chatPlaceholder: "Message",
   send: "Send",

@@ -44,6 +44,18 @@ export const social: Texts["social"] = {
   takebackAsked: "待ったを申し出ました",
   opponentAsksTakeback: "相手が待ったを申し出ています",
   takebackDeclined: "待ったは断られました",
+  custom: "自由設定",
+  mainMinutes: "持ち時間（分）",
+  extraKind: "その後",
+  increment: "1手ごとの加算",
+  byoyomi: "秒読み",
+  extraSeconds: "秒",
+  customTitle: (main, seconds, kind) =>
+    kind === "none"
+      ? `各${main}分`
+      : kind === "increment"
+        ? `${main}分＋1手${seconds}秒加算`
+        : `${main}分＋秒読み${seconds}秒`,
   chat: "チャット",
   chatPlaceholder: "メッセージ",
   send: "送信",

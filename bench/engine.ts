@@ -8,20 +8,18 @@
 // Run `npx tsx bench/engine.ts [speed] [hard] [ladder] [--games=40] [--levels=expert,master]
 // [--rungs=10,100,1000,10000] [--workers=8]`; with no section named, all three run.
 
-import { fork, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { fork } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { delimiter, join } from "node:path";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { pickHard } from "../src/core/cpu";
 import { mirrorMove, mirrorState } from "../src/core/mirror";
-import { GameState, GameStatus, type Move, Player, type Position } from "../src/core/model";
+import { GameState, GameStatus, type Move, Player } from "../src/core/model";
 import { PseudoRandom } from "../src/core/random";
 import { applyLegalMove, ShogiRules } from "../src/core/rules";
 import { parseSfen, toSfen } from "../src/core/sfen";
 import { searchBestMove } from "../src/engine/engine";
 import { ENGINE_LEVELS, type EngineLevel, LEVEL_SETTINGS } from "../src/engine/levels";
+import { findStockfish, toUsi, UsiProcess } from "./usi-process";
 
 type Opponent =
   | { readonly kind: "hard" }
@@ -44,90 +42,6 @@ interface GameResult {
 
 const MAX_PLIES = 300;
 const OPENING_PLIES = 4;
-
-// ---------------------------------------------------------------------------------------
-// USI notation and the Fairy-Stockfish process.
-
-const fileOf = (position: Position): number => 9 - position.col;
-const rankOf = (position: Position): string => String.fromCharCode(97 + position.row);
-const USI_LETTER = ["K", "R", "B", "G", "S", "N", "L", "P"];
-
-function toUsi(move: Move): string {
-  const to = `${fileOf(move.to)}${rankOf(move.to)}`;
-  if (move.isDrop || move.from === null) return `${USI_LETTER[move.piece.type.index]}*${to}`;
-  return `${fileOf(move.from)}${rankOf(move.from)}${to}${move.promote ? "+" : ""}`;
-}
-
-class UsiProcess {
-  private readonly lines: string[] = [];
-  private waiting: (() => void) | null = null;
-  private readonly child;
-
-  constructor(path: string) {
-    this.child = spawn(path, [], { stdio: ["pipe", "pipe", "ignore"] });
-    createInterface({ input: this.child.stdout }).on("line", (line) => {
-      this.lines.push(line);
-      this.waiting?.();
-    });
-  }
-
-  send(command: string): void {
-    this.child.stdin.write(`${command}\n`);
-  }
-
-  async waitFor(prefix: string): Promise<string> {
-    for (;;) {
-      const index = this.lines.findIndex((line) => line.startsWith(prefix));
-      if (index >= 0) {
-        const line = this.lines[index] as string;
-        this.lines.splice(0, index + 1);
-        return line;
-      }
-      await new Promise<void>((resolve) => {
-        this.waiting = resolve;
-      });
-      this.waiting = null;
-    }
-  }
-
-  async start(): Promise<void> {
-    this.send("usi");
-    await this.waitFor("usiok");
-    this.send("setoption name Threads value 1");
-    this.send("setoption name UCI_Variant value shogi");
-    this.send("isready");
-    await this.waitFor("readyok");
-    this.send("usinewgame");
-  }
-
-  async bestMove(startSfen: string, moves: ReadonlyArray<Move>, nodes: number): Promise<string> {
-    const list = moves.length === 0 ? "" : ` moves ${moves.map(toUsi).join(" ")}`;
-    this.send(`position sfen ${startSfen}${list}`);
-    this.send(`go nodes ${nodes}`);
-    return (await this.waitFor("bestmove")).split(" ")[1] ?? "resign";
-  }
-
-  quit(): void {
-    this.send("quit");
-    this.child.stdin.end();
-  }
-}
-
-function findStockfish(): string | null {
-  const candidates = [
-    process.env.FAIRY_STOCKFISH,
-    ...(process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "fairy-stockfish")),
-    "/usr/games/fairy-stockfish",
-  ];
-  for (const path of candidates) {
-    if (path === undefined || path === "") continue;
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {}
-  }
-  return null;
-}
 
 // ---------------------------------------------------------------------------------------
 // Hard, which only ever plays gote, plays sente on the board turned round.

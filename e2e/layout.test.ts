@@ -228,8 +228,8 @@ describe("the game page's layout", () => {
           await expectPortraitTogether(page, screen.viewport);
         }
         if (screen.landscape) {
-          await page.getByText("7g7f").waitFor();
-          await page.getByText("3c3d").waitFor();
+          await page.getByText("1. P-7f").waitFor();
+          await page.getByText("2. P-3d").waitFor();
         }
 
         // Still usable: the buttons answer and the board takes a further move.
@@ -242,6 +242,31 @@ describe("the game page's layout", () => {
       });
     });
   }
+
+  it("fills a tablet's height with the board, the bars beside it, buttons on one line", async () => {
+    await withApp(async ({ openApp }) => {
+      const viewport = { width: 1024, height: 768 };
+      const page = await openApp(viewport);
+      await startTwoPlayerGame(page);
+      await tapMove(page, "7g7f");
+      await expectSquare(page, "7f", "7f sente pawn");
+      await saveScreenshot(page, "layout-tablet-1024x768");
+      const grid = await page.getByRole("grid", { name: "Board" }).boundingBox();
+      // Grid, both hands and the file numbers take the height below the app bar.
+      expect(grid?.height ?? 0, "the grid's height").toBeGreaterThan(0.68 * viewport.height);
+      for (const side of ["sente", "gote"]) {
+        await expectInside(page.getByLabel(`${side} hand`), viewport, `${side} hand`);
+      }
+      const overflowing = await page
+        .getByRole("button")
+        .evaluateAll((buttons) =>
+          buttons
+            .filter((button) => button.scrollWidth > button.clientWidth + 1)
+            .map((button) => button.textContent ?? ""),
+        );
+      expect(overflowing, "buttons whose words spill out").toEqual([]);
+    });
+  });
 
   for (const width of [320, 390]) {
     it(`keeps the turn indicator clear of the title on a ${width} px phone`, async () => {

@@ -136,7 +136,7 @@ describe("online play between two phones", () => {
       await topPage(gote.page).getByRole("button", { name: "All moves" }).tap();
       await gote.page
         .getByRole("dialog", { name: "Moves" })
-        .getByRole("button", { name: "7g7f" })
+        .getByRole("button", { name: "P-7f" })
         .tap();
       await expectSquare(gote.page, "3c", "3c gote pawn");
       await tapMove(sente.page, "2g2f");
@@ -174,6 +174,7 @@ describe("online play between two phones", () => {
       await tapMove(sente.page, "2g2f");
       await bothShow([sente, gote], "2f", "2f sente pawn");
       const position = await boardNames(sente.page);
+      const squaresOf = async (page: Page) => [...(await boardNames(page))].sort();
 
       await server.stop();
       for (const seat of [sente, gote])
@@ -183,7 +184,8 @@ describe("online play between two phones", () => {
         await seat.page
           .getByRole("heading", { name: "Reconnecting…" })
           .waitFor({ state: "hidden", timeout: 30_000 });
-        expect(await boardNames(seat.page)).toEqual(position);
+        // Gote's page draws the same squares turned round.
+        expect(await squaresOf(seat.page)).toEqual([...position].sort());
       }
       await topPage(gote.page).getByText("Your turn").waitFor();
       await tapMove(gote.page, "8c8d");
@@ -207,15 +209,15 @@ describe("online play between two phones", () => {
 
 const landscape = { width: 1280, height: 800 };
 
-/** The coordinates of the squares lit as the last move, in board order. */
+/** The names of the squares lit as the last move, in alphabetical order. */
 async function lastMoveSquares(page: Page): Promise<ReadonlyArray<string>> {
   return page
     .locator('[role="gridcell"][data-highlight="lastMove"]')
-    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? ""));
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? "").sort());
 }
 
 describe("your games, one tap away", () => {
-  it("after a reload lists the game without a search and brings back every move; the opponent sees who is away", async () => {
+  it("after a reload comes back to the game with every move; the opponent sees who is away", async () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(landscape), name: "Akira" };
       const botan = { page: await openApp(landscape), name: "Botan" };
@@ -232,16 +234,11 @@ describe("your games, one tap away", () => {
       await tapMove(sente.page, "2g2f");
       await expectSquare(sente.page, "2f", "2f sente pawn");
 
-      const tile = topPage(gote.page).getByText(`vs ${sente.name}`);
-      await tile.waitFor();
-      await topPage(gote.page)
-        .getByText(/^Your turn · /)
-        .waitFor();
-      await tile.tap();
-      await gote.page.getByRole("grid", { name: "Board" }).waitFor();
+      // The reload lands on the game page again, not in the lobby.
+      await topPage(gote.page).getByRole("grid", { name: "Board" }).waitFor();
       await expectSquare(gote.page, "2f", "2f sente pawn");
       const moves = topPage(gote.page).getByRole("list", { name: "Moves" });
-      for (const text of ["7g7f", "3c3d", "2g2f"]) await moves.getByText(text).waitFor();
+      for (const text of ["1. P-7f", "2. P-3d", "3. P-2f"]) await moves.getByText(text).waitFor();
       expect(await lastMoveSquares(gote.page)).toEqual(["2f sente pawn", "2g"]);
       await goteBar.getByText("Disconnected").waitFor({ state: "hidden" });
       await saveScreenshot(gote.page, "online-rejoined-after-reload");

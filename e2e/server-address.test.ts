@@ -77,6 +77,8 @@ describe("a server address that leads nowhere", () => {
     await withApp(async ({ browser, server }) => {
       const context = await phoneContext(browser);
       await context.addInitScript((address) => {
+        // The blank page a context opens with has no storage of its own.
+        if (!location.protocol.startsWith("http")) return;
         localStorage.setItem("shogi_server_address", JSON.stringify(address));
         localStorage.setItem("playerName", JSON.stringify("Ann"));
       }, `ws://127.0.0.1:${port}/ws`);

@@ -253,8 +253,11 @@ export class Rooms {
       const notice = errorText("result_not_saved", {}, room.game.roomId);
       this.broadcast(room, notice);
       this.ctx.relay.toRoom(room.game.roomId, { kind: "notice", text: notice });
-      // A fallen flag has no player to ask again: it is stored as soon as the store takes it.
-      if (result.reason === "timeout") this.retryFinish(room, finished);
+      // A fallen flag (or an abort) has no player to ask again: it is stored as soon as the
+      // store takes it.
+      if (result.reason === "timeout" || result.reason === "aborted") {
+        this.retryFinish(room, finished);
+      }
       return "failed";
     }
     room.game = finished;

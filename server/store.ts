@@ -28,6 +28,8 @@ export const END_REASONS = [
   "stalemate",
   /** A draw both players agreed to (引き分け in records). */
   "draw",
+  /** No winner: a side made no first move within its time; in nobody's results as a loss. */
+  "aborted",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
 

@@ -113,21 +113,39 @@ function themeModeFromStored(text: string | undefined): ThemeMode {
   return ThemeMode.system;
 }
 
-/** Which side the board shows at the bottom: always sente, or the player's own side online. */
-export const boardOrientations = ["senteBottom", "mySideBottom"] as const;
+/**
+ * Which side the board shows at the bottom: the player's own (sente when both sides play on
+ * the device), always sente, or in a game between two people on the device the side to move.
+ */
+export const boardOrientations = ["mySideBottom", "senteBottom", "sideToMove"] as const;
 export type BoardOrientation = (typeof boardOrientations)[number];
 
 function orientationFromStored(text: string | undefined): BoardOrientation {
-  return text === "mySideBottom" ? "mySideBottom" : "senteBottom";
+  return boardOrientations.find((orientation) => orientation === text) ?? "mySideBottom";
 }
 
-function notationFromStored(text: string | undefined): NotationStyle {
-  return text !== undefined && isNotationStyle(text) ? text : "usi";
+/** The stored choice of notation; null when the player has made none. */
+function notationFromStored(text: string | undefined): NotationStyle | null {
+  return text !== undefined && isNotationStyle(text) ? text : null;
 }
 
-function pieceStyleFromStored(text: string | undefined): PieceStyle {
-  return text === "traditional" ? PieceStyle.traditional : PieceStyle.international;
+/** The stored choice of pieces; null when the player has made none. */
+function pieceStyleFromStored(text: string | undefined): PieceStyle | null {
+  if (text === "traditional") return PieceStyle.traditional;
+  return text === "international" ? PieceStyle.international : null;
 }
+
+/**
+ * What a player who has not chosen sees, by the language the app speaks: a Japanese player
+ * reads kanji pieces, kanji ranks and Japanese records; an English one lettered pieces and the
+ * notation of English books.
+ */
+const languageDefaults = {
+  en: { pieceStyle: PieceStyle.international, notation: "western" },
+  ja: { pieceStyle: PieceStyle.traditional, notation: "japanese" },
+} as const satisfies Readonly<
+  Record<Language, { readonly pieceStyle: PieceStyle; readonly notation: NotationStyle }>
+>;
 
 /** The scheme test is exact: "WSS://host" is not a scheme we know, so it gets one put in front. */
 export function serverUrlFor(address: string): string {
@@ -164,15 +182,15 @@ export class AppState {
 
   // Settings.
   private currentPlayerId: string;
-  private currentPlayerName = "Player";
-  /** The player has given a name, here or on an earlier visit; "Player" is the app's own. */
-  private playerNamed = false;
+  // Null until a name is kept: then the language's own default name is shown.
+  private currentPlayerName: string | null = null;
   private currentThemeMode = ThemeMode.system;
-  private currentPieceStyle = PieceStyle.international;
-  private currentBoardOrientation: BoardOrientation = "senteBottom";
+  // Null until the player chooses: then the language's default is shown.
+  private currentPieceStyle: PieceStyle | null = null;
+  private currentBoardOrientation: BoardOrientation = "mySideBottom";
   private currentSoundEnabled = true;
   private currentSharing: Sharing = { allowWatching: true, spectatorChat: false };
-  private currentNotation: NotationStyle = "usi";
+  private currentNotation: NotationStyle | null = null;
   private currentServerUrl = "";
   private currentLanguageSetting: LanguageSetting = "system";
   private readonly preferredLanguages: () => ReadonlyArray<string>;
@@ -237,12 +255,13 @@ export class AppState {
     return this.currentPlayerId;
   }
 
+  /** Whether the player has ever given a name, rather than keeping the language's default. */
   get nameChosen(): boolean {
-    return this.playerNamed;
+    return this.currentPlayerName !== null;
   }
 
   get playerName(): string {
-    return this.currentPlayerName;
+    return this.currentPlayerName ?? this.texts.common.defaultPlayerName;
   }
 
   get themeMode(): ThemeMode {
@@ -250,7 +269,7 @@ export class AppState {
   }
 
   get pieceStyle(): PieceStyle {
-    return this.currentPieceStyle;
+    return this.currentPieceStyle ?? languageDefaults[this.shownLanguage].pieceStyle;
   }
 
   get boardOrientation(): BoardOrientation {
@@ -268,7 +287,7 @@ export class AppState {
 
   /** How moves are written in the move list, in review and when they are announced. */
   get notation(): NotationStyle {
-    return this.currentNotation;
+    return this.currentNotation ?? languageDefaults[this.shownLanguage].notation;
   }
 
   get serverUrl(): string {
@@ -295,9 +314,7 @@ export class AppState {
     // A setting changed while the store was still opening is newer than what it holds.
     const keep = (key: string) => this.changedBeforeLoad.has(key);
     if (!keep(keys.playerName)) {
-      const stored = preferences.getString(keys.playerName);
-      this.playerNamed = stored !== undefined;
-      this.currentPlayerName = stored ?? this.currentPlayerName;
+      this.currentPlayerName = preferences.getString(keys.playerName) ?? null;
     }
     this.currentPlayerId = preferences.getString(keys.playerId) ?? this.currentPlayerId;
     this.currentServerUrl = preferences.getString(keys.serverUrl) ?? this.currentServerUrl;
@@ -341,7 +358,6 @@ export class AppState {
 
   async setPlayerName(name: string): Promise<void> {
     this.currentPlayerName = name;
-    this.playerNamed = true;
     this.notifyListeners();
     await this.write(keys.playerName, (preferences) =>
       preferences.setString(keys.playerName, name),

@@ -9,6 +9,7 @@ import LightModeIcon from "@mui/icons-material/LightMode";
 import PublicIcon from "@mui/icons-material/Public";
 import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
 import SettingsBrightnessIcon from "@mui/icons-material/SettingsBrightness";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
 import TranslateIcon from "@mui/icons-material/Translate";
 import VerticalAlignBottomIcon from "@mui/icons-material/VerticalAlignBottom";
 import VolumeOffIcon from "@mui/icons-material/VolumeOff";
@@ -90,14 +91,19 @@ const orientationSegments = (
   texts: SettingsTexts,
 ): ReadonlyArray<Segment<NamedChoice<BoardOrientation>>> => [
   {
+    value: orientationChoices.mySideBottom,
+    label: texts.mySideAtBottom,
+    icon: <ScreenRotationIcon fontSize="small" />,
+  },
+  {
     value: orientationChoices.senteBottom,
     label: texts.senteAtBottom,
     icon: <VerticalAlignBottomIcon fontSize="small" />,
   },
   {
-    value: orientationChoices.mySideBottom,
-    label: texts.mySideAtBottom,
-    icon: <ScreenRotationIcon fontSize="small" />,
+    value: orientationChoices.sideToMove,
+    label: texts.sideToMoveAtBottom,
+    icon: <SwapVertIcon fontSize="small" />,
   },
 ];
 
@@ -132,6 +138,8 @@ interface SegmentedSelectorProps<T extends { readonly name: string }> {
   readonly segments: ReadonlyArray<Segment<T>>;
   readonly selected: T;
   readonly onSelect: (value: T) => void;
+  /** Stacked, for choices whose labels would not fit side by side on a phone. */
+  readonly stacked?: boolean;
 }
 
 function SegmentedSelector<T extends { readonly name: string }>({
@@ -139,12 +147,14 @@ function SegmentedSelector<T extends { readonly name: string }>({
   segments,
   selected,
   onSelect,
+  stacked = false,
 }: SegmentedSelectorProps<T>): ReactNode {
   return (
     <ToggleButtonGroup
       aria-label={label}
       exclusive
       fullWidth
+      orientation={stacked ? "vertical" : "horizontal"}
       size="small"
       value={selected.name}
       onChange={(_event, name: string | null) => {
@@ -154,7 +164,12 @@ function SegmentedSelector<T extends { readonly name: string }>({
       }}
     >
       {segments.map((segment) => (
-        <ToggleButton key={segment.value.name} value={segment.value.name}>
+        <ToggleButton
+          key={segment.value.name}
+          value={segment.value.name}
+          // A thumb's height, as every other control of the app.
+          sx={{ minHeight: 44 }}
+        >
           {segment.icon}
           {segment.label}
         </ToggleButton>
@@ -218,7 +233,7 @@ function ConnectionRow(): ReactNode {
   const serverUrl = appState.serverUrl;
   const texts = appState.texts.settings;
   return (
-    <ListItem disableGutters>
+    <ListItem component="div" disableGutters>
       <ListItemIcon>
         {connected ? (
           <CloudDoneIcon data-testid="connected-icon" sx={{ color: connectedGreen }} />
@@ -307,6 +322,7 @@ export function SettingsScreen(): ReactNode {
           onSelect={(mode) => void appState.setThemeMode(mode)}
         />
         <ListItem
+          component="div"
           disableGutters
           secondaryAction={
             <Switch
@@ -342,6 +358,7 @@ export function SettingsScreen(): ReactNode {
           label={texts.boardOrientation}
           segments={orientationSegments(texts)}
           selected={orientationChoices[appState.boardOrientation]}
+          stacked
           onSelect={(choice) => void appState.setBoardOrientation(choice.name)}
         />
         <Heading small>{texts.moveNotation}</Heading>

@@ -194,7 +194,7 @@ export class GameClient {
   /** Shows `searching` even when not connected, so the lobby reflects the player's request. */
   joinQueue(playerName: string, timeControl: NamedTimeControl): void {
     this.send({ type: "join_queue", playerName, timeControl });
-    this.apply({ kind: "searching" });
+    this.apply({ kind: "searching", timeControl });
   }
 
   leaveQueue(): void {

@@ -5,6 +5,7 @@ import { replayMoves } from "../core/replay";
 import { toSfen } from "../core/sfen";
 import type { ServerError } from "../protocol/error-codes";
 import { type ClockReading, isMyTurn, type ServerMessage } from "../protocol/protocol";
+import type { TimeControl } from "../protocol/time-control";
 import {
   ConnectionStatus,
   foldOnline,
@@ -356,6 +357,48 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
     const listed = fold([connected, finished("old"), finished("new")]);
     expect(listed.finishedGames.map((game) => game.roomId)).toEqual(["new"]);
     expect(listed.activeGames).toEqual([]);
+  });
+});
+
+describe("the time control of the game shown", () => {
+  const listed = (timeControl: TimeControl): OnlineEvent =>
+    message({
+      type: "games_list",
+      games: [
+        {
+          roomId: "room-1",
+          opponentName: "Akira",
+          currentTurn: "sente",
+          myColor: "gote",
+          lastMoveAt: 0,
+          timeControl,
+        },
+      ],
+    });
+  it.each([
+    [
+      "the search that found it",
+      [{ kind: "searching", timeControl: "byoyomi" } as const, ...matched()],
+      "byoyomi",
+    ],
+    [
+      "the list it was rejoined from",
+      [listed("rapid"), reconnectResult(opening.slice(0, 1))],
+      "rapid",
+    ],
+    [
+      "the game before it, for a rematch",
+      [
+        { kind: "searching", timeControl: "blitz" } as const,
+        ...matched(),
+        { kind: "searchCancelled" } as const,
+        ...matched("room-2"),
+      ],
+      "blitz",
+    ],
+    ["nothing that names it", [reconnectResult(opening.slice(0, 1))], null],
+  ] as const)("is named by %s", (_case, events, timeControl) => {
+    expect(fold([connected, ...events]).game?.timeControl).toBe(timeControl);
   });
 });
 

@@ -140,6 +140,8 @@ export interface OnlineGame {
   /** The players' chat, oldest first; the opponent's messages stop once muted. */
   readonly chat: ReadonlyArray<ChatLine>;
   readonly opponentMuted: boolean;
+  /** The time control by its name on the wire ("blitz"), when the client knows it. */
+  readonly timeControl: string | null;
 }
 
 /** A pairing whose game has not started yet. */
@@ -178,6 +180,8 @@ export interface OnlineSnapshot {
   readonly liveGames: ReadonlyArray<LiveGameInfo>;
   /** The challenge the lobby shows, until another replaces it. */
   readonly challenge: ChallengeView | null;
+  /** The time control of the last search, which names the game it finds. */
+  readonly searchedTimeControl: string | null;
 }
 
 /** Why the server could not be reached; the lobby words it in the player's language. */
@@ -188,7 +192,7 @@ export type OnlineEvent =
   /** `at`: when the message arrived, on a monotonic clock in milliseconds. */
   | { readonly kind: "message"; readonly message: ServerMessage; readonly at?: number }
   | { readonly kind: "connection"; readonly status: ConnectionStatus }
-  | { readonly kind: "searching" }
+  | { readonly kind: "searching"; readonly timeControl?: string }
   | { readonly kind: "searchCancelled" }
   /** The player left the game page; the game goes on without being shown. */
   | { readonly kind: "leftGame" }
@@ -228,6 +232,7 @@ export function initialSnapshot(playerId: string | null = null): OnlineSnapshot 
     finishedGames: [],
     liveGames: [],
     challenge: null,
+    searchedTimeControl: null,
   };
 }
 
@@ -241,8 +246,13 @@ export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): Online
       return foldMessage(snapshot, event.message, event.at ?? 0);
     case "connection":
       return foldConnection(snapshot, event.status);
-    case "searching":
-      return withQueue(snapshot, QueueStatus.searching);
+    case "searching": {
+      const searched = withQueue(snapshot, QueueStatus.searching);
+      const timeControl = event.timeControl ?? null;
+      return searched.searchedTimeControl === timeControl
+        ? searched
+        : { ...searched, searchedTimeControl: timeControl };
+    }
     case "searchCancelled":
       return snapshot.queue === QueueStatus.idle ? snapshot : withQueue(snapshot, QueueStatus.idle);
     case "leftGame":
@@ -514,6 +524,12 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
       opponentConnected: true,
       clock: clockOf(message.clock, at, null),
       rematch: noRematch,
+      // A rematch keeps the time control of the game before it.
+      timeControl:
+        listedTimeControl(snapshot, message.roomId) ??
+        snapshot.searchedTimeControl ??
+        snapshot.game?.timeControl ??
+        null,
       ...freshTable,
     },
     // A game started from a challenge ends the challenge shown.
@@ -578,6 +594,7 @@ function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): 
       opponentConnected: true,
       clock: clockOf(message.clock, at, previous?.clock ?? null),
       rematch: noRematch,
+      timeControl: previous?.timeControl ?? null,
       ...freshTable,
       chat: previous?.chat ?? [],
       spectating: true,
@@ -654,11 +671,17 @@ function reconnectResult(
       chat: previous?.chat ?? [],
       opponentMuted: previous?.opponentMuted ?? false,
       spectators: previous?.spectators ?? 0,
+      timeControl: listedTimeControl(snapshot, roomId) ?? previous?.timeControl ?? null,
     },
     reconnecting: false,
     reconnectError: null,
     error: null,
   };
+}
+
+/** The time control the server listed the game with, among the player's games. */
+function listedTimeControl(snapshot: OnlineSnapshot, roomId: string): string | null {
+  return snapshot.activeGames.find((game) => game.roomId === roomId)?.timeControl ?? null;
 }
 
 interface Names {

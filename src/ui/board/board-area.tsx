@@ -18,9 +18,11 @@ export interface BoardRoom {
   readonly hands: HandPlacement;
   /** None until the area has been laid out, and wherever nothing can be measured. */
   readonly space: BoardSpace | null;
+  /** The page's player bars stand beside the board, so it may take the screen's height. */
+  readonly barsBeside: boolean;
 }
 
-const unmeasured: BoardRoom = { hands: "aboveBelow", space: null };
+const unmeasured: BoardRoom = { hands: "aboveBelow", space: null, barsBeside: false };
 const BoardRoomContext = createContext<BoardRoom>(unmeasured);
 
 export function useBoardRoom(): BoardRoom {
@@ -70,10 +72,18 @@ export interface BoardAreaProps {
   readonly fit?: BoardFit;
   /** Space kept free on every side of the board view. */
   readonly margin: number;
+  /** The page's player bars stand beside the board rather than above and below it. */
+  readonly barsBeside?: boolean;
   readonly children: ReactNode;
 }
 
-export function BoardArea({ hands, fit = "both", margin, children }: BoardAreaProps): ReactNode {
+export function BoardArea({
+  hands,
+  fit = "both",
+  margin,
+  barsBeside = false,
+  children,
+}: BoardAreaProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const space = useMeasuredSpace(ref, margin);
   const screen = useScreenMetrics();
@@ -84,7 +94,7 @@ export function BoardArea({ hands, fit = "both", margin, children }: BoardAreaPr
       ? `0 1 ${heightForWidth(screen, space.width) + 2 * margin}px`
       : "1 1 0";
   // One value per change of either, so the board redraws only when its room really changes.
-  const room = useMemo<BoardRoom>(() => ({ hands, space }), [hands, space]);
+  const room = useMemo<BoardRoom>(() => ({ hands, space, barsBeside }), [hands, space, barsBeside]);
   return (
     <div
       ref={ref}

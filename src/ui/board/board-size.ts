@@ -37,6 +37,11 @@ export interface BoardDimensions {
 
 /** Room kept above and below the board for the page's bars (168), hands (112) and gaps (8). */
 const reservedHeight = 168 + 112 + 8;
+/**
+ * With the player bars and the controls in a column beside the board, only the app bar (64)
+ * and a margin (16) stand above and below it, besides the hands and their gaps.
+ */
+const reservedHeightBarsBeside = 64 + 16 + 112 + 8;
 /** With the hands beside the grid only a dense app bar (48) and a margin (8) stand above it. */
 const reservedHeightBeside = 48 + 8;
 export const minBoardSize = 150;
@@ -79,8 +84,13 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** The largest board that the screen alone allows, whatever the page puts around it. */
-function screenBound(screen: ScreenMetrics, hands: HandPlacement): number {
-  const reserved = hands === "aboveBelow" ? reservedHeight : reservedHeightBeside;
+function screenBound(screen: ScreenMetrics, hands: HandPlacement, barsBeside: boolean): number {
+  const reserved =
+    hands === "beside"
+      ? reservedHeightBeside
+      : barsBeside
+        ? reservedHeightBarsBeside
+        : reservedHeight;
   const available = screen.height - screen.insetTop - screen.insetBottom - reserved;
   return clamp(Math.min(available, screen.width - 4), minBoardSize, maxBoardSize);
 }
@@ -111,12 +121,14 @@ function spaceBound(space: BoardSpace, hands: HandPlacement): number {
   );
 }
 
+/** `barsBeside`: the page keeps its player bars beside the board, not above and below it. */
 export function boardDimensions(
   screen: ScreenMetrics,
   hands: HandPlacement = "aboveBelow",
   space: BoardSpace | null = null,
+  barsBeside = false,
 ): BoardDimensions {
-  const bound = screenBound(screen, hands);
+  const bound = screenBound(screen, hands, barsBeside);
   const boardSize =
     space === null ? bound : Math.max(smallestBoardSize, Math.min(bound, spaceBound(space, hands)));
   const squareSize = squareSizeOf(boardSize);

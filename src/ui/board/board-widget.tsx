@@ -42,7 +42,7 @@ export interface BoardWidgetProps {
 
 export function BoardWidget(props: BoardWidgetProps) {
   const room = useBoardRoom();
-  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space);
+  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space, room.barsBeside);
   const { boardSize, labelRoomTop, labelRoomRight } = dims;
   const upright = room.hands === "beside";
   const flipped = props.flipped ?? false;

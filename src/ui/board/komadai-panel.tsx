@@ -39,13 +39,14 @@ const panelColors = {
   dark: {
     background: argbToCss(0xff2c2c2c),
     border: argbToCss(0x1fffffff),
-    mark: argbToCss(0x61ffffff),
+    // The side's mark reads at 4.5:1 at the least against the panel, in both themes.
+    mark: argbToCss(0xb3ffffff),
     emptyText: argbToCss(0x99ffffff),
   },
   light: {
     background: argbToCss(0xfff5e6ca, 0.6),
     border: argbToCss(0xffbcaaa4),
-    mark: argbToCss(0xff8d6e63),
+    mark: argbToCss(0xff5d4037),
     emptyText: argbToCss(0xff795548),
   },
 };

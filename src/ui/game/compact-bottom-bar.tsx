@@ -25,6 +25,8 @@ export interface CompactBottomBarProps extends StatusFields {
   readonly onUndo?: (() => void) | null;
   /** A record read: only the status shows, no game buttons. */
   readonly readOnly?: boolean;
+  /** The online game's time control, named beside the status. */
+  readonly timeControl?: string | null;
 }
 
 // Big enough for a thumb: 44 high at the least, sharing the width.
@@ -69,6 +71,19 @@ function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
         >
           {info.text}
         </span>
+        {props.timeControl != null && (
+          <span
+            data-testid="time-control"
+            style={{
+              fontSize: 12,
+              color: theme.palette.m3.onSurfaceVariant,
+              whiteSpace: "nowrap",
+              flexShrink: 0,
+            }}
+          >
+            {props.timeControl}
+          </span>
+        )}
       </div>
       {props.readOnly !== true && (
         <div style={{ display: "flex", gap: 8 }}>

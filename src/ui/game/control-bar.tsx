@@ -24,7 +24,14 @@ export interface ControlBarProps {
   readonly isOnline: boolean;
 }
 
-const icon18 = { "& .MuiButton-startIcon > svg": { fontSize: 18 } } as const;
+// One line each: a label that wraps makes a button twice as tall as its neighbours.
+const icon18 = {
+  whiteSpace: "nowrap",
+  minWidth: 0,
+  px: 0.5,
+  "& .MuiButton-startIcon": { mr: 0.5 },
+  "& .MuiButton-startIcon > svg": { fontSize: 18 },
+} as const;
 
 /** The landscape row of game buttons. */
 function ControlBarView({
@@ -37,7 +44,7 @@ function ControlBarView({
   isOnline,
 }: ControlBarProps): ReactNode {
   return (
-    <Box sx={{ display: "flex", gap: 1, px: 1, py: 1 }}>
+    <Box sx={{ display: "flex", gap: 0.5, px: 1, py: 1 }}>
       {onUndo !== undefined && (
         <Button
           variant="outlined"

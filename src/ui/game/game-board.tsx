@@ -20,8 +20,8 @@ export const GameBoard = memo(function GameBoard({
   flipped,
 }: GameBoardProps): ReactNode {
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
-  // A position under review is only looked at.
-  const readOnly = controller.isGameOver || s.reviewPly !== null;
+  // A position under review takes taps too, so that the controller can say why they do nothing.
+  const readOnly = controller.isGameOver || controller.isRecord;
   const tapSquare = useCallback(
     (position: Position) => controller.onSquareTap(position),
     [controller],

@@ -161,9 +161,11 @@ export function QuestionDialog({
         <Button variant="text" onClick={() => onAnswer(false)}>
           {no}
         </Button>
+        {/* The promotion question takes the focus on "Promote", so Enter promotes. */}
         <Button
           variant="contained"
           color={isResign ? "error" : "primary"}
+          autoFocus={promotion !== null}
           onClick={() => onAnswer(true)}
         >
           {yes}

@@ -233,7 +233,7 @@ describe("arrangement", () => {
     expect(arrangement()).toBe("portrait");
     expect(screen.getByRole("button", { name: "New" })).toBeInTheDocument();
     // Portrait has the strip of the latest moves, not the list.
-    expect(screen.getByRole("button", { name: "All moves" })).toHaveTextContent("No moves yet");
+    expect(screen.getByRole("button", { name: /^All moves:/ })).toHaveTextContent("No moves yet");
     expect(screen.queryByRole("list", { name: "Moves" })).toBeNull();
 
     await user.click(square(6, 2));
@@ -422,6 +422,7 @@ describe("online page", () => {
       clock: null,
       rematch: { kind: "none" },
       ...freshTable,
+      timeControl: null,
       ...changes,
     };
   }

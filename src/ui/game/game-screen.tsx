@@ -5,14 +5,18 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DownloadIcon from "@mui/icons-material/Download";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
+import QueryStatsIcon from "@mui/icons-material/QueryStats";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import ShareIcon from "@mui/icons-material/Share";
 import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
@@ -37,9 +41,13 @@ import { useAppState } from "../../app/app-state-react";
 import { CPU_LEVELS } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
 import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigation";
+import { sessionOpenGame } from "../../app/open-game";
 import type { PieceStyle } from "../../app/piece-style";
+import { timeControlTitle } from "../../app/time-control-text";
 import { Player } from "../../core/model";
+import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
+import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
 import { ChoiceSheet } from "../lobby/choice-sheet";
 import type { SheetSpec } from "../lobby/lobby-sheets";
@@ -67,13 +75,14 @@ import { gamePage } from "./game-page";
 import { resultSentence, verdictFor } from "./game-result";
 import { GameStatusBar } from "./game-status-bar";
 import { HistoryScrollController } from "./history-scroll";
-import { playedMoveText } from "./move-announcement";
+import { announceMove, playedMoveText } from "./move-announcement";
 import { MoveHistoryPanel } from "./move-history-panel";
 import { MoveStrip } from "./move-strip";
 import { OnlineTable } from "./online-table";
 import { PlayerInfoBar } from "./player-info-bar";
 import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
 import { noticeText } from "./record-notice";
+import { RefusalNotice } from "./refusal-notice";
 import { RematchOfferDialog, ResultDialog } from "./result-dialog";
 import { ReviewBar } from "./review-bar";
 import { ServerErrorNotice } from "./server-error-notice";
@@ -106,10 +115,20 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
 type GameTexts = Texts["game"];
 type CpuLevelNames = Texts["common"]["cpuLevels"];
 
-const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordAction> => ({
+const recordSheet = (
+  texts: GameTexts,
+  canShare: boolean,
+  analysis: Texts["analysis"],
+): SheetSpec<RecordAction | "analyse"> => ({
   title: texts.gameRecord,
   dividers: false,
   entries: [
+    {
+      icon: <QueryStatsIcon />,
+      title: analysis.analyseFromHere,
+      subtitle: analysis.analyseFromHereDetail,
+      value: "analyse",
+    },
     {
       icon: <ContentCopyIcon />,
       title: texts.copyKif,
@@ -178,15 +197,34 @@ const playOnSheet = (texts: GameTexts, levels: CpuLevelNames): SheetSpec<PlayOn>
   ],
 });
 
-/** The arrow keys go through the moves: left and right one move, up and down to the ends. */
+/**
+ * Keys that go through the moves wherever the focus is: the arrows belong to the board's
+ * squares, so the moves take "," and "." one at a time and Home and End to the ends.
+ */
 const reviewKeys: Readonly<Record<string, ReviewStep>> = {
-  ArrowLeft: "previous",
-  ArrowRight: "next",
-  ArrowUp: "first",
-  ArrowDown: "last",
+  ",": "previous",
+  ".": "next",
   Home: "first",
   End: "last",
 };
+
+/** In the move list, whose entries are the moves themselves, the arrows step through them. */
+const moveListKeys: Readonly<Record<string, ReviewStep>> = {
+  ArrowLeft: "previous",
+  ArrowUp: "previous",
+  ArrowRight: "next",
+  ArrowDown: "next",
+  Home: "first",
+  End: "last",
+};
+
+/** The step a key takes from where the focus is, or none. */
+function reviewStepFor(event: KeyboardEvent): ReviewStep | undefined {
+  if (event.altKey || event.ctrlKey || event.metaKey) return undefined;
+  const inMoveList =
+    event.target instanceof HTMLElement && event.target.closest("[data-move-list]") !== null;
+  return (inMoveList ? moveListKeys : reviewKeys)[event.key];
+}
 
 const selectionFields: ReadonlySet<string> = new Set<keyof GamePageState>([
   "selectedPosition",
@@ -233,6 +271,11 @@ function useGameController(
         pickPlayOn: () => ask(playOnSheet(app.texts.game, app.texts.common.cpuLevels)),
         makeCpuPlayer: cpuOpponentFor,
         records: browserRecords(),
+        openGame: sessionOpenGame,
+        startTimer: (ms, action) => {
+          const timer = setTimeout(action, ms);
+          return () => clearTimeout(timer);
+        },
         texts: () => app.texts,
       }),
   );
@@ -304,12 +347,16 @@ interface GameAppBarProps {
   readonly onBack: () => void;
   /** Null where the page puts the button elsewhere (portrait, beside the moves). */
   readonly onRecord: (() => void) | null;
+  /** Opens the analysis board at the position shown; null where there is none to open. */
+  readonly onAnalyse: (() => void) | null;
+  /** Null where the page puts the button elsewhere (portrait, beside the moves). */
+  readonly onFlip: (() => void) | null;
   readonly indicator: TurnIndicator | null;
 }
 
 /** The app bar, redrawn only when the turn indicator or the way back changes. */
 const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
-  const { texts, isOnline, navigator, onBack, onRecord, indicator } = props;
+  const { texts, isOnline, navigator, onBack, onRecord, onAnalyse, onFlip, indicator } = props;
   const { common, game } = texts;
   return (
     <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
@@ -341,6 +388,20 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
           {common.appTitle}
         </Typography>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
+        {onAnalyse !== null && (
+          <Tooltip title={texts.analysis.analyse}>
+            <IconButton aria-label={texts.analysis.analyse} onClick={onAnalyse}>
+              <QueryStatsIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {onFlip !== null && (
+          <Tooltip title={game.flipBoard}>
+            <IconButton aria-label={game.flipBoard} onClick={onFlip}>
+              <SwapVertIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         {onRecord !== null && (
           <Tooltip title={game.gameRecord}>
             <IconButton aria-label={game.gameRecord} onClick={onRecord}>
@@ -385,7 +446,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
-      const step = reviewKeys[event.key];
+      const step = reviewStepFor(event);
       const root = rootRef.current;
       // Pages below the top stay mounted; only the one shown, with no dialog open, answers.
       if (step === undefined || root === null || root.closest("[hidden]") !== null) return;
@@ -426,11 +487,32 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // Online games have no hints; elsewhere the button waits while a hint or the CPU thinks.
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
+  // The evaluation is shown for this player: online their side, against the CPU the human's.
+  const viewer = onlineGame?.myColor ?? props.cpuColor?.opponent ?? Player.sente;
+  const openAnalysis = useCallback((): void => {
+    controller.closeResult();
+    navigator.push(
+      analysisPage({
+        tree: controller.record,
+        start: controller.startState,
+        moves: controller.moves,
+        senteName,
+        goteName,
+        viewer,
+        ply: controller.shownPly,
+      }),
+    );
+  }, [navigator, controller, senteName, goteName, viewer]);
+  const onFlip = useCallback((): void => controller.flipBoard(), [controller]);
+  const dismissRefusal = useCallback((): void => controller.dismissRefusal(), [controller]);
   const openRecord = useCallback((): void => {
-    void ask(recordSheet(app.texts.game, controller.canShare)).then((action) => {
-      if (action !== null) void controller.exportRecord(action);
-    });
-  }, [ask, controller, app]);
+    void ask(recordSheet(app.texts.game, controller.canShare, app.texts.analysis)).then(
+      (action) => {
+        if (action === "analyse") openAnalysis();
+        else if (action !== null) void controller.exportRecord(action);
+      },
+    );
+  }, [ask, controller, app, openAnalysis]);
   const isRecord = controller.isRecord;
   const undoNow = useCallback((): void => controller.undo(), [controller]);
   const onUndo = isOnline || isRecord ? undefined : controller.undoPly === null ? null : undoNow;
@@ -456,10 +538,9 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const onTick = useCallback((): void => controller.tick(), [controller]);
   const gameEnd = controller.gameEnd;
   const myColor = onlineGame?.myColor ?? null;
-  // "My side at the bottom" turns the board for a player who plays gote online.
-  const flipped =
-    (app.boardOrientation === "mySideBottom" && myColor === Player.gote && !spectating) !==
-    turnedByHand;
+  const mySide = controller.mySide;
+  // A spectator may turn the board round by hand.
+  const flipped = controller.isFlipped(app.boardOrientation) !== turnedByHand;
   const topSide = flipped ? Player.sente : Player.gote;
   const bottomSide = topSide.opponent;
   const status: StatusFields = {
@@ -472,6 +553,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     myColor,
   };
   const hasCpuPlayer = props.cpuPlayer !== null;
+  const timeControl = timeControlName(words, onlineGame?.timeControl ?? null);
   const isMyTurn = controller.isMyTurn;
   const indicator = useMemo(
     () =>
@@ -496,6 +578,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       // Once the game is over no side is to move any more.
       isCurrentTurn={!isGameOver && gameState.currentTurn === player}
       compact={compact}
+      isYou={player === mySide}
       clock={onlineGame?.clock ?? null}
       onTick={player === myColor && app.soundEnabled ? onTick : null}
       {...(onlineGame !== null && player !== onlineGame.myColor
@@ -534,6 +617,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         texts={texts}
         onOpen={() => setMovesOpen(true)}
         onRecord={openRecord}
+        onFlip={onFlip}
       />
       {table}
       <Box sx={{ flex: 1 }} />
@@ -546,13 +630,15 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onDeclareWin={onDeclareWin}
         onHint={onHint}
         onUndo={onUndo}
-        readOnly={isRecord}
+        // While reviewing the review bar takes the buttons' place, so the board keeps its size.
+        readOnly={isRecord || reviewing}
+        timeControl={timeControl}
       />
     </Box>
   );
   const sidePanel = (): ReactNode => (
     <>
-      <GameStatusBar {...status} texts={words} />
+      <GameStatusBar {...status} texts={words} timeControl={timeControl} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <MoveHistoryPanel
           labels={words.game}
@@ -577,16 +663,20 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
     </>
   );
+  // The player bars frame the right-hand column, so the board takes the whole body height: a
+  // tablet's board fills its screen from the app bar down.
   const buildLandscape = (pieceStyle: PieceStyle): ReactNode => (
     <Box data-arrangement="landscape" sx={{ display: "flex", flex: 1, minHeight: 0 }}>
       <Box sx={{ ...fillColumn, flex: 3, minWidth: 0, overflowY: "auto" }}>
-        {playerBar(topSide, false)}
-        <BoardArea hands="aboveBelow" margin={8}>
+        <BoardArea hands="aboveBelow" margin={8} barsBeside>
           {board(pieceStyle)}
         </BoardArea>
+      </Box>
+      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>
+        {playerBar(topSide, false)}
+        {sidePanel()}
         {playerBar(bottomSide, false)}
       </Box>
-      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>{sidePanel()}</Box>
     </Box>
   );
   // A low landscape screen gives the board the whole body height: the hands stand beside the
@@ -624,9 +714,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         navigator={navigator}
         onBack={onBack}
         onRecord={arrangement === "portrait" ? null : openRecord}
+        onAnalyse={isGameOver || isRecord ? openAnalysis : null}
+        onFlip={arrangement === "portrait" ? null : onFlip}
         indicator={indicator}
       />
       <Box
+        component="main"
         sx={{
           position: "relative",
           flex: 1,
@@ -639,6 +732,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         }}
       >
         {arrangements[arrangement](app.pieceStyle)}
+        <RefusalNotice texts={words.game} refusal={s.refusal} onDismiss={dismissRefusal} />
         {isReconnecting ? (
           <ReconnectingOverlay texts={words.game} />
         ) : (
@@ -650,6 +744,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       {/* Each move is read out as it is played, by this device's player or the other side. */}
       <div aria-live="polite" data-testid="move-announcer" style={visuallyHidden}>
         {playedMoveText(words, s.announcement, app.notation)}
+      </div>
+      {/* The hint's squares are marked on the board; screen readers hear the move. */}
+      <div aria-live="polite" data-testid="hint-announcer" style={visuallyHidden}>
+        {s.hint === null
+          ? ""
+          : words.game.hintSpoken(announceMove(words, gameState, s.hint, app.notation))}
       </div>
       {isOnline && <ServerErrorNotice message={app.online.error} texts={words} />}
       {onlineGame?.rematch.kind === "offered" ? (
@@ -664,11 +764,24 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           <ResultDialog
             texts={words}
             sentence={resultSentence(words, gameEnd)}
-            verdict={myColor === null || spectating ? null : verdictFor(gameEnd, myColor)}
+            verdict={spectating ? null : verdictFor(gameEnd, mySide)}
+            isDraw={gameEnd.winner === null}
+            local={
+              isOnline
+                ? null
+                : {
+                    onNewGame: () => controller.playAgain(),
+                    onReview: () => controller.reviewGame(),
+                    onSwapSides: controller.canSwapSides
+                      ? () => controller.rematchSidesSwapped()
+                      : null,
+                  }
+            }
             rematch={spectating ? null : (onlineGame?.rematch ?? null)}
             onClose={() => controller.closeResult()}
             onRematch={() => controller.rematch()}
             onLobby={onBack}
+            onAnalyse={openAnalysis}
           />
         )
       )}
@@ -692,6 +805,11 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             scrollController={history}
           />
         </Box>
+        <DialogActions>
+          <Button sx={{ minHeight: 44 }} onClick={() => setMovesOpen(false)}>
+            {words.common.close}
+          </Button>
+        </DialogActions>
       </Dialog>
       {sheet !== null && (
         <ChoiceSheet
@@ -725,6 +843,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
     </Box>
   );
+}
+
+/** The lobby's name for an online game's time control ("Blitz (5 min per side)"), or none. */
+function timeControlName(words: Texts, timeControl: string | null): string | null {
+  if (timeControl === null) return null;
+  const known = parseTimeControl(timeControl);
+  return known === null ? null : timeControlTitle(words, known);
 }
 
 const fillColumn = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;

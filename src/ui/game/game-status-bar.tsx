@@ -9,6 +9,8 @@ import { gameStatusInfo, type StatusFields } from "./status-info";
 
 export interface GameStatusBarProps extends StatusFields {
   readonly texts: Texts;
+  /** The online game's time control, named after the status. */
+  readonly timeControl?: string | null;
 }
 
 /** The landscape status line, tinted with the status colour. */
@@ -35,6 +37,16 @@ function GameStatusBarView(props: GameStatusBarProps): ReactNode {
       <Typography variant="body2" noWrap sx={{ fontWeight: 600, color, minWidth: 0 }}>
         {info.text}
       </Typography>
+      {props.timeControl != null && (
+        <Typography
+          variant="body2"
+          noWrap
+          data-testid="time-control"
+          sx={{ fontSize: 12, color: theme.palette.m3.onSurfaceVariant, flexShrink: 0 }}
+        >
+          {props.timeControl}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
-// The list of moves played, two to a row, each written in the player's notation. A tap on a
+// The list of moves played, two to a row, each numbered by its ply as shogi counts moves
+// and written in the player's notation. A tap on a
 // move shows its position; the move shown is marked. Only the rows in view (and a few around
 // them) are built, so a long game costs no more to draw than a short one.
 
@@ -55,7 +56,8 @@ function MoveCell({ text, ply, shown, onSelectPly }: MoveCellProps): ReactNode {
         bgcolor: (t) => (shown ? t.palette.m3.secondaryContainer : "transparent"),
       }}
     >
-      {text}
+      {/* The space is for the text's sake; a flex box draws none, so the margin shows it. */}
+      <span style={{ opacity: 0.7, marginRight: "0.5ch" }}>{`${ply}.`}</span> {text}
     </ButtonBase>
   );
 }
@@ -83,12 +85,6 @@ function MoveRowView({ row, shownPly, onSelectPly }: MoveRowViewProps): ReactNod
         px: 0.5,
       }}
     >
-      <Typography
-        variant="body2"
-        sx={{ width: 32, flexShrink: 0, fontSize: 12, color: (t) => t.palette.m3.onSurfaceVariant }}
-      >
-        {`${row.number}.`}
-      </Typography>
       <MoveCell
         text={row.first}
         ply={firstPly}
@@ -158,6 +154,7 @@ function MoveList({
       ref={listRef}
       role="list"
       aria-label={labels.moves}
+      data-move-list
       onScroll={onScroll}
       sx={{ height: "100%", overflowY: "auto", position: "relative" }}
     >

@@ -14,6 +14,8 @@ export interface PlayerInfoBarProps {
   readonly player: Player;
   readonly isCurrentTurn: boolean;
   readonly compact: boolean;
+  /** This side is played by the person holding the device. */
+  readonly isYou?: boolean;
   /** False while an online opponent has no connection to the game; absent otherwise. */
   readonly connected?: boolean;
   /** The side's clock in an online game with one. */
@@ -36,6 +38,7 @@ function PlayerInfoBarView({
   player,
   isCurrentTurn,
   compact,
+  isYou = false,
   connected = true,
   clock = null,
   onTick = null,
@@ -95,6 +98,22 @@ function PlayerInfoBarView({
       >
         {name}
       </span>
+      {isYou && (
+        <span
+          data-testid="you-mark"
+          style={{
+            fontSize: 12,
+            fontWeight: 600,
+            padding: "1px 8px",
+            borderRadius: 8,
+            background: m3.secondaryContainer,
+            color: m3.onSecondaryContainer,
+            flexShrink: 0,
+          }}
+        >
+          {texts.game.you}
+        </span>
+      )}
       {!connected && (
         <span
           data-testid="opponent-away"

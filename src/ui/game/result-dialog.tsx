@@ -1,9 +1,12 @@
-// The end of a game, told in a dialog: who won and how, and online whether this player won
-// or lost, with a rematch to ask for or answer. "Close" leaves the final position on the board.
+// The end of a game, told in a dialog: who won and how, whether this player won or lost, and
+// what next: online a rematch to ask for or answer; on this device a new game, a look back
+// through the game, or against the CPU the same again with the sides swapped. "Close" leaves
+// the final position on the board.
 
 import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
 import HandshakeIcon from "@mui/icons-material/Handshake";
 import SentimentDissatisfiedIcon from "@mui/icons-material/SentimentDissatisfied";
+import TimerOffIcon from "@mui/icons-material/TimerOff";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -23,9 +26,23 @@ export interface ResultDialogProps {
   readonly verdict: Verdict | null;
   /** Online only: where a rematch stands. */
   readonly rematch: RematchState | null;
+  /** No side won: the dialog shows the draw's own picture. */
+  readonly isDraw: boolean;
+  /** A local or CPU game's ways on; null online. */
+  readonly local: LocalNext | null;
   readonly onClose: () => void;
   readonly onRematch: () => void;
   readonly onLobby: () => void;
+  /** Opens the finished game on the analysis board. */
+  readonly onAnalyse?: () => void;
+}
+
+/** What a game played on this device can go on with. */
+export interface LocalNext {
+  readonly onNewGame: () => void;
+  readonly onReview: () => void;
+  /** Against the CPU: the same game with the sides swapped; null otherwise. */
+  readonly onSwapSides: (() => void) | null;
 }
 
 function withdrawnWords(game: Texts["game"], reason: string): string {
@@ -51,17 +68,28 @@ function rematchNote(game: Texts["game"], rematch: RematchState | null): string 
   }
 }
 
-function VerdictIcon({ verdict }: { readonly verdict: Verdict | null }): ReactNode {
+function VerdictIcon({
+  verdict,
+  isDraw,
+}: {
+  readonly verdict: Verdict | null;
+  readonly isDraw: boolean;
+}): ReactNode {
   const style = { alignSelf: "center", mt: 3, fontSize: 32 } as const;
   if (verdict === "lost") {
     return <SentimentDissatisfiedIcon data-icon="lost" color="action" sx={style} />;
   }
-  if (verdict === "draw") return <HandshakeIcon data-icon="handshake" color="warning" sx={style} />;
+  if (verdict === "aborted") {
+    return <TimerOffIcon data-icon="aborted" color="action" sx={style} />;
+  }
+  if (verdict === "draw" || isDraw) {
+    return <HandshakeIcon data-icon="handshake" color="warning" sx={style} />;
+  }
   return <EmojiEventsIcon data-icon="trophy" sx={{ ...style, color: "#ffc107" }} />;
 }
 
 export function ResultDialog(props: ResultDialogProps): ReactNode {
-  const { texts, sentence, verdict, rematch } = props;
+  const { texts, sentence, verdict, rematch, local } = props;
   const { common, game } = texts;
   const online = rematch !== null;
   const note = rematchNote(game, rematch);
@@ -69,7 +97,7 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
   const asked = rematch?.kind === "asked";
   return (
     <Dialog open aria-labelledby="game-result-title" onClose={props.onClose}>
-      <VerdictIcon verdict={verdict} />
+      <VerdictIcon verdict={verdict} isDraw={props.isDraw} />
       <DialogTitle id="game-result-title" sx={{ textAlign: "center" }}>
         {verdictWords ?? sentence}
       </DialogTitle>
@@ -83,10 +111,30 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
           </DialogContentText>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={props.onClose}>
+      <DialogActions sx={{ flexWrap: "wrap", justifyContent: "flex-end", gap: 1 }}>
+        {local !== null && (
+          <Button variant="text" sx={{ minHeight: 44 }} onClick={local.onReview}>
+            {game.review}
+          </Button>
+        )}
+        <Button variant="text" sx={{ minHeight: 44 }} onClick={props.onClose}>
           {common.close}
         </Button>
+        {props.onAnalyse !== undefined && (
+          <Button variant="text" onClick={props.onAnalyse}>
+            {texts.analysis.analyse}
+          </Button>
+        )}
+        {local?.onSwapSides != null && (
+          <Button variant="outlined" sx={{ minHeight: 44 }} onClick={local.onSwapSides}>
+            {game.rematch}
+          </Button>
+        )}
+        {local !== null && (
+          <Button variant="contained" sx={{ minHeight: 44 }} onClick={local.onNewGame}>
+            {game.newGameAfterEnd}
+          </Button>
+        )}
         {online && (
           <Button variant="text" onClick={props.onLobby}>
             {common.lobby}

@@ -1,5 +1,6 @@
-// The controls for going through a game's positions: first, previous, next, last, the number
-// of the move shown, and the way back to the live position (or, in a record, on to a game).
+// The controls for going through a game's positions: first, previous, the number of the move
+// shown between them and next, last, so that no width hides it; below them the way back to the
+// live position (or, in a record, on to a game).
 
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
@@ -45,44 +46,53 @@ function ReviewBarView({
 }: ReviewBarProps): ReactNode {
   const disabledFor = (step: ReviewStep): boolean =>
     step === "first" || step === "previous" ? ply === 0 : ply === total && onLive === null;
+  const button = ([step, label, icon]: (typeof steps)[number]): ReactNode => (
+    <IconButton
+      key={step}
+      aria-label={texts[label]}
+      sx={{ width: 44, height: 44, flexShrink: 0 }}
+      disabled={disabledFor(step)}
+      onClick={() => onStep(step)}
+    >
+      {icon}
+    </IconButton>
+  );
+  const hasActions = onPlayFromHere !== null || onLive !== null;
   return (
     <Box
       role="toolbar"
       aria-label={texts.review}
-      sx={{ display: "flex", alignItems: "center", gap: 0, px: 0.5, py: 0.5, flexWrap: "wrap" }}
+      sx={{ display: "flex", flexDirection: "column", gap: 0.5, px: 1, py: 0.5 }}
     >
-      {steps.map(([step, label, icon]) => (
-        <IconButton
-          key={step}
-          aria-label={texts[label]}
-          sx={{ width: 44, height: 44 }}
-          disabled={disabledFor(step)}
-          onClick={() => onStep(step)}
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        {steps.slice(0, 2).map(button)}
+        <Typography
+          variant="body2"
+          data-testid="review-ply"
+          sx={{ flex: 1, minWidth: "max-content", textAlign: "center", whiteSpace: "nowrap" }}
         >
-          {icon}
-        </IconButton>
-      ))}
-      <Typography
-        variant="body2"
-        data-testid="review-ply"
-        sx={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}
-      >
-        {texts.moveOf(ply, total)}
-      </Typography>
-      {onPlayFromHere !== null && (
-        <Button
-          variant="contained"
-          sx={{ minHeight: 44 }}
-          startIcon={<PlayArrowIcon />}
-          onClick={onPlayFromHere}
-        >
-          {texts.playFromHere}
-        </Button>
-      )}
-      {onLive !== null && (
-        <Button variant="outlined" sx={{ minHeight: 44 }} onClick={onLive}>
-          {texts.backToLive}
-        </Button>
+          {texts.moveOf(ply, total)}
+        </Typography>
+        {steps.slice(2).map(button)}
+      </Box>
+      {hasActions && (
+        <Box sx={{ display: "flex", gap: 1 }}>
+          {onPlayFromHere !== null && (
+            <Button
+              variant="contained"
+              sx={{ minHeight: 44, flex: 1 }}
+              startIcon={<PlayArrowIcon />}
+              onClick={onPlayFromHere}
+            >
+              {texts.playFromHere}
+            </Button>
+          )}
+          {onLive !== null && (
+            <Button variant="outlined" sx={{ minHeight: 44, flex: 1 }} onClick={onLive}>
+              {texts.backToLive}
+            </Button>
+          )}
+        </Box>
       )}
     </Box>
   );

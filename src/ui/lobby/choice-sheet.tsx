@@ -57,10 +57,11 @@ export function ChoiceSheet<T>({
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, textAlign: "center" }}>
           {title}
         </Typography>
-        <List>
+        {/* A group of buttons rather than a list: each entry is a button, not a list item. */}
+        <List component="div">
           {entries.map((entry, index) => (
             <Fragment key={entry.title}>
-              {dividers && index > 0 ? <Divider component="li" /> : null}
+              {dividers && index > 0 ? <Divider /> : null}
               <ListItemButton onClick={() => onClose(entry.value)}>
                 <ListItemIcon>{entry.icon}</ListItemIcon>
                 <ListItemText primary={entry.title} secondary={entry.subtitle} />

@@ -169,6 +169,7 @@ function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGa
     clock: null,
     rematch: { kind: "none" },
     ...freshTable,
+    timeControl: null,
     ...changes,
   };
 }
@@ -242,6 +243,15 @@ describe("findMatch", () => {
     expect(h.app.calls).toEqual(["name Ken", "connect ws://host/ws", "join Ken rapid"]);
   });
 
+  it("joins at once from a time control's tile, without the sheet", async () => {
+    const h = harness();
+    h.lobby.setServerAddress("ws://host/ws");
+    h.lobby.setPlayerName("Ken");
+    h.sheets.timeControl = null;
+    await h.lobby.findMatchWith("byoyomi");
+    expect(h.app.calls).toEqual(["name Ken", "connect ws://host/ws", "join Ken byoyomi"]);
+  });
+
   it.each([
     ["   ", "Ken", "Enter a server address", null],
     ["host/ws", "   ", null, "Enter a player name"],
@@ -308,15 +318,15 @@ describe("busy", () => {
 });
 
 describe("local play launch", () => {
-  it("opens a two-player game with the fixed labels whatever the name field holds", async () => {
+  it("opens a two-player game between the player, sente, and a guest", async () => {
     const h = harness();
     h.lobby.setPlayerName("Ken");
     h.sheets.localPlay = "twoPlayer";
     await h.lobby.playLocal();
     expect(h.pushed).toHaveLength(1);
     expect(h.pushed[0]).toMatchObject({
-      senteName: "Sente (☗)",
-      goteName: "Gote (☖)",
+      senteName: "Ken (☗)",
+      goteName: "Guest (☖)",
       isOnline: false,
       cpuPlayer: null,
       cpuColor: null,
@@ -519,6 +529,39 @@ describe("games kept and records read", () => {
     ]);
     expect(h.levels).toEqual(["master"]);
   });
+
+  it.each([
+    ["a local game with one kept", { kind: "local" }, true, [], 1],
+    ["a local game kept no longer", { kind: "local" }, false, [], 0],
+    ["an online game", { kind: "online", roomId: "r9" }, false, ["rejoin r9"], 0],
+    ["nothing", null, true, [], 0],
+  ] as const)(
+    "after a reload returns to the game page open before: %s",
+    async (_case, open, kept, rejoins, pushed) => {
+      const h = harness(
+        { [serverAddressKey]: "example.com/ws", playerName: "Ken" },
+        { openGame: { read: () => open, write: () => {} } },
+      );
+      if (kept) {
+        const game = parseSavedGame(
+          JSON.stringify({
+            version: 1,
+            start: "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+            moves: ["7g7f"],
+            senteName: "Ken",
+            goteName: "Rin",
+            cpu: null,
+            toMove: "gote",
+          }),
+        );
+        if (!game.ok) throw new Error(game.error);
+        h.app.savedGame = game.game;
+      }
+      await h.lobby.loadPreferences();
+      expect(h.app.calls.filter((call) => call.startsWith("rejoin"))).toEqual(rejoins);
+      expect(h.pushed).toHaveLength(pushed);
+    },
+  );
 
   it("opens a record read at its last move, and names the line of a bad one, opening nothing", async () => {
     let loaderOpened = 0;

@@ -5,7 +5,8 @@
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
 import type { OpenedLink } from "../../app/links";
-import { type NameProblem, validatePlayerName } from "../../app/player-name";
+import type { OpenGameStore } from "../../app/open-game";
+import { type NameProblem, validatePlayerName, withSideMark } from "../../app/player-name";
 import type { PreferencesStore } from "../../app/preferences";
 import type { SavedGame } from "../../app/saved-game";
 import { CpuPlayer } from "../../core/cpu";
@@ -84,6 +85,8 @@ export interface LobbyPorts {
   pickFriendGame?(): Promise<FriendGameChoice | null>;
   /** The challenge or game the page was opened to show, read once when the lobby starts. */
   takeOpenedLink?(): OpenedLink | null;
+  /** The game page open in this tab before a reload, to return to. */
+  readonly openGame?: OpenGameStore;
 }
 
 /** The terms a player invites a friend to. */
@@ -147,7 +150,8 @@ function defaultCpuPlayer(level: CpuLevel): CpuOpponent {
 /** How the lobby lists a finished online game: the opponent, the result for this player, when. */
 export interface FinishedGameSummary {
   readonly opponent: string;
-  readonly outcome: "won" | "lost" | "draw";
+  /** An aborted game is nobody's loss, nor a draw. */
+  readonly outcome: "won" | "lost" | "draw" | "aborted";
   /** The server's name for how it ended, such as "checkmate". */
   readonly reason: string;
   readonly endedAt: number;
@@ -156,7 +160,14 @@ export interface FinishedGameSummary {
 export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary {
   const mine = game.myColor;
   const opponent = mine === "sente" ? game.goteName : game.senteName;
-  const outcome = game.winner === null ? "draw" : game.winner === mine ? "won" : "lost";
+  const outcome =
+    game.reason === "aborted"
+      ? "aborted"
+      : game.winner === null
+        ? "draw"
+        : game.winner === mine
+          ? "won"
+          : "lost";
   return { opponent, outcome, reason: game.reason, endedAt: game.endedAt };
 }
 
@@ -294,8 +305,21 @@ export class LobbyController {
       await this.followLink(link);
       return;
     }
+    // A reload during a game comes back to it, not to the lobby.
+    const open = this.ports.openGame?.read() ?? null;
+    if (open?.kind === "local") this.continueGame();
     if (stored !== undefined && stored.trim() !== "" && validatePlayerName(name) === null) {
-      await this.ports.app.connectToServer(stored.trim());
+      const { app } = this.ports;
+      await app.connectToServer(stored.trim());
+      const online = app.online;
+      if (
+        open?.kind === "online" &&
+        !this.closed &&
+        online.connection === ConnectionStatus.connected &&
+        online.game === null
+      ) {
+        app.rejoinGame(open.roomId);
+      }
     }
   }
 
@@ -374,6 +398,17 @@ export class LobbyController {
     await this.savePreferences();
     const timeControl = await this.ports.pickTimeControl();
     if (timeControl === null) return;
+    await this.search(timeControl);
+  }
+
+  /** One tap on a time control's tile: the search starts without a sheet in between. */
+  async findMatchWith(timeControl: NamedTimeControl): Promise<void> {
+    if (!this.validate()) return;
+    await this.savePreferences();
+    await this.search(timeControl);
+  }
+
+  private async search(timeControl: NamedTimeControl): Promise<void> {
     // Read only now: the values sent are those shown when the sheet closed.
     const address = this.current.serverAddress.trim();
     const name = this.current.playerName.trim();
@@ -403,23 +438,36 @@ export class LobbyController {
     } else if (choice === "twoPlayer") {
       this.startLocalTwoPlayer();
     } else if (choice === "cpu") {
-      const level = await this.ports.pickDifficulty();
-      if (level === null) return;
-      const handicap = await this.ports.pickHandicap();
-      if (handicap === null) return;
-      // With a handicap the sides are settled: the giver plays gote.
-      const side = handicap.kind === "even" ? await this.ports.pickSide() : "sente";
-      if (side === null) return;
-      this.startCpuGame(level, { handicap, side });
+      await this.playCpu();
     }
   }
 
+  /** A game against the CPU: its level, the handicap and the side are asked in turn. */
+  async playCpu(): Promise<void> {
+    const level = await this.ports.pickDifficulty();
+    if (level === null) return;
+    const handicap = await this.ports.pickHandicap();
+    if (handicap === null) return;
+    // With a handicap the sides are settled: the giver plays gote.
+    const side = handicap.kind === "even" ? await this.ports.pickSide() : "sente";
+    if (side === null) return;
+    if (this.ports.app.online.queue === QueueStatus.searching) this.cancelSearch();
+    this.startCpuGame(level, { handicap, side });
+  }
+
+  /** The lobby's own button: a search under way ends, as from the Local Play sheet. */
+  playWithFriend(): void {
+    if (this.ports.app.online.queue === QueueStatus.searching) this.cancelSearch();
+    this.startLocalTwoPlayer();
+  }
+
+  /** The player holds sente and hands the device to a guest for gote. */
   startLocalTwoPlayer(): void {
-    const { common } = this.ports.app.texts;
+    const { texts } = this.ports.app;
     this.ports.pushGame({
       initialState: GameState.initial(),
-      senteName: common.senteWithMark,
-      goteName: common.goteWithMark,
+      senteName: withSideMark(nameOrYou(this.current.playerName, texts), "sente"),
+      goteName: withSideMark(texts.common.guest, "gote"),
       isOnline: false,
       cpuPlayer: null,
       cpuColor: null,
@@ -436,8 +484,8 @@ export class LobbyController {
     this.ports.pushGame({
       initialState:
         handicap.kind === "even" ? GameState.initial() : handicapStart(handicap.handicap),
-      senteName: mySide === Player.sente ? `${me} (☗)` : `${cpu} (☗)`,
-      goteName: mySide === Player.gote ? `${me} (☖)` : `${cpu} (☖)`,
+      senteName: withSideMark(mySide === Player.sente ? me : cpu, "sente"),
+      goteName: withSideMark(mySide === Player.gote ? me : cpu, "gote"),
       isOnline: false,
       cpuPlayer: makeCpu(level),
       cpuColor: mySide.opponent,

@@ -118,7 +118,6 @@ describe("the lobby page", () => {
   });
 
   it.each([
-    [ConnectionStatus.disconnected, "Disconnected"],
     [ConnectionStatus.connecting, "Connecting…"],
     [ConnectionStatus.connected, "Connected"],
     [ConnectionStatus.reconnecting, "Reconnecting…"],
@@ -126,6 +125,12 @@ describe("the lobby page", () => {
     appWith({ connection });
     await showLobby();
     expect(screen.getByRole("status")).toHaveTextContent(text);
+  });
+
+  it("greets a newcomer without a connection status until a connection is tried", async () => {
+    appWith({ connection: ConnectionStatus.disconnected });
+    await showLobby();
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("shows the server's error in its box", async () => {

@@ -12,10 +12,12 @@ import { lazyComponent } from "../../app/lazy-component";
 import { linkOf } from "../../app/links";
 import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
+import { sessionOpenGame } from "../../app/open-game";
 import { nameProblemText } from "../../app/player-name";
 import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
 import { timeControlTitle } from "../../app/time-control-text";
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
+import { timeControls } from "../../protocol/time-control";
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
 import { GameRehearsal } from "../game/game-rehearsal";
@@ -96,6 +98,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
       pickFriendGame: () =>
         new Promise<FriendGameChoice | null>((resolve) => setFriendGame(() => resolve)),
       takeOpenedLink,
+      openGame: sessionOpenGame,
       // Pages below the top of the stack are kept mounted inside a hidden container.
       isShown: () => rootRef.current?.isConnected === true && !rootRef.current.closest("[hidden]"),
     });
@@ -153,6 +156,47 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
                 fonts would otherwise show empty boxes. */}
             <p className="lobby-name">将棋</p>
           </div>
+          {/* A newcomer sees the ways to play first: one tap on a time control searches. */}
+          <section className="lobby-section" aria-labelledby="lobby-online">
+            <h2 id="lobby-online" className="lobby-section-heading">
+              {words.playOnline}
+            </h2>
+            <div className="lobby-tiles">
+              {timeControls.map((timeControl) => (
+                <button
+                  key={timeControl}
+                  type="button"
+                  className="lobby-tile"
+                  disabled={busy}
+                  onClick={() => void controller.findMatchWith(timeControl)}
+                >
+                  <span className="lobby-tile-title">
+                    {words.timeControlTiles[timeControl].title}
+                  </span>
+                  <span className="lobby-tile-detail">
+                    {words.timeControlTiles[timeControl].detail}
+                  </span>
+                </button>
+              ))}
+            </div>
+          </section>
+          <section className="lobby-section" aria-labelledby="lobby-device">
+            <h2 id="lobby-device" className="lobby-section-heading">
+              {words.playOnDevice}
+            </h2>
+            <LobbyButton
+              look="outlined"
+              icon="person"
+              label={words.againstCpu}
+              onClick={() => void controller.playCpu()}
+            />
+            <LobbyButton
+              look="outlined"
+              icon="people"
+              label={words.withFriend}
+              onClick={() => controller.playWithFriend()}
+            />
+          </section>
           <TextField
             label={words.serverAddress}
             icon="server"
@@ -182,7 +226,9 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
             }
             inputProps={{ autoCapitalize: "words" }}
           />
-          <ConnectionIndicator status={online.connection} />
+          {/* "Disconnected" means nothing to a newcomer who has not tried to play online. */}
+          {(online.connection !== ConnectionStatus.disconnected ||
+            online.connectionError !== null) && <ConnectionIndicator status={online.connection} />}
           {online.queue === QueueStatus.searching ? (
             <div className="lobby-line lobby-searching">
               <span className="spinner" role="progressbar">

@@ -60,7 +60,16 @@ export class UsiProcess {
   }
 
   async bestMove(startSfen: string, moves: ReadonlyArray<Move>, nodes: number): Promise<string> {
-    const list = moves.length === 0 ? "" : ` moves ${moves.map(toUsi).join(" ")}`;
+    return this.bestUsiMove(startSfen, moves.map(toUsi), nodes);
+  }
+
+  /** The same, for moves already in USI. */
+  async bestUsiMove(
+    startSfen: string,
+    moves: ReadonlyArray<string>,
+    nodes: number,
+  ): Promise<string> {
+    const list = moves.length === 0 ? "" : ` moves ${moves.join(" ")}`;
     this.send(`position sfen ${startSfen}${list}`);
     this.send(`go nodes ${nodes}`);
     return (await this.waitFor("bestmove")).split(" ")[1] ?? "resign";

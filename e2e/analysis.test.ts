@@ -105,10 +105,10 @@ describe("the analysis board", () => {
       await page.getByRole("button", { name: "Load", exact: true }).tap();
       await topPage(page).getByRole("button", { name: "Analyse" }).tap();
       const board = page.getByTestId("analysis-board");
-      await board.getByRole("button", { name: "2. 3c3d" }).tap();
+      await board.getByRole("button", { name: "2. P-3d" }).tap();
       await tapMove(page, "4g4f");
       const variation = board.getByRole("listitem", { name: "Variation" });
-      await variation.getByRole("button", { name: "3. 4g4f" }).waitFor();
+      await variation.getByRole("button", { name: "3. P-4f" }).waitFor();
       await board.getByTestId("analysis-ply").getByText("Move 3 · Variation").waitFor();
       await board.getByRole("textbox", { name: "Comment" }).fill("A quieter try");
       await board.getByRole("button", { name: "Copy KIF" }).tap();

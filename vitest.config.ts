@@ -18,7 +18,12 @@ export default defineConfig({
         test: {
           name: "postgres",
           environment: "node",
-          include: ["server/server.test.ts", "server/transport.test.ts", "server/analyses.test.ts"],
+          include: [
+            "server/server.test.ts",
+            "server/transport.test.ts",
+            "server/analyses.test.ts",
+            "server/social.test.ts",
+          ],
           globalSetup: ["./server/testing/postgres-setup.ts"],
           testTimeout: 20_000,
           hookTimeout: 60_000,

@@ -1,19 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectSquare as expectSquareNamed, topPage, withApp } from "./support/app";
-import { saveScreenshot, square as squareNamed, tapMove as tapMoveNamed } from "./support/phone";
+import {
+  japaneseSquare,
+  saveScreenshot,
+  square as squareNamed,
+  tapMove as tapMoveNamed,
+} from "./support/phone";
 
 const japanese = { name: "ja-JP", findMatch: "対戦相手を探す" };
-
-const fileDigits = "１２３４５６７８９";
-const rankNumerals = "一二三四五六七八九";
-
-/** "7g" as a Japanese player writes the square: ７七. */
-function japaneseSquare(coordinate: string): string {
-  const file = Number(coordinate[0]);
-  const rank = (coordinate.codePointAt(1) as number) - "a".codePointAt(0)! + 1;
-  return `${fileDigits[file - 1]}${rankNumerals[rank - 1]}`;
-}
 
 const square = (page: Page, coordinate: string) => squareNamed(page, coordinate, japaneseSquare);
 const tapMove = (page: Page, move: string) => tapMoveNamed(page, move, japaneseSquare);

@@ -189,6 +189,14 @@ export function tickSound(): Samples {
   return finish(out, 0.5);
 }
 
+export function noticeSound(): Samples {
+  // Two soft rising notes, an octave apart: someone says something or offers something.
+  const out = silence(0.36);
+  mixInto(out, tone(784, 0.16, 0.08, [0.25]), 0);
+  mixInto(out, tone(1_568, 0.22, 0.1, [0.2]), 0.12);
+  return finish(out, 0.55);
+}
+
 /** A RIFF/WAVE file of 16-bit signed little-endian mono PCM. */
 export function encodeWav(samples: Samples): Buffer {
   const dataBytes = samples.length * 2;
@@ -221,6 +229,7 @@ export const sounds: Readonly<Record<string, () => Samples>> = {
   "check.wav": checkSound,
   "gameover.wav": gameOverSound,
   "tick.wav": tickSound,
+  "notice.wav": noticeSound,
 };
 
 function main(): void {

@@ -403,3 +403,68 @@ async function idleGame(store: SharedGameStore, at: number): Promise<GameRecord>
   expect(await store.createGame(game)).toBe("created");
   return game;
 }
+describe("play between friends across nodes", () => {
+  async function raw(node: ServerProcess, cookie: string | null = null): Promise<RawClient> {
+    const client = await RawClient.open(node.wsUrl, cookie === null ? {} : { Cookie: cookie });
+    rawClients.push(client);
+    await client.next("connected");
+    return client;
+  }
+
+  it("starts one game from a challenge that two accept at once on two nodes", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const maker = await raw(first);
+    maker.send({
+      type: "create_challenge",
+      playerName: "Alice",
+      timeControl: "none",
+      side: "gote",
+    });
+    const { challenge } = (await maker.next("challenge")) as unknown as {
+      challenge: { challengeId: string };
+    };
+    const takers = await Promise.all([raw(first), raw(second)]);
+    takers.forEach((taker, i) => {
+      taker.send({
+        type: "accept_challenge",
+        challengeId: challenge.challengeId,
+        playerName: `Taker ${i}`,
+      });
+    });
+    const outcomes = await Promise.all(
+      takers.map((taker) =>
+        Promise.race([
+          taker.next("game_start", 10_000).then((start) => String(start.roomId)),
+          taker.next("error", 10_000).then((error) => String(error.code)),
+        ]),
+      ),
+    );
+    expect(outcomes.filter((outcome) => outcome === "challenge_taken")).toHaveLength(1);
+    const roomId = outcomes.find((outcome) => outcome !== "challenge_taken");
+    expect((await maker.next("game_start", 10_000)).roomId).toBe(roomId);
+    expect((await maker.next("match_found")).color).toBe("gote");
+  });
+
+  it("relays moves to a spectator, a draw agreed and the chat across nodes", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const paired = await pairedAcross(first, second, "none");
+    const spectator = await raw(second);
+    spectator.send({ type: "watch", roomId: paired.roomId });
+    await spectator.next("watch_start");
+    await playMoves(paired, ["7g7f"]);
+    expect(await spectator.next("move_result", 5_000)).toMatchObject({ usi: "7g7f", ply: 1 });
+    paired.onFirst.client.sendChat("hello");
+    for (const each of [paired.onFirst, paired.onSecond]) {
+      expect(await each.next("onChat", 5_000)).toMatchObject({ text: "hello" });
+    }
+    paired.onSecond.client.offerDraw();
+    await expect
+      .poll(() => paired.onFirst.client.snapshot.game?.drawOffer.kind, { timeout: 5_000 })
+      .toBe("received");
+    paired.onFirst.client.answerDraw(true);
+    for (const each of [paired.sente, paired.gote]) {
+      expect(await each.next("onGameOver", 5_000)).toMatchObject({ winner: null, reason: "draw" });
+    }
+    expect(await spectator.next("game_over", 5_000)).toMatchObject({ reason: "draw" });
+  });
+});

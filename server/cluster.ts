@@ -6,6 +6,7 @@
 
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
+import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import { timeControls } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import type { Logger } from "./log";
@@ -14,7 +15,6 @@ import { RedisHealth } from "./redis-health";
 import type { PlayerEvent, Relay, RelayHandlers, RoomEvent } from "./relay";
 import { ASK_VERDICTS, type RematchBook, type RematchOffer } from "./rematches";
 import type { SharedLimits } from "./shared-limits";
-import type { TimeControl } from "./store";
 
 export interface Cluster {
   readonly relay: Relay;

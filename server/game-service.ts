@@ -11,6 +11,7 @@ import { randomInt } from "node:crypto";
 import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage } from "../src/protocol/protocol";
 import { Analyses } from "./analyses";
+import { ChallengeRequests } from "./challenge-requests";
 import type { Clock } from "./clock";
 import { Connections } from "./connections";
 import { abandon, clockAt, timeoutAt } from "./game";
@@ -30,7 +31,9 @@ import {
   type ServiceContext,
   sendError,
 } from "./service-context";
+import { Spectators } from "./spectators";
 import type { GameStore } from "./store";
+import { TableTalk } from "./table-talk";
 import { soloTopology, type Topology } from "./topology";
 import { type Connection, closeCodes } from "./transport";
 import { Turns } from "./turns";
@@ -74,6 +77,9 @@ export class GameService {
   private readonly listings: Listings;
   private readonly topology: Topology;
   private readonly analyses: Analyses;
+  private readonly talk: TableTalk;
+  private readonly spectators: Spectators;
+  private readonly challenges: ChallengeRequests;
 
   constructor(options: GameServiceOptions) {
     const topology = options.topology ?? soloTopology();
@@ -111,6 +117,9 @@ export class GameService {
       this.seating.forgetQueued(playerId),
     );
     this.analyses = new Analyses(this.ctx);
+    this.talk = new TableTalk(this.ctx, this.connections, this.rooms, this.turns);
+    this.spectators = new Spectators(this.ctx, this.rooms, this.listings);
+    this.challenges = new ChallengeRequests(this.ctx, this.connections, this.seating);
     this.ctx.relay.listen({
       room: (roomId, event, from) => this.rooms.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
@@ -171,6 +180,7 @@ export class GameService {
     const first = heldHere() === 0;
     this.connections.bind(connection, playerId);
     if (first) this.notePresence(playerId, this.ctx.limits.abandonedAfterMs / 5);
+    this.challenges.arrived(playerId);
   }
 
   /**
@@ -252,8 +262,10 @@ export class GameService {
       this.ctx.queues.leaveByTicket(this.connections.ticketOf(connection)),
     );
     this.rooms.unwatchAll(connection);
+    this.spectators.stopAll(connection);
     this.connections.unbind(connection);
     this.seating.queueRequests.delete(connection);
+    if (playerId !== undefined) this.challenges.left(playerId);
     // A player with no connection left can no longer answer a rematch, nor play one.
     if (playerId !== undefined && !this.connections.connectionsOf.has(playerId)) {
       this.notePresence(playerId, 0);
@@ -426,6 +438,38 @@ export class GameService {
       case "pong":
         // Liveness is tracked by the transport; the answer itself carries nothing more.
         return;
+      case "offer_draw":
+        return this.talk.drawRequest(connection, playerId, message.roomId, null);
+      case "draw_response":
+        return this.talk.drawRequest(connection, playerId, message.roomId, message.accepted);
+      case "takeback":
+        return this.talk.takebackRequest(connection, playerId, message.roomId, null);
+      case "takeback_response":
+        return this.talk.takebackRequest(connection, playerId, message.roomId, message.accepted);
+      case "chat":
+        return this.talk.chat(connection, playerId, message.roomId, message.text);
+      case "create_challenge":
+        return this.challenges.create(connection, playerId, message);
+      case "view_challenge":
+        return this.challenges.view(connection, playerId, message.challengeId);
+      case "accept_challenge":
+        return this.challenges.accept(connection, playerId, message);
+      case "decline_challenge":
+        return this.challenges.endBy(connection, playerId, message.challengeId, "declined");
+      case "cancel_challenge":
+        return this.challenges.endBy(connection, playerId, message.challengeId, "cancelled");
+      case "watch":
+        return this.spectators.watch(connection, playerId, message.roomId);
+      case "stop_watching":
+        this.spectators.stopWatching(connection, message.roomId);
+        return;
+      case "list_live":
+        return this.spectators.listLive(connection);
+      case "sharing":
+        return this.ctx.store.setSharing(playerId, {
+          allowWatching: message.allowWatching,
+          spectatorChat: message.spectatorChat,
+        });
     }
   }
 

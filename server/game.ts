@@ -11,7 +11,7 @@ import { parseSfen, toSfen } from "../src/core/sfen";
 import { moveOfUsi, type UsiMove } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import type { ClockReading as WireClock } from "../src/protocol/protocol";
-import { byoyomiOf } from "../src/protocol/time-control";
+import { byoyomiOf, incrementOf } from "../src/protocol/time-control";
 import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
 import type { ClockReading, EndReason, GameRecord, GameResult, Side, TimeControl } from "./store";
@@ -137,7 +137,10 @@ export function playMove(game: Game, mover: Side, request: UsiMove, now: number)
     if (error instanceof IllegalMoveError) return { kind: "refused", error: "illegal_move" };
     throw error;
   }
-  const clock = game.clock === null ? null : readingAt(game.clock, mover, now);
+  const clock =
+    game.clock === null
+      ? null
+      : withIncrement(readingAt(game.clock, mover, now), mover, game.timeControl);
   const moved: Game = {
     ...game,
     state: next,
@@ -166,6 +169,41 @@ export function resign(game: Game, side: Side, now: number): Game {
   return finish(game, { winner: opposite(side), reason: "resignation" }, now);
 }
 
+/**
+ * The game with its last `plies` moves taken back, the clocks as they stood after the move
+ * that stays last (`clock`, null when unknown: they stay as they are) and running from `now`.
+ */
+export function takeBack(
+  game: Game,
+  plies: number,
+  clock: ClockReading | null,
+  now: number,
+): Game | null {
+  const moves = game.moves.slice(0, game.moves.length - plies);
+  const replayed = replayMoves(moves, GameState.initial());
+  if (!replayed.ok || plies <= 0) return null;
+  const kept =
+    game.clock === null
+      ? null
+      : { ...(clock ?? readingAt(game.clock, sideToMove(game), now)), at: now };
+  return { ...game, state: replayed.state, replayed: true, moves, clock: kept, lastMoveAt: now };
+}
+
+/** The reading with the mover's increment, if its time control has one, added after a move. */
+function withIncrement(reading: ClockReading, mover: Side, timeControl: TimeControl): ClockReading {
+  const increment = incrementOf(timeControl);
+  if (increment === 0) return reading;
+  return mover === "sente"
+    ? { ...reading, senteMs: reading.senteMs + increment }
+    : { ...reading, goteMs: reading.goteMs + increment };
+}
+
+/** Both players agreed to a draw; a flag that fell first decides the game instead. */
+export function agreeDraw(game: Game, now: number): Game {
+  return timeoutAt(game, now) ?? finish(game, { winner: null, reason: "draw" }, now);
+}
+
+/** The game lost on time at `now`, or null when the side to move still has time. */
 /** The game ended without a winner: both players left it long ago. */
 export function abandon(game: Game, now: number): Game {
   return finish(game, { winner: null, reason: "abandoned" }, now);

@@ -18,6 +18,7 @@ import {
   sideToMoveOf,
 } from "./service-context";
 import type { Side } from "./store";
+import { sendChatSoFar } from "./table-talk";
 import type { Connection } from "./transport";
 
 export class Listings {
@@ -127,6 +128,8 @@ export class Listings {
         clock: clockReport(game, this.ctx.clock.now()),
       }),
     );
+    // The chat so far, kept with the game: a page opened again shows what was said.
+    await sendChatSoFar(this.ctx.store, game, connection);
     if (game.result !== null) connection.send(gameOverText(game));
   }
 }

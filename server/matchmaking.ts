@@ -2,8 +2,8 @@
 // at a time, so it can never be paired with itself. The queues of one server live here; a
 // cluster's are shared in Redis behind the same interface.
 
+import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import type { PlayerId } from "./ids";
-import type { TimeControl } from "./store";
 
 /** Where a seeker can be reached: a server and a connection on it ("node/serial"). */
 export type Ticket = string;

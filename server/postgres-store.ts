@@ -4,9 +4,22 @@
 // is the SQL files in `migrations/`, applied in name order at start under a lock.
 
 import pg from "pg";
+import type { ChallengeEnd } from "../src/protocol/challenge";
+import type { ChallengeId, ChallengeRecord } from "./challenges";
 import { flagFallAt } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
+import {
+  type ChallengeRow,
+  type ChatRecord,
+  type ChatRow,
+  challengeColumns,
+  challengeFromRow,
+  chatFromRow,
+  defaultSharing,
+  type Sharing,
+  type StoredChallenge,
+} from "./social-store";
 import {
   type ClockReading,
   type GameCreation,
@@ -255,6 +268,28 @@ class PostgresStore implements SharedGameStore {
     if (updated.rowCount !== 1) throw new StaleGameError(roomId);
   }
 
+  async takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void> {
+    const { clock } = move;
+    const updated = await this.pool.query(
+      `UPDATE games SET sfen = $3, moves = $4, plies = $5, sente_ms = $6, gote_ms = $7,
+         clock_at = $8, flag_at = $9, last_move_at = $10
+       WHERE room_id = $1 AND status = 'playing' AND plies = $2`,
+      [
+        roomId,
+        fromPlies,
+        move.sfen,
+        move.moves.join(" "),
+        move.moves.length,
+        clock?.senteMs ?? null,
+        clock?.goteMs ?? null,
+        clock?.at ?? null,
+        move.flagFallsAt,
+        move.lastMoveAt,
+      ],
+    );
+    if (updated.rowCount !== 1) throw new StaleGameError(roomId);
+  }
+
   async creditClock(
     roomId: RoomId,
     plies: number,
@@ -413,6 +448,105 @@ class PostgresStore implements SharedGameStore {
        ON CONFLICT (room_id) DO NOTHING`,
       [roomId, plies, savedBy, at],
     );
+  }
+
+  async createChallenge(challenge: ChallengeRecord): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO challenges (${challengeColumns}) VALUES ($1, $2, $3, $4, $5, $6, NULL, NULL)`,
+      [
+        challenge.id,
+        challenge.makerId,
+        challenge.makerName,
+        challenge.timeControl,
+        challenge.makerSide,
+        challenge.createdAt,
+      ],
+    );
+  }
+
+  async findChallenge(id: ChallengeId): Promise<StoredChallenge | null> {
+    const { rows } = await this.pool.query<ChallengeRow>(
+      `SELECT ${challengeColumns} FROM challenges WHERE id = $1`,
+      [id],
+    );
+    return rows[0] === undefined ? null : challengeFromRow(rows[0]);
+  }
+
+  async unendedChallengesOf(makerId: PlayerId): Promise<ReadonlyArray<StoredChallenge>> {
+    const { rows } = await this.pool.query<ChallengeRow>(
+      `SELECT ${challengeColumns} FROM challenges WHERE maker_id = $1 AND end_reason IS NULL
+       ORDER BY created_at`,
+      [makerId],
+    );
+    return rows.map(challengeFromRow);
+  }
+
+  async endChallenge(id: ChallengeId, end: ChallengeEnd, at: number): Promise<boolean> {
+    const updated = await this.pool.query(
+      "UPDATE challenges SET end_reason = $2, ended_at = $3 WHERE id = $1 AND end_reason IS NULL",
+      [id, end, at],
+    );
+    return updated.rowCount === 1;
+  }
+
+  async markMakerAway(makerId: PlayerId, since: number | null): Promise<void> {
+    await this.pool.query(
+      "UPDATE challenges SET maker_away_since = $2 WHERE maker_id = $1 AND end_reason IS NULL",
+      [makerId, since],
+    );
+  }
+
+  async addChat(roomId: RoomId, message: ChatRecord): Promise<void> {
+    await this.pool.query(
+      "INSERT INTO chat_messages (room_id, side, text, at) VALUES ($1, $2, $3, $4)",
+      [roomId, message.from, message.text, message.at],
+    );
+  }
+
+  async chatOf(roomId: RoomId): Promise<ReadonlyArray<ChatRecord>> {
+    const { rows } = await this.pool.query<ChatRow>(
+      "SELECT side, text, at FROM chat_messages WHERE room_id = $1 ORDER BY id",
+      [roomId],
+    );
+    return rows.map(chatFromRow);
+  }
+
+  async removeChatBefore(before: number): Promise<number> {
+    const removed = await this.pool.query("DELETE FROM chat_messages WHERE at < $1", [before]);
+    return removed.rowCount ?? 0;
+  }
+
+  async removeChallengesBefore(before: number): Promise<number> {
+    const removed = await this.pool.query("DELETE FROM challenges WHERE created_at < $1", [before]);
+    return removed.rowCount ?? 0;
+  }
+
+  async setSharing(playerId: PlayerId, sharing: Sharing): Promise<void> {
+    await this.pool.query(
+      "UPDATE players SET allow_watching = $2, spectator_chat = $3 WHERE id = $1",
+      [playerId, sharing.allowWatching, sharing.spectatorChat],
+    );
+  }
+
+  async sharingOf(playerId: PlayerId): Promise<Sharing> {
+    const { rows } = await this.pool.query<{ allow_watching: boolean; spectator_chat: boolean }>(
+      "SELECT allow_watching, spectator_chat FROM players WHERE id = $1",
+      [playerId],
+    );
+    const row = rows[0];
+    if (row === undefined) return defaultSharing;
+    return { allowWatching: row.allow_watching, spectatorChat: row.spectator_chat };
+  }
+
+  async liveGames(limit: number): Promise<ReadonlyArray<GameSummary>> {
+    const { rows } = await this.pool.query<SummaryRow>(
+      `SELECT ${summaryColumns.replace(/(\w+)/g, "g.$1")}, g.plies, g.last_move_at
+       FROM games g JOIN players s ON s.id = g.sente_id JOIN players o ON o.id = g.gote_id
+       WHERE g.status = 'playing' AND s.allow_watching AND o.allow_watching
+       ORDER BY g.created_at DESC LIMIT $1`,
+      [limit],
+    );
+    return rows.map(summaryFromRow);
   }
 
   /** A lost connection is made again by the pool: no PostgreSQL failure is for good. */

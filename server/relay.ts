@@ -4,6 +4,7 @@
 
 import type { GameChange } from "./game";
 import type { PlayerId, RoomId } from "./ids";
+import type { Offers } from "./offers";
 import type { GameRecord } from "./store";
 
 export type RoomEvent =
@@ -12,7 +13,13 @@ export type RoomEvent =
   /** Whether the player has a connection showing the game, on the sending server. */
   | { readonly kind: "presence"; readonly playerId: PlayerId; readonly connected: boolean }
   /** Texts for every watcher that change nothing, such as a failure to store an end. */
-  | { readonly kind: "notice"; readonly text: string };
+  | { readonly kind: "notice"; readonly text: string }
+  /** What the players have offered each other now. */
+  | { readonly kind: "offers"; readonly offers: Offers }
+  /** How many spectators the sending server shows the game to. */
+  | { readonly kind: "spectators"; readonly count: number }
+  /** Texts for the spectators only, such as the players' chat when both share it. */
+  | { readonly kind: "spectator_texts"; readonly texts: ReadonlyArray<string> };
 
 export type PlayerEvent =
   /** Texts for every connection of the player. */

@@ -21,6 +21,7 @@ import {
 } from "./game";
 import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 import { ListPushes } from "./list-pushes";
+import { noOffers, type Offers } from "./offers";
 import type { RoomEvent } from "./relay";
 import { errorText, gameOverText, type ServiceContext, sideToMoveOf } from "./service-context";
 import { type ClockReading, type GameRecord, StaleGameError } from "./store";
@@ -34,9 +35,27 @@ export interface Room {
   readonly elsewhere: Map<PlayerId, Set<string>>;
   /** The request under way in this room; the next one waits for it. */
   turn: Promise<void>;
+  /** The draw and takeback offers standing between the players. */
+  offers: Offers;
+  /** Connections here that watch the game without playing in it. */
+  readonly spectators: Set<Connection>;
+  /** How many spectators each other server shows the game to. */
+  readonly spectatorsElsewhere: Map<string, number>;
+  /** The pending announcement of the number of spectators: one a second at most. */
+  countTimer: TimerHandle | null;
+  /** Texts for the spectators, sent together once the players have theirs. */
+  readonly spectatorTexts: string[];
+  /** The clocks after each ply seen here, by the game's length then: a takeback restores them. */
+  readonly clocksAfter: Map<number, ClockReading | null>;
   /** Since when no connection here shows the game; null while one does. */
   unwatchedSince: number | null;
 }
+
+/**
+ * How long spectators' copies wait behind the players' own: the players' frames are on their
+ * way before a crowd's thousand are written.
+ */
+const spectatorDelayMs = 2;
 
 /** A move shown this much later than it was made was held up by the relay. */
 const lateDeliveryMs = 1_000;
@@ -51,6 +70,10 @@ export class Rooms {
    */
   readonly byId = new Map<RoomId, Room>();
   readonly watching = new Map<Connection, Set<RoomId>>();
+  /** The rooms each connection watches as a spectator. */
+  readonly spectating = new Map<Connection, Set<RoomId>>();
+  /** Told when the number of a room's spectators elsewhere changes. */
+  onSpectatorsElsewhere: (room: Room) => void = () => {};
   private readonly listPushes: ListPushes;
 
   constructor(
@@ -205,6 +228,12 @@ export class Rooms {
       watchers: new Set(),
       elsewhere: new Map(),
       turn: Promise.resolve(),
+      offers: noOffers,
+      spectators: new Set(),
+      spectatorsElsewhere: new Map(),
+      countTimer: null,
+      spectatorTexts: [],
+      clocksAfter: new Map([[game.moves.length, game.clock]]),
       unwatchedSince: this.ctx.clock.now(),
     };
     this.byId.set(game.roomId, room);
@@ -289,6 +318,8 @@ export class Rooms {
     this.byId.delete(game.roomId);
     this.ctx.relay.unfollowRoom(game.roomId);
     for (const connection of room.watchers) this.watching.get(connection)?.delete(game.roomId);
+    for (const connection of room.spectators) this.spectating.get(connection)?.delete(game.roomId);
+    room.countTimer?.cancel();
     this.refreshListsOf(game, new Set());
   }
 
@@ -309,6 +340,7 @@ export class Rooms {
           return;
         }
         room.game = game;
+        room.clocksAfter.set(game.moves.length, game.clock);
         if (game.result !== null) {
           this.endLocally(room, event.texts);
           return;
@@ -345,7 +377,24 @@ export class Rooms {
       case "notice":
         this.broadcast(room, event.text);
         return;
+      case "offers":
+        room.offers = event.offers;
+        return;
+      case "spectators":
+        if (event.count === 0) room.spectatorsElsewhere.delete(from);
+        else room.spectatorsElsewhere.set(from, event.count);
+        this.onSpectatorsElsewhere(room);
+        return;
+      case "spectator_texts":
+        this.toSpectators(room, event.texts);
+        return;
     }
+  }
+
+  /** The offers of the room, here and on the servers that show it too. */
+  setOffers(room: Room, offers: Offers): void {
+    room.offers = offers;
+    if (this.ctx.clustered) this.ctx.relay.toRoom(room.game.roomId, { kind: "offers", offers });
   }
 
   private retryFinish(room: Room, finished: Game): void {
@@ -412,12 +461,7 @@ export class Rooms {
     if (room.watchers.size === 0) this.ctx.relay.followRoom(room.game.roomId);
     room.watchers.add(connection);
     room.unwatchedSince = null;
-    let rooms = this.watching.get(connection);
-    if (rooms === undefined) {
-      rooms = new Set();
-      this.watching.set(connection, rooms);
-    }
-    rooms.add(room.game.roomId);
+    addTo(this.watching, connection, room.game.roomId);
     if (arriving) this.tellPresence(room, playerId, true);
   }
 
@@ -439,7 +483,7 @@ export class Rooms {
 
   /** In a cluster a game nobody here shows is left to the store and the other servers. */
   dropIfUnwatched(room: Room): void {
-    if (!this.ctx.clustered || room.watchers.size > 0) return;
+    if (!this.ctx.clustered || room.watchers.size > 0 || room.spectators.size > 0) return;
     if (this.byId.get(room.game.roomId) !== room) return;
     room.timer?.cancel();
     room.timer = null;
@@ -478,9 +522,37 @@ export class Rooms {
     }
   }
 
-  private broadcast(room: Room, text: string): void {
+  /**
+   * Sends the text to everyone who shows the game here: the players at once, the spectators
+   * a moment later, so that a crowd watching costs the players nothing.
+   */
+  broadcast(room: Room, text: string): void {
     for (const connection of room.watchers) connection.send(text);
+    if (room.spectators.size > 0) this.toSpectators(room, [text]);
   }
+
+  toSpectators(room: Room, texts: ReadonlyArray<string>): void {
+    const first = room.spectatorTexts.length === 0;
+    room.spectatorTexts.push(...texts);
+    if (!first) return;
+    this.ctx.clock.setTimer(spectatorDelayMs, () => {
+      const queued = room.spectatorTexts.splice(0);
+      for (const spectator of room.spectators) {
+        for (const text of queued) spectator.send(text);
+      }
+    });
+  }
+}
+
+/** Notes that `connection` shows the room, in one of the books kept by connection. */
+export function addTo(
+  book: Map<Connection, Set<RoomId>>,
+  connection: Connection,
+  roomId: RoomId,
+): void {
+  const rooms = book.get(connection);
+  if (rooms === undefined) book.set(connection, new Set([roomId]));
+  else rooms.add(roomId);
 }
 
 const noWatchers: ReadonlySet<Connection> = new Set();

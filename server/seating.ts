@@ -5,6 +5,7 @@ import { toSfen } from "../src/core/sfen";
 import { nameProblemCodes } from "../src/protocol/error-codes";
 import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
+import type { NamedTimeControl } from "../src/protocol/time-control";
 import type { Connections } from "./connections";
 import { clockReport, gameFromRecord, newGame, opponentName, recordOf, type Seat } from "./game";
 import { newRoomId, type PlayerId, type RoomId } from "./ids";
@@ -22,7 +23,7 @@ export class Seating {
    */
   readonly queueRequests = new Map<Connection, number>();
   /** The seekers of this server's connections waiting in a queue, by ticket. */
-  readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
+  readonly queuedHere = new Map<Ticket, { timeControl: NamedTimeControl; seeker: Seeker }>();
   /** Games started by the players of each address: a flood of fresh players makes few. */
   readonly pace: GameStartPace;
 
@@ -47,32 +48,21 @@ export class Seating {
     queueRequest: number,
   ): Promise<void> {
     const { timeControl } = message;
-    const name = readPlayerName(message.playerName);
-    if (!name.ok) {
-      sendError(connection, nameProblemCodes[name.problem], { max: maxPlayerNameLength });
-      return;
-    }
+    const name = readName(connection, message.playerName);
+    if (name === null) return;
     // Out of the queue it waited in before the writes below, which a pairing must not outrun.
     this.forgetQueued(playerId);
     await this.ctx.queues.leave(playerId);
     if (await this.refusedForHoarding(connection, playerId)) return;
     if (await this.refusedForPace(connection)) return;
-    const now = this.ctx.clock.now();
-    const saved = await this.ctx.attempt("save_player", async () => {
-      await this.ctx.sessions.save(playerId, now);
-      await this.ctx.store.renamePlayer(playerId, name.name);
-    });
-    if (!saved) {
-      sendError(connection, "name_not_saved");
-      return;
-    }
+    if (!(await this.saveName(connection, playerId, name))) return;
     // The connection may have closed while the name was stored, or asked for another queue
     // or none: then it must not wait in this one.
     if (this.connections.playerOf.get(connection) !== playerId) return;
     if (this.queueRequests.get(connection) !== queueRequest) return;
     await this.enqueue(timeControl, {
       playerId,
-      name: name.name,
+      name,
       ticket: this.connections.ticketOf(connection),
       address: connection.address,
     });
@@ -83,7 +73,7 @@ export class Seating {
    * players reached the cap meanwhile puts the other back in the queue. A seeker of this
    * server left waiting is remembered, to be queued again should Redis lose the queues.
    */
-  async enqueue(timeControl: TimeControl, first: Seeker): Promise<void> {
+  async enqueue(timeControl: NamedTimeControl, first: Seeker): Promise<void> {
     let seeker: Seeker | null = first;
     for (let tries = 0; seeker !== null && tries < 3; tries++) {
       const pairing = await this.ctx.queues.join(timeControl, seeker);
@@ -118,6 +108,17 @@ export class Seating {
     );
     if (capped.length === 0) return null;
     return [sente, gote].find((each) => !capped.includes(each.playerId)) ?? null;
+  }
+
+  /** Stores the name a player gives; false, having said why, when it cannot. */
+  async saveName(connection: Connection, playerId: PlayerId, name: string): Promise<boolean> {
+    const now = this.ctx.clock.now();
+    const saved = await this.ctx.attempt("save_player", async () => {
+      await this.ctx.sessions.save(playerId, now);
+      await this.ctx.store.renamePlayer(playerId, name);
+    });
+    if (!saved) sendError(connection, "name_not_saved");
+    return saved;
   }
 
   /**
@@ -250,4 +251,12 @@ export class Seating {
     sendError(connection, "games_too_fast");
     return true;
   }
+}
+
+/** The name a player gives, as kept; null, having said why, when it cannot be one. */
+export function readName(connection: Connection, text: string): string | null {
+  const name = readPlayerName(text);
+  if (name.ok) return name.name;
+  sendError(connection, nameProblemCodes[name.problem], { max: maxPlayerNameLength });
+  return null;
 }

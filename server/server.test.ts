@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
 import { positionSfen, toSfen } from "../src/core/sfen";
-import type { TimeControl } from "../src/protocol/time-control";
+import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
 import { DrivenClock } from "./testing/driven-clock";
@@ -161,8 +161,9 @@ describe("a game between two app clients", () => {
     const intruder = await raw();
     const roomId = paired.roomId;
     const attempts = [
-      [{ type: "move", roomId, usi: "7g7f" }, "error", "game_not_found"],
-      [{ type: "resign", roomId }, "error", "game_not_found"],
+      // A game anyone may watch is no secret: what is refused is playing in it.
+      [{ type: "move", roomId, usi: "7g7f" }, "error", "not_a_player"],
+      [{ type: "resign", roomId }, "error", "not_a_player"],
       [{ type: "rejoin_game", roomId }, "reconnect_result", "game_not_found"],
       // A made-up id names nobody; a real one, learnt elsewhere, is not this session's.
       [

@@ -8,8 +8,21 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import type { ChallengeEnd } from "../src/protocol/challenge";
+import type { ChallengeId, ChallengeRecord } from "./challenges";
 import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
+import {
+  type ChallengeRow,
+  type ChatRecord,
+  type ChatRow,
+  challengeColumns,
+  challengeFromRow,
+  chatFromRow,
+  defaultSharing,
+  type Sharing,
+  type StoredChallenge,
+} from "./social-store";
 import {
   lostCode,
   lostFilesMessage,
@@ -164,6 +177,13 @@ const writeStatements = {
       @last_move_at, @finished_at, @base_plies
     WHERE ${unfinishedCountOf("@sente_id")} < @cap AND ${unfinishedCountOf("@gote_id")} < @cap
     ON CONFLICT (room_id) DO NOTHING`,
+  // Moves the game's row only when it has the moves the writer saw, and none kept in the row
+  // itself is to go; the clocks it keeps are newer than any move's.
+  takeBackRow: `UPDATE games SET sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at,
+      last_move_at = @at
+    WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @from
+      AND base_plies <= @plies`,
+  takeBackMoves: "DELETE FROM moves WHERE room_id = @room_id AND ply > @plies",
   appendMove: `INSERT INTO moves (room_id, ply, move, sfen, sente_ms, gote_ms, clock_at, at)
     SELECT @room_id, @ply, @move, @sfen, @sente_ms, @gote_ms, @clock_at, @at FROM games
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @ply - 1`,
@@ -176,6 +196,18 @@ const writeStatements = {
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @plies`,
   keepAnalysis: `INSERT INTO analyses (room_id, plies, saved_by, saved_at)
     VALUES (@room_id, @plies, @saved_by, @at) ON CONFLICT (room_id) DO NOTHING`,
+  createChallenge: `INSERT INTO challenges (${challengeColumns})
+    VALUES (@id, @maker_id, @maker_name, @time_control, @maker_side, @created_at, NULL, NULL)`,
+  endChallenge: `UPDATE challenges SET end_reason = @end, ended_at = @at
+    WHERE id = @id AND end_reason IS NULL`,
+  markMakerAway: `UPDATE challenges SET maker_away_since = @since
+    WHERE maker_id = @maker_id AND end_reason IS NULL`,
+  addChat: `INSERT INTO chat_messages (room_id, side, text, at)
+    VALUES (@room_id, @side, @text, @at)`,
+  removeChatBefore: "DELETE FROM chat_messages WHERE at < @before",
+  removeChallengesBefore: "DELETE FROM challenges WHERE created_at < @before",
+  setSharing: `UPDATE players SET allow_watching = @allow_watching,
+    spectator_chat = @spectator_chat WHERE id = @id`,
 } as const;
 
 type WriteName = keyof typeof writeStatements;
@@ -214,6 +246,27 @@ class SqliteStore implements GameStore {
               AND m.ply = (SELECT max(ply) FROM moves WHERE room_id = g.room_id)
             WHERE (g.sente_id = ? OR g.gote_id = ?) AND g.status = 'playing')
          ORDER BY latest_move_at DESC`,
+      ),
+      findChallenge: db.prepare<[string], ChallengeRow>(
+        `SELECT ${challengeColumns} FROM challenges WHERE id = ?`,
+      ),
+      unendedChallengesOf: db.prepare<[string], ChallengeRow>(
+        `SELECT ${challengeColumns} FROM challenges WHERE maker_id = ? AND end_reason IS NULL
+         ORDER BY created_at`,
+      ),
+      chatOf: db.prepare<[string], ChatRow>(
+        "SELECT side, text, at FROM chat_messages WHERE room_id = ? ORDER BY id",
+      ),
+      sharingOf: db.prepare<[string], { allow_watching: number; spectator_chat: number }>(
+        "SELECT allow_watching, spectator_chat FROM players WHERE id = ?",
+      ),
+      liveGames: db.prepare<[number], SummaryRow>(
+        `SELECT ${summaryColumns.replace(/(\w+)/g, "g.$1")},
+           COALESCE((SELECT max(ply) FROM moves WHERE room_id = g.room_id), g.base_plies) AS plies,
+           g.last_move_at
+         FROM games g JOIN players s ON s.id = g.sente_id JOIN players o ON o.id = g.gote_id
+         WHERE g.status = 'playing' AND s.allow_watching = 1 AND o.allow_watching = 1
+         ORDER BY g.created_at DESC LIMIT ?`,
       ),
       finishedGamesOf: db.prepare<[string, string, number], GameRow>(
         `${gameSelect} WHERE g.status = 'finished' AND (g.sente_id = ? OR g.gote_id = ?)
@@ -309,6 +362,26 @@ class SqliteStore implements GameStore {
     await this.write([append, ...end], roomId);
   }
 
+  async takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void> {
+    const { clock } = move;
+    const params = {
+      room_id: roomId,
+      from: fromPlies,
+      plies: move.moves.length,
+      sente_ms: clock?.senteMs ?? null,
+      gote_ms: clock?.goteMs ?? null,
+      clock_at: clock?.at ?? null,
+      at: move.lastMoveAt,
+    };
+    await this.write(
+      [
+        step("takeBackRow", params, true),
+        step("takeBackMoves", { room_id: roomId, plies: params.plies }),
+      ],
+      roomId,
+    );
+  }
+
   /** The flag's time is not stored here: a lone server arms it from the clocks it reads. */
   async creditClock(roomId: RoomId, plies: number, clock: ClockReading): Promise<boolean> {
     const params = {
@@ -382,6 +455,74 @@ class SqliteStore implements GameStore {
 
   async keepAnalysis(roomId: RoomId, plies: string, savedBy: PlayerId, at: number): Promise<void> {
     await this.write([step("keepAnalysis", { room_id: roomId, plies, saved_by: savedBy, at })]);
+  }
+
+  async createChallenge(challenge: ChallengeRecord): Promise<void> {
+    await this.write([
+      step("createChallenge", {
+        id: challenge.id,
+        maker_id: challenge.makerId,
+        maker_name: challenge.makerName,
+        time_control: challenge.timeControl,
+        maker_side: challenge.makerSide,
+        created_at: challenge.createdAt,
+      }),
+    ]);
+  }
+
+  async findChallenge(id: ChallengeId): Promise<StoredChallenge | null> {
+    const row = this.statements.findChallenge.get(id);
+    return row === undefined ? null : challengeFromRow(row);
+  }
+
+  async unendedChallengesOf(makerId: PlayerId): Promise<ReadonlyArray<StoredChallenge>> {
+    return this.statements.unendedChallengesOf.all(makerId).map(challengeFromRow);
+  }
+
+  async endChallenge(id: ChallengeId, end: ChallengeEnd, at: number): Promise<boolean> {
+    return (await this.write([step("endChallenge", { id, end, at })])) === 1;
+  }
+
+  async markMakerAway(makerId: PlayerId, since: number | null): Promise<void> {
+    await this.write([step("markMakerAway", { maker_id: makerId, since })]);
+  }
+
+  async addChat(roomId: RoomId, message: ChatRecord): Promise<void> {
+    await this.write([
+      step("addChat", { room_id: roomId, side: message.from, text: message.text, at: message.at }),
+    ]);
+  }
+
+  async chatOf(roomId: RoomId): Promise<ReadonlyArray<ChatRecord>> {
+    return this.statements.chatOf.all(roomId).map(chatFromRow);
+  }
+
+  async removeChatBefore(before: number): Promise<number> {
+    return this.write([step("removeChatBefore", { before })]);
+  }
+
+  async removeChallengesBefore(before: number): Promise<number> {
+    return this.write([step("removeChallengesBefore", { before })]);
+  }
+
+  async setSharing(playerId: PlayerId, sharing: Sharing): Promise<void> {
+    await this.write([
+      step("setSharing", {
+        id: playerId,
+        allow_watching: sharing.allowWatching ? 1 : 0,
+        spectator_chat: sharing.spectatorChat ? 1 : 0,
+      }),
+    ]);
+  }
+
+  async sharingOf(playerId: PlayerId): Promise<Sharing> {
+    const row = this.statements.sharingOf.get(playerId);
+    if (row === undefined) return defaultSharing;
+    return { allowWatching: row.allow_watching === 1, spectatorChat: row.spectator_chat === 1 };
+  }
+
+  async liveGames(limit: number): Promise<ReadonlyArray<GameSummary>> {
+    return this.statements.liveGames.all(limit).map(summaryFromRow);
   }
 
   isLost(error: unknown): boolean {

@@ -3,6 +3,7 @@
 
 import type { AnalysisStore } from "./analysis-store";
 import type { PlayerId, RoomId } from "./ids";
+import type { SocialStore } from "./social-store";
 
 export type Side = "sente" | "gote";
 export type { TimeControl } from "../src/protocol/time-control";
@@ -26,6 +27,8 @@ export const END_REASONS = [
   /** Nobody showed the game nor moved in it for as long as the longest main time. */
   "abandoned",
   "stalemate",
+  /** A draw both players agreed to (引き分け in records). */
+  "draw",
   /** No winner: a side made no first move within its time; in nobody's results as a loss. */
   "aborted",
 ] as const;
@@ -100,7 +103,7 @@ export interface MoveRecord {
  * announced only afterwards. Writes to a game refuse, rather than silently drop, a game that
  * is no longer in play or that another writer has moved on meanwhile (`StaleGameError`).
  */
-export interface GameStore extends AnalysisStore {
+export interface GameStore extends AnalysisStore, SocialStore {
   findPlayer(id: PlayerId): Promise<PlayerRecord | null>;
   createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void>;
   /** Notes that the player came back at `at`, so an active player is never pruned. */
@@ -121,6 +124,11 @@ export interface GameStore extends AnalysisStore {
    * every move but that one: of two writers that saw the same position, one wins.
    */
   recordMove(roomId: RoomId, move: MoveRecord): Promise<void>;
+  /**
+   * Takes the game of `fromPlies` moves back to `move.moves`, with the clocks of `move`;
+   * refused (`StaleGameError`) when the game has been moved on or ended meanwhile.
+   */
+  takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void>;
   /**
    * Restarts the clock of the side to move at `clock.at`, with when its flag now falls, if
    * the game is still in play with `plies` moves; false when it is not.

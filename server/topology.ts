@@ -3,6 +3,8 @@
 // matchmaking queues and rematch requests, whether this server holds every unfinished game,
 // and the chores it runs while it runs.
 
+import { challengeLifeMs } from "../src/protocol/challenge";
+import { chatKeptMs } from "../src/protocol/chat";
 import type { Clock } from "./clock";
 import type { Cluster } from "./cluster";
 import type { PlayerId, RoomId } from "./ids";
@@ -216,7 +218,12 @@ async function endAbandonedGames(store: SharedGameStore, context: ChoreContext):
 
 async function removeIdlePlayers({ store, clock, log }: ChoreContext): Promise<void> {
   try {
-    const removed = await store.removeIdlePlayers(clock.now() - idlePlayerMs);
+    const now = clock.now();
+    // Chat is kept with its game for a month; a challenge is over a day after it was made.
+    const messages = await store.removeChatBefore(now - chatKeptMs);
+    if (messages > 0) log.info("old_chat_removed", { messages });
+    await store.removeChallengesBefore(now - 2 * challengeLifeMs);
+    const removed = await store.removeIdlePlayers(now - idlePlayerMs);
     if (removed > 0) log.info("idle_players_removed", { players: removed });
   } catch (error) {
     log.error("request_failed", { action: "remove_idle_players", message: errorText(error) });

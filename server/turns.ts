@@ -7,16 +7,17 @@ import type { ErrorCode } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import { declareWin, flagFallTime, type Game, playMove, resign, sideOf, timeoutAt } from "./game";
 import type { PlayerId } from "./ids";
-
-/** What a player's request to end the game comes to on the game as it stands. */
-type EndRequestOutcome =
-  | { readonly kind: "accepted" | "timeout"; readonly game: Game }
-  | { readonly kind: "refused"; readonly error: ErrorCode };
+import { afterMove } from "./offers";
 
 import type { Room, Rooms } from "./rooms";
 import { gameOverText, type ServiceContext, sendError } from "./service-context";
 import { type Side, StaleGameError } from "./store";
 import type { Connection } from "./transport";
+
+/** What a player's request to end the game comes to on the game as it stands. */
+type EndRequestOutcome =
+  | { readonly kind: "accepted" | "timeout"; readonly game: Game }
+  | { readonly kind: "refused"; readonly error: ErrorCode };
 
 export class Turns {
   constructor(
@@ -34,9 +35,7 @@ export class Turns {
     // A game this server holds is found without waiting a turn of the loop.
     const room = this.rooms.heldRoom(roomId) ?? (await this.rooms.liveRoom(roomId));
     if (room === null || sideOf(room.game, playerId) === null) {
-      refuse(
-        (await this.rooms.isFinishedGameOf(roomId, playerId)) ? "game_over" : "game_not_found",
-      );
+      refuse(await this.notSeatedCode(room, roomId, playerId));
       return;
     }
     // The parser has read it already: a text that is no move never gets this far.
@@ -97,6 +96,9 @@ export class Turns {
       return;
     }
     room.game = next;
+    room.clocksAfter.set(next.moves.length, next.clock);
+    const offers = afterMove(room.offers, side);
+    if (offers.offers !== room.offers) this.rooms.setOffers(room, offers.offers);
     this.rooms.watch(connection, room);
     this.rooms.announce(room, true, [
       encodeMessage({
@@ -154,26 +156,56 @@ export class Turns {
     });
   }
 
+  /**
+   * Runs `action` in the room's turn with the player's side, when the player is seated in the
+   * room's running game and it still runs when its turn comes; else tells the player why not.
+   */
+  async inLiveSeat(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+    action: (room: Room, side: Side) => Promise<void>,
+  ): Promise<void> {
+    const seat = await this.liveSeat(connection, playerId, roomIdText);
+    if (seat === null) return;
+    const { room, side } = seat;
+    await this.rooms.inRoom(room, async () => {
+      if (this.isLive(room, connection)) await action(room, side);
+    });
+  }
+
   /** Whether the room's game still runs; if it ended while the request waited, says so. */
-  private isLive(room: Room, connection: Connection): boolean {
+  isLive(room: Room, connection: Connection): boolean {
     if (this.rooms.byId.get(room.game.roomId) === room && room.game.result === null) return true;
     sendError(connection, "game_over", {}, room.game.roomId);
     return false;
   }
 
-  /** The running game of the room and the player's side in it; else tells the player why not. */
-  private async liveSeat(
+  /**
+   * The running game of the room and the player's side in it; else tells the player why not:
+   * a game it watches without playing, one that is over, or one there is not.
+   */
+  async liveSeat(
     connection: Connection,
     playerId: PlayerId,
     roomIdText: string,
   ): Promise<{ readonly room: Room; readonly side: Side } | null> {
     const room = await this.rooms.liveRoom(roomIdText);
     const side = room === null ? null : sideOf(room.game, playerId);
-    if (room === null || side === null) {
-      const finished = await this.rooms.isFinishedGameOf(roomIdText, playerId);
-      sendError(connection, finished ? "game_over" : "game_not_found", {}, roomIdText);
-      return null;
-    }
-    return { room, side };
+    if (room !== null && side !== null) return { room, side };
+    sendError(connection, await this.notSeatedCode(room, roomIdText, playerId), {}, roomIdText);
+    return null;
+  }
+
+  /** A game anyone may watch is no secret: what is refused is playing in it. */
+  private async notSeatedCode(
+    room: Room | null,
+    roomIdText: string,
+    playerId: PlayerId,
+  ): Promise<ErrorCode> {
+    if (room !== null) return "not_a_player";
+    return (await this.rooms.isFinishedGameOf(roomIdText, playerId))
+      ? "game_over"
+      : "game_not_found";
   }
 }

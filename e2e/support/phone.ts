@@ -49,3 +49,13 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+const fileDigits = "１２３４５６７８９";
+const rankNumerals = "一二三四五六七八九";
+
+/** "7g" as a Japanese player writes the square: ７七. */
+export function japaneseSquare(coordinate: string): string {
+  const file = Number(coordinate[0]);
+  const rank = (coordinate.codePointAt(1) as number) - "a".codePointAt(0)! + 1;
+  return `${fileDigits[file - 1]}${rankNumerals[rank - 1]}`;
+}

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { Redis } from "ioredis";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import type { TimeControl } from "../../src/protocol/time-control";
+import type { NamedTimeControl as TimeControl } from "../../src/protocol/time-control";
 import { pairedGame } from "./games";
 import type { RawClient } from "./raw-client";
 import { type ServerProcess, spawnServerProcess } from "./server-process";

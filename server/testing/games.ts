@@ -4,7 +4,7 @@ import { GameState, type Move } from "../../src/core/model";
 import { findMove } from "../../src/core/replay";
 import { ShogiRules } from "../../src/core/rules";
 import type { MessageOf, ServerMessage } from "../../src/protocol/protocol";
-import type { TimeControl } from "../../src/protocol/time-control";
+import type { NamedTimeControl as TimeControl } from "../../src/protocol/time-control";
 import { TestPlayer } from "./test-player";
 
 /**

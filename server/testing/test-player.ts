@@ -26,6 +26,9 @@ const recorded = {
   onClock: "clock",
   onRematchOffer: "rematch_offer",
   onRematchWithdrawn: "rematch_withdrawn",
+  onChat: "chat",
+  onTakebackOffer: "takeback_offer",
+  onTakenBack: "taken_back",
   onConnectionStatus: "connection",
 } as const;
 

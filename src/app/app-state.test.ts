@@ -608,7 +608,8 @@ describe("the online snapshot", () => {
   it("is the client's, announced once for each change and not for what changes nothing", async () => {
     const { state, socket } = await inGame();
     const announcements = countAnnouncements(state);
-    await serverSends(socket, { type: "offer_draw", roomId: "room-1" });
+    // About another game, and a chat message without its sender: nothing to follow.
+    await serverSends(socket, { type: "offer_draw", roomId: "room-2" });
     await serverSends(socket, { type: "chat", text: "hi" });
     await serverSends(socket, { type: "move_result", roomId: "room-1", usi: "7g7f" });
     expect(announcements.count).toBe(0);

@@ -8,7 +8,8 @@ import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
 import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
-import type { TimeControl } from "../protocol/time-control";
+import type { ChallengeSide } from "../protocol/challenge";
+import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
   type Language,
@@ -79,6 +80,12 @@ async function postSignOut(url: string): Promise<boolean> {
   return answer.ok;
 }
 
+/** What the player lets spectators of its online games see. */
+export interface Sharing {
+  readonly allowWatching: boolean;
+  readonly spectatorChat: boolean;
+}
+
 const keys = {
   playerName: "playerName",
   playerId: "playerId",
@@ -89,6 +96,8 @@ const keys = {
   pieceStyle: "pieceStyle",
   boardOrientation: "boardOrientation",
   soundEnabled: "soundEnabled",
+  allowWatching: "allowWatching",
+  spectatorChat: "spectatorChat",
   notation: "notation",
   language: "language",
 } as const;
@@ -179,6 +188,7 @@ export class AppState {
   private currentPieceStyle: PieceStyle | null = null;
   private currentBoardOrientation: BoardOrientation = "mySideBottom";
   private currentSoundEnabled = true;
+  private currentSharing: Sharing = { allowWatching: true, spectatorChat: false };
   private currentNotation: NotationStyle | null = null;
   private currentServerUrl = "";
   private currentServerAddress: string | null = null;
@@ -245,6 +255,11 @@ export class AppState {
     return this.currentPlayerId;
   }
 
+  /** Whether the player has ever given a name, rather than keeping the language's default. */
+  get nameChosen(): boolean {
+    return this.currentPlayerName !== null;
+  }
+
   get playerName(): string {
     return this.currentPlayerName ?? this.texts.common.defaultPlayerName;
   }
@@ -263,6 +278,11 @@ export class AppState {
 
   get soundEnabled(): boolean {
     return this.currentSoundEnabled;
+  }
+
+  /** Whether others may watch the player's online games, and read its chat there. */
+  get sharing(): Sharing {
+    return this.currentSharing;
   }
 
   /** How moves are written in the move list, in review and when they are announced. */
@@ -320,6 +340,12 @@ export class AppState {
     }
     if (!keep(keys.soundEnabled)) {
       this.currentSoundEnabled = preferences.getBoolean(keys.soundEnabled) ?? true;
+    }
+    if (!keep(keys.allowWatching) && !keep(keys.spectatorChat)) {
+      this.currentSharing = {
+        allowWatching: preferences.getBoolean(keys.allowWatching) ?? true,
+        spectatorChat: preferences.getBoolean(keys.spectatorChat) ?? false,
+      };
     }
     if (!keep(keys.notation)) {
       this.currentNotation = notationFromStored(preferences.getString(keys.notation));
@@ -395,6 +421,19 @@ export class AppState {
     this.notifyListeners();
     await this.write(keys.soundEnabled, (preferences) =>
       preferences.setBoolean(keys.soundEnabled, enabled),
+    );
+  }
+
+  /** Kept on the device and told to the server, which applies it to the player's games. */
+  async setSharing(sharing: Sharing): Promise<void> {
+    this.currentSharing = sharing;
+    this.notifyListeners();
+    this.connectedClient()?.setSharing(sharing.allowWatching, sharing.spectatorChat);
+    await this.write(keys.allowWatching, (preferences) =>
+      preferences.setBoolean(keys.allowWatching, sharing.allowWatching),
+    );
+    await this.write(keys.spectatorChat, (preferences) =>
+      preferences.setBoolean(keys.spectatorChat, sharing.spectatorChat),
     );
   }
 
@@ -516,6 +555,11 @@ export class AppState {
     });
     this.notifyListeners();
     await client.connect();
+    // The server keeps what the player shares, from the same default; a device whose player
+    // chose otherwise tells it at each connection, in case it was chosen while away.
+    const { allowWatching, spectatorChat } = this.currentSharing;
+    const chosen = !allowWatching || spectatorChat;
+    if (this.client === client && chosen) client.setSharing(allowWatching, spectatorChat);
   }
 
   /**
@@ -547,7 +591,7 @@ export class AppState {
     this.notifyListeners();
   }
 
-  joinQueue(playerName: string, timeControl: TimeControl): void {
+  joinQueue(playerName: string, timeControl: NamedTimeControl): void {
     this.connectedClient()?.joinQueue(playerName, timeControl);
   }
 
@@ -595,6 +639,62 @@ export class AppState {
   /** The server's copy of the analysis of the player's finished game `roomId`. */
   storedAnalysis(roomId: string): StoredAnalysisPort | null {
     return this.client === null ? null : storedAnalysisOf(this.client, roomId);
+  }
+
+  offerDraw(): void {
+    this.client?.offerDraw();
+  }
+
+  answerDraw(accepted: boolean): void {
+    this.client?.answerDraw(accepted);
+  }
+
+  sendChat(text: string): void {
+    this.client?.sendChat(text);
+  }
+
+  askTakeback(): void {
+    this.client?.askTakeback();
+  }
+
+  answerTakeback(accepted: boolean): void {
+    this.client?.answerTakeback(accepted);
+  }
+
+  muteOpponent(): void {
+    this.client?.muteOpponent();
+  }
+
+  createChallenge(playerName: string, timeControl: TimeControl, side: ChallengeSide): void {
+    this.connectedClient()?.createChallenge(playerName, timeControl, side);
+  }
+
+  viewChallenge(challengeId: string): void {
+    this.connectedClient()?.viewChallenge(challengeId);
+  }
+
+  acceptChallenge(challengeId: string, playerName: string): void {
+    this.connectedClient()?.acceptChallenge(challengeId, playerName);
+  }
+
+  declineChallenge(challengeId: string): void {
+    this.client?.declineChallenge(challengeId);
+  }
+
+  cancelChallenge(challengeId: string): void {
+    this.client?.cancelChallenge(challengeId);
+  }
+
+  dismissChallenge(): void {
+    this.client?.dismissChallenge();
+  }
+
+  watchGame(roomId: string): void {
+    this.connectedClient()?.watchGame(roomId);
+  }
+
+  requestLiveGames(): void {
+    this.connectedClient()?.requestLiveGames();
   }
 
   private connectedClient(): GameClient | null {

@@ -438,8 +438,38 @@ export function SettingsScreen(): ReactNode {
         <Heading>{texts.connection}</Heading>
         <ConnectionRow />
         <ServerAddressField />
+        <SharingSwitches />
         <SignOutRow />
       </Box>
     </Box>
+  );
+}
+
+/** What the player lets spectators of its online games see; both are kept on the server too. */
+function SharingSwitches(): ReactNode {
+  const appState = useAppState();
+  const texts = appState.texts.social;
+  const sharing = appState.sharing;
+  const rows = [
+    { key: "allowWatching", label: texts.letOthersWatch },
+    { key: "spectatorChat", label: texts.showChatToSpectators },
+  ] as const;
+  return (
+    <>
+      {rows.map(({ key, label }) => (
+        <label key={key} className="social-switch">
+          <span>{label}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            checked={sharing[key]}
+            aria-checked={sharing[key]}
+            onChange={(event) =>
+              void appState.setSharing({ ...sharing, [key]: event.target.checked })
+            }
+          />
+        </label>
+      ))}
+    </>
   );
 }

@@ -6,13 +6,14 @@
 
 import type { PieceType, Position } from "../core/model";
 import { usiOfBoardMove, usiOfDrop } from "../core/usi";
+import type { ChallengeSide } from "../protocol/challenge";
 import {
   type ClientMessage,
   encodeMessage,
   parseServerMessage,
   protocolVersion,
 } from "../protocol/protocol";
-import type { TimeControl } from "../protocol/time-control";
+import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
 import {
   ConnectionStatus,
   foldOnline,
@@ -191,7 +192,7 @@ export class GameClient {
   }
 
   /** Shows `searching` even when not connected, so the lobby reflects the player's request. */
-  joinQueue(playerName: string, timeControl: TimeControl): void {
+  joinQueue(playerName: string, timeControl: NamedTimeControl): void {
     this.send({ type: "join_queue", playerName, timeControl });
     this.apply({ kind: "searching", timeControl });
   }
@@ -216,8 +217,99 @@ export class GameClient {
     this.send({ type: "rejoin_game", roomId });
   }
 
+  /** Offers the opponent a draw in the game shown, or accepts the opponent's offer. */
+  offerDraw(): void {
+    const game = this.current.game;
+    if (game === null || game.spectating || game.result !== null) return;
+    if (game.drawOffer.kind === "received") {
+      this.answerDraw(true);
+      return;
+    }
+    this.send({ type: "offer_draw", roomId: game.roomId });
+    this.apply({ kind: "drawOffered" });
+  }
+
+  answerDraw(accepted: boolean): void {
+    const game = this.current.game;
+    if (game === null || game.drawOffer.kind !== "received") return;
+    this.send({ type: "draw_response", roomId: game.roomId, accepted });
+    this.apply({ kind: "drawAnswered" });
+  }
+
+  /** Asks to take back this player's last move in the game shown. */
+  askTakeback(): void {
+    const game = this.current.game;
+    if (game === null || game.spectating || game.result !== null) return;
+    this.send({ type: "takeback", roomId: game.roomId });
+    this.apply({ kind: "takebackAsked" });
+  }
+
+  answerTakeback(accepted: boolean): void {
+    const game = this.current.game;
+    if (game === null || game.takeback.kind !== "received") return;
+    this.send({ type: "takeback_response", roomId: game.roomId, accepted });
+    this.apply({ kind: "takebackAnswered" });
+  }
+
+  /** Sends a chat message to the opponent of the game shown; the server checks the text. */
+  sendChat(text: string): void {
+    const game = this.current.game;
+    if (game === null || game.spectating) return;
+    this.send({ type: "chat", roomId: game.roomId, text });
+  }
+
+  muteOpponent(): void {
+    this.apply({ kind: "opponentMuted" });
+  }
+
+  createChallenge(playerName: string, timeControl: TimeControl, side: ChallengeSide): void {
+    this.send({ type: "create_challenge", playerName, timeControl, side });
+  }
+
+  /** Asks what the challenge of a link offers; the answer shows it in the lobby. */
+  viewChallenge(challengeId: string): void {
+    this.send({ type: "view_challenge", challengeId });
+  }
+
+  acceptChallenge(challengeId: string, playerName: string): void {
+    this.send({ type: "accept_challenge", challengeId, playerName });
+  }
+
+  declineChallenge(challengeId: string): void {
+    this.send({ type: "decline_challenge", challengeId });
+  }
+
+  cancelChallenge(challengeId: string): void {
+    this.send({ type: "cancel_challenge", challengeId });
+  }
+
+  dismissChallenge(): void {
+    this.apply({ kind: "challengeDismissed" });
+  }
+
+  /** Watches a game as a spectator; the answer shows it. */
+  watchGame(roomId: string): void {
+    if (this.current.queue === QueueStatus.searching) this.leaveQueue();
+    this.send({ type: "watch", roomId });
+  }
+
+  requestLiveGames(): void {
+    this.send({ type: "list_live" });
+  }
+
+  /** Tells the server what the player lets spectators of its games see. */
+  setSharing(allowWatching: boolean, spectatorChat: boolean): void {
+    this.send({ type: "sharing", allowWatching, spectatorChat });
+  }
+
   /** The game page was left: the game goes on on the server and stays in the list. */
   leaveGame(): void {
+    const shown = this.current.game;
+    if (shown?.spectating === true) {
+      this.send({ type: "stop_watching", roomId: shown.roomId });
+      this.apply({ kind: "leftGame" });
+      return;
+    }
     // Leaving withdraws a rematch asked for by either side.
     const rematch = this.current.game?.rematch.kind;
     if (rematch === "asked" || rematch === "offered") this.declineRematch();

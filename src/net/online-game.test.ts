@@ -488,3 +488,88 @@ describe("foldOnline: the clocks", () => {
     expect(fold([...events, elsewhere]).game?.clock?.receivedAt).toBe(5_000);
   });
 });
+
+describe("foldOnline: what passes between the players and their spectators", () => {
+  const fold = (events: ReadonlyArray<OnlineEvent>): OnlineSnapshot =>
+    events.reduce(foldOnline, initialSnapshot());
+  const chat = (from: "sente" | "gote", text: string): OnlineEvent =>
+    message({ type: "chat", roomId: "room-1", from, text, at: 1 });
+
+  it.each([
+    // [what happens, in order, after a game start as gote; the draw offer that stands]
+    ["an offer from the opponent", [message({ type: "offer_draw", roomId: "room-1" })], "received"],
+    [
+      "an offer from the opponent, answered by this player's move",
+      [
+        message({ type: "offer_draw", roomId: "room-1" }),
+        moveResult(["7g7f"]),
+        moveResult(["7g7f", "3c3d"]),
+      ],
+      "none",
+    ],
+    ["this player's offer", [{ kind: "drawOffered" }], "offered"],
+    [
+      "this player's offer, declined",
+      [
+        { kind: "drawOffered" },
+        message({ type: "draw_response", roomId: "room-1", accepted: false }),
+      ],
+      "declined",
+    ],
+    [
+      "this player's offer, then its own move",
+      [moveResult(["7g7f"]), { kind: "drawOffered" }, moveResult(["7g7f", "3c3d"])],
+      "offered",
+    ],
+    [
+      "this player's offer, then the opponent's move",
+      [{ kind: "drawOffered" }, moveResult(["7g7f"])],
+      "none",
+    ],
+    ["an offer about another game", [message({ type: "offer_draw", roomId: "room-2" })], "none"],
+  ] as const)("%s: %s", (_, events, offer) => {
+    expect(fold([...matched(), ...events]).game?.drawOffer.kind).toBe(offer);
+  });
+
+  it("keeps the chat, and once the opponent is muted only this player's own lines", () => {
+    const before = fold([...matched(), chat("sente", "よろしくお願いします"), chat("gote", "hi")]);
+    expect(before.game?.chat.map((line) => line.text)).toEqual(["よろしくお願いします", "hi"]);
+    // The chat so far, sent again to a page that comes back, is not shown twice.
+    const again = [chat("sente", "よろしくお願いします"), chat("gote", "hi")].reduce(
+      foldOnline,
+      before,
+    );
+    expect(again.game?.chat).toHaveLength(2);
+    const muted = fold([
+      ...matched(),
+      chat("sente", "a"),
+      { kind: "opponentMuted" },
+      chat("sente", "b"),
+      chat("gote", "c"),
+    ]);
+    expect(muted.game?.chat.map((line) => line.text)).toEqual(["c"]);
+  });
+
+  it("shows a watched game from sente's side, with its spectators and result", () => {
+    const watched = fold([
+      message({
+        type: "watch_start",
+        roomId: "room-1",
+        spectators: 2,
+        result: { winner: null, reason: "draw" },
+        sfen: toSfen(positionAfter(["7g7f"]), 2),
+        moves: ["7g7f"],
+        senteName: "A",
+        goteName: "B",
+      }),
+      message({ type: "spectators", roomId: "room-1", count: 3 }),
+    ]);
+    expect(watched.game).toMatchObject({
+      spectating: true,
+      myColor: Player.sente,
+      spectators: 3,
+      result: { winner: null, reason: "draw" },
+    });
+    expect(watched.game?.state.moveHistory).toHaveLength(1);
+  });
+});

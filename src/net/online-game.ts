@@ -8,11 +8,13 @@ import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
 import { moveOfUsi, readUsi } from "../core/usi";
+import type { ChallengeEnd, ChallengeInfo } from "../protocol/challenge";
 import type { ServerError } from "../protocol/error-codes";
 import type {
   ActiveGameInfo,
   ClockReading,
   FinishedGameInfo,
+  LiveGameInfo,
   MessageOf,
   ServerMessage,
   Side,
@@ -89,6 +91,33 @@ export type RematchState =
 
 const noRematch: RematchState = { kind: "none" };
 
+/** Where a draw offer in the game stands. */
+export type DrawOfferState =
+  | { readonly kind: "none" }
+  /** This player offered; the opponent has not answered. */
+  | { readonly kind: "offered" }
+  /** The opponent offers. */
+  | { readonly kind: "received" }
+  /** The opponent declined this player's offer. */
+  | { readonly kind: "declined" };
+
+const noDrawOffer: DrawOfferState = { kind: "none" };
+
+/** Where a request to take back a move stands, in the same four states as a draw offer. */
+export type TakebackState = DrawOfferState;
+
+/** One message of the players' chat. */
+export interface ChatLine {
+  readonly from: Player;
+  readonly text: string;
+  readonly at: number;
+}
+
+/** A challenge shown in the lobby: the player's own, or one whose link it opened. */
+export type ChallengeView =
+  | { readonly kind: "open"; readonly challenge: ChallengeInfo; readonly mine: boolean }
+  | { readonly kind: "ended"; readonly challengeId: string; readonly reason: ChallengeEnd };
+
 export interface OnlineGame {
   readonly roomId: string;
   readonly myColor: Player;
@@ -102,6 +131,15 @@ export interface OnlineGame {
   /** Null for a game without a clock. */
   readonly clock: OnlineClock | null;
   readonly rematch: RematchState;
+  /** True when this device watches the game without playing in it; `myColor` is then sente. */
+  readonly spectating: boolean;
+  /** How many spectators watch the game, as last told. */
+  readonly spectators: number;
+  readonly drawOffer: DrawOfferState;
+  readonly takeback: TakebackState;
+  /** The players' chat, oldest first; the opponent's messages stop once muted. */
+  readonly chat: ReadonlyArray<ChatLine>;
+  readonly opponentMuted: boolean;
   /** The time control by its name on the wire ("blitz"), when the client knows it. */
   readonly timeControl: string | null;
 }
@@ -138,6 +176,10 @@ export interface OnlineSnapshot {
   readonly activeGames: ReadonlyArray<ActiveGameInfo>;
   /** The player's finished games, most recent first, as the server last listed them. */
   readonly finishedGames: ReadonlyArray<FinishedGameInfo>;
+  /** The games anyone may watch, most recently started first, as the server last listed them. */
+  readonly liveGames: ReadonlyArray<LiveGameInfo>;
+  /** The challenge the lobby shows, until another replaces it. */
+  readonly challenge: ChallengeView | null;
   /** The time control of the last search, which names the game it finds. */
   readonly searchedTimeControl: string | null;
 }
@@ -156,6 +198,17 @@ export type OnlineEvent =
   | { readonly kind: "leftGame" }
   /** The player asked for a rematch of the finished game shown. */
   | { readonly kind: "rematchAsked" }
+  /** The player offered a draw in the game shown. */
+  | { readonly kind: "drawOffered" }
+  /** The player answered the opponent's draw offer. */
+  | { readonly kind: "drawAnswered" }
+  /** The player asked to take back its last move, or answered the opponent's request. */
+  | { readonly kind: "takebackAsked" }
+  | { readonly kind: "takebackAnswered" }
+  /** The player hides the opponent's messages for the rest of the game. */
+  | { readonly kind: "opponentMuted" }
+  /** The lobby put the challenge shown away. */
+  | { readonly kind: "challengeDismissed" }
   /** The reconnect attempts ran out. */
   | { readonly kind: "gaveUp" }
   /** The first attempt failed or did not open in time: the server was never reached. */
@@ -177,6 +230,8 @@ export function initialSnapshot(playerId: string | null = null): OnlineSnapshot 
     outdated: false,
     activeGames: [],
     finishedGames: [],
+    liveGames: [],
+    challenge: null,
     searchedTimeControl: null,
   };
 }
@@ -217,7 +272,46 @@ export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): Online
       return snapshot.game === null || snapshot.game.result === null
         ? snapshot
         : { ...snapshot, game: { ...snapshot.game, rematch: { kind: "asked" } } };
+    case "drawOffered":
+      return withShownGame(snapshot, (game) =>
+        game.result === null && !game.spectating && game.drawOffer.kind !== "received"
+          ? { ...game, drawOffer: { kind: "offered" } }
+          : game,
+      );
+    case "drawAnswered":
+      return withShownGame(snapshot, (game) =>
+        game.drawOffer.kind === "received" ? { ...game, drawOffer: noDrawOffer } : game,
+      );
+    case "takebackAsked":
+      return withShownGame(snapshot, (game) =>
+        game.result === null && !game.spectating && game.takeback.kind !== "received"
+          ? { ...game, takeback: { kind: "offered" } }
+          : game,
+      );
+    case "takebackAnswered":
+      return withShownGame(snapshot, (game) =>
+        game.takeback.kind === "received" ? { ...game, takeback: noDrawOffer } : game,
+      );
+    case "opponentMuted":
+      return withShownGame(snapshot, (game) =>
+        game.opponentMuted
+          ? game
+          : {
+              ...game,
+              opponentMuted: true,
+              chat: game.chat.filter((line) => line.from === game.myColor),
+            },
+      );
+    case "challengeDismissed":
+      return snapshot.challenge === null ? snapshot : { ...snapshot, challenge: null };
   }
+}
+
+function withShownGame(
+  snapshot: OnlineSnapshot,
+  change: (game: OnlineGame) => OnlineGame,
+): OnlineSnapshot {
+  return snapshot.game === null ? snapshot : updateGame(snapshot, snapshot.game.roomId, change);
 }
 
 // Any queue status but an error clears the error shown with the last one.
@@ -308,10 +402,59 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
       return { ...snapshot, activeGames: message.games };
     case "finished_games":
       return { ...snapshot, finishedGames: message.games };
-    case "ping":
     case "chat":
+      return updateGame(snapshot, message.roomId, (game) => {
+        const from = playerOf(message.from);
+        if (game.opponentMuted && from !== game.myColor) return game;
+        // A page that comes back is sent the chat so far, lines it may show already.
+        const known = game.chat.some(
+          (line) => line.at === message.at && line.from === from && line.text === message.text,
+        );
+        if (known) return game;
+        return { ...game, chat: [...game.chat, { from, text: message.text, at: message.at }] };
+      });
     case "offer_draw":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.result === null ? { ...game, drawOffer: { kind: "received" } } : game,
+      );
     case "draw_response":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.drawOffer.kind === "offered" && !message.accepted
+          ? { ...game, drawOffer: { kind: "declined" } }
+          : game,
+      );
+    case "takeback_offer":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.result === null ? { ...game, takeback: { kind: "received" } } : game,
+      );
+    case "takeback_declined":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.takeback.kind === "offered" ? { ...game, takeback: { kind: "declined" } } : game,
+      );
+    case "taken_back":
+      return takenBack(snapshot, message, at);
+    case "challenge":
+      return {
+        ...snapshot,
+        challenge: { kind: "open", challenge: message.challenge, mine: message.mine },
+      };
+    case "challenge_ended":
+      return snapshot.challenge?.kind === "open" &&
+        snapshot.challenge.challenge.challengeId === message.challengeId
+        ? {
+            ...snapshot,
+            challenge: { kind: "ended", challengeId: message.challengeId, reason: message.reason },
+          }
+        : snapshot;
+    case "watch_start":
+      return watchStart(snapshot, message, at);
+    case "spectators":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.spectators === message.count ? game : { ...game, spectators: message.count },
+      );
+    case "live_games":
+      return { ...snapshot, liveGames: message.games };
+    case "ping":
     case "game_analysis":
       return snapshot;
   }
@@ -394,9 +537,79 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
         snapshot.searchedTimeControl ??
         snapshot.game?.timeControl ??
         null,
+      ...freshTable,
+    },
+    // A game started from a challenge ends the challenge shown.
+    challenge: null,
+    reconnecting: false,
+    reconnectError: null,
+  };
+}
+
+/** What a game starts with besides its position: no spectators, offers or chat. */
+export const freshTable = {
+  spectating: false,
+  spectators: 0,
+  drawOffer: noDrawOffer,
+  takeback: noDrawOffer,
+  chat: [],
+  opponentMuted: false,
+} as const;
+
+type WatchStart = MessageOf<ServerMessage, "watch_start">;
+type TakenBack = MessageOf<ServerMessage, "taken_back">;
+
+/** Moves taken back: the position the server sends, its history replayed, offers gone. */
+function takenBack(snapshot: OnlineSnapshot, message: TakenBack, at: number): OnlineSnapshot {
+  const server = positionOfSfen(message.sfen);
+  if (server === null) return snapshot;
+  return updateGame(snapshot, message.roomId, (game) => {
+    const state = positionOf(server, message.moves);
+    return {
+      ...game,
+      state,
+      lastMove: state.moveHistory.at(-1) ?? null,
+      clock: clockOf(message.clock, at, game.clock),
+      drawOffer: noDrawOffer,
+      takeback: noDrawOffer,
+    };
+  });
+}
+
+/** A game shown to a spectator: from sente's side, its result when it has one. */
+function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): OnlineSnapshot {
+  const server = positionOfSfen(message.sfen);
+  if (server === null) return snapshot;
+  const previous = snapshot.game?.roomId === message.roomId ? snapshot.game : null;
+  const state = positionOf(server, message.moves, previous?.state);
+  return {
+    ...snapshot,
+    game: {
+      roomId: message.roomId,
+      myColor: Player.sente,
+      senteName: message.senteName,
+      goteName: message.goteName,
+      state,
+      lastMove: state.moveHistory.at(-1) ?? null,
+      result:
+        message.result === null
+          ? null
+          : {
+              winner: message.result.winner === null ? null : playerOf(message.result.winner),
+              reason: message.result.reason,
+            },
+      opponentConnected: true,
+      clock: clockOf(message.clock, at, previous?.clock ?? null),
+      rematch: noRematch,
+      timeControl: previous?.timeControl ?? null,
+      ...freshTable,
+      chat: previous?.chat ?? [],
+      spectating: true,
+      spectators: message.spectators,
     },
     reconnecting: false,
     reconnectError: null,
+    error: null,
   };
 }
 
@@ -406,6 +619,13 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
   const server = positionOfSfen(message.sfen);
   if (server === null) return snapshot;
   const state = advance(game.state, server, message.usi, message.ply);
+  // The side that moved: the one not to move now. A move declines the other side's offer.
+  const mover = state.currentTurn === Player.sente ? Player.gote : Player.sente;
+  const offer = game.drawOffer.kind;
+  const declined =
+    (offer === "offered" && mover !== game.myColor) ||
+    (offer === "received" && mover === game.myColor) ||
+    offer === "declined";
   return {
     ...snapshot,
     error: null,
@@ -414,6 +634,9 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       clock: clockAfterMove(game.clock, message.moverMs, state.currentTurn, at),
+      drawOffer: declined ? noDrawOffer : game.drawOffer,
+      // A move answers a takeback request, whoever made it.
+      takeback: noDrawOffer,
     },
   };
 }
@@ -450,6 +673,11 @@ function reconnectResult(
       opponentConnected: message.opponentConnected,
       clock: clockOf(message.clock, at, previous?.clock ?? null),
       rematch: previous?.rematch ?? noRematch,
+      ...freshTable,
+      // An offer made before the drop may have been answered meanwhile; the chat stays.
+      chat: previous?.chat ?? [],
+      opponentMuted: previous?.opponentMuted ?? false,
+      spectators: previous?.spectators ?? 0,
       timeControl: listedTimeControl(snapshot, roomId) ?? previous?.timeControl ?? null,
     },
     reconnecting: false,

@@ -34,6 +34,26 @@ export const errorCodes = [
   "name_too_long",
   "analysis_wrong_length",
   "analysis_illegal_line",
+  // A request about a game that the sender has no say in, or that the game does not allow now.
+  "not_a_player",
+  "draw_offer_pending",
+  "draw_offer_too_soon",
+  "no_draw_offer",
+  "takeback_pending",
+  "takeback_asked_already",
+  "takeback_nothing",
+  "no_takeback_request",
+  "chat_too_fast",
+  "chat_empty",
+  "chat_hidden_character",
+  "chat_nothing_visible",
+  "chat_too_long",
+  "watching_not_allowed",
+  // A challenge that cannot be made or taken.
+  "challenge_not_found",
+  "challenge_own",
+  "challenge_taken",
+  "too_many_challenges",
   // A limit that protects the server or a game.
   "game_unreadable",
   "rematch_played",
@@ -45,6 +65,8 @@ export const errorCodes = [
   "game_not_started",
   "move_not_saved",
   "result_not_saved",
+  "chat_not_saved",
+  "takeback_not_saved",
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];
@@ -67,6 +89,14 @@ const known: ReadonlySet<string> = new Set(errorCodes);
 export function isErrorCode(text: string): text is ErrorCode {
   return known.has(text);
 }
+
+/** The code of each way a chat message is refused for its text. */
+export const chatProblemCodes: { readonly [P in NameProblem]: ErrorCode } = {
+  empty: "chat_empty",
+  hidden_character: "chat_hidden_character",
+  nothing_visible: "chat_nothing_visible",
+  too_long: "chat_too_long",
+};
 
 /** The code of each way a player's name is refused. */
 export const nameProblemCodes: { readonly [P in NameProblem]: ErrorCode } = {

@@ -50,13 +50,21 @@ function hidesSomething(character: string): boolean {
 
 /** The name as kept and shown (NFC, trimmed), or why it cannot be one. */
 export function readPlayerName(text: string): NameReading {
+  return readVisibleText(text, maxPlayerNameLength);
+}
+
+/**
+ * A short text another player sees (a name, a chat message), as kept and shown, at most
+ * `maxLength` characters; or why it cannot be one.
+ */
+export function readVisibleText(text: string, maxLength: number): NameReading {
   const name = text.normalize("NFC").trim();
   if (name === "") return { ok: false, problem: "empty" };
   const characters = visibleCharacters(name);
   if (characters.some(hidesSomething)) return { ok: false, problem: "hidden_character" };
   if (nothingVisible.test(name)) return { ok: false, problem: "nothing_visible" };
   // Counted as a person counts them: a family emoji of seven code points is one character.
-  if (characters.length > maxPlayerNameLength) return { ok: false, problem: "too_long" };
+  if (characters.length > maxLength) return { ok: false, problem: "too_long" };
   return { ok: true, name };
 }
 

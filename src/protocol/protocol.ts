@@ -7,9 +7,21 @@
 
 import { readSfen } from "../core/sfen";
 import { readUsi } from "../core/usi";
+import {
+  type ChallengeEnd,
+  type ChallengeInfo,
+  type ChallengeSide,
+  challengeEnds,
+  challengeSides,
+} from "./challenge";
 import { type ErrorCode, type ErrorParams, isErrorCode } from "./error-codes";
 import { analysisChars, maxAnalysisChars, readAnalysedPly } from "./game-analysis";
-import { type TimeControl, timeControls } from "./time-control";
+import {
+  type NamedTimeControl,
+  parseTimeControl,
+  type TimeControl,
+  timeControls,
+} from "./time-control";
 import { isJsonObject, type JsonObject, type JsonValue } from "./wire";
 
 /**
@@ -67,12 +79,26 @@ export interface FinishedGameInfo {
   readonly moves: ReadonlyArray<string>;
 }
 
+/** A game in progress that anyone may watch, as the lobby lists it. */
+export interface LiveGameInfo {
+  readonly roomId: string;
+  readonly senteName: string;
+  readonly goteName: string;
+  readonly timeControl: TimeControl;
+  /** How many moves have been played. */
+  readonly ply: number;
+}
+
 export const rematchEnds = ["declined", "left", "expired"] as const;
 export type RematchEnd = (typeof rematchEnds)[number];
 
 /** The kinds a client sends. */
 export type ClientMessage =
-  | { readonly type: "join_queue"; readonly playerName: string; readonly timeControl: TimeControl }
+  | {
+      readonly type: "join_queue";
+      readonly playerName: string;
+      readonly timeControl: NamedTimeControl;
+    }
   /** Takes the player out of the matchmaking queue; a game being played is not touched. */
   | { readonly type: "leave_queue" }
   | { readonly type: "move"; readonly roomId: string; readonly usi: string }
@@ -100,7 +126,31 @@ export type ClientMessage =
       readonly type: "save_analysis";
       readonly roomId: string;
       readonly plies: ReadonlyArray<string>;
-    };
+    }
+  /** Offers the opponent a draw, or accepts the opponent's offer. */
+  | { readonly type: "offer_draw"; readonly roomId: string }
+  | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean }
+  | { readonly type: "chat"; readonly roomId: string; readonly text: string }
+  /** Asks the opponent to let the sender take back its last move. */
+  | { readonly type: "takeback"; readonly roomId: string }
+  | { readonly type: "takeback_response"; readonly roomId: string; readonly accepted: boolean }
+  /** Invites whoever opens the challenge's link to a game. */
+  | {
+      readonly type: "create_challenge";
+      readonly playerName: string;
+      readonly timeControl: TimeControl;
+      readonly side: ChallengeSide;
+    }
+  | { readonly type: "view_challenge"; readonly challengeId: string }
+  | { readonly type: "accept_challenge"; readonly challengeId: string; readonly playerName: string }
+  | { readonly type: "decline_challenge"; readonly challengeId: string }
+  | { readonly type: "cancel_challenge"; readonly challengeId: string }
+  /** Follows a game as a spectator, until "stop_watching" or the connection ends. */
+  | { readonly type: "watch"; readonly roomId: string }
+  | { readonly type: "stop_watching"; readonly roomId: string }
+  | { readonly type: "list_live" }
+  /** Whether others may watch the player's games, and read its chat there. */
+  | { readonly type: "sharing"; readonly allowWatching: boolean; readonly spectatorChat: boolean };
 
 /** The game of a room as it stands: the position now, reached by `moves` from the start. */
 interface GamePosition {
@@ -176,9 +226,39 @@ export type ServerMessage =
   | { readonly type: "rematch_withdrawn"; readonly roomId: string; readonly reason: RematchEnd }
   | { readonly type: "games_list"; readonly games: ReadonlyArray<ActiveGameInfo> }
   | { readonly type: "finished_games"; readonly games: ReadonlyArray<FinishedGameInfo> }
-  | { readonly type: "chat"; readonly roomId?: string | undefined; readonly text: string }
+  | {
+      readonly type: "chat";
+      readonly roomId: string;
+      readonly from: Side;
+      readonly text: string;
+      /** When it was sent, in milliseconds since the Unix epoch. */
+      readonly at: number;
+    }
+  /** The opponent offers a draw. */
   | { readonly type: "offer_draw"; readonly roomId: string }
+  /** The opponent's answer to the receiver's draw offer. */
   | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean }
+  /** The opponent asks to take back its last move. */
+  | { readonly type: "takeback_offer"; readonly roomId: string }
+  | { readonly type: "takeback_declined"; readonly roomId: string }
+  /** Moves were taken back: the game as it stands now, its clocks as they were then. */
+  | ({ readonly type: "taken_back"; readonly roomId: string } & GamePosition)
+  /** A challenge the receiver made (`mine`), or one whose link it opened. */
+  | { readonly type: "challenge"; readonly challenge: ChallengeInfo; readonly mine: boolean }
+  | {
+      readonly type: "challenge_ended";
+      readonly challengeId: string;
+      readonly reason: ChallengeEnd;
+    }
+  /** A game shown to a spectator: the game as it stands, and its result once it has one. */
+  | ({
+      readonly type: "watch_start";
+      readonly roomId: string;
+      readonly spectators: number;
+      readonly result: { readonly winner: Side | null; readonly reason: string } | null;
+    } & GamePosition)
+  | { readonly type: "spectators"; readonly roomId: string; readonly count: number }
+  | { readonly type: "live_games"; readonly games: ReadonlyArray<LiveGameInfo> }
   /** The analysis the game keeps, as game-analysis.ts writes it; without `plies` it has none. */
   | {
       readonly type: "game_analysis";
@@ -423,7 +503,7 @@ function activeGame(value: JsonValue, field: string): ActiveGameInfo {
     currentTurn: side(game, "currentTurn"),
     myColor: side(game, "myColor"),
     lastMoveAt: count(game, "lastMoveAt"),
-    timeControl: oneOf(game, "timeControl", timeControls),
+    timeControl: timeControl(game, "timeControl"),
   };
 }
 
@@ -441,6 +521,40 @@ function finishedGame(value: JsonValue, field: string): FinishedGameInfo {
   };
 }
 
+/** Any time control, a custom one included. */
+function timeControl(fields: Fields, key: string): TimeControl {
+  const value = parseTimeControl(text(fields, key));
+  if (value === null) throw new Fault("unknown_value", pathOf(fields.at, key));
+  return value;
+}
+
+function liveGame(value: JsonValue, field: string): LiveGameInfo {
+  const game = objectAt(value, field);
+  return {
+    roomId: text(game, "roomId"),
+    senteName: text(game, "senteName"),
+    goteName: text(game, "goteName"),
+    timeControl: timeControl(game, "timeControl"),
+    ply: count(game, "ply"),
+  };
+}
+
+function challenge(fields: Fields): ChallengeInfo {
+  return {
+    challengeId: text(fields, "challengeId"),
+    makerName: text(fields, "makerName"),
+    timeControl: timeControl(fields, "timeControl"),
+    makerSide: oneOf(fields, "makerSide", challengeSides),
+    expiresAt: count(fields, "expiresAt"),
+  };
+}
+
+function result(fields: Fields): { readonly winner: Side | null; readonly reason: string } | null {
+  if (given(fields, "result") === undefined) return null;
+  const reading = object(fields, "result");
+  return { winner: sideOrNull(reading, "winner"), reason: text(reading, "reason") };
+}
+
 type Readers<M extends { readonly type: string }> = {
   readonly [T in M["type"]]: (fields: Fields) => MessageOf<M, T>;
 };
@@ -453,6 +567,10 @@ function byType<M extends { readonly type: string }>(
 ): ReadonlyMap<string, Reader<M>> {
   return new Map<string, Reader<M>>(Object.entries<Reader<M>>(readers));
 }
+
+const challengeOnly =
+  <T extends string>(type: T) =>
+  (fields: Fields) => ({ type, challengeId: text(fields, "challengeId") });
 
 const roomOnly =
   <T extends string>(type: T) =>
@@ -485,6 +603,41 @@ const clientReaders: Readers<ClientMessage> = {
     type: "save_analysis",
     roomId: text(f, "roomId"),
     plies: analysis(f, "plies"),
+  }),
+  offer_draw: roomOnly("offer_draw"),
+  draw_response: (f) => ({
+    type: "draw_response",
+    roomId: text(f, "roomId"),
+    accepted: flag(f, "accepted"),
+  }),
+  chat: (f) => ({ type: "chat", roomId: text(f, "roomId"), text: text(f, "text") }),
+  takeback: roomOnly("takeback"),
+  takeback_response: (f) => ({
+    type: "takeback_response",
+    roomId: text(f, "roomId"),
+    accepted: flag(f, "accepted"),
+  }),
+  create_challenge: (f) => ({
+    type: "create_challenge",
+    playerName: text(f, "playerName"),
+    timeControl: timeControl(f, "timeControl"),
+    side: oneOf(f, "side", challengeSides),
+  }),
+  view_challenge: challengeOnly("view_challenge"),
+  accept_challenge: (f) => ({
+    type: "accept_challenge",
+    challengeId: text(f, "challengeId"),
+    playerName: text(f, "playerName"),
+  }),
+  decline_challenge: challengeOnly("decline_challenge"),
+  cancel_challenge: challengeOnly("cancel_challenge"),
+  watch: roomOnly("watch"),
+  stop_watching: roomOnly("stop_watching"),
+  list_live: () => ({ type: "list_live" }),
+  sharing: (f) => ({
+    type: "sharing",
+    allowWatching: flag(f, "allowWatching"),
+    spectatorChat: flag(f, "spectatorChat"),
   }),
 };
 
@@ -553,7 +706,13 @@ const serverReaders: Readers<ServerMessage> = {
   }),
   games_list: (f) => ({ type: "games_list", games: list(f, "games", activeGame) }),
   finished_games: (f) => ({ type: "finished_games", games: list(f, "games", finishedGame) }),
-  chat: (f) => ({ type: "chat", roomId: optionalText(f, "roomId"), text: text(f, "text") }),
+  chat: (f) => ({
+    type: "chat",
+    roomId: text(f, "roomId"),
+    from: side(f, "from"),
+    text: text(f, "text"),
+    at: count(f, "at"),
+  }),
   offer_draw: roomOnly("offer_draw"),
   draw_response: (f) => ({
     type: "draw_response",
@@ -565,6 +724,32 @@ const serverReaders: Readers<ServerMessage> = {
     roomId: text(f, "roomId"),
     plies: optionalAnalysis(f, "plies"),
   }),
+  takeback_offer: roomOnly("takeback_offer"),
+  takeback_declined: roomOnly("takeback_declined"),
+  taken_back: (f) => ({ type: "taken_back", roomId: text(f, "roomId"), ...position(f) }),
+  challenge: (f) => ({
+    type: "challenge",
+    challenge: challenge(object(f, "challenge")),
+    mine: flag(f, "mine"),
+  }),
+  challenge_ended: (f) => ({
+    type: "challenge_ended",
+    challengeId: text(f, "challengeId"),
+    reason: oneOf(f, "reason", challengeEnds),
+  }),
+  watch_start: (f) => ({
+    type: "watch_start",
+    roomId: text(f, "roomId"),
+    spectators: count(f, "spectators"),
+    result: result(f),
+    ...position(f),
+  }),
+  spectators: (f) => ({
+    type: "spectators",
+    roomId: text(f, "roomId"),
+    count: count(f, "count"),
+  }),
+  live_games: (f) => ({ type: "live_games", games: list(f, "games", liveGame) }),
 };
 
 /** How much of an unknown type a fault repeats. */

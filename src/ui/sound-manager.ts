@@ -14,6 +14,7 @@ export const soundAssets = {
   check: "sounds/check.wav",
   gameOver: "sounds/gameover.wav",
   tick: "sounds/tick.wav",
+  notice: "sounds/notice.wav",
 } as const;
 
 export type SoundLog = (line: string) => void;
@@ -90,6 +91,11 @@ export class SoundManager {
   /** One second of the player's own last ten going by. */
   playTick(): Promise<void> {
     return this.play(soundAssets.tick);
+  }
+
+  /** An offer from the opponent, or a chat message. */
+  playNotice(): Promise<void> {
+    return this.play(soundAssets.notice);
   }
 
   /** The next player in turn; the turn only moves on when the player exists. */

@@ -17,7 +17,12 @@ import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { initialSnapshot, type OnlineGame, type OnlineSnapshot } from "../../net/online-game";
+import {
+  freshTable,
+  initialSnapshot,
+  type OnlineGame,
+  type OnlineSnapshot,
+} from "../../net/online-game";
 import { linearTree } from "../../records/record-tree";
 import {
   type Answer,
@@ -37,7 +42,7 @@ import { noticeText } from "./record-notice";
 
 // ---- fakes for everything outside the controller; the rules are the real ones ----
 
-type SoundName = "move" | "capture" | "drop" | "promote" | "check" | "gameOver" | "tick";
+type SoundName = "move" | "capture" | "drop" | "promote" | "check" | "gameOver" | "tick" | "notice";
 
 class FakeSound {
   enabled = true;
@@ -69,6 +74,9 @@ class FakeSound {
   }
   playTick(): void {
     this.record("tick");
+  }
+  playNotice(): void {
+    this.record("notice");
   }
   get names(): SoundName[] {
     return this.played.map((p) => p.name);
@@ -150,6 +158,7 @@ class FakeApp implements GameAppState {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      ...freshTable,
       timeControl: null,
     };
     this.change({ game: { ...game, ...changes } });
@@ -174,6 +183,24 @@ class FakeApp implements GameAppState {
   }
   declineRematch(): void {
     this.calls.push("declineRematch");
+  }
+  offerDraw(): void {
+    this.calls.push("offerDraw");
+  }
+  answerDraw(accepted: boolean): void {
+    this.calls.push(`answerDraw ${accepted}`);
+  }
+  sendChat(text: string): void {
+    this.calls.push(`chat ${text}`);
+  }
+  muteOpponent(): void {
+    this.calls.push("mute");
+  }
+  askTakeback(): void {
+    this.calls.push("askTakeback");
+  }
+  answerTakeback(accepted: boolean): void {
+    this.calls.push(`answerTakeback ${accepted}`);
   }
   /** What the server's confirmation of `move` does to the online game. */
   serverApplies(move: Move): void {

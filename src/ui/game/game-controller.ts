@@ -60,6 +60,7 @@ export interface GameSound {
   playCheck(): unknown;
   playGameOver(): unknown;
   playTick(): unknown;
+  playNotice(): unknown;
 }
 
 export interface GameOverNotice {
@@ -81,6 +82,12 @@ export interface GameAppState {
   declineRematch(): void;
   resign(): void;
   leaveGame(): void;
+  offerDraw(): void;
+  answerDraw(accepted: boolean): void;
+  sendChat(text: string): void;
+  muteOpponent(): void;
+  askTakeback(): void;
+  answerTakeback(accepted: boolean): void;
   /** Keeps the local or CPU game in progress on the device; null keeps none. */
   saveGame?(game: SavedGame | null): void;
 }
@@ -602,7 +609,7 @@ export class GameController {
   }
 
   get isMyTurn(): boolean {
-    if (this.isReconnecting) return false;
+    if (this.isReconnecting || this.onlineGame?.spectating === true) return false;
     if (this.params.isOnline) return this.gameState.currentTurn === this.myColor;
     if (this.isCpuGame) return this.gameState.currentTurn !== this.params.cpuColor;
     return true;
@@ -1257,7 +1264,34 @@ export class GameController {
       this.playSoundForMove(move, game.state, wasCapture);
     }
     if (ended) this.prepareSound().playGameOver();
+    else if (hasNewsFromOpponent(before, game)) this.prepareSound().playNotice();
     if (movedOn) this.scrollMoveHistory();
+  }
+
+  // ---- between the players ----
+
+  offerDraw(): void {
+    this.ports.app.offerDraw();
+  }
+
+  answerDraw(accepted: boolean): void {
+    this.ports.app.answerDraw(accepted);
+  }
+
+  sendChat(text: string): void {
+    this.ports.app.sendChat(text);
+  }
+
+  askTakeback(): void {
+    this.ports.app.askTakeback();
+  }
+
+  answerTakeback(accepted: boolean): void {
+    this.ports.app.answerTakeback(accepted);
+  }
+
+  muteOpponent(): void {
+    this.ports.app.muteOpponent();
   }
 
   // ---- state ----
@@ -1272,6 +1306,15 @@ export class GameController {
     }
     for (const listener of this.listeners) listener();
   }
+}
+
+/** The opponent has just offered a draw or said something: a sound calls the player's eye. */
+function hasNewsFromOpponent(before: OnlineGame | null, game: OnlineGame): boolean {
+  if (before === null || before.roomId !== game.roomId) return false;
+  if (game.drawOffer.kind === "received" && before.drawOffer.kind !== "received") return true;
+  if (game.takeback.kind === "received" && before.takeback.kind !== "received") return true;
+  const said = game.chat.slice(before.chat.length);
+  return game.chat.length > before.chat.length && said.some((line) => line.from !== game.myColor);
 }
 
 /**

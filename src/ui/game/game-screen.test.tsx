@@ -11,7 +11,12 @@ import type { CpuPlayer } from "../../core/cpu";
 import { GameState, type Move, Player, Position } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { initialSnapshot, type OnlineGame, type OnlineSnapshot } from "../../net/online-game";
+import {
+  freshTable,
+  initialSnapshot,
+  type OnlineGame,
+  type OnlineSnapshot,
+} from "../../net/online-game";
 import type { ServerError } from "../../protocol/error-codes";
 import { linearTree } from "../../records/record-tree";
 import type { BoardWidgetProps } from "../board/board-widget";
@@ -58,6 +63,24 @@ const fakes = vi.hoisted(() => {
     declineRematch(): void {
       this.calls.push("declineRematch");
     }
+    offerDraw(): void {
+      this.calls.push("offerDraw");
+    }
+    answerDraw(): void {
+      this.calls.push("answerDraw");
+    }
+    sendChat(): void {
+      this.calls.push("sendChat");
+    }
+    muteOpponent(): void {
+      this.calls.push("muteOpponent");
+    }
+    askTakeback(): void {
+      this.calls.push("askTakeback");
+    }
+    answerTakeback(): void {
+      this.calls.push("answerTakeback");
+    }
   }
   const navigator = {
     canPop: true,
@@ -78,6 +101,7 @@ const fakes = vi.hoisted(() => {
     playCheck: () => undefined,
     playGameOver: () => undefined,
     playTick: () => undefined,
+    playNotice: () => undefined,
   };
   return { app: new FakeAppState(), FakeAppState, navigator, silent };
 });
@@ -397,6 +421,7 @@ describe("online page", () => {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      ...freshTable,
       timeControl: null,
       ...changes,
     };

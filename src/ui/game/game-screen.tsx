@@ -43,6 +43,7 @@ import type { Texts } from "../../app/i18n/texts";
 import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigation";
 import { sessionOpenGame } from "../../app/open-game";
 import type { PieceStyle } from "../../app/piece-style";
+import { timeControlTitle } from "../../app/time-control-text";
 import { Player } from "../../core/model";
 import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
@@ -77,6 +78,7 @@ import { HistoryScrollController } from "./history-scroll";
 import { announceMove, playedMoveText } from "./move-announcement";
 import { MoveHistoryPanel } from "./move-history-panel";
 import { MoveStrip } from "./move-strip";
+import { OnlineTable } from "./online-table";
 import { PlayerInfoBar } from "./player-info-bar";
 import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
 import { noticeText } from "./record-notice";
@@ -475,7 +477,10 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // not redrawn by every tap on the board.
   const onNewGame = useCallback((): void => void controller.newGame(), [controller]);
   const resignNow = useCallback((): void => void controller.resign(), [controller]);
-  const onResign = isGameOver ? null : resignNow;
+  const spectating = onlineGame?.spectating === true;
+  const onResign = isGameOver || spectating ? null : resignNow;
+  // A spectator sees the game from sente's side and may turn the board round.
+  const [turnedByHand, setTurnedByHand] = useState(false);
   const declareNow = useCallback((): void => controller.declareWin(), [controller]);
   const onDeclareWin = controller.canDeclareWin ? declareNow : null;
   const hintNow = useCallback((): void => void controller.showHint(), [controller]);
@@ -535,7 +540,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const gameEnd = controller.gameEnd;
   const myColor = onlineGame?.myColor ?? null;
   const mySide = controller.mySide;
-  const flipped = controller.isFlipped(app.boardOrientation);
+  // A spectator may turn the board round by hand.
+  const flipped = controller.isFlipped(app.boardOrientation) !== turnedByHand;
   const topSide = flipped ? Player.sente : Player.gote;
   const bottomSide = topSide.opponent;
   const status: StatusFields = {
@@ -594,6 +600,22 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     />
   );
 
+  const table =
+    onlineGame === null ? null : (
+      <OnlineTable
+        game={onlineGame}
+        texts={words.social}
+        base={window.location.href}
+        onOfferDraw={() => controller.offerDraw()}
+        onAnswerDraw={(accepted) => controller.answerDraw(accepted)}
+        onAskTakeback={() => controller.askTakeback()}
+        onAnswerTakeback={(accepted) => controller.answerTakeback(accepted)}
+        onChat={(text) => controller.sendChat(text)}
+        onMute={() => controller.muteOpponent()}
+        onFlip={() => setTurnedByHand((turned) => !turned)}
+      />
+    );
+
   const buildPortrait = (pieceStyle: PieceStyle): ReactNode => (
     <Box data-arrangement="portrait" sx={{ ...fillColumn, overflowY: "auto" }}>
       {/* Bars, hands and board kept together at the top; the spare height lies between them
@@ -611,6 +633,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onRecord={openRecord}
         onFlip={onFlip}
       />
+      {table}
       <Box sx={{ flex: 1 }} />
       {reviewBar}
       <CompactBottomBar
@@ -639,6 +662,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           scrollController={history}
         />
       </Box>
+      {table}
       {reviewBar}
       {!isRecord && (
         <ControlBar
@@ -754,7 +778,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           <ResultDialog
             texts={words}
             sentence={resultSentence(words, gameEnd)}
-            verdict={verdictFor(gameEnd, mySide)}
+            verdict={spectating ? null : verdictFor(gameEnd, mySide)}
             isDraw={gameEnd.winner === null}
             local={
               isOnline
@@ -767,7 +791,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
                       : null,
                   }
             }
-            rematch={onlineGame?.rematch ?? null}
+            rematch={spectating ? null : (onlineGame?.rematch ?? null)}
             onClose={() => controller.closeResult()}
             onRematch={() => controller.rematch()}
             onLobby={onBack}
@@ -839,7 +863,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
 function timeControlName(words: Texts, timeControl: string | null): string | null {
   if (timeControl === null) return null;
   const known = parseTimeControl(timeControl);
-  return known === null ? null : words.lobby.timeControls[known].title;
+  return known === null ? null : timeControlTitle(words, known);
 }
 
 const fillColumn = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;

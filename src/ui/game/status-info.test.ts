@@ -155,7 +155,7 @@ describe("status lines, landscape and portrait, over the same states", () => {
         ...plain,
         isOnline: true,
         gameState: withStatus(GameStatus.checkmate),
-        gameOverMessage: notice(null, "agreement"),
+        gameOverMessage: notice(null, "adjourned"),
       },
       full: ["handshake", "Draw", orangeTone],
       compact: ["handshake", "Draw", orangeTone],

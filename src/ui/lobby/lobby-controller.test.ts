@@ -13,6 +13,7 @@ import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
 import { GameState, Player } from "../../core/model";
 import {
   ConnectionStatus,
+  freshTable,
   initialSnapshot,
   type OnlineGame,
   type OnlineSnapshot,
@@ -84,6 +85,30 @@ class FakeApp implements LobbyAppState {
   rejoinGame(roomId: string): void {
     this.calls.push(`rejoin ${roomId}`);
   }
+  createChallenge(playerName: string, timeControl: TimeControl, side: string): void {
+    this.calls.push(`challenge ${playerName} ${timeControl} ${side}`);
+  }
+  viewChallenge(challengeId: string): void {
+    this.calls.push(`view ${challengeId}`);
+  }
+  acceptChallenge(challengeId: string, playerName: string): void {
+    this.calls.push(`accept ${challengeId} ${playerName}`);
+  }
+  declineChallenge(challengeId: string): void {
+    this.calls.push(`decline ${challengeId}`);
+  }
+  cancelChallenge(challengeId: string): void {
+    this.calls.push(`cancel ${challengeId}`);
+  }
+  dismissChallenge(): void {
+    this.calls.push("dismiss");
+  }
+  watchGame(roomId: string): void {
+    this.calls.push(`watch ${roomId}`);
+  }
+  requestLiveGames(): void {
+    this.calls.push("live");
+  }
 }
 
 interface Harness {
@@ -154,6 +179,7 @@ function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGa
     opponentConnected: true,
     clock: null,
     rematch: { kind: "none" },
+    ...freshTable,
     timeControl: null,
     ...changes,
   };
@@ -636,5 +662,48 @@ describe("finished online games", () => {
       { key: "先手", value: "Ann" },
       { key: "後手", value: "Cy" },
     ]);
+  });
+});
+
+describe("play with a friend", () => {
+  const challenge = {
+    challengeId: "c1",
+    makerName: "Ken",
+    timeControl: "blitz",
+    makerSide: "random",
+    expiresAt: 0,
+  } as const;
+
+  it("opens a challenge's link on a fresh device, and asks for a name before accepting", async () => {
+    const h = harness(null, { takeOpenedLink: () => ({ kind: "challenge", challengeId: "c1" }) });
+    Object.assign(h.app, { nameChosen: false });
+    await h.lobby.loadPreferences();
+    expect(h.app.calls).toEqual(["connect ws://127.0.0.1:8080/ws", "view c1"]);
+    h.app.change({ challenge: { kind: "open", challenge, mine: false } });
+    await h.lobby.acceptChallenge();
+    expect(h.lobby.fields.playerNameError).toBe("empty");
+    h.lobby.setPlayerName(" Rin ");
+    await h.lobby.acceptChallenge();
+    expect(h.app.calls.slice(2)).toEqual(["name Rin", "accept c1 Rin"]);
+    h.lobby.endChallenge();
+    expect(h.app.calls.at(-1)).toBe("decline c1");
+  });
+
+  it("opens a watch link as a spectator", async () => {
+    const h = harness(null, { takeOpenedLink: () => ({ kind: "watch", roomId: "r9" }) });
+    await h.lobby.loadPreferences();
+    expect(h.app.calls).toEqual(["connect ws://127.0.0.1:8080/ws", "watch r9"]);
+  });
+
+  it("makes a challenge on the terms picked, and calls off its own", async () => {
+    const h = harness(null, {
+      pickFriendGame: async () => ({ timeControl: "byoyomi", side: "gote" }),
+    });
+    await h.lobby.loadPreferences();
+    await h.lobby.playFriend();
+    expect(h.app.calls.at(-1)).toBe("challenge Player byoyomi gote");
+    h.app.change({ challenge: { kind: "open", challenge, mine: true } });
+    h.lobby.endChallenge();
+    expect(h.app.calls.at(-1)).toBe("cancel c1");
   });
 });

@@ -4,6 +4,7 @@
 
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
+import type { OpenedLink } from "../../app/links";
 import type { OpenGameStore } from "../../app/open-game";
 import { type NameProblem, validatePlayerName, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
@@ -14,6 +15,7 @@ import { GameState, Player } from "../../core/model";
 import { replayMoves } from "../../core/replay";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
+import type { ChallengeSide } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import { endingOfResult } from "../../records/endings";
 import { isResultReason, type RecordProblem } from "../../records/game-record";
@@ -22,9 +24,9 @@ import { headerValue, linearTree, mainLine, type RecordTree } from "../../record
 import type { CpuOpponent } from "../game/game-controller";
 import type { GameScreenProps as GameParams } from "../game/game-screen";
 
-export type { TimeControl } from "../../protocol/time-control";
+export type { NamedTimeControl as TimeControl } from "../../protocol/time-control";
 
-import type { TimeControl } from "../../protocol/time-control";
+import type { TimeControl as AnyTimeControl, NamedTimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
 
 /** What the lobby reads from and asks of the application state. */
@@ -32,6 +34,8 @@ export interface LobbyAppState {
   readonly online: OnlineSnapshot;
   /** The player's one name, the one Settings shows too. */
   readonly playerName: string;
+  /** Whether the player has ever given a name, rather than keeping the app's own. */
+  readonly nameChosen?: boolean;
   /** The texts of the language shown, for the names the lobby gives players. */
   readonly texts: Texts;
   /** Settles once the stored settings (the name among them) have been read. */
@@ -43,9 +47,17 @@ export interface LobbyAppState {
   /** Keeps a valid address (as Settings does); what is wrong with it otherwise. */
   setServerAddress(text: string): Promise<ServerAddressProblem | null>;
   connectToServer(address: string): Promise<void>;
-  joinQueue(playerName: string, timeControl: TimeControl): void;
+  joinQueue(playerName: string, timeControl: NamedTimeControl): void;
   leaveQueue(): void;
   rejoinGame(roomId: string): void;
+  createChallenge(playerName: string, timeControl: AnyTimeControl, side: ChallengeSide): void;
+  viewChallenge(challengeId: string): void;
+  acceptChallenge(challengeId: string, playerName: string): void;
+  declineChallenge(challengeId: string): void;
+  cancelChallenge(challengeId: string): void;
+  dismissChallenge(): void;
+  watchGame(roomId: string): void;
+  requestLiveGames(): void;
   /** The local or CPU game in progress the device keeps, offered as "Continue game". */
   readonly savedGame?: SavedGame | null;
 }
@@ -54,7 +66,7 @@ export interface LobbyPorts {
   readonly app: LobbyAppState;
   /** Shown as the address field's hint and used when nothing is stored. */
   readonly defaultServerAddress: string;
-  pickTimeControl(): Promise<TimeControl | null>;
+  pickTimeControl(): Promise<NamedTimeControl | null>;
   pickLocalPlay(): Promise<LocalPlayChoice | null>;
   pickDifficulty(): Promise<CpuLevel | null>;
   pickHandicap(): Promise<HandicapChoice | null>;
@@ -69,8 +81,18 @@ export interface LobbyPorts {
   random?(): number;
   /** Opens the place to paste or open a game record; it loads through `loadRecord`. */
   openRecordLoader?(): void;
+  /** Asks for the terms of a game with a friend. */
+  pickFriendGame?(): Promise<FriendGameChoice | null>;
+  /** The challenge or game the page was opened to show, read once when the lobby starts. */
+  takeOpenedLink?(): OpenedLink | null;
   /** The game page open in this tab before a reload, to return to. */
   readonly openGame?: OpenGameStore;
+}
+
+/** The terms a player invites a friend to. */
+export interface FriendGameChoice {
+  readonly timeControl: AnyTimeControl;
+  readonly side: ChallengeSide;
 }
 
 export interface LobbyFields {
@@ -275,10 +297,18 @@ export class LobbyController {
     await this.ports.app.initialization;
     if (this.closed) return;
     const stored = this.ports.app.serverAddress;
-    const name = this.ports.app.playerName;
-    this.seenName = name;
+    const link = this.ports.takeOpenedLink?.() ?? null;
+    // A friend's invitation on a device new to the app asks who is accepting it.
+    const unnamed = link?.kind === "challenge" && this.ports.app.nameChosen === false;
+    const name = unnamed ? "" : this.ports.app.playerName;
+    this.seenName = this.ports.app.playerName;
     this.seenAddress = this.shownAddress();
     this.update({ serverAddress: this.seenAddress, playerName: name });
+    if (link !== null) {
+      // A link opens on any device: the name is asked for only when it is needed.
+      await this.followLink(link);
+      return;
+    }
     // A reload during a game comes back to it, not to the lobby.
     const open = this.ports.openGame?.read() ?? null;
     if (open?.kind === "local") this.continueGame();
@@ -295,6 +325,62 @@ export class LobbyController {
         app.rejoinGame(open.roomId);
       }
     }
+  }
+
+  /** Connects to the server of the address field, unless connected already; true when connected. */
+  private async connected(): Promise<boolean> {
+    const { app } = this.ports;
+    if (app.online.connection !== ConnectionStatus.connected) {
+      const address = this.current.serverAddress.trim() || this.ports.defaultServerAddress;
+      await app.connectToServer(address);
+    }
+    return app.online.connection === ConnectionStatus.connected;
+  }
+
+  private async followLink(link: OpenedLink): Promise<void> {
+    if (!(await this.connected())) return;
+    if (link.kind === "challenge") this.ports.app.viewChallenge(link.challengeId);
+    else this.ports.app.watchGame(link.roomId);
+  }
+
+  /** Makes a challenge on the terms the player picks; the lobby then shows its link. */
+  async playFriend(): Promise<void> {
+    if (!this.validate()) return;
+    await this.savePreferences();
+    const choice = (await this.ports.pickFriendGame?.()) ?? null;
+    if (choice === null || !(await this.connected())) return;
+    this.ports.app.createChallenge(this.current.playerName.trim(), choice.timeControl, choice.side);
+  }
+
+  /** Accepts the challenge shown, under the name in the field, which must be valid first. */
+  async acceptChallenge(): Promise<void> {
+    const shown = this.ports.app.online.challenge;
+    if (shown?.kind !== "open" || shown.mine) return;
+    const playerNameError = validatePlayerName(this.current.playerName);
+    this.update({ playerNameError });
+    if (playerNameError !== null) return;
+    await this.ports.app.setPlayerName(this.current.playerName.trim());
+    this.ports.app.acceptChallenge(shown.challenge.challengeId, this.current.playerName.trim());
+  }
+
+  /** Declines a friend's challenge, or calls off the player's own. */
+  endChallenge(): void {
+    const shown = this.ports.app.online.challenge;
+    if (shown?.kind !== "open") {
+      this.ports.app.dismissChallenge();
+      return;
+    }
+    const id = shown.challenge.challengeId;
+    if (shown.mine) this.ports.app.cancelChallenge(id);
+    else this.ports.app.declineChallenge(id);
+  }
+
+  async showLiveGames(): Promise<void> {
+    if (await this.connected()) this.ports.app.requestLiveGames();
+  }
+
+  watchGame(roomId: string): void {
+    this.ports.app.watchGame(roomId);
   }
 
   /** The address kept (only one the field's check has passed) and the name. */
@@ -321,13 +407,13 @@ export class LobbyController {
   }
 
   /** One tap on a time control's tile: the search starts without a sheet in between. */
-  async findMatchWith(timeControl: TimeControl): Promise<void> {
+  async findMatchWith(timeControl: NamedTimeControl): Promise<void> {
     if (!this.validate()) return;
     await this.savePreferences();
     await this.search(timeControl);
   }
 
-  private async search(timeControl: TimeControl): Promise<void> {
+  private async search(timeControl: NamedTimeControl): Promise<void> {
     // Read only now: the values sent are those shown when the sheet closed.
     const address = this.current.serverAddress.trim();
     const name = this.current.playerName.trim();

@@ -46,6 +46,7 @@ function appWith(online: Record<string, unknown>, fields: Record<string, unknown
     joinQueue: vi.fn(),
     leaveQueue: vi.fn(),
     rejoinGame: vi.fn(),
+    requestLiveGames: vi.fn(),
     ...fields,
   };
 }

@@ -10,11 +10,13 @@ import { useAppState } from "../../app/app-state-react";
 import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
+import { linkOf } from "../../app/links";
 import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
 import { sessionOpenGame } from "../../app/open-game";
 import { nameProblemText } from "../../app/player-name";
 import { defaultServerAddress, serverAddressProblemText } from "../../app/server-address";
+import { timeControlTitle } from "../../app/time-control-text";
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
 import { timeControls } from "../../protocol/time-control";
 import { cpuOpponentFor } from "../game/engine-players";
@@ -22,8 +24,10 @@ import { gamePage } from "../game/game-page";
 import { GameRehearsal } from "../game/game-rehearsal";
 import { IdleTooltip } from "../idle-tooltip";
 import { ActiveGameTile } from "./active-game-tile";
+import { ChallengePanel } from "./challenge-panel";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
+import type { FriendGameChoice } from "./lobby-controller";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
 import { Icon, type IconName } from "./lobby-icons";
 import type { SheetChoices, SheetName } from "./lobby-sheets";
@@ -32,6 +36,23 @@ import { TextField } from "./text-field";
 // Fetched while the lobby is idle, or when first opened.
 const LobbySheet = lazyComponent(() => import("./lobby-sheets").then((m) => m.LobbySheet));
 const RecordLoader = lazyComponent(() => import("./record-loader").then((m) => m.RecordLoader));
+const FriendGameDialog = lazyComponent(() =>
+  import("./friend-game-dialog").then((m) => m.FriendGameDialog),
+);
+
+/**
+ * The challenge or game the page's address asks for, taken once: the address is put back to
+ * the app's own, so that reloading does not answer the same link again.
+ */
+function takeOpenedLink(): ReturnType<typeof linkOf> {
+  const link = linkOf(window.location.search);
+  if (link !== null) {
+    const url = new URL(window.location.href);
+    url.search = "";
+    window.history.replaceState(window.history.state, "", url.toString());
+  }
+  return link;
+}
 
 interface OpenSheet {
   readonly name: SheetName;
@@ -46,6 +67,10 @@ export function LobbyScreen(): ReactNode {
   const rootRef = useRef<HTMLDivElement>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [loadingRecord, setLoadingRecord] = useState(false);
+  const [friendGame, setFriendGame] = useState<((choice: FriendGameChoice | null) => void) | null>(
+    null,
+  );
+  const [liveShown, setLiveShown] = useState(false);
 
   const [controller] = useState(() => {
     function ask<N extends SheetName>(name: N): Promise<SheetChoices[N] | null> {
@@ -64,6 +89,9 @@ export function LobbyScreen(): ReactNode {
       makeCpuPlayer: cpuOpponentFor,
       pushGame: (params) => navigatorRef.current.push(gamePage(params)),
       openRecordLoader: () => setLoadingRecord(true),
+      pickFriendGame: () =>
+        new Promise<FriendGameChoice | null>((resolve) => setFriendGame(() => resolve)),
+      takeOpenedLink,
       openGame: sessionOpenGame,
       // Pages below the top of the stack are kept mounted inside a hidden container.
       isShown: () => rootRef.current?.isConnected === true && !rootRef.current.closest("[hidden]"),
@@ -232,6 +260,24 @@ export function LobbyScreen(): ReactNode {
               onClick={() => void controller.findMatch()}
             />
           )}
+          {online.challenge === null ? (
+            <LobbyButton
+              look="outlined"
+              icon="person"
+              label={texts.social.playFriend}
+              disabled={busy}
+              onClick={() => void controller.playFriend()}
+            />
+          ) : (
+            <ChallengePanel
+              view={online.challenge}
+              texts={texts}
+              base={window.location.href}
+              nameMissing={fields.playerName.trim() === ""}
+              onAccept={() => void controller.acceptChallenge()}
+              onEnd={() => controller.endChallenge()}
+            />
+          )}
           <Separator label={words.or} />
           <LobbyButton
             look="outlined"
@@ -260,6 +306,37 @@ export function LobbyScreen(): ReactNode {
               ))}
             </>
           ) : null}
+          <LobbyButton
+            look="outlined"
+            icon="search"
+            label={texts.social.liveGames}
+            onClick={() => {
+              setLiveShown(true);
+              void controller.showLiveGames();
+            }}
+          />
+          {liveShown ? (
+            <section aria-label={texts.social.liveGames}>
+              {online.liveGames.length === 0 ? (
+                <p className="live-game-detail">{texts.social.noLiveGames}</p>
+              ) : (
+                online.liveGames.map((game) => (
+                  <button
+                    key={game.roomId}
+                    type="button"
+                    className="live-game"
+                    onClick={() => controller.watchGame(game.roomId)}
+                  >
+                    <span>{texts.social.liveGame(game.senteName, game.goteName)}</span>
+                    <span className="live-game-detail">
+                      {timeControlTitle(texts, game.timeControl)} ·{" "}
+                      {texts.social.moveNumber(game.ply)}
+                    </span>
+                  </button>
+                ))
+              )}
+            </section>
+          ) : null}
           {online.connection === ConnectionStatus.connected && online.finishedGames.length > 0 ? (
             <>
               <Separator label={words.recentGames} heading />
@@ -286,6 +363,15 @@ export function LobbyScreen(): ReactNode {
             <LobbySheet key={sheet.name} name={sheet.name} onClose={closeSheet} />
           ) : null}
         </MuiScope>
+      ) : null}
+      {friendGame !== null ? (
+        <FriendGameDialog
+          texts={texts}
+          onClose={(choice) => {
+            setFriendGame(null);
+            friendGame(choice);
+          }}
+        />
       ) : null}
       <GameRehearsal />
     </div>

@@ -29,6 +29,7 @@ export const game = {
   drawBy: {
     repetition: "Draw by repetition",
     move_limit: "Draw by move limit",
+    draw: "Draw by agreement",
     abandoned: "Ended: both players left",
     stalemate: "Draw by stalemate",
     aborted: "Aborted: no first move within 30 s",

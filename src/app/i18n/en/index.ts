@@ -9,5 +9,6 @@ import { lobby } from "./lobby";
 import { online } from "./online";
 import { records } from "./records";
 import { settings } from "./settings";
+import { social } from "./social";
 
-export const english = { common, lobby, online, game, board, records, settings, analysis };
+export const english = { common, lobby, online, game, board, records, settings, analysis, social };

@@ -65,6 +65,7 @@ export const lobby = {
     impasse: " by impasse",
     no_legal_moves: " — no legal moves",
     move_limit: " by move limit",
+    draw: " by agreement",
     abandoned: " — left by both players",
   } as Readonly<Record<string, string>>,
 

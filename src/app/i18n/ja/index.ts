@@ -9,5 +9,16 @@ import { lobby } from "./lobby";
 import { online } from "./online";
 import { records } from "./records";
 import { settings } from "./settings";
+import { social } from "./social";
 
-export const japanese: Texts = { common, lobby, online, game, board, records, settings, analysis };
+export const japanese: Texts = {
+  common,
+  lobby,
+  online,
+  game,
+  board,
+  records,
+  settings,
+  analysis,
+  social,
+};

@@ -60,6 +60,7 @@ export const lobby: Texts["lobby"] = {
     impasse: "（持将棋）",
     no_legal_moves: "（指せる手なし）",
     move_limit: "（手数制限）",
+    draw: "（合意）",
     abandoned: "（両者が離れたため終局）",
   },
 

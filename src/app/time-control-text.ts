@@ -1,0 +1,15 @@
+// The name of a time control in the player's language: the lobby's words for a named one,
+// its terms for a challenge's own.
+
+import { customTermsOf, type TimeControl } from "../protocol/time-control";
+import type { Texts } from "./i18n/texts";
+
+export function timeControlTitle(texts: Texts, timeControl: TimeControl): string {
+  const terms = customTermsOf(timeControl);
+  if (terms === null) {
+    return texts.lobby.timeControls[timeControl as keyof Texts["lobby"]["timeControls"]].title;
+  }
+  const { mainMinutes, incrementSeconds, byoyomiSeconds } = terms;
+  const kind = incrementSeconds > 0 ? "increment" : byoyomiSeconds > 0 ? "byoyomi" : "none";
+  return texts.social.customTitle(mainMinutes, incrementSeconds || byoyomiSeconds, kind);
+}

@@ -1,0 +1,35 @@
+// A challenge: one player's invitation to a game, sent to a friend as a link. What it offers
+// and how long it stands are the same on the server and in the app.
+
+import type { Side } from "./protocol";
+import type { TimeControl } from "./time-control";
+
+export const challengeSides = ["random", "sente", "gote"] as const;
+/** The side the challenger takes; "random" draws it when the challenge is accepted. */
+export type ChallengeSide = (typeof challengeSides)[number];
+
+export const challengeEnds = ["accepted", "declined", "cancelled", "expired"] as const;
+/** Why a challenge no longer stands. */
+export type ChallengeEnd = (typeof challengeEnds)[number];
+
+/** A challenge stands this long at most. */
+export const challengeLifeMs = 24 * 60 * 60 * 1000;
+/** A challenge whose maker has had no connection for this long ends. */
+export const challengeMakerAwayMs = 10 * 60 * 1000;
+/** How many open challenges one player may have. */
+export const maxOpenChallenges = 3;
+
+/** A challenge as the server shows it to its maker and to whoever opens its link. */
+export interface ChallengeInfo {
+  readonly challengeId: string;
+  readonly makerName: string;
+  readonly timeControl: TimeControl;
+  readonly makerSide: ChallengeSide;
+  /** When it ends unless taken first, in milliseconds since the Unix epoch. */
+  readonly expiresAt: number;
+}
+
+/** The side of the one who accepts. */
+export function takerSide(makerSide: Side): Side {
+  return makerSide === "sente" ? "gote" : "sente";
+}

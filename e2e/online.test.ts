@@ -76,6 +76,17 @@ async function bothShow(
   for (const seat of seats) await expectSquare(seat.page, coordinate, name);
 }
 
+/** A correspondence game in which each side has pushed a pawn, seen by both. */
+async function pawnsPushed(first: Seat, second: Seat): Promise<{ sente: Seat; gote: Seat }> {
+  const seats = await pair(first, second, "Correspondence (no limit)");
+  const { sente, gote } = seats;
+  await tapMove(sente.page, "7g7f");
+  await bothShow([sente, gote], "7f", "7f sente pawn");
+  await tapMove(gote.page, "3c3d");
+  await bothShow([sente, gote], "3d", "3d gote pawn");
+  return seats;
+}
+
 describe("online play between two phones", () => {
   it("matches two players, mirrors their moves, refuses a hasty second move and ends by resignation", async () => {
     await withApp(async ({ openApp }) => {
@@ -126,11 +137,7 @@ describe("online play between two phones", () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(), name: "Akira" };
       const botan = { page: await openApp(), name: "Botan" };
-      const { sente, gote } = await pair(akira, botan, "Correspondence (no limit)");
-      await tapMove(sente.page, "7g7f");
-      await bothShow([sente, gote], "7f", "7f sente pawn");
-      await tapMove(gote.page, "3c3d");
-      await bothShow([sente, gote], "3d", "3d gote pawn");
+      const { sente, gote } = await pawnsPushed(akira, botan);
 
       // Gote looks back at the first move while sente plays on.
       await topPage(gote.page).getByRole("button", { name: "All moves" }).tap();
@@ -221,11 +228,7 @@ describe("your games, one tap away", () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(landscape), name: "Akira" };
       const botan = { page: await openApp(landscape), name: "Botan" };
-      const { sente, gote } = await pair(akira, botan, "Correspondence (no limit)");
-      await tapMove(sente.page, "7g7f");
-      await bothShow([sente, gote], "7f", "7f sente pawn");
-      await tapMove(gote.page, "3c3d");
-      await bothShow([sente, gote], "3d", "3d gote pawn");
+      const { sente, gote } = await pawnsPushed(akira, botan);
 
       // Gote reloads; sente sees gote gone and moves meanwhile.
       await gote.page.reload();
@@ -326,3 +329,43 @@ function greetedAsNewer(text: string): string {
     ? JSON.stringify({ ...message, protocol: protocolVersion + 1 })
     : text;
 }
+
+describe("a finished online game's analysis", () => {
+  it("is computed on one phone and shown on the other from the server, without analysing", async () => {
+    await withApp(async ({ openApp }) => {
+      const akira = { page: await openApp(), name: "Akira" };
+      const botan = { page: await openApp(), name: "Botan" };
+      const { sente, gote } = await pawnsPushed(akira, botan);
+      await gote.page.getByRole("button", { name: "Resign" }).tap();
+      await gote.page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
+
+      const analysed = (page: Page, count: number) =>
+        page.waitForFunction(
+          (expected) =>
+            document
+              .querySelector('[data-testid="evaluation-graph"]')
+              ?.getAttribute("data-analysed") === String(expected),
+          count,
+          { timeout: 30_000 },
+        );
+      await sente.page.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const senteBoard = sente.page.getByTestId("analysis-board");
+      await senteBoard.getByRole("button", { name: "Analyse game" }).tap();
+      await analysed(sente.page, 3);
+      const senteEvaluation = await senteBoard.getByTestId("evaluation").innerText();
+
+      // The other phone keeps nothing of its own: what it shows came from the server.
+      await gote.page.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const goteBoard = gote.page.getByTestId("analysis-board");
+      await goteBoard.waitFor();
+      await analysed(gote.page, 3);
+      expect(await goteBoard.getByTestId("analysis-progress").count()).toBe(0);
+      await goteBoard
+        .getByTestId("evaluation")
+        .getByText(/^[+-]?\d|Mate/)
+        .waitFor();
+      expect(senteEvaluation).not.toBe("");
+      await saveScreenshot(gote.page, "analysis-from-server");
+    });
+  });
+});

@@ -8,6 +8,7 @@ import type { TimerHandle } from "./clock";
 import type { Connections } from "./connections";
 import {
   changeOf,
+  clockReport,
   flagCheckTime,
   flagFallTime,
   type Game,
@@ -170,6 +171,12 @@ export class Rooms {
     if (!written || room.game !== game) return;
     room.game = credited;
     this.ctx.log.info("clock_credited", { room: game.roomId, ms: now - game.clock.at });
+    // The mover's clocks showed the other's running from the move: they are set right.
+    const reading = clockReport(credited, now);
+    if (reading === undefined) return;
+    const text = encodeMessage({ type: "clock", roomId: game.roomId, clock: reading });
+    this.broadcast(room, text);
+    this.ctx.relay.toRoom(game.roomId, { kind: "notice", text });
   }
 
   restoreGame(record: GameRecord, now: number, lastAlive: number | null = null): Game | null {
@@ -234,6 +241,12 @@ export class Rooms {
     room.game = finished;
     this.announce(room, false, [gameOverText(finished)]);
     return "finished";
+  }
+
+  /** The game was ended in the store elsewhere than `finishRoom`: everyone is told. */
+  ended(room: Room, finished: Game): void {
+    room.game = finished;
+    this.announce(room, false, [gameOverText(finished)]);
   }
 
   /** Tells the room's watchers here and on the other servers what the game has become. */

@@ -7,6 +7,7 @@ import type { PieceType, Position } from "../core/model";
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
+import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
 import type { TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
@@ -564,6 +565,11 @@ export class AppState {
 
   declareWin(): void {
     this.client?.declareWin();
+  }
+
+  /** The server's copy of the analysis of the player's finished game `roomId`. */
+  storedAnalysis(roomId: string): StoredAnalysisPort | null {
+    return this.client === null ? null : storedAnalysisOf(this.client, roomId);
   }
 
   private connectedClient(): GameClient | null {

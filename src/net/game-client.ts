@@ -253,6 +253,16 @@ export class GameClient {
     this.send({ type: "declare_win", roomId });
   }
 
+  /** Asks for the stored analysis of one of the player's finished games: a "game_analysis". */
+  requestAnalysis(roomId: string): void {
+    this.send({ type: "get_analysis", roomId });
+  }
+
+  /** Offers a finished game its analysis; the answer is the one the game keeps. */
+  saveAnalysis(roomId: string, plies: ReadonlyArray<string>): void {
+    this.send({ type: "save_analysis", roomId, plies });
+  }
+
   private send(message: ClientMessage): void {
     if (this.channel === null || this.current.connection !== ConnectionStatus.connected) return;
     this.channel.send(encodeMessage(message));

@@ -459,4 +459,32 @@ describe("foldOnline: the clocks", () => {
     const snapshot = fold([connected, ...matched(), moved("7g7f", ["7g7f"], 1_000)]);
     expect(snapshot.game?.clock).toBeNull();
   });
+
+  it("sets the mover's clocks right when the server restarts the other side's later", () => {
+    const first = { senteMs: 300_000, goteMs: 300_000, byoyomiMs: 0, running: "sente" } as const;
+    // Gote was shown the move 3 s after it was made: its clock runs from then, as read now.
+    const credited = { senteMs: 296_000, goteMs: 299_000, byoyomiMs: 0, running: "gote" } as const;
+    const reread = (clock: ClockReading): OnlineEvent => ({
+      kind: "message",
+      message: { type: "clock", roomId: "room-1", clock },
+      at: 9_000,
+    });
+    const events = [
+      connected,
+      ...matched().slice(0, 1),
+      start(first),
+      moved("7g7f", ["7g7f"], 296_000),
+    ];
+    expect(fold([...events, reread(credited)]).game?.clock).toEqual({
+      reading: credited,
+      receivedAt: 9_000,
+    });
+    // Another room's reading changes nothing.
+    const elsewhere: OnlineEvent = {
+      kind: "message",
+      message: { type: "clock", roomId: "room-2", clock: credited },
+      at: 9_000,
+    };
+    expect(fold([...events, elsewhere]).game?.clock?.receivedAt).toBe(5_000);
+  });
 });

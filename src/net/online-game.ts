@@ -269,6 +269,12 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
         },
         clock: clockOf(message.clock, at, game.clock),
       }));
+    case "clock":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.result === null
+          ? { ...game, clock: { reading: message.clock, receivedAt: at } }
+          : game,
+      );
     case "rematch_offer":
       return updateGame(snapshot, message.roomId, (game) =>
         game.result === null ? game : { ...game, rematch: { kind: "offered" } },
@@ -306,6 +312,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
     case "chat":
     case "offer_draw":
     case "draw_response":
+    case "game_analysis":
       return snapshot;
   }
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { mateLine, pairedGame, playMoves } from "../../../server/testing/games";
+import { startTestServer, type TestServer } from "../../../server/testing/test-server";
 import { AnalysisStore } from "../../app/analysis-store";
 import type { KeyValueStorage } from "../../app/preferences";
 import { GameState, Player, Position } from "../../core/model";
@@ -8,6 +10,7 @@ import { applyLegalMove } from "../../core/rules";
 import { answerAnalysis } from "../../engine/analysis-answer";
 import { AnalysisClient } from "../../engine/analysis-client";
 import type { AnalysisReply, AnalysisRequest } from "../../engine/analysis-protocol";
+import { storedAnalysisOf } from "../../net/stored-analysis";
 import { choicesAt, linearTree, type MoveNode, mainLine, nodeAt } from "../../records";
 import { AnalysisController } from "./analysis-controller";
 
@@ -54,6 +57,56 @@ function gameOf(moves: ReadonlyArray<string>) {
     ply: 4,
   };
 }
+
+describe("a finished online game's analysis, kept by the real server", () => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.dispose();
+    server = null;
+  });
+
+  it("is asked for first, computed on one device, and read on the other without computing", async () => {
+    server = await startTestServer();
+    const paired = await pairedGame(server.url);
+    await playMoves(paired, mateLine);
+    await paired.sente.next("onGameOver");
+    const params = { ...gameOf(mateLine), roomId: paired.roomId };
+    const board = (player: typeof paired.sente, requests: AnalysisRequest[]) =>
+      new AnalysisController(params, {
+        createClient: () => countingClient(requests),
+        store: new AnalysisStore(() => new MemoryStorage()),
+        stored: storedAnalysisOf(player.client, paired.roomId),
+        copyText: async () => {},
+      });
+
+    const senteRequests: AnalysisRequest[] = [];
+    const first = board(paired.sente, senteRequests);
+    first.fetchStored();
+    await first.analyseGame();
+    expect(senteRequests.length).toBeGreaterThan(0);
+    expect(first.state.plies.every((ply) => ply !== null)).toBe(true);
+
+    // The opponent's device, with nothing of its own: the stored analysis, no search.
+    const goteRequests: AnalysisRequest[] = [];
+    const second = board(paired.gote, goteRequests);
+    second.fetchStored();
+    await second.analyseGame();
+    expect(goteRequests).toEqual([]);
+    const bestOf = (controller: AnalysisController) =>
+      controller.state.plies.map((ply) => [ply?.score, ply?.pv[0]]);
+    expect(bestOf(second)).toEqual(bestOf(first));
+    expect(second.state.reviews).toEqual(first.state.reviews);
+
+    // Offline, the device computes and keeps its own.
+    paired.gote.dispose();
+    const offline = board(paired.gote, goteRequests);
+    offline.fetchStored();
+    await offline.analyseGame();
+    expect(goteRequests.length).toBeGreaterThan(0);
+    for (const each of [first, second, offline]) each.dispose();
+    paired.sente.dispose();
+  });
+});
 
 describe("AnalysisController", () => {
   it("analyses a game once: the device keeps it, and the next board reads it back", async () => {

@@ -1,7 +1,9 @@
 // The analysis board's state and decisions, without React: the record tree shown and the node
 // on it (a ply of the game or a variation the player made by playing another move), a step
 // into the best line, the position before a judged move with the better move, the game's
-// analysis as it arrives from the worker and as the device keeps it, and the mate search.
+// analysis as it arrives from the worker and as the device keeps it (and, for a finished
+// online game, as the server keeps it: asked for first, offered once complete), and the mate
+// search.
 // The page draws snapshots and forwards taps.
 
 import { type AnalysisStore, analysisKey } from "../../app/analysis-store";
@@ -24,6 +26,7 @@ import {
   reviewMoves,
 } from "../../engine/analysis";
 import type { AnalysisClient } from "../../engine/analysis-client";
+import type { StoredAnalysisPort } from "../../net/stored-analysis";
 import {
   addMove,
   deleteNode,
@@ -51,12 +54,16 @@ export interface AnalysisParams {
   readonly viewer: Player;
   /** The ply shown first. */
   readonly ply: number;
+  /** The finished online game's room, whose analysis the server keeps. */
+  readonly roomId?: string | undefined;
 }
 
 export interface AnalysisPorts {
   /** A client of its own for each kind of job, so a mate search leaves the game's running. */
   readonly createClient: () => AnalysisClient;
   readonly store: AnalysisStore;
+  /** The server's copy of a finished online game's analysis; none for other games. */
+  readonly stored?: StoredAnalysisPort | null;
   readonly copyText: (text: string) => Promise<void>;
 }
 
@@ -113,6 +120,8 @@ export class AnalysisController {
   private readonly mateClient: AnalysisClient;
   /** The tree the device keeps, as KIF; null while it is the game as it came. */
   private kif: string | null;
+  /** The server's analysis asked for and not answered yet: nothing is computed meanwhile. */
+  private fetching: Promise<void> | null = null;
 
   constructor(
     readonly params: AnalysisParams,
@@ -351,8 +360,24 @@ export class AnalysisController {
 
   // ---- the engine ----
 
+  /**
+   * Asks the server for the game's analysis, once, as the board opens: one it keeps replaces
+   * the device's; the device's own complete one is offered when the server has none.
+   */
+  fetchStored(): void {
+    const port = this.ports.stored;
+    if (port == null || this.fetching !== null) return;
+    this.fetching = port.fetch().then((answer) => {
+      this.fetching = null;
+      if (answer.kind !== "stored") return;
+      if (answer.plies !== null) this.adopt(answer.plies);
+      else if (this.view.plies.every((ply) => ply !== null)) return this.offer();
+    });
+  }
+
   /** Analyses every position of the game not analysed yet, in order, keeping each as it comes. */
   async analyseGame(): Promise<void> {
+    if (this.fetching !== null) await this.fetching;
     const missing = this.view.plies.flatMap((ply, n) => (ply === null ? [n] : []));
     if (missing.length === 0 || this.view.progress !== null) return;
     this.positionClient.cancel();
@@ -371,6 +396,31 @@ export class AnalysisController {
     );
     this.save();
     if (ended.type !== "cancelled") this.update({ progress: null });
+    if (ended.type === "done") await this.offer();
+  }
+
+  /** Offers the server the complete analysis; the one it keeps, when another, replaces it. */
+  private async offer(): Promise<void> {
+    const port = this.ports.stored;
+    const plies = this.view.plies.filter((ply): ply is PositionAnalysis => ply !== null);
+    if (port == null || plies.length !== this.view.plies.length) return;
+    const answer = await port.save(plies);
+    if (answer.kind === "stored" && answer.plies !== null) this.adopt(answer.plies);
+  }
+
+  /**
+   * Takes the analysis the server keeps, unless it is the device's own with its lines cut
+   * short for the journey: the same scores and best moves.
+   */
+  private adopt(plies: ReadonlyArray<PositionAnalysis>): void {
+    if (plies.length !== this.view.plies.length) return;
+    const same = plies.every((ply, n) => {
+      const kept = this.view.plies[n];
+      return kept != null && sameScore(kept.score, ply.score) && kept.pv[0] === ply.pv[0];
+    });
+    if (same) return;
+    this.update({ plies, reviews: this.reviewsOf(plies) });
+    this.save();
   }
 
   cancelAnalysis(): void {
@@ -395,6 +445,10 @@ export class AnalysisController {
 
   /** Analyses the node shown on its own when nothing has analysed it and the game's is idle. */
   analyseShown(): void {
+    if (this.fetching !== null) {
+      void this.fetching.then(() => this.analyseShown());
+      return;
+    }
     if (this.shownAnalysis !== null || this.view.progress !== null) return;
     const gamePly = this.gamePly;
     const moves = this.movesToPath(this.view.path);
@@ -475,6 +529,10 @@ export class AnalysisController {
     this.view = { ...this.view, ...changes };
     for (const listener of this.listeners) listener();
   }
+}
+
+function sameScore(a: PositionAnalysis["score"], b: PositionAnalysis["score"]): boolean {
+  return typeof a === "number" || typeof b === "number" ? a === b : a.mate === b.mate;
 }
 
 /** The tree and path after `added`, or as they were when the move could not join. */

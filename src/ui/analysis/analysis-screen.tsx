@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AnalysisStore } from "../../app/analysis-store";
+import type { AppState } from "../../app/app-state";
 import { useAppState } from "../../app/app-state-react";
 import type { Texts } from "../../app/i18n/texts";
 import { useNavigator } from "../../app/navigation";
@@ -38,10 +39,11 @@ import { EvaluationGraph } from "./evaluation-graph";
 
 const noTargets = PositionSet.empty;
 
-function newController(params: AnalysisParams): AnalysisController {
+function newController(params: AnalysisParams, app: AppState): AnalysisController {
   return new AnalysisController(params, {
     createClient: () => new AnalysisClient(analysisWorkerPort),
     store: new AnalysisStore(),
+    stored: params.roomId === undefined ? null : app.storedAnalysis(params.roomId),
     copyText: (text) => navigator.clipboard.writeText(text),
   });
 }
@@ -50,9 +52,10 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
   const app = useAppState();
   const texts = app.texts;
   const navigator = useNavigator();
-  const [controller] = useState(() => newController(params));
+  const [controller] = useState(() => newController(params, app));
   const view = useSyncExternalStore(controller.subscribe, () => controller.state);
   useEffect(() => {
+    controller.fetchStored();
     controller.analyseShown();
     return () => controller.dispose();
   }, [controller]);

@@ -160,6 +160,8 @@ export interface RecordView {
   readonly result: GameResult | null;
   /** Whether "Play from here" is offered. */
   readonly canPlayOn: boolean;
+  /** The room of the finished online game the record is, when it is one. */
+  readonly roomId?: string | undefined;
 }
 
 /** The construction parameters of the game page. */
@@ -1113,6 +1115,12 @@ export class GameController {
   // ---- records ----
 
   /** The game shown as a record, finished or not: a record read is the tree it was read as. */
+  /** The finished online game shown, whose analysis the server keeps. */
+  get finishedRoomId(): string | undefined {
+    const online = this.onlineGame;
+    return this.params.record?.roomId ?? (online?.result == null ? undefined : online.roomId);
+  }
+
   get record(): RecordTree {
     const view = this.params.record;
     if (view !== undefined) return view.tree;

@@ -495,6 +495,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         goteName,
         viewer,
         ply: controller.shownPly,
+        roomId: controller.finishedRoomId,
       }),
     );
   }, [navigator, controller, senteName, goteName, viewer]);

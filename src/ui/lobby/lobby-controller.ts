@@ -188,6 +188,7 @@ export function recordParams(
   canPlayOn: boolean,
   texts: Texts,
   result = recordResult(tree),
+  roomId?: string,
 ): GameParams {
   const { sente, gote } = recordPlayers(tree);
   return {
@@ -198,7 +199,7 @@ export function recordParams(
     isOnline: false,
     cpuPlayer: null,
     cpuColor: null,
-    record: { tree, result, canPlayOn },
+    record: { tree, result, canPlayOn, roomId },
   };
 }
 
@@ -415,7 +416,7 @@ export class LobbyController {
     // The server's own words for the end, which a record's closing word may not hold.
     const reason = isResultReason(game.reason) ? game.reason : "abandoned";
     const result = { winner: game.winner, reason };
-    this.ports.pushGame(recordParams(record, false, this.ports.app.texts, result));
+    this.ports.pushGame(recordParams(record, false, this.ports.app.texts, result, game.roomId));
   }
 
   /** Opens the game the device kept, where it was left, the CPU at its level and side. */

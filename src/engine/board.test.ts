@@ -38,6 +38,10 @@ const positions: ReadonlyArray<readonly [string, string]> = [
   // Sente may not drop the pawn on 1b: the gold and the knight would make it mate.
   ["pawn drop mate refused", "8k/9/6NG1/9/9/9/9/9/4K4 b P 1"],
   ["in check by a slider", "4k4/9/9/9/4r4/9/9/9/4K4 b GS 1"],
+  // The silver on 5e uncovers the rook's check when it steps off the file.
+  ["a discovered check to give", "4k4/9/9/9/4S4/9/9/4R4/1K7 b - 1"],
+  // The gold on 5h may not step off the file: the rook pins it to the king.
+  ["a pinned gold", "4r3k/9/9/9/9/9/9/4G4/4K4 b - 1"],
 ];
 
 describe("the engine's board against the rules core", () => {
@@ -81,6 +85,34 @@ describe("the engine's board against the rules core", () => {
       state = next;
     }
   });
+
+  it.each(positions)(
+    "%s, and random games from it: a move it calls legal and quiet of check plays as one",
+    (_, sfen) => {
+      const random = PseudoRandom.seeded(11);
+      const buffer = new Int32Array(1024);
+      let vouched = 0;
+      for (let game = 0; game < 6; game++) {
+        let state = parseSfen(sfen);
+        for (let ply = 0; ply < 60; ply++) {
+          const board = SearchBoard.fromState(state);
+          const inCheck = board.inCheck(board.side);
+          const end = board.generate(buffer, 0, ALL, inCheck);
+          for (let i = 0; i < end; i++) {
+            const move = buffer[i] as number;
+            if (!board.isLegalQuietOfCheck(move, inCheck)) continue;
+            vouched++;
+            expect([move, board.playIfLegal(move, inCheck)]).toEqual([move, 0]);
+            board.unmakeMove();
+          }
+          const legal = ShogiRules.legalMoves(state);
+          if (legal.length === 0) break;
+          state = applyLegalMove(state, legal[random.nextInt(legal.length)] as Move);
+        }
+      }
+      expect(vouched).toBeGreaterThan(0);
+    },
+  );
 
   it("names only drops that mate, and finds such drops in random games", () => {
     const random = PseudoRandom.seeded(5);

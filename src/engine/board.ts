@@ -743,6 +743,11 @@ export class SearchBoard {
     } else if (MUST_PROMOTE[code * GRID + to] === 1) {
       return false;
     }
+    return this.reaches(code, from, to);
+  }
+
+  /** Whether `code` standing on `from` attacks `to`, through empty squares for a slider. */
+  private reaches(code: number, from: number, to: number): boolean {
     const delta = to - from;
     const stepEnd = STEP_START[code + 1] as number;
     for (let s = STEP_START[code] as number; s < stepEnd; s++) if (STEPS[s] === delta) return true;
@@ -751,6 +756,31 @@ export class SearchBoard {
     const d = DIRECTIONS[k] as number;
     for (let at = from + d; at !== to; at += d) if (this.cells[at] !== EMPTY) return false;
     return true;
+  }
+
+  /**
+   * Whether the pseudo-legal `move`, not made, is surely legal and gives no check: the mover
+   * stands out of check and leaves a square off every line through either king, and the
+   * piece does not reach the enemy king from where it lands. False means "make it and see":
+   * the search prunes such moves unmade, which `playIfLegal` would have made and unmade.
+   */
+  isLegalQuietOfCheck(move: number, wasInCheck: boolean): boolean {
+    if (wasInCheck) return false;
+    const side = this.side;
+    const enemyKing = this.kingSquare[side ^ 1] as number;
+    const drop = moveDrop(move);
+    let code: number;
+    if (drop === 0) {
+      const from = moveFrom(move);
+      const king = this.kingSquare[side] as number;
+      if (from === king || LINE[king * GRID + from] !== -1) return false;
+      if (LINE[enemyKing * GRID + from] !== -1) return false;
+      code = this.cells[from] as number;
+      if (movePromotes(move)) code = PROMOTED[code] as number;
+    } else {
+      code = drop + side * GOTE;
+    }
+    return !this.reaches(code, moveTo(move), enemyKing);
   }
 
   private addBoardMove(

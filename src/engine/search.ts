@@ -419,6 +419,17 @@ export class Searcher {
       if (i !== start && move === tableMove && hasTableMove) continue;
       const quiet = board.cells[moveTo(move)] === EMPTY && !movePromotes(move);
       const losing = !quiet && (this.order[i] as number) < 0;
+      // A move pruned unless it checks is not made when it surely neither checks nor is
+      // illegal: the same prune as below, without the make and unmake.
+      if (
+        (quiet || losing) &&
+        legal >= 1 &&
+        (futile || (shallow && legal + 1 > lateMoves)) &&
+        board.isLegalQuietOfCheck(move, inCheck)
+      ) {
+        legal++;
+        continue;
+      }
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
       legal++;

@@ -14,6 +14,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { createStore, type Store } from "../core/store";
 
 export interface Page {
   readonly key: string;
@@ -68,9 +69,8 @@ function isHistoryMark(value: unknown): value is HistoryMark {
  * when the browser moves through history, the stack follows the depth of the entry shown.
  */
 export class PageStack implements Navigator {
-  private entries: ReadonlyArray<StackEntry>;
+  private readonly stack: Store<ReadonlyArray<StackEntry>>;
   private nextId = 0;
-  private readonly listeners = new Set<() => void>();
   // Entries left by an earlier load of the page carry another session and mean "the root".
   private readonly session = Math.random().toString(36).slice(2);
   private readonly guards = new Map<number, LeaveGuard>();
@@ -83,12 +83,16 @@ export class PageStack implements Navigator {
     private readonly routes: Readonly<Record<RouteName, () => Page>>,
     private readonly history: HistoryLike,
   ) {
-    this.entries = [this.entryFor(root)];
+    this.stack = createStore<ReadonlyArray<StackEntry>>([this.entryFor(root)]);
     this.history.replaceState(this.mark(0), "");
   }
 
   get pages(): ReadonlyArray<StackEntry> {
-    return this.entries;
+    return this.stack.get();
+  }
+
+  private get entries(): ReadonlyArray<StackEntry> {
+    return this.stack.get();
   }
 
   get canPop(): boolean {
@@ -96,16 +100,13 @@ export class PageStack implements Navigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.stack.subscribe(() => listener());
   }
 
   push(page: Page): void {
-    this.entries = [...this.entries, this.entryFor(page)];
-    this.history.pushState(this.mark(this.entries.length - 1), "");
-    this.changed();
+    const entries = [...this.entries, this.entryFor(page)];
+    this.history.pushState(this.mark(entries.length - 1), "");
+    this.stack.set(entries);
   }
 
   pushNamed(route: RouteName): void {
@@ -148,8 +149,7 @@ export class PageStack implements Navigator {
   }
 
   replace(page: Page): void {
-    this.entries = [...this.entries.slice(0, -1), this.entryFor(page)];
-    this.changed();
+    this.stack.set([...this.entries.slice(0, -1), this.entryFor(page)]);
   }
 
   replaceNamed(route: RouteName): void {
@@ -172,8 +172,7 @@ export class PageStack implements Navigator {
         this.whenAllowed(guarded, () => this.history.back());
         return;
       }
-      this.entries = this.entries.slice(0, depth + 1);
-      this.changed();
+      this.stack.set(this.entries.slice(0, depth + 1));
     } else if (depth > top) {
       // Forward into pages that were closed: they are gone, so step back to the one shown.
       this.history.go(top - depth);
@@ -188,10 +187,6 @@ export class PageStack implements Navigator {
 
   private mark(depth: number): HistoryMark {
     return { shogiSession: this.session, depth };
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -5,6 +5,7 @@ import { memo, type ReactNode, useCallback, useSyncExternalStore } from "react";
 import type { PieceStyle } from "../../app/piece-style";
 import type { PieceType, Player, Position } from "../../core/model";
 import { BoardWidget } from "../board/board-widget";
+import { useMoveAnimator } from "../board/use-move-animator";
 import type { GameController } from "./game-controller";
 
 export interface GameBoardProps {
@@ -20,6 +21,10 @@ export const GameBoard = memo(function GameBoard({
   flipped,
 }: GameBoardProps): ReactNode {
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const animator = useMoveAnimator(
+    controller.subscribe,
+    useCallback(() => controller.shownLastMove, [controller]),
+  );
   // A position under review is only looked at.
   const readOnly = controller.isGameOver || s.reviewPly !== null;
   const tapSquare = useCallback(
@@ -45,6 +50,7 @@ export const GameBoard = memo(function GameBoard({
       selectedHandPiece={s.selectedHandPiece}
       selectedHandPlayer={controller.selectedHandPlayer}
       isMyTurn={controller.isMyTurn}
+      animator={animator}
     />
   );
 });

@@ -11,6 +11,7 @@ import { CpuPlayer } from "../../core/cpu";
 import { type Handicap, handicapStart } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
 import { replayMoves } from "../../core/replay";
+import { createStore } from "../../core/store";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
 import type { FinishedGameInfo } from "../../protocol/protocol";
@@ -192,13 +193,12 @@ export function recordParams(
 }
 
 export class LobbyController {
-  private current: LobbyFields = {
+  private readonly store = createStore<LobbyFields>({
     serverAddress: "",
     playerName: "",
     serverAddressError: null,
     playerNameError: null,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private closed = false;
   private unsubscribe: (() => void) | null = null;
   // The room whose page the lobby opened last; a game shown again after leaving opens anew.
@@ -209,14 +209,11 @@ export class LobbyController {
   constructor(private readonly ports: LobbyPorts) {}
 
   get fields(): LobbyFields {
-    return this.current;
+    return this.store.get();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(() => listener());
   }
 
   /**
@@ -251,7 +248,7 @@ export class LobbyController {
 
   /** The name field lost focus: a valid name is kept as the player's name at once. */
   commitPlayerName(): void {
-    const name = this.current.playerName.trim();
+    const name = this.fields.playerName.trim();
     if (validatePlayerName(name) !== null || name === this.ports.app.playerName) return;
     void this.ports.app.setPlayerName(name);
   }
@@ -271,14 +268,14 @@ export class LobbyController {
 
   async savePreferences(): Promise<void> {
     const preferences = await this.ports.preferences.open();
-    await preferences.setString(serverAddressKey, this.current.serverAddress.trim());
-    await this.ports.app.setPlayerName(this.current.playerName.trim());
+    await preferences.setString(serverAddressKey, this.fields.serverAddress.trim());
+    await this.ports.app.setPlayerName(this.fields.playerName.trim());
   }
 
   /** Both checks at once; their messages stay under the fields until the next validation. */
   validate(): boolean {
-    const serverAddressError = validateServerAddress(this.current.serverAddress);
-    const playerNameError = validatePlayerName(this.current.playerName);
+    const serverAddressError = validateServerAddress(this.fields.serverAddress);
+    const playerNameError = validatePlayerName(this.fields.playerName);
     this.update({ serverAddressError, playerNameError });
     return serverAddressError === null && playerNameError === null;
   }
@@ -289,8 +286,8 @@ export class LobbyController {
     const timeControl = await this.ports.pickTimeControl();
     if (timeControl === null) return;
     // Read only now: the values sent are those shown when the sheet closed.
-    const address = this.current.serverAddress.trim();
-    const name = this.current.playerName.trim();
+    const address = this.fields.serverAddress.trim();
+    const name = this.fields.playerName.trim();
     const { app } = this.ports;
     await app.connectToServer(address);
     if (app.online.connection === ConnectionStatus.connected) {
@@ -344,7 +341,7 @@ export class LobbyController {
     const makeCpu = this.ports.makeCpuPlayer ?? defaultCpuPlayer;
     const mySide = this.playerSide(setup);
     const { texts } = this.ports.app;
-    const me = nameOrYou(this.current.playerName, texts);
+    const me = nameOrYou(this.fields.playerName, texts);
     const cpu = texts.lobby.cpuName(texts.common.cpuLevels[level]);
     const { handicap } = setup;
     this.ports.pushGame({
@@ -414,7 +411,7 @@ export class LobbyController {
   private followName(): void {
     const name = this.ports.app.playerName;
     if (this.seenName === null || name === this.seenName) return;
-    const untouched = this.current.playerName.trim() === this.seenName;
+    const untouched = this.fields.playerName.trim() === this.seenName;
     this.seenName = name;
     if (untouched) this.update({ playerName: name });
   }
@@ -445,7 +442,6 @@ export class LobbyController {
   }
 
   private update(changes: Partial<LobbyFields>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.store.get(), ...changes });
   }
 }

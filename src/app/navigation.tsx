@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createStore, type Store } from "../core/store";
+import { isLayerEntry } from "./back-closes";
 
 export interface Page {
   readonly key: string;
@@ -105,7 +106,10 @@ export class PageStack implements Navigator {
 
   push(page: Page): void {
     const entries = [...this.entries, this.entryFor(page)];
-    this.history.pushState(this.mark(entries.length - 1), "");
+    // A page opened from a sheet or dialog takes over the entry that layer stood on.
+    if (isLayerEntry(this.history.state))
+      this.history.replaceState(this.mark(entries.length - 1), "");
+    else this.history.pushState(this.mark(entries.length - 1), "");
     this.stack.set(entries);
   }
 

@@ -9,7 +9,6 @@ import { useAppState } from "../../app/app-state-react";
 import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
-import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
 import { nameProblemText } from "../../app/player-name";
 import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
@@ -17,13 +16,13 @@ import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
 import { GameRehearsal } from "../game/game-rehearsal";
+import { Icon, type IconName } from "../icons";
 import { IdleTooltip } from "../idle-tooltip";
 import { ActiveGameTile } from "./active-game-tile";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
 import { defaultServerAddress, serverAddressProblemText } from "./lobby-form";
-import { Icon, type IconName } from "./lobby-icons";
 import type { SheetChoices, SheetName } from "./lobby-sheets";
 import { TextField } from "./text-field";
 
@@ -231,18 +230,14 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
           ) : null}
         </div>
       </main>
-      {loadingRecord || sheet !== null ? (
-        <MuiScope>
-          {loadingRecord && (
-            <RecordLoader
-              onLoad={(text) => controller.loadRecord(text)}
-              onClose={() => setLoadingRecord(false)}
-            />
-          )}
-          {sheet !== null ? (
-            <LobbySheet key={sheet.name} name={sheet.name} onClose={closeSheet} />
-          ) : null}
-        </MuiScope>
+      {loadingRecord && (
+        <RecordLoader
+          onLoad={(text) => controller.loadRecord(text)}
+          onClose={() => setLoadingRecord(false)}
+        />
+      )}
+      {sheet !== null ? (
+        <LobbySheet key={sheet.name} name={sheet.name} onClose={closeSheet} />
       ) : null}
       <GameRehearsal />
     </div>

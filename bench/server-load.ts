@@ -21,7 +21,8 @@ import { type ServerProcess, spawnServerProcess } from "../server/testing/server
 import { type Service, startPostgres, startRedis } from "../server/testing/services";
 import type { GameState } from "../src/core/model";
 import { ShogiRules } from "../src/core/rules";
-import { gameStateFromServer, pieceTypeToServer } from "../src/protocol/server-state";
+import { parseSfen } from "../src/core/sfen";
+import { usiOf } from "../src/core/usi";
 
 interface Settings {
   readonly players: number;
@@ -115,7 +116,7 @@ class Bot {
         return;
       case "game_start":
         this.tally.gamesStarted += this.color === "sente" ? 1 : 0;
-        this.state = gameStateFromServer(message.state);
+        this.state = parseSfen(String(message.sfen));
         if (this.color === "sente") {
           if (this.started) this.think();
           else this.pendingFirstMove = true;
@@ -127,6 +128,9 @@ class Bot {
       case "game_over":
         this.finish(String(message.reason));
         return;
+      case "error":
+        this.tally.refused++;
+        return;
       default:
         return;
     }
@@ -135,12 +139,9 @@ class Bot {
   private moveResult(message: WireMessage): void {
     // Timed before anything else this process does with the message.
     const now = performance.now();
-    if (message.valid !== true) {
-      this.tally.refused++;
-      return;
-    }
     this.plies++;
-    const mover = (message.move as { readonly player: string }).player;
+    // Sente makes the odd moves of the game, gote the even ones.
+    const mover = Number(message.ply) % 2 === 1 ? "sente" : "gote";
     if (mover === this.color && this.sentAt !== null) {
       this.tally.roundTrips.push(now - this.sentAt);
       this.tally.moves++;
@@ -149,7 +150,7 @@ class Bot {
       this.sentAt = null;
     } else if (mover !== this.color) {
       // Only the side to move needs the position, so only it pays for reading it.
-      this.state = gameStateFromServer(message.state);
+      this.state = parseSfen(String(message.sfen));
       this.think();
     }
   }
@@ -176,14 +177,7 @@ class Bot {
     const move = moves[Math.floor(Math.random() * moves.length)];
     if (move === undefined) return;
     this.sentAt = performance.now();
-    this.send({
-      type: "move",
-      roomId: this.roomId,
-      from: move.from === null ? null : { row: move.from.row, col: move.from.col },
-      to: { row: move.to.row, col: move.to.col },
-      piece: pieceTypeToServer(move.piece.type),
-      ...(move.promote ? { promote: true } : {}),
-    });
+    this.send({ type: "move", roomId: this.roomId, usi: usiOf(move) });
   }
 
   private finish(reason: string): void {

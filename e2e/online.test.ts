@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { protocolVersion } from "../src/protocol/protocol";
 import { boardNames, closeResult, expectSquare, topPage, withApp } from "./support/app";
 import { saveScreenshot, tapMove } from "./support/phone";
 
@@ -292,3 +293,39 @@ describe("your games, one tap away", () => {
     });
   });
 });
+
+describe("an app older than its server", () => {
+  it("asks to be reloaded, and the reload brings it back to the server", async () => {
+    await withApp(async ({ openApp }) => {
+      const page = await openApp();
+      // The server greets this page as a server of the next version would.
+      let newer = true;
+      await page.routeWebSocket(/\/ws$/, (socket) => {
+        const server = socket.connectToServer();
+        socket.onMessage((message) => server.send(message));
+        server.onMessage((message) => {
+          socket.send(newer && typeof message === "string" ? greetedAsNewer(message) : message);
+        });
+      });
+      await findMatch(page, "Akira", "Blitz (5 min per side)");
+      const prompt = page.getByRole("dialog", {
+        name: "This app was updated — reload to continue",
+      });
+      await prompt.getByRole("button", { name: "Reload" }).waitFor();
+      await saveScreenshot(page, "online-update-prompt");
+      // The new app is what the reload fetches: from now on the versions agree.
+      newer = false;
+      await prompt.getByRole("button", { name: "Reload" }).tap();
+      await prompt.waitFor({ state: "detached" });
+      // The reloaded app connects to the server it last used, and the two understand each other.
+      await topPage(page).getByText("Connected", { exact: true }).waitFor();
+    });
+  });
+});
+
+function greetedAsNewer(text: string): string {
+  const message = JSON.parse(text) as { readonly type: string };
+  return message.type === "connected"
+    ? JSON.stringify({ ...message, protocol: protocolVersion + 1 })
+    : text;
+}

@@ -1,15 +1,20 @@
-// The game server as one JavaScript file that plain `node` runs, so starting it compiles
-// nothing. Only the SQLite binding stays outside, being native; bundling the rest saves Node
-// resolving and reading a few dozen files at start.
+// The game server as JavaScript files that plain `node` runs, so starting it compiles nothing:
+// main.js, and beside it the program of the SQLite writer's thread, which main.js starts by
+// its file name. Only the SQLite binding stays outside, being native; bundling the rest saves
+// Node resolving and reading a few dozen files at start.
 import { cpSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { basename, dirname, extname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
 
 export async function buildServer(outfile: string): Promise<void> {
+  const server = resolve(import.meta.dirname, "..", "server");
   await build({
-    entryPoints: [resolve(import.meta.dirname, "..", "server", "main.ts")],
-    outfile,
+    entryPoints: {
+      [basename(outfile, extname(outfile))]: resolve(server, "main.ts"),
+      "sqlite-writer-thread": resolve(server, "sqlite-writer-thread.ts"),
+    },
+    outdir: dirname(outfile),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -25,7 +30,7 @@ export async function buildServer(outfile: string): Promise<void> {
     },
     logLevel: "warning",
   });
-  // PostgreSQL's migrations are plain SQL files, read beside the server at start.
+  // Both stores' migrations are plain SQL files, read beside the server at start.
   cpSync(
     resolve(import.meta.dirname, "..", "server", "migrations"),
     resolve(dirname(outfile), "migrations"),

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GameStatus } from "../src/core/model";
+import type { TimeControl } from "../src/protocol/time-control";
 import { mateLine, moveOf, pairedGame, playMoves, positionAfter, sendMove } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
 import { type ServerProcess, spawnServerProcess } from "./testing/server-process";
@@ -59,7 +60,7 @@ async function kill(node: ServerProcess): Promise<void> {
   await node.exited;
 }
 
-async function pairedAcross(first: ServerProcess, second: ServerProcess, timeControl: string) {
+async function pairedAcross(first: ServerProcess, second: ServerProcess, timeControl: TimeControl) {
   const paired = await pairedGame([first.wsUrl, second.wsUrl], timeControl);
   players.push(paired.sente, paired.gote);
   // Alice came to the first node, Bob to the second.
@@ -153,19 +154,20 @@ describe("a cluster of nodes", () => {
     sendMove(paired.sente, move);
     sendMove(otherTab, move);
     await expect
-      .poll(
-        () => otherTab.pending("onMoveResult").length + paired.sente.pending("onMoveResult").length,
+      .poll(() =>
+        [otherTab, paired.sente].reduce(
+          (sum, tab) => sum + tab.pending("onMoveResult").length + tab.pending("onError").length,
+          0,
+        ),
       )
       .toBe(3);
     // Each tab sees the one move that was kept; the tab whose move lost is told it is not its turn.
     for (const tab of [paired.sente, otherTab]) {
-      expect(tab.pending("onMoveResult").filter((result) => result.valid)).toHaveLength(1);
+      expect(tab.pending("onMoveResult")).toHaveLength(1);
     }
-    const refused = [paired.sente, otherTab].flatMap((tab) =>
-      tab.pending("onMoveResult").filter((result) => !result.valid),
-    );
-    expect(refused.map((result) => result.error)).toEqual(["Not your turn"]);
-    expect((await paired.gote.next("onMoveResult")).valid).toBe(true);
+    const refused = [paired.sente, otherTab].flatMap((tab) => tab.pending("onError"));
+    expect(refused.map((error) => error.code)).toEqual(["not_your_turn"]);
+    expect((await paired.gote.next("onMoveResult")).ply).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(paired.gote.pending("onMoveResult")).toEqual([]);
     const [row] = await query("SELECT moves FROM games WHERE room_id = $1", [paired.roomId]);

@@ -1,80 +1,40 @@
-// The game logic of the server: who each connection plays for, the matchmaking queues, the
-// rooms with their referee and clocks, and what every request is answered with. It talks to
-// sockets only through `Connection`, to the disk only through `GameStore` and to the other
-// servers of a cluster only through `Relay` and the shared `MatchQueues`. The store decides:
-// a room here is this server's copy of a game, and requests for one room take turns, each
-// finishing its writes before the next reads the game.
+// The game logic of the server: what every request is answered with. It talks to sockets
+// only through `Connection`, to the disk only through `GameStore` and to the other servers of
+// a cluster only through the topology's relay and shared queues. The work is split by
+// concern: who each connection plays for (connections.ts), the rooms and their turns
+// (rooms.ts), queues and seats (seating.ts), moves and other turns (turns.ts), rematches
+// (rematch-requests.ts) and the lists of games (listings.ts); this class reads each request
+// and hands it to the part it concerns. The store decides: a room here is this server's copy
+// of a game.
 
 import { randomInt } from "node:crypto";
-import type { PieceType } from "../src/core/model";
-import { nameProblemText, readPlayerName } from "../src/protocol/player-name";
-import {
-  ActiveGameInfo,
-  type ClientMessage,
-  ConnectedMessage,
-  ErrorMessage,
-  type FinishedGameInfo,
-  FinishedGamesMessage,
-  GameOverMessage,
-  GameStartMessage,
-  GamesListMessage,
-  type JoinQueueMessage,
-  MatchFoundMessage,
-  type MoveMessage,
-  MoveResultMessage,
-  OpponentStatusMessage,
-  PongMessage,
-  type ReconnectMessage,
-  ReconnectResultMessage,
-  RematchOfferMessage,
-  RematchWithdrawnMessage,
-} from "../src/protocol/protocol";
-import {
-  gameStateToServer,
-  gameStateToServerText,
-  moveToServerText,
-  pieceTypeFromServer,
-  pieceTypeToServer,
-} from "../src/protocol/server-state";
-import { parseTimeControl } from "../src/protocol/time-control";
-import type { Clock, TimerHandle } from "./clock";
-import {
-  changeOf,
-  clockAt,
-  clockReport,
-  declareWin,
-  flagCheckTime,
-  flagFallTime,
-  type Game,
-  gameFromRecord,
-  type MoveRequest,
-  newGame,
-  opponentName,
-  playMove,
-  recordOf,
-  resign,
-  type Seat,
-  sfenOf,
-  sideOf,
-  sideToMove,
-  timeoutAt,
-  withChange,
-} from "./game";
+import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
+import { type ClientMessage, encodeMessage } from "../src/protocol/protocol";
+import type { Clock } from "./clock";
+import { Connections } from "./connections";
+import { clockAt, timeoutAt } from "./game";
 import type { SessionBook } from "./identity";
-import { newRoomId, type PlayerId, parsePlayerId, parseRoomId, type RoomId } from "./ids";
+import type { PlayerId, RoomId } from "./ids";
 import { readIncoming } from "./incoming";
+import { Listings } from "./listings";
 import type { Logger } from "./log";
-import { Matchmaker, type MatchQueues, type Ticket } from "./matchmaking";
-import { type PlayerEvent, type Relay, type RoomEvent, soloRelay } from "./relay";
-import { LocalRematchBook, type RematchBook } from "./rematches";
+import type { PlayerEvent } from "./relay";
+import { RematchRequests } from "./rematch-requests";
+import { Rooms } from "./rooms";
+import { Seating } from "./seating";
 import {
-  type GameRecord,
-  type GameStore,
-  type Side,
-  StaleGameError,
-  type TimeControl,
-} from "./store";
+  defaultGameLimits,
+  failureText,
+  type GameLimits,
+  type ServiceContext,
+  sendError,
+} from "./service-context";
+import type { GameStore } from "./store";
+import { soloTopology, type Topology } from "./topology";
 import type { Connection } from "./transport";
+import { Turns } from "./turns";
+
+export { defaultGameLimits, type GameLimits } from "./service-context";
 
 export interface GameServiceOptions {
   readonly store: GameStore;
@@ -86,100 +46,58 @@ export interface GameServiceOptions {
   readonly firstPlaysSente?: () => boolean;
   /** Called once when the store can no longer be written; the server must stop. */
   readonly onStoreLost?: (error: unknown) => void;
-  /** The other servers of a cluster and their shared queues; a single server has neither. */
-  readonly relay?: Relay;
-  readonly queues?: MatchQueues;
-  readonly rematches?: RematchBook;
-}
-
-export interface GameLimits {
-  /** A player seated in this many unfinished games may not start another. */
-  readonly maxUnfinishedGames: number;
-  /** How many of a player's games "games_list" names, the most recently played first. */
-  readonly maxListedGames: number;
-  /** How long after a failed write of a flag fall it is tried again. */
-  readonly flagRetryMs: number;
-}
-
-export const defaultGameLimits: GameLimits = {
-  maxUnfinishedGames: 20,
-  maxListedGames: 20,
-  flagRetryMs: 1_000,
-};
-
-interface Room {
-  game: Game;
-  timer: TimerHandle | null;
-  readonly watchers: Set<Connection>;
-  /** Players with a connection showing the game on other servers, with those servers' names. */
-  readonly elsewhere: Map<PlayerId, Set<string>>;
-  /** The request under way in this room; the next one waits for it. */
-  turn: Promise<void>;
-}
-
-const notFound = "Game not found";
-const unknownPlayer = "Unknown player";
-const tryAgain = "The server could not do that just now; try again";
-/** How long a rematch request waits for the opponent's answer. */
-const rematchAnswerMs = 60_000;
-
-interface PendingRematch {
-  readonly from: PlayerId;
-  readonly to: PlayerId;
-  readonly timer: TimerHandle;
+  /** Alone, unless a cluster's node is given. */
+  readonly topology?: Topology;
 }
 
 export class GameService {
-  private readonly store: GameStore;
-  private readonly sessions: SessionBook;
-  private readonly limits: GameLimits;
+  private readonly ctx: ServiceContext;
   private readonly onStoreLost: (error: unknown) => void;
   private storeLost = false;
-  private readonly clock: Clock;
-  private readonly log: Logger;
-  private readonly firstPlaysSente: () => boolean;
-  private readonly relay: Relay;
-  private readonly queues: MatchQueues;
-  private readonly playerOf = new Map<Connection, PlayerId>();
-  private readonly connectionsOf = new Map<PlayerId, Set<Connection>>();
-  private readonly byTicket = new Map<Ticket, Connection>();
-  private readonly watching = new Map<Connection, Set<RoomId>>();
   /** The request of each connection under way: a client's requests are handled in order. */
   private readonly pending = new Map<Connection, Promise<void>>();
-  /**
-   * How many queue requests (join or leave) each connection has sent: a join still storing
-   * the name when a later one arrives queues nowhere, so a player waits in one queue only.
-   */
-  private readonly queueRequests = new Map<Connection, number>();
-  /**
-   * Alone, every unfinished game, each with its flag armed. In a cluster, the games this
-   * server's connections show, read from the store when first asked for.
-   */
-  private readonly rooms = new Map<RoomId, Room>();
-  /** Rematch requests made here and waiting for an answer, with their deadlines. */
-  private readonly rematches = new Map<RoomId, PendingRematch>();
-  private readonly rematchBook: RematchBook;
+  private readonly connections: Connections;
+  private readonly rooms: Rooms;
+  private readonly seating: Seating;
+  private readonly turns: Turns;
+  private readonly rematchRequests: RematchRequests;
+  private readonly listings: Listings;
 
   constructor(options: GameServiceOptions) {
-    this.store = options.store;
-    this.sessions = options.sessions;
-    this.limits = { ...defaultGameLimits, ...options.limits };
+    const topology = options.topology ?? soloTopology();
     this.onStoreLost = options.onStoreLost ?? (() => {});
-    this.clock = options.clock;
-    this.log = options.log;
-    this.firstPlaysSente = options.firstPlaysSente ?? (() => randomInt(2) === 0);
-    this.relay = options.relay ?? soloRelay;
-    this.queues = options.queues ?? new Matchmaker();
-    this.rematchBook = options.rematches ?? new LocalRematchBook();
-    this.relay.listen({
-      room: (roomId, event, from) => this.fromRoomElsewhere(roomId, event, from),
+    this.ctx = {
+      store: options.store,
+      sessions: options.sessions,
+      clock: options.clock,
+      log: options.log,
+      limits: { ...defaultGameLimits, ...options.limits },
+      relay: topology.relay,
+      queues: topology.queues,
+      rematchBook: topology.rematches,
+      clustered: !topology.ownsEveryGame,
+      firstPlaysSente: options.firstPlaysSente ?? (() => randomInt(2) === 0),
+      attempt: (action, run) => this.attempt(action, run),
+      failed: (action, error) => this.failed(action, error),
+    };
+    this.connections = new Connections(this.ctx);
+    this.rooms = new Rooms(this.ctx, this.connections, (connection, playerId) =>
+      this.listings.listGames(connection, playerId),
+    );
+    this.seating = new Seating(this.ctx, this.connections, this.rooms);
+    this.turns = new Turns(this.ctx, this.rooms);
+    this.rematchRequests = new RematchRequests(
+      this.ctx,
+      this.connections,
+      this.rooms,
+      this.seating,
+    );
+    this.listings = new Listings(this.ctx, this.rooms);
+    this.ctx.relay.listen({
+      room: (roomId, event, from) => this.rooms.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
       nodeGone: (node, claimed) => this.nodeGone(node, claimed),
     });
-  }
-
-  private get clustered(): boolean {
-    return this.relay !== soloRelay;
   }
 
   /**
@@ -188,26 +106,26 @@ export class GameService {
    * go on on the others, and it reads each one when it is asked for.
    */
   async restore(): Promise<void> {
-    if (this.clustered) return;
-    const now = this.clock.now();
-    const lastAlive = await this.store.lastAlive();
+    if (this.ctx.clustered) return;
+    const now = this.ctx.clock.now();
+    const lastAlive = await this.ctx.store.lastAlive();
     let restored = 0;
-    for (const record of await this.store.unfinishedGames()) {
-      const game = this.restoreGame(record, now, lastAlive);
+    for (const record of await this.ctx.store.unfinishedGames()) {
+      const game = this.rooms.restoreGame(record, now, lastAlive);
       if (game === null) continue;
-      this.addRoom(game);
+      this.rooms.addRoom(game);
       restored++;
     }
-    this.log.info("games_restored", { games: restored });
+    this.ctx.log.info("games_restored", { games: restored });
   }
 
   opened(connection: Connection, playerId: PlayerId): void {
-    this.bind(connection, playerId);
+    this.connections.bind(connection, playerId);
   }
 
   /** Stores that the server is running now; a restart after a crash charges clocks up to here. */
   async markAlive(): Promise<void> {
-    await this.attempt("mark_alive", () => this.store.markAlive(this.clock.now()));
+    await this.ctx.attempt("mark_alive", () => this.ctx.store.markAlive(this.ctx.clock.now()));
   }
 
   received(connection: Connection, text: string): void {
@@ -217,15 +135,15 @@ export class GameService {
         const { message } = incoming;
         const queueRequest =
           message.type === "join_queue" || message.type === "leave_queue"
-            ? this.countQueueRequest(connection)
+            ? this.seating.countQueueRequest(connection)
             : 0;
         const before = this.pending.get(connection) ?? Promise.resolve();
         const handled = before.then(async () => {
           // Whatever fails in handling it, the request is answered.
-          const done = await this.attempt(message.type, () =>
+          const done = await this.ctx.attempt(message.type, () =>
             this.handle(connection, message, queueRequest),
           );
-          if (!done) sendError(connection, tryAgain);
+          if (!done) sendError(connection, "try_again");
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -233,32 +151,33 @@ export class GameService {
         });
         return;
       }
-      case "ping":
-        connection.send(new PongMessage({ timestamp: incoming.timestamp }).encode());
-        return;
       case "rejected":
-        connection.warn("input_rejected", { cause: incoming.cause });
-        sendError(connection, incoming.error);
+        connection.warn("input_rejected", { cause: incoming.error.code });
+        connection.send(encodeMessage({ type: "error", ...incoming.error }));
         return;
     }
   }
 
   /** Input the transport turned away before it was read; the transport has logged it. */
-  refused(connection: Connection, error: string): void {
-    sendError(connection, error);
+  refused(connection: Connection, code: ErrorCode, params: ErrorParams): void {
+    sendError(connection, code, params);
   }
 
   closed(connection: Connection): void {
-    const playerId = this.playerOf.get(connection);
-    void this.attempt("leave_queue", () => this.queues.leaveByTicket(this.ticketOf(connection)));
-    this.unwatchAll(connection);
-    this.unbind(connection);
-    this.queueRequests.delete(connection);
+    const playerId = this.connections.playerOf.get(connection);
+    void this.ctx.attempt("leave_queue", () =>
+      this.ctx.queues.leaveByTicket(this.connections.ticketOf(connection)),
+    );
+    this.rooms.unwatchAll(connection);
+    this.connections.unbind(connection);
+    this.seating.queueRequests.delete(connection);
     // A player with no connection left can no longer answer a rematch, nor play one.
-    if (playerId !== undefined && !this.connectionsOf.has(playerId)) {
-      for (const [roomId, pending] of this.rematches) {
+    if (playerId !== undefined && !this.connections.connectionsOf.has(playerId)) {
+      for (const [roomId, pending] of this.rematchRequests.pending) {
         if (pending.from === playerId || pending.to === playerId)
-          void this.attempt("rematch_left", () => this.withdrawRematch(roomId, "left"));
+          void this.ctx.attempt("rematch_left", () =>
+            this.rematchRequests.withdrawRematch(roomId, "left"),
+          );
       }
     }
   }
@@ -268,38 +187,112 @@ export class GameService {
    * cluster any server does this for any game, so none waits for a server that died.
    */
   async endOverdue(roomId: RoomId): Promise<void> {
-    const room = await this.roomOf(roomId);
+    const room = await this.rooms.roomOf(roomId);
     if (room === null) return;
-    await this.inRoom(room, async () => {
+    await this.rooms.inRoom(room, async () => {
       // The stored clocks decide: this server's copy may be older than the last move.
-      await this.reload(room);
-      if (this.rooms.get(roomId) !== room) return;
-      const timedOut = timeoutAt(room.game, this.clock.now());
-      if (timedOut !== null) await this.finishRoom(room, timedOut);
+      await this.rooms.reload(room);
+      if (this.rooms.byId.get(roomId) !== room) return;
+      const timedOut = timeoutAt(room.game, this.ctx.clock.now());
+      if (timedOut !== null) await this.rooms.finishRoom(room, timedOut);
     });
-    this.dropIfUnwatched(room);
+    this.rooms.dropIfUnwatched(room);
   }
 
   /** Stores every running clock as it stands, so a restart resumes exactly here. */
   async shutdown(): Promise<void> {
-    const now = this.clock.now();
-    for (const room of this.rooms.values()) {
+    const now = this.ctx.clock.now();
+    for (const room of this.rooms.byId.values()) {
       room.timer?.cancel();
       room.timer = null;
       // Another server of a cluster goes on with the game from the clocks as stored.
-      if (this.clustered) continue;
+      if (this.ctx.clustered) continue;
       const clock = clockAt(room.game, now);
       if (clock !== null)
-        await this.attempt("record_clock", () => this.store.recordClock(room.game.roomId, clock));
+        await this.ctx.attempt("record_clock", () =>
+          this.ctx.store.recordClock(room.game.roomId, clock),
+        );
     }
-    for (const pending of this.rematches.values()) pending.timer.cancel();
-    if (!this.clustered) await this.attempt("mark_alive", () => this.store.markAlive(now));
+    for (const pending of this.rematchRequests.pending.values()) pending.timer.cancel();
+    if (!this.ctx.clustered)
+      await this.ctx.attempt("mark_alive", () => this.ctx.store.markAlive(now));
+  }
+
+  private async handle(
+    connection: Connection,
+    message: ClientMessage,
+    queueRequest: number,
+  ): Promise<void> {
+    const playerId = this.connections.playerOf.get(connection);
+    if (playerId === undefined) return;
+    switch (message.type) {
+      case "join_queue":
+        return this.seating.joinQueue(connection, playerId, message, queueRequest);
+      case "leave_queue":
+        return this.ctx.queues.leave(playerId);
+      case "rematch":
+        return this.rematchRequests.rematch(connection, playerId, message.roomId);
+      case "decline_rematch":
+        return this.rematchRequests.declineRematch(playerId, message.roomId);
+      case "move":
+        return this.turns.move(connection, playerId, message);
+      case "resign":
+        return this.turns.resign(connection, playerId, message.roomId);
+      case "declare_win":
+        return this.turns.declareWin(connection, playerId, message.roomId);
+      case "list_games":
+        return this.listings.listGames(connection, playerId);
+      case "list_finished":
+        return this.listings.listFinished(connection, playerId);
+      case "rejoin_game":
+        return this.listings.rejoin(connection, playerId, message.roomId);
+      case "reconnect":
+        return this.listings.reconnect(connection, playerId, message);
+      case "ping":
+        connection.send(encodeMessage({ type: "pong", timestamp: message.timestamp }));
+        return;
+      case "pong":
+        // Liveness is tracked by the transport; the answer itself carries nothing more.
+        return;
+    }
   }
 
   /**
-   * Runs `action`; a failure is logged and false returned. A store that can no longer be
-   * written is reported once, so the server can stop rather than refuse every request.
+   * Another server has died: whoever it showed a game to is gone from that game, and of the
+   * rematches offered there, which nobody will withdraw at their deadline, the server that
+   * `claimed` the dead one's leftovers withdraws each, telling the other player.
    */
+  private nodeGone(node: string, claimed: boolean): void {
+    for (const room of this.rooms.byId.values()) {
+      for (const [playerId, nodes] of room.elsewhere) {
+        if (!nodes.delete(node) || nodes.size > 0) continue;
+        room.elsewhere.delete(playerId);
+        if (!this.rooms.isHere(room, playerId)) this.rooms.tellPresenceHere(room, playerId, false);
+      }
+    }
+    if (!claimed) return;
+    void this.ctx.attempt("rematch_left", async () => {
+      for (const roomId of await this.ctx.rematchBook.offersOf(node)) {
+        await this.rematchRequests.withdrawRematch(roomId, "left");
+      }
+    });
+  }
+
+  private fromPlayerElsewhere(playerId: PlayerId, event: PlayerEvent): void {
+    switch (event.kind) {
+      case "texts":
+        for (const connection of this.connections.connectionsOf.get(playerId) ?? []) {
+          for (const text of event.texts) connection.send(text);
+        }
+        return;
+      case "seated": {
+        const room = this.seating.seat(playerId, event.ticket, event.record, event.texts);
+        if (room !== null) this.rooms.refreshListsOf(room.game, room.watchers);
+        return;
+      }
+    }
+  }
+
   private async attempt(action: string, run: () => Promise<void>): Promise<boolean> {
     try {
       await run();
@@ -311,923 +304,14 @@ export class GameService {
   }
 
   private failed(action: string, error: unknown): void {
-    const lost = this.store.isLost(error);
-    this.log.error(lost ? "store_lost" : "request_failed", { action, message: errorText(error) });
+    const lost = this.ctx.store.isLost(error);
+    this.ctx.log.error(lost ? "store_lost" : "request_failed", {
+      action,
+      message: failureText(error),
+    });
     if (lost && !this.storeLost) {
       this.storeLost = true;
       this.onStoreLost(error);
     }
   }
-
-  private countQueueRequest(connection: Connection): number {
-    const count = (this.queueRequests.get(connection) ?? 0) + 1;
-    this.queueRequests.set(connection, count);
-    return count;
-  }
-
-  private async handle(
-    connection: Connection,
-    message: ClientMessage,
-    queueRequest: number,
-  ): Promise<void> {
-    const playerId = this.playerOf.get(connection);
-    if (playerId === undefined) return;
-    switch (message.type) {
-      case "join_queue":
-        return this.joinQueue(connection, playerId, message, queueRequest);
-      case "leave_queue":
-        return this.queues.leave(playerId);
-      case "rematch":
-        return this.rematch(connection, playerId, message.roomId);
-      case "decline_rematch":
-        return this.declineRematch(playerId, message.roomId);
-      case "move":
-        return this.move(connection, playerId, message);
-      case "resign":
-        return this.resign(connection, playerId, message.roomId);
-      case "declare_win":
-        return this.declareWin(connection, playerId, message.roomId);
-      case "list_games":
-        return this.listGames(connection, playerId);
-      case "list_finished":
-        return this.listFinished(connection, playerId);
-      case "rejoin_game":
-        return this.rejoin(connection, playerId, message.roomId);
-      case "reconnect":
-        return this.reconnect(connection, playerId, message);
-      case "pong":
-        // Liveness is tracked by the transport; the answer itself carries nothing more.
-        return;
-    }
-  }
-
-  private ticketOf(connection: Connection): Ticket {
-    return `${this.relay.node}/${connection.serial}`;
-  }
-
-  private bind(connection: Connection, playerId: PlayerId): void {
-    this.unbind(connection);
-    this.playerOf.set(connection, playerId);
-    this.byTicket.set(this.ticketOf(connection), connection);
-    let connections = this.connectionsOf.get(playerId);
-    if (connections === undefined) {
-      connections = new Set();
-      this.connectionsOf.set(playerId, connections);
-      this.relay.followPlayer(playerId);
-    }
-    connections.add(connection);
-    connection.send(new ConnectedMessage({ playerId }).encode());
-  }
-
-  private unbind(connection: Connection): void {
-    const playerId = this.playerOf.get(connection);
-    if (playerId === undefined) return;
-    this.playerOf.delete(connection);
-    this.byTicket.delete(this.ticketOf(connection));
-    const connections = this.connectionsOf.get(playerId);
-    connections?.delete(connection);
-    if (connections?.size === 0) {
-      this.connectionsOf.delete(playerId);
-      this.relay.unfollowPlayer(playerId);
-    }
-  }
-
-  /** Texts for every connection of the player, on this server and the others. */
-  private tellPlayer(playerId: PlayerId, texts: ReadonlyArray<string>): void {
-    for (const connection of this.connectionsOf.get(playerId) ?? []) {
-      for (const text of texts) connection.send(text);
-    }
-    this.relay.toPlayer(playerId, { kind: "texts", texts });
-  }
-
-  /**
-   * Sends a fresh list of games to the players' connections here that do not show this
-   * game, so a lobby's "your turn" follows the game without being asked.
-   */
-  private refreshListsOf(game: Game, watchers: ReadonlySet<Connection>): void {
-    for (const playerId of [game.senteId, game.goteId]) {
-      for (const connection of this.connectionsOf.get(playerId) ?? []) {
-        if (!watchers.has(connection))
-          void this.attempt("list_games", () => this.listGames(connection, playerId));
-      }
-    }
-  }
-
-  private async joinQueue(
-    connection: Connection,
-    playerId: PlayerId,
-    message: JoinQueueMessage,
-    queueRequest: number,
-  ): Promise<void> {
-    const timeControl = parseTimeControl(message.timeControl);
-    if (timeControl === null) {
-      sendError(
-        connection,
-        `Unknown time control "${message.timeControl.slice(0, 20)}"; choose blitz, rapid, byoyomi or none`,
-      );
-      return;
-    }
-    const name = readPlayerName(message.playerName);
-    if (!name.ok) {
-      sendError(connection, nameProblemText[name.problem]);
-      return;
-    }
-    // Out of the queue it waited in before the writes below, which a pairing must not outrun.
-    await this.queues.leave(playerId);
-    if (await this.refusedForHoarding(connection, playerId)) return;
-    const now = this.clock.now();
-    const saved = await this.attempt("save_player", async () => {
-      await this.sessions.save(playerId, now);
-      await this.store.renamePlayer(playerId, name.name);
-    });
-    if (!saved) {
-      sendError(connection, "Your name could not be saved; try again");
-      return;
-    }
-    // The connection may have closed while the name was stored, or asked for another queue
-    // or none: then it must not wait in this one.
-    if (this.playerOf.get(connection) !== playerId) return;
-    if (this.queueRequests.get(connection) !== queueRequest) return;
-    const pairing = await this.queues.join(timeControl, {
-      playerId,
-      name: name.name,
-      ticket: this.ticketOf(connection),
-    });
-    if (pairing === null) return;
-    const [sente, gote] = this.firstPlaysSente()
-      ? [pairing.first, pairing.second]
-      : [pairing.second, pairing.first];
-    await this.startGame(
-      { id: sente.playerId, name: sente.name },
-      { id: gote.playerId, name: gote.name },
-      timeControl,
-      (side) => (side === "sente" ? sente.ticket : gote.ticket),
-    );
-  }
-
-  /**
-   * Stores a new game, then tells each side of it: the connection of its ticket, or every
-   * connection of the player when it has none. Nothing is announced when it cannot be stored.
-   */
-  private async startGame(
-    sente: Seat,
-    gote: Seat,
-    timeControl: TimeControl,
-    ticketOf: (side: Side) => Ticket | null,
-  ): Promise<void> {
-    const game = newGame(newRoomId(), sente, gote, timeControl, this.clock.now());
-    const record = recordOf(game);
-    try {
-      await this.store.createGame(record);
-    } catch (error) {
-      this.failed("create_game", error);
-      for (const seat of [sente, gote]) {
-        this.tellPlayer(seat.id, [
-          new ErrorMessage({ message: "The game could not be started; try again" }).encode(),
-        ]);
-      }
-      return;
-    }
-    this.log.info("match", { room: game.roomId, timeControl });
-    const start = new GameStartMessage({
-      roomId: game.roomId,
-      state: gameStateToServer(game.state),
-      moves: game.moves,
-      senteName: game.senteName,
-      goteName: game.goteName,
-      clock: clockReport(game, this.clock.now()),
-    }).encode();
-    let room: Room | null = null;
-    for (const side of ["sente", "gote"] as const) {
-      const found = new MatchFoundMessage({
-        roomId: game.roomId,
-        opponentName: opponentName(game, side),
-        opponentRating: undefined,
-        color: side,
-      }).encode();
-      const playerId = side === "sente" ? game.senteId : game.goteId;
-      room = this.seat(playerId, ticketOf(side), record, [found, start]) ?? room;
-      this.relay.toPlayer(playerId, {
-        kind: "seated",
-        ticket: ticketOf(side),
-        record,
-        texts: [found, start],
-      });
-    }
-    if (room !== null) this.refreshListsOf(room.game, room.watchers);
-  }
-
-  /** Shows a new game on the player's connections here that it was started for. */
-  private seat(
-    playerId: PlayerId,
-    ticket: Ticket | null,
-    record: GameRecord,
-    texts: ReadonlyArray<string>,
-  ): Room | null {
-    const connections =
-      ticket === null
-        ? [...(this.connectionsOf.get(playerId) ?? [])]
-        : [this.byTicket.get(ticket)].filter((each) => each !== undefined);
-    const mine = connections.filter((connection) => this.playerOf.get(connection) === playerId);
-    // Alone, this server runs every game's clock, watched or not.
-    if (mine.length === 0 && this.clustered) return null;
-    const room =
-      this.rooms.get(record.roomId) ??
-      this.addRoom(gameFromRecord(record, this.clock.now(), this.clock.now()));
-    for (const connection of mine) {
-      this.watch(connection, room);
-      for (const text of texts) connection.send(text);
-    }
-    return room;
-  }
-
-  /**
-   * A rematch request for a finished game: the first asks, the other's request accepts and
-   * starts the new game at once, same time control, colours swapped.
-   */
-  private async rematch(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    const record = await this.finishedRecord(roomIdText);
-    if (record === null || (record.senteId !== playerId && record.goteId !== playerId)) {
-      const live = await this.liveRoom(roomIdText);
-      const seated = live !== null && sideOf(live.game, playerId) !== null;
-      sendError(connection, seated ? "Game is not over" : notFound);
-      return;
-    }
-    const opponentId = record.senteId === playerId ? record.goteId : record.senteId;
-    const pending = await this.rematchBook.peek(record.roomId);
-    if (pending?.from === playerId) return;
-    if (await this.refusedForHoarding(connection, playerId)) return;
-    if (
-      pending !== null &&
-      (await this.unfinishedCount(opponentId)) >= this.limits.maxUnfinishedGames
-    ) {
-      await this.withdrawRematch(record.roomId, "declined");
-      return;
-    }
-    // The other may have asked meanwhile, here or on another node: the book decides.
-    const verdict = await this.rematchBook.ask(record.roomId, { from: playerId, to: opponentId });
-    switch (verdict) {
-      case "asked_already":
-        return;
-      case "offered": {
-        const timer = this.clock.setTimer(rematchAnswerMs, () => {
-          void this.attempt("rematch_expired", () =>
-            this.withdrawRematch(record.roomId, "expired"),
-          );
-        });
-        this.rematches.set(record.roomId, { from: playerId, to: opponentId, timer });
-        this.tellPlayer(opponentId, [new RematchOfferMessage({ roomId: record.roomId }).encode()]);
-        return;
-      }
-      case "accepted":
-        this.rematches.get(record.roomId)?.timer.cancel();
-        this.rematches.delete(record.roomId);
-        await this.startGame(
-          { id: record.goteId, name: record.goteName },
-          { id: record.senteId, name: record.senteName },
-          record.timeControl,
-          () => null,
-        );
-        return;
-    }
-  }
-
-  private async unfinishedCount(playerId: PlayerId): Promise<number> {
-    return (await this.store.unfinishedGamesOf(playerId)).length;
-  }
-
-  /** Tells a player seated in as many unfinished games as allowed that no new one starts. */
-  private async refusedForHoarding(connection: Connection, playerId: PlayerId): Promise<boolean> {
-    const cap = this.limits.maxUnfinishedGames;
-    if ((await this.unfinishedCount(playerId)) < cap) return false;
-    sendError(connection, `Too many unfinished games: finish one of your ${cap} first`);
-    return true;
-  }
-
-  private async declineRematch(playerId: PlayerId, roomIdText: string): Promise<void> {
-    const roomId = parseRoomId(roomIdText);
-    const pending = roomId === null ? null : await this.rematchBook.peek(roomId);
-    if (roomId === null || pending === null) return;
-    if (pending.from !== playerId && pending.to !== playerId) return;
-    await this.withdrawRematch(roomId, "declined");
-  }
-
-  /** Ends a rematch request without a game, telling both players why. */
-  private async withdrawRematch(
-    roomId: RoomId,
-    reason: "declined" | "left" | "expired",
-  ): Promise<void> {
-    this.rematches.get(roomId)?.timer.cancel();
-    this.rematches.delete(roomId);
-    const offer = await this.rematchBook.withdraw(roomId);
-    if (offer === null) return;
-    const text = new RematchWithdrawnMessage({ roomId, reason }).encode();
-    for (const id of [offer.from, offer.to]) this.tellPlayer(id, [text]);
-  }
-
-  private async move(
-    connection: Connection,
-    playerId: PlayerId,
-    message: MoveMessage,
-  ): Promise<void> {
-    const refuse = (error: string): void =>
-      connection.send(
-        new MoveResultMessage({ roomId: message.roomId, valid: false, error }).encode(),
-      );
-    const room = await this.liveRoom(message.roomId);
-    if (room === null || sideOf(room.game, playerId) === null) {
-      refuse((await this.isFinishedGameOf(message.roomId, playerId)) ? "Game is over" : notFound);
-      return;
-    }
-    const piece = knownPieceType(message.piece);
-    if (piece === null) {
-      refuse("Illegal move");
-      return;
-    }
-    const request = { from: message.from, to: message.to, piece, promote: message.promote };
-    await this.inRoom(room, () => this.play(connection, room, playerId, request, refuse, true));
-  }
-
-  private async play(
-    connection: Connection,
-    room: Room,
-    playerId: PlayerId,
-    request: MoveRequest,
-    refuse: (error: string) => void,
-    mayRetry: boolean,
-  ): Promise<void> {
-    const side = sideOf(room.game, playerId) as Side;
-    const outcome = playMove(room.game, side, request, this.clock.now());
-    switch (outcome.kind) {
-      case "refused":
-        refuse(outcome.error);
-        return;
-      case "timeout":
-        await this.finishRoom(room, outcome.game);
-        refuse("Game is over");
-        return;
-      case "accepted":
-        break;
-    }
-    const next = outcome.game;
-    try {
-      await this.store.recordMove(next.roomId, {
-        sfen: sfenOf(next),
-        moves: next.moves,
-        clock: next.clock,
-        lastMoveAt: next.lastMoveAt,
-        result: next.result,
-        flagFallsAt: flagFallTime(next),
-      });
-    } catch (error) {
-      if (error instanceof StaleGameError && mayRetry) {
-        // Another server moved the game on first: the move is judged again against it.
-        await this.reload(room);
-        if (this.rooms.get(room.game.roomId) !== room) refuse("Game is over");
-        else await this.play(connection, room, playerId, request, refuse, false);
-        return;
-      }
-      this.failed("record_move", error);
-      refuse("The move could not be saved; try again");
-      return;
-    }
-    room.game = next;
-    this.watch(connection, room);
-    this.announce(room, true, [
-      MoveResultMessage.acceptedText({
-        roomId: next.roomId,
-        moveText: moveToServerText(outcome.move),
-        stateText: gameStateToServerText(next.state),
-        clock: clockReport(next, this.clock.now()),
-      }),
-      ...(next.result === null ? [] : [gameOverText(next)]),
-    ]);
-  }
-
-  private async resign(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    const seat = await this.liveSeat(connection, playerId, roomIdText);
-    if (seat === null) return;
-    const { room, side } = seat;
-    await this.inRoom(room, async () => {
-      if (!this.isLive(room, connection)) return;
-      const now = this.clock.now();
-      // A flag that has already fallen decides the game before the resignation does.
-      await this.finishRoom(room, timeoutAt(room.game, now) ?? resign(room.game, side, now));
-    });
-  }
-
-  private async declareWin(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    const seat = await this.liveSeat(connection, playerId, roomIdText);
-    if (seat === null) return;
-    const { room, side } = seat;
-    await this.inRoom(room, async () => {
-      if (!this.isLive(room, connection)) return;
-      const outcome = declareWin(room.game, side, this.clock.now());
-      if (outcome.kind === "refused") sendError(connection, outcome.error);
-      else await this.finishRoom(room, outcome.game);
-    });
-  }
-
-  /** Whether the room's game still runs; if it ended while the request waited, says so. */
-  private isLive(room: Room, connection: Connection): boolean {
-    if (this.rooms.get(room.game.roomId) === room && room.game.result === null) return true;
-    sendError(connection, "Game is over");
-    return false;
-  }
-
-  /** The running game of the room and the player's side in it; else tells the player why not. */
-  private async liveSeat(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<{ readonly room: Room; readonly side: Side } | null> {
-    const room = await this.liveRoom(roomIdText);
-    const side = room === null ? null : sideOf(room.game, playerId);
-    if (room === null || side === null) {
-      sendError(
-        connection,
-        (await this.isFinishedGameOf(roomIdText, playerId)) ? "Game is over" : notFound,
-      );
-      return null;
-    }
-    return { room, side };
-  }
-
-  private async listGames(connection: Connection, playerId: PlayerId): Promise<void> {
-    const records = await this.store.unfinishedGamesOf(playerId);
-    const games = records.slice(0, this.limits.maxListedGames).map((record) => {
-      const mySide: Side = record.senteId === playerId ? "sente" : "gote";
-      const live = this.rooms.get(record.roomId);
-      return new ActiveGameInfo({
-        roomId: record.roomId,
-        opponentName: mySide === "sente" ? record.goteName : record.senteName,
-        currentTurn: live === undefined ? sideToMoveOf(record.plies) : sideToMove(live.game),
-        myColor: mySide,
-        lastMoveAt: record.lastMoveAt,
-        timeControl: record.timeControl,
-      });
-    });
-    connection.send(new GamesListMessage({ games }).encode());
-  }
-
-  /** The player's own finished games from the store, the most recently ended first. */
-  private async listFinished(connection: Connection, playerId: PlayerId): Promise<void> {
-    const finished = await this.store.finishedGamesOf(playerId, this.limits.maxListedGames);
-    const games = finished.map(
-      (game): FinishedGameInfo => ({
-        roomId: game.roomId,
-        senteName: game.senteName,
-        goteName: game.goteName,
-        winner: game.result?.winner ?? null,
-        reason: game.result?.reason ?? "",
-        endedAt: game.finishedAt ?? game.lastMoveAt,
-        myColor: game.senteId === playerId ? "sente" : "gote",
-        moves: game.moves,
-      }),
-    );
-    connection.send(new FinishedGamesMessage({ games }).encode());
-  }
-
-  private async rejoin(
-    connection: Connection,
-    playerId: PlayerId,
-    roomIdText: string,
-  ): Promise<void> {
-    const game = await this.seatedGame(roomIdText, playerId);
-    if (game === null) {
-      sendReconnectFailure(connection, notFound);
-      return;
-    }
-    await this.returnTo(connection, playerId, game);
-  }
-
-  /**
-   * A client returning after a drop names the player it was; only the connection's own
-   * session counts, so an id learnt elsewhere opens nothing.
-   */
-  private async reconnect(
-    connection: Connection,
-    playerId: PlayerId,
-    message: ReconnectMessage,
-  ): Promise<void> {
-    if (parsePlayerId(message.playerId) !== playerId) {
-      sendReconnectFailure(connection, unknownPlayer);
-      return;
-    }
-    await this.rejoin(connection, playerId, message.roomId);
-  }
-
-  /**
-   * Shows a seated player its game again; a game that ended meanwhile is followed by its end.
-   * A player who is back in a game waits in no queue: a pairing now would start a second game
-   * under the page that shows this one.
-   */
-  private async returnTo(connection: Connection, playerId: PlayerId, game: Game): Promise<void> {
-    await this.queues.leave(playerId);
-    const side = sideOf(game, playerId) as Side;
-    const room = this.rooms.get(game.roomId);
-    if (room !== undefined) this.watch(connection, room);
-    const opponentId = side === "sente" ? game.goteId : game.senteId;
-    connection.send(
-      new ReconnectResultMessage({
-        success: true,
-        roomId: game.roomId,
-        color: side,
-        opponentName: opponentName(game, side),
-        state: gameStateToServer(game.state),
-        moves: game.moves,
-        opponentConnected: room !== undefined && this.isPresent(room, opponentId),
-        senteName: game.senteName,
-        goteName: game.goteName,
-        clock: clockReport(game, this.clock.now()),
-      }).encode(),
-    );
-    if (game.result !== null) connection.send(gameOverText(game));
-  }
-
-  /** The live or stored game of the room when `playerId` is seated in it. */
-  private async seatedGame(roomIdText: string, playerId: PlayerId): Promise<Game | null> {
-    const live = await this.liveRoom(roomIdText);
-    if (live !== null) return sideOf(live.game, playerId) === null ? null : live.game;
-    const record = await this.finishedRecord(roomIdText);
-    if (record === null || (record.senteId !== playerId && record.goteId !== playerId)) return null;
-    return this.restoreGame(record, this.clock.now());
-  }
-
-  private async isFinishedGameOf(roomIdText: string, playerId: PlayerId): Promise<boolean> {
-    const record = await this.finishedRecord(roomIdText);
-    return record !== null && (record.senteId === playerId || record.goteId === playerId);
-  }
-
-  private async finishedRecord(roomIdText: string): Promise<GameRecord | null> {
-    const roomId = parseRoomId(roomIdText);
-    if (roomId === null) return null;
-    const record = await this.store.findGame(roomId);
-    return record?.result == null ? null : record;
-  }
-
-  private async liveRoom(roomIdText: string): Promise<Room | null> {
-    const roomId = parseRoomId(roomIdText);
-    return roomId === null ? null : this.roomOf(roomId);
-  }
-
-  /** This server's copy of an unfinished game; in a cluster read from the store when missing. */
-  private async roomOf(roomId: RoomId): Promise<Room | null> {
-    const known = this.rooms.get(roomId);
-    if (known !== undefined || !this.clustered) return known ?? null;
-    const record = await this.store.findGame(roomId);
-    if (record === null || record.result !== null) return null;
-    // Read while the store was asked, by another request for the same game.
-    const raced = this.rooms.get(roomId);
-    if (raced !== undefined) return raced;
-    const now = this.clock.now();
-    // The game ran on meanwhile: its clocks go on from the stored reading, not from now.
-    const game = this.restoreGame(record, now, now);
-    return game === null ? null : this.addRoom(game);
-  }
-
-  /** Reads the game again after another server moved it on or ended it. */
-  private async reload(room: Room): Promise<void> {
-    const record = await this.store.findGame(room.game.roomId);
-    if (record === null) return;
-    const now = this.clock.now();
-    const game = this.restoreGame(record, now, now);
-    if (game === null) return;
-    room.game = game;
-    if (game.result !== null) this.endLocally(room, [gameOverText(game)]);
-    else this.armFlag(room);
-  }
-
-  private restoreGame(
-    record: GameRecord,
-    now: number,
-    lastAlive: number | null = null,
-  ): Game | null {
-    try {
-      return gameFromRecord(record, now, lastAlive);
-    } catch (error) {
-      this.log.error("game_unreadable", { room: record.roomId, message: errorText(error) });
-      return null;
-    }
-  }
-
-  private addRoom(game: Game): Room {
-    const room: Room = {
-      game,
-      timer: null,
-      watchers: new Set(),
-      elsewhere: new Map(),
-      turn: Promise.resolve(),
-    };
-    this.rooms.set(game.roomId, room);
-    this.armFlag(room);
-    return room;
-  }
-
-  /** Runs `action` once the room's earlier requests are done; its failure is the caller's. */
-  private inRoom(room: Room, action: () => Promise<void>): Promise<void> {
-    const run = room.turn.then(action);
-    room.turn = run.catch(() => {});
-    return run;
-  }
-
-  /** Stores the end of the game, then tells both sides; a failed write leaves the game running. */
-  private async finishRoom(room: Room, finished: Game): Promise<void> {
-    const result = finished.result;
-    if (result === null) return;
-    try {
-      await this.store.finishGame(
-        finished.roomId,
-        finished.moves.length,
-        result,
-        finished.clock,
-        finished.finishedAt ?? this.clock.now(),
-      );
-    } catch (error) {
-      if (error instanceof StaleGameError) {
-        // Another server moved the game on or ended it first; its word stands.
-        await this.reload(room);
-        return;
-      }
-      this.failed("finish_game", error);
-      const notice = new ErrorMessage({
-        message: "The end of the game could not be saved",
-      }).encode();
-      this.broadcast(room, notice);
-      this.relay.toRoom(room.game.roomId, { kind: "notice", text: notice });
-      // A fallen flag has no player to ask again: it is stored as soon as the store takes it.
-      if (result.reason === "timeout") this.retryFinish(room, finished);
-      return;
-    }
-    room.game = finished;
-    this.announce(room, false, [gameOverText(finished)]);
-  }
-
-  /** Tells the room's watchers here and on the other servers what the game has become. */
-  private announce(room: Room, moved: boolean, texts: ReadonlyArray<string>): void {
-    const { game } = room;
-    if (this.clustered) {
-      this.relay.toRoom(game.roomId, { kind: "changed", change: changeOf(game, moved), texts });
-    }
-    if (game.result === null) {
-      for (const text of texts) this.broadcast(room, text);
-      this.armFlag(room);
-      this.refreshListsOf(game, room.watchers);
-    } else {
-      this.endLocally(room, texts);
-    }
-  }
-
-  /** The game has ended: its watchers here are told, and the room is no more. */
-  private endLocally(room: Room, texts: ReadonlyArray<string>): void {
-    const { game } = room;
-    room.timer?.cancel();
-    room.timer = null;
-    for (const text of texts) this.broadcast(room, text);
-    this.log.info("game_end", {
-      room: game.roomId,
-      reason: game.result?.reason ?? null,
-      winner: game.result?.winner ?? null,
-      moves: game.moves.length,
-    });
-    this.rooms.delete(game.roomId);
-    this.relay.unfollowRoom(game.roomId);
-    for (const connection of room.watchers) this.watching.get(connection)?.delete(game.roomId);
-    this.refreshListsOf(game, new Set());
-  }
-
-  /**
-   * Another server has died: whoever it showed a game to is gone from that game, and of the
-   * rematches offered there, which nobody will withdraw at their deadline, the server that
-   * `claimed` the dead one's leftovers withdraws each, telling the other player.
-   */
-  private nodeGone(node: string, claimed: boolean): void {
-    for (const room of this.rooms.values()) {
-      for (const [playerId, nodes] of room.elsewhere) {
-        if (!nodes.delete(node) || nodes.size > 0) continue;
-        room.elsewhere.delete(playerId);
-        if (!this.isHere(room, playerId)) this.tellPresenceHere(room, playerId, false);
-      }
-    }
-    if (!claimed) return;
-    void this.attempt("rematch_left", async () => {
-      for (const roomId of await this.rematchBook.offersOf(node)) {
-        await this.withdrawRematch(roomId, "left");
-      }
-    });
-  }
-
-  /** Events another server relayed about a room that connections here show. */
-  private fromRoomElsewhere(roomId: RoomId, event: RoomEvent, from: string): void {
-    const room = this.rooms.get(roomId);
-    if (room === undefined) return;
-    switch (event.kind) {
-      case "changed": {
-        const game = withChange(room.game, event.change);
-        if (game === null) {
-          // This copy missed a change: it is read again, and the watchers told what it is now.
-          void this.attempt("follow_game", () =>
-            this.inRoom(room, async () => {
-              await this.reload(room);
-              if (this.rooms.get(roomId) === room)
-                for (const text of event.texts) this.broadcast(room, text);
-            }),
-          );
-          return;
-        }
-        room.game = game;
-        if (game.result !== null) {
-          this.endLocally(room, event.texts);
-          return;
-        }
-        for (const text of event.texts) this.broadcast(room, text);
-        this.armFlag(room);
-        this.refreshListsOf(game, room.watchers);
-        return;
-      }
-      case "presence": {
-        const nodes = room.elsewhere.get(event.playerId) ?? new Set<string>();
-        const before = nodes.size > 0;
-        const arriving = event.connected && !nodes.has(from);
-        if (event.connected) nodes.add(from);
-        else nodes.delete(from);
-        if (nodes.size > 0) room.elsewhere.set(event.playerId, nodes);
-        else room.elsewhere.delete(event.playerId);
-        if (before !== nodes.size > 0 && !this.isHere(room, event.playerId)) {
-          this.tellPresenceHere(room, event.playerId, event.connected);
-        }
-        // A server that has just begun to show the game learns who is here.
-        if (arriving) this.relayPresenceHere(room, event.playerId);
-        return;
-      }
-      case "notice":
-        this.broadcast(room, event.text);
-        return;
-    }
-  }
-
-  private fromPlayerElsewhere(playerId: PlayerId, event: PlayerEvent): void {
-    switch (event.kind) {
-      case "texts":
-        for (const connection of this.connectionsOf.get(playerId) ?? []) {
-          for (const text of event.texts) connection.send(text);
-        }
-        return;
-      case "seated": {
-        const room = this.seat(playerId, event.ticket, event.record, event.texts);
-        if (room !== null) this.refreshListsOf(room.game, room.watchers);
-        return;
-      }
-    }
-  }
-
-  private retryFinish(room: Room, finished: Game): void {
-    room.timer?.cancel();
-    room.timer = this.clock.setTimer(this.limits.flagRetryMs, () => {
-      room.timer = null;
-      if (this.rooms.get(room.game.roomId) === room)
-        void this.attempt("finish_game", () =>
-          this.inRoom(room, () => this.finishRoom(room, finished)),
-        );
-    });
-  }
-
-  private armFlag(room: Room): void {
-    room.timer?.cancel();
-    room.timer = null;
-    const fallsAt = flagCheckTime(room.game, this.clock.now());
-    if (fallsAt === null) return;
-    room.timer = this.clock.setTimer(fallsAt - this.clock.now(), () => {
-      room.timer = null;
-      void this.attempt("flag_fall", () =>
-        this.inRoom(room, async () => {
-          if (this.rooms.get(room.game.roomId) !== room) return;
-          const timedOut = timeoutAt(room.game, this.clock.now());
-          if (timedOut === null) this.armFlag(room);
-          else await this.finishRoom(room, timedOut);
-        }),
-      );
-    });
-  }
-
-  /** Follows the room on this connection; the first connection of a player there is news to the other. */
-  private watch(connection: Connection, room: Room): void {
-    // Every accepted move asks again, and the mover's connection nearly always watches already.
-    if (room.watchers.has(connection)) return;
-    const playerId = this.playerOf.get(connection);
-    const arriving = playerId !== undefined && !this.isHere(room, playerId);
-    if (room.watchers.size === 0) this.relay.followRoom(room.game.roomId);
-    room.watchers.add(connection);
-    let rooms = this.watching.get(connection);
-    if (rooms === undefined) {
-      rooms = new Set();
-      this.watching.set(connection, rooms);
-    }
-    rooms.add(room.game.roomId);
-    if (arriving) this.tellPresence(room, playerId, true);
-  }
-
-  /** Stops following every room; a player whose last connection to a room left is reported gone. */
-  private unwatchAll(connection: Connection): void {
-    const playerId = this.playerOf.get(connection);
-    for (const roomId of this.watching.get(connection) ?? []) {
-      const room = this.rooms.get(roomId);
-      if (room === undefined) continue;
-      room.watchers.delete(connection);
-      if (playerId !== undefined && !this.isHere(room, playerId)) {
-        this.tellPresence(room, playerId, false);
-      }
-      this.dropIfUnwatched(room);
-    }
-    this.watching.delete(connection);
-  }
-
-  /** In a cluster a game nobody here shows is left to the store and the other servers. */
-  private dropIfUnwatched(room: Room): void {
-    if (!this.clustered || room.watchers.size > 0) return;
-    if (this.rooms.get(room.game.roomId) !== room) return;
-    room.timer?.cancel();
-    room.timer = null;
-    this.rooms.delete(room.game.roomId);
-    this.relay.unfollowRoom(room.game.roomId);
-  }
-
-  private isHere(room: Room, playerId: PlayerId): boolean {
-    for (const watcher of room.watchers) if (this.playerOf.get(watcher) === playerId) return true;
-    return false;
-  }
-
-  private isPresent(room: Room, playerId: PlayerId): boolean {
-    return this.isHere(room, playerId) || room.elsewhere.has(playerId);
-  }
-
-  /** Tells everyone else in the room, here and elsewhere, whether `playerId` shows it. */
-  private tellPresence(room: Room, playerId: PlayerId, connected: boolean): void {
-    if (!room.elsewhere.has(playerId)) this.tellPresenceHere(room, playerId, connected);
-    this.relay.toRoom(room.game.roomId, { kind: "presence", playerId, connected });
-  }
-
-  private tellPresenceHere(room: Room, playerId: PlayerId, connected: boolean): void {
-    const text = new OpponentStatusMessage({ roomId: room.game.roomId, connected }).encode();
-    for (const watcher of room.watchers) {
-      if (this.playerOf.get(watcher) !== playerId) watcher.send(text);
-    }
-  }
-
-  /** Tells the other servers which players, other than `newcomer`, show the room here. */
-  private relayPresenceHere(room: Room, newcomer: PlayerId): void {
-    for (const playerId of [room.game.senteId, room.game.goteId]) {
-      if (playerId !== newcomer && this.isHere(room, playerId))
-        this.relay.toRoom(room.game.roomId, { kind: "presence", playerId, connected: true });
-    }
-  }
-
-  private broadcast(room: Room, text: string): void {
-    for (const connection of room.watchers) connection.send(text);
-  }
-}
-
-/** The side to move of a stored game, every one of which starts from the usual position. */
-function sideToMoveOf(plies: number): Side {
-  return plies % 2 === 0 ? "sente" : "gote";
-}
-
-function gameOverText(game: Game): string {
-  return new GameOverMessage({
-    roomId: game.roomId,
-    winner: game.result?.winner ?? null,
-    reason: game.result?.reason ?? "",
-    // A finished game's clocks stand still, so the time of asking does not matter.
-    clock: clockReport(game, game.finishedAt ?? 0),
-  }).encode();
-}
-
-function sendError(connection: Connection, message: string): void {
-  connection.send(new ErrorMessage({ message }).encode());
-}
-
-function sendReconnectFailure(connection: Connection, error: string): void {
-  connection.send(new ReconnectResultMessage({ success: false, error }).encode());
-}
-
-/** The piece type a server name stands for; the shared reading turns unknown names into pawns. */
-function knownPieceType(name: string): PieceType | null {
-  const type = pieceTypeFromServer(name);
-  return pieceTypeToServer(type) === name ? type : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { GameState, GameStatus, Player } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
+import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
 import {
   declareWin,
   flagCheckTime,
@@ -65,11 +66,11 @@ describe("a declaration by entering kings", () => {
 
   it.each([
     [declarable, "sente", { kind: "accepted" }],
-    [declarable, "gote", { kind: "refused", error: "Not your turn" }],
+    [declarable, "gote", { kind: "refused", error: "not_your_turn" }],
     [
       "9/1R2K2B1/GGSS1SSGG/9/9/9/9/9/k8 b 9P 1",
       "sente",
-      { kind: "refused", error: "Declaration not valid" },
+      { kind: "refused", error: "declaration_invalid" },
     ],
   ] as const)("%s declared by %s", (sfen, side, outcome) => {
     const declared = declareWin(gameAt(sfen), side, 1000);
@@ -136,6 +137,8 @@ function played(game: Game, name: string): Game {
   return outcome.game;
 }
 
-function requestOf(move: ReturnType<typeof moveOf>) {
-  return { from: move.from, to: move.to, piece: move.piece.type, promote: move.promote };
+function requestOf(move: ReturnType<typeof moveOf>): UsiMove {
+  const reading = readUsi(usiOf(move));
+  if (!reading.ok) throw new Error(`no USI for ${move}`);
+  return reading.move;
 }

@@ -3,19 +3,13 @@
 // repetition, a declaration) come from the shared rules; this module adds seats, clocks,
 // resignation and time.
 
-import {
-  GameState,
-  GameStatus,
-  Move,
-  Piece,
-  type PieceType,
-  Player,
-  type Position,
-} from "../src/core/model";
+import { GameState, GameStatus, type Move, Player } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
 import { replayMoves, samePosition } from "../src/core/replay";
 import { IllegalMoveError, ShogiRules } from "../src/core/rules";
 import { parseSfen, toSfen } from "../src/core/sfen";
+import { moveOfUsi, type UsiMove } from "../src/core/usi";
+import type { ErrorCode } from "../src/protocol/error-codes";
 import type { ClockReading as WireClock } from "../src/protocol/protocol";
 import { byoyomiOf } from "../src/protocol/time-control";
 import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
@@ -37,22 +31,15 @@ export interface Seat {
   readonly name: string;
 }
 
-export interface MoveRequest {
-  readonly from: Position | null;
-  readonly to: Position;
-  readonly piece: PieceType;
-  readonly promote: boolean;
-}
-
 export type MoveOutcome =
   | { readonly kind: "accepted"; readonly game: Game; readonly move: Move }
-  | { readonly kind: "refused"; readonly error: string }
+  | { readonly kind: "refused"; readonly error: ErrorCode }
   /** The mover's time ran out before the move arrived. */
   | { readonly kind: "timeout"; readonly game: Game };
 
 export type DeclarationOutcome =
   | { readonly kind: "accepted"; readonly game: Game }
-  | { readonly kind: "refused"; readonly error: string }
+  | { readonly kind: "refused"; readonly error: ErrorCode }
   /** The declarer's time ran out before the declaration arrived. */
   | { readonly kind: "timeout"; readonly game: Game };
 
@@ -120,23 +107,18 @@ export function flagFallTime(game: Game): number | null {
   return flagFallAt(game.clock, sideToMove(game), game.timeControl);
 }
 
-export function playMove(game: Game, mover: Side, request: MoveRequest, now: number): MoveOutcome {
-  if (game.result !== null) return { kind: "refused", error: "Game is over" };
+export function playMove(game: Game, mover: Side, request: UsiMove, now: number): MoveOutcome {
+  if (game.result !== null) return { kind: "refused", error: "game_over" };
   const timedOut = timeoutAt(game, now);
   if (timedOut !== null) return { kind: "timeout", game: timedOut };
-  if (sideToMove(game) !== mover) return { kind: "refused", error: "Not your turn" };
-  const move = new Move(
-    request.from,
-    request.to,
-    Piece.of(request.piece, playerOf(mover)),
-    request.promote,
-    request.from === null,
-  );
+  if (sideToMove(game) !== mover) return { kind: "refused", error: "not_your_turn" };
+  const move = moveOfUsi(game.state, request);
+  if (move === null) return { kind: "refused", error: "illegal_move" };
   let next: GameState;
   try {
     next = ShogiRules.applyMove(withHistory(game).state, move);
   } catch (error) {
-    if (error instanceof IllegalMoveError) return { kind: "refused", error: "Illegal move" };
+    if (error instanceof IllegalMoveError) return { kind: "refused", error: "illegal_move" };
     throw error;
   }
   const clock = game.clock === null ? null : readingAt(game.clock, mover, now);
@@ -154,12 +136,12 @@ export function playMove(game: Game, mover: Side, request: MoveRequest, now: num
 
 /** The side to move declares a win by entering kings; a valid declaration ends the game. */
 export function declareWin(game: Game, declarer: Side, now: number): DeclarationOutcome {
-  if (game.result !== null) return { kind: "refused", error: "Game is over" };
+  if (game.result !== null) return { kind: "refused", error: "game_over" };
   const timedOut = timeoutAt(game, now);
   if (timedOut !== null) return { kind: "timeout", game: timedOut };
-  if (sideToMove(game) !== declarer) return { kind: "refused", error: "Not your turn" };
+  if (sideToMove(game) !== declarer) return { kind: "refused", error: "not_your_turn" };
   const declared = ShogiRules.declareWin(game.state);
-  if (declared === null) return { kind: "refused", error: "Declaration not valid" };
+  if (declared === null) return { kind: "refused", error: "declaration_invalid" };
   const result: GameResult = { winner: declarer, reason: "impasse" };
   return { kind: "accepted", game: finish({ ...game, state: declared }, result, now) };
 }
@@ -363,10 +345,6 @@ export function withHistory(game: Game): Game {
   const state =
     replayed.ok && samePosition(replayed.state, game.state) ? replayed.state : game.state;
   return { ...game, state, replayed: true };
-}
-
-function playerOf(side: Side): Player {
-  return side === "sente" ? Player.sente : Player.gote;
 }
 
 function sideName(player: Player): Side {

@@ -3,11 +3,10 @@
 // once, the second finds the row moved on and is refused, so no game ever forks. The schema
 // is the SQL files in `migrations/`, applied in name order at start under a lock.
 
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import pg from "pg";
 import { flagFallAt } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
+import { migrationsOf, pendingMigrations } from "./migrations";
 import {
   type ClockReading,
   type GameRecord,
@@ -27,7 +26,6 @@ import {
   summaryFromRow,
 } from "./stored-game";
 
-const migrationsFolder = join(import.meta.dirname, "migrations");
 /** Any number: servers starting together take turns at the migrations by it. */
 const migrationLock = 7_220_419;
 
@@ -66,14 +64,6 @@ async function createSchema(options: PostgresOptions): Promise<void> {
   }
 }
 
-/** The migration files, in the order they are applied. */
-export function migrationFiles(): ReadonlyArray<{ readonly name: string; readonly sql: string }> {
-  return readdirSync(migrationsFolder)
-    .filter((name) => name.endsWith(".sql"))
-    .sort()
-    .map((name) => ({ name, sql: readFileSync(join(migrationsFolder, name), "utf8") }));
-}
-
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
@@ -82,20 +72,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query(
       "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)",
     );
-    const applied = new Set(
-      (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows.map(
-        (row) => row.name,
-      ),
-    );
-    const known = migrationFiles();
-    const unknown = [...applied].filter((name) => !known.some((file) => file.name === name));
-    if (unknown.length > 0) {
-      throw new Error(
-        `The database has migrations this server does not know (${unknown.join(", ")}): it was written by a newer server`,
-      );
-    }
-    for (const file of known) {
-      if (applied.has(file.name)) continue;
+    const applied = (
+      await client.query<{ name: string }>("SELECT name FROM schema_migrations")
+    ).rows.map((row) => row.name);
+    for (const file of pendingMigrations(migrationsOf("postgres"), applied)) {
       await client.query(file.sql);
       await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [
         file.name,

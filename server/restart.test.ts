@@ -5,7 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { closeSync, openSync, statSync, writeSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { gameStateToServer } from "../src/protocol/server-state";
+import { toSfen } from "../src/core/sfen";
 import type { PlayerId, RoomId } from "./ids";
 import { openSqliteStore } from "./sqlite-store";
 import { positionAfter } from "./testing/games";
@@ -70,20 +70,14 @@ describe("the server process", () => {
     const [sente, gote] = match.color === "sente" ? [alice, bob] : [bob, alice];
 
     const moves = [
-      { by: sente, from: { row: 6, col: 2 }, to: { row: 5, col: 2 }, piece: "pawn" },
-      { by: gote, from: { row: 2, col: 6 }, to: { row: 3, col: 6 }, piece: "pawn" },
-      {
-        by: sente,
-        from: { row: 7, col: 1 },
-        to: { row: 1, col: 7 },
-        piece: "bishop",
-        promote: true,
-      },
+      { by: sente, usi: "7g7f" },
+      { by: gote, usi: "3c3d" },
+      { by: sente, usi: "8h2b+" },
     ];
-    for (const { by, ...move } of moves) {
-      by.client.send({ type: "move", roomId, ...move });
+    for (const { by, usi } of moves) {
+      by.client.send({ type: "move", roomId, usi });
       for (const each of [sente, gote])
-        expect((await each.client.next("move_result")).valid).toBe(true);
+        expect((await each.client.next("move_result")).usi).toBe(usi);
     }
     // Every accepted move was answered only after it was stored, so nothing is lost here.
     first.child.kill("SIGKILL");
@@ -102,7 +96,7 @@ describe("the server process", () => {
       back.client.send({ type: "rejoin_game", roomId });
       const rejoined = await back.client.next("reconnect_result");
       expect(rejoined).toMatchObject({ success: true, roomId });
-      expect(rejoined.state).toEqual(gameStateToServer(position));
+      expect(rejoined.sfen).toBe(toSfen(position, 4));
       // The reading after the restart goes on from the stored one: gote's clock runs.
       expect(rejoined.clock).toMatchObject({
         senteMs: clockAtKill?.senteMs,
@@ -113,15 +107,9 @@ describe("the server process", () => {
       expect(goteMs).toBeLessThanOrEqual(clockAtKill?.goteMs as number);
       expect(goteMs).toBeGreaterThan((clockAtKill?.goteMs as number) - 10_000);
     }
-    goteBack.client.send({
-      type: "move",
-      roomId,
-      from: { row: 0, col: 6 },
-      to: { row: 1, col: 7 },
-      piece: "silver",
-    });
+    goteBack.client.send({ type: "move", roomId, usi: "3a2b" });
     for (const back of [senteBack, goteBack]) {
-      expect((await back.client.next("move_result")).valid).toBe(true);
+      expect((await back.client.next("move_result")).usi).toBe("3a2b");
     }
     const stored = await storedGame(dbPath, roomId);
     expect(stored?.moves).toEqual(["7g7f", "3c3d", "8h2b+", "3a2b"]);

@@ -4,7 +4,8 @@
 
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
-import { gameStateToServer } from "../src/protocol/server-state";
+import { toSfen } from "../src/core/sfen";
+import type { TimeControl } from "../src/protocol/time-control";
 import { createLogger } from "./log";
 import { DrivenClock } from "./testing/driven-clock";
 import { type FaultyStore, faultyStore } from "./testing/faulty-store";
@@ -47,7 +48,7 @@ async function startFaulty(
   return faults as unknown as FaultyStore;
 }
 
-async function game(timeControl = "none"): Promise<PairedGame> {
+async function game(timeControl: TimeControl = "none"): Promise<PairedGame> {
   const paired = await pairedGame((server as TestServer).url, timeControl);
   players.push(paired.sente, paired.gote);
   return paired;
@@ -83,23 +84,16 @@ describe("a game between two app clients", () => {
     const { state, last } = await playMoves(paired, mateLine);
     expect(state.status).toBe(GameStatus.checkmate);
     for (const result of last) {
-      expect(result.state).toEqual(gameStateToServer(state));
-      expect(result.move).toEqual({
-        from: { row: 1, col: 7 },
-        to: { row: 0, col: 6 },
-        piece: "promoted_bishop",
-        promoted: false,
-        player: "sente",
-      });
+      expect(result).toMatchObject({ usi: "2b3a", sfen: toSfen(state, 8), ply: 7 });
     }
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
       expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
     }
     paired.gote.client.sendMove(Position.of(0, 5), Position.of(1, 5), PieceType.king, false);
-    expect(await paired.gote.next("onMoveResult")).toMatchObject({
-      valid: false,
-      error: "Game is over",
+    expect(await paired.gote.next("onError")).toMatchObject({
+      code: "game_over",
+      roomId: paired.roomId,
     });
     paired.sente.client.requestGamesList();
     expect((await paired.sente.next("onGamesList")).games).toEqual([]);
@@ -125,15 +119,15 @@ describe("a game between two app clients", () => {
     const paired = await game();
     const cases = [
       // A pawn steps one square.
-      { by: "sente", send: [6, 2, 4, 2, PieceType.pawn, false], error: "Illegal move" },
-      // The piece named must be the one standing on the square.
-      { by: "sente", send: [6, 2, 5, 2, PieceType.rook, false], error: "Illegal move" },
+      { by: "sente", send: [6, 2, 4, 2, PieceType.pawn, false], error: "illegal_move" },
+      // A move from an empty square moves nothing.
+      { by: "sente", send: [5, 2, 4, 2, PieceType.pawn, false], error: "illegal_move" },
       // A pawn promotes only in the far zone.
-      { by: "sente", send: [6, 2, 5, 2, PieceType.pawn, true], error: "Illegal move" },
+      { by: "sente", send: [6, 2, 5, 2, PieceType.pawn, true], error: "illegal_move" },
       // A drop needs the piece in hand.
-      { by: "sente", send: [null, null, 4, 4, PieceType.pawn, false], error: "Illegal move" },
+      { by: "sente", send: [null, null, 4, 4, PieceType.pawn, false], error: "illegal_move" },
       // Sente moves first.
-      { by: "gote", send: [2, 2, 3, 2, PieceType.pawn, false], error: "Not your turn" },
+      { by: "gote", send: [2, 2, 3, 2, PieceType.pawn, false], error: "not_your_turn" },
     ] as const;
     for (const { by, send, error } of cases) {
       const [fromRow, fromCol, toRow, toCol, piece, promote] = send;
@@ -146,9 +140,9 @@ describe("a game between two app clients", () => {
           piece,
           promote,
         );
-      expect(await mover.next("onMoveResult"), `${by} ${send.join(" ")}`).toMatchObject({
-        valid: false,
-        error,
+      expect(await mover.next("onError"), `${by} ${send.join(" ")}`).toMatchObject({
+        code: error,
+        roomId: paired.roomId,
       });
     }
     await settle();
@@ -163,29 +157,24 @@ describe("a game between two app clients", () => {
     const intruder = await raw();
     const roomId = paired.roomId;
     const attempts = [
-      [
-        { type: "move", roomId, from: { row: 6, col: 2 }, to: { row: 5, col: 2 }, piece: "pawn" },
-        "move_result",
-        "Game not found",
-      ],
-      [{ type: "resign", roomId }, "error", "Game not found"],
-      [{ type: "rejoin_game", roomId }, "reconnect_result", "Game not found"],
+      [{ type: "move", roomId, usi: "7g7f" }, "error", "game_not_found"],
+      [{ type: "resign", roomId }, "error", "game_not_found"],
+      [{ type: "rejoin_game", roomId }, "reconnect_result", "game_not_found"],
       // A made-up id names nobody; a real one, learnt elsewhere, is not this session's.
       [
         { type: "reconnect", playerId: "00000000-0000-4000-8000-000000000000", roomId },
         "reconnect_result",
-        "Unknown player",
+        "unknown_player",
       ],
       [
         { type: "reconnect", playerId: paired.sente.playerId, roomId },
         "reconnect_result",
-        "Unknown player",
+        "unknown_player",
       ],
     ] as const;
-    for (const [message, answer, error] of attempts) {
+    for (const [message, answer, code] of attempts) {
       intruder.send(message);
-      const reply = await intruder.next(answer);
-      expect(reply.type === "error" ? reply.message : reply.error, message.type).toBe(error);
+      expect((await intruder.next(answer)).code, message.type).toBe(code);
     }
     intruder.send({ type: "list_games" });
     expect((await intruder.next("games_list")).games).toEqual([]);
@@ -203,7 +192,7 @@ describe("a game between two app clients", () => {
     await playMoves(paired, ["7g7f"]);
     paired.sente.dropConnection();
     sendMove(paired.gote, moveOf(positionAfter(["7g7f"]), "3c3d"));
-    expect((await paired.gote.next("onMoveResult")).valid).toBe(true);
+    expect((await paired.gote.next("onMoveResult")).usi).toBe("3c3d");
 
     const back = await paired.sente.next("onReconnectResult", 5000);
     expect(back).toMatchObject({
@@ -213,10 +202,9 @@ describe("a game between two app clients", () => {
       opponentName: paired.goteName,
     });
     const position = positionAfter(["7g7f", "3c3d"]);
-    expect(back.state).toEqual(gameStateToServer(position));
+    expect(back).toMatchObject({ sfen: toSfen(position, 3) });
     // Every move so far comes with it, so the page's move list is whole again.
-    expect(back.moves).toEqual(["7g7f", "3c3d"]);
-    expect(back.opponentConnected).toBe(true);
+    expect(back).toMatchObject({ moves: ["7g7f", "3c3d"], opponentConnected: true });
     expect(paired.sente.playerId).toBe(senteId);
     await playMoves(paired, ["2g2f"], position);
   });
@@ -257,10 +245,10 @@ describe("endings the rules decide", () => {
     await start({ limits: { maxMessagesPerSecond: 1000 } });
     const paired = await game();
     paired.sente.client.declareWin();
-    expect((await paired.sente.next("onError")).message).toBe("Declaration not valid");
+    expect((await paired.sente.next("onError")).code).toBe("declaration_invalid");
     await playMoves(paired, enteringKingLine);
     paired.gote.client.declareWin();
-    expect((await paired.gote.next("onError")).message).toBe("Not your turn");
+    expect((await paired.gote.next("onError")).code).toBe("not_your_turn");
     paired.sente.client.declareWin();
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
@@ -392,10 +380,7 @@ describe("clocks", () => {
     }
     // A move sent 31 s into the byoyomi comes too late.
     sendMove(paired.sente, moveOf(positionAfter(["7g7f", "3c3d", "2g2f", "8c8d"]), "2f2e"));
-    expect(await paired.sente.next("onMoveResult")).toMatchObject({
-      valid: false,
-      error: "Game is over",
-    });
+    expect(await paired.sente.next("onError")).toMatchObject({ code: "game_over" });
   });
 
   it("never ends a game without a clock on time", async () => {
@@ -463,13 +448,13 @@ describe("rematch", () => {
     const paired = await game();
     const stranger = await raw();
     stranger.send({ type: "rematch", roomId: paired.roomId });
-    expect(await stranger.next("error")).toMatchObject({ message: "Game not found" });
+    expect(await stranger.next("error")).toMatchObject({ code: "game_not_found" });
     // The client asks only once a game is over; a raw request from a seated player is refused.
     const seated = await raw(paired.sente.cookie);
     seated.send({ type: "reconnect", playerId: paired.sente.playerId, roomId: paired.roomId });
     await seated.next("reconnect_result");
     seated.send({ type: "rematch", roomId: paired.roomId });
-    expect(await seated.next("error")).toMatchObject({ message: "Game is not over" });
+    expect(await seated.next("error")).toMatchObject({ code: "game_not_over" });
     expect(paired.gote.pending("onRematchOffer")).toEqual([]);
   });
 });
@@ -522,7 +507,8 @@ describe("matchmaking", () => {
     await gamesBetween(alice, bob, 20);
     alice.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
     expect(await alice.next("error")).toMatchObject({
-      message: "Too many unfinished games: finish one of your 20 first",
+      code: "too_many_games",
+      params: { cap: 20 },
     });
     const chie = await raw();
     chie.send({ type: "join_queue", playerName: "Chie", timeControl: "none" });
@@ -560,13 +546,7 @@ describe("matchmaking", () => {
       clock.advance(1_000);
       if (i === 2) {
         const [sente, gote] = aColor === "sente" ? [alice, bob] : [bob, alice];
-        sente.send({
-          type: "move",
-          roomId,
-          from: { row: 6, col: 2 },
-          to: { row: 5, col: 2 },
-          piece: "pawn",
-        });
+        sente.send({ type: "move", roomId, usi: "7g7f" });
         await gote.next("move_result");
       }
       alice.send({ type: "resign", roomId });
@@ -631,34 +611,19 @@ describe("matchmaking", () => {
   });
 
   it.each([
-    [
-      "an unknown time control",
-      "Alice",
-      "bullet",
-      'Unknown time control "bullet"; choose blitz, rapid, byoyomi or none',
-    ],
-    ["a blank name", "   ", "blitz", "Enter a player name"],
-    ["a name over 20 characters", "A".repeat(21), "blitz", "Name too long (max 20 chars)"],
-    [
-      "a control character in the name",
-      "Al\u0007ice",
-      "blitz",
-      "Name contains an invisible or control character",
-    ],
-    [
-      "a text-reversing character in the name",
-      "Al\u202eice",
-      "blitz",
-      "Name contains an invisible or control character",
-    ],
+    ["an unknown time control", "Alice", "bullet", "unknown_value"],
+    ["a blank name", "   ", "blitz", "name_empty"],
+    ["a name over 20 characters", "A".repeat(21), "blitz", "name_too_long"],
+    ["a control character in the name", "Al\u0007ice", "blitz", "name_hidden_character"],
+    ["a text-reversing character in the name", "Al\u202eice", "blitz", "name_hidden_character"],
     // JSON carries a lone surrogate as an escape; stored, it would be invalid UTF-8.
-    ["a lone surrogate", "Al\ud800ice", "blitz", "Name contains an invisible or control character"],
-    ["a name of Hangul fillers", "\u3164\u3164", "blitz", "Name has no visible characters"],
-  ])("refuses %s", async (_, playerName, timeControl, message) => {
+    ["a lone surrogate", "Al\ud800ice", "blitz", "name_hidden_character"],
+    ["a name of Hangul fillers", "\u3164\u3164", "blitz", "name_nothing_visible"],
+  ])("refuses %s", async (_, playerName, timeControl, code) => {
     await start();
     const client = await raw();
     client.send({ type: "join_queue", playerName, timeControl });
-    expect(await client.next("error")).toMatchObject({ message });
+    expect(await client.next("error")).toMatchObject({ code });
     const other = await raw();
     other.send({ type: "join_queue", playerName: "Bob", timeControl: "blitz" });
     await settle();
@@ -688,9 +653,7 @@ describe("a store with a full disk", () => {
     const client = await raw();
     faults.fail("disk_full");
     client.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
-    expect(await client.next("error")).toMatchObject({
-      message: "Your name could not be saved; try again",
-    });
+    expect(await client.next("error")).toMatchObject({ code: "name_not_saved" });
     faults.fail(null);
     client.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
     const other = await raw();
@@ -706,14 +669,9 @@ describe("a store with a full disk", () => {
     await playMoves(paired, ["7g7f"]);
     faults.fail("disk_full");
     sendMove(paired.gote, moveOf(positionAfter(["7g7f"]), "3c3d"));
-    expect(await paired.gote.next("onMoveResult")).toMatchObject({
-      valid: false,
-      error: "The move could not be saved; try again",
-    });
+    expect(await paired.gote.next("onError")).toMatchObject({ code: "move_not_saved" });
     clock.advance(5 * 60_000);
-    expect(await paired.sente.next("onError")).toMatchObject({
-      message: "The end of the game could not be saved",
-    });
+    expect(await paired.sente.next("onError")).toMatchObject({ code: "result_not_saved" });
     expect(paired.sente.pending("onGameOver")).toEqual([]);
     faults.fail(null);
     clock.advance(1_000);
@@ -747,7 +705,7 @@ describe.skipIf(inject("databaseUrl") !== undefined)(
       await playMoves(paired, ["7g7f", "3c3d"]);
       faults.fail("read_only");
       sendMove(paired.sente, moveOf(positionAfter(["7g7f", "3c3d"]), "2g2f"));
-      expect(await paired.sente.next("onMoveResult")).toMatchObject({ valid: false });
+      expect(await paired.sente.next("onError")).toMatchObject({ code: "move_not_saved" });
       await expect.poll(() => stopped).toBe(true);
       const events = lines.map((line) => JSON.parse(line));
       expect(events).toContainEqual(expect.objectContaining({ event: "store_lost" }));

@@ -4,15 +4,15 @@
 // nodes reached through Redis.
 
 import { fileURLToPath } from "node:url";
-import { PingMessage } from "../src/protocol/protocol";
+import { encodeMessage } from "../src/protocol/protocol";
 import { type Clock, systemClock } from "./clock";
-import { type Cluster, joinCluster } from "./cluster";
 import { type GameLimits, GameService } from "./game-service";
 import { SessionBook } from "./identity";
 import { type Logger, silentLogger } from "./log";
-import { openPostgresStore, type PostgresOptions } from "./postgres-store";
+import type { PostgresOptions } from "./postgres-store";
 import { openSqliteStore } from "./sqlite-store";
-import type { GameStore, SharedGameStore } from "./store";
+import type { GameStore } from "./store";
+import { clusterTopology, soloTopology, type Topology } from "./topology";
 import { defaultLimits, isSecureRequest, startTransport, type TransportLimits } from "./transport";
 
 export interface ServerOptions {
@@ -47,22 +47,25 @@ export interface RunningServer {
 
 export const defaultStaticRoot = fileURLToPath(new URL("../dist", import.meta.url));
 
-/** Players unseen this long and without a game are removed. */
-const idlePlayerMs = 30 * 24 * 60 * 60 * 1000;
-const idleSweepMs = 24 * 60 * 60 * 1000;
-
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? silentLogger;
-  const shared = options.postgres === undefined ? null : await openPostgresStore(options.postgres);
+  // PostgreSQL's and Redis's clients are loaded only by a server that uses them.
+  const shared =
+    options.postgres === undefined
+      ? null
+      : await (await import("./postgres-store")).openPostgresStore(options.postgres);
   const opened: GameStore = shared ?? openSqliteStore(options.dbPath);
   const store: GameStore = options.wrapStore?.(opened) ?? opened;
-  let cluster: Cluster | null = null;
+  // Alone or one node of a cluster, chosen here once.
+  let topology: Topology = soloTopology();
   if (shared !== null && options.redisUrl !== undefined) {
-    cluster = await joinCluster(options.redisUrl, log).catch(async (error: unknown) => {
+    const { joinCluster } = await import("./cluster");
+    const cluster = await joinCluster(options.redisUrl, log).catch(async (error: unknown) => {
       await store.close();
       throw error;
     });
+    topology = clusterTopology(cluster, shared);
   }
   const sessions = new SessionBook(store);
   let close: () => Promise<void> = async () => {};
@@ -71,9 +74,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sessions,
     clock,
     log,
-    ...(cluster === null
-      ? {}
-      : { relay: cluster.relay, queues: cluster.queues, rematches: cluster.rematches }),
+    topology,
     ...(options.gameLimits === undefined ? {} : { limits: options.gameLimits }),
     ...(options.firstPlaysSente === undefined ? {} : { firstPlaysSente: options.firstPlaysSente }),
     onStoreLost: () => {
@@ -88,34 +89,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await service.restore();
   } catch (error) {
-    await cluster?.close();
+    await topology.close();
     await store.close();
     throw error;
   }
-  // Chores one server suffices for: alone, it does them; in a cluster, one node a day sweeps
-  // the idle players, and nobody marks the time alive, which only a lone server's restart reads.
-  const sweepIdlePlayers = async (): Promise<void> => {
-    if (cluster === null || (await cluster.takeTurn("idle_sweep", idleSweepMs).catch(() => false)))
-      await removeIdlePlayers(store, clock, log);
-  };
-  void sweepIdlePlayers();
-  const aliveMarks =
-    cluster === null
-      ? setInterval(() => void service.markAlive(), options.aliveMarkMs ?? 1_000)
-      : null;
-  const idleSweeps = setInterval(() => void sweepIdlePlayers(), idleSweepMs);
-  const flagSweeps =
-    cluster === null || shared === null
-      ? null
-      : setInterval(() => void endOverdueGames(shared, service, clock, log), flagSweepMs);
-  aliveMarks?.unref();
-  idleSweeps.unref();
-  flagSweeps?.unref();
-  const stopTimers = (): void => {
-    if (aliveMarks !== null) clearInterval(aliveMarks);
-    clearInterval(idleSweeps);
-    if (flagSweeps !== null) clearInterval(flagSweeps);
-  };
+  const stopTimers = topology.startChores({
+    store,
+    clock,
+    log,
+    markAlive: () => service.markAlive(),
+    endOverdue: (roomId) => service.endOverdue(roomId),
+    aliveMarkMs: options.aliveMarkMs ?? 1_000,
+  });
   const transport = await startTransport(
     {
       host: options.host,
@@ -124,7 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits: { ...defaultLimits, ...options.limits },
       allowedOrigins: options.allowedOrigins ?? [],
       log,
-      pingText: () => new PingMessage({ timestamp: clock.now() }).encode(),
+      pingText: () => encodeMessage({ type: "ping", timestamp: clock.now() }),
     },
     {
       resolveSession: (request) =>
@@ -135,12 +120,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sessionEnded: (session) => sessions.release(session.playerId),
       opened: (connection, session) => service.opened(connection, session.playerId),
       received: (connection, text) => service.received(connection, text),
-      refused: (connection, error) => service.refused(connection, error),
+      refused: (connection, code, params) => service.refused(connection, code, params),
       closed: (connection) => service.closed(connection),
     },
   ).catch(async (error: unknown) => {
     stopTimers();
-    await cluster?.close();
+    await topology.close();
     await store.close();
     throw error;
   });
@@ -151,43 +136,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       stopTimers();
       await transport.close();
       await service.shutdown();
-      await cluster?.close();
+      await topology.close();
       await closeQuietly(store, log);
       log.info("server_stopped", {});
     })();
     return closed;
   };
   return { port: transport.port, close: () => close() };
-}
-
-/**
- * How often a node of a cluster looks for games whose flag fell with no node watching them:
- * the node that ran such a game may have died, and none waits for it.
- */
-const flagSweepMs = 500;
-
-async function endOverdueGames(
-  store: SharedGameStore,
-  service: GameService,
-  clock: Clock,
-  log: Logger,
-): Promise<void> {
-  try {
-    for (const roomId of await store.overdueGames(clock.now(), 100)) {
-      await service.endOverdue(roomId);
-    }
-  } catch (error) {
-    log.error("request_failed", { action: "end_overdue_games", message: errorText(error) });
-  }
-}
-
-async function removeIdlePlayers(store: GameStore, clock: Clock, log: Logger): Promise<void> {
-  try {
-    const removed = await store.removeIdlePlayers(clock.now() - idlePlayerMs);
-    if (removed > 0) log.info("idle_players_removed", { players: removed });
-  } catch (error) {
-    log.error("request_failed", { action: "remove_idle_players", message: errorText(error) });
-  }
 }
 
 /** A store that can no longer be written may fail to close too; the process ends either way. */

@@ -7,7 +7,8 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PlayerId, RoomId } from "./ids";
-import { migrations, openSqliteStore } from "./sqlite-store";
+import { migrationsOf } from "./migrations";
+import { openSqliteStore } from "./sqlite-store";
 import { END_REASONS, type GameRecord, type GameStore } from "./store";
 import { temporaryDbPath } from "./testing/test-server";
 
@@ -150,7 +151,7 @@ describe("the SQLite store", () => {
     removers.push(remove);
     mkdirSync(dirname(dbPath), { recursive: true });
     const raw = new Database(dbPath);
-    raw.exec(migrations[0] as string);
+    raw.exec(migrationsOf("sqlite")[0]?.sql ?? "");
     const addPlayer = raw.prepare("INSERT INTO players VALUES (?, ?, NULL, 1000)");
     addPlayer.run(sente, "a".repeat(64));
     addPlayer.run(gote, "b".repeat(64));

@@ -9,6 +9,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { PlayerId, RoomId } from "./ids";
+import { migrationsOf, pendingMigrations } from "./migrations";
 import { startWriter, type Writer, type WriteStep, type WriteUnit } from "./sqlite-writer";
 import {
   type ClockReading,
@@ -28,114 +29,6 @@ import {
   summaryColumns,
   summaryFromRow,
 } from "./stored-game";
-
-/** Each entry moves the schema one version up; applied in order, never edited once shipped. */
-export const migrations: ReadonlyArray<string> = [
-  `CREATE TABLE players (
-     id TEXT PRIMARY KEY,
-     secret_hash TEXT NOT NULL,
-     name TEXT,
-     created_at INTEGER NOT NULL
-   );
-   CREATE TABLE games (
-     room_id TEXT PRIMARY KEY,
-     sente_id TEXT NOT NULL REFERENCES players(id),
-     gote_id TEXT NOT NULL REFERENCES players(id),
-     sente_name TEXT NOT NULL,
-     gote_name TEXT NOT NULL,
-     time_control TEXT NOT NULL CHECK (time_control IN ('blitz', 'rapid', 'none')),
-     sfen TEXT NOT NULL,
-     moves TEXT NOT NULL DEFAULT '',
-     sente_ms INTEGER,
-     gote_ms INTEGER,
-     clock_at INTEGER,
-     status TEXT NOT NULL CHECK (status IN ('playing', 'finished')),
-     winner TEXT CHECK (winner IN ('sente', 'gote')),
-     reason TEXT CHECK (reason IN ('checkmate', 'stalemate', 'resignation', 'timeout')),
-     created_at INTEGER NOT NULL,
-     last_move_at INTEGER NOT NULL,
-     finished_at INTEGER
-   );
-   CREATE INDEX games_playing ON games (status) WHERE status = 'playing';`,
-  // Repetition, perpetual check, a declaration by entering kings and a side without a legal
-  // move end games too. SQLite cannot change a CHECK in place, so the table is rebuilt.
-  `CREATE TABLE games_new (
-     room_id TEXT PRIMARY KEY,
-     sente_id TEXT NOT NULL REFERENCES players(id),
-     gote_id TEXT NOT NULL REFERENCES players(id),
-     sente_name TEXT NOT NULL,
-     gote_name TEXT NOT NULL,
-     time_control TEXT NOT NULL CHECK (time_control IN ('blitz', 'rapid', 'none')),
-     sfen TEXT NOT NULL,
-     moves TEXT NOT NULL DEFAULT '',
-     sente_ms INTEGER,
-     gote_ms INTEGER,
-     clock_at INTEGER,
-     status TEXT NOT NULL CHECK (status IN ('playing', 'finished')),
-     winner TEXT CHECK (winner IN ('sente', 'gote')),
-     reason TEXT CHECK (reason IN ('checkmate', 'no_legal_moves', 'repetition',
-       'perpetual_check', 'impasse', 'resignation', 'timeout', 'stalemate')),
-     created_at INTEGER NOT NULL,
-     last_move_at INTEGER NOT NULL,
-     finished_at INTEGER
-   );
-   INSERT INTO games_new SELECT * FROM games;
-   DROP TABLE games;
-   ALTER TABLE games_new RENAME TO games;
-   CREATE INDEX games_playing ON games (status) WHERE status = 'playing';`,
-  // Byoyomi joins the time controls. The time control and the end reason are checked where
-  // a row is read, against the server's own lists, so new ones need no rebuild again.
-  `CREATE TABLE games_new (
-     room_id TEXT PRIMARY KEY,
-     sente_id TEXT NOT NULL REFERENCES players(id),
-     gote_id TEXT NOT NULL REFERENCES players(id),
-     sente_name TEXT NOT NULL,
-     gote_name TEXT NOT NULL,
-     time_control TEXT NOT NULL,
-     sfen TEXT NOT NULL,
-     moves TEXT NOT NULL DEFAULT '',
-     sente_ms INTEGER,
-     gote_ms INTEGER,
-     clock_at INTEGER,
-     status TEXT NOT NULL CHECK (status IN ('playing', 'finished')),
-     winner TEXT CHECK (winner IN ('sente', 'gote')),
-     reason TEXT,
-     created_at INTEGER NOT NULL,
-     last_move_at INTEGER NOT NULL,
-     finished_at INTEGER
-   );
-   INSERT INTO games_new SELECT * FROM games;
-   DROP TABLE games;
-   ALTER TABLE games_new RENAME TO games;
-   CREATE INDEX games_playing ON games (status) WHERE status = 'playing';`,
-  // Players are pruned once long unseen and without games; the server notes each second that
-  // it runs, so that after a crash no clock is charged for the time it was down.
-  `ALTER TABLE players ADD COLUMN last_seen_at INTEGER;
-   UPDATE players SET last_seen_at = created_at;
-   CREATE INDEX players_last_seen ON players (last_seen_at);
-   CREATE INDEX games_sente ON games (sente_id);
-   CREATE INDEX games_gote ON games (gote_id);
-   CREATE TABLE server_state (
-     id INTEGER PRIMARY KEY CHECK (id = 1),
-     alive_at INTEGER NOT NULL
-   );`,
-  // A move appends a short row instead of rewriting the game's row with every move so far.
-  // The moves a game had before are kept in its row; `base_plies` counts them.
-  `CREATE TABLE moves (
-     room_id TEXT NOT NULL REFERENCES games(room_id),
-     ply INTEGER NOT NULL,
-     move TEXT NOT NULL,
-     sfen TEXT NOT NULL,
-     sente_ms INTEGER,
-     gote_ms INTEGER,
-     clock_at INTEGER,
-     at INTEGER NOT NULL,
-     PRIMARY KEY (room_id, ply)
-   ) WITHOUT ROWID;
-   ALTER TABLE games ADD COLUMN base_plies INTEGER NOT NULL DEFAULT 0;
-   UPDATE games SET base_plies =
-     CASE WHEN moves = '' THEN 0 ELSE length(moves) - length(replace(moves, ' ', '')) + 1 END;`,
-];
 
 interface PlayerRow {
   readonly id: string;
@@ -186,18 +79,21 @@ function damaged(path: string, finding: string): Error {
   );
 }
 
+/**
+ * The database's `user_version` counts the migrations applied, which are always the first
+ * ones in order; all that are left go in one transaction.
+ */
 function migrate(db: Database.Database): void {
+  const known = migrationsOf("sqlite");
   const current = db.pragma("user_version", { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
-    );
-  }
+  const applied = Array.from(
+    { length: current },
+    (_, index) => known[index]?.name ?? `schema version ${index + 1}`,
+  );
+  const pending = pendingMigrations(known, applied);
   db.transaction(() => {
-    for (let version = current; version < migrations.length; version++) {
-      db.exec(migrations[version] as string);
-    }
-    db.pragma(`user_version = ${migrations.length}`);
+    for (const migration of pending) db.exec(migration.sql);
+    db.pragma(`user_version = ${known.length}`);
   })();
 }
 

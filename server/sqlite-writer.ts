@@ -1,10 +1,10 @@
 // The SQLite store's writes, on a thread of their own: the commit of a batch of moves costs the
-// game thread nothing but the messages there and back. The thread runs `runWriter`, which is
-// handed its modules rather than importing them, so that its source alone is the whole of the
-// thread's program (it is started from that text, under any loader and in the built server).
+// game thread nothing but the messages there and back. The thread's program is its own entry
+// file, sqlite-writer-thread.ts; the server's build makes it a file of its own beside the
+// server's.
 
-import { createRequire } from "node:module";
-import type * as Threads from "node:worker_threads";
+import { extname } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 
@@ -40,76 +40,6 @@ export interface WriterSetup {
   readonly statements: Readonly<Record<string, string>>;
 }
 
-/**
- * The writer thread's program: each "commit" is one transaction of every unit it carries,
- * answered once committed; a unit refused as stale does not stop the others.
- */
-export function runWriter(threads: typeof Threads, driver: typeof Database): void {
-  const port = threads.parentPort;
-  if (port === null) return;
-  const setup = threads.workerData as WriterSetup;
-  const db = new driver(setup.path);
-  for (const pragma of setup.pragmas) db.pragma(pragma);
-  const statements = new Map(
-    Object.entries(setup.statements).map(([name, sql]) => [name, db.prepare(sql)] as const),
-  );
-  const stale = new Error("stale");
-  const runSteps = (unit: WriteUnit): number => {
-    let first = 0;
-    for (let i = 0; i < unit.length; i++) {
-      const step = unit[i] as WriteStep;
-      const statement = statements.get(step.statement);
-      if (statement === undefined) throw new Error(`No statement "${step.statement}"`);
-      const changes = statement.run(step.params).changes;
-      if (step.mustChangeOne && changes !== 1) throw stale;
-      if (i === 0) first = changes;
-    }
-    return first;
-  };
-  // A unit of several steps runs in a savepoint, so a refusal takes back its earlier steps.
-  const inSavepoint = db.transaction(runSteps);
-  const runUnit = (unit: WriteUnit): UnitOutcome => {
-    try {
-      return unit.length > 1 ? inSavepoint(unit) : runSteps(unit);
-    } catch (error) {
-      if (error === stale) return "stale";
-      throw error;
-    }
-  };
-  const commit = db.transaction((batches: ReadonlyArray<ReadonlyArray<WriteUnit>>) =>
-    batches.map((units) => units.map(runUnit)),
-  );
-  // The batches that came in while the last commit ran go together in the next.
-  let waiting: Array<ReadonlyArray<WriteUnit>> = [];
-  const commitWaiting = (): void => {
-    const batches = waiting;
-    waiting = [];
-    let replies: ReadonlyArray<WriterReply>;
-    try {
-      replies = commit(batches).map((outcomes) => ({ kind: "committed", outcomes }));
-    } catch (error) {
-      const failure = error as { readonly message?: unknown; readonly code?: unknown };
-      const reply: WriterReply = {
-        kind: "failed",
-        message: String(failure.message ?? error),
-        code: typeof failure.code === "string" ? failure.code : "",
-      };
-      replies = batches.map(() => reply);
-    }
-    for (const reply of replies) port.postMessage(reply);
-  };
-  port.on("message", (request: WriterRequest) => {
-    if (request.kind === "close") {
-      if (waiting.length > 0) commitWaiting();
-      db.close();
-      port.close();
-      return;
-    }
-    waiting.push(request.units);
-    if (waiting.length === 1) setImmediate(commitWaiting);
-  });
-}
-
 /** The game thread's end of the writer thread. */
 export interface Writer {
   /** Settles once the unit's batch is committed: with its outcome, or with the batch's failure. */
@@ -133,13 +63,18 @@ interface Waiting {
  * hundred, and neither thread waits for the other.
  */
 export function startWriter(setup: WriterSetup): Writer {
-  const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-  // A loader that keeps function names wraps them in a helper, which the thread defines too.
-  const program = [
-    "var __name = (target) => target;",
-    `(${runWriter.toString()})(require("node:worker_threads"), require(${JSON.stringify(driver)}));`,
-  ].join("\n");
-  return new WriterThread(new Worker(program, { eval: true, workerData: setup }));
+  // Beside this file: the built one in the build, where this module is part of main.js.
+  const thread = new URL(
+    `./sqlite-writer-thread${extname(fileURLToPath(import.meta.url))}`,
+    import.meta.url,
+  );
+  if (!thread.pathname.endsWith(".ts")) {
+    return new WriterThread(new Worker(thread, { workerData: setup }));
+  }
+  // From the TypeScript source a thread has no loader for it, whatever its process has (a
+  // test runner compiles files itself): the thread registers one before loading its entry.
+  const boot = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(thread.href)}); });`;
+  return new WriterThread(new Worker(boot, { eval: true, workerData: setup }));
 }
 
 /**

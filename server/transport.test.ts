@@ -10,7 +10,6 @@ import { pairedGame, playMoves } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
 import type { TestPlayer } from "./testing/test-player";
 import { startTestServer, type TestServer } from "./testing/test-server";
-import { frameOf } from "./transport";
 
 let server: TestServer | null = null;
 const cleanups: Array<() => void> = [];
@@ -38,43 +37,46 @@ afterEach(async () => {
 
 describe("input the server refuses", () => {
   it.each([
-    ["text that is not JSON", "{nope", 'Messages must be JSON objects with a "type"'],
-    ["a JSON array", "[1, 2]", 'Messages must be JSON objects with a "type"'],
-    ["an object without a type", "{}", 'Messages must be JSON objects with a "type"'],
-    ["an unknown kind", '{"type":"teleport"}', 'Unknown message type "teleport"'],
+    ["text that is not JSON", "{nope", { code: "not_json" }],
+    ["a JSON array", "[1, 2]", { code: "not_json" }],
+    ["an object without a type", "{}", { code: "missing_field", params: { field: "type" } }],
+    [
+      "an unknown kind",
+      '{"type":"teleport"}',
+      { code: "unknown_type", params: { type: "teleport" } },
+    ],
     [
       "a kind only the server sends",
       '{"type":"game_over","winner":"gote"}',
-      '"game_over" is not a message a client can send',
+      { code: "not_a_client_message", params: { type: "game_over" } },
     ],
     [
-      "a move with a string for a square",
-      '{"type":"move","roomId":"r","to":"5e"}',
-      'Malformed "move" message',
+      "a move as the board's coordinates",
+      '{"type":"move","roomId":"r","to":{"row":5,"col":2}}',
+      { code: "missing_field", params: { field: "usi" } },
     ],
     [
       "a move off the board",
-      '{"type":"move","roomId":"r","to":{"row":9,"col":0}}',
-      'Malformed "move" message',
+      '{"type":"move","roomId":"r","usi":"7g7j"}',
+      { code: "unknown_square", params: { field: "usi" } },
     ],
     [
-      "a move without a target",
-      '{"type":"move","roomId":"r","from":{"row":6,"col":2}}',
-      'Malformed "move" message',
+      "a drop of a piece no hand holds",
+      '{"type":"move","roomId":"r","usi":"K*5e"}',
+      { code: "unknown_piece", params: { field: "usi" } },
     ],
     [
       "a name that is a number",
-      '{"type":"join_queue","playerName":7}',
-      'Malformed "join_queue" message',
+      '{"type":"join_queue","playerName":7,"timeControl":"none"}',
+      { code: "wrong_type", params: { field: "playerName" } },
     ],
-  ])("answers %s with an error and leaves the game untouched", async (_, text, message) => {
+  ])("answers %s with an error and leaves the game untouched", async (_, text, expected) => {
     const running = await start();
     const paired = await pairedGame(running.url);
     keep(paired.sente, paired.gote);
     const sender = await raw();
     sender.send(text.replace('"r"', JSON.stringify(paired.roomId)));
-    const error = await sender.next("error");
-    expect(String(error.message)).toContain(message);
+    expect(await sender.next("error")).toMatchObject(expected);
     // The same connection still works, and the game still takes its next move.
     sender.send({ type: "ping", timestamp: 42 });
     expect(await sender.next("pong")).toEqual({ type: "pong", timestamp: 42 });
@@ -86,7 +88,8 @@ describe("input the server refuses", () => {
     const client = await raw();
     client.send({ type: "join_queue", playerName: "x".repeat(16 * 1024), timeControl: "none" });
     expect(await client.next("error")).toMatchObject({
-      message: "Messages can be at most 16384 bytes",
+      code: "message_too_large",
+      params: { bytes: 16384 },
     });
     client.send({ type: "ping", timestamp: 1 });
     await client.next("pong");
@@ -98,7 +101,7 @@ describe("input the server refuses", () => {
     await start();
     const client = await raw();
     client.socket.send(Buffer.from('{"type":"list_games"}'), { binary: true });
-    expect(await client.next("error")).toMatchObject({ message: "Messages must be JSON text" });
+    expect(await client.next("error")).toMatchObject({ code: "not_text" });
   });
 });
 
@@ -165,8 +168,9 @@ describe("backlogs", () => {
     });
     const paired = await pairedGame(running.url);
     keep(paired.sente, paired.gote);
-    // Tabs of sente's that ask for the game again and again and read none of the answers.
-    const rejoins = Array.from({ length: 8000 }, () =>
+    // Tabs of sente's that ask for the game again and again and read none of the answers,
+    // each answer a few hundred bytes: enough of them to pass what the kernel buffers.
+    const rejoins = Array.from({ length: 40_000 }, () =>
       JSON.stringify({ type: "rejoin_game", roomId: paired.roomId }),
     );
     for (let i = 0; i < 3; i++) {
@@ -389,41 +393,5 @@ describe("origins and connection counts", () => {
     const closing = cleanups.splice(0, 1);
     for (const cleanup of closing) cleanup();
     await expect.poll(() => upgradeStatus({}, "127.0.0.3")).toBe(101);
-  });
-});
-
-describe("frameOf", () => {
-  /** The text of a server's frame, after checking its header says what follows. */
-  function textOfFrame(frame: Buffer): string {
-    expect(frame[0]).toBe(0x81);
-    const mark = frame[1] as number;
-    const [length, at] =
-      mark === 127
-        ? [frame.readUInt32BE(2) * 2 ** 32 + frame.readUInt32BE(6), 10]
-        : mark === 126
-          ? [frame.readUInt16BE(2), 4]
-          : [mark, 2];
-    expect(frame.length).toBe(at + length);
-    return frame.subarray(at).toString("utf8");
-  }
-
-  // The lengths where the header grows, texts of several bytes a unit, and one larger than a slab.
-  it.each([
-    ["empty", ""],
-    ["125 bytes", "a".repeat(125)],
-    ["126 bytes", "a".repeat(126)],
-    ["65,535 bytes", "a".repeat(65_535)],
-    ["65,536 bytes", "a".repeat(65_536)],
-    ["Japanese", "先手の歩が７七から７六へ".repeat(20)],
-    ["astral characters", "🀄♛".repeat(50)],
-    ["longer than a slab", "歩".repeat(200_000)],
-  ])("frames %s as they are", (_, text) => {
-    expect(textOfFrame(frameOf(text))).toBe(text);
-  });
-
-  it("leaves every frame as it was while later ones are written, past the end of a slab", () => {
-    const texts = Array.from({ length: 400 }, (_, i) => `${i}:${"x".repeat(1_500)}é`);
-    const frames = texts.map((text) => frameOf(text));
-    expect(frames.map(textOfFrame)).toEqual(texts);
   });
 });

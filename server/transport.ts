@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import type { Session } from "./identity";
 import type { LogFields, Logger } from "./log";
 import { staticSite } from "./static-files";
@@ -27,7 +28,7 @@ export interface ConnectionHandler {
   opened(connection: Connection, session: Session): void;
   received(connection: Connection, text: string): void;
   /** A text that the transport refused to hand on, with the reason to tell the sender. */
-  refused(connection: Connection, error: string): void;
+  refused(connection: Connection, code: ErrorCode, params: ErrorParams): void;
   closed(connection: Connection): void;
 }
 
@@ -125,7 +126,7 @@ class SocketConnection implements Connection {
       this.drop("connection_backlogged", { bytes: this.socket.bufferedAmount });
       return;
     }
-    rawSocketOf(this.socket).write(frameOf(text));
+    this.socket.send(payloadOf(text), { binary: false });
     this.backlogs.update(this, this.socket.bufferedAmount);
   }
 
@@ -162,55 +163,17 @@ class SocketConnection implements Connection {
   }
 }
 
-// A text goes to every connection of a game in turn: its frame is made once and written to
-// each socket as it is. Written beside ws rather than through it, which is sound because the
-// server never compresses (ws then queues nothing of its own, and every frame it sends is
-// written at once). ws would measure, encode and frame the text anew for each socket.
+// A text often goes to every connection of a game in turn: it is encoded once, and ws frames
+// the same bytes for each socket (it neither copies nor changes a payload it does not mask).
 let lastText: string | null = null;
-let lastFrame: Buffer = Buffer.alloc(0);
+let lastPayload: Buffer = Buffer.alloc(0);
 
-// Frames are written one after another into a slab, the text encoded straight after room for
-// the longest header: one pass over the text instead of measuring it first, and one
-// allocation per slab rather than per frame. A slab is never written twice, since a socket
-// that could not take a frame at once keeps it until it can.
-const slabBytes = 256 * 1024;
-const roomForHeader = 10;
-let slab: Buffer = Buffer.allocUnsafe(0);
-let slabUsed = 0;
-
-/** A final, unmasked text frame of `text`, as a server sends it. */
-export function frameOf(text: string): Buffer {
-  if (text === lastText) return lastFrame;
-  // A UTF-16 unit never takes more than three bytes of UTF-8.
-  const most = roomForHeader + text.length * 3;
-  if (slabUsed + most > slab.length) {
-    slab = Buffer.allocUnsafe(Math.max(slabBytes, most));
-    slabUsed = 0;
+function payloadOf(text: string): Buffer {
+  if (text !== lastText) {
+    lastPayload = Buffer.from(text, "utf8");
+    lastText = text;
   }
-  const payloadAt = slabUsed + roomForHeader;
-  const length = slab.write(text, payloadAt, "utf8");
-  const headerLength = length > 65535 ? 10 : length > 125 ? 4 : 2;
-  const start = payloadAt - headerLength;
-  slab[start] = 0x81;
-  if (headerLength === 2) slab[start + 1] = length;
-  else if (headerLength === 4) {
-    slab[start + 1] = 126;
-    slab.writeUInt16BE(length, start + 2);
-  } else {
-    slab[start + 1] = 127;
-    slab.writeUInt32BE(0, start + 2);
-    slab.writeUInt32BE(length, start + 6);
-  }
-  // The next frame starts on a word boundary.
-  slabUsed = (payloadAt + length + 7) & ~7;
-  lastText = text;
-  lastFrame = slab.subarray(start, payloadAt + length);
-  return lastFrame;
-}
-
-/** The TCP socket under a WebSocket, which ws keeps as a field of its own. */
-function rawSocketOf(socket: WebSocket): Socket {
-  return (socket as unknown as { readonly _socket: Socket })._socket;
+  return lastPayload;
 }
 
 export function startTransport(
@@ -365,13 +328,9 @@ export function startTransport(
       }
       const size = byteLength(data);
       if (isBinary) {
-        rejected(connection, "binary", "Messages must be JSON text");
+        rejected(connection, "not_text", {});
       } else if (size > limits.maxMessageBytes) {
-        rejected(
-          connection,
-          "too_large",
-          `Messages can be at most ${limits.maxMessageBytes} bytes`,
-        );
+        rejected(connection, "message_too_large", { bytes: limits.maxMessageBytes });
       } else {
         guard(() => handler.received(connection, textOf(data)));
       }
@@ -393,9 +352,9 @@ export function startTransport(
     });
   }
 
-  function rejected(connection: SocketConnection, cause: string, error: string): void {
-    connection.warn("input_rejected", { cause });
-    guard(() => handler.refused(connection, error));
+  function rejected(connection: SocketConnection, code: ErrorCode, params: ErrorParams): void {
+    connection.warn("input_rejected", { cause: code });
+    guard(() => handler.refused(connection, code, params));
   }
 
   // One faulty message must not take the server, and every other game, down with it.

@@ -3,7 +3,8 @@
 import { GameState, type Move } from "../../src/core/model";
 import { findMove } from "../../src/core/replay";
 import { ShogiRules } from "../../src/core/rules";
-import type { MoveResultMessage } from "../../src/protocol/protocol";
+import type { MessageOf, ServerMessage } from "../../src/protocol/protocol";
+import type { TimeControl } from "../../src/protocol/time-control";
 import { TestPlayer } from "./test-player";
 
 /**
@@ -40,6 +41,8 @@ export const mateLine: ReadonlyArray<string> = [
 /** The rook shuffle from the start: the start position arises again after each four moves. */
 export const rookShuffle: ReadonlyArray<string> = ["2h3h", "8b7b", "3h2h", "7b8b"];
 
+type MoveResult = MessageOf<ServerMessage, "move_result">;
+
 export interface PairedGame {
   readonly sente: TestPlayer;
   readonly gote: TestPlayer;
@@ -53,7 +56,7 @@ export interface PairedGame {
  */
 export async function pairedGame(
   urls: string | readonly [string, string],
-  timeControl = "none",
+  timeControl: TimeControl = "none",
 ): Promise<PairedGame> {
   const [firstUrl, secondUrl] = typeof urls === "string" ? [urls, urls] : urls;
   const first = await TestPlayer.connected(firstUrl);
@@ -101,15 +104,15 @@ export async function playMoves(
   game: PairedGame,
   moves: ReadonlyArray<string>,
   from: GameState = GameState.initial(),
-): Promise<{ readonly state: GameState; readonly last: ReadonlyArray<MoveResultMessage> }> {
+): Promise<{ readonly state: GameState; readonly last: ReadonlyArray<MoveResult> }> {
   let state = from;
-  let last: ReadonlyArray<MoveResultMessage> = [];
+  let last: ReadonlyArray<MoveResult> = [];
   for (const text of moves) {
     const move = moveOf(state, text);
     sendMove(state.currentTurn.name === "sente" ? game.sente : game.gote, move);
     last = await Promise.all([game.sente.next("onMoveResult"), game.gote.next("onMoveResult")]);
     for (const result of last) {
-      if (!result.valid) throw new Error(`"${text}" was refused: ${result.error}`);
+      if (result.usi !== text) throw new Error(`"${text}" was answered with ${result.usi}`);
     }
     state = ShogiRules.applyMove(state, move);
   }

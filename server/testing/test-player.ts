@@ -9,7 +9,7 @@ import {
   type TimerSource,
 } from "../../src/net/game-client";
 import type { OnlineEvent } from "../../src/net/online-game";
-import type { DecodedMessage } from "../../src/protocol/protocol";
+import type { ServerMessage } from "../../src/protocol/protocol";
 import { sessionCookieOf } from "./cookies";
 
 /** What a test can wait for: one kind of server message, or a change of connection status. */
@@ -31,7 +31,7 @@ const recorded = {
 type Streams = typeof recorded;
 type EventOf<K extends keyof Streams> = Streams[K] extends "connection"
   ? ConnectionStatus
-  : Extract<DecodedMessage, { type: Streams[K] }>;
+  : Extract<ServerMessage, { type: Streams[K] }>;
 
 function streamOf(event: OnlineEvent): keyof Streams | null {
   const type = event.kind === "message" ? event.message.type : event.kind;

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GameState, Move, Piece, PieceType, Player, Position } from "../core/model";
 import { ShogiRules } from "../core/rules";
+import { toSfen } from "../core/sfen";
+import { usiOf } from "../core/usi";
 import { ConnectionStatus, GameClient, QueueStatus, type TimerSource } from "../net/game-client";
 import { initialSnapshot } from "../net/online-game";
 import { type FakeSocket, FakeSockets } from "../net/testing/fake-socket";
-import { ReconnectMessage } from "../protocol/protocol";
-import { gameStateToServer, moveToServer } from "../protocol/server-state";
+import { isMyTurn } from "../protocol/protocol";
 import { AppState, ThemeMode } from "./app-state";
 import { PieceStyle } from "./piece-style";
 import { MemoryPreferencesStore, type PreferenceValue } from "./preferences";
@@ -367,7 +368,8 @@ function serverSends(socket: FakeSocket, message: Record<string, unknown>): Prom
 }
 
 const initial = GameState.initial();
-const start = gameStateToServer(initial);
+const start = toSfen(initial);
+const names = { senteName: "Kenji", goteName: "Hanako" };
 const pawnMove = new Move(
   Position.of(6, 2),
   Position.of(5, 2),
@@ -385,14 +387,9 @@ const replyMove = new Move(
 const afterPawn = ShogiRules.applyMove(initial, pawnMove);
 const afterReply = ShogiRules.applyMove(afterPawn, replyMove);
 
-function moveResult(move: Move | null, after: GameState): Record<string, unknown> {
-  return {
-    type: "move_result",
-    roomId: "room-1",
-    valid: true,
-    ...(move === null ? {} : { move: moveToServer(move) }),
-    state: gameStateToServer(after),
-  };
+function moveResult(move: Move, after: GameState): Record<string, unknown> {
+  const ply = after.moveHistory.length;
+  return { type: "move_result", roomId: "room-1", usi: usiOf(move), sfen: toSfen(after), ply };
 }
 
 async function inGame(): Promise<Online> {
@@ -403,7 +400,13 @@ async function inGame(): Promise<Online> {
     opponent: { name: "Kenji" },
     color: "gote",
   });
-  await serverSends(online.socket, { type: "game_start", roomId: "room-1", state: start });
+  await serverSends(online.socket, {
+    type: "game_start",
+    roomId: "room-1",
+    sfen: start,
+    moves: [],
+    ...names,
+  });
   return online;
 }
 
@@ -558,10 +561,10 @@ describe("the online snapshot", () => {
     const announcements = countAnnouncements(state);
     await serverSends(socket, { type: "offer_draw", roomId: "room-1" });
     await serverSends(socket, { type: "chat", text: "hi" });
-    await serverSends(socket, { type: "move_result", roomId: "room-1", valid: true });
+    await serverSends(socket, { type: "move_result", roomId: "room-1", usi: "7g7f" });
     expect(announcements.count).toBe(0);
 
-    await serverSends(socket, { type: "game_over", roomId: "room-1", winner: null });
+    await serverSends(socket, { type: "game_over", roomId: "room-1", winner: null, reason: "" });
     expect(announcements.count).toBe(1);
     expect(state.online.game?.result).toEqual({ winner: null, reason: "" });
   });
@@ -570,8 +573,11 @@ describe("the online snapshot", () => {
     const { state, socket } = await connected();
     state.joinQueue("Hanako", "rapid");
     await settle();
-    await serverSends(socket, { type: "error", message: "Queue is full" });
-    expect([state.online.queue, state.online.error]).toEqual([QueueStatus.error, "Queue is full"]);
+    await serverSends(socket, { type: "error", code: "try_again", params: {} });
+    expect([state.online.queue, state.online.error]).toEqual([
+      QueueStatus.error,
+      { code: "try_again", params: {} },
+    ]);
 
     state.joinQueue("Hanako", "rapid");
     await settle();
@@ -582,7 +588,7 @@ describe("the online snapshot", () => {
     const { state } = await inGame();
     const game = state.online.game;
     expect([game?.roomId, game?.myColor]).toEqual(["room-1", Player.gote]);
-    expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "You"]);
+    expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "Hanako"]);
     expect(state.online.match).toBeNull();
     expect(state.online.queue).toBe(QueueStatus.idle);
     expect(game?.state.board).toEqual(initial.board);
@@ -594,19 +600,14 @@ describe("the online snapshot", () => {
     await serverSends(socket, moveResult(replyMove, afterReply));
     expect(state.online.game?.state.moveHistory).toEqual([pawnMove, replyMove]);
     expect(state.online.game?.lastMove).toEqual(replyMove);
-
-    await serverSends(socket, moveResult(null, afterReply));
-    expect(state.online.game?.state.moveHistory).toHaveLength(2);
   });
 
-  it.each([
-    ["with the server's text", { error: "Not your turn" }, "Not your turn"],
-    ["without a text", {}, "Invalid move"],
-  ])("shows a rejected move %s and keeps the position", async (_case, extra, text) => {
+  it("shows a rejected move and keeps the position", async () => {
     const { state, socket } = await inGame();
     const before = state.online.game?.state;
-    await serverSends(socket, { type: "move_result", roomId: "room-1", valid: false, ...extra });
-    expect(state.online.error).toBe(text);
+    const refusal = { code: "not_your_turn", params: {} };
+    await serverSends(socket, { type: "error", ...refusal, roomId: "room-1" });
+    expect(state.online.error).toEqual(refusal);
     expect(state.online.game?.state).toBe(before);
   });
 
@@ -621,7 +622,13 @@ describe("the online snapshot", () => {
     });
     expect(state.online.game?.result).toEqual({ winner: Player.sente, reason: "resign" });
 
-    await serverSends(socket, { type: "game_start", roomId: "room-2", state: start });
+    await serverSends(socket, {
+      type: "game_start",
+      roomId: "room-2",
+      sfen: start,
+      moves: [],
+      ...names,
+    });
     expect(state.online.game?.roomId).toBe("room-2");
     expect(state.online.game?.result).toBeNull();
     expect(state.online.game?.state.moveHistory).toEqual([]);
@@ -635,7 +642,9 @@ describe("the online snapshot", () => {
     await serverSends(socket, {
       type: "game_start",
       roomId: "room-3",
-      state: { board: [[]], captured: {} },
+      sfen: "9/9 b - 1",
+      moves: [],
+      ...names,
     });
     expect(announcements.count).toBe(0);
     expect(state.online).toBe(before);
@@ -645,9 +654,18 @@ describe("the online snapshot", () => {
     const { state, socket } = await connected();
     await serverSends(socket, {
       type: "games_list",
-      games: [{ roomId: "room-7", opponentName: "Yuki", currentTurn: "gote", myColor: "gote" }],
+      games: [
+        {
+          roomId: "room-7",
+          opponentName: "Yuki",
+          currentTurn: "gote",
+          myColor: "gote",
+          lastMoveAt: 0,
+          timeControl: "none",
+        },
+      ],
     });
-    expect(state.online.activeGames.map((game) => [game.roomId, game.isMyTurn])).toEqual([
+    expect(state.online.activeGames.map((game) => [game.roomId, isMyTurn(game)])).toEqual([
       ["room-7", true],
     ]);
   });
@@ -676,7 +694,7 @@ describe("the online snapshot", () => {
     sockets.latest.accept();
     await settle();
     expect(sockets.latest.sentMessages()).toEqual([
-      new ReconnectMessage({ playerId: fixedId, roomId: "room-1" }),
+      { type: "reconnect", playerId: fixedId, roomId: "room-1" },
     ]);
     expect(state.online.reconnecting).toBe(true);
     await serverSends(sockets.latest, {
@@ -684,7 +702,11 @@ describe("the online snapshot", () => {
       success: true,
       roomId: "room-1",
       color: "gote",
-      state: gameStateToServer(afterPawn),
+      opponentName: "Kenji",
+      opponentConnected: true,
+      sfen: toSfen(afterPawn),
+      moves: ["7g7f"],
+      ...names,
     });
     const game = state.online.game;
     expect([state.online.reconnecting, game?.roomId, game?.myColor]).toEqual([
@@ -692,19 +714,19 @@ describe("the online snapshot", () => {
       "room-1",
       Player.gote,
     ]);
-    expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "You"]);
+    expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "Hanako"]);
     expect(game?.state.moveHistory).toEqual([pawnMove]);
   });
 
   it.each([
-    ["from the lobby, with the server's text", false, { error: "Room closed" }, "Room closed"],
-    ["from the lobby, without a text", false, {}, "Game no longer available"],
-    ["on the game page, with the server's text", true, { error: "Room closed" }, "Room closed"],
-    ["on the game page, without a text", true, {}, "Game no longer available"],
-  ])("shows a failed return %s", async (_case, onGamePage, extra, text) => {
+    ["from the lobby", false],
+    ["on the game page", true],
+  ])("shows a failed return %s", async (_case, onGamePage) => {
     const { state, socket } = onGamePage ? await inGame() : await connected();
     if (!onGamePage) state.rejoinGame("room-5");
-    await serverSends(socket, { type: "reconnect_result", success: false, ...extra });
+    const code = "game_not_found";
+    const text = { code, params: {} };
+    await serverSends(socket, { type: "reconnect_result", success: false, code });
     const { error, reconnectError, reconnecting, game } = state.online;
     if (onGamePage) {
       expect([reconnectError, reconnecting, game?.roomId]).toEqual([text, false, "room-1"]);

@@ -8,6 +8,7 @@ import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { createStore } from "../core/store";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
+import type { TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
   type Language,
@@ -458,7 +459,7 @@ export class AppState {
     this.notifyListeners();
   }
 
-  joinQueue(playerName: string, timeControl: string): void {
+  joinQueue(playerName: string, timeControl: TimeControl): void {
     this.connectedClient()?.joinQueue(playerName, timeControl);
   }
 

@@ -7,6 +7,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { LobbyScreen } from "../ui/lobby/lobby-screen";
+import { UpdatePrompt } from "../ui/update-prompt";
 import { ThemeMode } from "./app-state";
 import { useAppState } from "./app-state-react";
 import { type Brightness, BrightnessContext } from "./brightness";
@@ -14,6 +15,7 @@ import { keepLanguageForPage } from "./i18n/page-language";
 import { lazyComponent } from "./lazy-component";
 import { MuiScope } from "./mui-scope";
 import { type HistoryLike, type Page, PageStackView, type RouteName } from "./navigation";
+import { reloadApp } from "./reload-app";
 
 const SettingsScreen = lazyComponent(() =>
   import("./settings-screen").then((module) => module.SettingsScreen),
@@ -97,6 +99,7 @@ export function ShogiApp({ home, history }: ShogiAppProps): ReactNode {
         frame={inMuiTheme}
         {...(history === undefined ? {} : { history })}
       />
+      {appState.online.outdated && <UpdatePrompt texts={texts} onReload={() => void reloadApp()} />}
     </BrightnessContext.Provider>
   );
 }

@@ -1,22 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameState, PieceType, Position } from "../core/model";
-import {
-  ConnectedMessage,
-  ErrorMessage,
-  GameStartMessage,
-  JoinQueueMessage,
-  LeaveQueueMessage,
-  ListFinishedMessage,
-  ListGamesMessage,
-  MatchFoundMessage,
-  MoveMessage,
-  PingMessage,
-  PongMessage,
-  ReconnectMessage,
-  ReconnectResultMessage,
-  RejoinGameMessage,
-} from "../protocol/protocol";
-import { gameStateToServer } from "../protocol/server-state";
+import { toSfen } from "../core/sfen";
+import { type MessageOf, protocolVersion, type ServerMessage } from "../protocol/protocol";
 import { ConnectionStatus, GameClient, type GameClientOptions, QueueStatus } from "./game-client";
 import { initialSnapshot, type OnlineEvent, type OnlineSnapshot } from "./online-game";
 import { FakeSockets } from "./testing/fake-socket";
@@ -72,14 +57,32 @@ function queueChanges(heard: ReadonlyArray<Heard>): QueueStatus[] {
   return changes;
 }
 
-const start = gameStateToServer(GameState.initial());
-const matchFound = new MatchFoundMessage({ roomId: "room-1", opponentName: "Bo", color: "gote" });
-const gameStart = new GameStartMessage({ roomId: "room-1", state: start });
+const start = toSfen(GameState.initial());
+const matchFound: ServerMessage = {
+  type: "match_found",
+  roomId: "room-1",
+  opponent: { name: "Bo" },
+  color: "gote",
+};
+
+function gameStartIn(roomId: string): MessageOf<ServerMessage, "game_start"> {
+  return { type: "game_start", roomId, sfen: start, moves: [], senteName: "Al", goteName: "Bo" };
+}
+
+const gameStart = gameStartIn("room-1");
+
+function greeting(playerId: string): ServerMessage {
+  return { type: "connected", playerId, protocol: protocolVersion };
+}
+
+function serverError(code: "game_over" | "game_not_found"): ServerMessage {
+  return { type: "error", code, params: {} };
+}
 
 /** Connected, greeted as `playerId`, and playing in room-1; nothing sent is kept. */
 async function inGame(playerId = "player-7"): Promise<void> {
   await connected();
-  sockets.latest.receive(new ConnectedMessage({ playerId }));
+  sockets.latest.receive(greeting(playerId));
   sockets.latest.receive(matchFound);
   sockets.latest.receive(gameStart);
 }
@@ -229,20 +232,20 @@ describe("reconnecting", () => {
     expect(client.snapshot.game?.roomId).toBe("room-1");
     vi.advanceTimersByTime(1000);
     sockets.latest.accept();
-    sockets.latest.receive(new PingMessage({ timestamp: 1 }));
-    sockets.latest.receive(new ConnectedMessage({ playerId: "player-7" }));
+    sockets.latest.receive({ type: "ping", timestamp: 1 });
+    sockets.latest.receive(greeting("player-7"));
     expect(sockets.latest.sentMessages()).toEqual([
-      new ReconnectMessage({ playerId: "player-7", roomId: "room-1" }),
-      new PongMessage({ timestamp: 1 }),
-      new ListGamesMessage({ playerId: "player-7" }),
-      new ListFinishedMessage({}),
+      { type: "reconnect", playerId: "player-7", roomId: "room-1" },
+      { type: "pong", timestamp: 1 },
+      { type: "list_games", playerId: "player-7" },
+      { type: "list_finished" },
     ]);
   });
 
   it("uses the owner's stored player id before any greeting", async () => {
     newClient({ playerId: "stored-id" });
     await connected();
-    sockets.latest.receive(new GameStartMessage({ roomId: "room-2", state: start }));
+    sockets.latest.receive(gameStartIn("room-2"));
     sockets.latest.end();
     vi.advanceTimersByTime(1000);
     sockets.latest.accept();
@@ -294,7 +297,7 @@ describe("disconnect", () => {
 
   it("closes the connection, forgets all but the player id, and schedules nothing on a later end", async () => {
     await inGame("p");
-    sockets.latest.receive(new ErrorMessage({ message: "Oops" }));
+    sockets.latest.receive(serverError("game_over"));
     client.joinQueue("Ann", "none");
     const socket = sockets.latest;
     const heard = record();
@@ -335,13 +338,10 @@ describe("disconnect", () => {
 });
 
 describe("received messages", () => {
-  it.each([
-    ['{"type":"ping","timestamp":1718000000000}', '{"type":"pong","timestamp":1718000000000}'],
-    ['{"type":"ping"}', '{"type":"pong","timestamp":0}'],
-  ])("answers %s at once", async (ping, pong) => {
+  it("answers a ping at once", async () => {
     await connected();
-    sockets.latest.receive(ping);
-    expect(sockets.latest.sent).toEqual([pong]);
+    sockets.latest.receive('{"type":"ping","timestamp":1718000000000}');
+    expect(sockets.latest.sent).toEqual(['{"type":"pong","timestamp":1718000000000}']);
   });
 
   it.each([
@@ -350,6 +350,11 @@ describe("received messages", () => {
     ["an unknown kind", '{"type":"surprise"}'],
     ["a key of the wrong type", '{"type":"match_found","roomId":42}'],
     ["a ping with a fractional timestamp", '{"type":"ping","timestamp":0.5}'],
+    ["a ping without its timestamp", '{"type":"ping"}'],
+    [
+      "a move whose position is no SFEN",
+      '{"type":"move_result","roomId":"r","usi":"7g7f","sfen":"x","ply":1}',
+    ],
     ["binary data", new ArrayBuffer(4)],
     ["a kind only servers read", '{"type":"leave_queue"}'],
   ])("drops %s and stays connected", async (_note, data) => {
@@ -359,17 +364,32 @@ describe("received messages", () => {
     sockets.latest.receive(data);
     expect(heard).toEqual([]);
     expect(client.snapshot).toBe(before);
-    sockets.latest.receive(new PingMessage({ timestamp: 3 }));
+    sockets.latest.receive({ type: "ping", timestamp: 3 });
     expect(sockets.latest.sent).toEqual(['{"type":"pong","timestamp":3}']);
+  });
+
+  it.each([
+    ["of another version", `{"type":"connected","playerId":"p","protocol":${protocolVersion + 1}}`],
+    ["without a version", '{"type":"connected","playerId":"p"}'],
+  ])("on a greeting %s, asks for a reload and stops", async (_note, text) => {
+    await connected();
+    const socket = sockets.latest;
+    socket.receive(text);
+    expect(client.snapshot).toMatchObject({ outdated: true, playerId: null });
+    expect(client.snapshot.connection).toBe(ConnectionStatus.disconnected);
+    expect(socket.isClosed).toBe(true);
+    expect(socket.sent).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    expect(sockets.all).toHaveLength(1);
   });
 
   it("takes every greeting's player id, also an empty one", async () => {
     newClient({ playerId: "stored" });
     expect(client.snapshot.playerId).toBe("stored");
     await connected();
-    sockets.latest.receive(new ConnectedMessage({ playerId: "new" }));
+    sockets.latest.receive(greeting("new"));
     expect(client.snapshot.playerId).toBe("new");
-    sockets.latest.receive(new ConnectedMessage({ playerId: "" }));
+    sockets.latest.receive(greeting(""));
     expect(client.snapshot.playerId).toBe("");
   });
 
@@ -378,7 +398,7 @@ describe("received messages", () => {
     await connected();
     const sentWhenHeard: number[] = [];
     client.subscribe(() => sentWhenHeard.push(sockets.latest.sent.length));
-    sockets.latest.receive(new ConnectedMessage({ playerId: "p-1" }));
+    sockets.latest.receive(greeting("p-1"));
     expect(sockets.latest.sent).toEqual([
       '{"type":"list_games","playerId":"p-1"}',
       '{"type":"list_finished"}',
@@ -420,15 +440,21 @@ describe("received messages", () => {
 
   it.each([
     [
-      "success with a room",
-      { success: true, roomId: "room-9", color: "gote", state: start },
+      "success",
+      {
+        ...gameStartIn("room-9"),
+        type: "reconnect_result",
+        success: true,
+        color: "gote",
+        opponentName: "Al",
+        opponentConnected: true,
+      },
       "room-9",
     ],
-    ["success without a room", { success: true }, "room-1"],
-    ["failure naming a room", { success: false, roomId: "room-9", error: "gone" }, "room-1"],
-  ])("plays on in the room of a reconnect_result: %s", async (_note, fields, room) => {
+    ["failure", { type: "reconnect_result", success: false, code: "game_not_found" }, "room-1"],
+  ] as const)("plays on in the room of a reconnect_result: %s", async (_note, message, room) => {
     await inGame();
-    sockets.latest.receive(new ReconnectResultMessage(fields));
+    sockets.latest.receive(message);
     client.resign();
     expect(sockets.latest.sent.at(-1)).toBe(`{"type":"resign","roomId":"${room}"}`);
   });
@@ -447,7 +473,7 @@ describe("queue status", () => {
       QueueStatus.idle,
     ]);
     expect(sockets.latest.sentMessages()).toEqual([
-      new JoinQueueMessage({ playerName: "Ann", timeControl: "blitz" }),
+      { type: "join_queue", playerName: "Ann", timeControl: "blitz" },
     ]);
   });
 
@@ -458,9 +484,9 @@ describe("queue status", () => {
   ])("an error while %s", async (_note, reach, after) => {
     await connected();
     reach();
-    sockets.latest.receive(new ErrorMessage({ message: "Queue closed" }));
+    sockets.latest.receive(serverError("game_not_found"));
     expect(client.snapshot.queue).toBe(after);
-    expect(client.snapshot.error).toBe("Queue closed");
+    expect(client.snapshot.error).toEqual({ code: "game_not_found", params: {} });
   });
 
   it("shows searching after joinQueue while not connected, sending nothing", async () => {
@@ -478,14 +504,14 @@ describe("queue status", () => {
       "after a queue error",
       () => {
         client.joinQueue("Ann", "none");
-        sockets.latest.receive(new ErrorMessage({ message: "Queue closed" }));
+        sockets.latest.receive(serverError("game_not_found"));
       },
     ],
   ])("leaveQueue while %s sends leave_queue and goes idle", async (_note, reach) => {
     await connected();
     reach();
     client.leaveQueue();
-    expect(sockets.latest.sentMessages().at(-1)).toEqual(new LeaveQueueMessage({}));
+    expect(sockets.latest.sentMessages().at(-1)).toEqual({ type: "leave_queue" });
     expect([client.snapshot.queue, client.snapshot.error]).toEqual([QueueStatus.idle, null]);
   });
 
@@ -497,9 +523,7 @@ describe("queue status", () => {
     reach();
     client.rejoinGame("room-5");
     expect(sockets.latest.sentTypes()).toEqual([...before, "rejoin_game"]);
-    expect(sockets.latest.sentMessages().at(-1)).toEqual(
-      new RejoinGameMessage({ roomId: "room-5" }),
-    );
+    expect(sockets.latest.sentMessages().at(-1)).toEqual({ type: "rejoin_game", roomId: "room-5" });
     expect(client.snapshot.queue).toBe(QueueStatus.idle);
   });
 });
@@ -523,15 +547,15 @@ describe("requests", () => {
     expect(sockets.latest.sent.slice(sentBefore)).toEqual([]);
   });
 
-  it("sends moves, drops and resignation in the room, with server piece names", async () => {
+  it("sends moves and drops in USI, and resignation, in the room", async () => {
     await inGame();
     const sentBefore = sockets.latest.sent.length;
     client.sendMove(Position.of(2, 2), Position.of(1, 1), PieceType.bishop, true);
-    client.sendDrop(PieceType.promotedPawn, Position.of(4, 4));
+    client.sendDrop(PieceType.gold, Position.of(4, 4));
     client.resign();
     expect(sockets.latest.sent.slice(sentBefore)).toEqual([
-      '{"type":"move","roomId":"room-1","from":{"row":2,"col":2},"to":{"row":1,"col":1},"piece":"bishop","promote":true}',
-      '{"type":"move","roomId":"room-1","from":null,"to":{"row":4,"col":4},"piece":"promoted_pawn"}',
+      '{"type":"move","roomId":"room-1","usi":"7c8b+"}',
+      '{"type":"move","roomId":"room-1","usi":"G*5e"}',
       '{"type":"resign","roomId":"room-1"}',
     ]);
   });
@@ -572,6 +596,6 @@ describe("requests", () => {
     const dropped = sockets.latest;
     dropped.end();
     client.sendMove(Position.of(6, 6), Position.of(5, 6), PieceType.pawn, false);
-    expect(dropped.sentMessages().filter((m) => m instanceof MoveMessage)).toEqual([]);
+    expect(dropped.sentMessages().filter((m) => m.type === "move")).toEqual([]);
   });
 });

@@ -6,23 +6,14 @@
 
 import type { PieceType, Position } from "../core/model";
 import { createStore } from "../core/store";
+import { usiOfBoardMove, usiOfDrop } from "../core/usi";
 import {
-  DeclareWinMessage,
-  DeclineRematchMessage,
-  type DecodedMessage,
-  GameMessage,
-  JoinQueueMessage,
-  LeaveQueueMessage,
-  ListFinishedMessage,
-  ListGamesMessage,
-  MoveMessage,
-  PongMessage,
-  ReconnectMessage,
-  RejoinGameMessage,
-  RematchMessage,
-  ResignMessage,
+  type ClientMessage,
+  encodeMessage,
+  parseServerMessage,
+  protocolVersion,
 } from "../protocol/protocol";
-import { pieceTypeToServer } from "../protocol/server-state";
+import type { TimeControl } from "../protocol/time-control";
 import {
   ConnectionStatus,
   foldOnline,
@@ -192,50 +183,43 @@ export class GameClient {
     this.updates.clear();
   }
 
-  sendMove(from: Position, to: Position, pieceType: PieceType, promote: boolean): void {
+  /** The piece that moves is the position's to tell; the server reads it from its own. */
+  sendMove(from: Position, to: Position, _pieceType: PieceType, promote: boolean): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
-    this.send(new MoveMessage({ roomId, from, to, piece: pieceTypeToServer(pieceType), promote }));
+    this.send({ type: "move", roomId, usi: usiOfBoardMove(from, to, promote) });
   }
 
   sendDrop(pieceType: PieceType, to: Position): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
-    this.send(
-      new MoveMessage({
-        roomId,
-        from: null,
-        to,
-        piece: pieceTypeToServer(pieceType),
-        promote: false,
-      }),
-    );
+    this.send({ type: "move", roomId, usi: usiOfDrop(pieceType, to) });
   }
 
   /** Shows `searching` even when not connected, so the lobby reflects the player's request. */
-  joinQueue(playerName: string, timeControl: string): void {
-    this.send(new JoinQueueMessage({ playerName, timeControl }));
+  joinQueue(playerName: string, timeControl: TimeControl): void {
+    this.send({ type: "join_queue", playerName, timeControl });
     this.apply({ kind: "searching" });
   }
 
   leaveQueue(): void {
-    this.send(new LeaveQueueMessage({}));
+    this.send({ type: "leave_queue" });
     this.apply({ kind: "searchCancelled" });
   }
 
   requestGamesList(): void {
     const playerId = this.current.playerId;
-    this.send(new ListGamesMessage(playerId === null ? {} : { playerId }));
+    this.send({ type: "list_games", playerId: playerId ?? undefined });
   }
 
   requestFinishedGames(): void {
-    this.send(new ListFinishedMessage({}));
+    this.send({ type: "list_finished" });
   }
 
   /** Returns to one of the player's games; a search ends. The room shown comes from the answer. */
   rejoinGame(roomId: string): void {
     if (this.current.queue === QueueStatus.searching) this.leaveQueue();
-    this.send(new RejoinGameMessage({ roomId }));
+    this.send({ type: "rejoin_game", roomId });
   }
 
   /** The game page was left: the game goes on on the server and stays in the list. */
@@ -252,32 +236,32 @@ export class GameClient {
   rematch(): void {
     const game = this.current.game;
     if (game === null || game.result === null) return;
-    this.send(new RematchMessage({ roomId: game.roomId }));
+    this.send({ type: "rematch", roomId: game.roomId });
     if (game.rematch.kind !== "offered") this.apply({ kind: "rematchAsked" });
   }
 
   declineRematch(): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
-    this.send(new DeclineRematchMessage({ roomId }));
+    this.send({ type: "decline_rematch", roomId });
   }
 
   resign(): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
-    this.send(new ResignMessage({ roomId }));
+    this.send({ type: "resign", roomId });
   }
 
   /** Declares a win by entering kings in the game shown; the server judges it. */
   declareWin(): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
-    this.send(new DeclareWinMessage({ roomId }));
+    this.send({ type: "declare_win", roomId });
   }
 
-  private send(message: GameMessage): void {
+  private send(message: ClientMessage): void {
     if (this.channel === null || this.current.connection !== ConnectionStatus.connected) return;
-    this.channel.send(message.encode());
+    this.channel.send(encodeMessage(message));
   }
 
   /** Folds the event into the snapshot and tells every listener, once. */
@@ -355,6 +339,15 @@ export class GameClient {
     this.subscription = () => detach(socket);
   }
 
+  /**
+   * The server speaks another version of the messages: nothing more is sent or read, and
+   * nothing reconnects, until the player reloads the app.
+   */
+  private outdated(): void {
+    this.disconnect();
+    this.apply({ kind: "outdated" });
+  }
+
   private attemptFailed(): void {
     if (!this.everOpened) {
       // Until the player tries again nothing more is attempted.
@@ -370,7 +363,7 @@ export class GameClient {
     const { playerId, game, match } = this.current;
     const roomId = game === null ? match?.roomId : game.result === null ? game.roomId : undefined;
     if (playerId === null || roomId === undefined) return;
-    this.send(new ReconnectMessage({ playerId, roomId }));
+    this.send({ type: "reconnect", playerId, roomId });
   }
 
   private scheduleReconnect(): void {
@@ -413,9 +406,19 @@ export class GameClient {
 
   private onSocketMessage(data: unknown): void {
     if (typeof data !== "string") return;
-    const message = decodeOrDrop(data);
-    if (message === null) return;
-    if (message.type === "ping") this.send(new PongMessage({ timestamp: message.timestamp }));
+    const reading = parseServerMessage(data);
+    // A text that is no message, or a malformed one, is dropped; but a greeting this app
+    // cannot read, or one of another version, means the server speaks otherwise now.
+    if (!reading.ok) {
+      if (reading.type === "connected") this.outdated();
+      return;
+    }
+    const { message } = reading;
+    if (message.type === "connected" && message.protocol !== protocolVersion) {
+      this.outdated();
+      return;
+    }
+    if (message.type === "ping") this.send({ type: "pong", timestamp: message.timestamp });
     this.apply({ kind: "message", message, at: this.now() });
     // Whenever the server greets this connection, the player's games are asked for, so the
     // lobby lists them without a search.
@@ -423,14 +426,5 @@ export class GameClient {
       this.requestGamesList();
       this.requestFinishedGames();
     }
-  }
-}
-
-/** A text that is no message, or one with keys of the wrong JSON type, is dropped. */
-function decodeOrDrop(text: string): DecodedMessage | null {
-  try {
-    return GameMessage.decode(text);
-  } catch {
-    return null;
   }
 }

@@ -5,7 +5,8 @@ import type { AddressInfo } from "node:net";
 import { afterEach, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { GameState, Player } from "../core/model";
-import { gameStateToServer } from "../protocol/server-state";
+import { toSfen } from "../core/sfen";
+import { encodeMessage, protocolVersion } from "../protocol/protocol";
 import { ConnectionStatus, GameClient } from "./game-client";
 import type { OnlineSnapshot } from "./online-game";
 
@@ -48,7 +49,7 @@ function snapshotWhere(
   });
 }
 
-const start = gameStateToServer(GameState.initial());
+const start = toSfen(GameState.initial());
 
 it("talks to a real server, and comes back to the game when the server returns", async () => {
   const first = await startServer();
@@ -59,15 +60,29 @@ it("talks to a real server, and comes back to the game when the server returns",
   });
   const received: unknown[] = [];
   first.on("connection", (socket) => {
-    socket.send(JSON.stringify({ type: "connected", playerId: "player-1" }));
+    socket.send(
+      encodeMessage({ type: "connected", playerId: "player-1", protocol: protocolVersion }),
+    );
     socket.on("message", (data) => {
       const message = JSON.parse(String(data));
       received.push(message);
       if (message.type === "pong") answerToPing(message);
       if (message.type !== "join_queue") return;
-      socket.send(JSON.stringify({ type: "match_found", roomId: "room-1", color: "gote" }));
-      socket.send(JSON.stringify({ type: "game_start", roomId: "room-1", state: start }));
-      socket.send(JSON.stringify({ type: "ping", timestamp: 77 }));
+      const roomId = "room-1";
+      socket.send(
+        encodeMessage({ type: "match_found", roomId, opponent: { name: "Bo" }, color: "gote" }),
+      );
+      socket.send(
+        encodeMessage({
+          type: "game_start",
+          roomId,
+          sfen: start,
+          moves: [],
+          senteName: "Bo",
+          goteName: "Ann",
+        }),
+      );
+      socket.send(encodeMessage({ type: "ping", timestamp: 77 }));
     });
   });
 

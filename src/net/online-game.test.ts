@@ -2,19 +2,9 @@ import { describe, expect, it } from "vitest";
 import { GameState, Player } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { replayMoves } from "../core/replay";
-import {
-  type DecodedMessage,
-  ErrorMessage,
-  FinishedGamesMessage,
-  GameOverMessage,
-  GameStartMessage,
-  GamesListMessage,
-  MatchFoundMessage,
-  MoveResultMessage,
-  OpponentStatusMessage,
-  ReconnectResultMessage,
-} from "../protocol/protocol";
-import { gameStateToServer, moveToServer } from "../protocol/server-state";
+import { toSfen } from "../core/sfen";
+import type { ServerError } from "../protocol/error-codes";
+import { isMyTurn, type ServerMessage } from "../protocol/protocol";
 import {
   ConnectionStatus,
   foldOnline,
@@ -33,53 +23,51 @@ function positionAfter(moves: ReadonlyArray<string>): GameState {
   return replayed.state;
 }
 
-const message = (m: DecodedMessage): OnlineEvent => ({ kind: "message", message: m });
+const message = (m: ServerMessage): OnlineEvent => ({ kind: "message", message: m });
+const error = (code: ServerError["code"], roomId?: string): OnlineEvent =>
+  message({ type: "error", code, params: {}, roomId });
 const connection = (status: ConnectionStatus): OnlineEvent => ({ kind: "connection", status });
 
-function matched(roomId = "room-1", color = "gote"): OnlineEvent[] {
+function matched(roomId = "room-1", color: "sente" | "gote" = "gote"): OnlineEvent[] {
   return [
-    message(new MatchFoundMessage({ roomId, opponentName: "Akira", color })),
-    message(
-      new GameStartMessage({
-        roomId,
-        state: gameStateToServer(GameState.initial()),
-        moves: [],
-        senteName: "Akira",
-        goteName: "Botan",
-      }),
-    ),
+    message({ type: "match_found", roomId, opponent: { name: "Akira" }, color }),
+    message({
+      type: "game_start",
+      roomId,
+      sfen: toSfen(GameState.initial()),
+      moves: [],
+      senteName: "Akira",
+      goteName: "Botan",
+    }),
   ];
 }
 
 /** The server's report of the next move of `played`, as both players receive it. */
 function moveResult(played: ReadonlyArray<string>, roomId = "room-1"): OnlineEvent {
-  const state = positionAfter(played);
-  const move = state.moveHistory.at(-1);
-  if (move === undefined) throw new Error("no move played");
-  return message(
-    new MoveResultMessage({
-      roomId,
-      valid: true,
-      move: moveToServer(move),
-      state: gameStateToServer(state),
-    }),
-  );
+  const usi = played.at(-1);
+  if (usi === undefined) throw new Error("no move played");
+  return message({
+    type: "move_result",
+    roomId,
+    usi,
+    sfen: toSfen(positionAfter(played), played.length + 1),
+    ply: played.length,
+  });
 }
 
 function reconnectResult(played: ReadonlyArray<string>, roomId = "room-1"): OnlineEvent {
-  return message(
-    new ReconnectResultMessage({
-      success: true,
-      roomId,
-      color: "gote",
-      opponentName: "Akira",
-      state: gameStateToServer(positionAfter(played)),
-      moves: played,
-      senteName: "Akira",
-      goteName: "Botan",
-      opponentConnected: true,
-    }),
-  );
+  return message({
+    type: "reconnect_result",
+    success: true,
+    roomId,
+    color: "gote",
+    opponentName: "Akira",
+    sfen: toSfen(positionAfter(played)),
+    moves: played,
+    senteName: "Akira",
+    goteName: "Botan",
+    opponentConnected: true,
+  });
 }
 
 function fold(events: ReadonlyArray<OnlineEvent>, from = initialSnapshot("me")): OnlineSnapshot {
@@ -159,7 +147,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       events: [
         connected,
         ...matched(),
-        message(new GameOverMessage({ roomId: "room-1", winner: "sente", reason: "resignation" })),
+        message({ type: "game_over", roomId: "room-1", winner: "sente", reason: "resignation" }),
       ],
       expected: { ...playing, moves: [], lastMove: null, result: "sente resignation" },
     },
@@ -168,7 +156,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       events: [
         connected,
         ...matched(),
-        message(new OpponentStatusMessage({ roomId: "room-1", connected: false })),
+        message({ type: "opponent_status", roomId: "room-1", connected: false }),
       ],
       expected: { ...playing, moves: [], lastMove: null, opponentConnected: false },
     },
@@ -177,19 +165,26 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       events: [
         connected,
         ...matched(),
-        message(new OpponentStatusMessage({ roomId: "room-1", connected: false })),
-        message(new OpponentStatusMessage({ roomId: "room-1", connected: true })),
+        message({ type: "opponent_status", roomId: "room-1", connected: false }),
+        message({ type: "opponent_status", roomId: "room-1", connected: true }),
       ],
       expected: { ...playing, moves: [], lastMove: null, opponentConnected: true },
     },
     {
       case: "a refused move",
-      events: [
-        connected,
-        ...matched(),
-        message(new MoveResultMessage({ roomId: "room-1", valid: false, error: "Not your turn" })),
-      ],
-      expected: { ...playing, moves: [], lastMove: null, error: "Not your turn" },
+      events: [connected, ...matched(), error("not_your_turn", "room-1")],
+      expected: {
+        ...playing,
+        moves: [],
+        lastMove: null,
+        error: { code: "not_your_turn", params: {} },
+      },
+    },
+    {
+      // A move the app missed: the server's position stands, the history as far as known.
+      case: "a move result that skips a move",
+      events: [connected, ...matched(), moveResult(opening.slice(0, 2))],
+      expected: { ...playing, moves: [], lastMove: null },
     },
     {
       // Messages of a game left behind (another room) never reach the game shown.
@@ -198,9 +193,9 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
         connected,
         ...matched(),
         moveResult(opening.slice(0, 1), "room-0"),
-        message(new GameOverMessage({ roomId: "room-0", winner: "gote", reason: "timeout" })),
-        message(new OpponentStatusMessage({ roomId: "room-0", connected: false })),
-        message(new MoveResultMessage({ roomId: "room-0", valid: false, error: "Game is over" })),
+        message({ type: "game_over", roomId: "room-0", winner: "gote", reason: "timeout" }),
+        message({ type: "opponent_status", roomId: "room-0", connected: false }),
+        error("game_over", "room-0"),
       ],
       expected: { ...playing, moves: [], lastMove: null },
     },
@@ -216,13 +211,13 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
         ...matched(),
         connection(ConnectionStatus.reconnecting),
         connected,
-        message(new ReconnectResultMessage({ success: false })),
+        message({ type: "reconnect_result", success: false, code: "game_not_found" }),
       ],
       expected: {
         ...playing,
         moves: [],
         lastMove: null,
-        reconnectError: "Game no longer available",
+        reconnectError: { code: "game_not_found", params: {} },
       },
     },
   ])("$case", ({ events, expected }) => {
@@ -242,21 +237,21 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
   });
 
   it("trusts the server's position when the moves it sent do not lead there", () => {
-    const wrongMoves = message(
-      new ReconnectResultMessage({
-        success: true,
-        roomId: "room-1",
-        color: "sente",
-        state: gameStateToServer(positionAfter(opening)),
-        moves: ["7g7f"],
-      }),
-    );
+    const wrongMoves = message({
+      type: "reconnect_result",
+      success: true,
+      roomId: "room-1",
+      color: "sente",
+      opponentName: "Akira",
+      opponentConnected: true,
+      sfen: toSfen(positionAfter(opening)),
+      moves: ["7g7f"],
+      senteName: "Botan",
+      goteName: "Akira",
+    });
     const snapshot = fold([connected, wrongMoves]);
-    expect(gameStateToServer(snapshot.game?.state as GameState)).toEqual(
-      gameStateToServer(positionAfter(opening)),
-    );
-    // Without the server's names the player is "You" and the opponent "Opponent".
-    expect([snapshot.game?.senteName, snapshot.game?.goteName]).toEqual(["You", "Opponent"]);
+    expect(toSfen(snapshot.game?.state as GameState)).toBe(toSfen(positionAfter(opening)));
+    expect(snapshot.game?.state.moveHistory).toEqual([]);
   });
 
   it.each([
@@ -276,21 +271,17 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       case: "a failed rejoin from the lobby shows in the lobby",
       events: [
         connected,
-        message(new ReconnectResultMessage({ success: false, error: "Game not found" })),
+        message({ type: "reconnect_result", success: false, code: "game_not_found" }),
       ],
       game: null,
-      error: "Game not found",
+      error: { code: "game_not_found", params: {} },
       queue: QueueStatus.idle,
     },
     {
       case: "an error while searching",
-      events: [
-        connected,
-        { kind: "searching" } as const,
-        message(new ErrorMessage({ message: "Unknown time control" })),
-      ],
+      events: [connected, { kind: "searching" } as const, error("name_not_saved")],
       game: null,
-      error: "Unknown time control",
+      error: { code: "name_not_saved", params: {} },
       queue: QueueStatus.error,
     },
     {
@@ -298,7 +289,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       events: [
         connected,
         { kind: "searching" } as const,
-        message(new ErrorMessage({ message: "Unknown time control" })),
+        error("name_not_saved"),
         { kind: "searching" } as const,
       ],
       game: null,
@@ -308,7 +299,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
   ])("$case", ({ events, game, error, queue }) => {
     const snapshot = fold(events);
     expect(snapshot.game).toBe(game);
-    expect(snapshot.error).toBe(error);
+    expect(snapshot.error).toEqual(error);
     expect(snapshot.queue).toBe(queue);
   });
 
@@ -316,7 +307,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
     const snapshot = fold([connected, ...matched()]);
     for (const event of [
       connected,
-      message(new OpponentStatusMessage({ roomId: "room-1", connected: true })),
+      message({ type: "opponent_status", roomId: "room-1", connected: true }),
       moveResult(opening.slice(0, 1), "room-9"),
     ]) {
       expect(foldOnline(snapshot, event)).toBe(snapshot);
@@ -326,21 +317,42 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
   it("keeps the list of the player's games from the last list", () => {
     const listed = fold([
       connected,
-      message(
-        GamesListMessage.fromJson({
-          type: "games_list",
-          games: [{ roomId: "r", opponentName: "Akira", currentTurn: "gote", myColor: "gote" }],
-        }),
-      ),
+      message({
+        type: "games_list",
+        games: [
+          {
+            roomId: "r",
+            opponentName: "Akira",
+            currentTurn: "gote",
+            myColor: "gote",
+            lastMoveAt: 0,
+            timeControl: "none",
+          },
+        ],
+      }),
     ]);
-    expect(listed.activeGames.map((game) => [game.opponentName, game.isMyTurn])).toEqual([
+    expect(listed.activeGames.map((game) => [game.opponentName, isMyTurn(game)])).toEqual([
       ["Akira", true],
     ]);
   });
 
   it("keeps the player's finished games from the last list, apart from the unfinished ones", () => {
     const finished = (roomId: string) =>
-      message(FinishedGamesMessage.fromJson({ type: "finished_games", games: [{ roomId }] }));
+      message({
+        type: "finished_games",
+        games: [
+          {
+            roomId,
+            senteName: "A",
+            goteName: "B",
+            winner: null,
+            reason: "repetition",
+            endedAt: 0,
+            myColor: "sente",
+            moves: [],
+          },
+        ],
+      });
     const listed = fold([connected, finished("old"), finished("new")]);
     expect(listed.finishedGames.map((game) => game.roomId)).toEqual(["new"]);
     expect(listed.activeGames).toEqual([]);

@@ -6,13 +6,17 @@
 import { GameState, type Move, Player } from "../core/model";
 import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
+import { readSfen } from "../core/sfen";
+import { moveOfUsi, readUsi } from "../core/usi";
+import type { ServerError } from "../protocol/error-codes";
 import type {
   ActiveGameInfo,
   ClockReading,
-  DecodedMessage,
   FinishedGameInfo,
+  MessageOf,
+  ServerMessage,
+  Side,
 } from "../protocol/protocol";
-import { playerFromServer } from "../protocol/server-state";
 
 export class ConnectionStatus {
   static readonly disconnected = new ConnectionStatus("disconnected", 0);
@@ -118,9 +122,14 @@ export interface OnlineSnapshot {
   /** The connection dropped while a game was shown, and that game is not back yet. */
   readonly reconnecting: boolean;
   /** Why the game shown could not be returned to. */
-  readonly reconnectError: string | null;
+  readonly reconnectError: ServerError | null;
   /** The last error for the player: a server error, a refused move, a failed rejoin. */
-  readonly error: string | null;
+  readonly error: ServerError | null;
+  /**
+   * The server speaks another version of the messages than this app: the app must be
+   * reloaded to go on, and the client has disconnected.
+   */
+  readonly outdated: boolean;
   /** Why the last attempt to reach the server failed, until the next attempt starts. */
   readonly connectionError: ConnectionProblem | null;
   /** The player's unfinished games, most recent first. */
@@ -135,7 +144,7 @@ export type ConnectionProblem = { readonly kind: "unreachable"; readonly url: st
 /** What the client folds: a server message, or a change of its own. */
 export type OnlineEvent =
   /** `at`: when the message arrived, on a monotonic clock in milliseconds. */
-  | { readonly kind: "message"; readonly message: DecodedMessage; readonly at?: number }
+  | { readonly kind: "message"; readonly message: ServerMessage; readonly at?: number }
   | { readonly kind: "connection"; readonly status: ConnectionStatus }
   | { readonly kind: "searching" }
   | { readonly kind: "searchCancelled" }
@@ -146,7 +155,9 @@ export type OnlineEvent =
   /** The reconnect attempts ran out. */
   | { readonly kind: "gaveUp" }
   /** The first attempt failed or did not open in time: the server was never reached. */
-  | { readonly kind: "unreachable"; readonly url: string };
+  | { readonly kind: "unreachable"; readonly url: string }
+  /** The server greeted the app in another version of the messages. */
+  | { readonly kind: "outdated" };
 
 export function initialSnapshot(playerId: string | null = null): OnlineSnapshot {
   return {
@@ -159,15 +170,12 @@ export function initialSnapshot(playerId: string | null = null): OnlineSnapshot 
     reconnectError: null,
     error: null,
     connectionError: null,
+    outdated: false,
     activeGames: [],
     finishedGames: [],
   };
 }
 
-// Where the server gave no words, the client's own, in the server's language: the pages show
-// them as they show the server's errors, in the player's language when the app knows them.
-const gameNoLongerAvailable = "Game no longer available";
-const invalidMove = "Invalid move";
 /** The names of players the server did not name; the pages word them when shown. */
 export const unnamedPlayers = { you: "You", opponent: "Opponent" } as const;
 
@@ -193,6 +201,8 @@ export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): Online
         ...foldConnection(snapshot, ConnectionStatus.disconnected),
         connectionError: { kind: "unreachable", url: event.url },
       };
+    case "outdated":
+      return { ...snapshot, outdated: true };
     case "rematchAsked":
       return snapshot.game === null || snapshot.game.result === null
         ? snapshot
@@ -223,11 +233,7 @@ function foldConnection(snapshot: OnlineSnapshot, status: ConnectionStatus): Onl
   };
 }
 
-function foldMessage(
-  snapshot: OnlineSnapshot,
-  message: DecodedMessage,
-  at: number,
-): OnlineSnapshot {
+function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: number): OnlineSnapshot {
   switch (message.type) {
     case "connected":
       return { ...snapshot, playerId: message.playerId };
@@ -236,8 +242,8 @@ function foldMessage(
         ...withQueue(snapshot, QueueStatus.matched),
         match: {
           roomId: message.roomId,
-          myColor: playerFromServer(message.color),
-          opponentName: message.opponentName,
+          myColor: playerOf(message.color),
+          opponentName: message.opponent.name,
         },
       };
     case "game_start":
@@ -248,7 +254,7 @@ function foldMessage(
       return updateGame(snapshot, message.roomId, (game) => ({
         ...game,
         result: {
-          winner: message.winner === null ? null : playerFromServer(message.winner),
+          winner: message.winner === null ? null : playerOf(message.winner),
           reason: message.reason,
         },
         clock: clockOf(message.clock, at, game.clock),
@@ -270,12 +276,18 @@ function foldMessage(
       );
     case "reconnect_result":
       return reconnectResult(snapshot, message, at);
-    case "error":
+    case "error": {
+      // A refusal that names a room other than the game shown is about a game left: stale.
+      const game = snapshot.game;
+      if (game !== null && message.roomId !== undefined && message.roomId !== game.roomId) {
+        return snapshot;
+      }
       return {
         ...snapshot,
-        error: message.message,
+        error: { code: message.code, params: message.params },
         queue: snapshot.queue === QueueStatus.searching ? QueueStatus.error : snapshot.queue,
       };
+    }
     case "games_list":
       return { ...snapshot, activeGames: message.games };
     case "finished_games":
@@ -284,11 +296,6 @@ function foldMessage(
     case "chat":
     case "offer_draw":
     case "draw_response":
-    case "join_queue":
-    case "move":
-    case "resign":
-    case "declare_win":
-    case "pong":
       return snapshot;
   }
 }
@@ -304,9 +311,19 @@ function updateGame(
   return next === game ? snapshot : { ...snapshot, game: next };
 }
 
-type GameStart = Extract<DecodedMessage, { type: "game_start" }>;
-type MoveResult = Extract<DecodedMessage, { type: "move_result" }>;
-type ReconnectResult = Extract<DecodedMessage, { type: "reconnect_result" }>;
+type GameStart = MessageOf<ServerMessage, "game_start">;
+type MoveResult = MessageOf<ServerMessage, "move_result">;
+type ReconnectResult = MessageOf<ServerMessage, "reconnect_result">;
+
+function playerOf(side: Side): Player {
+  return side === "sente" ? Player.sente : Player.gote;
+}
+
+/** The position of an SFEN the parser has already found sound; null should it not be. */
+function positionOfSfen(sfen: string): GameState | null {
+  const reading = readSfen(sfen);
+  return reading.ok ? reading.value : null;
+}
 
 /** A new reading when the message has one; otherwise the clock stays as it was. */
 function clockOf(
@@ -318,7 +335,7 @@ function clockOf(
 }
 
 function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): OnlineSnapshot {
-  const server = readOrNull(() => message.gameState);
+  const server = positionOfSfen(message.sfen);
   if (server === null) return snapshot;
   const match = snapshot.match?.roomId === message.roomId ? snapshot.match : null;
   const myColor = match?.myColor ?? Player.sente;
@@ -345,22 +362,17 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
 
 function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): OnlineSnapshot {
   const game = snapshot.game;
-  if (!message.valid) {
-    // A refusal names the room the move was sent for; one for another game is stale.
-    if (game !== null && message.roomId !== "" && message.roomId !== game.roomId) return snapshot;
-    return { ...snapshot, error: message.error ?? invalidMove };
-  }
   if (game === null || game.roomId !== message.roomId) return snapshot;
-  const read = readOrNull(() => ({ server: message.gameState, move: message.parsedMove }));
-  if (read === null || read.server === null) return snapshot;
-  const state = advance(game.state, read.server, read.move);
+  const server = positionOfSfen(message.sfen);
+  if (server === null) return snapshot;
+  const state = advance(game.state, server, message.usi, message.ply);
   return {
     ...snapshot,
     error: null,
     game: {
       ...game,
       state,
-      lastMove: read.move ?? state.moveHistory.at(-1) ?? null,
+      lastMove: state.moveHistory.at(-1) ?? null,
       clock: clockOf(message.clock, at, game.clock),
     },
   };
@@ -372,26 +384,19 @@ function reconnectResult(
   at: number,
 ): OnlineSnapshot {
   if (!message.success) {
-    const error = message.error ?? gameNoLongerAvailable;
+    const error: ServerError = { code: message.code, params: {} };
     // With a game on screen the page shows why it cannot go on; otherwise the lobby does.
     return snapshot.game === null
       ? { ...snapshot, error }
       : { ...snapshot, reconnecting: false, reconnectError: error };
   }
-  const server = readOrNull(() => message.gameState);
-  const roomId = message.roomId ?? snapshot.game?.roomId ?? "";
+  const server = positionOfSfen(message.sfen);
+  if (server === null) return snapshot;
+  const { roomId } = message;
   const previous = snapshot.game?.roomId === roomId ? snapshot.game : null;
-  const base = server ?? previous?.state ?? null;
-  if (base === null) return snapshot;
-  const state = positionOf(base, message.moves, previous?.state);
-  const myColor =
-    message.color === undefined
-      ? (previous?.myColor ?? Player.sente)
-      : playerFromServer(message.color);
-  const names =
-    previous !== null && message.senteName === undefined
-      ? { senteName: previous.senteName, goteName: previous.goteName }
-      : namesOf(myColor, message.opponentName, message);
+  const state = positionOf(server, message.moves, previous?.state);
+  const myColor = playerOf(message.color);
+  const names = namesOf(myColor, message.opponentName, message);
   return {
     ...snapshot,
     game: {
@@ -402,7 +407,7 @@ function reconnectResult(
       lastMove: state.moveHistory.at(-1) ?? null,
       // A finished game is followed by its "game_over", which sets the result again.
       result: previous?.result ?? null,
-      opponentConnected: message.opponentConnected ?? true,
+      opponentConnected: message.opponentConnected,
       clock: clockOf(message.clock, at, previous?.clock ?? null),
       rematch: previous?.rematch ?? noRematch,
     },
@@ -450,16 +455,22 @@ function positionOf(
 }
 
 /**
- * The position after a confirmed move. Played on the position shown it keeps the history and
- * the status exact; should it not lead where the server says, the server's position wins.
+ * The position after a confirmed move, `usi` being the game's move number `ply`. Played with
+ * the rules on the position shown it keeps the history and the status exact; should it not
+ * lead where the server says (a move missed, a copy gone astray), the server's position wins.
  */
-function advance(shown: GameState, server: GameState, move: Move | null): GameState {
+function advance(shown: GameState, server: GameState, usi: string, ply: number): GameState {
+  const move = ply === shown.moveHistory.length + 1 ? playedMove(shown, usi) : null;
   if (move !== null) {
     const played = readOrNull(() => ShogiRules.applyMove(shown, move));
     if (played !== null && samePosition(played, server)) return played;
   }
-  const history = move === null ? shown.moveHistory : [...shown.moveHistory, move];
-  return server.copyWith({ moveHistory: Object.freeze(history) });
+  return server;
+}
+
+function playedMove(state: GameState, usi: string): Move | null {
+  const reading = readUsi(usi);
+  return reading.ok ? moveOfUsi(state, reading.move) : null;
 }
 
 function readOrNull<T>(read: () => T): T | null {

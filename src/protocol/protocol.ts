@@ -1,40 +1,24 @@
 // Every message between the app and the game server: one JSON object per WebSocket text
-// message, its "type" naming the kind. Each kind is declared once below as a reading schema
-// (JSON type and default of every key) and a writer (the keys in the order they are sent).
-// Fields that are left out when absent are optional (`undefined`); fields that are always
-// written, and sent as null when absent, hold `null`.
+// message, its "type" naming the kind. Messages are plain data, one union per direction;
+// positions travel as SFEN and moves as USI. Each direction has one table of readers, one per
+// kind, and `parseClientMessage` / `parseServerMessage` read a text with it into a message or
+// the code of what is wrong and the field at fault, never a default in place of a bad value.
+// A new kind is one member of a union and one row of its table.
 
-import * as z from "zod/mini";
-import { type GameState, type Move, type Player, Position } from "../core/model";
-import { gameStateFromServer, moveFromServer, playerFromServer } from "./server-state";
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  jsonObject,
-  mapped,
-  orMissing,
-  parseOrThrow,
-  positionToJson,
-  wirePosition,
-} from "./wire";
+import { readSfen } from "../core/sfen";
+import { readUsi } from "../core/usi";
+import { type ErrorCode, type ErrorParams, isErrorCode } from "./error-codes";
+import { type TimeControl, timeControls } from "./time-control";
+import { isJsonObject, type JsonObject, type JsonValue } from "./wire";
 
-export type { JsonObject, JsonValue } from "./wire";
+/**
+ * The version of the messages below. The server names it in its greeting; an app that speaks
+ * another one asks to be reloaded rather than misread what it is sent.
+ */
+export const protocolVersion = 2;
 
-// Readers of single keys. A missing key and JSON null take the default; a value of another
-// JSON type is refused, never replaced by the default.
-const text = (fallback: string) => orMissing(z.string(), (value) => value ?? fallback);
-const optionalText = orMissing(z.string(), (value) => value ?? undefined);
-const flag = (fallback: boolean) => orMissing(z.boolean(), (value) => value ?? fallback);
-const integer = (fallback: number) => orMissing(z.int(), (value) => value ?? fallback);
-const optionalInteger = orMissing(z.int(), (value) => value ?? undefined);
-const optionalObject = orMissing(jsonObject, (value) => value ?? undefined);
-const optionalFlag = orMissing(z.boolean(), (value) => value ?? undefined);
-/** The moves of a game so far, each in coordinate notation ("7g7f", "P*5e"), oldest first. */
-const optionalMoveList = orMissing(
-  z.array(z.string()),
-  (moves): ReadonlyArray<string> | undefined => moves ?? undefined,
-);
+export type Side = "sente" | "gote";
+export const sides: ReadonlyArray<Side> = ["sente", "gote"];
 
 /**
  * A game's clocks as the server sends them: each side's main time left at the moment of
@@ -45,736 +29,519 @@ export interface ClockReading {
   readonly senteMs: number;
   readonly goteMs: number;
   readonly byoyomiMs: number;
-  readonly running: "sente" | "gote" | null;
+  readonly running: Side | null;
   /** The running side's byoyomi left, when its main time is spent and its byoyomi has begun. */
   readonly byoyomiLeftMs?: number | undefined;
 }
 
-const milliseconds = z.int().check(z.minimum(0));
-const optionalClock = orMissing(
-  z.object({
-    senteMs: milliseconds,
-    goteMs: milliseconds,
-    byoyomiMs: orMissing(milliseconds, (value) => value ?? 0),
-    running: orMissing(z.enum(["sente", "gote"]), (value) => value ?? null),
-    byoyomiLeftMs: orMissing(milliseconds, (value) => value ?? undefined),
-  }),
-  (clock): ClockReading | undefined => clock ?? undefined,
-);
-
-function clockToJson(clock: ClockReading | undefined): JsonObject | undefined {
-  return clock === undefined
-    ? undefined
-    : {
-        senteMs: clock.senteMs,
-        goteMs: clock.goteMs,
-        byoyomiMs: clock.byoyomiMs,
-        running: clock.running,
-        ...whenPresent("byoyomiLeftMs", clock.byoyomiLeftMs),
-      };
-}
-
-/** `{ [key]: value }`, or no key at all when the value is absent. */
-function whenPresent<K extends string, V extends JsonValue>(
-  key: K,
-  value: V | undefined,
-): { readonly [P in K]?: V } {
-  return (value === undefined ? {} : { [key]: value }) as { readonly [P in K]?: V };
-}
-
-/** The base of every message: its kind, and its JSON object and text. */
-export abstract class GameMessage {
-  abstract readonly type: MessageType;
-
-  /** The message as a JSON object; "type" is always its first key. */
-  abstract toJson(): JsonObject;
-
-  /** Compact JSON text, keys in the order they are sent. */
-  encode(): string {
-    return JSON.stringify(this.toJson());
-  }
-
-  /**
-   * The message of a text received by the app, or null when the text is not JSON, not an
-   * object, or of no kind the app decodes. A known kind with a key of the wrong JSON type
-   * throws a TypeError.
-   */
-  static decode(text: string): DecodedMessage | null {
-    return decodeWith(receivedDecoders, text);
-  }
-}
-
-type Fields<S extends z.ZodMiniType> = Readonly<z.output<S>>;
-
-type OptionalKeys<F> = { [K in keyof F]-?: undefined extends F[K] ? K : never }[keyof F];
-
-/** What a constructor takes: every field, with those that may be absent left optional. */
-export type MessageInit<F> = Omit<F, OptionalKeys<F>> & Partial<Pick<F, OptionalKeys<F>>>;
-
-interface MessageKind<T extends MessageType, F> {
-  readonly type: T;
-  /** From the JSON object to the fields, with the defaults of each key. */
-  readonly read: z.ZodMiniType<F>;
-  /** The keys after "type", in the order they are sent. */
-  readonly write: (fields: Readonly<F>) => JsonObject;
-}
-
-// Spelled out rather than `GameMessage & ...`, whose abstract members the classes built on it
-// would be asked to implement again.
-type MessageOf<T extends MessageType, F> = Readonly<F> & {
-  readonly type: T;
-  toJson(): JsonObject;
-  encode(): string;
-};
-
-interface MessageClass<T extends MessageType, F> {
-  new (init: MessageInit<F>): MessageOf<T, F>;
-  readonly type: T;
-  /** The message of a JSON object; a key of the wrong JSON type throws a TypeError. */
-  fromJson<M>(this: new (init: MessageInit<F>) => M, json: unknown): M;
-}
-
-function messageClass<T extends MessageType, S extends z.ZodMiniType<object>>(kind: {
-  readonly type: T;
-  readonly read: S;
-  readonly write: (fields: Fields<S>) => JsonObject;
-}): MessageClass<T, Fields<S>> {
-  const definition: MessageKind<T, Fields<S>> = kind as MessageKind<T, Fields<S>>;
-  class Message extends GameMessage {
-    static readonly type = definition.type;
-    readonly type = definition.type;
-
-    constructor(init: MessageInit<Fields<S>>) {
-      super();
-      Object.assign(this, init);
-      Object.freeze(this);
-    }
-
-    static fromJson<M>(this: new (init: MessageInit<Fields<S>>) => M, json: unknown): M {
-      const what = `"${definition.type}" message`;
-      return new this(parseOrThrow(definition.read, json, what) as MessageInit<Fields<S>>);
-    }
-
-    toJson(): JsonObject {
-      return { type: this.type, ...definition.write(this as unknown as Fields<S>) };
-    }
-  }
-  return Message as unknown as MessageClass<T, Fields<S>>;
-}
-
-// Messages the app sends.
-
-export class JoinQueueMessage extends messageClass({
-  type: "join_queue",
-  read: z.object({ playerName: text("Anonymous"), timeControl: text("none") }),
-  write: (m) => ({ playerName: m.playerName, timeControl: m.timeControl }),
-}) {}
-
-export class MoveMessage extends messageClass({
-  type: "move",
-  read: z.object({
-    roomId: text(""),
-    from: orMissing(wirePosition, (from): Position | null => from ?? null),
-    to: wirePosition,
-    piece: text("pawn"),
-    promote: flag(false),
-  }),
-  write: (m) => ({
-    roomId: m.roomId,
-    from: m.from === null ? null : positionToJson(m.from),
-    to: positionToJson(m.to),
-    piece: m.piece,
-    ...whenPresent("promote", m.promote ? true : undefined),
-  }),
-}) {
-  /**
-   * The message of a JSON object in the exact shape every client sends, read without the
-   * schema; null for any other shape, which `fromJson` then reads or refuses as always. The
-   * server reads one of these per move, and the schema's objects were much of its garbage.
-   */
-  static fromExactJson(json: JsonObject): MoveMessage | null {
-    const { roomId, from, to, piece, promote } = json;
-    if (typeof roomId !== "string" || typeof piece !== "string") return null;
-    if (promote !== undefined && typeof promote !== "boolean") return null;
-    const target = exactSquare(to);
-    const origin = from === null ? null : exactSquare(from);
-    if (target === null || (origin === null && from !== null)) return null;
-    return new MoveMessage({ roomId, from: origin, to: target, piece, promote: promote ?? false });
-  }
-}
-
-/** The square of `{"row", "col"}` with both on the board, or null for anything else. */
-function exactSquare(value: JsonValue | undefined): Position | null {
-  if (!isJsonObject(value)) return null;
-  const { row, col } = value;
-  return isCoordinate(row) && isCoordinate(col) ? Position.of(row, col) : null;
-}
-
-function isCoordinate(value: JsonValue | undefined): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 8;
-}
-
-export class ResignMessage extends messageClass({
-  type: "resign",
-  read: z.object({ roomId: text("") }),
-  write: (m) => ({ roomId: m.roomId }),
-}) {}
-
-/** The side to move declares a win by entering kings; the server accepts it only when valid. */
-export class DeclareWinMessage extends messageClass({
-  type: "declare_win",
-  read: z.object({ roomId: text("") }),
-  write: (m) => ({ roomId: m.roomId }),
-}) {}
-
-export class ListGamesMessage extends messageClass({
-  type: "list_games",
-  read: z.object({ playerId: optionalText }),
-  write: (m) => whenPresent("playerId", m.playerId),
-}) {}
-
-/** Asks for the player's finished games, most recent first. */
-export class ListFinishedMessage extends messageClass({
-  type: "list_finished",
-  read: z.object({}),
-  write: () => ({}),
-}) {}
-
-export class RejoinGameMessage extends messageClass({
-  type: "rejoin_game",
-  read: z.object({ roomId: text("") }),
-  write: (m) => ({ roomId: m.roomId }),
-}) {}
-
-export class ReconnectMessage extends messageClass({
-  type: "reconnect",
-  read: z.object({ playerId: text(""), roomId: text("") }),
-  write: (m) => ({ playerId: m.playerId, roomId: m.roomId }),
-}) {}
-
-/** Takes the player out of the matchmaking queue; a game being played is not touched. */
-export class LeaveQueueMessage extends messageClass({
-  type: "leave_queue",
-  read: z.object({}),
-  write: () => ({}),
-}) {}
-
-export class PongMessage extends messageClass({
-  type: "pong",
-  read: z.object({ timestamp: integer(0) }),
-  write: (m) => ({ timestamp: m.timestamp }),
-}) {}
-
-// Messages the server sends.
-
-export class ConnectedMessage extends messageClass({
-  type: "connected",
-  read: z.object({ playerId: text("") }),
-  write: (m) => ({ playerId: m.playerId }),
-}) {}
-
-export class MatchFoundMessage extends messageClass({
-  type: "match_found",
-  read: mapped(
-    z.object({
-      roomId: text(""),
-      opponent: orMissing(
-        z.object({ name: text("Unknown"), rating: optionalInteger }),
-        (opponent) => opponent ?? { name: "Unknown", rating: undefined },
-      ),
-      color: text("sente"),
-    }),
-    ({ roomId, opponent, color }) => ({
-      roomId,
-      opponentName: opponent.name,
-      opponentRating: opponent.rating,
-      color,
-    }),
-  ),
-  write: (m) => ({
-    roomId: m.roomId,
-    opponent: { name: m.opponentName, ...whenPresent("rating", m.opponentRating) },
-    color: m.color,
-  }),
-}) {
-  /** The receiving player's own side. */
-  get player(): Player {
-    return playerFromServer(this.color);
-  }
-}
-
-export class GameStartMessage extends messageClass({
-  type: "game_start",
-  read: z.object({
-    roomId: text(""),
-    state: orMissing(jsonObject, (state): JsonObject => state ?? {}),
-    moves: optionalMoveList,
-    senteName: optionalText,
-    goteName: optionalText,
-    clock: optionalClock,
-  }),
-  write: (m) => ({
-    roomId: m.roomId,
-    state: m.state,
-    ...whenPresent("moves", m.moves),
-    ...whenPresent("senteName", m.senteName),
-    ...whenPresent("goteName", m.goteName),
-    ...whenPresent("clock", clockToJson(m.clock)),
-  }),
-}) {
-  /** The starting position; throws a TypeError when the server's state is malformed. */
-  get gameState(): GameState {
-    return gameStateFromServer(this.state);
-  }
-}
-
-export class MoveResultMessage extends messageClass({
-  type: "move_result",
-  read: z.object({
-    roomId: text(""),
-    valid: flag(false),
-    move: optionalObject,
-    state: optionalObject,
-    error: optionalText,
-    clock: optionalClock,
-  }),
-  write: (m) => ({
-    roomId: m.roomId,
-    valid: m.valid,
-    ...whenPresent("move", m.move),
-    ...whenPresent("state", m.state),
-    ...whenPresent("error", m.error),
-    ...whenPresent("clock", clockToJson(m.clock)),
-  }),
-}) {
-  /** The position after the move, or null without a state; throws when it is malformed. */
-  get gameState(): GameState | null {
-    return this.state === undefined ? null : gameStateFromServer(this.state);
-  }
-
-  /**
-   * The text `encode` gives an accepted move, with the move and the state handed over as
-   * JSON text already written (`moveToServerText`, `gameStateToServerText`): the server
-   * writes one per move and sends it to every connection showing the game.
-   */
-  static acceptedText(fields: {
-    readonly roomId: string;
-    readonly moveText: string;
-    readonly stateText: string;
-    readonly clock?: ClockReading | undefined;
-  }): string {
-    const clock = clockToJson(fields.clock);
-    return `{"type":"move_result","roomId":${JSON.stringify(fields.roomId)},"valid":true,"move":${fields.moveText},"state":${fields.stateText}${clock === undefined ? "" : `,"clock":${JSON.stringify(clock)}`}}`;
-  }
-
-  /** The move played, or null without a move report; throws when it is malformed. */
-  get parsedMove(): Move | null {
-    return this.move === undefined ? null : moveFromServer(this.move);
-  }
-}
-
-export class GameOverMessage extends messageClass({
-  type: "game_over",
-  read: z.object({
-    roomId: text(""),
-    winner: orMissing(z.string(), (winner) => winner ?? null),
-    reason: text(""),
-    clock: optionalClock,
-  }),
-  write: (m) => ({
-    roomId: m.roomId,
-    winner: m.winner,
-    reason: m.reason,
-    ...whenPresent("clock", clockToJson(m.clock)),
-  }),
-}) {
-  /** The winning side, or null for a game that ended without a winner. */
-  get winnerPlayer(): Player | null {
-    return this.winner === null ? null : playerFromServer(this.winner);
-  }
-}
-
-export class ErrorMessage extends messageClass({
-  type: "error",
-  read: z.object({ message: text("Unknown error"), code: optionalText }),
-  write: (m) => ({ message: m.message, ...whenPresent("code", m.code) }),
-}) {}
-
-export class PingMessage extends messageClass({
-  type: "ping",
-  read: z.object({ timestamp: integer(0) }),
-  write: (m) => ({ timestamp: m.timestamp }),
-}) {}
-
-export class ReconnectResultMessage extends messageClass({
-  type: "reconnect_result",
-  read: z.object({
-    success: flag(false),
-    state: optionalObject,
-    roomId: optionalText,
-    color: optionalText,
-    opponentName: optionalText,
-    error: optionalText,
-    moves: optionalMoveList,
-    opponentConnected: optionalFlag,
-    senteName: optionalText,
-    goteName: optionalText,
-    clock: optionalClock,
-  }),
-  write: (m) => ({
-    success: m.success,
-    ...whenPresent("state", m.state),
-    ...whenPresent("roomId", m.roomId),
-    ...whenPresent("color", m.color),
-    ...whenPresent("opponentName", m.opponentName),
-    ...whenPresent("error", m.error),
-    ...whenPresent("moves", m.moves),
-    ...whenPresent("opponentConnected", m.opponentConnected),
-    ...whenPresent("senteName", m.senteName),
-    ...whenPresent("goteName", m.goteName),
-    ...whenPresent("clock", clockToJson(m.clock)),
-  }),
-}) {
-  /** The position of the game returned to, or null without a state; throws when malformed. */
-  get gameState(): GameState | null {
-    return this.state === undefined ? null : gameStateFromServer(this.state);
-  }
-
-  /** The receiving player's side, or null when the server sent no colour. */
-  get player(): Player | null {
-    return this.color === undefined ? null : playerFromServer(this.color);
-  }
-}
-
-/** Whether the opponent in a game has a connection open to it. */
-export class OpponentStatusMessage extends messageClass({
-  type: "opponent_status",
-  read: z.object({ roomId: text(""), connected: flag(false) }),
-  write: (m) => ({ roomId: m.roomId, connected: m.connected }),
-}) {}
-
-const activeGameFields = z.object({
-  roomId: text(""),
-  opponentName: text("Unknown"),
-  currentTurn: text("sente"),
-  myColor: text("sente"),
-  lastMoveAt: integer(0),
-  timeControl: text("none"),
-});
-
 /** One of the player's unfinished online games, as listed by the server. */
-export class ActiveGameInfo {
+export interface ActiveGameInfo {
   readonly roomId: string;
   readonly opponentName: string;
-  /** The side to move in that game, "sente" or "gote". */
-  readonly currentTurn: string;
-  /** The player's own side in that game. */
-  readonly myColor: string;
+  /** The side to move in that game. */
+  readonly currentTurn: Side;
+  readonly myColor: Side;
   /** When the last move was played, in milliseconds since the Unix epoch. */
   readonly lastMoveAt: number;
-  readonly timeControl: string;
-
-  constructor(fields: z.output<typeof activeGameFields>) {
-    this.roomId = fields.roomId;
-    this.opponentName = fields.opponentName;
-    this.currentTurn = fields.currentTurn;
-    this.myColor = fields.myColor;
-    this.lastMoveAt = fields.lastMoveAt;
-    this.timeControl = fields.timeControl;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): ActiveGameInfo {
-    return new ActiveGameInfo(parseOrThrow(activeGameFields, json, "game entry"));
-  }
-
-  get isMyTurn(): boolean {
-    return this.currentTurn === this.myColor;
-  }
-
-  toJson(): JsonObject {
-    return {
-      roomId: this.roomId,
-      opponentName: this.opponentName,
-      currentTurn: this.currentTurn,
-      myColor: this.myColor,
-      lastMoveAt: this.lastMoveAt,
-      timeControl: this.timeControl,
-    };
-  }
+  readonly timeControl: TimeControl;
 }
 
-export class GamesListMessage extends messageClass({
-  type: "games_list",
-  read: z.object({
-    games: orMissing(
-      z.array(activeGameFields),
-      (games): ReadonlyArray<ActiveGameInfo> =>
-        (games ?? []).map((game) => new ActiveGameInfo(game)),
-    ),
-  }),
-  write: (m) => ({ games: m.games.map((game) => game.toJson()) }),
-}) {}
-
-const finishedGameFields = z.object({
-  roomId: text(""),
-  senteName: text("Unknown"),
-  goteName: text("Unknown"),
-  /** "sente" or "gote"; null for a draw. */
-  winner: orMissing(z.enum(["sente", "gote"]), (winner) => winner ?? null),
-  reason: text(""),
-  /** When the game ended, in milliseconds since the Unix epoch. */
-  endedAt: integer(0),
-  /** The listing player's own side, so the lobby can name the opponent and the result. */
-  myColor: orMissing(z.enum(["sente", "gote"]), (side) => side ?? "sente"),
-  /** Every move in coordinate notation, oldest first. */
-  moves: orMissing(z.array(z.string()), (moves): ReadonlyArray<string> => moves ?? []),
-});
+export function isMyTurn(game: ActiveGameInfo): boolean {
+  return game.currentTurn === game.myColor;
+}
 
 /** One of the player's finished online games, as the server lists it. */
-export type FinishedGameInfo = Readonly<z.output<typeof finishedGameFields>>;
+export interface FinishedGameInfo {
+  readonly roomId: string;
+  readonly senteName: string;
+  readonly goteName: string;
+  /** Null for a game without a winner. */
+  readonly winner: Side | null;
+  readonly reason: string;
+  /** When the game ended, in milliseconds since the Unix epoch. */
+  readonly endedAt: number;
+  /** The listing player's own side, so the lobby can name the opponent and the result. */
+  readonly myColor: Side;
+  /** Every move in USI, oldest first. */
+  readonly moves: ReadonlyArray<string>;
+}
 
-export class FinishedGamesMessage extends messageClass({
-  type: "finished_games",
-  read: z.object({
-    games: orMissing(
-      z.array(finishedGameFields),
-      (games): ReadonlyArray<FinishedGameInfo> => games ?? [],
-    ),
-  }),
-  write: (m) => ({
-    games: m.games.map((game) => ({
-      roomId: game.roomId,
-      senteName: game.senteName,
-      goteName: game.goteName,
-      winner: game.winner,
-      reason: game.reason,
-      endedAt: game.endedAt,
-      myColor: game.myColor,
-      moves: [...game.moves],
-    })),
-  }),
-}) {}
-
-export class ChatMessage extends messageClass({
-  type: "chat",
-  read: mapped(
-    z.object({
-      roomId: optionalText,
-      // The sender is checked like every key but not kept: the app shows no names in chat.
-      sender: optionalText,
-      text: optionalText,
-      message: optionalText,
-    }),
-    ({ roomId, text, message }) => ({ roomId, text: text ?? message ?? "" }),
-  ),
-  write: (m) => ({ ...whenPresent("roomId", m.roomId), text: m.text }),
-}) {}
-
-export class OfferDrawMessage extends messageClass({
-  type: "offer_draw",
-  read: z.object({ roomId: text("") }),
-  write: (m) => ({ roomId: m.roomId }),
-}) {}
-
-export class DrawResponseMessage extends messageClass({
-  type: "draw_response",
-  read: z.object({ roomId: text(""), accepted: flag(false) }),
-  write: (m) => ({ roomId: m.roomId, accepted: m.accepted }),
-}) {}
-
-/** Asks for a rematch of a finished game, or accepts the opponent's request. */
-export class RematchMessage extends messageClass({
-  type: "rematch",
-  read: z.object({ roomId: text("") }),
-  write: (m) => ({ roomId: m.roomId }),
-}) {}
-
-export class DeclineRematchMessage extends messageClass({
-  type: "decline_rematch",
-  read: z.object({ roomId: text("") }),
-  write: (m) => ({ roomId: m.roomId }),
-}) {}
-
-/** The opponent asks for a rematch of the finished game of the room. */
-export class RematchOfferMessage extends messageClass({
-  type: "rematch_offer",
-  read: z.object({ roomId: text("") }),
-  write: (m) => ({ roomId: m.roomId }),
-}) {}
-
-/** A rematch request ended without a game: "declined", "left" or "expired". */
-export class RematchWithdrawnMessage extends messageClass({
-  type: "rematch_withdrawn",
-  read: z.object({ roomId: text(""), reason: text("declined") }),
-  write: (m) => ({ roomId: m.roomId, reason: m.reason }),
-}) {}
+export const rematchEnds = ["declined", "left", "expired"] as const;
+export type RematchEnd = (typeof rematchEnds)[number];
 
 /** The kinds a client sends. */
 export type ClientMessage =
-  | JoinQueueMessage
-  | LeaveQueueMessage
-  | MoveMessage
-  | ResignMessage
-  | DeclareWinMessage
-  | ListGamesMessage
-  | ListFinishedMessage
-  | RejoinGameMessage
-  | ReconnectMessage
-  | RematchMessage
-  | DeclineRematchMessage
-  | PongMessage;
+  | { readonly type: "join_queue"; readonly playerName: string; readonly timeControl: TimeControl }
+  /** Takes the player out of the matchmaking queue; a game being played is not touched. */
+  | { readonly type: "leave_queue" }
+  | { readonly type: "move"; readonly roomId: string; readonly usi: string }
+  | { readonly type: "resign"; readonly roomId: string }
+  /** The side to move declares a win by entering kings; the server accepts it only when valid. */
+  | { readonly type: "declare_win"; readonly roomId: string }
+  | { readonly type: "list_games"; readonly playerId?: string | undefined }
+  /** Asks for the player's finished games, most recent first. */
+  | { readonly type: "list_finished" }
+  | { readonly type: "rejoin_game"; readonly roomId: string }
+  | { readonly type: "reconnect"; readonly playerId: string; readonly roomId: string }
+  /** Asks for a rematch of a finished game, or accepts the opponent's request. */
+  | { readonly type: "rematch"; readonly roomId: string }
+  | { readonly type: "decline_rematch"; readonly roomId: string }
+  /** A client's own keep-alive probe, answered with the same timestamp. */
+  | { readonly type: "ping"; readonly timestamp: number }
+  | { readonly type: "pong"; readonly timestamp: number };
+
+/** The game of a room as it stands: the position now, reached by `moves` from the start. */
+interface GamePosition {
+  readonly sfen: string;
+  /** Every move so far in USI, oldest first. */
+  readonly moves: ReadonlyArray<string>;
+  readonly senteName: string;
+  readonly goteName: string;
+  readonly clock?: ClockReading | undefined;
+}
 
 /** The kinds a server sends. */
 export type ServerMessage =
-  | ConnectedMessage
-  | MatchFoundMessage
-  | GameStartMessage
-  | MoveResultMessage
-  | GameOverMessage
-  | ErrorMessage
-  | PingMessage
-  | ReconnectResultMessage
-  | OpponentStatusMessage
-  | RematchOfferMessage
-  | RematchWithdrawnMessage
-  | GamesListMessage
-  | FinishedGamesMessage
-  | ChatMessage
-  | OfferDrawMessage
-  | DrawResponseMessage;
+  | { readonly type: "connected"; readonly playerId: string; readonly protocol: number }
+  | {
+      readonly type: "match_found";
+      readonly roomId: string;
+      readonly opponent: { readonly name: string; readonly rating?: number | undefined };
+      /** The receiving player's own side. */
+      readonly color: Side;
+    }
+  | ({ readonly type: "game_start"; readonly roomId: string } & GamePosition)
+  | {
+      readonly type: "move_result";
+      readonly roomId: string;
+      readonly usi: string;
+      /** The position after the move. */
+      readonly sfen: string;
+      /** How many moves the game has had, this one included. */
+      readonly ply: number;
+      readonly clock?: ClockReading | undefined;
+    }
+  | {
+      readonly type: "game_over";
+      readonly roomId: string;
+      readonly winner: Side | null;
+      readonly reason: string;
+      readonly clock?: ClockReading | undefined;
+    }
+  | {
+      readonly type: "error";
+      readonly code: ErrorCode;
+      readonly params: ErrorParams;
+      /** The room of the request refused, when it named one. */
+      readonly roomId?: string | undefined;
+    }
+  | { readonly type: "ping"; readonly timestamp: number }
+  | ({
+      readonly type: "reconnect_result";
+      readonly success: true;
+      readonly roomId: string;
+      /** The receiving player's side. */
+      readonly color: Side;
+      readonly opponentName: string;
+      readonly opponentConnected: boolean;
+    } & GamePosition)
+  | { readonly type: "reconnect_result"; readonly success: false; readonly code: ErrorCode }
+  /** Whether the opponent in a game has a connection open to it. */
+  | { readonly type: "opponent_status"; readonly roomId: string; readonly connected: boolean }
+  /** The opponent asks for a rematch of the finished game of the room. */
+  | { readonly type: "rematch_offer"; readonly roomId: string }
+  /** A rematch request ended without a game. */
+  | { readonly type: "rematch_withdrawn"; readonly roomId: string; readonly reason: RematchEnd }
+  | { readonly type: "games_list"; readonly games: ReadonlyArray<ActiveGameInfo> }
+  | { readonly type: "finished_games"; readonly games: ReadonlyArray<FinishedGameInfo> }
+  | { readonly type: "chat"; readonly roomId?: string | undefined; readonly text: string }
+  | { readonly type: "offer_draw"; readonly roomId: string }
+  | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean };
 
-/** Every message of the protocol; switch on `type` to tell them apart. */
-export type AnyMessage = ClientMessage | ServerMessage;
-
-export type MessageType =
-  | "join_queue"
-  | "leave_queue"
-  | "move"
-  | "resign"
-  | "declare_win"
-  | "list_games"
-  | "list_finished"
-  | "rejoin_game"
-  | "reconnect"
-  | "rematch"
-  | "decline_rematch"
-  | "pong"
-  | "connected"
-  | "match_found"
-  | "game_start"
-  | "move_result"
-  | "game_over"
-  | "error"
-  | "ping"
-  | "reconnect_result"
-  | "opponent_status"
-  | "rematch_offer"
-  | "rematch_withdrawn"
-  | "games_list"
-  | "finished_games"
-  | "chat"
-  | "offer_draw"
-  | "draw_response";
-
-/** What `GameMessage.decode` gives: every kind but those that only a server reads. */
-export type DecodedMessage = Exclude<
-  AnyMessage,
-  | ListGamesMessage
-  | ListFinishedMessage
-  | RejoinGameMessage
-  | ReconnectMessage
-  | LeaveQueueMessage
-  | RematchMessage
-  | DeclineRematchMessage
+export type MessageOf<M extends { readonly type: string }, T extends M["type"]> = Extract<
+  M,
+  { readonly type: T }
 >;
 
-type Decoders<M extends AnyMessage> = { readonly [T in M["type"]]: (json: JsonObject) => M };
+/** What a reader finds wrong with a text. */
+export type ParseFault = Extract<
+  ErrorCode,
+  | "not_json"
+  | "unknown_type"
+  | "not_a_client_message"
+  | "missing_field"
+  | "wrong_type"
+  | "unknown_value"
+  | "unknown_side"
+  | "unknown_piece"
+  | "unknown_square"
+  | "bad_move"
+  | "bad_position"
+>;
 
-const receivedDecoders: Decoders<DecodedMessage> = {
-  connected: (json) => ConnectedMessage.fromJson(json),
-  match_found: (json) => MatchFoundMessage.fromJson(json),
-  game_start: (json) => GameStartMessage.fromJson(json),
-  move_result: (json) => MoveResultMessage.fromJson(json),
-  game_over: (json) => GameOverMessage.fromJson(json),
-  error: (json) => ErrorMessage.fromJson(json),
-  ping: (json) => PingMessage.fromJson(json),
-  reconnect_result: (json) => ReconnectResultMessage.fromJson(json),
-  opponent_status: (json) => OpponentStatusMessage.fromJson(json),
-  rematch_offer: (json) => RematchOfferMessage.fromJson(json),
-  rematch_withdrawn: (json) => RematchWithdrawnMessage.fromJson(json),
-  games_list: (json) => GamesListMessage.fromJson(json),
-  finished_games: (json) => FinishedGamesMessage.fromJson(json),
-  join_queue: (json) => JoinQueueMessage.fromJson(json),
-  move: (json) => MoveMessage.fromJson(json),
-  resign: (json) => ResignMessage.fromJson(json),
-  declare_win: (json) => DeclareWinMessage.fromJson(json),
-  offer_draw: (json) => OfferDrawMessage.fromJson(json),
-  draw_response: (json) => DrawResponseMessage.fromJson(json),
-  chat: (json) => ChatMessage.fromJson(json),
-  pong: (json) => PongMessage.fromJson(json),
-};
+export type ParseResult<M> =
+  | { readonly ok: true; readonly message: M }
+  | {
+      readonly ok: false;
+      readonly code: ParseFault;
+      /** Where the fault is: a key ("usi"), a path into it ("games[2].myColor"), or "type". */
+      readonly field: string;
+      /** The type the text named, when it named one. */
+      readonly type?: string | undefined;
+    };
 
-const clientDecoders: Decoders<ClientMessage> = {
-  join_queue: (json) => JoinQueueMessage.fromJson(json),
-  leave_queue: (json) => LeaveQueueMessage.fromJson(json),
-  move: (json) => MoveMessage.fromExactJson(json) ?? MoveMessage.fromJson(json),
-  resign: (json) => ResignMessage.fromJson(json),
-  declare_win: (json) => DeclareWinMessage.fromJson(json),
-  list_games: (json) => ListGamesMessage.fromJson(json),
-  list_finished: (json) => ListFinishedMessage.fromJson(json),
-  rejoin_game: (json) => RejoinGameMessage.fromJson(json),
-  reconnect: (json) => ReconnectMessage.fromJson(json),
-  rematch: (json) => RematchMessage.fromJson(json),
-  decline_rematch: (json) => DeclineRematchMessage.fromJson(json),
-  pong: (json) => PongMessage.fromJson(json),
-};
-
-/**
- * The server's reading of a text from a client: one of the client kinds, or null for
- * anything else. A known kind with a key of the wrong JSON type throws a TypeError.
- */
-export function decodeClientMessage(text: string): ClientMessage | null {
-  return decodeWith(clientDecoders, text);
+/** The text of a message: compact JSON, its keys in the order the message was built. */
+export function encodeMessage(message: ClientMessage | ServerMessage): string {
+  return JSON.stringify(message);
 }
 
-/** Every reading of a text a client sent, from one parse of its JSON. */
-export type ClientReading =
-  | { readonly kind: "request"; readonly message: ClientMessage }
-  | { readonly kind: "ping"; readonly timestamp: number }
-  | { readonly kind: "server_only"; readonly type: string }
-  | { readonly kind: "unknown_type"; readonly type: string }
-  | { readonly kind: "not_json" };
+// Readers. A fault is thrown from where it is found and caught once, by `parse`; a reader
+// that returns has read a valid value.
 
-/**
- * Reads a client's text once: a request, the client's own keep-alive "ping", a kind only a
- * server sends, an unknown kind, or no JSON object with a "type" at all. A known kind with a
- * key of the wrong JSON type throws a TypeError.
- */
-export function readClientText(text: string): ClientReading {
-  const json = parseJson(text);
-  if (!isJsonObject(json) || typeof json.type !== "string") return { kind: "not_json" };
-  const type = json.type;
-  if (Object.hasOwn(clientDecoders, type)) {
-    return { kind: "request", message: clientDecoders[type as ClientMessage["type"]](json) };
+class Fault extends Error {
+  constructor(
+    readonly code: ParseFault,
+    readonly field: string,
+  ) {
+    super(`${code} at ${field}`);
   }
-  if (type === "ping") return { kind: "ping", timestamp: PingMessage.fromJson(json).timestamp };
-  if (Object.hasOwn(receivedDecoders, type)) return { kind: "server_only", type };
-  return { kind: "unknown_type", type };
 }
 
-function decodeWith<M extends AnyMessage>(decoders: Decoders<M>, text: string): M | null {
-  const json = parseJson(text);
-  if (!isJsonObject(json)) return null;
-  const type = json.type;
-  if (typeof type !== "string" || !Object.hasOwn(decoders, type)) return null;
-  return decoders[type as M["type"]](json);
+/** The field's name as a fault reports it: `key` of the object at `at`. */
+function pathOf(at: string, key: string): string {
+  return at === "" ? key : `${at}.${key}`;
 }
 
-function parseJson(text: string): unknown {
+/** A JSON object's fields, read one by one; `at` is where it lies in the message. */
+interface Fields {
+  readonly json: JsonObject;
+  readonly at: string;
+}
+
+function given(fields: Fields, key: string): JsonValue | undefined {
+  const value = fields.json[key];
+  return value === null ? undefined : value;
+}
+
+function required(fields: Fields, key: string): JsonValue {
+  const value = given(fields, key);
+  if (value === undefined) throw new Fault("missing_field", pathOf(fields.at, key));
+  return value;
+}
+
+function wrongType(fields: Fields, key: string): never {
+  throw new Fault("wrong_type", pathOf(fields.at, key));
+}
+
+function text(fields: Fields, key: string): string {
+  const value = required(fields, key);
+  return typeof value === "string" ? value : wrongType(fields, key);
+}
+
+function optionalText(fields: Fields, key: string): string | undefined {
+  const value = given(fields, key);
+  return value === undefined || typeof value === "string" ? value : wrongType(fields, key);
+}
+
+function flag(fields: Fields, key: string): boolean {
+  const value = required(fields, key);
+  return typeof value === "boolean" ? value : wrongType(fields, key);
+}
+
+function isCount(value: JsonValue | undefined): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A whole number from 0 up: times, timestamps, counts. */
+function count(fields: Fields, key: string): number {
+  const value = required(fields, key);
+  return isCount(value) ? value : wrongType(fields, key);
+}
+
+function optionalCount(fields: Fields, key: string): number | undefined {
+  const value = given(fields, key);
+  return value === undefined || isCount(value) ? value : wrongType(fields, key);
+}
+
+function oneOf<T extends string>(fields: Fields, key: string, members: ReadonlyArray<T>): T {
+  const value = text(fields, key);
+  const member = members.find((each) => each === value);
+  if (member === undefined) throw new Fault("unknown_value", pathOf(fields.at, key));
+  return member;
+}
+
+function side(fields: Fields, key: string): Side {
+  const value = text(fields, key);
+  if (value !== "sente" && value !== "gote") {
+    throw new Fault("unknown_side", pathOf(fields.at, key));
+  }
+  return value;
+}
+
+function sideOrNull(fields: Fields, key: string): Side | null {
+  return given(fields, key) === undefined ? null : side(fields, key);
+}
+
+function checkUsi(value: string, field: string): string {
+  const reading = readUsi(value);
+  if (!reading.ok) throw new Fault(reading.fault, field);
+  return value;
+}
+
+function usi(fields: Fields, key: string): string {
+  return checkUsi(text(fields, key), pathOf(fields.at, key));
+}
+
+function sfen(fields: Fields, key: string): string {
+  const value = text(fields, key);
+  if (!readSfen(value).ok) throw new Fault("bad_position", pathOf(fields.at, key));
+  return value;
+}
+
+function objectAt(value: JsonValue, field: string): Fields {
+  if (!isJsonObject(value)) throw new Fault("wrong_type", field);
+  return { json: value, at: field };
+}
+
+function object(fields: Fields, key: string): Fields {
+  return objectAt(required(fields, key), pathOf(fields.at, key));
+}
+
+function list<T>(fields: Fields, key: string, item: (value: JsonValue, field: string) => T): T[] {
+  const value = required(fields, key);
+  if (!Array.isArray(value)) return wrongType(fields, key);
+  const field = pathOf(fields.at, key);
+  return value.map((each: JsonValue, index) => item(each, `${field}[${index}]`));
+}
+
+function usiList(fields: Fields, key: string): string[] {
+  return list(fields, key, (value, field) => {
+    if (typeof value !== "string") throw new Fault("wrong_type", field);
+    return checkUsi(value, field);
+  });
+}
+
+function clock(fields: Fields, key: string): ClockReading | undefined {
+  if (given(fields, key) === undefined) return undefined;
+  const reading = object(fields, key);
+  return {
+    senteMs: count(reading, "senteMs"),
+    goteMs: count(reading, "goteMs"),
+    byoyomiMs: count(reading, "byoyomiMs"),
+    running: sideOrNull(reading, "running"),
+    byoyomiLeftMs: optionalCount(reading, "byoyomiLeftMs"),
+  };
+}
+
+function position(fields: Fields): GamePosition {
+  return {
+    sfen: sfen(fields, "sfen"),
+    moves: usiList(fields, "moves"),
+    senteName: text(fields, "senteName"),
+    goteName: text(fields, "goteName"),
+    clock: clock(fields, "clock"),
+  };
+}
+
+function errorCode(fields: Fields, key: string): ErrorCode {
+  const value = text(fields, key);
+  if (!isErrorCode(value)) throw new Fault("unknown_value", pathOf(fields.at, key));
+  return value;
+}
+
+function params(fields: Fields, key: string): ErrorParams {
+  const { json, at } = object(fields, key);
+  const values: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(json)) {
+    if (typeof value !== "string" && typeof value !== "number") {
+      throw new Fault("wrong_type", pathOf(at, name));
+    }
+    values[name] = value;
+  }
+  return values;
+}
+
+function opponent(fields: Fields): { readonly name: string; readonly rating?: number | undefined } {
+  return { name: text(fields, "name"), rating: optionalCount(fields, "rating") };
+}
+
+function activeGame(value: JsonValue, field: string): ActiveGameInfo {
+  const game = objectAt(value, field);
+  return {
+    roomId: text(game, "roomId"),
+    opponentName: text(game, "opponentName"),
+    currentTurn: side(game, "currentTurn"),
+    myColor: side(game, "myColor"),
+    lastMoveAt: count(game, "lastMoveAt"),
+    timeControl: oneOf(game, "timeControl", timeControls),
+  };
+}
+
+function finishedGame(value: JsonValue, field: string): FinishedGameInfo {
+  const game = objectAt(value, field);
+  return {
+    roomId: text(game, "roomId"),
+    senteName: text(game, "senteName"),
+    goteName: text(game, "goteName"),
+    winner: sideOrNull(game, "winner"),
+    reason: text(game, "reason"),
+    endedAt: count(game, "endedAt"),
+    myColor: side(game, "myColor"),
+    moves: usiList(game, "moves"),
+  };
+}
+
+type Readers<M extends { readonly type: string }> = {
+  readonly [T in M["type"]]: (fields: Fields) => MessageOf<M, T>;
+};
+
+type Reader<M> = (fields: Fields) => M;
+
+/** The table as a lookup by any text, which the type of a received message is. */
+function byType<M extends { readonly type: string }>(
+  readers: Readers<M>,
+): ReadonlyMap<string, Reader<M>> {
+  return new Map<string, Reader<M>>(Object.entries<Reader<M>>(readers));
+}
+
+const roomOnly =
+  <T extends string>(type: T) =>
+  (fields: Fields) => ({ type, roomId: text(fields, "roomId") });
+
+const clientReaders: Readers<ClientMessage> = {
+  join_queue: (f) => ({
+    type: "join_queue",
+    playerName: text(f, "playerName"),
+    timeControl: oneOf(f, "timeControl", timeControls),
+  }),
+  leave_queue: () => ({ type: "leave_queue" }),
+  move: (f) => ({ type: "move", roomId: text(f, "roomId"), usi: usi(f, "usi") }),
+  resign: roomOnly("resign"),
+  declare_win: roomOnly("declare_win"),
+  list_games: (f) => ({ type: "list_games", playerId: optionalText(f, "playerId") }),
+  list_finished: () => ({ type: "list_finished" }),
+  rejoin_game: roomOnly("rejoin_game"),
+  reconnect: (f) => ({
+    type: "reconnect",
+    playerId: text(f, "playerId"),
+    roomId: text(f, "roomId"),
+  }),
+  rematch: roomOnly("rematch"),
+  decline_rematch: roomOnly("decline_rematch"),
+  ping: (f) => ({ type: "ping", timestamp: count(f, "timestamp") }),
+  pong: (f) => ({ type: "pong", timestamp: count(f, "timestamp") }),
+};
+
+const serverReaders: Readers<ServerMessage> = {
+  connected: (f) => ({
+    type: "connected",
+    playerId: text(f, "playerId"),
+    protocol: count(f, "protocol"),
+  }),
+  match_found: (f) => ({
+    type: "match_found",
+    roomId: text(f, "roomId"),
+    opponent: opponent(object(f, "opponent")),
+    color: side(f, "color"),
+  }),
+  game_start: (f) => ({ type: "game_start", roomId: text(f, "roomId"), ...position(f) }),
+  move_result: (f) => ({
+    type: "move_result",
+    roomId: text(f, "roomId"),
+    usi: usi(f, "usi"),
+    sfen: sfen(f, "sfen"),
+    ply: count(f, "ply"),
+    clock: clock(f, "clock"),
+  }),
+  game_over: (f) => ({
+    type: "game_over",
+    roomId: text(f, "roomId"),
+    winner: sideOrNull(f, "winner"),
+    reason: text(f, "reason"),
+    clock: clock(f, "clock"),
+  }),
+  error: (f) => ({
+    type: "error",
+    code: errorCode(f, "code"),
+    params: params(f, "params"),
+    roomId: optionalText(f, "roomId"),
+  }),
+  ping: (f) => ({ type: "ping", timestamp: count(f, "timestamp") }),
+  reconnect_result: (f) =>
+    flag(f, "success")
+      ? {
+          type: "reconnect_result",
+          success: true,
+          roomId: text(f, "roomId"),
+          color: side(f, "color"),
+          opponentName: text(f, "opponentName"),
+          opponentConnected: flag(f, "opponentConnected"),
+          ...position(f),
+        }
+      : { type: "reconnect_result", success: false, code: errorCode(f, "code") },
+  opponent_status: (f) => ({
+    type: "opponent_status",
+    roomId: text(f, "roomId"),
+    connected: flag(f, "connected"),
+  }),
+  rematch_offer: roomOnly("rematch_offer"),
+  rematch_withdrawn: (f) => ({
+    type: "rematch_withdrawn",
+    roomId: text(f, "roomId"),
+    reason: oneOf(f, "reason", rematchEnds),
+  }),
+  games_list: (f) => ({ type: "games_list", games: list(f, "games", activeGame) }),
+  finished_games: (f) => ({ type: "finished_games", games: list(f, "games", finishedGame) }),
+  chat: (f) => ({ type: "chat", roomId: optionalText(f, "roomId"), text: text(f, "text") }),
+  offer_draw: roomOnly("offer_draw"),
+  draw_response: (f) => ({
+    type: "draw_response",
+    roomId: text(f, "roomId"),
+    accepted: flag(f, "accepted"),
+  }),
+};
+
+/** How much of an unknown type a fault repeats. */
+const maxEchoedType = 40;
+
+function parse<M extends { readonly type: string }>(
+  readers: ReadonlyMap<string, Reader<M>>,
+  others: ReadonlyMap<string, unknown>,
+  text: string,
+): ParseResult<M> {
+  let json: unknown;
   try {
-    return JSON.parse(text);
+    json = JSON.parse(text);
   } catch {
-    return undefined;
+    return { ok: false, code: "not_json", field: "" };
   }
+  if (!isJsonObject(json)) return { ok: false, code: "not_json", field: "" };
+  const type = json.type;
+  if (typeof type !== "string") {
+    return { ok: false, code: type == null ? "missing_field" : "wrong_type", field: "type" };
+  }
+  const reader = readers.get(type);
+  if (reader === undefined) {
+    const code = others.has(type) ? "not_a_client_message" : "unknown_type";
+    return { ok: false, code, field: "type", type: type.slice(0, maxEchoedType) };
+  }
+  try {
+    return { ok: true, message: reader({ json, at: "" }) };
+  } catch (error) {
+    if (error instanceof Fault) return { ok: false, code: error.code, field: error.field, type };
+    throw error;
+  }
+}
+
+const clientKinds = byType(clientReaders);
+const serverKinds = byType(serverReaders);
+
+/** The server's reading of a text from a client. */
+export function parseClientMessage(text: string): ParseResult<ClientMessage> {
+  return parse(clientKinds, serverKinds, text);
+}
+
+/** The app's reading of a text from the server. */
+export function parseServerMessage(text: string): ParseResult<ServerMessage> {
+  return parse(serverKinds, new Map(), text);
 }

@@ -6,13 +6,18 @@
 //   const connecting = client.connect();
 //   sockets.latest.accept();                      // the connection opens
 //   await connecting;
-//   sockets.latest.receive(new PingMessage({ timestamp: 5 }));
-//   sockets.latest.sentMessages();                // [PongMessage { timestamp: 5 }]
+//   sockets.latest.receive({ type: "ping", timestamp: 5 });
+//   sockets.latest.sentMessages();                // [{ type: "pong", timestamp: 5 }]
 //
 // Nothing here is asynchronous: each call runs the client's handler, and so tells the
 // client's listeners of the new snapshot, before it returns.
 
-import { type ClientMessage, decodeClientMessage, type GameMessage } from "../../protocol/protocol";
+import {
+  type ClientMessage,
+  encodeMessage,
+  parseClientMessage,
+  type ServerMessage,
+} from "../../protocol/protocol";
 import type { ClientSocket } from "../game-client";
 
 type Handler<E> = { bivarianceHack(event: E): void }["bivarianceHack"];
@@ -38,9 +43,9 @@ export class FakeSocket implements ClientSocket {
   /** The client's sent texts decoded; a text that is no client message fails the test. */
   sentMessages(): ReadonlyArray<ClientMessage> {
     return this.texts.map((text) => {
-      const message = decodeClientMessage(text);
-      if (message === null) throw new Error(`Not a client message: ${text}`);
-      return message;
+      const reading = parseClientMessage(text);
+      if (!reading.ok) throw new Error(`Not a client message (${reading.code}): ${text}`);
+      return reading.message;
     });
   }
 
@@ -61,9 +66,11 @@ export class FakeSocket implements ClientSocket {
   }
 
   /** The server sends a message, or any raw text or non-text data. */
-  receive(message: GameMessage | string | ArrayBuffer): void {
+  receive(message: ServerMessage | string | ArrayBuffer): void {
     const data =
-      typeof message === "string" || message instanceof ArrayBuffer ? message : message.encode();
+      typeof message === "string" || message instanceof ArrayBuffer
+        ? message
+        : encodeMessage(message);
     this.onmessage?.({ data });
   }
 

@@ -842,7 +842,7 @@ describe("online games", () => {
     tap(6, 2);
     const before = announcements();
     app.changeGame({ opponentConnected: false });
-    app.change({ error: "Not your turn" });
+    app.change({ error: { code: "not_your_turn", params: {} } });
     expect(controller.state.selectedPosition).toEqual(Position.of(6, 2));
     expect(sound.names).toEqual([]);
     expect(announcements()).toBe(before + 1);

@@ -12,6 +12,7 @@ import { GameState, type Move, Player, Position } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import { initialSnapshot, type OnlineGame, type OnlineSnapshot } from "../../net/online-game";
+import type { ServerError } from "../../protocol/error-codes";
 import { linearTree } from "../../records/record-tree";
 import type { BoardWidgetProps } from "../board/board-widget";
 import { GameScreen, type GameScreenProps } from "./game-screen";
@@ -429,20 +430,16 @@ describe("online page", () => {
     expect(screen.queryAllByTestId("opponent-away")).toHaveLength(0);
   });
 
+  const gone: ServerError = { code: "game_not_found", params: {} };
   it.each([
     { name: "reconnecting", reconnecting: true, reconnectError: null, shows: "Reconnecting…" },
     {
       name: "both: reconnecting wins",
       reconnecting: true,
-      reconnectError: "Gone",
+      reconnectError: gone,
       shows: "Reconnecting…",
     },
-    {
-      name: "rejoin refused",
-      reconnecting: false,
-      reconnectError: "Game no longer available",
-      shows: "Connection Lost",
-    },
+    { name: "rejoin refused", reconnecting: false, reconnectError: gone, shows: "Connection Lost" },
     { name: "neither", reconnecting: false, reconnectError: null, shows: null },
   ])("overlay: $name", ({ reconnecting, reconnectError, shows }) => {
     onlineAt(gameAt(GameState.initial()), { reconnecting, reconnectError });
@@ -458,10 +455,12 @@ describe("online page", () => {
   });
 
   it("leads back to the lobby from the failure overlay, and the app bar stays usable", async () => {
-    onlineAt(gameAt(GameState.initial()), { reconnectError: "Game no longer available" });
+    onlineAt(gameAt(GameState.initial()), {
+      reconnectError: { code: "game_not_found", params: {} },
+    });
     fakes.navigator.canPop = false;
     const { user } = showGame(onlineGame);
-    expect(screen.getByText("Game no longer available")).toBeInTheDocument();
+    expect(screen.getByText("Game not found")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Settings" }));
     await user.click(screen.getByRole("button", { name: "Back to Lobby" }));
     expect(fakes.app.calls).toEqual(["leaveGame"]);
@@ -501,7 +500,11 @@ describe("online page", () => {
     expect(within(dialog).getByRole("button", { name: "再戦" })).toBeEnabled();
     act(() =>
       fakes.app.change({
-        online: { ...fakes.app.online, game: null, reconnectError: "Game not found" },
+        online: {
+          ...fakes.app.online,
+          game: null,
+          reconnectError: { code: "game_not_found", params: {} },
+        },
       }),
     );
     expect(screen.getByText("対局が見つかりません")).toBeInTheDocument();

@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
+import type { ServerError } from "../../protocol/error-codes";
 import { argbToCss } from "../color";
 
 const dim = 0x8a000000;
@@ -78,8 +79,8 @@ export function ReconnectingOverlay({ texts }: { readonly texts: Texts["game"] }
 
 export interface ReconnectFailedOverlayProps {
   readonly texts: Texts;
-  /** Why the game could not be rejoined, as the server (or the client for it) wrote it. */
-  readonly message: string;
+  /** Why the game could not be rejoined, as the server reported it. */
+  readonly message: ServerError;
   readonly onBackToLobby: () => void;
 }
 

@@ -4,6 +4,9 @@ import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
 import { errorNoticeMs, ServerErrorNotice } from "./server-error-notice";
 
+const notYourTurn = { code: "not_your_turn", params: {} } as const;
+const gameOver = { code: "game_over", params: {} } as const;
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -13,7 +16,7 @@ describe("the server's refusal notice", () => {
     vi.useFakeTimers();
     const { rerender } = render(<ServerErrorNotice message={null} texts={english} />);
     expect(screen.queryByRole("alert")).toBeNull();
-    rerender(<ServerErrorNotice message="Not your turn" texts={english} />);
+    rerender(<ServerErrorNotice message={notYourTurn} texts={english} />);
     expect(screen.getByRole("alert")).toHaveTextContent("Not your turn");
     act(() => {
       vi.advanceTimersByTime(errorNoticeMs + 500);
@@ -21,15 +24,25 @@ describe("the server's refusal notice", () => {
     expect(screen.queryByText("Not your turn")).toBeNull();
   });
 
+  it("shows the same refusal again when it comes again", () => {
+    vi.useFakeTimers();
+    const { rerender } = render(<ServerErrorNotice message={notYourTurn} texts={english} />);
+    act(() => {
+      vi.advanceTimersByTime(errorNoticeMs + 500);
+    });
+    rerender(<ServerErrorNotice message={{ ...notYourTurn }} texts={english} />);
+    expect(screen.getByRole("alert")).toHaveTextContent("Not your turn");
+  });
+
   it("shows the newer reason when another refusal follows", () => {
-    const { rerender } = render(<ServerErrorNotice message="Not your turn" texts={english} />);
-    rerender(<ServerErrorNotice message="Game is over" texts={english} />);
+    const { rerender } = render(<ServerErrorNotice message={notYourTurn} texts={english} />);
+    rerender(<ServerErrorNotice message={gameOver} texts={english} />);
     expect(screen.getByRole("alert")).toHaveTextContent("Game is over");
   });
 
   it("words a refusal it knows in the language shown, at once when the language changes", () => {
-    const { rerender } = render(<ServerErrorNotice message="Not your turn" texts={english} />);
-    rerender(<ServerErrorNotice message="Not your turn" texts={japanese} />);
+    const { rerender } = render(<ServerErrorNotice message={notYourTurn} texts={english} />);
+    rerender(<ServerErrorNotice message={notYourTurn} texts={japanese} />);
     expect(screen.getByRole("alert")).toHaveTextContent("あなたの手番ではありません");
   });
 });

@@ -6,18 +6,19 @@ import Snackbar from "@mui/material/Snackbar";
 import { type ReactNode, useEffect, useState } from "react";
 import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
+import type { ServerError } from "../../protocol/error-codes";
 
 export interface ServerErrorNoticeProps {
-  /** The app state's last error text, as the server wrote it, or null. */
-  readonly message: string | null;
-  /** The texts the error is shown in: the catalog's words for the errors it knows. */
+  /** The app state's last error, as the server reported it, or null. */
+  readonly message: ServerError | null;
+  /** The texts the error is shown in. */
   readonly texts: Texts;
 }
 
 export const errorNoticeMs = 4000;
 
 export function ServerErrorNotice({ message, texts }: ServerErrorNoticeProps): ReactNode {
-  const [shown, setShown] = useState<string | null>(null);
+  const [shown, setShown] = useState<ServerError | null>(null);
   useEffect(() => {
     if (message !== null) setShown(message);
   }, [message]);

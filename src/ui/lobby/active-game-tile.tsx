@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
-import type { ActiveGameInfo } from "../../protocol/protocol";
+import { type ActiveGameInfo, isMyTurn } from "../../protocol/protocol";
 import { GameTile } from "./game-tile";
 import { timeAgo } from "./time-ago";
 
@@ -12,7 +12,7 @@ export interface ActiveGameTileProps {
 export function ActiveGameTile({ game, onTap }: ActiveGameTileProps): ReactNode {
   const texts = useTexts();
   const words = texts.lobby;
-  const myTurn = game.isMyTurn;
+  const myTurn = isMyTurn(game);
   return (
     <GameTile
       icon={myTurn ? "play" : "hourglass"}

@@ -62,7 +62,7 @@ class FakeApp implements LobbyAppState {
     this.calls.push(`connect ${address}`);
     this.online = { ...this.online, connection: this.connectResult };
   }
-  joinQueue(playerName: string, timeControl: string): void {
+  joinQueue(playerName: string, timeControl: TimeControl): void {
     this.calls.push(`join ${playerName} ${timeControl}`);
   }
   leaveQueue(): void {

@@ -42,7 +42,7 @@ export interface LobbyAppState {
   subscribe(listener: () => void): () => void;
   setPlayerName(name: string): Promise<void>;
   connectToServer(address: string): Promise<void>;
-  joinQueue(playerName: string, timeControl: string): void;
+  joinQueue(playerName: string, timeControl: TimeControl): void;
   leaveQueue(): void;
   rejoinGame(roomId: string): void;
   /** The local or CPU game in progress the device keeps, offered as "Continue game". */

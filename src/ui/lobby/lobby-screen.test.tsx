@@ -5,7 +5,7 @@ import type { AppState } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
-import { ActiveGameInfo } from "../../protocol/protocol";
+import type { ActiveGameInfo } from "../../protocol/protocol";
 import { WithTestTheme } from "../game/test-theme";
 import { serverAddressKey } from "./lobby-controller";
 
@@ -51,13 +51,14 @@ function appWith(online: Record<string, unknown>, fields: Record<string, unknown
 }
 
 function game(roomId: string, opponentName: string, myTurn: boolean): ActiveGameInfo {
-  return ActiveGameInfo.fromJson({
+  return {
     roomId,
     opponentName,
     currentTurn: myTurn ? "gote" : "sente",
     myColor: "gote",
     lastMoveAt: Date.now() - 3 * 3_600_000,
-  });
+    timeControl: "none",
+  };
 }
 
 async function showLobby(stored: Record<string, string> = {}): Promise<void> {
@@ -127,9 +128,11 @@ describe("the lobby page", () => {
   });
 
   it("shows the server's error in its box", async () => {
-    appWith({ error: "Name already taken" });
+    appWith({ error: { code: "too_many_games", params: { cap: 20 } } });
     await showLobby();
-    expect(screen.getByRole("alert")).toHaveTextContent("Name already taken");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Too many unfinished games: finish one of your 20 first",
+    );
   });
 
   it("lists the player's games while connected, in order, and rejoins the one tapped", async () => {

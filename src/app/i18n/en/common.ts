@@ -2,6 +2,9 @@
 
 export const common = {
   appTitle: "Shogi",
+  /** The server now speaks a newer version than the app the browser kept. */
+  appUpdated: "This app was updated — reload to continue",
+  reload: "Reload",
   sente: "Sente",
   gote: "Gote",
   /** A side with its mark, as a player with no name is shown: "Sente (☗)". */

@@ -1,36 +1,43 @@
-// Online play: the server's error texts as the app shows them, and the words for players the
-// server does not name.
+// Online play: the server's errors in the player's words, one for each code the server sends,
+// and the words for players the server does not name.
 
-export const online = {
-  /**
-   * The server's errors, keyed by the exact English text it sends. A text not listed here,
-   * nor matched by a pattern below, is shown as the server wrote it.
-   */
-  serverErrors: {
-    "Game not found": "Game not found",
-    "Game is over": "Game is over",
-    "Game is not over": "Game is not over",
-    "The server could not do that just now; try again":
-      "The server could not do that just now; try again",
-    "Not your turn": "Not your turn",
-    "Illegal move": "Illegal move",
-    "Declaration not valid": "Declaration not valid",
-    "Unknown player": "Unknown player",
-    "Unknown error": "Unknown error",
-    "Messages must be JSON text": "Messages must be JSON text",
-    'Messages must be JSON objects with a "type"': 'Messages must be JSON objects with a "type"',
-    "Malformed message": "Malformed message",
-    "The game could not be started; try again": "The game could not be started; try again",
-    "The end of the game could not be saved": "The end of the game could not be saved",
-    // lobby
-    "Your name could not be saved; try again": "Your name could not be saved; try again",
-    "Game no longer available": "Game no longer available",
-    "Invalid move": "Invalid move",
-  } as Readonly<Record<string, string>>,
-  /** The server's errors that carry a value; `server-errors.ts` holds the pattern of each. */
-  tooManyGames: (cap: string) => `Too many unfinished games: finish one of your ${cap} first`,
-  messageTooLarge: (bytes: string) => `Messages can be at most ${bytes} bytes`,
-  unknownMessageType: (type: string) => `Unknown message type "${type}"`,
-  notAClientMessage: (type: string) => `"${type}" is not a message a client can send`,
-  malformed: (what: string, detail: string) => `Malformed ${what}: ${detail}`,
+import type { ErrorCode, ErrorParams } from "../../../protocol/error-codes";
+import { common } from "./common";
+
+/** The wording of every error code; `params` holds the values the server sent with it. */
+export type ErrorTexts = { readonly [C in ErrorCode]: (params: ErrorParams) => string };
+
+const errors: ErrorTexts = {
+  not_text: () => "Messages must be JSON text",
+  message_too_large: (p) => `Messages can be at most ${p.bytes} bytes`,
+  not_json: () => 'Messages must be JSON objects with a "type"',
+  unknown_type: (p) => `Unknown message type "${p.type}"`,
+  not_a_client_message: (p) => `"${p.type}" is not a message a client can send`,
+  missing_field: (p) => `The message has no "${p.field}"`,
+  wrong_type: (p) => `The message's "${p.field}" has the wrong type`,
+  unknown_value: (p) => `The message's "${p.field}" has a value the server does not know`,
+  unknown_side: (p) => `The message's "${p.field}" names no side`,
+  unknown_piece: (p) => `The message's "${p.field}" drops no piece a hand can hold`,
+  unknown_square: (p) => `The message's "${p.field}" names a square off the board`,
+  bad_move: (p) => `The message's "${p.field}" is not a move`,
+  bad_position: (p) => `The message's "${p.field}" is not a position`,
+  game_not_found: () => "Game not found",
+  unknown_player: () => "Unknown player",
+  game_over: () => "Game is over",
+  game_not_over: () => "Game is not over",
+  not_your_turn: () => "Not your turn",
+  illegal_move: () => "Illegal move",
+  declaration_invalid: () => "Declaration not valid",
+  too_many_games: (p) => `Too many unfinished games: finish one of your ${p.cap} first`,
+  name_empty: () => common.nameProblems.empty,
+  name_hidden_character: () => common.nameProblems.hidden_character,
+  name_nothing_visible: () => common.nameProblems.nothing_visible,
+  name_too_long: (p) => common.nameProblems.too_long(Number(p.max)),
+  try_again: () => "The server could not do that just now; try again",
+  name_not_saved: () => "Your name could not be saved; try again",
+  game_not_started: () => "The game could not be started; try again",
+  move_not_saved: () => "The move could not be saved; try again",
+  result_not_saved: () => "The end of the game could not be saved",
 };
+
+export const online = { errors };

@@ -2,6 +2,8 @@ import type { Texts } from "../texts";
 
 export const common: Texts["common"] = {
   appTitle: "将棋",
+  appUpdated: "アプリが更新されました。続けるには再読み込みしてください",
+  reload: "再読み込み",
   sente: "先手",
   gote: "後手",
   senteWithMark: "先手 (☗)",

@@ -1,32 +1,38 @@
+import type { ErrorTexts } from "../en/online";
 import type { Texts } from "../texts";
+import { common } from "./common";
 
-export const online: Texts["online"] = {
-  serverErrors: {
-    "Game not found": "対局が見つかりません",
-    "Game is over": "対局は終了しています",
-    "Game is not over": "対局はまだ終わっていません",
-    "The server could not do that just now; try again":
-      "サーバーが処理できませんでした。もう一度お試しください",
-    "Not your turn": "あなたの手番ではありません",
-    "Illegal move": "その手は指せません",
-    "Declaration not valid": "入玉宣言の条件を満たしていません",
-    "Unknown player": "プレイヤーが確認できません",
-    "Unknown error": "不明なエラーです",
-    "Messages must be JSON text": "メッセージはJSONのテキストでなければなりません",
-    'Messages must be JSON objects with a "type"':
-      "メッセージは「type」を持つJSONオブジェクトでなければなりません",
-    "Malformed message": "メッセージの形式が正しくありません",
-    "The game could not be started; try again":
-      "対局を始められませんでした。もう一度お試しください",
-    "The end of the game could not be saved": "対局の結果を保存できませんでした",
-    // lobby
-    "Your name could not be saved; try again": "名前を保存できませんでした。もう一度お試しください",
-    "Game no longer available": "この対局はもうありません",
-    "Invalid move": "指せない手です",
-  },
-  tooManyGames: (cap) => `終わっていない対局が多すぎます。${cap}局のうちどれかを終えてください`,
-  messageTooLarge: (bytes) => `メッセージは${bytes}バイトまでです`,
-  unknownMessageType: (type) => `不明なメッセージの種類です（${type}）`,
-  notAClientMessage: (type) => `「${type}」はクライアントが送れるメッセージではありません`,
-  malformed: (what, detail) => `${what} の形式が正しくありません：${detail}`,
+const errors: ErrorTexts = {
+  not_text: () => "メッセージはJSONのテキストでなければなりません",
+  message_too_large: (p) => `メッセージは${p.bytes}バイトまでです`,
+  not_json: () => "メッセージは「type」を持つJSONオブジェクトでなければなりません",
+  unknown_type: (p) => `不明なメッセージの種類です（${p.type}）`,
+  not_a_client_message: (p) => `「${p.type}」はクライアントが送れるメッセージではありません`,
+  missing_field: (p) => `メッセージに「${p.field}」がありません`,
+  wrong_type: (p) => `メッセージの「${p.field}」の型が違います`,
+  unknown_value: (p) => `メッセージの「${p.field}」はサーバーの知らない値です`,
+  unknown_side: (p) => `メッセージの「${p.field}」は先手でも後手でもありません`,
+  unknown_piece: (p) => `メッセージの「${p.field}」は持ち駒にない駒を打っています`,
+  unknown_square: (p) => `メッセージの「${p.field}」は盤の外のマスです`,
+  bad_move: (p) => `メッセージの「${p.field}」は指し手ではありません`,
+  bad_position: (p) => `メッセージの「${p.field}」は局面ではありません`,
+  game_not_found: () => "対局が見つかりません",
+  unknown_player: () => "プレイヤーが確認できません",
+  game_over: () => "対局は終了しています",
+  game_not_over: () => "対局はまだ終わっていません",
+  not_your_turn: () => "あなたの手番ではありません",
+  illegal_move: () => "その手は指せません",
+  declaration_invalid: () => "入玉宣言の条件を満たしていません",
+  too_many_games: (p) => `終わっていない対局が多すぎます。${p.cap}局のうちどれかを終えてください`,
+  name_empty: () => common.nameProblems.empty,
+  name_hidden_character: () => common.nameProblems.hidden_character,
+  name_nothing_visible: () => common.nameProblems.nothing_visible,
+  name_too_long: (p) => common.nameProblems.too_long(Number(p.max)),
+  try_again: () => "サーバーが処理できませんでした。もう一度お試しください",
+  name_not_saved: () => "名前を保存できませんでした。もう一度お試しください",
+  game_not_started: () => "対局を始められませんでした。もう一度お試しください",
+  move_not_saved: () => "指し手を保存できませんでした。もう一度お試しください",
+  result_not_saved: () => "対局の結果を保存できませんでした",
 };
+
+export const online: Texts["online"] = { errors };

@@ -1,0 +1,117 @@
+// What a player asks about its games: the lists of unfinished and finished ones, and a game
+// shown again, after choosing it from the list or after a dropped connection.
+
+import {
+  type ActiveGameInfo,
+  type ClientMessage,
+  encodeMessage,
+  type FinishedGameInfo,
+  type MessageOf,
+} from "../src/protocol/protocol";
+import { clockReport, type Game, opponentName, sfenOf, sideOf, sideToMove } from "./game";
+import { type PlayerId, parsePlayerId } from "./ids";
+import type { Rooms } from "./rooms";
+import {
+  gameOverText,
+  type ServiceContext,
+  sendReconnectFailure,
+  sideToMoveOf,
+} from "./service-context";
+import type { Side } from "./store";
+import type { Connection } from "./transport";
+
+export class Listings {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly rooms: Rooms,
+  ) {}
+
+  async listGames(connection: Connection, playerId: PlayerId): Promise<void> {
+    const records = await this.ctx.store.unfinishedGamesOf(playerId);
+    const games = records.slice(0, this.ctx.limits.maxListedGames).map((record) => {
+      const mySide: Side = record.senteId === playerId ? "sente" : "gote";
+      const live = this.rooms.byId.get(record.roomId);
+      return {
+        roomId: record.roomId,
+        opponentName: mySide === "sente" ? record.goteName : record.senteName,
+        currentTurn: live === undefined ? sideToMoveOf(record.plies) : sideToMove(live.game),
+        myColor: mySide,
+        lastMoveAt: record.lastMoveAt,
+        timeControl: record.timeControl,
+      } satisfies ActiveGameInfo;
+    });
+    connection.send(encodeMessage({ type: "games_list", games }));
+  }
+
+  /** The player's own finished games from the store, the most recently ended first. */
+  async listFinished(connection: Connection, playerId: PlayerId): Promise<void> {
+    const finished = await this.ctx.store.finishedGamesOf(playerId, this.ctx.limits.maxListedGames);
+    const games = finished.map(
+      (game): FinishedGameInfo => ({
+        roomId: game.roomId,
+        senteName: game.senteName,
+        goteName: game.goteName,
+        winner: game.result?.winner ?? null,
+        reason: game.result?.reason ?? "",
+        endedAt: game.finishedAt ?? game.lastMoveAt,
+        myColor: game.senteId === playerId ? "sente" : "gote",
+        moves: game.moves,
+      }),
+    );
+    connection.send(encodeMessage({ type: "finished_games", games }));
+  }
+
+  async rejoin(connection: Connection, playerId: PlayerId, roomIdText: string): Promise<void> {
+    const game = await this.rooms.seatedGame(roomIdText, playerId);
+    if (game === null) {
+      sendReconnectFailure(connection, "game_not_found");
+      return;
+    }
+    await this.returnTo(connection, playerId, game);
+  }
+
+  /**
+   * A client returning after a drop names the player it was; only the connection's own
+   * session counts, so an id learnt elsewhere opens nothing.
+   */
+  async reconnect(
+    connection: Connection,
+    playerId: PlayerId,
+    message: MessageOf<ClientMessage, "reconnect">,
+  ): Promise<void> {
+    if (parsePlayerId(message.playerId) !== playerId) {
+      sendReconnectFailure(connection, "unknown_player");
+      return;
+    }
+    await this.rejoin(connection, playerId, message.roomId);
+  }
+
+  /**
+   * Shows a seated player its game again; a game that ended meanwhile is followed by its end.
+   * A player who is back in a game waits in no queue: a pairing now would start a second game
+   * under the page that shows this one.
+   */
+  private async returnTo(connection: Connection, playerId: PlayerId, game: Game): Promise<void> {
+    await this.ctx.queues.leave(playerId);
+    const side = sideOf(game, playerId) as Side;
+    const room = this.rooms.byId.get(game.roomId);
+    if (room !== undefined) this.rooms.watch(connection, room);
+    const opponentId = side === "sente" ? game.goteId : game.senteId;
+    connection.send(
+      encodeMessage({
+        type: "reconnect_result",
+        success: true,
+        roomId: game.roomId,
+        color: side,
+        opponentName: opponentName(game, side),
+        opponentConnected: room !== undefined && this.rooms.isPresent(room, opponentId),
+        sfen: sfenOf(game),
+        moves: game.moves,
+        senteName: game.senteName,
+        goteName: game.goteName,
+        clock: clockReport(game, this.ctx.clock.now()),
+      }),
+    );
+    if (game.result !== null) connection.send(gameOverText(game));
+  }
+}

@@ -1,0 +1,88 @@
+// What every part of the game service shares: the store, the clock and the log, the limits,
+// the topology, and one way to run a task whose failure is logged rather than thrown; and the
+// texts the parts send that more than one of them writes.
+
+import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
+import { encodeMessage } from "../src/protocol/protocol";
+import type { Clock } from "./clock";
+import { clockReport, type Game } from "./game";
+import type { SessionBook } from "./identity";
+import type { Logger } from "./log";
+import type { MatchQueues } from "./matchmaking";
+import type { Relay } from "./relay";
+import type { RematchBook } from "./rematches";
+import type { GameStore, Side } from "./store";
+import type { Connection } from "./transport";
+
+export interface GameLimits {
+  /** A player seated in this many unfinished games may not start another. */
+  readonly maxUnfinishedGames: number;
+  /** How many of a player's games "games_list" names, the most recently played first. */
+  readonly maxListedGames: number;
+  /** How long after a failed write of a flag fall it is tried again. */
+  readonly flagRetryMs: number;
+}
+
+export const defaultGameLimits: GameLimits = {
+  maxUnfinishedGames: 20,
+  maxListedGames: 20,
+  flagRetryMs: 1_000,
+};
+
+export interface ServiceContext {
+  readonly store: GameStore;
+  readonly sessions: SessionBook;
+  readonly clock: Clock;
+  readonly log: Logger;
+  readonly limits: GameLimits;
+  readonly relay: Relay;
+  readonly queues: MatchQueues;
+  readonly rematchBook: RematchBook;
+  /** A cluster's node holds only the games its connections show; alone, every one. */
+  readonly clustered: boolean;
+  /** Whether the first-come player of a pairing takes sente. */
+  readonly firstPlaysSente: () => boolean;
+  /**
+   * Runs `run`; a failure is logged and false returned. A store that can no longer be
+   * written is reported once, so the server can stop rather than refuse every request.
+   */
+  attempt(action: string, run: () => Promise<void>): Promise<boolean>;
+  failed(action: string, error: unknown): void;
+}
+
+/** The side to move of a stored game, every one of which starts from the usual position. */
+export function sideToMoveOf(plies: number): Side {
+  return plies % 2 === 0 ? "sente" : "gote";
+}
+
+export function gameOverText(game: Game): string {
+  return encodeMessage({
+    type: "game_over",
+    roomId: game.roomId,
+    winner: game.result?.winner ?? null,
+    reason: game.result?.reason ?? "",
+    // A finished game's clocks stand still, so the time of asking does not matter.
+    clock: clockReport(game, game.finishedAt ?? 0),
+  });
+}
+
+export function errorText(code: ErrorCode, params: ErrorParams = {}, roomId?: string): string {
+  return encodeMessage({ type: "error", code, params, roomId });
+}
+
+export function sendError(
+  connection: Connection,
+  code: ErrorCode,
+  params: ErrorParams = {},
+  roomId?: string,
+): void {
+  connection.send(errorText(code, params, roomId));
+}
+
+export function sendReconnectFailure(connection: Connection, code: ErrorCode): void {
+  connection.send(encodeMessage({ type: "reconnect_result", success: false, code }));
+}
+
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,160 @@
+// A player's turns in a room: moves, resignation and a declaration by entering kings, each
+// judged against the room's game, stored, and only then announced.
+
+import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
+import type { ErrorCode } from "../src/protocol/error-codes";
+import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
+import {
+  clockReport,
+  declareWin,
+  flagFallTime,
+  playMove,
+  resign,
+  sfenOf,
+  sideOf,
+  timeoutAt,
+} from "./game";
+import type { PlayerId } from "./ids";
+import type { Room, Rooms } from "./rooms";
+import { gameOverText, type ServiceContext, sendError } from "./service-context";
+import { type Side, StaleGameError } from "./store";
+import type { Connection } from "./transport";
+
+export class Turns {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly rooms: Rooms,
+  ) {}
+
+  async move(
+    connection: Connection,
+    playerId: PlayerId,
+    message: MessageOf<ClientMessage, "move">,
+  ): Promise<void> {
+    const { roomId } = message;
+    const refuse = (code: ErrorCode): void => sendError(connection, code, {}, roomId);
+    const room = await this.rooms.liveRoom(roomId);
+    if (room === null || sideOf(room.game, playerId) === null) {
+      refuse(
+        (await this.rooms.isFinishedGameOf(roomId, playerId)) ? "game_over" : "game_not_found",
+      );
+      return;
+    }
+    // The parser has read it already: a text that is no move never gets this far.
+    const reading = readUsi(message.usi);
+    if (!reading.ok) {
+      refuse("illegal_move");
+      return;
+    }
+    const request = reading.move;
+    await this.rooms.inRoom(room, () =>
+      this.play(connection, room, playerId, request, refuse, true),
+    );
+  }
+
+  private async play(
+    connection: Connection,
+    room: Room,
+    playerId: PlayerId,
+    request: UsiMove,
+    refuse: (code: ErrorCode) => void,
+    mayRetry: boolean,
+  ): Promise<void> {
+    const side = sideOf(room.game, playerId) as Side;
+    const outcome = playMove(room.game, side, request, this.ctx.clock.now());
+    switch (outcome.kind) {
+      case "refused":
+        refuse(outcome.error);
+        return;
+      case "timeout":
+        await this.rooms.finishRoom(room, outcome.game);
+        refuse("game_over");
+        return;
+      case "accepted":
+        break;
+    }
+    const next = outcome.game;
+    const sfen = sfenOf(next);
+    try {
+      await this.ctx.store.recordMove(next.roomId, {
+        sfen,
+        moves: next.moves,
+        clock: next.clock,
+        lastMoveAt: next.lastMoveAt,
+        result: next.result,
+        flagFallsAt: flagFallTime(next),
+      });
+    } catch (error) {
+      if (error instanceof StaleGameError && mayRetry) {
+        // Another server moved the game on first: the move is judged again against it.
+        await this.rooms.reload(room);
+        if (this.rooms.byId.get(room.game.roomId) !== room) refuse("game_over");
+        else await this.play(connection, room, playerId, request, refuse, false);
+        return;
+      }
+      this.ctx.failed("record_move", error);
+      refuse("move_not_saved");
+      return;
+    }
+    room.game = next;
+    this.rooms.watch(connection, room);
+    this.rooms.announce(room, true, [
+      encodeMessage({
+        type: "move_result",
+        roomId: next.roomId,
+        usi: usiOf(outcome.move),
+        sfen,
+        ply: next.moves.length,
+        clock: clockReport(next, this.ctx.clock.now()),
+      }),
+      ...(next.result === null ? [] : [gameOverText(next)]),
+    ]);
+  }
+
+  async resign(connection: Connection, playerId: PlayerId, roomIdText: string): Promise<void> {
+    const seat = await this.liveSeat(connection, playerId, roomIdText);
+    if (seat === null) return;
+    const { room, side } = seat;
+    await this.rooms.inRoom(room, async () => {
+      if (!this.isLive(room, connection)) return;
+      const now = this.ctx.clock.now();
+      // A flag that has already fallen decides the game before the resignation does.
+      await this.rooms.finishRoom(room, timeoutAt(room.game, now) ?? resign(room.game, side, now));
+    });
+  }
+
+  async declareWin(connection: Connection, playerId: PlayerId, roomIdText: string): Promise<void> {
+    const seat = await this.liveSeat(connection, playerId, roomIdText);
+    if (seat === null) return;
+    const { room, side } = seat;
+    await this.rooms.inRoom(room, async () => {
+      if (!this.isLive(room, connection)) return;
+      const outcome = declareWin(room.game, side, this.ctx.clock.now());
+      if (outcome.kind === "refused") sendError(connection, outcome.error);
+      else await this.rooms.finishRoom(room, outcome.game);
+    });
+  }
+
+  /** Whether the room's game still runs; if it ended while the request waited, says so. */
+  private isLive(room: Room, connection: Connection): boolean {
+    if (this.rooms.byId.get(room.game.roomId) === room && room.game.result === null) return true;
+    sendError(connection, "game_over", {}, room.game.roomId);
+    return false;
+  }
+
+  /** The running game of the room and the player's side in it; else tells the player why not. */
+  private async liveSeat(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+  ): Promise<{ readonly room: Room; readonly side: Side } | null> {
+    const room = await this.rooms.liveRoom(roomIdText);
+    const side = room === null ? null : sideOf(room.game, playerId);
+    if (room === null || side === null) {
+      const finished = await this.rooms.isFinishedGameOf(roomIdText, playerId);
+      sendError(connection, finished ? "game_over" : "game_not_found", {}, roomIdText);
+      return null;
+    }
+    return { room, side };
+  }
+}

@@ -120,17 +120,22 @@ export type IconName = keyof typeof paths;
 
 export interface IconProps {
   readonly name: IconName;
+  /** What the icon says, for an icon that stands for words; else it is hidden from readers. */
+  readonly label?: string;
   /** Another size than the text's 1.5rem (icon-16, icon-18, icon-20, icon-48), or a colour. */
   readonly className?: string;
 }
 
-export function Icon({ name, className }: IconProps): ReactNode {
+export function Icon({ name, label, className }: IconProps): ReactNode {
   return (
     <svg
       className={className === undefined ? "icon" : `icon ${className}`}
       focusable="false"
-      aria-hidden="true"
+      aria-hidden={label === undefined ? true : undefined}
+      role={label === undefined ? undefined : "img"}
+      aria-label={label}
       viewBox="0 0 24 24"
+      data-icon={name}
     >
       <path d={paths[name]} />
     </svg>

@@ -306,13 +306,9 @@ describe("dialogs", () => {
     expect(within(dialog).getByTestId("promotion-from")).toHaveTextContent("Silver");
     expect(within(dialog).getByTestId("promotion-to")).toHaveTextContent("Promoted silver");
     expect(within(dialog).getByText("The silver reaches 5c.")).toBeInTheDocument();
-    expect(document.querySelector("[data-placement]")).toHaveAttribute(
-      "data-placement",
-      "flex-end",
-    );
-    const backdrop = document.querySelector(".MuiBackdrop-root");
-    if (backdrop === null) throw new Error("no backdrop");
-    fireEvent.click(backdrop);
+    expect(dialog).toHaveAttribute("data-placement", "bottom");
+    // A tap on the dimmed area around the card lands on the dialog element itself.
+    fireEvent.click(dialog);
     expect(screen.getByRole("dialog")).toBeInTheDocument();
 
     await user.keyboard("{Escape}");

@@ -1,18 +1,11 @@
 // The end of a game, told in a dialog: who won and how, and online whether this player won
 // or lost, with a rematch to ask for or answer. "Close" leaves the final position on the board.
 
-import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
-import HandshakeIcon from "@mui/icons-material/Handshake";
-import SentimentDissatisfiedIcon from "@mui/icons-material/SentimentDissatisfied";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { RematchState } from "../../net/online-game";
+import { Icon } from "../icons";
+import { Modal } from "../kit/modal";
 import { type Verdict, verdictText } from "./game-result";
 
 export interface ResultDialogProps {
@@ -52,12 +45,10 @@ function rematchNote(game: Texts["game"], rematch: RematchState | null): string 
 }
 
 function VerdictIcon({ verdict }: { readonly verdict: Verdict | null }): ReactNode {
-  const style = { alignSelf: "center", mt: 3, fontSize: 32 } as const;
-  if (verdict === "lost") {
-    return <SentimentDissatisfiedIcon data-icon="lost" color="action" sx={style} />;
-  }
-  if (verdict === "draw") return <HandshakeIcon data-icon="handshake" color="warning" sx={style} />;
-  return <EmojiEventsIcon data-icon="trophy" sx={{ ...style, color: "#ffc107" }} />;
+  if (verdict === "lost")
+    return <Icon name="sentimentDissatisfied" className="verdict-icon verdict-lost" />;
+  if (verdict === "draw") return <Icon name="handshake" className="verdict-icon verdict-draw" />;
+  return <Icon name="emojiEvents" className="verdict-icon verdict-won" />;
 }
 
 export function ResultDialog(props: ResultDialogProps): ReactNode {
@@ -67,38 +58,44 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
   const note = rematchNote(game, rematch);
   const verdictWords = verdict === null ? null : verdictText(texts, verdict);
   const asked = rematch?.kind === "asked";
+  const titleId = useId();
   return (
-    <Dialog open aria-labelledby="game-result-title" onClose={props.onClose}>
+    <Modal open labelledBy={titleId} onClose={props.onClose}>
       <VerdictIcon verdict={verdict} />
-      <DialogTitle id="game-result-title" sx={{ textAlign: "center" }}>
+      <h2 id={titleId} className="dialog-title dialog-title-centred">
         {verdictWords ?? sentence}
-      </DialogTitle>
-      <DialogContent sx={{ textAlign: "center" }}>
+      </h2>
+      <div className="dialog-content dialog-content-centred">
         {verdictWords !== null && verdictWords !== sentence && (
-          <DialogContentText>{sentence}</DialogContentText>
+          <p className="dialog-text">{sentence}</p>
         )}
         {note !== null && (
-          <DialogContentText role="status" sx={{ mt: 1, fontWeight: 600 }}>
+          <p role="status" className="dialog-text rematch-note">
             {note}
-          </DialogContentText>
+          </p>
         )}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={props.onClose}>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-text" onClick={props.onClose}>
           {common.close}
-        </Button>
+        </button>
         {online && (
-          <Button variant="text" onClick={props.onLobby}>
+          <button type="button" className="btn btn-text" onClick={props.onLobby}>
             {common.lobby}
-          </Button>
+          </button>
         )}
         {online && (
-          <Button variant="contained" disabled={asked} onClick={props.onRematch}>
+          <button
+            type="button"
+            className="btn btn-contained"
+            disabled={asked}
+            onClick={props.onRematch}
+          >
             {game.rematch}
-          </Button>
+          </button>
         )}
-      </DialogActions>
-    </Dialog>
+      </div>
+    </Modal>
   );
 }
 
@@ -114,20 +111,23 @@ export function RematchOfferDialog({
   onAccept,
   onDecline,
 }: RematchOfferDialogProps): ReactNode {
+  const titleId = useId();
   return (
-    <Dialog open aria-labelledby="rematch-offer-title" onClose={onDecline}>
-      <DialogTitle id="rematch-offer-title">{texts.rematchQuestion}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{texts.rematchQuestionText}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={onDecline}>
+    <Modal open labelledBy={titleId} onClose={onDecline}>
+      <h2 id={titleId} className="dialog-title">
+        {texts.rematchQuestion}
+      </h2>
+      <div className="dialog-content">
+        <p className="dialog-text">{texts.rematchQuestionText}</p>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-text" onClick={onDecline}>
           {texts.declineRematch}
-        </Button>
-        <Button variant="contained" onClick={onAccept}>
+        </button>
+        <button type="button" className="btn btn-contained" onClick={onAccept}>
           {texts.acceptRematch}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </button>
+      </div>
+    </Modal>
   );
 }

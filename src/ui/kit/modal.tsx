@@ -51,6 +51,8 @@ function OpenModal({
     // jsdom draws no modal dialogs; there the open attribute stands in.
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
+    // Keys reach the dialog even where the browser put the focus nowhere inside.
+    if (!dialog.contains(document.activeElement)) dialog.focus();
     return () => {
       // Closing it, rather than just taking it away, gives the focus back.
       if (dialog.open && typeof dialog.close === "function") dialog.close();
@@ -65,18 +67,25 @@ function OpenModal({
   return (
     <dialog
       ref={ref}
+      tabIndex={-1}
       className={classes}
       aria-labelledby={labelledBy}
       aria-label={label}
       data-testid={testId}
       data-placement={placement}
       onCancel={(event) => {
-        // The page decides: the dialog goes when `open` turns false.
+        // A close request of the system's (a phone's back gesture). The page decides: the
+        // dialog goes when `open` turns false.
         event.preventDefault();
         close.current();
       }}
       onKeyDown={(event) => {
         if (event.key === "Tab") keepFocusInside(event.currentTarget, event);
+        // Answered here, the key asks for no close of the browser's own as well.
+        if (event.key === "Escape") {
+          event.preventDefault();
+          close.current();
+        }
       }}
       onClick={(event) => {
         // A tap on the dialog element itself is a tap on the dimmed area around the card.

@@ -29,7 +29,9 @@ export class BackCloses {
 
   constructor(
     private readonly history: HistoryLike,
-    private readonly later: (run: () => void) => void = (run) => queueMicrotask(run),
+    // After the current task: a page that leaves because of the layer's answer (a promise
+    // settled by it) steps back itself, taking the entry with it, before this looks.
+    private readonly later: (run: () => void) => void = (run) => setTimeout(run, 0),
   ) {}
 
   /** A layer opens; `close` is called when the back action takes it away. Returns its end. */
@@ -65,7 +67,7 @@ export class BackCloses {
     const index = this.layers.lastIndexOf(close);
     if (index >= 0) this.layers.splice(index, 1);
     // Another layer may open in the same change (one sheet leading to the next): it keeps the
-    // entry; so the entry is taken back only once the change is over.
+    // entry; so the entry is taken back only once the change is over, if still on top.
     this.later(() => {
       if (this.layers.length > 0 || !this.pushed) return;
       this.pushed = false;

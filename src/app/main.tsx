@@ -10,6 +10,7 @@ import "virtual:theme.css";
 import "./app.css";
 import "../ui/fonts.css";
 import "../ui/lobby/lobby.css";
+import "../ui/kit/kit.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { rehearseGamePage } from "../ui/game/game-rehearsal";

@@ -121,7 +121,7 @@ export class PageStack implements Navigator {
   pop(): void {
     if (!this.canPop) return;
     const top = this.entries.at(-1) as StackEntry;
-    this.whenAllowed(top, () => this.history.back());
+    this.whenAllowed(top, () => this.back());
   }
 
   /** Guards the leaving of the page of entry `id`, until the returned function is called. */
@@ -173,13 +173,27 @@ export class PageStack implements Navigator {
       if (guarded !== undefined) {
         // The browser went back before the page could ask: its entry comes back meanwhile.
         this.history.pushState(this.mark(top), "");
-        this.whenAllowed(guarded, () => this.history.back());
+        this.whenAllowed(guarded, () => this.back());
         return;
       }
       this.stack.set(this.entries.slice(0, depth + 1));
     } else if (depth > top) {
       // Forward into pages that were closed: they are gone, so step back to the one shown.
       this.history.go(top - depth);
+    }
+  }
+
+  /**
+   * One page back. A dialog's entry may stand above the page's (the page's own question, just
+   * answered): it is made the page's again and both go in one step, so the dialog, closing,
+   * finds no entry of its own left to take back.
+   */
+  private back(): void {
+    if (isLayerEntry(this.history.state)) {
+      this.history.replaceState(this.mark(this.entries.length - 1), "");
+      this.history.go(-2);
+    } else {
+      this.history.back();
     }
   }
 

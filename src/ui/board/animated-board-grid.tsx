@@ -2,8 +2,9 @@
 // grid knows no rules: it shows the fields it is given and reports taps on squares. Flipped,
 // it draws the board turned round; each square still carries its own position, so a tap, a
 // highlight or an accessible name never needs turning back.
-import { useTheme } from "@mui/material/styles";
+
 import { type KeyboardEvent, memo, useRef, useState } from "react";
+import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
 import { useStore } from "../../app/use-store";
 import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
@@ -47,7 +48,7 @@ const rows: ReadonlyArray<number> = [0, 1, 2, 3, 4, 5, 6, 7, 8];
 
 export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
   const { boardSize, squareSize, gameState, flipped } = props;
-  const isDark = useTheme().palette.mode === "dark";
+  const isDark = useBrightness() === "dark";
   const frames = useFrameClock();
   const [still] = useState(() => new MoveAnimator(null, frames));
   const animator = props.animator ?? still;

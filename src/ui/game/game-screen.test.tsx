@@ -239,7 +239,7 @@ describe("arrangement", () => {
     setWindowSize(844, 390);
     const { user } = showGame();
     expect(arrangement()).toBe("shortLandscape");
-    expect(screen.getByRole("banner").querySelector(".MuiToolbar-dense")).not.toBeNull();
+    expect(screen.getByRole("banner").querySelector(".app-bar-dense")).not.toBeNull();
 
     const column = screen.getByText("No moves yet").closest("[data-arrangement] > *");
     expect(column).not.toBeNull();
@@ -266,7 +266,7 @@ describe("arrangement", () => {
     expect(screen.getByText("7g7f")).toBeInTheDocument();
     resizeWindow(1280, 800);
     expect(arrangement()).toBe("landscape");
-    expect(screen.getByRole("banner").querySelector(".MuiToolbar-dense")).toBeNull();
+    expect(screen.getByRole("banner").querySelector(".app-bar-dense")).toBeNull();
     expect(boardArea()).toHaveAttribute("data-hands", "aboveBelow");
     expect(screen.getByText("7g7f")).toBeInTheDocument();
   });

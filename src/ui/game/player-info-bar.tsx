@@ -1,11 +1,10 @@
-import { alpha, useTheme } from "@mui/material/styles";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { memo } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import { Player } from "../../core/model";
 import type { OnlineClock } from "../../net/online-game";
 import { argbToCss } from "../color";
-import { signalColor } from "../signal-colors";
+import { m3, signalColor, textFont } from "../theme-vars";
 import { PlayerClock } from "./player-clock";
 
 export interface PlayerInfoBarProps {
@@ -40,12 +39,8 @@ function PlayerInfoBarView({
   clock = null,
   onTick = null,
 }: PlayerInfoBarProps): ReactNode {
-  const theme = useTheme();
-  const m3 = theme.palette.m3;
   const isSente = player === Player.sente;
   const disc = compact ? 24 : 32;
-  // Themes made without the Material 3 text styles (component tests) fall back to the body's.
-  const nameStyle: CSSProperties = (theme.typography.titleSmall as CSSProperties | undefined) ?? {};
   return (
     <div
       data-testid={`player-bar-${player.name}`}
@@ -58,9 +53,9 @@ function PlayerInfoBarView({
         width: "100%",
         boxSizing: "border-box",
         padding: `${compact ? 4 : 8}px 12px`,
-        background: isCurrentTurn ? alpha(m3.primaryContainer, 0.3) : "transparent",
-        borderLeft: `3px solid ${isCurrentTurn ? m3.primary : "transparent"}`,
-        color: m3.onSurface,
+        background: isCurrentTurn ? m3("primaryContainer", 0.3) : "transparent",
+        borderLeft: `3px solid ${isCurrentTurn ? m3("primary") : "transparent"}`,
+        color: m3("onSurface"),
       }}
     >
       <div
@@ -83,10 +78,11 @@ function PlayerInfoBarView({
       </div>
       <span
         style={{
-          fontFamily: nameStyle.fontFamily ?? theme.typography.fontFamily,
-          fontSize: nameStyle.fontSize,
-          lineHeight: nameStyle.lineHeight,
-          letterSpacing: nameStyle.letterSpacing,
+          // Material 3's title small, in the app's text face.
+          fontFamily: textFont,
+          fontSize: "0.875rem",
+          lineHeight: 1.43,
+          letterSpacing: "0.1px",
           flex: 1,
           minWidth: 0,
           overflowWrap: "anywhere",
@@ -98,7 +94,7 @@ function PlayerInfoBarView({
       {!connected && (
         <span
           data-testid="opponent-away"
-          style={{ fontSize: 12, color: m3.onSurfaceVariant, flexShrink: 0 }}
+          style={{ fontSize: 12, color: m3("onSurfaceVariant"), flexShrink: 0 }}
         >
           {texts.game.disconnected}
         </span>
@@ -118,7 +114,7 @@ function PlayerInfoBarView({
             width: 8,
             height: 8,
             borderRadius: "50%",
-            background: signalColor("success", theme),
+            background: signalColor("success"),
             marginRight: 8,
             flexShrink: 0,
           }}

@@ -3,9 +3,15 @@
 // it as a close request) cancels it, and the back action through history closes it too. Focus
 // goes back where it was when it closes.
 
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { backCloses } from "../../app/back-closes";
-import "./kit.css";
 
 export interface ModalProps {
   /** Drawn and shown while true. */
@@ -88,13 +94,21 @@ function OpenModal({
         }
       }}
       onClick={(event) => {
-        // A tap on the dialog element itself is a tap on the dimmed area around the card.
-        if (event.target === event.currentTarget && dismissOnBackdrop) close.current();
+        // A tap on the dimmed area around the card lands on the dialog itself, outside its box.
+        if (dismissOnBackdrop && event.target === event.currentTarget && outside(event)) {
+          close.current();
+        }
       }}
     >
-      <div className="modal-card">{children}</div>
+      {children}
     </dialog>
   );
+}
+
+function outside(event: MouseEvent<HTMLElement>): boolean {
+  const box = event.currentTarget.getBoundingClientRect();
+  const { clientX: x, clientY: y } = event;
+  return x < box.left || x > box.right || y < box.top || y > box.bottom;
 }
 
 const tabbable =

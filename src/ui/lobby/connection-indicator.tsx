@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
 import { ConnectionStatus } from "../../net/game-client";
 import { Icon, type IconName } from "../icons";
-import type { Signal } from "../signal-colors";
+import type { Signal } from "../signal-shades";
 
 export interface ConnectionIndicatorProps {
   readonly status: ConnectionStatus;

@@ -17,7 +17,8 @@ import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
 import { GameRehearsal } from "../game/game-rehearsal";
 import { Icon, type IconName } from "../icons";
-import { IdleTooltip } from "../idle-tooltip";
+import { Spinner } from "../kit/spinner";
+import { Tooltip } from "../kit/tooltip";
 import { ActiveGameTile } from "./active-game-tile";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
@@ -104,7 +105,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
         <div className="lobby-toolbar">
           <div className="lobby-toolbar-spacer" />
           <h1 className="lobby-title">{texts.common.appTitle}</h1>
-          <IdleTooltip title={texts.common.settings}>
+          <Tooltip title={texts.common.settings}>
             <button
               type="button"
               className="icon-button"
@@ -113,7 +114,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
             >
               <Icon name="settings" />
             </button>
-          </IdleTooltip>
+          </Tooltip>
         </div>
       </header>
       <main className="lobby-main">
@@ -156,11 +157,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
           <ConnectionIndicator status={online.connection} />
           {online.queue === QueueStatus.searching ? (
             <div className="lobby-line lobby-searching">
-              <span className="spinner" role="progressbar">
-                <svg viewBox="22 22 44 44" aria-hidden="true">
-                  <circle className="spinner-arc" cx="44" cy="44" r="19.5" fill="none" />
-                </svg>
-              </span>
+              <Spinner size={16} />
               <p>{words.searching}</p>
             </div>
           ) : null}

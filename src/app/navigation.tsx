@@ -20,8 +20,6 @@ import { isLayerEntry } from "./back-closes";
 export interface Page {
   readonly key: string;
   render(): ReactNode;
-  /** Drawn with plain elements, needing nothing around it that the stack puts around others. */
-  readonly plain?: boolean;
 }
 
 export type RouteName = "/" | "/settings";
@@ -235,8 +233,6 @@ export interface PageStackViewProps {
   /** The first page; "/" when not given. */
   readonly initialRoute?: RouteName;
   readonly history?: HistoryLike;
-  /** What each page that is not `plain` is drawn inside. */
-  readonly frame?: (content: ReactNode) => ReactNode;
 }
 
 /** Shows the top page of a stack tied to the window's history; the others stay mounted. */
@@ -244,7 +240,6 @@ export function PageStackView({
   routes,
   initialRoute = "/",
   history,
-  frame = (content) => content,
 }: PageStackViewProps): ReactNode {
   const [stack] = useState(
     () => new PageStack(routes[initialRoute](), routes, history ?? window.history),
@@ -273,9 +268,7 @@ export function PageStackView({
             flexDirection: "column",
           }}
         >
-          <EntryContext.Provider value={entry.id}>
-            {entry.page.plain === true ? entry.page.render() : frame(entry.page.render())}
-          </EntryContext.Provider>
+          <EntryContext.Provider value={entry.id}>{entry.page.render()}</EntryContext.Provider>
         </div>
       ))}
     </NavigatorContext.Provider>

@@ -1,4 +1,3 @@
-import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useCallback } from "react";
@@ -36,9 +35,7 @@ const englishApp = new AppState({
 function withTheme(children: ReactNode, clock = new TestFrameClock(), app = englishApp) {
   return (
     <AppStateProvider appState={app}>
-      <ThemeProvider theme={createTheme({ palette: { mode: "light" } })}>
-        <FrameClockContext.Provider value={clock}>{children}</FrameClockContext.Provider>
-      </ThemeProvider>
+      <FrameClockContext.Provider value={clock}>{children}</FrameClockContext.Provider>
     </AppStateProvider>
   );
 }

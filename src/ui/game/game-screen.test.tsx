@@ -16,7 +16,6 @@ import type { ServerError } from "../../protocol/error-codes";
 import { linearTree } from "../../records/record-tree";
 import type { BoardWidgetProps } from "../board/board-widget";
 import { GameScreen, type GameScreenProps } from "./game-screen";
-import { WithTestTheme } from "./test-theme";
 
 // ---- the page's collaborators, faked at their modules ----
 
@@ -155,11 +154,7 @@ const onlineGame: GameScreenProps = {
 
 function showGame(props: Partial<GameScreenProps> = {}) {
   const user = userEvent.setup();
-  render(
-    <WithTestTheme>
-      <GameScreen {...localGame} {...props} />
-    </WithTestTheme>,
-  );
+  render(<GameScreen {...localGame} {...props} />);
   return { user };
 }
 

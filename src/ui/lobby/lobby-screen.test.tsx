@@ -6,7 +6,6 @@ import { english } from "../../app/i18n/texts";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import type { ActiveGameInfo } from "../../protocol/protocol";
-import { WithTestTheme } from "../game/test-theme";
 import { serverAddressKey } from "./lobby-controller";
 
 // The page reads the one AppState through its hook; here the hook hands out a plain record
@@ -62,18 +61,14 @@ function game(roomId: string, opponentName: string, myTurn: boolean): ActiveGame
 }
 
 async function showLobby(stored: Record<string, string> = {}): Promise<void> {
-  render(
-    <WithTestTheme>
-      <LobbyScreen preferences={new MemoryPreferencesStore(stored)} />
-    </WithTestTheme>,
-  );
+  render(<LobbyScreen preferences={new MemoryPreferencesStore(stored)} />);
   await screen.findByRole("button", { name: /Find Match|Cancel/ });
 }
 
-// The sheets and MUI's theme are scripts of their own, fetched when a sheet is first shown;
-// here they are read once beforehand, so that no test's first wait is spent compiling them.
+// The sheets are a script of their own, fetched when a sheet is first shown; here it is read
+// once beforehand, so that no test's first wait is spent compiling it.
 beforeAll(async () => {
-  await Promise.all([import("./lobby-sheets"), import("../../app/mui-theme-scope")]);
+  await import("./lobby-sheets");
 });
 
 beforeEach(() => {
@@ -138,11 +133,7 @@ describe("the lobby page", () => {
   it("lists the player's games while connected, in order, and rejoins the one tapped", async () => {
     const games = [game("r1", "Rin", true), game("r2", "Ken", false)];
     appWith({ connection: ConnectionStatus.reconnecting, activeGames: games });
-    const away = render(
-      <WithTestTheme>
-        <LobbyScreen preferences={new MemoryPreferencesStore()} />
-      </WithTestTheme>,
-    );
+    const away = render(<LobbyScreen preferences={new MemoryPreferencesStore()} />);
     expect(screen.queryByText("Your games")).toBeNull();
     away.unmount();
 

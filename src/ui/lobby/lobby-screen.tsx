@@ -1,8 +1,8 @@
 // The first page: server address and name, finding a match, the connection and queue state,
 // unfinished games, and the way into local and CPU games. Decisions live in LobbyController;
 // this page draws it and the AppState, and owns the bottom sheets. It is drawn with plain
-// elements and the lobby's style sheet, so that the first page needs no component library;
-// its sheets are drawn with MUI, which arrives with them.
+// elements and the lobby's style sheet; its sheets, on native <dialog>, come in a script of
+// their own.
 
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "../../app/app-state-react";
@@ -15,7 +15,6 @@ import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/p
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
-import { GameRehearsal } from "../game/game-rehearsal";
 import { Icon, type IconName } from "../icons";
 import { Spinner } from "../kit/spinner";
 import { Tooltip } from "../kit/tooltip";
@@ -236,7 +235,6 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
       {sheet !== null ? (
         <LobbySheet key={sheet.name} name={sheet.name} onClose={closeSheet} />
       ) : null}
-      <GameRehearsal />
     </div>
   );
 }

@@ -11,7 +11,7 @@ import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 import { GameState } from "../src/core/model";
 import { ShogiRules } from "../src/core/rules";
-import { toSfen } from "../src/core/sfen";
+import { positionSfen, toSfen } from "../src/core/sfen";
 import { moveOfUsi, readUsi } from "../src/core/usi";
 import { encodeMessage, parseClientMessage } from "../src/protocol/protocol";
 
@@ -78,7 +78,7 @@ function received(socket: WebSocket, text: string): void {
           type: "move_result",
           roomId: room.id,
           usi: message.usi,
-          sfen: toSfen(room.state, room.ply + 1),
+          sfen: positionSfen(room.state),
           ply: room.ply,
         }),
       );

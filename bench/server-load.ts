@@ -373,6 +373,7 @@ async function main(): Promise<void> {
   // Every simulated player connects from loopback.
   const env: Record<string, string> = {
     MAX_CONNECTIONS_PER_ADDRESS: String(settings.players + 100),
+    GAMES_PER_MINUTE_PER_ADDRESS: String(settings.players * 100),
     ...(postgres === undefined || redis === undefined
       ? {}
       : { DATABASE_URL: postgres.url, REDIS_URL: redis.url }),

@@ -120,7 +120,8 @@ async function bytesOfAGame(plies: number, timeControl: "none" | "rapid"): Promi
         sum + player.sentBytes + player.received.reduce((all, entry) => all + entry.bytes, 0),
       0,
     );
-    const clocks = timeControl === "none" ? "no clocks" : "every move_result carries the clocks";
+    const clocks =
+      timeControl === "none" ? "no clocks" : "every move_result carries the mover's time";
     console.log(`one game of ${played} moves, time control ${timeControl} (${clocks})`);
     console.log(
       `move_result: mean ${mean.toFixed(0)} bytes, min ${sizes[0]}, max ${sizes.at(-1)} — target at most 200`,

@@ -3,80 +3,26 @@
 // node killed outright loses no game and leaves no player shown as connected nor any rematch
 // offer standing, and a move sent twice is kept once.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import pg from "pg";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { randomUUID } from "node:crypto";
+import { describe, expect, it } from "vitest";
 import { GameStatus } from "../src/core/model";
-import type { TimeControl } from "../src/protocol/time-control";
-import { mateLine, moveOf, pairedGame, playMoves, positionAfter, sendMove } from "./testing/games";
+import { clusterFixture } from "./testing/cluster-fixture";
+import { mateLine, moveOf, playMoves, positionAfter, sendMove } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
-import { type ServerProcess, spawnServerProcess } from "./testing/server-process";
-import { type Service, startPostgres, startRedis } from "./testing/services";
+import type { ServerProcess } from "./testing/server-process";
 import { TestPlayer } from "./testing/test-player";
 
-let postgres: Service;
-let redis: Service;
-let folder: string;
-const nodes: ServerProcess[] = [];
-const players: TestPlayer[] = [];
-const rawClients: RawClient[] = [];
+const cluster = clusterFixture();
+const { players, rawClients, startNodes, kill, pairedAcross, query } = cluster;
 
-beforeAll(async () => {
-  [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-  folder = mkdtempSync(join(tmpdir(), "shogi-cluster-"));
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all([postgres?.stop(), redis?.stop()]);
-  if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  for (const player of players.splice(0)) player.dispose();
-  for (const client of rawClients.splice(0)) client.close();
-  for (const node of nodes.splice(0)) {
-    node.child.kill("SIGKILL");
-    await node.exited;
-  }
-});
-
-/** A node of the cluster; the SQLite path it is given must stay unused. */
-async function startNodes(count: number): Promise<ReadonlyArray<ServerProcess>> {
-  const started = await Promise.all(
-    Array.from({ length: count }, () =>
-      spawnServerProcess(join(folder, "unused.db"), {
-        env: { DATABASE_URL: postgres.url, REDIS_URL: redis.url },
-      }),
-    ),
-  );
-  nodes.push(...started);
-  return started;
-}
-
-async function kill(node: ServerProcess): Promise<void> {
-  node.child.kill("SIGKILL");
-  await node.exited;
-}
-
-async function pairedAcross(first: ServerProcess, second: ServerProcess, timeControl: TimeControl) {
-  const paired = await pairedGame([first.wsUrl, second.wsUrl], timeControl);
-  players.push(paired.sente, paired.gote);
-  // Alice came to the first node, Bob to the second.
-  const [onFirst, onSecond] =
-    paired.goteName === "Bob" ? [paired.sente, paired.gote] : [paired.gote, paired.sente];
-  return { ...paired, onFirst, onSecond };
-}
-
-async function query(sql: string, values: ReadonlyArray<unknown>) {
-  const client = new pg.Client({ connectionString: postgres.url });
-  await client.connect();
-  try {
-    return (await client.query(sql, [...values])).rows;
-  } finally {
-    await client.end();
-  }
+/** Gote has thought for five minutes: the stored clock says its flag fell a second ago. */
+async function goteFlagFell(roomId: string): Promise<void> {
+  const now = Date.now();
+  await query("UPDATE games SET gote_ms = 1, clock_at = $2, flag_at = $3 WHERE room_id = $1", [
+    roomId,
+    now - 1_001,
+    now - 1_000,
+  ]);
 }
 
 describe("a cluster of nodes", () => {
@@ -85,10 +31,10 @@ describe("a cluster of nodes", () => {
     const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "rapid");
     const { state, last } = await playMoves(paired, mateLine);
     expect(state.status).toBe(GameStatus.checkmate);
-    expect(last.map((result) => result.clock?.running)).toEqual([null, null]);
+    expect(last.map((result) => typeof result.moverMs)).toEqual(["number", "number"]);
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
-      expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
+      expect([over.winner, over.reason, over.clock?.running]).toEqual(["sente", "checkmate", null]);
     }
     const [row] = await query("SELECT moves, status FROM games WHERE room_id = $1", [
       paired.roomId,
@@ -224,13 +170,7 @@ describe("a cluster of nodes", () => {
     const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "blitz");
     await playMoves(paired, ["7g7f"]);
     await kill(second as ServerProcess);
-    // Gote has thought for five minutes: the stored clock says its flag fell a second ago.
-    const now = Date.now();
-    await query("UPDATE games SET gote_ms = 1, clock_at = $2, flag_at = $3 WHERE room_id = $1", [
-      paired.roomId,
-      now - 1_001,
-      now - 1_000,
-    ]);
+    await goteFlagFell(paired.roomId);
     const over = await paired.onFirst.next("onGameOver", 5_000);
     expect([over.winner, over.reason]).toEqual(["sente", "timeout"]);
     const [row] = await query("SELECT status, reason FROM games WHERE room_id = $1", [
@@ -238,4 +178,45 @@ describe("a cluster of nodes", () => {
     ]);
     expect(row).toEqual({ status: "finished", reason: "timeout" });
   });
+
+  it("goes on ending overdue games past one whose row cannot be read", async () => {
+    const [first, second] = await startNodes(2);
+    const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "blitz");
+    await playMoves(paired, ["7g7f"]);
+    const now = Date.now();
+    // A copy of the game under another id with a time control no server knows, overdue first.
+    await query(
+      `INSERT INTO games SELECT $2, sente_id, gote_id, sente_name, gote_name, 'hourglass', sfen,
+         moves, plies, sente_ms, gote_ms, clock_at, $3, status, winner, reason, created_at,
+         last_move_at, finished_at FROM games WHERE room_id = $1`,
+      [paired.roomId, randomUUID(), now - 5_000],
+    );
+    await goteFlagFell(paired.roomId);
+    // Both nodes' sweeps see it; the game's own node sees its flag fall only after 5 minutes.
+    const over = await paired.onFirst.next("onGameOver", 5_000);
+    expect([over.winner, over.reason]).toEqual(["sente", "timeout"]);
+    const [bad] = await query("SELECT flag_at FROM games WHERE time_control = 'hourglass'", []);
+    expect(bad).toEqual({ flag_at: null });
+  });
+
+  it("answers a resignation that races a move on another node, judging it on the stored game", async () => {
+    const [first, second] = await startNodes(2);
+    const races = 12;
+    for (let race = 0; race < races; race++) {
+      const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "none");
+      const resigner = paired.sente === paired.onFirst ? paired.onSecond : paired.onFirst;
+      sendMove(paired.sente, moveOf(positionAfter([]), "7g7f"));
+      resigner.client.resign();
+      // Whichever the store took first, the resignation ends the game, on both nodes.
+      for (const each of [paired.sente, paired.gote]) {
+        const over = await each.next("onGameOver", 5_000);
+        expect([over.winner, over.reason]).toEqual(["sente", "resignation"]);
+      }
+      const [row] = await query("SELECT status, reason FROM games WHERE room_id = $1", [
+        paired.roomId,
+      ]);
+      expect(row).toEqual({ status: "finished", reason: "resignation" });
+      for (const each of players.splice(0)) each.dispose();
+    }
+  }, 60_000);
 });

@@ -10,6 +10,7 @@ import { timeControls } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import type { Logger } from "./log";
 import type { MatchQueues, Pairing, Seeker, Ticket } from "./matchmaking";
+import { RedisHealth } from "./redis-health";
 import type { PlayerEvent, Relay, RelayHandlers, RoomEvent } from "./relay";
 import { ASK_VERDICTS, type RematchBook, type RematchOffer } from "./rematches";
 import type { TimeControl } from "./store";
@@ -108,35 +109,74 @@ function needsTexts(event: Envelope["event"]): boolean {
   return event.kind === "changed" || event.kind === "texts" || event.kind === "seated";
 }
 
+/** No Redis call waits longer: a move, a rejoin or a sweep never hangs on a stalled Redis. */
+const redisCallMs = 1_000;
+const reconnectMs = 250;
+/** How long a player's event is relayed again while no server holding the player hears it. */
+const deliverForMs = 10_000;
+const redeliverMs = 250;
+
 export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
   const node = randomUUID().slice(0, 8);
-  const options = { lazyConnect: true, maxRetriesPerRequest: 3 } as const;
+  const options = {
+    lazyConnect: true,
+    maxRetriesPerRequest: 3,
+    commandTimeout: redisCallMs,
+    // Tried again often while Redis is away, so that calls made as it returns find it.
+    retryStrategy: (attempt: number) => Math.min(attempt * 50, reconnectMs),
+  } as const;
   const commands = new Redis(url, options);
   const subscriber = new Redis(url, options);
+  const health = new RedisHealth({ graceMs: nodeLifeMs });
   for (const client of [commands, subscriber]) {
     client.on("error", (error: Error) => log.warn("redis_error", { message: error.message }));
+    client.on("close", () => health.lost());
   }
   await Promise.all([commands.connect(), subscriber.connect()]);
-  const renew = (): Promise<unknown> => commands.set(nodeKey(node), "1", "PX", nodeLifeMs);
-  await renew();
+  // Once connected again (the subscriber subscribed anew), what Redis may have lost is put back.
+  for (const client of [commands, subscriber]) client.on("ready", () => health.answered());
+  /** Every call goes through here: a failure or a timeout marks the link down. */
+  const call = <T>(reply: Promise<T>): Promise<T> => health.track(reply);
+  let renewedAt = Date.now();
+  const renew = async (): Promise<void> => {
+    const frozen = Date.now() - renewedAt > nodeLifeMs;
+    const before = await call(commands.set(nodeKey(node), "1", "PX", nodeLifeMs, "GET"));
+    renewedAt = Date.now();
+    // The key was gone: Redis lost what it held, or this node stood still past the key's life.
+    if (before === null || frozen) health.forgotten();
+  };
+  await commands.set(nodeKey(node), "1", "PX", nodeLifeMs);
   await commands.sadd(nodesKey, node);
 
   let handlers: RelayHandlers | null = null;
+  health.onRecovered((since) => {
+    log.warn("redis_recovered", { downMs: Date.now() - since });
+    void call(commands.set(nodeKey(node), "1", "PX", nodeLifeMs))
+      .then(() => call(commands.sadd(nodesKey, node)))
+      .catch((error: Error) => log.warn("redis_error", { message: error.message }));
+    handlers?.resynced();
+    // Once more when every node has had the time to subscribe again, for what the first went
+    // out too early for.
+    setTimeout(() => handlers?.resynced(), nodeRenewMs).unref();
+  });
   /** The other nodes this one knows of, whose death it must notice. */
   const others = new Set<string>();
   const lookForDeadNodes = async (): Promise<void> => {
-    for (const member of await commands.smembers(nodesKey)) {
+    // Until every node has had the time to renew its key after Redis came back, none is dead.
+    if (!health.mayJudgeDeaths) return;
+    for (const member of await call(commands.smembers(nodesKey))) {
       if (member !== node) others.add(member);
     }
     const names = [...others];
     if (names.length === 0) return;
-    const alive = await commands.mget(...names.map(nodeKey));
+    const alive = await call(commands.mget(...names.map(nodeKey)));
+    if (!health.mayJudgeDeaths) return;
     for (const [i, name] of names.entries()) {
       if (alive[i] !== null) continue;
       others.delete(name);
       // Every node forgets the dead one's players; the one that takes it off the list also
       // does what the dead one left undone.
-      const claimed = (await commands.srem(nodesKey, name)) === 1;
+      const claimed = (await call(commands.srem(nodesKey, name))) === 1;
       handlers?.nodeGone(name, claimed);
     }
   };
@@ -155,14 +195,26 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     if (kind === "room") handlers.room(id as RoomId, envelope.event as RoomEvent, envelope.from);
     else handlers.player(id as PlayerId, envelope.event as PlayerEvent);
   });
-  const publish = (channel: string, event: RoomEvent | PlayerEvent): void => {
-    commands.publish(channel, sealEnvelope({ from: node, event })).catch((error: Error) => {
+  /** Publishes the event; resolves with how many servers received it, 0 when it failed. */
+  const publishing = (channel: string, event: RoomEvent | PlayerEvent): Promise<number> =>
+    call(commands.publish(channel, sealEnvelope({ from: node, event }))).catch((error: Error) => {
       log.error("relay_failed", { message: error.message });
+      return 0;
     });
+  const publish = (channel: string, event: RoomEvent | PlayerEvent): void => {
+    void publishing(channel, event);
+  };
+  const deliver = async (playerId: PlayerId, event: PlayerEvent): Promise<boolean> => {
+    const deadline = Date.now() + deliverForMs;
+    for (;;) {
+      if ((await publishing(`player:${playerId}`, event)) > 0) return true;
+      if (Date.now() > deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, redeliverMs));
+    }
   };
   const follow = (channel: string, on: boolean): void => {
-    (on ? subscriber.subscribe(channel) : subscriber.unsubscribe(channel)).catch((error: Error) =>
-      log.error("relay_failed", { message: error.message }),
+    call(on ? subscriber.subscribe(channel) : subscriber.unsubscribe(channel)).catch(
+      (error: Error) => log.error("relay_failed", { message: error.message }),
     );
   };
 
@@ -173,6 +225,10 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     },
     toRoom: (roomId, event) => publish(`room:${roomId}`, event),
     toPlayer: (playerId, event) => publish(`player:${playerId}`, event),
+    deliver,
+    get delivering() {
+      return health.delivering;
+    },
     followRoom: (roomId) => follow(`room:${roomId}`, true),
     unfollowRoom: (roomId) => follow(`room:${roomId}`, false),
     followPlayer: (playerId) => follow(`player:${playerId}`, true),
@@ -181,7 +237,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
   };
 
   const run = (...args: ReadonlyArray<string>): Promise<unknown> =>
-    commands.eval(joinScript, queueKeys.length, ...queueKeys, ...args);
+    call(commands.eval(joinScript, queueKeys.length, ...queueKeys, ...args));
   const queues: MatchQueues = {
     join: async (timeControl: TimeControl, seeker: Seeker): Promise<Pairing | null> => {
       const slot = String(timeControls.indexOf(timeControl) + 1);
@@ -201,27 +257,29 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     typeof text === "string" ? (JSON.parse(text) as RematchOffer) : null;
   const rematches: RematchBook = {
     ask: async (roomId, offer) => {
-      const verdict = await commands.eval(
-        askScript,
-        2,
-        `rematch:${roomId}`,
-        offersKey(node),
-        offer.from,
-        JSON.stringify(offer),
-        String(offerLifeMs),
-        roomId,
+      const verdict = await call(
+        commands.eval(
+          askScript,
+          2,
+          `rematch:${roomId}`,
+          offersKey(node),
+          offer.from,
+          JSON.stringify(offer),
+          String(offerLifeMs),
+          roomId,
+        ),
       );
       const known = ASK_VERDICTS.find((each) => each === verdict);
       if (known === undefined)
         throw new Error(`Redis answered a rematch with "${String(verdict)}"`);
       return known;
     },
-    peek: async (roomId) => offerOf(await commands.get(`rematch:${roomId}`)),
-    withdraw: async (roomId) => offerOf(await commands.getdel(`rematch:${roomId}`)),
+    peek: async (roomId) => offerOf(await call(commands.get(`rematch:${roomId}`))),
+    withdraw: async (roomId) => offerOf(await call(commands.getdel(`rematch:${roomId}`))),
     // Asked only by the node that claimed the dead one, once.
     offersOf: async (deadNode) => {
-      const rooms = await commands.smembers(offersKey(deadNode));
-      await commands.del(offersKey(deadNode));
+      const rooms = await call(commands.smembers(offersKey(deadNode)));
+      await call(commands.del(offersKey(deadNode)));
       return rooms as RoomId[];
     },
   };
@@ -231,7 +289,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     queues,
     rematches,
     takeTurn: async (chore, periodMs) =>
-      (await commands.set(`turn:${chore}`, node, "PX", periodMs, "NX")) === "OK",
+      (await call(commands.set(`turn:${chore}`, node, "PX", periodMs, "NX"))) === "OK",
     close: async () => {
       clearInterval(renewal);
       // The node's waiting players and its key go with it; it stays on the list of nodes, so

@@ -12,6 +12,8 @@ export interface ServerConfig {
   readonly maxConnectionsPerAddress: number;
   /** How often the server stores that it is running; after a crash clocks stop there. */
   readonly aliveMarkMs: number;
+  /** Games the players of one address may start a minute, and at once. */
+  readonly gamesPerMinutePerAddress: number;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -23,6 +25,7 @@ export const defaultConfig: ServerConfig = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 100,
   aliveMarkMs: 1_000,
+  gamesPerMinutePerAddress: 60,
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -46,6 +49,11 @@ export function configFromEnvironment(env: Environment): ServerConfig {
       defaultConfig.maxConnectionsPerAddress,
     ),
     aliveMarkMs: parseCount("ALIVE_MARK_MS", env.ALIVE_MARK_MS, defaultConfig.aliveMarkMs),
+    gamesPerMinutePerAddress: parseCount(
+      "GAMES_PER_MINUTE_PER_ADDRESS",
+      env.GAMES_PER_MINUTE_PER_ADDRESS,
+      defaultConfig.gamesPerMinutePerAddress,
+    ),
   };
 }
 

@@ -12,7 +12,7 @@ import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage } from "../src/protocol/protocol";
 import type { Clock } from "./clock";
 import { Connections } from "./connections";
-import { clockAt, timeoutAt } from "./game";
+import { abandon, clockAt, timeoutAt } from "./game";
 import type { SessionBook } from "./identity";
 import type { PlayerId, RoomId } from "./ids";
 import { readIncoming } from "./incoming";
@@ -31,8 +31,13 @@ import {
 } from "./service-context";
 import type { GameStore } from "./store";
 import { soloTopology, type Topology } from "./topology";
-import type { Connection } from "./transport";
+import { type Connection, closeCodes } from "./transport";
 import { Turns } from "./turns";
+import {
+  quietUnreadableGames,
+  UnreadableGameError,
+  type UnreadableGames,
+} from "./unreadable-games";
 
 export { defaultGameLimits, type GameLimits } from "./service-context";
 
@@ -48,6 +53,8 @@ export interface GameServiceOptions {
   readonly onStoreLost?: (error: unknown) => void;
   /** Alone, unless a cluster's node is given. */
   readonly topology?: Topology;
+  /** Where rows that cannot be read are noted, once each; the stores report to it too. */
+  readonly unreadable?: UnreadableGames;
 }
 
 export class GameService {
@@ -75,14 +82,15 @@ export class GameService {
       relay: topology.relay,
       queues: topology.queues,
       rematchBook: topology.rematches,
+      unreadable: options.unreadable ?? quietUnreadableGames(),
       clustered: !topology.ownsEveryGame,
       firstPlaysSente: options.firstPlaysSente ?? (() => randomInt(2) === 0),
       attempt: (action, run) => this.attempt(action, run),
       failed: (action, error) => this.failed(action, error),
     };
     this.connections = new Connections(this.ctx);
-    this.rooms = new Rooms(this.ctx, this.connections, (connection, playerId) =>
-      this.listings.listGames(connection, playerId),
+    this.rooms = new Rooms(this.ctx, this.connections, (playerId) =>
+      this.listings.gamesListText(playerId),
     );
     this.seating = new Seating(this.ctx, this.connections, this.rooms);
     this.turns = new Turns(this.ctx, this.rooms);
@@ -92,11 +100,14 @@ export class GameService {
       this.rooms,
       this.seating,
     );
-    this.listings = new Listings(this.ctx, this.rooms);
+    this.listings = new Listings(this.ctx, this.rooms, (playerId) =>
+      this.seating.forgetQueued(playerId),
+    );
     this.ctx.relay.listen({
       room: (roomId, event, from) => this.rooms.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
       nodeGone: (node, claimed) => this.nodeGone(node, claimed),
+      resynced: () => this.resync(),
     });
   }
 
@@ -120,7 +131,21 @@ export class GameService {
   }
 
   opened(connection: Connection, playerId: PlayerId): void {
+    // Each connection of a player is told of every change to its games: their number is capped.
+    const held = this.connections.connectionsOf.get(playerId)?.size ?? 0;
+    if (held >= this.ctx.limits.maxConnectionsPerPlayer) {
+      sendError(connection, "too_many_connections");
+      connection.close(closeCodes.policyViolation, "Too many connections for this player");
+      return;
+    }
     this.connections.bind(connection, playerId);
+  }
+
+  /** The player's session was signed out: none of its connections plays for it any more. */
+  signedOut(playerId: PlayerId): void {
+    for (const connection of this.connections.connectionsOf.get(playerId) ?? []) {
+      connection.close(1000, "Signed out");
+    }
   }
 
   /** Stores that the server is running now; a restart after a crash charges clocks up to here. */
@@ -138,12 +163,23 @@ export class GameService {
             ? this.seating.countQueueRequest(connection)
             : 0;
         const before = this.pending.get(connection) ?? Promise.resolve();
+        const asker = message.type === "rematch" ? this.connections.playerOf.get(connection) : null;
+        if (message.type === "rematch" && asker !== undefined && asker !== null)
+          this.rematchRequests.countAsk(message.roomId, asker, 1);
         const handled = before.then(async () => {
           // Whatever fails in handling it, the request is answered.
-          const done = await this.ctx.attempt(message.type, () =>
-            this.handle(connection, message, queueRequest),
-          );
-          if (!done) sendError(connection, "try_again");
+          let answer: ErrorCode = "try_again";
+          const done = await this.ctx.attempt(message.type, async () => {
+            try {
+              await this.handle(connection, message, queueRequest);
+            } catch (error) {
+              if (error instanceof UnreadableGameError) answer = "game_unreadable";
+              throw error;
+            }
+          });
+          if (!done) sendError(connection, answer);
+          if (message.type === "rematch" && asker !== undefined && asker !== null)
+            this.rematchRequests.countAsk(message.roomId, asker, -1);
         });
         this.pending.set(connection, handled);
         void handled.then(() => {
@@ -165,6 +201,7 @@ export class GameService {
 
   closed(connection: Connection): void {
     const playerId = this.connections.playerOf.get(connection);
+    this.seating.queuedHere.delete(this.connections.ticketOf(connection));
     void this.ctx.attempt("leave_queue", () =>
       this.ctx.queues.leaveByTicket(this.connections.ticketOf(connection)),
     );
@@ -192,11 +229,66 @@ export class GameService {
     await this.rooms.inRoom(room, async () => {
       // The stored clocks decide: this server's copy may be older than the last move.
       await this.rooms.reload(room);
-      if (this.rooms.byId.get(roomId) !== room) return;
+      if (this.rooms.byId.get(roomId) !== room || !this.rooms.mayFlag(room)) return;
       const timedOut = timeoutAt(room.game, this.ctx.clock.now());
       if (timedOut !== null) await this.rooms.finishRoom(room, timedOut);
     });
     this.rooms.dropIfUnwatched(room);
+  }
+
+  /**
+   * Ends the games nobody has shown nor moved in for as long as the longest main time, so that
+   * games left behind by both players do not pile up. Alone, this server holds every game;
+   * in a cluster a node holds only the games its connections show, and these are not left.
+   */
+  async reapAbandoned(): Promise<void> {
+    const now = this.ctx.clock.now();
+    const since = now - this.ctx.limits.abandonedAfterMs;
+    for (const room of [...this.rooms.byId.values()]) {
+      if (room.unwatchedSince === null || room.unwatchedSince > since) continue;
+      if (room.game.lastMoveAt > since) continue;
+      await this.ctx.attempt("reap_game", () =>
+        this.rooms.inRoom(room, async () => {
+          if (this.rooms.byId.get(room.game.roomId) === room && room.watchers.size === 0)
+            await this.rooms.finishRoom(room, abandon(room.game, now));
+        }),
+      );
+    }
+  }
+
+  /**
+   * Redis answers again after a failure, or lost what it held: every game shown here is read
+   * again from the store, what the relay lost is shown, this server's players are announced
+   * again to the other servers, its queue entries put back and its players' lists sent anew.
+   */
+  private resync(): void {
+    void this.ctx.attempt("resync", async () => {
+      for (const room of [...this.rooms.byId.values()]) {
+        await this.ctx.attempt("resync_game", () =>
+          this.rooms.inRoom(room, async () => {
+            await this.rooms.reload(room);
+            if (this.rooms.byId.get(room.game.roomId) !== room) return;
+            for (const playerId of [room.game.senteId, room.game.goteId]) {
+              if (this.rooms.isHere(room, playerId))
+                this.ctx.relay.toRoom(room.game.roomId, {
+                  kind: "presence",
+                  playerId,
+                  connected: true,
+                });
+            }
+          }),
+        );
+      }
+      for (const [ticket, entry] of [...this.seating.queuedHere]) {
+        if (this.connections.byTicket.has(ticket))
+          await this.ctx.attempt("requeue", () =>
+            this.seating.enqueue(entry.timeControl, entry.seeker),
+          );
+      }
+      for (const playerId of this.connections.connectionsOf.keys()) {
+        this.rooms.refreshListOf(playerId);
+      }
+    });
   }
 
   /** Stores every running clock as it stands, so a restart resumes exactly here. */
@@ -207,11 +299,10 @@ export class GameService {
       room.timer = null;
       // Another server of a cluster goes on with the game from the clocks as stored.
       if (this.ctx.clustered) continue;
-      const clock = clockAt(room.game, now);
-      if (clock !== null)
-        await this.ctx.attempt("record_clock", () =>
-          this.ctx.store.recordClock(room.game.roomId, clock),
-        );
+      await this.ctx.attempt("record_clock", async () => {
+        const clock = clockAt(room.game, now);
+        if (clock !== null) await this.ctx.store.recordClock(room.game.roomId, clock);
+      });
     }
     for (const pending of this.rematchRequests.pending.values()) pending.timer.cancel();
     if (!this.ctx.clustered)
@@ -229,6 +320,7 @@ export class GameService {
       case "join_queue":
         return this.seating.joinQueue(connection, playerId, message, queueRequest);
       case "leave_queue":
+        this.seating.forgetQueued(playerId);
         return this.ctx.queues.leave(playerId);
       case "rematch":
         return this.rematchRequests.rematch(connection, playerId, message.roomId);
@@ -304,6 +396,10 @@ export class GameService {
   }
 
   private failed(action: string, error: unknown): void {
+    if (error instanceof UnreadableGameError) {
+      this.ctx.unreadable.note(error.roomId, error);
+      return;
+    }
     const lost = this.ctx.store.isLost(error);
     this.ctx.log.error(lost ? "store_lost" : "request_failed", {
       action,

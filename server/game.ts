@@ -15,6 +15,7 @@ import { byoyomiOf } from "../src/protocol/time-control";
 import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
 import type { ClockReading, EndReason, GameRecord, GameResult, Side, TimeControl } from "./store";
+import { UnreadableGameError } from "./unreadable-games";
 
 /** A game as the server plays it: its stored record, with the position read. */
 export interface Game extends Omit<GameRecord, "sfen"> {
@@ -151,6 +152,11 @@ export function resign(game: Game, side: Side, now: number): Game {
 }
 
 /** The game lost on time at `now`, or null when the side to move still has time. */
+/** The game ended without a winner: both players left it long ago. */
+export function abandon(game: Game, now: number): Game {
+  return finish(game, { winner: null, reason: "abandoned" }, now);
+}
+
 export function timeoutAt(game: Game, now: number): Game | null {
   const fallsAt = flagFallTime(game);
   if (fallsAt === null || now < fallsAt) return null;
@@ -234,6 +240,15 @@ export function sfenOf(game: Game): string {
   return toSfen(game.state, game.moves.length + 1);
 }
 
+/** The position a record keeps; one no longer readable is this game's fault alone. */
+function storedPosition(record: GameRecord): GameState {
+  try {
+    return parseSfen(record.sfen);
+  } catch (error) {
+    throw new UnreadableGameError(record.roomId, error instanceof Error ? error.message : "");
+  }
+}
+
 /**
  * The game of a stored record, its position read from the stored SFEN: a restart reads one
  * line per game instead of replaying every move. The earlier positions, which only a
@@ -250,7 +265,7 @@ export function gameFromRecord(
   // Read when first asked for: a start with thousands of games reads the few that are played.
   let position: GameState | null = null;
   const readPosition = (): GameState => {
-    const stored = parseSfen(record.sfen);
+    const stored = storedPosition(record);
     // A declaration is kept as the game's result; the position after it is the declared one.
     return record.result?.reason === "impasse" ? (ShogiRules.declareWin(stored) ?? stored) : stored;
   };

@@ -5,19 +5,18 @@
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { newPlayerId, type PlayerId, parsePlayerId } from "./ids";
+import {
+  clearedSessionCookies,
+  type PresentedCookie,
+  presentedCookie,
+  sessionCookie,
+} from "./session-cookie";
 import type { GameStore } from "./store";
-
-export const sessionCookieName = "shogi_session";
-/** Over https the name carries the prefix by which browsers refuse it from anywhere but here. */
-export const secureSessionCookieName = `__Host-${sessionCookieName}`;
-
-/** Browsers cap cookie lifetimes at 400 days. */
-const sessionMaxAgeSeconds = 400 * 24 * 60 * 60;
 
 export interface Session {
   readonly playerId: PlayerId;
-  /** The Set-Cookie value for the upgrade response when a new session was made. */
-  readonly setCookie: string | null;
+  /** The Set-Cookie lines for the upgrade response: none unless a new session was made. */
+  readonly setCookies: ReadonlyArray<string>;
 }
 
 export interface SessionRequest {
@@ -33,28 +32,62 @@ interface UnsavedSession {
 
 export class SessionBook {
   private readonly unsaved = new Map<PlayerId, UnsavedSession>();
+  /** The players being stored now, each with its write. */
+  private readonly saving = new Map<PlayerId, Promise<void>>();
 
   constructor(private readonly store: GameStore) {}
 
   /** The player of a valid session cookie, or a new unsaved player with a fresh cookie. */
   async resolve(request: SessionRequest, now: number): Promise<Session> {
-    const presented = presentedSession(request.cookieHeader);
+    const cookie = presentedCookie(request.cookieHeader, request.secure);
+    const presented = presentedSession(cookie);
     if (presented !== null) {
       const known = await this.known(presented, now);
-      if (known) return { playerId: presented.playerId, setCookie: null };
+      if (known) return { playerId: presented.playerId, setCookies: [] };
     }
     const playerId = newPlayerId();
     const secret = randomBytes(32).toString("base64url");
     this.unsaved.set(playerId, { secretHash: hashSecret(secret), holders: 1 });
-    return { playerId, setCookie: sessionCookie(`${playerId}.${secret}`, request.secure) };
+    const fresh = sessionCookie(`${playerId}.${secret}`, request.secure);
+    // The site-wide one is replaced by the fresh cookie; one planted for a narrower path goes.
+    const planted =
+      cookie.kind === "several"
+        ? clearedSessionCookies(request.secure).filter((line) => !line.includes("Path=/;"))
+        : [];
+    return { playerId, setCookies: [...planted, fresh] };
   }
 
-  /** Stores the player the first time it needs a row; throws what the store throws. */
+  /**
+   * Signs the session of the request out: its secret no longer opens the player, in any
+   * tab. Returns the player it was, or null when the request carried no valid session.
+   */
+  async revoke(request: SessionRequest): Promise<PlayerId | null> {
+    const presented = presentedSession(presentedCookie(request.cookieHeader, request.secure));
+    const kept = presented === null ? null : await this.keeperOf(presented);
+    if (presented === null || kept === null) return null;
+    if (kept === "unsaved") this.unsaved.delete(presented.playerId);
+    else await this.store.revokeSession(presented.playerId);
+    return presented.playerId;
+  }
+
+  /**
+   * Stores the player the first time it needs a row; throws what the store throws. Two tabs
+   * of a new player that ask at once wait for the one write.
+   */
   async save(playerId: PlayerId, now: number): Promise<void> {
+    const under = this.saving.get(playerId);
+    if (under !== undefined) return under;
     const session = this.unsaved.get(playerId);
     if (session === undefined) return;
-    await this.store.createPlayer(playerId, session.secretHash, now);
-    this.unsaved.delete(playerId);
+    const saved = this.store.createPlayer(playerId, session.secretHash, now).then(() => {
+      this.unsaved.delete(playerId);
+    });
+    this.saving.set(playerId, saved);
+    try {
+      await saved;
+    } finally {
+      this.saving.delete(playerId);
+    }
   }
 
   /** One connection of the player has closed. */
@@ -66,20 +99,30 @@ export class SessionBook {
   }
 
   private async known(presented: PresentedSession, now: number): Promise<boolean> {
-    const waiting = this.unsaved.get(presented.playerId);
-    if (waiting !== undefined) {
-      if (!sameHash(presented.secretHash, waiting.secretHash)) return false;
+    const kept = await this.keeperOf(presented);
+    if (kept === null) return false;
+    if (kept === "unsaved") {
+      // Forgotten meanwhile, when its last connection closed: then it opens nothing.
+      const waiting = this.unsaved.get(presented.playerId);
+      if (waiting === undefined) return false;
       waiting.holders += 1;
       return true;
     }
-    const player = await this.store.findPlayer(presented.playerId);
-    if (player === null || !sameHash(presented.secretHash, player.secretHash)) return false;
     try {
       await this.store.touchPlayer(presented.playerId, now);
     } catch {
       // Only the pruning of idle players reads it: a full disk must not keep a player out.
     }
     return true;
+  }
+
+  /** Where the presented session is kept, or null when its secret opens no player. */
+  private async keeperOf(presented: PresentedSession): Promise<"unsaved" | "stored" | null> {
+    const waiting = this.unsaved.get(presented.playerId);
+    if (waiting !== undefined)
+      return sameHash(presented.secretHash, waiting.secretHash) ? "unsaved" : null;
+    const player = await this.store.findPlayer(presented.playerId);
+    return player !== null && sameHash(presented.secretHash, player.secretHash) ? "stored" : null;
   }
 }
 
@@ -92,11 +135,9 @@ interface PresentedSession {
   readonly secretHash: string;
 }
 
-function presentedSession(cookieHeader: string | undefined): PresentedSession | null {
-  const value =
-    cookieValue(cookieHeader, secureSessionCookieName) ??
-    cookieValue(cookieHeader, sessionCookieName);
-  if (value === null) return null;
+function presentedSession(cookie: PresentedCookie): PresentedSession | null {
+  if (cookie.kind !== "one") return null;
+  const { value } = cookie;
   const dot = value.indexOf(".");
   if (dot < 0) return null;
   const playerId = parsePlayerId(value.slice(0, dot));
@@ -108,26 +149,4 @@ function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, "hex");
   const right = Buffer.from(b, "hex");
   return left.length === right.length && timingSafeEqual(left, right);
-}
-
-/** The value of the cookie `name` in a Cookie header, or null when it has none. */
-export function cookieValue(header: string | undefined, name: string): string | null {
-  if (header === undefined) return null;
-  for (const part of header.split(";")) {
-    const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
-}
-
-function sessionCookie(value: string, secure: boolean): string {
-  const attributes = [
-    `${secure ? secureSessionCookieName : sessionCookieName}=${value}`,
-    "Path=/",
-    `Max-Age=${sessionMaxAgeSeconds}`,
-    "HttpOnly",
-    "SameSite=Lax",
-  ];
-  if (secure) attributes.push("Secure");
-  return attributes.join("; ");
 }

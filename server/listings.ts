@@ -8,7 +8,7 @@ import {
   type FinishedGameInfo,
   type MessageOf,
 } from "../src/protocol/protocol";
-import { clockReport, type Game, opponentName, sfenOf, sideOf, sideToMove } from "./game";
+import { clockReport, type Game, opponentName, sfenOf, sideOf } from "./game";
 import { type PlayerId, parsePlayerId } from "./ids";
 import type { Rooms } from "./rooms";
 import {
@@ -24,23 +24,30 @@ export class Listings {
   constructor(
     private readonly ctx: ServiceContext,
     private readonly rooms: Rooms,
+    /** Forgets that the player waits in a queue here. */
+    private readonly forgetQueued: (playerId: PlayerId) => void,
   ) {}
 
   async listGames(connection: Connection, playerId: PlayerId): Promise<void> {
+    connection.send(await this.gamesListText(playerId));
+  }
+
+  async gamesListText(playerId: PlayerId): Promise<string> {
     const records = await this.ctx.store.unfinishedGamesOf(playerId);
     const games = records.slice(0, this.ctx.limits.maxListedGames).map((record) => {
       const mySide: Side = record.senteId === playerId ? "sente" : "gote";
-      const live = this.rooms.byId.get(record.roomId);
       return {
         roomId: record.roomId,
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
-        currentTurn: live === undefined ? sideToMoveOf(record.plies) : sideToMove(live.game),
+        // Every move is stored before it is told: the stored count is the turn, and reads no
+        // position, which a damaged row may not have.
+        currentTurn: sideToMoveOf(record.plies),
         myColor: mySide,
         lastMoveAt: record.lastMoveAt,
         timeControl: record.timeControl,
       } satisfies ActiveGameInfo;
     });
-    connection.send(encodeMessage({ type: "games_list", games }));
+    return encodeMessage({ type: "games_list", games });
   }
 
   /** The player's own finished games from the store, the most recently ended first. */
@@ -62,10 +69,16 @@ export class Listings {
   }
 
   async rejoin(connection: Connection, playerId: PlayerId, roomIdText: string): Promise<void> {
-    const game = await this.rooms.seatedGame(roomIdText, playerId);
+    let game = await this.rooms.seatedGame(roomIdText, playerId);
     if (game === null) {
       sendReconnectFailure(connection, "game_not_found");
       return;
+    }
+    const room = this.rooms.byId.get(game.roomId);
+    if (room !== undefined && this.ctx.clustered) {
+      // The stored game answers: this copy may lack a move the relay has not brought.
+      await this.rooms.inRoom(room, () => this.rooms.reload(room));
+      game = room.game;
     }
     await this.returnTo(connection, playerId, game);
   }
@@ -92,7 +105,9 @@ export class Listings {
    * under the page that shows this one.
    */
   private async returnTo(connection: Connection, playerId: PlayerId, game: Game): Promise<void> {
-    await this.ctx.queues.leave(playerId);
+    // Not waited for: the answer comes from the store, whatever Redis does.
+    this.forgetQueued(playerId);
+    void this.ctx.attempt("leave_queue", () => this.ctx.queues.leave(playerId));
     const side = sideOf(game, playerId) as Side;
     const room = this.rooms.byId.get(game.roomId);
     if (room !== undefined) this.rooms.watch(connection, room);

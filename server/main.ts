@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       maxConnections: config.maxConnections,
       maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     },
+    gameLimits: { gamesPerMinutePerAddress: config.gamesPerMinutePerAddress },
     log,
     onStoreLost: () => process.exit(1),
   });

@@ -4,7 +4,7 @@
 // "language" cookie, or else the browser's most preferred one, as the app itself decides.
 
 import { languageCookieName } from "../src/protocol/page-language";
-import { cookieValue } from "./identity";
+import { cookieValue } from "./session-cookie";
 
 export const pageLanguages = ["en", "ja"] as const;
 export type PageLanguage = (typeof pageLanguages)[number];

@@ -9,6 +9,7 @@ import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
 import {
   type ClockReading,
+  type GameCreation,
   type GameRecord,
   type GameResult,
   type GameSummary,
@@ -25,6 +26,7 @@ import {
   summaryColumns,
   summaryFromRow,
 } from "./stored-game";
+import { quietUnreadableGames, readEach, readOne, type UnreadableGames } from "./unreadable-games";
 
 /** Any number: servers starting together take turns at the migrations by it. */
 const migrationLock = 7_220_419;
@@ -36,7 +38,11 @@ export interface PostgresOptions {
   readonly maxConnections?: number;
 }
 
-export async function openPostgresStore(options: PostgresOptions): Promise<SharedGameStore> {
+/** Rows that cannot be read are reported to `unreadable` and left out of what is read. */
+export async function openPostgresStore(
+  options: PostgresOptions,
+  unreadable: UnreadableGames = quietUnreadableGames(),
+): Promise<SharedGameStore> {
   if (options.schema !== undefined) await createSchema(options);
   const pool = new pg.Pool({
     connectionString: options.connectionString,
@@ -51,7 +57,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Share
     await pool.end();
     throw error;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(pool, unreadable);
 }
 
 async function createSchema(options: PostgresOptions): Promise<void> {
@@ -91,6 +97,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
+/** How many unfinished games the player is seated in. */
+const unfinishedCountOf = (player: string): string =>
+  `(SELECT count(*) FROM games WHERE status = 'playing' AND (sente_id = ${player}::text OR gote_id = ${player}::text))`;
+
 const gameColumns = `room_id, sente_id, gote_id, sente_name, gote_name, time_control, sfen, moves,
   sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at, finished_at`;
 
@@ -101,7 +111,10 @@ interface PlayerRow {
 }
 
 class PostgresStore implements SharedGameStore {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly unreadable: UnreadableGames,
+  ) {}
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
     const { rows } = await this.pool.query<PlayerRow>(
@@ -143,37 +156,68 @@ class PostgresStore implements SharedGameStore {
     await this.pool.query("UPDATE players SET name = $2 WHERE id = $1", [id, name]);
   }
 
-  async createGame(game: GameRecord): Promise<void> {
+  async revokeSession(id: PlayerId): Promise<void> {
+    // No hash of a secret is empty: the session is no more.
+    await this.pool.query("UPDATE players SET secret_hash = '' WHERE id = $1", [id]);
+  }
+
+  /**
+   * The players' games are counted under a lock on each player, taken in one order by every
+   * creation, so that of two games created at once for one player the second counts the first.
+   */
+  async createGame(
+    game: GameRecord,
+    maxUnfinished = Number.MAX_SAFE_INTEGER,
+  ): Promise<GameCreation> {
     const row = rowOfGame(game);
     const flagAt =
       game.clock === null || game.result !== null
         ? null
         : flagFallAt(game.clock, game.moves.length % 2 === 0 ? "sente" : "gote", game.timeControl);
-    await this.pool.query(
-      `INSERT INTO games (${gameColumns}, plies, flag_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)`,
-      [
-        row.room_id,
-        row.sente_id,
-        row.gote_id,
-        row.sente_name,
-        row.gote_name,
-        row.time_control,
-        row.sfen,
-        row.moves,
-        row.sente_ms,
-        row.gote_ms,
-        row.clock_at,
-        row.status,
-        row.winner,
-        row.reason,
-        row.created_at,
-        row.last_move_at,
-        row.finished_at,
-        game.moves.length,
-        flagAt,
-      ],
-    );
+    const client = await this.pool.connect();
+    try {
+      await client.query("BEGIN");
+      for (const player of [...new Set([game.senteId, game.goteId])].sort()) {
+        await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [player]);
+      }
+      const inserted = await client.query(
+        `INSERT INTO games (${gameColumns}, plies, flag_at)
+         SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19
+         WHERE ${unfinishedCountOf("$2")} < $20 AND ${unfinishedCountOf("$3")} < $20
+         ON CONFLICT (room_id) DO NOTHING`,
+        [
+          row.room_id,
+          row.sente_id,
+          row.gote_id,
+          row.sente_name,
+          row.gote_name,
+          row.time_control,
+          row.sfen,
+          row.moves,
+          row.sente_ms,
+          row.gote_ms,
+          row.clock_at,
+          row.status,
+          row.winner,
+          row.reason,
+          row.created_at,
+          row.last_move_at,
+          row.finished_at,
+          game.moves.length,
+          flagAt,
+          maxUnfinished,
+        ],
+      );
+      await client.query("COMMIT");
+      if (inserted.rowCount === 1) return "created";
+    } catch (error) {
+      await client.query("ROLLBACK").catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+    const { rows } = await this.pool.query("SELECT 1 FROM games WHERE room_id = $1", [game.roomId]);
+    return rows.length === 0 ? "too_many_games" : "exists";
   }
 
   async recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
@@ -200,6 +244,20 @@ class PostgresStore implements SharedGameStore {
       ],
     );
     if (updated.rowCount !== 1) throw new StaleGameError(roomId);
+  }
+
+  async creditClock(
+    roomId: RoomId,
+    plies: number,
+    clock: ClockReading,
+    flagFallsAt: number | null,
+  ): Promise<boolean> {
+    const updated = await this.pool.query(
+      `UPDATE games SET sente_ms = $3, gote_ms = $4, clock_at = $5, flag_at = $6
+       WHERE room_id = $1 AND status = 'playing' AND plies = $2`,
+      [roomId, plies, clock.senteMs, clock.goteMs, clock.at, flagFallsAt],
+    );
+    return updated.rowCount === 1;
   }
 
   async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
@@ -241,14 +299,14 @@ class PostgresStore implements SharedGameStore {
       [roomId],
     );
     const row = rows[0];
-    return row === undefined ? null : gameFromRow(row);
+    return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
   async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
     const { rows } = await this.pool.query<GameRow>(
       `SELECT ${gameColumns} FROM games WHERE status = 'playing' ORDER BY created_at`,
     );
-    return rows.map(gameFromRow);
+    return readEach(rows, gameFromRow, this.unreadable);
   }
 
   async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
@@ -258,7 +316,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY last_move_at DESC`,
       [playerId],
     );
-    return rows.map(summaryFromRow);
+    return readEach(rows, summaryFromRow, this.unreadable);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
@@ -268,7 +326,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY finished_at DESC, room_id LIMIT $2`,
       [playerId, limit],
     );
-    return rows.map(gameFromRow);
+    return readEach(rows, gameFromRow, this.unreadable);
   }
 
   async overdueGames(now: number, limit: number): Promise<ReadonlyArray<RoomId>> {
@@ -278,6 +336,10 @@ class PostgresStore implements SharedGameStore {
       [now, limit],
     );
     return rows.map((row) => row.room_id as RoomId);
+  }
+
+  async setAside(roomId: RoomId): Promise<void> {
+    await this.pool.query("UPDATE games SET flag_at = NULL WHERE room_id = $1", [roomId]);
   }
 
   async markAlive(at: number): Promise<void> {

@@ -37,6 +37,11 @@ export interface RelayHandlers {
    * has `claimed` what the dead one left to do.
    */
   nodeGone(node: string, claimed: boolean): void;
+  /**
+   * Redis answers again after it failed, or lost what it held: events relayed meanwhile may
+   * be lost, and this server's players' presence and queue entries with them.
+   */
+  resynced(): void;
 }
 
 export interface Relay {
@@ -46,6 +51,13 @@ export interface Relay {
   listen(handlers: RelayHandlers): void;
   toRoom(roomId: RoomId, event: RoomEvent): void;
   toPlayer(playerId: PlayerId, event: PlayerEvent): void;
+  /**
+   * Relays the event until a server holding a connection of the player has received it, for
+   * a few seconds at most; true once one has.
+   */
+  deliver(playerId: PlayerId, event: PlayerEvent): Promise<boolean>;
+  /** Whether an event relayed now reaches the other servers, as far as this one can tell. */
+  readonly delivering: boolean;
   /** Receives the room's events while this server has a connection showing it. */
   followRoom(roomId: RoomId): void;
   unfollowRoom(roomId: RoomId): void;
@@ -61,6 +73,8 @@ export const soloRelay: Relay = {
   listen: () => {},
   toRoom: () => {},
   toPlayer: () => {},
+  deliver: async () => false,
+  delivering: true,
   followRoom: () => {},
   unfollowRoom: () => {},
   followPlayer: () => {},

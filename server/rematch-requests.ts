@@ -7,6 +7,7 @@ import type { TimerHandle } from "./clock";
 import type { Connections } from "./connections";
 import { sideOf } from "./game";
 import { type PlayerId, parseRoomId, type RoomId } from "./ids";
+import { rematchRoomId } from "./rematches";
 import type { Rooms } from "./rooms";
 import type { Seating } from "./seating";
 import { type ServiceContext, sendError } from "./service-context";
@@ -24,6 +25,8 @@ interface PendingRematch {
 export class RematchRequests {
   /** Rematch requests made here and waiting for an answer, with their deadlines. */
   readonly pending = new Map<RoomId, PendingRematch>();
+  /** Rematch requests received and not yet handled, as "room/player" with their count. */
+  private readonly asks = new Map<string, number>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -45,9 +48,14 @@ export class RematchRequests {
       return;
     }
     const opponentId = record.senteId === playerId ? record.goteId : record.senteId;
+    if ((await this.ctx.store.findGame(rematchRoomId(record.roomId))) !== null) {
+      sendError(connection, "rematch_played");
+      return;
+    }
     const pending = await this.ctx.rematchBook.peek(record.roomId);
     if (pending?.from === playerId) return;
     if (await this.seating.refusedForHoarding(connection, playerId)) return;
+    if (this.seating.refusedForPace(connection)) return;
     if (
       pending !== null &&
       (await this.seating.unfinishedCount(opponentId)) >= this.ctx.limits.maxUnfinishedGames
@@ -64,6 +72,9 @@ export class RematchRequests {
       case "asked_already":
         return;
       case "offered": {
+        // The other may have asked at the same moment: its request accepts, or has accepted.
+        if (this.asks.has(`${record.roomId}/${opponentId}`)) return;
+        if ((await this.ctx.rematchBook.peek(record.roomId)) === null) return;
         const timer = this.ctx.clock.setTimer(rematchAnswerMs, () => {
           void this.ctx.attempt("rematch_expired", () =>
             this.withdrawRematch(record.roomId, "expired"),
@@ -76,6 +87,7 @@ export class RematchRequests {
         return;
       }
       case "accepted":
+        this.seating.gameStarts.take(connection.address);
         this.pending.get(record.roomId)?.timer.cancel();
         this.pending.delete(record.roomId);
         await this.seating.startGame(
@@ -83,9 +95,21 @@ export class RematchRequests {
           { id: record.senteId, name: record.senteName },
           record.timeControl,
           () => null,
+          rematchRoomId(record.roomId),
         );
         return;
     }
+  }
+
+  /**
+   * Counts a rematch request received and not yet handled: an offer is not sent to a player
+   * whose own request, on its way, accepts it.
+   */
+  countAsk(roomId: string, playerId: PlayerId, change: 1 | -1): void {
+    const key = `${roomId}/${playerId}`;
+    const count = (this.asks.get(key) ?? 0) + change;
+    if (count > 0) this.asks.set(key, count);
+    else this.asks.delete(key);
   }
 
   async declineRematch(playerId: PlayerId, roomIdText: string): Promise<void> {

@@ -1,7 +1,19 @@
 // Rematch offers waiting for an answer, one per finished game. The answer must be atomic: of
 // two players asking at once on two nodes, one makes the offer and the other accepts it.
 
+import { createHash } from "node:crypto";
 import type { PlayerId, RoomId } from "./ids";
+
+/**
+ * The id of the one rematch a finished game may have, the same on every server: the store
+ * keeps one game per id, so of two rematches started at once, or one after the other, only
+ * the first is stored. Shaped as a v4 UUID, as every room id is.
+ */
+export function rematchRoomId(finished: RoomId): RoomId {
+  const hex = createHash("sha256").update(`rematch:${finished}`).digest("hex");
+  const variant = ((Number.parseInt(hex[16] as string, 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}` as RoomId;
+}
 
 export interface RematchOffer {
   readonly from: PlayerId;

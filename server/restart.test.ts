@@ -2,8 +2,10 @@
 // started again on the same database, stopped politely with SIGTERM, left without a reader
 // of its output, and started on a damaged database.
 
+import { spawnSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { closeSync, openSync, statSync, writeSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, statSync, writeFileSync, writeSync } from "node:fs";
+import { dirname } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { toSfen } from "../src/core/sfen";
 import type { PlayerId, RoomId } from "./ids";
@@ -37,6 +39,18 @@ async function browser(
   return { client, cookie: client.cookie as string };
 }
 
+/** Alice and Bob, paired on the server at `url`, with the room and who plays which side. */
+async function pairedBrowsers(url: string, timeControl: string) {
+  const alice = await browser(url);
+  const bob = await browser(url);
+  alice.client.send({ type: "join_queue", playerName: "Alice", timeControl });
+  bob.client.send({ type: "join_queue", playerName: "Bob", timeControl });
+  const match = await alice.client.next("match_found");
+  await bob.client.next("match_found");
+  const [sente, gote] = match.color === "sente" ? [alice, bob] : [bob, alice];
+  return { roomId: String(match.roomId), sente, gote };
+}
+
 async function storedGame(dbPath: string, roomId: string) {
   const store = openSqliteStore(dbPath);
   try {
@@ -60,14 +74,7 @@ describe("the server process", () => {
     const { dbPath, remove } = temporaryDbPath();
     folders.push(remove);
     const first = await spawnServer(dbPath);
-    const alice = await browser(first.wsUrl);
-    const bob = await browser(first.wsUrl);
-    alice.client.send({ type: "join_queue", playerName: "Alice", timeControl: "blitz" });
-    bob.client.send({ type: "join_queue", playerName: "Bob", timeControl: "blitz" });
-    const match = await alice.client.next("match_found");
-    await bob.client.next("match_found");
-    const roomId = String(match.roomId);
-    const [sente, gote] = match.color === "sente" ? [alice, bob] : [bob, alice];
+    const { roomId, sente, gote } = await pairedBrowsers(first.wsUrl, "blitz");
 
     const moves = [
       { by: sente, usi: "7g7f" },
@@ -137,13 +144,7 @@ describe("the server process", () => {
     const { dbPath, remove } = temporaryDbPath();
     folders.push(remove);
     const first = await spawnServer(dbPath, { ALIVE_MARK_MS: "100" });
-    const alice = await browser(first.wsUrl);
-    const bob = await browser(first.wsUrl);
-    alice.client.send({ type: "join_queue", playerName: "Alice", timeControl: "blitz" });
-    bob.client.send({ type: "join_queue", playerName: "Bob", timeControl: "blitz" });
-    const match = await alice.client.next("match_found");
-    const roomId = String(match.roomId);
-    const sente = match.color === "sente" ? alice : bob;
+    const { roomId, sente } = await pairedBrowsers(first.wsUrl, "blitz");
     // Sente thinks for 6 s, the server is killed, and it is down for 2 s more.
     await new Promise((resolve) => setTimeout(resolve, 6_000));
     first.child.kill("SIGKILL");
@@ -201,4 +202,51 @@ describe("the server process", () => {
     expect((await client.closed).code).toBe(1001);
     expect(await server.exited).toBe(0);
   });
+
+  // Making files immutable takes root and a file system with attributes, as on a real server.
+  it.runIf(canMakeImmutable())(
+    "ends with store_lost and exit code 1, not SIGBUS, once its database files are made immutable",
+    async () => {
+      const { dbPath, remove } = temporaryDbPath();
+      const files = [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+      folders.push(() => {
+        spawnSync("chattr", ["-i", ...files]);
+        remove();
+      });
+      const server = await spawnServer(dbPath);
+      let output = "";
+      server.child.stdout?.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      const { roomId, sente, gote } = await pairedBrowsers(server.wsUrl, "none");
+      sente.client.send({ type: "move", roomId, ...pawnPush.sente });
+      expect((await gote.client.next("move_result")).ply).toBe(1);
+
+      expect(spawnSync("chattr", ["+i", ...files]).status).toBe(0);
+      gote.client.send({ type: "move", roomId, ...pawnPush.gote });
+      expect(await gote.client.next("error")).toMatchObject({ code: "move_not_saved" });
+      expect(await server.exited).toBe(1);
+      expect(output).toContain('"event":"store_lost"');
+
+      spawnSync("chattr", ["-i", ...files]);
+      expect((await storedGame(dbPath, roomId))?.moves).toEqual(["7g7f"]);
+    },
+  );
 });
+
+const pawnPush = { sente: { usi: "7g7f" }, gote: { usi: "3c3d" } } as const;
+
+function canMakeImmutable(): boolean {
+  const { dbPath, remove } = temporaryDbPath();
+  try {
+    mkdirSync(dirname(dbPath), { recursive: true });
+    writeFileSync(dbPath, "");
+    const made = spawnSync("chattr", ["+i", dbPath]).status === 0;
+    spawnSync("chattr", ["-i", dbPath]);
+    return made;
+  } catch {
+    return false;
+  } finally {
+    remove();
+  }
+}

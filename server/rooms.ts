@@ -9,16 +9,20 @@ import type { Connections } from "./connections";
 import {
   changeOf,
   flagCheckTime,
+  flagFallTime,
   type Game,
   gameFromRecord,
+  sfenOf,
   sideOf,
+  sideToMove,
   timeoutAt,
   withChange,
 } from "./game";
 import { type PlayerId, parseRoomId, type RoomId } from "./ids";
+import { ListPushes } from "./list-pushes";
 import type { RoomEvent } from "./relay";
-import { errorText, failureText, gameOverText, type ServiceContext } from "./service-context";
-import { type GameRecord, StaleGameError } from "./store";
+import { errorText, gameOverText, type ServiceContext, sideToMoveOf } from "./service-context";
+import { type ClockReading, type GameRecord, StaleGameError } from "./store";
 import type { Connection } from "./transport";
 
 export interface Room {
@@ -29,7 +33,15 @@ export interface Room {
   readonly elsewhere: Map<PlayerId, Set<string>>;
   /** The request under way in this room; the next one waits for it. */
   turn: Promise<void>;
+  /** Since when no connection here shows the game; null while one does. */
+  unwatchedSince: number | null;
 }
+
+/** A move shown this much later than it was made was held up by the relay. */
+const lateDeliveryMs = 1_000;
+
+/** Whether the end was stored, found the game moved on elsewhere, or could not be stored. */
+export type FinishOutcome = "finished" | "stale" | "failed";
 
 export class Rooms {
   /**
@@ -38,25 +50,42 @@ export class Rooms {
    */
   readonly byId = new Map<RoomId, Room>();
   readonly watching = new Map<Connection, Set<RoomId>>();
+  private readonly listPushes: ListPushes;
 
   constructor(
     private readonly ctx: ServiceContext,
     private readonly connections: Connections,
-    /** Sends the player's list of games to one connection. */
-    private readonly listGames: (connection: Connection, playerId: PlayerId) => Promise<void>,
-  ) {}
+    /** The text of the player's list of games, read once for all its connections. */
+    private readonly gamesListText: (playerId: PlayerId) => Promise<string>,
+  ) {
+    this.listPushes = new ListPushes((playerId, due) => this.pushList(playerId, due));
+  }
 
   /**
    * Sends a fresh list of games to the players' connections here that do not show this
-   * game, so a lobby's "your turn" follows the game without being asked.
+   * game, so a lobby's "your turn" follows the game without being asked: the changes of a
+   * moment go out as one list per player, read once.
    */
   refreshListsOf(game: Game, watchers: ReadonlySet<Connection>): void {
-    for (const playerId of [game.senteId, game.goteId]) {
-      for (const connection of this.connections.connectionsOf.get(playerId) ?? []) {
-        if (!watchers.has(connection))
-          void this.ctx.attempt("list_games", () => this.listGames(connection, playerId));
+    for (const playerId of [game.senteId, game.goteId]) this.refreshListOf(playerId, watchers);
+  }
+
+  refreshListOf(playerId: PlayerId, watchers: ReadonlySet<Connection> = new Set()): void {
+    const connections = this.connections.connectionsOf.get(playerId);
+    if (connections === undefined) return;
+    this.listPushes.schedule(
+      playerId,
+      [...connections].filter((connection) => !watchers.has(connection)),
+    );
+  }
+
+  private pushList(playerId: PlayerId, connections: ReadonlySet<Connection>): void {
+    void this.ctx.attempt("list_games", async () => {
+      const text = await this.gamesListText(playerId);
+      for (const connection of connections) {
+        if (this.connections.playerOf.get(connection) === playerId) connection.send(text);
       }
-    }
+    });
   }
 
   /** The live or stored game of the room when `playerId` is seated in it. */
@@ -107,16 +136,47 @@ export class Rooms {
     const now = this.ctx.clock.now();
     const game = this.restoreGame(record, now, now);
     if (game === null) return;
+    const shown = room.game;
     room.game = game;
-    if (game.result !== null) this.endLocally(room, [gameOverText(game)]);
-    else this.armFlag(room);
+    // Moves the relay did not bring are shown now, and the player to move is not charged
+    // for the time they could not see them.
+    const missed = game.moves.length > shown.moves.length;
+    if (missed) this.broadcast(room, caughtUpText(game));
+    if (game.result !== null) {
+      this.endLocally(room, [gameOverText(game)]);
+      return;
+    }
+    if (missed) await this.creditUnseenTime(room, now);
+    this.armFlag(room);
+  }
+
+  /**
+   * The player to move here saw the last move only now, `now`, though it was made earlier:
+   * its clock runs from now, so the time the relay could not deliver the move is not charged.
+   */
+  async creditUnseenTime(room: Room, now: number): Promise<void> {
+    const { game } = room;
+    const toMove = sideToMoveOf(game.moves.length);
+    if (game.clock === null || game.result !== null) return;
+    if (now - game.clock.at < lateDeliveryMs) return;
+    if (!this.isHere(room, toMove === "sente" ? game.senteId : game.goteId)) return;
+    const credited: Game = { ...game, clock: { ...game.clock, at: now } };
+    const written = await this.ctx.store.creditClock(
+      game.roomId,
+      game.moves.length,
+      credited.clock as ClockReading,
+      flagFallTime(credited),
+    );
+    if (!written || room.game !== game) return;
+    room.game = credited;
+    this.ctx.log.info("clock_credited", { room: game.roomId, ms: now - game.clock.at });
   }
 
   restoreGame(record: GameRecord, now: number, lastAlive: number | null = null): Game | null {
     try {
       return gameFromRecord(record, now, lastAlive);
     } catch (error) {
-      this.ctx.log.error("game_unreadable", { room: record.roomId, message: failureText(error) });
+      this.ctx.unreadable.note(record.roomId, error);
       return null;
     }
   }
@@ -128,6 +188,7 @@ export class Rooms {
       watchers: new Set(),
       elsewhere: new Map(),
       turn: Promise.resolve(),
+      unwatchedSince: this.ctx.clock.now(),
     };
     this.byId.set(game.roomId, room);
     this.armFlag(room);
@@ -142,9 +203,9 @@ export class Rooms {
   }
 
   /** Stores the end of the game, then tells both sides; a failed write leaves the game running. */
-  async finishRoom(room: Room, finished: Game): Promise<void> {
+  async finishRoom(room: Room, finished: Game): Promise<FinishOutcome> {
     const result = finished.result;
-    if (result === null) return;
+    if (result === null) return "failed";
     try {
       await this.ctx.store.finishGame(
         finished.roomId,
@@ -157,7 +218,7 @@ export class Rooms {
       if (error instanceof StaleGameError) {
         // Another server moved the game on or ended it first; its word stands.
         await this.reload(room);
-        return;
+        return "stale";
       }
       this.ctx.failed("finish_game", error);
       const notice = errorText("result_not_saved", {}, room.game.roomId);
@@ -165,10 +226,11 @@ export class Rooms {
       this.ctx.relay.toRoom(room.game.roomId, { kind: "notice", text: notice });
       // A fallen flag has no player to ask again: it is stored as soon as the store takes it.
       if (result.reason === "timeout") this.retryFinish(room, finished);
-      return;
+      return "failed";
     }
     room.game = finished;
     this.announce(room, false, [gameOverText(finished)]);
+    return "finished";
   }
 
   /** Tells the room's watchers here and on the other servers what the game has become. */
@@ -210,16 +272,14 @@ export class Rooms {
     if (room === undefined) return;
     switch (event.kind) {
       case "changed": {
-        const game = withChange(room.game, event.change);
+        const { change } = event;
+        // Brought late, after this copy was read again from the store: nothing new.
+        const known = room.game.moves.length;
+        if (change.plies < known || (change.plies === known && change.move !== null)) return;
+        const game = withChange(room.game, change);
         if (game === null) {
-          // This copy missed a change: it is read again, and the watchers told what it is now.
-          void this.ctx.attempt("follow_game", () =>
-            this.inRoom(room, async () => {
-              await this.reload(room);
-              if (this.byId.get(roomId) === room)
-                for (const text of event.texts) this.broadcast(room, text);
-            }),
-          );
+          // This copy missed a change: it is read again, and the watchers shown what it is now.
+          void this.ctx.attempt("follow_game", () => this.inRoom(room, () => this.reload(room)));
           return;
         }
         room.game = game;
@@ -230,6 +290,15 @@ export class Rooms {
         for (const text of event.texts) this.broadcast(room, text);
         this.armFlag(room);
         this.refreshListsOf(game, room.watchers);
+        const now = this.ctx.clock.now();
+        if (
+          change.move !== null &&
+          change.clock !== null &&
+          now - change.clock.at >= lateDeliveryMs
+        )
+          void this.ctx.attempt("credit_clock", () =>
+            this.inRoom(room, () => this.creditUnseenTime(room, now)),
+          );
         return;
       }
       case "presence": {
@@ -259,7 +328,9 @@ export class Rooms {
       room.timer = null;
       if (this.byId.get(room.game.roomId) === room)
         void this.ctx.attempt("finish_game", () =>
-          this.inRoom(room, () => this.finishRoom(room, finished)),
+          this.inRoom(room, async () => {
+            await this.finishRoom(room, finished);
+          }),
         );
     });
   }
@@ -274,11 +345,35 @@ export class Rooms {
       void this.ctx.attempt("flag_fall", () =>
         this.inRoom(room, async () => {
           if (this.byId.get(room.game.roomId) !== room) return;
+          // In a cluster the stored clocks decide: another server may have credited them.
+          if (this.ctx.clustered) await this.reload(room);
+          if (this.byId.get(room.game.roomId) !== room) return;
           const timedOut = timeoutAt(room.game, this.ctx.clock.now());
           if (timedOut === null) this.armFlag(room);
+          else if (!this.mayFlag(room)) this.recheckFlag(room);
           else await this.finishRoom(room, timedOut);
         }),
       );
+    });
+  }
+
+  /**
+   * Whether the flag of the side to move may fall now: not while the relay may not have
+   * shown that player the last move, unless the player shows the game here, where it saw it.
+   */
+  mayFlag(room: Room): boolean {
+    if (!this.ctx.clustered || this.ctx.relay.delivering) return true;
+    const { game } = room;
+    const flagged = sideToMoveOf(game.moves.length) === "sente" ? game.senteId : game.goteId;
+    return this.isHere(room, flagged);
+  }
+
+  /** Looks at a fallen flag again once the relay may have delivered. */
+  private recheckFlag(room: Room): void {
+    room.timer?.cancel();
+    room.timer = this.ctx.clock.setTimer(this.ctx.limits.flagRetryMs, () => {
+      room.timer = null;
+      if (this.byId.get(room.game.roomId) === room) this.armFlag(room);
     });
   }
 
@@ -290,6 +385,7 @@ export class Rooms {
     const arriving = playerId !== undefined && !this.isHere(room, playerId);
     if (room.watchers.size === 0) this.ctx.relay.followRoom(room.game.roomId);
     room.watchers.add(connection);
+    room.unwatchedSince = null;
     let rooms = this.watching.get(connection);
     if (rooms === undefined) {
       rooms = new Set();
@@ -306,6 +402,7 @@ export class Rooms {
       const room = this.byId.get(roomId);
       if (room === undefined) continue;
       room.watchers.delete(connection);
+      if (room.watchers.size === 0) room.unwatchedSince = this.ctx.clock.now();
       if (playerId !== undefined && !this.isHere(room, playerId)) {
         this.tellPresence(room, playerId, false);
       }
@@ -358,4 +455,17 @@ export class Rooms {
   private broadcast(room: Room, text: string): void {
     for (const connection of room.watchers) connection.send(text);
   }
+}
+
+/** The last move a copy of the game missed, as the move's own announcement says it. */
+function caughtUpText(game: Game): string {
+  const mover = sideToMove(game) === "sente" ? "goteMs" : "senteMs";
+  return encodeMessage({
+    type: "move_result",
+    roomId: game.roomId,
+    usi: game.moves.at(-1) ?? "",
+    sfen: sfenOf(game),
+    ply: game.moves.length,
+    moverMs: game.clock?.[mover],
+  });
 }

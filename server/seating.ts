@@ -7,11 +7,12 @@ import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import type { Connections } from "./connections";
 import { clockReport, gameFromRecord, newGame, opponentName, recordOf, type Seat } from "./game";
-import { newRoomId, type PlayerId } from "./ids";
-import type { Ticket } from "./matchmaking";
+import { newRoomId, type PlayerId, type RoomId } from "./ids";
+import type { Pairing, Seeker, Ticket } from "./matchmaking";
+import { RateLimiter } from "./rate-limit";
 import type { Room, Rooms } from "./rooms";
 import { errorText, type ServiceContext, sendError } from "./service-context";
-import type { GameRecord, Side, TimeControl } from "./store";
+import type { GameCreation, GameRecord, Side, TimeControl } from "./store";
 import type { Connection } from "./transport";
 
 export class Seating {
@@ -20,12 +21,19 @@ export class Seating {
    * the name when a later one arrives queues nowhere, so a player waits in one queue only.
    */
   readonly queueRequests = new Map<Connection, number>();
+  /** The seekers of this server's connections waiting in a queue, by ticket. */
+  readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
+  /** Games started by the players of each address: a flood of fresh players makes few. */
+  readonly gameStarts: RateLimiter<string>;
 
   constructor(
     private readonly ctx: ServiceContext,
     private readonly connections: Connections,
     private readonly rooms: Rooms,
-  ) {}
+  ) {
+    const perMinute = ctx.limits.gamesPerMinutePerAddress;
+    this.gameStarts = new RateLimiter({ perSecond: perMinute / 60, burst: perMinute });
+  }
 
   countQueueRequest(connection: Connection): number {
     const count = (this.queueRequests.get(connection) ?? 0) + 1;
@@ -46,8 +54,10 @@ export class Seating {
       return;
     }
     // Out of the queue it waited in before the writes below, which a pairing must not outrun.
+    this.forgetQueued(playerId);
     await this.ctx.queues.leave(playerId);
     if (await this.refusedForHoarding(connection, playerId)) return;
+    if (this.refusedForPace(connection)) return;
     const now = this.ctx.clock.now();
     const saved = await this.ctx.attempt("save_player", async () => {
       await this.ctx.sessions.save(playerId, now);
@@ -61,21 +71,52 @@ export class Seating {
     // or none: then it must not wait in this one.
     if (this.connections.playerOf.get(connection) !== playerId) return;
     if (this.queueRequests.get(connection) !== queueRequest) return;
-    const pairing = await this.ctx.queues.join(timeControl, {
+    await this.enqueue(timeControl, {
       playerId,
       name: name.name,
       ticket: this.connections.ticketOf(connection),
     });
-    if (pairing === null) return;
+  }
+
+  /**
+   * Queues the seeker, or starts its game with the longest waiting. A pairing one of whose
+   * players reached the cap meanwhile puts the other back in the queue. A seeker of this
+   * server left waiting is remembered, to be queued again should Redis lose the queues.
+   */
+  async enqueue(timeControl: TimeControl, first: Seeker): Promise<void> {
+    let seeker: Seeker | null = first;
+    for (let tries = 0; seeker !== null && tries < 3; tries++) {
+      const pairing = await this.ctx.queues.join(timeControl, seeker);
+      this.forgetQueued(seeker.playerId);
+      if (pairing === null) {
+        if (this.connections.byTicket.has(seeker.ticket))
+          this.queuedHere.set(seeker.ticket, { timeControl, seeker });
+        return;
+      }
+      this.forgetQueued(pairing.first.playerId);
+      seeker = await this.startPairing(pairing);
+    }
+  }
+
+  forgetQueued(playerId: PlayerId): void {
+    for (const [ticket, entry] of this.queuedHere) {
+      if (entry.seeker.playerId === playerId) this.queuedHere.delete(ticket);
+    }
+  }
+
+  /** Starts the game of a pairing; when it could not be, the seeker to queue again, if any. */
+  private async startPairing(pairing: Pairing): Promise<Seeker | null> {
     const [sente, gote] = this.ctx.firstPlaysSente()
       ? [pairing.first, pairing.second]
       : [pairing.second, pairing.first];
-    await this.startGame(
+    const capped = await this.startGame(
       { id: sente.playerId, name: sente.name },
       { id: gote.playerId, name: gote.name },
-      timeControl,
+      pairing.timeControl,
       (side) => (side === "sente" ? sente.ticket : gote.ticket),
     );
+    if (capped.length === 0) return null;
+    return [sente, gote].find((each) => !capped.includes(each.playerId)) ?? null;
   }
 
   /**
@@ -87,19 +128,40 @@ export class Seating {
     gote: Seat,
     timeControl: TimeControl,
     ticketOf: (side: Side) => Ticket | null,
-  ): Promise<void> {
-    const game = newGame(newRoomId(), sente, gote, timeControl, this.ctx.clock.now());
+    roomId: RoomId = newRoomId(),
+  ): Promise<ReadonlyArray<PlayerId>> {
+    const game = newGame(roomId, sente, gote, timeControl, this.ctx.clock.now());
     const record = recordOf(game);
+    const cap = this.ctx.limits.maxUnfinishedGames;
+    const refuse = (seats: ReadonlyArray<Seat>, text: string): void => {
+      for (const seat of seats) this.connections.tellPlayer(seat.id, [text]);
+    };
+    let created: GameCreation;
     try {
-      await this.ctx.store.createGame(record);
+      created = await this.ctx.store.createGame(record, cap);
     } catch (error) {
       this.ctx.failed("create_game", error);
-      for (const seat of [sente, gote]) {
-        this.connections.tellPlayer(seat.id, [errorText("game_not_started")]);
+      refuse([sente, gote], errorText("game_not_started"));
+      return [];
+    }
+    switch (created) {
+      case "exists":
+        refuse([sente, gote], errorText("rematch_played"));
+        return [];
+      case "too_many_games": {
+        // Both were under the cap when they asked: whoever reached it meanwhile is told.
+        const capped: Seat[] = [];
+        for (const seat of [sente, gote]) {
+          if ((await this.unfinishedCount(seat.id)) >= cap) capped.push(seat);
+        }
+        refuse(capped, errorText("too_many_games", { cap }));
+        return capped.map((seat) => seat.id);
       }
-      return;
+      case "created":
+        break;
     }
     this.ctx.log.info("match", { room: game.roomId, timeControl });
+    this.countGameStart([ticketOf("sente"), ticketOf("gote")]);
     const start = encodeMessage({
       type: "game_start",
       roomId: game.roomId,
@@ -119,14 +181,22 @@ export class Seating {
       });
       const playerId = side === "sente" ? game.senteId : game.goteId;
       room = this.seat(playerId, ticketOf(side), record, [found, start]) ?? room;
-      this.ctx.relay.toPlayer(playerId, {
-        kind: "seated",
-        ticket: ticketOf(side),
-        record,
-        texts: [found, start],
-      });
+      // Relayed again until the server of the seeker's connection has it, so that nobody is
+      // seated without being told.
+      void this.ctx.relay
+        .deliver(playerId, {
+          kind: "seated",
+          ticket: ticketOf(side),
+          record,
+          texts: [found, start],
+        })
+        .then((delivered) => {
+          if (!delivered && this.ctx.clustered)
+            this.ctx.log.warn("seat_undelivered", { room: game.roomId });
+        });
     }
     if (room !== null) this.rooms.refreshListsOf(room.game, room.watchers);
+    return [];
   }
 
   /** Shows a new game on the player's connections here that it was started for. */
@@ -143,6 +213,7 @@ export class Seating {
     const mine = connections.filter(
       (connection) => this.connections.playerOf.get(connection) === playerId,
     );
+    if (ticket !== null) this.queuedHere.delete(ticket);
     // Alone, this server runs every game's clock, watched or not.
     if (mine.length === 0 && this.ctx.clustered) return null;
     const room =
@@ -165,5 +236,22 @@ export class Seating {
     if ((await this.unfinishedCount(playerId)) < cap) return false;
     sendError(connection, "too_many_games", { cap });
     return true;
+  }
+
+  /** Tells a connection whose address has started games too fast that no new one starts. */
+  refusedForPace(connection: Connection): boolean {
+    if (this.gameStarts.waitMs(connection.address) === 0) return false;
+    sendError(connection, "games_too_fast");
+    return true;
+  }
+
+  /** Counts a game started against the address of each of its players' connections here. */
+  private countGameStart(tickets: ReadonlyArray<Ticket | null>): void {
+    const addresses = new Set<string>();
+    for (const ticket of tickets) {
+      const connection = ticket === null ? undefined : this.connections.byTicket.get(ticket);
+      if (connection !== undefined) addresses.add(connection.address);
+    }
+    for (const address of addresses) this.gameStarts.take(address);
   }
 }

@@ -4,8 +4,9 @@
 
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { GameStatus, PieceType, Position } from "../src/core/model";
-import { toSfen } from "../src/core/sfen";
+import { positionSfen, toSfen } from "../src/core/sfen";
 import type { TimeControl } from "../src/protocol/time-control";
+import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
 import { DrivenClock } from "./testing/driven-clock";
 import { type FaultyStore, faultyStore } from "./testing/faulty-store";
@@ -65,6 +66,9 @@ async function raw(cookie: string | null = null): Promise<RawClient> {
   return client;
 }
 
+/** Sente's first move, as a raw client sends it. */
+const pawnPush = { usi: "7g7f" } as const;
+
 /** Lets messages in flight arrive, so a test can tell that none was sent. */
 function settle(ms = 100): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -84,7 +88,7 @@ describe("a game between two app clients", () => {
     const { state, last } = await playMoves(paired, mateLine);
     expect(state.status).toBe(GameStatus.checkmate);
     for (const result of last) {
-      expect(result).toMatchObject({ usi: "2b3a", sfen: toSfen(state, 8), ply: 7 });
+      expect(result).toMatchObject({ usi: "2b3a", sfen: positionSfen(state), ply: 7 });
     }
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
@@ -326,8 +330,10 @@ describe("clocks", () => {
     // The start message was taken by the pairing; the next reading comes with a move.
     clock.advance(4_000);
     const { last } = await playMoves(paired, ["7g7f"]);
-    for (const result of last) {
-      expect(result.clock).toEqual({
+    for (const result of last) expect(result.moverMs).toBe(fiveMinutes - 4_000);
+    // Each app keeps the clocks from the start's reading and the mover's time.
+    for (const each of [paired.sente, paired.gote]) {
+      expect(each.client.snapshot.game?.clock?.reading).toEqual({
         senteMs: fiveMinutes - 4_000,
         goteMs: fiveMinutes,
         byoyomiMs: 0,
@@ -353,7 +359,8 @@ describe("clocks", () => {
     // Sente spends all of its main time and 29 s of byoyomi on the first move: still in time.
     clock.advance(tenMinutes + 29_000);
     const { last } = await playMoves(paired, ["7g7f"]);
-    expect(last[0]?.clock).toEqual({
+    expect(last[0]?.moverMs).toBe(0);
+    expect(paired.gote.client.snapshot.game?.clock?.reading).toEqual({
       senteMs: 0,
       goteMs: tenMinutes,
       byoyomiMs: 30_000,
@@ -419,6 +426,41 @@ describe("rematch", () => {
     await paired.sente.next("onGameStart");
     const swapped = { sente: paired.gote, gote: paired.sente, roomId: begun.roomId, goteName: "" };
     await playMoves(swapped, ["7g7f"]);
+    // One finished game has one rematch: asking again, even once that one ended, starts none.
+    swapped.gote.client.resign();
+    await Promise.all([paired.sente.next("onGameOver"), paired.gote.next("onGameOver")]);
+    const again = await raw(paired.sente.cookie);
+    again.send({ type: "rematch", roomId: paired.roomId });
+    expect(await again.next("error")).toMatchObject({ code: "rematch_played" });
+    expect(paired.gote.pending("onRematchOffer")).toEqual([]);
+  });
+
+  it("starts one rematch, offering none, when both ask at the same moment", async () => {
+    // Reading the game takes a while, as under load: the second request arrives meanwhile.
+    await start({
+      wrapStore: (store) =>
+        new Proxy(store, {
+          get: (target, key) =>
+            key === "findGame"
+              ? async (roomId: RoomId) => {
+                  await settle(50);
+                  return target.findGame(roomId);
+                }
+              : Reflect.get(target, key),
+        }),
+    });
+    const paired = await finishedGame();
+    paired.sente.client.rematch();
+    paired.gote.client.rematch();
+    const [senteNow, goteNow] = await Promise.all([
+      paired.sente.next("onMatchFound"),
+      paired.gote.next("onMatchFound"),
+    ]);
+    expect(senteNow.roomId).toBe(goteNow.roomId);
+    await settle();
+    expect([paired.sente, paired.gote].flatMap((each) => each.pending("onRematchOffer"))).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -516,6 +558,114 @@ describe("matchmaking", () => {
     expect(chie.received.filter((m) => m.type === "match_found")).toEqual([]);
     alice.send({ type: "list_games" });
     expect((await alice.next("games_list")).games).toHaveLength(20);
+  });
+
+  it("keeps the cap of 20 unfinished games through joins sent from many tabs at once", async () => {
+    await start({
+      limits: { maxConnectionsPerAddress: 1_000 },
+      gameLimits: { maxListedGames: 100 },
+    });
+    const [alice, bob] = [await raw(), await raw()];
+    await gamesBetween(alice, bob, 17);
+    const tabs = await Promise.all(
+      // Nine more tabs each: ten connections, as many as one player may hold.
+      Array.from({ length: 18 }, (_, i) => raw(((i % 2 === 0 ? alice : bob) as RawClient).cookie)),
+    );
+    const unfinished = async (): Promise<number> => {
+      // Lists pushed as games started are older than the answer asked for here.
+      alice.received.splice(0);
+      alice.send({ type: "list_games" });
+      return ((await alice.next("games_list")).games as ReadonlyArray<unknown>).length;
+    };
+    // Which tabs get paired is the timing's to decide: rounds go on until the cap is reached.
+    for (let round = 0; round < 10 && (await unfinished()) < 20; round++) {
+      tabs.forEach((tab, i) => {
+        tab.send({
+          type: "join_queue",
+          playerName: i % 2 === 0 ? "Alice" : "Bob",
+          timeControl: "none",
+        });
+      });
+      await settle(300);
+    }
+    expect(await unfinished()).toBe(20);
+    const seated = new Set(
+      tabs.flatMap((tab) =>
+        tab.received.filter((m) => m.type === "match_found").map((m) => m.roomId),
+      ),
+    );
+    expect(seated.size).toBe(3);
+  });
+
+  it("sends a player's lobbies one list per change, read once, and refuses an 11th connection", async () => {
+    let listReads = 0;
+    await start({
+      wrapStore: (store) =>
+        new Proxy(store, {
+          get: (target, key) =>
+            key === "unfinishedGamesOf"
+              ? (playerId: PlayerId) => {
+                  listReads++;
+                  return target.unfinishedGamesOf(playerId);
+                }
+              : Reflect.get(target, key),
+        }),
+    });
+    const [alice, bob] = [await raw(), await raw()];
+    const [{ roomId, aColor }] = (await gamesBetween(alice, bob, 1)) as [
+      { roomId: string; aColor: string },
+    ];
+    const lobbies = await Promise.all(Array.from({ length: 9 }, () => raw(alice.cookie)));
+    const eleventh = await RawClient.open((server as TestServer).url, {
+      Cookie: alice.cookie as string,
+    });
+    rawClients.push(eleventh);
+    expect(await eleventh.next("error")).toMatchObject({
+      code: "too_many_connections",
+    });
+    expect((await eleventh.closed).code).toBe(1008);
+
+    await settle();
+    listReads = 0;
+    const [sente, gote] = aColor === "sente" ? [alice, bob] : [bob, alice];
+    sente.send({ type: "move", roomId, ...pawnPush });
+    await gote.next("move_result");
+    await settle();
+    for (const lobby of lobbies) {
+      expect(lobby.received.filter((m) => m.type === "games_list")).toHaveLength(1);
+    }
+    // One read for each player's list, however many lobbies it has open.
+    expect(listReads).toBeLessThanOrEqual(2);
+  });
+
+  it("refuses a game past the pace allowed to one address, with a clear error", async () => {
+    await start({ gameLimits: { gamesPerMinutePerAddress: 2 } });
+    const [alice, bob] = [await raw(), await raw()];
+    await gamesBetween(alice, bob, 2);
+    alice.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
+    expect(await alice.next("error")).toMatchObject({ code: "games_too_fast" });
+  });
+
+  it("ends and lets go a game both players left for the longest main time, and only such", async () => {
+    const clock = new DrivenClock();
+    const running = await start({ clock, reapSweepMs: 20 });
+    const [alice, bob] = [await raw(), await raw()];
+    const [left, watched] = (await gamesBetween(alice, bob, 2)).map((each) => each.roomId);
+    // Alice's other tab shows the second game; every connection showing the first goes.
+    const tab = await raw(alice.cookie);
+    tab.send({ type: "rejoin_game", roomId: watched });
+    await tab.next("reconnect_result");
+    alice.close();
+    bob.close();
+    await settle();
+    clock.advance(15 * 60_000 - 1_000);
+    await settle();
+    expect((await running.storedGame(left as string))?.result).toBeNull();
+    clock.advance(2_000);
+    await expect
+      .poll(async () => (await running.storedGame(left as string))?.result)
+      .toEqual({ winner: null, reason: "abandoned" });
+    expect((await running.storedGame(watched as string))?.result).toBeNull();
   });
 
   it("lists only the most recently played of a player's games", async () => {

@@ -14,6 +14,7 @@ import { openSqliteStore } from "./sqlite-store";
 import type { GameStore } from "./store";
 import { clusterTopology, soloTopology, type Topology } from "./topology";
 import { defaultLimits, isSecureRequest, startTransport, type TransportLimits } from "./transport";
+import { loggedUnreadableGames } from "./unreadable-games";
 
 export interface ServerOptions {
   readonly port: number;
@@ -32,6 +33,8 @@ export interface ServerOptions {
   readonly allowedOrigins?: ReadonlyArray<string>;
   /** How often the server stores that it is running (a real-time interval). */
   readonly aliveMarkMs?: number;
+  /** How often games abandoned by both players are looked for (a real-time interval). */
+  readonly reapSweepMs?: number;
   readonly firstPlaysSente?: () => boolean;
   /** Stands in front of the store, so a test can make it fail. */
   readonly wrapStore?: (store: GameStore) => GameStore;
@@ -51,11 +54,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const clock = options.clock ?? systemClock;
   const log = options.log ?? silentLogger;
   // PostgreSQL's and Redis's clients are loaded only by a server that uses them.
+  const unreadable = loggedUnreadableGames(log);
   const shared =
     options.postgres === undefined
       ? null
-      : await (await import("./postgres-store")).openPostgresStore(options.postgres);
-  const opened: GameStore = shared ?? openSqliteStore(options.dbPath);
+      : await (await import("./postgres-store")).openPostgresStore(options.postgres, unreadable);
+  const opened: GameStore = shared ?? openSqliteStore(options.dbPath, unreadable);
   const store: GameStore = options.wrapStore?.(opened) ?? opened;
   // Alone or one node of a cluster, chosen here once.
   let topology: Topology = soloTopology();
@@ -75,6 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
     log,
     topology,
+    unreadable,
     ...(options.gameLimits === undefined ? {} : { limits: options.gameLimits }),
     ...(options.firstPlaysSente === undefined ? {} : { firstPlaysSente: options.firstPlaysSente }),
     onStoreLost: () => {
@@ -100,6 +105,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     markAlive: () => service.markAlive(),
     endOverdue: (roomId) => service.endOverdue(roomId),
     aliveMarkMs: options.aliveMarkMs ?? 1_000,
+    reapAbandoned: () => service.reapAbandoned(),
+    reapSweepMs: options.reapSweepMs ?? 60_000,
   });
   const transport = await startTransport(
     {
@@ -117,6 +124,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           { cookieHeader: request.headers.cookie, secure: isSecureRequest(request) },
           clock.now(),
         ),
+      signOut: async (request) => {
+        const playerId = await sessions.revoke({
+          cookieHeader: request.headers.cookie,
+          secure: isSecureRequest(request),
+        });
+        if (playerId !== null) service.signedOut(playerId);
+      },
       sessionEnded: (session) => sessions.release(session.playerId),
       opened: (connection, session) => service.opened(connection, session.playerId),
       received: (connection, text) => service.received(connection, text),
@@ -129,7 +143,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await store.close();
     throw error;
   });
-  log.info("server_started", { host: options.host, port: transport.port });
+  log.info("server_started", {
+    host: options.host,
+    port: transport.port,
+    node: topology.relay.node,
+  });
   let closed: Promise<void> | null = null;
   close = () => {
     closed ??= (async () => {

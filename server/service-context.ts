@@ -4,6 +4,7 @@
 
 import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import { encodeMessage } from "../src/protocol/protocol";
+import { mainTimeOf, timeControls } from "../src/protocol/time-control";
 import type { Clock } from "./clock";
 import { clockReport, type Game } from "./game";
 import type { SessionBook } from "./identity";
@@ -13,6 +14,7 @@ import type { Relay } from "./relay";
 import type { RematchBook } from "./rematches";
 import type { GameStore, Side } from "./store";
 import type { Connection } from "./transport";
+import type { UnreadableGames } from "./unreadable-games";
 
 export interface GameLimits {
   /** A player seated in this many unfinished games may not start another. */
@@ -21,12 +23,22 @@ export interface GameLimits {
   readonly maxListedGames: number;
   /** How long after a failed write of a flag fall it is tried again. */
   readonly flagRetryMs: number;
+  /** Open connections one player may hold on this server; more are refused. */
+  readonly maxConnectionsPerPlayer: number;
+  /** Games the players of one address may start a minute, and at once. */
+  readonly gamesPerMinutePerAddress: number;
+  /** An unfinished game nobody has shown nor moved in for this long is ended and let go. */
+  readonly abandonedAfterMs: number;
 }
 
 export const defaultGameLimits: GameLimits = {
   maxUnfinishedGames: 20,
   maxListedGames: 20,
   flagRetryMs: 1_000,
+  maxConnectionsPerPlayer: 10,
+  gamesPerMinutePerAddress: 60,
+  // The longest main time: a game with a clock has ended on time by then.
+  abandonedAfterMs: Math.max(...timeControls.map((each) => mainTimeOf(each) ?? 0)),
 };
 
 export interface ServiceContext {
@@ -40,6 +52,8 @@ export interface ServiceContext {
   readonly rematchBook: RematchBook;
   /** A cluster's node holds only the games its connections show; alone, every one. */
   readonly clustered: boolean;
+  /** Where rows that cannot be read are noted, once each; the stores report to it too. */
+  readonly unreadable: UnreadableGames;
   /** Whether the first-come player of a pairing takes sente. */
   readonly firstPlaysSente: () => boolean;
   /**

@@ -10,9 +10,17 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
-import { startWriter, type Writer, type WriteStep, type WriteUnit } from "./sqlite-writer";
+import {
+  lostCode,
+  lostFilesMessage,
+  startWriter,
+  type Writer,
+  type WriteStep,
+  type WriteUnit,
+} from "./sqlite-writer";
 import {
   type ClockReading,
+  type GameCreation,
   type GameRecord,
   type GameResult,
   type GameStore,
@@ -29,6 +37,7 @@ import {
   summaryColumns,
   summaryFromRow,
 } from "./stored-game";
+import { quietUnreadableGames, readEach, readOne, type UnreadableGames } from "./unreadable-games";
 
 interface PlayerRow {
   readonly id: string;
@@ -36,7 +45,11 @@ interface PlayerRow {
   readonly name: string | null;
 }
 
-export function openSqliteStore(path: string): GameStore {
+/** Rows that cannot be read are reported to `unreadable` and left out of what is read. */
+export function openSqliteStore(
+  path: string,
+  unreadable: UnreadableGames = quietUnreadableGames(),
+): GameStore {
   // A file, never ":memory:": the writer thread opens the same database on its own connection.
   mkdirSync(dirname(path), { recursive: true });
   let db: Database.Database | null = null;
@@ -53,7 +66,7 @@ export function openSqliteStore(path: string): GameStore {
       pragmas: ["synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 5000"],
       statements: writeStatements,
     });
-    return new SqliteStore(db, writer);
+    return new SqliteStore(db, writer, unreadable);
   } catch (error) {
     db?.close();
     if (isDamage(error)) throw damaged(path, errorText(error));
@@ -115,6 +128,11 @@ const gameSelect = `
   FROM games g LEFT JOIN moves m ON m.room_id = g.room_id
     AND m.ply = (SELECT max(ply) FROM moves WHERE room_id = g.room_id)`;
 
+/** How many unfinished games the player is seated in. */
+const unfinishedCountOf = (player: string): string =>
+  `((SELECT count(*) FROM games WHERE status = 'playing' AND sente_id = ${player}) +
+    (SELECT count(*) FROM games WHERE status = 'playing' AND gote_id = ${player}))`;
+
 /** The number of moves a game has: those of its row and those appended since. */
 const pliesOf = (room: string): string =>
   `COALESCE((SELECT max(ply) FROM moves WHERE room_id = ${room}), base_plies)`;
@@ -135,15 +153,22 @@ const writeStatements = {
   markAlive: `INSERT INTO server_state (id, alive_at) VALUES (1, @at)
     ON CONFLICT (id) DO UPDATE SET alive_at = excluded.alive_at`,
   renamePlayer: "UPDATE players SET name = @name WHERE id = @id",
+  // No hash of a secret is empty: the session is no more.
+  revokeSession: "UPDATE players SET secret_hash = '' WHERE id = @id",
+  // Counted in the writer's own transaction, so two games created at once count each other.
   createGame: `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control,
       sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
       finished_at, base_plies)
-    VALUES (@room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
+    SELECT @room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
       @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
-      @last_move_at, @finished_at, @base_plies)`,
+      @last_move_at, @finished_at, @base_plies
+    WHERE ${unfinishedCountOf("@sente_id")} < @cap AND ${unfinishedCountOf("@gote_id")} < @cap
+    ON CONFLICT (room_id) DO NOTHING`,
   appendMove: `INSERT INTO moves (room_id, ply, move, sfen, sente_ms, gote_ms, clock_at, at)
     SELECT @room_id, @ply, @move, @sfen, @sente_ms, @gote_ms, @clock_at, @at FROM games
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @ply - 1`,
+  creditClock: `UPDATE games SET sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at
+    WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @plies`,
   recordClock: `UPDATE games SET sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at
     WHERE room_id = @room_id AND status = 'playing'`,
   finishGame: `UPDATE games SET status = 'finished', winner = @winner, reason = @reason,
@@ -163,6 +188,7 @@ class SqliteStore implements GameStore {
   constructor(
     private readonly db: Database.Database,
     private readonly writer: Writer,
+    private readonly unreadable: UnreadableGames,
   ) {
     this.statements = {
       findPlayer: db.prepare<[string], PlayerRow>(
@@ -191,6 +217,11 @@ class SqliteStore implements GameStore {
     };
   }
 
+  /** Refuses to read files that are gone or can no longer be written, as the writer found. */
+  private mayRead(): void {
+    if (this.writer.filesLost) throw new Database.SqliteError(lostFilesMessage, lostCode);
+  }
+
   /** Runs the unit in the writer's next commit; a refused unit is a `StaleGameError`. */
   private async write(unit: WriteUnit, roomId: RoomId | null = null): Promise<number> {
     const outcome = await this.writer.write(unit);
@@ -199,6 +230,7 @@ class SqliteStore implements GameStore {
   }
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
+    this.mayRead();
     const row = this.statements.findPlayer.get(id);
     if (row === undefined) return null;
     return { id: row.id as PlayerId, secretHash: row.secret_hash, name: row.name };
@@ -221,6 +253,7 @@ class SqliteStore implements GameStore {
   }
 
   async lastAlive(): Promise<number | null> {
+    this.mayRead();
     return this.statements.lastAlive.get()?.alive_at ?? null;
   }
 
@@ -228,8 +261,17 @@ class SqliteStore implements GameStore {
     await this.write([step("renamePlayer", { id, name })]);
   }
 
-  async createGame(game: GameRecord): Promise<void> {
-    await this.write([step("createGame", { ...rowOfGame(game), base_plies: game.moves.length })]);
+  async revokeSession(id: PlayerId): Promise<void> {
+    await this.write([step("revokeSession", { id })]);
+  }
+
+  async createGame(
+    game: GameRecord,
+    maxUnfinished = Number.MAX_SAFE_INTEGER,
+  ): Promise<GameCreation> {
+    const row = { ...rowOfGame(game), base_plies: game.moves.length, cap: maxUnfinished };
+    if ((await this.write([step("createGame", row)])) === 1) return "created";
+    return this.statements.findGame.get(game.roomId) === undefined ? "too_many_games" : "exists";
   }
 
   /**
@@ -260,6 +302,18 @@ class SqliteStore implements GameStore {
             ),
           ];
     await this.write([append, ...end], roomId);
+  }
+
+  /** The flag's time is not stored here: a lone server arms it from the clocks it reads. */
+  async creditClock(roomId: RoomId, plies: number, clock: ClockReading): Promise<boolean> {
+    const params = {
+      room_id: roomId,
+      plies,
+      sente_ms: clock.senteMs,
+      gote_ms: clock.goteMs,
+      clock_at: clock.at,
+    };
+    return (await this.write([step("creditClock", params)])) === 1;
   }
 
   async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
@@ -294,20 +348,26 @@ class SqliteStore implements GameStore {
   }
 
   async findGame(roomId: RoomId): Promise<GameRecord | null> {
+    this.mayRead();
     const row = this.statements.findGame.get(roomId);
-    return row === undefined ? null : gameFromRow(row);
+    return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
   async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
-    return this.statements.unfinishedGames.all().map(gameFromRow);
+    this.mayRead();
+    return readEach(this.statements.unfinishedGames.all(), gameFromRow, this.unreadable);
   }
 
   async unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>> {
-    return this.statements.unfinishedGamesOf.all(playerId, playerId).map(summaryFromRow);
+    this.mayRead();
+    const rows = this.statements.unfinishedGamesOf.all(playerId, playerId);
+    return readEach(rows, summaryFromRow, this.unreadable);
   }
 
   async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
-    return this.statements.finishedGamesOf.all(playerId, playerId, limit).map(gameFromRow);
+    this.mayRead();
+    const rows = this.statements.finishedGamesOf.all(playerId, playerId, limit);
+    return readEach(rows, gameFromRow, this.unreadable);
   }
 
   isLost(error: unknown): boolean {
@@ -321,6 +381,9 @@ class SqliteStore implements GameStore {
   async close(): Promise<void> {
     if (!this.db.open) return;
     await this.writer.close();
+    // Files gone or made unwritable are not touched again, lest SQLite's mapped log index
+    // end the process with SIGBUS: the process ends with the database left open.
+    if (this.writer.filesLost) return;
     // Folds the write-ahead log back into the database file so the next start reads one file.
     this.db.pragma("wal_checkpoint(TRUNCATE)");
     this.db.close();

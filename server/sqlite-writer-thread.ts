@@ -2,6 +2,7 @@
 // is one transaction of every unit it carries, answered once committed; a unit refused as
 // stale does not stop the others.
 
+import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type {
@@ -12,9 +13,27 @@ import type {
   WriteStep,
   WriteUnit,
 } from "./sqlite-writer";
+import { lostCode, lostFilesMessage } from "./sqlite-writer";
 
 function run(port: NonNullable<typeof parentPort>, setup: WriterSetup): void {
   const db = new Database(setup.path);
+  // SQLite maps the write-ahead log's index into memory: a write through it to a file made
+  // immutable, or read-only underneath, ends the process with SIGBUS. So before each commit
+  // the files are checked, and once they are lost the database is never touched again.
+  const identity = statSync(setup.path).ino;
+  let lost = false;
+  const intact = (): boolean => {
+    try {
+      if (statSync(setup.path).ino !== identity) return false;
+      for (const suffix of ["", "-wal", "-shm"]) {
+        const file = `${setup.path}${suffix}`;
+        if (suffix === "" || existsSync(file)) accessSync(file, constants.W_OK);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  };
   for (const pragma of setup.pragmas) db.pragma(pragma);
   const statements = new Map(
     Object.entries(setup.statements).map(([name, sql]) => [name, db.prepare(sql)] as const),
@@ -51,6 +70,12 @@ function run(port: NonNullable<typeof parentPort>, setup: WriterSetup): void {
     const batches = waiting;
     waiting = [];
     let replies: ReadonlyArray<WriterReply>;
+    lost ||= !intact();
+    if (lost) {
+      const reply: WriterReply = { kind: "failed", message: lostFilesMessage, code: lostCode };
+      for (const _ of batches) port.postMessage(reply);
+      return;
+    }
     try {
       replies = commit(batches).map((outcomes) => ({ kind: "committed", outcomes }));
     } catch (error) {
@@ -66,7 +91,8 @@ function run(port: NonNullable<typeof parentPort>, setup: WriterSetup): void {
   port.on("message", (request: WriterRequest) => {
     if (request.kind === "close") {
       if (waiting.length > 0) commitWaiting();
-      db.close();
+      // Closing would fold the log into files that are gone: the process ends without it.
+      if (!lost) db.close();
       port.close();
       return;
     }

@@ -40,12 +40,18 @@ export interface WriterSetup {
   readonly statements: Readonly<Record<string, string>>;
 }
 
+/** The failure of every commit once the database files are gone or can no longer be written. */
+export const lostCode = "SQLITE_CANTOPEN";
+export const lostFilesMessage = "The database files are gone or can no longer be written";
+
 /** The game thread's end of the writer thread. */
 export interface Writer {
   /** Settles once the unit's batch is committed: with its outcome, or with the batch's failure. */
   write(unit: WriteUnit): Promise<UnitOutcome>;
   /** Whether the thread has gone, so that no write can succeed any more. */
   readonly gone: boolean;
+  /** Whether the database files are gone or can no longer be written: nothing may touch them. */
+  readonly filesLost: boolean;
   /** Commits what is waiting, then stops the thread. */
   close(): Promise<void>;
 }
@@ -90,6 +96,7 @@ class WriterThread implements Writer {
   private readonly sent: Waiting[][] = [];
   private flushing = false;
   private failure: Error | null = null;
+  filesLost = false;
   private readonly idle: Array<() => void> = [];
   private readonly exited: Promise<void>;
 
@@ -159,6 +166,7 @@ class WriterThread implements Writer {
         waiting.resolve(reply.outcomes[i] as UnitOutcome);
       });
     } else {
+      if (reply.code === lostCode) this.filesLost = true;
       const error = new Database.SqliteError(reply.message, reply.code);
       for (const waiting of batch) waiting.reject(error);
     }

@@ -22,6 +22,8 @@ export const END_REASONS = [
   "timeout",
   /** A draw by the move cap: no game goes on without end. */
   "move_limit",
+  /** Nobody showed the game nor moved in it for as long as the longest main time. */
+  "abandoned",
   "stalemate",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
@@ -76,6 +78,9 @@ export interface GameSummary extends GameSeats {
   readonly lastMoveAt: number;
 }
 
+/** What storing a new game came to; only "created" stored it. */
+export type GameCreation = "created" | "too_many_games" | "exists";
+
 export interface MoveRecord {
   readonly sfen: string;
   readonly moves: ReadonlyArray<string>;
@@ -100,12 +105,29 @@ export interface GameStore {
   /** Removes players last seen before `before` who have no games; returns how many. */
   removeIdlePlayers(before: number): Promise<number>;
   renamePlayer(id: PlayerId, name: string): Promise<void>;
-  createGame(game: GameRecord): Promise<void>;
+  /** Signs the player's session out: no secret opens the player any more. */
+  revokeSession(id: PlayerId): Promise<void>;
+  /**
+   * Stores a new game, in one transaction with the check that neither player is seated in
+   * `maxUnfinished` unfinished games already (no cap when left out). A game of the same id
+   * stored before is left as it was: a finished game's one rematch has an id of its own.
+   */
+  createGame(game: GameRecord, maxUnfinished?: number): Promise<GameCreation>;
   /**
    * Keeps the move that makes `move.moves` as long as it is, only when the stored game has
    * every move but that one: of two writers that saw the same position, one wins.
    */
   recordMove(roomId: RoomId, move: MoveRecord): Promise<void>;
+  /**
+   * Restarts the clock of the side to move at `clock.at`, with when its flag now falls, if
+   * the game is still in play with `plies` moves; false when it is not.
+   */
+  creditClock(
+    roomId: RoomId,
+    plies: number,
+    clock: ClockReading,
+    flagFallsAt: number | null,
+  ): Promise<boolean>;
   /** Stores the clocks as they stand, so a restart resumes them from here. */
   recordClock(roomId: RoomId, clock: ClockReading): Promise<void>;
   /** Ends the game of `plies` moves; refused when it has been moved on or ended meanwhile. */
@@ -138,6 +160,8 @@ export interface GameStore {
 export interface SharedGameStore extends GameStore {
   /** Unfinished games whose side to move ran out of time before `now`, earliest fall first. */
   overdueGames(now: number, limit: number): Promise<ReadonlyArray<RoomId>>;
+  /** Takes a game whose row cannot be read out of `overdueGames`, on every server. */
+  setAside(roomId: RoomId): Promise<void>;
 }
 
 /** A write to a game that has ended, or been moved on by another writer, since it was read. */

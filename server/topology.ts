@@ -11,6 +11,7 @@ import { Matchmaker, type MatchQueues } from "./matchmaking";
 import { type Relay, soloRelay } from "./relay";
 import { LocalRematchBook, type RematchBook } from "./rematches";
 import type { GameStore, SharedGameStore } from "./store";
+import { UnreadableGameError } from "./unreadable-games";
 
 /** What the chores work on: the store, and the two tasks of the game service they call. */
 export interface ChoreContext {
@@ -23,6 +24,10 @@ export interface ChoreContext {
   readonly endOverdue: (roomId: RoomId) => Promise<void>;
   /** How often a lone server stores that it is running (a real-time interval). */
   readonly aliveMarkMs: number;
+  /** Ends the games both players left long ago. */
+  readonly reapAbandoned: () => Promise<void>;
+  /** How often those are looked for (a real-time interval). */
+  readonly reapSweepMs: number;
 }
 
 export interface Topology {
@@ -60,11 +65,15 @@ export function soloTopology(): Topology {
       void removeIdlePlayers(context);
       const aliveMarks = setInterval(() => void context.markAlive(), context.aliveMarkMs);
       const idleSweeps = setInterval(() => void removeIdlePlayers(context), idleSweepMs);
+      // Alone, this server holds every game, and so those both players left.
+      const reapSweeps = setInterval(() => void context.reapAbandoned(), context.reapSweepMs);
       aliveMarks.unref();
       idleSweeps.unref();
+      reapSweeps.unref();
       return () => {
         clearInterval(aliveMarks);
         clearInterval(idleSweeps);
+        clearInterval(reapSweeps);
       };
     },
     close: async () => {},
@@ -103,15 +112,27 @@ export function clusterTopology(cluster: Cluster, store: SharedGameStore): Topol
 }
 
 async function endOverdueGames(store: SharedGameStore, context: ChoreContext): Promise<void> {
+  let overdue: ReadonlyArray<RoomId>;
   try {
-    for (const roomId of await store.overdueGames(context.clock.now(), 100)) {
-      await context.endOverdue(roomId);
-    }
+    overdue = await store.overdueGames(context.clock.now(), 100);
   } catch (error) {
     context.log.error("request_failed", {
       action: "end_overdue_games",
       message: errorText(error),
     });
+    return;
+  }
+  // Each game on its own: one that cannot be read is set aside, and the sweep goes on.
+  for (const roomId of overdue) {
+    try {
+      await context.endOverdue(roomId);
+    } catch (error) {
+      if (error instanceof UnreadableGameError) {
+        await store.setAside(roomId).catch(() => {});
+        continue;
+      }
+      context.log.error("request_failed", { action: "end_overdue", message: errorText(error) });
+    }
   }
 }
 

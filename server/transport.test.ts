@@ -152,6 +152,27 @@ describe("floods", () => {
     expect(warnings.length).toBeLessThanOrEqual(21);
     expect(warnings.at(-1)).toContain("connection_log_muted");
   });
+
+  it("logs only so many lines a second about the connections of one address, however many churn", async () => {
+    const lines: string[] = [];
+    await start({ log: createLogger((line) => lines.push(line)) });
+    const started = performance.now();
+    for (let i = 0; i < 400; i++) {
+      const client = await raw();
+      await client.next("connected");
+      client.close();
+      await client.closed;
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const aboutConnections = lines.filter((line) => /"event":"connection_/.test(line));
+    // A burst of 60 lines, then 2 a second: far fewer than the 800 openings and closings.
+    const allowed = 60 + Math.ceil(2 * seconds);
+    expect(aboutConnections.length).toBeLessThanOrEqual(allowed);
+    // Each time lines are left out, one line says so, and the next written counts them.
+    const muted = lines.filter((line) => line.includes('"address_log_muted"'));
+    expect(muted.length).toBeGreaterThan(0);
+    expect(muted.length).toBeLessThanOrEqual(allowed - 59);
+  });
 });
 
 describe("backlogs", () => {
@@ -241,12 +262,73 @@ describe("identity", () => {
     const playerId = new Promise<string>((resolve) =>
       socket.once("message", (data) => resolve(String(JSON.parse(String(data)).playerId))),
     );
-    return Promise.all([cookie, playerId]).then(([setCookie, id]) => ({
+    const allCookies = new Promise<ReadonlyArray<string>>((resolve) =>
+      socket.on("upgrade", (response) => resolve(response.headers["set-cookie"] ?? [])),
+    );
+    return Promise.all([cookie, playerId, allCookies]).then(([setCookie, id, setCookies]) => ({
       setCookie,
+      setCookies,
       playerId: id,
       socket,
     }));
   }
+
+  /** The "name=value" of a new session. */
+  async function newSession(headers: Record<string, string> = {}): Promise<{
+    readonly cookie: string;
+    readonly playerId: string;
+    readonly socket: WebSocket;
+  }> {
+    const { setCookie, playerId, socket } = await greeting(headers);
+    return { cookie: (setCookie as string).split(";")[0] as string, playerId, socket };
+  }
+
+  it("refuses a request with two session cookies, issuing a fresh one and clearing the planted one", async () => {
+    await start();
+    const victim = await newSession();
+    // A page on another port of the same host planted its own session for the path /ws.
+    const attacker = await newSession();
+    const tossed = await greeting({ Cookie: `${attacker.cookie}; ${victim.cookie}` });
+    expect([victim.playerId, attacker.playerId]).not.toContain(tossed.playerId);
+    expect(tossed.setCookies).toEqual([
+      expect.stringMatching(/^shogi_session=; Path=\/ws; Max-Age=0;/),
+      expect.stringMatching(/^shogi_session=[^;]+; Path=\/; Max-Age=\d+;/),
+    ]);
+  });
+
+  it("reads only the __Host- cookie over https, never one a plain-http page could set", async () => {
+    await start();
+    const https = { "X-Forwarded-Proto": "https" };
+    const secure = await newSession(https);
+    expect(secure.cookie).toMatch(/^__Host-shogi_session=/);
+    const again = await greeting({ ...https, Cookie: secure.cookie });
+    expect(again.playerId).toBe(secure.playerId);
+    const plain = secure.cookie.replace("__Host-", "");
+    expect((await greeting({ ...https, Cookie: plain })).playerId).not.toBe(secure.playerId);
+  });
+
+  it("signs a session out of this device: its cookie opens the player no more, in any tab", async () => {
+    const running = await start();
+    const session = await newSession();
+    const otherTab = await raw({ Cookie: session.cookie });
+    otherTab.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
+    await expect.poll(async () => (await running.playerRows()).length).toBe(1);
+    const signOut = (headers: Record<string, string>) =>
+      fetch(`http://127.0.0.1:${running.server.port}/sign-out`, { method: "POST", headers });
+    const foreign = await signOut({ Cookie: session.cookie, Origin: "https://evil.example" });
+    expect(foreign.status).toBe(403);
+    const answer = await signOut({
+      Cookie: session.cookie,
+      Origin: `http://127.0.0.1:${running.server.port}`,
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.getSetCookie()).toEqual([
+      expect.stringMatching(/^shogi_session=; Path=\/; Max-Age=0;/),
+      expect.stringMatching(/^shogi_session=; Path=\/ws; Max-Age=0;/),
+    ]);
+    expect((await otherTab.closed).reason).toBe("Signed out");
+    expect((await greeting({ Cookie: session.cookie })).playerId).not.toBe(session.playerId);
+  });
 
   it("issues a new v4 player id with an HttpOnly, SameSite=Lax session cookie, stored once it queues", async () => {
     const running = await start();
@@ -327,6 +409,20 @@ describe("identity", () => {
     });
   });
 
+  it("stores a new player once when two of its tabs join a queue at the same moment", async () => {
+    const running = await start();
+    const session = await newSession();
+    const tabs = [await raw({ Cookie: session.cookie }), await raw({ Cookie: session.cookie })];
+    for (const tab of tabs) {
+      tab.send({ type: "join_queue", playerName: "Alice", timeControl: "none" });
+    }
+    const opponent = await raw();
+    opponent.send({ type: "join_queue", playerName: "Bob", timeControl: "none" });
+    await opponent.next("match_found");
+    expect(tabs.flatMap((tab) => tab.received.filter((m) => m.type === "error"))).toEqual([]);
+    expect(await running.playerRows()).toHaveLength(2);
+  });
+
   it("takes a second tab with a cookie not stored yet for the same player", async () => {
     const running = await start();
     const first = await greeting();
@@ -373,6 +469,8 @@ describe("origins and connection counts", () => {
       // No browser leaves the header out, so no page of anyone else's is behind such a client.
       [null, 101],
       [`http://127.0.0.1:${running.server.port + 1}`, 403],
+      // The same host and port, but a page served over another scheme.
+      [`https://127.0.0.1:${running.server.port}`, 403],
       ["https://evil.example", 403],
       ["null", 403],
     ];

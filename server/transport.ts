@@ -2,18 +2,22 @@
 // at "/ws", size and rate limits, and the heartbeat that reaps dead connections. What the
 // messages mean is the handler's business.
 
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import type { Session } from "./identity";
 import type { LogFields, Logger } from "./log";
+import { addressLogs, type RateOptions } from "./rate-limit";
+import { clearedSessionCookies } from "./session-cookie";
 import { staticSite } from "./static-files";
 
 export interface Connection {
   /** A number for logs; it identifies the connection, never the player. */
   readonly serial: number;
+  /** The address it comes from, for the limits per address; never logged. */
+  readonly address: string;
   send(text: string): void;
   close(code: number, reason: string): void;
   /** Logs a warning about this connection; a connection gets only so many lines. */
@@ -21,6 +25,8 @@ export interface Connection {
 }
 
 export interface ConnectionHandler {
+  /** Signs out the session of a request to "/sign-out"; settles once it opens nothing. */
+  signOut(request: IncomingMessage): Promise<void>;
   /** The player of an upgrade request; may make a new one. */
   resolveSession(request: IncomingMessage): Promise<Session>;
   /** The socket of a resolved session is gone, whether or not it became a connection. */
@@ -54,6 +60,8 @@ export interface TransportLimits {
   readonly maxConnectionsPerAddress: number;
   /** Warnings logged about one connection before the rest are left out. */
   readonly maxLogLinesPerConnection: number;
+  /** Lines about the connections of one address, however many come and go. */
+  readonly logLinesPerAddress: RateOptions;
 }
 
 export const defaultLimits: TransportLimits = {
@@ -66,6 +74,7 @@ export const defaultLimits: TransportLimits = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 100,
   maxLogLinesPerConnection: 20,
+  logLinesPerAddress: { perSecond: 2, burst: 60 },
 };
 
 export interface TransportOptions {
@@ -110,9 +119,11 @@ class SocketConnection implements Connection {
 
   constructor(
     readonly serial: number,
+    readonly address: string,
     readonly socket: WebSocket,
     private readonly limits: TransportLimits,
-    private readonly log: Logger,
+    /** The log of the connection's address, which writes only so many lines a second. */
+    readonly log: Logger,
     private readonly backlogs: Backlogs,
     now: number,
   ) {
@@ -183,9 +194,10 @@ export function startTransport(
   const { limits, log } = options;
   const connections = new Set<SocketConnection>();
   const perAddress = new Map<string, number>();
-  const pendingCookies = new WeakMap<IncomingMessage, string>();
+  const pendingCookies = new WeakMap<IncomingMessage, ReadonlyArray<string>>();
   const allowedOrigins = new Set(options.allowedOrigins);
   const logRefusal = throttledLog(log, "upgrade_refused", refusalLogPeriodMs);
+  const logOfAddress = addressLogs(log, limits.logLinesPerAddress);
   let upgrading = 0;
   let serial = 0;
   let closing = false;
@@ -220,7 +232,28 @@ export function startTransport(
   }
 
   const site = staticSite(options.staticRoot);
-  const http: Server = createServer((request, response) => site.serve(request, response));
+  const http: Server = createServer((request, response) => {
+    if (isSignOut(request)) signOut(request, response);
+    else site.serve(request, response);
+  });
+
+  /** Signs the request's session out; only a page the WebSocket would open for may ask. */
+  function signOut(request: IncomingMessage, response: ServerResponse): void {
+    if (!isAllowedOrigin(request, allowedOrigins)) {
+      response.writeHead(403, { "Content-Length": 0 }).end();
+      return;
+    }
+    handler.signOut(request).then(
+      () => {
+        response.setHeader("Set-Cookie", [...clearedSessionCookies(isSecureRequest(request))]);
+        response.writeHead(204).end();
+      },
+      (error: unknown) => {
+        log.error("sign_out_failed", { message: errorText(error) });
+        response.writeHead(500, { "Content-Length": 0 }).end();
+      },
+    );
+  }
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxFrameBytes,
@@ -229,8 +262,7 @@ export function startTransport(
   });
 
   sockets.on("headers", (headers, request) => {
-    const cookie = pendingCookies.get(request);
-    if (cookie !== undefined) headers.push(`Set-Cookie: ${cookie}`);
+    for (const cookie of pendingCookies.get(request) ?? []) headers.push(`Set-Cookie: ${cookie}`);
   });
 
   http.on("upgrade", (request: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -283,20 +315,24 @@ export function startTransport(
     session: Session,
     onUpgraded: () => void,
   ): void {
-    if (session.setCookie !== null) pendingCookies.set(request, session.setCookie);
+    if (session.setCookies.length > 0) pendingCookies.set(request, session.setCookies);
     sockets.handleUpgrade(request, socket, head, (ws) => {
       onUpgraded();
       const connection = new SocketConnection(
         ++serial,
+        addressOf(request),
         ws,
         limits,
-        log,
+        logOfAddress(addressOf(request)),
         backlogs,
         performance.now(),
       );
       connections.add(connection);
       attach(connection);
-      log.info("connection_opened", { connection: connection.serial, open: connections.size });
+      connection.log.info("connection_opened", {
+        connection: connection.serial,
+        open: connections.size,
+      });
       guard(() => handler.opened(connection, session));
     });
   }
@@ -343,7 +379,7 @@ export function startTransport(
       connections.delete(connection);
       totalBacklog -= connection.backlog;
       connection.backlog = 0;
-      log.info("connection_closed", {
+      connection.log.info("connection_closed", {
         connection: connection.serial,
         code,
         open: connections.size,
@@ -370,7 +406,7 @@ export function startTransport(
     const ping = options.pingText();
     for (const connection of connections) {
       if (!connection.alive) {
-        log.info("connection_unresponsive", { connection: connection.serial });
+        connection.log.info("connection_unresponsive", { connection: connection.serial });
         connection.socket.terminate();
         continue;
       }
@@ -438,10 +474,17 @@ function isAllowedOrigin(request: IncomingMessage, allowed: ReadonlySet<string>)
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;
   try {
-    return new URL(origin).host === request.headers.host?.toLowerCase();
+    // Scheme, host and port: a page of plain http on the same host is someone else's.
+    const scheme = isSecureRequest(request) ? "https:" : "http:";
+    const own = new URL(`${scheme}//${request.headers.host ?? ""}`);
+    return new URL(origin).origin === own.origin;
   } catch {
     return false;
   }
+}
+
+function isSignOut(request: IncomingMessage): boolean {
+  return request.method === "POST" && request.url === "/sign-out";
 }
 
 function addressOf(request: IncomingMessage): string {

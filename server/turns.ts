@@ -1,13 +1,14 @@
 // A player's turns in a room: moves, resignation and a declaration by entering kings, each
 // judged against the room's game, stored, and only then announced.
 
+import { positionSfen } from "../src/core/sfen";
 import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import {
-  clockReport,
   declareWin,
   flagFallTime,
+  type Game,
   playMove,
   resign,
   sfenOf,
@@ -15,6 +16,12 @@ import {
   timeoutAt,
 } from "./game";
 import type { PlayerId } from "./ids";
+
+/** What a player's request to end the game comes to on the game as it stands. */
+type EndRequestOutcome =
+  | { readonly kind: "accepted" | "timeout"; readonly game: Game }
+  | { readonly kind: "refused"; readonly error: ErrorCode };
+
 import type { Room, Rooms } from "./rooms";
 import { gameOverText, type ServiceContext, sendError } from "./service-context";
 import { type Side, StaleGameError } from "./store";
@@ -103,35 +110,54 @@ export class Turns {
         type: "move_result",
         roomId: next.roomId,
         usi: usiOf(outcome.move),
-        sfen,
+        sfen: positionSfen(next.state),
         ply: next.moves.length,
-        clock: clockReport(next, this.ctx.clock.now()),
+        moverMs:
+          next.clock === null ? undefined : next.clock[side === "sente" ? "senteMs" : "goteMs"],
       }),
       ...(next.result === null ? [] : [gameOverText(next)]),
     ]);
   }
 
   async resign(connection: Connection, playerId: PlayerId, roomIdText: string): Promise<void> {
-    const seat = await this.liveSeat(connection, playerId, roomIdText);
-    if (seat === null) return;
-    const { room, side } = seat;
-    await this.rooms.inRoom(room, async () => {
-      if (!this.isLive(room, connection)) return;
-      const now = this.ctx.clock.now();
+    await this.endBySeat(connection, playerId, roomIdText, (game, side, now) => ({
+      kind: "accepted",
       // A flag that has already fallen decides the game before the resignation does.
-      await this.rooms.finishRoom(room, timeoutAt(room.game, now) ?? resign(room.game, side, now));
-    });
+      game: timeoutAt(game, now) ?? resign(game, side, now),
+    }));
   }
 
   async declareWin(connection: Connection, playerId: PlayerId, roomIdText: string): Promise<void> {
+    await this.endBySeat(connection, playerId, roomIdText, (game, side, now) =>
+      declareWin(game, side, now),
+    );
+  }
+
+  /**
+   * Ends the game as a seated player asks, judged on the game as this server has it. Another
+   * server may have moved it on meanwhile: then the request is judged again on the stored
+   * game, and either applied or answered with why not, never left without an answer.
+   */
+  private async endBySeat(
+    connection: Connection,
+    playerId: PlayerId,
+    roomIdText: string,
+    judge: (game: Game, side: Side, now: number) => EndRequestOutcome,
+  ): Promise<void> {
     const seat = await this.liveSeat(connection, playerId, roomIdText);
     if (seat === null) return;
     const { room, side } = seat;
     await this.rooms.inRoom(room, async () => {
-      if (!this.isLive(room, connection)) return;
-      const outcome = declareWin(room.game, side, this.ctx.clock.now());
-      if (outcome.kind === "refused") sendError(connection, outcome.error);
-      else await this.rooms.finishRoom(room, outcome.game);
+      for (let tries = 0; tries < 3; tries++) {
+        if (!this.isLive(room, connection)) return;
+        const outcome = judge(room.game, side, this.ctx.clock.now());
+        if (outcome.kind === "refused") {
+          sendError(connection, outcome.error);
+          return;
+        }
+        if ((await this.rooms.finishRoom(room, outcome.game)) !== "stale") return;
+      }
+      sendError(connection, "try_again");
     });
   }
 

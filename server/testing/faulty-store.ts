@@ -21,10 +21,10 @@ export interface FaultyStore {
 export function faultyStore(inner: GameStore): FaultyStore {
   let fault: Fault | null = null;
   const failing =
-    <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
-    async (...args: A): Promise<void> => {
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
       if (fault !== null) throw errors[fault]();
-      await write(...args);
+      return write(...args);
     };
   const store: GameStore = {
     findPlayer: (id) => inner.findPlayer(id),
@@ -39,9 +39,11 @@ export function faultyStore(inner: GameStore): FaultyStore {
     touchPlayer: failing((...args) => inner.touchPlayer(...args)),
     createPlayer: failing((...args) => inner.createPlayer(...args)),
     renamePlayer: failing((...args) => inner.renamePlayer(...args)),
+    revokeSession: failing((...args) => inner.revokeSession(...args)),
     createGame: failing((...args) => inner.createGame(...args)),
     recordMove: failing((...args) => inner.recordMove(...args)),
     recordClock: failing((...args) => inner.recordClock(...args)),
+    creditClock: failing((...args) => inner.creditClock(...args)),
     finishGame: failing((...args) => inner.finishGame(...args)),
     markAlive: failing((...args) => inner.markAlive(...args)),
   };

@@ -15,6 +15,8 @@ export interface ServerProcess {
   readonly wsUrl: string;
   /** Settles with the exit code once the process has ended. */
   readonly exited: Promise<number | null>;
+  /** What it wrote until it listened: the log lines of its start among it. */
+  readonly startupOutput: string;
 }
 
 export interface ServerProcessOptions {
@@ -77,7 +79,13 @@ export function spawnServerProcess(
       child.stdout?.resume();
       child.stderr?.resume();
       const port = Number(match[1]);
-      resolvePromise({ child, port, wsUrl: `ws://127.0.0.1:${port}/ws`, exited });
+      resolvePromise({
+        child,
+        port,
+        wsUrl: `ws://127.0.0.1:${port}/ws`,
+        exited,
+        startupOutput: output,
+      });
     };
     const onErrorData = (chunk: Buffer): void => {
       output += chunk.toString();

@@ -118,29 +118,50 @@ export async function startPostgres(settings: PostgresSettings = {}): Promise<Se
   };
 }
 
-export async function startRedis(): Promise<Service> {
+/** A Redis that a test can stall, and kill and start again empty on the same port. */
+export interface RedisService extends Service {
+  /** Stops the process where it stands (SIGSTOP): it answers nothing until resumed. */
+  pause(): void;
+  resume(): void;
+  /** Kills it outright; `start` brings up an empty one on the same port. */
+  kill(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export async function startRedis(): Promise<RedisService> {
   const port = await freePort();
-  const child = spawn(
-    redisBin(),
-    ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
-    { stdio: "ignore" },
-  );
   const url = `redis://127.0.0.1:${port}`;
-  await waitFor(
-    async () => {
-      const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0 });
-      client.on("error", () => {});
-      try {
-        await client.connect();
-        await client.ping();
-      } finally {
-        client.disconnect();
-      }
-    },
-    child,
-    "Redis",
-  );
-  return { url, stop: () => stopChild(child, "SIGTERM") };
+  let child: ChildProcess;
+  const start = async (): Promise<void> => {
+    child = spawn(
+      redisBin(),
+      ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
+      { stdio: "ignore" },
+    );
+    await waitFor(
+      async () => {
+        const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0 });
+        client.on("error", () => {});
+        try {
+          await client.connect();
+          await client.ping();
+        } finally {
+          client.disconnect();
+        }
+      },
+      child,
+      "Redis",
+    );
+  };
+  await start();
+  return {
+    url,
+    stop: () => stopChild(child, "SIGTERM"),
+    pause: () => child.kill("SIGSTOP"),
+    resume: () => child.kill("SIGCONT"),
+    kill: () => stopChild(child, "SIGKILL"),
+    start,
+  };
 }
 
 async function waitFor(

@@ -60,6 +60,22 @@ export interface AppStateOptions {
   readonly preferredLanguages?: () => ReadonlyArray<string>;
   /** The language setting read ahead of the store, so that the first page already speaks it. */
   readonly languageSetting?: LanguageSetting;
+  /** Asks the server at the address to sign this device's session out; true once it has. */
+  readonly signOutRequest?: (url: string) => Promise<boolean>;
+}
+
+/** The server's sign-out address beside its WebSocket address: same host, http's scheme. */
+export function signOutUrlFor(serverUrl: string): string {
+  const url = new URL(serverUrl);
+  url.protocol = url.protocol === "wss:" ? "https:" : "http:";
+  url.pathname = "/sign-out";
+  url.search = "";
+  return url.toString();
+}
+
+async function postSignOut(url: string): Promise<boolean> {
+  const answer = await fetch(url, { method: "POST", credentials: "include" });
+  return answer.ok;
 }
 
 const keys = {
@@ -131,6 +147,8 @@ export class AppState {
   private loaded = false;
   private readonly changedBeforeLoad = new Set<string>();
   private readonly createClient: (url: string, playerId: string | null) => GameClient;
+  private readonly signOutRequest: (url: string) => Promise<boolean>;
+  private readonly randomUUID: () => string;
   private readonly savedGames: SavedGameStore;
 
   /** Settles when the stored settings have been read, or reading them has failed. */
@@ -165,7 +183,9 @@ export class AppState {
     const preferences = options.preferences ?? new LocalStoragePreferencesStore();
     this.createClient =
       options.createClient ?? ((url, playerId) => new GameClient(url, { playerId }));
-    this.currentPlayerId = (options.randomUUID ?? randomUuidV4)();
+    this.signOutRequest = options.signOutRequest ?? postSignOut;
+    this.randomUUID = options.randomUUID ?? randomUuidV4;
+    this.currentPlayerId = this.randomUUID();
     this.preferredLanguages = options.preferredLanguages ?? browserLanguages;
     this.currentLanguageSetting = options.languageSetting ?? "system";
     // A catalog fetched before the app started (the entry point does so for Japanese) is
@@ -447,6 +467,25 @@ export class AppState {
     });
     this.notifyListeners();
     await client.connect();
+  }
+
+  /**
+   * Signs this device's session out on the server, then connects afresh as a new player; the
+   * games of the old one stay with it. False when the server could not be asked.
+   */
+  async signOutOfDevice(): Promise<boolean> {
+    const url = this.currentServerUrl;
+    if (url === "") return false;
+    try {
+      if (!(await this.signOutRequest(signOutUrlFor(url)))) return false;
+    } catch {
+      return false;
+    }
+    this.currentPlayerId = this.randomUUID();
+    await (await this.store).setString(keys.playerId, this.currentPlayerId);
+    this.disconnectFromServer();
+    await this.connectToServer(url);
+    return true;
   }
 
   disconnectFromServer(): void {

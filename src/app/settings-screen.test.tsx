@@ -36,11 +36,13 @@ afterEach(() => {
 async function openSettings(
   stored: Record<string, PreferenceValue> = {},
   sockets = new FakeSockets(),
+  signOutRequest?: (url: string) => Promise<boolean>,
 ): Promise<{ appState: AppState; store: MemoryPreferencesStore }> {
   const store = new MemoryPreferencesStore({ playerId: "id-1", ...stored });
   const appState = new AppState({
     preferences: store,
     createClient: (url) => new GameClient(url, { createSocket: sockets.createSocket }),
+    ...(signOutRequest === undefined ? {} : { signOutRequest }),
   });
   states.push(appState);
   await appState.initialization;
@@ -201,5 +203,39 @@ describe("the connection row", () => {
     });
     expect(screen.getByText("Disconnected")).toBeInTheDocument();
     expect(screen.getByTestId("disconnected-icon")).toBeInTheDocument();
+  });
+});
+
+describe("signing out of this device", () => {
+  it.each([
+    { case: "the server signs the session out", answer: true, shown: "Signed out" },
+    { case: "the server cannot be asked", answer: false, shown: "Could not sign out; try again" },
+  ])("says so when $case, connecting afresh only once it has", async ({ answer, shown }) => {
+    const sockets = new FakeSockets();
+    const asked: string[] = [];
+    const { appState, store } = await openSettings({}, sockets, async (url) => {
+      asked.push(url);
+      return answer;
+    });
+    await act(async () => {
+      const connecting = appState.connectToServer("wss://game.test/ws");
+      sockets.latest.accept();
+      await connecting;
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Sign out of this device" }));
+    if (answer) {
+      await waitFor(() => expect(sockets.all).toHaveLength(2));
+      await act(async () => sockets.latest.accept());
+    }
+    expect(await screen.findByRole("status")).toHaveTextContent(shown);
+    expect(asked).toEqual(["https://game.test/sign-out"]);
+    expect(sockets.all).toHaveLength(answer ? 2 : 1);
+    // A new player on this device returns to none of the old one's games.
+    expect(store.getString("playerId") === "id-1").toBe(!answer);
+  });
+
+  it("cannot be asked for before a server is known", async () => {
+    await openSettings();
+    expect(screen.getByRole("button", { name: "Sign out of this device" })).toBeDisabled();
   });
 });

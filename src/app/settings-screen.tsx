@@ -205,6 +205,35 @@ function ConnectionRow(): ReactNode {
   );
 }
 
+/** Signs the session out on the server; the outcome is said beside the button. */
+function SignOutRow(): ReactNode {
+  const appState = useAppState();
+  const texts = appState.texts.settings;
+  const [outcome, setOutcome] = useState<"signedOut" | "signOutFailed" | null>(null);
+  const [busy, setBusy] = useState(false);
+  const signOut = (): void => {
+    setBusy(true);
+    void appState.signOutOfDevice().then((done) => {
+      setBusy(false);
+      setOutcome(done ? "signedOut" : "signOutFailed");
+    });
+  };
+  return (
+    <div className="sign-out">
+      <button
+        type="button"
+        className="sign-out-button"
+        disabled={busy || appState.serverUrl === ""}
+        onClick={signOut}
+      >
+        {texts.signOut}
+      </button>
+      <p className="sign-out-detail">{texts.signOutDetail}</p>
+      {outcome !== null && <p role="status">{texts[outcome]}</p>}
+    </div>
+  );
+}
+
 export function SettingsScreen(): ReactNode {
   const appState = useAppState();
   const navigator = useNavigator();
@@ -293,6 +322,7 @@ export function SettingsScreen(): ReactNode {
         <div className="settings-gap" />
         <Heading>{texts.connection}</Heading>
         <ConnectionRow />
+        <SignOutRow />
       </main>
     </div>
   );

@@ -271,6 +271,11 @@ export function toSfen(state: GameState, moveNumber = 1): string {
   if (!Number.isInteger(moveNumber) || moveNumber < 1) {
     throw new RangeError(`Move number must be a positive whole number, got ${moveNumber}`);
   }
+  return `${positionSfen(state)} ${moveNumber}`;
+}
+
+/** The SFEN of the position alone, without the move number: board, side to move and hands. */
+export function positionSfen(state: GameState): string {
   let board = "";
   for (let row = 0; row < state.board.length; row++) {
     board += (row === 0 ? "" : "/") + rankToSfen(state.board[row] as ReadonlyArray<Cell>);
@@ -278,7 +283,7 @@ export function toSfen(state: GameState, moveNumber = 1): string {
   const side = state.currentTurn === Player.sente ? "b" : "w";
   const hands =
     handToSfen(state.senteHand, Player.sente) + handToSfen(state.goteHand, Player.gote) || "-";
-  return `${board} ${side} ${hands} ${moveNumber}`;
+  return `${board} ${side} ${hands}`;
 }
 
 // The server writes a position with every move: each piece's letters are looked up, not made.

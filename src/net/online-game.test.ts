@@ -4,7 +4,7 @@ import { ShogiNotation } from "../core/notation";
 import { replayMoves } from "../core/replay";
 import { toSfen } from "../core/sfen";
 import type { ServerError } from "../protocol/error-codes";
-import { isMyTurn, type ServerMessage } from "../protocol/protocol";
+import { type ClockReading, isMyTurn, type ServerMessage } from "../protocol/protocol";
 import {
   ConnectionStatus,
   foldOnline,
@@ -356,5 +356,64 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
     const listed = fold([connected, finished("old"), finished("new")]);
     expect(listed.finishedGames.map((game) => game.roomId)).toEqual(["new"]);
     expect(listed.activeGames).toEqual([]);
+  });
+});
+
+describe("foldOnline: the clocks", () => {
+  const start = (clock: ClockReading): OnlineEvent =>
+    message({
+      type: "game_start",
+      roomId: "room-1",
+      sfen: toSfen(GameState.initial()),
+      moves: [],
+      senteName: "Akira",
+      goteName: "Botan",
+      clock,
+    });
+  const moved = (usi: string, played: ReadonlyArray<string>, moverMs: number): OnlineEvent => ({
+    kind: "message",
+    message: {
+      type: "move_result",
+      roomId: "room-1",
+      usi,
+      sfen: toSfen(positionAfter(played)),
+      ply: played.length,
+      moverMs,
+    },
+    at: 5_000,
+  });
+
+  it.each([
+    {
+      case: "the mover's time replaces its own, and the other side's clock runs",
+      clock: { senteMs: 300_000, goteMs: 300_000, byoyomiMs: 0, running: "sente" },
+      expected: { senteMs: 296_000, goteMs: 300_000, byoyomiMs: 0, running: "gote" },
+    },
+    {
+      // The byoyomi left of the side that moved is over; the other side's starts afresh.
+      case: "a mover in byoyomi keeps no main time, and its byoyomi left is forgotten",
+      clock: {
+        senteMs: 0,
+        goteMs: 600_000,
+        byoyomiMs: 30_000,
+        running: "sente",
+        byoyomiLeftMs: 4_000,
+      },
+      expected: { senteMs: 0, goteMs: 600_000, byoyomiMs: 30_000, running: "gote" },
+    },
+  ] as const)("$case", ({ clock, expected }) => {
+    const senteMs = expected.senteMs;
+    const snapshot = fold([
+      connected,
+      ...matched().slice(0, 1),
+      start(clock),
+      moved("7g7f", ["7g7f"], senteMs),
+    ]);
+    expect(snapshot.game?.clock).toEqual({ reading: expected, receivedAt: 5_000 });
+  });
+
+  it("keeps a game without clocks without them", () => {
+    const snapshot = fold([connected, ...matched(), moved("7g7f", ["7g7f"], 1_000)]);
+    expect(snapshot.game?.clock).toBeNull();
   });
 });

@@ -334,6 +334,23 @@ function clockOf(
   return reading === undefined ? known : { reading, receivedAt: at };
 }
 
+/**
+ * The clocks after a move: the mover's time as the server says, the other side's as it was,
+ * and its clock running from the moment the move arrived.
+ */
+function clockAfterMove(
+  known: OnlineClock | null,
+  moverMs: number | undefined,
+  toMove: Player,
+  at: number,
+): OnlineClock | null {
+  if (known === null || moverMs === undefined) return known;
+  const { byoyomiLeftMs: _runningOut, ...reading } = known.reading;
+  const running = toMove === Player.sente ? "sente" : "gote";
+  const mover = running === "sente" ? "goteMs" : "senteMs";
+  return { reading: { ...reading, [mover]: moverMs, running }, receivedAt: at };
+}
+
 function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): OnlineSnapshot {
   const server = positionOfSfen(message.sfen);
   if (server === null) return snapshot;
@@ -373,7 +390,7 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
       ...game,
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
-      clock: clockOf(message.clock, at, game.clock),
+      clock: clockAfterMove(game.clock, message.moverMs, state.currentTurn, at),
     },
   };
 }

@@ -31,6 +31,11 @@ export const errorCodes = [
   "name_hidden_character",
   "name_nothing_visible",
   "name_too_long",
+  // A limit that protects the server or a game.
+  "game_unreadable",
+  "rematch_played",
+  "too_many_connections",
+  "games_too_fast",
   // The server could not do what was asked; asking again may work.
   "try_again",
   "name_not_saved",

@@ -115,11 +115,16 @@ export type ServerMessage =
       readonly type: "move_result";
       readonly roomId: string;
       readonly usi: string;
-      /** The position after the move. */
+      /** The position after the move, without a move number: `ply` is the count. */
       readonly sfen: string;
       /** How many moves the game has had, this one included. */
       readonly ply: number;
-      readonly clock?: ClockReading | undefined;
+      /**
+       * In a game with clocks, the mover's main time left after the move. Nothing else of the
+       * clocks changes with a move: the other side's time is as the last reading said, and its
+       * clock runs from now (its byoyomi, once it has one, afresh).
+       */
+      readonly moverMs?: number | undefined;
     }
   | {
       readonly type: "game_over";
@@ -451,7 +456,7 @@ const serverReaders: Readers<ServerMessage> = {
     usi: usi(f, "usi"),
     sfen: sfen(f, "sfen"),
     ply: count(f, "ply"),
-    clock: clock(f, "clock"),
+    moverMs: optionalCount(f, "moverMs"),
   }),
   game_over: (f) => ({
     type: "game_over",

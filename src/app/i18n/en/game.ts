@@ -29,6 +29,7 @@ export const game = {
   drawBy: {
     repetition: "Draw by repetition",
     move_limit: "Draw by move limit",
+    abandoned: "Ended: both players left",
     stalemate: "Draw by stalemate",
   } as Readonly<Record<string, string>>,
   verdictWon: "You won",

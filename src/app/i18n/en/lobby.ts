@@ -53,6 +53,7 @@ export const lobby = {
     impasse: " by impasse",
     no_legal_moves: " — no legal moves",
     move_limit: " by move limit",
+    abandoned: " — left by both players",
   } as Readonly<Record<string, string>>,
 
   timeControlTitle: "Select Time Control",

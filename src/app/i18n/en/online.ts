@@ -38,6 +38,11 @@ const errors: ErrorTexts = {
   game_not_started: () => "The game could not be started; try again",
   move_not_saved: () => "The move could not be saved; try again",
   result_not_saved: () => "The end of the game could not be saved",
+  game_unreadable: () =>
+    "This game's record is damaged and cannot be shown; your other games go on",
+  rematch_played: () => "This game's rematch has been played already",
+  too_many_connections: () => "Too many open connections for this player; close a tab and reload",
+  games_too_fast: () => "Too many games started from your network just now; wait a minute",
 };
 
 export const online = { errors };

@@ -30,4 +30,8 @@ export const settings = {
   connection: "Connection",
   connected: "Connected",
   disconnected: "Disconnected",
+  signOut: "Sign out of this device",
+  signOutDetail: "This device starts again as a new player; its games stay with the old one",
+  signedOut: "Signed out",
+  signOutFailed: "Could not sign out; try again",
 };

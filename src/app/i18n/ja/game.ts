@@ -22,6 +22,7 @@ export const game: Texts["game"] = {
   drawBy: {
     repetition: "千日手で引き分け",
     move_limit: "手数制限で引き分け",
+    abandoned: "両者が離れたため終局",
     stalemate: "指し手なしで引き分け",
   },
   verdictWon: "あなたの勝ち",

@@ -49,6 +49,7 @@ export const lobby: Texts["lobby"] = {
     impasse: "（持将棋）",
     no_legal_moves: "（指せる手なし）",
     move_limit: "（手数制限）",
+    abandoned: "（両者が離れたため終局）",
   },
 
   timeControlTitle: "持ち時間を選ぶ",

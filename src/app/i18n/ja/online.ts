@@ -33,6 +33,11 @@ const errors: ErrorTexts = {
   game_not_started: () => "対局を始められませんでした。もう一度お試しください",
   move_not_saved: () => "指し手を保存できませんでした。もう一度お試しください",
   result_not_saved: () => "対局の結果を保存できませんでした",
+  game_unreadable: () => "この対局だけ記録が読み取れないため表示できません",
+  rematch_played: () => "この対局の再戦はもう行われました",
+  too_many_connections: () =>
+    "このプレイヤーの接続が多すぎます。タブを閉じてから再読み込みしてください",
+  games_too_fast: () => "この接続先から続けて多くの対局が始められました。1分待ってください",
 };
 
 export const online: Texts["online"] = { errors };

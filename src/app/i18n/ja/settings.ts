@@ -29,4 +29,9 @@ export const settings: Texts["settings"] = {
   connection: "接続",
   connected: "接続中",
   disconnected: "未接続",
+  signOut: "この端末からサインアウト",
+  signOutDetail:
+    "この端末は新しいプレイヤーとして始め直します。これまでの対局は前のプレイヤーのものです",
+  signedOut: "サインアウトしました",
+  signOutFailed: "サインアウトできませんでした。もう一度お試しください",
 };

@@ -317,7 +317,6 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
           <IconButton
             icon="settingsOutlined"
             label={common.settings}
-            className="app-bar-end"
             onClick={() => navigator.pushNamed("/settings")}
           />
         </Tooltip>

@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: "postgres",
           environment: "node",
-          include: ["server/server.test.ts", "server/transport.test.ts"],
+          include: ["server/server.test.ts", "server/transport.test.ts", "server/analyses.test.ts"],
           globalSetup: ["./server/testing/postgres-setup.ts"],
           testTimeout: 20_000,
           hookTimeout: 60_000,

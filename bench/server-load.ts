@@ -12,7 +12,7 @@
 // Bounded: every game ends by mate or by resignation after --plies moves, and the whole run
 // stops after --seconds even if games are still going.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
@@ -406,6 +406,8 @@ async function main(): Promise<void> {
   // Pairing finishes once the last "match_found" is in; then every game starts at once.
   await waitUntil(() => crew.gamesStarted() >= settings.players / 2, 10_000);
   const cpuAtStart = servers.map((server) => cpuMs(server.child.pid));
+  const servicesAtStart = services.map((service) => treeCpuMs(service.pid));
+  const clientAtStart = process.cpuUsage();
   for (const worker of crew.workers) worker.postMessage("start");
   await waitUntil(
     () => crew.gamesStarted() > 0 && crew.gamesEnded() >= settings.players / 2,
@@ -415,6 +417,11 @@ async function main(): Promise<void> {
     (sum, server, index) => sum + cpuMs(server.child.pid) - (cpuAtStart[index] ?? 0),
     0,
   );
+  const servicesUsed = services.map(
+    (service, index) => treeCpuMs(service.pid) - (servicesAtStart[index] ?? 0),
+  );
+  const clientUsed = process.cpuUsage(clientAtStart);
+  const clientMs = (clientUsed.user + clientUsed.system) / 1000;
   const gamesStarted = crew.gamesStarted();
   const gamesEnded = crew.gamesEnded();
   const tallies = await crew.stop();
@@ -447,6 +454,20 @@ async function main(): Promise<void> {
         `(${servers.length === 1 ? "the server" : `${servers.length} nodes together`}, without PostgreSQL and Redis)`,
     );
   }
+  if (moves > 0) {
+    const [postgresMs, redisMs] = servicesUsed;
+    if (postgresMs !== undefined && redisMs !== undefined) {
+      console.log(
+        `PostgreSQL CPU per move ${(postgresMs / moves).toFixed(3)} ms, Redis ${(redisMs / moves).toFixed(3)} ms`,
+      );
+    }
+    // Near 100% the players, not the servers, set the rate.
+    const busy = clientMs / (span * 1000 * settings.clients);
+    console.log(
+      `load client CPU per move ${(clientMs / moves).toFixed(3)} ms, ` +
+        `its ${settings.clients} threads ${(100 * busy).toFixed(0)}% busy`,
+    );
+  }
   console.log(
     `target: p99 under ${TARGET_P99_MS} ms with 2,000 connections — ${p99 < TARGET_P99_MS ? "met" : "NOT met"}`,
   );
@@ -457,10 +478,42 @@ async function main(): Promise<void> {
   rmSync(folder, { recursive: true, force: true });
 }
 
+/** CPU time so far of a process and every process under it, from Linux's /proc. */
+function treeCpuMs(root: number | undefined): number {
+  if (root === undefined) return 0;
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const parent = Number(statFields(pid)[1]);
+      children.set(parent, [...(children.get(parent) ?? []), pid]);
+    } catch {
+      // The process ended while the others were read.
+    }
+  }
+  let total = 0;
+  const pending = [root];
+  for (let pid = pending.pop(); pid !== undefined; pid = pending.pop()) {
+    try {
+      total += cpuMs(pid);
+    } catch {
+      continue;
+    }
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return total;
+}
+
+/** The fields of /proc/<pid>/stat after the process's name: state, parent, … */
+function statFields(pid: number): ReadonlyArray<string> {
+  return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+}
+
 /** User and system CPU time of a process so far, from Linux's /proc. */
 function cpuMs(pid: number | undefined): number {
   if (pid === undefined) return 0;
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+  const fields = statFields(pid);
   // utime and stime, in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }

@@ -8,17 +8,10 @@ interface Seat {
   readonly name: string;
 }
 
-async function chooseMySideAtTheBottom(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Settings" }).tap();
-  await page.getByRole("button", { name: "My side at the bottom" }).tap();
-  await page.getByRole("button", { name: "Back", exact: true }).tap();
-  await page.getByRole("button", { name: "Find Match" }).waitFor();
-}
-
-async function findBlitz(seat: Seat): Promise<void> {
+async function find(seat: Seat, timeControl = "Blitz (5 min per side)"): Promise<void> {
   await seat.page.getByLabel("Player name").fill(seat.name);
   await seat.page.getByRole("button", { name: "Find Match" }).tap();
-  await seat.page.getByText("Blitz (5 min per side)").tap();
+  await seat.page.getByText(timeControl).tap();
 }
 
 async function seats(first: Seat, second: Seat): Promise<{ sente: Seat; gote: Seat }> {
@@ -58,10 +51,9 @@ describe("clocks, the result and a rematch between two phones", () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(), name: "Akira" };
       const botan = { page: await openApp(), name: "Botan" };
-      for (const seat of [akira, botan]) await chooseMySideAtTheBottom(seat.page);
-      await findBlitz(akira);
+      await find(akira);
       await topPage(akira.page).getByText("Searching for opponent…").waitFor();
-      await findBlitz(botan);
+      await find(botan);
       const { sente, gote } = await seats(akira, botan);
 
       // Both pages show five minutes a side; sente's clock runs while sente thinks.
@@ -71,9 +63,21 @@ describe("clocks, the result and a rematch between two phones", () => {
         expect(await clockText(seat.page, "sente")).toMatch(/^4:5\d$/);
       }
 
-      // Gote plays with its own camp at the bottom: its pawns stand below sente's.
+      // By default gote plays with its own camp at the bottom: its pawns stand below sente's;
+      // each page marks its own player's bar.
       expect(await centreY(gote.page, "3c")).toBeGreaterThan(await centreY(gote.page, "7g"));
       expect(await centreY(sente.page, "3c")).toBeLessThan(await centreY(sente.page, "7g"));
+      for (const [seat, side] of [
+        [sente, "sente"],
+        [gote, "gote"],
+      ] as const) {
+        const you = topPage(seat.page).getByTestId("you-mark");
+        expect(await you.count()).toBe(1);
+        await topPage(seat.page)
+          .getByTestId(`player-bar-${side}`)
+          .getByTestId("you-mark")
+          .waitFor();
+      }
       await saveScreenshot(gote.page, "clocks-gote-at-the-bottom");
 
       await tapMove(sente.page, "7g7f");
@@ -115,6 +119,23 @@ describe("clocks, the result and a rematch between two phones", () => {
       expect(await centreY(sente.page, "3c")).toBeGreaterThan(await centreY(sente.page, "7g"));
       await tapMove(gote.page, "2g2f");
       await expectSquare(sente.page, "2f", "2f sente pawn");
+    });
+  });
+
+  it("shows the byoyomi beside the main time, and the page names the time control", async () => {
+    await withApp(async ({ openApp }) => {
+      const akira = { page: await openApp(), name: "Akira" };
+      const botan = { page: await openApp(), name: "Botan" };
+      const byoyomi = "Byoyomi (10 min + 30 s)";
+      await find(akira, byoyomi);
+      await topPage(akira.page).getByText("Searching for opponent…").waitFor();
+      await find(botan, byoyomi);
+      const { sente, gote } = await seats(akira, botan);
+      for (const seat of [sente, gote]) {
+        expect(await clockText(seat.page, "gote")).toBe("10:00 + 0:30");
+        await topPage(seat.page).getByTestId("time-control").getByText(byoyomi).waitFor();
+      }
+      await saveScreenshot(gote.page, "clocks-byoyomi");
     });
   });
 });

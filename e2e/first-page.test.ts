@@ -94,7 +94,10 @@ describe("the first page", () => {
       await page.goto(server.url, { waitUntil: "commit" });
       const picture = page.locator("[data-first-page-shell]:visible");
       await expect.poll(() => picture.getByText("対戦相手を探す").isVisible()).toBe(true);
-      expect(await page.evaluate(() => Reflect.get(window, "firstShown"))).toEqual(["ja"]);
+      // The picture is seen before the frame that records it has run on a busy machine.
+      await expect
+        .poll(() => page.evaluate(() => Reflect.get(window, "firstShown")))
+        .toEqual(["ja"]);
       expect(await picture.getByText("Find Match").count()).toBe(0);
 
       release();
@@ -110,7 +113,10 @@ describe("the first page", () => {
       const releaseAgain = await holdAppScript(page);
       await page.reload({ waitUntil: "commit" });
       await expect.poll(() => picture.getByText("Find Match").isVisible()).toBe(true);
-      expect(await page.evaluate(() => Reflect.get(window, "firstShown"))).toEqual(["en"]);
+      // The picture is seen before the frame that records it has run on a busy machine.
+      await expect
+        .poll(() => page.evaluate(() => Reflect.get(window, "firstShown")))
+        .toEqual(["en"]);
       releaseAgain();
       await context.close();
     });

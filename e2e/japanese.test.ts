@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectSquare as expectSquareNamed, withApp } from "./support/app";
+import { expectSquare as expectSquareNamed, topPage, withApp } from "./support/app";
 import { saveScreenshot, square as squareNamed, tapMove as tapMoveNamed } from "./support/phone";
 
 const japanese = { name: "ja-JP", findMatch: "対戦相手を探す" };
@@ -32,12 +32,14 @@ describe("the app in Japanese", () => {
       await page.getByRole("button", { name: "この端末で対局" }).tap();
       await page.getByText("ふたりで対局", { exact: true }).tap();
       await page.getByRole("grid", { name: "将棋盤" }).waitFor();
-      await page.getByText("先手 (☗)").waitFor();
+      await page.getByText("名無し (☗)").waitFor();
       await page.getByText("先手の手番").first().waitFor();
       await expectSquare(page, "7g", "７七 先手の歩");
 
       // The bishop comes out, promotes, takes a gold, and the gold is dropped before the king.
       await tapMove(page, "7g7f");
+      // Moves are written as a Japanese record writes them, without anything chosen.
+      await topPage(page).getByTestId("move-strip").getByText("1. ☗７六歩").waitFor();
       await tapMove(page, "6a7b");
       await tapMove(page, "8h3c");
       const promotion = page.getByRole("dialog", { name: "成りますか？" });
@@ -65,6 +67,16 @@ describe("the app in Japanese", () => {
         await page.getByText(text, { exact: true }).first().waitFor();
       }
       await saveScreenshot(page, "japanese-settings");
+      // Kanji pieces (with kanji ranks) and Japanese moves are the defaults of a Japanese player.
+      for (const [group, chosen] of [
+        ["駒の種類", "漢字"],
+        ["棋譜の表記", "日本式"],
+      ] as const) {
+        await page
+          .getByRole("group", { name: group })
+          .getByRole("button", { name: chosen, pressed: true })
+          .waitFor();
+      }
 
       await page.getByRole("button", { name: "English", exact: true }).tap();
       await page.getByRole("heading", { name: "Settings" }).waitFor();

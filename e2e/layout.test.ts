@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { labelFontScale } from "../src/ui/board/board-size";
 import { labelFontFamily } from "../src/ui/pieces/paint-context";
 import { expectSquare, startCpuGame, startTwoPlayerGame, withApp } from "./support/app";
-import { saveScreenshot, tapMove, type ViewportSize } from "./support/phone";
+import { saveScreenshot, square, tapMove, type ViewportSize } from "./support/phone";
 
 interface Box {
   readonly x: number;
@@ -228,8 +228,8 @@ describe("the game page's layout", () => {
           await expectPortraitTogether(page, screen.viewport);
         }
         if (screen.landscape) {
-          await page.getByText("7g7f").waitFor();
-          await page.getByText("3c3d").waitFor();
+          await page.getByText("1. P-7f").waitFor();
+          await page.getByText("2. P-3d").waitFor();
         }
 
         // Still usable: the buttons answer and the board takes a further move.
@@ -239,6 +239,124 @@ describe("the game page's layout", () => {
         await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).tap();
         await tapMove(page, "2g2f");
         await expectSquare(page, "2f", "2f sente pawn");
+      });
+    });
+  }
+
+  it("fills a tablet's height with the board, the bars beside it, buttons on one line", async () => {
+    await withApp(async ({ openApp }) => {
+      const viewport = { width: 1024, height: 768 };
+      const page = await openApp(viewport);
+      await startTwoPlayerGame(page);
+      await tapMove(page, "7g7f");
+      await expectSquare(page, "7f", "7f sente pawn");
+      await saveScreenshot(page, "layout-tablet-1024x768");
+      const grid = await page.getByRole("grid", { name: "Board" }).boundingBox();
+      // Grid, both hands and the file numbers take the height below the app bar.
+      expect(grid?.height ?? 0, "the grid's height").toBeGreaterThan(0.68 * viewport.height);
+      for (const side of ["sente", "gote"]) {
+        await expectInside(page.getByLabel(`${side} hand`), viewport, `${side} hand`);
+      }
+      const overflowing = await page
+        .getByRole("button")
+        .evaluateAll((buttons) =>
+          buttons
+            .filter((button) => button.scrollWidth > button.clientWidth + 1)
+            .map((button) => button.textContent ?? ""),
+        );
+      expect(overflowing, "buttons whose words spill out").toEqual([]);
+    });
+  });
+
+  it("keeps 34 px squares at 320×640 and the hands in the bars' line, before and after a capture", async () => {
+    await withApp(async ({ openApp }) => {
+      const viewport = { width: 320, height: 640 };
+      const page = await openApp(viewport);
+      await startTwoPlayerGame(page);
+      const grid = page.getByRole("grid", { name: "Board" });
+      const senteHand = page.getByLabel("sente hand");
+      const measure = async () => ({
+        grid: await grid.boundingBox(),
+        bar: await page.getByTestId("player-bar-sente").boundingBox(),
+        hand: await senteHand.boundingBox(),
+      });
+      const empty = await measure();
+      expect((empty.grid?.width ?? 0) / 9, "a square with both hands empty").toBeGreaterThanOrEqual(
+        34,
+      );
+      expect(empty.hand?.height ?? 0, "an empty hand is one slim line").toBeLessThanOrEqual(48);
+      expect(empty.bar?.height ?? 0, "the bar holds its hand").toBeLessThanOrEqual(48);
+      await tapMove(page, "7g7f");
+      await tapMove(page, "3c3d");
+      await tapMove(page, "8h2b");
+      await page.getByRole("button", { name: "Promote", exact: true }).tap();
+      await page.getByTestId("hand-sente-bishop").waitFor();
+      await page.waitForTimeout(400);
+      await saveScreenshot(page, "layout-320x640-after-capture");
+      const captured = await measure();
+      expect(captured.grid, "the board keeps its size and place").toEqual(empty.grid);
+      // The name beside it turns bold with the turn, so only the hand's height and place count.
+      expect(captured.hand?.y, "the hand keeps its line").toBe(empty.hand?.y);
+      expect(captured.hand?.height, "the hand keeps its height").toBe(empty.hand?.height);
+      const chip = await page.getByTestId("hand-sente-bishop").boundingBox();
+      expect(chip?.height ?? 0, "a chip is a finger's target").toBeGreaterThanOrEqual(44);
+      await expectInside(page.getByTestId("hand-sente-bishop"), viewport, "the captured bishop");
+      await expectNoScrolling(page);
+      expect(await smallTargets(page), "buttons smaller than 44 × 44").toEqual([]);
+      // The captured bishop drops from the bar's line.
+      await tapMove(page, "3a2b");
+      await page.getByTestId("hand-sente-bishop").tap();
+      await square(page, "5e").tap();
+      await expectSquare(page, "5e", "5e sente bishop");
+      expect(await grid.boundingBox(), "the board keeps its size once the hand empties").toEqual(
+        empty.grid,
+      );
+    });
+  });
+
+  const phones: ReadonlyArray<ViewportSize> = [
+    { width: 320, height: 640 },
+    { width: 360, height: 740 },
+    { width: 390, height: 844 },
+    { width: 1024, height: 768 },
+  ];
+  for (const viewport of phones) {
+    it(`keeps every button whole and off the edge at ${viewport.width}×${viewport.height}`, async () => {
+      await withApp(async ({ openApp }) => {
+        const page = await openApp(viewport);
+        await startTwoPlayerGame(page);
+        await tapMove(page, "7g7f");
+        await expectSquare(page, "7f", "7f sente pawn");
+        await saveScreenshot(page, `layout-buttons-${viewport.width}x${viewport.height}`);
+        // A button's words or icon, not its box: a full-width row may start at the edge.
+        const faults = await page.getByRole("button").evaluateAll(
+          (buttons, width) =>
+            buttons.flatMap((button) => {
+              if (!button.checkVisibility()) return [];
+              // What shows: each child's box or text; a text only for screen readers sits in
+              // a box a pixel wide.
+              const shown = [...button.childNodes].flatMap((child) => {
+                if (child instanceof Element) return [child.getBoundingClientRect()];
+                const range = document.createRange();
+                range.selectNodeContents(child);
+                return [...range.getClientRects()];
+              });
+              const visible = shown.filter((r) => r.width > 2 && r.height > 2);
+              const inside = {
+                width: visible.length,
+                left: Math.min(...visible.map((r) => r.left)),
+                right: Math.max(...visible.map((r) => r.right)),
+              };
+              const name = button.getAttribute("aria-label") ?? button.textContent ?? "";
+              const wrapped = button.scrollWidth > button.clientWidth + 1;
+              const touching = inside.width > 0 && (inside.left < 4 || inside.right > width - 4);
+              return wrapped || touching
+                ? [`${name.trim()} ${wrapped ? "spills" : "touches"}`]
+                : [];
+            }),
+          viewport.width,
+        );
+        expect(faults, "buttons that spill or touch the screen's edge").toEqual([]);
       });
     });
   }

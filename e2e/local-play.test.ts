@@ -6,9 +6,10 @@ import {
   expectSquare,
   startCpuGame,
   startTwoPlayerGame,
+  topPage,
   withApp,
 } from "./support/app";
-import { square, tapMove } from "./support/phone";
+import { saveScreenshot, square, tapMove } from "./support/phone";
 
 async function answerPromotion(page: Page, answer: "Promote" | "Decline"): Promise<void> {
   await page.getByText("Promote piece?").waitFor();
@@ -21,8 +22,8 @@ describe("a two-player game on one phone", () => {
     await withApp(async ({ openApp }) => {
       const page = await openApp();
       await startTwoPlayerGame(page);
-      await page.getByText("Sente (☗)").waitFor();
-      await page.getByText("Gote (☖)").waitFor();
+      await page.getByText("Player (☗)").waitFor();
+      await page.getByText("Guest (☖)").waitFor();
 
       // A mate in seven plies found with the engine: the bishop comes out, promotes, takes a
       // gold, and the gold is dropped in front of the king.
@@ -65,9 +66,20 @@ describe("a two-player game on one phone", () => {
         // The second and third occurrences leave the game going on.
         if (round < 2) await page.getByText("Sente's turn").waitFor();
       }
-      await closeResult(page, "Draw by repetition");
+      // A draw has its own picture, and the dialog leads on: "New game" starts afresh at once.
+      const result = page.getByRole("dialog", { name: "Draw by repetition" });
+      await result.locator('[data-icon="handshake"]').waitFor();
+      await saveScreenshot(page, "result-draw");
+      await result.getByRole("button", { name: "Close" }).tap();
+      await result.waitFor({ state: "hidden" });
       await page.getByText("Draw by repetition").waitFor();
       expect(await page.getByRole("button", { name: "Resign" }).isDisabled()).toBe(true);
+      await page.getByRole("button", { name: "Undo" }).tap();
+      await tapMove(page, "7b8b");
+      await result.getByRole("button", { name: "New game" }).tap();
+      await result.waitFor({ state: "hidden" });
+      await page.getByText("No moves yet").waitFor();
+      expect(await page.getByRole("button", { name: "Resign" }).isDisabled()).toBe(false);
     });
   });
 
@@ -136,10 +148,31 @@ describe("a game against the CPU", () => {
         await page.getByRole("button", { name: "Resign" }).tap();
         await page.getByText("Player (☗) resigns. Are you sure?").waitFor();
         await page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
-        await closeResult(page, "Gote wins by resignation");
+        await closeResult(page, "You lost", "Gote wins by resignation");
         await page.getByText("Gote wins", { exact: true }).waitFor();
         expect(await page.getByRole("button", { name: "Resign" }).isDisabled()).toBe(true);
       });
     });
   }
+
+  it("offers a rematch with the sides swapped once a CPU game is over", async () => {
+    await withApp(async ({ openApp }) => {
+      const page = await openApp();
+      await startCpuGame(page, "Easy");
+      await tapMove(page, "7g7f");
+      // Resigning while the CPU thinks is still the player's resignation.
+      await page.getByText("Thinking…").waitFor();
+      await page.getByRole("button", { name: "Resign" }).tap();
+      await page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
+      const result = page.getByRole("dialog", { name: "You lost" });
+      await result.getByRole("button", { name: "New game" }).waitFor();
+      await result.getByRole("button", { name: "Review" }).waitFor();
+      await saveScreenshot(page, "result-cpu-game");
+      await result.getByRole("button", { name: "Rematch" }).tap();
+      await topPage(page).getByTestId("player-bar-sente").getByText("CPU Easy (☗)").waitFor();
+      await topPage(page).getByTestId("player-bar-gote").getByTestId("you-mark").waitFor();
+      // The CPU now plays sente, and moves first.
+      await topPage(page).getByText("Your turn").waitFor({ timeout: 10_000 });
+    });
+  });
 });

@@ -76,6 +76,17 @@ async function bothShow(
   for (const seat of seats) await expectSquare(seat.page, coordinate, name);
 }
 
+/** A correspondence game in which each side has pushed a pawn, seen by both. */
+async function pawnsPushed(first: Seat, second: Seat): Promise<{ sente: Seat; gote: Seat }> {
+  const seats = await pair(first, second, "Correspondence (no limit)");
+  const { sente, gote } = seats;
+  await tapMove(sente.page, "7g7f");
+  await bothShow([sente, gote], "7f", "7f sente pawn");
+  await tapMove(gote.page, "3c3d");
+  await bothShow([sente, gote], "3d", "3d gote pawn");
+  return seats;
+}
+
 describe("online play between two phones", () => {
   it("matches two players, mirrors their moves, refuses a hasty second move and ends by resignation", async () => {
     await withApp(async ({ openApp }) => {
@@ -126,17 +137,13 @@ describe("online play between two phones", () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(), name: "Akira" };
       const botan = { page: await openApp(), name: "Botan" };
-      const { sente, gote } = await pair(akira, botan, "Correspondence (no limit)");
-      await tapMove(sente.page, "7g7f");
-      await bothShow([sente, gote], "7f", "7f sente pawn");
-      await tapMove(gote.page, "3c3d");
-      await bothShow([sente, gote], "3d", "3d gote pawn");
+      const { sente, gote } = await pawnsPushed(akira, botan);
 
       // Gote looks back at the first move while sente plays on.
       await topPage(gote.page).getByRole("button", { name: "All moves" }).tap();
       await gote.page
         .getByRole("dialog", { name: "Moves" })
-        .getByRole("button", { name: "7g7f" })
+        .getByRole("button", { name: "P-7f" })
         .tap();
       await expectSquare(gote.page, "3c", "3c gote pawn");
       await tapMove(sente.page, "2g2f");
@@ -174,6 +181,7 @@ describe("online play between two phones", () => {
       await tapMove(sente.page, "2g2f");
       await bothShow([sente, gote], "2f", "2f sente pawn");
       const position = await boardNames(sente.page);
+      const squaresOf = async (page: Page) => [...(await boardNames(page))].sort();
 
       await server.stop();
       for (const seat of [sente, gote])
@@ -183,7 +191,8 @@ describe("online play between two phones", () => {
         await seat.page
           .getByRole("heading", { name: "Reconnecting…" })
           .waitFor({ state: "hidden", timeout: 30_000 });
-        expect(await boardNames(seat.page)).toEqual(position);
+        // Gote's page draws the same squares turned round.
+        expect(await squaresOf(seat.page)).toEqual([...position].sort());
       }
       await topPage(gote.page).getByText("Your turn").waitFor();
       await tapMove(gote.page, "8c8d");
@@ -207,23 +216,19 @@ describe("online play between two phones", () => {
 
 const landscape = { width: 1280, height: 800 };
 
-/** The coordinates of the squares lit as the last move, in board order. */
+/** The names of the squares lit as the last move, in alphabetical order. */
 async function lastMoveSquares(page: Page): Promise<ReadonlyArray<string>> {
   return page
     .locator('[role="gridcell"][data-highlight="lastMove"]')
-    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? ""));
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("aria-label") ?? "").sort());
 }
 
 describe("your games, one tap away", () => {
-  it("after a reload lists the game without a search and brings back every move; the opponent sees who is away", async () => {
+  it("after a reload comes back to the game with every move; the opponent sees who is away", async () => {
     await withApp(async ({ openApp }) => {
       const akira = { page: await openApp(landscape), name: "Akira" };
       const botan = { page: await openApp(landscape), name: "Botan" };
-      const { sente, gote } = await pair(akira, botan, "Correspondence (no limit)");
-      await tapMove(sente.page, "7g7f");
-      await bothShow([sente, gote], "7f", "7f sente pawn");
-      await tapMove(gote.page, "3c3d");
-      await bothShow([sente, gote], "3d", "3d gote pawn");
+      const { sente, gote } = await pawnsPushed(akira, botan);
 
       // Gote reloads; sente sees gote gone and moves meanwhile.
       await gote.page.reload();
@@ -232,16 +237,11 @@ describe("your games, one tap away", () => {
       await tapMove(sente.page, "2g2f");
       await expectSquare(sente.page, "2f", "2f sente pawn");
 
-      const tile = topPage(gote.page).getByText(`vs ${sente.name}`);
-      await tile.waitFor();
-      await topPage(gote.page)
-        .getByText(/^Your turn · /)
-        .waitFor();
-      await tile.tap();
-      await gote.page.getByRole("grid", { name: "Board" }).waitFor();
+      // The reload lands on the game page again, not in the lobby.
+      await topPage(gote.page).getByRole("grid", { name: "Board" }).waitFor();
       await expectSquare(gote.page, "2f", "2f sente pawn");
       const moves = topPage(gote.page).getByRole("list", { name: "Moves" });
-      for (const text of ["7g7f", "3c3d", "2g2f"]) await moves.getByText(text).waitFor();
+      for (const text of ["1. P-7f", "2. P-3d", "3. P-2f"]) await moves.getByText(text).waitFor();
       expect(await lastMoveSquares(gote.page)).toEqual(["2f sente pawn", "2g"]);
       await goteBar.getByText("Disconnected").waitFor({ state: "hidden" });
       await saveScreenshot(gote.page, "online-rejoined-after-reload");
@@ -329,3 +329,43 @@ function greetedAsNewer(text: string): string {
     ? JSON.stringify({ ...message, protocol: protocolVersion + 1 })
     : text;
 }
+
+describe("a finished online game's analysis", () => {
+  it("is computed on one phone and shown on the other from the server, without analysing", async () => {
+    await withApp(async ({ openApp }) => {
+      const akira = { page: await openApp(), name: "Akira" };
+      const botan = { page: await openApp(), name: "Botan" };
+      const { sente, gote } = await pawnsPushed(akira, botan);
+      await gote.page.getByRole("button", { name: "Resign" }).tap();
+      await gote.page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
+
+      const analysed = (page: Page, count: number) =>
+        page.waitForFunction(
+          (expected) =>
+            document
+              .querySelector('[data-testid="evaluation-graph"]')
+              ?.getAttribute("data-analysed") === String(expected),
+          count,
+          { timeout: 30_000 },
+        );
+      await sente.page.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const senteBoard = sente.page.getByTestId("analysis-board");
+      await senteBoard.getByRole("button", { name: "Analyse game" }).tap();
+      await analysed(sente.page, 3);
+      const senteEvaluation = await senteBoard.getByTestId("evaluation").innerText();
+
+      // The other phone keeps nothing of its own: what it shows came from the server.
+      await gote.page.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const goteBoard = gote.page.getByTestId("analysis-board");
+      await goteBoard.waitFor();
+      await analysed(gote.page, 3);
+      expect(await goteBoard.getByTestId("analysis-progress").count()).toBe(0);
+      await goteBoard
+        .getByTestId("evaluation")
+        .getByText(/^[+-]?\d|Mate/)
+        .waitFor();
+      expect(senteEvaluation).not.toBe("");
+      await saveScreenshot(gote.page, "analysis-from-server");
+    });
+  });
+});

@@ -8,10 +8,12 @@ const themes = ["light", "dark"] as const;
 
 async function openInTheme(run: AppRun, theme: (typeof themes)[number]): Promise<Page> {
   const context = await phoneContext(run.browser);
-  await context.addInitScript(
-    (mode) => localStorage.setItem("themeMode", JSON.stringify(mode)),
-    theme,
-  );
+  await context.addInitScript((mode) => {
+    // The blank page a context opens with has no storage of its own.
+    if (location.protocol.startsWith("http")) {
+      localStorage.setItem("themeMode", JSON.stringify(mode));
+    }
+  }, theme);
   const page = await context.newPage();
   // The device's own choice too, so that the page opens in the theme rather than fading into it.
   await page.emulateMedia({ colorScheme: theme });
@@ -41,7 +43,9 @@ describe("text a person can read", () => {
         await expectShown(page, "Connected");
         await expectReadableText(page, "the lobby while searching");
         await page.getByRole("button", { name: "Cancel" }).tap();
+        await page.getByRole("button", { name: "Settings" }).tap();
         await page.getByLabel("Server address").fill("ws://127.0.0.1:9/ws");
+        await page.getByRole("button", { name: "Back" }).tap();
         await page.getByRole("button", { name: "Find Match" }).tap();
         await page.getByText("Blitz (5 min per side)").tap();
         await page.getByRole("alert").waitFor({ timeout: 12_000 });
@@ -60,7 +64,10 @@ describe("text a person can read", () => {
         await page.getByText("Your turn").waitFor({ timeout: 20_000 });
         await page.getByRole("button", { name: "Resign" }).tap();
         await page.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
-        await page.getByRole("dialog", { name: /wins by resignation/ }).waitFor();
+        await page
+          .getByRole("dialog", { name: "You lost" })
+          .getByText(/wins by resignation/)
+          .waitFor();
         await expectReadableText(page, "the result dialog");
         await saveScreenshot(page, `readable-${theme}-result`);
         await page.getByRole("dialog").getByRole("button", { name: "Close" }).tap();

@@ -40,12 +40,17 @@ describe("game records", () => {
       }
       const live = await boardNames(page);
 
+      // The list opened from the strip closes by its own button too.
+      const moves = page.getByRole("dialog", { name: "Moves" });
       await topPage(page).getByRole("button", { name: "All moves" }).tap();
-      await page.getByRole("dialog", { name: "Moves" }).getByRole("button", { name: "7g7f" }).tap();
+      await moves.getByRole("button", { name: "Close" }).tap();
+      await moves.waitFor({ state: "hidden" });
+      await topPage(page).getByRole("button", { name: "All moves" }).tap();
+      await moves.getByRole("button", { name: "1. P-7f" }).tap();
       await expectSquare(page, "3c", "3c gote pawn");
       await expectSquare(page, "7f", "7f sente pawn");
       await topPage(page).getByText("Move 1 of 4").waitFor();
-      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press(".");
       await expectSquare(page, "3d", "3d gote pawn");
       await topPage(page).getByRole("button", { name: "Back to live" }).tap();
       await expectSquare(page, "4d", "4d gote pawn");
@@ -56,6 +61,9 @@ describe("game records", () => {
       await page.getByText("KIF copied").waitFor();
       const kif = await page.evaluate(() => navigator.clipboard.readText());
       expect(kif).toContain("手合割：平手");
+      // A game between two people on this device records their names, not their sides.
+      expect(kif).toContain("先手：Player\n");
+      expect(kif).toContain("後手：Guest\n");
 
       const other = await openApp();
       await openRecordLoader(other);
@@ -192,8 +200,9 @@ describe("game records", () => {
       await waitForMove(page, 2);
       const played = await boardNames(page);
 
+      // A reload comes back to the game itself.
       await page.reload();
-      await page.getByRole("button", { name: "Continue game" }).tap();
+      await topPage(page).getByRole("grid", { name: "Board" }).waitFor();
       await waitForMove(page, 2);
       expect(await boardNames(page)).toEqual(played);
       await tapMove(page, "2g2f");
@@ -210,4 +219,28 @@ describe("game records", () => {
       await topPage(page).getByRole("button", { name: "Continue game" }).waitFor();
     });
   });
+});
+
+describe("the review bar on a phone", () => {
+  const tenMoves = "7g7f\n3c3d\n2g2f\n8c8d\n2f2e\n8d8e\n6i7h\n4a3b\n2e2d\n2c2d";
+  for (const width of [320, 360, 390, 412]) {
+    it(`shows its counter whole beside "Play from here" at ${width} px`, async () => {
+      await withApp(async ({ openApp }) => {
+        const page = await openApp({ width, height: 740 });
+        await openRecordLoader(page);
+        await page.getByRole("textbox", { name: "Game record" }).fill(tenMoves);
+        await page.getByRole("button", { name: "Load", exact: true }).tap();
+        const counter = topPage(page).getByTestId("review-ply");
+        await counter.getByText("Move 10 of 10").waitFor();
+        await topPage(page).getByRole("button", { name: "Play from here" }).waitFor();
+        const whole = await counter.evaluate(
+          (element) =>
+            element.scrollWidth <= element.clientWidth &&
+            element.getBoundingClientRect().right <= window.innerWidth,
+        );
+        expect(whole, "the counter is not cut off").toBe(true);
+        await saveScreenshot(page, `review-bar-${width}`);
+      });
+    });
+  }
 });

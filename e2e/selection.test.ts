@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectSquare, startTwoPlayerGame, withApp } from "./support/app";
+import { expectSquare, startTwoPlayerGame, topPage, withApp } from "./support/app";
 import { animationsSettled } from "./support/contrast";
 import { saveScreenshot, square, tapMove } from "./support/phone";
 
@@ -66,6 +66,57 @@ describe("playing on a phone by touch, with a screen reader", () => {
       // The board piece selected this way moves at once.
       await square(page, "7e").tap();
       await expectSquare(page, "7e", "7e sente pawn");
+    });
+  });
+});
+
+describe("playing by keyboard", () => {
+  it("moves the focus with the arrows, plays with Enter, promotes with Enter and reviews with , . Home End", async () => {
+    await withApp(async ({ openApp }) => {
+      const page = await openApp();
+      await startTwoPlayerGame(page);
+      const keys = async (...names: string[]) => {
+        for (const name of names) await page.keyboard.press(name);
+      };
+      const repeat = (key: string, times: number) => Array<string>(times).fill(key);
+      const review = topPage(page).getByTestId("review-ply");
+      // The focus starts on 5e.
+      await square(page, "5e").focus();
+      await keys(...repeat("ArrowLeft", 2), ...repeat("ArrowDown", 2), "Enter", "ArrowUp", "Enter");
+      await expectSquare(page, "7f", "7f sente pawn");
+      expect(await review.count(), "the arrows never leave the live position").toBe(0);
+      await keys(
+        ...repeat("ArrowRight", 4),
+        ...repeat("ArrowUp", 3),
+        "Enter",
+        "ArrowDown",
+        "Enter",
+      );
+      await expectSquare(page, "3d", "3d gote pawn");
+      await keys(...repeat("ArrowLeft", 5), ...repeat("ArrowDown", 4), "Enter");
+      await keys(...repeat("ArrowRight", 6), ...repeat("ArrowUp", 6), "Enter");
+      await page.getByRole("dialog", { name: "Promote piece?" }).waitFor();
+      await keys("Enter");
+      await expectSquare(page, "2b", "2b sente promoted bishop");
+      expect(await review.count()).toBe(0);
+
+      await keys(",");
+      await topPage(page).getByText("Move 2 of 3").waitFor();
+      // A tap on the board while reviewing says why it does nothing.
+      await square(page, "5g").tap();
+      await topPage(page)
+        .getByTestId("refusal")
+        .getByText("Reviewing — tap Back to live")
+        .waitFor();
+      await saveScreenshot(page, "refused-tap-reviewing");
+      await keys("Home");
+      await topPage(page).getByText("Move 0 of 3").waitFor();
+      await keys(".");
+      await expectSquare(page, "7f", "7f sente pawn");
+      await topPage(page).getByText("Move 1 of 3").waitFor();
+      await keys("End");
+      await review.waitFor({ state: "detached" });
+      await expectSquare(page, "2b", "2b sente promoted bishop");
     });
   });
 });

@@ -84,10 +84,7 @@ export async function renderFirstPageShell(): Promise<FirstPageShell> {
     import("../src/app/shogi-app"),
     import("../src/app/i18n/texts"),
   ]);
-  const [{ LobbyScreen }, { defaultServerAddress }] = await Promise.all([
-    import("../src/ui/lobby/lobby-screen"),
-    import("../src/ui/lobby/lobby-form"),
-  ]);
+  const { LobbyScreen } = await import("../src/ui/lobby/lobby-screen");
   await Promise.all(languages.map((language) => loadTexts(language)));
   const document = dom.window.document;
   const history = { state: null, pushState() {}, replaceState() {}, back() {}, go() {} };
@@ -100,12 +97,11 @@ export async function renderFirstPageShell(): Promise<FirstPageShell> {
       languageSetting: language,
     });
     const root = createRoot(container);
-    const home = () => h(LobbyScreen, { preferences: new MemoryPreferencesStore() });
+    const home = () => h(LobbyScreen);
     const app = h(ShogiApp, { history, home });
     flushSync(() => root.render(h(AppStateProvider, { appState }, app)));
-    // The server address's hint names the host the page comes from, unknown here.
-    const hint = ` placeholder="${defaultServerAddress(dom.window.location)}"`;
-    const html = container.innerHTML.replaceAll(hint, "");
+    // No address field: the lobby shows it only once the server could not be reached.
+    const html = container.innerHTML;
     root.unmount();
     appState.dispose();
     container.remove();

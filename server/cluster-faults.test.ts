@@ -8,21 +8,12 @@ import { describe, expect, it } from "vitest";
 import { clusterFixture } from "./testing/cluster-fixture";
 import { moveOf, playMoves, positionAfter, sendMove } from "./testing/games";
 import type { ServerProcess } from "./testing/server-process";
-import { TestPlayer } from "./testing/test-player";
+import type { TestPlayer } from "./testing/test-player";
 
 const cluster = clusterFixture();
-const { players, startNodes, pairedAcross, query } = cluster;
+const { startNodes, pairedAcross, query, connected } = cluster;
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function connected(url: string, cookie: string | null = null): Promise<TestPlayer> {
-  const player = new TestPlayer(url);
-  players.push(player);
-  player.cookie = cookie;
-  await player.client.connect();
-  await player.next("onConnected");
-  return player;
-}
 
 /** Every time the player was told the opponent's connection came or went, in order. */
 const statuses = (player: TestPlayer): ReadonlyArray<boolean> =>
@@ -121,6 +112,12 @@ describe("a cluster whose Redis fails", () => {
     cluster.redis().resume();
     expect((await paired.sente.next("onMoveResult", 10_000)).ply).toBe(4);
     await expect.poll(() => storedClockAt(paired.roomId)).toBeGreaterThanOrEqual(resumedAt - 50);
+    // Each mover is told the clock of the other restarted, with the time the store has.
+    const [row] = await query("SELECT sente_ms FROM games WHERE room_id = $1", [paired.roomId]);
+    await expect
+      .poll(() => paired.gote.pending("onClock").find((each) => each.clock.running === "sente"))
+      .toMatchObject({ clock: { senteMs: Number(row?.sente_ms) } });
+    expect(paired.sente.pending("onClock").map((each) => each.clock.running)).toContain("gote");
     for (const each of [paired.sente, paired.gote]) expect(statuses(each)).not.toContain(false);
   }, 60_000);
 

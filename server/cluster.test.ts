@@ -1,19 +1,23 @@
 // Several nodes of a cluster as their own processes on one PostgreSQL and one Redis, started
 // from Debian's binaries for this file: players on different nodes are paired and play, a
 // node killed outright loses no game and leaves no player shown as connected nor any rematch
-// offer standing, and a move sent twice is kept once.
+// offer standing, a move sent twice is kept once, and games both players left are ended.
 
 import { randomUUID } from "node:crypto";
+import { Redis } from "ioredis";
 import { describe, expect, it } from "vitest";
-import { GameStatus } from "../src/core/model";
+import { GameState, GameStatus } from "../src/core/model";
+import { toSfen } from "../src/core/sfen";
+import type { PlayerId, RoomId } from "./ids";
+import { openPostgresStore } from "./postgres-store";
+import type { GameRecord, SharedGameStore } from "./store";
 import { clusterFixture } from "./testing/cluster-fixture";
 import { mateLine, moveOf, playMoves, positionAfter, sendMove } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
 import type { ServerProcess } from "./testing/server-process";
-import { TestPlayer } from "./testing/test-player";
 
 const cluster = clusterFixture();
-const { players, rawClients, startNodes, kill, pairedAcross, query } = cluster;
+const { players, rawClients, startNodes, kill, pairedAcross, query, connected } = cluster;
 
 /** Gote has thought for five minutes: the stored clock says its flag fell a second ago. */
 async function goteFlagFell(roomId: string): Promise<void> {
@@ -88,11 +92,7 @@ describe("a cluster of nodes", () => {
     const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "none");
     // Sente opens the game in a second tab on the other node, with the same session.
     const senteNode = paired.sente === paired.onFirst ? second : first;
-    const otherTab = new TestPlayer((senteNode as ServerProcess).wsUrl);
-    players.push(otherTab);
-    otherTab.cookie = paired.sente.cookie;
-    await otherTab.client.connect();
-    await otherTab.next("onConnected");
+    const otherTab = await connected((senteNode as ServerProcess).wsUrl, paired.sente.cookie);
     otherTab.client.rejoinGame(paired.roomId);
     expect(await otherTab.next("onReconnectResult")).toMatchObject({ success: true });
 
@@ -220,3 +220,186 @@ describe("a cluster of nodes", () => {
     }
   }, 60_000);
 });
+
+describe("limits counted across the cluster", () => {
+  /** A connection of the player of `cookie`: "connected", or refused with its error. */
+  async function tab(node: ServerProcess, cookie: string): Promise<string> {
+    const client = await RawClient.open(node.wsUrl, { Cookie: cookie });
+    rawClients.push(client);
+    await expect.poll(() => client.received.length).toBeGreaterThan(0);
+    const [answer] = client.received;
+    if (answer?.type === "connected") return "connected";
+    expect((await client.closed).code).toBe(1008);
+    return String(answer?.code);
+  }
+
+  it("caps one player's connections at 10 on all nodes together, and per node while Redis is away", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    // A player once stored, whom every node knows by its session.
+    const player = (await pairedAcross(first, second, "none")).onFirst;
+    const cookie = player.cookie as string;
+    const opened: string[] = [];
+    // One on the first node already; four more there and five on the second.
+    for (let i = 0; i < 9; i++) opened.push(await tab(i < 4 ? first : second, cookie));
+    expect(opened).toEqual(Array.from({ length: 9 }, () => "connected"));
+    expect([await tab(first, cookie), await tab(second, cookie)]).toEqual([
+      "too_many_connections",
+      "too_many_connections",
+    ]);
+    // One goes on the first node: the second may take its place.
+    player.dispose();
+    await expect.poll(() => tab(second, cookie)).toBe("connected");
+
+    // Without Redis each node holds its own 10, and answers at once.
+    await cluster.redis().kill();
+    const asked = Date.now();
+    const more = [];
+    for (let i = 0; i < 5; i++) more.push(await tab(second, cookie));
+    expect(more).toEqual([
+      "connected",
+      "connected",
+      "connected",
+      "connected",
+      "too_many_connections",
+    ]);
+    expect(Date.now() - asked).toBeLessThan(5_000);
+    // Back, Redis is told each node's count again: 4 and 10, so neither node takes another.
+    await cluster.redis().start();
+    const redis = new Redis(cluster.redis().url);
+    try {
+      const counted = async (): Promise<number> => {
+        let total = 0;
+        for (const key of await redis.keys("connections:*"))
+          total += Number(await redis.hget(key, player.playerId ?? ""));
+        return total;
+      };
+      await expect.poll(counted, { timeout: 10_000 }).toBe(14);
+    } finally {
+      redis.disconnect();
+    }
+    expect(await tab(first, cookie)).toBe("too_many_connections");
+  }, 30_000);
+
+  it("paces the games one address starts on all nodes together", async () => {
+    const [first, second] = (await startNodes(2, {
+      GAMES_PER_MINUTE_PER_ADDRESS: "2",
+    })) as [ServerProcess, ServerProcess];
+    // Both games are paired by the second node, where their second player queued.
+    await pairedAcross(first, second, "none");
+    await pairedAcross(first, second, "none");
+    const chie = await connected(first.wsUrl);
+    chie.client.joinQueue("Chie", "none");
+    expect(await chie.next("onError")).toMatchObject({ code: "games_too_fast" });
+  });
+});
+
+describe("games both players left, in a cluster", () => {
+  // A short abandon time for these nodes: a connected player is noted every 200 ms.
+  const abandonedAfterMs = 2_000;
+  const statusOf = async (roomId: string) =>
+    (await query("SELECT status, winner, reason FROM games WHERE room_id = $1", [roomId]))[0];
+
+  it("ends one nobody on any node is connected to, and keeps one a player is still on", async () => {
+    const [first, second] = (await startNodes(2, {
+      ABANDONED_AFTER_MS: String(abandonedAfterMs),
+    })) as [ServerProcess, ServerProcess];
+    // The kept game is the older: it has been idle the longer when the other is ended.
+    const kept = await pairedAcross(first, second, "none");
+    await playMoves(kept, ["7g7f"]);
+    const left = await pairedAcross(first, second, "none");
+    await playMoves(left, ["7g7f"]);
+    // Gote of the kept game stays, in its lobby on one node; everyone else goes.
+    const lobby = await connected(
+      kept.gote === kept.onFirst ? second.wsUrl : first.wsUrl,
+      kept.gote.cookie,
+    );
+    for (const each of [kept.sente, kept.gote, left.sente, left.gote]) each.dispose();
+
+    await expect
+      .poll(() => statusOf(left.roomId), { timeout: 10_000, interval: 100 })
+      .toEqual({ status: "finished", winner: null, reason: "abandoned" });
+    expect(await statusOf(kept.roomId)).toMatchObject({ status: "playing" });
+    // A player of the ended game who comes back finds it over.
+    const back = await connected(first.wsUrl, left.sente.cookie);
+    back.client.rejoinGame(left.roomId);
+    expect(await back.next("onReconnectResult")).toMatchObject({ success: true });
+    expect(await back.next("onGameOver")).toMatchObject({ winner: null, reason: "abandoned" });
+    // Once its last player is gone too, the kept game goes the same way.
+    lobby.dispose();
+    await expect
+      .poll(() => statusOf(kept.roomId), { timeout: 10_000, interval: 100 })
+      .toMatchObject({ reason: "abandoned" });
+  }, 30_000);
+
+  it("is judged again by the store: a sweep that stood still ends no game a player came back to", async () => {
+    const [node] = (await startNodes(1)) as [ServerProcess];
+    const store = await openPostgresStore({ connectionString: cluster.postgres().url });
+    try {
+      const now = Date.now();
+      const longAgo = now - 2 * 60 * 60_000;
+      const before = now - 15 * 60_000;
+      const cases = [
+        { name: "left by both", since: async () => {}, ended: true },
+        {
+          name: "a player came back",
+          since: (game: GameRecord) => store.touchPlayers([game.goteId], Date.now(), Date.now()),
+          ended: false,
+        },
+        {
+          name: "a move was made",
+          since: (game: GameRecord) =>
+            store.recordMove(game.roomId, {
+              sfen: toSfen(positionAfter(["7g7f"]), 2),
+              moves: ["7g7f"],
+              clock: null,
+              lastMoveAt: Date.now(),
+              result: null,
+              flagFallsAt: null,
+            }),
+          ended: false,
+        },
+      ] as const;
+      for (const each of cases) {
+        const game = await idleGame(store, longAgo);
+        // The sweep found it abandoned, then stood still while the player came back.
+        expect(await store.abandonedGames(before, 1_000)).toContain(game.roomId);
+        await each.since(game);
+        expect([each.name, await store.finishAbandoned(game.roomId, 0, before, now)]).toEqual([
+          each.name,
+          each.ended,
+        ]);
+      }
+      // A player coming back after an hour is noted as seen (the time is a bigint, not an int).
+      const { goteId } = await idleGame(store, longAgo);
+      await store.touchPlayer(goteId, now);
+      const [seen] = await query("SELECT last_seen_at FROM players WHERE id = $1", [goteId]);
+      expect(Number(seen?.last_seen_at)).toBe(now);
+      expect(node.child.exitCode).toBeNull();
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+/** A game stored as created, and its players last seen, at `at`. */
+async function idleGame(store: SharedGameStore, at: number): Promise<GameRecord> {
+  const [sente, gote] = [randomUUID(), randomUUID()] as PlayerId[];
+  for (const id of [sente, gote] as PlayerId[]) await store.createPlayer(id, "0".repeat(64), at);
+  const game: GameRecord = {
+    roomId: randomUUID() as RoomId,
+    senteId: sente as PlayerId,
+    goteId: gote as PlayerId,
+    senteName: "Alice",
+    goteName: "Bob",
+    timeControl: "none",
+    sfen: toSfen(GameState.initial(), 1),
+    moves: [],
+    clock: null,
+    result: null,
+    createdAt: at,
+    lastMoveAt: at,
+    finishedAt: null,
+  };
+  expect(await store.createGame(game)).toBe("created");
+  return game;
+}

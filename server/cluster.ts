@@ -13,12 +13,14 @@ import type { MatchQueues, Pairing, Seeker, Ticket } from "./matchmaking";
 import { RedisHealth } from "./redis-health";
 import type { PlayerEvent, Relay, RelayHandlers, RoomEvent } from "./relay";
 import { ASK_VERDICTS, type RematchBook, type RematchOffer } from "./rematches";
+import type { SharedLimits } from "./shared-limits";
 import type { TimeControl } from "./store";
 
 export interface Cluster {
   readonly relay: Relay;
   readonly queues: MatchQueues;
   readonly rematches: RematchBook;
+  readonly limits: SharedLimits;
   /**
    * Whether this node is the one to do `chore` now: true for one node of the cluster per
    * `periodMs`, so that work one node suffices for is not done by all.
@@ -72,9 +74,46 @@ redis.call('SADD', KEYS[2], ARGV[4])
 redis.call('PEXPIRE', KEYS[2], ARGV[3])
 return 'offered'`;
 
+// Counts a connection of a player on this node if the nodes alive hold fewer than the cap of
+// its connections; each node keeps its own counts, which go with it when it dies.
+const openConnectionScript = `
+local total = 0
+for _, node in ipairs(redis.call('SMEMBERS', 'nodes')) do
+  if node == ARGV[3] or redis.call('EXISTS', 'node:' .. node) == 1 then
+    total = total + (tonumber(redis.call('HGET', 'connections:' .. node, ARGV[1])) or 0)
+  end
+end
+if total >= tonumber(ARGV[2]) then return 0 end
+redis.call('HINCRBY', KEYS[1], ARGV[1], 1)
+return 1`;
+
+const restateScript = `
+redis.call('DEL', KEYS[1])
+for i = 1, #ARGV, 2 do redis.call('HSET', KEYS[1], ARGV[i], ARGV[i + 1]) end`;
+
+const closeConnectionScript = `
+if redis.call('HINCRBY', KEYS[1], ARGV[1], -1) <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end`;
+
+// A token bucket per address on Redis's own clock, so that nodes' clocks need not agree: it
+// answers whether a game may start, and with ARGV[3] = 'take' counts one that did.
+const paceScript = `
+local time = redis.call('TIME')
+local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+local perSecond, burst = tonumber(ARGV[1]), tonumber(ARGV[2])
+local state = redis.call('HMGET', KEYS[1], 'tokens', 'at')
+local tokens = math.min(burst, (tonumber(state[1]) or burst) + (now - (tonumber(state[2]) or now)) * perSecond / 1000)
+if ARGV[3] == 'take' then
+  if tokens >= 1 then tokens = tokens - 1 end
+  redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', now)
+  redis.call('PEXPIRE', KEYS[1], math.ceil(burst / perSecond * 1000))
+end
+if tokens >= 1 then return 1 end
+return 0`;
+
 /** Every node that has joined and not been found dead since. */
 const nodesKey = "nodes";
 const nodeKey = (node: string): string => `node:${node}`;
+const connectionsKey = (node: string): string => `connections:${node}`;
 const offersKey = (node: string): string => `rematches:${node}`;
 
 /** A little longer than the answer may take, for the node's own deadline to come first. */
@@ -177,6 +216,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
       // Every node forgets the dead one's players; the one that takes it off the list also
       // does what the dead one left undone.
       const claimed = (await call(commands.srem(nodesKey, name))) === 1;
+      if (claimed) await call(commands.del(connectionsKey(name)));
       handlers?.nodeGone(name, claimed);
     }
   };
@@ -284,17 +324,55 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     },
   };
 
+  /** A call the cluster's limits can do without: none is made while Redis is away. */
+  const ifAnswering = async <T>(reply: () => Promise<T>): Promise<T | null> => {
+    if (!health.answering) return null;
+    return call(reply()).catch((error: Error) => {
+      log.warn("redis_error", { message: error.message });
+      return null;
+    });
+  };
+  const limits: SharedLimits = {
+    openConnection: async (playerId, cap) => {
+      const counted = await ifAnswering(() =>
+        commands.eval(openConnectionScript, 1, connectionsKey(node), playerId, String(cap), node),
+      );
+      return counted === null ? null : counted === 1;
+    },
+    closeConnection: (playerId) => {
+      void ifAnswering(() =>
+        commands.eval(closeConnectionScript, 1, connectionsKey(node), playerId),
+      );
+    },
+    restateConnections: (counts) => {
+      const fields = [...counts].flatMap(([playerId, count]) => [playerId, String(count)]);
+      void ifAnswering(() => commands.eval(restateScript, 1, connectionsKey(node), ...fields));
+    },
+    mayStartGame: async (address, rate) => {
+      const allowed = await ifAnswering(() =>
+        commands.eval(paceScript, 1, `pace:${address}`, rate.perSecond, rate.burst, "ask"),
+      );
+      return allowed === null ? null : allowed === 1;
+    },
+    countGameStart: (address, rate) => {
+      void ifAnswering(() =>
+        commands.eval(paceScript, 1, `pace:${address}`, rate.perSecond, rate.burst, "take"),
+      );
+    },
+  };
+
   return {
     relay,
     queues,
     rematches,
+    limits,
     takeTurn: async (chore, periodMs) =>
       (await call(commands.set(`turn:${chore}`, node, "PX", periodMs, "NX"))) === "OK",
     close: async () => {
       clearInterval(renewal);
       // The node's waiting players and its key go with it; it stays on the list of nodes, so
       // that another withdraws the rematches it offered, as for a node that died.
-      await commands.del(nodeKey(node)).catch(() => {});
+      await commands.del(nodeKey(node), connectionsKey(node)).catch(() => {});
       subscriber.disconnect();
       commands.disconnect();
     },

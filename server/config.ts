@@ -1,5 +1,7 @@
 // Settings come only from the environment, each with a default that works on a fresh machine.
 
+import { defaultGameLimits } from "./service-context";
+
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
@@ -14,6 +16,8 @@ export interface ServerConfig {
   readonly aliveMarkMs: number;
   /** Games the players of one address may start a minute, and at once. */
   readonly gamesPerMinutePerAddress: number;
+  /** An unfinished game nobody moved in nor either player showed for this long is ended. */
+  readonly abandonedAfterMs: number;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -26,6 +30,7 @@ export const defaultConfig: ServerConfig = {
   maxConnectionsPerAddress: 100,
   aliveMarkMs: 1_000,
   gamesPerMinutePerAddress: 60,
+  abandonedAfterMs: defaultGameLimits.abandonedAfterMs,
 };
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -53,6 +58,11 @@ export function configFromEnvironment(env: Environment): ServerConfig {
       "GAMES_PER_MINUTE_PER_ADDRESS",
       env.GAMES_PER_MINUTE_PER_ADDRESS,
       defaultConfig.gamesPerMinutePerAddress,
+    ),
+    abandonedAfterMs: parseCount(
+      "ABANDONED_AFTER_MS",
+      env.ABANDONED_AFTER_MS,
+      defaultConfig.abandonedAfterMs,
     ),
   };
 }

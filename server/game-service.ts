@@ -3,13 +3,14 @@
 // a cluster only through the topology's relay and shared queues. The work is split by
 // concern: who each connection plays for (connections.ts), the rooms and their turns
 // (rooms.ts), queues and seats (seating.ts), moves and other turns (turns.ts), rematches
-// (rematch-requests.ts) and the lists of games (listings.ts); this class reads each request
-// and hands it to the part it concerns. The store decides: a room here is this server's copy
-// of a game.
+// (rematch-requests.ts), the lists of games (listings.ts) and finished games' analyses
+// (analyses.ts); this class reads each request and hands it to the part it concerns. The
+// store decides: a room here is this server's copy of a game.
 
 import { randomInt } from "node:crypto";
 import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage } from "../src/protocol/protocol";
+import { Analyses } from "./analyses";
 import type { Clock } from "./clock";
 import { Connections } from "./connections";
 import { abandon, clockAt, timeoutAt } from "./game";
@@ -63,15 +64,20 @@ export class GameService {
   private storeLost = false;
   /** The request of each connection under way: a client's requests are handled in order. */
   private readonly pending = new Map<Connection, Promise<void>>();
+  /** Connections opened whose player's count of connections is being asked for. */
+  private readonly admitting = new Set<Connection>();
   private readonly connections: Connections;
   private readonly rooms: Rooms;
   private readonly seating: Seating;
   private readonly turns: Turns;
   private readonly rematchRequests: RematchRequests;
   private readonly listings: Listings;
+  private readonly topology: Topology;
+  private readonly analyses: Analyses;
 
   constructor(options: GameServiceOptions) {
     const topology = options.topology ?? soloTopology();
+    this.topology = topology;
     this.onStoreLost = options.onStoreLost ?? (() => {});
     this.ctx = {
       store: options.store,
@@ -82,6 +88,7 @@ export class GameService {
       relay: topology.relay,
       queues: topology.queues,
       rematchBook: topology.rematches,
+      sharedLimits: topology.limits,
       unreadable: options.unreadable ?? quietUnreadableGames(),
       clustered: !topology.ownsEveryGame,
       firstPlaysSente: options.firstPlaysSente ?? (() => randomInt(2) === 0),
@@ -103,6 +110,7 @@ export class GameService {
     this.listings = new Listings(this.ctx, this.rooms, (playerId) =>
       this.seating.forgetQueued(playerId),
     );
+    this.analyses = new Analyses(this.ctx);
     this.ctx.relay.listen({
       room: (roomId, event, from) => this.rooms.fromRoomElsewhere(roomId, event, from),
       player: (playerId, event) => this.fromPlayerElsewhere(playerId, event),
@@ -131,14 +139,50 @@ export class GameService {
   }
 
   opened(connection: Connection, playerId: PlayerId): void {
-    // Each connection of a player is told of every change to its games: their number is capped.
-    const held = this.connections.connectionsOf.get(playerId)?.size ?? 0;
-    if (held >= this.ctx.limits.maxConnectionsPerPlayer) {
+    // Its requests wait for the answer, as they wait for each other.
+    this.admitting.add(connection);
+    const admitted = this.admit(connection, playerId);
+    this.pending.set(connection, admitted);
+    void admitted.then(() => {
+      if (this.pending.get(connection) === admitted) this.pending.delete(connection);
+    });
+  }
+
+  /**
+   * Each connection of a player is told of every change to its games: their number is
+   * capped, on every server together when the cluster's count can be had, and here always.
+   */
+  private async admit(connection: Connection, playerId: PlayerId): Promise<void> {
+    const cap = this.ctx.limits.maxConnectionsPerPlayer;
+    const heldHere = (): number => this.connections.connectionsOf.get(playerId)?.size ?? 0;
+    const counted =
+      heldHere() >= cap ? false : await this.ctx.sharedLimits.openConnection(playerId, cap);
+    if (!this.admitting.delete(connection)) {
+      // Closed while the count was asked for.
+      if (counted === true) this.ctx.sharedLimits.closeConnection(playerId);
+      return;
+    }
+    if (counted === false || heldHere() >= cap) {
+      if (counted === true) this.ctx.sharedLimits.closeConnection(playerId);
       sendError(connection, "too_many_connections");
       connection.close(closeCodes.policyViolation, "Too many connections for this player");
       return;
     }
+    const first = heldHere() === 0;
     this.connections.bind(connection, playerId);
+    if (first) this.notePresence(playerId, this.ctx.limits.abandonedAfterMs / 5);
+  }
+
+  /**
+   * In a cluster a game is abandoned once both its players have been gone from every node
+   * long enough: the store notes when a player came or went, unless noted within `withinMs`.
+   */
+  private notePresence(playerId: PlayerId, withinMs: number): void {
+    if (!this.ctx.clustered) return;
+    const now = this.ctx.clock.now();
+    void this.ctx.attempt("note_presence", () =>
+      this.topology.notePresence([playerId], now, now - withinMs),
+    );
   }
 
   /** The player's session was signed out: none of its connections plays for it any more. */
@@ -200,7 +244,9 @@ export class GameService {
   }
 
   closed(connection: Connection): void {
+    this.admitting.delete(connection);
     const playerId = this.connections.playerOf.get(connection);
+    if (playerId !== undefined) this.ctx.sharedLimits.closeConnection(playerId);
     this.seating.queuedHere.delete(this.connections.ticketOf(connection));
     void this.ctx.attempt("leave_queue", () =>
       this.ctx.queues.leaveByTicket(this.connections.ticketOf(connection)),
@@ -210,6 +256,7 @@ export class GameService {
     this.seating.queueRequests.delete(connection);
     // A player with no connection left can no longer answer a rematch, nor play one.
     if (playerId !== undefined && !this.connections.connectionsOf.has(playerId)) {
+      this.notePresence(playerId, 0);
       for (const [roomId, pending] of this.rematchRequests.pending) {
         if (pending.from === playerId || pending.to === playerId)
           void this.ctx.attempt("rematch_left", () =>
@@ -257,11 +304,40 @@ export class GameService {
   }
 
   /**
+   * Ends a game of the shared store that both players left, as `finish` has the store judge
+   * it: nobody here shows it, and the store ends it only if nobody came back to it.
+   */
+  async endAbandoned(
+    roomId: RoomId,
+    finish: (plies: number, at: number) => Promise<boolean>,
+  ): Promise<void> {
+    const room = await this.rooms.roomOf(roomId);
+    if (room === null) return;
+    await this.rooms.inRoom(room, async () => {
+      await this.rooms.reload(room);
+      if (this.rooms.byId.get(roomId) !== room || room.watchers.size > 0) return;
+      const now = this.ctx.clock.now();
+      if (!(await finish(room.game.moves.length, now))) return;
+      this.rooms.ended(room, abandon(room.game, now));
+    });
+    this.rooms.dropIfUnwatched(room);
+  }
+
+  /** The players with a connection here now. */
+  connectedPlayers(): ReadonlyArray<PlayerId> {
+    return [...this.connections.connectionsOf.keys()];
+  }
+
+  /**
    * Redis answers again after a failure, or lost what it held: every game shown here is read
    * again from the store, what the relay lost is shown, this server's players are announced
    * again to the other servers, its queue entries put back and its players' lists sent anew.
    */
   private resync(): void {
+    const counts = new Map<PlayerId, number>();
+    for (const [playerId, connections] of this.connections.connectionsOf)
+      counts.set(playerId, connections.size);
+    this.ctx.sharedLimits.restateConnections(counts);
     void this.ctx.attempt("resync", async () => {
       for (const room of [...this.rooms.byId.values()]) {
         await this.ctx.attempt("resync_game", () =>
@@ -340,6 +416,10 @@ export class GameService {
         return this.listings.rejoin(connection, playerId, message.roomId);
       case "reconnect":
         return this.listings.reconnect(connection, playerId, message);
+      case "get_analysis":
+        return this.analyses.fetch(connection, playerId, message.roomId);
+      case "save_analysis":
+        return this.analyses.save(connection, playerId, message);
       case "ping":
         connection.send(encodeMessage({ type: "pong", timestamp: message.timestamp }));
         return;

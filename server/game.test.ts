@@ -6,6 +6,7 @@ import { GameState, GameStatus, Player } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
 import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
 import {
+  abortAfterMs,
   declareWin,
   flagCheckTime,
   type Game,
@@ -106,8 +107,10 @@ describe("a stored game", () => {
   });
 
   it("looks at the flags when either could have fallen, and ends it only when the mover's has", () => {
+    // Both sides have made their first move, so no abort is waited for.
+    const opened = played(played(newGameAt(GameState.initial()), "7g7f"), "3c3d");
     const started = {
-      ...newGameAt(GameState.initial()),
+      ...opened,
       timeControl: "blitz" as const,
       clock: { senteMs: 300_000, goteMs: 10_000, at: 0 },
     };
@@ -117,6 +120,12 @@ describe("a stored game", () => {
     expect(timeoutAt(back, 10_000)).toBeNull();
     expect(flagCheckTime(back, 10_000)).toBe(300_000);
     expect(timeoutAt(back, 300_000)?.result).toEqual({ winner: "gote", reason: "timeout" });
+  });
+
+  it("comes back aborted when its first moves were not made in time", () => {
+    const back = gameFromRecord(recordOf(newGameAt(GameState.initial())), 0);
+    expect(flagCheckTime(back, 0)).toBe(abortAfterMs);
+    expect(timeoutAt(back, abortAfterMs)?.result).toEqual({ winner: null, reason: "aborted" });
   });
 
   it("comes back declared, with the declarer's win", () => {
@@ -142,3 +151,29 @@ function requestOf(move: ReturnType<typeof moveOf>): UsiMove {
   if (!reading.ok) throw new Error(`no USI for ${move}`);
   return reading.move;
 }
+
+describe("a game whose first moves are not made", () => {
+  // Rows: the moves made, when the last was made, and how the game stands 30 s after it.
+  it.each([
+    ["sente never moves", [], 0, { winner: null, reason: "aborted" }],
+    ["gote never answers", ["7g7f"], 1000, { winner: null, reason: "aborted" }],
+    ["both have moved", ["7g7f", "3c3d"], 1000, null],
+  ] as const)("%s", (_case, moves, at, result) => {
+    let game = newGameAt(GameState.initial());
+    for (const name of moves) game = played(game, name);
+    expect(game.lastMoveAt).toBe(at);
+    expect(timeoutAt(game, at + abortAfterMs - 1)).toBeNull();
+    expect(timeoutAt(game, at + abortAfterMs)?.result ?? null).toEqual(result);
+  });
+
+  it("ends on time, not aborted, when the clock falls first", () => {
+    const game = {
+      ...newGameAt(GameState.initial()),
+      clock: { senteMs: 5_000, goteMs: 5_000, at: 0 },
+    };
+    expect(timeoutAt({ ...game, timeControl: "blitz" }, 5_000)?.result).toEqual({
+      winner: "gote",
+      reason: "timeout",
+    });
+  });
+});

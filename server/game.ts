@@ -27,6 +27,9 @@ export interface Game extends Omit<GameRecord, "sfen"> {
 /** A game this long ends drawn, so that no game grows without end. */
 export const moveLimitPlies = 1000;
 
+/** How long a side may leave its first move unmade before the game is aborted. */
+export const abortAfterMs = 30_000;
+
 export interface Seat {
   readonly id: PlayerId;
   readonly name: string;
@@ -98,14 +101,26 @@ export function flagCheckTime(game: Game, now: number): number | null {
   const earliest = Math.min(
     flagFallAt(clock, "sente", timeControl),
     flagFallAt(clock, "gote", timeControl),
+    abortTime(game) ?? Number.POSITIVE_INFINITY,
   );
   return earliest > now ? earliest : flagFallTime(game);
 }
 
-/** When the side to move loses on time, or null when no clock runs. */
+/** When the side to move loses on time or the game is aborted, or null when neither can come. */
 export function flagFallTime(game: Game): number | null {
-  if (game.result !== null || game.clock === null) return null;
-  return flagFallAt(game.clock, sideToMove(game), game.timeControl);
+  if (game.result !== null) return null;
+  const abort = abortTime(game);
+  if (game.clock === null) return abort;
+  const flag = flagFallAt(game.clock, sideToMove(game), game.timeControl);
+  return abort === null ? flag : Math.min(flag, abort);
+}
+
+/**
+ * When a game whose side to move has not made its first move is aborted: that side's first
+ * turn began with the game (sente) or with sente's first move (gote), the last move either way.
+ */
+function abortTime(game: Game): number | null {
+  return game.result === null && game.moves.length < 2 ? game.lastMoveAt + abortAfterMs : null;
 }
 
 export function playMove(game: Game, mover: Side, request: UsiMove, now: number): MoveOutcome {
@@ -151,15 +166,19 @@ export function resign(game: Game, side: Side, now: number): Game {
   return finish(game, { winner: opposite(side), reason: "resignation" }, now);
 }
 
-/** The game lost on time at `now`, or null when the side to move still has time. */
 /** The game ended without a winner: both players left it long ago. */
 export function abandon(game: Game, now: number): Game {
   return finish(game, { winner: null, reason: "abandoned" }, now);
 }
 
+/**
+ * The game lost on time at `now`, or aborted when the side to move has let its first move
+ * wait too long; null while the side to move still has time.
+ */
 export function timeoutAt(game: Game, now: number): Game | null {
   const fallsAt = flagFallTime(game);
   if (fallsAt === null || now < fallsAt) return null;
+  if (fallsAt === abortTime(game)) return finish(game, { winner: null, reason: "aborted" }, now);
   const loser = sideToMove(game);
   return finish(game, { winner: opposite(loser), reason: "timeout" }, now);
 }

@@ -21,7 +21,10 @@ async function main(): Promise<void> {
       maxConnections: config.maxConnections,
       maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     },
-    gameLimits: { gamesPerMinutePerAddress: config.gamesPerMinutePerAddress },
+    gameLimits: {
+      gamesPerMinutePerAddress: config.gamesPerMinutePerAddress,
+      abandonedAfterMs: config.abandonedAfterMs,
+    },
     log,
     onStoreLost: () => process.exit(1),
   });

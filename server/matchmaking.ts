@@ -13,6 +13,8 @@ export interface Seeker {
   readonly name: string;
   /** Where to reach the seeker, usually its connection. */
   readonly ticket: Ticket;
+  /** Where the seeker's connection comes from: its game counts towards that address's pace. */
+  readonly address: string;
 }
 
 export interface Pairing {

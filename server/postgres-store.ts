@@ -101,6 +101,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
 const unfinishedCountOf = (player: string): string =>
   `(SELECT count(*) FROM games WHERE status = 'playing' AND (sente_id = ${player}::text OR gote_id = ${player}::text))`;
 
+/** Neither player of the game row has been seen since `time`. */
+const bothUnseenSince = (time: string): string =>
+  `NOT EXISTS (SELECT 1 FROM players WHERE id IN (games.sente_id, games.gote_id) AND last_seen_at >= ${time})`;
+
 const gameColumns = `room_id, sente_id, gote_id, sente_name, gote_name, time_control, sfen, moves,
   sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at, finished_at`;
 
@@ -137,7 +141,7 @@ class PostgresStore implements SharedGameStore {
   async touchPlayer(id: PlayerId, at: number): Promise<void> {
     // At most one write an hour per player: a returning player is not a write per visit.
     await this.pool.query(
-      "UPDATE players SET last_seen_at = $2 WHERE id = $1 AND last_seen_at < $2 - 3600000",
+      "UPDATE players SET last_seen_at = $2 WHERE id = $1 AND last_seen_at < $2::bigint - 3600000",
       [id, at],
     );
   }
@@ -222,16 +226,21 @@ class PostgresStore implements SharedGameStore {
 
   async recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
     const { clock, result } = move;
-    const updated = await this.pool.query(
-      `UPDATE games SET sfen = $2, moves = $3, plies = $4, sente_ms = $5, gote_ms = $6,
-         clock_at = $7, flag_at = $8, last_move_at = $9, status = $10, winner = $11, reason = $12,
-         finished_at = $13
+    // The move is appended to the stored moves: a statement's size stays the same all game.
+    const plies = move.moves.length;
+    const usi = move.moves.at(-1) ?? "";
+    const updated = await this.pool.query({
+      // Named, so each connection parses and plans the statement once, not at every move.
+      name: "record_move",
+      text: `UPDATE games SET sfen = $2, moves = moves || $3, plies = $4, sente_ms = $5,
+         gote_ms = $6, clock_at = $7, flag_at = $8, last_move_at = $9, status = $10, winner = $11,
+         reason = $12, finished_at = $13
        WHERE room_id = $1 AND status = 'playing' AND plies = $4 - 1`,
-      [
+      values: [
         roomId,
         move.sfen,
-        move.moves.join(" "),
-        move.moves.length,
+        plies === 1 ? usi : ` ${usi}`,
+        plies,
         clock?.senteMs ?? null,
         clock?.goteMs ?? null,
         clock?.at ?? null,
@@ -242,7 +251,7 @@ class PostgresStore implements SharedGameStore {
         result?.reason ?? null,
         result === null ? null : move.lastMoveAt,
       ],
-    );
+    });
     if (updated.rowCount !== 1) throw new StaleGameError(roomId);
   }
 
@@ -342,6 +351,39 @@ class PostgresStore implements SharedGameStore {
     await this.pool.query("UPDATE games SET flag_at = NULL WHERE room_id = $1", [roomId]);
   }
 
+  async abandonedGames(before: number, limit: number): Promise<ReadonlyArray<RoomId>> {
+    const { rows } = await this.pool.query<{ room_id: string }>(
+      `SELECT room_id FROM games WHERE status = 'playing' AND last_move_at < $1 AND ${bothUnseenSince("$1")}
+       ORDER BY last_move_at LIMIT $2`,
+      [before, limit],
+    );
+    return rows.map((row) => row.room_id as RoomId);
+  }
+
+  async finishAbandoned(
+    roomId: RoomId,
+    plies: number,
+    before: number,
+    at: number,
+  ): Promise<boolean> {
+    const updated = await this.pool.query(
+      `UPDATE games SET status = 'finished', winner = NULL, reason = 'abandoned',
+         finished_at = $4, flag_at = NULL
+       WHERE room_id = $1 AND status = 'playing' AND plies = $2 AND last_move_at < $3
+         AND ${bothUnseenSince("$3")}`,
+      [roomId, plies, before, at],
+    );
+    return updated.rowCount === 1;
+  }
+
+  async touchPlayers(ids: ReadonlyArray<PlayerId>, at: number, since: number): Promise<void> {
+    if (ids.length === 0) return;
+    await this.pool.query(
+      "UPDATE players SET last_seen_at = $1 WHERE id = ANY($2::text[]) AND last_seen_at < $3",
+      [at, ids, since],
+    );
+  }
+
   async markAlive(at: number): Promise<void> {
     await this.pool.query(
       `INSERT INTO server_state (id, alive_at) VALUES (1, $1)
@@ -355,6 +397,22 @@ class PostgresStore implements SharedGameStore {
       "SELECT alive_at FROM server_state WHERE id = 1",
     );
     return rows[0] === undefined ? null : Number(rows[0].alive_at);
+  }
+
+  async analysisOf(roomId: RoomId): Promise<string | null> {
+    const { rows } = await this.pool.query<{ plies: string }>(
+      "SELECT plies FROM analyses WHERE room_id = $1",
+      [roomId],
+    );
+    return rows[0]?.plies ?? null;
+  }
+
+  async keepAnalysis(roomId: RoomId, plies: string, savedBy: PlayerId, at: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO analyses (room_id, plies, saved_by, saved_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (room_id) DO NOTHING`,
+      [roomId, plies, savedBy, at],
+    );
   }
 
   /** A lost connection is made again by the pool: no PostgreSQL failure is for good. */

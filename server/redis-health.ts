@@ -26,6 +26,11 @@ export class RedisHealth {
     return this.downSince === null && this.now() >= this.graceUntil;
   }
 
+  /** Whether Redis answered the last call: what it holds may still be missing things. */
+  get answering(): boolean {
+    return this.downSince === null;
+  }
+
   /** Whether another node's lapsed key may be taken for its death. */
   get mayJudgeDeaths(): boolean {
     return this.delivering;

@@ -55,7 +55,7 @@ export class RematchRequests {
     const pending = await this.ctx.rematchBook.peek(record.roomId);
     if (pending?.from === playerId) return;
     if (await this.seating.refusedForHoarding(connection, playerId)) return;
-    if (this.seating.refusedForPace(connection)) return;
+    if (await this.seating.refusedForPace(connection)) return;
     if (
       pending !== null &&
       (await this.seating.unfinishedCount(opponentId)) >= this.ctx.limits.maxUnfinishedGames
@@ -87,7 +87,6 @@ export class RematchRequests {
         return;
       }
       case "accepted":
-        this.seating.gameStarts.take(connection.address);
         this.pending.get(record.roomId)?.timer.cancel();
         this.pending.delete(record.roomId);
         await this.seating.startGame(
@@ -95,6 +94,8 @@ export class RematchRequests {
           { id: record.senteId, name: record.senteName },
           record.timeControl,
           () => null,
+          // The asker who accepts counts it; the offer may have been made elsewhere.
+          [connection.address],
           rematchRoomId(record.roomId),
         );
         return;

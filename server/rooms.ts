@@ -8,6 +8,7 @@ import type { TimerHandle } from "./clock";
 import type { Connections } from "./connections";
 import {
   changeOf,
+  clockReport,
   flagCheckTime,
   flagFallTime,
   type Game,
@@ -70,13 +71,17 @@ export class Rooms {
     for (const playerId of [game.senteId, game.goteId]) this.refreshListOf(playerId, watchers);
   }
 
-  refreshListOf(playerId: PlayerId, watchers: ReadonlySet<Connection> = new Set()): void {
+  refreshListOf(playerId: PlayerId, watchers: ReadonlySet<Connection> = noWatchers): void {
     const connections = this.connections.connectionsOf.get(playerId);
     if (connections === undefined) return;
-    this.listPushes.schedule(
-      playerId,
-      [...connections].filter((connection) => !watchers.has(connection)),
-    );
+    // Each move asks for both players: with no lobby open beside the game, it costs nothing.
+    let others: Connection[] | null = null;
+    for (const connection of connections) {
+      if (watchers.has(connection)) continue;
+      others ??= [];
+      others.push(connection);
+    }
+    if (others !== null) this.listPushes.schedule(playerId, others);
   }
 
   private pushList(playerId: PlayerId, connections: ReadonlySet<Connection>): void {
@@ -107,6 +112,12 @@ export class Rooms {
     if (roomId === null) return null;
     const record = await this.ctx.store.findGame(roomId);
     return record?.result == null ? null : record;
+  }
+
+  /** The unfinished game of the room when this server holds it already. */
+  heldRoom(roomIdText: string): Room | undefined {
+    const roomId = parseRoomId(roomIdText);
+    return roomId === null ? undefined : this.byId.get(roomId);
   }
 
   async liveRoom(roomIdText: string): Promise<Room | null> {
@@ -170,6 +181,12 @@ export class Rooms {
     if (!written || room.game !== game) return;
     room.game = credited;
     this.ctx.log.info("clock_credited", { room: game.roomId, ms: now - game.clock.at });
+    // The mover's clocks showed the other's running from the move: they are set right.
+    const reading = clockReport(credited, now);
+    if (reading === undefined) return;
+    const text = encodeMessage({ type: "clock", roomId: game.roomId, clock: reading });
+    this.broadcast(room, text);
+    this.ctx.relay.toRoom(game.roomId, { kind: "notice", text });
   }
 
   restoreGame(record: GameRecord, now: number, lastAlive: number | null = null): Game | null {
@@ -224,13 +241,22 @@ export class Rooms {
       const notice = errorText("result_not_saved", {}, room.game.roomId);
       this.broadcast(room, notice);
       this.ctx.relay.toRoom(room.game.roomId, { kind: "notice", text: notice });
-      // A fallen flag has no player to ask again: it is stored as soon as the store takes it.
-      if (result.reason === "timeout") this.retryFinish(room, finished);
+      // A fallen flag (or an abort) has no player to ask again: it is stored as soon as the
+      // store takes it.
+      if (result.reason === "timeout" || result.reason === "aborted") {
+        this.retryFinish(room, finished);
+      }
       return "failed";
     }
     room.game = finished;
     this.announce(room, false, [gameOverText(finished)]);
     return "finished";
+  }
+
+  /** The game was ended in the store elsewhere than `finishRoom`: everyone is told. */
+  ended(room: Room, finished: Game): void {
+    room.game = finished;
+    this.announce(room, false, [gameOverText(finished)]);
   }
 
   /** Tells the room's watchers here and on the other servers what the game has become. */
@@ -456,6 +482,8 @@ export class Rooms {
     for (const connection of room.watchers) connection.send(text);
   }
 }
+
+const noWatchers: ReadonlySet<Connection> = new Set();
 
 /** The last move a copy of the game missed, as the move's own announcement says it. */
 function caughtUpText(game: Game): string {

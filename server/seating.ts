@@ -9,9 +9,9 @@ import type { Connections } from "./connections";
 import { clockReport, gameFromRecord, newGame, opponentName, recordOf, type Seat } from "./game";
 import { newRoomId, type PlayerId, type RoomId } from "./ids";
 import type { Pairing, Seeker, Ticket } from "./matchmaking";
-import { RateLimiter } from "./rate-limit";
 import type { Room, Rooms } from "./rooms";
 import { errorText, type ServiceContext, sendError } from "./service-context";
+import { GameStartPace } from "./shared-limits";
 import type { GameCreation, GameRecord, Side, TimeControl } from "./store";
 import type { Connection } from "./transport";
 
@@ -24,15 +24,14 @@ export class Seating {
   /** The seekers of this server's connections waiting in a queue, by ticket. */
   readonly queuedHere = new Map<Ticket, { timeControl: TimeControl; seeker: Seeker }>();
   /** Games started by the players of each address: a flood of fresh players makes few. */
-  readonly gameStarts: RateLimiter<string>;
+  readonly pace: GameStartPace;
 
   constructor(
     private readonly ctx: ServiceContext,
     private readonly connections: Connections,
     private readonly rooms: Rooms,
   ) {
-    const perMinute = ctx.limits.gamesPerMinutePerAddress;
-    this.gameStarts = new RateLimiter({ perSecond: perMinute / 60, burst: perMinute });
+    this.pace = new GameStartPace(ctx.limits.gamesPerMinutePerAddress, ctx.sharedLimits);
   }
 
   countQueueRequest(connection: Connection): number {
@@ -57,7 +56,7 @@ export class Seating {
     this.forgetQueued(playerId);
     await this.ctx.queues.leave(playerId);
     if (await this.refusedForHoarding(connection, playerId)) return;
-    if (this.refusedForPace(connection)) return;
+    if (await this.refusedForPace(connection)) return;
     const now = this.ctx.clock.now();
     const saved = await this.ctx.attempt("save_player", async () => {
       await this.ctx.sessions.save(playerId, now);
@@ -75,6 +74,7 @@ export class Seating {
       playerId,
       name: name.name,
       ticket: this.connections.ticketOf(connection),
+      address: connection.address,
     });
   }
 
@@ -114,6 +114,7 @@ export class Seating {
       { id: gote.playerId, name: gote.name },
       pairing.timeControl,
       (side) => (side === "sente" ? sente.ticket : gote.ticket),
+      [sente.address, gote.address],
     );
     if (capped.length === 0) return null;
     return [sente, gote].find((each) => !capped.includes(each.playerId)) ?? null;
@@ -122,12 +123,14 @@ export class Seating {
   /**
    * Stores a new game, then tells each side of it: the connection of its ticket, or every
    * connection of the player when it has none. Nothing is announced when it cannot be stored.
+   * A game stored counts once towards the pace of each of `addresses`.
    */
   async startGame(
     sente: Seat,
     gote: Seat,
     timeControl: TimeControl,
     ticketOf: (side: Side) => Ticket | null,
+    addresses: ReadonlyArray<string>,
     roomId: RoomId = newRoomId(),
   ): Promise<ReadonlyArray<PlayerId>> {
     const game = newGame(roomId, sente, gote, timeControl, this.ctx.clock.now());
@@ -161,7 +164,7 @@ export class Seating {
         break;
     }
     this.ctx.log.info("match", { room: game.roomId, timeControl });
-    this.countGameStart([ticketOf("sente"), ticketOf("gote")]);
+    for (const address of new Set(addresses)) this.pace.count(address);
     const start = encodeMessage({
       type: "game_start",
       roomId: game.roomId,
@@ -238,20 +241,13 @@ export class Seating {
     return true;
   }
 
-  /** Tells a connection whose address has started games too fast that no new one starts. */
-  refusedForPace(connection: Connection): boolean {
-    if (this.gameStarts.waitMs(connection.address) === 0) return false;
+  /**
+   * Tells a connection whose address has started games too fast, here or on any server of
+   * the cluster, that no new one starts.
+   */
+  async refusedForPace(connection: Connection): Promise<boolean> {
+    if (await this.pace.allows(connection.address)) return false;
     sendError(connection, "games_too_fast");
     return true;
-  }
-
-  /** Counts a game started against the address of each of its players' connections here. */
-  private countGameStart(tickets: ReadonlyArray<Ticket | null>): void {
-    const addresses = new Set<string>();
-    for (const ticket of tickets) {
-      const connection = ticket === null ? undefined : this.connections.byTicket.get(ticket);
-      if (connection !== undefined) addresses.add(connection.address);
-    }
-    for (const address of addresses) this.gameStarts.take(address);
   }
 }

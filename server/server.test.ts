@@ -290,11 +290,13 @@ describe("clocks", () => {
     const clock = new DrivenClock();
     await start({ clock });
     const paired = await game("blitz");
+    // The first moves come at once: a first move left unmade would abort the game.
+    await playMoves(paired, ["7g7f", "3c3d"]);
     clock.advance(4 * 60_000);
-    await playMoves(paired, ["7g7f"]);
+    await playMoves(paired, ["2g2f"], positionAfter(["7g7f", "3c3d"]));
     // Gote may use nearly all of its own five minutes: sente's thinking was not charged to it.
     clock.advance(fiveMinutes - 1000);
-    await playMoves(paired, ["3c3d"], positionAfter(["7g7f"]));
+    await playMoves(paired, ["8c8d"], positionAfter(["7g7f", "3c3d", "2g2f"]));
     clock.advance(60_000 - 1);
     await settle();
     expect(paired.sente.pending("onGameOver")).toEqual([]);
@@ -309,6 +311,7 @@ describe("clocks", () => {
     const clock = new DrivenClock();
     await start({ clock });
     const paired = await game("blitz");
+    await playMoves(paired, ["7g7f", "3c3d"]);
     const senteId = paired.sente.playerId;
     paired.sente.dispose();
     await settle();
@@ -356,9 +359,12 @@ describe("clocks", () => {
     await start({ clock });
     const paired = await game("byoyomi");
     const tenMinutes = 10 * 60_000;
-    // Sente spends all of its main time and 29 s of byoyomi on the first move: still in time.
+    const line = ["7g7f", "3c3d", "2g2f", "8c8d", "2f2e", "8d8e"];
+    const upTo = (plies: number) => positionAfter(line.slice(0, plies));
+    await playMoves(paired, line.slice(0, 2));
+    // Sente spends all of its main time and 29 s of byoyomi on a move: still in time.
     clock.advance(tenMinutes + 29_000);
-    const { last } = await playMoves(paired, ["7g7f"]);
+    const { last } = await playMoves(paired, line.slice(2, 3), upTo(2));
     expect(last[0]?.moverMs).toBe(0);
     expect(paired.gote.client.snapshot.game?.clock?.reading).toEqual({
       senteMs: 0,
@@ -366,12 +372,12 @@ describe("clocks", () => {
       byoyomiMs: 30_000,
       running: "gote",
     });
-    await playMoves(paired, ["3c3d"], positionAfter(["7g7f"]));
+    await playMoves(paired, line.slice(3, 4), upTo(3));
     // Sente's byoyomi starts afresh with each move: 29 s again is in time.
     clock.advance(29_000);
-    await playMoves(paired, ["2g2f"], positionAfter(["7g7f", "3c3d"]));
+    await playMoves(paired, line.slice(4, 5), upTo(4));
     // A returning player learns how much of the running byoyomi is left.
-    await playMoves(paired, ["8c8d"], positionAfter(["7g7f", "3c3d", "2g2f"]));
+    await playMoves(paired, line.slice(5, 6), upTo(5));
     clock.advance(12_000);
     const watcher = await raw(paired.sente.cookie);
     watcher.send({ type: "reconnect", playerId: paired.sente.playerId, roomId: paired.roomId });
@@ -386,7 +392,7 @@ describe("clocks", () => {
       expect([over.winner, over.reason]).toEqual(["gote", "timeout"]);
     }
     // A move sent 31 s into the byoyomi comes too late.
-    sendMove(paired.sente, moveOf(positionAfter(["7g7f", "3c3d", "2g2f", "8c8d"]), "2f2e"));
+    sendMove(paired.sente, moveOf(upTo(6), "2e2d"));
     expect(await paired.sente.next("onError")).toMatchObject({ code: "game_over" });
   });
 
@@ -394,9 +400,25 @@ describe("clocks", () => {
     const clock = new DrivenClock();
     await start({ clock });
     const paired = await game("none");
+    await playMoves(paired, ["7g7f", "3c3d"]);
     clock.advance(30 * 24 * 60 * 60_000);
-    await playMoves(paired, ["7g7f"]);
+    await playMoves(paired, ["2g2f"], positionAfter(["7g7f", "3c3d"]));
     expect(paired.gote.pending("onGameOver")).toEqual([]);
+  });
+
+  it("aborts a game whose side to move makes no first move within 30 s: no winner, told to both", async () => {
+    const clock = new DrivenClock();
+    await start({ clock });
+    const paired = await game("none");
+    await playMoves(paired, ["7g7f"]);
+    clock.advance(30_000 - 1);
+    await settle();
+    expect(paired.sente.pending("onGameOver")).toEqual([]);
+    clock.advance(1);
+    for (const each of [paired.sente, paired.gote]) {
+      const over = await each.next("onGameOver");
+      expect([over.winner, over.reason]).toEqual([null, "aborted"]);
+    }
   });
 });
 
@@ -650,7 +672,16 @@ describe("matchmaking", () => {
     const clock = new DrivenClock();
     const running = await start({ clock, reapSweepMs: 20 });
     const [alice, bob] = [await raw(), await raw()];
-    const [left, watched] = (await gamesBetween(alice, bob, 2)).map((each) => each.roomId);
+    const games = await gamesBetween(alice, bob, 2);
+    const [left, watched] = games.map((each) => each.roomId);
+    // Both sides make their first moves, so neither game is aborted meanwhile.
+    for (const { roomId, aColor } of games) {
+      const [sente, gote] = aColor === "sente" ? [alice, bob] : [bob, alice];
+      sente.send({ type: "move", roomId, usi: "7g7f" });
+      await gote.next("move_result");
+      gote.send({ type: "move", roomId, usi: "3c3d" });
+      await sente.next("move_result");
+    }
     // Alice's other tab shows the second game; every connection showing the first goes.
     const tab = await raw(alice.cookie);
     tab.send({ type: "rejoin_game", roomId: watched });
@@ -820,6 +851,7 @@ describe("a store with a full disk", () => {
     faults.fail("disk_full");
     sendMove(paired.gote, moveOf(positionAfter(["7g7f"]), "3c3d"));
     expect(await paired.gote.next("onError")).toMatchObject({ code: "move_not_saved" });
+    // Gote's first move never lands: the game is aborted, once that can be stored.
     clock.advance(5 * 60_000);
     expect(await paired.sente.next("onError")).toMatchObject({ code: "result_not_saved" });
     expect(paired.sente.pending("onGameOver")).toEqual([]);
@@ -827,12 +859,12 @@ describe("a store with a full disk", () => {
     clock.advance(1_000);
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
-      expect([over.winner, over.reason]).toEqual(["sente", "timeout"]);
+      expect([over.winner, over.reason]).toEqual([null, "aborted"]);
     }
     await running.stop();
     expect((await running.storedGame(paired.roomId))?.result).toEqual({
-      winner: "sente",
-      reason: "timeout",
+      winner: null,
+      reason: "aborted",
     });
   });
 });

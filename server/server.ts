@@ -6,7 +6,7 @@
 import { fileURLToPath } from "node:url";
 import { encodeMessage } from "../src/protocol/protocol";
 import { type Clock, systemClock } from "./clock";
-import { type GameLimits, GameService } from "./game-service";
+import { defaultGameLimits, type GameLimits, GameService } from "./game-service";
 import { SessionBook } from "./identity";
 import { type Logger, silentLogger } from "./log";
 import type { PostgresOptions } from "./postgres-store";
@@ -72,6 +72,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     topology = clusterTopology(cluster, shared);
   }
   const sessions = new SessionBook(store);
+  const abandonedAfterMs =
+    options.gameLimits?.abandonedAfterMs ?? defaultGameLimits.abandonedAfterMs;
   let close: () => Promise<void> = async () => {};
   const service = new GameService({
     store,
@@ -106,7 +108,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     endOverdue: (roomId) => service.endOverdue(roomId),
     aliveMarkMs: options.aliveMarkMs ?? 1_000,
     reapAbandoned: () => service.reapAbandoned(),
-    reapSweepMs: options.reapSweepMs ?? 60_000,
+    reapSweepMs: options.reapSweepMs ?? Math.min(60_000, abandonedAfterMs / 10),
+    abandonedAfterMs,
+    endAbandoned: (roomId, finish) => service.endAbandoned(roomId, finish),
+    connectedPlayers: () => service.connectedPlayers(),
   });
   const transport = await startTransport(
     {

@@ -12,6 +12,7 @@ import type { Logger } from "./log";
 import type { MatchQueues } from "./matchmaking";
 import type { Relay } from "./relay";
 import type { RematchBook } from "./rematches";
+import type { SharedLimits } from "./shared-limits";
 import type { GameStore, Side } from "./store";
 import type { Connection } from "./transport";
 import type { UnreadableGames } from "./unreadable-games";
@@ -23,7 +24,7 @@ export interface GameLimits {
   readonly maxListedGames: number;
   /** How long after a failed write of a flag fall it is tried again. */
   readonly flagRetryMs: number;
-  /** Open connections one player may hold on this server; more are refused. */
+  /** Open connections one player may hold on all servers together; more are refused. */
   readonly maxConnectionsPerPlayer: number;
   /** Games the players of one address may start a minute, and at once. */
   readonly gamesPerMinutePerAddress: number;
@@ -50,6 +51,8 @@ export interface ServiceContext {
   readonly relay: Relay;
   readonly queues: MatchQueues;
   readonly rematchBook: RematchBook;
+  /** The limits counted across the servers of a cluster. */
+  readonly sharedLimits: SharedLimits;
   /** A cluster's node holds only the games its connections show; alone, every one. */
   readonly clustered: boolean;
   /** Where rows that cannot be read are noted, once each; the stores report to it too. */

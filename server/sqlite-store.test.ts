@@ -174,6 +174,27 @@ describe("the SQLite store", () => {
     });
   });
 
+  it("keeps the moves stored before the move table was rebuilt", async () => {
+    const { store, dbPath } = freshStore();
+    await seeded(store);
+    const clock = { senteMs: 290_000, goteMs: 300_000, at: 11_000 };
+    const moved = { sfen: "after", clock, lastMoveAt: 11_000, result: null, flagFallsAt: null };
+    await store.recordMove(roomId, { ...moved, moves: ["7g7f"] });
+    await store.recordMove(roomId, { ...moved, moves: ["7g7f", "3c3d"] });
+    await store.close();
+    // The migration that makes moves a rowid table runs again over one that has moves.
+    const rowidMigration = migrationsOf("sqlite").findIndex(({ name }) =>
+      name.endsWith("-moves-by-rowid.sql"),
+    );
+    expect(rowidMigration).toBeGreaterThan(0);
+    const raw = new Database(dbPath);
+    raw.pragma(`user_version = ${rowidMigration}`);
+    raw.close();
+    const upgraded = openSqliteStore(dbPath);
+    stores.push(upgraded);
+    expect(await upgraded.findGame(roomId)).toMatchObject({ moves: ["7g7f", "3c3d"], clock });
+  });
+
   it("removes only the players unseen for long who have no game", async () => {
     const { store } = freshStore();
     await seeded(store);

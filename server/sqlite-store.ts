@@ -174,6 +174,8 @@ const writeStatements = {
   finishGame: `UPDATE games SET status = 'finished', winner = @winner, reason = @reason,
       sente_ms = @sente_ms, gote_ms = @gote_ms, clock_at = @clock_at, finished_at = @at
     WHERE room_id = @room_id AND status = 'playing' AND ${pliesOf("@room_id")} = @plies`,
+  keepAnalysis: `INSERT INTO analyses (room_id, plies, saved_by, saved_at)
+    VALUES (@room_id, @plies, @saved_by, @at) ON CONFLICT (room_id) DO NOTHING`,
 } as const;
 
 type WriteName = keyof typeof writeStatements;
@@ -193,6 +195,9 @@ class SqliteStore implements GameStore {
     this.statements = {
       findPlayer: db.prepare<[string], PlayerRow>(
         "SELECT id, secret_hash, name FROM players WHERE id = ?",
+      ),
+      analysisOf: db.prepare<[string], { plies: string }>(
+        "SELECT plies FROM analyses WHERE room_id = ?",
       ),
       lastAlive: db.prepare<[], { alive_at: number }>(
         "SELECT alive_at FROM server_state WHERE id = 1",
@@ -368,6 +373,15 @@ class SqliteStore implements GameStore {
     this.mayRead();
     const rows = this.statements.finishedGamesOf.all(playerId, playerId, limit);
     return readEach(rows, gameFromRow, this.unreadable);
+  }
+
+  async analysisOf(roomId: RoomId): Promise<string | null> {
+    this.mayRead();
+    return this.statements.analysisOf.get(roomId)?.plies ?? null;
+  }
+
+  async keepAnalysis(roomId: RoomId, plies: string, savedBy: PlayerId, at: number): Promise<void> {
+    await this.write([step("keepAnalysis", { room_id: roomId, plies, saved_by: savedBy, at })]);
   }
 
   isLost(error: unknown): boolean {

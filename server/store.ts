@@ -1,6 +1,7 @@
 // What the server keeps between runs. The game logic sees only this interface, so another
 // database can take the place of SQLite without touching it.
 
+import type { AnalysisStore } from "./analysis-store";
 import type { PlayerId, RoomId } from "./ids";
 
 export type Side = "sente" | "gote";
@@ -25,6 +26,8 @@ export const END_REASONS = [
   /** Nobody showed the game nor moved in it for as long as the longest main time. */
   "abandoned",
   "stalemate",
+  /** No winner: a side made no first move within its time; in nobody's results as a loss. */
+  "aborted",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
 
@@ -97,7 +100,7 @@ export interface MoveRecord {
  * announced only afterwards. Writes to a game refuse, rather than silently drop, a game that
  * is no longer in play or that another writer has moved on meanwhile (`StaleGameError`).
  */
-export interface GameStore {
+export interface GameStore extends AnalysisStore {
   findPlayer(id: PlayerId): Promise<PlayerRecord | null>;
   createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void>;
   /** Notes that the player came back at `at`, so an active player is never pruned. */
@@ -162,6 +165,19 @@ export interface SharedGameStore extends GameStore {
   overdueGames(now: number, limit: number): Promise<ReadonlyArray<RoomId>>;
   /** Takes a game whose row cannot be read out of `overdueGames`, on every server. */
   setAside(roomId: RoomId): Promise<void>;
+  /**
+   * Unfinished games nobody has moved in since `before` whose players have both been seen
+   * last before it, the longest idle first: those both players left.
+   */
+  abandonedGames(before: number, limit: number): Promise<ReadonlyArray<RoomId>>;
+  /**
+   * Ends the game of `plies` moves as abandoned, only if it is still so by the store's own
+   * word: nobody moved in it nor saw either player since `before`. A server that stood still
+   * while a player came back ends nothing. False when it was not ended.
+   */
+  finishAbandoned(roomId: RoomId, plies: number, before: number, at: number): Promise<boolean>;
+  /** Notes that the players, connected now, were seen at `at`, where last seen before `since`. */
+  touchPlayers(ids: ReadonlyArray<PlayerId>, at: number, since: number): Promise<void>;
 }
 
 /** A write to a game that has ended, or been moved on by another writer, since it was read. */

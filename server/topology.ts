@@ -5,11 +5,12 @@
 
 import type { Clock } from "./clock";
 import type { Cluster } from "./cluster";
-import type { RoomId } from "./ids";
+import type { PlayerId, RoomId } from "./ids";
 import type { Logger } from "./log";
 import { Matchmaker, type MatchQueues } from "./matchmaking";
 import { type Relay, soloRelay } from "./relay";
 import { LocalRematchBook, type RematchBook } from "./rematches";
+import { type SharedLimits, soloLimits } from "./shared-limits";
 import type { GameStore, SharedGameStore } from "./store";
 import { UnreadableGameError } from "./unreadable-games";
 
@@ -28,18 +29,37 @@ export interface ChoreContext {
   readonly reapAbandoned: () => Promise<void>;
   /** How often those are looked for (a real-time interval). */
   readonly reapSweepMs: number;
+  /** A game nobody moved in nor either player saw for this long is abandoned. */
+  readonly abandonedAfterMs: number;
+  /**
+   * Ends one game both players left, if `finish`, given its moves and the time, ends it in
+   * the store; a cluster's sweep of the shared store finds them.
+   */
+  readonly endAbandoned: (
+    roomId: RoomId,
+    finish: (plies: number, at: number) => Promise<boolean>,
+  ) => Promise<void>;
+  /** The players with a connection to this server now. */
+  readonly connectedPlayers: () => ReadonlyArray<PlayerId>;
 }
 
 export interface Topology {
   readonly relay: Relay;
   readonly queues: MatchQueues;
   readonly rematches: RematchBook;
+  /** The limits counted across the servers of a cluster; alone, none. */
+  readonly limits: SharedLimits;
   /**
    * Alone, a server holds every unfinished game, restores them all at start, runs every
    * clock and marks the time it is alive; a cluster's node holds only the games its
    * connections show, read from the shared store when asked for.
    */
   readonly ownsEveryGame: boolean;
+  /**
+   * Notes in the shared store that the players, connected now or just gone, were seen at
+   * `at`, where last noted before `since`; alone, a server knows who is there.
+   */
+  notePresence(playerIds: ReadonlyArray<PlayerId>, at: number, since: number): Promise<void>;
   /** Starts the periodic chores; the function returned stops them. */
   startChores(context: ChoreContext): () => void;
   close(): Promise<void>;
@@ -60,7 +80,9 @@ export function soloTopology(): Topology {
     relay: soloRelay,
     queues: new Matchmaker(),
     rematches: new LocalRematchBook(),
+    limits: soloLimits,
     ownsEveryGame: true,
+    notePresence: async () => {},
     startChores: (context) => {
       void removeIdlePlayers(context);
       const aliveMarks = setInterval(() => void context.markAlive(), context.aliveMarkMs);
@@ -81,9 +103,10 @@ export function soloTopology(): Topology {
 }
 
 /**
- * One node of a cluster: one node a day sweeps the idle players, every node looks for games
- * whose flag fell unwatched, and nobody marks the time alive, which only a lone server's
- * restart reads.
+ * One node of a cluster: one node a day sweeps the idle players, one node at a time the
+ * abandoned games, every node looks for games whose flag fell unwatched and notes in the
+ * store that its players are still there, and nobody marks the time alive, which only a lone
+ * server's restart reads.
  */
 export function clusterTopology(cluster: Cluster, store: SharedGameStore): Topology {
   const sweepIdlePlayers = async (context: ChoreContext): Promise<void> => {
@@ -91,20 +114,30 @@ export function clusterTopology(cluster: Cluster, store: SharedGameStore): Topol
       await removeIdlePlayers(context);
     }
   };
+  const sweepAbandoned = async (context: ChoreContext): Promise<void> => {
+    if (await cluster.takeTurn("reap_sweep", context.reapSweepMs).catch(() => false)) {
+      await endAbandonedGames(store, context);
+    }
+  };
   return {
     relay: cluster.relay,
     queues: cluster.queues,
     rematches: cluster.rematches,
+    limits: cluster.limits,
     ownsEveryGame: false,
+    notePresence: (playerIds, at, since) => store.touchPlayers(playerIds, at, since),
     startChores: (context) => {
       void sweepIdlePlayers(context);
       const idleSweeps = setInterval(() => void sweepIdlePlayers(context), idleSweepMs);
       const flagSweeps = setInterval(() => void endOverdueGames(store, context), flagSweepMs);
-      idleSweeps.unref();
-      flagSweeps.unref();
+      const reapSweeps = setInterval(() => void sweepAbandoned(context), context.reapSweepMs);
+      const presence = setInterval(
+        () => void notePresence(store, context),
+        presenceNoteMs(context.abandonedAfterMs),
+      );
+      for (const timer of [idleSweeps, flagSweeps, reapSweeps, presence]) timer.unref();
       return () => {
-        clearInterval(idleSweeps);
-        clearInterval(flagSweeps);
+        for (const timer of [idleSweeps, flagSweeps, reapSweeps, presence]) clearInterval(timer);
       };
     },
     close: () => cluster.close(),
@@ -132,6 +165,51 @@ async function endOverdueGames(store: SharedGameStore, context: ChoreContext): P
         continue;
       }
       context.log.error("request_failed", { action: "end_overdue", message: errorText(error) });
+    }
+  }
+}
+
+/**
+ * How often a node notes its connected players as seen. A player is noted again once its
+ * mark is older than a fifth of the abandon time, so a connected player's mark is never
+ * older than three tenths of it: its games are never taken for abandoned, wherever it is
+ * connected and whatever Redis knows.
+ */
+function presenceNoteMs(abandonedAfterMs: number): number {
+  return Math.min(60_000, abandonedAfterMs / 10);
+}
+
+async function notePresence(store: SharedGameStore, context: ChoreContext): Promise<void> {
+  const now = context.clock.now();
+  try {
+    await store.touchPlayers(context.connectedPlayers(), now, now - context.abandonedAfterMs / 5);
+  } catch (error) {
+    context.log.error("request_failed", { action: "note_presence", message: errorText(error) });
+  }
+}
+
+/**
+ * Ends the games in the store that nobody moved in, and neither of whose players any node
+ * saw, for the abandon time; each end is judged again by the store, so a node that stood
+ * still mid-sweep ends no game a player came back to meanwhile.
+ */
+async function endAbandonedGames(store: SharedGameStore, context: ChoreContext): Promise<void> {
+  const before = context.clock.now() - context.abandonedAfterMs;
+  let abandoned: ReadonlyArray<RoomId>;
+  try {
+    abandoned = await store.abandonedGames(before, 100);
+  } catch (error) {
+    context.log.error("request_failed", { action: "reap_games", message: errorText(error) });
+    return;
+  }
+  for (const roomId of abandoned) {
+    try {
+      await context.endAbandoned(roomId, (plies, at) =>
+        store.finishAbandoned(roomId, plies, before, at),
+      );
+    } catch (error) {
+      if (error instanceof UnreadableGameError) continue;
+      context.log.error("request_failed", { action: "reap_game", message: errorText(error) });
     }
   }
 }

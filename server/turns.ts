@@ -5,16 +5,7 @@ import { positionSfen } from "../src/core/sfen";
 import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
-import {
-  declareWin,
-  flagFallTime,
-  type Game,
-  playMove,
-  resign,
-  sfenOf,
-  sideOf,
-  timeoutAt,
-} from "./game";
+import { declareWin, flagFallTime, type Game, playMove, resign, sideOf, timeoutAt } from "./game";
 import type { PlayerId } from "./ids";
 
 /** What a player's request to end the game comes to on the game as it stands. */
@@ -40,7 +31,8 @@ export class Turns {
   ): Promise<void> {
     const { roomId } = message;
     const refuse = (code: ErrorCode): void => sendError(connection, code, {}, roomId);
-    const room = await this.rooms.liveRoom(roomId);
+    // A game this server holds is found without waiting a turn of the loop.
+    const room = this.rooms.heldRoom(roomId) ?? (await this.rooms.liveRoom(roomId));
     if (room === null || sideOf(room.game, playerId) === null) {
       refuse(
         (await this.rooms.isFinishedGameOf(roomId, playerId)) ? "game_over" : "game_not_found",
@@ -81,10 +73,11 @@ export class Turns {
         break;
     }
     const next = outcome.game;
-    const sfen = sfenOf(next);
+    // The position is written once: the store's SFEN adds the move number to the announced one.
+    const position = positionSfen(next.state);
     try {
       await this.ctx.store.recordMove(next.roomId, {
-        sfen,
+        sfen: `${position} ${next.moves.length + 1}`,
         moves: next.moves,
         clock: next.clock,
         lastMoveAt: next.lastMoveAt,
@@ -109,8 +102,8 @@ export class Turns {
       encodeMessage({
         type: "move_result",
         roomId: next.roomId,
-        usi: usiOf(outcome.move),
-        sfen: positionSfen(next.state),
+        usi: next.moves.at(-1) ?? usiOf(outcome.move),
+        sfen: position,
         ply: next.moves.length,
         moverMs:
           next.clock === null ? undefined : next.clock[side === "sente" ? "senteMs" : "goteMs"],

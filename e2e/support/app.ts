@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { type AppServer, startAppServer } from "./app-server";
-import { launchChromium } from "./chromium";
+import { expectNoPageErrors, launchChromium } from "./chromium";
 import { phoneContext, type SquareName, square, type ViewportSize } from "./phone";
 
 export interface AppRun {
@@ -58,6 +58,7 @@ export async function withApp(body: (run: AppRun) => Promise<void>): Promise<voi
     if (violations.length > 0) {
       throw new Error(`The security policy blocked:\n${violations.join("\n")}`);
     }
+    expectNoPageErrors(browser);
   } finally {
     await browser.close();
     await server.dispose();

@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 
 const candidateNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -35,8 +35,26 @@ export function findChromium(): string {
   );
 }
 
+// Every uncaught error and unhandled rejection of the pages a browser opened, by browser.
+const pageErrors = new WeakMap<Browser, string[]>();
+
+/** What went wrong unhandled in the browser's pages so far; a test fails on any. */
+export function pageErrorsOf(browser: Browser): ReadonlyArray<string> {
+  return pageErrors.get(browser) ?? [];
+}
+
+/** Throws when any page of `browser` had an uncaught error or unhandled rejection. */
+export function expectNoPageErrors(browser: Browser): void {
+  const errors = pageErrorsOf(browser);
+  if (errors.length > 0) throw new Error(`The pages had errors:\n${errors.join("\n")}`);
+}
+
+/**
+ * Chromium with every context it opens watched for page errors, however the test opens it
+ * (through the phone helpers or `browser.newContext`).
+ */
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -48,4 +66,16 @@ export async function launchChromium(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  const errors: string[] = [];
+  pageErrors.set(browser, errors);
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (...options: Parameters<Browser["newContext"]>) => {
+    const context: BrowserContext = await open(...options);
+    context.on("weberror", (webError) => {
+      const error = webError.error();
+      errors.push(`${webError.page()?.url() ?? "a page"}: ${error.stack ?? error.message}`);
+    });
+    return context;
+  };
+  return browser;
 }

@@ -4,7 +4,7 @@
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { createServer } from "vite";
-import { launchChromium } from "./chromium";
+import { expectNoPageErrors, launchChromium } from "./chromium";
 
 export interface GalleryRun {
   readonly browser: Browser;
@@ -26,6 +26,7 @@ export async function withGallery(body: (run: GalleryRun) => Promise<void>): Pro
   try {
     if (base === undefined) throw new Error("the development server gave no address");
     await body({ browser, url: new URL("gallery.html", base).href });
+    expectNoPageErrors(browser);
   } finally {
     await browser.close();
     await vite.close();

@@ -1,10 +1,11 @@
 // Nodes of a cluster as their own processes on one PostgreSQL and one Redis started from
 // Debian's binaries for a test file, with the players and connections a test opened, all
-// gone again after each test.
+// gone again after each test, and Redis emptied.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Redis } from "ioredis";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { TimeControl } from "../../src/protocol/time-control";
@@ -12,7 +13,7 @@ import { pairedGame } from "./games";
 import type { RawClient } from "./raw-client";
 import { type ServerProcess, spawnServerProcess } from "./server-process";
 import { type RedisService, type Service, startPostgres, startRedis } from "./services";
-import type { TestPlayer } from "./test-player";
+import { TestPlayer } from "./test-player";
 
 export interface ClusterFixture {
   readonly postgres: () => Service;
@@ -20,8 +21,14 @@ export interface ClusterFixture {
   /** Players and connections closed after the test. */
   readonly players: TestPlayer[];
   readonly rawClients: RawClient[];
-  startNodes(count: number): Promise<ReadonlyArray<ServerProcess>>;
+  /** Starts nodes, each with these settings besides the cluster's. */
+  startNodes(
+    count: number,
+    env?: Readonly<Record<string, string>>,
+  ): Promise<ReadonlyArray<ServerProcess>>;
   kill(node: ServerProcess): Promise<void>;
+  /** A player connected to `url` with the session of `cookie` (a new player without one). */
+  connected(url: string, cookie?: string | null): Promise<TestPlayer>;
   /** Alice on the first node and Bob on the second, paired; `onFirst` and `onSecond` say who. */
   pairedAcross(
     first: ServerProcess,
@@ -62,6 +69,14 @@ export function clusterFixture(): ClusterFixture {
       node.child.kill("SIGKILL");
       await node.exited;
     }
+    // What the nodes left in Redis, such as an address's pace, is not the next test's.
+    const client = new Redis((redis as RedisService).url, { lazyConnect: true });
+    try {
+      await client.connect();
+      await client.flushall();
+    } finally {
+      client.disconnect();
+    }
   });
 
   const kill = async (node: ServerProcess): Promise<void> => {
@@ -75,11 +90,15 @@ export function clusterFixture(): ClusterFixture {
     players,
     rawClients,
     // The SQLite path each node is given must stay unused.
-    startNodes: async (count) => {
+    startNodes: async (count, env = {}) => {
       const started = await Promise.all(
         Array.from({ length: count }, () =>
           spawnServerProcess(join(folder as string, "unused.db"), {
-            env: { DATABASE_URL: (postgres as Service).url, REDIS_URL: (redis as Service).url },
+            env: {
+              ...env,
+              DATABASE_URL: (postgres as Service).url,
+              REDIS_URL: (redis as Service).url,
+            },
           }),
         ),
       );
@@ -87,6 +106,14 @@ export function clusterFixture(): ClusterFixture {
       return started;
     },
     kill,
+    connected: async (url, cookie = null) => {
+      const player = new TestPlayer(url);
+      players.push(player);
+      player.cookie = cookie;
+      await player.client.connect();
+      await player.next("onConnected");
+      return player;
+    },
     pairedAcross: async (first, second, timeControl) => {
       const paired = await pairedGame([first.wsUrl, second.wsUrl], timeControl);
       players.push(paired.sente, paired.gote);

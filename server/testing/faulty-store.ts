@@ -46,6 +46,8 @@ export function faultyStore(inner: GameStore): FaultyStore {
     creditClock: failing((...args) => inner.creditClock(...args)),
     finishGame: failing((...args) => inner.finishGame(...args)),
     markAlive: failing((...args) => inner.markAlive(...args)),
+    analysisOf: (roomId) => inner.analysisOf(roomId),
+    keepAnalysis: failing((...args) => inner.keepAnalysis(...args)),
   };
   return {
     store,

@@ -36,6 +36,13 @@ export class RawClient {
     return client;
   }
 
+  /** A connection greeted by the server; with a player's cookie, another tab of that player's. */
+  static async greeted(url: string, cookie: string | null): Promise<RawClient> {
+    const client = await RawClient.open(url, cookie === null ? {} : { Cookie: cookie });
+    await client.next("connected");
+    return client;
+  }
+
   send(message: unknown): void {
     this.socket.send(typeof message === "string" ? message : JSON.stringify(message));
   }

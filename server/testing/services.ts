@@ -12,6 +12,8 @@ import pg from "pg";
 
 export interface Service {
   readonly url: string;
+  /** The process, whose children do the service's work; a benchmark reads their CPU time. */
+  readonly pid?: number;
   stop(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ export async function startPostgres(settings: PostgresSettings = {}): Promise<Se
   );
   return {
     url,
+    pid: child.pid,
     stop: async () => {
       await stopChild(child, "SIGINT");
       rmSync(folder, { recursive: true, force: true });
@@ -156,6 +159,9 @@ export async function startRedis(): Promise<RedisService> {
   await start();
   return {
     url,
+    get pid() {
+      return child.pid;
+    },
     stop: () => stopChild(child, "SIGTERM"),
     pause: () => child.kill("SIGSTOP"),
     resume: () => child.kill("SIGCONT"),

@@ -23,6 +23,7 @@ const recorded = {
   onReconnectResult: "reconnect_result",
   onGamesList: "games_list",
   onOpponentStatus: "opponent_status",
+  onClock: "clock",
   onRematchOffer: "rematch_offer",
   onRematchWithdrawn: "rematch_withdrawn",
   onConnectionStatus: "connection",

@@ -99,16 +99,48 @@ describe("stored settings", () => {
   });
 
   it.each<[string, string | undefined, string]>([
-    ["nothing stored", undefined, "usi"],
-    ["western", "western", "western"],
+    ["nothing stored: English's", undefined, "western"],
+    ["usi", "usi", "usi"],
     ["japanese", "japanese", "japanese"],
-    ["an unknown style", "kanji", "usi"],
-    ["a key of the object prototype", "toString", "usi"],
+    ["an unknown style", "kanji", "western"],
+    ["a key of the object prototype", "toString", "western"],
   ])("reads the move notation: %s", async (_case, stored, notation) => {
     const store = new MemoryPreferencesStore(stored === undefined ? {} : { notation: stored });
     const state = await startedWith(store);
     expect(state.notation).toBe(notation);
   });
+
+  it.each<[string, Record<string, PreferenceValue>, PieceStyle, string]>([
+    ["nothing chosen", {}, PieceStyle.traditional, "japanese"],
+    [
+      "lettered pieces and USI chosen",
+      { pieceStyle: "international", notation: "usi" },
+      PieceStyle.international,
+      "usi",
+    ],
+  ])(
+    "shows a Japanese player kanji and Japanese moves unless chosen otherwise: %s",
+    async (_case, stored, pieceStyle, notation) => {
+      const state = track(
+        new AppState({
+          preferences: new MemoryPreferencesStore(stored),
+          preferredLanguages: () => ["ja-JP"],
+        }),
+      );
+      await state.initialization;
+      expect([state.language, state.pieceStyle, state.notation]).toEqual([
+        "ja",
+        pieceStyle,
+        notation,
+      ]);
+      // The same player switching to English keeps what they chose, or gets English's defaults.
+      await state.setLanguage("en");
+      const chosen = "pieceStyle" in stored;
+      expect([state.pieceStyle, state.notation]).toEqual(
+        chosen ? [pieceStyle, notation] : [PieceStyle.international, "western"],
+      );
+    },
+  );
 
   it("reads name, server address and sound, with their defaults when missing", async () => {
     const empty = await startedWith(new MemoryPreferencesStore());
@@ -126,6 +158,23 @@ describe("stored settings", () => {
       "shogi.example/ws",
       false,
     ]);
+  });
+
+  it("keeps a server address only when it is one, trimmed, for the next start", async () => {
+    const store = new MemoryPreferencesStore({ shogi_server_address: "  " });
+    const state = await startedWith(store);
+    expect(state.serverAddress, "a blank address is none").toBeNull();
+    expect(await state.setServerAddress("http://shogi.example/ws")).toEqual({
+      kind: "scheme",
+      scheme: "http://",
+    });
+    expect(await state.setServerAddress("   ")).toEqual({ kind: "empty" });
+    expect(state.serverAddress, "nothing kept from a refused address").toBeNull();
+    const announced = countAnnouncements(state);
+    expect(await state.setServerAddress("  ws://shogi.example/ws ")).toBeNull();
+    expect([state.serverAddress, announced.count]).toEqual(["ws://shogi.example/ws", 1]);
+    const restarted = await startedWith(store);
+    expect(restarted.serverAddress).toBe("ws://shogi.example/ws");
   });
 
   it("announces once when the stored settings have been read", async () => {

@@ -8,6 +8,7 @@ import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { createStore } from "../core/store";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
+import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
 import type { TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
@@ -27,6 +28,7 @@ import {
 } from "./preferences";
 import type { SavedGame } from "./saved-game";
 import { SavedGameStore } from "./saved-game-store";
+import { type ServerAddressProblem, serverUrlFor, validateServerAddress } from "./server-address";
 
 /** Which theme the app shows: the device's choice, or always light or dark. */
 export class ThemeMode {
@@ -82,6 +84,8 @@ const keys = {
   playerName: "playerName",
   playerId: "playerId",
   serverUrl: "serverUrl",
+  // The lobby kept the address under this key before Settings held it; the key stays.
+  serverAddress: "shogi_server_address",
   themeMode: "themeMode",
   pieceStyle: "pieceStyle",
   boardOrientation: "boardOrientation",
@@ -105,26 +109,39 @@ function themeModeFromStored(text: string | undefined): ThemeMode {
   return ThemeMode.system;
 }
 
-/** Which side the board shows at the bottom: always sente, or the player's own side online. */
-export const boardOrientations = ["senteBottom", "mySideBottom"] as const;
+/**
+ * Which side the board shows at the bottom: the player's own (sente when both sides play on
+ * the device), always sente, or in a game between two people on the device the side to move.
+ */
+export const boardOrientations = ["mySideBottom", "senteBottom", "sideToMove"] as const;
 export type BoardOrientation = (typeof boardOrientations)[number];
 
 function orientationFromStored(text: string | undefined): BoardOrientation {
-  return text === "mySideBottom" ? "mySideBottom" : "senteBottom";
+  return boardOrientations.find((orientation) => orientation === text) ?? "mySideBottom";
 }
 
-function notationFromStored(text: string | undefined): NotationStyle {
-  return text !== undefined && isNotationStyle(text) ? text : "usi";
+/** The stored choice of notation; null when the player has made none. */
+function notationFromStored(text: string | undefined): NotationStyle | null {
+  return text !== undefined && isNotationStyle(text) ? text : null;
 }
 
-function pieceStyleFromStored(text: string | undefined): PieceStyle {
-  return text === "traditional" ? PieceStyle.traditional : PieceStyle.international;
+/** The stored choice of pieces; null when the player has made none. */
+function pieceStyleFromStored(text: string | undefined): PieceStyle | null {
+  if (text === "traditional") return PieceStyle.traditional;
+  return text === "international" ? PieceStyle.international : null;
 }
 
-/** The scheme test is exact: "WSS://host" is not a scheme we know, so it gets one put in front. */
-export function serverUrlFor(address: string): string {
-  return address.startsWith("ws://") || address.startsWith("wss://") ? address : `wss://${address}`;
-}
+/**
+ * What a player who has not chosen sees, by the language the app speaks: a Japanese player
+ * reads kanji pieces, kanji ranks and Japanese records; an English one lettered pieces and the
+ * notation of English books.
+ */
+const languageDefaults = {
+  en: { pieceStyle: PieceStyle.international, notation: "western" },
+  ja: { pieceStyle: PieceStyle.traditional, notation: "japanese" },
+} as const satisfies Readonly<
+  Record<Language, { readonly pieceStyle: PieceStyle; readonly notation: NotationStyle }>
+>;
 
 /**
  * `crypto.randomUUID` exists only in secure contexts; a phone that opens the app from a
@@ -156,13 +173,16 @@ export class AppState {
 
   // Settings.
   private currentPlayerId: string;
-  private currentPlayerName = "Player";
+  // Null until a name is kept: then the language's own default name is shown.
+  private currentPlayerName: string | null = null;
   private currentThemeMode = ThemeMode.system;
-  private currentPieceStyle = PieceStyle.international;
-  private currentBoardOrientation: BoardOrientation = "senteBottom";
+  // Null until the player chooses: then the language's default is shown.
+  private currentPieceStyle: PieceStyle | null = null;
+  private currentBoardOrientation: BoardOrientation = "mySideBottom";
   private currentSoundEnabled = true;
-  private currentNotation: NotationStyle = "usi";
+  private currentNotation: NotationStyle | null = null;
   private currentServerUrl = "";
+  private currentServerAddress: string | null = null;
   private currentLanguageSetting: LanguageSetting = "system";
   private readonly preferredLanguages: () => ReadonlyArray<string>;
   private shownLanguage: Language = "en";
@@ -223,7 +243,7 @@ export class AppState {
   }
 
   get playerName(): string {
-    return this.currentPlayerName;
+    return this.currentPlayerName ?? this.texts.common.defaultPlayerName;
   }
 
   get themeMode(): ThemeMode {
@@ -231,7 +251,7 @@ export class AppState {
   }
 
   get pieceStyle(): PieceStyle {
-    return this.currentPieceStyle;
+    return this.currentPieceStyle ?? languageDefaults[this.shownLanguage].pieceStyle;
   }
 
   get boardOrientation(): BoardOrientation {
@@ -244,11 +264,16 @@ export class AppState {
 
   /** How moves are written in the move list, in review and when they are announced. */
   get notation(): NotationStyle {
-    return this.currentNotation;
+    return this.currentNotation ?? languageDefaults[this.shownLanguage].notation;
   }
 
   get serverUrl(): string {
     return this.currentServerUrl;
+  }
+
+  /** The game server's address as the player set it; null until set, for the page's own. */
+  get serverAddress(): string | null {
+    return this.currentServerAddress;
   }
 
   /** The player's choice of language: "system" follows the browser. */
@@ -271,10 +296,14 @@ export class AppState {
     // A setting changed while the store was still opening is newer than what it holds.
     const keep = (key: string) => this.changedBeforeLoad.has(key);
     if (!keep(keys.playerName)) {
-      this.currentPlayerName = preferences.getString(keys.playerName) ?? this.currentPlayerName;
+      this.currentPlayerName = preferences.getString(keys.playerName) ?? null;
     }
     this.currentPlayerId = preferences.getString(keys.playerId) ?? this.currentPlayerId;
     this.currentServerUrl = preferences.getString(keys.serverUrl) ?? this.currentServerUrl;
+    if (!keep(keys.serverAddress)) {
+      const address = preferences.getString(keys.serverAddress)?.trim() ?? "";
+      this.currentServerAddress = address === "" ? null : address;
+    }
     if (!keep(keys.themeMode)) {
       this.currentThemeMode = themeModeFromStored(preferences.getString(keys.themeMode));
     }
@@ -313,6 +342,23 @@ export class AppState {
     await this.write(keys.playerName, (preferences) =>
       preferences.setString(keys.playerName, name),
     );
+  }
+
+  /**
+   * Keeps `text` as the server's address, trimmed, when it is one; otherwise keeps nothing and
+   * says what is wrong with it. The next connection goes there.
+   */
+  async setServerAddress(text: string): Promise<ServerAddressProblem | null> {
+    const problem = validateServerAddress(text);
+    if (problem !== null) return problem;
+    const address = text.trim();
+    if (address === this.currentServerAddress) return null;
+    this.currentServerAddress = address;
+    this.notifyListeners();
+    await this.write(keys.serverAddress, (preferences) =>
+      preferences.setString(keys.serverAddress, address),
+    );
+    return null;
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
@@ -541,6 +587,11 @@ export class AppState {
 
   declareWin(): void {
     this.client?.declareWin();
+  }
+
+  /** The server's copy of the analysis of the player's finished game `roomId`. */
+  storedAnalysis(roomId: string): StoredAnalysisPort | null {
+    return this.client === null ? null : storedAnalysisOf(this.client, roomId);
   }
 
   private connectedClient(): GameClient | null {

@@ -16,3 +16,15 @@ export function nameProblemText(texts: Texts, problem: NameProblem): string {
   const words = texts.common.nameProblems;
   return problem === "too_long" ? words.too_long(maxPlayerNameLength) : words[problem];
 }
+
+const sideMarks = { sente: "☗", gote: "☖" } as const;
+
+/** "Ken (☗)": how a game on this device labels a player with the side they play. */
+export function withSideMark(name: string, side: keyof typeof sideMarks): string {
+  return `${name} (${sideMarks[side]})`;
+}
+
+/** The name itself, without the side's mark `withSideMark` put after it: what records keep. */
+export function withoutSideMark(label: string): string {
+  return label.replace(/ \((☗|☖)\)$/, "");
+}

@@ -136,23 +136,26 @@ describe("the selectors and the switch", () => {
     expect(appState.pieceStyle).toBe(PieceStyle.traditional);
   });
 
-  it("show the board orientation, sente at the bottom at first, and keep the choice", async () => {
+  it("show the board orientation, my side at the bottom at first, and keep the choice", async () => {
     const { appState, store } = await openSettings();
     const orientation = screen.getByRole("group", { name: "Board orientation" });
     expect(
-      within(orientation).getByRole("button", { name: "Sente at the bottom" }),
-    ).toHaveAttribute("aria-pressed", "true");
-    await userEvent.click(
       within(orientation).getByRole("button", { name: "My side at the bottom" }),
-    );
-    expect(appState.boardOrientation).toBe("mySideBottom");
-    await waitFor(() => expect(store.get("boardOrientation")).toBe("mySideBottom"));
+    ).toHaveAttribute("aria-pressed", "true");
+    for (const [label, stored] of [
+      ["Turn for the side to move", "sideToMove"],
+      ["Sente at the bottom", "senteBottom"],
+    ] as const) {
+      await userEvent.click(within(orientation).getByRole("button", { name: label }));
+      expect(appState.boardOrientation).toBe(stored);
+      await waitFor(() => expect(store.get("boardOrientation")).toBe(stored));
+    }
   });
 
-  it("show the move notation, USI at first, and keep the choice", async () => {
+  it("show the move notation, English's Western at first, and keep the choice", async () => {
     const { appState, store } = await openSettings();
     const notation = screen.getByRole("group", { name: "Move notation" });
-    expect(within(notation).getByRole("button", { name: "USI" })).toHaveAttribute(
+    expect(within(notation).getByRole("button", { name: "Western" })).toHaveAttribute(
       "aria-pressed",
       "true",
     );

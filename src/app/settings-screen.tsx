@@ -15,6 +15,11 @@ import type { Texts } from "./i18n/texts";
 import { useNavigator } from "./navigation";
 import { PieceStyle } from "./piece-style";
 import { type NameProblem, nameProblemText, validatePlayerName } from "./player-name";
+import {
+  defaultServerAddress,
+  type ServerAddressProblem,
+  serverAddressProblemText,
+} from "./server-address";
 
 interface Segment<T> {
   readonly value: T;
@@ -65,14 +70,19 @@ const orientationSegments = (
   texts: SettingsTexts,
 ): ReadonlyArray<Segment<NamedChoice<BoardOrientation>>> => [
   {
+    value: orientationChoices.mySideBottom,
+    label: texts.mySideAtBottom,
+    icon: "screenRotation",
+  },
+  {
     value: orientationChoices.senteBottom,
     label: texts.senteAtBottom,
     icon: "verticalAlignBottom",
   },
   {
-    value: orientationChoices.mySideBottom,
-    label: texts.mySideAtBottom,
-    icon: "screenRotation",
+    value: orientationChoices.sideToMove,
+    label: texts.sideToMoveAtBottom,
+    icon: "swapVert",
   },
 ];
 
@@ -107,6 +117,8 @@ interface SegmentedSelectorProps<T extends { readonly name: string }> {
   readonly segments: ReadonlyArray<Segment<T>>;
   readonly selected: T;
   readonly onSelect: (value: T) => void;
+  /** Stacked, for choices whose labels would not fit side by side on a phone. */
+  readonly stacked?: boolean;
 }
 
 function SegmentedSelector<T extends { readonly name: string }>({
@@ -114,9 +126,10 @@ function SegmentedSelector<T extends { readonly name: string }>({
   segments,
   selected,
   onSelect,
+  stacked = false,
 }: SegmentedSelectorProps<T>): ReactNode {
   return (
-    <fieldset aria-label={label} className="segmented">
+    <fieldset aria-label={label} className={stacked ? "segmented segmented-stacked" : "segmented"}>
       {segments.map((segment) => (
         <button
           type="button"
@@ -202,6 +215,59 @@ function ConnectionRow(): ReactNode {
         {serverUrl === "" ? null : <span className="setting-secondary">{serverUrl}</span>}
       </span>
     </div>
+  );
+}
+
+/**
+ * The game server's address, kept as NameField keeps the name: on Enter, when the field loses
+ * focus and when the page is left, and only when it is an address. Untouched, the page's own
+ * server stands in for it and nothing is stored.
+ */
+function ServerAddressField(): ReactNode {
+  const appState = useAppState();
+  const texts = appState.texts;
+  const [text, setText] = useState(
+    () => appState.serverAddress ?? defaultServerAddress(window.location),
+  );
+  const [error, setError] = useState<ServerAddressProblem | null>(null);
+  const typed = useRef(text);
+  typed.current = text;
+  const shown = useRef(text);
+  const commit = useCallback(
+    async (value: string): Promise<ServerAddressProblem | null> =>
+      value === shown.current ? null : appState.setServerAddress(value),
+    [appState],
+  );
+  useEffect(() => () => void commit(typed.current), [commit]);
+  const check = (): void => {
+    void commit(text).then(setError);
+  };
+  const submit = (event: FormEvent): void => {
+    event.preventDefault();
+    check();
+  };
+  return (
+    <form className="server-address" onSubmit={submit} noValidate>
+      <label htmlFor="settings-server-address">{texts.lobby.serverAddress}</label>
+      <input
+        id="settings-server-address"
+        type="text"
+        value={text}
+        aria-invalid={error !== null}
+        aria-describedby={error === null ? undefined : "settings-server-address-error"}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        onBlur={check}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {error !== null && (
+        <p id="settings-server-address-error" className="server-address-error">
+          {serverAddressProblemText(texts, error)}
+        </p>
+      )}
+    </form>
   );
 }
 
@@ -302,6 +368,7 @@ export function SettingsScreen(): ReactNode {
           label={texts.boardOrientation}
           segments={orientationSegments(texts)}
           selected={orientationChoices[appState.boardOrientation]}
+          stacked
           onSelect={(choice) => void appState.setBoardOrientation(choice.name)}
         />
         <Heading small>{texts.moveNotation}</Heading>
@@ -322,6 +389,7 @@ export function SettingsScreen(): ReactNode {
         <div className="settings-gap" />
         <Heading>{texts.connection}</Heading>
         <ConnectionRow />
+        <ServerAddressField />
         <SignOutRow />
       </main>
     </div>

@@ -54,7 +54,12 @@ function useThemeChange(target: Brightness): Brightness {
       return;
     }
     // The callback runs once the page before the change has been captured.
-    document.startViewTransition(() => flushSync(show));
+    const transition = document.startViewTransition(() => flushSync(show));
+    // The browser may give the transition up (a page opened while hidden, another transition
+    // begun): its promises then reject, and the change must still be made, without the fade.
+    transition.updateCallbackDone.catch(show);
+    transition.ready.catch(() => {});
+    transition.finished.catch(() => {});
   }, [target, shown]);
   // Within the same commit as the painted parts' brightness, so the view transition captures both.
   useLayoutEffect(() => {

@@ -29,6 +29,7 @@ import {
   UNPROMOTED_TYPE,
   WALL,
 } from "./pieces";
+import { HAND_COUNTS, HAND_STEP, PIECE_SQUARE } from "./terms";
 
 export const WIDTH = 11;
 export const GRID = 13 * WIDTH;
@@ -169,6 +170,22 @@ buildBoardTables();
 const STEPS = Int16Array.from(STEP_DELTA);
 const SLIDES = Int16Array.from(SLIDE_DELTA);
 
+const INFINITE_VALUE = 1 << 20;
+/** By code: a piece's worth as the next to take in an exchange; the king goes last. */
+const EXCHANGE_VALUE = new Int32Array(CODES).fill(INFINITE_VALUE);
+/** By code: what taking the piece wins, its board worth and its worth in the taker's hand. */
+const CAPTURE_GAIN = new Int32Array(CODES);
+for (let code = 0; code < CODES; code++) {
+  const side = SIDE_OF[code] as number;
+  if (side > 1) continue;
+  const type = typeOf(code);
+  EXCHANGE_VALUE[code] = type === KING ? INFINITE_VALUE / 2 : (PIECE_VALUE[code] as number);
+  CAPTURE_GAIN[code] =
+    type === KING
+      ? INFINITE_VALUE / 4
+      : (PIECE_VALUE[code] as number) + (HAND_VALUE[HAND_TYPE_OF[code] as number] as number);
+}
+
 /** The pieces a mating drop next to the king can be, strongest first. */
 const MATING_DROPS: ReadonlyArray<number> = [ROOK, GOLD, BISHOP, SILVER, LANCE];
 
@@ -187,7 +204,7 @@ export class SearchBoard {
   side = 0;
   keyLo = 0;
   keyHi = 0;
-  /** Sente's material minus gote's, board and hands, in centipawns. */
+  /** Sente's piece-square and hand values minus gote's, in centipawns. */
   material = 0;
   /** Plies made since the loaded position. */
   ply = 0;
@@ -241,7 +258,8 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square] as number;
     this.keyHi ^= KEY_HI[code * GRID + square] as number;
     const side = SIDE_OF[code] as number;
-    this.material += side === 0 ? (PIECE_VALUE[code] as number) : -(PIECE_VALUE[code] as number);
+    const value = PIECE_SQUARE[code * GRID + square] as number;
+    this.material += side === 0 ? value : -value;
     if (typeOf(code) === KING) this.kingSquare[side] = square;
     if (typeOf(code) === PAWN) this.pawnColumns[side] |= 1 << (COL[square] as number);
   }
@@ -252,7 +270,8 @@ export class SearchBoard {
     this.toggleHandKey(index, count);
     this.hand[index] = count + 1;
     this.toggleHandKey(index, count + 1);
-    this.material += side === 0 ? (HAND_VALUE[type] as number) : -(HAND_VALUE[type] as number);
+    const value = HAND_STEP[type * HAND_COUNTS + count] as number;
+    this.material += side === 0 ? value : -value;
   }
 
   private toggleHandKey(index: number, count: number): void {
@@ -292,7 +311,7 @@ export class SearchBoard {
       this.toggleHandKey(index, count);
       this.hand[index] = count - 1;
       this.toggleHandKey(index, count - 1);
-      this.material -= sign * (HAND_VALUE[drop] as number);
+      this.material -= sign * (HAND_STEP[drop * HAND_COUNTS + count - 1] as number);
       this.capturedStack[ply] = EMPTY;
       this.put(to, drop + side * GOTE);
     } else {
@@ -383,7 +402,8 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square] as number;
     this.keyHi ^= KEY_HI[code * GRID + square] as number;
     const side = SIDE_OF[code] as number;
-    this.material -= side === 0 ? (PIECE_VALUE[code] as number) : -(PIECE_VALUE[code] as number);
+    const value = PIECE_SQUARE[code * GRID + square] as number;
+    this.material -= side === 0 ? value : -value;
     if (typeOf(code) === PAWN) this.pawnColumns[side] &= ~(1 << (COL[square] as number));
   }
 
@@ -425,24 +445,102 @@ export class SearchBoard {
   /** Whether `by` attacks `square`; looks outward from the square. */
   isAttacked(square: number, by: number): boolean {
     const cells = this.cells;
-    for (let k = 0; k < 8; k++) {
-      const d = DIRECTIONS[k] as number;
-      let at = square + d;
-      let code = cells[at] as number;
-      const back = (7 - k) | 0;
-      if (code !== EMPTY) {
-        if (SIDE_OF[code] === by && ATTACKS_NEAR[code * 8 + back] === 1) return true;
-        continue;
-      }
-      do {
-        at += d;
-        code = cells[at] as number;
-      } while (code === EMPTY);
-      if (SIDE_OF[code] === by && ATTACKS_FAR[code * 8 + back] === 1) return true;
-    }
+    for (let k = 0; k < 8; k++) if (this.attackerAlong(square, k, by) >= 0) return true;
     const knight = KNIGHT + by * GOTE;
     if (by === 0) return cells[square + 21] === knight || cells[square + 23] === knight;
     return cells[square - 21] === knight || cells[square - 23] === knight;
+  }
+
+  /** The square of `by`'s piece attacking `square` from direction `k` of it, or -1. */
+  private attackerAlong(square: number, k: number, by: number): number {
+    const cells = this.cells;
+    const d = DIRECTIONS[k] as number;
+    let at = square + d;
+    let code = cells[at] as number;
+    const back = (7 - k) | 0;
+    if (code !== EMPTY)
+      return SIDE_OF[code] === by && ATTACKS_NEAR[code * 8 + back] === 1 ? at : -1;
+    do {
+      at += d;
+      code = cells[at] as number;
+    } while (code === EMPTY);
+    return SIDE_OF[code] === by && ATTACKS_FAR[code * 8 + back] === 1 ? at : -1;
+  }
+
+  /**
+   * The square of `by`'s least valuable piece attacking `square`, or -1; x-rays count once
+   * the pieces in front are lifted, as the exchange below does.
+   */
+  private leastAttacker(square: number, by: number): number {
+    const cells = this.cells;
+    let best = -1;
+    let bestValue = INFINITE_VALUE;
+    const knight = KNIGHT + by * GOTE;
+    const knightFrom = by === 0 ? square + 21 : square - 21;
+    if (cells[knightFrom] === knight) return knightFrom;
+    if (cells[knightFrom + (by === 0 ? 2 : -2)] === knight) return knightFrom + (by === 0 ? 2 : -2);
+    for (let k = 0; k < 8; k++) {
+      const at = this.attackerAlong(square, k, by);
+      if (at < 0) continue;
+      const value = EXCHANGE_VALUE[cells[at] as number] as number;
+      if (value < bestValue) {
+        bestValue = value;
+        best = at;
+      }
+    }
+    return best;
+  }
+
+  private readonly exchangeGain = new Int32Array(40);
+  private readonly liftedSquares = new Uint8Array(40);
+  private readonly liftedCodes = new Uint8Array(40);
+
+  /**
+   * What the side to move wins by the capture `move` when both sides then take on its
+   * square with their least valuable piece, each free to stop: negative for a capture that
+   * loses material. A piece in hand counts as well as the piece taken off the board.
+   */
+  staticExchange(move: number): number {
+    const cells = this.cells;
+    const from = moveFrom(move);
+    const to = moveTo(move);
+    const gain = this.exchangeGain;
+    const mover = cells[from] as number;
+    let standing = movePromotes(move) ? (PROMOTED[mover] as number) : mover;
+    gain[0] =
+      (CAPTURE_GAIN[cells[to] as number] as number) +
+      (PIECE_VALUE[standing] as number) -
+      (PIECE_VALUE[mover] as number);
+    let lifted = 0;
+    this.liftedSquares[lifted] = from;
+    this.liftedCodes[lifted++] = mover;
+    cells[from] = EMPTY;
+    let side = this.side ^ 1;
+    let depth = 0;
+    while (depth < 38) {
+      const at = this.leastAttacker(to, side);
+      if (at < 0) break;
+      depth++;
+      gain[depth] = (CAPTURE_GAIN[standing] as number) - (gain[depth - 1] as number);
+      standing = cells[at] as number;
+      this.liftedSquares[lifted] = at;
+      this.liftedCodes[lifted++] = standing;
+      cells[at] = EMPTY;
+      side ^= 1;
+    }
+    for (; depth > 0; depth--) {
+      gain[depth - 1] = -Math.max(-(gain[depth - 1] as number), gain[depth] as number);
+    }
+    while (lifted > 0) {
+      lifted--;
+      cells[this.liftedSquares[lifted] as number] = this.liftedCodes[lifted] as number;
+    }
+    return gain[0] as number;
+  }
+
+  /** The move that led to this position, or NO_MOVE at the loaded position or after a pass. */
+  lastMove(): number {
+    return this.ply === 0 ? NO_MOVE : (this.moveStack[this.ply - 1] as number);
   }
 
   inCheck(side: number): boolean {

@@ -4,7 +4,8 @@ import { GameState, GameStatus, type Move, Position } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
-import { MATE, searchBestMove } from "./engine";
+import { MATE, Searcher, searchBestMove } from "./engine";
+import { ENGINE_LEVELS, LEVEL_SETTINGS } from "./levels";
 
 /** Each position as given (sente to move) and turned round (gote to move). */
 function bothSides(sfen: string): ReadonlyArray<readonly [string, GameState, (m: Move) => Move]> {
@@ -105,5 +106,50 @@ describe("searchBestMove's answers", () => {
     );
     const mated = applyLegalMove(state, mate!);
     expect(() => searchBestMove(mated, { depth: 1 })).toThrow(RangeError);
+  });
+});
+
+describe("a timed search", () => {
+  /** A searcher whose clock moves on by a fixed step each time the search reads it. */
+  function drivenSearcher(stepMs: number): { searcher: Searcher; elapsed: () => number } {
+    let now = 0;
+    return {
+      searcher: new Searcher(() => {
+        now += stepMs;
+        return now;
+      }),
+      elapsed: () => now,
+    };
+  }
+
+  const positions = [
+    "lnsgkgsnl/1r5b1/ppppppppp/9/9/2P6/PP1PPPPPP/1B5R1/LNSGKGSNL w - 2",
+    "ln1g3nl/1r1s1kg2/p1ppps1pp/1p3pp2/7P1/2P1P4/PPBPSPP1P/2G4R1/LN2KGSNL w b 31",
+    "l6nl/5+P1gk/2np1S3/p1p4Pp/3P2Sp1/1PPb2P1P/P5GS1/R8/LN4bKL w RGgsn5p 1",
+    "lnsgk2nl/1r4gs1/p1pppp1pp/1p4p2/7P1/2P6/PP1PPPP1P/1SG4R1/LN2KGSNL b Bb 11",
+    "ln3g1nl/1r3kg2/p2pppsp1/2ps2p1p/1p5P1/2PP1PP1P/PPS1P1N2/2GK1G1R1/LN5sL b Bb 35",
+  ];
+
+  it.each(ENGINE_LEVELS)("at %s uses its time, within a fifth, on the median move", (level) => {
+    const { timeMs } = LEVEL_SETTINGS[level];
+    const { searcher, elapsed } = drivenSearcher(timeMs / 50);
+    const used = positions.map((sfen) => {
+      const before = elapsed();
+      searchBestMove(parseSfen(sfen), { timeMs }, searcher);
+      return elapsed() - before;
+    });
+    const sorted = [...used].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] as number;
+    expect(median).toBeGreaterThanOrEqual(timeMs * 0.8);
+    expect(Math.max(...used)).toBeLessThanOrEqual(timeMs * 1.2);
+  });
+
+  it("stops early when one move is clearly best", () => {
+    const state = parseSfen(tactics[0]![1]);
+    const timeMs = LEVEL_SETTINGS.master.timeMs;
+    const { searcher, elapsed } = drivenSearcher(timeMs / 50);
+    const result = searchBestMove(state, { timeMs }, searcher);
+    expect(result.move.to).toEqual(tactics[0]![2]);
+    expect(elapsed()).toBeLessThan(timeMs / 2);
   });
 });

@@ -8,7 +8,7 @@ import { SearchBoard } from "./board";
 import { Searcher, type SearchLimits } from "./search";
 
 export type { SearchLimits } from "./search";
-export { MATE, MATE_BOUND } from "./search";
+export { MATE, MATE_BOUND, Searcher } from "./search";
 
 export interface SearchResult {
   readonly move: Move;
@@ -21,20 +21,26 @@ export interface SearchResult {
   readonly pv: ReadonlyArray<Move>;
 }
 
-/** The table and buffers are large: one searcher serves every call. */
-let searcher: Searcher | null = null;
+// The table and buffers are large, and a timed search reuses the table: one searcher serves
+// every call.
+let shared: Searcher | null = null;
 
 /**
  * The best move for the side to move in `state`. A depth or node limit gives the same
- * answer every time; a time limit stops at the deadline with the last finished depth's move.
+ * answer every time; a time limit is used whole, unless one move is clearly best, and at the
+ * deadline the best move found so far is played. `searcher` is the shared one unless a
+ * caller brings its own (with its own clock, say).
  * @throws RangeError when the side to move has no legal move.
  */
-export function searchBestMove(state: GameState, limits: SearchLimits): SearchResult {
+export function searchBestMove(
+  state: GameState,
+  limits: SearchLimits,
+  searcher: Searcher = sharedSearcher(),
+): SearchResult {
   const legal = ShogiRules.legalMoves(state);
   if (legal.length === 0) throw new RangeError("The side to move has no legal move");
   const board = boardWithHistory(state);
   const encoded = legal.map((move) => board.encode(move));
-  searcher ??= new Searcher();
   const outcome = searcher.search(board, encoded, limits);
   const move = legal[encoded.indexOf(outcome.move)] as Move;
   return {
@@ -44,6 +50,11 @@ export function searchBestMove(state: GameState, limits: SearchLimits): SearchRe
     nodes: outcome.nodes,
     pv: decodeLine(board, outcome.pv),
   };
+}
+
+function sharedSearcher(): Searcher {
+  shared ??= new Searcher();
+  return shared;
 }
 
 const MAX_REPLAYED_MOVES = 1000;

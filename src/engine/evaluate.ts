@@ -1,11 +1,25 @@
-// The static evaluation: the board's running material (pieces in hand counted above pieces
-// on the board, promoted pieces at their promoted worth), the king's placement, and king
-// safety — its own guards close by against the enemy pieces close by, the squares next to it
-// the enemy attacks, and the pieces the enemy could drop there. Danger grows with its square,
-// so a king under a gathering attack is worth defending before the mate is in sight.
+// The static evaluation, every weight of it tuned (src/engine/terms.ts lays them out): the
+// board's running sum of piece-square values and pieces in hand by count, the king's
+// safety — its castle's golds, silvers and pawns by where they stand from it, its guards,
+// its danger (enemy pieces near it, the squares next to it the enemy attacks, the pieces the
+// enemy could drop there), the files open toward it — and the tempo of the side to move.
+// `traceEvaluation` counts how often each weight is used, which is what the tuner fits.
 
 import { COL, DIRECTIONS, GRID, ROW, type SearchBoard, SQUARES } from "./board";
-import { EMPTY, GOTE, HAND_TYPES, SIDE_OF, typeOf, WALL } from "./pieces";
+import { EMPTY, GOTE, HAND_TYPES, ROOK, SIDE_OF, typeOf, WALL } from "./pieces";
+import {
+  CASTLE_KIND,
+  castleIndex,
+  DANGER_AT,
+  DANGER_BUCKETS,
+  handIndex,
+  OPEN_FILES_AT,
+  pieceSquareIndex,
+  SHELTER_AT,
+  SHELTER_BUCKETS,
+  TEMPO_AT,
+  WEIGHT,
+} from "./terms";
 
 /** Indexed by type: how much a piece near the enemy king threatens it. */
 const ATTACK_WEIGHT: ReadonlyArray<number> = [0, 0, 5, 4, 3, 3, 2, 2, 1, 6, 5, 3, 3, 3, 3];
@@ -14,59 +28,80 @@ const GUARD_WEIGHT: ReadonlyArray<number> = [0, 0, 0, 1, 4, 3, 1, 1, 1, 2, 3, 3,
 /** Indexed by type: how much a piece in hand threatens the enemy king with a drop. */
 const DROP_WEIGHT: ReadonlyArray<number> = [0, 0, 4, 3, 3, 3, 2, 1, 1];
 
-const MAX_GUARD = 40;
 const COVERED_WEIGHT = 3;
 const DROP_POINT_WEIGHT = 3;
-const GUARD_CP = 3;
 
 /** For every king square, the squares around it with their closeness weights. */
 const NEAR_START = new Uint16Array(GRID + 1);
 const NEAR_SQUARE: number[] = [];
 const NEAR_WEIGHT: number[] = [];
-/** King placement by (row from its own back rank, column): castled beats the centre. */
-const KING_PLACE = new Int16Array(2 * GRID);
+/** Per side, for each near square: its castle slot from that side's king, without the kind. */
+const NEAR_CASTLE: number[][] = [[], []];
 
 function buildEvaluationTables(): void {
-  const byColumn = [25, 30, 20, 5, -10, 5, 20, 30, 25];
-  const byRow = [0, -10, -35, -70, -90, -90, -80, -60, -40];
   for (let king = 0; king < GRID; king++) {
     NEAR_START[king] = NEAR_SQUARE.length;
     const row = ROW[king] as number;
     if (row < 0) continue;
     const col = COL[king] as number;
     for (const square of SQUARES) {
-      const distance = Math.max(
-        Math.abs((ROW[square] as number) - row),
-        Math.abs((COL[square] as number) - col),
-      );
+      const dy = (ROW[square] as number) - row;
+      const dx = (COL[square] as number) - col;
+      const distance = Math.max(Math.abs(dy), Math.abs(dx));
       if (distance === 0 || distance > 2) continue;
       NEAR_SQUARE.push(square);
       NEAR_WEIGHT.push(distance === 1 ? 3 : 1);
+      NEAR_CASTLE[0]?.push(castleIndex(0, dx, dy));
+      NEAR_CASTLE[1]?.push(castleIndex(0, dx, -dy));
     }
-    KING_PLACE[king] = (byRow[8 - row] as number) + (byColumn[col] as number);
-    KING_PLACE[GRID + king] = (byRow[row] as number) + (byColumn[8 - col] as number);
   }
   NEAR_START[GRID] = NEAR_SQUARE.length;
 }
 buildEvaluationTables();
 const NEAR_SQUARES = Uint8Array.from(NEAR_SQUARE);
 const NEAR_WEIGHTS = Uint8Array.from(NEAR_WEIGHT);
+const NEAR_CASTLES = [
+  Uint16Array.from(NEAR_CASTLE[0] ?? []),
+  Uint16Array.from(NEAR_CASTLE[1] ?? []),
+];
+const CASTLE_KIND_STEP = castleIndex(1, 0, 0) - castleIndex(0, 0, 0);
 
 /** The worth of the position for the side to move, in centipawns. */
 export function evaluate(board: SearchBoard): number {
-  const score =
-    board.material +
-    kingSafety(board, 0) -
-    kingSafety(board, 1) +
-    (KING_PLACE[board.kingSquare[0] as number] as number) -
-    (KING_PLACE[GRID + (board.kingSquare[1] as number)] as number);
-  return board.side === 0 ? score : -score;
+  const score = board.material + kingSafety(board, 0, null) - kingSafety(board, 1, null);
+  return (board.side === 0 ? score : -score) + (WEIGHT[TEMPO_AT] as number);
 }
 
-/** Shelter minus danger of `side`'s king; never above the shelter cap. */
-function kingSafety(board: SearchBoard, side: number): number {
+/**
+ * Adds to `counts`, by weight, how often sente's evaluation uses it, gote's uses counting
+ * against: the evaluation from sente's side is the sum of weights times counts.
+ */
+export function traceEvaluation(board: SearchBoard, counts: Float64Array): void {
+  for (const square of SQUARES) {
+    const code = board.cells[square] as number;
+    if (code === EMPTY) continue;
+    counts[pieceSquareIndex(code, square)] += SIDE_OF[code] === 0 ? 1 : -1;
+  }
+  for (let side = 0; side < 2; side++) {
+    for (const type of HAND_TYPES) {
+      const held = board.hand[side * GOTE + type] as number;
+      for (let count = 1; count <= held; count++) {
+        counts[handIndex(type, count)] += side === 0 ? 1 : -1;
+      }
+    }
+  }
+  kingSafety(board, 0, counts);
+  kingSafety(board, 1, counts);
+  counts[TEMPO_AT] += board.side === 0 ? 1 : -1;
+}
+
+/** `side`'s king's castle, shelter, danger and open files, from its side. */
+function kingSafety(board: SearchBoard, side: number, trace: Float64Array | null): number {
+  const sign = side === 0 ? 1 : -1;
   const king = board.kingSquare[side] as number;
   const cells = board.cells;
+  const castles = NEAR_CASTLES[side] as Uint16Array;
+  let score = 0;
   let attack = 0;
   let guard = 0;
   let open = 0;
@@ -76,8 +111,16 @@ function kingSafety(board: SearchBoard, side: number): number {
     const code = cells[square] as number;
     const weight = NEAR_WEIGHTS[i] as number;
     const owner = SIDE_OF[code] as number;
-    if (owner === side) guard += (GUARD_WEIGHT[typeOf(code)] as number) * weight;
-    else if (owner === 2) open += weight === 3 ? 1 : 0;
+    if (owner === side) {
+      const type = typeOf(code);
+      guard += (GUARD_WEIGHT[type] as number) * weight;
+      const kind = CASTLE_KIND[type] as number;
+      if (kind >= 0) {
+        const index = (castles[i] as number) + kind * CASTLE_KIND_STEP;
+        score += WEIGHT[index] as number;
+        if (trace !== null) trace[index] += sign;
+      }
+    } else if (owner === 2) open += weight === 3 ? 1 : 0;
     else attack += (ATTACK_WEIGHT[typeOf(code)] as number) * weight;
   }
   const enemy = (side ^ 1) * GOTE;
@@ -102,5 +145,24 @@ function kingSafety(board: SearchBoard, side: number): number {
     attack +
     covered * COVERED_WEIGHT +
     ((drops * (3 + open + dropPoints * DROP_POINT_WEIGHT)) >> 2);
-  return Math.min(guard, MAX_GUARD) * GUARD_CP - ((danger * danger) >> 2);
+  const dangerIndex = DANGER_AT + Math.min(danger, DANGER_BUCKETS - 1);
+  const shelterIndex = SHELTER_AT + Math.min(guard, SHELTER_BUCKETS - 1);
+  // The king's file and its neighbours without a pawn of its own, a rook's way in.
+  const col = COL[king] as number;
+  const pawns = (board.pawnColumns[side] as number) >> Math.max(col - 1, 0);
+  const files = col === 0 || col === 8 ? 2 : 3;
+  let openFiles = 0;
+  for (let f = 0; f < files; f++) if (((pawns >> f) & 1) === 0) openFiles++;
+  const openIndex = OPEN_FILES_AT + openFiles + (board.hand[enemy + ROOK] !== 0 ? 4 : 0);
+  if (trace !== null) {
+    trace[dangerIndex] += sign;
+    trace[shelterIndex] += sign;
+    trace[openIndex] += sign;
+  }
+  return (
+    score +
+    (WEIGHT[dangerIndex] as number) +
+    (WEIGHT[shelterIndex] as number) +
+    (WEIGHT[openIndex] as number)
+  );
 }

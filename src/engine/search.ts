@@ -46,6 +46,12 @@ const MATE_SEARCH_PLIES = 9;
 const MATE_SEARCH_NODES = 200_000;
 const THREAT_MARGIN = 300;
 const QUIETS_REMEMBERED = 64;
+/** A timed search stops early when, from this depth and after this many iterations with the
+ * same best move, every other move is this much worse in a search this much shallower. */
+const CLEAR_DEPTH = 6;
+const CLEAR_STEADY = 4;
+const CLEAR_MARGIN = 300;
+const CLEAR_REDUCTION = 3;
 
 const EXACT = 1;
 const LOWER = 2;
@@ -56,6 +62,9 @@ const TABLE_MASK = (1 << TABLE_BITS) - 1;
 
 const CAPTURE_ORDER = 1 << 26;
 const KILLER_ORDER = 1 << 25;
+const COUNTER_ORDER = KILLER_ORDER - 1;
+/** Captures that lose material come after every quiet move. */
+const LOSING_CAPTURE_ORDER = -(1 << 26);
 
 /** Reductions by (depth, move number), from the usual logarithmic rule. */
 const REDUCTION = new Uint8Array(64 * 64);
@@ -89,6 +98,8 @@ export class Searcher {
   /** The quiet moves a node has searched so far, which a later cut-off marks down. */
   private readonly quiets = new Int32Array(MAX_PLY * QUIETS_REMEMBERED);
   private readonly history = new Int32Array(CODES * GRID);
+  /** By the last move's piece and square: the quiet answer that last refuted it. */
+  private readonly counters = new Int32Array(CODES * GRID);
   private readonly pvMoves = new Int32Array(MAX_PLY * MAX_PLY);
   private readonly pvLength = new Int32Array(MAX_PLY);
   private board!: SearchBoard;
@@ -99,10 +110,18 @@ export class Searcher {
   private mateBudget = 0;
   private rootDepth = 1;
   private mateDeadline = 0;
+  /** The score of the root move first now, in the iteration running. */
+  private rootScore = 0;
+
+  /** `now` tells the time in milliseconds; tests drive it by hand. */
+  constructor(private readonly now: () => number = Date.now) {}
 
   /**
    * The best of `rootMoves` (legal moves of the board's side to move, at least one) within
-   * the limits. Without any limit it searches to the maximum depth.
+   * the limits. Without any limit it searches to the maximum depth. A time limit is used
+   * whole unless one move is clearly best; a depth or node limit starts from an empty table,
+   * so its answer repeats, while a timed search keeps what earlier searches of the game
+   * stored.
    */
   search(
     board: SearchBoard,
@@ -110,8 +129,9 @@ export class Searcher {
     limits: SearchLimits,
   ): SearchOutcome {
     this.board = board;
-    this.reset();
-    const started = Date.now();
+    const timed = limits.timeMs !== undefined;
+    this.reset(!timed);
+    const started = this.now();
     const timeMs = limits.timeMs ?? Number.POSITIVE_INFINITY;
     this.deadline = started + timeMs;
     this.nodeLimit = limits.nodes ?? Number.POSITIVE_INFINITY;
@@ -129,6 +149,7 @@ export class Searcher {
     if (mate !== null) return { ...mate, nodes: this.nodes };
     this.stoppable = false;
     let previous = 0;
+    let steady = 0;
     for (let depth = 1; depth <= maxDepth; depth++) {
       let score: number;
       try {
@@ -137,30 +158,85 @@ export class Searcher {
       } catch (stop) {
         if (stop !== STOPPED) throw stop;
         this.unwind();
+        // A move that beat the last iteration's best in the unfinished one is played.
+        if (moves[0] !== best.move) {
+          best = {
+            ...best,
+            move: moves[0] as number,
+            score: this.rootScore,
+            pv: this.rootLine(moves[0] as number),
+          };
+        }
         break;
       }
+      steady = moves[0] === best.move ? steady + 1 : 0;
       previous = score;
       best = {
         move: moves[0] as number,
         score,
         depth,
         nodes: this.nodes,
-        pv: Array.from(this.pvMoves.subarray(0, this.pvLength[0])),
+        pv: this.rootLine(moves[0] as number),
       };
       this.stoppable = true;
-      // A deeper iteration takes several times longer: do not start one that cannot finish.
-      if (Date.now() - started > timeMs * 0.4) break;
       if (Math.abs(score) > MATE_BOUND && MATE - Math.abs(score) <= depth) break;
+      if (
+        timed &&
+        depth >= CLEAR_DEPTH &&
+        steady >= CLEAR_STEADY &&
+        this.clearlyBest(moves, depth, score)
+      ) {
+        break;
+      }
     }
     return { ...best, nodes: this.nodes };
   }
 
-  private reset(): void {
-    this.tableLo.fill(0);
-    this.tableMove.fill(0);
-    this.tableFlag.fill(0);
+  /** The principal variation of the root's first move, or that move alone. */
+  private rootLine(move: number): number[] {
+    const line = Array.from(this.pvMoves.subarray(0, this.pvLength[0]));
+    return line[0] === move ? line : [move];
+  }
+
+  /**
+   * Whether every root move but the first scores at least CLEAR_MARGIN below `score` in a
+   * shallower search, so more time would not change the move; also when the time runs out
+   * while it looks.
+   */
+  private clearlyBest(moves: ReadonlyArray<number>, depth: number, score: number): boolean {
+    const board = this.board;
+    const beta = score - CLEAR_MARGIN;
+    if (Math.abs(score) > MATE_BOUND) return false;
+    try {
+      for (let i = 1; i < moves.length; i++) {
+        board.makeMove(moves[i] as number);
+        const check = board.inCheck(board.side);
+        board.markCheck(check);
+        const other = -this.negamax(depth - CLEAR_REDUCTION, -beta, -beta + 1, 1, true, check);
+        board.unmakeMove();
+        if (other >= beta) return false;
+      }
+    } catch (stop) {
+      if (stop !== STOPPED) throw stop;
+      this.unwind();
+      // The time is up: the search ends either way.
+    }
+    return true;
+  }
+
+  /** A timed search keeps the table and a faded history from the game's earlier moves. */
+  private reset(fresh: boolean): void {
+    if (fresh) {
+      this.tableLo.fill(0);
+      this.tableMove.fill(0);
+      this.tableFlag.fill(0);
+      this.history.fill(0);
+      this.counters.fill(0);
+    } else {
+      for (let i = 0; i < this.history.length; i++)
+        this.history[i] = (this.history[i] as number) >> 2;
+    }
     this.killers.fill(0);
-    this.history.fill(0);
     this.nodes = 0;
     this.stoppable = false;
   }
@@ -206,6 +282,7 @@ export class Searcher {
         bestScore = score;
         if (score > alpha) {
           alpha = score;
+          this.rootScore = score;
           this.updatePv(0, move);
           moves.splice(i, 1);
           moves.unshift(move);
@@ -231,7 +308,7 @@ export class Searcher {
     this.nodes++;
     if (!this.stoppable) return;
     if (this.nodes >= this.nodeLimit) throw STOPPED;
-    if ((this.nodes & 1023) === 0 && Date.now() >= this.deadline) throw STOPPED;
+    if ((this.nodes & 1023) === 0 && this.now() >= this.deadline) throw STOPPED;
   }
 
   private negamax(
@@ -253,8 +330,9 @@ export class Searcher {
     const beta = Math.min(betaIn, MATE - ply - 1);
     if (alpha >= beta) return alpha;
     if (ply >= MAX_PLY - 8) return evaluate(board);
-    // Checks are extended, but not past twice the nominal depth: drops give many checks.
-    let depth = inCheck && ply < 2 * this.rootDepth ? depthIn + 1 : depthIn;
+    // Checks are extended, but not past twice the nominal depth, and not when the checking
+    // piece can simply be taken: drops give many checks, most of them idle.
+    let depth = inCheck && ply < 2 * this.rootDepth && this.checkHolds() ? depthIn + 1 : depthIn;
     if (depth <= 0) return this.quiescence(alpha, beta, ply, inCheck, 0);
     this.countNode();
     const pvNode = beta - alpha > 1;
@@ -297,7 +375,10 @@ export class Searcher {
     const start = ply * MOVES_PER_PLY;
     let end = start;
     const hasTableMove = tableMove !== NO_MOVE && board.isPseudoLegal(tableMove);
-    if (hasTableMove) this.moves[end++] = tableMove;
+    if (hasTableMove) {
+      this.order[end] = CAPTURE_ORDER;
+      this.moves[end++] = tableMove;
+    }
     let stage = CAPTURES_NEXT;
     let bestScore = -INFINITE;
     let bestMove = NO_MOVE;
@@ -316,13 +397,33 @@ export class Searcher {
         continue;
       }
       const move = this.pickNext(i, end);
+      // A capture's exchange is worked out when it comes up: most nodes cut off before.
+      if (
+        stage === QUIETS_NEXT &&
+        (this.order[i] as number) >= CAPTURE_ORDER &&
+        this.losesExchange(move)
+      ) {
+        this.order[i] = (this.order[i] as number) - CAPTURE_ORDER + LOSING_CAPTURE_ORDER;
+        i--;
+        continue;
+      }
+      if (stage === QUIETS_NEXT && (this.order[i] as number) < 0) {
+        // The captures left lose material: the quiet moves go before them.
+        const quietsStart = end;
+        end = board.generate(this.moves, end, QUIETS, inCheck);
+        this.scoreMoves(quietsStart, end, ply);
+        stage = DONE;
+        i--;
+        continue;
+      }
       if (i !== start && move === tableMove && hasTableMove) continue;
       const quiet = board.cells[moveTo(move)] === EMPTY && !movePromotes(move);
+      const losing = !quiet && (this.order[i] as number) < 0;
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
       legal++;
       const check = played === 1;
-      if (quiet && !check && legal > 1 && (futile || (shallow && legal > lateMoves))) {
+      if ((quiet || losing) && !check && legal > 1 && (futile || (shallow && legal > lateMoves))) {
         board.unmakeMove();
         continue;
       }
@@ -331,7 +432,7 @@ export class Searcher {
         score = -this.negamax(depth - 1, -beta, -alpha, ply + 1, true, check);
       } else {
         let reduction = 0;
-        if (depth >= 3 && quiet && !inCheck && legal > 3) {
+        if (depth >= 3 && (quiet || losing) && !inCheck && legal > 3) {
           reduction = REDUCTION[Math.min(depth, 63) * 64 + Math.min(legal, 63)] as number;
           if (check) reduction = Math.max(0, reduction - 1);
           if (pvNode) reduction = Math.max(0, reduction - 1);
@@ -369,6 +470,15 @@ export class Searcher {
     return bestScore;
   }
 
+  /** Whether the piece that just gave check stands defended or out of the king's side's reach. */
+  private checkHolds(): boolean {
+    const board = this.board;
+    const last = board.lastMove();
+    if (last === NO_MOVE) return true;
+    const to = moveTo(last);
+    return !board.isAttacked(to, board.side) || board.isAttacked(to, board.side ^ 1);
+  }
+
   private quiescence(
     alphaIn: number,
     beta: number,
@@ -403,13 +513,7 @@ export class Searcher {
         // A capture that cannot lift the score to alpha even unanswered is not searched.
         const gain = 2 * (PIECE_VALUE[captured] as number) + 200;
         if (bestScore + gain < alpha) continue;
-        const attacker = board.cells[moveFrom(move)] as number;
-        if (
-          (PIECE_VALUE[attacker] as number) > (PIECE_VALUE[captured] as number) + 100 &&
-          board.isAttacked(moveTo(move), board.side ^ 1)
-        ) {
-          continue;
-        }
+        if (this.losesExchange(move)) continue;
       }
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
@@ -436,6 +540,7 @@ export class Searcher {
     const killer0 = this.killers[ply * 2] as number;
     const killer1 = this.killers[ply * 2 + 1] as number;
     const sideCode = board.side * GOTE;
+    const counter = this.counters[this.counterIndex()] as number;
     for (let i = start; i < end; i++) {
       const move = moves[i] as number;
       const to = moveTo(move);
@@ -458,9 +563,24 @@ export class Searcher {
         order[i] = KILLER_ORDER;
         continue;
       }
+      if (move === counter) {
+        order[i] = COUNTER_ORDER;
+        continue;
+      }
       const code = drop !== 0 ? drop + sideCode : (cells[moveFrom(move)] as number);
       order[i] = this.history[code * GRID + to] as number;
     }
+  }
+
+  /**
+   * Whether the capture `move` loses material in the exchange on its square; taking a piece
+   * worth at least the taker never does.
+   */
+  private losesExchange(move: number): boolean {
+    const cells = this.board.cells;
+    const victim = PIECE_VALUE[cells[moveTo(move)] as number] as number;
+    const taker = PIECE_VALUE[cells[moveFrom(move)] as number] as number;
+    return victim < taker && this.board.staticExchange(move) < 0;
   }
 
   /** Swaps the best-ordered move of [i, end) into place i and returns it. */
@@ -485,6 +605,14 @@ export class Searcher {
     return move;
   }
 
+  /** Where the counter to the move just made is kept; 0 at the root or after a pass. */
+  private counterIndex(): number {
+    const last = this.board.lastMove();
+    if (last === NO_MOVE) return 0;
+    const to = moveTo(last);
+    return (this.board.cells[to] as number) * GRID + to;
+  }
+
   private isKiller(move: number, ply: number): boolean {
     return this.killers[ply * 2] === move || this.killers[ply * 2 + 1] === move;
   }
@@ -495,6 +623,8 @@ export class Searcher {
       this.killers[ply * 2 + 1] = this.killers[ply * 2] as number;
       this.killers[ply * 2] = move;
     }
+    const counter = this.counterIndex();
+    if (counter !== 0) this.counters[counter] = move;
     const bonus = depth * depth;
     this.addHistory(move, bonus);
     for (let i = 0; i < triedBefore; i++) {
@@ -569,7 +699,7 @@ export class Searcher {
   private countMateNode(): void {
     this.nodes++;
     if (this.nodes > this.mateBudget) throw STOPPED;
-    if ((this.nodes & 1023) === 0 && Date.now() > this.mateDeadline) throw STOPPED;
+    if ((this.nodes & 1023) === 0 && this.now() > this.mateDeadline) throw STOPPED;
   }
 
   /** Whether the side to move, in check, is mated within `depth` more plies. */

@@ -425,7 +425,7 @@ describe("received messages", () => {
     seen.length = 0;
     stop();
     client.joinQueue("Ann", "none");
-    expect(seen).toEqual([["second", true, { kind: "searching" }]]);
+    expect(seen).toEqual([["second", true, { kind: "searching", timeControl: "none" }]]);
   });
 
   it("tells the listeners of a message that changes nothing, with the same snapshot", async () => {

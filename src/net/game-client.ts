@@ -199,7 +199,7 @@ export class GameClient {
   /** Shows `searching` even when not connected, so the lobby reflects the player's request. */
   joinQueue(playerName: string, timeControl: TimeControl): void {
     this.send({ type: "join_queue", playerName, timeControl });
-    this.apply({ kind: "searching" });
+    this.apply({ kind: "searching", timeControl });
   }
 
   leaveQueue(): void {
@@ -257,6 +257,16 @@ export class GameClient {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
     this.send({ type: "declare_win", roomId });
+  }
+
+  /** Asks for the stored analysis of one of the player's finished games: a "game_analysis". */
+  requestAnalysis(roomId: string): void {
+    this.send({ type: "get_analysis", roomId });
+  }
+
+  /** Offers a finished game its analysis; the answer is the one the game keeps. */
+  saveAnalysis(roomId: string, plies: ReadonlyArray<string>): void {
+    this.send({ type: "save_analysis", roomId, plies });
   }
 
   private send(message: ClientMessage): void {

@@ -5,6 +5,7 @@ import { replayMoves } from "../core/replay";
 import { toSfen } from "../core/sfen";
 import type { ServerError } from "../protocol/error-codes";
 import { type ClockReading, isMyTurn, type ServerMessage } from "../protocol/protocol";
+import type { TimeControl } from "../protocol/time-control";
 import {
   ConnectionStatus,
   foldOnline,
@@ -359,6 +360,48 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
   });
 });
 
+describe("the time control of the game shown", () => {
+  const listed = (timeControl: TimeControl): OnlineEvent =>
+    message({
+      type: "games_list",
+      games: [
+        {
+          roomId: "room-1",
+          opponentName: "Akira",
+          currentTurn: "sente",
+          myColor: "gote",
+          lastMoveAt: 0,
+          timeControl,
+        },
+      ],
+    });
+  it.each([
+    [
+      "the search that found it",
+      [{ kind: "searching", timeControl: "byoyomi" } as const, ...matched()],
+      "byoyomi",
+    ],
+    [
+      "the list it was rejoined from",
+      [listed("rapid"), reconnectResult(opening.slice(0, 1))],
+      "rapid",
+    ],
+    [
+      "the game before it, for a rematch",
+      [
+        { kind: "searching", timeControl: "blitz" } as const,
+        ...matched(),
+        { kind: "searchCancelled" } as const,
+        ...matched("room-2"),
+      ],
+      "blitz",
+    ],
+    ["nothing that names it", [reconnectResult(opening.slice(0, 1))], null],
+  ] as const)("is named by %s", (_case, events, timeControl) => {
+    expect(fold([connected, ...events]).game?.timeControl).toBe(timeControl);
+  });
+});
+
 describe("foldOnline: the clocks", () => {
   const start = (clock: ClockReading): OnlineEvent =>
     message({
@@ -415,5 +458,33 @@ describe("foldOnline: the clocks", () => {
   it("keeps a game without clocks without them", () => {
     const snapshot = fold([connected, ...matched(), moved("7g7f", ["7g7f"], 1_000)]);
     expect(snapshot.game?.clock).toBeNull();
+  });
+
+  it("sets the mover's clocks right when the server restarts the other side's later", () => {
+    const first = { senteMs: 300_000, goteMs: 300_000, byoyomiMs: 0, running: "sente" } as const;
+    // Gote was shown the move 3 s after it was made: its clock runs from then, as read now.
+    const credited = { senteMs: 296_000, goteMs: 299_000, byoyomiMs: 0, running: "gote" } as const;
+    const reread = (clock: ClockReading): OnlineEvent => ({
+      kind: "message",
+      message: { type: "clock", roomId: "room-1", clock },
+      at: 9_000,
+    });
+    const events = [
+      connected,
+      ...matched().slice(0, 1),
+      start(first),
+      moved("7g7f", ["7g7f"], 296_000),
+    ];
+    expect(fold([...events, reread(credited)]).game?.clock).toEqual({
+      reading: credited,
+      receivedAt: 9_000,
+    });
+    // Another room's reading changes nothing.
+    const elsewhere: OnlineEvent = {
+      kind: "message",
+      message: { type: "clock", roomId: "room-2", clock: credited },
+      at: 9_000,
+    };
+    expect(fold([...events, elsewhere]).game?.clock?.receivedAt).toBe(5_000);
   });
 });

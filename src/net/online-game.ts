@@ -102,6 +102,8 @@ export interface OnlineGame {
   /** Null for a game without a clock. */
   readonly clock: OnlineClock | null;
   readonly rematch: RematchState;
+  /** The time control by its name on the wire ("blitz"), when the client knows it. */
+  readonly timeControl: string | null;
 }
 
 /** A pairing whose game has not started yet. */
@@ -136,6 +138,8 @@ export interface OnlineSnapshot {
   readonly activeGames: ReadonlyArray<ActiveGameInfo>;
   /** The player's finished games, most recent first, as the server last listed them. */
   readonly finishedGames: ReadonlyArray<FinishedGameInfo>;
+  /** The time control of the last search, which names the game it finds. */
+  readonly searchedTimeControl: string | null;
 }
 
 /** Why the server could not be reached; the lobby words it in the player's language. */
@@ -146,7 +150,7 @@ export type OnlineEvent =
   /** `at`: when the message arrived, on a monotonic clock in milliseconds. */
   | { readonly kind: "message"; readonly message: ServerMessage; readonly at?: number }
   | { readonly kind: "connection"; readonly status: ConnectionStatus }
-  | { readonly kind: "searching" }
+  | { readonly kind: "searching"; readonly timeControl?: string }
   | { readonly kind: "searchCancelled" }
   /** The player left the game page; the game goes on without being shown. */
   | { readonly kind: "leftGame" }
@@ -173,6 +177,7 @@ export function initialSnapshot(playerId: string | null = null): OnlineSnapshot 
     outdated: false,
     activeGames: [],
     finishedGames: [],
+    searchedTimeControl: null,
   };
 }
 
@@ -186,8 +191,13 @@ export function foldOnline(snapshot: OnlineSnapshot, event: OnlineEvent): Online
       return foldMessage(snapshot, event.message, event.at ?? 0);
     case "connection":
       return foldConnection(snapshot, event.status);
-    case "searching":
-      return withQueue(snapshot, QueueStatus.searching);
+    case "searching": {
+      const searched = withQueue(snapshot, QueueStatus.searching);
+      const timeControl = event.timeControl ?? null;
+      return searched.searchedTimeControl === timeControl
+        ? searched
+        : { ...searched, searchedTimeControl: timeControl };
+    }
     case "searchCancelled":
       return snapshot.queue === QueueStatus.idle ? snapshot : withQueue(snapshot, QueueStatus.idle);
     case "leftGame":
@@ -259,6 +269,12 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
         },
         clock: clockOf(message.clock, at, game.clock),
       }));
+    case "clock":
+      return updateGame(snapshot, message.roomId, (game) =>
+        game.result === null
+          ? { ...game, clock: { reading: message.clock, receivedAt: at } }
+          : game,
+      );
     case "rematch_offer":
       return updateGame(snapshot, message.roomId, (game) =>
         game.result === null ? game : { ...game, rematch: { kind: "offered" } },
@@ -296,6 +312,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
     case "chat":
     case "offer_draw":
     case "draw_response":
+    case "game_analysis":
       return snapshot;
   }
 }
@@ -371,6 +388,12 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
       opponentConnected: true,
       clock: clockOf(message.clock, at, null),
       rematch: noRematch,
+      // A rematch keeps the time control of the game before it.
+      timeControl:
+        listedTimeControl(snapshot, message.roomId) ??
+        snapshot.searchedTimeControl ??
+        snapshot.game?.timeControl ??
+        null,
     },
     reconnecting: false,
     reconnectError: null,
@@ -427,11 +450,17 @@ function reconnectResult(
       opponentConnected: message.opponentConnected,
       clock: clockOf(message.clock, at, previous?.clock ?? null),
       rematch: previous?.rematch ?? noRematch,
+      timeControl: listedTimeControl(snapshot, roomId) ?? previous?.timeControl ?? null,
     },
     reconnecting: false,
     reconnectError: null,
     error: null,
   };
+}
+
+/** The time control the server listed the game with, among the player's games. */
+function listedTimeControl(snapshot: OnlineSnapshot, roomId: string): string | null {
+  return snapshot.activeGames.find((game) => game.roomId === roomId)?.timeControl ?? null;
 }
 
 interface Names {

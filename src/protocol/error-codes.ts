@@ -18,6 +18,7 @@ export const errorCodes = [
   "unknown_square",
   "bad_move",
   "bad_position",
+  "analysis_too_large",
   // A request the game does not allow.
   "game_not_found",
   "unknown_player",
@@ -31,6 +32,8 @@ export const errorCodes = [
   "name_hidden_character",
   "name_nothing_visible",
   "name_too_long",
+  "analysis_wrong_length",
+  "analysis_illegal_line",
   // A limit that protects the server or a game.
   "game_unreadable",
   "rematch_played",
@@ -48,7 +51,8 @@ export type ErrorCode = (typeof errorCodes)[number];
 
 /**
  * The values a code's wording takes, by name: "field" for the faults of a field ("usi",
- * "games[2].myColor"), "type" for a message type, "bytes", "cap" and "max" for limits.
+ * "games[2].myColor"), "type" for a message type, "bytes", "cap" and "max" for limits,
+ * "positions" and "ply" for an analysis that does not fit its game.
  */
 export type ErrorParams = Readonly<Record<string, string | number>>;
 

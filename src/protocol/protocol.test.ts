@@ -35,6 +35,8 @@ const clientMessages: ReadonlyArray<ClientMessage> = [
   { type: "decline_rematch", roomId: "r1" },
   { type: "ping", timestamp: 5 },
   { type: "pong", timestamp: 0 },
+  { type: "get_analysis", roomId: "r1" },
+  { type: "save_analysis", roomId: "r1", plies: ["0 7g7f 3c3d", "-35", "#3 P*5b 5a4a", "#0"] },
 ];
 
 const serverMessages: ReadonlyArray<ServerMessage> = [
@@ -60,6 +62,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
   },
   { type: "move_result", roomId: "r1", usi: "7g7f", sfen: afterOne, ply: 1, moverMs: 299_000 },
   { type: "move_result", roomId: "r1", usi: "7g7f", sfen: afterOne, ply: 1 },
+  { type: "clock", roomId: "r1", clock: { ...clock, running: "gote" } },
   { type: "game_over", roomId: "r1", winner: "sente", reason: "resignation", clock },
   { type: "game_over", roomId: "r1", winner: null, reason: "repetition" },
   { type: "error", code: "not_your_turn", params: {}, roomId: "r1" },
@@ -115,6 +118,8 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
   { type: "chat", text: "hi" },
   { type: "offer_draw", roomId: "r1" },
   { type: "draw_response", roomId: "r1", accepted: false },
+  { type: "game_analysis", roomId: "r1", plies: ["#-2 8h2b+", "30"] },
+  { type: "game_analysis", roomId: "r1" },
 ];
 
 describe("every message kind", () => {
@@ -183,6 +188,25 @@ describe("a malformed text is refused with its code and field, never defaulted",
     ],
     ["a negative timestamp", '{"type":"pong","timestamp":-1}', "wrong_type", "timestamp"],
     ["a fractional timestamp", '{"type":"pong","timestamp":1.5}', "wrong_type", "timestamp"],
+    // An analysis: "<score> <line>" per position, scores within the search's bounds.
+    [
+      "an analysis score out of range",
+      '{"type":"save_analysis","roomId":"r","plies":["0","29001 7g7f"]}',
+      "unknown_value",
+      "plies[1]",
+    ],
+    [
+      "an analysis line with no move",
+      '{"type":"save_analysis","roomId":"r","plies":["0 resign"]}',
+      "unknown_value",
+      "plies[0]",
+    ],
+    [
+      "an analysis mate without plies",
+      '{"type":"save_analysis","roomId":"r","plies":["#"]}',
+      "unknown_value",
+      "plies[0]",
+    ],
   ];
 
   it.each(clientCases)("from a client: %s", (_case, text, code, field) => {

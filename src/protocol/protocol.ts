@@ -8,6 +8,7 @@
 import { readSfen } from "../core/sfen";
 import { readUsi } from "../core/usi";
 import { type ErrorCode, type ErrorParams, isErrorCode } from "./error-codes";
+import { analysisChars, maxAnalysisChars, readAnalysedPly } from "./game-analysis";
 import { type TimeControl, timeControls } from "./time-control";
 import { isJsonObject, type JsonObject, type JsonValue } from "./wire";
 
@@ -88,7 +89,18 @@ export type ClientMessage =
   | { readonly type: "decline_rematch"; readonly roomId: string }
   /** A client's own keep-alive probe, answered with the same timestamp. */
   | { readonly type: "ping"; readonly timestamp: number }
-  | { readonly type: "pong"; readonly timestamp: number };
+  | { readonly type: "pong"; readonly timestamp: number }
+  /** Asks for the stored analysis of one of the player's finished games. */
+  | { readonly type: "get_analysis"; readonly roomId: string }
+  /**
+   * Offers a player's finished game its analysis: every position's, from the start, as
+   * game-analysis.ts writes them. The first one stored stays.
+   */
+  | {
+      readonly type: "save_analysis";
+      readonly roomId: string;
+      readonly plies: ReadonlyArray<string>;
+    };
 
 /** The game of a room as it stands: the position now, reached by `moves` from the start. */
 interface GamePosition {
@@ -153,6 +165,11 @@ export type ServerMessage =
   | { readonly type: "reconnect_result"; readonly success: false; readonly code: ErrorCode }
   /** Whether the opponent in a game has a connection open to it. */
   | { readonly type: "opponent_status"; readonly roomId: string; readonly connected: boolean }
+  /**
+   * The clocks of a game read anew without a move: the server restarted the clock of the
+   * side to move from when it was shown the last move, later than it was made.
+   */
+  | { readonly type: "clock"; readonly roomId: string; readonly clock: ClockReading }
   /** The opponent asks for a rematch of the finished game of the room. */
   | { readonly type: "rematch_offer"; readonly roomId: string }
   /** A rematch request ended without a game. */
@@ -161,7 +178,13 @@ export type ServerMessage =
   | { readonly type: "finished_games"; readonly games: ReadonlyArray<FinishedGameInfo> }
   | { readonly type: "chat"; readonly roomId?: string | undefined; readonly text: string }
   | { readonly type: "offer_draw"; readonly roomId: string }
-  | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean };
+  | { readonly type: "draw_response"; readonly roomId: string; readonly accepted: boolean }
+  /** The analysis the game keeps, as game-analysis.ts writes it; without `plies` it has none. */
+  | {
+      readonly type: "game_analysis";
+      readonly roomId: string;
+      readonly plies?: ReadonlyArray<string> | undefined;
+    };
 
 export type MessageOf<M extends { readonly type: string }, T extends M["type"]> = Extract<
   M,
@@ -182,6 +205,7 @@ export type ParseFault = Extract<
   | "unknown_square"
   | "bad_move"
   | "bad_position"
+  | "analysis_too_large"
 >;
 
 export type ParseResult<M> =
@@ -326,6 +350,27 @@ function usiList(fields: Fields, key: string): string[] {
   });
 }
 
+function clockMissing(fields: Fields, key: string): never {
+  throw new Fault("missing_field", pathOf(fields.at, key));
+}
+
+/** A game's analysis: each position's text well formed, all of them within the size limit. */
+function analysis(fields: Fields, key: string): string[] {
+  const texts = list(fields, key, (value, field) => {
+    if (typeof value !== "string") throw new Fault("wrong_type", field);
+    if (readAnalysedPly(value) === null) throw new Fault("unknown_value", field);
+    return value;
+  });
+  if (analysisChars(texts) > maxAnalysisChars) {
+    throw new Fault("analysis_too_large", pathOf(fields.at, key));
+  }
+  return texts;
+}
+
+function optionalAnalysis(fields: Fields, key: string): string[] | undefined {
+  return given(fields, key) === undefined ? undefined : analysis(fields, key);
+}
+
 function clock(fields: Fields, key: string): ClockReading | undefined {
   if (given(fields, key) === undefined) return undefined;
   const reading = object(fields, key);
@@ -435,6 +480,12 @@ const clientReaders: Readers<ClientMessage> = {
   decline_rematch: roomOnly("decline_rematch"),
   ping: (f) => ({ type: "ping", timestamp: count(f, "timestamp") }),
   pong: (f) => ({ type: "pong", timestamp: count(f, "timestamp") }),
+  get_analysis: roomOnly("get_analysis"),
+  save_analysis: (f) => ({
+    type: "save_analysis",
+    roomId: text(f, "roomId"),
+    plies: analysis(f, "plies"),
+  }),
 };
 
 const serverReaders: Readers<ServerMessage> = {
@@ -489,6 +540,11 @@ const serverReaders: Readers<ServerMessage> = {
     roomId: text(f, "roomId"),
     connected: flag(f, "connected"),
   }),
+  clock: (f) => ({
+    type: "clock",
+    roomId: text(f, "roomId"),
+    clock: clock(f, "clock") ?? clockMissing(f, "clock"),
+  }),
   rematch_offer: roomOnly("rematch_offer"),
   rematch_withdrawn: (f) => ({
     type: "rematch_withdrawn",
@@ -503,6 +559,11 @@ const serverReaders: Readers<ServerMessage> = {
     type: "draw_response",
     roomId: text(f, "roomId"),
     accepted: flag(f, "accepted"),
+  }),
+  game_analysis: (f) => ({
+    type: "game_analysis",
+    roomId: text(f, "roomId"),
+    plies: optionalAnalysis(f, "plies"),
   }),
 };
 

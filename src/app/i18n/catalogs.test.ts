@@ -10,6 +10,8 @@ const sameInBoth = new Set([
   "settings.languageJapanese",
   // punctuation alone, the Japanese comma between the parts of a move read out
   "game.spokenSeparator",
+  // an evaluation in figures alone
+  "analysis.centipawns",
 ]);
 
 describe("the catalogs", () => {

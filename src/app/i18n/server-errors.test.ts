@@ -36,7 +36,10 @@ describe("the server's errors as the player reads them", () => {
 
   it("words every code in both languages", () => {
     for (const code of errorCodes) {
-      const error = { code, params: { field: "usi", type: "fly", cap: 20, bytes: 9, max: 20 } };
+      const error = {
+        code,
+        params: { field: "usi", type: "fly", cap: 20, bytes: 9, max: 20, positions: 8, ply: 3 },
+      };
       expect(serverErrorText(english, error), code).not.toMatch(/undefined|^$/);
       expect(serverErrorText(japanese, error), code).not.toMatch(/undefined|^$/);
     }

@@ -18,9 +18,11 @@ export interface BoardRoom {
   readonly hands: HandPlacement;
   /** None until the area has been laid out, and wherever nothing can be measured. */
   readonly space: BoardSpace | null;
+  /** The page's player bars stand beside the board, so it may take the screen's height. */
+  readonly barsBeside: boolean;
 }
 
-const unmeasured: BoardRoom = { hands: "aboveBelow", space: null };
+const unmeasured: BoardRoom = { hands: "aboveBelow", space: null, barsBeside: false };
 const BoardRoomContext = createContext<BoardRoom>(unmeasured);
 
 export function useBoardRoom(): BoardRoom {
@@ -66,25 +68,33 @@ export type BoardFit = "both" | "width";
 
 export interface BoardAreaProps {
   readonly hands: HandPlacement;
-  /** "both" unless given; "width" with the hands above and below only. */
+  /** "both" unless given; "width" with the hands above and below or in the bars only. */
   readonly fit?: BoardFit;
   /** Space kept free on every side of the board view. */
   readonly margin: number;
+  /** The page's player bars stand beside the board rather than above and below it. */
+  readonly barsBeside?: boolean;
   readonly children: ReactNode;
 }
 
-export function BoardArea({ hands, fit = "both", margin, children }: BoardAreaProps): ReactNode {
+export function BoardArea({
+  hands,
+  fit = "both",
+  margin,
+  barsBeside = false,
+  children,
+}: BoardAreaProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const space = useMeasuredSpace(ref, margin);
   const screen = useScreenMetrics();
   // The width does not depend on the height, so basing the height on it cannot feed back.
   // Until the area has been measured it takes what it can, like an area fitted both ways.
   const flex =
-    fit === "width" && space !== null
-      ? `0 1 ${heightForWidth(screen, space.width) + 2 * margin}px`
+    fit === "width" && space !== null && hands !== "beside"
+      ? `0 1 ${heightForWidth(screen, space.width, hands) + 2 * margin}px`
       : "1 1 0";
   // One value per change of either, so the board redraws only when its room really changes.
-  const room = useMemo<BoardRoom>(() => ({ hands, space }), [hands, space]);
+  const room = useMemo<BoardRoom>(() => ({ hands, space, barsBeside }), [hands, space, barsBeside]);
   return (
     <div
       ref={ref}

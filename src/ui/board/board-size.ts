@@ -17,10 +17,11 @@ export interface BoardSpace {
 }
 
 /**
- * Where the hands stand: above and below the grid, or beside it as upright panels (gote's on
- * the left, sente's on the right) when the screen is too low to stack them.
+ * Where the hands stand: above and below the grid, beside it as upright panels (gote's on the
+ * left, sente's on the right) when the screen is too low to stack them, or in the player bars'
+ * own line on a phone, where the board view then holds the grid alone.
  */
-export type HandPlacement = "aboveBelow" | "beside";
+export type HandPlacement = "aboveBelow" | "beside" | "inBars";
 
 export interface BoardDimensions {
   /** Side of the grid box, border included. */
@@ -37,8 +38,15 @@ export interface BoardDimensions {
 
 /** Room kept above and below the board for the page's bars (168), hands (112) and gaps (8). */
 const reservedHeight = 168 + 112 + 8;
+/**
+ * With the player bars and the controls in a column beside the board, only the app bar (64)
+ * and a margin (16) stand above and below it, besides the hands and their gaps.
+ */
+const reservedHeightBarsBeside = 64 + 16 + 112 + 8;
 /** With the hands beside the grid only a dense app bar (48) and a margin (8) stand above it. */
 const reservedHeightBeside = 48 + 8;
+/** With the hands in the player bars, the bars grow to a hand's line each but hold the hands. */
+const reservedHeightInBars = 168 + 2 * (48 - 32) + 8;
 export const minBoardSize = 150;
 export const maxBoardSize = 600;
 /** Even a container smaller than any useful board gets squares of a few pixels, never less. */
@@ -47,6 +55,13 @@ export const gridBorderWidth = 2;
 export const handPanelHeight = 56;
 /** The upright panels are a little wider than the lying ones are high: a chip is wider than tall. */
 export const sideHandWidth = 64;
+/**
+ * A hand in a player bar's line: chips 44 high (a finger's target) and 2 above and below. The
+ * line keeps this height empty or full, so the board never shrinks on the first capture.
+ */
+export const handLineHeight = 48;
+/** The largest piece whose chip (its piece plus 8, inside 2 of padding) stays 44 high. */
+export const lineHandPieceSize = 44 - 2 * 2 - 8;
 export const boardGap = 4;
 /** The labels' font size as a fraction of the square. */
 export const labelFontScale = 0.22;
@@ -79,8 +94,15 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** The largest board that the screen alone allows, whatever the page puts around it. */
-function screenBound(screen: ScreenMetrics, hands: HandPlacement): number {
-  const reserved = hands === "aboveBelow" ? reservedHeight : reservedHeightBeside;
+function screenBound(screen: ScreenMetrics, hands: HandPlacement, barsBeside: boolean): number {
+  const reserved =
+    hands === "beside"
+      ? reservedHeightBeside
+      : hands === "inBars"
+        ? reservedHeightInBars
+        : barsBeside
+          ? reservedHeightBarsBeside
+          : reservedHeight;
   const available = screen.height - screen.insetTop - screen.insetBottom - reserved;
   return clamp(Math.min(available, screen.width - 4), minBoardSize, maxBoardSize);
 }
@@ -96,9 +118,14 @@ function largestWithin(limit: number, perSquare: number, fixed: number): number 
 }
 
 /** The largest board whose grid, hands and labels fit in the space. */
+/** The height the hands and their gaps take from the board view, stacked with the grid. */
+function stackedHandsHeight(hands: HandPlacement): number {
+  return hands === "aboveBelow" ? 2 * handPanelHeight + 2 * boardGap : 0;
+}
+
 function spaceBound(space: BoardSpace, hands: HandPlacement): number {
-  if (hands === "aboveBelow") {
-    const handsAndGaps = 2 * handPanelHeight + 2 * boardGap;
+  if (hands !== "beside") {
+    const handsAndGaps = stackedHandsHeight(hands);
     return Math.min(
       largestWithin(space.width, labelRight.perSquare, labelRight.fixed),
       largestWithin(space.height, labelTop.perSquare, labelTop.fixed + handsAndGaps),
@@ -111,16 +138,23 @@ function spaceBound(space: BoardSpace, hands: HandPlacement): number {
   );
 }
 
+/** `barsBeside`: the page keeps its player bars beside the board, not above and below it. */
 export function boardDimensions(
   screen: ScreenMetrics,
   hands: HandPlacement = "aboveBelow",
   space: BoardSpace | null = null,
+  barsBeside = false,
 ): BoardDimensions {
-  const bound = screenBound(screen, hands);
+  const bound = screenBound(screen, hands, barsBeside);
   const boardSize =
     space === null ? bound : Math.max(smallestBoardSize, Math.min(bound, spaceBound(space, hands)));
   const squareSize = squareSizeOf(boardSize);
-  const maxPiece = hands === "aboveBelow" ? maxHandPieceSize : maxSideHandPieceSize;
+  const maxPiece =
+    hands === "beside"
+      ? maxSideHandPieceSize
+      : hands === "inBars"
+        ? lineHandPieceSize
+        : maxHandPieceSize;
   return {
     boardSize,
     squareSize,
@@ -131,11 +165,16 @@ export function boardDimensions(
 }
 
 /**
- * The height the board view needs, hands above and below, when it is as wide as `width`
- * allows: a page that stacks the board between its bars gives it this much and no more, so no
- * empty band opens between the board and the bars. One pixel more absorbs rounding.
+ * The height the board view needs, with the hands above and below or in the bars, when it is
+ * as wide as `width` allows: a page that stacks the board between its bars gives it this much
+ * and no more, so no empty band opens between the board and the bars. One pixel more absorbs
+ * rounding.
  */
-export function heightForWidth(screen: ScreenMetrics, width: number): number {
-  const dims = boardDimensions(screen, "aboveBelow", { width, height: Number.POSITIVE_INFINITY });
-  return Math.ceil(dims.boardSize + dims.labelRoomTop + 2 * handPanelHeight + 2 * boardGap) + 1;
+export function heightForWidth(
+  screen: ScreenMetrics,
+  width: number,
+  hands: Exclude<HandPlacement, "beside"> = "aboveBelow",
+): number {
+  const dims = boardDimensions(screen, hands, { width, height: Number.POSITIVE_INFINITY });
+  return Math.ceil(dims.boardSize + dims.labelRoomTop + stackedHandsHeight(hands)) + 1;
 }

@@ -45,7 +45,7 @@ export interface BoardWidgetProps {
 
 export function BoardWidget(props: BoardWidgetProps) {
   const room = useBoardRoom();
-  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space);
+  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space, room.barsBeside);
   const { boardSize, labelRoomTop, labelRoomRight } = dims;
   const upright = room.hands === "beside";
   const flipped = props.flipped ?? false;
@@ -87,6 +87,8 @@ export function BoardWidget(props: BoardWidgetProps) {
       />
     </div>
   );
+  // The page draws the hands in its player bars; the board view is the grid alone.
+  if (room.hands === "inBars") return <div data-hands="inBars">{grid}</div>;
   if (upright) {
     // The far player's hand hangs from the grid's top edge on the left, the near player's
     // stands on its bottom edge on the right, as each would reach for them across the board.

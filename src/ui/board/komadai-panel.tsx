@@ -9,20 +9,21 @@ import { argbToCss } from "../color";
 import { type BoardTexts, handChipWords, sideName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import { m3 } from "../theme-vars";
-import { handPanelHeight } from "./board-size";
+import { handLineHeight, handPanelHeight } from "./board-size";
 import { handEntries } from "./hand-counts";
 import { useTap } from "./use-tap";
 
 /**
  * A lying panel holds its chips in a row across the board's width; an upright one, beside the
- * grid on a low screen, holds them in a column.
+ * grid on a low screen, holds them in a column; a line fills what its player bar leaves it.
  */
-export type HandOrientation = "horizontal" | "vertical";
+export type HandOrientation = "horizontal" | "vertical" | "line";
 
 export interface KomadaiPanelProps {
   readonly player: Player;
   readonly handCounts: ReadonlyMap<PieceType, number>;
   readonly pieceSize: number;
+  /** Across a lying panel, or an upright one; a line takes the width its bar leaves it. */
   readonly width: number;
   readonly onCapturedPieceTap: ((pieceType: PieceType, player: Player) => void) | null;
   readonly pieceStyle: PieceStyle;
@@ -41,13 +42,14 @@ const panelColors = {
   dark: {
     background: argbToCss(0xff2c2c2c),
     border: argbToCss(0x1fffffff),
-    mark: argbToCss(0x61ffffff),
+    // The side's mark reads at 4.5:1 at the least against the panel, in both themes.
+    mark: argbToCss(0xb3ffffff),
     emptyText: argbToCss(0x99ffffff),
   },
   light: {
     background: argbToCss(0xfff5e6ca, 0.6),
     border: argbToCss(0xffbcaaa4),
-    mark: argbToCss(0xff8d6e63),
+    mark: argbToCss(0xff5d4037),
     emptyText: argbToCss(0xff795548),
   },
 };
@@ -56,18 +58,34 @@ function ownerMark(player: Player): string {
   return player === Player.sente ? "☗" : "☖";
 }
 
+/** A row of chips that scrolls sideways when the hand outgrows its panel. */
+const chipRow = {
+  flexDirection: "row",
+  height: "100%",
+  width: "100%",
+  overflowX: "auto",
+  overflowY: "hidden",
+} as const;
+
 /** How the panel's box and its list of chips are laid out in each orientation. */
 function orientationStyles(orientation: HandOrientation, width: number) {
+  if (orientation === "line") {
+    return {
+      panel: {
+        flex: "1 1 0",
+        minWidth: 0,
+        height: handLineHeight,
+        padding: "0 4px",
+        touchAction: "pan-x",
+      },
+      list: chipRow,
+      mark: { marginRight: 4 },
+    } as const;
+  }
   if (orientation === "horizontal") {
     return {
       panel: { width, height: "100%", padding: "4px 8px", touchAction: "pan-x" },
-      list: {
-        flexDirection: "row",
-        height: "100%",
-        width: "100%",
-        overflowX: "auto",
-        overflowY: "hidden",
-      },
+      list: chipRow,
       mark: { marginRight: 6 },
     } as const;
   }

@@ -74,7 +74,7 @@ describe("clockFace", () => {
       reading: { senteMs: 20_000, byoyomiMs: 30_000 },
       side: "sente",
       after: 5_000,
-      text: "0:15",
+      text: "0:15 + 0:30",
       running: true,
     },
     {
@@ -82,7 +82,7 @@ describe("clockFace", () => {
       reading: { senteMs: 20_000, byoyomiMs: 30_000 },
       side: "sente",
       after: 25_000,
-      text: "0:25",
+      text: "0:00 + 0:25",
       running: true,
     },
     {
@@ -90,7 +90,7 @@ describe("clockFace", () => {
       reading: { senteMs: 0, byoyomiMs: 30_000, byoyomiLeftMs: 18_000 },
       side: "sente",
       after: 3_000,
-      text: "0:15",
+      text: "0:00 + 0:15",
       running: true,
     },
     {
@@ -98,7 +98,7 @@ describe("clockFace", () => {
       reading: { goteMs: 0, byoyomiMs: 30_000 },
       side: "gote",
       after: 12_000,
-      text: "0:30",
+      text: "0:00 + 0:30",
       running: false,
     },
   ] as const)("$case: $text", ({ reading, side, after, text, running }) => {
@@ -109,8 +109,8 @@ describe("clockFace", () => {
 
   it("marks byoyomi and a clock that arrived late still counts from its arrival", () => {
     const late = clock({ senteMs: 0, byoyomiMs: 30_000 }, 50_000);
-    expect(clockFace(late, "sente", 50_000)).toMatchObject({ text: "0:30", byoyomi: true });
-    expect(clockFace(late, "sente", 60_000)).toMatchObject({ text: "0:20", byoyomi: true });
+    expect(clockFace(late, "sente", 50_000)).toMatchObject({ text: "0:00 + 0:30", byoyomi: true });
+    expect(clockFace(late, "sente", 60_000)).toMatchObject({ text: "0:00 + 0:20", byoyomi: true });
   });
 });
 

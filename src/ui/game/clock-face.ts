@@ -7,6 +7,7 @@ import type { OnlineClock } from "../../net/online-game";
 export type ClockSide = "sente" | "gote";
 
 export interface ClockFace {
+  /** Main time, and with byoyomi the period beside it: "9:41 + 0:30", "0:00 + 0:27". */
   readonly text: string;
   /** What is left of the time shown: main time, or byoyomi once main time is spent. */
   readonly remainingMs: number;
@@ -25,19 +26,27 @@ export function clockFace(clock: OnlineClock, side: ClockSide, now: number): Clo
   const mainMs = side === "sente" ? reading.senteMs : reading.goteMs;
   const elapsed = running ? Math.max(0, now - receivedAt) : 0;
   const mainLeft = mainMs - elapsed;
-  if (mainLeft > 0 || reading.byoyomiMs === 0) {
-    return face(Math.max(0, mainLeft), running, false);
+  if (reading.byoyomiMs === 0) return face(Math.max(0, mainLeft), running, false, null);
+  if (mainLeft > 0) {
+    return face(mainLeft, running, false, formatClock(reading.byoyomiMs));
   }
   // A reading taken inside the byoyomi says how much of it was left; otherwise it starts whole.
   const periodMs =
     running && mainMs === 0 ? (reading.byoyomiLeftMs ?? reading.byoyomiMs) : reading.byoyomiMs;
   const byoyomiLeft = running ? Math.max(0, periodMs + mainLeft) : reading.byoyomiMs;
-  return face(byoyomiLeft, running, true);
+  return face(byoyomiLeft, running, true, "0:00");
 }
 
-function face(remainingMs: number, running: boolean, byoyomi: boolean): ClockFace {
+/** `other`: the main time shown beside the byoyomi, or the byoyomi shown beside main time. */
+function face(
+  remainingMs: number,
+  running: boolean,
+  byoyomi: boolean,
+  other: string | null,
+): ClockFace {
+  const shown = formatClock(remainingMs);
   return {
-    text: formatClock(remainingMs),
+    text: other === null ? shown : byoyomi ? `${other} + ${shown}` : `${shown} + ${other}`,
     remainingMs,
     low: remainingMs < lowMs,
     running,

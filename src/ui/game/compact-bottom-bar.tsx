@@ -19,6 +19,8 @@ export interface CompactBottomBarProps extends StatusFields {
   readonly onUndo?: (() => void) | null;
   /** A record read: only the status shows, no game buttons. */
   readonly readOnly?: boolean;
+  /** The online game's time control, named beside the status. */
+  readonly timeControl?: string | null;
 }
 
 /**
@@ -49,6 +51,19 @@ function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
         >
           {info.text}
         </span>
+        {props.timeControl != null && (
+          <span
+            data-testid="time-control"
+            style={{
+              fontSize: 12,
+              color: m3("onSurfaceVariant"),
+              whiteSpace: "nowrap",
+              flexShrink: 0,
+            }}
+          >
+            {props.timeControl}
+          </span>
+        )}
       </div>
       {props.readOnly !== true && (
         <div style={{ display: "flex", gap: 8 }}>

@@ -4,8 +4,12 @@
 import { memo, type ReactNode, useCallback, useSyncExternalStore } from "react";
 import type { PieceStyle } from "../../app/piece-style";
 import type { PieceType, Player, Position } from "../../core/model";
+import { lineHandPieceSize } from "../board/board-size";
 import { BoardWidget } from "../board/board-widget";
+import { handToMap } from "../board/hand-counts";
+import { KomadaiPanel } from "../board/komadai-panel";
 import { useMoveAnimator } from "../board/use-move-animator";
+import type { BoardTexts } from "../pieces/piece-names";
 import type { GameController } from "./game-controller";
 
 export interface GameBoardProps {
@@ -25,8 +29,8 @@ export const GameBoard = memo(function GameBoard({
     controller.subscribe,
     useCallback(() => controller.shownLastMove, [controller]),
   );
-  // A position under review is only looked at.
-  const readOnly = controller.isGameOver || s.reviewPly !== null;
+  // A position under review takes taps too, so that the controller can say why they do nothing.
+  const readOnly = controller.isGameOver || controller.isRecord;
   const tapSquare = useCallback(
     (position: Position) => controller.onSquareTap(position),
     [controller],
@@ -51,6 +55,49 @@ export const GameBoard = memo(function GameBoard({
       selectedHandPlayer={controller.selectedHandPlayer}
       isMyTurn={controller.isMyTurn}
       animator={animator}
+    />
+  );
+});
+
+export interface GameHandProps {
+  readonly controller: GameController;
+  readonly player: Player;
+  readonly pieceStyle: PieceStyle;
+  readonly flipped: boolean;
+  readonly texts: BoardTexts;
+}
+
+/**
+ * One side's hand as a line of the page's player bar, for a phone that stacks the board between
+ * its bars: it follows the controller as the board does, so a capture shows in the same frame.
+ */
+export const GameHand = memo(function GameHand({
+  controller,
+  player,
+  pieceStyle,
+  flipped,
+  texts,
+}: GameHandProps): ReactNode {
+  const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const readOnly = controller.isGameOver || controller.isRecord;
+  const tapHandPiece = useCallback(
+    (type: PieceType, owner: Player) => controller.onCapturedPieceTap(type, owner),
+    [controller],
+  );
+  const shown = controller.shownState;
+  return (
+    <KomadaiPanel
+      player={player}
+      handCounts={handToMap(shown.handFor(player))}
+      pieceSize={lineHandPieceSize * 0.8}
+      width={0}
+      onCapturedPieceTap={readOnly ? null : tapHandPiece}
+      pieceStyle={pieceStyle}
+      selectedPiece={controller.selectedHandPlayer === player ? s.selectedHandPiece : null}
+      isActive={controller.isMyTurn && shown.currentTurn === player}
+      orientation="line"
+      flipped={flipped}
+      texts={texts}
     />
   );
 });

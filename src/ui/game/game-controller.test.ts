@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { BoardOrientation } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
@@ -149,6 +150,7 @@ class FakeApp implements GameAppState {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      timeControl: null,
     };
     this.change({ game: { ...game, ...changes } });
   }
@@ -1183,11 +1185,13 @@ describe("records", () => {
   it("copies KIF, CSA, KI2, JKF and the SFEN of the position shown, and downloads a named KIF", async () => {
     const records = new FakeRecords();
     const { controller } = makeGame(
-      { senteName: "Ken", goteName: "Rin/2" },
+      // The side marks a game on this device shows are no part of the names recorded.
+      { senteName: "Ken (☗)", goteName: "Rin/2 (☖)" },
       { records, now: may1 },
     );
     play(controller, "7g7f", "3c3d");
     await controller.exportRecord("copyKif");
+    expect(records.copied[0]).toContain("先手：Ken\n");
     expect(records.copied[0]).toContain("開始日時：2024/05/01 09:05:00");
     expect(records.copied[0]).toMatch(/ {3}1 ７六歩\(77\)/);
     expect(notice(controller)).toBe("KIF copied");
@@ -1265,5 +1269,200 @@ describe("records", () => {
       "hard",
     ]);
     expect(cpuPlayers).toEqual(["hard"]);
+  });
+});
+
+describe("which side the board shows at the bottom", () => {
+  const sente = GameState.initial();
+  const goteToMove = applyLegalMove(
+    sente,
+    ShogiRules.legalMovesFrom(sente, Position.of(6, 2))[0] as Move,
+  );
+  // Rows: the kind of game, the orientation setting, the position, whether gote is below.
+  const cases: ReadonlyArray<
+    readonly [string, Partial<GameParams>, Player | null, BoardOrientation, GameState, boolean]
+  > = [
+    [
+      "gote against the CPU",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      null,
+      "mySideBottom",
+      sente,
+      true,
+    ],
+    [
+      "sente against the CPU",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.gote },
+      null,
+      "mySideBottom",
+      sente,
+      false,
+    ],
+    [
+      "gote against the CPU, sente asked for",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      null,
+      "senteBottom",
+      sente,
+      false,
+    ],
+    [
+      "gote against the CPU, turn asked for",
+      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      null,
+      "sideToMove",
+      sente,
+      true,
+    ],
+    ["gote online", { isOnline: true }, Player.gote, "mySideBottom", sente, true],
+    ["sente online", { isOnline: true }, Player.sente, "mySideBottom", goteToMove, false],
+    ["two players, my side", {}, null, "mySideBottom", goteToMove, false],
+    ["two players, gote to move, turn asked for", {}, null, "sideToMove", goteToMove, true],
+    ["two players, sente to move, turn asked for", {}, null, "sideToMove", sente, false],
+  ];
+  it.each(cases)("%s", (_name, params, online, orientation, state, goteBelow) => {
+    const moves = state.moveHistory;
+    const { controller, app } = makeGame(params.isOnline ? params : { ...params, moves });
+    if (online !== null) app.changeGame({ myColor: online, state });
+    expect(controller.mySide).toBe(
+      online ?? (params.cpuColor === undefined ? null : params.cpuColor?.opponent),
+    );
+    expect(controller.isFlipped(orientation)).toBe(goteBelow);
+    controller.flipBoard();
+    expect(controller.isFlipped(orientation), "the flip button turns it round").toBe(!goteBelow);
+  });
+});
+
+describe("a refused tap says why", () => {
+  it.each([
+    ["a second pawn on a file", "4k4/9/9/9/9/9/4P4/9/4K4 b P 1", [4, 4], "twoPawns"],
+    ["a pawn dropped to mate", "kl7/1s7/1G7/9/9/9/9/9/4K4 b P 1", [1, 0], "pawnDropMate"],
+  ] as const)("a drop refused for %s", (_case, sfen, [row, col], reason) => {
+    const { controller, tap } = makeGame({ initialState: parseSfen(sfen) });
+    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    tap(row, col);
+    expect(controller.state.refusal?.reason).toBe(reason);
+    expect(controller.state.selectedHandPiece).toBeNull();
+    // The next tap takes the line away.
+    tap(8, 4);
+    expect(controller.state.refusal).toBeNull();
+  });
+
+  it("a tap while reviewing, until back to live, and one on the CPU's turn", () => {
+    const { controller, tap, frames } = makeGame({
+      cpuPlayer: new FakeCpu(),
+      cpuColor: Player.gote,
+    });
+    tap(6, 2);
+    tap(5, 2);
+    frames.flush();
+    tap(6, 7);
+    expect(controller.state.refusal?.reason).toBe("notYourTurn");
+    controller.reviewAt(0);
+    tap(6, 7);
+    expect(controller.state.refusal?.reason).toBe("reviewing");
+    controller.backToLive();
+    expect(controller.state.refusal).toBeNull();
+  });
+});
+
+describe("after the end of a game on this device", () => {
+  function cpuGameOver() {
+    const cpu = new FakeCpu();
+    const makeCpuPlayer = () => new FakeCpu();
+    const game = makeGame(
+      {
+        cpuPlayer: cpu,
+        cpuColor: Player.gote,
+        cpuLevel: "easy",
+        senteName: "Ken (☗)",
+        goteName: "CPU Easy (☖)",
+      },
+      { makeCpuPlayer },
+    );
+    game.tap(6, 2);
+    game.tap(5, 2);
+    game.frames.flush();
+    return game;
+  }
+
+  it("a resignation while the CPU thinks is the player's", async () => {
+    const { controller, dialogs } = cpuGameOver();
+    expect(controller.state.cpuThinking).toBe(true);
+    void controller.resign();
+    expect(dialogs.asked.at(-1)).toEqual({ kind: "resign", name: "Ken (☗)" });
+    await dialogs.answer(true);
+    expect(controller.gameEnd).toEqual({ winner: Player.gote, reason: "resignation" });
+  });
+
+  it("offers a new game without asking, the game from its start, and the sides swapped", async () => {
+    const { controller, dialogs, navigation } = cpuGameOver();
+    void controller.resign();
+    await dialogs.answer(true);
+    controller.reviewGame();
+    expect([controller.state.resultOpen, controller.state.reviewPly]).toEqual([false, 0]);
+    controller.rematchSidesSwapped();
+    expect(navigation.replacedWith[0]).toMatchObject({
+      senteName: "CPU Easy (☗)",
+      goteName: "Ken (☖)",
+      cpuColor: Player.sente,
+      cpuLevel: "easy",
+    });
+    controller.playAgain();
+    expect(dialogs.asked.filter((q) => q.kind === "newGame")).toHaveLength(0);
+    expect([controller.moves.length, controller.gameEnd]).toEqual([0, null]);
+  });
+});
+
+describe("a game whose first moves are not made", () => {
+  function timed(params: Partial<GameParams> = {}) {
+    const timers: { ms: number; action: () => void; cancelled: boolean }[] = [];
+    const game = makeGame(params, {
+      startTimer: (ms, action) => {
+        const timer = { ms, action, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+    });
+    /** Lets the one timer still running run out. */
+    const runOut = (): void => {
+      const live = timers.filter((timer) => !timer.cancelled);
+      expect(live).toHaveLength(1);
+      expect(live[0]?.ms).toBe(30_000);
+      live[0]!.cancelled = true;
+      live[0]!.action();
+    };
+    return { ...game, timers, runOut };
+  }
+
+  it.each([
+    ["sente never moves", 0],
+    ["gote never answers", 1],
+  ])("is aborted when %s: no winner, nothing kept", (_case, moves) => {
+    const { controller, tap, runOut } = timed();
+    if (moves > 0) {
+      tap(6, 2);
+      tap(5, 2);
+    }
+    runOut();
+    expect(controller.gameEnd).toEqual({ winner: null, reason: "aborted" });
+    expect(controller.state.resultOpen).toBe(true);
+    expect(controller.isGameOver).toBe(true);
+  });
+
+  it("waits no more once both sides have moved, and a CPU game waits only for the person", () => {
+    const { controller, tap, timers } = timed();
+    tap(6, 2);
+    tap(5, 2);
+    tap(2, 6);
+    tap(3, 6);
+    expect(timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
+    expect(controller.gameEnd).toBeNull();
+
+    const cpu = timed({ cpuPlayer: new FakeCpu(), cpuColor: Player.sente });
+    // The CPU is to move first: nothing is waited for.
+    expect(cpu.timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
   });
 });

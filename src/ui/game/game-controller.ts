@@ -5,8 +5,11 @@
 // through `GamePorts`, so a whole game can be driven without a DOM. Each change is one state
 // update, announced once.
 
+import type { BoardOrientation } from "../../app/app-state";
 import type { CpuLevel } from "../../app/cpu-level";
 import { english, type Texts } from "../../app/i18n/texts";
+import type { OpenGameStore } from "../../app/open-game";
+import { withoutSideMark, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
 import {
@@ -19,6 +22,7 @@ import {
   PositionSet,
 } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
+import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
@@ -131,6 +135,10 @@ export interface GamePorts {
   readonly records?: RecordPorts;
   /** The device's clock, for the date of a record. */
   now?(): Date;
+  /** Where the tab keeps the game it shows, so that a reload comes back to it. */
+  readonly openGame?: OpenGameStore;
+  /** Runs `action` once after `ms`, unless the returned function is called first. */
+  startTimer?(ms: number, action: () => void): () => void;
   /**
    * The texts of the language shown, for the few words the controller keeps rather than
    * draws: names of players left unnamed, a shared record's title, a file's name. English
@@ -153,6 +161,8 @@ export interface RecordView {
   readonly result: GameResult | null;
   /** Whether "Play from here" is offered. */
   readonly canPlayOn: boolean;
+  /** The room of the finished online game the record is, when it is one. */
+  readonly roomId?: string | undefined;
 }
 
 /** The construction parameters of the game page. */
@@ -194,7 +204,16 @@ export interface GamePageState {
   readonly notice: RecordNotice | null;
   /** The last move, read out to screen readers; none before the first move seen played. */
   readonly announcement: PlayedMove | null;
+  /** The flip button turned the board from the way the orientation setting draws it. */
+  readonly boardTurned: boolean;
+  /** A side made no move in time for its first: the game ended without a winner. */
+  readonly aborted: boolean;
+  /** Why the last tap did nothing, until it is dismissed or the next tap; a new object each time. */
+  readonly refusal: { readonly reason: TapRefusal } | null;
 }
+
+/** Why a tap on the board or a hand was refused, told in one line. */
+export type TapRefusal = DropRefusal | "notYourTurn" | "reviewing";
 
 export function promotionQuestion(move: Move): Question {
   return { kind: "promotion", piece: move.piece, to: move.to };
@@ -226,8 +245,14 @@ export function initialPageState(
     reviewPly,
     notice: null,
     announcement: null,
+    boardTurned: false,
+    aborted: false,
+    refusal: null,
   };
 }
+
+/** How long a side may leave its first move unmade before the game is aborted. */
+export const abortAfterMs = 30_000;
 
 function targetsOf(moves: ReadonlyArray<Move>): PositionSet {
   return new PositionSet(moves.map((move) => move.to));
@@ -331,6 +356,7 @@ export class GameController {
     readonly texts: ReadonlyArray<string>;
   } | null = null;
   private readonly startedAt: Date;
+  private cancelAbort: (() => void) | null = null;
 
   constructor(
     readonly params: GameParams,
@@ -365,12 +391,14 @@ export class GameController {
   open(): void {
     this.closed = false;
     void this.ports.sound.init();
+    if (this.isKept) this.ports.openGame?.write({ kind: "local" });
     if (this.params.isOnline) {
       this.unsubscribe?.();
       this.unsubscribe = this.ports.app.subscribe(() => this.followOnline());
       this.followOnline();
     }
     this.ports.afterFrame(() => this.triggerCpuMove());
+    this.armAbort();
   }
 
   /**
@@ -380,6 +408,9 @@ export class GameController {
    */
   close(): void {
     this.closed = true;
+    this.cancelAbort?.();
+    this.cancelAbort = null;
+    if (this.isKept || this.params.isOnline) this.ports.openGame?.write(null);
     this.params.cpuPlayer?.cancel?.();
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -468,6 +499,36 @@ export class GameController {
     return this.onlineGame?.myColor ?? null;
   }
 
+  /**
+   * The side of the person holding the device: their colour online, the side the CPU does not
+   * play against it; null when two people share the device or a record is read.
+   */
+  get mySide(): Player | null {
+    if (this.params.isOnline) return this.myColor;
+    if (this.isCpuGame && this.params.cpuColor !== null) return this.params.cpuColor.opponent;
+    return null;
+  }
+
+  /** Whether gote's camp is drawn at the bottom, the flip button's turn included. */
+  isFlipped(orientation: BoardOrientation): boolean {
+    return this.goteBelow(orientation) !== this.current.boardTurned;
+  }
+
+  private goteBelow(orientation: BoardOrientation): boolean {
+    if (orientation === "senteBottom") return false;
+    const mine = this.mySide;
+    if (mine !== null) return mine === Player.gote;
+    // Two people on one device: the board turns to whoever is to move when they ask for it.
+    return (
+      orientation === "sideToMove" && !this.isRecord && this.gameState.currentTurn === Player.gote
+    );
+  }
+
+  /** Turns the board round for as long as the page is open, whatever the setting says. */
+  flipBoard(): void {
+    this.update({ boardTurned: !this.current.boardTurned });
+  }
+
   get isReconnecting(): boolean {
     return this.params.isOnline && this.ports.app.online.reconnecting;
   }
@@ -486,8 +547,9 @@ export class GameController {
       const result = this.onlineGame?.result ?? null;
       return result === null ? null : { winner: result.winner, reason: result.reason };
     }
-    const { resigned, winner } = this.current;
+    const { resigned, winner, aborted } = this.current;
     if (resigned) return { winner, reason: "resignation" };
+    if (aborted) return { winner: null, reason: "aborted" };
     return endOfPosition(this.current.localGameState);
   }
 
@@ -511,7 +573,8 @@ export class GameController {
 
   /** An end told from outside: the server's end of the online game, or a record's. */
   get gameOverNotice(): GameOverNotice | null {
-    const told = this.onlineGame?.result ?? (this.isRecord ? this.gameEnd : null);
+    const told =
+      this.onlineGame?.result ?? (this.isRecord || this.current.aborted ? this.gameEnd : null);
     return told === null ? null : { winnerPlayer: told.winner, reason: told.reason };
   }
 
@@ -524,6 +587,7 @@ export class GameController {
     const status = this.gameState.status;
     return (
       resigned ||
+      this.current.aborted ||
       winner !== null ||
       (this.onlineGame?.result ?? null) !== null ||
       status.isOver ||
@@ -563,15 +627,22 @@ export class GameController {
 
   onSquareTap(position: Position): void {
     this.clearHint();
-    if (!this.acceptsInput) return;
+    if (!this.acceptsInput) {
+      this.refuseTap();
+      return;
+    }
     const s = this.current;
+    if (s.refusal !== null) this.update({ refusal: null });
     if (s.selectedHandPiece !== null) {
       const drop = s.selectedMoves.find((move) => move.isDrop && move.to.equals(position));
       if (drop !== undefined) this.executeMove(drop);
       else if (this.gameState.pieceAt(position)?.owner === this.gameState.currentTurn) {
         // A board piece of one's own is picked up at once, as it is from another board piece.
         this.selectOwnPiece(position);
-      } else this.update({ ...noSelection });
+      } else {
+        const reason = dropRefusal(this.gameState, s.selectedHandPiece, position);
+        this.update({ ...noSelection, refusal: reason === null ? null : { reason } });
+      }
       return;
     }
     if (s.selectedPosition === null) {
@@ -620,7 +691,11 @@ export class GameController {
 
   onCapturedPieceTap(type: PieceType, owner: Player): void {
     this.clearHint();
-    if (!this.acceptsInput) return;
+    if (!this.acceptsInput) {
+      this.refuseTap();
+      return;
+    }
+    if (this.current.refusal !== null) this.update({ refusal: null });
     const gs = this.gameState;
     if (owner !== gs.currentTurn) return;
     // The selected chip tapped again is put back, as a selected board piece is.
@@ -635,6 +710,25 @@ export class GameController {
       selectedMoves: drops,
       legalTargets: targetsOf(drops),
     });
+  }
+
+  /**
+   * Says why a tap did nothing, where the player could expect it to do something: while
+   * reviewing, or on the other side's turn. A finished game and a record just stay still.
+   */
+  private refuseTap(): void {
+    if (this.isGameOver || this.isRecord || this.isReconnecting) return;
+    const reason: TapRefusal | null =
+      this.current.reviewPly !== null
+        ? "reviewing"
+        : !this.isMyTurn || this.current.cpuThinking
+          ? "notYourTurn"
+          : null;
+    if (reason !== null) this.update({ refusal: { reason } });
+  }
+
+  dismissRefusal(): void {
+    if (this.current.refusal !== null) this.update({ refusal: null });
   }
 
   async showPromotionDialog(promoting: Move, plain: Move): Promise<void> {
@@ -678,6 +772,35 @@ export class GameController {
     this.scrollMoveHistory();
     this.keepOnDevice();
     this.ports.afterFrame(() => this.triggerCpuMove());
+    this.armAbort();
+  }
+
+  /**
+   * A game on this device is aborted when the side to move has made no move yet and makes
+   * none within `abortAfterMs` of its first turn beginning; online the server judges it. The
+   * CPU always moves, so only a person's first move is waited for.
+   */
+  private armAbort(): void {
+    this.cancelAbort?.();
+    this.cancelAbort = null;
+    const startTimer = this.ports.startTimer;
+    if (startTimer === undefined || !this.waitsForFirstMove) return;
+    const moves = this.moves.length;
+    this.cancelAbort = startTimer(abortAfterMs, () => {
+      this.cancelAbort = null;
+      if (this.closed || this.moves.length !== moves || !this.waitsForFirstMove) return;
+      this.stopThinking();
+      this.update({ ...noSelection, aborted: true, cpuThinking: false, hint: null });
+      this.prepareSound().playGameOver();
+      this.keepOnDevice();
+    });
+  }
+
+  /** The side to move in a game on this device has not moved yet, and it is a person's turn. */
+  private get waitsForFirstMove(): boolean {
+    if (this.params.isOnline || this.isRecord || this.isGameOver || this.isCpuTurn) return false;
+    const side = this.gameState.currentTurn;
+    return !this.moves.some((move) => move.piece.owner === side);
   }
 
   /** Whether the side to move may declare a win now and it is this device's to declare. */
@@ -771,11 +894,25 @@ export class GameController {
     }
     const answer = await this.ports.ask(newGameQuestion);
     if (answer !== true || this.closed) return;
+    this.restart();
+  }
+
+  /** The result dialog's "New game": a finished game has nothing to lose, so nothing is asked. */
+  playAgain(): void {
+    if (this.params.isOnline || this.isRecord || this.closed) return;
+    this.restart();
+  }
+
+  private restart(): void {
     this.stopThinking();
-    // A handicap game starts again from its own handicap.
-    this.update(initialPageState(this.params.initialState));
+    // A handicap game starts again from its own handicap; a board turned round stays so.
+    this.update({
+      ...initialPageState(this.params.initialState),
+      boardTurned: this.current.boardTurned,
+    });
     this.keepOnDevice();
     this.ports.afterFrame(() => this.triggerCpuMove());
+    this.armAbort();
   }
 
   /** Any CPU choice or hint still being made is dropped: its answer is never played. */
@@ -815,7 +952,8 @@ export class GameController {
       if (answer === true && !this.isGameOver) this.ports.app.resign();
       return;
     }
-    const resigning = this.gameState.currentTurn;
+    // Against the CPU the player resigns, even while the CPU is thinking on its own turn.
+    const resigning = this.mySide ?? this.gameState.currentTurn;
     const name = resigning === Player.sente ? this.params.senteName : this.params.goteName;
     const answer = await this.ports.ask({ kind: "resign", name });
     if (answer !== true || this.isGameOver || this.closed) return;
@@ -855,9 +993,45 @@ export class GameController {
     this.reviewAt(to);
   }
 
+  /** The result dialog's "Review": the game from its first position, to step through. */
+  reviewGame(): void {
+    this.update({ resultOpen: false });
+    if (this.moves.length > 0) this.reviewAt(0);
+  }
+
+  /** Whether a CPU game can be played again with the sides swapped. */
+  get canSwapSides(): boolean {
+    return (
+      this.isCpuGame &&
+      this.params.cpuLevel !== undefined &&
+      this.ports.makeCpuPlayer !== undefined &&
+      this.ports.navigation.replaceWithGame !== undefined
+    );
+  }
+
+  /** Against the CPU, a new game with the player on the other side. */
+  rematchSidesSwapped(): void {
+    const { cpuColor, cpuLevel, senteName, goteName, initialState } = this.params;
+    const { makeCpuPlayer, navigation } = this.ports;
+    if (!this.canSwapSides || cpuColor === null || cpuLevel === undefined) return;
+    if (makeCpuPlayer === undefined) return;
+    this.stopThinking();
+    navigation.replaceWithGame?.({
+      initialState,
+      senteName: withSideMark(withoutSideMark(goteName), "sente"),
+      goteName: withSideMark(withoutSideMark(senteName), "gote"),
+      isOnline: false,
+      cpuPlayer: makeCpuPlayer(cpuLevel),
+      cpuColor: cpuColor.opponent,
+      cpuLevel,
+    });
+  }
+
   /** Back to the position being played; a record has none but its own. */
   backToLive(): void {
-    if (this.current.reviewPly !== null && !this.isRecord) this.update({ reviewPly: null });
+    if (this.current.reviewPly !== null && !this.isRecord) {
+      this.update({ reviewPly: null, refusal: null });
+    }
   }
 
   // ---- takeback ----
@@ -895,6 +1069,7 @@ export class GameController {
     });
     this.scrollMoveHistory();
     this.keepOnDevice();
+    this.armAbort();
   }
 
   // ---- kept on the device ----
@@ -940,6 +1115,12 @@ export class GameController {
   // ---- records ----
 
   /** The game shown as a record, finished or not: a record read is the tree it was read as. */
+  /** The finished online game shown, whose analysis the server keeps. */
+  get finishedRoomId(): string | undefined {
+    const online = this.onlineGame;
+    return this.params.record?.roomId ?? (online?.result == null ? undefined : online.roomId);
+  }
+
   get record(): RecordTree {
     const view = this.params.record;
     if (view !== undefined) return view.tree;
@@ -948,8 +1129,9 @@ export class GameController {
     const toMove = sideOf(playedFrom(this.startState, this.moves).currentTurn);
     const headers = [
       { key: "開始日時", value: recordDate(this.startedAt) },
-      { key: "先手", value: online?.senteName ?? this.params.senteName },
-      { key: "後手", value: online?.goteName ?? this.params.goteName },
+      // A game on this device labels its players with their sides' marks; records name them.
+      { key: "先手", value: online?.senteName ?? withoutSideMark(this.params.senteName) },
+      { key: "後手", value: online?.goteName ?? withoutSideMark(this.params.goteName) },
     ].filter((header) => header.value !== "");
     const start = { handicap: handicapOfState(this.startState), state: this.startState };
     const ending = end === null ? null : endingOfResult(resultOf(end), toMove);
@@ -1052,6 +1234,12 @@ export class GameController {
     }
     const movedOn = before === null || before.state !== game.state;
     const ended = game.result !== null && (before === null || before.result === null);
+    if (before?.roomId !== game.roomId || ended) {
+      // A finished game has nothing to come back to after a reload.
+      this.ports.openGame?.write(
+        game.result === null ? { kind: "online", roomId: game.roomId } : null,
+      );
+    }
     if (movedOn) {
       this.update({
         ...noSelection,

@@ -143,9 +143,12 @@ export function QuestionDialog({
         <button type="button" className="btn btn-text" onClick={() => onAnswer(false)}>
           {no}
         </button>
+        {/* The promotion question takes the focus on "Promote", so Enter promotes. */}
         <button
           type="button"
           className={isResign ? "btn btn-contained btn-error" : "btn btn-contained"}
+          // biome-ignore lint/a11y/noAutofocus: Enter promotes once the question is shown
+          autoFocus={promotion !== null}
           onClick={() => onAnswer(true)}
         >
           {yes}

@@ -41,15 +41,23 @@ export function resultSentence(texts: Texts, end: GameEnd): string {
   return (won ?? game.wins)(side);
 }
 
-export type Verdict = "won" | "lost" | "draw";
+export type Verdict = "won" | "lost" | "draw" | "aborted";
 
-/** The end as the player of `myColor` takes it. */
-export function verdictFor(end: GameEnd, myColor: Player): Verdict {
+/** The end as the player of `myColor` takes it; null where two people share the device. */
+export function verdictFor(end: GameEnd, myColor: Player | null): Verdict | null {
+  if (end.reason === "aborted") return "aborted";
+  if (myColor === null) return null;
   if (end.winner === null) return "draw";
   return end.winner === myColor ? "won" : "lost";
 }
 
 export function verdictText(texts: Texts, verdict: Verdict): string {
   const { game } = texts;
-  return { won: game.verdictWon, lost: game.verdictLost, draw: game.verdictDraw }[verdict];
+  const words = {
+    won: game.verdictWon,
+    lost: game.verdictLost,
+    draw: game.verdictDraw,
+    aborted: game.verdictAborted,
+  };
+  return words[verdict];
 }

@@ -204,7 +204,7 @@ describe("arrangement", () => {
     expect(arrangement()).toBe("portrait");
     expect(screen.getByRole("button", { name: "New" })).toBeInTheDocument();
     // Portrait has the strip of the latest moves, not the list.
-    expect(screen.getByRole("button", { name: "All moves" })).toHaveTextContent("No moves yet");
+    expect(screen.getByRole("button", { name: /^All moves:/ })).toHaveTextContent("No moves yet");
     expect(screen.queryByRole("list", { name: "Moves" })).toBeNull();
 
     await user.click(square(6, 2));
@@ -388,6 +388,7 @@ describe("online page", () => {
       opponentConnected: true,
       clock: null,
       rematch: { kind: "none" },
+      timeControl: null,
       ...changes,
     };
   }

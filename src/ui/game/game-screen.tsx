@@ -18,9 +18,12 @@ import { useAppState } from "../../app/app-state-react";
 import { CPU_LEVELS } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
 import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigation";
+import { sessionOpenGame } from "../../app/open-game";
 import type { PieceStyle } from "../../app/piece-style";
 import { Player } from "../../core/model";
+import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
+import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
 import { Icon } from "../icons";
 import { ChoiceSheet } from "../lobby/choice-sheet";
@@ -37,7 +40,7 @@ import { browserRecords } from "./browser-records";
 import { CompactBottomBar } from "./compact-bottom-bar";
 import { ControlBar } from "./control-bar";
 import { cpuOpponentFor, suggestMove } from "./engine-players";
-import { GameBoard } from "./game-board";
+import { GameBoard, GameHand } from "./game-board";
 import {
   type Answer,
   type GameAppState,
@@ -55,12 +58,13 @@ import { gamePage } from "./game-page";
 import { resultSentence, verdictFor } from "./game-result";
 import { GameStatusBar } from "./game-status-bar";
 import { HistoryScrollController } from "./history-scroll";
-import { playedMoveText } from "./move-announcement";
+import { announceMove, playedMoveText } from "./move-announcement";
 import { MoveHistoryPanel } from "./move-history-panel";
 import { MoveStrip } from "./move-strip";
 import { PlayerInfoBar } from "./player-info-bar";
 import { ReconnectFailedOverlay, ReconnectingOverlay } from "./reconnect-overlays";
 import { noticeText } from "./record-notice";
+import { RefusalNotice } from "./refusal-notice";
 import { RematchOfferDialog, ResultDialog } from "./result-dialog";
 import { ReviewBar } from "./review-bar";
 import { ServerErrorNotice } from "./server-error-notice";
@@ -93,10 +97,20 @@ function navigationThrough(navigator: () => Navigator): GameNavigation {
 type GameTexts = Texts["game"];
 type CpuLevelNames = Texts["common"]["cpuLevels"];
 
-const recordSheet = (texts: GameTexts, canShare: boolean): SheetSpec<RecordAction> => ({
+const recordSheet = (
+  texts: GameTexts,
+  canShare: boolean,
+  analysis: Texts["analysis"],
+): SheetSpec<RecordAction | "analyse"> => ({
   title: texts.gameRecord,
   dividers: false,
   entries: [
+    {
+      icon: <Icon name="queryStats" />,
+      title: analysis.analyseFromHere,
+      subtitle: analysis.analyseFromHereDetail,
+      value: "analyse",
+    },
     {
       icon: <Icon name="contentCopy" />,
       title: texts.copyKif,
@@ -165,15 +179,34 @@ const playOnSheet = (texts: GameTexts, levels: CpuLevelNames): SheetSpec<PlayOn>
   ],
 });
 
-/** The arrow keys go through the moves: left and right one move, up and down to the ends. */
+/**
+ * Keys that go through the moves wherever the focus is: the arrows belong to the board's
+ * squares, so the moves take "," and "." one at a time and Home and End to the ends.
+ */
 const reviewKeys: Readonly<Record<string, ReviewStep>> = {
-  ArrowLeft: "previous",
-  ArrowRight: "next",
-  ArrowUp: "first",
-  ArrowDown: "last",
+  ",": "previous",
+  ".": "next",
   Home: "first",
   End: "last",
 };
+
+/** In the move list, whose entries are the moves themselves, the arrows step through them. */
+const moveListKeys: Readonly<Record<string, ReviewStep>> = {
+  ArrowLeft: "previous",
+  ArrowUp: "previous",
+  ArrowRight: "next",
+  ArrowDown: "next",
+  Home: "first",
+  End: "last",
+};
+
+/** The step a key takes from where the focus is, or none. */
+function reviewStepFor(event: KeyboardEvent): ReviewStep | undefined {
+  if (event.altKey || event.ctrlKey || event.metaKey) return undefined;
+  const inMoveList =
+    event.target instanceof HTMLElement && event.target.closest("[data-move-list]") !== null;
+  return (inMoveList ? moveListKeys : reviewKeys)[event.key];
+}
 
 const selectionFields: ReadonlySet<string> = new Set<keyof GamePageState>([
   "selectedPosition",
@@ -220,6 +253,11 @@ function useGameController(
         pickPlayOn: () => ask(playOnSheet(app.texts.game, app.texts.common.cpuLevels)),
         makeCpuPlayer: cpuOpponentFor,
         records: browserRecords(),
+        openGame: sessionOpenGame,
+        startTimer: (ms, action) => {
+          const timer = setTimeout(action, ms);
+          return () => clearTimeout(timer);
+        },
         texts: () => app.texts,
       }),
   );
@@ -276,12 +314,16 @@ interface GameAppBarProps {
   readonly onBack: () => void;
   /** Null where the page puts the button elsewhere (portrait, beside the moves). */
   readonly onRecord: (() => void) | null;
+  /** Opens the analysis board at the position shown; null where there is none to open. */
+  readonly onAnalyse: (() => void) | null;
+  /** Null where the page puts the button elsewhere (portrait, beside the moves). */
+  readonly onFlip: (() => void) | null;
   readonly indicator: TurnIndicator | null;
 }
 
 /** The app bar, redrawn only when the turn indicator or the way back changes. */
 const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
-  const { texts, isOnline, navigator, onBack, onRecord, indicator } = props;
+  const { texts, isOnline, navigator, onBack, onRecord, onAnalyse, onFlip, indicator } = props;
   const { common, game } = texts;
   return (
     <header className="app-bar game-app-bar">
@@ -308,6 +350,16 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
             pieces' face, as in the lobby. */}
         <h1 className="app-bar-title game-title">{common.appTitle}</h1>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
+        {onAnalyse !== null && (
+          <Tooltip title={texts.analysis.analyse}>
+            <IconButton icon="queryStats" label={texts.analysis.analyse} onClick={onAnalyse} />
+          </Tooltip>
+        )}
+        {onFlip !== null && (
+          <Tooltip title={game.flipBoard}>
+            <IconButton icon="swapVert" label={game.flipBoard} onClick={onFlip} />
+          </Tooltip>
+        )}
         {onRecord !== null && (
           <Tooltip title={game.gameRecord}>
             <IconButton icon="receiptLongOutlined" label={game.gameRecord} onClick={onRecord} />
@@ -352,7 +404,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   );
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
-      const step = reviewKeys[event.key];
+      const step = reviewStepFor(event);
       const root = rootRef.current;
       // Pages below the top stay mounted; only the one shown, with no dialog open, answers.
       if (step === undefined || root === null || root.closest("[hidden]") !== null) return;
@@ -390,11 +442,33 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // Online games have no hints; elsewhere the button waits while a hint or the CPU thinks.
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
+  // The evaluation is shown for this player: online their side, against the CPU the human's.
+  const viewer = onlineGame?.myColor ?? props.cpuColor?.opponent ?? Player.sente;
+  const openAnalysis = useCallback((): void => {
+    controller.closeResult();
+    navigator.push(
+      analysisPage({
+        tree: controller.record,
+        start: controller.startState,
+        moves: controller.moves,
+        senteName,
+        goteName,
+        viewer,
+        ply: controller.shownPly,
+        roomId: controller.finishedRoomId,
+      }),
+    );
+  }, [navigator, controller, senteName, goteName, viewer]);
+  const onFlip = useCallback((): void => controller.flipBoard(), [controller]);
+  const dismissRefusal = useCallback((): void => controller.dismissRefusal(), [controller]);
   const openRecord = useCallback((): void => {
-    void ask(recordSheet(app.texts.game, controller.canShare)).then((action) => {
-      if (action !== null) void controller.exportRecord(action);
-    });
-  }, [ask, controller, app]);
+    void ask(recordSheet(app.texts.game, controller.canShare, app.texts.analysis)).then(
+      (action) => {
+        if (action === "analyse") openAnalysis();
+        else if (action !== null) void controller.exportRecord(action);
+      },
+    );
+  }, [ask, controller, app, openAnalysis]);
   const isRecord = controller.isRecord;
   const undoNow = useCallback((): void => controller.undo(), [controller]);
   const onUndo = isOnline || isRecord ? undefined : controller.undoPly === null ? null : undoNow;
@@ -420,8 +494,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const onTick = useCallback((): void => controller.tick(), [controller]);
   const gameEnd = controller.gameEnd;
   const myColor = onlineGame?.myColor ?? null;
-  // "My side at the bottom" turns the board for a player who plays gote online.
-  const flipped = app.boardOrientation === "mySideBottom" && myColor === Player.gote;
+  const mySide = controller.mySide;
+  const flipped = controller.isFlipped(app.boardOrientation);
   const topSide = flipped ? Player.sente : Player.gote;
   const bottomSide = topSide.opponent;
   const status: StatusFields = {
@@ -434,6 +508,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     myColor,
   };
   const hasCpuPlayer = props.cpuPlayer !== null;
+  const timeControl = timeControlName(words, onlineGame?.timeControl ?? null);
   const isMyTurn = controller.isMyTurn;
   const indicator = useMemo(
     () =>
@@ -450,7 +525,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const board = (pieceStyle: PieceStyle): ReactNode => (
     <GameBoard controller={controller} pieceStyle={pieceStyle} flipped={flipped} />
   );
-  const playerBar = (player: Player, compact: boolean): ReactNode => (
+  // On a phone each hand keeps to its player's bar, one line high whether empty or full.
+  const playerBar = (player: Player, compact: boolean, pieceStyle?: PieceStyle): ReactNode => (
     <PlayerInfoBar
       texts={words}
       name={player === Player.sente ? senteName : goteName}
@@ -458,8 +534,20 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       // Once the game is over no side is to move any more.
       isCurrentTurn={!isGameOver && gameState.currentTurn === player}
       compact={compact}
+      isYou={player === mySide}
       clock={onlineGame?.clock ?? null}
       onTick={player === myColor && app.soundEnabled ? onTick : null}
+      hand={
+        pieceStyle === undefined ? null : (
+          <GameHand
+            controller={controller}
+            player={player}
+            pieceStyle={pieceStyle}
+            flipped={flipped}
+            texts={words.board}
+          />
+        )
+      }
       {...(onlineGame !== null && player !== onlineGame.myColor
         ? { connected: onlineGame.opponentConnected }
         : {})}
@@ -470,16 +558,18 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     <div data-arrangement="portrait" className="game-column game-scroll">
       {/* Bars, hands and board kept together at the top; the spare height lies between them
           and the controls, which stay at the bottom within the thumb's reach. */}
-      {playerBar(topSide, true)}
-      <BoardArea hands="aboveBelow" fit="width" margin={2}>
+      {playerBar(topSide, true, pieceStyle)}
+      {/* No side margin: at 320 px the grid and its rank letters need every pixel across. */}
+      <BoardArea hands="inBars" fit="width" margin={0}>
         {board(pieceStyle)}
       </BoardArea>
-      {playerBar(bottomSide, true)}
+      {playerBar(bottomSide, true, pieceStyle)}
       <MoveStrip
         labels={words.game}
         texts={texts}
         onOpen={() => setMovesOpen(true)}
         onRecord={openRecord}
+        onFlip={onFlip}
       />
       <div className="game-spacer" />
       {reviewBar}
@@ -491,13 +581,15 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onDeclareWin={onDeclareWin}
         onHint={onHint}
         onUndo={onUndo}
-        readOnly={isRecord}
+        // While reviewing the review bar takes the buttons' place, so the board keeps its size.
+        readOnly={isRecord || reviewing}
+        timeControl={timeControl}
       />
     </div>
   );
   const sidePanel = (): ReactNode => (
     <>
-      <GameStatusBar {...status} texts={words} />
+      <GameStatusBar {...status} texts={words} timeControl={timeControl} />
       <div className="game-fill">
         <MoveHistoryPanel
           labels={words.game}
@@ -521,16 +613,20 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
     </>
   );
+  // The player bars frame the right-hand column, so the board takes the whole body height: a
+  // tablet's board fills its screen from the app bar down.
   const buildLandscape = (pieceStyle: PieceStyle): ReactNode => (
     <div data-arrangement="landscape" className="game-row">
       <div className="game-column game-scroll game-main">
-        {playerBar(topSide, false)}
-        <BoardArea hands="aboveBelow" margin={8}>
+        <BoardArea hands="aboveBelow" margin={8} barsBeside>
           {board(pieceStyle)}
         </BoardArea>
+      </div>
+      <div className="game-column game-side">
+        {playerBar(topSide, false)}
+        {sidePanel()}
         {playerBar(bottomSide, false)}
       </div>
-      <div className="game-column game-side">{sidePanel()}</div>
     </div>
   );
   // A low landscape screen gives the board the whole body height: the hands stand beside the
@@ -565,10 +661,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         navigator={navigator}
         onBack={onBack}
         onRecord={arrangement === "portrait" ? null : openRecord}
+        onAnalyse={isGameOver || isRecord ? openAnalysis : null}
+        onFlip={arrangement === "portrait" ? null : onFlip}
         indicator={indicator}
       />
-      <div className="game-body">
+      <main className="game-body">
         {arrangements[arrangement](app.pieceStyle)}
+        <RefusalNotice texts={words.game} refusal={s.refusal} onDismiss={dismissRefusal} />
         {isReconnecting ? (
           <ReconnectingOverlay texts={words.game} />
         ) : (
@@ -576,10 +675,16 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             <ReconnectFailedOverlay texts={words} message={reconnectError} onBackToLobby={onBack} />
           )
         )}
-      </div>
+      </main>
       {/* Each move is read out as it is played, by this device's player or the other side. */}
       <div aria-live="polite" data-testid="move-announcer" style={visuallyHidden}>
         {playedMoveText(words, s.announcement, app.notation)}
+      </div>
+      {/* The hint's squares are marked on the board; screen readers hear the move. */}
+      <div aria-live="polite" data-testid="hint-announcer" style={visuallyHidden}>
+        {s.hint === null
+          ? ""
+          : words.game.hintSpoken(announceMove(words, gameState, s.hint, app.notation))}
       </div>
       {isOnline && <ServerErrorNotice message={app.online.error} texts={words} />}
       {onlineGame?.rematch.kind === "offered" ? (
@@ -594,11 +699,24 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           <ResultDialog
             texts={words}
             sentence={resultSentence(words, gameEnd)}
-            verdict={myColor === null ? null : verdictFor(gameEnd, myColor)}
+            verdict={verdictFor(gameEnd, mySide)}
+            isDraw={gameEnd.winner === null}
+            local={
+              isOnline
+                ? null
+                : {
+                    onNewGame: () => controller.playAgain(),
+                    onReview: () => controller.reviewGame(),
+                    onSwapSides: controller.canSwapSides
+                      ? () => controller.rematchSidesSwapped()
+                      : null,
+                  }
+            }
             rematch={onlineGame?.rematch ?? null}
             onClose={() => controller.closeResult()}
             onRematch={() => controller.rematch()}
             onLobby={onBack}
+            onAnalyse={openAnalysis}
           />
         )
       )}
@@ -622,6 +740,11 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             }}
             scrollController={history}
           />
+        </div>
+        <div className="dialog-actions">
+          <button type="button" className="btn btn-text" onClick={() => setMovesOpen(false)}>
+            {words.common.close}
+          </button>
         </div>
       </Modal>
       {sheet !== null && (
@@ -657,6 +780,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
     </div>
   );
+}
+
+/** The lobby's name for an online game's time control ("Blitz (5 min per side)"), or none. */
+function timeControlName(words: Texts, timeControl: string | null): string | null {
+  if (timeControl === null) return null;
+  const known = parseTimeControl(timeControl);
+  return known === null ? null : words.lobby.timeControls[known].title;
 }
 
 /** In the page for screen readers, out of sight for everyone else. */

@@ -7,6 +7,8 @@ import { gameStatusInfo, type StatusFields } from "./status-info";
 
 export interface GameStatusBarProps extends StatusFields {
   readonly texts: Texts;
+  /** The online game's time control, named after the status. */
+  readonly timeControl?: string | null;
 }
 
 /** The landscape status line, tinted with the status colour. */
@@ -23,6 +25,15 @@ function GameStatusBarView(props: GameStatusBarProps): ReactNode {
       <p className="text-body2 game-status-text" style={{ color }}>
         {info.text}
       </p>
+      {props.timeControl != null && (
+        <p
+          className="text-body2 game-status-time"
+          data-testid="time-control"
+          style={{ color: m3("onSurfaceVariant") }}
+        >
+          {props.timeControl}
+        </p>
+      )}
     </div>
   );
 }

@@ -45,6 +45,14 @@ describe("announceMove", () => {
       words: "Gote, gold dropped on 5b",
     },
     {
+      note: "a drop that mates",
+      sfen: "4k4/9/4P4/9/9/9/9/9/4K4 b G 1",
+      from: null,
+      to: Position.of(1, 4),
+      promote: false,
+      words: "Sente, gold dropped on 5b, checkmate",
+    },
+    {
       note: "a drop that gives check",
       sfen: "4k4/9/9/9/9/9/9/9/4K4 b G 1",
       from: null,
@@ -59,7 +67,12 @@ describe("announceMove", () => {
 
   // The language and the notation are set apart: Japanese words with Western notation too.
   it.each([
-    { language: "en", texts: english, style: "western", words: "Sente, Bx2b+" },
+    {
+      language: "en",
+      texts: english,
+      style: "western",
+      words: "Sente, bishop 8h to 2b, takes bishop, promotes",
+    },
     { language: "en", texts: english, style: "japanese", words: "Sente, ☗２二角成" },
     {
       language: "en",
@@ -73,7 +86,12 @@ describe("announceMove", () => {
       style: "usi",
       words: "先手、２二角（８八から）、角を取る、成り",
     },
-    { language: "ja", texts: japanese, style: "western", words: "先手、Bx2b+" },
+    {
+      language: "ja",
+      texts: japanese,
+      style: "western",
+      words: "先手、２二角（８八から）、角を取る、成り",
+    },
     { language: "ja", texts: japanese, style: "japanese", words: "先手、☗２二角成" },
   ] as const)("in $language follows the $style notation", ({ texts, style, words }) => {
     const state = parseSfen("lnsgkgsnl/1r5b1/pppppp1pp/6p2/9/2P6/PP1PPPPPP/1B5R1/LNSGKGSNL b - 5");

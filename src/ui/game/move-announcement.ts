@@ -1,7 +1,8 @@
 // What a screen reader says after each move: one function of the position, the move, the
-// notation chosen in the settings and the language. USI's coordinates are spelled out in words
-// ("Sente, pawn 7g to 7f"; "先手、７六歩（７七から）"); the Western and Japanese notations are
-// said as written ("Sente, P-7f", "先手、☗７六歩"), whichever language the page speaks.
+// notation chosen in the settings and the language. USI's and Western's coordinates are
+// spelled out in words ("Sente, pawn 7g to 7f"; "先手、７六歩（７七から）"), since their letters
+// and signs read badly aloud; the Japanese notation is said as written ("Sente, ☗７六歩"),
+// whichever language the page speaks. A move that mates says so, not merely "check".
 import type { Texts } from "../../app/i18n/texts";
 import type { GameState, Move } from "../../core/model";
 import { formatMove, type NotationStyle } from "../../core/move-notation";
@@ -20,9 +21,11 @@ export function announceMove(
   const { game } = texts;
   const side = sideName(texts, move.piece.owner);
   const parts =
-    style === "usi" ? spelledOut(texts, before, move) : [formatMove(before, move, style)];
-  if (ShogiRules.isInCheck(applyMoveRaw(before, move), move.piece.owner.opponent)) {
-    parts.push(game.spokenCheck);
+    style === "japanese" ? [formatMove(before, move, style)] : spelledOut(texts, before, move);
+  const after = applyMoveRaw(before, move);
+  if (ShogiRules.isInCheck(after, move.piece.owner.opponent)) {
+    const mated = ShogiRules.legalMoves(after).length === 0;
+    parts.push(mated ? game.spokenCheckmate : game.spokenCheck);
   }
   return [side, ...parts].join(game.spokenSeparator);
 }

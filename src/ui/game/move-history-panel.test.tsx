@@ -84,19 +84,22 @@ describe("move history panel", () => {
   });
 
   it.each([
-    { count: 1, rows: [["1.", "7g7f", ""]] },
+    { count: 1, rows: [["1. 7g7f", ""]] },
     {
       count: 3,
       rows: [
-        ["1.", "7g7f", "3c3d"],
-        ["2.", "2g2f", ""],
+        ["1. 7g7f", "2. 3c3d"],
+        ["3. 2g2f", ""],
       ],
     },
-  ])("pairs $count moves by their place in the list", ({ count, rows }) => {
-    viewportHeight = 400;
-    showPanel(opening().slice(0, count));
-    expect(rowTexts()).toEqual(rows);
-  });
+  ])(
+    "pairs $count moves by their place in the list, each numbered by its ply",
+    ({ count, rows }) => {
+      viewportHeight = 400;
+      showPanel(opening().slice(0, count));
+      expect(rowTexts()).toEqual(rows);
+    },
+  );
 
   it("lists 41 moves in 21 rows, the last holding only the 41st move", () => {
     viewportHeight = 30 * moveRowHeight;
@@ -104,36 +107,37 @@ describe("move history panel", () => {
     showPanel(moves);
     const rows = rowTexts();
     expect(rows).toHaveLength(21);
-    expect(rows.map((row) => row[0])).toEqual(Array.from({ length: 21 }, (_, k) => `${k + 1}.`));
-    expect(rows[20]?.[2]).toBe("");
-    expect(rows[20]?.[1]).not.toBe("");
-    expect(rows[19]?.[2]).not.toBe("");
+    expect(rows.map((row) => row[0]?.split(" ")[0])).toEqual(
+      Array.from({ length: 21 }, (_, k) => `${2 * k + 1}.`),
+    );
+    expect(rows[20]?.[1]).toBe("");
+    expect(rows[19]?.[1]?.startsWith("40. ")).toBe(true);
   });
 
   it("builds only the rows near the viewport, and later rows once scrolled to", () => {
     viewportHeight = 5 * moveRowHeight;
     showPanel(playout(41));
-    const numbers = (): string[] => rowTexts().map((row) => row[0] ?? "");
+    const numbers = (): string[] => rowTexts().map((row) => row[0]?.split(" ")[0] ?? "");
     expect(numbers()).toContain("1.");
-    expect(numbers()).not.toContain("21.");
+    expect(numbers()).not.toContain("41.");
     expect(numbers().length).toBeLessThan(21);
 
     const list = screen.getByRole("list", { name: "Moves" });
     list.scrollTop = 21 * moveRowHeight - viewportHeight;
     fireEvent.scroll(list);
-    expect(numbers()).toContain("21.");
+    expect(numbers()).toContain("41.");
     expect(numbers()).not.toContain("1.");
-    expect(within(list).getByText("21.")).toBeInTheDocument();
+    expect(within(list).getByText("41.")).toBeInTheDocument();
   });
 
   it("hands on the number of moves of a tapped move and marks the move shown", () => {
     viewportHeight = 400;
     const tapped: number[] = [];
     showPanel(opening(), 2, (ply) => tapped.push(ply));
-    fireEvent.click(screen.getByRole("button", { name: "2g2f" }));
-    fireEvent.click(screen.getByRole("button", { name: "7g7f" }));
+    fireEvent.click(screen.getByRole("button", { name: "3. 2g2f" }));
+    fireEvent.click(screen.getByRole("button", { name: "1. 7g7f" }));
     expect(tapped).toEqual([3, 1]);
     const pressed = screen.getAllByRole("button", { pressed: true });
-    expect(pressed.map((cell) => cell.textContent)).toEqual(["3c3d"]);
+    expect(pressed.map((cell) => cell.textContent)).toEqual(["2. 3c3d"]);
   });
 });

@@ -1,4 +1,5 @@
-// The list of moves played, two to a row, each written in the player's notation. A tap on a
+// The list of moves played, two to a row, each numbered by its ply as shogi counts moves
+// and written in the player's notation. A tap on a
 // move shows its position; the move shown is marked. Only the rows in view (and a few around
 // them) are built, so a long game costs no more to draw than a short one.
 
@@ -40,7 +41,8 @@ function MoveCell({ text, ply, shown, onSelectPly }: MoveCellProps): ReactNode {
       disabled={onSelectPly === null}
       onClick={() => onSelectPly?.(ply)}
     >
-      {text}
+      {/* The space is for the text's sake; a flex box draws none, so the margin shows it. */}
+      <span style={{ opacity: 0.7, marginRight: "0.5ch" }}>{`${ply}.`}</span> {text}
     </button>
   );
 }
@@ -61,7 +63,6 @@ function MoveRowView({ row, shownPly, onSelectPly }: MoveRowViewProps): ReactNod
       className="move-row"
       style={{ top: (row.number - 1) * moveRowHeight, height: moveRowHeight }}
     >
-      <p className="move-number">{`${row.number}.`}</p>
       <MoveCell
         text={row.first}
         ply={firstPly}
@@ -132,6 +133,7 @@ function MoveList({
       ref={listRef}
       role="list"
       aria-label={labels.moves}
+      data-move-list
       onScroll={onScroll}
       className="move-list"
     >

@@ -13,12 +13,16 @@ export interface PlayerInfoBarProps {
   readonly player: Player;
   readonly isCurrentTurn: boolean;
   readonly compact: boolean;
+  /** This side is played by the person holding the device. */
+  readonly isYou?: boolean;
   /** False while an online opponent has no connection to the game; absent otherwise. */
   readonly connected?: boolean;
   /** The side's clock in an online game with one. */
   readonly clock?: OnlineClock | null;
   /** Ticks in this side's last seconds: the player's own side, with sound on. */
   readonly onTick?: (() => void) | null;
+  /** The side's hand, drawn in the bar's own line on a phone; none where the board holds it. */
+  readonly hand?: ReactNode;
 }
 
 const senteDisc = 0xff1a1a2e;
@@ -35,9 +39,11 @@ function PlayerInfoBarView({
   player,
   isCurrentTurn,
   compact,
+  isYou = false,
   connected = true,
   clock = null,
   onTick = null,
+  hand = null,
 }: PlayerInfoBarProps): ReactNode {
   const isSente = player === Player.sente;
   const disc = compact ? 24 : 32;
@@ -49,10 +55,11 @@ function PlayerInfoBarView({
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 12,
+        gap: hand === null ? 12 : 8,
         width: "100%",
         boxSizing: "border-box",
-        padding: `${compact ? 4 : 8}px 12px`,
+        // A bar with a hand is as high as the hand's line, empty or full.
+        padding: hand === null ? `${compact ? 4 : 8}px 12px` : "0 4px 0 12px",
         background: isCurrentTurn ? m3("primaryContainer", 0.3) : "transparent",
         borderLeft: `3px solid ${isCurrentTurn ? m3("primary") : "transparent"}`,
         color: m3("onSurface"),
@@ -83,14 +90,38 @@ function PlayerInfoBarView({
           fontSize: "0.875rem",
           lineHeight: 1.43,
           letterSpacing: "0.1px",
-          flex: 1,
           minWidth: 0,
-          overflowWrap: "anywhere",
           fontWeight: isCurrentTurn ? 700 : 400,
+          // Beside a hand the name keeps to one line and leaves the hand most of the bar.
+          ...(hand === null
+            ? { flex: 1, overflowWrap: "anywhere" }
+            : {
+                flex: "0 1 auto",
+                maxWidth: "40%",
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }),
         }}
       >
         {name}
       </span>
+      {isYou && (
+        <span
+          data-testid="you-mark"
+          style={{
+            fontSize: 12,
+            fontWeight: 600,
+            padding: "1px 8px",
+            borderRadius: 8,
+            background: m3("secondaryContainer"),
+            color: m3("onSecondaryContainer"),
+            flexShrink: 0,
+          }}
+        >
+          {texts.game.you}
+        </span>
+      )}
       {!connected && (
         <span
           data-testid="opponent-away"
@@ -99,6 +130,7 @@ function PlayerInfoBarView({
           {texts.game.disconnected}
         </span>
       )}
+      {hand}
       {clock !== null && (
         <PlayerClock
           texts={texts}

@@ -1,5 +1,7 @@
-// The end of a game, told in a dialog: who won and how, and online whether this player won
-// or lost, with a rematch to ask for or answer. "Close" leaves the final position on the board.
+// The end of a game, told in a dialog: who won and how, whether this player won or lost, and
+// what next: online a rematch to ask for or answer; on this device a new game, a look back
+// through the game, or against the CPU the same again with the sides swapped. "Close" leaves
+// the final position on the board.
 
 import { type ReactNode, useId } from "react";
 import type { Texts } from "../../app/i18n/texts";
@@ -16,9 +18,23 @@ export interface ResultDialogProps {
   readonly verdict: Verdict | null;
   /** Online only: where a rematch stands. */
   readonly rematch: RematchState | null;
+  /** No side won: the dialog shows the draw's own picture. */
+  readonly isDraw: boolean;
+  /** A local or CPU game's ways on; null online. */
+  readonly local: LocalNext | null;
   readonly onClose: () => void;
   readonly onRematch: () => void;
   readonly onLobby: () => void;
+  /** Opens the finished game on the analysis board. */
+  readonly onAnalyse?: () => void;
+}
+
+/** What a game played on this device can go on with. */
+export interface LocalNext {
+  readonly onNewGame: () => void;
+  readonly onReview: () => void;
+  /** Against the CPU: the same game with the sides swapped; null otherwise. */
+  readonly onSwapSides: (() => void) | null;
 }
 
 function withdrawnWords(game: Texts["game"], reason: string): string {
@@ -44,15 +60,23 @@ function rematchNote(game: Texts["game"], rematch: RematchState | null): string 
   }
 }
 
-function VerdictIcon({ verdict }: { readonly verdict: Verdict | null }): ReactNode {
+function VerdictIcon({
+  verdict,
+  isDraw,
+}: {
+  readonly verdict: Verdict | null;
+  readonly isDraw: boolean;
+}): ReactNode {
   if (verdict === "lost")
     return <Icon name="sentimentDissatisfied" className="verdict-icon verdict-lost" />;
-  if (verdict === "draw") return <Icon name="handshake" className="verdict-icon verdict-draw" />;
+  if (verdict === "aborted") return <Icon name="timerOff" className="verdict-icon verdict-lost" />;
+  if (verdict === "draw" || isDraw)
+    return <Icon name="handshake" className="verdict-icon verdict-draw" />;
   return <Icon name="emojiEvents" className="verdict-icon verdict-won" />;
 }
 
 export function ResultDialog(props: ResultDialogProps): ReactNode {
-  const { texts, sentence, verdict, rematch } = props;
+  const { texts, sentence, verdict, rematch, local } = props;
   const { common, game } = texts;
   const online = rematch !== null;
   const note = rematchNote(game, rematch);
@@ -61,7 +85,7 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
   const titleId = useId();
   return (
     <Modal open labelledBy={titleId} onClose={props.onClose}>
-      <VerdictIcon verdict={verdict} />
+      <VerdictIcon verdict={verdict} isDraw={props.isDraw} />
       <h2 id={titleId} className="dialog-title dialog-title-centred">
         {verdictWords ?? sentence}
       </h2>
@@ -75,10 +99,30 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
           </p>
         )}
       </div>
-      <div className="dialog-actions">
+      <div className="dialog-actions dialog-actions-wrap">
+        {local !== null && (
+          <button type="button" className="btn btn-text" onClick={local.onReview}>
+            {game.review}
+          </button>
+        )}
         <button type="button" className="btn btn-text" onClick={props.onClose}>
           {common.close}
         </button>
+        {props.onAnalyse !== undefined && (
+          <button type="button" className="btn btn-text" onClick={props.onAnalyse}>
+            {texts.analysis.analyse}
+          </button>
+        )}
+        {local?.onSwapSides != null && (
+          <button type="button" className="btn btn-outlined" onClick={local.onSwapSides}>
+            {game.rematch}
+          </button>
+        )}
+        {local !== null && (
+          <button type="button" className="btn btn-contained" onClick={local.onNewGame}>
+            {game.newGameAfterEnd}
+          </button>
+        )}
         {online && (
           <button type="button" className="btn btn-text" onClick={props.onLobby}>
             {common.lobby}

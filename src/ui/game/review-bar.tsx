@@ -1,5 +1,6 @@
-// The controls for going through a game's positions: first, previous, next, last, the number
-// of the move shown, and the way back to the live position (or, in a record, on to a game).
+// The controls for going through a game's positions: first, previous, the number of the move
+// shown between them and next, last, so that no width hides it; below them the way back to the
+// live position (or, in a record, on to a game).
 
 import { memo, type ReactNode } from "react";
 import type { Texts } from "../../app/i18n/texts";
@@ -38,32 +39,41 @@ function ReviewBarView({
 }: ReviewBarProps): ReactNode {
   const disabledFor = (step: ReviewStep): boolean =>
     step === "first" || step === "previous" ? ply === 0 : ply === total && onLive === null;
+  const button = ([step, label, icon]: (typeof steps)[number]): ReactNode => (
+    <button
+      type="button"
+      key={step}
+      className="round-button review-step"
+      aria-label={texts[label]}
+      disabled={disabledFor(step)}
+      onClick={() => onStep(step)}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+  const hasActions = onPlayFromHere !== null || onLive !== null;
   return (
     <div role="toolbar" aria-label={texts.review} className="review-bar">
-      {steps.map(([step, label, icon]) => (
-        <button
-          type="button"
-          key={step}
-          className="round-button review-step"
-          aria-label={texts[label]}
-          disabled={disabledFor(step)}
-          onClick={() => onStep(step)}
-        >
-          <Icon name={icon} />
-        </button>
-      ))}
-      <p className="text-body2 review-ply" data-testid="review-ply">
-        {texts.moveOf(ply, total)}
-      </p>
-      {onPlayFromHere !== null && (
-        <Button look="contained" icon="playArrow" onClick={onPlayFromHere}>
-          {texts.playFromHere}
-        </Button>
-      )}
-      {onLive !== null && (
-        <Button look="outlined" onClick={onLive}>
-          {texts.backToLive}
-        </Button>
+      <div className="review-steps">
+        {steps.slice(0, 2).map(button)}
+        <p className="text-body2 review-ply" data-testid="review-ply">
+          {texts.moveOf(ply, total)}
+        </p>
+        {steps.slice(2).map(button)}
+      </div>
+      {hasActions && (
+        <div className="review-actions">
+          {onPlayFromHere !== null && (
+            <Button look="contained" icon="playArrow" onClick={onPlayFromHere}>
+              {texts.playFromHere}
+            </Button>
+          )}
+          {onLive !== null && (
+            <Button look="outlined" onClick={onLive}>
+              {texts.backToLive}
+            </Button>
+          )}
+        </div>
       )}
     </div>
   );

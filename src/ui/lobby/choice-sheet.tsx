@@ -32,22 +32,21 @@ export function ChoiceSheet<T>({
         <h2 id={titleId} className="sheet-title">
           {title}
         </h2>
-        <ul className="choice-list">
+        {/* A group of buttons rather than a list: each entry is a button, not a list item. */}
+        <div className="choice-list">
           {entries.map((entry, index) => (
             <Fragment key={entry.title}>
-              {dividers && index > 0 ? <li className="choice-divider" aria-hidden="true" /> : null}
-              <li>
-                <button type="button" className="choice" onClick={() => onClose(entry.value)}>
-                  <span className="choice-icon">{entry.icon}</span>
-                  <span className="choice-text">
-                    <span className="choice-primary">{entry.title}</span>
-                    <span className="choice-secondary">{entry.subtitle}</span>
-                  </span>
-                </button>
-              </li>
+              {dividers && index > 0 ? <hr className="choice-divider" /> : null}
+              <button type="button" className="choice" onClick={() => onClose(entry.value)}>
+                <span className="choice-icon">{entry.icon}</span>
+                <span className="choice-text">
+                  <span className="choice-primary">{entry.title}</span>
+                  <span className="choice-secondary">{entry.subtitle}</span>
+                </span>
+              </button>
             </Fragment>
           ))}
-        </ul>
+        </div>
       </div>
     </Modal>
   );

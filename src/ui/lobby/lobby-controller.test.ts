@@ -3,8 +3,12 @@ import { japanese } from "../../app/i18n/ja";
 import { recordProblemText } from "../../app/i18n/record-problems";
 import { english, type Texts } from "../../app/i18n/texts";
 import { nameProblemText } from "../../app/player-name";
-import { MemoryPreferencesStore } from "../../app/preferences";
 import { parseSavedGame, type SavedGame } from "../../app/saved-game";
+import {
+  type ServerAddressProblem,
+  serverAddressProblemText,
+  validateServerAddress,
+} from "../../app/server-address";
 import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
 import { GameState, Player } from "../../core/model";
 import {
@@ -28,16 +32,17 @@ import {
   type LobbyPorts,
   type LocalPlayChoice,
   type SideChoice,
-  serverAddressKey,
   type TimeControl,
 } from "./lobby-controller";
-import { serverAddressProblemText } from "./lobby-form";
 
 class FakeApp implements LobbyAppState {
   online: OnlineSnapshot = initialSnapshot();
   savedGame: SavedGame | null = null;
   playerName = "Player";
   texts: Texts = english;
+  serverAddress: string | null = null;
+  /** The addresses kept, as Settings would keep them. */
+  readonly addressWrites: string[] = [];
   readonly initialization = Promise.resolve();
   readonly calls: string[] = [];
   /** The status the next connection attempt ends in. */
@@ -58,6 +63,14 @@ class FakeApp implements LobbyAppState {
     this.playerName = name;
     for (const listener of [...this.listeners]) listener();
   }
+  async setServerAddress(text: string): Promise<ServerAddressProblem | null> {
+    const problem = validateServerAddress(text);
+    if (problem !== null) return problem;
+    this.serverAddress = text.trim();
+    this.addressWrites.push(this.serverAddress);
+    for (const listener of [...this.listeners]) listener();
+    return null;
+  }
   async connectToServer(address: string): Promise<void> {
     this.calls.push(`connect ${address}`);
     this.online = { ...this.online, connection: this.connectResult };
@@ -75,7 +88,6 @@ class FakeApp implements LobbyAppState {
 
 interface Harness {
   readonly app: FakeApp;
-  readonly store: MemoryPreferencesStore;
   readonly lobby: LobbyController;
   readonly pushed: GameParams[];
   /** The levels of the engine players the lobby asked for. */
@@ -90,12 +102,12 @@ interface Harness {
   shown: boolean;
 }
 
-function harness(stored: Record<string, string> = {}, more: Partial<LobbyPorts> = {}): Harness {
+/** A lobby over a fake app state holding `address` as the address kept in Settings. */
+function harness(address: string | null = null, more: Partial<LobbyPorts> = {}): Harness {
   const app = new FakeApp();
-  const store = new MemoryPreferencesStore(stored);
+  app.serverAddress = address;
   const h: Harness = {
     app,
-    store,
     pushed: [],
     levels: [],
     sheets: {
@@ -110,7 +122,6 @@ function harness(stored: Record<string, string> = {}, more: Partial<LobbyPorts> 
   };
   const ports: LobbyPorts = {
     app,
-    preferences: store,
     defaultServerAddress: "ws://127.0.0.1:8080/ws",
     pickTimeControl: async () => h.sheets.timeControl,
     pickLocalPlay: async () => h.sheets.localPlay,
@@ -143,6 +154,7 @@ function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGa
     opponentConnected: true,
     clock: null,
     rematch: { kind: "none" },
+    timeControl: null,
     ...changes,
   };
 }
@@ -156,15 +168,15 @@ describe("lobby fields and the stored values", () => {
     expect(h.app.calls).toEqual([]);
   });
 
-  it("keeps the address in its own key and the name as the player's one name, trimmed", async () => {
-    const h = harness({ [serverAddressKey]: "example.com/ws" });
+  it("keeps the address as the app's setting and the name as the player's one name, trimmed", async () => {
+    const h = harness("example.com/ws");
     h.app.playerName = "Hana";
     await h.lobby.loadPreferences();
     expect(h.lobby.fields).toMatchObject({ serverAddress: "example.com/ws", playerName: "Hana" });
     h.lobby.setServerAddress("  other.example/ws ");
     h.lobby.setPlayerName("  Ken  ");
     await h.lobby.savePreferences();
-    expect(h.store.writes).toEqual([[serverAddressKey, "other.example/ws"]]);
+    expect(h.app.addressWrites).toEqual(["other.example/ws"]);
     expect(h.app.playerName).toBe("Ken");
   });
 
@@ -176,7 +188,7 @@ describe("lobby fields and the stored values", () => {
   ])(
     "connects by itself with a kept address $stored and name $name: $connects",
     async ({ stored, name, connects }) => {
-      const h = harness(stored === undefined ? {} : { [serverAddressKey]: stored });
+      const h = harness(stored ?? null);
       h.app.playerName = name;
       h.lobby.start();
       await h.lobby.loadPreferences();
@@ -194,16 +206,33 @@ describe("lobby fields and the stored values", () => {
     expect(h.app.calls).toEqual(["name Ken"]);
   });
 
-  it("shows a name changed in Settings, unless the field was edited meanwhile", async () => {
-    const h = harness();
-    h.lobby.start();
-    await h.lobby.loadPreferences();
-    await h.app.setPlayerName("Hana");
-    expect(h.lobby.fields.playerName).toBe("Hana");
-    h.lobby.setPlayerName("Ke");
-    await h.app.setPlayerName("Rin");
-    expect(h.lobby.fields.playerName).toBe("Ke");
-  });
+  // A value set in Settings, one typed in the lobby, then another set in Settings.
+  it.each([
+    {
+      field: "serverAddress",
+      values: ["ws://a.example/ws", "ws://b.exa", "ws://c.example/ws"],
+      inSettings: (h: Harness, v: string) => h.app.setServerAddress(v),
+      typed: (h: Harness, v: string) => h.lobby.setServerAddress(v),
+    },
+    {
+      field: "playerName",
+      values: ["Hana", "Ke", "Rin"],
+      inSettings: (h: Harness, v: string) => h.app.setPlayerName(v),
+      typed: (h: Harness, v: string) => h.lobby.setPlayerName(v),
+    },
+  ] as const)(
+    "shows the $field set in Settings, unless the field was edited meanwhile",
+    async ({ field, values: [set, typed, setLater], inSettings, typed: type }) => {
+      const h = harness();
+      h.lobby.start();
+      await h.lobby.loadPreferences();
+      await inSettings(h, set);
+      expect(h.lobby.fields[field]).toBe(set);
+      type(h, typed);
+      await inSettings(h, setLater);
+      expect(h.lobby.fields[field]).toBe(typed);
+    },
+  );
 });
 
 describe("findMatch", () => {
@@ -214,6 +243,15 @@ describe("findMatch", () => {
     h.sheets.timeControl = "rapid";
     await h.lobby.findMatch();
     expect(h.app.calls).toEqual(["name Ken", "connect ws://host/ws", "join Ken rapid"]);
+  });
+
+  it("joins at once from a time control's tile, without the sheet", async () => {
+    const h = harness();
+    h.lobby.setServerAddress("ws://host/ws");
+    h.lobby.setPlayerName("Ken");
+    h.sheets.timeControl = null;
+    await h.lobby.findMatchWith("byoyomi");
+    expect(h.app.calls).toEqual(["name Ken", "connect ws://host/ws", "join Ken byoyomi"]);
   });
 
   it.each([
@@ -232,7 +270,7 @@ describe("findMatch", () => {
         addressError,
       );
       expect(playerNameError && nameProblemText(english, playerNameError)).toBe(nameError);
-      expect(h.store.writes).toEqual([]);
+      expect(h.app.addressWrites).toEqual([]);
       expect(h.app.calls).toEqual([]);
     },
   );
@@ -243,7 +281,7 @@ describe("findMatch", () => {
     h.lobby.setPlayerName("Ken");
     h.sheets.timeControl = null;
     await h.lobby.findMatch();
-    expect(h.store.get(serverAddressKey)).toBe("host/ws");
+    expect(h.app.serverAddress).toBe("host/ws");
     expect(h.app.calls).toEqual(["name Ken"]);
   });
 
@@ -282,15 +320,15 @@ describe("busy", () => {
 });
 
 describe("local play launch", () => {
-  it("opens a two-player game with the fixed labels whatever the name field holds", async () => {
+  it("opens a two-player game between the player, sente, and a guest", async () => {
     const h = harness();
     h.lobby.setPlayerName("Ken");
     h.sheets.localPlay = "twoPlayer";
     await h.lobby.playLocal();
     expect(h.pushed).toHaveLength(1);
     expect(h.pushed[0]).toMatchObject({
-      senteName: "Sente (☗)",
-      goteName: "Gote (☖)",
+      senteName: "Ken (☗)",
+      goteName: "Guest (☖)",
       isOnline: false,
       cpuPlayer: null,
       cpuColor: null,
@@ -457,7 +495,7 @@ describe("other lobby actions", () => {
   });
 
   it("ignores stored values that arrive after the page closed", async () => {
-    const h = harness({ [serverAddressKey]: "host/ws" });
+    const h = harness("host/ws");
     h.app.playerName = "Hana";
     const loading = h.lobby.loadPreferences();
     h.lobby.close();
@@ -494,9 +532,40 @@ describe("games kept and records read", () => {
     expect(h.levels).toEqual(["master"]);
   });
 
+  it.each([
+    ["a local game with one kept", { kind: "local" }, true, [], 1],
+    ["a local game kept no longer", { kind: "local" }, false, [], 0],
+    ["an online game", { kind: "online", roomId: "r9" }, false, ["rejoin r9"], 0],
+    ["nothing", null, true, [], 0],
+  ] as const)(
+    "after a reload returns to the game page open before: %s",
+    async (_case, open, kept, rejoins, pushed) => {
+      const h = harness("example.com/ws", { openGame: { read: () => open, write: () => {} } });
+      h.app.playerName = "Ken";
+      if (kept) {
+        const game = parseSavedGame(
+          JSON.stringify({
+            version: 1,
+            start: "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+            moves: ["7g7f"],
+            senteName: "Ken",
+            goteName: "Rin",
+            cpu: null,
+            toMove: "gote",
+          }),
+        );
+        if (!game.ok) throw new Error(game.error);
+        h.app.savedGame = game.game;
+      }
+      await h.lobby.loadPreferences();
+      expect(h.app.calls.filter((call) => call.startsWith("rejoin"))).toEqual(rejoins);
+      expect(h.pushed).toHaveLength(pushed);
+    },
+  );
+
   it("opens a record read at its last move, and names the line of a bad one, opening nothing", async () => {
     let loaderOpened = 0;
-    const h = harness({}, { openRecordLoader: () => (loaderOpened += 1) });
+    const h = harness(null, { openRecordLoader: () => (loaderOpened += 1) });
     h.sheets.localPlay = "record";
     const { lobby } = h;
     await lobby.playLocal();

@@ -4,9 +4,10 @@
 
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import type { Texts } from "../../app/i18n/texts";
-import { type NameProblem, validatePlayerName } from "../../app/player-name";
-import type { PreferencesStore } from "../../app/preferences";
+import type { OpenGameStore } from "../../app/open-game";
+import { type NameProblem, validatePlayerName, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
+import { type ServerAddressProblem, validateServerAddress } from "../../app/server-address";
 import { CpuPlayer } from "../../core/cpu";
 import { type Handicap, handicapStart } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
@@ -21,14 +22,11 @@ import { recordResult } from "../../records/record-result";
 import { headerValue, linearTree, mainLine, type RecordTree } from "../../records/record-tree";
 import type { CpuOpponent } from "../game/game-controller";
 import type { GameScreenProps as GameParams } from "../game/game-screen";
-import { type ServerAddressProblem, validateServerAddress } from "./lobby-form";
 
 export type { TimeControl } from "../../protocol/time-control";
 
 import type { TimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
-
-export const serverAddressKey = "shogi_server_address";
 
 /** What the lobby reads from and asks of the application state. */
 export interface LobbyAppState {
@@ -41,6 +39,10 @@ export interface LobbyAppState {
   readonly initialization: Promise<void>;
   subscribe(listener: () => void): () => void;
   setPlayerName(name: string): Promise<void>;
+  /** The server's address kept in Settings; null until one is set. */
+  readonly serverAddress: string | null;
+  /** Keeps a valid address (as Settings does); what is wrong with it otherwise. */
+  setServerAddress(text: string): Promise<ServerAddressProblem | null>;
   connectToServer(address: string): Promise<void>;
   joinQueue(playerName: string, timeControl: TimeControl): void;
   leaveQueue(): void;
@@ -51,7 +53,6 @@ export interface LobbyAppState {
 
 export interface LobbyPorts {
   readonly app: LobbyAppState;
-  readonly preferences: PreferencesStore;
   /** Shown as the address field's hint and used when nothing is stored. */
   readonly defaultServerAddress: string;
   pickTimeControl(): Promise<TimeControl | null>;
@@ -69,6 +70,8 @@ export interface LobbyPorts {
   random?(): number;
   /** Opens the place to paste or open a game record; it loads through `loadRecord`. */
   openRecordLoader?(): void;
+  /** The game page open in this tab before a reload, to return to. */
+  readonly openGame?: OpenGameStore;
 }
 
 export interface LobbyFields {
@@ -126,7 +129,8 @@ function defaultCpuPlayer(level: CpuLevel): CpuOpponent {
 /** How the lobby lists a finished online game: the opponent, the result for this player, when. */
 export interface FinishedGameSummary {
   readonly opponent: string;
-  readonly outcome: "won" | "lost" | "draw";
+  /** An aborted game is nobody's loss, nor a draw. */
+  readonly outcome: "won" | "lost" | "draw" | "aborted";
   /** The server's name for how it ended, such as "checkmate". */
   readonly reason: string;
   readonly endedAt: number;
@@ -135,7 +139,14 @@ export interface FinishedGameSummary {
 export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary {
   const mine = game.myColor;
   const opponent = mine === "sente" ? game.goteName : game.senteName;
-  const outcome = game.winner === null ? "draw" : game.winner === mine ? "won" : "lost";
+  const outcome =
+    game.reason === "aborted"
+      ? "aborted"
+      : game.winner === null
+        ? "draw"
+        : game.winner === mine
+          ? "won"
+          : "lost";
   return { opponent, outcome, reason: game.reason, endedAt: game.endedAt };
 }
 
@@ -178,6 +189,7 @@ export function recordParams(
   canPlayOn: boolean,
   texts: Texts,
   result = recordResult(tree),
+  roomId?: string,
 ): GameParams {
   const { sente, gote } = recordPlayers(tree);
   return {
@@ -188,7 +200,7 @@ export function recordParams(
     isOnline: false,
     cpuPlayer: null,
     cpuColor: null,
-    record: { tree, result, canPlayOn },
+    record: { tree, result, canPlayOn, roomId },
   };
 }
 
@@ -205,6 +217,8 @@ export class LobbyController {
   private openedRoom: string | null = null;
   // The player's name as last seen, so that a change made in Settings reaches the field.
   private seenName: string | null = null;
+  // The same for the server's address.
+  private seenAddress: string | null = null;
 
   constructor(private readonly ports: LobbyPorts) {}
 
@@ -226,6 +240,7 @@ export class LobbyController {
     this.unsubscribe?.();
     this.unsubscribe = this.ports.app.subscribe(() => {
       this.followName();
+      this.followAddress();
       this.followOnline();
     });
     void this.loadPreferences();
@@ -254,21 +269,35 @@ export class LobbyController {
   }
 
   async loadPreferences(): Promise<void> {
-    const preferences = await this.ports.preferences.open();
     await this.ports.app.initialization;
     if (this.closed) return;
-    const stored = preferences.getString(serverAddressKey);
+    const stored = this.ports.app.serverAddress;
     const name = this.ports.app.playerName;
     this.seenName = name;
-    this.update({ serverAddress: stored ?? this.ports.defaultServerAddress, playerName: name });
-    if (stored !== undefined && stored.trim() !== "" && validatePlayerName(name) === null) {
-      await this.ports.app.connectToServer(stored.trim());
+    this.seenAddress = this.shownAddress();
+    this.update({ serverAddress: this.seenAddress, playerName: name });
+    // A reload during a game comes back to it, not to the lobby.
+    const open = this.ports.openGame?.read() ?? null;
+    if (open?.kind === "local") this.continueGame();
+    if (stored !== null && validatePlayerName(name) === null) {
+      const { app } = this.ports;
+      await app.connectToServer(stored);
+      const online = app.online;
+      if (
+        open?.kind === "online" &&
+        !this.closed &&
+        online.connection === ConnectionStatus.connected &&
+        online.game === null
+      ) {
+        app.rejoinGame(open.roomId);
+      }
     }
   }
 
+  /** The address kept (only one the field's check has passed) and the name. */
   async savePreferences(): Promise<void> {
-    const preferences = await this.ports.preferences.open();
-    await preferences.setString(serverAddressKey, this.fields.serverAddress.trim());
+    await this.ports.app.setServerAddress(this.fields.serverAddress);
+    this.seenAddress = this.shownAddress();
     await this.ports.app.setPlayerName(this.fields.playerName.trim());
   }
 
@@ -285,6 +314,17 @@ export class LobbyController {
     await this.savePreferences();
     const timeControl = await this.ports.pickTimeControl();
     if (timeControl === null) return;
+    await this.search(timeControl);
+  }
+
+  /** One tap on a time control's tile: the search starts without a sheet in between. */
+  async findMatchWith(timeControl: TimeControl): Promise<void> {
+    if (!this.validate()) return;
+    await this.savePreferences();
+    await this.search(timeControl);
+  }
+
+  private async search(timeControl: TimeControl): Promise<void> {
     // Read only now: the values sent are those shown when the sheet closed.
     const address = this.fields.serverAddress.trim();
     const name = this.fields.playerName.trim();
@@ -314,23 +354,36 @@ export class LobbyController {
     } else if (choice === "twoPlayer") {
       this.startLocalTwoPlayer();
     } else if (choice === "cpu") {
-      const level = await this.ports.pickDifficulty();
-      if (level === null) return;
-      const handicap = await this.ports.pickHandicap();
-      if (handicap === null) return;
-      // With a handicap the sides are settled: the giver plays gote.
-      const side = handicap.kind === "even" ? await this.ports.pickSide() : "sente";
-      if (side === null) return;
-      this.startCpuGame(level, { handicap, side });
+      await this.playCpu();
     }
   }
 
+  /** A game against the CPU: its level, the handicap and the side are asked in turn. */
+  async playCpu(): Promise<void> {
+    const level = await this.ports.pickDifficulty();
+    if (level === null) return;
+    const handicap = await this.ports.pickHandicap();
+    if (handicap === null) return;
+    // With a handicap the sides are settled: the giver plays gote.
+    const side = handicap.kind === "even" ? await this.ports.pickSide() : "sente";
+    if (side === null) return;
+    if (this.ports.app.online.queue === QueueStatus.searching) this.cancelSearch();
+    this.startCpuGame(level, { handicap, side });
+  }
+
+  /** The lobby's own button: a search under way ends, as from the Local Play sheet. */
+  playWithFriend(): void {
+    if (this.ports.app.online.queue === QueueStatus.searching) this.cancelSearch();
+    this.startLocalTwoPlayer();
+  }
+
+  /** The player holds sente and hands the device to a guest for gote. */
   startLocalTwoPlayer(): void {
-    const { common } = this.ports.app.texts;
+    const { texts } = this.ports.app;
     this.ports.pushGame({
       initialState: GameState.initial(),
-      senteName: common.senteWithMark,
-      goteName: common.goteWithMark,
+      senteName: withSideMark(nameOrYou(this.fields.playerName, texts), "sente"),
+      goteName: withSideMark(texts.common.guest, "gote"),
       isOnline: false,
       cpuPlayer: null,
       cpuColor: null,
@@ -347,8 +400,8 @@ export class LobbyController {
     this.ports.pushGame({
       initialState:
         handicap.kind === "even" ? GameState.initial() : handicapStart(handicap.handicap),
-      senteName: mySide === Player.sente ? `${me} (☗)` : `${cpu} (☗)`,
-      goteName: mySide === Player.gote ? `${me} (☖)` : `${cpu} (☖)`,
+      senteName: withSideMark(mySide === Player.sente ? me : cpu, "sente"),
+      goteName: withSideMark(mySide === Player.gote ? me : cpu, "gote"),
       isOnline: false,
       cpuPlayer: makeCpu(level),
       cpuColor: mySide.opponent,
@@ -364,7 +417,7 @@ export class LobbyController {
     // The server's own words for the end, which a record's closing word may not hold.
     const reason = isResultReason(game.reason) ? game.reason : "abandoned";
     const result = { winner: game.winner, reason };
-    this.ports.pushGame(recordParams(record, false, this.ports.app.texts, result));
+    this.ports.pushGame(recordParams(record, false, this.ports.app.texts, result, game.roomId));
   }
 
   /** Opens the game the device kept, where it was left, the CPU at its level and side. */
@@ -414,6 +467,19 @@ export class LobbyController {
     const untouched = this.fields.playerName.trim() === this.seenName;
     this.seenName = name;
     if (untouched) this.update({ playerName: name });
+  }
+
+  private shownAddress(): string {
+    return this.ports.app.serverAddress ?? this.ports.defaultServerAddress;
+  }
+
+  /** An address set in Settings replaces the field's text, unless it was edited since. */
+  private followAddress(): void {
+    const address = this.shownAddress();
+    if (this.seenAddress === null || address === this.seenAddress) return;
+    const untouched = this.fields.serverAddress.trim() === this.seenAddress;
+    this.seenAddress = address;
+    if (untouched) this.update({ serverAddress: address, serverAddressError: null });
   }
 
   /** Opens the game page when the snapshot has a game the lobby has not opened yet. */

@@ -6,7 +6,7 @@ import {
   defaultServerAddress,
   serverAddressProblemText,
   validateServerAddress,
-} from "./lobby-form";
+} from "../../app/server-address";
 import { timeAgo } from "./time-ago";
 
 describe("lobby field checks", () => {

@@ -3,10 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
-import { MemoryPreferencesStore } from "../../app/preferences";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import type { ActiveGameInfo } from "../../protocol/protocol";
-import { serverAddressKey } from "./lobby-controller";
 
 // The page reads the one AppState through its hook; here the hook hands out a plain record
 // whose fields each test sets, so every combination of statuses can be drawn directly.
@@ -41,6 +39,8 @@ function appWith(online: Record<string, unknown>, fields: Record<string, unknown
     initialization: Promise.resolve(),
     subscribe: () => () => {},
     setPlayerName: vi.fn(async () => {}),
+    serverAddress: null,
+    setServerAddress: vi.fn(async () => null),
     connectToServer: vi.fn(async () => {}),
     joinQueue: vi.fn(),
     leaveQueue: vi.fn(),
@@ -60,8 +60,11 @@ function game(roomId: string, opponentName: string, myTurn: boolean): ActiveGame
   };
 }
 
-async function showLobby(stored: Record<string, string> = {}): Promise<void> {
-  render(<LobbyScreen preferences={new MemoryPreferencesStore(stored)} />);
+/** A server that could not be reached, which brings the address field into the lobby. */
+const unreachable = { connectionError: { kind: "unreachable", url: "ws://example.test/ws" } };
+
+async function showLobby(): Promise<void> {
+  render(<LobbyScreen />);
   await screen.findByRole("button", { name: /Find Match|Cancel/ });
 }
 
@@ -77,9 +80,15 @@ beforeEach(() => {
 });
 
 describe("the lobby page", () => {
-  it("fills its fields from the stored address and the player's name", async () => {
-    appWith({}, { playerName: "Hana" });
-    await showLobby({ [serverAddressKey]: "ws://example.test/ws" });
+  it("leaves the address to Settings while the server answers, and shows the kept one when not", async () => {
+    appWith({}, { playerName: "Hana", serverAddress: "ws://example.test/ws" });
+    const reachable = render(<LobbyScreen />);
+    expect(await screen.findByDisplayValue("Hana")).toBeInTheDocument();
+    expect(screen.queryByLabelText("Server address")).toBeNull();
+    reachable.unmount();
+
+    appWith(unreachable, { playerName: "Hana", serverAddress: "ws://example.test/ws" });
+    await showLobby();
     expect(await screen.findByDisplayValue("ws://example.test/ws")).toBeInTheDocument();
     expect(screen.getByLabelText("Player name")).toHaveValue("Hana");
   });
@@ -91,7 +100,7 @@ describe("the lobby page", () => {
     [ConnectionStatus.reconnecting, QueueStatus.matched, false],
     [ConnectionStatus.connected, QueueStatus.matched, false],
   ])("with %s and %s is busy: %s, and Play Local stays open", async (connection, queue, busy) => {
-    appWith({ connection, queue });
+    appWith({ connection, queue, ...unreachable });
     await showLobby();
     const main = screen.getByRole("button", { name: busy ? "Cancel" : "Find Match" });
     expect(main).toBeEnabled();
@@ -112,7 +121,6 @@ describe("the lobby page", () => {
   });
 
   it.each([
-    [ConnectionStatus.disconnected, "Disconnected"],
     [ConnectionStatus.connecting, "Connecting…"],
     [ConnectionStatus.connected, "Connected"],
     [ConnectionStatus.reconnecting, "Reconnecting…"],
@@ -120,6 +128,12 @@ describe("the lobby page", () => {
     appWith({ connection });
     await showLobby();
     expect(screen.getByRole("status")).toHaveTextContent(text);
+  });
+
+  it("greets a newcomer without a connection status until a connection is tried", async () => {
+    appWith({ connection: ConnectionStatus.disconnected });
+    await showLobby();
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("shows the server's error in its box", async () => {
@@ -133,7 +147,7 @@ describe("the lobby page", () => {
   it("lists the player's games while connected, in order, and rejoins the one tapped", async () => {
     const games = [game("r1", "Rin", true), game("r2", "Ken", false)];
     appWith({ connection: ConnectionStatus.reconnecting, activeGames: games });
-    const away = render(<LobbyScreen preferences={new MemoryPreferencesStore()} />);
+    const away = render(<LobbyScreen />);
     expect(screen.queryByText("Your games")).toBeNull();
     away.unmount();
 
@@ -149,6 +163,7 @@ describe("the lobby page", () => {
   });
 
   it("shows the field checks only after Find Match, and sends nothing then", async () => {
+    appWith(unreachable);
     await showLobby();
     const address = screen.getByLabelText("Server address");
     await userEvent.clear(address);
@@ -163,9 +178,9 @@ describe("the lobby page", () => {
     const connectToServer = vi.fn(async () => {
       app.current.online = { ...initialSnapshot(), connection: ConnectionStatus.connected };
     });
-    appWith({}, { connectToServer });
-    await showLobby({ [serverAddressKey]: "ws://example.test/ws" });
-    await screen.findByDisplayValue("ws://example.test/ws");
+    appWith({}, { connectToServer, serverAddress: "ws://example.test/ws", playerName: "Hana" });
+    await showLobby();
+    await screen.findByDisplayValue("Hana");
     await userEvent.clear(screen.getByLabelText("Player name"));
     await userEvent.type(screen.getByLabelText("Player name"), "  Ken ");
     await userEvent.click(screen.getByRole("button", { name: "Find Match" }));

@@ -1,5 +1,6 @@
-// The first page: server address and name, finding a match, the connection and queue state,
-// unfinished games, and the way into local and CPU games. Decisions live in LobbyController;
+// The first page: the ways to play, the name, finding a match, the connection and queue state,
+// unfinished games, and the way into local and CPU games; the server address only while the
+// server cannot be reached, so that it can be mended here (Settings keeps it otherwise). Decisions live in LobbyController;
 // this page draws it and the AppState, and owns the bottom sheets. It is drawn with plain
 // elements and the lobby's style sheet; its sheets, on native <dialog>, come in a script of
 // their own.
@@ -10,9 +11,11 @@ import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
 import { type Navigator, useNavigator } from "../../app/navigation";
+import { sessionOpenGame } from "../../app/open-game";
 import { nameProblemText } from "../../app/player-name";
-import { LocalStoragePreferencesStore, type PreferencesStore } from "../../app/preferences";
+import { defaultServerAddress, serverAddressProblemText } from "../../app/server-address";
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
+import { timeControls } from "../../protocol/time-control";
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
 import { Icon, type IconName } from "../icons";
@@ -22,7 +25,6 @@ import { ActiveGameTile } from "./active-game-tile";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
-import { defaultServerAddress, serverAddressProblemText } from "./lobby-form";
 import type { SheetChoices, SheetName } from "./lobby-sheets";
 import { TextField } from "./text-field";
 
@@ -35,12 +37,7 @@ interface OpenSheet {
   readonly resolve: (value: unknown) => void;
 }
 
-export interface LobbyScreenProps {
-  /** Where the lobby keeps its two fields; the browser's local storage when absent. */
-  readonly preferences?: PreferencesStore;
-}
-
-export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
+export function LobbyScreen(): ReactNode {
   const app = useAppState();
   const navigator = useNavigator();
   const navigatorRef = useRef<Navigator>(navigator);
@@ -57,7 +54,6 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
     }
     return new LobbyController({
       app,
-      preferences: preferences ?? new LocalStoragePreferencesStore(),
       defaultServerAddress: defaultServerAddress(window.location),
       pickTimeControl: () => ask("timeControl"),
       pickLocalPlay: () => ask("localPlay"),
@@ -67,6 +63,7 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
       makeCpuPlayer: cpuOpponentFor,
       pushGame: (params) => navigatorRef.current.push(gamePage(params)),
       openRecordLoader: () => setLoadingRecord(true),
+      openGame: sessionOpenGame,
       // Pages below the top of the stack are kept mounted inside a hidden container.
       isShown: () => rootRef.current?.isConnected === true && !rootRef.current.closest("[hidden]"),
     });
@@ -124,20 +121,64 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
                 fonts would otherwise show empty boxes. */}
             <p className="lobby-name">将棋</p>
           </div>
-          <TextField
-            label={words.serverAddress}
-            icon="server"
-            placeholder={hint}
-            value={fields.serverAddress}
-            onChange={(event) => controller.setServerAddress(event.target.value)}
-            disabled={busy}
-            error={
-              fields.serverAddressError === null
-                ? null
-                : serverAddressProblemText(texts, fields.serverAddressError)
-            }
-            inputProps={{ autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
-          />
+          {/* A newcomer sees the ways to play first: one tap on a time control searches. */}
+          <section className="lobby-section" aria-labelledby="lobby-online">
+            <h2 id="lobby-online" className="lobby-section-heading">
+              {words.playOnline}
+            </h2>
+            <div className="lobby-tiles">
+              {timeControls.map((timeControl) => (
+                <button
+                  key={timeControl}
+                  type="button"
+                  className="lobby-tile"
+                  disabled={busy}
+                  onClick={() => void controller.findMatchWith(timeControl)}
+                >
+                  <span className="lobby-tile-title">
+                    {words.timeControlTiles[timeControl].title}
+                  </span>
+                  <span className="lobby-tile-detail">
+                    {words.timeControlTiles[timeControl].detail}
+                  </span>
+                </button>
+              ))}
+            </div>
+          </section>
+          <section className="lobby-section" aria-labelledby="lobby-device">
+            <h2 id="lobby-device" className="lobby-section-heading">
+              {words.playOnDevice}
+            </h2>
+            <LobbyButton
+              look="outlined"
+              icon="person"
+              label={words.againstCpu}
+              onClick={() => void controller.playCpu()}
+            />
+            <LobbyButton
+              look="outlined"
+              icon="people"
+              label={words.withFriend}
+              onClick={() => controller.playWithFriend()}
+            />
+          </section>
+          {/* A newcomer never needs the address; it shows when it is the thing to mend. */}
+          {(online.connectionError !== null || fields.serverAddressError !== null) && (
+            <TextField
+              label={words.serverAddress}
+              icon="server"
+              placeholder={hint}
+              value={fields.serverAddress}
+              onChange={(event) => controller.setServerAddress(event.target.value)}
+              disabled={busy}
+              error={
+                fields.serverAddressError === null
+                  ? null
+                  : serverAddressProblemText(texts, fields.serverAddressError)
+              }
+              inputProps={{ autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
+            />
+          )}
           <TextField
             label={words.playerName}
             icon="person"
@@ -153,7 +194,9 @@ export function LobbyScreen({ preferences }: LobbyScreenProps): ReactNode {
             }
             inputProps={{ autoCapitalize: "words" }}
           />
-          <ConnectionIndicator status={online.connection} />
+          {/* "Disconnected" means nothing to a newcomer who has not tried to play online. */}
+          {(online.connection !== ConnectionStatus.disconnected ||
+            online.connectionError !== null) && <ConnectionIndicator status={online.connection} />}
           {online.queue === QueueStatus.searching ? (
             <div className="lobby-line lobby-searching">
               <Spinner size={16} />

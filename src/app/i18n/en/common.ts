@@ -19,6 +19,10 @@ export const common = {
   // lobby
   /** The player when they gave no name, and an opponent the server did not name. */
   you: "You",
+  /** The second player of a game between two people on one device. */
+  guest: "Guest",
+  /** The player's name until they choose one. */
+  defaultPlayerName: "Player",
   opponent: "Opponent",
   /** The CPU's strengths, by their ids. */
   cpuLevels: { easy: "Easy", medium: "Medium", hard: "Hard", expert: "Expert", master: "Master" },

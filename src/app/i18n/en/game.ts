@@ -31,16 +31,28 @@ export const game = {
     move_limit: "Draw by move limit",
     abandoned: "Ended: both players left",
     stalemate: "Draw by stalemate",
+    aborted: "Aborted: no first move within 30 s",
   } as Readonly<Record<string, string>>,
   verdictWon: "You won",
   verdictLost: "You lost",
   verdictDraw: "Draw",
+  verdictAborted: "Aborted",
 
   // ---- app bar ----
   yourTurn: "Your turn",
   waiting: "Waiting…",
   thinking: "Thinking…",
   backToLobbyLabel: "Back to lobby",
+  flipBoard: "Flip board",
+  you: "You",
+  /** Why a tap did nothing, in one line. */
+  refusals: {
+    twoPawns: "Two pawns on one file",
+    pawnDropMate: "Pawn drop mate",
+    notYourTurn: "Not your turn",
+    reviewing: "Reviewing — tap Back to live",
+  },
+  hintSpoken: (move: string) => `Hint: ${move}`,
   gameRecord: "Game record",
 
   // ---- game buttons ----
@@ -70,6 +82,7 @@ export const game = {
 
   // ---- the end of a game ----
   rematch: "Rematch",
+  newGameAfterEnd: "New game",
   rematchAsked: "Rematch asked — waiting for the opponent…",
   rematchOffered: "Your opponent asks for a rematch",
   rematchDeclined: "Rematch declined",
@@ -142,4 +155,5 @@ export const game = {
   spokenCapture: (piece: string) => `takes ${piece}`,
   spokenPromotion: "promotes",
   spokenCheck: "check",
+  spokenCheckmate: "checkmate",
 };

@@ -1,6 +1,7 @@
 // The English catalog: the texts the app has always shown, which tests rely on word for word.
 // Each area of the app has its own file, so that each can grow on its own.
 
+import { analysis } from "./analysis";
 import { board } from "./board";
 import { common } from "./common";
 import { game } from "./game";
@@ -9,4 +10,4 @@ import { online } from "./online";
 import { records } from "./records";
 import { settings } from "./settings";
 
-export const english = { common, lobby, online, game, board, records, settings };
+export const english = { common, lobby, online, game, board, records, settings, analysis };

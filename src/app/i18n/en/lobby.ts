@@ -9,6 +9,17 @@ export const lobby = {
   findMatch: "Find Match",
   or: "or",
   playLocal: "Play Local",
+  /** The first page leads with the ways to play: online by time control, then this device. */
+  playOnline: "Play online",
+  playOnDevice: "Play on this device",
+  againstCpu: "Against the CPU",
+  withFriend: "With a friend on this device",
+  timeControlTiles: {
+    none: { title: "Untimed", detail: "Correspondence" },
+    rapid: { title: "Rapid", detail: "15 min each" },
+    blitz: { title: "Blitz", detail: "5 min each" },
+    byoyomi: { title: "Byoyomi", detail: "10 min + 30 s a move" },
+  },
   continueGame: "Continue game",
   yourGames: "Your games",
   recentGames: "Recent games",
@@ -43,6 +54,7 @@ export const lobby = {
     won: (ending: string) => `Won${ending}`,
     lost: (ending: string) => `Lost${ending}`,
     draw: (ending: string) => `Draw${ending}`,
+    aborted: (_ending: string) => "Aborted",
   },
   endings: {
     checkmate: " by checkmate",

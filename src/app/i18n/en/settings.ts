@@ -18,6 +18,7 @@ export const settings = {
   boardOrientation: "Board orientation",
   senteAtBottom: "Sente at the bottom",
   mySideAtBottom: "My side at the bottom",
+  sideToMoveAtBottom: "Turn for the side to move",
   moveNotation: "Move notation",
   notationUsi: "USI",
   notationWestern: "Western",

@@ -16,6 +16,8 @@ export const common: Texts["common"] = {
 
   // lobby
   you: "あなた",
+  guest: "ゲスト",
+  defaultPlayerName: "名無し",
   opponent: "対戦相手",
   cpuLevels: { easy: "初級", medium: "中級", hard: "上級", expert: "有段", master: "名人" },
   nameProblems: {

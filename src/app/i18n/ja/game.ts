@@ -24,15 +24,26 @@ export const game: Texts["game"] = {
     move_limit: "手数制限で引き分け",
     abandoned: "両者が離れたため終局",
     stalemate: "指し手なしで引き分け",
+    aborted: "中止：30秒以内に初手なし",
   },
   verdictWon: "あなたの勝ち",
   verdictLost: "あなたの負け",
   verdictDraw: "引き分け",
+  verdictAborted: "中止",
 
   yourTurn: "あなたの手番",
   waiting: "相手の手番…",
   thinking: "思考中…",
   backToLobbyLabel: "ロビーへ戻る",
+  flipBoard: "盤を反転",
+  you: "あなた",
+  refusals: {
+    twoPawns: "二歩になります",
+    pawnDropMate: "打ち歩詰めになります",
+    notYourTurn: "相手の手番です",
+    reviewing: "棋譜を見ています —「対局に戻る」をタップ",
+  },
+  hintSpoken: (move: string) => `ヒント：${move}`,
   gameRecord: "棋譜",
 
   undo: "待った",
@@ -58,6 +69,7 @@ export const game: Texts["game"] = {
   leave: "離れる",
 
   rematch: "再戦",
+  newGameAfterEnd: "もう一局",
   rematchAsked: "再戦を申し込みました。相手の返事を待っています…",
   rematchOffered: "相手が再戦を申し込んでいます",
   rematchDeclined: "再戦は断られました",
@@ -122,4 +134,5 @@ export const game: Texts["game"] = {
   spokenCapture: (piece) => `${piece}を取る`,
   spokenPromotion: "成り",
   spokenCheck: "王手",
+  spokenCheckmate: "詰み",
 };

@@ -1,6 +1,7 @@
 // The Japanese catalog, in the words shogi players use: 先手 and 後手, 投了, 千日手, 持ち駒.
 
 import type { Texts } from "../texts";
+import { analysis } from "./analysis";
 import { board } from "./board";
 import { common } from "./common";
 import { game } from "./game";
@@ -9,4 +10,4 @@ import { online } from "./online";
 import { records } from "./records";
 import { settings } from "./settings";
 
-export const japanese: Texts = { common, lobby, online, game, board, records, settings };
+export const japanese: Texts = { common, lobby, online, game, board, records, settings, analysis };

@@ -16,6 +16,7 @@ const errors: ErrorTexts = {
   unknown_square: (p) => `メッセージの「${p.field}」は盤の外のマスです`,
   bad_move: (p) => `メッセージの「${p.field}」は指し手ではありません`,
   bad_position: (p) => `メッセージの「${p.field}」は局面ではありません`,
+  analysis_too_large: () => "解析が大きすぎるため保存できません",
   game_not_found: () => "対局が見つかりません",
   unknown_player: () => "プレイヤーが確認できません",
   game_over: () => "対局は終了しています",
@@ -28,6 +29,9 @@ const errors: ErrorTexts = {
   name_hidden_character: () => common.nameProblems.hidden_character,
   name_nothing_visible: () => common.nameProblems.nothing_visible,
   name_too_long: (p) => common.nameProblems.too_long(Number(p.max)),
+  analysis_wrong_length: (p) =>
+    `解析は対局の${p.positions}局面すべてについてのものでなければなりません`,
+  analysis_illegal_line: (p) => `${p.ply}手目の後の解析の読み筋に指せない手があります`,
   try_again: () => "サーバーが処理できませんでした。もう一度お試しください",
   name_not_saved: () => "名前を保存できませんでした。もう一度お試しください",
   game_not_started: () => "対局を始められませんでした。もう一度お試しください",

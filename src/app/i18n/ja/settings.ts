@@ -18,6 +18,7 @@ export const settings: Texts["settings"] = {
   boardOrientation: "盤の向き",
   senteAtBottom: "先手を手前に",
   mySideAtBottom: "自分を手前に",
+  sideToMoveAtBottom: "手番側を手前に",
   moveNotation: "棋譜の表記",
   notationUsi: "USI",
   notationWestern: "西洋式",

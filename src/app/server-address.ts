@@ -1,8 +1,12 @@
-// The lobby's server address: its check (run only when "Find Match" validates the form) and the
-// address offered when nothing has been stored. The name's check is the player name's own.
+// The game server's address, set in Settings (and in the lobby while the server cannot be
+// reached): its check, the URL it stands for, and the address offered when none is stored.
 
-import { serverUrlFor } from "../../app/app-state";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "./i18n/texts";
+
+/** The scheme test is exact: "WSS://host" is not a scheme we know, so it gets one put in front. */
+export function serverUrlFor(address: string): string {
+  return address.startsWith("ws://") || address.startsWith("wss://") ? address : `wss://${address}`;
+}
 
 const schemePattern = /^([a-z][a-z\d+.-]*):\/\//i;
 

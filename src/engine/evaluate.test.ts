@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { mirrorState } from "../core/mirror";
+import { GameState, type Move } from "../core/model";
+import { PseudoRandom } from "../core/random";
+import { applyLegalMove, ShogiRules } from "../core/rules";
+import { parseSfen } from "../core/sfen";
+import { CAPTURES, moveTo, SearchBoard, squareOf } from "./board";
+import { evaluate, traceEvaluation } from "./evaluate";
+import { WEIGHT, WEIGHT_COUNT } from "./terms";
+
+const worth = (sfen: string): number => evaluate(SearchBoard.fromState(parseSfen(sfen)));
+
+// Pairs of positions, sente to move in both, the first clearly better for sente.
+const pairs: ReadonlyArray<readonly [string, string, string]> = [
+  [
+    "a castled king against the same pieces with the king in the open",
+    "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B2R1SK1/LNSG1G1NL b - 1",
+    "lnsgkgsnl/1r5b1/ppppppppp/9/4K4/9/PPPPPPPPP/1B2R1S2/LNSG1G1NL b - 1",
+  ],
+  [
+    "a rook in hand against a pawn in hand",
+    "4k4/9/9/9/9/9/9/9/4K4 b R 1",
+    "4k4/9/9/9/9/9/9/9/4K4 b P 1",
+  ],
+  [
+    "a second pawn in hand",
+    "lnsgkgsnl/1r5b1/pppppppp1/9/9/9/1PPPPPPPP/1B5R1/LNSGKGSNL b 2P 1",
+    "lnsgkgsnl/1r5b1/pppppppp1/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b P 1",
+  ],
+  [
+    "a dragon against a rook on the same square",
+    "4k4/9/9/9/6+R2/9/9/9/4K4 b - 1",
+    "4k4/9/9/9/6R2/9/9/9/4K4 b - 1",
+  ],
+  [
+    "a tokin against a pawn on the same square",
+    "4k4/9/9/4+P4/9/9/9/9/4K4 b - 1",
+    "4k4/9/9/4P4/9/9/9/9/4K4 b - 1",
+  ],
+  [
+    "a king with its golds and silver beside it against one they have left",
+    "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+    "lnsgkgsnl/1r5b1/ppppppppp/9/9/2G1S1G2/PPPPPPPPP/1B5R1/LN2K2NL b - 1",
+  ],
+  [
+    "an enemy king without attackers against one beset by a gold, a silver and drops",
+    "4k4/9/9/9/9/9/9/9/4K4 b GS 1",
+    "4k4/9/9/9/9/9/9/3gs4/4K4 b - 1",
+  ],
+];
+
+describe("evaluate", () => {
+  it.each(pairs)("prefers %s", (_, better, worse) => {
+    expect(worth(better)).toBeGreaterThan(worth(worse));
+  });
+
+  /** Positions from a seeded random game, for the properties below. */
+  function randomPositions(): GameState[] {
+    const random = PseudoRandom.seeded(29);
+    const states: GameState[] = [];
+    let state = GameState.initial();
+    for (let ply = 0; ply < 120; ply++) {
+      const legal = ShogiRules.legalMoves(state);
+      if (legal.length === 0) break;
+      // Captures first when there are any, so hands fill and promoted pieces appear.
+      const board = SearchBoard.fromState(state);
+      const captures = new Int32Array(1024);
+      const end = board.generate(captures, 0, CAPTURES, board.inCheck(board.side));
+      const targets = new Set(Array.from(captures.subarray(0, end), moveTo));
+      const taking = legal.filter((m) => targets.has(squareOf(m.to.row, m.to.col)));
+      const pool = taking.length > 0 && random.nextInt(2) === 0 ? taking : legal;
+      state = applyLegalMove(state, pool[random.nextInt(pool.length)] as Move);
+      states.push(state);
+    }
+    return states;
+  }
+
+  it("scores a position as its mirror image with the other side to move", () => {
+    for (const state of randomPositions()) {
+      expect(evaluate(SearchBoard.fromState(mirrorState(state)))).toBe(
+        evaluate(SearchBoard.fromState(state)),
+      );
+    }
+  });
+
+  it("is the sum of its weights times the counts the tuner reads", () => {
+    const counts = new Float64Array(WEIGHT_COUNT);
+    for (const state of randomPositions()) {
+      const board = SearchBoard.fromState(state);
+      counts.fill(0);
+      traceEvaluation(board, counts);
+      let sum = 0;
+      for (let i = 0; i < WEIGHT_COUNT; i++) sum += (counts[i] as number) * (WEIGHT[i] as number);
+      expect(sum).toBe(board.side === 0 ? evaluate(board) : -evaluate(board));
+    }
+  });
+});

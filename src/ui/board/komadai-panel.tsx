@@ -50,7 +50,7 @@ const panelColors = {
     background: argbToCss(0xfff5e6ca, 0.6),
     border: argbToCss(0xffbcaaa4),
     mark: argbToCss(0xff5d4037),
-    emptyText: argbToCss(0xff795548),
+    emptyText: argbToCss(0xff6d4c41),
   },
 };
 

@@ -147,8 +147,7 @@ export function QuestionDialog({
         <button
           type="button"
           className={isResign ? "btn btn-contained btn-error" : "btn btn-contained"}
-          // biome-ignore lint/a11y/noAutofocus: Enter promotes once the question is shown
-          autoFocus={promotion !== null}
+          data-autofocus={promotion === null ? undefined : ""}
           onClick={() => onAnswer(true)}
         >
           {yes}

@@ -57,6 +57,9 @@ function OpenModal({
     // jsdom draws no modal dialogs; there the open attribute stands in.
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
+    // showModal() moves the focus to the first control, so one asked to take it (the button
+    // Enter should press) is focused only now.
+    dialog.querySelector<HTMLElement>("[data-autofocus]")?.focus();
     // Keys reach the dialog even where the browser put the focus nowhere inside.
     if (!dialog.contains(document.activeElement)) dialog.focus();
     return () => {

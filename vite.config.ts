@@ -21,7 +21,7 @@ export default defineConfig({
   plugins: [react(), themeColors(), recordBuild("main")],
   build: {
     outDir: "dist",
-    // The first page's own script holds React and MUI; its real budget is the transfer that
+    // The first page's own script holds React; its real budget is the transfer that
     // bench/first-page measures, not this size before compression.
     chunkSizeWarningLimit: 600,
     // The developers' gallery page (gallery.html) is served by the development server only.

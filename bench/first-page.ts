@@ -172,9 +172,10 @@ async function timeToBoard(page: Page): Promise<number> {
   };
   const playLocal = await box("Play Local");
   await page.touchscreen.tap(playLocal.x, playLocal.y);
-  const twoPlayer = await box("Play Local (2 Player)");
-  // The sheet slides in; a tap during the slide would land elsewhere.
+  await page.getByText("Play Local (2 Player)", { exact: true }).waitFor();
+  // The sheet slides in; a tap during the slide would land elsewhere, so it is found after.
   await page.waitForTimeout(600);
+  const twoPlayer = await box("Play Local (2 Player)");
   await page.evaluate(`
     void (window.boardTime = new Promise((resolve) => {
       window.addEventListener("pointerup", () => {

@@ -1,7 +1,7 @@
 // The app's colours as CSS custom properties, for the pages drawn with plain elements and the
 // picture of the lobby in the built page: the Material 3 roles of src/app/theme-schemes.ts
-// ("--m3-on-primary"), the signal shades, and the few shades MUI derives from its light or
-// dark mode (icons, outlines, disabled controls), so both kinds of page share one source.
+// ("--m3-on-primary"), the signal shades, and the few shades Material derives from its light
+// or dark mode (icons, outlines, disabled controls).
 // The system's setting chooses the scheme until the page names one in `data-theme` on <html>.
 // Vite serves the sheet as a module of its own (vite.config.ts).
 
@@ -11,7 +11,7 @@ import { signalShades } from "../src/ui/signal-shades.js";
 
 type Brightness = "light" | "dark";
 
-/** MUI's own shades for each mode, which its components use beside the palette's roles. */
+/** Material's own shades for each mode, which controls use beside the palette's roles. */
 const modeShades: Readonly<Record<Brightness, Readonly<Record<string, string>>>> = {
   light: {
     "action-active": "rgba(0, 0, 0, 0.54)",
@@ -64,6 +64,8 @@ export function themeStyleSheet(): string {
   return [
     `:root{${common()};${light}}`,
     `@media (prefers-color-scheme: dark){:root:not([data-theme="light"]){${dark}}}`,
-    `:root[data-theme="dark"]{${dark}}`,
+    // A part of a page may name its own scheme (the gallery shows both side by side).
+    `[data-theme="light"]{${light}}`,
+    `[data-theme="dark"]{${dark}}`,
   ].join("\n");
 }

@@ -60,7 +60,7 @@ export function textContrasts(page: Page): Promise<ReadonlyArray<TextContrast>> 
       const element = node.parentElement;
       if (text === "" || element === null) continue;
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      if (element.closest('[aria-hidden="true"], [disabled], .Mui-disabled, [hidden]')) continue;
+      if (element.closest('[aria-hidden="true"], [disabled], [hidden]')) continue;
       // The label of a disabled field is part of that control.
       if (element.closest("label")?.control?.matches(":disabled") === true) continue;
       const box = element.getBoundingClientRect();

@@ -5,6 +5,7 @@
 
 import type { PieceType, Position } from "../core/model";
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
+import { createStore } from "../core/store";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
 import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
@@ -165,8 +166,8 @@ export function randomUuidV4(): string {
 }
 
 export class AppState {
-  private readonly listeners = new Set<AppStateListener>();
-  private changeCount = 0;
+  // Announces a count that rises with every change: a cheap snapshot for `useSyncExternalStore`.
+  private readonly changes = createStore(0);
   private disposed = false;
   private readonly store: Promise<Preferences>;
   private loaded = false;
@@ -232,21 +233,17 @@ export class AppState {
 
   subscribe(listener: AppStateListener): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(() => listener());
   }
 
   /** Rises with every announcement: a cheap snapshot for `useSyncExternalStore`. */
   get version(): number {
-    return this.changeCount;
+    return this.changes.get();
   }
 
   private notifyListeners(): void {
     if (this.disposed) return;
-    this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.set(this.changes.get() + 1);
   }
 
   // --- Settings --------------------------------------------------------------------------
@@ -519,7 +516,7 @@ export class AppState {
   dispose(): void {
     this.disconnectFromServer();
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   // --- Online play -----------------------------------------------------------------------

@@ -1,5 +1,5 @@
 // Whether the app is shown light or dark: chosen at the root (src/app/shogi-app.tsx) and read
-// by the parts drawn with MUI, whose theme follows it; the plain pages follow `data-theme`.
+// by the painters (board, hands), which need numbers; style sheets follow `data-theme`.
 
 import { createContext, useContext } from "react";
 

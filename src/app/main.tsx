@@ -11,9 +11,9 @@ import "./app.css";
 import "../ui/fonts.css";
 import "../ui/lobby/lobby.css";
 import "../ui/social/social.css";
+import "../ui/kit/kit.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { rehearseGamePage } from "../ui/game/game-rehearsal";
 import { AppState, earlyLanguageSetting } from "./app-state";
 import { AppStateProvider } from "./app-state-react";
 import { browserLanguages, resolveLanguage } from "./i18n/language";
@@ -69,8 +69,7 @@ async function start(): Promise<void> {
   preloadWhenIdle(() => {
     prepareSounds();
     registerServiceWorker();
-    // With the pieces' face at hand, so that their pictures are painted in it.
-    void loadPieceFont().then(rehearseGamePage);
+    void loadPieceFont();
   });
 }
 

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { backCloses } from "./back-closes";
 import {
   type Page,
   PageStackView,
@@ -54,6 +55,20 @@ const guardAnswers: ((yes: boolean) => void)[] = [];
 /** A page that asks before it is left; each question waits in `guardAnswers`. */
 function Guarded(): ReactNode {
   useLeaveGuard(() => new Promise<boolean>((resolve) => guardAnswers.push(resolve)));
+  return <Controls name="game" />;
+}
+
+/** A guarded page that asks in a dialog, which stands on a history entry of its own. */
+function AskingInDialog(): ReactNode {
+  useLeaveGuard(() => {
+    const closed = backCloses().open(() => {});
+    return new Promise<boolean>((resolve) =>
+      guardAnswers.push((yes) => {
+        closed();
+        resolve(yes);
+      }),
+    );
+  });
   return <Controls name="game" />;
 }
 
@@ -117,6 +132,26 @@ describe("the page stack", () => {
     await act(async () => answers.shift()?.(true));
     await waitFor(() => expect(shownPage()).toBe("home"));
     // Back at the root, the browser's history holds nothing of the page left.
+    expect(screen.getByRole("button", { name: "back" })).toBeDisabled();
+  });
+
+  it("leaves a page asked in a dialog in one step, taking the dialog's entry along", async () => {
+    const answers = guardAnswers;
+    render(
+      <PageStackView
+        routes={{
+          ...routes,
+          "/settings": () => ({ key: "/settings", render: () => <AskingInDialog /> }),
+        }}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "settings" }));
+    await userEvent.click(screen.getByRole("button", { name: "back" }));
+    await act(async () => answers.shift()?.(true));
+    await waitFor(() => expect(shownPage()).toBe("home"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Asked once, and the dialog's entry went with the page: nothing asks again.
+    expect([shownPage(), answers.length]).toEqual(["home", 0]);
     expect(screen.getByRole("button", { name: "back" })).toBeDisabled();
   });
 });

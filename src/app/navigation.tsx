@@ -14,12 +14,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { createStore, type Store } from "../core/store";
+import { isLayerEntry } from "./back-closes";
 
 export interface Page {
   readonly key: string;
   render(): ReactNode;
-  /** Drawn with plain elements, needing nothing around it that the stack puts around others. */
-  readonly plain?: boolean;
 }
 
 export type RouteName = "/" | "/settings";
@@ -68,9 +68,8 @@ function isHistoryMark(value: unknown): value is HistoryMark {
  * when the browser moves through history, the stack follows the depth of the entry shown.
  */
 export class PageStack implements Navigator {
-  private entries: ReadonlyArray<StackEntry>;
+  private readonly stack: Store<ReadonlyArray<StackEntry>>;
   private nextId = 0;
-  private readonly listeners = new Set<() => void>();
   // Entries left by an earlier load of the page carry another session and mean "the root".
   private readonly session = Math.random().toString(36).slice(2);
   private readonly guards = new Map<number, LeaveGuard>();
@@ -83,12 +82,16 @@ export class PageStack implements Navigator {
     private readonly routes: Readonly<Record<RouteName, () => Page>>,
     private readonly history: HistoryLike,
   ) {
-    this.entries = [this.entryFor(root)];
+    this.stack = createStore<ReadonlyArray<StackEntry>>([this.entryFor(root)]);
     this.history.replaceState(this.mark(0), "");
   }
 
   get pages(): ReadonlyArray<StackEntry> {
-    return this.entries;
+    return this.stack.get();
+  }
+
+  private get entries(): ReadonlyArray<StackEntry> {
+    return this.stack.get();
   }
 
   get canPop(): boolean {
@@ -96,16 +99,16 @@ export class PageStack implements Navigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.stack.subscribe(() => listener());
   }
 
   push(page: Page): void {
-    this.entries = [...this.entries, this.entryFor(page)];
-    this.history.pushState(this.mark(this.entries.length - 1), "");
-    this.changed();
+    const entries = [...this.entries, this.entryFor(page)];
+    // A page opened from a sheet or dialog takes over the entry that layer stood on.
+    if (isLayerEntry(this.history.state))
+      this.history.replaceState(this.mark(entries.length - 1), "");
+    else this.history.pushState(this.mark(entries.length - 1), "");
+    this.stack.set(entries);
   }
 
   pushNamed(route: RouteName): void {
@@ -116,7 +119,7 @@ export class PageStack implements Navigator {
   pop(): void {
     if (!this.canPop) return;
     const top = this.entries.at(-1) as StackEntry;
-    this.whenAllowed(top, () => this.history.back());
+    this.whenAllowed(top, () => this.back());
   }
 
   /** Guards the leaving of the page of entry `id`, until the returned function is called. */
@@ -148,8 +151,7 @@ export class PageStack implements Navigator {
   }
 
   replace(page: Page): void {
-    this.entries = [...this.entries.slice(0, -1), this.entryFor(page)];
-    this.changed();
+    this.stack.set([...this.entries.slice(0, -1), this.entryFor(page)]);
   }
 
   replaceNamed(route: RouteName): void {
@@ -169,14 +171,27 @@ export class PageStack implements Navigator {
       if (guarded !== undefined) {
         // The browser went back before the page could ask: its entry comes back meanwhile.
         this.history.pushState(this.mark(top), "");
-        this.whenAllowed(guarded, () => this.history.back());
+        this.whenAllowed(guarded, () => this.back());
         return;
       }
-      this.entries = this.entries.slice(0, depth + 1);
-      this.changed();
+      this.stack.set(this.entries.slice(0, depth + 1));
     } else if (depth > top) {
       // Forward into pages that were closed: they are gone, so step back to the one shown.
       this.history.go(top - depth);
+    }
+  }
+
+  /**
+   * One page back. A dialog's entry may stand above the page's (the page's own question, just
+   * answered): it is made the page's again and both go in one step, so the dialog, closing,
+   * finds no entry of its own left to take back.
+   */
+  private back(): void {
+    if (isLayerEntry(this.history.state)) {
+      this.history.replaceState(this.mark(this.entries.length - 1), "");
+      this.history.go(-2);
+    } else {
+      this.history.back();
     }
   }
 
@@ -188,10 +203,6 @@ export class PageStack implements Navigator {
 
   private mark(depth: number): HistoryMark {
     return { shogiSession: this.session, depth };
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -222,8 +233,6 @@ export interface PageStackViewProps {
   /** The first page; "/" when not given. */
   readonly initialRoute?: RouteName;
   readonly history?: HistoryLike;
-  /** What each page that is not `plain` is drawn inside. */
-  readonly frame?: (content: ReactNode) => ReactNode;
 }
 
 /** Shows the top page of a stack tied to the window's history; the others stay mounted. */
@@ -231,7 +240,6 @@ export function PageStackView({
   routes,
   initialRoute = "/",
   history,
-  frame = (content) => content,
 }: PageStackViewProps): ReactNode {
   const [stack] = useState(
     () => new PageStack(routes[initialRoute](), routes, history ?? window.history),
@@ -260,9 +268,7 @@ export function PageStackView({
             flexDirection: "column",
           }}
         >
-          <EntryContext.Provider value={entry.id}>
-            {entry.page.plain === true ? entry.page.render() : frame(entry.page.render())}
-          </EntryContext.Provider>
+          <EntryContext.Provider value={entry.id}>{entry.page.render()}</EntryContext.Provider>
         </div>
       ))}
     </NavigatorContext.Provider>

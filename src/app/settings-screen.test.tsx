@@ -23,10 +23,10 @@ function Home(): ReactNode {
   );
 }
 
-// The page and MUI's theme are scripts of their own, fetched when the page is first shown;
-// here they are read once beforehand, so that no test's first wait is spent compiling them.
+// The page is a script of its own, fetched when it is first shown; here it is read once
+// beforehand, so that no test's first wait is spent compiling it.
 beforeAll(async () => {
-  await Promise.all([import("./settings-screen"), import("./mui-theme-scope")]);
+  await import("./settings-screen");
 });
 
 afterEach(() => {
@@ -179,7 +179,7 @@ describe("the selectors and the switch", () => {
 describe("the connection row", () => {
   it("has no subtitle when no server address is stored", async () => {
     await openSettings();
-    const row = screen.getByText("Disconnected").closest(".MuiListItem-root") as HTMLElement;
+    const row = screen.getByText("Disconnected").closest(".setting-row") as HTMLElement;
     expect(row.textContent).toBe("Disconnected");
   });
 

@@ -1,36 +1,13 @@
 // The settings page: every control shows the current AppState and changes it only through
 // AppState's setters; the one thing held here is the name being typed.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import CloudDoneIcon from "@mui/icons-material/CloudDone";
-import CloudOffIcon from "@mui/icons-material/CloudOff";
-import DarkModeIcon from "@mui/icons-material/DarkMode";
-import LightModeIcon from "@mui/icons-material/LightMode";
-import PublicIcon from "@mui/icons-material/Public";
-import ScreenRotationIcon from "@mui/icons-material/ScreenRotation";
-import SettingsBrightnessIcon from "@mui/icons-material/SettingsBrightness";
-import SwapVertIcon from "@mui/icons-material/SwapVert";
-import TranslateIcon from "@mui/icons-material/Translate";
-import VerticalAlignBottomIcon from "@mui/icons-material/VerticalAlignBottom";
-import VolumeOffIcon from "@mui/icons-material/VolumeOff";
-import VolumeUpIcon from "@mui/icons-material/VolumeUp";
-import {
-  AppBar,
-  Box,
-  IconButton,
-  ListItem,
-  ListItemIcon,
-  ListItemText,
-  Switch,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Toolbar,
-  Typography,
-} from "@mui/material";
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type NotationStyle, notationStyles } from "../core/notation-styles";
 import { ConnectionStatus } from "../net/game-client";
+import { Icon, type IconName } from "../ui/icons";
+import { IconButton } from "../ui/kit/button";
+import { Switch } from "../ui/kit/switch";
+import { TextField } from "../ui/lobby/text-field";
 import { type BoardOrientation, boardOrientations, ThemeMode } from "./app-state";
 import { useAppState } from "./app-state-react";
 import { type LanguageSetting, languageSettings } from "./i18n/language";
@@ -44,13 +21,10 @@ import {
   serverAddressProblemText,
 } from "./server-address";
 
-const connectedGreen = "#4CAF50";
-
-/** The name to store for what was typed, or null when the entry is to be ignored. */
 interface Segment<T> {
   readonly value: T;
   readonly label: string;
-  readonly icon: ReactNode;
+  readonly icon: IconName | null;
 }
 
 type SettingsTexts = Texts["settings"];
@@ -59,22 +33,22 @@ const themeSegments = (texts: SettingsTexts): ReadonlyArray<Segment<ThemeMode>> 
   {
     value: ThemeMode.system,
     label: texts.themeSystem,
-    icon: <SettingsBrightnessIcon fontSize="small" />,
+    icon: "settingsBrightness",
   },
-  { value: ThemeMode.light, label: texts.themeLight, icon: <LightModeIcon fontSize="small" /> },
-  { value: ThemeMode.dark, label: texts.themeDark, icon: <DarkModeIcon fontSize="small" /> },
+  { value: ThemeMode.light, label: texts.themeLight, icon: "lightMode" },
+  { value: ThemeMode.dark, label: texts.themeDark, icon: "darkMode" },
 ];
 
 const pieceStyleSegments = (texts: SettingsTexts): ReadonlyArray<Segment<PieceStyle>> => [
   {
     value: PieceStyle.international,
     label: texts.pieceInternational,
-    icon: <PublicIcon fontSize="small" />,
+    icon: "public",
   },
   {
     value: PieceStyle.traditional,
     label: texts.pieceTraditional,
-    icon: <TranslateIcon fontSize="small" />,
+    icon: "translate",
   },
 ];
 
@@ -98,17 +72,17 @@ const orientationSegments = (
   {
     value: orientationChoices.mySideBottom,
     label: texts.mySideAtBottom,
-    icon: <ScreenRotationIcon fontSize="small" />,
+    icon: "screenRotation",
   },
   {
     value: orientationChoices.senteBottom,
     label: texts.senteAtBottom,
-    icon: <VerticalAlignBottomIcon fontSize="small" />,
+    icon: "verticalAlignBottom",
   },
   {
     value: orientationChoices.sideToMove,
     label: texts.sideToMoveAtBottom,
-    icon: <SwapVertIcon fontSize="small" />,
+    icon: "swapVert",
   },
 ];
 
@@ -155,39 +129,28 @@ function SegmentedSelector<T extends { readonly name: string }>({
   stacked = false,
 }: SegmentedSelectorProps<T>): ReactNode {
   return (
-    <ToggleButtonGroup
-      aria-label={label}
-      exclusive
-      fullWidth
-      orientation={stacked ? "vertical" : "horizontal"}
-      size="small"
-      value={selected.name}
-      onChange={(_event, name: string | null) => {
-        // Choosing the selected segment again reports null: the choice stays as it is.
-        const segment = segments.find((candidate) => candidate.value.name === name);
-        if (segment !== undefined) onSelect(segment.value);
-      }}
-    >
+    <fieldset aria-label={label} className={stacked ? "segmented segmented-stacked" : "segmented"}>
       {segments.map((segment) => (
-        <ToggleButton
+        <button
+          type="button"
           key={segment.value.name}
-          value={segment.value.name}
-          // A thumb's height, as every other control of the app.
-          sx={{ minHeight: 44 }}
+          className="segment"
+          aria-pressed={segment.value.name === selected.name}
+          onClick={() => onSelect(segment.value)}
         >
-          {segment.icon}
+          {segment.icon === null ? null : <Icon name={segment.icon} className="icon-20" />}
           {segment.label}
-        </ToggleButton>
+        </button>
       ))}
-    </ToggleButtonGroup>
+    </fieldset>
   );
 }
 
 function Heading({ children, small = false }: { children: string; small?: boolean }): ReactNode {
   return (
-    <Typography variant={small ? "titleSmall" : "titleMedium"} sx={{ color: "primary.main" }}>
+    <h2 className={small ? "settings-heading settings-heading-small" : "settings-heading"}>
       {children}
-    </Typography>
+    </h2>
   );
 }
 
@@ -219,14 +182,11 @@ function NameField({ initialName }: { initialName: string }): ReactNode {
     <form onSubmit={submit} noValidate>
       <TextField
         label={appState.texts.settings.name}
-        variant="outlined"
-        fullWidth
         value={text}
-        error={error !== null}
-        helperText={error === null ? undefined : nameProblemText(appState.texts, error)}
+        error={error === null ? null : nameProblemText(appState.texts, error)}
         onBlur={() => setError(commit(text))}
         onChange={(event) => setText(event.target.value)}
-        slotProps={{ htmlInput: { enterKeyHint: "done", autoComplete: "nickname" } }}
+        inputProps={{ enterKeyHint: "done", autoComplete: "nickname" }}
       />
     </form>
   );
@@ -238,19 +198,23 @@ function ConnectionRow(): ReactNode {
   const serverUrl = appState.serverUrl;
   const texts = appState.texts.settings;
   return (
-    <ListItem component="div" disableGutters>
-      <ListItemIcon>
+    <div className="setting-row">
+      <span className="setting-icon">
         {connected ? (
-          <CloudDoneIcon data-testid="connected-icon" sx={{ color: connectedGreen }} />
+          <span data-testid="connected-icon" className="connected-icon">
+            <Icon name="cloudDone" />
+          </span>
         ) : (
-          <CloudOffIcon data-testid="disconnected-icon" />
+          <span data-testid="disconnected-icon">
+            <Icon name="cloudOff" />
+          </span>
         )}
-      </ListItemIcon>
-      <ListItemText
-        primary={connected ? texts.connected : texts.disconnected}
-        secondary={serverUrl === "" ? undefined : serverUrl}
-      />
-    </ListItem>
+      </span>
+      <span className="setting-text">
+        <span className="setting-primary">{connected ? texts.connected : texts.disconnected}</span>
+        {serverUrl === "" ? null : <span className="setting-secondary">{serverUrl}</span>}
+      </span>
+    </div>
   );
 }
 
@@ -342,36 +306,25 @@ export function SettingsScreen(): ReactNode {
   const soundLabelId = "settings-sound-title";
   const { common, settings: texts } = appState.texts;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, bgcolor: "background.default" }}>
-      <AppBar position="sticky">
-        <Toolbar>
+    <div className="settings-page">
+      <header className="app-bar settings-bar">
+        <div className="app-bar-row">
           {navigator.canPop && (
-            <IconButton edge="start" aria-label={common.back} onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
+            <IconButton
+              icon="arrowBack"
+              label={common.back}
+              className="app-bar-start"
+              onClick={() => navigator.pop()}
+            />
           )}
-          <Typography variant="h6" component="h1" sx={{ ml: navigator.canPop ? 1 : 0 }}>
-            {texts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-          p: 2,
-          overflowY: "auto",
-          width: "100%",
-          maxWidth: 600,
-          mx: "auto",
-        }}
-      >
+          <h1 className="app-bar-title">{texts.title}</h1>
+        </div>
+      </header>
+      <main className="settings-main">
         <Heading>{texts.player}</Heading>
         <NameField initialName={appState.playerName} />
 
-        <Box sx={{ height: 8 }} />
+        <div className="settings-gap" />
         <Heading>{texts.appearance}</Heading>
         <SegmentedSelector
           label={texts.theme}
@@ -379,31 +332,30 @@ export function SettingsScreen(): ReactNode {
           selected={appState.themeMode}
           onSelect={(mode) => void appState.setThemeMode(mode)}
         />
-        <ListItem
-          component="div"
-          disableGutters
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={appState.soundEnabled}
-              onChange={(_event, checked) => void appState.setSoundEnabled(checked)}
-              slotProps={{ input: { "aria-labelledby": soundLabelId } }}
-            />
-          }
-        >
-          <ListItemIcon>
+        <div className="setting-row">
+          <span className="setting-icon">
             {appState.soundEnabled ? (
-              <VolumeUpIcon data-testid="sound-on-icon" />
+              <span data-testid="sound-on-icon">
+                <Icon name="volumeUp" />
+              </span>
             ) : (
-              <VolumeOffIcon data-testid="sound-off-icon" />
+              <span data-testid="sound-off-icon">
+                <Icon name="volumeOff" />
+              </span>
             )}
-          </ListItemIcon>
-          <ListItemText
-            primary={texts.soundEffects}
-            secondary={texts.soundEffectsDetail}
-            slotProps={{ primary: { id: soundLabelId } }}
+          </span>
+          <span className="setting-text">
+            <span className="setting-primary" id={soundLabelId}>
+              {texts.soundEffects}
+            </span>
+            <span className="setting-secondary">{texts.soundEffectsDetail}</span>
+          </span>
+          <Switch
+            checked={appState.soundEnabled}
+            labelledBy={soundLabelId}
+            onChange={(checked) => void appState.setSoundEnabled(checked)}
           />
-        </ListItem>
+        </div>
         <Heading small>{texts.pieceStyle}</Heading>
         <SegmentedSelector
           label={texts.pieceStyleLabel}
@@ -434,14 +386,14 @@ export function SettingsScreen(): ReactNode {
           onSelect={(choice) => void appState.setLanguage(choice.name)}
         />
 
-        <Box sx={{ height: 8 }} />
+        <div className="settings-gap" />
         <Heading>{texts.connection}</Heading>
         <ConnectionRow />
         <ServerAddressField />
         <SharingSwitches />
         <SignOutRow />
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 

@@ -1,8 +1,7 @@
 // The root of the interface: picks the light or dark theme from AppState's theme mode,
 // cross-fades between them over 200 ms (the view transition's length, set in index.html), and
-// shows the page stack with its two named pages. The lobby is drawn with plain elements in the
-// style sheet's colours, which follow `data-theme` on <html>; every other page is drawn with
-// MUI, inside its theme, which arrives in a script of its own.
+// shows the page stack with its two named pages. Every page is drawn with plain elements in
+// the style sheets' colours, which follow `data-theme` on <html>.
 
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
@@ -13,7 +12,6 @@ import { useAppState } from "./app-state-react";
 import { type Brightness, BrightnessContext } from "./brightness";
 import { keepLanguageForPage } from "./i18n/page-language";
 import { lazyComponent } from "./lazy-component";
-import { MuiScope } from "./mui-scope";
 import { type HistoryLike, type Page, PageStackView, type RouteName } from "./navigation";
 import { reloadApp } from "./reload-app";
 
@@ -63,14 +61,12 @@ function useThemeChange(target: Brightness): Brightness {
     transition.ready.catch(() => {});
     transition.finished.catch(() => {});
   }, [target, shown]);
-  // Within the same commit as the MUI pages' theme, so the view transition captures both.
+  // Within the same commit as the painted parts' brightness, so the view transition captures both.
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = shown;
   }, [shown]);
   return shown;
 }
-
-const inMuiTheme = (content: ReactNode): ReactNode => <MuiScope>{content}</MuiScope>;
 
 export interface ShogiAppProps {
   /** What the page at "/" shows; the lobby unless a test puts something simpler there. */
@@ -93,17 +89,13 @@ export function ShogiApp({ home, history }: ShogiAppProps): ReactNode {
   }, [languageSetting]);
 
   const [routes] = useState<Readonly<Record<RouteName, () => Page>>>(() => ({
-    "/": () => ({ key: "/", render: home ?? (() => <LobbyScreen />), plain: true }),
+    "/": () => ({ key: "/", render: home ?? (() => <LobbyScreen />) }),
     "/settings": () => ({ key: "/settings", render: () => <SettingsScreen /> }),
   }));
 
   return (
     <BrightnessContext.Provider value={brightness}>
-      <PageStackView
-        routes={routes}
-        frame={inMuiTheme}
-        {...(history === undefined ? {} : { history })}
-      />
+      <PageStackView routes={routes} {...(history === undefined ? {} : { history })} />
       {appState.online.outdated && <UpdatePrompt texts={texts} onReload={() => void reloadApp()} />}
     </BrightnessContext.Provider>
   );

@@ -1,4 +1,4 @@
-// The app's typeface, for the MUI theme and the plain style sheet alike. The bundled Japanese
+// The app's typeface, for the style sheets and the painters. The bundled Japanese
 // face stands behind the system's own fonts: it holds only the characters of the Japanese
 // texts, which a device without a Japanese font lacks.
 

@@ -5,6 +5,7 @@
 // never reached is not retried: a wrong address would otherwise spin for minutes.
 
 import type { PieceType, Position } from "../core/model";
+import { createStore } from "../core/store";
 import { usiOfBoardMove, usiOfDrop } from "../core/usi";
 import type { ChallengeSide } from "../protocol/challenge";
 import {
@@ -59,6 +60,11 @@ export interface GameClientOptions {
 /** Called after every event with the snapshot it led to (the same one when nothing changed). */
 export type SnapshotListener = (snapshot: OnlineSnapshot, event: OnlineEvent) => void;
 
+interface OnlineUpdate {
+  readonly snapshot: OnlineSnapshot;
+  readonly event: OnlineEvent;
+}
+
 const globalTimers: TimerSource = {
   setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -107,7 +113,8 @@ export class GameClient {
   private readonly createSocket: (url: string) => ClientSocket;
   private readonly timers: TimerSource;
   private readonly now: () => number;
-  private readonly listeners = new Set<SnapshotListener>();
+  // The snapshot with the event that made it; none has come before the first change.
+  private readonly updates = createStore<OnlineUpdate | null>(null);
 
   private current: OnlineSnapshot;
   private channel: ClientSocket | null = null;
@@ -139,10 +146,9 @@ export class GameClient {
 
   subscribe(listener: SnapshotListener): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.updates.subscribe((update) => {
+      if (update !== null) listener(update.snapshot, update.event);
+    });
   }
 
   /** Completes once this attempt has opened or failed; failures show only as status. */
@@ -175,7 +181,7 @@ export class GameClient {
   dispose(): void {
     this.disconnect();
     this.disposed = true;
-    this.listeners.clear();
+    this.updates.clear();
   }
 
   /** The piece that moves is the position's to tell; the server reads it from its own. */
@@ -364,7 +370,7 @@ export class GameClient {
   private apply(event: OnlineEvent): void {
     const snapshot = foldOnline(this.current, event);
     this.current = snapshot;
-    for (const listener of [...this.listeners]) listener(snapshot, event);
+    this.updates.set({ snapshot, event });
   }
 
   /** `force` announces the status even when unchanged, after the snapshot was reset. */

@@ -1,7 +1,7 @@
 // The colours that tell a state at a glance (connected, waiting, a win), as ARGB numbers, a
 // shade per theme: the bright shades that read on a dark surface fall to about 2:1 on a light
 // one, so the light theme gets deep shades of the same hues, all at least 4.5:1 against the
-// surface. Both the MUI pages and the plain style sheet read them from here.
+// surface. The style sheet and the painters read them from here.
 
 export const signals = ["success", "warning", "win"] as const;
 export type Signal = (typeof signals)[number];

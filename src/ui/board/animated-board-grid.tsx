@@ -2,9 +2,11 @@
 // grid knows no rules: it shows the fields it is given and reports taps on squares. Flipped,
 // it draws the board turned round; each square still carries its own position, so a tap, a
 // highlight or an accessible name never needs turning back.
-import { useTheme } from "@mui/material/styles";
-import { type KeyboardEvent, memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+
+import { type KeyboardEvent, memo, useRef, useState } from "react";
+import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
+import { useStore } from "../../app/use-store";
 import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
 import { argbToCss } from "../color";
 import { PaintedCanvas } from "../pieces/painted-canvas";
@@ -33,6 +35,8 @@ export interface AnimatedBoardGridProps {
   /** Gote's side at the bottom. */
   readonly flipped: boolean;
   readonly texts: BoardTexts;
+  /** Animates each new last move as the position's owner announces it; without it, none. */
+  readonly animator?: MoveAnimator;
 }
 
 const boardColors = {
@@ -44,14 +48,11 @@ const rows: ReadonlyArray<number> = [0, 1, 2, 3, 4, 5, 6, 7, 8];
 
 export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
   const { boardSize, squareSize, gameState, flipped } = props;
-  const isDark = useTheme().palette.mode === "dark";
+  const isDark = useBrightness() === "dark";
   const frames = useFrameClock();
-  const [animator] = useState(() => new MoveAnimator(props.lastMove, frames));
-  useSyncExternalStore(animator.subscribePhase, animator.getPhaseVersion);
-
-  // While drawing, so the first frame after a move already hides the moving piece.
-  animator.prepare(props.lastMove);
-  useEffect(() => () => animator.dispose(), [animator]);
+  const [still] = useState(() => new MoveAnimator(null, frames));
+  const animator = props.animator ?? still;
+  useStore(animator.phaseChanges);
 
   const keyboard = useGridKeyboard(props.onSquareTap, flipped);
   const gridRef = useRef<HTMLDivElement>(null);

@@ -1,8 +1,9 @@
 // The layers that stand in for the moving piece. React draws them when the animation changes
 // phase; between phases each frame only moves, fades or swells them, written straight onto
 // their elements, so a frame costs no redraw at all.
-import { type CSSProperties, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type CSSProperties, useLayoutEffect, useMemo, useRef } from "react";
 import type { PieceStyle } from "../../app/piece-style";
+import { useStore } from "../../app/use-store";
 import type { Piece } from "../../core/model";
 import { argbToCss } from "../color";
 import { PieceWidget } from "../pieces/piece-widget";
@@ -59,12 +60,12 @@ function writeGeometry(element: HTMLElement, layer: OverlayLayer): void {
 
 export function AnimationOverlay(props: AnimationOverlayProps) {
   const { animator, squareSize, flipped, pieceStyle } = props;
-  useSyncExternalStore(animator.subscribePhase, animator.getPhaseVersion);
+  useStore(animator.phaseChanges);
   const elements = useRef(new Map<LayerKind, HTMLElement>());
   const placement = useMemo<GridPlacement>(() => ({ squareSize, flipped }), [squareSize, flipped]);
   useLayoutEffect(
     () =>
-      animator.subscribeFrame(() => {
+      animator.frameChanges.subscribe(() => {
         for (const layer of animator.overlay(placement)) {
           const element = elements.current.get(layer.kind);
           if (element !== undefined) writeGeometry(element, layer);

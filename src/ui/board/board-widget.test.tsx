@@ -1,14 +1,15 @@
-import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState } from "../../app/app-state";
 import { AppStateProvider } from "../../app/app-state-react";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
+import { useStore } from "../../app/use-store";
 import { GameState, Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { createStore, type Store } from "../../core/store";
 import { argbToCss } from "../color";
 import { BoardArea } from "./board-area";
 import type { HandPlacement } from "./board-size";
@@ -16,6 +17,7 @@ import { BoardWidget, type BoardWidgetProps } from "./board-widget";
 import { FrameClockContext } from "./frame-clock-context";
 import { KomadaiPanel, type KomadaiPanelProps } from "./komadai-panel";
 import { TestFrameClock } from "./test-frame-clock";
+import { useMoveAnimator } from "./use-move-animator";
 
 beforeEach(() => {
   // jsdom has no 2D context; the views must cope with its absence.
@@ -33,9 +35,7 @@ const englishApp = new AppState({
 function withTheme(children: ReactNode, clock = new TestFrameClock(), app = englishApp) {
   return (
     <AppStateProvider appState={app}>
-      <ThemeProvider theme={createTheme({ palette: { mode: "light" } })}>
-        <FrameClockContext.Provider value={clock}>{children}</FrameClockContext.Provider>
-      </ThemeProvider>
+      <FrameClockContext.Provider value={clock}>{children}</FrameClockContext.Provider>
     </AppStateProvider>
   );
 }
@@ -55,6 +55,19 @@ function boardProps(changes: Partial<BoardWidgetProps> = {}): BoardWidgetProps {
     isMyTurn: true,
     ...changes,
   };
+}
+
+interface Shown {
+  readonly lastMove: Move | null;
+  readonly gameState: GameState;
+}
+
+/** A board fed as the game page feeds it: the position's store announces, the animator follows. */
+function FedBoard({ position, flipped }: { position: Store<Shown>; flipped?: boolean }) {
+  const shown = useStore(position);
+  const lastMove = useCallback(() => position.get().lastMove, [position]);
+  const animator = useMoveAnimator(position.subscribe, lastMove);
+  return <BoardWidget {...boardProps({ ...shown, flipped })} animator={animator} />;
 }
 
 const square = (name: string) => screen.getByTestId(`square-${name}`);
@@ -291,10 +304,9 @@ describe("BoardWidget flipped", () => {
     (board[7] as Array<Piece | null>)[7] = null;
     (board[3] as Array<Piece | null>)[7] = rook;
     const after = new GameState(board, [], [], gote, [move], GameState.initial().status);
-    const show = (lastMove: Move | null, gameState: GameState) =>
-      withTheme(<BoardWidget {...boardProps({ flipped: true, lastMove, gameState })} />, clock);
-    const { rerender } = render(show(null, GameState.initial()));
-    rerender(show(move, after));
+    const position = createStore<Shown>({ lastMove: null, gameState: GameState.initial() });
+    render(withTheme(<FedBoard position={position} flipped />, clock));
+    act(() => position.set({ lastMove: move, gameState: after }));
     const slide = screen.getByTestId("slide-layer");
     expect([slide.style.left, slide.style.top]).toEqual(drawnAt(square("2h")));
     act(() => clock.advance(250, 10));
@@ -595,15 +607,22 @@ describe("move animation on the board", () => {
     return new GameState(board, [], [], gote, [move], before.status);
   }
 
-  function show(clock: TestFrameClock, lastMove: Move | null, gameState = before) {
-    return withTheme(<BoardWidget {...boardProps({ gameState, lastMove })} />, clock);
+  /** The board as the game page shows it, and the call that plays `move` on it. */
+  function show(clock: TestFrameClock, lastMove: Move | null = null) {
+    const position = createStore<Shown>({
+      lastMove,
+      gameState: lastMove === null ? before : positionAfter(lastMove),
+    });
+    const view = render(withTheme(<FedBoard position={position} />, clock));
+    const play = (move: Move) =>
+      act(() => position.set({ lastMove: move, gameState: positionAfter(move) }));
+    return { ...view, play };
   }
 
   it("hides the origin and target while sliding, then shows the piece on its target", () => {
     const clock = new TestFrameClock();
     const capture = plainMove(Position.of(7, 7), Position.of(2, 7), rook);
-    const { rerender } = render(show(clock, null));
-    rerender(show(clock, capture, positionAfter(capture)));
+    show(clock).play(capture);
     expect(square("2c")).toHaveAttribute("data-hidden", "true");
     expect(square("2h")).toHaveAttribute("data-hidden", "true");
     expect(square("2c").querySelector("[data-piece]")).toBeNull();
@@ -617,8 +636,7 @@ describe("move animation on the board", () => {
   it("glows a promotion from 250 ms and ends it at 650 ms", () => {
     const clock = new TestFrameClock();
     const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
-    const { rerender } = render(show(clock, null));
-    rerender(show(clock, promotion, positionAfter(promotion)));
+    show(clock).play(promotion);
     act(() => clock.advance(250, 10));
     expect(screen.getByTestId("glow-layer")).toBeInTheDocument();
     expect(square("2b").querySelector("[data-piece]")).toHaveAttribute(
@@ -634,8 +652,7 @@ describe("move animation on the board", () => {
   it("moves, fades and swells the layers on every frame between the phases", () => {
     const clock = new TestFrameClock();
     const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
-    const { rerender } = render(show(clock, null));
-    rerender(show(clock, promotion, positionAfter(promotion)));
+    show(clock).play(promotion);
     const slide = screen.getByTestId("slide-layer");
     const sq = Number.parseFloat(slide.style.width);
     const rowAt = () => Number.parseFloat(slide.style.top) / sq;
@@ -655,8 +672,7 @@ describe("move animation on the board", () => {
   it("hides a dropped piece's square while it fades in", () => {
     const clock = new TestFrameClock();
     const drop = new Move(null, Position.of(4, 4), Piece.of(PieceType.gold, sente), false, true);
-    const { rerender } = render(show(clock, null));
-    rerender(show(clock, drop, positionAfter(drop)));
+    show(clock).play(drop);
     expect(square("5e")).toHaveAttribute("data-hidden", "true");
     expect(screen.getByTestId("drop-layer")).toBeInTheDocument();
     act(() => clock.advance(200, 10));
@@ -667,9 +683,9 @@ describe("move animation on the board", () => {
     const clock = new TestFrameClock();
     const first = plainMove(Position.of(6, 2), Position.of(5, 2), Piece.of(PieceType.pawn, sente));
     const second = plainMove(Position.of(2, 6), Position.of(3, 6), Piece.of(PieceType.pawn, gote));
-    const { rerender, unmount } = render(show(clock, first, positionAfter(first)));
+    const { play, unmount } = show(clock, first);
     expect(screen.queryByTestId("animation-overlay")).toBeNull();
-    rerender(show(clock, second, positionAfter(second)));
+    play(second);
     act(() => clock.advance(100, 10));
     expect(square("3d")).toHaveAttribute("data-hidden", "true");
     expect(square("7f")).not.toHaveAttribute("data-hidden");

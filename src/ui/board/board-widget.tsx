@@ -17,6 +17,7 @@ import { useBoardRoom } from "./board-area";
 import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";
 import { handToMap } from "./hand-counts";
 import { KomadaiPanel } from "./komadai-panel";
+import type { MoveAnimator } from "./move-animation";
 import { useScreenMetrics } from "./screen-metrics";
 
 export interface BoardWidgetProps {
@@ -38,6 +39,8 @@ export interface BoardWidgetProps {
    * Taps and the squares' names still mean the real squares. Sente at the bottom unless given.
    */
   readonly flipped?: boolean;
+  /** Animates each new last move as the game announces it; a board without one stands still. */
+  readonly animator?: MoveAnimator;
 }
 
 export function BoardWidget(props: BoardWidgetProps) {
@@ -80,6 +83,7 @@ export function BoardWidget(props: BoardWidgetProps) {
         pieceStyle={props.pieceStyle}
         flipped={flipped}
         texts={texts}
+        animator={props.animator}
       />
     </div>
   );

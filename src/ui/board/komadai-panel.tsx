@@ -1,12 +1,14 @@
 // One player's pieces in hand: a chip per type held, strongest first, lit while the owner may
 // act. Whether a tap on a chip means anything is the game page's decision.
-import { type Theme, useTheme } from "@mui/material/styles";
+
 import { memo } from "react";
+import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
 import { Piece, type PieceType, Player } from "../../core/model";
 import { argbToCss } from "../color";
 import { type BoardTexts, handChipWords, sideName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
+import { m3 } from "../theme-vars";
 import { handLineHeight, handPanelHeight } from "./board-size";
 import { handEntries } from "./hand-counts";
 import { useTap } from "./use-tap";
@@ -48,7 +50,7 @@ const panelColors = {
     background: argbToCss(0xfff5e6ca, 0.6),
     border: argbToCss(0xffbcaaa4),
     mark: argbToCss(0xff5d4037),
-    emptyText: argbToCss(0xff795548),
+    emptyText: argbToCss(0xff6d4c41),
   },
 };
 
@@ -136,7 +138,7 @@ function samePanelProps(a: KomadaiPanelProps, b: KomadaiPanelProps): boolean {
 export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps) {
   const { player, onCapturedPieceTap, texts } = props;
   const orientation = props.orientation ?? "horizontal";
-  const colors = useTheme().palette.mode === "dark" ? panelColors.dark : panelColors.light;
+  const colors = useBrightness() === "dark" ? panelColors.dark : panelColors.light;
   const entries = handEntries(props.handCounts);
   const highlighted = props.isActive && entries.length > 0;
   const styles = orientationStyles(orientation, props.width);
@@ -213,18 +215,11 @@ export interface KomadaiPieceChipProps {
   readonly texts: BoardTexts;
 }
 
-function badgeColors(theme: Theme): { readonly fill: string; readonly text: string } {
-  // Outside the app's own theme (a bare MUI theme) the primary colours stand in.
-  const m3 = (theme.palette as Partial<Theme["palette"]>).m3;
-  return m3 === undefined
-    ? { fill: theme.palette.primary.light, text: theme.palette.primary.contrastText }
-    : { fill: m3.primaryContainer, text: m3.onPrimaryContainer };
-}
+const badge = { fill: m3("primaryContainer"), text: m3("onPrimaryContainer") } as const;
 
 export function KomadaiPieceChip(props: KomadaiPieceChipProps) {
   const { size, count, isSelected } = props;
   const tap = useTap(props.onTap);
-  const badge = badgeColors(useTheme());
   return (
     <button
       type="button"

@@ -99,7 +99,7 @@ describe("MoveAnimator", () => {
   it("stops all clocks on dispose, so nothing completes afterwards", () => {
     const { clock, animator: a } = animator();
     let phaseChanges = 0;
-    a.subscribePhase(() => phaseChanges++);
+    a.phaseChanges.subscribe(() => phaseChanges++);
     a.update(promotion);
     a.dispose();
     expect(clock.pendingFrames).toBe(0);

@@ -2,6 +2,7 @@
 // a promotion ends in a gold glow. The position under the overlay is already the one after
 // the move; the animation only hides the squares it stands in for.
 import { type Move, Piece, type Position } from "../../core/model";
+import { createStore, type ReadableStore } from "../../core/store";
 import { easeInOut, easeOut } from "./easing";
 import { AnimationClock, type FrameClock } from "./frame-clock";
 import { type GridPlacement, squareOffset } from "./square-placement";
@@ -80,12 +81,11 @@ export function glowLayer(move: Move, placement: GridPlacement, t: number): Over
 
 export type AnimationPhase = "idle" | "sliding" | "dropping" | "glowing";
 
-type Listener = () => void;
-
 /**
- * The grid's animation state, kept across rebuilds. It announces two kinds of change: a new
- * phase, on which the squares are rebuilt (hidden pieces), and a frame, on which only the
- * overlay is redrawn.
+ * The grid's animation state, kept across rebuilds and fed by whoever owns the position: it
+ * starts when that owner announces a new last move, never while the grid is drawn. It
+ * announces two kinds of change: a new phase, on which the squares are rebuilt (hidden
+ * pieces), and a frame, on which only the overlay is redrawn.
  */
 export class MoveAnimator {
   private lastAnimatedMove: Move | null;
@@ -94,10 +94,8 @@ export class MoveAnimator {
   private slide: AnimationClock | null = null;
   private drop: AnimationClock | null = null;
   private glow: AnimationClock | null = null;
-  private phaseVersion = 0;
-  private frameVersion = 0;
-  private readonly phaseListeners = new Set<Listener>();
-  private readonly frameListeners = new Set<Listener>();
+  private readonly phaseCount = createStore(0);
+  private readonly frameCount = createStore(0);
 
   /** The move on the board when the grid first shows is taken as already animated. */
   constructor(
@@ -118,19 +116,13 @@ export class MoveAnimator {
     return this.isAnimating ? this.animatingMove : null;
   }
 
-  /** Starts the animation of a new last move; an equal move or none changes nothing. */
-  update(lastMove: Move | null): void {
-    if (this.isNew(lastMove)) this.startAnimation(lastMove, true);
-  }
-
   /**
-   * The same start, made while the grid is being drawn, and not announced: the drawing under
-   * way reads the new state itself, so its first frame already hides the moving piece and
-   * shows the overlay. A second drawing of the whole grid right after a move would cost a
-   * phone most of a frame. Calling it again with the same move changes nothing.
+   * Starts the animation of a new last move; an equal move or none changes nothing. Called as
+   * the position's owner announces its change, so the one drawing that follows shows the new
+   * position with the moving piece hidden and the overlay in place.
    */
-  prepare(lastMove: Move | null): void {
-    if (this.isNew(lastMove)) this.startAnimation(lastMove, false);
+  update(lastMove: Move | null): void {
+    if (this.isNew(lastMove)) this.startAnimation(lastMove);
   }
 
   private isNew(lastMove: Move | null): lastMove is Move {
@@ -172,26 +164,23 @@ export class MoveAnimator {
     this.animatingMove = null;
   }
 
-  subscribePhase = (listener: Listener): (() => void) => {
-    this.phaseListeners.add(listener);
-    return () => this.phaseListeners.delete(listener);
-  };
+  /** A count that moves on with every new phase, for the squares. */
+  get phaseChanges(): ReadableStore<number> {
+    return this.phaseCount;
+  }
 
-  subscribeFrame = (listener: Listener): (() => void) => {
-    this.frameListeners.add(listener);
-    return () => this.frameListeners.delete(listener);
-  };
+  /** A count that moves on with every frame and every phase, for the overlay. */
+  get frameChanges(): ReadableStore<number> {
+    return this.frameCount;
+  }
 
-  getPhaseVersion = (): number => this.phaseVersion;
-  getFrameVersion = (): number => this.frameVersion;
-
-  private startAnimation(move: Move, announce: boolean): void {
+  private startAnimation(move: Move): void {
     this.disposeAnimations();
     this.animatingMove = move;
     this.isAnimating = true;
     if (move.isDrop) this.startDropAnimation();
     else this.startSlideAnimation(move);
-    if (announce) this.announcePhase();
+    this.announcePhase();
   }
 
   private startSlideAnimation(move: Move): void {
@@ -240,14 +229,11 @@ export class MoveAnimator {
   }
 
   private announcePhase(): void {
-    this.phaseVersion++;
-    this.frameVersion++;
-    for (const listener of [...this.phaseListeners]) listener();
-    for (const listener of [...this.frameListeners]) listener();
+    this.phaseCount.set(this.phaseCount.get() + 1);
+    this.announceFrame();
   }
 
   private announceFrame(): void {
-    this.frameVersion++;
-    for (const listener of [...this.frameListeners]) listener();
+    this.frameCount.set(this.frameCount.get() + 1);
   }
 }

@@ -1,11 +1,10 @@
 // The screen's size and the safe-area insets that the board's size is worked out from.
 import { useSyncExternalStore } from "react";
+import { createStore } from "../../core/store";
 import type { ScreenMetrics } from "./board-size";
 
 const fallback: ScreenMetrics = { width: 390, height: 844, insetTop: 0, insetBottom: 0 };
-let current: ScreenMetrics | null = null;
 let probe: HTMLElement | null = null;
-const listeners = new Set<() => void>();
 
 /** CSS knows the safe-area insets only as env() values; a hidden element resolves them. */
 function insetProbe(): HTMLElement {
@@ -20,49 +19,54 @@ function insetProbe(): HTMLElement {
 }
 
 function measure(): ScreenMetrics {
-  const style = getComputedStyle(insetProbe());
-  const next: ScreenMetrics = {
+  return {
     width: window.innerWidth,
     height: window.innerHeight,
+    ...insets(getComputedStyle(insetProbe())),
+  };
+}
+
+function insets(style: CSSStyleDeclaration): Pick<ScreenMetrics, "insetTop" | "insetBottom"> {
+  return {
     insetTop: Number.parseFloat(style.paddingTop) || 0,
     insetBottom: Number.parseFloat(style.paddingBottom) || 0,
   };
-  const same =
-    current !== null &&
-    current.width === next.width &&
-    current.height === next.height &&
-    current.insetTop === next.insetTop &&
-    current.insetBottom === next.insetBottom;
-  return same && current !== null ? current : next;
 }
 
-function onResize(): void {
-  const next = measure();
-  if (next === current) return;
-  current = next;
-  for (const listener of [...listeners]) listener();
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.insetTop === b.insetTop &&
+    a.insetBottom === b.insetBottom
+  );
 }
 
-function subscribe(listener: () => void): () => void {
-  if (listeners.size === 0) {
+// Measured when first read, and again on each resize while some page reads it.
+const metrics = createStore<ScreenMetrics | null>(null, {
+  watch: () => {
+    const onResize = (): void => {
+      const next = measure();
+      const current = metrics.get();
+      if (current === null || !sameMetrics(current, next)) metrics.set(next);
+    };
     window.addEventListener("resize", onResize);
     window.addEventListener("orientationchange", onResize);
-  }
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0) {
+    return () => {
       window.removeEventListener("resize", onResize);
       window.removeEventListener("orientationchange", onResize);
-    }
-  };
-}
+    };
+  },
+});
 
 function snapshot(): ScreenMetrics {
-  if (current === null) current = measure();
-  return current;
+  const current = metrics.get();
+  if (current !== null) return current;
+  const measured = measure();
+  metrics.set(measured);
+  return measured;
 }
 
 export function useScreenMetrics(): ScreenMetrics {
-  return useSyncExternalStore(subscribe, snapshot, () => fallback);
+  return useSyncExternalStore(metrics.subscribe, snapshot, () => fallback);
 }

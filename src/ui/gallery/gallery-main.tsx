@@ -1,17 +1,17 @@
 // A developer page, not linked from the app: every piece, the hand panels and a board with
 // every highlight, in the light and the dark theme side by side, and the board turned round
 // as gote sees it, which names the square last tapped.
+import "virtual:theme.css";
+import "../../app/app.css";
 import "../fonts.css";
-import { CssBaseline } from "@mui/material";
-import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "../../app/app-state";
 import { AppStateProvider } from "../../app/app-state-react";
+import { type Brightness, BrightnessContext } from "../../app/brightness";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
-import { type Brightness, shogiTheme } from "../../app/theme";
 import { Piece, PieceType, Player, type Position } from "../../core/model";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
@@ -136,16 +136,16 @@ function FlippedBoards({ brightness }: { readonly brightness: Brightness }) {
 }
 
 function GalleryHalf({ brightness }: { readonly brightness: Brightness }) {
-  const theme = useTheme();
   return (
     <div
       data-testid={`gallery-${brightness}`}
+      data-theme={brightness}
       style={{
         flex: "1 1 420px",
         minWidth: 0,
         padding: 16,
-        background: theme.palette.background.default,
-        color: theme.palette.text.primary,
+        background: "var(--m3-surface)",
+        color: "var(--m3-on-surface)",
       }}
     >
       <h1 style={{ font: "500 20px system-ui, sans-serif", marginTop: 0 }}>
@@ -187,9 +187,9 @@ function Gallery() {
   return (
     <div style={{ display: "flex", flexWrap: "wrap", minHeight: "100vh" }}>
       {(["light", "dark"] as const).map((brightness) => (
-        <ThemeProvider key={brightness} theme={shogiTheme(brightness)}>
+        <BrightnessContext.Provider key={brightness} value={brightness}>
           <GalleryHalf brightness={brightness} />
-        </ThemeProvider>
+        </BrightnessContext.Provider>
       ))}
     </div>
   );
@@ -202,7 +202,6 @@ createRoot(container).render(
   <AppStateProvider
     appState={new AppState({ preferences: new MemoryPreferencesStore(), languageSetting: "en" })}
   >
-    <CssBaseline />
     <Gallery />
   </AppStateProvider>,
 );

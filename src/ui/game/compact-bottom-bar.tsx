@@ -1,14 +1,8 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import EmojiEventsOutlinedIcon from "@mui/icons-material/EmojiEventsOutlined";
-import LightbulbOutlinedIcon from "@mui/icons-material/LightbulbOutlined";
-import OutlinedFlagIcon from "@mui/icons-material/OutlinedFlag";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import UndoIcon from "@mui/icons-material/Undo";
-import Button from "@mui/material/Button";
-import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { memo } from "react";
 import type { Texts } from "../../app/i18n/texts";
+import { Button } from "../kit/button";
+import { m3, textFont } from "../theme-vars";
 import { StatusIconView, toneColor } from "./status-icon";
 import { compactStatusInfo, type StatusFields } from "./status-info";
 
@@ -29,27 +23,13 @@ export interface CompactBottomBarProps extends StatusFields {
   readonly timeControl?: string | null;
 }
 
-// Big enough for a thumb: 44 high at the least, sharing the width.
-const barButton = {
-  flex: "1 1 0",
-  minHeight: 44,
-  minWidth: 44,
-  px: 1,
-  fontSize: 14,
-  whiteSpace: "nowrap",
-  "& .MuiButton-startIcon": { mr: 0.5 },
-  "& .MuiButton-startIcon > svg": { fontSize: 18 },
-} as const;
-
 /**
  * The portrait bar: a short status above a row of buttons. The status changes with every
  * move; the buttons only when the game ends, so they are a part of their own that skips redraws.
  */
 function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
-  const theme = useTheme();
   const info = compactStatusInfo(props.texts, props);
-  const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
-  const body = theme.typography.body2;
+  const color = toneColor(info.tone) ?? m3("onSurface");
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 4, padding: "4px 12px 8px" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -57,8 +37,8 @@ function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
         <span
           role="status"
           style={{
-            fontFamily: body.fontFamily ?? theme.typography.fontFamily,
-            lineHeight: body.lineHeight,
+            fontFamily: textFont,
+            lineHeight: 1.43,
             flex: 1,
             minWidth: 0,
             fontSize: 14,
@@ -76,7 +56,7 @@ function CompactBottomBarView(props: CompactBottomBarProps): ReactNode {
             data-testid="time-control"
             style={{
               fontSize: 12,
-              color: theme.palette.m3.onSurfaceVariant,
+              color: m3("onSurfaceVariant"),
               whiteSpace: "nowrap",
               flexShrink: 0,
             }}
@@ -125,10 +105,8 @@ const CompactButtons = memo(function CompactButtons({
     <>
       {onUndo !== undefined && (
         <Button
-          size="small"
-          variant="text"
-          sx={barButton}
-          startIcon={<UndoIcon />}
+          className="bar-button"
+          icon="undo"
           disabled={onUndo === null}
           onClick={onUndo ?? undefined}
         >
@@ -137,10 +115,8 @@ const CompactButtons = memo(function CompactButtons({
       )}
       {onHint !== undefined && (
         <Button
-          size="small"
-          variant="text"
-          sx={barButton}
-          startIcon={<LightbulbOutlinedIcon />}
+          className="bar-button"
+          icon="lightbulbOutlined"
           disabled={onHint === null}
           onClick={onHint ?? undefined}
         >
@@ -149,30 +125,21 @@ const CompactButtons = memo(function CompactButtons({
       )}
       {onDeclareWin !== null && (
         <Button
-          size="small"
-          variant="contained"
-          sx={barButton}
-          startIcon={<EmojiEventsOutlinedIcon />}
+          look="contained"
+          className="bar-button"
+          icon="emojiEventsOutlined"
           onClick={onDeclareWin}
         >
           {game.declareWin}
         </Button>
       )}
-      <Button
-        size="small"
-        variant="text"
-        sx={barButton}
-        startIcon={isOnline ? <ArrowBackIcon /> : <RefreshIcon />}
-        onClick={onNewGame}
-      >
+      <Button className="bar-button" icon={isOnline ? "arrowBack" : "refresh"} onClick={onNewGame}>
         {isOnline ? common.lobby : game.newGameShort}
       </Button>
       <Button
-        size="small"
-        variant="text"
-        color="error"
-        sx={barButton}
-        startIcon={<OutlinedFlagIcon />}
+        tone="error"
+        className="bar-button"
+        icon="outlinedFlag"
         disabled={onResign === null}
         onClick={onResign ?? undefined}
       >

@@ -1,14 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import EmojiEventsOutlinedIcon from "@mui/icons-material/EmojiEventsOutlined";
-import LightbulbOutlinedIcon from "@mui/icons-material/LightbulbOutlined";
-import OutlinedFlagIcon from "@mui/icons-material/OutlinedFlag";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import UndoIcon from "@mui/icons-material/Undo";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { memo } from "react";
 import type { Texts } from "../../app/i18n/texts";
+import { Button } from "../kit/button";
 
 export interface ControlBarProps {
   readonly texts: Texts["game"];
@@ -24,15 +17,6 @@ export interface ControlBarProps {
   readonly isOnline: boolean;
 }
 
-// One line each: a label that wraps makes a button twice as tall as its neighbours.
-const icon18 = {
-  whiteSpace: "nowrap",
-  minWidth: 0,
-  px: 0.5,
-  "& .MuiButton-startIcon": { mr: 0.5 },
-  "& .MuiButton-startIcon > svg": { fontSize: 18 },
-} as const;
-
 /** The landscape row of game buttons. */
 function ControlBarView({
   texts,
@@ -44,12 +28,12 @@ function ControlBarView({
   isOnline,
 }: ControlBarProps): ReactNode {
   return (
-    <Box sx={{ display: "flex", gap: 0.5, px: 1, py: 1 }}>
+    <div className="control-bar">
       {onUndo !== undefined && (
         <Button
-          variant="outlined"
-          sx={{ flex: 1, ...icon18 }}
-          startIcon={<UndoIcon />}
+          look="outlined"
+          className="control-button"
+          icon="undo"
           disabled={onUndo === null}
           onClick={onUndo ?? undefined}
         >
@@ -58,9 +42,9 @@ function ControlBarView({
       )}
       {onHint !== undefined && (
         <Button
-          variant="outlined"
-          sx={{ flex: 1, ...icon18 }}
-          startIcon={<LightbulbOutlinedIcon />}
+          look="outlined"
+          className="control-button"
+          icon="lightbulbOutlined"
           disabled={onHint === null}
           onClick={onHint ?? undefined}
         >
@@ -68,34 +52,34 @@ function ControlBarView({
         </Button>
       )}
       <Button
-        variant="outlined"
-        sx={{ flex: 1, ...icon18 }}
-        startIcon={isOnline ? <ArrowBackIcon /> : <RefreshIcon />}
+        look="outlined"
+        className="control-button"
+        icon={isOnline ? "arrowBack" : "refresh"}
         onClick={onNewGame}
       >
         {isOnline ? texts.backToLobby : texts.newGame}
       </Button>
       {onDeclareWin !== null && (
         <Button
-          variant="contained"
-          sx={{ flex: 1, ...icon18 }}
-          startIcon={<EmojiEventsOutlinedIcon />}
+          look="contained"
+          className="control-button"
+          icon="emojiEventsOutlined"
           onClick={onDeclareWin}
         >
           {texts.declareWin}
         </Button>
       )}
       <Button
-        variant="outlined"
-        color="error"
-        sx={{ flex: 1, ...icon18 }}
-        startIcon={<OutlinedFlagIcon />}
+        look="outlined"
+        tone="error"
+        className="control-button"
+        icon="outlinedFlag"
         disabled={onResign === null}
         onClick={onResign ?? undefined}
       >
         {texts.resign}
       </Button>
-    </Box>
+    </div>
   );
 }
 

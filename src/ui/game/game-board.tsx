@@ -8,6 +8,7 @@ import { lineHandPieceSize } from "../board/board-size";
 import { BoardWidget } from "../board/board-widget";
 import { handToMap } from "../board/hand-counts";
 import { KomadaiPanel } from "../board/komadai-panel";
+import { useMoveAnimator } from "../board/use-move-animator";
 import type { BoardTexts } from "../pieces/piece-names";
 import type { GameController } from "./game-controller";
 
@@ -24,6 +25,10 @@ export const GameBoard = memo(function GameBoard({
   flipped,
 }: GameBoardProps): ReactNode {
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const animator = useMoveAnimator(
+    controller.subscribe,
+    useCallback(() => controller.shownLastMove, [controller]),
+  );
   // A position under review takes taps too, so that the controller can say why they do nothing.
   const readOnly = controller.isGameOver || controller.isRecord;
   const tapSquare = useCallback(
@@ -49,6 +54,7 @@ export const GameBoard = memo(function GameBoard({
       selectedHandPiece={s.selectedHandPiece}
       selectedHandPlayer={controller.selectedHandPlayer}
       isMyTurn={controller.isMyTurn}
+      animator={animator}
     />
   );
 });

@@ -24,6 +24,7 @@ import {
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
+import { createStore, type Store } from "../../core/store";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
 import { type GameResult, isResultReason, recordDate, sideOf } from "../../records/game-record";
@@ -338,8 +339,9 @@ function checkedKingOf(state: GameState): Position | null {
 }
 
 export class GameController {
+  // The state being worked out by an update; the store holds the one last announced.
   private current: GamePageState;
-  private readonly listeners = new Set<() => void>();
+  private readonly announced: Store<GamePageState>;
   private closed = false;
   private leaving = false;
   // Raised by "New Game": a CPU answer asked for in an earlier game is never played.
@@ -374,21 +376,19 @@ export class GameController {
       lastMove: params.moves?.at(-1) ?? null,
       checkedKingPosition: checkedKingOf(state),
     };
+    this.announced = createStore(this.current);
     // A record is read knowing how it ended: its dialog stays shut.
     this.endTold = params.record !== undefined && this.gameEnd !== null;
     this.startedAt = ports.now?.() ?? new Date();
   }
 
   get state(): GamePageState {
-    return this.current;
+    return this.announced.get();
   }
 
   /** Bound, so that it can be handed on as it is. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.announced.subscribe(() => listener());
   };
 
   /**
@@ -1304,7 +1304,7 @@ export class GameController {
       this.endTold = ended;
       this.current = { ...this.current, resultOpen: ended };
     }
-    for (const listener of this.listeners) listener();
+    this.announced.set(this.current);
   }
 }
 

@@ -1,17 +1,9 @@
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import FlagIcon from "@mui/icons-material/Flag";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import Stack from "@mui/material/Stack";
-import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { PieceStyle } from "../../app/piece-style";
 import type { Piece, Position } from "../../core/model";
+import { Icon } from "../icons";
+import { Modal } from "../kit/modal";
 import { pieceName, squareName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import type { Answer, Question } from "./game-controller";
@@ -50,17 +42,17 @@ function PromotionChoice({
   // Asked only for a piece that can promote.
   const promoted = piece.promoted ?? piece;
   const shown = (which: Piece, testId: string) => (
-    <Stack spacing={0.5} sx={{ alignItems: "center", minWidth: 0 }} data-testid={testId}>
+    <div className="promotion-piece" data-testid={testId}>
       <PieceWidget piece={which} size={56} isSelected={false} pieceStyle={pieceStyle} />
-      <Typography variant="body2">{capitalised(pieceName(board, which.type))}</Typography>
-    </Stack>
+      <p className="text-body2">{capitalised(pieceName(board, which.type))}</p>
+    </div>
   );
   return (
-    <Stack direction="row" spacing={2} sx={{ alignItems: "center", justifyContent: "center" }}>
+    <div className="promotion-choice">
       {shown(piece, "promotion-from")}
-      <ArrowForwardIcon aria-label={texts.becomes} />
+      <Icon name="arrowForward" label={texts.becomes} />
       {shown(promoted, "promotion-to")}
-    </Stack>
+    </div>
   );
 }
 
@@ -122,29 +114,21 @@ export function QuestionDialog({
   const isResign = question.kind === "resign";
   const promotion = question.kind === "promotion" ? question : null;
   const placement =
-    promotion === null ? "center" : inUpperHalf(promotion.to, flipped) ? "flex-end" : "flex-start";
+    promotion === null ? "center" : inUpperHalf(promotion.to, flipped) ? "bottom" : "top";
+  const titleId = useId();
   return (
-    <Dialog
+    <Modal
       open
-      aria-labelledby="game-question-title"
-      data-placement={placement}
-      sx={{ "& .MuiDialog-container": { alignItems: placement } }}
-      onClose={(_event, reason) => {
-        if (question.kind === "promotion" && reason === "backdropClick") return;
-        onAnswer(null);
-      }}
+      labelledBy={titleId}
+      placement={placement}
+      dismissOnBackdrop={question.kind !== "promotion"}
+      onClose={() => onAnswer(null)}
     >
-      {isResign && (
-        <FlagIcon
-          data-icon="flag"
-          color="error"
-          sx={{ alignSelf: "center", mt: 3, fontSize: 24 }}
-        />
-      )}
-      <DialogTitle id="game-question-title" sx={isResign ? { textAlign: "center" } : undefined}>
+      {isResign && <Icon name="flag" className="dialog-icon icon-error" />}
+      <h2 id={titleId} className={isResign ? "dialog-title dialog-title-centred" : "dialog-title"}>
         {title}
-      </DialogTitle>
-      <DialogContent>
+      </h2>
+      <div className="dialog-content">
         {promotion !== null && (
           <PromotionChoice
             texts={texts.game}
@@ -153,24 +137,22 @@ export function QuestionDialog({
             pieceStyle={pieceStyle}
           />
         )}
-        <DialogContentText sx={promotion === null ? undefined : { mt: 1, textAlign: "center" }}>
-          {text}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onAnswer(false)}>
+        <p className={promotion === null ? "dialog-text" : "dialog-text promotion-text"}>{text}</p>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-text" onClick={() => onAnswer(false)}>
           {no}
-        </Button>
+        </button>
         {/* The promotion question takes the focus on "Promote", so Enter promotes. */}
-        <Button
-          variant="contained"
-          color={isResign ? "error" : "primary"}
-          autoFocus={promotion !== null}
+        <button
+          type="button"
+          className={isResign ? "btn btn-contained btn-error" : "btn btn-contained"}
+          data-autofocus={promotion === null ? undefined : ""}
           onClick={() => onAnswer(true)}
         >
           {yes}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </button>
+      </div>
+    </Modal>
   );
 }

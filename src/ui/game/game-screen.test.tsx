@@ -21,7 +21,6 @@ import type { ServerError } from "../../protocol/error-codes";
 import { linearTree } from "../../records/record-tree";
 import type { BoardWidgetProps } from "../board/board-widget";
 import { GameScreen, type GameScreenProps } from "./game-screen";
-import { WithTestTheme } from "./test-theme";
 
 // ---- the page's collaborators, faked at their modules ----
 
@@ -179,11 +178,7 @@ const onlineGame: GameScreenProps = {
 
 function showGame(props: Partial<GameScreenProps> = {}) {
   const user = userEvent.setup();
-  render(
-    <WithTestTheme>
-      <GameScreen {...localGame} {...props} />
-    </WithTestTheme>,
-  );
+  render(<GameScreen {...localGame} {...props} />);
   return { user };
 }
 
@@ -263,7 +258,7 @@ describe("arrangement", () => {
     setWindowSize(844, 390);
     const { user } = showGame();
     expect(arrangement()).toBe("shortLandscape");
-    expect(screen.getByRole("banner").querySelector(".MuiToolbar-dense")).not.toBeNull();
+    expect(screen.getByRole("banner").querySelector(".app-bar-dense")).not.toBeNull();
 
     const column = screen.getByText("No moves yet").closest("[data-arrangement] > *");
     expect(column).not.toBeNull();
@@ -290,7 +285,7 @@ describe("arrangement", () => {
     expect(screen.getByText("7g7f")).toBeInTheDocument();
     resizeWindow(1280, 800);
     expect(arrangement()).toBe("landscape");
-    expect(screen.getByRole("banner").querySelector(".MuiToolbar-dense")).toBeNull();
+    expect(screen.getByRole("banner").querySelector(".app-bar-dense")).toBeNull();
     expect(boardArea()).toHaveAttribute("data-hands", "aboveBelow");
     expect(screen.getByText("7g7f")).toBeInTheDocument();
   });
@@ -330,13 +325,9 @@ describe("dialogs", () => {
     expect(within(dialog).getByTestId("promotion-from")).toHaveTextContent("Silver");
     expect(within(dialog).getByTestId("promotion-to")).toHaveTextContent("Promoted silver");
     expect(within(dialog).getByText("The silver reaches 5c.")).toBeInTheDocument();
-    expect(document.querySelector("[data-placement]")).toHaveAttribute(
-      "data-placement",
-      "flex-end",
-    );
-    const backdrop = document.querySelector(".MuiBackdrop-root");
-    if (backdrop === null) throw new Error("no backdrop");
-    fireEvent.click(backdrop);
+    expect(dialog).toHaveAttribute("data-placement", "bottom");
+    // A tap on the dimmed area around the card lands on the dialog element itself.
+    fireEvent.click(dialog);
     expect(screen.getByRole("dialog")).toBeInTheDocument();
 
     await user.keyboard("{Escape}");

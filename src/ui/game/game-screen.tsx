@@ -1,29 +1,6 @@
 // The page on which every game is played. It owns a `GameController` for its whole life and
 // draws from it and from the app state; taps and button presses go straight to the controller.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import ContentCopyIcon from "@mui/icons-material/ContentCopy";
-import DownloadIcon from "@mui/icons-material/Download";
-import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
-import QueryStatsIcon from "@mui/icons-material/QueryStats";
-import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
-import ShareIcon from "@mui/icons-material/Share";
-import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
-import SwapVertIcon from "@mui/icons-material/SwapVert";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
-import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import {
   type Dispatch,
   memo,
@@ -49,10 +26,17 @@ import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
 import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
+import { Icon } from "../icons";
 import { ChoiceSheet } from "../lobby/choice-sheet";
+import "./game-page.css";
+import { IconButton } from "../kit/button";
+import { Modal } from "../kit/modal";
+import { Snackbar } from "../kit/snackbar";
+import { Spinner } from "../kit/spinner";
+import { Tooltip } from "../kit/tooltip";
 import type { SheetSpec } from "../lobby/lobby-sheets";
-import { signalColor } from "../signal-colors";
 import { SoundManager } from "../sound-manager";
+import { signalColor } from "../theme-vars";
 import { browserRecords } from "./browser-records";
 import { CompactBottomBar } from "./compact-bottom-bar";
 import { ControlBar } from "./control-bar";
@@ -124,43 +108,43 @@ const recordSheet = (
   dividers: false,
   entries: [
     {
-      icon: <QueryStatsIcon />,
+      icon: <Icon name="queryStats" />,
       title: analysis.analyseFromHere,
       subtitle: analysis.analyseFromHereDetail,
       value: "analyse",
     },
     {
-      icon: <ContentCopyIcon />,
+      icon: <Icon name="contentCopy" />,
       title: texts.copyKif,
       subtitle: texts.copyKifDetail,
       value: "copyKif",
     },
     {
-      icon: <ContentCopyIcon />,
+      icon: <Icon name="contentCopy" />,
       title: texts.copyKi2,
       subtitle: texts.copyKi2Detail,
       value: "copyKi2",
     },
     {
-      icon: <ContentCopyIcon />,
+      icon: <Icon name="contentCopy" />,
       title: texts.copyCsa,
       subtitle: texts.copyCsaDetail,
       value: "copyCsa",
     },
     {
-      icon: <ContentCopyIcon />,
+      icon: <Icon name="contentCopy" />,
       title: texts.copyJkf,
       subtitle: texts.copyJkfDetail,
       value: "copyJkf",
     },
     {
-      icon: <ContentCopyIcon />,
+      icon: <Icon name="contentCopy" />,
       title: texts.copySfen,
       subtitle: texts.copySfenDetail,
       value: "copySfen",
     },
     {
-      icon: <DownloadIcon />,
+      icon: <Icon name="download" />,
       title: texts.downloadKif,
       subtitle: texts.downloadKifDetail,
       value: "downloadKif",
@@ -168,7 +152,7 @@ const recordSheet = (
     ...(canShare
       ? [
           {
-            icon: <ShareIcon />,
+            icon: <Icon name="share" />,
             title: texts.share,
             subtitle: texts.shareDetail,
             value: "share" as const,
@@ -183,13 +167,13 @@ const playOnSheet = (texts: GameTexts, levels: CpuLevelNames): SheetSpec<PlayOn>
   dividers: false,
   entries: [
     {
-      icon: <PeopleOutlinedIcon />,
+      icon: <Icon name="peopleOutlined" />,
       title: texts.twoPlayers,
       subtitle: texts.twoPlayersDetail,
       value: { kind: "twoPlayer" },
     },
     ...CPU_LEVELS.map((level) => ({
-      icon: <SmartToyOutlinedIcon />,
+      icon: <Icon name="smartToyOutlined" />,
       title: texts.againstCpu(levels[level]),
       subtitle: texts.againstCpuDetail,
       value: { kind: "cpu", level } as const,
@@ -304,37 +288,22 @@ function TurnIndicatorView({
   readonly texts: GameTexts;
   readonly indicator: TurnIndicator;
 }): ReactNode {
-  const theme = useTheme();
   if (indicator.kind === "thinking") {
     return (
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 0.75,
-          flexShrink: 0,
-          color: signalColor("warning", theme),
-        }}
-      >
-        <CircularProgress size={14} thickness={(2 / 14) * 44} sx={{ color: "inherit" }} />
-        <Typography variant="body2" sx={{ fontWeight: 600, color: "inherit" }}>
-          {texts.thinking}
-        </Typography>
-      </Box>
+      <div className="turn-thinking" style={{ color: signalColor("warning") }}>
+        <Spinner size={14} />
+        <p className="text-body2 turn-text">{texts.thinking}</p>
+      </div>
     );
   }
   return (
-    <Typography
-      variant="body2"
+    <p
+      className="text-body2 turn-text"
       data-testid="turn-indicator"
-      sx={{
-        fontWeight: 600,
-        flexShrink: 0,
-        color: indicator.signal === null ? undefined : signalColor(indicator.signal, theme),
-      }}
+      style={{ color: indicator.signal === null ? undefined : signalColor(indicator.signal) }}
     >
       {indicator.text}
-    </Typography>
+    </p>
   );
 }
 
@@ -359,63 +328,54 @@ const GameAppBar = memo(function GameAppBar(props: GameAppBarProps): ReactNode {
   const { texts, isOnline, navigator, onBack, onRecord, onAnalyse, onFlip, indicator } = props;
   const { common, game } = texts;
   return (
-    <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
-      <Toolbar variant={props.dense ? "dense" : "regular"} sx={{ gap: 1 }}>
+    <header className="app-bar game-app-bar">
+      <div className={props.dense ? "app-bar-row app-bar-dense" : "app-bar-row"}>
         {isOnline ? (
-          <IconButton edge="start" aria-label={game.backToLobbyLabel} onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
+          <IconButton
+            icon="arrowBack"
+            label={game.backToLobbyLabel}
+            className="app-bar-start"
+            onClick={onBack}
+          />
         ) : (
           props.canPop && (
-            <IconButton edge="start" aria-label={common.back} onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
+            <IconButton
+              icon="arrowBack"
+              label={common.back}
+              className="app-bar-start"
+              onClick={() => navigator.pop()}
+            />
           )
         )}
         {/* In the row with the others, not centred over it: a narrow phone has no room to
-            spare between the title and the turn indicator. */}
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={(theme) => ({
-            flex: 1,
-            minWidth: 0,
-            // The game's name comes from the pieces' face, as in the lobby.
-            fontFamily: `"ShogiPieces", ${theme.typography.fontFamily}`,
-          })}
-        >
-          {common.appTitle}
-        </Typography>
+            spare between the title and the turn indicator. The game's name comes from the
+            pieces' face, as in the lobby. */}
+        <h1 className="app-bar-title game-title">{common.appTitle}</h1>
         {indicator !== null && <TurnIndicatorView texts={game} indicator={indicator} />}
         {onAnalyse !== null && (
           <Tooltip title={texts.analysis.analyse}>
-            <IconButton aria-label={texts.analysis.analyse} onClick={onAnalyse}>
-              <QueryStatsIcon />
-            </IconButton>
+            <IconButton icon="queryStats" label={texts.analysis.analyse} onClick={onAnalyse} />
           </Tooltip>
         )}
         {onFlip !== null && (
           <Tooltip title={game.flipBoard}>
-            <IconButton aria-label={game.flipBoard} onClick={onFlip}>
-              <SwapVertIcon />
-            </IconButton>
+            <IconButton icon="swapVert" label={game.flipBoard} onClick={onFlip} />
           </Tooltip>
         )}
         {onRecord !== null && (
           <Tooltip title={game.gameRecord}>
-            <IconButton aria-label={game.gameRecord} onClick={onRecord}>
-              <ReceiptLongOutlinedIcon />
-            </IconButton>
+            <IconButton icon="receiptLongOutlined" label={game.gameRecord} onClick={onRecord} />
           </Tooltip>
         )}
         <Tooltip title={common.settings}>
-          <IconButton aria-label={common.settings} onClick={() => navigator.pushNamed("/settings")}>
-            <SettingsOutlinedIcon />
-          </IconButton>
+          <IconButton
+            icon="settingsOutlined"
+            label={common.settings}
+            onClick={() => navigator.pushNamed("/settings")}
+          />
         </Tooltip>
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 });
 
@@ -617,7 +577,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     );
 
   const buildPortrait = (pieceStyle: PieceStyle): ReactNode => (
-    <Box data-arrangement="portrait" sx={{ ...fillColumn, overflowY: "auto" }}>
+    <div data-arrangement="portrait" className="game-column game-scroll">
       {/* Bars, hands and board kept together at the top; the spare height lies between them
           and the controls, which stay at the bottom within the thumb's reach. */}
       {playerBar(topSide, true, pieceStyle)}
@@ -634,7 +594,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onFlip={onFlip}
       />
       {table}
-      <Box sx={{ flex: 1 }} />
+      <div className="game-spacer" />
       {reviewBar}
       <CompactBottomBar
         {...status}
@@ -648,12 +608,12 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         readOnly={isRecord || reviewing}
         timeControl={timeControl}
       />
-    </Box>
+    </div>
   );
   const sidePanel = (): ReactNode => (
     <>
       <GameStatusBar {...status} texts={words} timeControl={timeControl} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="game-fill">
         <MoveHistoryPanel
           labels={words.game}
           texts={texts}
@@ -661,7 +621,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           onSelectPly={selectPly}
           scrollController={history}
         />
-      </Box>
+      </div>
       {table}
       {reviewBar}
       {!isRecord && (
@@ -680,34 +640,34 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   // The player bars frame the right-hand column, so the board takes the whole body height: a
   // tablet's board fills its screen from the app bar down.
   const buildLandscape = (pieceStyle: PieceStyle): ReactNode => (
-    <Box data-arrangement="landscape" sx={{ display: "flex", flex: 1, minHeight: 0 }}>
-      <Box sx={{ ...fillColumn, flex: 3, minWidth: 0, overflowY: "auto" }}>
+    <div data-arrangement="landscape" className="game-row">
+      <div className="game-column game-scroll game-main">
         <BoardArea hands="aboveBelow" margin={8} barsBeside>
           {board(pieceStyle)}
         </BoardArea>
-      </Box>
-      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>
+      </div>
+      <div className="game-column game-side">
         {playerBar(topSide, false)}
         {sidePanel()}
         {playerBar(bottomSide, false)}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
   // A low landscape screen gives the board the whole body height: the hands stand beside the
   // grid and the player bars frame the right-hand column instead.
   const buildShortLandscape = (pieceStyle: PieceStyle): ReactNode => (
-    <Box data-arrangement="shortLandscape" sx={{ display: "flex", flex: 1, minHeight: 0 }}>
-      <Box sx={{ flex: 3, minWidth: 0, display: "flex" }}>
+    <div data-arrangement="shortLandscape" className="game-row">
+      <div className="game-main game-board-beside">
         <BoardArea hands="beside" margin={6}>
           {board(pieceStyle)}
         </BoardArea>
-      </Box>
-      <Box sx={{ ...fillColumn, flex: 2, minWidth: 0 }}>
+      </div>
+      <div className="game-column game-side">
         {playerBar(topSide, true)}
         {sidePanel()}
         {playerBar(bottomSide, true)}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
   const arrangements = {
     portrait: buildPortrait,
@@ -716,10 +676,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   } as const;
 
   return (
-    <Box
-      ref={rootRef}
-      sx={{ display: "flex", flexDirection: "column", height: "100dvh", minHeight: 0 }}
-    >
+    <div ref={rootRef} className="game-page">
       <GameAppBar
         texts={words}
         dense={arrangement === "shortLandscape"}
@@ -732,19 +689,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
         onFlip={arrangement === "portrait" ? null : onFlip}
         indicator={indicator}
       />
-      <Box
-        component="main"
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          pb: "env(safe-area-inset-bottom)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-        }}
-      >
+      <main className="game-body">
         {arrangements[arrangement](app.pieceStyle)}
         <RefusalNotice texts={words.game} refusal={s.refusal} onDismiss={dismissRefusal} />
         {isReconnecting ? (
@@ -754,7 +699,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             <ReconnectFailedOverlay texts={words} message={reconnectError} onBackToLobby={onBack} />
           )
         )}
-      </Box>
+      </main>
       {/* Each move is read out as it is played, by this device's player or the other side. */}
       <div aria-live="polite" data-testid="move-announcer" style={visuallyHidden}>
         {playedMoveText(words, s.announcement, app.notation)}
@@ -799,15 +744,16 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           />
         )
       )}
-      <Dialog
+      <Modal
         open={movesOpen}
-        fullWidth
         onClose={() => setMovesOpen(false)}
-        aria-labelledby="all-moves-title"
-        slotProps={{ paper: { sx: { height: "70dvh" } } }}
+        labelledBy="all-moves-title"
+        className="modal-wide all-moves"
       >
-        <DialogTitle id="all-moves-title">{words.game.moves}</DialogTitle>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <h2 id="all-moves-title" className="dialog-title">
+          {words.game.moves}
+        </h2>
+        <div className="game-fill">
           <MoveHistoryPanel
             labels={words.game}
             texts={texts}
@@ -818,13 +764,13 @@ export function GameScreen(props: GameScreenProps): ReactNode {
             }}
             scrollController={history}
           />
-        </Box>
-        <DialogActions>
-          <Button sx={{ minHeight: 44 }} onClick={() => setMovesOpen(false)}>
+        </div>
+        <div className="dialog-actions">
+          <button type="button" className="btn btn-text" onClick={() => setMovesOpen(false)}>
             {words.common.close}
-          </Button>
-        </DialogActions>
-      </Dialog>
+          </button>
+        </div>
+      </Modal>
       {sheet !== null && (
         <ChoiceSheet
           open
@@ -839,10 +785,11 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       )}
       <Snackbar
         open={s.notice !== null}
-        message={s.notice === null ? "" : noticeText(words, s.notice)}
-        autoHideDuration={3000}
+        durationMs={3000}
         onClose={() => controller.dismissNotice()}
-      />
+      >
+        {s.notice === null ? "" : noticeText(words, s.notice)}
+      </Snackbar>
       {question !== null && (
         <QuestionDialog
           texts={words}
@@ -855,7 +802,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -865,8 +812,6 @@ function timeControlName(words: Texts, timeControl: string | null): string | nul
   const known = parseTimeControl(timeControl);
   return known === null ? null : timeControlTitle(words, known);
 }
-
-const fillColumn = { display: "flex", flexDirection: "column", flex: 1, minHeight: 0 } as const;
 
 /** In the page for screen readers, out of sight for everyone else. */
 const visuallyHidden = {

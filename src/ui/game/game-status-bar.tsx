@@ -1,9 +1,7 @@
-import Box from "@mui/material/Box";
-import { useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { memo } from "react";
 import type { Texts } from "../../app/i18n/texts";
+import { m3 } from "../theme-vars";
 import { StatusIconView, toneColor } from "./status-icon";
 import { gameStatusInfo, type StatusFields } from "./status-info";
 
@@ -15,39 +13,28 @@ export interface GameStatusBarProps extends StatusFields {
 
 /** The landscape status line, tinted with the status colour. */
 function GameStatusBarView(props: GameStatusBarProps): ReactNode {
-  const theme = useTheme();
   const info = gameStatusInfo(props.texts, props);
-  const color = toneColor(info.tone, theme) ?? theme.palette.m3.onSurface;
+  const color = toneColor(info.tone) ?? m3("onSurface");
   return (
-    <Box
+    <div
       role="status"
-      sx={{
-        width: "100%",
-        boxSizing: "border-box",
-        px: 1.5,
-        py: 1,
-        bgcolor: toneColor(info.tone, theme, 0.1) ?? "transparent",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1,
-      }}
+      className="game-status-bar"
+      style={{ background: toneColor(info.tone, 0.1) ?? "transparent" }}
     >
       <StatusIconView icon={info.icon} size={18} color={color} />
-      <Typography variant="body2" noWrap sx={{ fontWeight: 600, color, minWidth: 0 }}>
+      <p className="text-body2 game-status-text" style={{ color }}>
         {info.text}
-      </Typography>
+      </p>
       {props.timeControl != null && (
-        <Typography
-          variant="body2"
-          noWrap
+        <p
+          className="text-body2 game-status-time"
           data-testid="time-control"
-          sx={{ fontSize: 12, color: theme.palette.m3.onSurfaceVariant, flexShrink: 0 }}
+          style={{ color: m3("onSurfaceVariant") }}
         >
           {props.timeControl}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }
 

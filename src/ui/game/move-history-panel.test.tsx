@@ -8,7 +8,6 @@ import { ShogiNotation } from "../../core/notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
 import { HistoryScrollController } from "./history-scroll";
 import { MoveHistoryPanel, moveRowHeight } from "./move-history-panel";
-import { WithTestTheme } from "./test-theme";
 
 /** `count` legal moves: each side plays its first one, on past the repetitions this brings. */
 function playout(count: number): Move[] {
@@ -61,15 +60,13 @@ function showPanel(
   onSelectPly: ((ply: number) => void) | null = null,
 ) {
   return render(
-    <WithTestTheme>
-      <MoveHistoryPanel
-        labels={english.game}
-        texts={moves.map((move) => ShogiNotation.moveToString(move))}
-        shownPly={shownPly}
-        onSelectPly={onSelectPly}
-        scrollController={new HistoryScrollController()}
-      />
-    </WithTestTheme>,
+    <MoveHistoryPanel
+      labels={english.game}
+      texts={moves.map((move) => ShogiNotation.moveToString(move))}
+      shownPly={shownPly}
+      onSelectPly={onSelectPly}
+      scrollController={new HistoryScrollController()}
+    />,
   );
 }
 

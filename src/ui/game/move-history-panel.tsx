@@ -3,9 +3,6 @@
 // move shows its position; the move shown is marked. Only the rows in view (and a few around
 // them) are built, so a long game costs no more to draw than a short one.
 
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { HistoryScrollController } from "./history-scroll";
@@ -37,28 +34,16 @@ interface MoveCellProps {
 
 function MoveCell({ text, ply, shown, onSelectPly }: MoveCellProps): ReactNode {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="move-cell"
       aria-pressed={shown}
       disabled={onSelectPly === null}
       onClick={() => onSelectPly?.(ply)}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        height: "100%",
-        justifyContent: "flex-start",
-        px: 0.5,
-        borderRadius: 1,
-        fontFamily: "monospace",
-        fontSize: 12,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-        color: "inherit",
-        bgcolor: (t) => (shown ? t.palette.m3.secondaryContainer : "transparent"),
-      }}
     >
       {/* The space is for the text's sake; a flex box draws none, so the margin shows it. */}
       <span style={{ opacity: 0.7, marginRight: "0.5ch" }}>{`${ply}.`}</span> {text}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -71,19 +56,12 @@ interface MoveRowViewProps {
 function MoveRowView({ row, shownPly, onSelectPly }: MoveRowViewProps): ReactNode {
   const firstPly = 2 * row.number - 1;
   return (
-    <Box
+    // biome-ignore lint/a11y/useSemanticElements: rows placed absolutely, out of a list's flow
+    <div
       role="listitem"
       aria-posinset={row.number}
-      sx={{
-        position: "absolute",
-        top: (row.number - 1) * moveRowHeight,
-        left: 0,
-        right: 0,
-        height: moveRowHeight,
-        display: "flex",
-        alignItems: "center",
-        px: 0.5,
-      }}
+      className="move-row"
+      style={{ top: (row.number - 1) * moveRowHeight, height: moveRowHeight }}
     >
       <MoveCell
         text={row.first}
@@ -92,7 +70,7 @@ function MoveRowView({ row, shownPly, onSelectPly }: MoveRowViewProps): ReactNod
         onSelectPly={onSelectPly}
       />
       {row.second === null ? (
-        <Box sx={{ flex: 1 }} />
+        <div className="move-cell-empty" />
       ) : (
         <MoveCell
           text={row.second}
@@ -101,7 +79,7 @@ function MoveRowView({ row, shownPly, onSelectPly }: MoveRowViewProps): ReactNod
           onSelectPly={onSelectPly}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -150,52 +128,37 @@ function MoveList({
     rows.push(moveRowAt(texts, index));
 
   return (
-    <Box
+    // biome-ignore lint/a11y/useSemanticElements: a scrolling box of rows placed absolutely
+    <div
       ref={listRef}
       role="list"
       aria-label={labels.moves}
       data-move-list
       onScroll={onScroll}
-      sx={{ height: "100%", overflowY: "auto", position: "relative" }}
+      className="move-list"
     >
-      <Box sx={{ position: "relative", height: rowCount * moveRowHeight }}>
+      <div className="move-list-rows" style={{ height: rowCount * moveRowHeight }}>
         {rows.map((row) => (
           <MoveRowView key={row.number} row={row} shownPly={shownPly} onSelectPly={onSelectPly} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function MoveHistoryPanelView(props: MoveHistoryPanelProps): ReactNode {
   return (
-    <Box
-      sx={{
-        width: "100%",
-        height: "100%",
-        boxSizing: "border-box",
-        p: 1,
-        bgcolor: (t) => t.palette.m3.surfaceContainerLow,
-        display: "flex",
-        flexDirection: "column",
-        minHeight: 0,
-      }}
-    >
+    <div className="move-history">
       {props.texts.length === 0 ? (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <Typography
-            variant="body2"
-            sx={{ fontSize: 12, color: (t) => t.palette.m3.onSurfaceVariant }}
-          >
-            {props.labels.noMovesYet}
-          </Typography>
-        </Box>
+        <div className="move-history-empty">
+          <p>{props.labels.noMovesYet}</p>
+        </div>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <div className="move-history-list">
           <MoveList {...props} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

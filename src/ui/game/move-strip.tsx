@@ -1,13 +1,9 @@
 // Portrait's line of the latest moves beside the board; a tap on it opens the whole list. The
 // flip button and the game record's stand at its end, where the narrow app bar has no room.
 
-import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
-import SwapVertIcon from "@mui/icons-material/SwapVert";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { memo, type ReactNode } from "react";
 import type { Texts } from "../../app/i18n/texts";
+import { IconButton } from "../kit/button";
 
 export interface MoveStripProps {
   readonly labels: Texts["game"];
@@ -24,44 +20,26 @@ function MoveStripView({ labels, texts, onOpen, onRecord, onFlip }: MoveStripPro
   const first = Math.max(0, texts.length - shownMoves);
   const latest = texts.slice(first).map((text, index) => `${first + index + 1}. ${text}`);
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        bgcolor: (t) => t.palette.m3.surfaceContainerLow,
-      }}
-    >
-      <ButtonBase
-        data-testid="move-strip"
-        onClick={onOpen}
-        sx={{
-          display: "block",
-          flex: 1,
-          minWidth: 0,
-          minHeight: 44,
-          px: 1.5,
-          textAlign: "left",
-          fontFamily: "monospace",
-          fontSize: 12,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          direction: "rtl",
-          color: (t) => t.palette.m3.onSurfaceVariant,
-        }}
-      >
+    <div className="move-strip">
+      <button type="button" data-testid="move-strip" className="move-strip-line" onClick={onOpen}>
         {/* Cut off at the start, so the newest move always shows. The button is named by
             what it opens and what it shows, so a spoken name matches the visible one. */}
         <span style={visuallyHidden}>{`${labels.allMoves}: `}</span>
         <bdi>{latest.length === 0 ? labels.noMovesYet : latest.join("  ")}</bdi>
-      </ButtonBase>
-      <IconButton aria-label={labels.flipBoard} onClick={onFlip} sx={{ width: 44, height: 44 }}>
-        <SwapVertIcon />
-      </IconButton>
-      <IconButton aria-label={labels.gameRecord} onClick={onRecord} sx={{ width: 44, height: 44 }}>
-        <ReceiptLongOutlinedIcon />
-      </IconButton>
-    </Box>
+      </button>
+      <IconButton
+        icon="swapVert"
+        label={labels.flipBoard}
+        className="move-strip-record"
+        onClick={onFlip}
+      />
+      <IconButton
+        icon="receiptLongOutlined"
+        label={labels.gameRecord}
+        className="move-strip-record"
+        onClick={onRecord}
+      />
+    </div>
   );
 }
 

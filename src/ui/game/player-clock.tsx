@@ -1,10 +1,10 @@
 // One side's clock in its player bar. It redraws itself ten times a second while it runs and
 // not at all otherwise, so the rest of the bar and the page stay still.
 
-import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { OnlineClock } from "../../net/online-game";
+import { m3, textFont } from "../theme-vars";
 import { type ClockFace, type ClockSide, clockFace, tickDue } from "./clock-face";
 
 export interface PlayerClockProps {
@@ -27,8 +27,6 @@ function PlayerClockView({
   onTick,
   now = monotonic,
 }: PlayerClockProps): ReactNode {
-  const theme = useTheme();
-  const m3 = theme.palette.m3;
   const [time, setTime] = useState(now);
   const running = clock.reading.running === side;
   const arrivedAt = clock.receivedAt;
@@ -54,16 +52,16 @@ function PlayerClockView({
       data-byoyomi={face.byoyomi}
       aria-label={clockLabel(texts, side, face)}
       style={{
-        fontFamily: theme.typography.fontFamily,
+        fontFamily: textFont,
         fontVariantNumeric: "tabular-nums",
         fontSize: 15,
         fontWeight: face.running ? 700 : 500,
         padding: "2px 8px",
         borderRadius: 6,
         flexShrink: 0,
-        color: face.low ? m3.error : face.running ? m3.onPrimaryContainer : m3.onSurfaceVariant,
-        background: face.running ? m3.primaryContainer : "transparent",
-        outline: face.byoyomi ? `1px solid ${face.low ? m3.error : m3.outline}` : "none",
+        color: m3(face.low ? "error" : face.running ? "onPrimaryContainer" : "onSurfaceVariant"),
+        background: face.running ? m3("primaryContainer") : "transparent",
+        outline: face.byoyomi ? `1px solid ${m3(face.low ? "error" : "outline")}` : "none",
       }}
     >
       {face.text}

@@ -1,11 +1,10 @@
-import { alpha, useTheme } from "@mui/material/styles";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { memo } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import { Player } from "../../core/model";
 import type { OnlineClock } from "../../net/online-game";
 import { argbToCss } from "../color";
-import { signalColor } from "../signal-colors";
+import { m3, signalColor, textFont } from "../theme-vars";
 import { PlayerClock } from "./player-clock";
 
 export interface PlayerInfoBarProps {
@@ -46,12 +45,8 @@ function PlayerInfoBarView({
   onTick = null,
   hand = null,
 }: PlayerInfoBarProps): ReactNode {
-  const theme = useTheme();
-  const m3 = theme.palette.m3;
   const isSente = player === Player.sente;
   const disc = compact ? 24 : 32;
-  // Themes made without the Material 3 text styles (component tests) fall back to the body's.
-  const nameStyle: CSSProperties = (theme.typography.titleSmall as CSSProperties | undefined) ?? {};
   return (
     <div
       data-testid={`player-bar-${player.name}`}
@@ -65,9 +60,9 @@ function PlayerInfoBarView({
         boxSizing: "border-box",
         // A bar with a hand is as high as the hand's line, empty or full.
         padding: hand === null ? `${compact ? 4 : 8}px 12px` : "0 4px 0 12px",
-        background: isCurrentTurn ? alpha(m3.primaryContainer, 0.3) : "transparent",
-        borderLeft: `3px solid ${isCurrentTurn ? m3.primary : "transparent"}`,
-        color: m3.onSurface,
+        background: isCurrentTurn ? m3("primaryContainer", 0.3) : "transparent",
+        borderLeft: `3px solid ${isCurrentTurn ? m3("primary") : "transparent"}`,
+        color: m3("onSurface"),
       }}
     >
       <div
@@ -90,10 +85,11 @@ function PlayerInfoBarView({
       </div>
       <span
         style={{
-          fontFamily: nameStyle.fontFamily ?? theme.typography.fontFamily,
-          fontSize: nameStyle.fontSize,
-          lineHeight: nameStyle.lineHeight,
-          letterSpacing: nameStyle.letterSpacing,
+          // Material 3's title small, in the app's text face.
+          fontFamily: textFont,
+          fontSize: "0.875rem",
+          lineHeight: 1.43,
+          letterSpacing: "0.1px",
           minWidth: 0,
           fontWeight: isCurrentTurn ? 700 : 400,
           // Beside a hand the name keeps to one line and leaves the hand most of the bar.
@@ -118,8 +114,8 @@ function PlayerInfoBarView({
             fontWeight: 600,
             padding: "1px 8px",
             borderRadius: 8,
-            background: m3.secondaryContainer,
-            color: m3.onSecondaryContainer,
+            background: m3("secondaryContainer"),
+            color: m3("onSecondaryContainer"),
             flexShrink: 0,
           }}
         >
@@ -129,7 +125,7 @@ function PlayerInfoBarView({
       {!connected && (
         <span
           data-testid="opponent-away"
-          style={{ fontSize: 12, color: m3.onSurfaceVariant, flexShrink: 0 }}
+          style={{ fontSize: 12, color: m3("onSurfaceVariant"), flexShrink: 0 }}
         >
           {texts.game.disconnected}
         </span>
@@ -150,7 +146,7 @@ function PlayerInfoBarView({
             width: 8,
             height: 8,
             borderRadius: "50%",
-            background: signalColor("success", theme),
+            background: signalColor("success"),
             marginRight: 8,
             flexShrink: 0,
           }}

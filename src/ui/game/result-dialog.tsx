@@ -3,19 +3,11 @@
 // through the game, or against the CPU the same again with the sides swapped. "Close" leaves
 // the final position on the board.
 
-import EmojiEventsIcon from "@mui/icons-material/EmojiEvents";
-import HandshakeIcon from "@mui/icons-material/Handshake";
-import SentimentDissatisfiedIcon from "@mui/icons-material/SentimentDissatisfied";
-import TimerOffIcon from "@mui/icons-material/TimerOff";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { RematchState } from "../../net/online-game";
+import { Icon } from "../icons";
+import { Modal } from "../kit/modal";
 import { type Verdict, verdictText } from "./game-result";
 
 export interface ResultDialogProps {
@@ -75,17 +67,12 @@ function VerdictIcon({
   readonly verdict: Verdict | null;
   readonly isDraw: boolean;
 }): ReactNode {
-  const style = { alignSelf: "center", mt: 3, fontSize: 32 } as const;
-  if (verdict === "lost") {
-    return <SentimentDissatisfiedIcon data-icon="lost" color="action" sx={style} />;
-  }
-  if (verdict === "aborted") {
-    return <TimerOffIcon data-icon="aborted" color="action" sx={style} />;
-  }
-  if (verdict === "draw" || isDraw) {
-    return <HandshakeIcon data-icon="handshake" color="warning" sx={style} />;
-  }
-  return <EmojiEventsIcon data-icon="trophy" sx={{ ...style, color: "#ffc107" }} />;
+  if (verdict === "lost")
+    return <Icon name="sentimentDissatisfied" className="verdict-icon verdict-lost" />;
+  if (verdict === "aborted") return <Icon name="timerOff" className="verdict-icon verdict-lost" />;
+  if (verdict === "draw" || isDraw)
+    return <Icon name="handshake" className="verdict-icon verdict-draw" />;
+  return <Icon name="emojiEvents" className="verdict-icon verdict-won" />;
 }
 
 export function ResultDialog(props: ResultDialogProps): ReactNode {
@@ -95,58 +82,64 @@ export function ResultDialog(props: ResultDialogProps): ReactNode {
   const note = rematchNote(game, rematch);
   const verdictWords = verdict === null ? null : verdictText(texts, verdict);
   const asked = rematch?.kind === "asked";
+  const titleId = useId();
   return (
-    <Dialog open aria-labelledby="game-result-title" onClose={props.onClose}>
+    <Modal open labelledBy={titleId} onClose={props.onClose}>
       <VerdictIcon verdict={verdict} isDraw={props.isDraw} />
-      <DialogTitle id="game-result-title" sx={{ textAlign: "center" }}>
+      <h2 id={titleId} className="dialog-title dialog-title-centred">
         {verdictWords ?? sentence}
-      </DialogTitle>
-      <DialogContent sx={{ textAlign: "center" }}>
+      </h2>
+      <div className="dialog-content dialog-content-centred">
         {verdictWords !== null && verdictWords !== sentence && (
-          <DialogContentText>{sentence}</DialogContentText>
+          <p className="dialog-text">{sentence}</p>
         )}
         {note !== null && (
-          <DialogContentText role="status" sx={{ mt: 1, fontWeight: 600 }}>
+          <p role="status" className="dialog-text rematch-note">
             {note}
-          </DialogContentText>
+          </p>
         )}
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: "wrap", justifyContent: "flex-end", gap: 1 }}>
+      </div>
+      <div className="dialog-actions dialog-actions-wrap">
         {local !== null && (
-          <Button variant="text" sx={{ minHeight: 44 }} onClick={local.onReview}>
+          <button type="button" className="btn btn-text" onClick={local.onReview}>
             {game.review}
-          </Button>
+          </button>
         )}
-        <Button variant="text" sx={{ minHeight: 44 }} onClick={props.onClose}>
+        <button type="button" className="btn btn-text" onClick={props.onClose}>
           {common.close}
-        </Button>
+        </button>
         {props.onAnalyse !== undefined && (
-          <Button variant="text" onClick={props.onAnalyse}>
+          <button type="button" className="btn btn-text" onClick={props.onAnalyse}>
             {texts.analysis.analyse}
-          </Button>
+          </button>
         )}
         {local?.onSwapSides != null && (
-          <Button variant="outlined" sx={{ minHeight: 44 }} onClick={local.onSwapSides}>
+          <button type="button" className="btn btn-outlined" onClick={local.onSwapSides}>
             {game.rematch}
-          </Button>
+          </button>
         )}
         {local !== null && (
-          <Button variant="contained" sx={{ minHeight: 44 }} onClick={local.onNewGame}>
+          <button type="button" className="btn btn-contained" onClick={local.onNewGame}>
             {game.newGameAfterEnd}
-          </Button>
+          </button>
         )}
         {online && (
-          <Button variant="text" onClick={props.onLobby}>
+          <button type="button" className="btn btn-text" onClick={props.onLobby}>
             {common.lobby}
-          </Button>
+          </button>
         )}
         {online && (
-          <Button variant="contained" disabled={asked} onClick={props.onRematch}>
+          <button
+            type="button"
+            className="btn btn-contained"
+            disabled={asked}
+            onClick={props.onRematch}
+          >
             {game.rematch}
-          </Button>
+          </button>
         )}
-      </DialogActions>
-    </Dialog>
+      </div>
+    </Modal>
   );
 }
 
@@ -162,20 +155,23 @@ export function RematchOfferDialog({
   onAccept,
   onDecline,
 }: RematchOfferDialogProps): ReactNode {
+  const titleId = useId();
   return (
-    <Dialog open aria-labelledby="rematch-offer-title" onClose={onDecline}>
-      <DialogTitle id="rematch-offer-title">{texts.rematchQuestion}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{texts.rematchQuestionText}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={onDecline}>
+    <Modal open labelledBy={titleId} onClose={onDecline}>
+      <h2 id={titleId} className="dialog-title">
+        {texts.rematchQuestion}
+      </h2>
+      <div className="dialog-content">
+        <p className="dialog-text">{texts.rematchQuestionText}</p>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-text" onClick={onDecline}>
           {texts.declineRematch}
-        </Button>
-        <Button variant="contained" onClick={onAccept}>
+        </button>
+        <button type="button" className="btn btn-contained" onClick={onAccept}>
           {texts.acceptRematch}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </button>
+      </div>
+    </Modal>
   );
 }

@@ -2,17 +2,10 @@
 // shown between them and next, last, so that no width hides it; below them the way back to the
 // live position (or, in a record, on to a game).
 
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import FirstPageIcon from "@mui/icons-material/FirstPage";
-import LastPageIcon from "@mui/icons-material/LastPage";
-import PlayArrowIcon from "@mui/icons-material/PlayArrow";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
 import type { Texts } from "../../app/i18n/texts";
+import { Icon, type IconName } from "../icons";
+import { Button } from "../kit/button";
 import type { ReviewStep } from "./game-controller";
 
 export interface ReviewBarProps {
@@ -29,11 +22,11 @@ export interface ReviewBarProps {
 
 type StepLabel = "firstMove" | "previousMove" | "nextMove" | "lastMove";
 
-const steps: ReadonlyArray<readonly [ReviewStep, StepLabel, ReactNode]> = [
-  ["first", "firstMove", <FirstPageIcon key="first" />],
-  ["previous", "previousMove", <ChevronLeftIcon key="previous" />],
-  ["next", "nextMove", <ChevronRightIcon key="next" />],
-  ["last", "lastMove", <LastPageIcon key="last" />],
+const steps: ReadonlyArray<readonly [ReviewStep, StepLabel, IconName]> = [
+  ["first", "firstMove", "firstPage"],
+  ["previous", "previousMove", "chevronLeft"],
+  ["next", "nextMove", "chevronRight"],
+  ["last", "lastMove", "lastPage"],
 ];
 
 function ReviewBarView({
@@ -47,54 +40,42 @@ function ReviewBarView({
   const disabledFor = (step: ReviewStep): boolean =>
     step === "first" || step === "previous" ? ply === 0 : ply === total && onLive === null;
   const button = ([step, label, icon]: (typeof steps)[number]): ReactNode => (
-    <IconButton
+    <button
+      type="button"
       key={step}
+      className="round-button review-step"
       aria-label={texts[label]}
-      sx={{ width: 44, height: 44, flexShrink: 0 }}
       disabled={disabledFor(step)}
       onClick={() => onStep(step)}
     >
-      {icon}
-    </IconButton>
+      <Icon name={icon} />
+    </button>
   );
   const hasActions = onPlayFromHere !== null || onLive !== null;
   return (
-    <Box
-      role="toolbar"
-      aria-label={texts.review}
-      sx={{ display: "flex", flexDirection: "column", gap: 0.5, px: 1, py: 0.5 }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center" }}>
+    <div role="toolbar" aria-label={texts.review} className="review-bar">
+      <div className="review-steps">
         {steps.slice(0, 2).map(button)}
-        <Typography
-          variant="body2"
-          data-testid="review-ply"
-          sx={{ flex: 1, minWidth: "max-content", textAlign: "center", whiteSpace: "nowrap" }}
-        >
+        <p className="text-body2 review-ply" data-testid="review-ply">
           {texts.moveOf(ply, total)}
-        </Typography>
+        </p>
         {steps.slice(2).map(button)}
-      </Box>
+      </div>
       {hasActions && (
-        <Box sx={{ display: "flex", gap: 1 }}>
+        <div className="review-actions">
           {onPlayFromHere !== null && (
-            <Button
-              variant="contained"
-              sx={{ minHeight: 44, flex: 1 }}
-              startIcon={<PlayArrowIcon />}
-              onClick={onPlayFromHere}
-            >
+            <Button look="contained" icon="playArrow" onClick={onPlayFromHere}>
               {texts.playFromHere}
             </Button>
           )}
           {onLive !== null && (
-            <Button variant="outlined" sx={{ minHeight: 44, flex: 1 }} onClick={onLive}>
+            <Button look="outlined" onClick={onLive}>
               {texts.backToLive}
             </Button>
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

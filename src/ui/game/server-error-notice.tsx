@@ -1,12 +1,11 @@
 // An online game page shows what the server refused (a move out of turn, a game already over)
 // for a few seconds at the bottom, so a refused move never just silently fails to appear.
 
-import Alert from "@mui/material/Alert";
-import Snackbar from "@mui/material/Snackbar";
 import { type ReactNode, useEffect, useState } from "react";
 import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
 import type { ServerError } from "../../protocol/error-codes";
+import { Snackbar } from "../kit/snackbar";
 
 export interface ServerErrorNoticeProps {
   /** The app state's last error, as the server reported it, or null. */
@@ -25,21 +24,12 @@ export function ServerErrorNotice({ message, texts }: ServerErrorNoticeProps): R
   return (
     <Snackbar
       open={shown !== null}
-      autoHideDuration={errorNoticeMs}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") setShown(null);
-      }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ mb: "env(safe-area-inset-bottom)" }}
+      durationMs={errorNoticeMs}
+      tone="error"
+      closeLabel={texts.common.close}
+      onClose={() => setShown(null)}
     >
-      <Alert
-        severity="error"
-        variant="filled"
-        onClose={() => setShown(null)}
-        sx={{ width: "100%" }}
-      >
-        {shown === null ? null : serverErrorText(texts, shown)}
-      </Alert>
+      {shown === null ? null : serverErrorText(texts, shown)}
     </Snackbar>
   );
 }

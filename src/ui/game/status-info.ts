@@ -3,7 +3,7 @@
 
 import type { Texts } from "../../app/i18n/texts";
 import { type GameState, GameStatus, type Player } from "../../core/model";
-import type { Signal } from "../signal-colors";
+import type { Signal } from "../signal-shades";
 import type { GameOverNotice } from "./game-controller";
 import { endOfPosition, type GameEnd, resultSentence, sideName } from "./game-result";
 

@@ -1,14 +1,5 @@
-import {
-  Box,
-  Divider,
-  Drawer,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from "@mui/material";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, type ReactNode, useId } from "react";
+import { Modal } from "../kit/modal";
 
 export interface SheetEntry<T> {
   readonly icon: ReactNode;
@@ -34,42 +25,29 @@ export function ChoiceSheet<T>({
   dividers,
   onClose,
 }: ChoiceSheetProps<T>): ReactNode {
+  const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-label": title,
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            pb: "env(safe-area-inset-bottom)",
-            maxWidth: 640,
-            mx: "auto",
-          },
-        },
-      }}
-    >
-      <Box sx={{ pt: 2, pb: 1 }}>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, textAlign: "center" }}>
+    <Modal open={open} kind="sheet" labelledBy={titleId} onClose={() => onClose(null)}>
+      <div className="choice-sheet">
+        <h2 id={titleId} className="sheet-title">
           {title}
-        </Typography>
+        </h2>
         {/* A group of buttons rather than a list: each entry is a button, not a list item. */}
-        <List component="div">
+        <div className="choice-list">
           {entries.map((entry, index) => (
             <Fragment key={entry.title}>
-              {dividers && index > 0 ? <Divider /> : null}
-              <ListItemButton onClick={() => onClose(entry.value)}>
-                <ListItemIcon>{entry.icon}</ListItemIcon>
-                <ListItemText primary={entry.title} secondary={entry.subtitle} />
-              </ListItemButton>
+              {dividers && index > 0 ? <hr className="choice-divider" /> : null}
+              <button type="button" className="choice" onClick={() => onClose(entry.value)}>
+                <span className="choice-icon">{entry.icon}</span>
+                <span className="choice-text">
+                  <span className="choice-primary">{entry.title}</span>
+                  <span className="choice-secondary">{entry.subtitle}</span>
+                </span>
+              </button>
             </Fragment>
           ))}
-        </List>
-      </Box>
-    </Drawer>
+        </div>
+      </div>
+    </Modal>
   );
 }

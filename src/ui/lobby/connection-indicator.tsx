@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
 import { ConnectionStatus } from "../../net/game-client";
-import type { Signal } from "../signal-colors";
-import { Icon, type IconName } from "./lobby-icons";
+import { Icon, type IconName } from "../icons";
+import type { Signal } from "../signal-shades";
 
 export interface ConnectionIndicatorProps {
   readonly status: ConnectionStatus;

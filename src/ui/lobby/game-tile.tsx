@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Icon, type IconName } from "./lobby-icons";
+import { Icon, type IconName } from "../icons";
 
 export interface GameTileProps {
   readonly icon: IconName;

@@ -13,6 +13,7 @@ import { CpuPlayer } from "../../core/cpu";
 import { type Handicap, handicapStart } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
 import { replayMoves } from "../../core/replay";
+import { createStore } from "../../core/store";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
 import type { ChallengeSide } from "../../protocol/challenge";
@@ -226,13 +227,12 @@ export function recordParams(
 }
 
 export class LobbyController {
-  private current: LobbyFields = {
+  private readonly store = createStore<LobbyFields>({
     serverAddress: "",
     playerName: "",
     serverAddressError: null,
     playerNameError: null,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private closed = false;
   private unsubscribe: (() => void) | null = null;
   // The room whose page the lobby opened last; a game shown again after leaving opens anew.
@@ -245,14 +245,11 @@ export class LobbyController {
   constructor(private readonly ports: LobbyPorts) {}
 
   get fields(): LobbyFields {
-    return this.current;
+    return this.store.get();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(() => listener());
   }
 
   /**
@@ -288,7 +285,7 @@ export class LobbyController {
 
   /** The name field lost focus: a valid name is kept as the player's name at once. */
   commitPlayerName(): void {
-    const name = this.current.playerName.trim();
+    const name = this.fields.playerName.trim();
     if (validatePlayerName(name) !== null || name === this.ports.app.playerName) return;
     void this.ports.app.setPlayerName(name);
   }
@@ -331,7 +328,7 @@ export class LobbyController {
   private async connected(): Promise<boolean> {
     const { app } = this.ports;
     if (app.online.connection !== ConnectionStatus.connected) {
-      const address = this.current.serverAddress.trim() || this.ports.defaultServerAddress;
+      const address = this.fields.serverAddress.trim() || this.ports.defaultServerAddress;
       await app.connectToServer(address);
     }
     return app.online.connection === ConnectionStatus.connected;
@@ -349,18 +346,18 @@ export class LobbyController {
     await this.savePreferences();
     const choice = (await this.ports.pickFriendGame?.()) ?? null;
     if (choice === null || !(await this.connected())) return;
-    this.ports.app.createChallenge(this.current.playerName.trim(), choice.timeControl, choice.side);
+    this.ports.app.createChallenge(this.fields.playerName.trim(), choice.timeControl, choice.side);
   }
 
   /** Accepts the challenge shown, under the name in the field, which must be valid first. */
   async acceptChallenge(): Promise<void> {
     const shown = this.ports.app.online.challenge;
     if (shown?.kind !== "open" || shown.mine) return;
-    const playerNameError = validatePlayerName(this.current.playerName);
+    const playerNameError = validatePlayerName(this.fields.playerName);
     this.update({ playerNameError });
     if (playerNameError !== null) return;
-    await this.ports.app.setPlayerName(this.current.playerName.trim());
-    this.ports.app.acceptChallenge(shown.challenge.challengeId, this.current.playerName.trim());
+    await this.ports.app.setPlayerName(this.fields.playerName.trim());
+    this.ports.app.acceptChallenge(shown.challenge.challengeId, this.fields.playerName.trim());
   }
 
   /** Declines a friend's challenge, or calls off the player's own. */
@@ -385,15 +382,15 @@ export class LobbyController {
 
   /** The address kept (only one the field's check has passed) and the name. */
   async savePreferences(): Promise<void> {
-    await this.ports.app.setServerAddress(this.current.serverAddress);
+    await this.ports.app.setServerAddress(this.fields.serverAddress);
     this.seenAddress = this.shownAddress();
-    await this.ports.app.setPlayerName(this.current.playerName.trim());
+    await this.ports.app.setPlayerName(this.fields.playerName.trim());
   }
 
   /** Both checks at once; their messages stay under the fields until the next validation. */
   validate(): boolean {
-    const serverAddressError = validateServerAddress(this.current.serverAddress);
-    const playerNameError = validatePlayerName(this.current.playerName);
+    const serverAddressError = validateServerAddress(this.fields.serverAddress);
+    const playerNameError = validatePlayerName(this.fields.playerName);
     this.update({ serverAddressError, playerNameError });
     return serverAddressError === null && playerNameError === null;
   }
@@ -415,8 +412,8 @@ export class LobbyController {
 
   private async search(timeControl: NamedTimeControl): Promise<void> {
     // Read only now: the values sent are those shown when the sheet closed.
-    const address = this.current.serverAddress.trim();
-    const name = this.current.playerName.trim();
+    const address = this.fields.serverAddress.trim();
+    const name = this.fields.playerName.trim();
     const { app } = this.ports;
     await app.connectToServer(address);
     if (app.online.connection === ConnectionStatus.connected) {
@@ -471,7 +468,7 @@ export class LobbyController {
     const { texts } = this.ports.app;
     this.ports.pushGame({
       initialState: GameState.initial(),
-      senteName: withSideMark(nameOrYou(this.current.playerName, texts), "sente"),
+      senteName: withSideMark(nameOrYou(this.fields.playerName, texts), "sente"),
       goteName: withSideMark(texts.common.guest, "gote"),
       isOnline: false,
       cpuPlayer: null,
@@ -483,7 +480,7 @@ export class LobbyController {
     const makeCpu = this.ports.makeCpuPlayer ?? defaultCpuPlayer;
     const mySide = this.playerSide(setup);
     const { texts } = this.ports.app;
-    const me = nameOrYou(this.current.playerName, texts);
+    const me = nameOrYou(this.fields.playerName, texts);
     const cpu = texts.lobby.cpuName(texts.common.cpuLevels[level]);
     const { handicap } = setup;
     this.ports.pushGame({
@@ -553,7 +550,7 @@ export class LobbyController {
   private followName(): void {
     const name = this.ports.app.playerName;
     if (this.seenName === null || name === this.seenName) return;
-    const untouched = this.current.playerName.trim() === this.seenName;
+    const untouched = this.fields.playerName.trim() === this.seenName;
     this.seenName = name;
     if (untouched) this.update({ playerName: name });
   }
@@ -566,7 +563,7 @@ export class LobbyController {
   private followAddress(): void {
     const address = this.shownAddress();
     if (this.seenAddress === null || address === this.seenAddress) return;
-    const untouched = this.current.serverAddress.trim() === this.seenAddress;
+    const untouched = this.fields.serverAddress.trim() === this.seenAddress;
     this.seenAddress = address;
     if (untouched) this.update({ serverAddress: address, serverAddressError: null });
   }
@@ -597,7 +594,6 @@ export class LobbyController {
   }
 
   private update(changes: Partial<LobbyFields>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.store.get(), ...changes });
   }
 }

@@ -5,7 +5,6 @@ import type { AppState } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import type { ActiveGameInfo } from "../../protocol/protocol";
-import { WithTestTheme } from "../game/test-theme";
 
 // The page reads the one AppState through its hook; here the hook hands out a plain record
 // whose fields each test sets, so every combination of statuses can be drawn directly.
@@ -66,18 +65,14 @@ function game(roomId: string, opponentName: string, myTurn: boolean): ActiveGame
 const unreachable = { connectionError: { kind: "unreachable", url: "ws://example.test/ws" } };
 
 async function showLobby(): Promise<void> {
-  render(
-    <WithTestTheme>
-      <LobbyScreen />
-    </WithTestTheme>,
-  );
+  render(<LobbyScreen />);
   await screen.findByRole("button", { name: /Find Match|Cancel/ });
 }
 
-// The sheets and MUI's theme are scripts of their own, fetched when a sheet is first shown;
-// here they are read once beforehand, so that no test's first wait is spent compiling them.
+// The sheets are a script of their own, fetched when a sheet is first shown; here it is read
+// once beforehand, so that no test's first wait is spent compiling it.
 beforeAll(async () => {
-  await Promise.all([import("./lobby-sheets"), import("../../app/mui-theme-scope")]);
+  await import("./lobby-sheets");
 });
 
 beforeEach(() => {
@@ -88,11 +83,7 @@ beforeEach(() => {
 describe("the lobby page", () => {
   it("leaves the address to Settings while the server answers, and shows the kept one when not", async () => {
     appWith({}, { playerName: "Hana", serverAddress: "ws://example.test/ws" });
-    const reachable = render(
-      <WithTestTheme>
-        <LobbyScreen />
-      </WithTestTheme>,
-    );
+    const reachable = render(<LobbyScreen />);
     expect(await screen.findByDisplayValue("Hana")).toBeInTheDocument();
     expect(screen.queryByLabelText("Server address")).toBeNull();
     reachable.unmount();
@@ -157,11 +148,7 @@ describe("the lobby page", () => {
   it("lists the player's games while connected, in order, and rejoins the one tapped", async () => {
     const games = [game("r1", "Rin", true), game("r2", "Ken", false)];
     appWith({ connection: ConnectionStatus.reconnecting, activeGames: games });
-    const away = render(
-      <WithTestTheme>
-        <LobbyScreen />
-      </WithTestTheme>,
-    );
+    const away = render(<LobbyScreen />);
     expect(screen.queryByText("Your games")).toBeNull();
     away.unmount();
 

@@ -2,8 +2,8 @@
 // unfinished games, and the way into local and CPU games; the server address only while the
 // server cannot be reached, so that it can be mended here (Settings keeps it otherwise). Decisions live in LobbyController;
 // this page draws it and the AppState, and owns the bottom sheets. It is drawn with plain
-// elements and the lobby's style sheet, so that the first page needs no component library;
-// its sheets are drawn with MUI, which arrives with them.
+// elements and the lobby's style sheet; its sheets, on native <dialog>, come in a script of
+// their own.
 
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "../../app/app-state-react";
@@ -11,7 +11,6 @@ import { serverErrorText } from "../../app/i18n/server-errors";
 import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
 import { linkOf } from "../../app/links";
-import { MuiScope } from "../../app/mui-scope";
 import { type Navigator, useNavigator } from "../../app/navigation";
 import { sessionOpenGame } from "../../app/open-game";
 import { nameProblemText } from "../../app/player-name";
@@ -21,15 +20,15 @@ import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net
 import { timeControls } from "../../protocol/time-control";
 import { cpuOpponentFor } from "../game/engine-players";
 import { gamePage } from "../game/game-page";
-import { GameRehearsal } from "../game/game-rehearsal";
-import { IdleTooltip } from "../idle-tooltip";
+import { Icon, type IconName } from "../icons";
+import { Spinner } from "../kit/spinner";
+import { Tooltip } from "../kit/tooltip";
 import { ActiveGameTile } from "./active-game-tile";
 import { ChallengePanel } from "./challenge-panel";
 import { ConnectionIndicator } from "./connection-indicator";
 import { FinishedGameTile } from "./finished-game-tile";
 import type { FriendGameChoice } from "./lobby-controller";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
-import { Icon, type IconName } from "./lobby-icons";
 import type { SheetChoices, SheetName } from "./lobby-sheets";
 import { TextField } from "./text-field";
 
@@ -130,7 +129,7 @@ export function LobbyScreen(): ReactNode {
         <div className="lobby-toolbar">
           <div className="lobby-toolbar-spacer" />
           <h1 className="lobby-title">{texts.common.appTitle}</h1>
-          <IdleTooltip title={texts.common.settings}>
+          <Tooltip title={texts.common.settings}>
             <button
               type="button"
               className="icon-button"
@@ -139,7 +138,7 @@ export function LobbyScreen(): ReactNode {
             >
               <Icon name="settings" />
             </button>
-          </IdleTooltip>
+          </Tooltip>
         </div>
       </header>
       <main className="lobby-main">
@@ -228,11 +227,7 @@ export function LobbyScreen(): ReactNode {
             online.connectionError !== null) && <ConnectionIndicator status={online.connection} />}
           {online.queue === QueueStatus.searching ? (
             <div className="lobby-line lobby-searching">
-              <span className="spinner" role="progressbar">
-                <svg viewBox="22 22 44 44" aria-hidden="true">
-                  <circle className="spinner-arc" cx="44" cy="44" r="19.5" fill="none" />
-                </svg>
-              </span>
+              <Spinner size={16} />
               <p>{words.searching}</p>
             </div>
           ) : null}
@@ -351,18 +346,14 @@ export function LobbyScreen(): ReactNode {
           ) : null}
         </div>
       </main>
-      {loadingRecord || sheet !== null ? (
-        <MuiScope>
-          {loadingRecord && (
-            <RecordLoader
-              onLoad={(text) => controller.loadRecord(text)}
-              onClose={() => setLoadingRecord(false)}
-            />
-          )}
-          {sheet !== null ? (
-            <LobbySheet key={sheet.name} name={sheet.name} onClose={closeSheet} />
-          ) : null}
-        </MuiScope>
+      {loadingRecord && (
+        <RecordLoader
+          onLoad={(text) => controller.loadRecord(text)}
+          onClose={() => setLoadingRecord(false)}
+        />
+      )}
+      {sheet !== null ? (
+        <LobbySheet key={sheet.name} name={sheet.name} onClose={closeSheet} />
       ) : null}
       {friendGame !== null ? (
         <FriendGameDialog
@@ -373,7 +364,6 @@ export function LobbyScreen(): ReactNode {
           }}
         />
       ) : null}
-      <GameRehearsal />
     </div>
   );
 }

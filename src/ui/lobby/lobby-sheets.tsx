@@ -1,22 +1,8 @@
-import BalanceOutlinedIcon from "@mui/icons-material/BalanceOutlined";
-import BoltIcon from "@mui/icons-material/Bolt";
-import CasinoOutlinedIcon from "@mui/icons-material/CasinoOutlined";
-import FileOpenOutlinedIcon from "@mui/icons-material/FileOpenOutlined";
-import HourglassBottomIcon from "@mui/icons-material/HourglassBottom";
-import LocalFireDepartmentIcon from "@mui/icons-material/LocalFireDepartment";
-import MailOutlinedIcon from "@mui/icons-material/MailOutlined";
-import MilitaryTechOutlinedIcon from "@mui/icons-material/MilitaryTechOutlined";
-import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import PsychologyOutlinedIcon from "@mui/icons-material/PsychologyOutlined";
-import SentimentSatisfiedAltIcon from "@mui/icons-material/SentimentSatisfiedAlt";
-import SmartToyOutlinedIcon from "@mui/icons-material/SmartToyOutlined";
-import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
-import WorkspacePremiumOutlinedIcon from "@mui/icons-material/WorkspacePremiumOutlined";
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
 import type { Texts } from "../../app/i18n/texts";
 import { handicaps } from "../../core/handicap";
+import { Icon } from "../icons";
 import { ChoiceSheet, type SheetEntry } from "./choice-sheet";
 import type {
   CpuLevel,
@@ -49,10 +35,10 @@ export interface SheetChoices {
 export type SheetName = keyof SheetChoices;
 
 const timeControlIcons: ReadonlyArray<readonly [TimeControl, React.ReactNode]> = [
-  ["none", <MailOutlinedIcon key="none" />],
-  ["rapid", <TimerOutlinedIcon key="rapid" />],
-  ["blitz", <BoltIcon key="blitz" />],
-  ["byoyomi", <HourglassBottomIcon key="byoyomi" />],
+  ["none", <Icon name="mailOutlined" key="none" />],
+  ["rapid", <Icon name="timerOutlined" key="rapid" />],
+  ["blitz", <Icon name="bolt" key="blitz" />],
+  ["byoyomi", <Icon name="hourglassBottom" key="byoyomi" />],
 ];
 
 const timeControlSheet: SheetOf<TimeControl> = ({ lobby }) => ({
@@ -66,19 +52,19 @@ const localPlaySheet: SheetOf<LocalPlayChoice> = ({ lobby }) => ({
   dividers: true,
   entries: [
     {
-      icon: <SmartToyOutlinedIcon />,
+      icon: <Icon name="smartToyOutlined" />,
       title: lobby.playCpu,
       subtitle: lobby.playCpuDetail,
       value: "cpu",
     },
     {
-      icon: <PeopleOutlinedIcon />,
+      icon: <Icon name="peopleOutlined" />,
       title: lobby.playTwoPlayer,
       subtitle: lobby.playTwoPlayerDetail,
       value: "twoPlayer",
     },
     {
-      icon: <FileOpenOutlinedIcon />,
+      icon: <Icon name="fileOpenOutlined" />,
       title: lobby.loadRecord,
       subtitle: lobby.loadRecordDetail,
       value: "record",
@@ -87,11 +73,11 @@ const localPlaySheet: SheetOf<LocalPlayChoice> = ({ lobby }) => ({
 });
 
 const levelIcons: ReadonlyArray<readonly [CpuLevel, React.ReactNode]> = [
-  ["easy", <SentimentSatisfiedAltIcon key="easy" />],
-  ["medium", <PsychologyOutlinedIcon key="medium" />],
-  ["hard", <LocalFireDepartmentIcon key="hard" />],
-  ["expert", <MilitaryTechOutlinedIcon key="expert" />],
-  ["master", <WorkspacePremiumOutlinedIcon key="master" />],
+  ["easy", <Icon name="sentimentSatisfiedAlt" key="easy" />],
+  ["medium", <Icon name="psychologyOutlined" key="medium" />],
+  ["hard", <Icon name="localFireDepartment" key="hard" />],
+  ["expert", <Icon name="militaryTechOutlined" key="expert" />],
+  ["master", <Icon name="workspacePremiumOutlined" key="master" />],
 ];
 
 const difficultySheet: SheetOf<CpuLevel> = ({ common, lobby }) => ({
@@ -122,7 +108,7 @@ const sideSheet: SheetOf<SideChoice> = ({ common, lobby }) => ({
       value: "gote",
     },
     {
-      icon: <CasinoOutlinedIcon />,
+      icon: <Icon name="casinoOutlined" />,
       title: lobby.randomSide,
       subtitle: lobby.randomSideDetail,
       value: "random",
@@ -135,19 +121,19 @@ const handicapSheet: SheetOf<HandicapChoice> = ({ lobby }) => ({
   dividers: true,
   entries: [
     {
-      icon: <BalanceOutlinedIcon />,
+      icon: <Icon name="balanceOutlined" />,
       title: lobby.even,
       subtitle: lobby.evenDetail,
       value: { kind: "even" },
     },
     ...handicaps.map((handicap) => ({
-      icon: <SmartToyOutlinedIcon />,
+      icon: <Icon name="smartToyOutlined" />,
       title: lobby.cpuGives(lobby.handicaps[handicap]),
       subtitle: lobby.cpuGivesDetail(lobby.handicapPieces[handicap]),
       value: { kind: "cpuGives", handicap } as const,
     })),
     ...handicaps.map((handicap) => ({
-      icon: <PersonOutlinedIcon />,
+      icon: <Icon name="personOutlined" />,
       title: lobby.youGive(lobby.handicaps[handicap]),
       subtitle: lobby.youGiveDetail(lobby.handicapPieces[handicap]),
       value: { kind: "youGive", handicap } as const,

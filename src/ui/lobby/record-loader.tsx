@@ -2,18 +2,14 @@
 // controller reads it; its complaint, naming the line, shows under the field until the text
 // changes, and nothing else happens.
 
-import FileOpenIcon from "@mui/icons-material/FileOpen";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
 import { useTexts } from "../../app/app-state-react";
 import { recordProblemText } from "../../app/i18n/record-problems";
 import type { RecordProblem } from "../../records/game-record";
+import { Icon } from "../icons";
+import { Modal } from "../kit/modal";
 import { readRecordFile } from "./record-file";
+import { TextField } from "./text-field";
 
 export interface RecordLoaderProps {
   /** Reads the text: null once the record is open, else what stopped it. */
@@ -58,26 +54,23 @@ export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode 
     await load(read.text);
   };
 
+  const titleId = useId();
   return (
-    <Dialog open fullWidth onClose={onClose} aria-labelledby="record-loader-title">
-      <DialogTitle id="record-loader-title">{words.recordTitle}</DialogTitle>
-      <DialogContent>
+    <Modal open onClose={onClose} labelledBy={titleId} className="modal-wide">
+      <h2 id={titleId} className="dialog-title">
+        {words.recordTitle}
+      </h2>
+      <div className="dialog-content">
         <TextField
           label={words.record}
           placeholder={words.recordPlaceholder}
-          multiline
-          minRows={6}
-          maxRows={12}
-          fullWidth
-          margin="dense"
+          rows={6}
           value={text}
-          error={error !== null}
-          helperText={error ?? undefined}
+          error={error}
           onChange={(event) => {
             setText(event.target.value);
             setProblem(null);
           }}
-          slotProps={{ htmlInput: { spellCheck: false, "aria-label": words.record } }}
         />
         <input
           ref={fileInput}
@@ -87,20 +80,24 @@ export function RecordLoader({ onLoad, onClose }: RecordLoaderProps): ReactNode 
           accept=".kif,.kifu,.ki2,.ki2u,.csa,.jkf,.json,.sfen,.usi,.txt,text/plain,application/json"
           onChange={(event) => void openFile(event.target.files?.[0])}
         />
-      </DialogContent>
-      <DialogActions>
-        <Button startIcon={<FileOpenIcon />} onClick={() => fileInput.current?.click()}>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-text" onClick={() => fileInput.current?.click()}>
+          <Icon name="fileOpen" />
           {words.openFile}
-        </Button>
-        <Button onClick={onClose}>{texts.common.cancel}</Button>
-        <Button
-          variant="contained"
+        </button>
+        <button type="button" className="btn btn-text" onClick={onClose}>
+          {texts.common.cancel}
+        </button>
+        <button
+          type="button"
+          className="btn btn-contained"
           disabled={busy || text.trim() === ""}
           onClick={() => void load(text)}
         >
           {words.load}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </button>
+      </div>
+    </Modal>
   );
 }

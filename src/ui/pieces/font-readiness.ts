@@ -1,14 +1,13 @@
 // Canvas text does not wait for web fonts: a piece painted before the piece font arrives
 // shows a fallback glyph. Painters repaint when this version moves on.
 import { useSyncExternalStore } from "react";
+import { createStore } from "../../core/store";
 
-let version = 0;
+const version = createStore(0);
 let watching = false;
-const listeners = new Set<() => void>();
 
 function bump(): void {
-  version++;
-  for (const listener of [...listeners]) listener();
+  version.set(version.get() + 1);
 }
 
 function watchFonts(): void {
@@ -29,15 +28,10 @@ function watchFonts(): void {
 
 function subscribe(listener: () => void): () => void {
   watchFonts();
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function getVersion(): number {
-  return version;
+  return version.subscribe(listener);
 }
 
 /** A number that changes whenever more fonts have finished loading. */
 export function useFontVersion(): number {
-  return useSyncExternalStore(subscribe, getVersion, getVersion);
+  return useSyncExternalStore(subscribe, version.get, version.get);
 }

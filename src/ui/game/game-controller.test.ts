@@ -1358,6 +1358,13 @@ describe("which side the board shows at the bottom", () => {
     controller.flipBoard();
     expect(controller.isFlipped(orientation), "the flip button turns it round").toBe(!goteBelow);
   });
+
+  it("shows a spectator sente below and no side as theirs, whatever colour the game names", () => {
+    const { controller, app } = makeGame({ isOnline: true });
+    app.changeGame({ myColor: Player.gote, state: sente, spectating: true });
+    expect(controller.mySide).toBeNull();
+    expect(controller.isFlipped("mySideBottom")).toBe(false);
+  });
 });
 
 describe("a refused tap says why", () => {

@@ -511,7 +511,8 @@ export class GameController {
    * play against it; null when two people share the device or a record is read.
    */
   get mySide(): Player | null {
-    if (this.params.isOnline) return this.myColor;
+    // A spectator holds neither side: the board shows sente below and no bar is theirs.
+    if (this.params.isOnline) return this.onlineGame?.spectating === true ? null : this.myColor;
     if (this.isCpuGame && this.params.cpuColor !== null) return this.params.cpuColor.opponent;
     return null;
   }

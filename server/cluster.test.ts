@@ -405,9 +405,8 @@ async function idleGame(store: SharedGameStore, at: number): Promise<GameRecord>
 }
 describe("play between friends across nodes", () => {
   async function raw(node: ServerProcess, cookie: string | null = null): Promise<RawClient> {
-    const client = await RawClient.open(node.wsUrl, cookie === null ? {} : { Cookie: cookie });
+    const client = await RawClient.greeted(node.wsUrl, cookie);
     rawClients.push(client);
-    await client.next("connected");
     return client;
   }
 

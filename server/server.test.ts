@@ -57,12 +57,8 @@ async function game(timeControl: TimeControl = "none"): Promise<PairedGame> {
 
 /** A bare connection; with a player's cookie it is another tab of that player's. */
 async function raw(cookie: string | null = null): Promise<RawClient> {
-  const client = await RawClient.open(
-    (server as TestServer).url,
-    cookie === null ? {} : { Cookie: cookie },
-  );
+  const client = await RawClient.greeted((server as TestServer).url, cookie);
   rawClients.push(client);
-  await client.next("connected");
   return client;
 }
 

@@ -21,12 +21,8 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}): Promi
 
 /** A bare connection; with a player's cookie it is another tab of that player's. */
 async function raw(cookie: string | null = null): Promise<RawClient> {
-  const client = await RawClient.open(
-    (server as TestServer).url,
-    cookie === null ? {} : { Cookie: cookie },
-  );
+  const client = await RawClient.greeted((server as TestServer).url, cookie);
   rawClients.push(client);
-  await client.next("connected");
   return client;
 }
 

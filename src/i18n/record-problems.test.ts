@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { importRecord } from "../../records/record-import";
+import { importRecord } from "../records/record-import";
 import { japanese } from "./ja";
 import { recordProblemText } from "./record-problems";
 import { english } from "./texts";

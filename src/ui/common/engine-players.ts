@@ -9,7 +9,7 @@ import { ShogiRules } from "../../core/rules";
 import { EngineClient, type EnginePort } from "../../engine/engine-client";
 import { type EngineLevel, HINT_TIME_MS, LEVEL_SETTINGS } from "../../engine/levels";
 import { workerPort } from "../../engine/worker-port";
-import type { CpuOpponent } from "./game-controller";
+import type { CpuOpponent } from "./game-params";
 
 export class EngineOpponent implements CpuOpponent {
   private readonly client: EngineClient;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppState } from "../app-state";
-import { MemoryPreferencesStore } from "../preferences";
+import { AppState } from "../app/app-state";
+import { MemoryPreferencesStore } from "../app/preferences";
 import { type LanguageSetting, resolveLanguage } from "./language";
 import { english } from "./texts";
 

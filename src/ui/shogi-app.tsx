@@ -5,18 +5,18 @@
 
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
-import { LobbyScreen } from "../ui/lobby/lobby-screen";
-import { UpdatePrompt } from "../ui/update-prompt";
-import { ThemeMode } from "./app-state";
-import { useAppState } from "./app-state-react";
-import { type Brightness, BrightnessContext } from "./brightness";
-import { keepLanguageForPage } from "./i18n/page-language";
-import { lazyComponent } from "./lazy-component";
-import { type HistoryLike, type Page, PageStackView, type RouteName } from "./navigation";
-import { reloadApp } from "./reload-app";
+import { ThemeMode } from "../app/app-state";
+import { useAppState } from "../app/app-state-react";
+import { type Brightness, BrightnessContext } from "../app/brightness";
+import { lazyComponent } from "../app/lazy-component";
+import { type HistoryLike, type Page, PageStackView, type RouteName } from "../app/navigation";
+import { reloadApp } from "../app/reload-app";
+import { keepLanguageForPage } from "../i18n/page-language";
+import { LobbyScreen } from "./lobby/lobby-screen";
+import { UpdatePrompt } from "./update-prompt";
 
 const SettingsScreen = lazyComponent(() =>
-  import("./settings-screen").then((module) => module.SettingsScreen),
+  import("./settings/settings-screen").then((module) => module.SettingsScreen),
 );
 
 export function brightnessFor(mode: ThemeMode, systemPrefersDark: boolean): Brightness {

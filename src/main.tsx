@@ -7,19 +7,19 @@
 // The style sheets are imported here, not by the components that use them: the build draws
 // the lobby's picture with those components in Node, which loads no style sheets.
 import "virtual:theme.css";
-import "./app.css";
-import "../ui/fonts.css";
-import "../ui/lobby/lobby.css";
-import "../ui/social/social.css";
-import "../ui/kit/kit.css";
+import "./app/app.css";
+import "./ui/fonts.css";
+import "./ui/lobby/lobby.css";
+import "./ui/social/social.css";
+import "./ui/kit/kit.css";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { AppState, earlyLanguageSetting } from "./app-state";
-import { AppStateProvider } from "./app-state-react";
+import { AppState, earlyLanguageSetting } from "./app/app-state";
+import { AppStateProvider } from "./app/app-state-react";
+import { preloadWhenIdle } from "./app/lazy-component";
 import { browserLanguages, resolveLanguage } from "./i18n/language";
 import { loadTexts } from "./i18n/texts";
-import { preloadWhenIdle } from "./lazy-component";
-import { ShogiApp } from "./shogi-app";
+import { ShogiApp } from "./ui/shogi-app";
 
 function registerServiceWorker(): void {
   // In development the dev server's modules change on every edit; caching them would hide edits.
@@ -42,7 +42,7 @@ function loadPieceFont(): Promise<void> {
 
 // Made before the first game, so that a touch in the lobby already unlocks audio.
 function prepareSounds(): void {
-  void import("../ui/sound-manager").then(({ SoundManager }) => SoundManager.instance);
+  void import("./ui/sound-manager").then(({ SoundManager }) => SoundManager.instance);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorCodes } from "../../protocol/error-codes";
+import { errorCodes } from "../protocol/error-codes";
 import { japanese } from "./ja";
 import { serverErrorText } from "./server-errors";
 import { english } from "./texts";

@@ -1,8 +1,8 @@
 // Play between friends: challenges sent as links, watching a game, draws by agreement and
 // the players' chat.
 
-import type { ChallengeEnd, ChallengeSide } from "../../../protocol/challenge";
-import type { ChatPhrase } from "../../../protocol/chat";
+import type { ChallengeEnd, ChallengeSide } from "../../protocol/challenge";
+import type { ChatPhrase } from "../../protocol/chat";
 
 export const social = {
   playFriend: "Play a friend",

@@ -2,24 +2,24 @@
 // AppState's setters; the one thing held here is the name being typed.
 
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { type NotationStyle, notationStyles } from "../core/notation-styles";
-import { ConnectionStatus } from "../net/game-client";
-import { Icon, type IconName } from "../ui/icons";
-import { IconButton } from "../ui/kit/button";
-import { Switch } from "../ui/kit/switch";
-import { TextField } from "../ui/lobby/text-field";
-import { type BoardOrientation, boardOrientations, ThemeMode } from "./app-state";
-import { useAppState } from "./app-state-react";
-import { type LanguageSetting, languageSettings } from "./i18n/language";
-import type { Texts } from "./i18n/texts";
-import { useNavigator } from "./navigation";
-import { PieceStyle } from "./piece-style";
-import { type NameProblem, nameProblemText, validatePlayerName } from "./player-name";
+import { type BoardOrientation, boardOrientations, ThemeMode } from "../../app/app-state";
+import { useAppState } from "../../app/app-state-react";
+import { useNavigator } from "../../app/navigation";
+import { PieceStyle } from "../../app/piece-style";
+import { type NameProblem, nameProblemText, validatePlayerName } from "../../app/player-name";
 import {
   defaultServerAddress,
   type ServerAddressProblem,
   serverAddressProblemText,
-} from "./server-address";
+} from "../../app/server-address";
+import { type NotationStyle, notationStyles } from "../../core/notation-styles";
+import { type LanguageSetting, languageSettings } from "../../i18n/language";
+import type { Texts } from "../../i18n/texts";
+import { ConnectionStatus } from "../../net/game-client";
+import { Icon, type IconName } from "../icons";
+import { IconButton } from "../kit/button";
+import { Switch } from "../kit/switch";
+import { TextField } from "../kit/text-field";
 
 interface Segment<T> {
   readonly value: T;

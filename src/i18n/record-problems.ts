@@ -1,7 +1,7 @@
 // The importer says what stopped a record in data; this says it in the player's language.
 
-import type { SfenFault } from "../../core/sfen";
-import type { RecordProblem } from "../../records/game-record";
+import type { SfenFault } from "../core/sfen";
+import type { RecordProblem } from "../records/game-record";
 import type { Texts } from "./texts";
 
 /** The problem as the player reads it, naming its line first when it has one. */

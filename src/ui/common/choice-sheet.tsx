@@ -8,6 +8,13 @@ export interface SheetEntry<T> {
   readonly value: T;
 }
 
+/** A sheet of choices as a page asks for it: the lobby's sheets and the game page's own. */
+export interface SheetSpec<T> {
+  readonly title: string;
+  readonly entries: ReadonlyArray<SheetEntry<T>>;
+  readonly dividers: boolean;
+}
+
 export interface ChoiceSheetProps<T> {
   readonly open: boolean;
   readonly title: string;

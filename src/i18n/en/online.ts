@@ -1,7 +1,7 @@
 // Online play: the server's errors in the player's words, one for each code the server sends,
 // and the words for players the server does not name.
 
-import type { ErrorCode, ErrorParams } from "../../../protocol/error-codes";
+import type { ErrorCode, ErrorParams } from "../../protocol/error-codes";
 import { common } from "./common";
 
 /** The wording of every error code; `params` holds the values the server sent with it. */

@@ -2,14 +2,14 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { GameClient } from "../net/game-client";
-import { FakeSockets } from "../net/testing/fake-socket";
-import { AppState, ThemeMode } from "./app-state";
-import { AppStateProvider } from "./app-state-react";
-import { useNavigator } from "./navigation";
-import { PieceStyle } from "./piece-style";
-import { MemoryPreferencesStore, type PreferenceValue } from "./preferences";
-import { ShogiApp } from "./shogi-app";
+import { AppState, ThemeMode } from "../../app/app-state";
+import { AppStateProvider } from "../../app/app-state-react";
+import { useNavigator } from "../../app/navigation";
+import { PieceStyle } from "../../app/piece-style";
+import { MemoryPreferencesStore, type PreferenceValue } from "../../app/preferences";
+import { GameClient } from "../../net/game-client";
+import { FakeSockets } from "../../net/testing/fake-socket";
+import { ShogiApp } from "../shogi-app";
 
 const states: AppState[] = [];
 

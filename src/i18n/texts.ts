@@ -3,10 +3,10 @@
 // English's shape, so a key missing from Japanese, or a text taking other values, does not
 // compile.
 
-import { english } from "./en";
+import { english, type Texts } from "./en";
 import type { Language } from "./language";
 
-export type Texts = typeof english;
+export type { Texts };
 
 const loaded = new Map<Language, Texts>([["en", english]]);
 

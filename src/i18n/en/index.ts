@@ -12,3 +12,6 @@ import { settings } from "./settings";
 import { social } from "./social";
 
 export const english = { common, lobby, online, game, board, records, settings, analysis, social };
+
+/** Every catalog's type: English's shape, which Japanese must have to the last key. */
+export type Texts = typeof english;

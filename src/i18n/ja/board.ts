@@ -2,7 +2,7 @@
 // kanji numeral (７七). Pieces take the names a player says aloud, which a screen reader also
 // reads right: 香車 and 桂馬 rather than 香 and 桂, whose readings alone are others.
 
-import type { Texts } from "../texts";
+import type { Texts } from "../en";
 
 const fileDigits = "１２３４５６７８９";
 const rankNumerals = "一二三四五六七八九";

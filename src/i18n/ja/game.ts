@@ -1,4 +1,4 @@
-import type { Texts } from "../texts";
+import type { Texts } from "../en";
 
 export const game: Texts["game"] = {
   sideToMove: (side) => `${side}の手番`,

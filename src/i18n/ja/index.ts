@@ -1,6 +1,6 @@
 // The Japanese catalog, in the words shogi players use: 先手 and 後手, 投了, 千日手, 持ち駒.
 
-import type { Texts } from "../texts";
+import type { Texts } from "../en";
 import { analysis } from "./analysis";
 import { board } from "./board";
 import { common } from "./common";

@@ -1,5 +1,5 @@
+import type { Texts } from "../en";
 import type { ErrorTexts } from "../en/online";
-import type { Texts } from "../texts";
 import { common } from "./common";
 
 const errors: ErrorTexts = {

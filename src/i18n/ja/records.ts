@@ -1,4 +1,4 @@
-import type { Texts } from "../texts";
+import type { Texts } from "../en";
 
 const rankName = (rank: number): string => `${"一二三四五六七八九".charAt(rank - 1)}段目`;
 

@@ -1,4 +1,4 @@
-import type { Texts } from "../texts";
+import type { Texts } from "../en";
 
 export const settings: Texts["settings"] = {
   title: "設定",

@@ -1,4 +1,4 @@
-import type { Texts } from "../texts";
+import type { Texts } from "../en";
 
 export const social: Texts["social"] = {
   playFriend: "友だちと対局",

@@ -24,6 +24,7 @@ describe("an import's direction", () => {
     ["src/ui/game/game-screen.tsx", "src/app/navigation.tsx", null],
     ["src/ui/lobby/lobby-screen.tsx", "src/ui/common/game-page.tsx", null],
     ["src/app/app-state.ts", "src/i18n/texts.ts", null],
+    ["src/i18n/server-errors.ts", "src/protocol/error-codes.ts", null, true],
     ["src/main.tsx", "src/ui/shogi-app.tsx", null],
     ["src/records/records.test.ts", "src/i18n/texts.ts", null],
     ["server/testing/test-player.ts", "src/net/game-client.ts", null],
@@ -32,6 +33,7 @@ describe("an import's direction", () => {
     ["src/core/model.ts", "src/engine/board.ts", "core may import only core; this is engine"],
     ["src/records/record-tree.ts", "src/protocol/protocol.ts", "records may import only"],
     ["src/i18n/texts.ts", "src/app/preferences.ts", "i18n may import only i18n, core, "],
+    ["src/i18n/page-language.ts", "src/protocol/page-language.ts", "only types from protocol"],
     ["src/net/game-client.ts", "src/i18n/texts.ts", "net may import only"],
     ["server/game.ts", "src/records/game-record.ts", "server may import only server, core, "],
     ["server/game.ts", "server/testing/games.ts", "this is server-testing"],
@@ -39,8 +41,8 @@ describe("an import's direction", () => {
     ["src/ui/lobby/lobby-screen.tsx", "src/ui/game/game-page.tsx", "share through src/ui/common"],
     ["src/ui/game/game-screen.tsx", "src/ui/lobby/lobby-sheets.tsx", "share through"],
     ["src/ui/shogi-app.tsx", "src/main.tsx", "nothing imports the composition root"],
-  ])("%s importing %s is refused: %s", (from, to, refusal) => {
-    const why = wrongWay(from, to);
+  ])("%s importing %s is refused: %s", (from, to, refusal, typeOnly = false) => {
+    const why = wrongWay(from, to, typeOnly);
     if (refusal === null) expect(why).toBeNull();
     else expect(why).toContain(refusal);
   });
@@ -56,6 +58,9 @@ describe("reading a tree's imports", () => {
     "src/app/d.ts": 'export const d = () => import("../ui/c");\n',
     "src/ui/c.tsx": 'import { d } from "../app/d";\nexport const c = <div>{String(d)}</div>;\n',
     "src/ui/e.ts": 'import { missing } from "./nowhere";\nexport const e = missing;\n',
+    // The catalogs take types from below, never code.
+    "src/i18n/w.ts":
+      'import { type B } from "../core/b";\nimport { a } from "../core/a";\nexport const w: B = a;\n',
   };
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(dirname(join(fixture, path)), { recursive: true });
@@ -66,6 +71,7 @@ describe("reading a tree's imports", () => {
   it("names the file and the import that point the wrong way, or name nothing", () => {
     expect(wrongImports(graph)).toEqual([
       'src/app/d.ts imports "../ui/c" (src/ui/c.tsx): app may import only app, core, engine, protocol, records, net, i18n; this is ui',
+      'src/i18n/w.ts imports "../core/a" (src/core/a.ts): i18n may import only types from core',
       'src/ui/e.ts imports "./nowhere", which names no file',
     ]);
   });

@@ -4,7 +4,8 @@
 //
 // Layers, lowest first; a file may import its own layer and the ones its layer lists:
 //   core ← engine, protocol, records ← net ← app ← ui, and i18n beside app: the catalogs
-//   read words for the data of core, protocol and records, and app and ui read them.
+//   word the data of core, protocol and records, of which they import types only, and app
+//   and ui read them.
 //   src/main.tsx, the composition root, may import anything.
 //   server ← core, protocol. Its tests and server/testing also drive it with the client (net)
 //   and check the build's own steps (scripts).
@@ -71,8 +72,13 @@ export function layerOf(path: string): Layer | null {
 /** The lobby and the game page share what they both need through ui/common, never directly. */
 const apartFolders: ReadonlyArray<readonly [string, string]> = [["src/ui/lobby/", "src/ui/game/"]];
 
-/** Why `from` may not import `to`, or null when it may. */
-export function wrongWay(from: string, to: string): string | null {
+/** Layers whose imports from these layers must be of types alone. */
+const typesOnlyFrom: Partial<Record<Layer, ReadonlyArray<Layer>>> = {
+  i18n: ["core", "protocol", "records"],
+};
+
+/** Why `from` may not import `to` (types only or not), or null when it may. */
+export function wrongWay(from: string, to: string, typeOnly = false): string | null {
   const source = layerOf(from);
   const target = layerOf(to);
   if (source === null || source === "entry" || source === "test" || source === "scripts") {
@@ -84,6 +90,9 @@ export function wrongWay(from: string, to: string): string | null {
   if (target !== source && !below[source].includes(target)) {
     const allowed = [source, ...below[source]].join(", ");
     return `${source} may import only ${allowed}; this is ${target}`;
+  }
+  if (!typeOnly && typesOnlyFrom[source]?.includes(target)) {
+    return `${source} may import only types from ${target}`;
   }
   for (const [a, b] of apartFolders) {
     if ((from.startsWith(a) && to.startsWith(b)) || (from.startsWith(b) && to.startsWith(a))) {
@@ -98,6 +107,8 @@ export interface SourceImport {
   readonly specifier: string;
   /** The file it names, from the project's root; null when no such file exists. */
   readonly target: string | null;
+  /** Every import of it names types alone, so none is left in the built script. */
+  readonly typeOnly: boolean;
 }
 
 /** Every file name a relative import may stand for: as written, or without its extension. */
@@ -126,23 +137,35 @@ export function importsOf(root: string, file: string): ReadonlyArray<SourceImpor
     throw new Error(`${file} does not parse: ${parsed.errors[0]?.message ?? ""}`);
   }
   const { staticImports, staticExports, dynamicImports } = parsed.module;
-  const specifiers = [
-    ...staticImports.map((entry) => entry.moduleRequest.value),
-    ...staticExports.flatMap((entry) =>
-      entry.entries.flatMap((exported) =>
-        exported.moduleRequest === null ? [] : [exported.moduleRequest.value],
+  // Each import as [specifier, types alone]; an import with no names (a style sheet) is not.
+  const written: ReadonlyArray<readonly [string, boolean]> = [
+    ...staticImports.map(({ moduleRequest, entries }) => {
+      const typeOnly = entries.length > 0 && entries.every((entry) => entry.isType);
+      return [moduleRequest.value, typeOnly] as const;
+    }),
+    ...staticExports.flatMap(({ entries }) =>
+      entries.flatMap(({ moduleRequest, isType }) =>
+        moduleRequest === null ? [] : [[moduleRequest.value, isType] as const],
       ),
     ),
     // A dynamic import's span is its argument as written; only a plain string names a file.
     ...dynamicImports.flatMap(({ moduleRequest }) => {
-      const written = text.slice(moduleRequest.start, moduleRequest.end);
-      const plain = /^(["'`])([^"'`$]*)\1$/.exec(written);
-      return plain?.[2] === undefined ? [] : [plain[2]];
+      const argument = text.slice(moduleRequest.start, moduleRequest.end);
+      const plain = /^(["'`])([^"'`$]*)\1$/.exec(argument);
+      return plain?.[2] === undefined ? [] : [[plain[2], false] as const];
     }),
   ];
-  return [...new Set(specifiers)]
-    .filter((specifier) => specifier.startsWith("./") || specifier.startsWith("../"))
-    .map((specifier) => ({ specifier, target: resolveImport(root, file, specifier) }));
+  const typeOnlyOf = new Map<string, boolean>();
+  for (const [specifier, typeOnly] of written) {
+    typeOnlyOf.set(specifier, (typeOnlyOf.get(specifier) ?? true) && typeOnly);
+  }
+  return [...typeOnlyOf]
+    .filter(([specifier]) => specifier.startsWith("./") || specifier.startsWith("../"))
+    .map(([specifier, typeOnly]) => ({
+      specifier,
+      target: resolveImport(root, file, specifier),
+      typeOnly,
+    }));
 }
 
 /** The TypeScript files under `folders`, from the project's root. */
@@ -169,12 +192,12 @@ export function importGraph(root: string, files: ReadonlyArray<string>): ImportG
 export function wrongImports(graph: ImportGraph): ReadonlyArray<string> {
   const problems: string[] = [];
   for (const [file, imports] of graph) {
-    for (const { specifier, target } of imports) {
+    for (const { specifier, target, typeOnly } of imports) {
       if (target === null) {
         problems.push(`${file} imports "${specifier}", which names no file`);
         continue;
       }
-      const why = wrongWay(file, target);
+      const why = wrongWay(file, target, typeOnly);
       if (why !== null) problems.push(`${file} imports "${specifier}" (${target}): ${why}`);
     }
   }

@@ -10,8 +10,8 @@ import { useAppState } from "../app/app-state-react";
 import { type Brightness, BrightnessContext } from "../app/brightness";
 import { lazyComponent } from "../app/lazy-component";
 import { type HistoryLike, type Page, PageStackView, type RouteName } from "../app/navigation";
+import { keepLanguageForPage } from "../app/page-language";
 import { reloadApp } from "../app/reload-app";
-import { keepLanguageForPage } from "../i18n/page-language";
 import { LobbyScreen } from "./lobby/lobby-screen";
 import { UpdatePrompt } from "./update-prompt";
 

@@ -2,8 +2,8 @@
 // so that the page it sends next time shows its picture of the lobby in that language from the
 // first paint; "System" removes it, leaving the choice to the browser's languages.
 
+import type { LanguageSetting } from "../i18n/language";
 import { languageCookieName } from "../protocol/page-language";
-import type { LanguageSetting } from "./language";
 
 const aYear = 365 * 24 * 60 * 60;
 

@@ -80,8 +80,8 @@ const CAPTURES_NEXT = 0;
 const QUIETS_NEXT = 1;
 const DONE = 2;
 
-/** Quiet moves searched at depths 1 to 3 away from the principal variation. */
-const LATE_MOVE_COUNT: ReadonlyArray<number> = [0, 6, 10, 16];
+/** Quiet moves searched at depths 1 to 6 away from the principal variation, the rest pruned. */
+const LATE_MOVE_COUNT: ReadonlyArray<number> = [0, 6, 10, 16, 22, 30, 40];
 
 /** Thrown out of the search when the deadline or node limit is reached. */
 class SearchStopped {}
@@ -392,7 +392,10 @@ export class Searcher {
     let quietsTried = 0;
     const shallow = !pvNode && !inCheck && depth <= 3;
     const futile = shallow && depth <= 2 && staticEval + 150 * depth <= alpha;
-    const lateMoves = shallow ? (LATE_MOVE_COUNT[depth] as number) : 0;
+    const lateMoves =
+      !pvNode && !inCheck && depth < LATE_MOVE_COUNT.length
+        ? (LATE_MOVE_COUNT[depth] as number)
+        : 0;
     for (let i = start; ; i++) {
       if (i === end) {
         if (stage === DONE) break;
@@ -430,7 +433,7 @@ export class Searcher {
       if (
         (quiet || losing) &&
         legal >= 1 &&
-        (futile || (shallow && legal + 1 > lateMoves)) &&
+        (futile || (lateMoves > 0 && legal + 1 > lateMoves)) &&
         board.isLegalQuietOfCheck(move, inCheck)
       ) {
         legal++;
@@ -440,7 +443,12 @@ export class Searcher {
       if (played < 0) continue;
       legal++;
       const check = played === 1;
-      if ((quiet || losing) && !check && legal > 1 && (futile || (shallow && legal > lateMoves))) {
+      if (
+        (quiet || losing) &&
+        !check &&
+        legal > 1 &&
+        (futile || (lateMoves > 0 && legal > lateMoves))
+      ) {
         board.unmakeMove();
         continue;
       }

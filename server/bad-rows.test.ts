@@ -34,6 +34,7 @@ function gameOf(alice: PlayerId, bob: PlayerId, at: number, finished: boolean): 
     senteName: "Alice",
     goteName: "Bob",
     timeControl: "rapid",
+    startSfen,
     sfen: startSfen,
     moves: [],
     clock: { senteMs: 600_000, goteMs: 600_000, at },

@@ -4,7 +4,7 @@
 // is too old, is judged closed whenever it is next looked at.
 
 import { randomBytes } from "node:crypto";
-import { maxOpenChallenges } from "../src/protocol/challenge";
+import { maxOpenChallenges, startSfenOf } from "../src/protocol/challenge";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import {
   type ChallengeRecord,
@@ -69,6 +69,7 @@ export class ChallengeRequests {
       makerName: name,
       timeControl: message.timeControl,
       makerSide: message.side,
+      handicap: message.handicap,
       createdAt: now,
       end: null,
     };
@@ -151,6 +152,7 @@ export class ChallengeRequests {
       challenge.timeControl,
       (side) => (side === makerSide ? null : this.connections.ticketOf(connection)),
       [connection.address],
+      startSfenOf(challenge.handicap),
     );
   }
 
@@ -186,6 +188,7 @@ function challengeText(challenge: ChallengeRecord, mine: boolean): string {
       makerName: challenge.makerName,
       timeControl: challenge.timeControl,
       makerSide: challenge.makerSide,
+      handicap: challenge.handicap,
       expiresAt: expiresAt(challenge),
     },
     mine,

@@ -392,6 +392,7 @@ async function idleGame(store: SharedGameStore, at: number): Promise<GameRecord>
     senteName: "Alice",
     goteName: "Bob",
     timeControl: "none",
+    startSfen: toSfen(GameState.initial(), 1),
     sfen: toSfen(GameState.initial(), 1),
     moves: [],
     clock: null,
@@ -418,6 +419,7 @@ describe("play between friends across nodes", () => {
       playerName: "Alice",
       timeControl: "none",
       side: "gote",
+      handicap: "even",
     });
     const { challenge } = (await maker.next("challenge")) as unknown as {
       challenge: { challengeId: string };

@@ -23,8 +23,9 @@ import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 import { ListPushes } from "./list-pushes";
 import { noOffers, type Offers } from "./offers";
 import type { RoomEvent } from "./relay";
-import { errorText, gameOverText, type ServiceContext, sideToMoveOf } from "./service-context";
+import { errorText, gameOverText, type ServiceContext } from "./service-context";
 import { type ClockReading, type GameRecord, StaleGameError } from "./store";
+import { sideToMoveOf } from "./stored-game";
 import type { Connection } from "./transport";
 
 export interface Room {
@@ -190,7 +191,7 @@ export class Rooms {
    */
   async creditUnseenTime(room: Room, now: number): Promise<void> {
     const { game } = room;
-    const toMove = sideToMoveOf(game.moves.length);
+    const toMove = sideToMoveOf(game.moves.length, game.startSfen);
     if (game.clock === null || game.result !== null) return;
     if (now - game.clock.at < lateDeliveryMs) return;
     if (!this.isHere(room, toMove === "sente" ? game.senteId : game.goteId)) return;
@@ -439,7 +440,8 @@ export class Rooms {
   mayFlag(room: Room): boolean {
     if (!this.ctx.clustered || this.ctx.relay.delivering) return true;
     const { game } = room;
-    const flagged = sideToMoveOf(game.moves.length) === "sente" ? game.senteId : game.goteId;
+    const flagged =
+      sideToMoveOf(game.moves.length, game.startSfen) === "sente" ? game.senteId : game.goteId;
     return this.isHere(room, flagged);
   }
 

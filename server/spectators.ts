@@ -3,7 +3,7 @@
 // told how many watch, at most once a second; the lobby lists the games there are to watch.
 
 import { encodeMessage } from "../src/protocol/protocol";
-import { clockReport, type Game, sfenOf, sideOf } from "./game";
+import { type Game, positionReport, sideOf } from "./game";
 import { type PlayerId, parseRoomId } from "./ids";
 import type { Listings } from "./listings";
 import { addTo, type Room, type Rooms } from "./rooms";
@@ -147,10 +147,6 @@ function watchStartText(game: Game, now: number, spectators: number): string {
     spectators,
     result:
       game.result === null ? null : { winner: game.result.winner, reason: game.result.reason },
-    sfen: sfenOf(game),
-    moves: game.moves,
-    senteName: game.senteName,
-    goteName: game.goteName,
-    clock: clockReport(game, now),
+    ...positionReport(game, now),
   });
 }

@@ -62,6 +62,8 @@ export interface GameSeats {
   readonly senteName: string;
   readonly goteName: string;
   readonly timeControl: TimeControl;
+  /** Where the game started, as SFEN: the standard start or a handicap's, gote to move. */
+  readonly startSfen: string;
 }
 
 export interface GameRecord extends GameSeats {

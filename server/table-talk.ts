@@ -8,9 +8,9 @@ import { encodeMessage } from "../src/protocol/protocol";
 import type { Connections } from "./connections";
 import {
   agreeDraw,
-  clockReport,
   flagFallTime,
   type Game,
+  positionReport,
   sfenOf,
   sideOf,
   sideToMove,
@@ -149,11 +149,7 @@ export class TableTalk {
       encodeMessage({
         type: "taken_back",
         roomId: back.roomId,
-        sfen: sfenOf(back),
-        moves: back.moves,
-        senteName: back.senteName,
-        goteName: back.goteName,
-        clock: clockReport(back, now),
+        ...positionReport(back, now),
       }),
     ]);
   }

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
+import { evenSfen } from "../../core/handicap";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import type { ActiveGameInfo } from "../../protocol/protocol";
 
@@ -58,6 +59,7 @@ function game(roomId: string, opponentName: string, myTurn: boolean): ActiveGame
     myColor: "gote",
     lastMoveAt: Date.now() - 3 * 3_600_000,
     timeControl: "none",
+    startSfen: evenSfen,
   };
 }
 

@@ -12,10 +12,12 @@ import {
   flagCheckTime,
   flagFallTime,
   type Game,
+  type GameChange,
   gameFromRecord,
   sfenOf,
   sideOf,
   sideToMove,
+  takeBack,
   timeoutAt,
   withChange,
 } from "./game";
@@ -331,8 +333,13 @@ export class Rooms {
     switch (event.kind) {
       case "changed": {
         const { change } = event;
-        // Brought late, after this copy was read again from the store: nothing new.
         const known = room.game.moves.length;
+        // Neither a move nor an end: moves were taken back.
+        if (change.move === null && change.result === null && change.plies < known) {
+          this.takenBackElsewhere(room, change, event.texts);
+          return;
+        }
+        // Brought late, after this copy was read again from the store: nothing new.
         if (change.plies < known || (change.plies === known && change.move !== null)) return;
         const game = withChange(room.game, change);
         if (game === null) {
@@ -390,6 +397,24 @@ export class Rooms {
         this.toSpectators(room, event.texts);
         return;
     }
+  }
+
+  /**
+   * Moves were taken back on another server: this copy follows, replayed from its start, or
+   * is read again from the store when it cannot be.
+   */
+  private takenBackElsewhere(room: Room, change: GameChange, texts: ReadonlyArray<string>): void {
+    for (const text of texts) this.broadcast(room, text);
+    const plies = room.game.moves.length - change.plies;
+    const back = takeBack(room.game, plies, change.clock, this.ctx.clock.now());
+    if (back === null) {
+      void this.ctx.attempt("follow_game", () => this.inRoom(room, () => this.reload(room)));
+      return;
+    }
+    room.game = { ...back, clock: change.clock, lastMoveAt: change.lastMoveAt };
+    for (const ply of room.clocksAfter.keys()) if (ply > change.plies) room.clocksAfter.delete(ply);
+    this.armFlag(room);
+    this.refreshListsOf(room.game, room.watchers);
   }
 
   /** The offers of the room, here and on the servers that show it too. */

@@ -102,8 +102,11 @@ describe("playing a friend, with a spectator", () => {
   });
 
   it("plays a handicap by link: both boards start without the giver's lance, the giver first", async () => {
-    await withApp(async ({ openApp }) => {
+    await withApp(async ({ openApp, server }) => {
       const akira = await openApp();
+      await akira.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+        origin: server.url,
+      });
       await akira.getByLabel("Player name").fill("Akira");
       await akira.getByRole("button", { name: "Play a friend" }).tap();
       const terms = akira.getByRole("dialog", { name: "Play a friend" });
@@ -137,6 +140,19 @@ describe("playing a friend, with a spectator", () => {
       await expectSquare(akira, "7f", "7f sente pawn");
       await saveScreenshot(akira, "social-handicap-giver");
       await saveScreenshot(botan, "social-handicap-taker");
+
+      // The game's record and analysis name the handicap.
+      await topPage(botan).getByRole("button", { name: "Resign" }).tap();
+      await botan.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
+      await akira.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const board = akira.getByTestId("analysis-board");
+      await board.getByRole("heading", { name: "Analysis · Lance" }).waitFor();
+      await saveScreenshot(akira, "social-handicap-analysis");
+      await board.getByRole("button", { name: "Copy KIF" }).tap();
+      await board.getByText("KIF copied").waitFor();
+      const kif = await akira.evaluate(() => navigator.clipboard.readText());
+      expect(kif).toContain("手合割：香落ち");
+      expect(kif).toMatch(/1 ３四歩\(33\)/);
     });
   });
 });

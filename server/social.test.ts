@@ -392,6 +392,13 @@ describe("the players' chat", () => {
     spectator.send({ type: "watch", roomId: paired.roomId });
     await spectator.next("watch_start");
     expect(await spectator.next("chat")).toMatchObject({ text: "よろしくお願いします" });
+    // And to one who arrives once the game is over.
+    paired.sente.client.resign();
+    await paired.gote.next("onGameOver");
+    const late = await raw();
+    late.send({ type: "watch", roomId: paired.roomId });
+    expect((await late.next("watch_start")).result).toMatchObject({ reason: "resignation" });
+    expect(await late.next("chat")).toMatchObject({ text: "よろしくお願いします" });
   });
 
   it("refuses hidden characters, long texts and a sixth message in ten seconds", async () => {

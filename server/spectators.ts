@@ -43,6 +43,7 @@ export class Spectators {
         return;
       }
       connection.send(watchStartText(game, this.ctx.clock.now(), 0));
+      await this.sendChatIfShared(game, connection);
       return;
     }
     if (sideOf(room.game, playerId) !== null) {
@@ -65,8 +66,13 @@ export class Spectators {
     addTo(this.rooms.spectating, connection, room.game.roomId);
     connection.send(watchStartText(room.game, this.ctx.clock.now(), this.spectatorCount(room)));
     this.scheduleSpectatorCount(room, true);
-    if (await spectatorsReadChat(this.ctx.store, room.game)) {
-      await sendChatSoFar(this.ctx.store, room.game, connection);
+    await this.sendChatIfShared(room.game, connection);
+  }
+
+  /** The chat so far, for a spectator arriving at a game, finished or not, both players share. */
+  private async sendChatIfShared(game: Game, connection: Connection): Promise<void> {
+    if (await spectatorsReadChat(this.ctx.store, game)) {
+      await sendChatSoFar(this.ctx.store, game, connection);
     }
   }
 

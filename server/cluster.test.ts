@@ -506,6 +506,30 @@ describe("play between friends across nodes", () => {
     expect(await back.next("move_result", 5_000)).toMatchObject({ usi: "2g2f", ply: 2 });
   });
 
+  it("marks a challenge's maker away only once it has left every node", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const maker = await raw(first);
+    const { challengeId } = await challengeOf(maker, "even");
+    const awaySince = async (): Promise<unknown> =>
+      (await query("SELECT maker_away_since FROM challenges WHERE id = $1", [challengeId]))[0]
+        ?.maker_away_since ?? null;
+    const poll = (check: (since: unknown) => boolean) =>
+      expect.poll(async () => check(await awaySince()), { timeout: 5_000 }).toBe(true);
+    maker.close();
+    await poll((since) => since !== null);
+    // Back on the other node, which did not see the challenge made.
+    const back = await raw(second, maker.cookie);
+    await poll((since) => since === null);
+    // A tab closed on one node while the maker stays on the other.
+    const tab = await raw(first, maker.cookie);
+    tab.close();
+    await tab.closed;
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await poll((since) => since === null);
+    back.close();
+    await poll((since) => since !== null);
+  });
+
   it("relays moves to a spectator, a draw agreed and the chat across nodes", async () => {
     const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
     const paired = await pairedAcross(first, second, "none");

@@ -530,6 +530,25 @@ describe("play between friends across nodes", () => {
     await poll((since) => since !== null);
   });
 
+  it("paces one player's chat on all nodes together: a sixth message in ten seconds is refused", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const paired = await pairedAcross(first, second, "none");
+    const { roomId } = paired;
+    const cookie = paired.onFirst.cookie;
+    const tabs = [await raw(first, cookie), await raw(second, cookie)];
+    for (let n = 0; n < 5; n++) {
+      const tab = tabs[n % 2] as RawClient;
+      tab.send({ type: "chat", roomId, text: `hello ${n}` });
+      // Every connection of the sender is shown it, on either node.
+      for (const each of tabs) {
+        expect(await each.next("chat", 5_000)).toMatchObject({ text: `hello ${n}` });
+      }
+    }
+    const last = tabs[1] as RawClient;
+    last.send({ type: "chat", roomId, text: "one more" });
+    expect(await last.next("error", 5_000)).toMatchObject({ code: "chat_too_fast" });
+  });
+
   it("relays moves to a spectator, a draw agreed and the chat across nodes", async () => {
     const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
     const paired = await pairedAcross(first, second, "none");

@@ -120,7 +120,8 @@ export function flagFallTime(game: Game): number | null {
 
 /**
  * When a game whose side to move has not made its first move is aborted: that side's first
- * turn began with the game (sente) or with sente's first move (gote), the last move either way.
+ * turn began with the game (the side that moves first: sente, or gote giving a handicap) or
+ * with the other side's first move, the last move either way.
  */
 function abortTime(game: Game): number | null {
   return game.result === null && game.moves.length < 2 ? game.lastMoveAt + abortAfterMs : null;

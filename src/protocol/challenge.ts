@@ -2,7 +2,6 @@
 // and how long it stands are the same on the server and in the app.
 
 import { evenSfen, handicapSfen, handicaps } from "../core/handicap";
-import type { Side } from "./protocol";
 import type { TimeControl } from "./time-control";
 
 export const challengeSides = ["random", "sente", "gote"] as const;
@@ -45,7 +44,9 @@ export interface ChallengeInfo extends ChallengeTerms {
   readonly expiresAt: number;
 }
 
-/** The side of the one who accepts. */
-export function takerSide(makerSide: Side): Side {
+/** The side of the one who accepts, once the maker's side is drawn. */
+export function takerSide(
+  makerSide: Exclude<ChallengeSide, "random">,
+): Exclude<ChallengeSide, "random"> {
   return makerSide === "sente" ? "gote" : "sente";
 }

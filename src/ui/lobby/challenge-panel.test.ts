@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { english } from "../../app/i18n/texts";
+import { english } from "../../i18n/texts";
 import type { ChallengeInfo } from "../../protocol/challenge";
 import { sidesText } from "./challenge-panel";
 

@@ -3,8 +3,8 @@
 // ones the CPU offers, given by either player, and for an even game the challenger's side.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { Texts } from "../../app/i18n/texts";
 import { type Handicap, handicaps } from "../../core/handicap";
+import type { Texts } from "../../i18n/texts";
 import {
   type ChallengeHandicap,
   type ChallengeSide,

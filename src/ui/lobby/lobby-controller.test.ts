@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { recordProblemText } from "../../app/i18n/record-problems";
-import { english, type Texts } from "../../app/i18n/texts";
 import { nameProblemText } from "../../app/player-name";
 import { parseSavedGame, type SavedGame } from "../../app/saved-game";
 import {
@@ -13,6 +10,9 @@ import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
 import { evenSfen, handicapSfen } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
 import { toSfen } from "../../core/sfen";
+import { japanese } from "../../i18n/ja";
+import { recordProblemText } from "../../i18n/record-problems";
+import { english, type Texts } from "../../i18n/texts";
 import {
   ConnectionStatus,
   freshTable,
@@ -23,7 +23,7 @@ import {
 } from "../../net/online-game";
 import type { ChallengeTerms } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
-import type { GameScreenProps as GameParams } from "../game/game-screen";
+import type { GameParams } from "../common/game-params";
 import {
   type CpuLevel,
   classicDifficulty,

@@ -38,6 +38,11 @@ export function handicapSfen(handicap: Handicap): string {
   return starts[handicap];
 }
 
+/** The handicap a game starting at `sfen`, as this table writes it, starts from; null for none. */
+export function handicapOfSfen(sfen: string): Handicap | null {
+  return handicaps.find((handicap) => starts[handicap] === sfen) ?? null;
+}
+
 export function isHandicap(text: string): text is Handicap {
   return handicaps.some((each) => each === text);
 }

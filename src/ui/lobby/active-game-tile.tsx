@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
+import { handicapOfSfen } from "../../core/handicap";
 import { type ActiveGameInfo, isMyTurn } from "../../protocol/protocol";
 import { GameTile } from "./game-tile";
 import { timeAgo } from "./time-ago";
@@ -13,11 +14,14 @@ export function ActiveGameTile({ game, onTap }: ActiveGameTileProps): ReactNode 
   const texts = useTexts();
   const words = texts.lobby;
   const myTurn = isMyTurn(game);
+  // A handicap game says which, as the lobby names it.
+  const handicap = handicapOfSfen(game.startSfen);
+  const versus = words.versus(game.opponentName);
   return (
     <GameTile
       icon={myTurn ? "play" : "hourglass"}
       highlighted={myTurn}
-      primary={words.versus(game.opponentName)}
+      primary={handicap === null ? versus : `${versus} · ${words.handicaps[handicap]}`}
       secondary={words.tileDetail(
         myTurn ? words.yourTurn : words.theirTurn,
         timeAgo(texts, game.lastMoveAt),

@@ -3,6 +3,7 @@ import { useTexts } from "../../app/app-state-react";
 import { handicapOfSfen } from "../../core/handicap";
 import { type ActiveGameInfo, isMyTurn } from "../../protocol/protocol";
 import { GameTile } from "./game-tile";
+import { opponentText } from "./lobby-controller";
 import { timeAgo } from "./time-ago";
 
 export interface ActiveGameTileProps {
@@ -14,14 +15,11 @@ export function ActiveGameTile({ game, onTap }: ActiveGameTileProps): ReactNode 
   const texts = useTexts();
   const words = texts.lobby;
   const myTurn = isMyTurn(game);
-  // A handicap game says which, as the lobby names it.
-  const handicap = handicapOfSfen(game.startSfen);
-  const versus = words.versus(game.opponentName);
   return (
     <GameTile
       icon={myTurn ? "play" : "hourglass"}
       highlighted={myTurn}
-      primary={handicap === null ? versus : `${versus} · ${words.handicaps[handicap]}`}
+      primary={opponentText(texts, game.opponentName, handicapOfSfen(game.startSfen))}
       secondary={words.tileDetail(
         myTurn ? words.yourTurn : words.theirTurn,
         timeAgo(texts, game.lastMoveAt),

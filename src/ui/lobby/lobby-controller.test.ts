@@ -35,6 +35,7 @@ import {
   LobbyController,
   type LobbyPorts,
   type LocalPlayChoice,
+  opponentText,
   type SideChoice,
   type TimeControl,
 } from "./lobby-controller";
@@ -679,6 +680,8 @@ describe("finished online games", () => {
       startSfen: handicapSfen("lance"),
       moves: ["5a4b", "7g7f"],
     });
+    const summary = finishedGameSummary(lance);
+    expect(opponentText(english, summary.opponent, summary.handicap)).toBe("vs Ann · Lance");
     h.app.online = { ...h.app.online, finishedGames: [lance] };
     h.lobby.openFinishedGame("h1");
     const params = h.pushed[0];

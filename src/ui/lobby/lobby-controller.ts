@@ -9,7 +9,7 @@ import { type NameProblem, validatePlayerName, withSideMark } from "../../app/pl
 import type { SavedGame } from "../../app/saved-game";
 import { type ServerAddressProblem, validateServerAddress } from "../../app/server-address";
 import { CpuPlayer } from "../../core/cpu";
-import { type Handicap, handicapStart } from "../../core/handicap";
+import { type Handicap, handicapOfSfen, handicapStart } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
 import { replayMoves } from "../../core/replay";
 import { readSfen } from "../../core/sfen";
@@ -155,6 +155,14 @@ export interface FinishedGameSummary {
   /** The server's name for how it ended, such as "checkmate". */
   readonly reason: string;
   readonly endedAt: number;
+  /** The handicap it started from; null for an even game. */
+  readonly handicap: Handicap | null;
+}
+
+/** "vs Ken", or "vs Ken · Rook" for a game that started from a handicap. */
+export function opponentText(texts: Texts, opponent: string, handicap: Handicap | null): string {
+  const versus = texts.lobby.versus(opponent);
+  return handicap === null ? versus : `${versus} · ${texts.lobby.handicaps[handicap]}`;
 }
 
 export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary {
@@ -168,7 +176,13 @@ export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary
         : game.winner === mine
           ? "won"
           : "lost";
-  return { opponent, outcome, reason: game.reason, endedAt: game.endedAt };
+  return {
+    opponent,
+    outcome,
+    reason: game.reason,
+    endedAt: game.endedAt,
+    handicap: handicapOfSfen(game.startSfen),
+  };
 }
 
 /** "Won by checkmate"; an ending the lobby has no words for is left out. */

@@ -58,6 +58,14 @@ interface PlayerRow {
   readonly name: string | null;
 }
 
+/**
+ * The writer folds the log back into the database once it holds this many pages (40 MB), not
+ * SQLite's 1,000. A fold syncs both files and holds up every commit behind it; under load the
+ * moves of a commit dirty about a page each, so the default folded every few commits and copied
+ * the same index pages again each time. Commits are as durable either way: they are in the log.
+ */
+const checkpointPages = 10_000;
+
 /** Rows that cannot be read are reported to `unreadable` and left out of what is read. */
 export function openSqliteStore(
   path: string,
@@ -76,7 +84,12 @@ export function openSqliteStore(
     migrate(db);
     const writer = startWriter({
       path,
-      pragmas: ["synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 5000"],
+      pragmas: [
+        "synchronous = NORMAL",
+        "foreign_keys = ON",
+        "busy_timeout = 5000",
+        `wal_autocheckpoint = ${checkpointPages}`,
+      ],
       statements: writeStatements,
     });
     return new SqliteStore(db, writer, unreadable);

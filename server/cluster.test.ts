@@ -393,7 +393,7 @@ describe("games both players left, in a cluster", () => {
         result,
         flagFallsAt: null,
       });
-      // Written in one turn of the loop, so they go in one statement.
+      // Written in one turn of the loop: a game's second move waits for the statement of its first.
       const outcomes = await Promise.allSettled([
         store.recordMove(first.roomId, move(["7g7f"])),
         store.recordMove(first.roomId, move(["2g2f"])),

@@ -69,46 +69,69 @@ interface Waiting {
   readonly fail: (error: unknown) => void;
 }
 
+/** The moves of one statement, and when it has been answered. */
+interface Batch {
+  readonly moves: Waiting[];
+  readonly answered: Promise<void>;
+  readonly markAnswered: () => void;
+}
+
+function newBatch(): Batch {
+  let markAnswered = (): void => {};
+  const answered = new Promise<void>((resolve) => {
+    markAnswered = resolve;
+  });
+  return { moves: [], answered, markAnswered };
+}
+
 export class MoveWrites {
-  private queued: Waiting[] = [];
-  /** The games of the queued moves: a statement takes one move a game. */
-  private readonly queuedRooms = new Set<string>();
-  private scheduled = false;
-  private readonly inFlight = new Set<Promise<void>>();
+  private queued: Batch | null = null;
+  /**
+   * The statement that has each game's latest move, queued or sent: a later move of the game
+   * waits until it is answered, so a game's moves are stored in the order they were made.
+   */
+  private readonly latest = new Map<string, Promise<void>>();
+  private readonly sent = new Set<Promise<void>>();
 
   constructor(private readonly pool: pg.Pool) {}
 
   /** Settles once committed: true when the move was kept, false when its game had moved on. */
   write(row: MoveRow): Promise<boolean> {
+    const earlier = this.latest.get(row.roomId);
+    if (earlier !== undefined) return earlier.then(() => this.write(row));
+    if (this.queued === null) {
+      this.queued = newBatch();
+      // Once this turn's messages are read, so that their moves go together.
+      setImmediate(() => this.send());
+    }
+    const batch = this.queued;
+    this.latest.set(row.roomId, batch.answered);
     return new Promise((settle, fail) => {
-      // A second move of a game waits for the statement that has the first.
-      if (this.queuedRooms.has(row.roomId)) this.send();
-      this.queued.push({ row, settle, fail });
-      this.queuedRooms.add(row.roomId);
-      if (this.queued.length >= maxBatch) this.send();
-      else if (!this.scheduled) {
-        this.scheduled = true;
-        // Once this turn's messages are read, so that their moves go together.
-        setImmediate(() => this.send());
-      }
+      batch.moves.push({ row, settle, fail });
+      if (batch.moves.length >= maxBatch) this.send();
     });
   }
 
   /** Sends what is waiting and settles once every statement sent has been answered. */
   async drain(): Promise<void> {
-    this.send();
-    await Promise.all(this.inFlight);
+    while (this.queued !== null || this.sent.size > 0) {
+      this.send();
+      await Promise.all(this.sent);
+    }
   }
 
   private send(): void {
-    this.scheduled = false;
-    if (this.queued.length === 0) return;
     const batch = this.queued;
-    this.queued = [];
-    this.queuedRooms.clear();
-    const sent = this.run(batch);
-    this.inFlight.add(sent);
-    void sent.then(() => this.inFlight.delete(sent));
+    if (batch === null) return;
+    this.queued = null;
+    const sent = this.run(batch.moves).then(() => {
+      for (const { row } of batch.moves) {
+        if (this.latest.get(row.roomId) === batch.answered) this.latest.delete(row.roomId);
+      }
+      this.sent.delete(sent);
+      batch.markAnswered();
+    });
+    this.sent.add(sent);
   }
 
   private async run(batch: ReadonlyArray<Waiting>): Promise<void> {

@@ -164,7 +164,9 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     // Tried again often while Redis is away, so that calls made as it returns find it.
     retryStrategy: (attempt: number) => Math.min(attempt * 50, reconnectMs),
   } as const;
-  const commands = new Redis(url, options);
+  // The commands of one turn of the loop, such as the moves of every game a batch stored, go
+  // to Redis in one write and are answered in one.
+  const commands = new Redis(url, { ...options, enableAutoPipelining: true });
   const subscriber = new Redis(url, options);
   const health = new RedisHealth({ graceMs: nodeLifeMs });
   for (const client of [commands, subscriber]) {

@@ -1,10 +1,11 @@
-// The engine's own board: integer codes on a padded grid, moves as integers, made and unmade
-// in place with an incremental material score and a 64-bit key kept as two 32-bit halves.
-// The grid is 11 columns (a wall column on each side, shared by neighbouring rows) by 13
-// rows (two wall rows above and below, so a knight's jump never leaves the array).
+// The one board of the rules and the engine: integer codes on a padded grid, moves as
+// integers, made and unmade in place with an incremental material score and a 64-bit key kept
+// as two 32-bit halves. The grid is 11 columns (a wall column on each side, shared by
+// neighbouring rows) by 13 rows (two wall rows above and below, so a knight's jump never
+// leaves the array). The material sum reads tables its owner hands over: the engine's tuned
+// terms, or none for the rules, which never look at it.
 
-import { type GameState, Move, Piece, PieceType, Player, Position } from "../core/model";
-import { PseudoRandom } from "../core/random";
+import { type GameState, Move, Piece, PieceType, Player, Position } from "./model";
 import {
   BISHOP,
   CODES,
@@ -29,9 +30,11 @@ import {
   UNPROMOTED_TYPE,
   WALL,
 } from "./pieces";
-import { HAND_COUNTS, HAND_STEP, PIECE_SQUARE } from "./terms";
+import { PseudoRandom } from "./random";
 
 export const WIDTH = 11;
+/** Slots per type in a hand table: counts 1 … 18, with room to spare. */
+export const HAND_COUNTS = 19;
 export const GRID = 13 * WIDTH;
 export const squareOf = (row: number, col: number): number => (row + 2) * WIDTH + col + 1;
 export const ROW = new Int8Array(GRID).fill(-1);
@@ -194,7 +197,29 @@ const handIndex = (side: number, type: number): number => side * 16 + type;
 export const MOVE_BUFFER = 1 << 16;
 const MAX_PLY = 256;
 
+/** What the board's running material sum adds up. */
+export interface MaterialTerms {
+  /** `code * GRID + square`: the piece's worth there, from its owner's side. */
+  readonly pieceSquare: Int32Array;
+  /** `type * HAND_COUNTS + count - 1`: what the count-th piece of that type in hand adds. */
+  readonly handStep: Int32Array;
+}
+
+/** Terms that keep the material sum at zero, for a board whose owner never reads it. */
+export const NO_MATERIAL: MaterialTerms = {
+  pieceSquare: new Int32Array(CODES * GRID),
+  handStep: new Int32Array(16 * HAND_COUNTS),
+};
+
 export class SearchBoard {
+  private readonly pieceSquare: Int32Array;
+  private readonly handStep: Int32Array;
+
+  constructor(terms: MaterialTerms) {
+    this.pieceSquare = terms.pieceSquare;
+    this.handStep = terms.handStep;
+  }
+
   readonly cells = new Uint8Array(GRID).fill(WALL);
   /** `side * 16 + type`: how many of that type the side holds. */
   readonly hand = new Uint8Array(32);
@@ -221,8 +246,8 @@ export class SearchBoard {
   private readonly historyCheck = new Uint8Array(1024 + MAX_PLY);
   historyLength = 0;
 
-  static fromState(state: GameState): SearchBoard {
-    const board = new SearchBoard();
+  static fromState(state: GameState, terms: MaterialTerms): SearchBoard {
+    const board = new SearchBoard(terms);
     board.load(state);
     return board;
   }
@@ -258,7 +283,7 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square] as number;
     this.keyHi ^= KEY_HI[code * GRID + square] as number;
     const side = SIDE_OF[code] as number;
-    const value = PIECE_SQUARE[code * GRID + square] as number;
+    const value = this.pieceSquare[code * GRID + square] as number;
     this.material += side === 0 ? value : -value;
     if (typeOf(code) === KING) this.kingSquare[side] = square;
     if (typeOf(code) === PAWN) this.pawnColumns[side] |= 1 << (COL[square] as number);
@@ -270,7 +295,7 @@ export class SearchBoard {
     this.toggleHandKey(index, count);
     this.hand[index] = count + 1;
     this.toggleHandKey(index, count + 1);
-    const value = HAND_STEP[type * HAND_COUNTS + count] as number;
+    const value = this.handStep[type * HAND_COUNTS + count] as number;
     this.material += side === 0 ? value : -value;
   }
 
@@ -311,7 +336,7 @@ export class SearchBoard {
       this.toggleHandKey(index, count);
       this.hand[index] = count - 1;
       this.toggleHandKey(index, count - 1);
-      this.material -= sign * (HAND_STEP[drop * HAND_COUNTS + count - 1] as number);
+      this.material -= sign * (this.handStep[drop * HAND_COUNTS + count - 1] as number);
       this.capturedStack[ply] = EMPTY;
       this.put(to, drop + side * GOTE);
     } else {
@@ -402,7 +427,7 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square] as number;
     this.keyHi ^= KEY_HI[code * GRID + square] as number;
     const side = SIDE_OF[code] as number;
-    const value = PIECE_SQUARE[code * GRID + square] as number;
+    const value = this.pieceSquare[code * GRID + square] as number;
     this.material -= side === 0 ? value : -value;
     if (typeOf(code) === PAWN) this.pawnColumns[side] &= ~(1 << (COL[square] as number));
   }

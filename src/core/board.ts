@@ -233,6 +233,9 @@ export const NO_MATERIAL: MaterialTerms = {
   handStep: new Int32Array(16 * HAND_COUNTS),
 };
 
+/** What `place` reads of a state. */
+export type PlacedPosition = Pick<GameState, "board" | "senteHand" | "goteHand" | "currentTurn">;
+
 export class SearchBoard {
   private readonly pieceSquare: Int32Array;
   private readonly handStep: Int32Array;
@@ -285,7 +288,7 @@ export class SearchBoard {
    * the material stay 0 and mean nothing through the moves made from there. For a caller that
    * reads neither, such as the rules, which load a position on every call.
    */
-  place(state: GameState): void {
+  place(state: PlacedPosition): void {
     const cells = this.cells;
     const hand = this.hand;
     hand.fill(0);
@@ -703,21 +706,36 @@ export class SearchBoard {
    * Whether the pseudo-legal `move`, not made, leaves the mover's king unattacked (the
    * pawn-drop rule aside). Out of check a drop is safe, and a board move is safe unless it
    * takes a pinned piece off its line; `pin` is the moving piece's `pinOf`, which a caller
-   * judging many moves of one piece works out once. In check, or for a king's move, the move
-   * is made and unmade to see.
+   * judging many moves of one piece works out once. In check, or for a king's move, the
+   * cells are changed as the move would change them, looked at and put back: who attacks a
+   * square depends on nothing else.
    */
   leavesKingSafe(move: number, wasInCheck: boolean, pin = this.pinOf(moveFrom(move))): boolean {
     const side = this.side;
+    let king = this.kingSquare[side] as number;
+    const drop = moveDrop(move);
     if (!wasInCheck) {
-      if (moveDrop(move) !== 0) return true;
-      if (pin === FREE) return true;
-      if (pin !== THE_KING) {
-        return LINE[(this.kingSquare[side] as number) * GRID + moveTo(move)] === pin;
-      }
+      if (drop !== 0 || pin === FREE) return true;
+      if (pin !== THE_KING) return LINE[king * GRID + moveTo(move)] === pin;
     }
-    this.makeMove(move);
-    const safe = !this.isAttacked(this.kingSquare[side] as number, side ^ 1);
-    this.unmakeMove();
+    const cells = this.cells;
+    const to = moveTo(move);
+    if (drop !== 0) {
+      cells[to] = drop + side * GOTE;
+      const safe = !this.isAttacked(king, side ^ 1);
+      cells[to] = EMPTY;
+      return safe;
+    }
+    const from = moveFrom(move);
+    const code = cells[from] as number;
+    const captured = cells[to] as number;
+    // Promoting changes nothing here: the mover's own piece only ever blocks.
+    cells[from] = EMPTY;
+    cells[to] = code;
+    if (from === king) king = to;
+    const safe = !this.isAttacked(king, side ^ 1);
+    cells[from] = code;
+    cells[to] = captured;
     return safe;
   }
 

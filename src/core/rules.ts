@@ -12,6 +12,7 @@ import {
   moveFrom,
   moveTo,
   NO_MATERIAL,
+  NO_MOVE,
   SearchBoard,
   SQUARES,
   squareOf,
@@ -27,7 +28,7 @@ import {
   Player,
   Position,
 } from "./model";
-import { GOTE, PAWN, ROOK, SIDE_OF } from "./pieces";
+import { GOTE, KING, PAWN, ROOK, SIDE_OF, typeOf } from "./pieces";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
 
@@ -51,10 +52,19 @@ export function isInPromotionZone(row: number, owner: Player): boolean {
 // The board the calls work on, and the candidates they list on it.
 
 /**
- * Loaded afresh by every call and left as loaded: a call's work on it (moves made to judge
- * a candidate) is undone before it returns, and no call runs inside another.
+ * The board follows the positions the rules are asked about: a call about a state the board
+ * stands for, or stood for a few moves ago, unmakes back to it rather than placing it
+ * afresh, and a move applied to the state it holds is made on it. A call's other work on it
+ * (moves made to judge a candidate) is undone before it returns; no call runs inside another.
  */
 const board = new SearchBoard(NO_MATERIAL);
+/**
+ * The states the board stands for, by ply: the one placed, then one per move made from it.
+ * States are immutable, so one seen again is the same position.
+ */
+const line: GameState[] = [];
+/** Leaves the board room above the line for the moves a call makes to judge others. */
+const LONGEST_LINE = 200;
 /** Pseudo-legal candidates of one call; a search for any answer runs on the board's own. */
 const candidates = new Int32Array(2048);
 
@@ -65,10 +75,38 @@ const ONLY_TYPE: ReadonlyArray<ReadonlyArray<number>> = Array.from(
   (_, type) => (type >= ROOK ? [type] : NO_TYPES),
 );
 
-/** Loads `state` and returns the side to move. */
+/** Brings the board to `state` and returns the side to move. */
 function load(state: GameState): number {
-  board.place(state);
+  if (!unmakeTo(state)) {
+    board.place(state);
+    line.length = 0;
+    line.push(state);
+  }
   return board.side;
+}
+
+/** Unmakes moves back to `state` when the board stood for it on the way; false when not. */
+function unmakeTo(state: GameState): boolean {
+  let ply = line.length - 1;
+  while (ply >= 0 && line[ply] !== state) ply--;
+  if (ply < 0) return false;
+  while (board.ply > ply) {
+    board.unmakeMove();
+    line.pop();
+  }
+  return true;
+}
+
+/**
+ * Makes `encoded` (a move of the state the board holds, or NO_MOVE) on the board when the
+ * board can follow it there, and says whether it did. A move taking a king it leaves alone:
+ * the board would keep the taken king's square.
+ */
+function follow(encoded: number): boolean {
+  if (encoded === NO_MOVE || line.length > LONGEST_LINE) return false;
+  if (typeOf(board.cells[moveTo(encoded)] as number) === KING) return false;
+  board.makeMove(encoded);
+  return true;
 }
 
 /** The board type of `type` when a hand may hold and drop it, or 0. */
@@ -175,24 +213,34 @@ function hasAnyLegalMove(side: number, inCheck: boolean): boolean {
  * since the server asks this of every move it is sent.
  */
 function isLegalMove(state: GameState, move: Move): boolean {
-  if (!isOnBoard(move.to) || move.isDrop !== (move.from === null)) return false;
-  if (move.from !== null && !isOnBoard(move.from)) return false;
   const side = load(state);
-  if (move.piece.owner.index !== side) return false;
+  const encoded = encodeOnBoard(move);
+  if (encoded === NO_MOVE) return false;
+  const pin = board.pinOf(moveFrom(encoded));
+  return isLegal(encoded, kingAttacked(side), opponentCheckedWithPawnInHand(side), pin);
+}
+
+/**
+ * `move` as the board's integer when it is a pseudo-legal move, in the position the board
+ * holds, of the very piece it names; otherwise NO_MOVE.
+ */
+function encodeOnBoard(move: Move): number {
+  if (!isOnBoard(move.to) || move.isDrop !== (move.from === null)) return NO_MOVE;
+  if (move.from !== null && !isOnBoard(move.from)) return NO_MOVE;
+  const side = board.side;
+  if (move.piece.owner.index !== side) return NO_MOVE;
   const to = squareOf(move.to.row, move.to.col);
   const type = move.piece.type.index + 1;
   let encoded: number;
   if (move.from === null) {
-    if (move.promote || droppableType(move.piece.type) === 0) return false;
+    if (move.promote || droppableType(move.piece.type) === 0) return NO_MOVE;
     encoded = dropMove(type, to);
   } else {
     const from = squareOf(move.from.row, move.from.col);
-    if (board.cells[from] !== type + side * GOTE) return false;
+    if (board.cells[from] !== type + side * GOTE) return NO_MOVE;
     encoded = boardMove(from, to, move.promote ? 1 : 0);
   }
-  if (!board.isPseudoLegal(encoded)) return false;
-  const pin = board.pinOf(moveFrom(encoded));
-  return isLegal(encoded, kingAttacked(side), opponentCheckedWithPawnInHand(side), pin);
+  return board.isPseudoLegal(encoded) ? encoded : NO_MOVE;
 }
 
 function isOnBoard(position: Position): boolean {
@@ -324,13 +372,18 @@ export class ShogiRules {
  */
 export function applyLegalMove(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
-  load(state);
-  board.makeMove(board.encode(move));
   const toMove = move.piece.owner.opponent;
+  // The status is the board's once it holds the position after the move.
+  load(state);
+  const followed = follow(encodeOnBoard(move));
+  if (!followed) board.place({ ...moved, currentTurn: toMove });
   const status = statusOfLoaded(toMove.index);
   const checked = status === GameStatus.check || status === GameStatus.checkmate;
   const positions = trailAfter(state.positions, moved, checked);
-  return stateAfter(state, moved, withRepetition(status, positions, toMove), positions);
+  const next = stateAfter(state, moved, withRepetition(status, positions, toMove), positions);
+  if (!followed) line.length = 0;
+  line.push(next);
+  return next;
 }
 
 /**
@@ -367,7 +420,16 @@ export function gameStatusOf(state: GameState): GameStatus {
  */
 export function applyMoveRaw(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
-  return stateAfter(state, moved, GameStatus.playing, trailAfter(state.positions, moved, false));
+  const next = stateAfter(
+    state,
+    moved,
+    GameStatus.playing,
+    trailAfter(state.positions, moved, false),
+  );
+  // Where the board stands for `state`, it follows the move: the next call is likely about
+  // `next`, or about another move of `state`.
+  if (unmakeTo(state) && follow(encodeOnBoard(move))) line.push(next);
+  return next;
 }
 
 /** The board and hands after a move, with what the position key needs to follow it. */

@@ -1,5 +1,5 @@
-// The move rules of shogi, on the one board (./board.ts): each call loads the position onto
-// it, lists and judges candidate moves there in place, and hands back `Move` values, so
+// The move rules of shogi, on the one board (./board.ts): each call brings the board to its
+// position, lists and judges candidate moves there in place, and hands back `Move` values, so
 // `GameState` stays immutable at the API while the rules allocate little but what they
 // return.
 
@@ -174,8 +174,24 @@ function opponentCheckedWithPawnInHand(side: number): boolean {
 }
 
 function legalMovesAmong(end: number, inCheck: boolean): Move[] {
-  const opponentChecked = opponentCheckedWithPawnInHand(board.side);
   const moves: Move[] = [];
+  judgeCandidates(end, inCheck, moves);
+  return moves;
+}
+
+function hasAnyLegalMove(inCheck: boolean): boolean {
+  // The search's list leaves out unpromoted moves that could promote, which is no loss here:
+  // such a move is legal exactly when its promoting twin is.
+  return judgeCandidates(board.generate(candidates, 0, ALL, inCheck), inCheck, null);
+}
+
+/**
+ * Judges the candidates below `end`: the legal ones go to `moves`; without a list, the first
+ * legal one ends the search. Whether any was legal.
+ */
+function judgeCandidates(end: number, inCheck: boolean, moves: Move[] | null): boolean {
+  const opponentChecked = opponentCheckedWithPawnInHand(board.side);
+  let found = false;
   // The candidates of one piece come together: its pin is worked out once for them all.
   let from = -1;
   let pin = FREE;
@@ -185,27 +201,12 @@ function legalMovesAmong(end: number, inCheck: boolean): Move[] {
       from = moveFrom(move);
       pin = board.pinOf(from);
     }
-    if (isLegal(move, inCheck, opponentChecked, pin)) moves.push(board.decode(move));
+    if (!isLegal(move, inCheck, opponentChecked, pin)) continue;
+    if (moves === null) return true;
+    found = true;
+    moves.push(board.decode(move));
   }
-  return moves;
-}
-
-function hasAnyLegalMove(side: number, inCheck: boolean): boolean {
-  // The search's list leaves out unpromoted moves that could promote, which is no loss here:
-  // such a move is legal exactly when its promoting twin is.
-  const end = board.generate(candidates, 0, ALL, inCheck);
-  const opponentChecked = opponentCheckedWithPawnInHand(side);
-  let from = -1;
-  let pin = FREE;
-  for (let i = 0; i < end; i++) {
-    const move = candidates[i] as number;
-    if (moveFrom(move) !== from) {
-      from = moveFrom(move);
-      pin = board.pinOf(from);
-    }
-    if (isLegal(move, inCheck, opponentChecked, pin)) return true;
-  }
-  return false;
+  return found;
 }
 
 /**
@@ -253,7 +254,7 @@ function isOnBoard(position: Position): boolean {
 /** The status of the side to move in the loaded position, from the position alone. */
 function statusOfLoaded(side: number): GameStatus {
   const checked = kingAttacked(side);
-  const hasMove = hasAnyLegalMove(side, checked);
+  const hasMove = hasAnyLegalMove(checked);
   if (hasMove) return checked ? GameStatus.check : GameStatus.playing;
   return checked ? GameStatus.checkmate : GameStatus.noLegalMoves;
 }

@@ -703,6 +703,34 @@ export class SearchBoard {
   }
 
   /**
+   * `pinOf` for all the side to move's pieces at once, out of check: sets `pins[square]` to
+   * the line direction for each piece that shields its king from an enemy slider, lists those
+   * squares in `pinned` (at most eight) and returns how many; other entries are left alone.
+   */
+  markPins(pins: Int8Array, pinned: Uint8Array): number {
+    const side = this.side;
+    const king = this.kingSquare[side] as number;
+    if (king === 0) return 0;
+    const cells = this.cells;
+    let count = 0;
+    for (let k = 0; k < 8; k++) {
+      const d = DIRECTIONS[k] as number;
+      let at = king + d;
+      while (cells[at] === EMPTY) at += d;
+      if (SIDE_OF[cells[at] as number] !== side) continue;
+      const shield = at;
+      do at += d;
+      while (cells[at] === EMPTY);
+      const code = cells[at] as number;
+      if (SIDE_OF[code] === (side ^ 1) && ATTACKS_FAR[code * 8 + 7 - k] === 1) {
+        pins[shield] = k;
+        pinned[count++] = shield;
+      }
+    }
+    return count;
+  }
+
+  /**
    * Whether the pseudo-legal `move`, not made, leaves the mover's king unattacked (the
    * pawn-drop rule aside). Out of check a drop is safe, and a board move is safe unless it
    * takes a pinned piece off its line; `pin` is the moving piece's `pinOf`, which a caller

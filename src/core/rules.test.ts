@@ -273,6 +273,12 @@ describe("check and king safety", () => {
       ["5h5g"],
     ],
     [
+      "a gold pinned by a lance, which only looks one way, keeps to the file",
+      { "5i": "K", "5e": "G", "5a": "l" },
+      "5e",
+      ["5e5d", "5e5f"],
+    ],
+    [
       "a pinned bishop keeps to its diagonal",
       { "5i": "K", "4h": "B", "1e": "b" },
       "4h",

@@ -8,6 +8,7 @@ import {
   boardMove,
   dropMove,
   FREE,
+  GRID,
   moveDrop,
   moveFrom,
   moveTo,
@@ -16,6 +17,7 @@ import {
   SearchBoard,
   SQUARES,
   squareOf,
+  THE_KING,
 } from "./board";
 import { meetsEnteringKingRule } from "./impasse";
 import {
@@ -67,6 +69,9 @@ const line: GameState[] = [];
 const LONGEST_LINE = 200;
 /** Pseudo-legal candidates of one call; a search for any answer runs on the board's own. */
 const candidates = new Int32Array(2048);
+/** By square, while one call judges its candidates: the board's `markPins`, else FREE. */
+const pins = new Int8Array(GRID).fill(FREE);
+const pinned = new Uint8Array(8);
 
 const NO_TYPES: ReadonlyArray<number> = [];
 /** By board type: a drop order of that type alone. */
@@ -191,21 +196,18 @@ function hasAnyLegalMove(inCheck: boolean): boolean {
  */
 function judgeCandidates(end: number, inCheck: boolean, moves: Move[] | null): boolean {
   const opponentChecked = opponentCheckedWithPawnInHand(board.side);
+  const king = board.kingSquare[board.side] as number;
+  const marked = inCheck ? 0 : board.markPins(pins, pinned);
   let found = false;
-  // The candidates of one piece come together: its pin is worked out once for them all.
-  let from = -1;
-  let pin = FREE;
-  for (let i = 0; i < end; i++) {
+  for (let i = 0; i < end && !(found && moves === null); i++) {
     const move = candidates[i] as number;
-    if (moveFrom(move) !== from) {
-      from = moveFrom(move);
-      pin = board.pinOf(from);
-    }
+    const from = moveFrom(move);
+    const pin = from === king ? THE_KING : (pins[from] as number);
     if (!isLegal(move, inCheck, opponentChecked, pin)) continue;
-    if (moves === null) return true;
     found = true;
-    moves.push(board.decode(move));
+    moves?.push(board.decode(move));
   }
+  for (let i = 0; i < marked; i++) pins[pinned[i] as number] = FREE;
   return found;
 }
 

@@ -1,5 +1,5 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { preactForReact } from "./scripts/preact-alias.js";
 import { recordBuild } from "./scripts/record-build.js";
 import { themeStyleSheet } from "./scripts/theme-css.js";
 
@@ -18,7 +18,8 @@ function themeColors(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), themeColors(), recordBuild("main")],
+  plugins: [themeColors(), recordBuild("main")],
+  resolve: { alias: preactForReact },
   build: {
     outDir: "dist",
     // The first page's own script holds React; its real budget is the transfer that

@@ -1,6 +1,6 @@
 // The setup file registers these matchers at run time; importing it here also brings their types.
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -552,7 +552,9 @@ describe("online page", () => {
       onlineAt(gameAt(GameState.initial(), { clock }));
       showGame(onlineGame);
       expect(screen.getByTestId("clock-sente")).toHaveTextContent("5:00");
-      act(() => vi.advanceTimersByTime(2_500));
+      act(() => {
+        vi.advanceTimersByTime(2_500);
+      });
       expect(screen.getByTestId("clock-sente")).toHaveTextContent("4:58");
       expect(screen.getByTestId("clock-gote")).toHaveTextContent("5:00");
       expect(screen.getByTestId("clock-sente")).toHaveAttribute("data-running", "true");

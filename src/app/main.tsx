@@ -30,8 +30,9 @@ function registerServiceWorker(): void {
 }
 
 // The piece font is split by character range and a browser fetches a range only when a page
-// shows one of its characters; the board paints on a canvas, so ask for all of them.
-const pieceFontCharacters = "王玉飛角金銀桂香歩龍馬全圭杏と♔♕♖♗♘♙♚♛♜♝♞♟☗☖将棋";
+// shows one of its characters; the board paints on a canvas, so ask for all of them (the
+// rank labels' numerals too: a face arriving later has every piece picture painted again).
+const pieceFontCharacters = "王玉飛角金銀桂香歩龍馬全圭杏と♔♕♖♗♘♙♚♛♜♝♞♟☗☖将棋一二三四五六七八九";
 function loadPieceFont(): Promise<void> {
   return (document.fonts?.load('700 16px "ShogiPieces"', pieceFontCharacters) ?? Promise.resolve())
     .then(() => undefined)

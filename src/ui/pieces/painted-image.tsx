@@ -1,6 +1,6 @@
 // A drawing that depends on nothing but its painter's fields, painted once at the device's
 // pixel ratio and shown as a picture wherever the same drawing is wanted.
-import { useMemo } from "react";
+import { createContext, useContext, useMemo } from "react";
 import { drawingBox, screenPixelRatio } from "./drawing-box";
 import { cachedDrawingUrl } from "./drawing-cache";
 import { useFontVersion } from "./font-readiness";
@@ -21,8 +21,17 @@ interface PaintedImageProps {
   readonly overflow: number;
 }
 
+/**
+ * True where the size drawings are wanted at is not known yet (a board before its area has
+ * been measured, which follows before the first paint): nothing is painted at a size never
+ * shown, each picture a phone's frame of work.
+ */
+export const PaintingHeld = createContext(false);
+
 export function PaintedImage({ painter, width, height, overflow }: PaintedImageProps) {
-  const fontVersion = useFontVersion();
+  const held = useContext(PaintingHeld);
+  // Its pictures are pieces, written in the piece face.
+  const fontVersion = useFontVersion("ShogiPieces");
   const ratio = screenPixelRatio();
   const outerWidth = width + 2 * overflow;
   const outerHeight = height + 2 * overflow;
@@ -30,6 +39,7 @@ export function PaintedImage({ painter, width, height, overflow }: PaintedImageP
   // The painter is new on every drawing of its owner; its key says whether the picture is.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the painter
   const url = useMemo(() => {
+    if (held) return null;
     const pixelWidth = Math.ceil(outerWidth * ratio);
     const pixelHeight = Math.ceil(outerHeight * ratio);
     return cachedDrawingUrl({
@@ -41,7 +51,7 @@ export function PaintedImage({ painter, width, height, overflow }: PaintedImageP
         painter.paint(ctx, { width, height });
       },
     });
-  }, [key, width, height, overflow, ratio, fontVersion]);
+  }, [held, key, width, height, overflow, ratio, fontVersion]);
   const box = drawingBox(width, height, overflow);
   if (url === null) return <span style={box} />;
   // Not a target of its own: a long press must not offer to save the picture.

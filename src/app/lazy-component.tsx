@@ -78,15 +78,17 @@ export function lazyComponent<P extends object>(
   };
 }
 
+/** Runs `next` in the browser's next idle moment (or soon, where it cannot tell). */
+export function idle(next: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 200);
+}
+
 /**
  * Once the page has loaded and the browser is idle, fetches every preloadable script, one
  * after another so that a tap in between is not kept waiting long, and then runs `after`.
  */
 export function preloadWhenIdle(after: () => void = () => {}): void {
-  const idle = (next: () => void): void => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(next, { timeout: 2000 });
-    else setTimeout(next, 200);
-  };
   const start = (): void =>
     idle(() => {
       void (async () => {

@@ -18,7 +18,7 @@ import { AppState, earlyLanguageSetting } from "./app-state";
 import { AppStateProvider } from "./app-state-react";
 import { browserLanguages, resolveLanguage } from "./i18n/language";
 import { loadTexts } from "./i18n/texts";
-import { preloadWhenIdle } from "./lazy-component";
+import { idle, preloadWhenIdle } from "./lazy-component";
 import { ShogiApp } from "./shogi-app";
 
 function registerServiceWorker(): void {
@@ -70,7 +70,13 @@ async function start(): Promise<void> {
   preloadWhenIdle(() => {
     prepareSounds();
     registerServiceWorker();
-    void loadPieceFont();
+    // The first board's pictures, painted ahead in the piece font once it is there.
+    void Promise.all([loadPieceFont(), appState.initialization])
+      .then(() => import("../ui/game/board-pictures"))
+      .then(({ prepareBoardPictures }) => prepareBoardPictures(appState.pieceStyle, idle))
+      .catch(() => {
+        // Not fetched (offline before the first visit was cached): the board paints them.
+      });
   });
 }
 

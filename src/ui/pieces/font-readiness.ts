@@ -58,3 +58,9 @@ export function useFontVersion(family: PaintFamily): number {
     store.get,
   );
 }
+
+/** The version a drawing painted now is named with; from now on the family's faces are heard. */
+export function currentFontVersion(family: PaintFamily): number {
+  watchFonts();
+  return versions[family].get();
+}

@@ -3,10 +3,11 @@
 // games; rows from outside are checked here against the server's own lists.
 
 import { type ChallengeEnd, challengeEnds, challengeSides } from "../src/protocol/challenge";
+import type { Side } from "../src/protocol/protocol";
 import { parseTimeControl } from "../src/protocol/time-control";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
+import type { GameSummary } from "./game-summary";
 import type { PlayerId, RoomId } from "./ids";
-import type { GameSummary, Side } from "./store";
 
 /** A challenge with since when its maker has been away (null while connected). */
 export interface StoredChallenge extends ChallengeRecord {

@@ -2,13 +2,13 @@
 // database can take the place of SQLite without touching it.
 
 import type { AnalysisStore } from "./analysis-store";
+import type { GameSeats, GameSummary } from "./game-summary";
 import type { PlayerId, RoomId } from "./ids";
 import type { SocialStore } from "./social-store";
 
 export type Side = "sente" | "gote";
 export type { TimeControl } from "../src/protocol/time-control";
-
-import type { TimeControl } from "../src/protocol/time-control";
+export type { GameSeats, GameSummary } from "./game-summary";
 
 /**
  * How a game ended, as stored and as sent in "game_over". "stalemate" is read back from games
@@ -54,16 +54,6 @@ export interface PlayerRecord {
   readonly name: string | null;
 }
 
-/** Who plays a game, and at which time control: what a game and its summary both say. */
-export interface GameSeats {
-  readonly roomId: RoomId;
-  readonly senteId: PlayerId;
-  readonly goteId: PlayerId;
-  readonly senteName: string;
-  readonly goteName: string;
-  readonly timeControl: TimeControl;
-}
-
 export interface GameRecord extends GameSeats {
   /** The position after the last move. */
   readonly sfen: string;
@@ -76,12 +66,6 @@ export interface GameRecord extends GameSeats {
   /** When the last move was made, or the game created. */
   readonly lastMoveAt: number;
   readonly finishedAt: number | null;
-}
-
-/** What the games list and the cap on unfinished games need of a game: no moves, no position. */
-export interface GameSummary extends GameSeats {
-  readonly plies: number;
-  readonly lastMoveAt: number;
 }
 
 /** What storing a new game came to; only "created" stored it. */

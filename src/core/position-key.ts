@@ -3,8 +3,26 @@
 // on a square, every piece in a hand and gote being to move add a fixed random number to
 // each half; equal pieces in a hand simply add up, so a hand counts as the multiset it is.
 
-import type { Board, Move, Piece, Player } from "./model";
 import { PseudoRandom } from "./random";
+
+// What a key reads of the model's pieces, sides and moves: their numbers. Declared here, not
+// imported, because the model's positions carry their keys: each file importing the other
+// would make a cycle. The model's classes have these shapes.
+interface Numbered {
+  readonly index: number;
+}
+interface Piece {
+  readonly type: Numbered & { readonly demoted: Numbered };
+  readonly owner: Player;
+}
+type Player = Numbered;
+type Board = ReadonlyArray<ReadonlyArray<Piece | null>>;
+interface Move {
+  readonly piece: Piece;
+  readonly to: Numbered;
+  readonly from: Numbered | null;
+  readonly isDrop: boolean;
+}
 
 /** One position of a game and, through `previous`, every position before it. */
 export interface PositionTrail {
@@ -74,7 +92,7 @@ function boardEntry(piece: Piece, square: number): number {
   return (piece.type.index + 1 + piece.owner.index * TYPES) * SQUARES + square;
 }
 
-function handEntry(owner: Player, type: Piece["type"]): number {
+function handEntry(owner: Player, type: Numbered): number {
   return HAND_BASE + owner.index * TYPES + type.index;
 }
 

@@ -1,7 +1,6 @@
 // A challenge: one player's invitation to a game, sent to a friend as a link. What it offers
 // and how long it stands are the same on the server and in the app.
 
-import type { Side } from "./protocol";
 import type { TimeControl } from "./time-control";
 
 export const challengeSides = ["random", "sente", "gote"] as const;
@@ -29,7 +28,9 @@ export interface ChallengeInfo {
   readonly expiresAt: number;
 }
 
-/** The side of the one who accepts. */
-export function takerSide(makerSide: Side): Side {
+/** The side of the one who accepts, once the maker's side is drawn. */
+export function takerSide(
+  makerSide: Exclude<ChallengeSide, "random">,
+): Exclude<ChallengeSide, "random"> {
   return makerSide === "sente" ? "gote" : "sente";
 }

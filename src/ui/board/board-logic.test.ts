@@ -1,8 +1,8 @@
 // Board size, hand counting and the look of a square: the decisions the board view draws from.
 import { describe, expect, it } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { english } from "../../app/i18n/texts";
 import { Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { japanese } from "../../i18n/ja";
+import { english } from "../../i18n/texts";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
 import { handEntries, handToMap, pieceOrder } from "./hand-counts";

@@ -1,7 +1,7 @@
 import { type ReactNode, useId } from "react";
-import type { Texts } from "../../app/i18n/texts";
 import type { PieceStyle } from "../../app/piece-style";
 import type { Piece, Position } from "../../core/model";
+import type { Texts } from "../../i18n/texts";
 import { Icon } from "../icons";
 import { Modal } from "../kit/modal";
 import { pieceName, squareName } from "../pieces/piece-names";

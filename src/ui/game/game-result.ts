@@ -1,9 +1,9 @@
 // How a finished game is told: one sentence naming the winner and the reason, the same for
 // local, CPU and online games, and, online, whether this player won or lost.
 
-import type { Texts } from "../../app/i18n/texts";
 import { type GameState, GameStatus, Player } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
+import type { Texts } from "../../i18n/texts";
 
 /** A finished game: the winner (null for a draw) and the reason, in the server's words. */
 export interface GameEnd {

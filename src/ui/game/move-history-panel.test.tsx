@@ -2,10 +2,10 @@
 import "@testing-library/jest-dom/vitest";
 import { fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { english } from "../../app/i18n/texts";
 import { GameState, type Move, Position } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
+import { english } from "../../i18n/texts";
 import { HistoryScrollController } from "./history-scroll";
 import { MoveHistoryPanel, moveRowHeight } from "./move-history-panel";
 

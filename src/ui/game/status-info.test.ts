@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { english } from "../../app/i18n/texts";
 import { GameState, GameStatus, type Move, Player } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
+import { english } from "../../i18n/texts";
 import type { GameOverNotice } from "./game-controller";
 import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } from "./status-info";
 

@@ -1,6 +1,7 @@
 // Words for pieces, sides and squares, taken from the board's texts in the language shown.
-import type { Texts } from "../../app/i18n/texts";
+
 import { type Piece, type PieceType, Player, type Position } from "../../core/model";
+import type { Texts } from "../../i18n/texts";
 
 export type BoardTexts = Texts["board"];
 

@@ -1,8 +1,9 @@
 // The game page's first drawing paints a picture of every kind of piece at its board's size,
-// each a PNG made on the main thread: some sixteen of them, a good share of a phone's time
-// from the tap to the board. While the lobby is idle, the pictures the portrait page (a
-// phone's) will ask for first are painted into the drawing cache instead, at the size its
-// board will take there: the width of the screen, the hands in the player bars. Landscape
+// each a PNG made on the main thread and decoded again for the frame that shows it: some
+// sixteen of them, most of a phone's time from the tap to the board. While the lobby is idle,
+// the pictures the portrait page (a phone's) will ask for first are painted into the drawing
+// cache and decoded instead, at the size its board will take there: the width of the screen,
+// the hands in the player bars. Landscape
 // pages size their board from columns only their layout knows; they paint on opening.
 
 import type { PieceStyle } from "../../app/piece-style";

@@ -3,6 +3,7 @@ import type { PieceStyle } from "../../app/piece-style";
 import type { Piece } from "../../core/model";
 import { argbToCss } from "../color";
 import { screenPixelRatio } from "./drawing-box";
+import { decodeAhead } from "./drawing-cache";
 import { currentFontVersion } from "./font-readiness";
 import { PaintedImage, paintedImageUrl } from "./painted-image";
 import { PiecePainter, selectionTint } from "./piece-painter";
@@ -67,8 +68,8 @@ export const PieceWidget = memo(function PieceWidget({
 }, sameProps);
 
 /**
- * Paints, ahead of its first showing, the picture a PieceWidget with these props will show
- * unselected: the next one drawn then takes it from the cache.
+ * Paints and decodes, ahead of its first showing, the picture a PieceWidget with these props
+ * will show unselected: the next one drawn then takes it from the cache, ready to show.
  */
 export function preparePiecePicture(
   piece: Piece,
@@ -76,7 +77,7 @@ export function preparePiecePicture(
   pieceStyle: PieceStyle,
   flipped: boolean,
 ): void {
-  paintedImageUrl({
+  const url = paintedImageUrl({
     painter: new PiecePainter(piece, size, false, pieceStyle, flipped),
     width: size,
     height: size,
@@ -84,4 +85,5 @@ export function preparePiecePicture(
     ratio: screenPixelRatio(),
     fontVersion: currentFontVersion("ShogiPieces"),
   });
+  if (url !== null) decodeAhead(url);
 }

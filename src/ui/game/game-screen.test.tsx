@@ -200,6 +200,7 @@ async function closeResult(
     expect(within(dialog).getByText(sentence)).toBeInTheDocument();
   }
   await user.click(within(dialog).getByRole("button", { name: "Close" }));
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: title })).toBeNull());
 }
 const resignButton = (): HTMLElement => screen.getByRole("button", { name: "Resign" });
 
@@ -240,7 +241,8 @@ describe("arrangement", () => {
     expect(square(6, 2)).toHaveAttribute("aria-pressed", "true");
 
     await user.click(square(5, 2));
-    expect(screen.getByText("7g7f")).toBeInTheDocument();
+    // The board answers in the tap's frame; the rest of the page is drawn after it.
+    expect(await screen.findByText("7g7f")).toBeInTheDocument();
     expect(statusText()).toBe("Gote's turn");
   });
 
@@ -283,7 +285,7 @@ describe("arrangement", () => {
 
     await user.click(square(6, 2));
     await user.click(square(5, 2));
-    expect(screen.getByText("7g7f")).toBeInTheDocument();
+    expect(await screen.findByText("7g7f")).toBeInTheDocument();
     resizeWindow(1280, 800);
     expect(arrangement()).toBe("landscape");
     expect(screen.getByRole("banner").querySelector(".app-bar-dense")).toBeNull();
@@ -586,7 +588,9 @@ describe("a record read", () => {
       expect(screen.queryByRole("button", { name: "Back to live" })).toBeNull();
       expect(screen.queryByRole("dialog")).toBeNull();
       await user.click(screen.getByRole("button", { name: "Previous move" }));
-      expect(screen.getByTestId("review-ply")).toHaveTextContent("Move 1 of 2");
+      await waitFor(() =>
+        expect(screen.getByTestId("review-ply")).toHaveTextContent("Move 1 of 2"),
+      );
       await user.click(screen.getByRole("button", { name: "Play from here" }));
       expect(await screen.findByRole("dialog", { name: "Play from here" })).toBeInTheDocument();
     },

@@ -280,7 +280,7 @@ async function main(): Promise<void> {
       `  first paint       ${ms(appFcp)}   plain page ${ms(plainFcp)}   ${(appFcp / plainFcp).toFixed(2)}x (${verdict(fcpOk)} the 2x target)`,
     );
     console.log(
-      `  "Find Match" live ${ms(appLive)}   (the app drawn in place of the page's picture of itself, answering taps)`,
+      `  "Find Match" live ${ms(appLive)}   plain page ${ms(plainFind)}   ${(appLive / plainFind).toFixed(2)}x (${verdict(appLive <= targetRatio * plainFind)} the 2x target; the app drawn in place of the page's picture of itself, answering taps)`,
     );
     console.log(`  plain page        ${kb(median(plain.map((each) => each.bytes)))} transferred`);
     console.log(

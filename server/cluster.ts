@@ -110,6 +110,20 @@ end
 if tokens >= 1 then return 1 end
 return 0`;
 
+/**
+ * A sliding window of one player's chat messages on every node, their times as Redis tells
+ * them: a message is counted, and 1 returned, while fewer than the limit fall in the window.
+ */
+const chatScript = `
+local time = redis.call('TIME')
+local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+local limit, windowMs = tonumber(ARGV[1]), tonumber(ARGV[2])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - windowMs)
+if redis.call('ZCARD', KEYS[1]) >= limit then return 0 end
+redis.call('ZADD', KEYS[1], now, ARGV[3])
+redis.call('PEXPIRE', KEYS[1], windowMs)
+return 1`;
+
 /** Every node that has joined and not been found dead since. */
 const nodesKey = "nodes";
 const nodeKey = (node: string): string => `node:${node}`;
@@ -134,6 +148,14 @@ function sealEnvelope(envelope: Envelope): string {
   if (!("texts" in event)) return JSON.stringify(envelope);
   const { texts, ...rest } = event;
   return [JSON.stringify({ ...envelope, event: rest }), ...texts].join("\n");
+}
+
+/**
+ * How every envelope a node seals begins: its JSON starts with the sender. A node hears its
+ * own events on the channels it follows, and drops them by this without reading them.
+ */
+function sealedBy(node: string): string {
+  return `{"from":${JSON.stringify(node)},`;
 }
 
 function openEnvelope(text: string): Envelope {
@@ -164,7 +186,9 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     // Tried again often while Redis is away, so that calls made as it returns find it.
     retryStrategy: (attempt: number) => Math.min(attempt * 50, reconnectMs),
   } as const;
-  const commands = new Redis(url, options);
+  // The commands of one turn of the loop, such as the moves of every game a batch stored, go
+  // to Redis in one write and are answered in one.
+  const commands = new Redis(url, { ...options, enableAutoPipelining: true });
   const subscriber = new Redis(url, options);
   const health = new RedisHealth({ graceMs: nodeLifeMs });
   for (const client of [commands, subscriber]) {
@@ -227,9 +251,11 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
   }, nodeRenewMs);
   renewal.unref();
 
+  const ownPrefix = sealedBy(node);
   subscriber.on("message", (channel: string, text: string) => {
+    if (text.startsWith(ownPrefix) || handlers === null) return;
     const envelope = openEnvelope(text);
-    if (envelope.from === node || handlers === null) return;
+    if (envelope.from === node) return;
     others.add(envelope.from);
     const [kind, id] = channel.split(":") as [string, string];
     if (kind === "room") handlers.room(id as RoomId, envelope.event as RoomEvent, envelope.from);
@@ -332,6 +358,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
       return null;
     });
   };
+  let chatMessages = 0;
   const limits: SharedLimits = {
     openConnection: async (playerId, cap) => {
       const counted = await ifAnswering(() =>
@@ -358,6 +385,15 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
       void ifAnswering(() =>
         commands.eval(paceScript, 1, `pace:${address}`, rate.perSecond, rate.burst, "take"),
       );
+    },
+    takeChat: async (playerId, limit, windowMs) => {
+      // Each message is a member of its own, however close in time.
+      chatMessages += 1;
+      const member = `${node}:${chatMessages}`;
+      const taken = await ifAnswering(() =>
+        commands.eval(chatScript, 1, `chat:${playerId}`, limit, windowMs, member),
+      );
+      return taken === null ? null : taken === 1;
     },
   };
 

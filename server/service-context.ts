@@ -13,7 +13,7 @@ import type { MatchQueues } from "./matchmaking";
 import type { Relay } from "./relay";
 import type { RematchBook } from "./rematches";
 import type { SharedLimits } from "./shared-limits";
-import type { GameStore, Side } from "./store";
+import type { GameStore } from "./store";
 import type { Connection } from "./transport";
 import type { UnreadableGames } from "./unreadable-games";
 
@@ -65,11 +65,6 @@ export interface ServiceContext {
    */
   attempt(action: string, run: () => Promise<void>): Promise<boolean>;
   failed(action: string, error: unknown): void;
-}
-
-/** The side to move of a stored game, every one of which starts from the usual position. */
-export function sideToMoveOf(plies: number): Side {
-  return plies % 2 === 0 ? "sente" : "gote";
 }
 
 export function gameOverText(game: Game): string {

@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { evenSfen } from "../src/core/handicap";
 import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf } from "./migrations";
 import { openSqliteStore } from "./sqlite-store";
@@ -34,7 +35,8 @@ const startingGame: GameRecord = {
   senteName: "Alice",
   goteName: "Bob",
   timeControl: "blitz",
-  sfen: "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+  startSfen: evenSfen,
+  sfen: evenSfen,
   moves: [],
   clock: { senteMs: 300_000, goteMs: 300_000, at: 1000 },
   result: null,
@@ -124,6 +126,41 @@ describe("the SQLite store", () => {
     expect((await store.findGame(roomId))?.moves).toEqual(["7g7f"]);
   });
 
+  it("keeps or refuses on its own each unit of one commit", async () => {
+    const { store } = freshStore();
+    await seeded(store);
+    const other = "44444444-4444-4444-8444-444444444444" as RoomId;
+    await store.createGame({ ...startingGame, roomId: other, timeControl: "none", clock: null });
+    const move = (moves: ReadonlyArray<string>, result: GameRecord["result"] = null) => ({
+      sfen: moves.join(" "),
+      moves,
+      clock: null,
+      lastMoveAt: 4000,
+      result,
+      flagFallsAt: null,
+    });
+    // Written in one turn of the loop, so they go to the writer in one batch.
+    const outcomes = await Promise.allSettled([
+      store.recordMove(roomId, move(["7g7f"])),
+      store.recordMove(other, move(["7g7f"], { winner: "sente", reason: "resignation" })),
+      store.recordMove(roomId, move(["2g2f"])),
+      store.recordMove(other, move(["7g7f", "3c3d"])),
+      store.recordMove(roomId, move(["7g7f", "3c3d"])),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "rejected",
+      "fulfilled",
+    ]);
+    expect(await store.findGame(roomId)).toMatchObject({ moves: ["7g7f", "3c3d"], result: null });
+    expect(await store.findGame(other)).toMatchObject({
+      moves: ["7g7f"],
+      result: { winner: "sente", reason: "resignation" },
+    });
+  });
+
   it("finds players and games again after reopening", async () => {
     const { store, dbPath } = freshStore();
     await seeded(store);
@@ -182,13 +219,14 @@ describe("the SQLite store", () => {
     await store.recordMove(roomId, { ...moved, moves: ["7g7f"] });
     await store.recordMove(roomId, { ...moved, moves: ["7g7f", "3c3d"] });
     await store.close();
-    // The migration that makes moves a rowid table runs again over one that has moves.
-    const rowidMigration = migrationsOf("sqlite").findIndex(({ name }) =>
+    // The migration that makes moves a rowid table runs again over one that has moves; the
+    // migrations after it need not run twice.
+    const rowidMigration = migrationsOf("sqlite").find(({ name }) =>
       name.endsWith("-moves-by-rowid.sql"),
     );
-    expect(rowidMigration).toBeGreaterThan(0);
+    expect(rowidMigration).toBeDefined();
     const raw = new Database(dbPath);
-    raw.pragma(`user_version = ${rowidMigration}`);
+    raw.exec(rowidMigration?.sql ?? "");
     raw.close();
     const upgraded = openSqliteStore(dbPath);
     stores.push(upgraded);

@@ -27,6 +27,7 @@ import {
   lostCode,
   lostFilesMessage,
   startWriter,
+  type UnitOutcome,
   type Writer,
   type WriteStep,
   type WriteUnit,
@@ -58,6 +59,14 @@ interface PlayerRow {
   readonly name: string | null;
 }
 
+/**
+ * The writer folds the log back into the database once it holds this many pages (40 MB), not
+ * SQLite's 1,000. A fold syncs both files and holds up every commit behind it; under load the
+ * moves of a commit dirty about a page each, so the default folded every few commits and copied
+ * the same index pages again each time. Commits are as durable either way: they are in the log.
+ */
+const checkpointPages = 10_000;
+
 /** Rows that cannot be read are reported to `unreadable` and left out of what is read. */
 export function openSqliteStore(
   path: string,
@@ -76,7 +85,12 @@ export function openSqliteStore(
     migrate(db);
     const writer = startWriter({
       path,
-      pragmas: ["synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 5000"],
+      pragmas: [
+        "synchronous = NORMAL",
+        "foreign_keys = ON",
+        "busy_timeout = 5000",
+        `wal_autocheckpoint = ${checkpointPages}`,
+      ],
       statements: writeStatements,
     });
     return new SqliteStore(db, writer, unreadable);
@@ -129,7 +143,7 @@ const laterMoveClock = "m.ply IS NOT NULL AND (g.clock_at IS NULL OR m.clock_at 
 /** A game's row with its latest move: the position, clocks and time of the last move. */
 const gameSelect = `
   SELECT g.room_id, g.sente_id, g.gote_id, g.sente_name, g.gote_name, g.time_control,
-    COALESCE(m.sfen, g.sfen) AS sfen,
+    g.start_sfen, COALESCE(m.sfen, g.sfen) AS sfen,
     g.moves || COALESCE((CASE WHEN g.moves = '' THEN '' ELSE ' ' END) ||
       (SELECT group_concat(move, ' ') FROM
         (SELECT move FROM moves WHERE room_id = g.room_id ORDER BY ply)), '') AS moves,
@@ -170,10 +184,10 @@ const writeStatements = {
   revokeSession: "UPDATE players SET secret_hash = '' WHERE id = @id",
   // Counted in the writer's own transaction, so two games created at once count each other.
   createGame: `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control,
-      sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
-      finished_at, base_plies)
-    SELECT @room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
-      @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
+      start_sfen, sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at,
+      last_move_at, finished_at, base_plies)
+    SELECT @room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @start_sfen,
+      @sfen, @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
       @last_move_at, @finished_at, @base_plies
     WHERE ${unfinishedCountOf("@sente_id")} < @cap AND ${unfinishedCountOf("@gote_id")} < @cap
     ON CONFLICT (room_id) DO NOTHING`,
@@ -197,7 +211,8 @@ const writeStatements = {
   keepAnalysis: `INSERT INTO analyses (room_id, plies, saved_by, saved_at)
     VALUES (@room_id, @plies, @saved_by, @at) ON CONFLICT (room_id) DO NOTHING`,
   createChallenge: `INSERT INTO challenges (${challengeColumns})
-    VALUES (@id, @maker_id, @maker_name, @time_control, @maker_side, @created_at, NULL, NULL)`,
+    VALUES (@id, @maker_id, @maker_name, @time_control, @maker_side, @handicap, @created_at,
+      NULL, NULL)`,
   endChallenge: `UPDATE challenges SET end_reason = @end, ended_at = @at
     WHERE id = @id AND end_reason IS NULL`,
   markMakerAway: `UPDATE challenges SET maker_away_since = @since
@@ -214,6 +229,12 @@ type WriteName = keyof typeof writeStatements;
 
 function step(statement: WriteName, params: WriteStep["params"], mustChangeOne = false): WriteStep {
   return { statement, params, mustChangeOne };
+}
+
+/** The rows a unit changed; a unit refused as stale is a `StaleGameError`. */
+function changedRows(outcome: UnitOutcome, roomId: RoomId | null): number {
+  if (outcome === "stale") throw new StaleGameError(roomId ?? ("" as RoomId));
+  return outcome;
 }
 
 class SqliteStore implements GameStore {
@@ -282,9 +303,7 @@ class SqliteStore implements GameStore {
 
   /** Runs the unit in the writer's next commit; a refused unit is a `StaleGameError`. */
   private async write(unit: WriteUnit, roomId: RoomId | null = null): Promise<number> {
-    const outcome = await this.writer.write(unit);
-    if (outcome === "stale") throw new StaleGameError(roomId ?? ("" as RoomId));
-    return outcome;
+    return changedRows(await this.writer.write(unit), roomId);
   }
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
@@ -336,7 +355,7 @@ class SqliteStore implements GameStore {
    * Appends the move, and with a result ends the game in the same unit: the move and the end
    * are kept together or not at all. The move is answered only once its batch is committed.
    */
-  async recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
+  recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
     const { clock, result } = move;
     const row = {
       room_id: roomId,
@@ -351,15 +370,13 @@ class SqliteStore implements GameStore {
     const append = step("appendMove", row, true);
     const end =
       result === null
-        ? []
-        : [
-            step(
-              "finishGame",
-              { ...row, winner: result.winner, reason: result.reason, plies: row.ply },
-              true,
-            ),
-          ];
-    await this.write([append, ...end], roomId);
+        ? null
+        : { ...row, winner: result.winner, reason: result.reason, plies: row.ply };
+    const unit = end === null ? [append] : [append, step("finishGame", end, true)];
+    // Not async, nor through `write`: each move then costs the writer's promise and one more.
+    return this.writer.write(unit).then((outcome) => {
+      changedRows(outcome, roomId);
+    });
   }
 
   async takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void> {
@@ -465,6 +482,7 @@ class SqliteStore implements GameStore {
         maker_name: challenge.makerName,
         time_control: challenge.timeControl,
         maker_side: challenge.makerSide,
+        handicap: challenge.handicap,
         created_at: challenge.createdAt,
       }),
     ]);

@@ -3,7 +3,7 @@
 // snapshot with `foldOnline`; the lobby and the game page only draw snapshots. A message
 // about a room other than the game shown never touches that game.
 
-import { GameState, type Move, Player } from "../core/model";
+import { type GameState, type Move, Player } from "../core/model";
 import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
@@ -123,7 +123,9 @@ export interface OnlineGame {
   readonly myColor: Player;
   readonly senteName: string;
   readonly goteName: string;
-  /** The position, with every move played so far as its history. */
+  /** Where the game started: the standard start, or a handicap's with gote to move. */
+  readonly start: GameState;
+  /** The position, with every move played so far as its history from `start`. */
   readonly state: GameState;
   readonly lastMove: Move | null;
   readonly result: OnlineResult | null;
@@ -513,10 +515,11 @@ function clockAfterMove(
 
 function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): OnlineSnapshot {
   const server = positionOfSfen(message.sfen);
-  if (server === null) return snapshot;
+  const start = positionOfSfen(message.startSfen);
+  if (server === null || start === null) return snapshot;
   const match = snapshot.match?.roomId === message.roomId ? snapshot.match : null;
   const myColor = match?.myColor ?? Player.sente;
-  const state = positionOf(server, message.moves);
+  const state = positionOf(server, message.moves, start);
   const names = namesOf(myColor, match?.opponentName, message);
   return {
     ...withQueue(snapshot, QueueStatus.idle),
@@ -525,6 +528,7 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
       roomId: message.roomId,
       myColor,
       ...names,
+      start,
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       result: null,
@@ -564,7 +568,7 @@ function takenBack(snapshot: OnlineSnapshot, message: TakenBack, at: number): On
   const server = positionOfSfen(message.sfen);
   if (server === null) return snapshot;
   return updateGame(snapshot, message.roomId, (game) => {
-    const state = positionOf(server, message.moves);
+    const state = positionOf(server, message.moves, game.start);
     return {
       ...game,
       state,
@@ -579,9 +583,10 @@ function takenBack(snapshot: OnlineSnapshot, message: TakenBack, at: number): On
 /** A game shown to a spectator: from sente's side, its result when it has one. */
 function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): OnlineSnapshot {
   const server = positionOfSfen(message.sfen);
-  if (server === null) return snapshot;
+  const start = positionOfSfen(message.startSfen);
+  if (server === null || start === null) return snapshot;
   const previous = snapshot.game?.roomId === message.roomId ? snapshot.game : null;
-  const state = positionOf(server, message.moves, previous?.state);
+  const state = positionOf(server, message.moves, start, previous?.state);
   return {
     ...snapshot,
     game: {
@@ -589,6 +594,7 @@ function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): 
       myColor: Player.sente,
       senteName: message.senteName,
       goteName: message.goteName,
+      start,
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       result:
@@ -654,10 +660,11 @@ function reconnectResult(
       : { ...snapshot, reconnecting: false, reconnectError: error };
   }
   const server = positionOfSfen(message.sfen);
-  if (server === null) return snapshot;
+  const start = positionOfSfen(message.startSfen);
+  if (server === null || start === null) return snapshot;
   const { roomId } = message;
   const previous = snapshot.game?.roomId === roomId ? snapshot.game : null;
-  const state = positionOf(server, message.moves, previous?.state);
+  const state = positionOf(server, message.moves, start, previous?.state);
   const myColor = playerOf(message.color);
   const names = namesOf(myColor, message.opponentName, message);
   return {
@@ -666,6 +673,7 @@ function reconnectResult(
       roomId,
       myColor,
       ...names,
+      start,
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       // A finished game is followed by its "game_over", which sets the result again.
@@ -712,16 +720,18 @@ function namesOf(
 }
 
 /**
- * The server's position with its history: replayed from the moves the server sent when they
- * lead to that position, else the history known so far when it does, else none.
+ * The server's position with its history: replayed from the game's start by the moves the
+ * server sent when they lead to that position, else the history known so far when it does,
+ * else none.
  */
 function positionOf(
   server: GameState,
   moves: ReadonlyArray<string> | undefined,
+  start: GameState,
   known?: GameState,
 ): GameState {
   if (moves !== undefined) {
-    const replayed = replayMoves(moves, GameState.initial());
+    const replayed = replayMoves(moves, start);
     if (replayed.ok && samePosition(replayed.state, server)) return replayed.state;
   }
   if (known !== undefined && samePosition(known, server)) return known;

@@ -150,6 +150,7 @@ class FakeApp implements GameAppState {
       myColor: Player.sente,
       senteName: "Ken",
       goteName: "Rin",
+      start: GameState.initial(),
       state: GameState.initial(),
       lastMove: null,
       result: null,

@@ -415,9 +415,10 @@ export class GameController {
     return this.params.record !== undefined;
   }
 
-  /** Where the game shown started: online games start from the standard position. */
+  /** Where the game shown started: online the server's start, the standard one or a handicap's. */
   get startState(): GameState {
-    return this.params.isOnline ? onlineStart : this.params.initialState;
+    if (!this.params.isOnline) return this.params.initialState;
+    return this.onlineGame?.start ?? onlineStart;
   }
 
   /** The moves of the game shown, from its start. */

@@ -409,6 +409,7 @@ describe("online page", () => {
       myColor: Player.sente,
       senteName: "Ken",
       goteName: "Rin",
+      start: GameState.initial(),
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       result: null,

@@ -7,7 +7,9 @@ import {
   validateServerAddress,
 } from "../../app/server-address";
 import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
+import { evenSfen, handicapSfen } from "../../core/handicap";
 import { GameState, Player } from "../../core/model";
+import { toSfen } from "../../core/sfen";
 import { japanese } from "../../i18n/ja";
 import { recordProblemText } from "../../i18n/record-problems";
 import { english, type Texts } from "../../i18n/texts";
@@ -19,6 +21,7 @@ import {
   type OnlineSnapshot,
   QueueStatus,
 } from "../../net/online-game";
+import type { ChallengeTerms } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import type { GameParams } from "../common/game-params";
 import {
@@ -32,6 +35,7 @@ import {
   LobbyController,
   type LobbyPorts,
   type LocalPlayChoice,
+  opponentText,
   type SideChoice,
   type TimeControl,
 } from "./lobby-controller";
@@ -85,8 +89,9 @@ class FakeApp implements LobbyAppState {
   rejoinGame(roomId: string): void {
     this.calls.push(`rejoin ${roomId}`);
   }
-  createChallenge(playerName: string, timeControl: TimeControl, side: string): void {
-    this.calls.push(`challenge ${playerName} ${timeControl} ${side}`);
+  createChallenge(playerName: string, terms: ChallengeTerms): void {
+    const { timeControl, makerSide, handicap } = terms;
+    this.calls.push(`challenge ${playerName} ${timeControl} ${makerSide} ${handicap}`);
   }
   viewChallenge(challengeId: string): void {
     this.calls.push(`view ${challengeId}`);
@@ -173,6 +178,7 @@ function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGa
     myColor: Player.gote,
     senteName: "Rin",
     goteName: "Ken",
+    start: GameState.initial(),
     state: GameState.initial(),
     lastMove: null,
     result: null,
@@ -617,6 +623,7 @@ describe("finished online games", () => {
     reason: "resignation",
     endedAt: 1_700_000_000_000,
     myColor: "gote",
+    startSfen: evenSfen,
     moves: ["7g7f", "3c3d"],
     ...changes,
   });
@@ -662,6 +669,25 @@ describe("finished online games", () => {
       { key: "先手", value: "Ann" },
       { key: "後手", value: "Cy" },
     ]);
+    expect(params?.record?.tree.start.handicap).toBe("even");
+  });
+
+  it("opens a handicap game from its start, which its record names", () => {
+    const h = harness();
+    // Gote gives the lance and moves first.
+    const lance = finished({
+      roomId: "h1",
+      startSfen: handicapSfen("lance"),
+      moves: ["5a4b", "7g7f"],
+    });
+    const summary = finishedGameSummary(lance);
+    expect(opponentText(english, summary.opponent, summary.handicap)).toBe("vs Ann · Lance");
+    h.app.online = { ...h.app.online, finishedGames: [lance] };
+    h.lobby.openFinishedGame("h1");
+    const params = h.pushed[0];
+    expect(params?.record?.tree.start.handicap).toBe("lance");
+    expect(params && toSfen(params.initialState)).toBe(handicapSfen("lance"));
+    expect(params?.moves?.map((move) => move.piece.owner)).toEqual([Player.gote, Player.sente]);
   });
 });
 
@@ -671,6 +697,7 @@ describe("play with a friend", () => {
     makerName: "Ken",
     timeControl: "blitz",
     makerSide: "random",
+    handicap: "even",
     expiresAt: 0,
   } as const;
 
@@ -697,11 +724,11 @@ describe("play with a friend", () => {
 
   it("makes a challenge on the terms picked, and calls off its own", async () => {
     const h = harness(null, {
-      pickFriendGame: async () => ({ timeControl: "byoyomi", side: "gote" }),
+      pickFriendGame: async () => ({ timeControl: "byoyomi", makerSide: "gote", handicap: "rook" }),
     });
     await h.lobby.loadPreferences();
     await h.lobby.playFriend();
-    expect(h.app.calls.at(-1)).toBe("challenge Player byoyomi gote");
+    expect(h.app.calls.at(-1)).toBe("challenge Player byoyomi gote rook");
     h.app.change({ challenge: { kind: "open", challenge, mine: true } });
     h.lobby.endChallenge();
     expect(h.app.calls.at(-1)).toBe("cancel c1");

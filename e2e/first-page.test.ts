@@ -33,7 +33,7 @@ describe("the first page", () => {
       await page.goto(server.url);
       await page.getByRole("button", { name: "Find Match" }).waitFor();
       const html = await (await page.request.get(server.url)).text();
-      const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+      const named = [...html.matchAll(/(?:src|href)="(\/[^"]+\.js)"/g)].map((m) => m[1]);
       // The entry and what the page names, and no code of the game page.
       expect(new Set(firstPage)).toEqual(new Set(named));
       expect(firstPage.some((path) => path.includes("game-screen"))).toBe(false);
@@ -44,7 +44,7 @@ describe("the first page", () => {
     });
   });
 
-  it("shows the lobby before its scripts have run, as an inert picture the app replaces", async () => {
+  it("shows the lobby before its scripts have run, as a picture that keeps what is typed and tapped for the app", async () => {
     await withApp(async ({ browser, server }) => {
       const context = await phoneContext(browser);
       const page = await context.newPage();
@@ -53,13 +53,20 @@ describe("the first page", () => {
       const picture = page.locator("[data-first-page-shell]:visible");
       await expect.poll(() => picture.getByText("Find Match").isVisible()).toBe(true);
       expect(await picture.count()).toBe(1);
-      // Nothing on it can be reached: it is hidden from assistive technology and inert.
-      expect(await page.getByRole("button", { name: "Find Match" }).count()).toBe(0);
+      // The app's script is held back: the picture takes the typing and the tap.
+      await picture.getByLabel("Player name").fill("Hanako");
+      // A second tap while the app is still loading is not done again: on the app's page the
+      // sheet the first one opened would have been in its way.
+      await picture.getByRole("button", { name: "Play Local" }).tap();
+      await picture.getByRole("button", { name: "Find Match" }).tap();
+      await picture.locator('button[aria-pressed="true"]', { hasText: "Play Local" }).waitFor();
 
       release();
-      await page.getByRole("button", { name: "Play Local" }).tap();
+      // The app, drawn in the picture's place, opens what was tapped, with the name typed.
       await page.getByText("Play Local (2 Player)").waitFor();
       expect(await page.locator("[data-first-page-shell]").count()).toBe(0);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByLabel("Player name").inputValue()).toBe("Hanako");
       await context.close();
     });
   });

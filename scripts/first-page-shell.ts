@@ -4,8 +4,10 @@
 // and the server sends the one of the player's language (server/page-language.ts): the CSP
 // allows no inline script, and a script of its own before the first paint would delay it. The browser
 // paints it as soon as the page and its style sheet arrive, long before the scripts have run;
-// the app then draws itself in its place. Until then it is a picture of the page: hidden from
-// assistive technology and inert, so nothing can be typed into or tapped on it. The lobby is
+// the app then draws itself in its place. It arrives hidden from assistive technology and
+// inert; public/first-taps.js, a tiny script that runs as soon as it arrives, brings it to
+// life, keeping what is typed and tapped on it for the app to do again once drawn
+// (src/first-page-taps.ts). The lobby is
 // drawn with plain elements whose look is all in the app's style sheet, the same in both
 // themes but for the colours, which follow the system's setting or the player's.
 //

@@ -17,8 +17,10 @@ import { createRoot } from "react-dom/client";
 import { AppState, earlyLanguageSetting } from "./app/app-state";
 import { AppStateProvider } from "./app/app-state-react";
 import { idle, preloadWhenIdle } from "./app/lazy-component";
+import { readEarlyInput, replayEarlyInput } from "./first-page-taps";
 import { browserLanguages, resolveLanguage } from "./i18n/language";
 import { loadTexts } from "./i18n/texts";
+import { afterNextFrame } from "./ui/after-frame";
 import { ShogiApp } from "./ui/shogi-app";
 
 function registerServiceWorker(): void {
@@ -58,6 +60,7 @@ async function start(): Promise<void> {
     // Offline before the catalog was ever cached: the app starts in English.
   });
   const appState = new AppState({ languageSetting });
+  const early = readEarlyInput(container);
   // At once, so that the shell in the root is replaced in one frame; its styles then go too.
   flushSync(() =>
     createRoot(container).render(
@@ -67,6 +70,9 @@ async function start(): Promise<void> {
     ),
   );
   document.querySelector("style[data-first-page-shell]")?.remove();
+  // Once the lobby has taken in the player's stored settings, which it does after its first
+  // frame: they would overwrite a name typed early.
+  void appState.initialization.then(() => afterNextFrame(() => replayEarlyInput(container, early)));
   preloadWhenIdle(() => {
     prepareSounds();
     registerServiceWorker();

@@ -10,29 +10,9 @@ export type { TimeControl } from "../src/protocol/time-control";
 
 import type { TimeControl } from "../src/protocol/time-control";
 
-/**
- * How a game ended, as stored and as sent in "game_over". "stalemate" is read back from games
- * that ended before a side without a legal move lost; no game ends that way any more.
- */
-export const END_REASONS = [
-  "checkmate",
-  "no_legal_moves",
-  "repetition",
-  "perpetual_check",
-  "impasse",
-  "resignation",
-  "timeout",
-  /** A draw by the move cap: no game goes on without end. */
-  "move_limit",
-  /** Nobody showed the game nor moved in it for as long as the longest main time. */
-  "abandoned",
-  "stalemate",
-  /** A draw both players agreed to (引き分け in records). */
-  "draw",
-  /** No winner: a side made no first move within its time; in nobody's results as a loss. */
-  "aborted",
-] as const;
-export type EndReason = (typeof END_REASONS)[number];
+export { END_REASONS, type EndReason } from "../src/core/types";
+
+import type { EndReason } from "../src/core/types";
 
 export interface GameResult {
   /** Null for a draw. */

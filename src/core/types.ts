@@ -1,0 +1,237 @@
+// The plain values of shogi, shared by the rules, the engine, the app and the server. Squares
+// are numbers, row-major from the top left as drawn: row 0 is gote's back rank, column 0 is
+// file 9, so square 0 is "9a" and square 80 is "1i". Sente moves up the board, towards row 0.
+
+export const COLORS = ["sente", "gote"] as const;
+export type Color = (typeof COLORS)[number];
+
+export function opposite(color: Color): Color {
+  return color === "sente" ? "gote" : "sente";
+}
+
+/** Unpromoted roles first, in the order hands list them after the king; then promoted ones. */
+export const ROLES = [
+  "king",
+  "rook",
+  "bishop",
+  "gold",
+  "silver",
+  "knight",
+  "lance",
+  "pawn",
+  "promotedRook",
+  "promotedBishop",
+  "promotedSilver",
+  "promotedKnight",
+  "promotedLance",
+  "promotedPawn",
+] as const;
+export type Role = (typeof ROLES)[number];
+
+/** What a hand can hold: every unpromoted role but the king. */
+export const HAND_ROLES = ["rook", "bishop", "gold", "silver", "knight", "lance", "pawn"] as const;
+export type HandRole = (typeof HAND_ROLES)[number];
+
+/** Each role's place in `ROLES`, for tables indexed by role. */
+export const ROLE_INDEX: Readonly<Record<Role, number>> = {
+  king: 0,
+  rook: 1,
+  bishop: 2,
+  gold: 3,
+  silver: 4,
+  knight: 5,
+  lance: 6,
+  pawn: 7,
+  promotedRook: 8,
+  promotedBishop: 9,
+  promotedSilver: 10,
+  promotedKnight: 11,
+  promotedLance: 12,
+  promotedPawn: 13,
+};
+
+const PROMOTED: Readonly<Partial<Record<Role, Role>>> = {
+  rook: "promotedRook",
+  bishop: "promotedBishop",
+  silver: "promotedSilver",
+  knight: "promotedKnight",
+  lance: "promotedLance",
+  pawn: "promotedPawn",
+};
+
+const UNPROMOTED: Readonly<Partial<Record<Role, HandRole>>> = {
+  promotedRook: "rook",
+  promotedBishop: "bishop",
+  promotedSilver: "silver",
+  promotedKnight: "knight",
+  promotedLance: "lance",
+  promotedPawn: "pawn",
+};
+
+/** The promoted role, or null for a role that cannot promote. */
+export function promote(role: Role): Role | null {
+  return PROMOTED[role] ?? null;
+}
+
+/** The base role of a promoted role; every other role maps to itself. */
+export function unpromote(role: Role): Role {
+  return UNPROMOTED[role] ?? role;
+}
+
+export function canPromote(role: Role): boolean {
+  return PROMOTED[role] !== undefined;
+}
+
+export function isPromoted(role: Role): boolean {
+  return UNPROMOTED[role] !== undefined;
+}
+
+/** A square of the board, 0 to 80: `row * 9 + col`. */
+export type Square = number;
+
+export function squareAt(row: number, col: number): Square {
+  return row * 9 + col;
+}
+
+export function squareRow(square: Square): number {
+  return Math.floor(square / 9);
+}
+
+export function squareCol(square: Square): number {
+  return square % 9;
+}
+
+export function isSquare(value: number): value is Square {
+  return Number.isInteger(value) && value >= 0 && value <= 80;
+}
+
+/** The square of a file digit and a rank letter ("7f"), or undefined for any other text. */
+export function parseSquare(text: string): Square | undefined {
+  if (text.length !== 2) return undefined;
+  const file = text.charCodeAt(0) - 48;
+  const row = text.charCodeAt(1) - 97;
+  if (file < 1 || file > 9 || row < 0 || row > 8) return undefined;
+  return squareAt(row, 9 - file);
+}
+
+/** File then rank: square 59 (row 6, column 2) is "7g". */
+export function makeSquare(square: Square): string {
+  return `${9 - squareCol(square)}${String.fromCharCode(97 + squareRow(square))}`;
+}
+
+export interface Piece {
+  readonly role: Role;
+  readonly color: Color;
+}
+
+export interface NormalMove {
+  readonly from: Square;
+  readonly to: Square;
+  readonly promotion: boolean;
+}
+
+export interface DropMove {
+  readonly role: HandRole;
+  readonly to: Square;
+}
+
+export type Move = NormalMove | DropMove;
+
+export function isDrop(move: Move): move is DropMove {
+  return "role" in move;
+}
+
+/** The letter of each unpromoted role, as USI and SFEN write it. */
+export const ROLE_LETTERS = {
+  king: "K",
+  rook: "R",
+  bishop: "B",
+  gold: "G",
+  silver: "S",
+  knight: "N",
+  lance: "L",
+  pawn: "P",
+} as const;
+
+const DROP_ROLES: Readonly<Record<string, HandRole>> = {
+  R: "rook",
+  B: "bishop",
+  G: "gold",
+  S: "silver",
+  N: "knight",
+  L: "lance",
+  P: "pawn",
+};
+
+/**
+ * A USI move: origin then target ("7g7f", "8h2b+" when it promotes), or a drop as the role's
+ * letter, "*" and the target ("P*5e"). Undefined for any other text. Whether the move can be
+ * played is the position's to tell.
+ */
+export function parseUsi(text: string): Move | undefined {
+  if (text.length === 4 && text[1] === "*") {
+    const role = Object.hasOwn(DROP_ROLES, text.charAt(0)) ? DROP_ROLES[text.charAt(0)] : undefined;
+    const to = parseSquare(text.slice(2));
+    return role === undefined || to === undefined ? undefined : { role, to };
+  }
+  const promotion = text.length === 5 && text[4] === "+";
+  if (text.length !== 4 && !promotion) return undefined;
+  const from = parseSquare(text.slice(0, 2));
+  const to = parseSquare(text.slice(2, 4));
+  return from === undefined || to === undefined ? undefined : { from, to, promotion };
+}
+
+export function makeUsi(move: Move): string {
+  if (isDrop(move)) return `${ROLE_LETTERS[move.role]}*${makeSquare(move.to)}`;
+  return `${makeSquare(move.from)}${makeSquare(move.to)}${move.promotion ? "+" : ""}`;
+}
+
+/** How many pieces of each role a hand holds. */
+export type Hand = Readonly<Record<HandRole, number>>;
+
+export const EMPTY_HAND: Hand = {
+  rook: 0,
+  bishop: 0,
+  gold: 0,
+  silver: 0,
+  knight: 0,
+  lance: 0,
+  pawn: 0,
+};
+
+/**
+ * How a game ended, as the rules, the store, records and the wire say it. "stalemate" is read
+ * back from games that ended before a side without a legal move lost; no game ends that way
+ * any more.
+ */
+export const END_REASONS = [
+  "checkmate",
+  "no_legal_moves",
+  "repetition",
+  "perpetual_check",
+  "impasse",
+  "resignation",
+  "timeout",
+  /** A draw by the move cap: no game goes on without end. */
+  "move_limit",
+  /** Nobody showed the game nor moved in it for as long as the longest main time. */
+  "abandoned",
+  "stalemate",
+  /** A draw both players agreed to (引き分け in records). */
+  "draw",
+  /** No winner: a side made no first move within its time; in nobody's results as a loss. */
+  "aborted",
+] as const;
+export type EndReason = (typeof END_REASONS)[number];
+
+const END_REASON_SET: ReadonlySet<string> = new Set(END_REASONS);
+
+export function isEndReason(text: string): text is EndReason {
+  return END_REASON_SET.has(text);
+}
+
+export interface Outcome {
+  /** Null for a draw and for a game that ended without a winner. */
+  readonly winner: Color | null;
+  readonly reason: EndReason;
+}

@@ -2,7 +2,7 @@
 // reach. Fixtures are SFEN with the side to move ready to end the game.
 
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus, Player } from "../src/core/model";
+import { GameState, GameStatus } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
 import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
 import {
@@ -140,7 +140,7 @@ describe("a stored game", () => {
 });
 
 function played(game: Game, name: string): Game {
-  const side = game.state.currentTurn === Player.sente ? "sente" : "gote";
+  const side = game.state.currentTurn;
   const outcome = playMove(game, side, requestOf(moveOf(game.state, name)), 1000);
   if (outcome.kind !== "accepted") throw new Error(`${name} was not accepted`);
   return outcome.game;

@@ -3,11 +3,12 @@
 // repetition, a declaration) come from the shared rules; this module adds seats, clocks,
 // resignation and time.
 
-import { GameState, GameStatus, type Move, Player } from "../src/core/model";
+import { GameState, GameStatus, type Move } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
 import { replayMoves, samePosition } from "../src/core/replay";
 import { IllegalMoveError, ShogiRules } from "../src/core/rules";
 import { parseSfen, toSfen } from "../src/core/sfen";
+import { opposite } from "../src/core/types";
 import { moveOfUsi, type UsiMove } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import type { ClockReading as WireClock } from "../src/protocol/protocol";
@@ -79,15 +80,11 @@ export function sideOf(game: Game, playerId: PlayerId): Side | null {
 }
 
 export function sideToMove(game: Game): Side {
-  return sideName(game.state.currentTurn);
+  return game.state.currentTurn;
 }
 
 export function opponentName(game: Game, side: Side): string {
   return side === "sente" ? game.goteName : game.senteName;
-}
-
-export function opposite(side: Side): Side {
-  return side === "sente" ? "gote" : "sente";
 }
 
 /**
@@ -272,7 +269,7 @@ function resultOfState(state: GameState): GameResult | null {
   const reason = reasonOfStatus.get(state.status);
   if (reason === undefined) return null;
   const winner = ShogiRules.winnerOf(state);
-  return { winner: winner === null ? null : sideName(winner), reason };
+  return { winner, reason };
 }
 
 export function recordOf(game: Game): GameRecord {
@@ -417,8 +414,4 @@ export function withHistory(game: Game): Game {
   const state =
     replayed.ok && samePosition(replayed.state, game.state) ? replayed.state : game.state;
   return { ...game, state, replayed: true };
-}
-
-function sideName(player: Player): Side {
-  return player === Player.sente ? "sente" : "gote";
 }

@@ -109,7 +109,7 @@ export async function playMoves(
   let last: ReadonlyArray<MoveResult> = [];
   for (const text of moves) {
     const move = moveOf(state, text);
-    sendMove(state.currentTurn.name === "sente" ? game.sente : game.gote, move);
+    sendMove(state.currentTurn === "sente" ? game.sente : game.gote, move);
     last = await Promise.all([game.sente.next("onMoveResult"), game.gote.next("onMoveResult")]);
     for (const result of last) {
       if (result.usi !== text) throw new Error(`"${text}" was answered with ${result.usi}`);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { GameState, Move, Piece, PieceType, Player, Position } from "../core/model";
+import { GameState, Move, Piece, PieceType, Position } from "../core/model";
 import { ShogiRules } from "../core/rules";
 import { toSfen } from "../core/sfen";
 import { usiOf } from "../core/usi";
@@ -422,14 +422,14 @@ const names = { senteName: "Kenji", goteName: "Hanako" };
 const pawnMove = new Move(
   Position.of(6, 2),
   Position.of(5, 2),
-  Piece.of(PieceType.pawn, Player.sente),
+  Piece.of(PieceType.pawn, "sente"),
   false,
   false,
 );
 const replyMove = new Move(
   Position.of(2, 6),
   Position.of(3, 6),
-  Piece.of(PieceType.pawn, Player.gote),
+  Piece.of(PieceType.pawn, "gote"),
   false,
   false,
 );
@@ -637,7 +637,7 @@ describe("the online snapshot", () => {
   it("follows a match and the start of its game", async () => {
     const { state } = await inGame();
     const game = state.online.game;
-    expect([game?.roomId, game?.myColor]).toEqual(["room-1", Player.gote]);
+    expect([game?.roomId, game?.myColor]).toEqual(["room-1", "gote"]);
     expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "Hanako"]);
     expect(state.online.match).toBeNull();
     expect(state.online.queue).toBe(QueueStatus.idle);
@@ -670,7 +670,7 @@ describe("the online snapshot", () => {
       winner: "sente",
       reason: "resign",
     });
-    expect(state.online.game?.result).toEqual({ winner: Player.sente, reason: "resign" });
+    expect(state.online.game?.result).toEqual({ winner: "sente", reason: "resign" });
 
     await serverSends(socket, {
       type: "game_start",
@@ -762,7 +762,7 @@ describe("the online snapshot", () => {
     expect([state.online.reconnecting, game?.roomId, game?.myColor]).toEqual([
       false,
       "room-1",
-      Player.gote,
+      "gote",
     ]);
     expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "Hanako"]);
     expect(game?.state.moveHistory).toEqual([pawnMove]);
@@ -816,7 +816,7 @@ describe("the game kept on the device", () => {
     moves: opening,
     senteName: "Ken",
     goteName: "CPU Hard",
-    cpu: { level: "hard", side: Player.gote },
+    cpu: { level: "hard", side: "gote" },
   };
 
   it("comes back on the next start, and announces only its coming and going", async () => {

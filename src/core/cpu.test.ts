@@ -13,7 +13,7 @@ import {
   scoreMove,
 } from "./cpu";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, Piece, PieceType, Player, Position } from "./model";
+import { GameState, GameStatus, Move, Piece, PieceType, Position } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { findMove } from "./replay";
 import { ShogiRules } from "./rules";
@@ -51,7 +51,7 @@ function recordingDelay(): {
 }
 
 const sq = Position.of;
-const gote = (type: PieceType): Piece => Piece.of(type, Player.gote);
+const gote = (type: PieceType): Piece => Piece.of(type, "gote");
 const boardMove = (from: Position, to: Position, piece: Piece, promote = false): Move =>
   new Move(from, to, piece, promote, false);
 const drop = (to: Position, piece: Piece): Move => new Move(null, to, piece, false, true);
@@ -66,7 +66,7 @@ function legalMove(state: GameState, from: Position | null, to: Position, promot
 }
 
 function withHistoryLength(state: GameState, length: number): GameState {
-  const filler = boardMove(sq(6, 0), sq(5, 0), Piece.of(PieceType.pawn, Player.sente));
+  const filler = boardMove(sq(6, 0), sq(5, 0), Piece.of(PieceType.pawn, "sente"));
   return state.copyWith({ moveHistory: Array.from({ length }, () => filler) });
 }
 
@@ -124,7 +124,7 @@ describe("CpuPlayer.pickMove", () => {
       delay,
     }).pickMove(mirrorState(middleGame));
     expect(asSente).toBeInstanceOf(Move);
-    expect((asSente as Move).piece.owner).toBe(Player.sente);
+    expect((asSente as Move).piece.owner).toBe("sente");
     expect(asSente).toEqual(mirrorMove(asGote as Move));
   });
 
@@ -246,7 +246,7 @@ describe("CpuPlayer.pickMove", () => {
     async (difficulty) => {
       const state = ShogiRules.applyMove(
         GameState.initial(),
-        boardMove(sq(6, 2), sq(5, 2), Piece.of(PieceType.pawn, Player.sente)),
+        boardMove(sq(6, 2), sq(5, 2), Piece.of(PieceType.pawn, "sente")),
       );
       const answer = (seed: number): Promise<CpuAnswer | null> =>
         new CpuPlayer(difficulty, {
@@ -272,20 +272,30 @@ describe("kingExposurePenalty", () => {
     [
       "a cornered king with one own piece beside it",
       "kl7/9/9/9/9/9/9/9/8K w - 1",
-      Player.gote,
+      "gote" as const,
       -0.5,
     ],
-    ["a king without neighbours", "9/9/9/9/4k4/9/9/9/8K w - 1", Player.gote, -1],
-    ["a king with two own neighbours", "9/9/9/3gkg3/9/9/9/9/8K w - 1", Player.gote, 0],
-    ["a king ringed by eight own pieces", "9/9/3sgs3/3gkg3/3sgs3/9/9/9/8K w - 1", Player.gote, 3],
+    ["a king without neighbours", "9/9/9/9/4k4/9/9/9/8K w - 1", "gote" as const, -1],
+    ["a king with two own neighbours", "9/9/9/3gkg3/9/9/9/9/8K w - 1", "gote" as const, 0],
+    [
+      "a king ringed by eight own pieces",
+      "9/9/3sgs3/3gkg3/3sgs3/9/9/9/8K w - 1",
+      "gote" as const,
+      3,
+    ],
     [
       "opponent pieces around a king count for nothing",
       "9/9/3SGS3/3GkG3/3SGS3/9/9/9/8K w - 1",
-      Player.gote,
+      "gote" as const,
       -1,
     ],
-    ["a sente king on the edge with its golds", "4k4/9/9/9/9/9/9/9/3GKG3 b - 1", Player.sente, 0],
-    ["a player without a king", "9/9/9/9/9/9/9/9/8K w - 1", Player.gote, -100],
+    [
+      "a sente king on the edge with its golds",
+      "4k4/9/9/9/9/9/9/9/3GKG3 b - 1",
+      "sente" as const,
+      0,
+    ],
+    ["a player without a king", "9/9/9/9/9/9/9/9/8K w - 1", "gote" as const, -100],
   ])("%s scores %s", (_, sfen, player, expected) => {
     expect(kingExposurePenalty(parseSfen(sfen), player)).toBeCloseTo(expected, 10);
   });
@@ -315,16 +325,16 @@ describe("evaluateBoard", () => {
   });
 
   it.each([
-    [GameStatus.checkmate, Player.sente, 10_000],
-    [GameStatus.checkmate, Player.gote, -10_000],
-    [GameStatus.noLegalMoves, Player.sente, 10_000],
-    [GameStatus.noLegalMoves, Player.gote, -10_000],
-    [GameStatus.impasse, Player.gote, 10_000],
-    [GameStatus.impasse, Player.sente, -10_000],
-    [GameStatus.repetition, Player.sente, 0],
-    [GameStatus.check, Player.sente, 5 + 2],
-    [GameStatus.check, Player.gote, 5 - 2],
-    [GameStatus.playing, Player.gote, 5],
+    [GameStatus.checkmate, "sente" as const, 10_000],
+    [GameStatus.checkmate, "gote" as const, -10_000],
+    [GameStatus.noLegalMoves, "sente" as const, 10_000],
+    [GameStatus.noLegalMoves, "gote" as const, -10_000],
+    [GameStatus.impasse, "gote" as const, 10_000],
+    [GameStatus.impasse, "sente" as const, -10_000],
+    [GameStatus.repetition, "sente" as const, 0],
+    [GameStatus.check, "sente" as const, 5 + 2],
+    [GameStatus.check, "gote" as const, 5 - 2],
+    [GameStatus.playing, "gote" as const, 5],
   ])("%s with %s to move scores %s over a gote silver", (status, turn, expected) => {
     const state = parseSfen("9/4k4/9/9/9/s8/9/4K4/9 w - 1").copyWith({ status, currentTurn: turn });
     expect(evaluateBoard(state)).toBeCloseTo(expected, 10);

@@ -12,11 +12,11 @@ import {
   type Move,
   type Piece,
   PieceType,
-  Player,
 } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { couldRepeatNext } from "./repetition";
 import { applyLegalMove, ShogiRules } from "./rules";
+import type { Color } from "./types";
 
 export class CpuDifficulty {
   static readonly easy = new CpuDifficulty("easy", 0);
@@ -86,7 +86,7 @@ export class CpuPlayer {
     await this.delay(minimumDelayMs + this.random.nextInt(delaySpreadMs + 1));
     if (declares) return "declareWin";
     const moves = withoutPerpetualCheckLosses(state, legal);
-    if (state.currentTurn === Player.gote) return this.choose(state, moves);
+    if (state.currentTurn === "gote") return this.choose(state, moves);
     // The choices are a gote player's: sente's position is turned round, colours swapped,
     // chosen in as gote among the same moves in the order gote would list them, and the move
     // turned back.
@@ -164,7 +164,7 @@ export function scoreMove(state: GameState, move: Move, random: RandomSource): n
   const from = move.isDrop ? null : move.from;
   if (from !== null) {
     const target = state.pieceAt(move.to);
-    if (target !== null && target.owner !== Player.gote) {
+    if (target !== null && target.owner !== "gote") {
       score += captureWeight * pieceValue(target.type);
     }
   }
@@ -277,15 +277,15 @@ export function evaluateBoard(state: GameState): number {
   if (state.status.isOver) {
     const winner = ShogiRules.winnerOf(state);
     if (winner === null) return 0;
-    return winner === Player.gote ? mateScore : -mateScore;
+    return winner === "gote" ? mateScore : -mateScore;
   }
   let score = boardMaterial(state.board);
   score = addHand(score, state.goteHand, handWeight);
   score = addHand(score, state.senteHand, -handWeight);
-  score += kingExposurePenalty(state, Player.gote);
-  score -= kingExposurePenalty(state, Player.sente);
+  score += kingExposurePenalty(state, "gote");
+  score -= kingExposurePenalty(state, "sente");
   if (state.status === GameStatus.check) {
-    score += state.currentTurn === Player.sente ? checkBonus : -checkBonus;
+    score += state.currentTurn === "sente" ? checkBonus : -checkBonus;
   }
   return score;
 }
@@ -301,7 +301,7 @@ function boardMaterial(board: Board): number {
       if (piece == null || piece.type === PieceType.king) continue;
       const value = pieceValue(piece.type);
       const inCentre = centreRow && col >= 3 && col <= 5;
-      if (piece.owner === Player.gote) {
+      if (piece.owner === "gote") {
         score += value;
         if (row >= 6) score += zoneBonus;
         if (inCentre) score += centreBonus;
@@ -329,7 +329,7 @@ const neutralShelter = 2;
  * Despite its name a shelter score, higher when the king is better covered: 0.5 for each of
  * the player's own pieces around its king beyond two, and -100 when it has no king.
  */
-export function kingExposurePenalty(state: GameState, player: Player): number {
+export function kingExposurePenalty(state: GameState, player: Color): number {
   const king = state.kingPosition(player);
   if (king === null) return missingKingScore;
   let guards = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus, Player } from "./model";
+import { GameState, GameStatus } from "./model";
 import { findMove } from "./replay";
 import { IllegalMoveError, ShogiRules } from "./rules";
 import { parseSfen } from "./sfen";
@@ -37,21 +37,21 @@ describe("repetition", () => {
       start: parseSfen("4k2r1/9/9/9/9/9/9/9/7K1 b - 1"),
       cycle: ["2i1i", "2a1a", "1i2i", "1a2a"],
       status: GameStatus.perpetualCheck,
-      winner: Player.sente,
+      winner: "sente",
     },
     {
       name: "gote checking with every move, the cycle closed by sente",
       start: parseSfen("4k2r1/9/9/9/9/9/9/9/8K w - 1"),
       cycle: ["2a1a", "1i2i", "1a2a", "2i1i"],
       status: GameStatus.perpetualCheck,
-      winner: Player.sente,
+      winner: "sente",
     },
     {
       name: "sente checking with every move",
       start: parseSfen("7k1/9/9/9/9/9/9/9/4K2R1 w - 1"),
       cycle: ["2a1a", "2i1i", "1a2a", "1i2i"],
       status: GameStatus.perpetualCheck,
-      winner: Player.gote,
+      winner: "gote",
     },
     {
       // Gote's rook gives check on 1a and retreats quietly to 3a.
@@ -84,8 +84,8 @@ describe("no legal move", () => {
     const state = parseSfen("8k/6S2/9/7N1/9/9/9/9/K8 b P 1");
     const [after] = statesAfter(state, ["P*2c"]);
     expect(after?.status).toBe(GameStatus.noLegalMoves);
-    expect(ShogiRules.isInCheck(after as GameState, Player.gote)).toBe(false);
-    expect(ShogiRules.winnerOf(after as GameState)).toBe(Player.sente);
+    expect(ShogiRules.isInCheck(after as GameState, "gote")).toBe(false);
+    expect(ShogiRules.winnerOf(after as GameState)).toBe("sente");
   });
 });
 

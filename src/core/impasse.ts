@@ -2,7 +2,8 @@
 // material there and in hand may declare a win, on the 27-point rule. Whether its king is
 // in check, the other condition, is the rules' to say.
 
-import { type GameState, PieceType, Player } from "./model";
+import { type GameState, PieceType } from "./model";
+import type { Color } from "./types";
 
 /** Pieces of the declaring side, besides its king, that must stand in the camp. */
 const PIECES_IN_CAMP = 10;
@@ -12,8 +13,8 @@ const GOTE_POINTS_NEEDED = 27;
 const MAJOR_PIECE_POINTS = 5;
 
 /** The opponent's camp: the three ranks farthest from `player`, its promotion zone. */
-function isInFarCamp(row: number, player: Player): boolean {
-  return player === Player.sente ? row <= 2 : row >= 6;
+function isInFarCamp(row: number, player: Color): boolean {
+  return player === "sente" ? row <= 2 : row >= 6;
 }
 
 /** Rook and bishop, promoted or not, count five; every other piece one, the king none. */
@@ -45,6 +46,6 @@ export function meetsEnteringKingRule(state: GameState): boolean {
   for (const piece of state.handFor(player)) points += pointsOf(piece.type);
   return (
     pieces >= PIECES_IN_CAMP &&
-    points >= (player === Player.sente ? SENTE_POINTS_NEEDED : GOTE_POINTS_NEEDED)
+    points >= (player === "sente" ? SENTE_POINTS_NEEDED : GOTE_POINTS_NEEDED)
   );
 }

@@ -2,9 +2,10 @@
 // it, so a sente-only player can play gote's side, and a test can ask each question of both.
 
 import { type Cell, GameState, Move, Piece, Position } from "./model";
+import { opposite } from "./types";
 
 function mirrorPiece(piece: Piece): Piece {
-  return Piece.of(piece.type, piece.owner.opponent);
+  return Piece.of(piece.type, opposite(piece.owner));
 }
 
 function mirrorPosition(position: Position): Position {
@@ -20,7 +21,7 @@ export function mirrorState(state: GameState): GameState {
     board,
     state.goteHand.map(mirrorPiece),
     state.senteHand.map(mirrorPiece),
-    state.currentTurn.opponent,
+    opposite(state.currentTurn),
     [],
     state.status,
   );

@@ -6,7 +6,6 @@ import {
   Move,
   Piece,
   PieceType,
-  Player,
   Position,
   PositionSet,
 } from "./model";
@@ -47,25 +46,25 @@ describe("values compare by value", () => {
   });
 
   it("tells a drop from a board move to the same square with the same piece", () => {
-    const pawn = new Piece(PieceType.pawn, Player.sente);
+    const pawn = new Piece(PieceType.pawn, "sente");
     const drop = new Move(null, Position.of(4, 4), pawn, false, true);
     const step = new Move(Position.of(5, 4), Position.of(4, 4), pawn, false, false);
     expect(drop.equals(step)).toBe(false);
     expect(
       drop.equals(
-        new Move(null, Position.of(4, 4), Piece.of(PieceType.pawn, Player.sente), false, true),
+        new Move(null, Position.of(4, 4), Piece.of(PieceType.pawn, "sente"), false, true),
       ),
     ).toBe(true);
   });
 
   it.each([
-    [Piece.of(PieceType.pawn, Player.sente), "Piece(PieceType.pawn, Player.sente)"],
+    [Piece.of(PieceType.pawn, "sente"), "Piece(PieceType.pawn, sente)"],
     [Position.of(6, 4), "Position(6, 4)"],
     [
       new Move(
         Position.of(6, 4),
         Position.of(5, 4),
-        Piece.of(PieceType.pawn, Player.sente),
+        Piece.of(PieceType.pawn, "sente"),
         false,
         false,
       ),
@@ -75,14 +74,14 @@ describe("values compare by value", () => {
       new Move(
         Position.of(3, 4),
         Position.of(2, 4),
-        Piece.of(PieceType.pawn, Player.sente),
+        Piece.of(PieceType.pawn, "sente"),
         true,
         false,
       ),
       "Move(Position(3, 4) -> Position(2, 4) +)",
     ],
     [
-      new Move(null, Position.of(4, 4), Piece.of(PieceType.pawn, Player.sente), false, true),
+      new Move(null, Position.of(4, 4), Piece.of(PieceType.pawn, "sente"), false, true),
       "Drop(PieceType.pawn -> Position(4, 4))",
     ],
     [GameStatus.checkmate, "GameStatus.checkmate"],
@@ -104,28 +103,28 @@ describe("GameState", () => {
   it("starts with 20 pieces a side, sente to move, empty hands and history", () => {
     const state = GameState.initial();
     const pieces = state.board.flat().filter((cell): cell is Piece => cell !== null);
-    expect(pieces.filter((piece) => piece.owner === Player.sente)).toHaveLength(20);
-    expect(pieces.filter((piece) => piece.owner === Player.gote)).toHaveLength(20);
-    expect(state.currentTurn).toBe(Player.sente);
+    expect(pieces.filter((piece) => piece.owner === "sente")).toHaveLength(20);
+    expect(pieces.filter((piece) => piece.owner === "gote")).toHaveLength(20);
+    expect(state.currentTurn).toBe("sente");
     expect(state.status).toBe(GameStatus.playing);
     expect([state.senteHand, state.goteHand, state.moveHistory]).toEqual([[], [], []]);
-    expect(state.kingPosition(Player.gote)).toEqual(Position.of(0, 4));
+    expect(state.kingPosition("gote")).toEqual(Position.of(0, 4));
     expect(GameState.initial().board).not.toBe(state.board);
     expect(GameState.initial().board[0]).not.toBe(state.board[0]);
   });
 
   it("finds no king for a player without one", () => {
     const empty: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
-    const state = new GameState(empty, [], [], Player.sente, [], GameStatus.playing);
-    expect(state.kingPosition(Player.sente)).toBeNull();
+    const state = new GameState(empty, [], [], "sente", [], GameStatus.playing);
+    expect(state.kingPosition("sente")).toBeNull();
   });
 
   it("copies board and hands on copyWith, so changing the copy leaves the original alone", () => {
     const original = new GameState(
       GameState.initial().board,
-      [Piece.of(PieceType.pawn, Player.sente)],
+      [Piece.of(PieceType.pawn, "sente")],
       [],
-      Player.sente,
+      "sente",
       [],
       GameStatus.playing,
     );
@@ -133,7 +132,7 @@ describe("GameState", () => {
     (copy.board[6] as Cell[])[4] = null;
     (copy.senteHand as Piece[]).pop();
     expect(copy.status).toBe(GameStatus.check);
-    expect(original.pieceAt(Position.of(6, 4))).toEqual(Piece.of(PieceType.pawn, Player.sente));
+    expect(original.pieceAt(Position.of(6, 4))).toEqual(Piece.of(PieceType.pawn, "sente"));
     expect(original.senteHand).toHaveLength(1);
     expect(original.status).toBe(GameStatus.playing);
   });

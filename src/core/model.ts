@@ -2,6 +2,7 @@
 // column 0 the leftmost column (file 9); sente moves up the board, towards row 0.
 
 import { firstTrail, type PositionTrail } from "./position-key";
+import { COLORS, type Color, colorIndex } from "./types";
 
 /** Combines hash codes the way a 31-multiplier string hash does, kept in 32 bits. */
 function combineHash(hash: number, value: number): number {
@@ -104,25 +105,6 @@ export class PieceType {
   }
 }
 
-export class Player {
-  static readonly sente = new Player("sente", 0);
-  static readonly gote = new Player("gote", 1);
-  static readonly values: ReadonlyArray<Player> = [Player.sente, Player.gote];
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  get opponent(): Player {
-    return this === Player.sente ? Player.gote : Player.sente;
-  }
-
-  toString(): string {
-    return `Player.${this.name}`;
-  }
-}
-
 export class GameStatus {
   static readonly playing = new GameStatus("playing", 0);
   static readonly check = new GameStatus("check", 1);
@@ -164,17 +146,17 @@ export class GameStatus {
 export class Piece {
   // One shared instance per (type, owner), so hot code can avoid allocating pieces.
   private static readonly cache: ReadonlyArray<Piece> = PieceType.values.flatMap((type) =>
-    Player.values.map((owner) => new Piece(type, owner)),
+    COLORS.map((owner) => new Piece(type, owner)),
   );
 
   constructor(
     readonly type: PieceType,
-    readonly owner: Player,
+    readonly owner: Color,
   ) {}
 
   /** The shared instance of this piece; equal to `new Piece(type, owner)`. */
-  static of(type: PieceType, owner: Player): Piece {
-    return Piece.cache[type.index * 2 + owner.index] as Piece;
+  static of(type: PieceType, owner: Color): Piece {
+    return Piece.cache[type.index * 2 + colorIndex(owner)] as Piece;
   }
 
   /** The same owner's piece of the promoted type, or null when the type cannot promote. */
@@ -188,7 +170,7 @@ export class Piece {
   }
 
   hashCode(): number {
-    return combineHash(combineHash(17, this.type.index), this.owner.index);
+    return combineHash(combineHash(17, this.type.index), colorIndex(this.owner));
   }
 
   toString(): string {
@@ -347,7 +329,7 @@ export type BoardRow = ReadonlyArray<Cell>;
 export type Board = ReadonlyArray<BoardRow>;
 
 export interface GameStateChanges {
-  readonly currentTurn?: Player;
+  readonly currentTurn?: Color;
   readonly moveHistory?: ReadonlyArray<Move>;
   readonly status?: GameStatus;
 }
@@ -374,7 +356,7 @@ export class GameState {
     /** Pieces sente holds in hand, in capture order (oldest first). */
     readonly senteHand: ReadonlyArray<Piece>,
     readonly goteHand: ReadonlyArray<Piece>,
-    readonly currentTurn: Player,
+    readonly currentTurn: Color,
     /** The moves played, oldest first. */
     readonly moveHistory: ReadonlyArray<Move>,
     readonly status: GameStatus,
@@ -391,28 +373,21 @@ export class GameState {
   /** The standard starting position, with its own board rows on every call. */
   static initial(): GameState {
     const board: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
-    const put = (row: number, col: number, type: PieceType, owner: Player): void => {
+    const put = (row: number, col: number, type: PieceType, owner: Color): void => {
       (board[row] as Cell[])[col] = Piece.of(type, owner);
     };
     for (let col = 0; col < 9; col++) {
       const backType = initialBackRank[col] as PieceType;
-      put(0, col, backType, Player.gote);
-      put(2, col, PieceType.pawn, Player.gote);
-      put(6, col, PieceType.pawn, Player.sente);
-      put(8, col, backType, Player.sente);
+      put(0, col, backType, "gote");
+      put(2, col, PieceType.pawn, "gote");
+      put(6, col, PieceType.pawn, "sente");
+      put(8, col, backType, "sente");
     }
-    put(1, 1, PieceType.rook, Player.gote);
-    put(1, 7, PieceType.bishop, Player.gote);
-    put(7, 1, PieceType.bishop, Player.sente);
-    put(7, 7, PieceType.rook, Player.sente);
-    return new GameState(
-      board,
-      emptyHand,
-      emptyHand,
-      Player.sente,
-      emptyHistory,
-      GameStatus.playing,
-    );
+    put(1, 1, PieceType.rook, "gote");
+    put(1, 7, PieceType.bishop, "gote");
+    put(7, 1, PieceType.bishop, "sente");
+    put(7, 7, PieceType.rook, "sente");
+    return new GameState(board, emptyHand, emptyHand, "sente", emptyHistory, GameStatus.playing);
   }
 
   /**
@@ -443,12 +418,12 @@ export class GameState {
   }
 
   /** The hand list itself, not a copy. */
-  handFor(player: Player): ReadonlyArray<Piece> {
-    return player === Player.sente ? this.senteHand : this.goteHand;
+  handFor(player: Color): ReadonlyArray<Piece> {
+    return player === "sente" ? this.senteHand : this.goteHand;
   }
 
   /** The first king of `player` in row-major order, or null when it has none on the board. */
-  kingPosition(player: Player): Position | null {
+  kingPosition(player: Color): Position | null {
     for (let row = 0; row < 9; row++) {
       const cells = this.board[row] as BoardRow;
       for (let col = 0; col < 9; col++) {

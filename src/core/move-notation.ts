@@ -3,10 +3,11 @@
 // Japanese game records ("☗７六歩", "☖同　歩", "☗５二金右"). A move is written from the position
 // before it: that position tells like pieces apart, captures and "同" (same square as the last).
 
-import { type GameState, type Move, PieceType, Player, type Position } from "./model";
+import { type GameState, type Move, PieceType, type Position } from "./model";
 import { PIECE_LETTERS, ShogiNotation } from "./notation";
 import type { NotationStyle } from "./notation-styles";
 import { applyMoveRaw, isInPromotionZone, squaresAttacking } from "./rules";
+import type { Color } from "./types";
 
 export { type NotationStyle, notationStyles } from "./notation-styles";
 
@@ -107,7 +108,7 @@ export function japaneseSquare(position: Position): string {
 }
 
 function japaneseMove(state: GameState, move: Move): string {
-  const mark = move.piece.owner === Player.sente ? "☗" : "☖";
+  const mark = move.piece.owner === "sente" ? "☗" : "☖";
   const previous = state.moveHistory.at(-1);
   const target =
     previous !== undefined && previous.to.index === move.to.index
@@ -126,17 +127,17 @@ type Movement = "上" | "寄" | "引";
 type Side = "右" | "左" | "直" | "";
 
 /** +1 for sente, −1 for gote: turns board directions into the mover's own. */
-function facing(owner: Player): number {
-  return owner === Player.sente ? 1 : -1;
+function facing(owner: Color): number {
+  return owner === "sente" ? 1 : -1;
 }
 
-function movement(from: Position, to: Position, owner: Player): Movement {
+function movement(from: Position, to: Position, owner: Color): Movement {
   const forward = (from.row - to.row) * facing(owner);
   return forward > 0 ? "上" : forward === 0 ? "寄" : "引";
 }
 
 /** Where the origin lies seen from the target: right of it, left of it, or straight behind. */
-function sideOfTarget(from: Position, to: Position, owner: Player): Side {
+function sideOfTarget(from: Position, to: Position, owner: Color): Side {
   const right = (from.col - to.col) * facing(owner);
   return right > 0 ? "右" : right < 0 ? "左" : "直";
 }
@@ -145,7 +146,7 @@ function sideOfTarget(from: Position, to: Position, owner: Player): Side {
  * A dragon or a horse is named by where it stands beside the other one (there are two at most),
  * since either may reach the target straight or aslant: 直 is never used for them.
  */
-function sideAmongPieces(from: Position, others: ReadonlyArray<Position>, owner: Player): Side {
+function sideAmongPieces(from: Position, others: ReadonlyArray<Position>, owner: Color): Side {
   const rightOf = (other: Position): number => (from.col - other.col) * facing(owner);
   if (others.every((other) => rightOf(other) > 0)) return "右";
   if (others.every((other) => rightOf(other) < 0)) return "左";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Move, Piece, PieceType, Player, Position } from "./model";
+import { Move, Piece, PieceType, Position } from "./model";
 import { ShogiNotation } from "./notation";
 
-const sente = (type: PieceType): Piece => Piece.of(type, Player.sente);
+const sente = (type: PieceType): Piece => Piece.of(type, "sente");
 const boardMove = (from: Position, to: Position, promote = false): Move =>
   new Move(from, to, sente(PieceType.pawn), promote, false);
 const drop = (type: PieceType, to: Position): Move => new Move(null, to, sente(type), false, true);

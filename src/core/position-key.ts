@@ -3,8 +3,9 @@
 // on a square, every piece in a hand and gote being to move add a fixed random number to
 // each half; equal pieces in a hand simply add up, so a hand counts as the multiset it is.
 
-import type { Board, Move, Piece, Player } from "./model";
+import type { Board, Move, Piece } from "./model";
 import { PseudoRandom } from "./random";
+import { type Color, colorIndex } from "./types";
 
 /** One position of a game and, through `previous`, every position before it. */
 export interface PositionTrail {
@@ -71,11 +72,11 @@ const HIGH = randomHalf(random);
 const LOW = randomHalf(random);
 
 function boardEntry(piece: Piece, square: number): number {
-  return (piece.type.index + 1 + piece.owner.index * TYPES) * SQUARES + square;
+  return (piece.type.index + 1 + colorIndex(piece.owner) * TYPES) * SQUARES + square;
 }
 
-function handEntry(owner: Player, type: Piece["type"]): number {
-  return HAND_BASE + owner.index * TYPES + type.index;
+function handEntry(owner: Color, type: Piece["type"]): number {
+  return HAND_BASE + colorIndex(owner) * TYPES + type.index;
 }
 
 function at(table: Int32Array, entry: number): number {
@@ -86,7 +87,7 @@ function halfOfPosition(
   table: Int32Array,
   board: Board,
   hands: ReadonlyArray<ReadonlyArray<Piece>>,
-  turn: Player,
+  turn: Color,
 ): number {
   let key = 0;
   for (let row = 0; row < 9; row++) {
@@ -99,7 +100,7 @@ function halfOfPosition(
   for (const hand of hands) {
     for (const piece of hand) key = (key + at(table, handEntry(piece.owner, piece.type))) | 0;
   }
-  return turn.index === 1 ? (key + at(table, GOTE_TO_MOVE)) | 0 : key;
+  return colorIndex(turn) === 1 ? (key + at(table, GOTE_TO_MOVE)) | 0 : key;
 }
 
 class TrailNode implements PositionTrail {
@@ -127,7 +128,7 @@ export function firstTrail(
   board: Board,
   senteHand: ReadonlyArray<Piece>,
   goteHand: ReadonlyArray<Piece>,
-  turn: Player,
+  turn: Color,
   inCheck: boolean,
 ): PositionTrail {
   const hands = [senteHand, goteHand];
@@ -169,7 +170,7 @@ export function trailAfter(
     }
   }
   // Gote's entry is in the key exactly while gote is to move.
-  const side = mover.index === 0 ? 1 : -1;
+  const side = colorIndex(mover) === 0 ? 1 : -1;
   return new TrailNode(
     halfAfter(HIGH, previous.keyHigh, added, gained, lifted, taken, side),
     halfAfter(LOW, previous.keyLow, added, gained, lifted, taken, side),

@@ -3,6 +3,7 @@
 
 import { type GameState, Move, Piece, PieceType, Position } from "./model";
 import { applyMoveRaw, ShogiRules } from "./rules";
+import { opposite } from "./types";
 
 export type DropRefusal = "twoPawns" | "pawnDropMate";
 
@@ -17,6 +18,6 @@ export function dropRefusal(state: GameState, type: PieceType, to: Position): Dr
   const drop = new Move(null, to, Piece.of(PieceType.pawn, side), false, true);
   const after = applyMoveRaw(state, drop);
   const mates =
-    ShogiRules.isInCheck(after, side.opponent) && ShogiRules.legalMoves(after).length === 0;
+    ShogiRules.isInCheck(after, opposite(side)) && ShogiRules.legalMoves(after).length === 0;
   return mates ? "pawnDropMate" : null;
 }

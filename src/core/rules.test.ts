@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, Piece, PieceType, Player, Position } from "./model";
+import { GameState, GameStatus, Move, Piece, PieceType, Position } from "./model";
 import { ShogiNotation } from "./notation";
 import { firstTrail } from "./position-key";
 import { findMove } from "./replay";
 import { applyLegalMove, applyMoveRaw, IllegalMoveError, ShogiRules } from "./rules";
 import { parseSfen, toSfen } from "./sfen";
+import { type Color, opposite } from "./types";
 
 // Fixtures name squares the way players do ("5e" is file 5, rank e) and are built as SFEN.
 function square(name: string): Position {
@@ -225,7 +226,7 @@ describe("drops", () => {
   });
 
   it("lists hand types in the order they were captured", () => {
-    const gote = Player.gote;
+    const gote = "gote";
     const state = new GameState(
       position({ "5a": "k" }, "w").board,
       [],
@@ -262,7 +263,7 @@ describe("check and king safety", () => {
     ["a lance from behind the king", { "5e": "k", "5a": "L" }, false],
     ["a player without a king", { "5i": "R" }, false],
   ] as const)("gote is in check from %s: %s", (_, pieces, expected) => {
-    expect(ShogiRules.isInCheck(position(pieces, "w"), Player.gote)).toBe(expected);
+    expect(ShogiRules.isInCheck(position(pieces, "w"), "gote")).toBe(expected);
   });
 
   it.each([
@@ -341,9 +342,9 @@ describe("the pawn-drop checkmate rule", () => {
     const mated = parseSfen("k8/G8/1G7/9/9/9/9/9/8K w - 1");
     const state = new GameState(
       mated.board,
-      [Piece.of(PieceType.pawn, Player.sente)],
+      [Piece.of(PieceType.pawn, "sente")],
       [],
-      Player.sente,
+      "sente",
       [],
       GameStatus.playing,
     );
@@ -359,7 +360,7 @@ describe("the pawn-drop checkmate rule", () => {
 });
 
 describe("applying moves", () => {
-  const sentePawn = Piece.of(PieceType.pawn, Player.sente);
+  const sentePawn = Piece.of(PieceType.pawn, "sente");
   it.each([
     [
       "a pawn moving two squares",
@@ -373,7 +374,7 @@ describe("applying moves", () => {
       new Move(
         Position.of(2, 4),
         Position.of(3, 4),
-        Piece.of(PieceType.pawn, Player.gote),
+        Piece.of(PieceType.pawn, "gote"),
         false,
         false,
       ),
@@ -397,7 +398,7 @@ describe("applying moves", () => {
       new Move(
         Position.of(6, 4),
         Position.of(5, 4),
-        Piece.of(PieceType.gold, Player.sente),
+        Piece.of(PieceType.gold, "sente"),
         false,
         false,
       ),
@@ -414,13 +415,13 @@ describe("applying moves", () => {
     const state = position({ "5a": "k", "5i": "K", "5e": "+r", "5f": "G" }, "b", "P");
     const after = ShogiRules.applyMove(state, moveNamed(state, "5f5e"));
     expect(after.senteHand).toEqual([
-      Piece.of(PieceType.pawn, Player.sente),
-      Piece.of(PieceType.rook, Player.sente),
+      Piece.of(PieceType.pawn, "sente"),
+      Piece.of(PieceType.rook, "sente"),
     ]);
   });
 
   it("takes the first piece of the dropped type from the hand", () => {
-    const gote = Player.gote;
+    const gote = "gote";
     const hand = [PieceType.pawn, PieceType.silver, PieceType.pawn].map((t) => Piece.of(t, gote));
     const state = new GameState(
       position({ "5a": "k" }, "w").board,
@@ -441,11 +442,11 @@ describe("applying moves", () => {
     const state = position({ "5a": "k", "5i": "K", "2d": "P" }, "b", "-");
     const before = toSfen(state);
     const after = ShogiRules.applyMove(state, moveNamed(state, "2d2c+"));
-    expect(after.pieceAt(square("2c"))).toBe(Piece.of(PieceType.promotedPawn, Player.sente));
+    expect(after.pieceAt(square("2c"))).toBe(Piece.of(PieceType.promotedPawn, "sente"));
     expect(after.moveHistory).toHaveLength(1);
-    expect(after.moveHistory[0]?.piece).toEqual(Piece.of(PieceType.pawn, Player.sente));
+    expect(after.moveHistory[0]?.piece).toEqual(Piece.of(PieceType.pawn, "sente"));
     expect(after.moveHistory[0]?.promote).toBe(true);
-    expect(after.currentTurn).toBe(Player.gote);
+    expect(after.currentTurn).toBe("gote");
     expect(toSfen(state)).toBe(before);
     expect(state.moveHistory).toEqual([]);
   });
@@ -474,10 +475,10 @@ describe("applying moves", () => {
 
   it("places a raw drop of a type not in hand and removes nothing", () => {
     const state = position({ "5a": "k" }, "b", "P");
-    const gold = Piece.of(PieceType.gold, Player.sente);
+    const gold = Piece.of(PieceType.gold, "sente");
     const after = applyMoveRaw(state, new Move(null, square("5e"), gold, false, true));
     expect(after.pieceAt(square("5e"))).toBe(gold);
-    expect(after.senteHand).toEqual([Piece.of(PieceType.pawn, Player.sente)]);
+    expect(after.senteHand).toEqual([Piece.of(PieceType.pawn, "sente")]);
   });
 });
 
@@ -698,7 +699,7 @@ const GOLD_LIKE = ["promotedSilver", "promotedKnight", "promotedLance", "promote
 
 function patternOf(piece: Piece): { steps: [number, number][]; slides: [number, number][] } {
   const name = GOLD_LIKE.includes(piece.type.name) ? "gold" : piece.type.name;
-  const sign = piece.owner === Player.sente ? 1 : -1;
+  const sign = piece.owner === "sente" ? 1 : -1;
   const orient = ([r, c]: readonly [number, number]): [number, number] => [r * sign, c * sign];
   return {
     steps: (STEP_OFFSETS[name] ?? []).map(orient),
@@ -720,7 +721,7 @@ function reaches(state: GameState, from: Position, to: Position, piece: Piece): 
   });
 }
 
-function attacked(state: GameState, target: Position, by: Player): boolean {
+function attacked(state: GameState, target: Position, by: Color): boolean {
   for (let index = 0; index < 81; index++) {
     const piece = state.pieceAt(Position.fromIndex(index));
     if (piece?.owner === by && reaches(state, Position.fromIndex(index), target, piece))
@@ -729,13 +730,13 @@ function attacked(state: GameState, target: Position, by: Player): boolean {
   return false;
 }
 
-function plainCandidates(state: GameState, player: Player): Move[] {
+function plainCandidates(state: GameState, player: Color): Move[] {
   const moves: Move[] = [];
-  const zone = (row: number): boolean => (player === Player.sente ? row <= 2 : row >= 6);
+  const zone = (row: number): boolean => (player === "sente" ? row <= 2 : row >= 6);
   const lastRows = (type: PieceType): number =>
     type === PieceType.knight ? 2 : type === PieceType.pawn || type === PieceType.lance ? 1 : 0;
   const tooFar = (type: PieceType, row: number): boolean =>
-    player === Player.sente ? row < lastRows(type) : row > 8 - lastRows(type);
+    player === "sente" ? row < lastRows(type) : row > 8 - lastRows(type);
   for (let index = 0; index < 81; index++) {
     const from = Position.fromIndex(index);
     const piece = state.pieceAt(from);
@@ -773,9 +774,9 @@ function plainCandidates(state: GameState, player: Player): Move[] {
   return moves;
 }
 
-function kingSafe(after: GameState, player: Player): boolean {
+function kingSafe(after: GameState, player: Color): boolean {
   const king = after.kingPosition(player);
-  return king === null || !attacked(after, king, player.opponent);
+  return king === null || !attacked(after, king, opposite(player));
 }
 
 function plainLegalMoves(state: GameState): Move[] {
@@ -784,10 +785,10 @@ function plainLegalMoves(state: GameState): Move[] {
     const after = applyMoveRaw(state, move);
     if (!kingSafe(after, me)) return false;
     if (!move.isDrop || move.piece.type !== PieceType.pawn) return true;
-    const king = after.kingPosition(me.opponent);
+    const king = after.kingPosition(opposite(me));
     if (king === null || !attacked(after, king, me)) return true;
-    return plainCandidates(after, me.opponent).some((reply) =>
-      kingSafe(applyMoveRaw(after, reply), me.opponent),
+    return plainCandidates(after, opposite(me)).some((reply) =>
+      kingSafe(applyMoveRaw(after, reply), opposite(me)),
     );
   });
 }

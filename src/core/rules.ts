@@ -4,18 +4,10 @@
 // search allocates almost nothing but the `Move` values it returns.
 
 import { meetsEnteringKingRule } from "./impasse";
-import {
-  type Cell,
-  GameState,
-  GameStatus,
-  Move,
-  Piece,
-  PieceType,
-  Player,
-  Position,
-} from "./model";
+import { type Cell, GameState, GameStatus, Move, Piece, PieceType, Position } from "./model";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
+import { type Color, colorIndex, opposite } from "./types";
 
 type Offset = readonly [row: number, col: number];
 
@@ -116,30 +108,30 @@ function movePattern(type: PieceType): MovePattern {
 }
 
 /** Gote's pieces move the mirror way: both components of the offset are negated. */
-function orient(offset: Offset, owner: Player): Offset {
-  return owner === Player.sente ? offset : [-offset[0], -offset[1]];
+function orient(offset: Offset, owner: Color): Offset {
+  return owner === "sente" ? offset : [-offset[0], -offset[1]];
 }
 
-function lastRowOf(owner: Player): number {
-  return owner === Player.sente ? 0 : 8;
+function lastRowOf(owner: Color): number {
+  return owner === "sente" ? 0 : 8;
 }
 
 /** A piece that could never move again from `to` must promote on arrival there. */
-function mustPromote(type: PieceType, to: Position, owner: Player): boolean {
+function mustPromote(type: PieceType, to: Position, owner: Color): boolean {
   const lastRow = lastRowOf(owner);
   switch (type) {
     case PieceType.pawn:
     case PieceType.lance:
       return to.row === lastRow;
     case PieceType.knight:
-      return to.row === lastRow || to.row === lastRow + (owner === Player.sente ? 1 : -1);
+      return to.row === lastRow || to.row === lastRow + (owner === "sente" ? 1 : -1);
     default:
       return false;
   }
 }
 
-export function isInPromotionZone(row: number, owner: Player): boolean {
-  return owner === Player.sente ? row <= 2 : row >= 6;
+export function isInPromotionZone(row: number, owner: Color): boolean {
+  return owner === "sente" ? row <= 2 : row >= 6;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -171,7 +163,7 @@ const OFFSETS: ReadonlyArray<Offset> = [
 ];
 const LINE_DIRECTIONS = 8;
 /** Directions are numbered so that the opposite of `d` is `7 - d`. */
-const opposite = (direction: number): number => 7 - direction;
+const reversed = (direction: number): number => 7 - direction;
 
 function offsetIndex(offset: Offset): number {
   return OFFSETS.findIndex(([row, col]) => row === offset[0] && col === offset[1]);
@@ -181,8 +173,8 @@ function squareAt(row: number, col: number): number {
   return row >= 0 && row < 9 && col >= 0 && col < 9 ? row * 9 + col : -1;
 }
 
-function codeOf(type: PieceType, owner: Player): number {
-  return type.index + 1 + owner.index * GOTE_CODE_OFFSET;
+function codeOf(type: PieceType, owner: Color): number {
+  return type.index + 1 + colorIndex(owner) * GOTE_CODE_OFFSET;
 }
 
 /** The piece of each code; code 0, the empty square, has none. */
@@ -191,7 +183,7 @@ const PIECE_OF_CODE: ReadonlyArray<Piece | null> = Array.from({ length: CODES },
 );
 
 function pieceOfCode(code: number): Piece {
-  const owner = code > GOTE_CODE_OFFSET ? Player.gote : Player.sente;
+  const owner = code > GOTE_CODE_OFFSET ? "gote" : "sente";
   return Piece.of(PieceType.values[(code - 1) % GOTE_CODE_OFFSET] as PieceType, owner);
 }
 
@@ -227,8 +219,8 @@ function buildTables(): void {
     const row = Math.floor(square / 9);
     const col = square % 9;
     COLUMN[square] = col;
-    IN_ZONE[square] = isInPromotionZone(row, Player.sente) ? 1 : 0;
-    IN_ZONE[SQUARES + square] = isInPromotionZone(row, Player.gote) ? 1 : 0;
+    IN_ZONE[square] = isInPromotionZone(row, "sente") ? 1 : 0;
+    IN_ZONE[SQUARES + square] = isInPromotionZone(row, "gote") ? 1 : 0;
     for (let i = 0; i < OFFSETS.length; i++) {
       const [dRow, dCol] = OFFSETS[i] as Offset;
       const target = squareAt(row + dRow, col + dCol);
@@ -246,7 +238,7 @@ function buildTables(): void {
   for (let code = 1; code < CODES; code++) {
     const piece = pieceOfCode(code);
     const pattern = movePattern(piece.type);
-    OWNER[code] = piece.owner.index;
+    OWNER[code] = colorIndex(piece.owner);
     TYPE_INDEX[code] = piece.type.index;
     const promoted = piece.promoted;
     PROMOTED_CODE[code] = promoted === null ? 0 : codeOf(promoted.type, promoted.owner);
@@ -325,9 +317,9 @@ function loadPosition(state: LoadablePosition): void {
         board[square] = 0;
         continue;
       }
-      board[square] = piece.type.index + 1 + piece.owner.index * GOTE_CODE_OFFSET;
+      board[square] = piece.type.index + 1 + colorIndex(piece.owner) * GOTE_CODE_OFFSET;
       if (piece.type === PieceType.king) {
-        const side = piece.owner.index;
+        const side = colorIndex(piece.owner);
         if (kingCount[side] === 0) kingSquare[side] = square;
         kingCount[side]++;
       }
@@ -413,7 +405,7 @@ function markPins(side: number, king: number): void {
     while (attacker >= 0 && board[attacker] === 0) attacker = NEXT[line + attacker] as number;
     if (attacker < 0) continue;
     const code = board[attacker] as number;
-    if (OWNER[code] === (side ^ 1) && (SLIDE_MASK[code] as number) & (1 << opposite(direction))) {
+    if (OWNER[code] === (side ^ 1) && (SLIDE_MASK[code] as number) & (1 << reversed(direction))) {
       pinStamp[side * SQUARES + shield] = stamp;
     }
   }
@@ -613,7 +605,7 @@ function isLegalMove(state: GameState, move: Move): boolean {
   if (!isOnBoard(move.to) || move.isDrop !== (move.from === null)) return false;
   if (move.from !== null && !isOnBoard(move.from)) return false;
   loadPosition(state);
-  const side = state.currentTurn.index;
+  const side = colorIndex(state.currentTurn);
   const from = move.from === null ? DROP : move.from.index;
   if (from !== DROP && OWNER[board[from] as number] !== side) return false;
   prepareSide(side);
@@ -658,7 +650,7 @@ function statusOfLoaded(side: number): GameStatus {
 }
 
 /** The status once the game so far is taken into account: a fourth occurrence ends it. */
-function withRepetition(status: GameStatus, trail: PositionTrail, toMove: Player): GameStatus {
+function withRepetition(status: GameStatus, trail: PositionTrail, toMove: Color): GameStatus {
   if (status.isOver) return status;
   const repetition = repetitionAt(trail, toMove);
   if (repetition === null) return status;
@@ -677,7 +669,7 @@ export class ShogiRules {
    */
   static legalMoves(state: GameState): ReadonlyArray<Move> {
     loadPosition(state);
-    const side = state.currentTurn.index;
+    const side = colorIndex(state.currentTurn);
     prepareSide(side);
     return legalMovesAmong(side, pseudoLegalDrops(side, allBoardMoves(side, 0)));
   }
@@ -686,7 +678,7 @@ export class ShogiRules {
   static legalMovesFrom(state: GameState, from: Position): ReadonlyArray<Move> {
     if (!isOnBoard(from)) return [];
     loadPosition(state);
-    const side = state.currentTurn.index;
+    const side = colorIndex(state.currentTurn);
     if (OWNER[board[from.index] as number] !== side) return [];
     prepareSide(side);
     return legalMovesAmong(side, pseudoLegalBoardMoves(from.index, 0));
@@ -695,16 +687,16 @@ export class ShogiRules {
   /** The legal drops of a piece of `type` from the hand of the side to move. */
   static legalDropsFor(state: GameState, type: PieceType): ReadonlyArray<Move> {
     loadPosition(state);
-    const side = state.currentTurn.index;
+    const side = colorIndex(state.currentTurn);
     prepareSide(side);
     return legalMovesAmong(side, pseudoLegalDrops(side, 0, type.index));
   }
 
   /** Whether `player`'s king is attacked; false when `player` has no king on the board. */
-  static isInCheck(state: GameState, player: Player): boolean {
+  static isInCheck(state: GameState, player: Color): boolean {
     loadPosition(state);
-    const king = kingSquare[player.index] as number;
-    return king >= 0 && isAttackedBy(king, player.index ^ 1);
+    const king = kingSquare[colorIndex(player)] as number;
+    return king >= 0 && isAttackedBy(king, colorIndex(player) ^ 1);
   }
 
   /**
@@ -743,16 +735,16 @@ export class ShogiRules {
   }
 
   /** Who won a finished game; null for a draw and for a game still going on. */
-  static winnerOf(state: GameState): Player | null {
+  static winnerOf(state: GameState): Color | null {
     switch (state.status) {
       case GameStatus.checkmate:
       case GameStatus.noLegalMoves:
-        return state.currentTurn.opponent;
+        return opposite(state.currentTurn);
       case GameStatus.impasse:
         return state.currentTurn;
       case GameStatus.perpetualCheck: {
         const repetition = repetitionAt(state.positions, state.currentTurn);
-        return repetition?.kind === "perpetualCheck" ? repetition.checker.opponent : null;
+        return repetition?.kind === "perpetualCheck" ? opposite(repetition.checker) : null;
       }
       default:
         return null;
@@ -767,9 +759,9 @@ export class ShogiRules {
 export function applyLegalMove(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
   loadPosition(moved);
-  const toMove = move.piece.owner.opponent;
-  const status = statusOfLoaded(toMove.index);
-  const positions = trailAfter(state.positions, moved, inCheck[toMove.index] === 1);
+  const toMove = opposite(move.piece.owner);
+  const status = statusOfLoaded(colorIndex(toMove));
+  const positions = trailAfter(state.positions, moved, inCheck[colorIndex(toMove)] === 1);
   return stateAfter(state, moved, withRepetition(status, positions, toMove), positions);
 }
 
@@ -796,7 +788,7 @@ export function squaresAttacking(
 /** The status of the side to move in `state`, worked out from the position alone (no repetition). */
 export function gameStatusOf(state: GameState): GameStatus {
   loadPosition(state);
-  return statusOfLoaded(state.currentTurn.index);
+  return statusOfLoaded(colorIndex(state.currentTurn));
 }
 
 /**
@@ -837,8 +829,8 @@ function movedPosition(state: GameState, move: Move): MovedPosition {
   targetRow[to.col] = placed;
   return {
     board,
-    senteHand: mover === Player.sente ? hand : state.senteHand,
-    goteHand: mover === Player.gote ? hand : state.goteHand,
+    senteHand: mover === "sente" ? hand : state.senteHand,
+    goteHand: mover === "gote" ? hand : state.goteHand,
     move,
     placed,
     captured,
@@ -858,7 +850,7 @@ function stateAfter(
     board,
     senteHand,
     goteHand,
-    move.piece.owner.opponent,
+    opposite(move.piece.owner),
     history,
     status,
     positions,

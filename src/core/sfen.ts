@@ -2,8 +2,9 @@
 // each rank from file 9 to file 1; "b" or "w" for sente or gote to move; the hands in the
 // order R B G S N L P, sente's in capitals; the move number.
 
-import { GameState, GameStatus, Piece, PieceType, Player } from "./model";
+import { GameState, GameStatus, Piece, PieceType } from "./model";
 import { gameStatusOf, ShogiRules } from "./rules";
+import { COLORS, type Color, colorIndex, opposite } from "./types";
 
 const TYPE_OF_LETTER: ReadonlyMap<string, PieceType> = new Map([
   ["K", PieceType.king],
@@ -166,18 +167,14 @@ function readPosition(text: string): GameState {
   }
   checkPieceCounts(board, hands);
   const state = new GameState(board, hands.sente, hands.gote, currentTurn, [], GameStatus.playing);
-  if (ShogiRules.isInCheck(state, currentTurn.opponent)) {
+  if (ShogiRules.isInCheck(state, opposite(currentTurn))) {
     fail({
       kind: "checkNotOnMove",
-      checked: sideOf(currentTurn.opponent),
-      toMove: sideOf(currentTurn),
+      checked: opposite(currentTurn),
+      toMove: currentTurn,
     });
   }
   return new GameState(board, hands.sente, hands.gote, currentTurn, [], gameStatusOf(state));
-}
-
-function sideOf(player: Player): Side {
-  return player === Player.sente ? "sente" : "gote";
 }
 
 function parseBoard(field: string): Cell[][] {
@@ -200,7 +197,7 @@ function parseRank(field: string, rank: number): Cell[] {
     if (letter === undefined || type === undefined) {
       fail({ kind: "notAPiece", rank, text: promoted ? `+${letter ?? ""}` : char });
     }
-    const owner = letter === letter.toUpperCase() ? Player.sente : Player.gote;
+    const owner = letter === letter.toUpperCase() ? "sente" : "gote";
     const promotedType = type.promoted;
     if (promoted && promotedType === null) fail({ kind: "cannotPromote", rank, letter });
     cells.push(Piece.of(promoted && promotedType !== null ? promotedType : type, owner));
@@ -209,9 +206,9 @@ function parseRank(field: string, rank: number): Cell[] {
   return cells;
 }
 
-function parseSide(field: string): Player {
-  if (field === "b") return Player.sente;
-  if (field === "w") return Player.gote;
+function parseSide(field: string): Color {
+  if (field === "b") return "sente";
+  if (field === "w") return "gote";
   return fail({ kind: "sideToMove", text: field });
 }
 
@@ -232,13 +229,13 @@ function parseHands(field: string): Hands {
     counts.set(letter, digits === "" ? 1 : Number(digits));
   }
   if (consumed !== field.length) fail({ kind: "countWithoutPiece", text: field });
-  const handOf = (owner: Player): Piece[] =>
+  const handOf = (owner: Color): Piece[] =>
     HAND_ORDER.flatMap((type) => {
       const letter = LETTER_OF_TYPE.get(type) as string;
-      const count = counts.get(owner === Player.sente ? letter : letter.toLowerCase()) ?? 0;
+      const count = counts.get(owner === "sente" ? letter : letter.toLowerCase()) ?? 0;
       return Array.from({ length: count }, () => Piece.of(type, owner));
     });
-  return { sente: handOf(Player.sente), gote: handOf(Player.gote) };
+  return { sente: handOf("sente"), gote: handOf("gote") };
 }
 
 function checkPieceCounts(board: ReadonlyArray<ReadonlyArray<Cell>>, hands: Hands): void {
@@ -250,11 +247,11 @@ function checkPieceCounts(board: ReadonlyArray<ReadonlyArray<Cell>>, hands: Hand
   for (const piece of board.flat()) {
     if (piece === null) continue;
     count(piece.type);
-    if (piece.type === PieceType.king) kings[piece.owner.index]++;
+    if (piece.type === PieceType.king) kings[colorIndex(piece.owner)]++;
   }
   for (const piece of [...hands.sente, ...hands.gote]) count(piece.type);
-  for (const player of Player.values) {
-    if ((kings[player.index] ?? 0) > 1) fail({ kind: "kings", side: sideOf(player) });
+  for (const player of COLORS) {
+    if ((kings[colorIndex(player)] ?? 0) > 1) fail({ kind: "kings", side: player });
   }
   for (const [type, size] of SET_SIZE) {
     const found = counts.get(type) ?? 0;
@@ -280,17 +277,16 @@ export function positionSfen(state: GameState): string {
   for (let row = 0; row < state.board.length; row++) {
     board += (row === 0 ? "" : "/") + rankToSfen(state.board[row] as ReadonlyArray<Cell>);
   }
-  const side = state.currentTurn === Player.sente ? "b" : "w";
-  const hands =
-    handToSfen(state.senteHand, Player.sente) + handToSfen(state.goteHand, Player.gote) || "-";
+  const side = state.currentTurn === "sente" ? "b" : "w";
+  const hands = handToSfen(state.senteHand, "sente") + handToSfen(state.goteHand, "gote") || "-";
   return `${board} ${side} ${hands}`;
 }
 
 // The server writes a position with every move: each piece's letters are looked up, not made.
 const SFEN_OF_PIECE: ReadonlyArray<string> = PieceType.values.flatMap((type) =>
-  Player.values.map((owner) => {
+  COLORS.map((owner) => {
     const letter = LETTER_OF_TYPE.get(type.demoted) as string;
-    const cased = owner === Player.sente ? letter : letter.toLowerCase();
+    const cased = owner === "sente" ? letter : letter.toLowerCase();
     return type.isPromoted ? `+${cased}` : cased;
   }),
 );
@@ -312,19 +308,19 @@ function rankToSfen(cells: ReadonlyArray<Cell>): string {
 }
 
 function pieceToSfen(piece: Piece): string {
-  return SFEN_OF_PIECE[piece.type.index * 2 + piece.owner.index] as string;
+  return SFEN_OF_PIECE[piece.type.index * 2 + colorIndex(piece.owner)] as string;
 }
 
 /** Where each type held in hand stands in the SFEN order; -1 for a type no hand holds. */
 const HAND_SLOT: ReadonlyArray<number> = PieceType.values.map((type) => HAND_ORDER.indexOf(type));
 
-function handToSfen(hand: ReadonlyArray<Piece>, owner: Player): string {
+function handToSfen(hand: ReadonlyArray<Piece>, owner: Color): string {
   if (hand.length === 0) return "";
   const counts = new Array<number>(HAND_ORDER.length).fill(0);
   for (const piece of hand) {
     const slot = HAND_SLOT[piece.type.index] as number;
     if (slot < 0) {
-      throw new Error(`Cannot write SFEN: ${owner.name}'s hand holds a ${piece.type.name}`);
+      throw new Error(`Cannot write SFEN: ${owner}'s hand holds a ${piece.type.name}`);
     }
     counts[slot] = (counts[slot] as number) + 1;
   }

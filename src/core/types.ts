@@ -9,6 +9,11 @@ export function opposite(color: Color): Color {
   return color === "sente" ? "gote" : "sente";
 }
 
+/** 0 for sente, 1 for gote: for tables kept per side. */
+export function colorIndex(color: Color): 0 | 1 {
+  return color === "sente" ? 0 : 1;
+}
+
 /** Unpromoted roles first, in the order hands list them after the king; then promoted ones. */
 export const ROLES = [
   "king",

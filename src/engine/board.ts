@@ -3,8 +3,9 @@
 // The grid is 11 columns (a wall column on each side, shared by neighbouring rows) by 13
 // rows (two wall rows above and below, so a knight's jump never leaves the array).
 
-import { type GameState, Move, Piece, PieceType, Player, Position } from "../core/model";
+import { type GameState, Move, Piece, PieceType, Position } from "../core/model";
 import { PseudoRandom } from "../core/random";
+import { COLORS, type Color, colorIndex } from "../core/types";
 import {
   BISHOP,
   CODES,
@@ -241,7 +242,7 @@ export class SearchBoard {
         const piece = state.board[row]?.[col] ?? null;
         const square = squareOf(row, col);
         this.cells[square] = EMPTY;
-        if (piece !== null) this.put(square, piece.type.index + 1 + piece.owner.index * GOTE);
+        if (piece !== null) this.put(square, piece.type.index + 1 + colorIndex(piece.owner) * GOTE);
       }
     }
     for (const side of [0, 1]) {
@@ -249,7 +250,7 @@ export class SearchBoard {
         this.addToHand(side, piece.type.demoted.index + 1);
       }
     }
-    this.side = state.currentTurn.index;
+    this.side = colorIndex(state.currentTurn);
     if (this.side === 1) this.flipSideKey();
   }
 
@@ -853,7 +854,7 @@ export class SearchBoard {
   /** The core's value of `move`, a move of this position's side to move. */
   decode(move: number): Move {
     const to = positionOf(moveTo(move));
-    const owner = Player.values[this.side] as Player;
+    const owner = COLORS[this.side] as Color;
     const drop = moveDrop(move);
     if (drop !== 0) {
       return new Move(

@@ -2,8 +2,9 @@
 // game's moves from the standard start, when it has them, for the repetition rule) and moves
 // as plain data, since a worker's messages are copied without their classes.
 
-import { type GameState, Move, Piece, PieceType, Player, Position } from "../core/model";
+import { type GameState, Move, Piece, PieceType, Position } from "../core/model";
 import { toSfen } from "../core/sfen";
+import { COLORS, type Color, colorIndex } from "../core/types";
 import type { SearchLimits } from "./engine";
 
 export interface PlainMove {
@@ -12,7 +13,7 @@ export interface PlainMove {
   readonly to: number;
   /** `PieceType.index` of the piece before it moves. */
   readonly type: number;
-  /** `Player.index` of the mover. */
+  /** 0 for sente, 1 for gote: the mover (`colorIndex`). */
   readonly owner: number;
   readonly promote: boolean;
 }
@@ -43,16 +44,13 @@ export function toPlainMove(move: Move): PlainMove {
     from: move.from === null ? null : move.from.index,
     to: move.to.index,
     type: move.piece.type.index,
-    owner: move.piece.owner.index,
+    owner: colorIndex(move.piece.owner),
     promote: move.promote,
   };
 }
 
 export function fromPlainMove(plain: PlainMove): Move {
-  const piece = Piece.of(
-    PieceType.values[plain.type] as PieceType,
-    Player.values[plain.owner] as Player,
-  );
+  const piece = Piece.of(PieceType.values[plain.type] as PieceType, COLORS[plain.owner] as Color);
   const to = Position.fromIndex(plain.to);
   return plain.from === null
     ? new Move(null, to, piece, false, true)

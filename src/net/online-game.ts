@@ -3,10 +3,11 @@
 // snapshot with `foldOnline`; the lobby and the game page only draw snapshots. A message
 // about a room other than the game shown never touches that game.
 
-import { GameState, type Move, Player } from "../core/model";
+import { GameState, type Move } from "../core/model";
 import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
+import type { Color } from "../core/types";
 import { moveOfUsi, readUsi } from "../core/usi";
 import type { ChallengeEnd, ChallengeInfo } from "../protocol/challenge";
 import type { ServerError } from "../protocol/error-codes";
@@ -17,7 +18,6 @@ import type {
   LiveGameInfo,
   MessageOf,
   ServerMessage,
-  Side,
 } from "../protocol/protocol";
 
 export class ConnectionStatus {
@@ -70,7 +70,7 @@ export class QueueStatus {
 
 export interface OnlineResult {
   /** Null for a draw. */
-  readonly winner: Player | null;
+  readonly winner: Color | null;
   readonly reason: string;
 }
 
@@ -108,7 +108,7 @@ export type TakebackState = DrawOfferState;
 
 /** One message of the players' chat. */
 export interface ChatLine {
-  readonly from: Player;
+  readonly from: Color;
   readonly text: string;
   readonly at: number;
 }
@@ -120,7 +120,7 @@ export type ChallengeView =
 
 export interface OnlineGame {
   readonly roomId: string;
-  readonly myColor: Player;
+  readonly myColor: Color;
   readonly senteName: string;
   readonly goteName: string;
   /** The position, with every move played so far as its history. */
@@ -147,7 +147,7 @@ export interface OnlineGame {
 /** A pairing whose game has not started yet. */
 export interface PendingMatch {
   readonly roomId: string;
-  readonly myColor: Player;
+  readonly myColor: Color;
   readonly opponentName: string;
 }
 
@@ -346,7 +346,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
         ...withQueue(snapshot, QueueStatus.matched),
         match: {
           roomId: message.roomId,
-          myColor: playerOf(message.color),
+          myColor: message.color,
           opponentName: message.opponent.name,
         },
       };
@@ -358,7 +358,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
       return updateGame(snapshot, message.roomId, (game) => ({
         ...game,
         result: {
-          winner: message.winner === null ? null : playerOf(message.winner),
+          winner: message.winner === null ? null : message.winner,
           reason: message.reason,
         },
         clock: clockOf(message.clock, at, game.clock),
@@ -404,7 +404,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
       return { ...snapshot, finishedGames: message.games };
     case "chat":
       return updateGame(snapshot, message.roomId, (game) => {
-        const from = playerOf(message.from);
+        const from = message.from;
         if (game.opponentMuted && from !== game.myColor) return game;
         // A page that comes back is sent the chat so far, lines it may show already.
         const known = game.chat.some(
@@ -475,10 +475,6 @@ type GameStart = MessageOf<ServerMessage, "game_start">;
 type MoveResult = MessageOf<ServerMessage, "move_result">;
 type ReconnectResult = MessageOf<ServerMessage, "reconnect_result">;
 
-function playerOf(side: Side): Player {
-  return side === "sente" ? Player.sente : Player.gote;
-}
-
 /** The position of an SFEN the parser has already found sound; null should it not be. */
 function positionOfSfen(sfen: string): GameState | null {
   const reading = readSfen(sfen);
@@ -501,12 +497,12 @@ function clockOf(
 function clockAfterMove(
   known: OnlineClock | null,
   moverMs: number | undefined,
-  toMove: Player,
+  toMove: Color,
   at: number,
 ): OnlineClock | null {
   if (known === null || moverMs === undefined) return known;
   const { byoyomiLeftMs: _runningOut, ...reading } = known.reading;
-  const running = toMove === Player.sente ? "sente" : "gote";
+  const running = toMove;
   const mover = running === "sente" ? "goteMs" : "senteMs";
   return { reading: { ...reading, [mover]: moverMs, running }, receivedAt: at };
 }
@@ -515,7 +511,7 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
   const server = positionOfSfen(message.sfen);
   if (server === null) return snapshot;
   const match = snapshot.match?.roomId === message.roomId ? snapshot.match : null;
-  const myColor = match?.myColor ?? Player.sente;
+  const myColor = match?.myColor ?? "sente";
   const state = positionOf(server, message.moves);
   const names = namesOf(myColor, match?.opponentName, message);
   return {
@@ -586,7 +582,7 @@ function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): 
     ...snapshot,
     game: {
       roomId: message.roomId,
-      myColor: Player.sente,
+      myColor: "sente",
       senteName: message.senteName,
       goteName: message.goteName,
       state,
@@ -595,7 +591,7 @@ function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): 
         message.result === null
           ? null
           : {
-              winner: message.result.winner === null ? null : playerOf(message.result.winner),
+              winner: message.result.winner === null ? null : message.result.winner,
               reason: message.result.reason,
             },
       opponentConnected: true,
@@ -620,7 +616,7 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
   if (server === null) return snapshot;
   const state = advance(game.state, server, message.usi, message.ply);
   // The side that moved: the one not to move now. A move declines the other side's offer.
-  const mover = state.currentTurn === Player.sente ? Player.gote : Player.sente;
+  const mover = state.currentTurn === "sente" ? "gote" : "sente";
   const offer = game.drawOffer.kind;
   const declined =
     (offer === "offered" && mover !== game.myColor) ||
@@ -658,7 +654,7 @@ function reconnectResult(
   const { roomId } = message;
   const previous = snapshot.game?.roomId === roomId ? snapshot.game : null;
   const state = positionOf(server, message.moves, previous?.state);
-  const myColor = playerOf(message.color);
+  const myColor = message.color;
   const names = namesOf(myColor, message.opponentName, message);
   return {
     ...snapshot,
@@ -698,11 +694,11 @@ interface Names {
 
 /** The server's names for both sides, or the opponent's alone with "You" for the player. */
 function namesOf(
-  myColor: Player,
+  myColor: Color,
   opponentName: string | undefined,
   message: { readonly senteName?: string | undefined; readonly goteName?: string | undefined },
 ): Names {
-  const iAmSente = myColor === Player.sente;
+  const iAmSente = myColor === "sente";
   const opponent = opponentName ?? unnamedPlayers.opponent;
   const you = unnamedPlayers.you;
   return {

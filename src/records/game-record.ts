@@ -1,7 +1,6 @@
 // What records say of a game besides its moves: how it ended, who won, and what stopped a
 // record being read, for the app to word.
 
-import { Player } from "../core/model";
 import type { SfenFault } from "../core/sfen";
 
 /**
@@ -41,10 +40,6 @@ export interface GameResult {
 
 /** The longest text read as a record, in UTF-8 bytes. */
 export const MAX_RECORD_BYTES = 1024 * 1024;
-
-export function sideOf(player: Player): Side {
-  return player === Player.sente ? "sente" : "gote";
-}
 
 /** A record's reading of the device's clock: local time as "2024/05/01 09:05:00". */
 export function recordDate(date: Date): string {

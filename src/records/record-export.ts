@@ -19,11 +19,11 @@ import {
   SpecialMoveType,
   specialMove,
 } from "tsshogi";
-import type { Player } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { toSfen } from "../core/sfen";
+import type { Color } from "../core/types";
 import { csaCode, ki2Trailer, kifWord } from "./endings";
-import { type Side, sideOf } from "./game-record";
+import type { Side } from "./game-record";
 import { HANDICAP_FORMS } from "./handicaps";
 import { type RecordEncoding, shiftJisBytes } from "./record-encoding";
 import {
@@ -212,7 +212,7 @@ function toJkf(tree: RecordTree): string {
   const { handicap } = tree.start;
   const header = Object.fromEntries(tree.headers.map(({ key, value }) => [key, value]));
   const [start, ...moves] = jkf.moves;
-  patchJkf(moves, tree.next, sideOf(tree.start.state.currentTurn), isTimed(tree));
+  patchJkf(moves, tree.next, tree.start.state.currentTurn, isTimed(tree));
   return JSON.stringify({
     header,
     initial: handicap === null ? jkf.initial : { preset: HANDICAP_FORMS[handicap].jkf },
@@ -305,8 +305,8 @@ function referenceOf(
   return { record, start: start.slice(0, start.indexOf("手数----")), endings };
 }
 
-function sideAfter(firstTurn: Player, plies: number): Side {
-  const first = sideOf(firstTurn);
+function sideAfter(firstTurn: Color, plies: number): Side {
+  const first = firstTurn;
   return plies % 2 === 0 ? first : first === "sente" ? "gote" : "sente";
 }
 

@@ -4,7 +4,7 @@
 import { type GameState, GameStatus, type Move } from "../core/model";
 import { findMove } from "../core/replay";
 import { ShogiRules } from "../core/rules";
-import { failAt, type GameEnd, type GameResult, type RecordResult, sideOf } from "./game-record";
+import { failAt, type GameEnd, type GameResult, type RecordResult } from "./game-record";
 
 const USI_MOVE = /^([1-9][a-i][1-9][a-i]\+?|[RBGSNLP]\*[1-9][a-i])$/;
 
@@ -64,7 +64,7 @@ export function checkDeclaration(state: GameState, line: number | null): RecordR
 export function ruledResult(state: GameState): GameResult | null {
   const winner = ShogiRules.winnerOf(state);
   const by = (reason: GameResult["reason"]): GameResult => ({
-    winner: winner === null ? null : sideOf(winner),
+    winner: winner === null ? null : winner,
     reason,
   });
   switch (state.status) {

@@ -1,7 +1,7 @@
 // What a record tree says of its game's end, for the page that shows it.
 
 import { resultOfEnding } from "./endings";
-import { type GameResult, sideOf } from "./game-record";
+import type { GameResult } from "./game-record";
 import { ruledResult } from "./record-replay";
 import { mainEnding, mainPath, positionAt, type RecordTree } from "./record-tree";
 
@@ -16,5 +16,5 @@ export function recordResult(tree: RecordTree): GameResult | null {
   const last = positionAt(tree, ending === null ? path : path.slice(0, -1)) ?? tree.start.state;
   const ruled = ruledResult(last);
   if (ruled !== null || ending === null) return ruled;
-  return resultOfEnding(ending.kind, sideOf(last.currentTurn));
+  return resultOfEnding(ending.kind, last.currentTurn);
 }

@@ -8,7 +8,7 @@ import { findMove } from "../core/replay";
 import { applyLegalMove } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
 import { endingOfResult } from "./endings";
-import { type GameResult, recordDate, sideOf } from "./game-record";
+import { type GameResult, recordDate } from "./game-record";
 import { HANDICAP_FORMS, HANDICAP_NAMES, type HandicapName } from "./handicaps";
 import {
   exportRecord,
@@ -50,7 +50,7 @@ function played(sfen: string, usi: string, result: GameResult | null): RecordTre
       state = applyLegalMove(state, move);
       return move;
     });
-  const ending = result === null ? null : endingOfResult(result, sideOf(state.currentTurn));
+  const ending = result === null ? null : endingOfResult(result, state.currentTurn);
   return linearTree({ handicap: null, state: start }, moves, ending, [
     { key: "先手", value: "Alice" },
   ]);

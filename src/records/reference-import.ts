@@ -24,7 +24,7 @@ import type { GameState, Move } from "../core/model";
 import { applyLegalMove } from "../core/rules";
 import { readSfen, type SfenFault, sfenFaultReason } from "../core/sfen";
 import { csaEnding, endingIn, ki2Ending, kifEnding } from "./endings";
-import { failAt, type ReaderFault, type RecordResult, sideOf } from "./game-record";
+import { failAt, type ReaderFault, type RecordResult } from "./game-record";
 import {
   HANDICAP_FORMS,
   type HandicapName,
@@ -179,7 +179,7 @@ class TreeReader {
 
   /** The closing word as the record writes it at `line`, else as tsshogi names it. */
   private ending(move: SpecialMove, before: GameState, line: number | null): RecordResult<Ending> {
-    const toMove = sideOf(before.currentTurn);
+    const toMove = before.currentTurn;
     const text = line === null ? null : (this.lines[line - 1] ?? null);
     const written = text === null ? null : this.writtenEnding(text, toMove);
     if (written !== null) return { ok: true, value: written };

@@ -3,7 +3,7 @@ import { mateLine, pairedGame, playMoves } from "../../../server/testing/games";
 import { startTestServer, type TestServer } from "../../../server/testing/test-server";
 import { AnalysisStore } from "../../app/analysis-store";
 import type { KeyValueStorage } from "../../app/preferences";
-import { GameState, Player, Position } from "../../core/model";
+import { GameState, Position } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove } from "../../core/rules";
@@ -53,7 +53,7 @@ function gameOf(moves: ReadonlyArray<string>) {
     moves: played,
     senteName: "A",
     goteName: "B",
-    viewer: Player.sente,
+    viewer: "sente" as const,
     ply: 4,
   };
 }

@@ -11,7 +11,6 @@ import {
   type GameState,
   type Move,
   type PieceType,
-  Player,
   type Position,
   PositionSet,
 } from "../../core/model";
@@ -19,6 +18,7 @@ import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { toSfen } from "../../core/sfen";
+import type { Color } from "../../core/types";
 import {
   GAME_ANALYSIS_TIME_MS,
   type MoveReview,
@@ -51,7 +51,7 @@ export interface AnalysisParams {
   readonly senteName: string;
   readonly goteName: string;
   /** The side the evaluation is shown for. */
-  readonly viewer: Player;
+  readonly viewer: Color;
   /** The ply shown first. */
   readonly ply: number;
   /** The finished online game's room, whose analysis the server keeps. */
@@ -298,7 +298,7 @@ export class AnalysisController {
     this.update({ selection: { from: position, drop: null, targets }, promotion: null });
   }
 
-  tapHand(type: PieceType, owner: Player): void {
+  tapHand(type: PieceType, owner: Color): void {
     const state = this.shownState;
     if (owner !== state.currentTurn || this.view.selection?.drop === type) {
       this.update({ selection: null });
@@ -521,7 +521,7 @@ export class AnalysisController {
   }
 
   private reviewsOf(plies: ReadonlyArray<PositionAnalysis | null>): ReadonlyArray<MoveReview> {
-    const firstSide = this.params.start.currentTurn === Player.sente ? 0 : 1;
+    const firstSide = this.params.start.currentTurn === "sente" ? 0 : 1;
     return reviewMoves(this.gameMoves, plies, firstSide);
   }
 

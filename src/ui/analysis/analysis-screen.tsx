@@ -17,7 +17,7 @@ import type { AppState } from "../../app/app-state";
 import { useAppState } from "../../app/app-state-react";
 import type { Texts } from "../../app/i18n/texts";
 import { useNavigator } from "../../app/navigation";
-import { type GameState, Player, PositionSet } from "../../core/model";
+import { type GameState, PositionSet } from "../../core/model";
 import { formatMove, formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
@@ -91,7 +91,7 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
           better={view.better}
           plyState={controller.plyState}
           selection={view.selection}
-          flipped={viewer === Player.gote}
+          flipped={viewer === "gote"}
         />
         {view.promotion !== null && (
           <fieldset className="analysis-row analysis-choice">

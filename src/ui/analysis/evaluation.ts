@@ -3,13 +3,14 @@
 // moves of a line the engine wrote in USI.
 
 import type { Texts } from "../../app/i18n/texts";
-import type { GameState, Move, Player } from "../../core/model";
+import type { GameState, Move } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { applyLegalMove } from "../../core/rules";
+import { type Color, opposite } from "../../core/types";
 import { type Score, winningChance } from "../../engine/analysis";
 
 /** The viewer's winning chance, 0 to 1, from a score for `toMove`. */
-export function viewerChance(score: Score, toMove: Player, viewer: Player): number {
+export function viewerChance(score: Score, toMove: Color, viewer: Color): number {
   const chance = winningChance(score);
   return toMove === viewer ? chance : 1 - chance;
 }
@@ -18,8 +19,8 @@ export function viewerChance(score: Score, toMove: Player, viewer: Player): numb
 export function evaluationText(
   texts: Texts["analysis"],
   score: Score,
-  toMove: Player,
-  viewer: Player,
+  toMove: Color,
+  viewer: Color,
 ): string {
   const sign = toMove === viewer ? 1 : -1;
   if (typeof score === "number") return texts.centipawns(Math.round(sign * score));
@@ -30,8 +31,8 @@ export function evaluationText(
 }
 
 /** The side to move after `ply` moves of a game whose first mover is `first`. */
-export function sideToMoveAt(first: Player, ply: number): Player {
-  return ply % 2 === 0 ? first : first.opponent;
+export function sideToMoveAt(first: Color, ply: number): Color {
+  return ply % 2 === 0 ? first : opposite(first);
 }
 
 /** The moves of a line written in USI from `start`, up to the first that is not legal. */

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
-import { Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { Move, Piece, PieceType, Position, PositionSet } from "../../core/model";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
 import { handEntries, handToMap, pieceOrder } from "./hand-counts";
@@ -113,7 +113,7 @@ describe("boardDimensions", () => {
 });
 
 describe("hand counts", () => {
-  const p = (type: PieceType) => Piece.of(type, Player.sente);
+  const p = (type: PieceType) => Piece.of(type, "sente");
 
   it("counts each type, keeping the order of first capture", () => {
     const counts = handToMap([
@@ -166,7 +166,7 @@ describe("hand counts", () => {
 describe("squareLook", () => {
   const here = Position.of(4, 4);
   const elsewhere = Position.of(0, 0);
-  const rook = Piece.of(PieceType.rook, Player.sente);
+  const rook = Piece.of(PieceType.rook, "sente");
   const moveFrom = new Move(here, elsewhere, rook, false, false);
   const moveTo = new Move(elsewhere, here, rook, false, false);
   const none: SquareInputs = {
@@ -232,7 +232,7 @@ describe("squareLook", () => {
   });
 
   it("lights only the target of a drop", () => {
-    const drop = new Move(null, elsewhere, Piece.of(PieceType.pawn, Player.gote), false, true);
+    const drop = new Move(null, elsewhere, Piece.of(PieceType.pawn, "gote"), false, true);
     expect(squareLook(elsewhere, { ...none, lastMove: drop }).highlight).toBe("lastMove");
     expect(squareLook(here, { ...none, lastMove: drop }).highlight).toBe("none");
   });
@@ -247,11 +247,11 @@ describe("squareLook", () => {
   });
 
   it.each([
-    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, Player.sente), label: "7g sente pawn" },
+    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, "sente"), label: "7g sente pawn" },
     {
       row: 1,
       col: 7,
-      piece: Piece.of(PieceType.promotedBishop, Player.gote),
+      piece: Piece.of(PieceType.promotedBishop, "gote"),
       label: "2b gote promoted bishop",
     },
     { row: 4, col: 4, piece: null, label: "5e" },
@@ -263,14 +263,14 @@ describe("squareLook", () => {
 
   // As Japanese players write squares: the file as a full-width digit, the rank in kanji.
   it.each([
-    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, Player.sente), label: "７七 先手の歩" },
+    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, "sente"), label: "７七 先手の歩" },
     {
       row: 1,
       col: 7,
-      piece: Piece.of(PieceType.promotedBishop, Player.gote),
+      piece: Piece.of(PieceType.promotedBishop, "gote"),
       label: "２二 後手の馬",
     },
-    { row: 0, col: 8, piece: Piece.of(PieceType.lance, Player.gote), label: "１一 後手の香車" },
+    { row: 0, col: 8, piece: Piece.of(PieceType.lance, "gote"), label: "１一 後手の香車" },
     { row: 4, col: 4, piece: null, label: "５五" },
     { row: 8, col: 0, piece: null, label: "９九" },
   ])("names square ($row, $col) $label in Japanese", ({ row, col, piece, label }) => {

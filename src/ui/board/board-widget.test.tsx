@@ -8,7 +8,7 @@ import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { useStore } from "../../app/use-store";
-import { GameState, Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { GameState, Move, Piece, PieceType, Position, PositionSet } from "../../core/model";
 import { createStore, type Store } from "../../core/store";
 import { argbToCss } from "../color";
 import { BoardArea } from "./board-area";
@@ -24,8 +24,8 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
 });
 
-const sente = Player.sente;
-const gote = Player.gote;
+const sente = "sente" as const;
+const gote = "gote" as const;
 
 const englishApp = new AppState({
   preferences: new MemoryPreferencesStore(),
@@ -330,24 +330,21 @@ describe("BoardWidget hands", () => {
   it.each([
     { holder: sente, pressedSente: "true", pressedGote: "false" },
     { holder: gote, pressedSente: "false", pressedGote: "true" },
-  ])(
-    "gives the selection to $holder.name's panel only",
-    ({ holder, pressedSente, pressedGote }) => {
-      render(
-        withTheme(
-          <BoardWidget
-            {...boardProps({
-              gameState: state,
-              selectedHandPiece: PieceType.pawn,
-              selectedHandPlayer: holder,
-            })}
-          />,
-        ),
-      );
-      expect(senteChip()).toHaveAttribute("aria-pressed", pressedSente);
-      expect(goteChip()).toHaveAttribute("aria-pressed", pressedGote);
-    },
-  );
+  ])("gives the selection to $holder's panel only", ({ holder, pressedSente, pressedGote }) => {
+    render(
+      withTheme(
+        <BoardWidget
+          {...boardProps({
+            gameState: state,
+            selectedHandPiece: PieceType.pawn,
+            selectedHandPlayer: holder,
+          })}
+        />,
+      ),
+    );
+    expect(senteChip()).toHaveAttribute("aria-pressed", pressedSente);
+    expect(goteChip()).toHaveAttribute("aria-pressed", pressedGote);
+  });
 
   it.each([
     { isMyTurn: true, senteActive: "true" },

@@ -4,14 +4,8 @@
 
 import { useTexts } from "../../app/app-state-react";
 import type { PieceStyle } from "../../app/piece-style";
-import {
-  type GameState,
-  type Move,
-  type PieceType,
-  Player,
-  type Position,
-  type PositionSet,
-} from "../../core/model";
+import type { GameState, Move, PieceType, Position, PositionSet } from "../../core/model";
+import { type Color, opposite } from "../../core/types";
 import { AnimatedBoardGrid } from "./animated-board-grid";
 import { useBoardRoom } from "./board-area";
 import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";
@@ -29,10 +23,10 @@ export interface BoardWidgetProps {
   readonly hint?: Move | null;
   readonly checkedKingPosition: Position | null;
   readonly onSquareTap: ((position: Position) => void) | null;
-  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Player) => void) | null;
+  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Color) => void) | null;
   readonly pieceStyle: PieceStyle;
   readonly selectedHandPiece: PieceType | null;
-  readonly selectedHandPlayer: Player | null;
+  readonly selectedHandPlayer: Color | null;
   readonly isMyTurn: boolean;
   /**
    * The board turned round, gote's side at the bottom: squares, pieces, coordinates and hands.
@@ -49,9 +43,9 @@ export function BoardWidget(props: BoardWidgetProps) {
   const { boardSize, labelRoomTop, labelRoomRight } = dims;
   const upright = room.hands === "beside";
   const flipped = props.flipped ?? false;
-  const far = flipped ? Player.sente : Player.gote;
+  const far = flipped ? "sente" : "gote";
   const texts = useTexts().board;
-  const hand = (player: Player) => (
+  const hand = (player: Color) => (
     <KomadaiPanel
       player={player}
       handCounts={handToMap(props.gameState.handFor(player))}
@@ -92,7 +86,7 @@ export function BoardWidget(props: BoardWidgetProps) {
   if (upright) {
     // The far player's hand hangs from the grid's top edge on the left, the near player's
     // stands on its bottom edge on the right, as each would reach for them across the board.
-    const side = (player: Player, align: "flex-start" | "flex-end") => (
+    const side = (player: Color, align: "flex-start" | "flex-end") => (
       <div
         style={{
           flex: "none",
@@ -111,11 +105,11 @@ export function BoardWidget(props: BoardWidgetProps) {
       <div data-hands="beside" style={{ display: "flex", gap: boardGap, flex: "none" }}>
         {side(far, "flex-start")}
         {grid}
-        {side(far.opponent, "flex-end")}
+        {side(opposite(far), "flex-end")}
       </div>
     );
   }
-  const lying = (player: Player) => (
+  const lying = (player: Color) => (
     <div style={{ height: handPanelHeight, flex: "none" }}>{hand(player)}</div>
   );
   return (
@@ -125,7 +119,7 @@ export function BoardWidget(props: BoardWidgetProps) {
     >
       {lying(far)}
       {grid}
-      {lying(far.opponent)}
+      {lying(opposite(far))}
     </div>
   );
 }

@@ -4,7 +4,8 @@
 import { memo } from "react";
 import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
-import { Piece, type PieceType, Player } from "../../core/model";
+import { Piece, type PieceType } from "../../core/model";
+import type { Color } from "../../core/types";
 import { argbToCss } from "../color";
 import { type BoardTexts, handChipWords, sideName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
@@ -20,12 +21,12 @@ import { useTap } from "./use-tap";
 export type HandOrientation = "horizontal" | "vertical" | "line";
 
 export interface KomadaiPanelProps {
-  readonly player: Player;
+  readonly player: Color;
   readonly handCounts: ReadonlyMap<PieceType, number>;
   readonly pieceSize: number;
   /** Across a lying panel, or an upright one; a line takes the width its bar leaves it. */
   readonly width: number;
-  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Player) => void) | null;
+  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Color) => void) | null;
   readonly pieceStyle: PieceStyle;
   readonly selectedPiece: PieceType | null;
   readonly isActive: boolean;
@@ -54,8 +55,8 @@ const panelColors = {
   },
 };
 
-function ownerMark(player: Player): string {
-  return player === Player.sente ? "☗" : "☖";
+function ownerMark(player: Color): string {
+  return player === "sente" ? "☗" : "☖";
 }
 
 /** A row of chips that scrolls sideways when the hand outgrows its panel. */
@@ -204,7 +205,7 @@ export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps)
 
 export interface KomadaiPieceChipProps {
   readonly pieceType: PieceType;
-  readonly player: Player;
+  readonly player: Color;
   readonly count: number;
   readonly size: number;
   readonly isSelected: boolean;
@@ -225,7 +226,7 @@ export function KomadaiPieceChip(props: KomadaiPieceChipProps) {
       type="button"
       aria-label={handChipWords(props.texts, props.pieceType, props.player, count)}
       aria-pressed={isSelected}
-      data-testid={`hand-${props.player.name}-${props.pieceType.name}`}
+      data-testid={`hand-${props.player}-${props.pieceType.name}`}
       {...tap}
       style={{
         flex: "none",

@@ -1,13 +1,13 @@
 // The positions and hands the gallery shows. The board is a moment in a game: sente's rook
 // has just come to 5d and checks gote's king on 5a; gote has picked up the horse on 6c, which
 // can block on 5c or 5b or take the rook.
-import { Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { Move, Piece, PieceType, Position, PositionSet } from "../../core/model";
 import { parseSfen } from "../../core/sfen";
 
 const rookMove = new Move(
   Position.of(3, 7),
   Position.of(3, 4),
-  Piece.of(PieceType.rook, Player.sente),
+  Piece.of(PieceType.rook, "sente"),
   false,
   false,
 );

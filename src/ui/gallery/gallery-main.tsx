@@ -12,7 +12,8 @@ import { type Brightness, BrightnessContext } from "../../app/brightness";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
-import { Piece, PieceType, Player, type Position } from "../../core/model";
+import { Piece, PieceType, type Position } from "../../core/model";
+import type { Color } from "../../core/types";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
 import { KomadaiPanel } from "../board/komadai-panel";
@@ -36,7 +37,7 @@ function PieceRow({ pieces, style, selected }: PieceRowProps) {
     <div style={{ display: "flex", flexWrap: "wrap", gap: 4, marginBottom: 4 }}>
       {pieces.map((piece) => (
         <PieceWidget
-          key={`${piece.owner.name}-${piece.type.name}`}
+          key={`${piece.owner}-${piece.type.name}`}
           piece={piece}
           size={44}
           isSelected={selected}
@@ -53,20 +54,17 @@ interface PieceRowProps {
   readonly selected: boolean;
 }
 
-function piecesOf(owner: Player): ReadonlyArray<Piece> {
+function piecesOf(owner: Color): ReadonlyArray<Piece> {
   return PieceType.values.map((type) => Piece.of(type, owner));
 }
 
 function PieceSheet({ style }: { readonly style: PieceStyle }) {
   return (
     <div data-testid={`pieces-${style.name}`}>
-      <PieceRow pieces={piecesOf(Player.sente)} style={style} selected={false} />
-      <PieceRow pieces={piecesOf(Player.gote)} style={style} selected={false} />
+      <PieceRow pieces={piecesOf("sente")} style={style} selected={false} />
+      <PieceRow pieces={piecesOf("gote")} style={style} selected={false} />
       <PieceRow
-        pieces={[
-          Piece.of(PieceType.pawn, Player.sente),
-          Piece.of(PieceType.promotedRook, Player.gote),
-        ]}
+        pieces={[Piece.of(PieceType.pawn, "sente"), Piece.of(PieceType.promotedRook, "gote")]}
         style={style}
         selected={true}
       />
@@ -75,7 +73,7 @@ function PieceSheet({ style }: { readonly style: PieceStyle }) {
 }
 
 function HandSamples({ style }: { readonly style: PieceStyle }) {
-  const panel = (player: Player, counts: ReadonlyMap<PieceType, number>, active: boolean) => (
+  const panel = (player: Color, counts: ReadonlyMap<PieceType, number>, active: boolean) => (
     <div style={{ height: 56, marginBottom: 4 }}>
       <KomadaiPanel
         player={player}
@@ -92,10 +90,10 @@ function HandSamples({ style }: { readonly style: PieceStyle }) {
   );
   return (
     <div data-testid={`hands-${style.name}`}>
-      {panel(Player.sente, fullHand, true)}
-      {panel(Player.gote, smallHand, false)}
-      {panel(Player.gote, new Map(), true)}
-      {panel(Player.sente, new Map(), false)}
+      {panel("sente", fullHand, true)}
+      {panel("gote", smallHand, false)}
+      {panel("gote", new Map(), true)}
+      {panel("sente", new Map(), false)}
     </div>
   );
 }

@@ -3,20 +3,13 @@ import type { BoardOrientation } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import {
-  GameState,
-  GameStatus,
-  type Move,
-  Piece,
-  PieceType,
-  Player,
-  Position,
-} from "../../core/model";
+import { GameState, GameStatus, type Move, Piece, PieceType, Position } from "../../core/model";
 import type { NotationStyle } from "../../core/move-notation";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
+import { type Color, opposite } from "../../core/types";
 import {
   freshTable,
   initialSnapshot,
@@ -149,7 +142,7 @@ class FakeApp implements GameAppState {
   changeGame(changes: Partial<OnlineGame>): void {
     const game: OnlineGame = this.online.game ?? {
       roomId: "room-1",
-      myColor: Player.sente,
+      myColor: "sente",
       senteName: "Ken",
       goteName: "Rin",
       state: GameState.initial(),
@@ -292,7 +285,7 @@ function notice(controller: GameController): string | null {
 
 function pieceAt(state: GameState, row: number, col: number): string {
   const piece = state.pieceAt(Position.of(row, col));
-  return piece === null ? "empty" : `${piece.owner.name} ${piece.type.name}`;
+  return piece === null ? "empty" : `${piece.owner} ${piece.type.name}`;
 }
 
 // Silver on 5d with a gote pawn on 5c in front of it: stepping onto 5c captures, in the zone.
@@ -347,7 +340,7 @@ describe("playing moves", () => {
     frames.flush();
     const state = controller.gameState;
     expect(pieceAt(state, 5, 2)).toBe("sente pawn");
-    expect(state.currentTurn).toBe(Player.gote);
+    expect(state.currentTurn).toBe("gote");
     expect(controller.state.lastMove?.to).toEqual(Position.of(5, 2));
     expect(controller.state.selectedPosition).toBeNull();
     expect(sound.names).toEqual(["move"]);
@@ -365,7 +358,7 @@ describe("playing moves", () => {
     tap(3, 4);
     tap(2, 4);
     expect(dialogs.asked).toEqual([
-      { kind: "promotion", piece: Piece.of(PieceType.silver, Player.sente), to: Position.of(2, 4) },
+      { kind: "promotion", piece: Piece.of(PieceType.silver, "sente"), to: Position.of(2, 4) },
     ]);
     expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
     await dialogs.answer(row.answer);
@@ -406,9 +399,9 @@ describe("drops", () => {
 
   it("drops a selected hand piece on a legal square", () => {
     const { controller, tap, targets, sound } = makeGame({ initialState: parseSfen(pawnInHand) });
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap(PieceType.pawn, "sente");
     expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
-    expect(controller.selectedHandPlayer).toBe(Player.sente);
+    expect(controller.selectedHandPlayer).toBe("sente");
     expect(targets()).not.toContain("0,4"); // a pawn may not be dropped on the last row
     expect(targets()).toContain("4,4");
     tap(4, 4);
@@ -420,7 +413,7 @@ describe("drops", () => {
 
   it("cancels the hand selection without moving on a square the pawn may not be dropped on", () => {
     const { controller, tap } = makeGame({ initialState: parseSfen(pawnInHand) });
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap(PieceType.pawn, "sente");
     tap(0, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(controller.state.selectedPosition).toBeNull();
@@ -433,9 +426,9 @@ describe("drops", () => {
       initialState: parseSfen("k8/9/9/9/9/9/9/9/4K4 b Pp 1"),
     });
     tap(8, 4);
-    controller.onCapturedPieceTap(PieceType.pawn, Player.gote);
+    controller.onCapturedPieceTap(PieceType.pawn, "gote");
     expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap(PieceType.pawn, "sente");
     expect(controller.state.selectedPosition).toBeNull();
     expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
     // The own king tapped while the pawn is held: the king is selected, with its moves.
@@ -444,8 +437,8 @@ describe("drops", () => {
     expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
     expect(targets()).toContain("7,4");
     // The same chip tapped twice: selected, then put back.
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap(PieceType.pawn, "sente");
+    controller.onCapturedPieceTap(PieceType.pawn, "sente");
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(controller.state.legalTargets.size).toBe(0);
     expect(controller.gameState.moveHistory).toHaveLength(0);
@@ -491,7 +484,7 @@ describe("one sound per move, the most telling one", () => {
       name: "a drop that mates: game over, not check or drop",
       sfen: "k8/9/P8/9/9/9/9/9/8K b G 1",
       play: ({ controller, tap }) => {
-        controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+        controller.onCapturedPieceTap(PieceType.gold, "sente");
         tap(1, 0);
       },
       sound: "gameOver",
@@ -515,7 +508,7 @@ describe("one sound per move, the most telling one", () => {
 
   it("ends the game at checkmate and takes no more taps", () => {
     const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
-    game.controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+    game.controller.onCapturedPieceTap(PieceType.gold, "sente");
     game.tap(1, 0);
     expect(game.controller.gameState.status).toBe(GameStatus.checkmate);
     expect(game.controller.isGameOver).toBe(true);
@@ -528,10 +521,10 @@ describe("the end of a game, told once", () => {
   it("opens the result at checkmate with the winner, closes it, and a new game starts without it", async () => {
     const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
     expect(game.controller.state.resultOpen).toBe(false);
-    game.controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+    game.controller.onCapturedPieceTap(PieceType.gold, "sente");
     game.tap(1, 0);
     expect(game.controller.state.resultOpen).toBe(true);
-    expect(game.controller.gameEnd).toEqual({ winner: Player.sente, reason: "checkmate" });
+    expect(game.controller.gameEnd).toEqual({ winner: "sente", reason: "checkmate" });
     game.controller.closeResult();
     game.tap(0, 0);
     expect(game.controller.state.resultOpen).toBe(false);
@@ -545,7 +538,7 @@ describe("the end of a game, told once", () => {
     const game = makeGame();
     void game.controller.resign();
     await game.dialogs.answer(true);
-    expect(game.controller.gameEnd).toEqual({ winner: Player.gote, reason: "resignation" });
+    expect(game.controller.gameEnd).toEqual({ winner: "gote", reason: "resignation" });
     expect(game.controller.state.resultOpen).toBe(true);
   });
 
@@ -554,7 +547,7 @@ describe("the end of a game, told once", () => {
     game.app.changeGame({});
     game.controller.rematch();
     expect(game.app.calls).toEqual([]);
-    game.app.changeGame({ result: { winner: Player.gote, reason: "timeout" } });
+    game.app.changeGame({ result: { winner: "gote", reason: "timeout" } });
     expect(game.controller.state.resultOpen).toBe(true);
     game.controller.rematch();
     game.app.changeGame({ rematch: { kind: "offered" } });
@@ -602,7 +595,7 @@ describe("hints and a CPU that can be cancelled", () => {
     const cpu = new FakeCpu();
     const game = makeGame({
       cpuPlayer: Object.assign(cpu, { cancel: () => cancels.push("cancel") }),
-      cpuColor: Player.sente,
+      cpuColor: "sente",
     });
     game.frames.flush();
     expect(cpu.requests).toHaveLength(1);
@@ -623,7 +616,7 @@ describe("declaring a win by entering kings", () => {
     expect(game.controller.canDeclareWin).toBe(true);
     game.controller.declareWin();
     expect(game.controller.gameState.status).toBe(GameStatus.impasse);
-    expect(ShogiRules.winnerOf(game.controller.gameState)).toBe(Player.sente);
+    expect(ShogiRules.winnerOf(game.controller.gameState)).toBe("sente");
     expect(game.controller.isGameOver).toBe(true);
     expect(game.controller.canDeclareWin).toBe(false);
     expect(game.sound.played).toEqual([{ name: "gameOver", enabled: true }]);
@@ -632,7 +625,7 @@ describe("declaring a win by entering kings", () => {
   it("is the CPU's to make on its turn, not the person's", async () => {
     const cpu = new FakeCpu();
     const declarable = parseSfen("8K/9/9/9/9/9/ggss1ssgg/1b2k2r1/9 w 9p 1");
-    const game = makeGame({ initialState: declarable, cpuPlayer: cpu, cpuColor: Player.gote });
+    const game = makeGame({ initialState: declarable, cpuPlayer: cpu, cpuColor: "gote" });
     game.frames.flush();
     expect(game.controller.canDeclareWin).toBe(false);
     cpu.requests[0]?.answer("declareWin");
@@ -643,7 +636,7 @@ describe("declaring a win by entering kings", () => {
 
   it("goes to the server in an online game, which decides", () => {
     const game = makeGame({ isOnline: true });
-    game.app.changeGame({ myColor: Player.sente, state: parseSfen(senteMayDeclare) });
+    game.app.changeGame({ myColor: "sente", state: parseSfen(senteMayDeclare) });
     game.controller.declareWin();
     expect(game.app.calls).toEqual(["declareWin"]);
     expect(game.controller.isGameOver).toBe(false);
@@ -653,7 +646,7 @@ describe("declaring a win by entering kings", () => {
 describe("against the CPU", () => {
   function cpuGame() {
     const cpu = new FakeCpu();
-    const game = makeGame({ cpuPlayer: cpu, cpuColor: Player.gote });
+    const game = makeGame({ cpuPlayer: cpu, cpuColor: "gote" });
     return { ...game, cpu };
   }
   const goteReply = (state: GameState): Move =>
@@ -677,7 +670,7 @@ describe("against the CPU", () => {
     frames.flush();
     expect(controller.state.cpuThinking).toBe(false);
     expect(pieceAt(controller.gameState, 3, 2)).toBe("gote pawn");
-    expect(controller.gameState.currentTurn).toBe(Player.sente);
+    expect(controller.gameState.currentTurn).toBe("sente");
     expect(cpu.requests).toHaveLength(1);
   });
 
@@ -688,7 +681,7 @@ describe("against the CPU", () => {
     frames.flush();
     expect(cpu.requests).toHaveLength(1);
     tap(2, 3);
-    controller.onCapturedPieceTap(PieceType.pawn, Player.gote);
+    controller.onCapturedPieceTap(PieceType.pawn, "gote");
     expect(controller.state.selectedPosition).toBeNull();
     expect(controller.state.selectedHandPiece).toBeNull();
   });
@@ -701,7 +694,7 @@ describe("against the CPU", () => {
     cpu.requests[0]?.answer(null);
     await settle();
     expect(controller.state.cpuThinking).toBe(false);
-    expect(controller.gameState.currentTurn).toBe(Player.gote);
+    expect(controller.gameState.currentTurn).toBe("gote");
   });
 
   it("never plays an answer asked for before New Game, even when it is legal again", async () => {
@@ -716,7 +709,7 @@ describe("against the CPU", () => {
     frames.flush();
     expect(controller.state.cpuThinking).toBe(false);
     expect(controller.gameState.moveHistory).toHaveLength(0);
-    expect(controller.gameState.currentTurn).toBe(Player.sente);
+    expect(controller.gameState.currentTurn).toBe("sente");
     expect(cpu.requests).toHaveLength(1); // the CPU does not move first in the new game either
 
     // The human plays the same first move, so the stale reply would be legal now.
@@ -785,7 +778,7 @@ describe("new game and resignation", () => {
     expect(dialogs.asked).toEqual([{ kind: "resign", name: "Sente (☗)" }]);
     await dialogs.answer(true);
     expect(controller.state.resigned).toBe(true);
-    expect(controller.state.winner).toBe(Player.gote);
+    expect(controller.state.winner).toBe("gote");
     expect(controller.isGameOver).toBe(true);
     expect(sound.names).toEqual(["gameOver"]);
     expect(controller.gameState).toEqual(GameState.initial());
@@ -825,7 +818,7 @@ function legalMove(state: GameState, fromRow: number, fromCol: number, row: numb
 }
 
 describe("online games", () => {
-  function onlineGame(color: Player = Player.sente, start: GameState = GameState.initial()) {
+  function onlineGame(color: Color = "sente", start: GameState = GameState.initial()) {
     const game = makeGame({ isOnline: true, initialState: GameState.initial() });
     game.app.changeGame({ myColor: color, state: start });
     return game;
@@ -878,11 +871,8 @@ describe("online games", () => {
   });
 
   it("sends drops with the piece type and the square", () => {
-    const { controller, app, tap } = onlineGame(
-      Player.sente,
-      parseSfen("k8/9/9/9/9/9/9/9/4K4 b P 1"),
-    );
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    const { controller, app, tap } = onlineGame("sente", parseSfen("k8/9/9/9/9/9/9/9/4K4 b P 1"));
+    controller.onCapturedPieceTap(PieceType.pawn, "sente");
     tap(4, 4);
     expect(app.sentMoves).toEqual([["drop", PieceType.pawn, Position.of(4, 4)]]);
   });
@@ -922,7 +912,7 @@ describe("online games", () => {
       ) as Move;
       const game = makeGame({ isOnline: true });
       game.app.changeGame({
-        myColor: Player.gote,
+        myColor: "gote",
         state: ShogiRules.applyMove(start, move),
         lastMove: move,
       });
@@ -934,7 +924,7 @@ describe("online games", () => {
 
   it("marks the checked king of the side to move", () => {
     const start = parseSfen("4k4/9/9/4p4/9/4R4/9/9/K8 b - 1");
-    const { controller, app } = onlineGame(Player.gote, start);
+    const { controller, app } = onlineGame("gote", start);
     app.serverApplies(
       ShogiRules.legalMovesFrom(start, Position.of(5, 4)).find((m) => m.to.row === 3) as Move,
     );
@@ -942,7 +932,7 @@ describe("online games", () => {
   });
 
   it.each([
-    { name: "a win", winner: Player.gote },
+    { name: "a win", winner: "gote" as const },
     { name: "a draw", winner: null },
   ])("handles the server's end of the game once: $name", ({ winner }) => {
     const { controller, app, sound, tap } = onlineGame();
@@ -1067,7 +1057,7 @@ describe("reviewing earlier positions", () => {
 
   it("lets an online game go on underneath: moves keep arriving and the review stays put", () => {
     const game = makeGame({ isOnline: true });
-    game.app.changeGame({ myColor: Player.gote });
+    game.app.changeGame({ myColor: "gote" });
     game.app.serverApplies(legal(GameState.initial(), "7g7f"));
     game.controller.reviewAt(0);
     game.app.serverApplies(legal(game.app.online.game?.state as GameState, "3c3d"));
@@ -1102,7 +1092,7 @@ describe("taking moves back", () => {
     play(controller, "7g7f", "3c3d");
     controller.undo();
     expect(movesOf(controller.gameState)).toEqual(["7g7f"]);
-    expect(controller.gameState.currentTurn).toBe(Player.gote);
+    expect(controller.gameState.currentTurn).toBe("gote");
     controller.undo();
     expect(controller.undoPly).toBeNull();
     expect(saved.map((game) => game?.moves.length ?? null)).toEqual([1, 2, 1, null]);
@@ -1111,7 +1101,7 @@ describe("taking moves back", () => {
   it("goes back past the CPU's reply to the player's last move, or cancels a reply being thought of", async () => {
     const cancels: string[] = [];
     const cpu = Object.assign(new FakeCpu(), { cancel: () => cancels.push("cancel") });
-    const game = makeGame({ cpuPlayer: cpu, cpuColor: Player.gote });
+    const game = makeGame({ cpuPlayer: cpu, cpuColor: "gote" });
     play(game.controller, "7g7f");
     game.frames.flush();
     cpu.requests[0]?.answer(legal(game.controller.gameState, "3c3d"));
@@ -1137,7 +1127,7 @@ describe("taking moves back", () => {
 
   it("has nothing to take back online, in a record, or before the player's first move", () => {
     const cpu = new FakeCpu();
-    const cpuFirst = makeGame({ cpuPlayer: cpu, cpuColor: Player.sente });
+    const cpuFirst = makeGame({ cpuPlayer: cpu, cpuColor: "sente" });
     cpu.requests[0]?.answer(legal(GameState.initial(), "7g7f"));
     const online = makeGame({ isOnline: true });
     online.app.serverApplies(legal(GameState.initial(), "7g7f"));
@@ -1157,11 +1147,11 @@ describe("keeping the game on the device", () => {
     const saved: (SavedGame | null)[] = [];
     const cpu = new FakeCpu();
     const game = makeGame(
-      { cpuPlayer: cpu, cpuColor: Player.gote, cpuLevel: "expert" },
+      { cpuPlayer: cpu, cpuColor: "gote", cpuLevel: "expert" },
       { saveGame: (kept) => saved.push(kept) },
     );
     play(game.controller, "7g7f");
-    expect(saved.at(-1)?.cpu).toEqual({ level: "expert", side: Player.gote });
+    expect(saved.at(-1)?.cpu).toEqual({ level: "expert", side: "gote" });
     expect(saved.at(-1)?.moves).toHaveLength(1);
     game.frames.flush();
     cpu.requests[0]?.answer(legal(game.controller.gameState, "3c3d"));
@@ -1292,7 +1282,7 @@ describe("records", () => {
     expect([params?.senteName, params?.goteName, params?.cpuColor, params?.cpuLevel]).toEqual([
       "Ken",
       "Gote (☖)",
-      Player.sente,
+      "sente",
       "hard",
     ]);
     expect(cpuPlayers).toEqual(["hard"]);
@@ -1307,11 +1297,11 @@ describe("which side the board shows at the bottom", () => {
   );
   // Rows: the kind of game, the orientation setting, the position, whether gote is below.
   const cases: ReadonlyArray<
-    readonly [string, Partial<GameParams>, Player | null, BoardOrientation, GameState, boolean]
+    readonly [string, Partial<GameParams>, Color | null, BoardOrientation, GameState, boolean]
   > = [
     [
       "gote against the CPU",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      { cpuPlayer: new FakeCpu(), cpuColor: "sente" },
       null,
       "mySideBottom",
       sente,
@@ -1319,7 +1309,7 @@ describe("which side the board shows at the bottom", () => {
     ],
     [
       "sente against the CPU",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.gote },
+      { cpuPlayer: new FakeCpu(), cpuColor: "gote" },
       null,
       "mySideBottom",
       sente,
@@ -1327,7 +1317,7 @@ describe("which side the board shows at the bottom", () => {
     ],
     [
       "gote against the CPU, sente asked for",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      { cpuPlayer: new FakeCpu(), cpuColor: "sente" },
       null,
       "senteBottom",
       sente,
@@ -1335,14 +1325,14 @@ describe("which side the board shows at the bottom", () => {
     ],
     [
       "gote against the CPU, turn asked for",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      { cpuPlayer: new FakeCpu(), cpuColor: "sente" },
       null,
       "sideToMove",
       sente,
       true,
     ],
-    ["gote online", { isOnline: true }, Player.gote, "mySideBottom", sente, true],
-    ["sente online", { isOnline: true }, Player.sente, "mySideBottom", goteToMove, false],
+    ["gote online", { isOnline: true }, "gote", "mySideBottom", sente, true],
+    ["sente online", { isOnline: true }, "sente", "mySideBottom", goteToMove, false],
     ["two players, my side", {}, null, "mySideBottom", goteToMove, false],
     ["two players, gote to move, turn asked for", {}, null, "sideToMove", goteToMove, true],
     ["two players, sente to move, turn asked for", {}, null, "sideToMove", sente, false],
@@ -1352,7 +1342,7 @@ describe("which side the board shows at the bottom", () => {
     const { controller, app } = makeGame(params.isOnline ? params : { ...params, moves });
     if (online !== null) app.changeGame({ myColor: online, state });
     expect(controller.mySide).toBe(
-      online ?? (params.cpuColor === undefined ? null : params.cpuColor?.opponent),
+      online ?? (params.cpuColor == null ? null : opposite(params.cpuColor)),
     );
     expect(controller.isFlipped(orientation)).toBe(goteBelow);
     controller.flipBoard();
@@ -1361,7 +1351,7 @@ describe("which side the board shows at the bottom", () => {
 
   it("shows a spectator sente below and no side as theirs, whatever colour the game names", () => {
     const { controller, app } = makeGame({ isOnline: true });
-    app.changeGame({ myColor: Player.gote, state: sente, spectating: true });
+    app.changeGame({ myColor: "gote", state: sente, spectating: true });
     expect(controller.mySide).toBeNull();
     expect(controller.isFlipped("mySideBottom")).toBe(false);
   });
@@ -1373,7 +1363,7 @@ describe("a refused tap says why", () => {
     ["a pawn dropped to mate", "kl7/1s7/1G7/9/9/9/9/9/4K4 b P 1", [1, 0], "pawnDropMate"],
   ] as const)("a drop refused for %s", (_case, sfen, [row, col], reason) => {
     const { controller, tap } = makeGame({ initialState: parseSfen(sfen) });
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap(PieceType.pawn, "sente");
     tap(row, col);
     expect(controller.state.refusal?.reason).toBe(reason);
     expect(controller.state.selectedHandPiece).toBeNull();
@@ -1385,7 +1375,7 @@ describe("a refused tap says why", () => {
   it("a tap while reviewing, until back to live, and one on the CPU's turn", () => {
     const { controller, tap, frames } = makeGame({
       cpuPlayer: new FakeCpu(),
-      cpuColor: Player.gote,
+      cpuColor: "gote",
     });
     tap(6, 2);
     tap(5, 2);
@@ -1407,7 +1397,7 @@ describe("after the end of a game on this device", () => {
     const game = makeGame(
       {
         cpuPlayer: cpu,
-        cpuColor: Player.gote,
+        cpuColor: "gote",
         cpuLevel: "easy",
         senteName: "Ken (☗)",
         goteName: "CPU Easy (☖)",
@@ -1426,7 +1416,7 @@ describe("after the end of a game on this device", () => {
     void controller.resign();
     expect(dialogs.asked.at(-1)).toEqual({ kind: "resign", name: "Ken (☗)" });
     await dialogs.answer(true);
-    expect(controller.gameEnd).toEqual({ winner: Player.gote, reason: "resignation" });
+    expect(controller.gameEnd).toEqual({ winner: "gote", reason: "resignation" });
   });
 
   it("offers a new game without asking, the game from its start, and the sides swapped", async () => {
@@ -1439,7 +1429,7 @@ describe("after the end of a game on this device", () => {
     expect(navigation.replacedWith[0]).toMatchObject({
       senteName: "CPU Easy (☗)",
       goteName: "Ken (☖)",
-      cpuColor: Player.sente,
+      cpuColor: "sente",
       cpuLevel: "easy",
     });
     controller.playAgain();
@@ -1495,7 +1485,7 @@ describe("a game whose first moves are not made", () => {
     expect(timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
     expect(controller.gameEnd).toBeNull();
 
-    const cpu = timed({ cpuPlayer: new FakeCpu(), cpuColor: Player.sente });
+    const cpu = timed({ cpuPlayer: new FakeCpu(), cpuColor: "sente" });
     // The CPU is to move first: nothing is waited for.
     expect(cpu.timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
   });

@@ -17,7 +17,6 @@ import {
   type Move,
   type Piece,
   type PieceType,
-  Player,
   type Position,
   PositionSet,
 } from "../../core/model";
@@ -25,9 +24,10 @@ import { formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
+import { type Color, opposite } from "../../core/types";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
-import { type GameResult, isResultReason, recordDate, sideOf } from "../../records/game-record";
+import { type GameResult, isResultReason, recordDate } from "../../records/game-record";
 import { handicapOfState } from "../../records/handicaps";
 import { headerValue, linearTree, type RecordTree } from "../../records/record-tree";
 import { endOfPosition, type GameEnd } from "./game-result";
@@ -65,7 +65,7 @@ export interface GameSound {
 }
 
 export interface GameOverNotice {
-  readonly winnerPlayer: Player | null | undefined;
+  readonly winnerPlayer: Color | null | undefined;
   readonly reason: string;
 }
 
@@ -180,7 +180,7 @@ export interface GameParams {
   readonly goteName: string;
   readonly isOnline: boolean;
   readonly cpuPlayer: CpuOpponent | null;
-  readonly cpuColor: Player | null;
+  readonly cpuColor: Color | null;
   /** Moves already played from `initialState`: a game continued, or a record. */
   readonly moves?: ReadonlyArray<Move>;
   /** Set for a record to read: the page opens in review at its last move and stays there. */
@@ -198,7 +198,7 @@ export interface GamePageState {
   readonly checkedKingPosition: Position | null;
   readonly selectedHandPiece: PieceType | null;
   readonly resigned: boolean;
-  readonly winner: Player | null;
+  readonly winner: Color | null;
   readonly cpuThinking: boolean;
   /** The dialog that tells how the game ended is open: from the end until it is closed. */
   readonly resultOpen: boolean;
@@ -326,7 +326,7 @@ const onlineStart = GameState.initial();
 /** A game's end in a record's words; a reason records do not know reads as abandoned. */
 function resultOf(end: GameEnd): GameResult {
   return {
-    winner: end.winner === null ? null : sideOf(end.winner),
+    winner: end.winner === null ? null : end.winner,
     reason: isResultReason(end.reason) ? end.reason : "abandoned",
   };
 }
@@ -502,7 +502,7 @@ export class GameController {
     return texts;
   }
 
-  get myColor(): Player | null {
+  get myColor(): Color | null {
     return this.onlineGame?.myColor ?? null;
   }
 
@@ -510,10 +510,10 @@ export class GameController {
    * The side of the person holding the device: their colour online, the side the CPU does not
    * play against it; null when two people share the device or a record is read.
    */
-  get mySide(): Player | null {
+  get mySide(): Color | null {
     // A spectator holds neither side: the board shows sente below and no bar is theirs.
     if (this.params.isOnline) return this.onlineGame?.spectating === true ? null : this.myColor;
-    if (this.isCpuGame && this.params.cpuColor !== null) return this.params.cpuColor.opponent;
+    if (this.isCpuGame && this.params.cpuColor !== null) return opposite(this.params.cpuColor);
     return null;
   }
 
@@ -525,11 +525,9 @@ export class GameController {
   private goteBelow(orientation: BoardOrientation): boolean {
     if (orientation === "senteBottom") return false;
     const mine = this.mySide;
-    if (mine !== null) return mine === Player.gote;
+    if (mine !== null) return mine === "gote";
     // Two people on one device: the board turns to whoever is to move when they ask for it.
-    return (
-      orientation === "sideToMove" && !this.isRecord && this.gameState.currentTurn === Player.gote
-    );
+    return orientation === "sideToMove" && !this.isRecord && this.gameState.currentTurn === "gote";
   }
 
   /** Turns the board round for as long as the page is open, whatever the setting says. */
@@ -547,7 +545,7 @@ export class GameController {
     if (record !== undefined && record.result !== null) {
       const { winner, reason } = record.result;
       return {
-        winner: winner === null ? null : winner === "sente" ? Player.sente : Player.gote,
+        winner: winner === null ? null : winner,
         reason,
       };
     }
@@ -617,7 +615,7 @@ export class GameController {
   }
 
   /** The owner of the selected hand piece: the side to move while one is selected. */
-  get selectedHandPlayer(): Player | null {
+  get selectedHandPlayer(): Color | null {
     return this.current.selectedHandPiece === null ? null : this.gameState.currentTurn;
   }
 
@@ -697,7 +695,7 @@ export class GameController {
     }
   }
 
-  onCapturedPieceTap(type: PieceType, owner: Player): void {
+  onCapturedPieceTap(type: PieceType, owner: Color): void {
     this.clearHint();
     if (!this.acceptsInput) {
       this.refuseTap();
@@ -962,10 +960,10 @@ export class GameController {
     }
     // Against the CPU the player resigns, even while the CPU is thinking on its own turn.
     const resigning = this.mySide ?? this.gameState.currentTurn;
-    const name = resigning === Player.sente ? this.params.senteName : this.params.goteName;
+    const name = resigning === "sente" ? this.params.senteName : this.params.goteName;
     const answer = await this.ports.ask({ kind: "resign", name });
     if (answer !== true || this.isGameOver || this.closed) return;
-    this.update({ resigned: true, winner: resigning.opponent });
+    this.update({ resigned: true, winner: opposite(resigning) });
     this.prepareSound().playGameOver();
     this.keepOnDevice();
   }
@@ -1030,7 +1028,7 @@ export class GameController {
       goteName: withSideMark(withoutSideMark(senteName), "gote"),
       isOnline: false,
       cpuPlayer: makeCpuPlayer(cpuLevel),
-      cpuColor: cpuColor.opponent,
+      cpuColor: opposite(cpuColor),
       cpuLevel,
     });
   }
@@ -1134,7 +1132,7 @@ export class GameController {
     if (view !== undefined) return view.tree;
     const online = this.onlineGame;
     const end = this.gameEnd;
-    const toMove = sideOf(playedFrom(this.startState, this.moves).currentTurn);
+    const toMove = playedFrom(this.startState, this.moves).currentTurn;
     const headers = [
       { key: "開始日時", value: recordDate(this.startedAt) },
       // A game on this device labels its players with their sides' marks; records name them.
@@ -1208,7 +1206,7 @@ export class GameController {
       goteName: goteName === "" ? common.goteWithMark : goteName,
       isOnline: false,
       cpuPlayer: cpu ?? null,
-      cpuColor: cpu === undefined ? null : toMove.opponent,
+      cpuColor: cpu === undefined ? null : opposite(toMove),
       ...(choice.kind === "cpu" && cpu !== undefined ? { cpuLevel: choice.level } : {}),
     });
   }

@@ -2,12 +2,13 @@
 // local, CPU and online games, and, online, whether this player won or lost.
 
 import type { Texts } from "../../app/i18n/texts";
-import { type GameState, GameStatus, Player } from "../../core/model";
+import { type GameState, GameStatus } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
+import type { Color } from "../../core/types";
 
 /** A finished game: the winner (null for a draw) and the reason, in the server's words. */
 export interface GameEnd {
-  readonly winner: Player | null;
+  readonly winner: Color | null;
   readonly reason: string;
 }
 
@@ -26,8 +27,8 @@ export function endOfPosition(state: GameState): GameEnd | null {
 }
 
 /** "Sente" or "Gote" in the language of `texts`. */
-export function sideName(texts: Texts, player: Player): string {
-  return player === Player.sente ? texts.common.sente : texts.common.gote;
+export function sideName(texts: Texts, player: Color): string {
+  return player === "sente" ? texts.common.sente : texts.common.gote;
 }
 
 /** "Sente wins by checkmate", "Gote wins on time", "Draw by repetition". */
@@ -44,7 +45,7 @@ export function resultSentence(texts: Texts, end: GameEnd): string {
 export type Verdict = "won" | "lost" | "draw" | "aborted";
 
 /** The end as the player of `myColor` takes it; null where two people share the device. */
-export function verdictFor(end: GameEnd, myColor: Player | null): Verdict | null {
+export function verdictFor(end: GameEnd, myColor: Color | null): Verdict | null {
   if (end.reason === "aborted") return "aborted";
   if (myColor === null) return null;
   if (end.winner === null) return "draw";

@@ -8,7 +8,7 @@ import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import type { CpuPlayer } from "../../core/cpu";
-import { GameState, type Move, Player, Position } from "../../core/model";
+import { GameState, type Move, Position } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import {
@@ -303,7 +303,7 @@ describe("app bar", () => {
 
   it("shows the CPU's turn: your turn, then thinking with a ring", async () => {
     const cpu = { pickMove: () => new Promise<Move | null>(() => {}) } as unknown as CpuPlayer;
-    const { user } = showGame({ cpuPlayer: cpu, cpuColor: Player.gote, goteName: "CPU Easy (☖)" });
+    const { user } = showGame({ cpuPlayer: cpu, cpuColor: "gote", goteName: "CPU Easy (☖)" });
     expect(screen.getByTestId("turn-indicator")).toHaveTextContent("Your turn");
     await user.click(square(6, 2));
     await user.click(square(5, 2));
@@ -403,7 +403,7 @@ describe("online page", () => {
   function gameAt(state: GameState, changes: Partial<OnlineGame> = {}): OnlineGame {
     return {
       roomId: "room-1",
-      myColor: Player.sente,
+      myColor: "sente",
       senteName: "Ken",
       goteName: "Rin",
       state,
@@ -485,8 +485,8 @@ describe("online page", () => {
   });
 
   it.each([
-    { width: 400, winner: Player.sente, verdict: "You won", status: "Sente wins by checkmate" },
-    { width: 900, winner: Player.gote, verdict: "You lost", status: "Gote wins by checkmate" },
+    { width: 400, winner: "sente" as const, verdict: "You won", status: "Sente wins by checkmate" },
+    { width: 900, winner: "gote" as const, verdict: "You lost", status: "Gote wins by checkmate" },
     { width: 900, winner: null, verdict: "Draw", status: "Draw" },
   ])(
     "tells the server's end of the game ($width wide): $verdict",
@@ -510,7 +510,7 @@ describe("online page", () => {
 
   it("tells the end and the reason a rejoin failed in Japanese", () => {
     fakes.app.texts = japanese;
-    onlineAt(gameAt(GameState.initial(), { result: { winner: Player.gote, reason: "timeout" } }));
+    onlineAt(gameAt(GameState.initial(), { result: { winner: "gote", reason: "timeout" } }));
     showGame(onlineGame);
     const dialog = screen.getByRole("dialog", { name: "あなたの負け" });
     expect(within(dialog).getByText("後手の勝ち（時間切れ）")).toBeInTheDocument();
@@ -528,12 +528,12 @@ describe("online page", () => {
   });
 
   it("asks for a rematch from the result, and answers the opponent's request", async () => {
-    onlineAt(gameAt(GameState.initial(), { result: { winner: Player.sente, reason: "timeout" } }));
+    onlineAt(gameAt(GameState.initial(), { result: { winner: "sente", reason: "timeout" } }));
     const { user } = showGame(onlineGame);
     await user.click(screen.getByRole("button", { name: "Rematch" }));
     expect(fakes.app.calls).toEqual(["rematch"]);
     const asked = gameAt(GameState.initial(), {
-      result: { winner: Player.sente, reason: "timeout" },
+      result: { winner: "sente", reason: "timeout" },
       rematch: { kind: "offered" },
     });
     act(() => fakes.app.change({ online: { ...fakes.app.online, game: asked } }));

@@ -21,7 +21,6 @@ import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigatio
 import { sessionOpenGame } from "../../app/open-game";
 import type { PieceStyle } from "../../app/piece-style";
 import { timeControlTitle } from "../../app/time-control-text";
-import { Player } from "../../core/model";
 import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
 import { analysisPage } from "../analysis/analysis-page";
@@ -29,6 +28,7 @@ import { BoardArea } from "../board/board-area";
 import { Icon } from "../icons";
 import { ChoiceSheet } from "../lobby/choice-sheet";
 import "./game-page.css";
+import { type Color, opposite } from "../../core/types";
 import { IconButton } from "../kit/button";
 import { Modal } from "../kit/modal";
 import { Snackbar } from "../kit/snackbar";
@@ -448,7 +448,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
   // The evaluation is shown for this player: online their side, against the CPU the human's.
-  const viewer = onlineGame?.myColor ?? props.cpuColor?.opponent ?? Player.sente;
+  const viewer =
+    onlineGame?.myColor ?? (props.cpuColor == null ? "sente" : opposite(props.cpuColor));
   const openAnalysis = useCallback((): void => {
     controller.closeResult();
     navigator.push(
@@ -502,8 +503,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const mySide = controller.mySide;
   // A spectator may turn the board round by hand.
   const flipped = controller.isFlipped(app.boardOrientation) !== turnedByHand;
-  const topSide = flipped ? Player.sente : Player.gote;
-  const bottomSide = topSide.opponent;
+  const topSide = flipped ? "sente" : "gote";
+  const bottomSide = opposite(topSide);
   const status: StatusFields = {
     gameState,
     inCheck: s.checkedKingPosition !== null,
@@ -532,10 +533,10 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     <GameBoard controller={controller} pieceStyle={pieceStyle} flipped={flipped} />
   );
   // On a phone each hand keeps to its player's bar, one line high whether empty or full.
-  const playerBar = (player: Player, compact: boolean, pieceStyle?: PieceStyle): ReactNode => (
+  const playerBar = (player: Color, compact: boolean, pieceStyle?: PieceStyle): ReactNode => (
     <PlayerInfoBar
       texts={words}
-      name={player === Player.sente ? senteName : goteName}
+      name={player === "sente" ? senteName : goteName}
       player={player}
       // Once the game is over no side is to move any more.
       isCurrentTurn={!isGameOver && gameState.currentTurn === player}

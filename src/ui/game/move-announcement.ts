@@ -7,6 +7,7 @@ import type { Texts } from "../../app/i18n/texts";
 import type { GameState, Move } from "../../core/model";
 import { formatMove, type NotationStyle } from "../../core/move-notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
+import { opposite } from "../../core/types";
 import { pieceName, squareName } from "../pieces/piece-names";
 import type { PlayedMove } from "./game-controller";
 import { sideName } from "./game-result";
@@ -23,7 +24,7 @@ export function announceMove(
   const parts =
     style === "japanese" ? [formatMove(before, move, style)] : spelledOut(texts, before, move);
   const after = applyMoveRaw(before, move);
-  if (ShogiRules.isInCheck(after, move.piece.owner.opponent)) {
+  if (ShogiRules.isInCheck(after, opposite(move.piece.owner))) {
     const mated = ShogiRules.legalMoves(after).length === 0;
     parts.push(mated ? game.spokenCheckmate : game.spokenCheck);
   }

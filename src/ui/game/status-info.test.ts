@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { english } from "../../app/i18n/texts";
-import { GameState, GameStatus, type Move, Player } from "../../core/model";
+import { GameState, GameStatus, type Move } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
+import type { Color } from "../../core/types";
 import type { GameOverNotice } from "./game-controller";
 import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } from "./status-info";
 
 // The status lines read only the side to move and the status, so a state with its status
 // swapped is enough of a fixture.
 const senteToMove = GameState.initial();
-const goteToMove = senteToMove.copyWith({ currentTurn: Player.gote });
+const goteToMove = senteToMove.copyWith({ currentTurn: "gote" });
 const withStatus = (status: GameStatus, state = senteToMove): GameState =>
   state.copyWith({ status });
 
@@ -31,7 +32,7 @@ const plain: StatusFields = {
   gameOverMessage: null,
   myColor: null,
 };
-const notice = (winnerPlayer: Player | null, reason: string): GameOverNotice => ({
+const notice = (winnerPlayer: Color | null, reason: string): GameOverNotice => ({
   winnerPlayer,
   reason,
 });
@@ -99,7 +100,7 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "sente resigned",
-      fields: { ...plain, resigned: true, winner: Player.gote },
+      fields: { ...plain, resigned: true, winner: "gote" },
       full: ["flag", "Gote wins by resignation", orangeTone],
       compact: ["flag", "Gote wins", orangeTone],
     },
@@ -109,8 +110,8 @@ describe("status lines, landscape and portrait, over the same states", () => {
       fields: {
         ...plain,
         isOnline: true,
-        myColor: Player.sente,
-        gameOverMessage: notice(Player.sente, "checkmate"),
+        myColor: "sente",
+        gameOverMessage: notice("sente", "checkmate"),
       },
       full: ["trophy", "Sente wins by checkmate", amberTone],
       compact: ["trophy", "Sente wins by checkmate", amberTone],
@@ -120,8 +121,8 @@ describe("status lines, landscape and portrait, over the same states", () => {
       fields: {
         ...plain,
         isOnline: true,
-        myColor: Player.sente,
-        gameOverMessage: notice(Player.gote, "timeout"),
+        myColor: "sente",
+        gameOverMessage: notice("gote", "timeout"),
       },
       full: ["flag", "Gote wins on time", orangeTone],
       compact: ["flag", "Gote wins on time", orangeTone],
@@ -131,8 +132,8 @@ describe("status lines, landscape and portrait, over the same states", () => {
       fields: {
         ...plain,
         isOnline: true,
-        myColor: Player.gote,
-        gameOverMessage: notice(Player.gote, "resignation"),
+        myColor: "gote",
+        gameOverMessage: notice("gote", "resignation"),
       },
       full: ["trophy", "Gote wins by resignation", amberTone],
       compact: ["trophy", "Gote wins by resignation", amberTone],
@@ -145,7 +146,7 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "online win for gote, sente checking perpetually",
-      fields: { ...plain, isOnline: true, gameOverMessage: notice(Player.gote, "perpetual_check") },
+      fields: { ...plain, isOnline: true, gameOverMessage: notice("gote", "perpetual_check") },
       full: ["trophy", "Gote wins by perpetual check", amberTone],
       compact: ["trophy", "Gote wins by perpetual check", amberTone],
     },
@@ -162,7 +163,7 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "a record's end, on a page that is not online, is told as it is",
-      fields: { ...plain, gameOverMessage: notice(Player.sente, "timeout") },
+      fields: { ...plain, gameOverMessage: notice("sente", "timeout") },
       full: ["trophy", "Sente wins on time", amberTone],
       compact: ["trophy", "Sente wins on time", amberTone],
     },

@@ -2,7 +2,8 @@
 // compact portrait bar keeps to a few words and reports check only from the check marker.
 
 import type { Texts } from "../../app/i18n/texts";
-import { type GameState, GameStatus, type Player } from "../../core/model";
+import { type GameState, GameStatus } from "../../core/model";
+import { type Color, opposite } from "../../core/types";
 import type { Signal } from "../signal-shades";
 import type { GameOverNotice } from "./game-controller";
 import { endOfPosition, type GameEnd, resultSentence, sideName } from "./game-result";
@@ -23,11 +24,11 @@ export interface StatusFields {
   readonly gameState: GameState;
   readonly inCheck: boolean;
   readonly resigned: boolean;
-  readonly winner: Player | null;
+  readonly winner: Color | null;
   readonly isOnline: boolean;
   readonly gameOverMessage: GameOverNotice | null;
   /** The player's own side online, so that only the winner's page shows the trophy. */
-  readonly myColor: Player | null;
+  readonly myColor: Color | null;
 }
 
 const orangeTone: StatusTone = { kind: "signal", signal: "warning" };
@@ -35,7 +36,7 @@ const amberTone: StatusTone = { kind: "signal", signal: "win" };
 const errorTone: StatusTone = { kind: "error" };
 
 /** A finished game's line: the winner's trophy, or the loser's flag on the loser's own page. */
-function endLine(texts: Texts, end: GameEnd, myColor: Player | null): StatusInfo {
+function endLine(texts: Texts, end: GameEnd, myColor: Color | null): StatusInfo {
   const text = resultSentence(texts, end);
   if (end.winner === null) return { icon: "handshake", text, tone: orangeTone };
   const won = myColor === null || myColor === end.winner;
@@ -70,7 +71,7 @@ export function gameStatusInfo(texts: Texts, fields: StatusFields): StatusInfo {
   }
   if (gameState.status === GameStatus.checkmate) {
     // The mated side is the one to move.
-    const victor = sideName(texts, gameState.currentTurn.opponent);
+    const victor = sideName(texts, opposite(gameState.currentTurn));
     return { icon: "trophy", text: game.winsByCheckmate(victor), tone: amberTone };
   }
   const ruled = ruledEnding(texts, gameState);
@@ -91,7 +92,7 @@ export function compactStatusInfo(texts: Texts, fields: StatusFields): StatusInf
     return { icon: "flag", text: game.sideWins(sideName(texts, winner)), tone: orangeTone };
   }
   if (gameState.status === GameStatus.checkmate) {
-    const victor = sideName(texts, gameState.currentTurn.opponent);
+    const victor = sideName(texts, opposite(gameState.currentTurn));
     return { icon: "trophy", text: game.sideWinsExclaimed(victor), tone: amberTone };
   }
   const ruled = ruledEnding(texts, gameState);

@@ -10,7 +10,8 @@ import {
   validateServerAddress,
 } from "../../app/server-address";
 import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
-import { GameState, Player } from "../../core/model";
+import { GameState } from "../../core/model";
+import { opposite } from "../../core/types";
 import {
   ConnectionStatus,
   freshTable,
@@ -170,7 +171,7 @@ function harness(address: string | null = null, more: Partial<LobbyPorts> = {}):
 function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGame {
   return {
     roomId,
-    myColor: Player.gote,
+    myColor: "gote",
     senteName: "Rin",
     goteName: "Ken",
     state: GameState.initial(),
@@ -380,10 +381,10 @@ describe("local play launch", () => {
       h.sheets.difficulty = level;
       await h.lobby.playLocal();
       const params = h.pushed[0] as GameParams;
-      expect(params).toMatchObject({ senteName: sente, goteName: gote, cpuColor: Player.gote });
+      expect(params).toMatchObject({ senteName: sente, goteName: gote, cpuColor: "gote" });
       expect(params.cpuPlayer).toBeInstanceOf(CpuPlayer);
       expect((params.cpuPlayer as CpuPlayer).difficulty).toBe(difficulty);
-      expect(params.initialState.currentTurn).toBe(Player.sente);
+      expect(params.initialState.currentTurn).toBe("sente");
     },
   );
 
@@ -399,25 +400,25 @@ describe("local play launch", () => {
 
   // The side that gives a handicap plays gote and moves first; an even game asks the side.
   it.each([
-    { handicap: { kind: "even" }, side: "gote", me: Player.gote, start: "even", goteMoves: false },
+    { handicap: { kind: "even" }, side: "gote", me: "gote", start: "even", goteMoves: false },
     {
       handicap: { kind: "even" },
       side: "random",
-      me: Player.gote,
+      me: "gote",
       start: "even",
       goteMoves: false,
     },
     {
       handicap: { kind: "cpuGives", handicap: "bishop" },
       side: "gote",
-      me: Player.sente,
+      me: "sente",
       start: "handicap",
       goteMoves: true,
     },
     {
       handicap: { kind: "youGive", handicap: "rook" },
       side: "sente",
-      me: Player.gote,
+      me: "gote",
       start: "handicap",
       goteMoves: true,
     },
@@ -432,10 +433,10 @@ describe("local play launch", () => {
       h.sheets.side = side;
       await h.lobby.playLocal();
       const params = h.pushed[0] as GameParams;
-      expect(params.cpuColor).toBe(me.opponent);
-      expect(me === Player.sente ? params.senteName : params.goteName).toMatch(/^Ken /);
-      expect(me === Player.sente ? params.goteName : params.senteName).toMatch(/^CPU Expert /);
-      expect(params.initialState.currentTurn === Player.gote).toBe(goteMoves);
+      expect(params.cpuColor).toBe(opposite(me));
+      expect(me === "sente" ? params.senteName : params.goteName).toMatch(/^Ken /);
+      expect(me === "sente" ? params.goteName : params.senteName).toMatch(/^CPU Expert /);
+      expect(params.initialState.currentTurn === "gote").toBe(goteMoves);
       expect(h.levels).toEqual(["expert"]);
     },
   );
@@ -551,7 +552,7 @@ describe("games kept and records read", () => {
     const params = h.pushed[0];
     expect(params?.moves).toHaveLength(2);
     expect([params?.cpuColor, params?.cpuLevel, params?.senteName]).toEqual([
-      Player.gote,
+      "gote",
       "master",
       "Ken (☗)",
     ]);

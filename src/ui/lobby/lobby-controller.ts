@@ -11,7 +11,7 @@ import type { SavedGame } from "../../app/saved-game";
 import { type ServerAddressProblem, validateServerAddress } from "../../app/server-address";
 import { CpuPlayer } from "../../core/cpu";
 import { type Handicap, handicapStart } from "../../core/handicap";
-import { GameState, Player } from "../../core/model";
+import { GameState } from "../../core/model";
 import { replayMoves } from "../../core/replay";
 import { createStore } from "../../core/store";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
@@ -27,6 +27,7 @@ import type { GameScreenProps as GameParams } from "../game/game-screen";
 
 export type { NamedTimeControl as TimeControl } from "../../protocol/time-control";
 
+import { type Color, opposite } from "../../core/types";
 import type { TimeControl as AnyTimeControl, NamedTimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
 
@@ -185,7 +186,7 @@ export function finishedGameRecord(game: FinishedGameInfo): RecordTree | null {
   const replay = replayMoves(game.moves, start);
   if (!replay.ok) return null;
   const reason = isResultReason(game.reason) ? game.reason : "abandoned";
-  const toMove = replay.state.currentTurn === Player.sente ? "sente" : "gote";
+  const toMove = replay.state.currentTurn;
   const ending = endingOfResult({ winner: game.winner, reason }, toMove);
   const headers = [
     { key: "先手", value: game.senteName },
@@ -486,11 +487,11 @@ export class LobbyController {
     this.ports.pushGame({
       initialState:
         handicap.kind === "even" ? GameState.initial() : handicapStart(handicap.handicap),
-      senteName: withSideMark(mySide === Player.sente ? me : cpu, "sente"),
-      goteName: withSideMark(mySide === Player.gote ? me : cpu, "gote"),
+      senteName: withSideMark(mySide === "sente" ? me : cpu, "sente"),
+      goteName: withSideMark(mySide === "gote" ? me : cpu, "gote"),
       isOnline: false,
       cpuPlayer: makeCpu(level),
-      cpuColor: mySide.opponent,
+      cpuColor: opposite(mySide),
       cpuLevel: level,
     });
   }
@@ -538,12 +539,11 @@ export class LobbyController {
     return null;
   }
 
-  private playerSide({ handicap, side }: CpuGameSetup): Player {
-    if (handicap.kind === "cpuGives") return Player.sente;
-    if (handicap.kind === "youGive") return Player.gote;
-    if (side === "random")
-      return (this.ports.random ?? Math.random)() < 0.5 ? Player.sente : Player.gote;
-    return side === "sente" ? Player.sente : Player.gote;
+  private playerSide({ handicap, side }: CpuGameSetup): Color {
+    if (handicap.kind === "cpuGives") return "sente";
+    if (handicap.kind === "youGive") return "gote";
+    if (side === "random") return (this.ports.random ?? Math.random)() < 0.5 ? "sente" : "gote";
+    return side;
   }
 
   /** A name set elsewhere replaces the field's text, unless the player has edited it since. */

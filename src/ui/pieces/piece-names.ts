@@ -1,6 +1,7 @@
 // Words for pieces, sides and squares, taken from the board's texts in the language shown.
 import type { Texts } from "../../app/i18n/texts";
-import { type Piece, type PieceType, Player, type Position } from "../../core/model";
+import type { Piece, PieceType, Position } from "../../core/model";
+import type { Color } from "../../core/types";
 
 export type BoardTexts = Texts["board"];
 
@@ -28,8 +29,8 @@ export function pieceName(texts: BoardTexts, type: PieceType): string {
 }
 
 /** "sente", "gote"; 先手, 後手. */
-export function sideName(texts: BoardTexts, player: Player): string {
-  return player === Player.sente ? texts.sides.sente : texts.sides.gote;
+export function sideName(texts: BoardTexts, player: Color): string {
+  return player === "sente" ? texts.sides.sente : texts.sides.gote;
 }
 
 /** The square as players name it: "7g"; ７七. */
@@ -49,7 +50,7 @@ export function squareWithPiece(texts: BoardTexts, position: Position, piece: Pi
 export function handChipWords(
   texts: BoardTexts,
   type: PieceType,
-  owner: Player,
+  owner: Color,
   count: number,
 ): string {
   return texts.handChip(sideName(texts, owner), pieceName(texts, type), count);

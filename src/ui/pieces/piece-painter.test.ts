@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PieceStyle } from "../../app/piece-style";
-import { Piece, PieceType, Player } from "../../core/model";
+import { Piece, PieceType } from "../../core/model";
+import { COLORS, type Color } from "../../core/types";
 import { argbToCss } from "../color";
 import { drawGoldGeneral, drawLance, drawSilverGeneral } from "./international-drawings";
 import { PiecePainter } from "./piece-painter";
@@ -13,7 +14,7 @@ const goteInk = argbToCss(0xffc0392b);
 
 function paint(
   type: PieceType,
-  owner: Player,
+  owner: Color,
   style = PieceStyle.traditional,
   isSelected = false,
   flipped = false,
@@ -49,12 +50,12 @@ describe("piece body", () => {
   ];
   // The player at the bottom of the screen sees their own pieces point up.
   it.each([
-    { owner: Player.sente, flipped: false, points: pointingUp },
-    { owner: Player.gote, flipped: false, points: pointingDown },
-    { owner: Player.sente, flipped: true, points: pointingDown },
-    { owner: Player.gote, flipped: true, points: pointingUp },
+    { owner: "sente" as const, flipped: false, points: pointingUp },
+    { owner: "gote" as const, flipped: false, points: pointingDown },
+    { owner: "sente" as const, flipped: true, points: pointingDown },
+    { owner: "gote" as const, flipped: true, points: pointingUp },
   ])(
-    "points the $owner.name piece at the opponent (flipped: $flipped)",
+    "points the $owner piece at the opponent (flipped: $flipped)",
     ({ owner, flipped, points }) => {
       const [body] = paint(
         PieceType.pawn,
@@ -68,7 +69,7 @@ describe("piece body", () => {
   );
 
   it("casts a blurred shadow offset by (1, 2) from the body only", () => {
-    const ctx = paint(PieceType.pawn, Player.sente);
+    const ctx = paint(PieceType.pawn, "sente");
     const [body, ...rest] = ctx.filledPaths();
     expect(body?.state.shadow).toBe(`${argbToCss(0x42000000)} 1,2 4`);
     expect(body?.state.fillStyle).toBe(argbToCss(0xfff5e6ca));
@@ -82,8 +83,8 @@ describe("piece body", () => {
     { type: PieceType.promotedPawn, style: PieceStyle.traditional, promoted: true },
     { type: PieceType.promotedRook, style: PieceStyle.international, promoted: true },
   ])("outlines $type.name in $style.name (promoted: $promoted)", ({ type, style, promoted }) => {
-    for (const owner of Player.values) {
-      const ink = owner === Player.sente ? senteInk : goteInk;
+    for (const owner of COLORS) {
+      const ink = owner === "sente" ? senteInk : goteInk;
       const [outline, inner] = paint(type, owner, style)
         .strokedPaths()
         .filter((path) => path.points.length === 5);
@@ -94,7 +95,7 @@ describe("piece body", () => {
           lineWidth: 1,
         });
         // The inner line is the outline drawn 0.88 times as far from the centre.
-        const s = owner === Player.sente ? 1 : -1;
+        const s = owner === "sente" ? 1 : -1;
         expect(inner?.points[0]?.[1]).toBeCloseTo(50 - s * 35.904);
         expect(inner?.points[2]?.[0]).toBeCloseTo(50 + s * 33.792);
       } else {
@@ -105,7 +106,7 @@ describe("piece body", () => {
   });
 
   it("lays the selection tint over everything else", () => {
-    const ctx = paint(PieceType.rook, Player.sente, PieceStyle.traditional, true);
+    const ctx = paint(PieceType.rook, "sente", PieceStyle.traditional, true);
     const last = ctx.calls.at(-1);
     const arc = ctx.ops("arc").at(-1);
     expect(last?.op).toBe("fill");
@@ -116,12 +117,12 @@ describe("piece body", () => {
 
 describe("traditional symbols", () => {
   it.each([
-    { type: PieceType.king, owner: Player.sente, glyph: "玉", color: senteInk, turned: false },
-    { type: PieceType.king, owner: Player.gote, glyph: "王", color: goteInk, turned: true },
+    { type: PieceType.king, owner: "sente" as const, glyph: "玉", color: senteInk, turned: false },
+    { type: PieceType.king, owner: "gote" as const, glyph: "王", color: goteInk, turned: true },
     // On a flipped board the kanji turn with their pieces; the glyphs and inks stay the owner's.
     {
       type: PieceType.king,
-      owner: Player.gote,
+      owner: "gote" as const,
       glyph: "王",
       color: goteInk,
       turned: false,
@@ -129,30 +130,36 @@ describe("traditional symbols", () => {
     },
     {
       type: PieceType.pawn,
-      owner: Player.sente,
+      owner: "sente" as const,
       glyph: "歩",
       color: senteInk,
       turned: true,
       flipped: true,
     },
-    { type: PieceType.pawn, owner: Player.sente, glyph: "歩", color: senteInk, turned: false },
+    { type: PieceType.pawn, owner: "sente" as const, glyph: "歩", color: senteInk, turned: false },
     {
       type: PieceType.promotedPawn,
-      owner: Player.sente,
+      owner: "sente" as const,
       glyph: "と",
       color: goteInk,
       turned: false,
     },
-    { type: PieceType.promotedRook, owner: Player.gote, glyph: "龍", color: goteInk, turned: true },
+    {
+      type: PieceType.promotedRook,
+      owner: "gote" as const,
+      glyph: "龍",
+      color: goteInk,
+      turned: true,
+    },
     {
       type: PieceType.promotedLance,
-      owner: Player.sente,
+      owner: "sente" as const,
       glyph: "杏",
       color: goteInk,
       turned: false,
     },
   ])(
-    "writes $glyph for $owner.name's $type.name",
+    "writes $glyph for $owner's $type.name",
     ({ type, owner, glyph, color, turned, flipped = false }) => {
       const [text] = paint(type, owner, PieceStyle.traditional, false, flipped).ops("fillText");
       expect(text?.args[0]).toBe(glyph);
@@ -178,8 +185,8 @@ describe("international symbols", () => {
     { type: PieceType.promotedPawn, sente: "+♙", gote: "+♟" },
   ])("shows $sente / $gote for $type.name, never turned", ({ type, sente, gote }) => {
     for (const [owner, expected] of [
-      [Player.sente, sente],
-      [Player.gote, gote],
+      ["sente", sente],
+      ["gote", gote],
     ] as const) {
       const ctx = paint(type, owner, PieceStyle.international);
       const [text] = ctx.ops("fillText");
@@ -205,7 +212,7 @@ describe("international symbols", () => {
     { type: PieceType.silver, label: "S", fontSize: 30.8 * 1.1 },
     { type: PieceType.promotedSilver, label: "+S", fontSize: 30.8 * 0.9 },
   ])("labels $type.name $label", ({ type, label, fontSize }) => {
-    const [text] = paint(type, Player.gote, PieceStyle.international).ops("fillText");
+    const [text] = paint(type, "gote", PieceStyle.international).ops("fillText");
     expect(text?.args[0]).toBe(label);
     expect(text?.state.fillStyle).toBe(goteInk);
     expect(text?.state.font).toMatch(/^700 [\d.]+px/);
@@ -214,13 +221,13 @@ describe("international symbols", () => {
 
   it("keeps the general's circle the same size whether promoted or not", () => {
     const radius = (type: PieceType) =>
-      paint(type, Player.sente, PieceStyle.international).ops("arc")[0]?.args[2];
+      paint(type, "sente", PieceStyle.international).ops("arc")[0]?.args[2];
     expect(radius(PieceType.gold)).toBeCloseTo(30.8 * 0.85);
     expect(radius(PieceType.promotedSilver)).toBeCloseTo(30.8 * 0.85);
   });
 
   it("points the lance arrow up the screen for both sides", () => {
-    for (const owner of Player.values) {
+    for (const owner of COLORS) {
       const ctx = paint(PieceType.lance, owner, PieceStyle.international);
       const arrow = ctx.strokedPaths().find((path) => path.state.lineWidth === 2.5);
       const r = 88 * 0.35;
@@ -238,7 +245,7 @@ describe("international symbols", () => {
   });
 
   it("keeps the promoted lance's arrow beside a plus, with no letter that names another piece", () => {
-    const ctx = paint(PieceType.promotedLance, Player.gote, PieceStyle.international);
+    const ctx = paint(PieceType.promotedLance, "gote", PieceStyle.international);
     const r = 88 * 0.35;
     const [plus, arrow] = ctx.strokedPaths().slice(-2);
     const x = 50 + 0.22 * r;
@@ -257,7 +264,7 @@ describe("international symbols", () => {
 
 describe("shouldRepaint", () => {
   const base = new PiecePainter(
-    Piece.of(PieceType.pawn, Player.sente),
+    Piece.of(PieceType.pawn, "sente"),
     40,
     false,
     PieceStyle.traditional,
@@ -265,58 +272,33 @@ describe("shouldRepaint", () => {
   it.each([
     {
       change: "nothing",
-      next: new PiecePainter(
-        new Piece(PieceType.pawn, Player.sente),
-        40,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(new Piece(PieceType.pawn, "sente"), 40, false, PieceStyle.traditional),
       repaint: false,
     },
     {
       change: "type",
-      next: new PiecePainter(
-        Piece.of(PieceType.gold, Player.sente),
-        40,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(Piece.of(PieceType.gold, "sente"), 40, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "owner",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.gote),
-        40,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(Piece.of(PieceType.pawn, "gote"), 40, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "selection",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
-        40,
-        true,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(Piece.of(PieceType.pawn, "sente"), 40, true, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "size",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
-        41,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(Piece.of(PieceType.pawn, "sente"), 41, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "style",
       next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
+        Piece.of(PieceType.pawn, "sente"),
         40,
         false,
         PieceStyle.international,
@@ -326,7 +308,7 @@ describe("shouldRepaint", () => {
     {
       change: "flip",
       next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
+        Piece.of(PieceType.pawn, "sente"),
         40,
         false,
         PieceStyle.traditional,
@@ -341,7 +323,7 @@ describe("shouldRepaint", () => {
 
 describe("cacheKey", () => {
   it("names each owner's piece pointing up and pointing down as four drawings", () => {
-    const keys = Player.values.flatMap((owner) =>
+    const keys = COLORS.flatMap((owner) =>
       [false, true].map((flipped) =>
         new PiecePainter(
           Piece.of(PieceType.pawn, owner),

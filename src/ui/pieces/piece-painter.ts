@@ -3,7 +3,7 @@
 // pieces point up: sente, unless the board is flipped.
 
 import { PieceStyle } from "../../app/piece-style";
-import { type Piece, PieceType, Player } from "../../core/model";
+import { type Piece, PieceType } from "../../core/model";
 import { argbToCss } from "../color";
 import {
   drawGoldGeneral,
@@ -122,12 +122,12 @@ export class PiecePainter {
 
   /** Whether the piece points up the screen: its owner sits at the bottom. */
   get pointsUp(): boolean {
-    return (this.piece.owner === Player.sente) !== this.flipped;
+    return (this.piece.owner === "sente") !== this.flipped;
   }
 
   paint(ctx: PaintContext, area: AreaSize): void {
     const centre = { x: area.width / 2, y: area.height / 2 };
-    const isSente = this.piece.owner === Player.sente;
+    const isSente = this.piece.owner === "sente";
     const promoted = this.piece.type.isPromoted;
     const ink = argbToCss(isSente ? senteInk : goteInk);
     const fill = argbToCss(isSente ? senteFill : goteFill);
@@ -162,7 +162,7 @@ export class PiecePainter {
 
   /** A piece's drawing depends on nothing but these fields. */
   cacheKey(): string {
-    return `${this.piece.type.name}|${this.piece.owner.name}|${this.size}|${this.isSelected}|${this.pieceStyle.name}|${this.pointsUp ? "up" : "down"}`;
+    return `${this.piece.type.name}|${this.piece.owner}|${this.size}|${this.isSelected}|${this.pieceStyle.name}|${this.pointsUp ? "up" : "down"}`;
   }
 
   shouldRepaint(old: PiecePainter): boolean {

@@ -41,7 +41,7 @@ export const PieceWidget = memo(function PieceWidget({
   const tint = size * 0.96;
   return (
     <div
-      data-piece={`${piece.owner.name} ${piece.type.name}`}
+      data-piece={`${piece.owner} ${piece.type.name}`}
       style={{ position: "relative", width: size, height: size, flex: "none" }}
     >
       <PaintedImage painter={painter} width={size} height={size} overflow={shadowRoom} />

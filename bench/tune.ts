@@ -14,8 +14,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PieceType } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
+import { ROLES } from "../src/core/types";
 import { CAPTURES, SearchBoard } from "../src/engine/board";
 import { evaluate, traceEvaluation } from "../src/engine/evaluate";
 import {
@@ -285,7 +285,7 @@ function fitWeights(): void {
 // The table, as TypeScript.
 
 /** The engine's type codes are the core's indices plus one. */
-const typeName = (type: number): string => PieceType.values[type - 1]?.name ?? "none";
+const typeName = (type: number): string => ROLES[type - 1] ?? "none";
 
 function writeWeights(weights: Float64Array): void {
   const values = Array.from(weights, (w) => Math.round(w));

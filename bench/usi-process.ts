@@ -6,6 +6,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Move, Position } from "../src/core/model";
+import { ROLE_INDEX } from "../src/core/types";
 
 const fileOf = (position: Position): number => 9 - position.col;
 const rankOf = (position: Position): string => String.fromCharCode(97 + position.row);
@@ -13,7 +14,7 @@ const USI_LETTER = ["K", "R", "B", "G", "S", "N", "L", "P"];
 
 export function toUsi(move: Move): string {
   const to = `${fileOf(move.to)}${rankOf(move.to)}`;
-  if (move.isDrop || move.from === null) return `${USI_LETTER[move.piece.type.index]}*${to}`;
+  if (move.isDrop || move.from === null) return `${USI_LETTER[ROLE_INDEX[move.piece.role]]}*${to}`;
   return `${fileOf(move.from)}${rankOf(move.from)}${to}${move.promote ? "+" : ""}`;
 }
 

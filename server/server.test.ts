@@ -3,7 +3,7 @@
 // fails under it.
 
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { GameStatus, PieceType, Position } from "../src/core/model";
+import { GameStatus, Position } from "../src/core/model";
 import { positionSfen, toSfen } from "../src/core/sfen";
 import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
@@ -90,7 +90,7 @@ describe("a game between two app clients", () => {
       const over = await each.next("onGameOver");
       expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
     }
-    paired.gote.client.sendMove(Position.of(0, 5), Position.of(1, 5), PieceType.king, false);
+    paired.gote.client.sendMove(Position.of(0, 5), Position.of(1, 5), "king", false);
     expect(await paired.gote.next("onError")).toMatchObject({
       code: "game_over",
       roomId: paired.roomId,
@@ -119,15 +119,15 @@ describe("a game between two app clients", () => {
     const paired = await game();
     const cases = [
       // A pawn steps one square.
-      { by: "sente", send: [6, 2, 4, 2, PieceType.pawn, false], error: "illegal_move" },
+      { by: "sente", send: [6, 2, 4, 2, "pawn", false], error: "illegal_move" },
       // A move from an empty square moves nothing.
-      { by: "sente", send: [5, 2, 4, 2, PieceType.pawn, false], error: "illegal_move" },
+      { by: "sente", send: [5, 2, 4, 2, "pawn", false], error: "illegal_move" },
       // A pawn promotes only in the far zone.
-      { by: "sente", send: [6, 2, 5, 2, PieceType.pawn, true], error: "illegal_move" },
+      { by: "sente", send: [6, 2, 5, 2, "pawn", true], error: "illegal_move" },
       // A drop needs the piece in hand.
-      { by: "sente", send: [null, null, 4, 4, PieceType.pawn, false], error: "illegal_move" },
+      { by: "sente", send: [null, null, 4, 4, "pawn", false], error: "illegal_move" },
       // Sente moves first.
-      { by: "gote", send: [2, 2, 3, 2, PieceType.pawn, false], error: "not_your_turn" },
+      { by: "gote", send: [2, 2, 3, 2, "pawn", false], error: "not_your_turn" },
     ] as const;
     for (const { by, send, error } of cases) {
       const [fromRow, fromCol, toRow, toCol, piece, promote] = send;

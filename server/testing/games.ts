@@ -92,8 +92,8 @@ export function moveOf(state: GameState, text: string): Move {
 }
 
 export function sendMove(player: TestPlayer, move: Move): void {
-  if (move.from === null) player.client.sendDrop(move.piece.type, move.to);
-  else player.client.sendMove(move.from, move.to, move.piece.type, move.promote);
+  if (move.from === null) player.client.sendDrop(move.piece.role, move.to);
+  else player.client.sendMove(move.from, move.to, move.piece.role, move.promote);
 }
 
 /**

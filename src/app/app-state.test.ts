@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { GameState, Move, Piece, PieceType, Position } from "../core/model";
+import { GameState, Move, Position } from "../core/model";
 import { ShogiRules } from "../core/rules";
 import { toSfen } from "../core/sfen";
+import { pieceOf } from "../core/types";
 import { usiOf } from "../core/usi";
 import { ConnectionStatus, GameClient, QueueStatus, type TimerSource } from "../net/game-client";
 import { initialSnapshot } from "../net/online-game";
@@ -422,14 +423,14 @@ const names = { senteName: "Kenji", goteName: "Hanako" };
 const pawnMove = new Move(
   Position.of(6, 2),
   Position.of(5, 2),
-  Piece.of(PieceType.pawn, "sente"),
+  pieceOf("pawn", "sente"),
   false,
   false,
 );
 const replyMove = new Move(
   Position.of(2, 6),
   Position.of(3, 6),
-  Piece.of(PieceType.pawn, "gote"),
+  pieceOf("pawn", "gote"),
   false,
   false,
 );

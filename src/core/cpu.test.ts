@@ -13,11 +13,12 @@ import {
   scoreMove,
 } from "./cpu";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, Piece, PieceType, Position } from "./model";
+import { GameState, GameStatus, Move, type Piece, Position, sameMove, sameSquare } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { findMove } from "./replay";
 import { ShogiRules } from "./rules";
 import { parseSfen } from "./sfen";
+import { pieceOf, ROLES, type Role } from "./types";
 
 /** Answers from fixed lists (0 once a list runs out) and records every draw in order. */
 class ScriptedRandom implements RandomSource {
@@ -51,7 +52,7 @@ function recordingDelay(): {
 }
 
 const sq = Position.of;
-const gote = (type: PieceType): Piece => Piece.of(type, "gote");
+const gote = (type: Role): Piece => pieceOf(type, "gote");
 const boardMove = (from: Position, to: Position, piece: Piece, promote = false): Move =>
   new Move(from, to, piece, promote, false);
 const drop = (to: Position, piece: Piece): Move => new Move(null, to, piece, false, true);
@@ -59,14 +60,16 @@ const drop = (to: Position, piece: Piece): Move => new Move(null, to, piece, fal
 function legalMove(state: GameState, from: Position | null, to: Position, promote = false): Move {
   const move = ShogiRules.legalMoves(state).find(
     (m) =>
-      m.to.equals(to) && m.promote === promote && (from === null ? m.isDrop : from.equals(m.from)),
+      sameSquare(m.to, to) &&
+      m.promote === promote &&
+      (from === null ? m.isDrop : sameSquare(from, m.from)),
   );
   if (move === undefined) throw new Error(`no legal move to ${to} in the fixture`);
   return move;
 }
 
 function withHistoryLength(state: GameState, length: number): GameState {
-  const filler = boardMove(sq(6, 0), sq(5, 0), Piece.of(PieceType.pawn, "sente"));
+  const filler = boardMove(sq(6, 0), sq(5, 0), pieceOf("pawn", "sente"));
   return state.copyWith({ moveHistory: Array.from({ length }, () => filler) });
 }
 
@@ -124,7 +127,7 @@ describe("CpuPlayer.pickMove", () => {
       delay,
     }).pickMove(mirrorState(middleGame));
     expect(asSente).toBeInstanceOf(Move);
-    expect((asSente as Move).piece.owner).toBe("sente");
+    expect((asSente as Move).piece.color).toBe("sente");
     expect(asSente).toEqual(mirrorMove(asGote as Move));
   });
 
@@ -152,7 +155,7 @@ describe("CpuPlayer.pickMove", () => {
     "%s does not lose by perpetual check while another move exists",
     async (difficulty) => {
       const { state, losing } = perpetualCheckAhead();
-      const losingIndex = ShogiRules.legalMoves(state).findIndex((m) => m.equals(losing));
+      const losingIndex = ShogiRules.legalMoves(state).findIndex((m) => sameMove(m, losing));
       const { delay } = recordingDelay();
       // Easy's scripted draw would pick the losing move from the full list.
       const randoms = [new ScriptedRandom([0, losingIndex]), PseudoRandom.seeded(1)];
@@ -238,7 +241,7 @@ describe("CpuPlayer.pickMove", () => {
     const { delay } = recordingDelay();
     const player = new CpuPlayer(CpuDifficulty.easy, { random: PseudoRandom.seeded(3), delay });
     const move = await player.pickMove(parseSfen(goteWithOneMove));
-    expect(move).toEqual(boardMove(sq(0, 0), sq(0, 1), gote(PieceType.king)));
+    expect(move).toEqual(boardMove(sq(0, 0), sq(0, 1), gote("king")));
   });
 
   it.each(CpuDifficulty.values)(
@@ -246,7 +249,7 @@ describe("CpuPlayer.pickMove", () => {
     async (difficulty) => {
       const state = ShogiRules.applyMove(
         GameState.initial(),
-        boardMove(sq(6, 2), sq(5, 2), Piece.of(PieceType.pawn, "sente")),
+        boardMove(sq(6, 2), sq(5, 2), pieceOf("pawn", "sente")),
       );
       const answer = (seed: number): Promise<CpuAnswer | null> =>
         new CpuPlayer(difficulty, {
@@ -254,7 +257,11 @@ describe("CpuPlayer.pickMove", () => {
           delay: recordingDelay().delay,
         }).pickMove(state);
       const move = await answer(42);
-      expect(ShogiRules.legalMoves(state).some((m) => m.equals(move))).toBe(true);
+      expect(
+        ShogiRules.legalMoves(state).some(
+          (m) => typeof move === "object" && move !== null && sameMove(m, move),
+        ),
+      ).toBe(true);
       expect(await answer(42)).toEqual(move);
     },
   );
@@ -262,7 +269,7 @@ describe("CpuPlayer.pickMove", () => {
 
 describe("pieceValue", () => {
   it("rates a promoted pawn above a gold and the king at nothing", () => {
-    expect(PieceType.values.map(pieceValue)).toEqual([0, 10, 8, 6, 5, 4, 3, 1, 12, 10, 6, 6, 6, 7]);
+    expect(ROLES.map(pieceValue)).toEqual([0, 10, 8, 6, 5, 4, 3, 1, 12, 10, 6, 6, 6, 7]);
   });
 });
 
@@ -348,29 +355,24 @@ describe("scoreMove", () => {
   const rookInFront = parseSfen("4k4/9/9/4p4/4R4/9/9/9/4K4 w - 1");
   const rookInZone = parseSfen("4k4/9/9/9/9/4p4/4R4/9/4K4 w - 1");
   const pieces = parseSfen("4k4/9/9/4s4/9/4n4/9/9/4K4 w - 1");
-  const kingMove = boardMove(sq(0, 4), sq(0, 3), gote(PieceType.king));
+  const kingMove = boardMove(sq(0, 4), sq(0, 3), gote("king"));
 
   it.each([
-    [
-      "a pawn taking a rook",
-      rookInFront,
-      boardMove(sq(3, 4), sq(4, 4), gote(PieceType.pawn)),
-      30 + 0.5,
-    ],
+    ["a pawn taking a rook", rookInFront, boardMove(sq(3, 4), sq(4, 4), gote("pawn")), 30 + 0.5],
     [
       "a pawn taking a rook and promoting",
       rookInZone,
-      boardMove(sq(5, 4), sq(6, 4), gote(PieceType.pawn), true),
+      boardMove(sq(5, 4), sq(6, 4), gote("pawn"), true),
       30 + 5 + 0.5,
     ],
-    ["a silver stepping back", pieces, boardMove(sq(3, 4), sq(2, 3), gote(PieceType.silver)), 0],
+    ["a silver stepping back", pieces, boardMove(sq(3, 4), sq(2, 3), gote("silver")), 0],
     [
       "a knight jumping two rows forward",
       pieces,
-      boardMove(sq(5, 4), sq(7, 3), gote(PieceType.knight), false),
+      boardMove(sq(5, 4), sq(7, 3), gote("knight"), false),
       1,
     ],
-    ["a drop", rookInFront, drop(sq(5, 0), gote(PieceType.gold)), 0],
+    ["a drop", rookInFront, drop(sq(5, 0), gote("gold")), 0],
     ["a king move after 19 moves", withHistoryLength(pieces, 19), kingMove, -3],
     ["a king move after 20 moves", withHistoryLength(pieces, 20), kingMove, 0],
   ])("%s scores %s plus noise", (_, state, move, expected) => {
@@ -379,7 +381,7 @@ describe("scoreMove", () => {
 
   it("never counts taking one's own piece as a capture", () => {
     const state = parseSfen("4k4/9/9/4p4/4g4/9/9/9/4K4 w - 1");
-    const move = boardMove(sq(3, 4), sq(4, 4), gote(PieceType.pawn));
+    const move = boardMove(sq(3, 4), sq(4, 4), gote("pawn"));
     expect(scoreMove(state, move, constant())).toBeCloseTo(0.5 + noise, 10);
   });
 });
@@ -387,8 +389,8 @@ describe("scoreMove", () => {
 describe("pickMedium", () => {
   it("draws the second move's noise first at every comparison", () => {
     const state = parseSfen("4k4/9/9/9/9/9/9/9/4K4 w p 1");
-    const first = drop(sq(4, 0), gote(PieceType.pawn));
-    const second = drop(sq(4, 1), gote(PieceType.pawn));
+    const first = drop(sq(4, 0), gote("pawn"));
+    const second = drop(sq(4, 1), gote("pawn"));
     // Noise 0.9 goes to the second move, 0 to the first: the second sorts ahead.
     const moves = [first, second];
     expect(pickMedium(state, moves, new ScriptedRandom([], [0.9, 0]))).toBe(second);
@@ -399,7 +401,7 @@ describe("pickMedium", () => {
     const state = parseSfen(mateOrCapture);
     const moves = [...ShogiRules.legalMoves(state)];
     const move = pickMedium(state, moves, new ScriptedRandom());
-    expect(move.equals(boardMove(sq(3, 0), sq(4, 0), gote(PieceType.silver), false))).toBe(true);
+    expect(sameMove(move, boardMove(sq(3, 0), sq(4, 0), gote("silver"), false))).toBe(true);
   });
 
   it("reorders the moves without losing or repeating any", () => {
@@ -440,7 +442,7 @@ describe("pickHard", () => {
   it("mates rather than take the rook", () => {
     const state = parseSfen(mateOrCapture);
     const move = pickHard(state, ShogiRules.legalMoves(state), PseudoRandom.seeded(9));
-    expect(move.equals(drop(sq(7, 8), gote(PieceType.gold)))).toBe(true);
+    expect(sameMove(move, drop(sq(7, 8), gote("gold")))).toBe(true);
     expect(applyMoveForEval(state, move).status).toBe(GameStatus.checkmate);
   });
 

@@ -11,12 +11,12 @@ import {
   GameStatus,
   type Move,
   type Piece,
-  PieceType,
+  sameMove,
 } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { couldRepeatNext } from "./repetition";
 import { applyLegalMove, ShogiRules } from "./rules";
-import type { Color } from "./types";
+import { type Color, ROLE_INDEX, type Role } from "./types";
 
 export class CpuDifficulty {
   static readonly easy = new CpuDifficulty("easy", 0);
@@ -93,7 +93,7 @@ export class CpuPlayer {
     const turned = mirrorState(state);
     const kept = ShogiRules.legalMoves(turned).filter((candidate) => {
       const real = mirrorMove(candidate);
-      return moves.some((move) => move.equals(real));
+      return moves.some((move) => sameMove(move, real));
     });
     return mirrorMove(this.choose(turned, kept));
   }
@@ -125,7 +125,7 @@ export function withoutPerpetualCheckLosses(
   return safe.length === 0 ? moves : safe;
 }
 
-// Indexed by `PieceType.index`, in declaration order.
+// Indexed by `"index"`, in declaration order.
 const pieceValues: ReadonlyArray<number> = [
   0.0, // king
   10.0, // rook
@@ -143,8 +143,8 @@ const pieceValues: ReadonlyArray<number> = [
   7.0, // promotedPawn: above a gold, since losing it hands the opponent only a pawn
 ];
 
-export function pieceValue(type: PieceType): number {
-  return pieceValues[type.index] as number;
+export function pieceValue(type: Role): number {
+  return pieceValues[ROLE_INDEX[type]] as number;
 }
 
 export function pickEasy(moves: ReadonlyArray<Move>, random: RandomSource): Move {
@@ -164,8 +164,8 @@ export function scoreMove(state: GameState, move: Move, random: RandomSource): n
   const from = move.isDrop ? null : move.from;
   if (from !== null) {
     const target = state.pieceAt(move.to);
-    if (target !== null && target.owner !== "gote") {
-      score += captureWeight * pieceValue(target.type);
+    if (target !== null && target.color !== "gote") {
+      score += captureWeight * pieceValue(target.role);
     }
   }
   if (move.promote) score += promotionBonus;
@@ -174,7 +174,7 @@ export function scoreMove(state: GameState, move: Move, random: RandomSource): n
     const advance = move.to.row - from.row;
     if (advance > 0) score += advanceWeight * advance;
   }
-  if (move.piece.type === PieceType.king && state.moveHistory.length < openingLength) {
+  if (move.piece.role === "king" && state.moveHistory.length < openingLength) {
     score -= earlyKingMovePenalty;
   }
   return score + mediumNoise * random.nextDouble();
@@ -298,10 +298,10 @@ function boardMaterial(board: Board): number {
     const centreRow = row >= 3 && row <= 5;
     for (let col = 0; col < 9; col++) {
       const piece = cells[col];
-      if (piece == null || piece.type === PieceType.king) continue;
-      const value = pieceValue(piece.type);
+      if (piece == null || piece.role === "king") continue;
+      const value = pieceValue(piece.role);
       const inCentre = centreRow && col >= 3 && col <= 5;
-      if (piece.owner === "gote") {
+      if (piece.color === "gote") {
         score += value;
         if (row >= 6) score += zoneBonus;
         if (inCentre) score += centreBonus;
@@ -317,7 +317,7 @@ function boardMaterial(board: Board): number {
 
 function addHand(score: number, hand: ReadonlyArray<Piece>, weight: number): number {
   let sum = score;
-  for (const piece of hand) sum += weight * pieceValue(piece.type);
+  for (const piece of hand) sum += weight * pieceValue(piece.role);
   return sum;
 }
 
@@ -338,7 +338,7 @@ export function kingExposurePenalty(state: GameState, player: Color): number {
     for (let col = Math.max(0, king.col - 1); col <= Math.min(8, king.col + 1); col++) {
       if (row === king.row && col === king.col) continue;
       const piece = cells[col];
-      if (piece != null && piece.owner === player) guards++;
+      if (piece != null && piece.color === player) guards++;
     }
   }
   return (guards - neutralShelter) * shelterWeight;

@@ -10,8 +10,8 @@ describe("handicap starts", () => {
     const state = handicapStart(handicap);
     expect(state.currentTurn).toBe("gote");
     const pieces = state.board.flat().filter((cell) => cell !== null);
-    expect(pieces.filter((piece) => piece.owner === "sente")).toHaveLength(20);
-    expect(pieces.filter((piece) => piece.owner === "gote")).toHaveLength(20 - removed[handicap]);
+    expect(pieces.filter((piece) => piece.color === "sente")).toHaveLength(20);
+    expect(pieces.filter((piece) => piece.color === "gote")).toHaveLength(20 - removed[handicap]);
     expect(ShogiRules.legalMoves(state).length).toBeGreaterThan(0);
   });
 });

@@ -2,8 +2,8 @@
 // material there and in hand may declare a win, on the 27-point rule. Whether its king is
 // in check, the other condition, is the rules' to say.
 
-import { type GameState, PieceType } from "./model";
-import type { Color } from "./types";
+import type { GameState } from "./model";
+import { type Color, type Role, unpromote } from "./types";
 
 /** Pieces of the declaring side, besides its king, that must stand in the camp. */
 const PIECES_IN_CAMP = 10;
@@ -18,10 +18,10 @@ function isInFarCamp(row: number, player: Color): boolean {
 }
 
 /** Rook and bishop, promoted or not, count five; every other piece one, the king none. */
-function pointsOf(type: PieceType): number {
-  if (type === PieceType.king) return 0;
-  const base = type.demoted;
-  return base === PieceType.rook || base === PieceType.bishop ? MAJOR_PIECE_POINTS : 1;
+function pointsOf(type: Role): number {
+  if (type === "king") return 0;
+  const base = unpromote(type);
+  return base === "rook" || base === "bishop" ? MAJOR_PIECE_POINTS : 1;
 }
 
 /**
@@ -38,12 +38,12 @@ export function meetsEnteringKingRule(state: GameState): boolean {
   state.board.forEach((cells, row) => {
     if (!isInFarCamp(row, player)) return;
     for (const piece of cells) {
-      if (piece === null || piece.owner !== player || piece.type === PieceType.king) continue;
+      if (piece === null || piece.color !== player || piece.role === "king") continue;
       pieces++;
-      points += pointsOf(piece.type);
+      points += pointsOf(piece.role);
     }
   });
-  for (const piece of state.handFor(player)) points += pointsOf(piece.type);
+  for (const piece of state.handFor(player)) points += pointsOf(piece.role);
   return (
     pieces >= PIECES_IN_CAMP &&
     points >= (player === "sente" ? SENTE_POINTS_NEEDED : GOTE_POINTS_NEEDED)

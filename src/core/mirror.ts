@@ -1,11 +1,11 @@
 // Positions and moves turned round with the colours swapped: the rules are symmetric under
 // it, so a sente-only player can play gote's side, and a test can ask each question of both.
 
-import { type Cell, GameState, Move, Piece, Position } from "./model";
-import { opposite } from "./types";
+import { type Cell, GameState, Move, type Piece, Position } from "./model";
+import { opposite, pieceOf } from "./types";
 
 function mirrorPiece(piece: Piece): Piece {
-  return Piece.of(piece.type, opposite(piece.owner));
+  return pieceOf(piece.role, opposite(piece.color));
 }
 
 function mirrorPosition(position: Position): Position {

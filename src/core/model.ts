@@ -2,108 +2,9 @@
 // column 0 the leftmost column (file 9); sente moves up the board, towards row 0.
 
 import { firstTrail, type PositionTrail } from "./position-key";
-import { COLORS, type Color, colorIndex } from "./types";
+import { type Color, type Piece, pieceOf, type Role, samePiece } from "./types";
 
-/** Combines hash codes the way a 31-multiplier string hash does, kept in 32 bits. */
-function combineHash(hash: number, value: number): number {
-  return (Math.imul(hash, 31) + value) | 0;
-}
-
-function hashBoolean(value: boolean): number {
-  return value ? 1231 : 1237;
-}
-
-export class PieceType {
-  static readonly king = new PieceType("king", 0);
-  static readonly rook = new PieceType("rook", 1);
-  static readonly bishop = new PieceType("bishop", 2);
-  static readonly gold = new PieceType("gold", 3);
-  static readonly silver = new PieceType("silver", 4);
-  static readonly knight = new PieceType("knight", 5);
-  static readonly lance = new PieceType("lance", 6);
-  static readonly pawn = new PieceType("pawn", 7);
-  static readonly promotedRook = new PieceType("promotedRook", 8);
-  static readonly promotedBishop = new PieceType("promotedBishop", 9);
-  static readonly promotedSilver = new PieceType("promotedSilver", 10);
-  static readonly promotedKnight = new PieceType("promotedKnight", 11);
-  static readonly promotedLance = new PieceType("promotedLance", 12);
-  static readonly promotedPawn = new PieceType("promotedPawn", 13);
-
-  /** Every member in declaration order; `values[t.index] === t`. */
-  static readonly values: ReadonlyArray<PieceType> = [
-    PieceType.king,
-    PieceType.rook,
-    PieceType.bishop,
-    PieceType.gold,
-    PieceType.silver,
-    PieceType.knight,
-    PieceType.lance,
-    PieceType.pawn,
-    PieceType.promotedRook,
-    PieceType.promotedBishop,
-    PieceType.promotedSilver,
-    PieceType.promotedKnight,
-    PieceType.promotedLance,
-    PieceType.promotedPawn,
-  ];
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  /** The promoted member, or null for a type that cannot promote. */
-  get promoted(): PieceType | null {
-    switch (this) {
-      case PieceType.rook:
-        return PieceType.promotedRook;
-      case PieceType.bishop:
-        return PieceType.promotedBishop;
-      case PieceType.silver:
-        return PieceType.promotedSilver;
-      case PieceType.knight:
-        return PieceType.promotedKnight;
-      case PieceType.lance:
-        return PieceType.promotedLance;
-      case PieceType.pawn:
-        return PieceType.promotedPawn;
-      default:
-        return null;
-    }
-  }
-
-  /** The base member of a promoted type; every other type maps to itself. */
-  get demoted(): PieceType {
-    switch (this) {
-      case PieceType.promotedRook:
-        return PieceType.rook;
-      case PieceType.promotedBishop:
-        return PieceType.bishop;
-      case PieceType.promotedSilver:
-        return PieceType.silver;
-      case PieceType.promotedKnight:
-        return PieceType.knight;
-      case PieceType.promotedLance:
-        return PieceType.lance;
-      case PieceType.promotedPawn:
-        return PieceType.pawn;
-      default:
-        return this;
-    }
-  }
-
-  get canPromote(): boolean {
-    return this.promoted !== null;
-  }
-
-  get isPromoted(): boolean {
-    return this.index >= PieceType.promotedRook.index;
-  }
-
-  toString(): string {
-    return `PieceType.${this.name}`;
-  }
-}
+export type { Piece } from "./types";
 
 export class GameStatus {
   static readonly playing = new GameStatus("playing", 0);
@@ -136,45 +37,6 @@ export class GameStatus {
   /** Whether the game has ended in this state. */
   get isOver(): boolean {
     return this !== GameStatus.playing && this !== GameStatus.check;
-  }
-
-  toString(): string {
-    return `GameStatus.${this.name}`;
-  }
-}
-
-export class Piece {
-  // One shared instance per (type, owner), so hot code can avoid allocating pieces.
-  private static readonly cache: ReadonlyArray<Piece> = PieceType.values.flatMap((type) =>
-    COLORS.map((owner) => new Piece(type, owner)),
-  );
-
-  constructor(
-    readonly type: PieceType,
-    readonly owner: Color,
-  ) {}
-
-  /** The shared instance of this piece; equal to `new Piece(type, owner)`. */
-  static of(type: PieceType, owner: Color): Piece {
-    return Piece.cache[type.index * 2 + colorIndex(owner)] as Piece;
-  }
-
-  /** The same owner's piece of the promoted type, or null when the type cannot promote. */
-  get promoted(): Piece | null {
-    const promotedType = this.type.promoted;
-    return promotedType === null ? null : Piece.of(promotedType, this.owner);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Piece && other.type === this.type && other.owner === this.owner;
-  }
-
-  hashCode(): number {
-    return combineHash(combineHash(17, this.type.index), colorIndex(this.owner));
-  }
-
-  toString(): string {
-    return `Piece(${this.type}, ${this.owner})`;
   }
 }
 
@@ -219,18 +81,6 @@ export class Position {
   get index(): number {
     return this.row * 9 + this.col;
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof Position && other.row === this.row && other.col === this.col;
-  }
-
-  hashCode(): number {
-    return combineHash(combineHash(17, this.row), this.col);
-  }
-
-  toString(): string {
-    return `Position(${this.row}, ${this.col})`;
-  }
 }
 
 /**
@@ -272,14 +122,6 @@ export class PositionSet implements Iterable<Position> {
   [Symbol.iterator](): Iterator<Position> {
     return this.ordered[Symbol.iterator]();
   }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PositionSet &&
-      other.size === this.size &&
-      this.ordered.every((position) => other.has(position))
-    );
-  }
 }
 
 export class Move {
@@ -292,36 +134,24 @@ export class Move {
     readonly promote: boolean,
     readonly isDrop: boolean,
   ) {}
+}
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof Move)) return false;
-    const sameFrom =
-      this.from === null
-        ? other.from === null
-        : other.from !== null && this.from.equals(other.from);
-    return (
-      sameFrom &&
-      this.to.equals(other.to) &&
-      this.piece.equals(other.piece) &&
-      this.promote === other.promote &&
-      this.isDrop === other.isDrop
-    );
-  }
+/** Whether two squares, either of which may be missing, are the same square. */
+export function sameSquare(
+  a: Position | null | undefined,
+  b: Position | null | undefined,
+): boolean {
+  return a != null && b != null && a.index === b.index;
+}
 
-  hashCode(): number {
-    let hash = combineHash(17, this.from === null ? 0 : this.from.hashCode());
-    hash = combineHash(hash, this.to.hashCode());
-    hash = combineHash(hash, this.piece.hashCode());
-    hash = combineHash(hash, hashBoolean(this.promote));
-    return combineHash(hash, hashBoolean(this.isDrop));
-  }
-
-  toString(): string {
-    if (this.isDrop || this.from === null) {
-      return `Drop(${this.piece.type} -> ${this.to})`;
-    }
-    return `Move(${this.from} -> ${this.to}${this.promote ? " +" : ""})`;
-  }
+export function sameMove(a: Move, b: Move): boolean {
+  return (
+    a.isDrop === b.isDrop &&
+    a.promote === b.promote &&
+    sameSquare(a.to, b.to) &&
+    (a.from === null ? b.from === null : sameSquare(a.from, b.from)) &&
+    samePiece(a.piece, b.piece)
+  );
 }
 
 export type Cell = Piece | null;
@@ -334,16 +164,16 @@ export interface GameStateChanges {
   readonly status?: GameStatus;
 }
 
-const initialBackRank: ReadonlyArray<PieceType> = [
-  PieceType.lance,
-  PieceType.knight,
-  PieceType.silver,
-  PieceType.gold,
-  PieceType.king,
-  PieceType.gold,
-  PieceType.silver,
-  PieceType.knight,
-  PieceType.lance,
+const initialBackRank: ReadonlyArray<Role> = [
+  "lance",
+  "knight",
+  "silver",
+  "gold",
+  "king",
+  "gold",
+  "silver",
+  "knight",
+  "lance",
 ];
 
 const emptyHand: ReadonlyArray<Piece> = Object.freeze([]);
@@ -373,20 +203,20 @@ export class GameState {
   /** The standard starting position, with its own board rows on every call. */
   static initial(): GameState {
     const board: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
-    const put = (row: number, col: number, type: PieceType, owner: Color): void => {
-      (board[row] as Cell[])[col] = Piece.of(type, owner);
+    const put = (row: number, col: number, type: Role, owner: Color): void => {
+      (board[row] as Cell[])[col] = pieceOf(type, owner);
     };
     for (let col = 0; col < 9; col++) {
-      const backType = initialBackRank[col] as PieceType;
+      const backType = initialBackRank[col] as Role;
       put(0, col, backType, "gote");
-      put(2, col, PieceType.pawn, "gote");
-      put(6, col, PieceType.pawn, "sente");
+      put(2, col, "pawn", "gote");
+      put(6, col, "pawn", "sente");
       put(8, col, backType, "sente");
     }
-    put(1, 1, PieceType.rook, "gote");
-    put(1, 7, PieceType.bishop, "gote");
-    put(7, 1, PieceType.bishop, "sente");
-    put(7, 7, PieceType.rook, "sente");
+    put(1, 1, "rook", "gote");
+    put(1, 7, "bishop", "gote");
+    put(7, 1, "bishop", "sente");
+    put(7, 7, "rook", "sente");
     return new GameState(board, emptyHand, emptyHand, "sente", emptyHistory, GameStatus.playing);
   }
 
@@ -428,7 +258,7 @@ export class GameState {
       const cells = this.board[row] as BoardRow;
       for (let col = 0; col < 9; col++) {
         const piece = cells[col];
-        if (piece != null && piece.type === PieceType.king && piece.owner === player) {
+        if (piece != null && piece.role === "king" && piece.color === player) {
           return Position.of(row, col);
         }
       }

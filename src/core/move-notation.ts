@@ -3,11 +3,11 @@
 // Japanese game records ("☗７六歩", "☖同　歩", "☗５二金右"). A move is written from the position
 // before it: that position tells like pieces apart, captures and "同" (same square as the last).
 
-import { type GameState, type Move, PieceType, type Position } from "./model";
+import type { GameState, Move, Position } from "./model";
 import { PIECE_LETTERS, ShogiNotation } from "./notation";
 import type { NotationStyle } from "./notation-styles";
 import { applyMoveRaw, isInPromotionZone, squaresAttacking } from "./rules";
-import type { Color } from "./types";
+import { type Color, canPromote, isPromoted, type Role, unpromote } from "./types";
 
 export { type NotationStyle, notationStyles } from "./notation-styles";
 
@@ -39,10 +39,10 @@ export function formatMoveList(
 
 /** Whether the move could have promoted, so that not promoting has to be written. */
 function couldPromote(move: Move): boolean {
-  const owner = move.piece.owner;
+  const owner = move.piece.color;
   return (
     move.from !== null &&
-    move.piece.type.canPromote &&
+    canPromote(move.piece.role) &&
     (isInPromotionZone(move.from.row, owner) || isInPromotionZone(move.to.row, owner))
   );
 }
@@ -60,13 +60,13 @@ function likePiecesReaching(state: GameState, move: Move): ReadonlyArray<Positio
 // target; "+" for a promotion, "=" for one declined.
 
 /** "G" for a gold, "+R" for a dragon: promoted pieces are their base letter after a "+". */
-function westernLetter(type: PieceType): string {
-  const letter = PIECE_LETTERS.get(type.demoted) as string;
-  return type.isPromoted ? `+${letter}` : letter;
+function westernLetter(type: Role): string {
+  const letter = PIECE_LETTERS.get(unpromote(type)) as string;
+  return isPromoted(type) ? `+${letter}` : letter;
 }
 
 function westernMove(state: GameState, move: Move): string {
-  const letter = westernLetter(move.piece.type);
+  const letter = westernLetter(move.piece.role);
   const to = ShogiNotation.positionToString(move.to);
   if (move.isDrop || move.from === null) return `${letter}*${to}`;
   const origin =
@@ -85,21 +85,21 @@ function westernMove(state: GameState, move: Move): string {
 const FILE_DIGITS = "１２３４５６７８９";
 const RANK_NUMERALS = "一二三四五六七八九";
 
-const JAPANESE_NAMES: ReadonlyMap<PieceType, string> = new Map([
-  [PieceType.king, "玉"],
-  [PieceType.rook, "飛"],
-  [PieceType.bishop, "角"],
-  [PieceType.gold, "金"],
-  [PieceType.silver, "銀"],
-  [PieceType.knight, "桂"],
-  [PieceType.lance, "香"],
-  [PieceType.pawn, "歩"],
-  [PieceType.promotedRook, "龍"],
-  [PieceType.promotedBishop, "馬"],
-  [PieceType.promotedSilver, "成銀"],
-  [PieceType.promotedKnight, "成桂"],
-  [PieceType.promotedLance, "成香"],
-  [PieceType.promotedPawn, "と"],
+const JAPANESE_NAMES: ReadonlyMap<Role, string> = new Map([
+  ["king", "玉"],
+  ["rook", "飛"],
+  ["bishop", "角"],
+  ["gold", "金"],
+  ["silver", "銀"],
+  ["knight", "桂"],
+  ["lance", "香"],
+  ["pawn", "歩"],
+  ["promotedRook", "龍"],
+  ["promotedBishop", "馬"],
+  ["promotedSilver", "成銀"],
+  ["promotedKnight", "成桂"],
+  ["promotedLance", "成香"],
+  ["promotedPawn", "と"],
 ]);
 
 /** "７六" for the square of file 7, rank 6. */
@@ -108,13 +108,13 @@ export function japaneseSquare(position: Position): string {
 }
 
 function japaneseMove(state: GameState, move: Move): string {
-  const mark = move.piece.owner === "sente" ? "☗" : "☖";
+  const mark = move.piece.color === "sente" ? "☗" : "☖";
   const previous = state.moveHistory.at(-1);
   const target =
     previous !== undefined && previous.to.index === move.to.index
       ? "同　"
       : japaneseSquare(move.to);
-  const name = JAPANESE_NAMES.get(move.piece.type) as string;
+  const name = JAPANESE_NAMES.get(move.piece.role) as string;
   const others = likePiecesReaching(state, move);
   if (move.isDrop || move.from === null) {
     return `${mark}${target}${name}${others.length > 0 ? "打" : ""}`;
@@ -156,11 +156,10 @@ function sideAmongPieces(from: Position, others: ReadonlyArray<Position>, owner:
 function distinction(move: Move, from: Position, others: ReadonlyArray<Position>): string {
   if (others.length === 0) return "";
   const { to } = move;
-  const owner = move.piece.owner;
+  const owner = move.piece.color;
   const own = movement(from, to, owner);
   if (others.every((other) => movement(other, to, owner) !== own)) return own;
-  const bySides =
-    move.piece.type === PieceType.promotedRook || move.piece.type === PieceType.promotedBishop;
+  const bySides = move.piece.role === "promotedRook" || move.piece.role === "promotedBishop";
   const sideOf = (square: Position): Side =>
     bySides
       ? sideAmongPieces(

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { Move, Piece, PieceType, Position } from "./model";
+import { Move, type Piece, Position } from "./model";
 import { ShogiNotation } from "./notation";
+import { pieceOf, type Role } from "./types";
 
-const sente = (type: PieceType): Piece => Piece.of(type, "sente");
+const sente = (type: Role): Piece => pieceOf(type, "sente");
 const boardMove = (from: Position, to: Position, promote = false): Move =>
-  new Move(from, to, sente(PieceType.pawn), promote, false);
-const drop = (type: PieceType, to: Position): Move => new Move(null, to, sente(type), false, true);
+  new Move(from, to, sente("pawn"), promote, false);
+const drop = (type: Role, to: Position): Move => new Move(null, to, sente(type), false, true);
 
 describe("ShogiNotation", () => {
   it.each([
@@ -33,10 +34,10 @@ describe("ShogiNotation", () => {
     ["gote's reply", boardMove(Position.of(2, 3), Position.of(3, 3)), "6c6d"],
     ["a knight jump", boardMove(Position.of(8, 7), Position.of(6, 6)), "2i3g"],
     ["a promotion", boardMove(Position.of(3, 1), Position.of(2, 1), true), "8d8c+"],
-    ["a pawn drop", drop(PieceType.pawn, Position.of(4, 4)), "P*5e"],
-    ["a silver drop in the corner", drop(PieceType.silver, Position.of(0, 0)), "S*9a"],
-    ["a king drop", drop(PieceType.king, Position.of(8, 8)), "K*1i"],
-    ["a drop of a promoted type", drop(PieceType.promotedPawn, Position.of(4, 4)), "?*5e"],
+    ["a pawn drop", drop("pawn", Position.of(4, 4)), "P*5e"],
+    ["a silver drop in the corner", drop("silver", Position.of(0, 0)), "S*9a"],
+    ["a king drop", drop("king", Position.of(8, 8)), "K*1i"],
+    ["a drop of a promoted type", drop("promotedPawn", Position.of(4, 4)), "?*5e"],
   ])("writes %s as %s", (_, move, text) => {
     expect(ShogiNotation.moveToString(move)).toBe(text);
   });

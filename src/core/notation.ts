@@ -1,18 +1,19 @@
 // Coordinate notation for the move list: files 9 to 1 from left to right as drawn, ranks a
 // to i from top to bottom; a board move is origin then target, a drop is letter*target.
 
-import { type Move, PieceType, type Position } from "./model";
+import type { Move, Position } from "./model";
+import type { Role } from "./types";
 
 /** The letter of each unpromoted piece type, as coordinates and SFEN write it. */
-export const PIECE_LETTERS: ReadonlyMap<PieceType, string> = new Map([
-  [PieceType.king, "K"],
-  [PieceType.rook, "R"],
-  [PieceType.bishop, "B"],
-  [PieceType.gold, "G"],
-  [PieceType.silver, "S"],
-  [PieceType.knight, "N"],
-  [PieceType.lance, "L"],
-  [PieceType.pawn, "P"],
+export const PIECE_LETTERS: ReadonlyMap<Role, string> = new Map([
+  ["king", "K"],
+  ["rook", "R"],
+  ["bishop", "B"],
+  ["gold", "G"],
+  ["silver", "S"],
+  ["knight", "N"],
+  ["lance", "L"],
+  ["pawn", "P"],
 ]);
 
 export class ShogiNotation {
@@ -32,7 +33,7 @@ export class ShogiNotation {
   static moveToString(move: Move): string {
     const to = ShogiNotation.positionToString(move.to);
     if (move.isDrop || move.from === null) {
-      return `${PIECE_LETTERS.get(move.piece.type) ?? "?"}*${to}`;
+      return `${PIECE_LETTERS.get(move.piece.role) ?? "?"}*${to}`;
     }
     return `${ShogiNotation.positionToString(move.from)}${to}${move.promote ? "+" : ""}`;
   }

@@ -5,7 +5,7 @@
 
 import type { Board, Move, Piece } from "./model";
 import { PseudoRandom } from "./random";
-import { type Color, colorIndex } from "./types";
+import { type Color, colorIndex, ROLE_INDEX, type Role, unpromote } from "./types";
 
 /** One position of a game and, through `previous`, every position before it. */
 export interface PositionTrail {
@@ -72,11 +72,11 @@ const HIGH = randomHalf(random);
 const LOW = randomHalf(random);
 
 function boardEntry(piece: Piece, square: number): number {
-  return (piece.type.index + 1 + colorIndex(piece.owner) * TYPES) * SQUARES + square;
+  return (ROLE_INDEX[piece.role] + 1 + colorIndex(piece.color) * TYPES) * SQUARES + square;
 }
 
-function handEntry(owner: Color, type: Piece["type"]): number {
-  return HAND_BASE + colorIndex(owner) * TYPES + type.index;
+function handEntry(owner: Color, type: Role): number {
+  return HAND_BASE + colorIndex(owner) * TYPES + ROLE_INDEX[type];
 }
 
 function at(table: Int32Array, entry: number): number {
@@ -98,7 +98,7 @@ function halfOfPosition(
     }
   }
   for (const hand of hands) {
-    for (const piece of hand) key = (key + at(table, handEntry(piece.owner, piece.type))) | 0;
+    for (const piece of hand) key = (key + at(table, handEntry(piece.color, piece.role))) | 0;
   }
   return colorIndex(turn) === 1 ? (key + at(table, GOTE_TO_MOVE)) | 0 : key;
 }
@@ -153,7 +153,7 @@ export function trailAfter(
   inCheck: boolean,
 ): PositionTrail {
   const { move, placed, captured } = change;
-  const mover = move.piece.owner;
+  const mover = move.piece.color;
   const to = move.to.index;
   // What the move adds to the key and what it takes away, found once for both halves.
   const added = boardEntry(placed, to);
@@ -161,12 +161,12 @@ export function trailAfter(
   let taken = NOTHING;
   let gained = NOTHING;
   if (move.isDrop) {
-    if (change.tookFromHand) lifted = handEntry(mover, move.piece.type);
+    if (change.tookFromHand) lifted = handEntry(mover, move.piece.role);
   } else if (move.from !== null) {
     lifted = boardEntry(move.piece, move.from.index);
     if (captured !== null) {
       taken = boardEntry(captured, to);
-      gained = handEntry(mover, captured.type.demoted);
+      gained = handEntry(mover, unpromote(captured.role));
     }
   }
   // Gote's entry is in the key exactly while gote is to move.

@@ -1,21 +1,21 @@
 // Why the rules refuse a pawn drop on an empty square, in the terms a player knows: a second
 // unpromoted pawn on one file (nifu), or a dropped pawn giving mate (uchifuzume).
 
-import { type GameState, Move, Piece, PieceType, Position } from "./model";
+import { type GameState, Move, Position } from "./model";
 import { applyMoveRaw, ShogiRules } from "./rules";
-import { opposite } from "./types";
+import { opposite, pieceOf, type Role } from "./types";
 
 export type DropRefusal = "twoPawns" | "pawnDropMate";
 
 /** The rule that forbids dropping `type` on `to` for the side to move, when it is one of those. */
-export function dropRefusal(state: GameState, type: PieceType, to: Position): DropRefusal | null {
-  if (type !== PieceType.pawn || state.pieceAt(to) !== null) return null;
+export function dropRefusal(state: GameState, type: Role, to: Position): DropRefusal | null {
+  if (type !== "pawn" || state.pieceAt(to) !== null) return null;
   const side = state.currentTurn;
   for (let row = 0; row < 9; row++) {
     const piece = state.pieceAt(Position.of(row, to.col));
-    if (piece !== null && piece.owner === side && piece.type === PieceType.pawn) return "twoPawns";
+    if (piece !== null && piece.color === side && piece.role === "pawn") return "twoPawns";
   }
-  const drop = new Move(null, to, Piece.of(PieceType.pawn, side), false, true);
+  const drop = new Move(null, to, pieceOf("pawn", side), false, true);
   const after = applyMoveRaw(state, drop);
   const mates =
     ShogiRules.isInCheck(after, opposite(side)) && ShogiRules.legalMoves(after).length === 0;

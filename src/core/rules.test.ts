@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, Piece, PieceType, Position } from "./model";
+import { GameState, GameStatus, Move, type Piece, Position, sameSquare } from "./model";
 import { ShogiNotation } from "./notation";
 import { firstTrail } from "./position-key";
 import { findMove } from "./replay";
 import { applyLegalMove, applyMoveRaw, IllegalMoveError, ShogiRules } from "./rules";
 import { parseSfen, toSfen } from "./sfen";
-import { type Color, opposite } from "./types";
+import { type Color, canPromote, opposite, pieceOf, ROLES, type Role } from "./types";
 
 // Fixtures name squares the way players do ("5e" is file 5, rank e) and are built as SFEN.
 function square(name: string): Position {
@@ -191,19 +191,19 @@ describe("board moves of one piece, in generation order", () => {
 });
 
 describe("drops", () => {
-  const dropSquares = (state: GameState, type: PieceType): string[] =>
+  const dropSquares = (state: GameState, type: Role): string[] =>
     ShogiRules.legalDropsFor(state, type).map((move) => ShogiNotation.positionToString(move.to));
   const ranks = (squares: ReadonlyArray<string>): Set<string> => new Set(squares.map((s) => s[1]));
 
   it.each([
     // Board empty but for the pieces listed: the count is every empty square left allowed.
-    ["a sente pawn, not on rank a", [{}, "b", "P"], PieceType.pawn, 72, "a"],
-    ["a sente lance, not on rank a", [{}, "b", "L"], PieceType.lance, 72, "a"],
-    ["a sente knight, not on ranks a and b", [{}, "b", "N"], PieceType.knight, 63, "ab"],
-    ["a gote pawn, not on rank i", [{}, "w", "p"], PieceType.pawn, 72, "i"],
-    ["a gote lance, not on rank i", [{}, "w", "l"], PieceType.lance, 72, "i"],
-    ["a gote knight, not on ranks h and i", [{}, "w", "n"], PieceType.knight, 63, "hi"],
-    ["a gold, anywhere", [{}, "b", "G"], PieceType.gold, 81, ""],
+    ["a sente pawn, not on rank a", [{}, "b", "P"], "pawn", 72, "a"],
+    ["a sente lance, not on rank a", [{}, "b", "L"], "lance", 72, "a"],
+    ["a sente knight, not on ranks a and b", [{}, "b", "N"], "knight", 63, "ab"],
+    ["a gote pawn, not on rank i", [{}, "w", "p"], "pawn", 72, "i"],
+    ["a gote lance, not on rank i", [{}, "w", "l"], "lance", 72, "i"],
+    ["a gote knight, not on ranks h and i", [{}, "w", "n"], "knight", 63, "hi"],
+    ["a gold, anywhere", [{}, "b", "G"], "gold", 81, ""],
   ] as const)("%s", (_, [pieces, side, hands], type, count, forbiddenRanks) => {
     const squares = dropSquares(position(pieces, side, hands), type);
     expect(squares).toHaveLength(count);
@@ -212,7 +212,7 @@ describe("drops", () => {
 
   it("keeps a pawn out of a column holding the same side's unpromoted pawn, not a promoted one", () => {
     const state = position({ "5g": "P", "4c": "+P", "3c": "p" }, "b", "P");
-    const files = new Set(dropSquares(state, PieceType.pawn).map((s) => s[0]));
+    const files = new Set(dropSquares(state, "pawn").map((s) => s[0]));
     expect(files.has("5")).toBe(false);
     expect(files.has("4")).toBe(true);
     expect(files.has("3")).toBe(true);
@@ -230,23 +230,19 @@ describe("drops", () => {
     const state = new GameState(
       position({ "5a": "k" }, "w").board,
       [],
-      [
-        Piece.of(PieceType.silver, gote),
-        Piece.of(PieceType.pawn, gote),
-        Piece.of(PieceType.silver, gote),
-      ],
+      [pieceOf("silver", gote), pieceOf("pawn", gote), pieceOf("silver", gote)],
       gote,
       [],
       GameStatus.playing,
     );
     const drops = ShogiRules.legalMoves(state).filter((move) => move.isDrop);
-    expect(drops[0]?.piece).toEqual(Piece.of(PieceType.silver, gote));
-    expect(drops.at(-1)?.piece).toEqual(Piece.of(PieceType.pawn, gote));
-    expect(drops.filter((move) => move.piece.type === PieceType.silver)).toHaveLength(80);
+    expect(drops[0]?.piece).toEqual(pieceOf("silver", gote));
+    expect(drops.at(-1)?.piece).toEqual(pieceOf("pawn", gote));
+    expect(drops.filter((move) => move.piece.role === "silver")).toHaveLength(80);
   });
 
   it("is empty for a type not in hand", () => {
-    expect(ShogiRules.legalDropsFor(position({}, "b", "P"), PieceType.gold)).toEqual([]);
+    expect(ShogiRules.legalDropsFor(position({}, "b", "P"), "gold")).toEqual([]);
   });
 });
 
@@ -312,20 +308,20 @@ describe("check and king safety", () => {
 describe("the pawn-drop checkmate rule", () => {
   // Gote's king on 5a boxed in by its own lances; sente's gold on 5c guards 4b, 5b and 6b.
   const boxedKing = { "5a": "k", "6a": "l", "4a": "l", "5c": "G", "5i": "K" };
-  const dropOn5b = (state: GameState, type: PieceType): Move | undefined =>
+  const dropOn5b = (state: GameState, type: Role): Move | undefined =>
     ShogiRules.legalMoves(state).find(
-      (move) => move.isDrop && move.piece.type === type && move.to.equals(square("5b")),
+      (move) => move.isDrop && move.piece.role === type && sameSquare(move.to, square("5b")),
     );
 
   it("forbids a pawn drop that mates", () => {
     const state = position(boxedKing, "b", "P");
-    expect(dropOn5b(state, PieceType.pawn)).toBeUndefined();
-    expect(ShogiRules.legalDropsFor(state, PieceType.pawn).length).toBeGreaterThan(0);
+    expect(dropOn5b(state, "pawn")).toBeUndefined();
+    expect(ShogiRules.legalDropsFor(state, "pawn").length).toBeGreaterThan(0);
   });
 
   it("allows any other piece to mate by a drop", () => {
     const state = position(boxedKing, "b", "S");
-    const drop = dropOn5b(state, PieceType.silver);
+    const drop = dropOn5b(state, "silver");
     expect(drop).toBeDefined();
     expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.checkmate);
   });
@@ -333,7 +329,7 @@ describe("the pawn-drop checkmate rule", () => {
   it("allows a pawn drop check that the king can answer", () => {
     const { "5c": _, ...withoutGold } = boxedKing;
     const state = position(withoutGold, "b", "P");
-    const drop = dropOn5b(state, PieceType.pawn);
+    const drop = dropOn5b(state, "pawn");
     expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.check);
   });
 
@@ -342,31 +338,31 @@ describe("the pawn-drop checkmate rule", () => {
     const mated = parseSfen("k8/G8/1G7/9/9/9/9/9/8K w - 1");
     const state = new GameState(
       mated.board,
-      [Piece.of(PieceType.pawn, "sente")],
+      [pieceOf("pawn", "sente")],
       [],
       "sente",
       [],
       GameStatus.playing,
     );
-    expect(ShogiRules.legalDropsFor(state, PieceType.pawn)).toEqual([]);
+    expect(ShogiRules.legalDropsFor(state, "pawn")).toEqual([]);
     expect(text(ShogiRules.legalMoves(state))).toEqual(text(plainLegalMoves(state)));
   });
 
   it("leaves pawn drops alone when the other side has no king", () => {
     const { "5a": _, ...withoutKing } = boxedKing;
     const state = position(withoutKing, "b", "P");
-    expect(dropOn5b(state, PieceType.pawn)).toBeDefined();
+    expect(dropOn5b(state, "pawn")).toBeDefined();
   });
 });
 
 describe("applying moves", () => {
-  const sentePawn = Piece.of(PieceType.pawn, "sente");
+  const sentePawn = pieceOf("pawn", "sente");
   it.each([
     [
       "a pawn moving two squares",
       GameState.initial(),
       new Move(Position.of(6, 4), Position.of(4, 4), sentePawn, false, false),
-      "Move(Position(6, 4) -> Position(4, 4))",
+      "5g5e",
     ],
     [
       "a gote move on sente's turn",
@@ -374,23 +370,23 @@ describe("applying moves", () => {
       new Move(
         Position.of(2, 4),
         Position.of(3, 4),
-        Piece.of(PieceType.pawn, "gote"),
+        pieceOf("pawn" as const, "gote"),
         false,
         false,
       ),
-      "Move(Position(2, 4) -> Position(3, 4))",
+      "5c5d",
     ],
     [
       "a drop of a piece not in hand",
       GameState.initial(),
       new Move(null, Position.of(4, 4), sentePawn, false, true),
-      "Drop(PieceType.pawn -> Position(4, 4))",
+      "P*5e",
     ],
     [
       "reaching the last row unpromoted",
       position({ "5b": "P" }),
       new Move(Position.of(1, 4), Position.of(0, 4), sentePawn, false, false),
-      "Move(Position(1, 4) -> Position(0, 4))",
+      "5b5a",
     ],
     [
       "a piece that is not on its square",
@@ -398,11 +394,11 @@ describe("applying moves", () => {
       new Move(
         Position.of(6, 4),
         Position.of(5, 4),
-        Piece.of(PieceType.gold, "sente"),
+        pieceOf("gold" as const, "sente"),
         false,
         false,
       ),
-      "Move(Position(6, 4) -> Position(5, 4))",
+      "5g5f",
     ],
   ])("refuses %s with its text form", (_, state, move, expectedText) => {
     const error = thrownBy(() => ShogiRules.applyMove(state, move));
@@ -414,15 +410,12 @@ describe("applying moves", () => {
   it("puts a captured promoted rook at the end of the captor's hand as its own unpromoted rook", () => {
     const state = position({ "5a": "k", "5i": "K", "5e": "+r", "5f": "G" }, "b", "P");
     const after = ShogiRules.applyMove(state, moveNamed(state, "5f5e"));
-    expect(after.senteHand).toEqual([
-      Piece.of(PieceType.pawn, "sente"),
-      Piece.of(PieceType.rook, "sente"),
-    ]);
+    expect(after.senteHand).toEqual([pieceOf("pawn", "sente"), pieceOf("rook", "sente")]);
   });
 
   it("takes the first piece of the dropped type from the hand", () => {
     const gote = "gote";
-    const hand = [PieceType.pawn, PieceType.silver, PieceType.pawn].map((t) => Piece.of(t, gote));
+    const hand = (["pawn", "silver", "pawn"] as const).map((t) => pieceOf(t, gote));
     const state = new GameState(
       position({ "5a": "k" }, "w").board,
       [],
@@ -432,19 +425,16 @@ describe("applying moves", () => {
       GameStatus.playing,
     );
     const after = ShogiRules.applyMove(state, moveNamed(state, "P*5e"));
-    expect(after.goteHand).toEqual([
-      Piece.of(PieceType.silver, gote),
-      Piece.of(PieceType.pawn, gote),
-    ]);
+    expect(after.goteHand).toEqual([pieceOf("silver", gote), pieceOf("pawn", gote)]);
   });
 
   it("records a promotion with the unpromoted piece and leaves the old state untouched", () => {
     const state = position({ "5a": "k", "5i": "K", "2d": "P" }, "b", "-");
     const before = toSfen(state);
     const after = ShogiRules.applyMove(state, moveNamed(state, "2d2c+"));
-    expect(after.pieceAt(square("2c"))).toBe(Piece.of(PieceType.promotedPawn, "sente"));
+    expect(after.pieceAt(square("2c"))).toBe(pieceOf("promotedPawn", "sente"));
     expect(after.moveHistory).toHaveLength(1);
-    expect(after.moveHistory[0]?.piece).toEqual(Piece.of(PieceType.pawn, "sente"));
+    expect(after.moveHistory[0]?.piece).toEqual(pieceOf("pawn", "sente"));
     expect(after.moveHistory[0]?.promote).toBe(true);
     expect(after.currentTurn).toBe("gote");
     expect(toSfen(state)).toBe(before);
@@ -475,10 +465,10 @@ describe("applying moves", () => {
 
   it("places a raw drop of a type not in hand and removes nothing", () => {
     const state = position({ "5a": "k" }, "b", "P");
-    const gold = Piece.of(PieceType.gold, "sente");
+    const gold = pieceOf("gold", "sente");
     const after = applyMoveRaw(state, new Move(null, square("5e"), gold, false, true));
     expect(after.pieceAt(square("5e"))).toBe(gold);
-    expect(after.senteHand).toEqual([Piece.of(PieceType.pawn, "sente")]);
+    expect(after.senteHand).toEqual([pieceOf("pawn", "sente")]);
   });
 });
 
@@ -549,7 +539,7 @@ describe("properties of positions from random play", () => {
 
   it("refuses every move it does not list: any piece from any square, any drop, either promotion", () => {
     const key = (move: Move): string =>
-      `${move.from ?? "hand"} ${move.to} ${move.piece.type} ${move.piece.owner} ${move.promote} ${move.isDrop}`;
+      `${move.from ?? "hand"} ${move.to} ${move.piece.role} ${move.piece.color} ${move.promote} ${move.isDrop}`;
     const squares = Array.from({ length: 81 }, (_, i) => Position.fromIndex(i));
     const isApplied = (state: GameState, move: Move): boolean => {
       try {
@@ -564,8 +554,8 @@ describe("properties of positions from random play", () => {
       const mover = state.currentTurn;
       const tried: Move[] = [];
       for (const to of squares) {
-        for (const type of PieceType.values) {
-          tried.push(new Move(null, to, Piece.of(type, mover), false, true));
+        for (const type of ROLES) {
+          tried.push(new Move(null, to, pieceOf(type, mover), false, true));
         }
         for (const from of squares) {
           const piece = state.board[from.row]?.[from.col] ?? null;
@@ -609,12 +599,12 @@ describe("properties of positions from random play", () => {
       for (let index = 0; index < 81; index++) {
         const from = Position.fromIndex(index);
         expect(ShogiRules.legalMovesFrom(state, from)).toEqual(
-          all.filter((move) => move.from?.equals(from) === true),
+          all.filter((move) => sameSquare(move.from, from) === true),
         );
       }
-      for (const type of PieceType.values) {
+      for (const type of ROLES) {
         expect(ShogiRules.legalDropsFor(state, type)).toEqual(
-          all.filter((move) => move.isDrop && move.piece.type === type),
+          all.filter((move) => move.isDrop && move.piece.role === type),
         );
       }
       expect(all.map(String)).toEqual(plainLegalMoves(state).map(String));
@@ -698,8 +688,8 @@ const SLIDE_OFFSETS: Readonly<Record<string, ReadonlyArray<readonly [number, num
 const GOLD_LIKE = ["promotedSilver", "promotedKnight", "promotedLance", "promotedPawn"];
 
 function patternOf(piece: Piece): { steps: [number, number][]; slides: [number, number][] } {
-  const name = GOLD_LIKE.includes(piece.type.name) ? "gold" : piece.type.name;
-  const sign = piece.owner === "sente" ? 1 : -1;
+  const name = GOLD_LIKE.includes(piece.role) ? "gold" : piece.role;
+  const sign = piece.color === "sente" ? 1 : -1;
   const orient = ([r, c]: readonly [number, number]): [number, number] => [r * sign, c * sign];
   return {
     steps: (STEP_OFFSETS[name] ?? []).map(orient),
@@ -724,7 +714,7 @@ function reaches(state: GameState, from: Position, to: Position, piece: Piece): 
 function attacked(state: GameState, target: Position, by: Color): boolean {
   for (let index = 0; index < 81; index++) {
     const piece = state.pieceAt(Position.fromIndex(index));
-    if (piece?.owner === by && reaches(state, Position.fromIndex(index), target, piece))
+    if (piece?.color === by && reaches(state, Position.fromIndex(index), target, piece))
       return true;
   }
   return false;
@@ -733,20 +723,20 @@ function attacked(state: GameState, target: Position, by: Color): boolean {
 function plainCandidates(state: GameState, player: Color): Move[] {
   const moves: Move[] = [];
   const zone = (row: number): boolean => (player === "sente" ? row <= 2 : row >= 6);
-  const lastRows = (type: PieceType): number =>
-    type === PieceType.knight ? 2 : type === PieceType.pawn || type === PieceType.lance ? 1 : 0;
-  const tooFar = (type: PieceType, row: number): boolean =>
+  const lastRows = (type: Role): number =>
+    type === "knight" ? 2 : type === "pawn" || type === "lance" ? 1 : 0;
+  const tooFar = (type: Role, row: number): boolean =>
     player === "sente" ? row < lastRows(type) : row > 8 - lastRows(type);
   for (let index = 0; index < 81; index++) {
     const from = Position.fromIndex(index);
     const piece = state.pieceAt(from);
-    if (piece?.owner !== player) continue;
+    if (piece?.color !== player) continue;
     const add = (row: number, col: number): void => {
       const to = Position.of(row, col);
-      if (state.pieceAt(to)?.owner === player) return;
-      const may = piece.type.canPromote && (zone(from.row) || zone(row));
+      if (state.pieceAt(to)?.color === player) return;
+      const may = canPromote(piece.role) && (zone(from.row) || zone(row));
       if (may) moves.push(new Move(from, to, piece, true, false));
-      if (!may || !tooFar(piece.type, row)) moves.push(new Move(from, to, piece, false, false));
+      if (!may || !tooFar(piece.role, row)) moves.push(new Move(from, to, piece, false, false));
     };
     const { steps, slides } = patternOf(piece);
     for (const [r, c] of steps)
@@ -758,17 +748,17 @@ function plainCandidates(state: GameState, player: Color): Move[] {
       }
     }
   }
-  const types = [...new Set(state.handFor(player).map((piece) => piece.type))];
+  const types = [...new Set(state.handFor(player).map((piece) => piece.role))];
   for (const type of types) {
     for (let index = 0; index < 81; index++) {
       const to = Position.fromIndex(index);
       if (state.pieceAt(to) !== null || tooFar(type, to.row)) continue;
       const pawnInFile = state.board.some((row) => {
         const other = row[to.col];
-        return other?.type === PieceType.pawn && other.owner === player;
+        return other?.role === "pawn" && other.color === player;
       });
-      if (type === PieceType.pawn && pawnInFile) continue;
-      moves.push(new Move(null, to, Piece.of(type, player), false, true));
+      if (type === "pawn" && pawnInFile) continue;
+      moves.push(new Move(null, to, pieceOf(type, player), false, true));
     }
   }
   return moves;
@@ -784,7 +774,7 @@ function plainLegalMoves(state: GameState): Move[] {
   return plainCandidates(state, me).filter((move) => {
     const after = applyMoveRaw(state, move);
     if (!kingSafe(after, me)) return false;
-    if (!move.isDrop || move.piece.type !== PieceType.pawn) return true;
+    if (!move.isDrop || move.piece.role !== "pawn") return true;
     const king = after.kingPosition(opposite(me));
     if (king === null || !attacked(after, king, me)) return true;
     return plainCandidates(after, opposite(me)).some((reply) =>

@@ -4,10 +4,21 @@
 // search allocates almost nothing but the `Move` values it returns.
 
 import { meetsEnteringKingRule } from "./impasse";
-import { type Cell, GameState, GameStatus, Move, Piece, PieceType, Position } from "./model";
+import { type Cell, GameState, GameStatus, Move, type Piece, Position } from "./model";
+import { ShogiNotation } from "./notation";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
-import { type Color, colorIndex, opposite } from "./types";
+import {
+  type Color,
+  colorIndex,
+  opposite,
+  pieceOf,
+  promotedPiece,
+  ROLE_INDEX,
+  ROLES,
+  type Role,
+  unpromote,
+} from "./types";
 
 type Offset = readonly [row: number, col: number];
 
@@ -22,14 +33,14 @@ export class IllegalMoveError extends RangeError {
   override readonly name = "IllegalMoveError";
 
   constructor(readonly move: Move) {
-    super(`Illegal move: ${move.toString()}`);
+    super(`Illegal move: ${ShogiNotation.moveToString(move)}`);
   }
 }
 
 // ---------------------------------------------------------------------------------------
 // Piece patterns and the rules that decide promotion.
 
-function movePattern(type: PieceType): MovePattern {
+function movePattern(type: Role): MovePattern {
   const goldSteps = (): Offset[] => [
     [-1, -1],
     [-1, 0],
@@ -51,7 +62,7 @@ function movePattern(type: PieceType): MovePattern {
     [1, 1],
   ];
   switch (type) {
-    case PieceType.king:
+    case "king":
       return {
         steps: [
           [-1, -1],
@@ -65,13 +76,13 @@ function movePattern(type: PieceType): MovePattern {
         ],
         slides: [],
       };
-    case PieceType.gold:
-    case PieceType.promotedSilver:
-    case PieceType.promotedKnight:
-    case PieceType.promotedLance:
-    case PieceType.promotedPawn:
+    case "gold":
+    case "promotedSilver":
+    case "promotedKnight":
+    case "promotedLance":
+    case "promotedPawn":
       return { steps: goldSteps(), slides: [] };
-    case PieceType.silver:
+    case "silver":
       return {
         steps: [
           [-1, -1],
@@ -82,7 +93,7 @@ function movePattern(type: PieceType): MovePattern {
         ],
         slides: [],
       };
-    case PieceType.knight:
+    case "knight":
       return {
         steps: [
           [-2, -1],
@@ -90,17 +101,17 @@ function movePattern(type: PieceType): MovePattern {
         ],
         slides: [],
       };
-    case PieceType.pawn:
+    case "pawn":
       return { steps: [[-1, 0]], slides: [] };
-    case PieceType.lance:
+    case "lance":
       return { steps: [], slides: [[-1, 0]] };
-    case PieceType.rook:
+    case "rook":
       return { steps: [], slides: orthogonal() };
-    case PieceType.bishop:
+    case "bishop":
       return { steps: [], slides: diagonal() };
-    case PieceType.promotedRook:
+    case "promotedRook":
       return { steps: diagonal(), slides: orthogonal() };
-    case PieceType.promotedBishop:
+    case "promotedBishop":
       return { steps: orthogonal(), slides: diagonal() };
     default:
       throw new Error(`No move pattern for ${type}`);
@@ -117,13 +128,13 @@ function lastRowOf(owner: Color): number {
 }
 
 /** A piece that could never move again from `to` must promote on arrival there. */
-function mustPromote(type: PieceType, to: Position, owner: Color): boolean {
+function mustPromote(type: Role, to: Position, owner: Color): boolean {
   const lastRow = lastRowOf(owner);
   switch (type) {
-    case PieceType.pawn:
-    case PieceType.lance:
+    case "pawn":
+    case "lance":
       return to.row === lastRow;
-    case PieceType.knight:
+    case "knight":
       return to.row === lastRow || to.row === lastRow + (owner === "sente" ? 1 : -1);
     default:
       return false;
@@ -143,8 +154,8 @@ const GOTE_CODE_OFFSET = 14;
 const NO_OWNER = 2;
 /** The `from` field of an encoded drop. */
 const DROP = 81;
-const KING_INDEX = PieceType.king.index;
-const PAWN_INDEX = PieceType.pawn.index;
+const KING_INDEX = ROLE_INDEX.king;
+const PAWN_INDEX = ROLE_INDEX.pawn;
 
 /** The eight king directions in king-step order, then the four knight jumps. */
 const OFFSETS: ReadonlyArray<Offset> = [
@@ -173,8 +184,8 @@ function squareAt(row: number, col: number): number {
   return row >= 0 && row < 9 && col >= 0 && col < 9 ? row * 9 + col : -1;
 }
 
-function codeOf(type: PieceType, owner: Color): number {
-  return type.index + 1 + colorIndex(owner) * GOTE_CODE_OFFSET;
+function codeOf(type: Role, owner: Color): number {
+  return ROLE_INDEX[type] + 1 + colorIndex(owner) * GOTE_CODE_OFFSET;
 }
 
 /** The piece of each code; code 0, the empty square, has none. */
@@ -184,7 +195,7 @@ const PIECE_OF_CODE: ReadonlyArray<Piece | null> = Array.from({ length: CODES },
 
 function pieceOfCode(code: number): Piece {
   const owner = code > GOTE_CODE_OFFSET ? "gote" : "sente";
-  return Piece.of(PieceType.values[(code - 1) % GOTE_CODE_OFFSET] as PieceType, owner);
+  return pieceOf(ROLES[(code - 1) % GOTE_CODE_OFFSET] as Role, owner);
 }
 
 /** 0 sente, 1 gote, `NO_OWNER` for an empty square. */
@@ -237,12 +248,12 @@ function buildTables(): void {
   }
   for (let code = 1; code < CODES; code++) {
     const piece = pieceOfCode(code);
-    const pattern = movePattern(piece.type);
-    OWNER[code] = colorIndex(piece.owner);
-    TYPE_INDEX[code] = piece.type.index;
-    const promoted = piece.promoted;
-    PROMOTED_CODE[code] = promoted === null ? 0 : codeOf(promoted.type, promoted.owner);
-    const steps = pattern.steps.map((offset) => orient(offset, piece.owner));
+    const pattern = movePattern(piece.role);
+    OWNER[code] = colorIndex(piece.color);
+    TYPE_INDEX[code] = ROLE_INDEX[piece.role];
+    const promoted = promotedPiece(piece);
+    PROMOTED_CODE[code] = promoted === null ? 0 : codeOf(promoted.role, promoted.color);
+    const steps = pattern.steps.map((offset) => orient(offset, piece.color));
     for (const step of steps) STEP_MASK[code] |= 1 << offsetIndex(step);
     for (let square = 0; square < SQUARES; square++) {
       STEP_START[code * SQUARES + square] = STEP_TARGETS.length;
@@ -251,16 +262,16 @@ function buildTables(): void {
         if (target >= 0) STEP_TARGETS.push(target);
       }
       MUST_PROMOTE[code * SQUARES + square] = mustPromote(
-        piece.type,
+        piece.role,
         Position.fromIndex(square),
-        piece.owner,
+        piece.color,
       )
         ? 1
         : 0;
     }
     SLIDE_START[code] = SLIDE_DIRECTIONS.length;
     for (const slide of pattern.slides) {
-      const direction = offsetIndex(orient(slide, piece.owner));
+      const direction = offsetIndex(orient(slide, piece.color));
       SLIDE_DIRECTIONS.push(direction);
       SLIDE_MASK[code] |= 1 << direction;
     }
@@ -278,7 +289,7 @@ const board = new Uint8Array(SQUARES);
 const kingSquare = new Int8Array(2);
 const kingCount = new Uint8Array(2);
 /** Distinct piece-type indices in each hand, in order of first occurrence. */
-const handTypes = new Int8Array(2 * PieceType.values.length);
+const handTypes = new Int8Array(2 * ROLES.length);
 const handTypeCount = new Uint8Array(2);
 /** Whether the side was in check when its moves were prepared. */
 const inCheck = new Uint8Array(2);
@@ -317,9 +328,9 @@ function loadPosition(state: LoadablePosition): void {
         board[square] = 0;
         continue;
       }
-      board[square] = piece.type.index + 1 + colorIndex(piece.owner) * GOTE_CODE_OFFSET;
-      if (piece.type === PieceType.king) {
-        const side = colorIndex(piece.owner);
+      board[square] = ROLE_INDEX[piece.role] + 1 + colorIndex(piece.color) * GOTE_CODE_OFFSET;
+      if (piece.role === "king") {
+        const side = colorIndex(piece.color);
         if (kingCount[side] === 0) kingSquare[side] = square;
         kingCount[side]++;
       }
@@ -331,9 +342,9 @@ function loadPosition(state: LoadablePosition): void {
 
 function loadHand(side: number, hand: ReadonlyArray<Piece>): void {
   let count = 0;
-  const base = side * PieceType.values.length;
+  const base = side * ROLES.length;
   for (const piece of hand) {
-    const typeIndex = piece.type.index;
+    const typeIndex = ROLE_INDEX[piece.role];
     let seen = false;
     for (let i = 0; i < count; i++) if (handTypes[base + i] === typeIndex) seen = true;
     if (!seen) handTypes[base + count++] = typeIndex;
@@ -483,7 +494,7 @@ function pseudoLegalDrops(side: number, end: number, onlyType = -1): number {
     if (board[square] === ownPawn) pawnColumns |= 1 << (COLUMN[square] as number);
   }
   for (let i = 0; i < count; i++) {
-    const typeIndex = handTypes[side * PieceType.values.length + i] as number;
+    const typeIndex = handTypes[side * ROLES.length + i] as number;
     if (onlyType >= 0 && typeIndex !== onlyType) continue;
     const code = typeIndex + 1 + side * GOTE_CODE_OFFSET;
     // Two pawns of one side may not share a column.
@@ -611,12 +622,12 @@ function isLegalMove(state: GameState, move: Move): boolean {
   prepareSide(side);
   const end =
     from === DROP
-      ? pseudoLegalDrops(side, 0, move.piece.type.index)
+      ? pseudoLegalDrops(side, 0, ROLE_INDEX[move.piece.role])
       : pseudoLegalBoardMoves(from, 0);
   const wanted = encode(
     from,
     move.to.index,
-    codeOf(move.piece.type, move.piece.owner),
+    codeOf(move.piece.role, move.piece.color),
     move.promote ? 1 : 0,
   );
   for (let i = 0; i < end; i++) {
@@ -685,11 +696,11 @@ export class ShogiRules {
   }
 
   /** The legal drops of a piece of `type` from the hand of the side to move. */
-  static legalDropsFor(state: GameState, type: PieceType): ReadonlyArray<Move> {
+  static legalDropsFor(state: GameState, type: Role): ReadonlyArray<Move> {
     loadPosition(state);
     const side = colorIndex(state.currentTurn);
     prepareSide(side);
-    return legalMovesAmong(side, pseudoLegalDrops(side, 0, type.index));
+    return legalMovesAmong(side, pseudoLegalDrops(side, 0, ROLE_INDEX[type]));
   }
 
   /** Whether `player`'s king is attacked; false when `player` has no king on the board. */
@@ -759,7 +770,7 @@ export class ShogiRules {
 export function applyLegalMove(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
   loadPosition(moved);
-  const toMove = opposite(move.piece.owner);
+  const toMove = opposite(move.piece.color);
   const status = statusOfLoaded(colorIndex(toMove));
   const positions = trailAfter(state.positions, moved, inCheck[colorIndex(toMove)] === 1);
   return stateAfter(state, moved, withRepetition(status, positions, toMove), positions);
@@ -775,7 +786,7 @@ export function squaresAttacking(
   piece: Piece,
 ): ReadonlyArray<Position> {
   loadPosition(state);
-  const code = codeOf(piece.type, piece.owner);
+  const code = codeOf(piece.role, piece.color);
   const squares: Position[] = [];
   for (let from = 0; from < SQUARES; from++) {
     if (board[from] === code && from !== to.index && canReach(from, to.index, code)) {
@@ -810,20 +821,20 @@ interface MovedPosition extends KeyChange {
 
 function movedPosition(state: GameState, move: Move): MovedPosition {
   const board = state.copyBoard();
-  const mover = move.piece.owner;
+  const mover = move.piece.color;
   let hand = state.handFor(mover);
   const to = move.to;
   const targetRow = board[to.row] as Cell[];
-  const placed = move.promote ? (move.piece.promoted ?? move.piece) : move.piece;
+  const placed = move.promote ? (promotedPiece(move.piece) ?? move.piece) : move.piece;
   let captured: Piece | null = null;
   let tookFromHand = false;
   if (move.isDrop) {
-    const taken = hand.findIndex((piece) => piece.type === move.piece.type);
+    const taken = hand.findIndex((piece) => piece.role === move.piece.role);
     tookFromHand = taken >= 0;
     if (tookFromHand) hand = [...hand.slice(0, taken), ...hand.slice(taken + 1)];
   } else {
     captured = targetRow[to.col] ?? null;
-    if (captured !== null) hand = [...hand, Piece.of(captured.type.demoted, mover)];
+    if (captured !== null) hand = [...hand, pieceOf(unpromote(captured.role), mover)];
     if (move.from !== null) (board[move.from.row] as Cell[])[move.from.col] = null;
   }
   targetRow[to.col] = placed;
@@ -850,7 +861,7 @@ function stateAfter(
     board,
     senteHand,
     goteHand,
-    opposite(move.piece.owner),
+    opposite(move.piece.color),
     history,
     status,
     positions,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus, Piece, PieceType, Position } from "./model";
+import { GameState, GameStatus, Position } from "./model";
 import { parseSfen, toSfen } from "./sfen";
+import { pieceOf } from "./types";
 
 describe("SFEN", () => {
   it("writes the start position in its standard form", () => {
@@ -29,18 +30,11 @@ describe("SFEN", () => {
 
   it("reads pieces, sides, hands in R B G S N L P order and an empty history", () => {
     const state = parseSfen("4k4/9/9/9/9/9/9/1+B7/4K4 w P2gGS 7");
-    expect(state.pieceAt(Position.of(0, 4))).toBe(Piece.of(PieceType.king, "gote"));
-    expect(state.pieceAt(Position.of(7, 1))).toBe(Piece.of(PieceType.promotedBishop, "sente"));
+    expect(state.pieceAt(Position.of(0, 4))).toBe(pieceOf("king", "gote"));
+    expect(state.pieceAt(Position.of(7, 1))).toBe(pieceOf("promotedBishop", "sente"));
     expect(state.currentTurn).toBe("gote");
-    expect(state.senteHand.map((piece) => piece.type)).toEqual([
-      PieceType.gold,
-      PieceType.silver,
-      PieceType.pawn,
-    ]);
-    expect(state.goteHand).toEqual([
-      Piece.of(PieceType.gold, "gote"),
-      Piece.of(PieceType.gold, "gote"),
-    ]);
+    expect(state.senteHand.map((piece) => piece.role)).toEqual(["gold", "silver", "pawn"]);
+    expect(state.goteHand).toEqual([pieceOf("gold", "gote"), pieceOf("gold", "gote")]);
     expect(state.moveHistory).toEqual([]);
   });
 
@@ -88,7 +82,7 @@ describe("SFEN", () => {
   it("refuses to write a hand holding a piece SFEN has no letter for in hand", () => {
     const state = new GameState(
       GameState.initial().board,
-      [Piece.of(PieceType.promotedPawn, "sente")],
+      [pieceOf("promotedPawn", "sente")],
       [],
       "sente",
       [],

@@ -2,45 +2,57 @@
 // each rank from file 9 to file 1; "b" or "w" for sente or gote to move; the hands in the
 // order R B G S N L P, sente's in capitals; the move number.
 
-import { GameState, GameStatus, Piece, PieceType } from "./model";
+import { GameState, GameStatus, type Piece } from "./model";
 import { gameStatusOf, ShogiRules } from "./rules";
-import { COLORS, type Color, colorIndex, opposite } from "./types";
+import {
+  COLORS,
+  type Color,
+  colorIndex,
+  isPromoted,
+  opposite,
+  pieceOf,
+  promote,
+  ROLE_INDEX,
+  ROLES,
+  type Role,
+  unpromote,
+} from "./types";
 
-const TYPE_OF_LETTER: ReadonlyMap<string, PieceType> = new Map([
-  ["K", PieceType.king],
-  ["R", PieceType.rook],
-  ["B", PieceType.bishop],
-  ["G", PieceType.gold],
-  ["S", PieceType.silver],
-  ["N", PieceType.knight],
-  ["L", PieceType.lance],
-  ["P", PieceType.pawn],
+const TYPE_OF_LETTER: ReadonlyMap<string, Role> = new Map([
+  ["K", "king"],
+  ["R", "rook"],
+  ["B", "bishop"],
+  ["G", "gold"],
+  ["S", "silver"],
+  ["N", "knight"],
+  ["L", "lance"],
+  ["P", "pawn"],
 ]);
 
-const LETTER_OF_TYPE: ReadonlyMap<PieceType, string> = new Map(
+const LETTER_OF_TYPE: ReadonlyMap<Role, string> = new Map(
   [...TYPE_OF_LETTER].map(([letter, type]) => [type, letter]),
 );
 
-const HAND_ORDER: ReadonlyArray<PieceType> = [
-  PieceType.rook,
-  PieceType.bishop,
-  PieceType.gold,
-  PieceType.silver,
-  PieceType.knight,
-  PieceType.lance,
-  PieceType.pawn,
+const HAND_ORDER: ReadonlyArray<Role> = [
+  "rook",
+  "bishop",
+  "gold",
+  "silver",
+  "knight",
+  "lance",
+  "pawn",
 ];
 
 /** How many pieces of each base type one shogi set holds. */
-const SET_SIZE: ReadonlyMap<PieceType, number> = new Map([
-  [PieceType.king, 2],
-  [PieceType.rook, 2],
-  [PieceType.bishop, 2],
-  [PieceType.gold, 4],
-  [PieceType.silver, 4],
-  [PieceType.knight, 4],
-  [PieceType.lance, 4],
-  [PieceType.pawn, 18],
+const SET_SIZE: ReadonlyMap<Role, number> = new Map([
+  ["king", 2],
+  ["rook", 2],
+  ["bishop", 2],
+  ["gold", 4],
+  ["silver", 4],
+  ["knight", 4],
+  ["lance", 4],
+  ["pawn", 18],
 ]);
 
 type Cell = Piece | null;
@@ -198,9 +210,9 @@ function parseRank(field: string, rank: number): Cell[] {
       fail({ kind: "notAPiece", rank, text: promoted ? `+${letter ?? ""}` : char });
     }
     const owner = letter === letter.toUpperCase() ? "sente" : "gote";
-    const promotedType = type.promoted;
+    const promotedType = promote(type);
     if (promoted && promotedType === null) fail({ kind: "cannotPromote", rank, letter });
-    cells.push(Piece.of(promoted && promotedType !== null ? promotedType : type, owner));
+    cells.push(pieceOf(promoted && promotedType !== null ? promotedType : type, owner));
   }
   if (cells.length !== 9) fail({ kind: "rankWidth", rank, found: cells.length });
   return cells;
@@ -221,7 +233,7 @@ function parseHands(field: string): Hands {
     const [, digits = "", letter = ""] = match;
     consumed = token.lastIndex;
     const type = TYPE_OF_LETTER.get(letter.toUpperCase());
-    if (type === undefined || type === PieceType.king) fail({ kind: "notInHand", letter });
+    if (type === undefined || type === "king") fail({ kind: "notInHand", letter });
     if (digits !== "" && !/^[1-9]\d*$/.test(digits)) {
       fail({ kind: "handCount", text: `${digits}${letter}` });
     }
@@ -233,29 +245,29 @@ function parseHands(field: string): Hands {
     HAND_ORDER.flatMap((type) => {
       const letter = LETTER_OF_TYPE.get(type) as string;
       const count = counts.get(owner === "sente" ? letter : letter.toLowerCase()) ?? 0;
-      return Array.from({ length: count }, () => Piece.of(type, owner));
+      return Array.from({ length: count }, () => pieceOf(type, owner));
     });
   return { sente: handOf("sente"), gote: handOf("gote") };
 }
 
 function checkPieceCounts(board: ReadonlyArray<ReadonlyArray<Cell>>, hands: Hands): void {
-  const counts = new Map<PieceType, number>();
-  const count = (type: PieceType): void => {
-    counts.set(type.demoted, (counts.get(type.demoted) ?? 0) + 1);
+  const counts = new Map<Role, number>();
+  const count = (type: Role): void => {
+    counts.set(unpromote(type), (counts.get(unpromote(type)) ?? 0) + 1);
   };
   const kings = [0, 0];
   for (const piece of board.flat()) {
     if (piece === null) continue;
-    count(piece.type);
-    if (piece.type === PieceType.king) kings[colorIndex(piece.owner)]++;
+    count(piece.role);
+    if (piece.role === "king") kings[colorIndex(piece.color)]++;
   }
-  for (const piece of [...hands.sente, ...hands.gote]) count(piece.type);
+  for (const piece of [...hands.sente, ...hands.gote]) count(piece.role);
   for (const player of COLORS) {
     if ((kings[colorIndex(player)] ?? 0) > 1) fail({ kind: "kings", side: player });
   }
   for (const [type, size] of SET_SIZE) {
     const found = counts.get(type) ?? 0;
-    if (found > size) fail({ kind: "pieceCount", piece: type.name, found, size });
+    if (found > size) fail({ kind: "pieceCount", piece: type, found, size });
   }
 }
 
@@ -283,11 +295,11 @@ export function positionSfen(state: GameState): string {
 }
 
 // The server writes a position with every move: each piece's letters are looked up, not made.
-const SFEN_OF_PIECE: ReadonlyArray<string> = PieceType.values.flatMap((type) =>
+const SFEN_OF_PIECE: ReadonlyArray<string> = ROLES.flatMap((type) =>
   COLORS.map((owner) => {
-    const letter = LETTER_OF_TYPE.get(type.demoted) as string;
+    const letter = LETTER_OF_TYPE.get(unpromote(type)) as string;
     const cased = owner === "sente" ? letter : letter.toLowerCase();
-    return type.isPromoted ? `+${cased}` : cased;
+    return isPromoted(type) ? `+${cased}` : cased;
   }),
 );
 
@@ -308,19 +320,19 @@ function rankToSfen(cells: ReadonlyArray<Cell>): string {
 }
 
 function pieceToSfen(piece: Piece): string {
-  return SFEN_OF_PIECE[piece.type.index * 2 + colorIndex(piece.owner)] as string;
+  return SFEN_OF_PIECE[ROLE_INDEX[piece.role] * 2 + colorIndex(piece.color)] as string;
 }
 
 /** Where each type held in hand stands in the SFEN order; -1 for a type no hand holds. */
-const HAND_SLOT: ReadonlyArray<number> = PieceType.values.map((type) => HAND_ORDER.indexOf(type));
+const HAND_SLOT: ReadonlyArray<number> = ROLES.map((type) => HAND_ORDER.indexOf(type));
 
 function handToSfen(hand: ReadonlyArray<Piece>, owner: Color): string {
   if (hand.length === 0) return "";
   const counts = new Array<number>(HAND_ORDER.length).fill(0);
   for (const piece of hand) {
-    const slot = HAND_SLOT[piece.type.index] as number;
+    const slot = HAND_SLOT[ROLE_INDEX[piece.role]] as number;
     if (slot < 0) {
-      throw new Error(`Cannot write SFEN: ${owner}'s hand holds a ${piece.type.name}`);
+      throw new Error(`Cannot write SFEN: ${owner}'s hand holds a ${piece.role}`);
     }
     counts[slot] = (counts[slot] as number) + 1;
   }
@@ -328,7 +340,7 @@ function handToSfen(hand: ReadonlyArray<Piece>, owner: Color): string {
   for (let slot = 0; slot < HAND_ORDER.length; slot++) {
     const count = counts[slot] as number;
     if (count === 0) continue;
-    const letter = pieceToSfen(Piece.of(HAND_ORDER[slot] as PieceType, owner));
+    const letter = pieceToSfen(pieceOf(HAND_ORDER[slot] as Role, owner));
     text += count === 1 ? letter : `${count}${letter}`;
   }
   return text;

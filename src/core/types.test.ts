@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { type Move, makeSquare, makeUsi, parseSquare, parseUsi, squareAt } from "./types";
+import {
+  canPromote,
+  isPromoted,
+  type Move,
+  makeSquare,
+  makeUsi,
+  parseSquare,
+  parseUsi,
+  promote,
+  ROLE_INDEX,
+  ROLES,
+  type Role,
+  squareAt,
+  unpromote,
+} from "./types";
 
 describe("parseSquare and makeSquare", () => {
   // Corners and a middle square: file 9 is the left column, rank a the top row.
@@ -59,5 +73,25 @@ describe("parseUsi and makeUsi", () => {
     ["resign", "resign"],
   ])("%s gives no move", (_, text) => {
     expect(parseUsi(text)).toBeUndefined();
+  });
+});
+
+describe("promotion of roles", () => {
+  it.each<[Role, Role | null, Role]>([
+    ["king", null, "king"],
+    ["gold", null, "gold"],
+    ["rook", "promotedRook", "rook"],
+    ["pawn", "promotedPawn", "pawn"],
+    ["promotedPawn", null, "pawn"],
+    ["promotedBishop", null, "bishop"],
+  ])("%s promotes to %s and demotes to %s", (role, promoted, base) => {
+    expect(promote(role)).toBe(promoted);
+    expect(canPromote(role)).toBe(promoted !== null);
+    expect(unpromote(role)).toBe(base);
+    expect(isPromoted(role)).toBe(role !== base);
+  });
+
+  it("numbers every role by its place in ROLES", () => {
+    expect(ROLES.map((role) => ROLE_INDEX[role])).toEqual([...ROLES.keys()]);
   });
 });

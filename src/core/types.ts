@@ -129,6 +129,27 @@ export interface Piece {
   readonly color: Color;
 }
 
+// One shared piece per role and colour, so hot code never allocates one and pieces made here
+// can be compared by identity as well as by value.
+const PIECES: ReadonlyArray<Piece> = ROLES.flatMap((role) =>
+  COLORS.map((color) => Object.freeze({ role, color })),
+);
+
+/** The shared piece of this role and colour. */
+export function pieceOf(role: Role, color: Color): Piece {
+  return PIECES[ROLE_INDEX[role] * 2 + colorIndex(color)] as Piece;
+}
+
+/** The same colour's piece of the promoted role, or null when the role cannot promote. */
+export function promotedPiece(piece: Piece): Piece | null {
+  const role = PROMOTED[piece.role];
+  return role === undefined ? null : pieceOf(role, piece.color);
+}
+
+export function samePiece(a: Piece | null | undefined, b: Piece | null | undefined): boolean {
+  return a === b || (a != null && b != null && a.role === b.role && a.color === b.color);
+}
+
 export interface NormalMove {
   readonly from: Square;
   readonly to: Square;

@@ -2,15 +2,16 @@
 // target ("7g7f", "8h2b+" when it promotes), a drop is the piece's letter, "*" and the target
 // ("P*5e"). Files 9 to 1 are columns 0 to 8 as drawn; ranks a to i are rows 0 to 8.
 
-import { type GameState, Move, Piece, PieceType, Position } from "./model";
+import { type GameState, Move, Position } from "./model";
 import { PIECE_LETTERS, ShogiNotation } from "./notation";
+import { pieceOf, type Role } from "./types";
 
 /** A USI move read without a position: which piece moves is the position's to tell. */
 export interface UsiMove {
   readonly from: Position | null;
   readonly to: Position;
   /** The type dropped; null for a board move. */
-  readonly drop: PieceType | null;
+  readonly drop: Role | null;
   readonly promote: boolean;
 }
 
@@ -21,9 +22,9 @@ export type UsiReading =
   { readonly ok: true; readonly move: UsiMove } | { readonly ok: false; readonly fault: UsiFault };
 
 /** Every type but the king can be in a hand, so every other can be dropped. */
-const DROPPED: ReadonlyMap<string, PieceType> = new Map(
+const DROPPED: ReadonlyMap<string, Role> = new Map(
   Array.from(PIECE_LETTERS)
-    .filter(([type]) => type !== PieceType.king)
+    .filter(([type]) => type !== "king")
     .map(([type, letter]) => [letter, type]),
 );
 
@@ -70,10 +71,10 @@ export function moveOfUsi(state: GameState, usi: UsiMove): Move | null {
   const side = state.currentTurn;
   if (usi.from === null) {
     if (usi.drop === null) return null;
-    return new Move(null, usi.to, Piece.of(usi.drop, side), false, true);
+    return new Move(null, usi.to, pieceOf(usi.drop, side), false, true);
   }
   const piece = state.board[usi.from.row]?.[usi.from.col] ?? null;
-  if (piece === null || piece.owner !== side) return null;
+  if (piece === null || piece.color !== side) return null;
   return new Move(usi.from, usi.to, piece, usi.promote, false);
 }
 
@@ -83,6 +84,6 @@ export function usiOfBoardMove(from: Position, to: Position, promote: boolean): 
 }
 
 /** The USI text of a drop; only unpromoted types are ever in a hand. */
-export function usiOfDrop(type: PieceType, to: Position): string {
+export function usiOfDrop(type: Role, to: Position): string {
   return `${PIECE_LETTERS.get(type) ?? "?"}*${ShogiNotation.positionToString(to)}`;
 }

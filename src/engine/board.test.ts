@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type GameState, GameStatus, type Move, PieceType } from "../core/model";
+import { type GameState, GameStatus, type Move, sameSquare } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
@@ -23,12 +23,12 @@ function engineMoves(board: SearchBoard): number[] {
 /** Unpromoted pawn, bishop and rook moves that could promote, which the search leaves out. */
 function isSkippedNonPromotion(state: GameState, move: Move): boolean {
   if (move.isDrop || move.promote) return false;
-  const type = move.piece.type;
-  if (type !== PieceType.pawn && type !== PieceType.bishop && type !== PieceType.rook) {
+  const type = move.piece.role;
+  if (type !== "pawn" && type !== "bishop" && type !== "rook") {
     return false;
   }
   return ShogiRules.legalMovesFrom(state, move.from!).some(
-    (other) => other.promote && other.to.equals(move.to),
+    (other) => other.promote && sameSquare(other.to, move.to),
   );
 }
 

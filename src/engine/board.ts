@@ -3,9 +3,18 @@
 // The grid is 11 columns (a wall column on each side, shared by neighbouring rows) by 13
 // rows (two wall rows above and below, so a knight's jump never leaves the array).
 
-import { type GameState, Move, Piece, PieceType, Position } from "../core/model";
+import { type GameState, Move, Position } from "../core/model";
 import { PseudoRandom } from "../core/random";
-import { COLORS, type Color, colorIndex } from "../core/types";
+import {
+  COLORS,
+  type Color,
+  colorIndex,
+  pieceOf,
+  ROLE_INDEX,
+  ROLES,
+  type Role,
+  unpromote,
+} from "../core/types";
 import {
   BISHOP,
   CODES,
@@ -242,12 +251,13 @@ export class SearchBoard {
         const piece = state.board[row]?.[col] ?? null;
         const square = squareOf(row, col);
         this.cells[square] = EMPTY;
-        if (piece !== null) this.put(square, piece.type.index + 1 + colorIndex(piece.owner) * GOTE);
+        if (piece !== null)
+          this.put(square, ROLE_INDEX[piece.role] + 1 + colorIndex(piece.color) * GOTE);
       }
     }
     for (const side of [0, 1]) {
       for (const piece of side === 0 ? state.senteHand : state.goteHand) {
-        this.addToHand(side, piece.type.demoted.index + 1);
+        this.addToHand(side, ROLE_INDEX[unpromote(piece.role)] + 1);
       }
     }
     this.side = colorIndex(state.currentTurn);
@@ -847,7 +857,7 @@ export class SearchBoard {
 
   encode(move: Move): number {
     const to = squareOf(move.to.row, move.to.col);
-    if (move.isDrop || move.from === null) return dropMove(move.piece.type.index + 1, to);
+    if (move.isDrop || move.from === null) return dropMove(ROLE_INDEX[move.piece.role] + 1, to);
     return boardMove(squareOf(move.from.row, move.from.col), to, move.promote ? 1 : 0);
   }
 
@@ -857,17 +867,11 @@ export class SearchBoard {
     const owner = COLORS[this.side] as Color;
     const drop = moveDrop(move);
     if (drop !== 0) {
-      return new Move(
-        null,
-        to,
-        Piece.of(PieceType.values[drop - 1] as PieceType, owner),
-        false,
-        true,
-      );
+      return new Move(null, to, pieceOf(ROLES[drop - 1] as Role, owner), false, true);
     }
     const from = moveFrom(move);
-    const type = PieceType.values[typeOf(this.cells[from] as number) - 1] as PieceType;
-    return new Move(positionOf(from), to, Piece.of(type, owner), movePromotes(move), false);
+    const type = ROLES[typeOf(this.cells[from] as number) - 1] as Role;
+    return new Move(positionOf(from), to, pieceOf(type, owner), movePromotes(move), false);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameState, type Move } from "../core/model";
+import { GameState, type Move, sameMove } from "../core/model";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { type EngineAnswer, EngineClient, type EnginePort } from "./engine-client";
 import { answerRequest } from "./search-answer";
@@ -54,7 +54,9 @@ describe("EngineClient", () => {
     ports[0]!.answer(0);
     const result = await answer;
     if (result.type !== "move") throw new Error(`expected a move, got ${result.type}`);
-    expect(ShogiRules.legalMoves(state).some((move) => move.equals(result.result.move))).toBe(true);
+    expect(ShogiRules.legalMoves(state).some((move) => sameMove(move, result.result.move))).toBe(
+      true,
+    );
   });
 
   it("ignores the answer of a search a newer one replaced, and delivers the newer one", async () => {
@@ -72,7 +74,7 @@ describe("EngineClient", () => {
     ports[0]!.answer(0);
     ports[1]!.answer(0);
     const result = await second;
-    expect(result.type === "move" && result.result.move.piece.owner).toBe(afterOne.currentTurn);
+    expect(result.type === "move" && result.result.move.piece.color).toBe(afterOne.currentTurn);
   });
 
   it("cancels a running search: the promise answers cancelled and its worker stops", async () => {

@@ -2,7 +2,7 @@
 // the one before, whose answer is then never delivered. A cancelled search is stopped by
 // ending its worker; the next search starts a fresh one.
 
-import type { GameState, Move } from "../core/model";
+import { type GameState, type Move, sameMove } from "../core/model";
 import { ShogiRules } from "../core/rules";
 import type { SearchLimits, SearchResult } from "./engine";
 import {
@@ -85,7 +85,7 @@ export class EngineClient {
 function answerOf(state: GameState, reply: SearchReply): EngineAnswer {
   if (reply.type === "error") return { type: "failed", message: reply.message };
   const wanted = fromPlainMove(reply.move);
-  const move = ShogiRules.legalMoves(state).find((legal) => legal.equals(wanted));
+  const move = ShogiRules.legalMoves(state).find((legal) => sameMove(legal, wanted));
   if (move === undefined) return { type: "failed", message: `Not a legal move: ${wanted}` };
   const pv: Move[] = reply.pv.map(fromPlainMove);
   return {

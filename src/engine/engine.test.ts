@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "../core/mirror";
-import { GameState, GameStatus, type Move, Position } from "../core/model";
+import { GameState, GameStatus, type Move, Position, sameMove, sameSquare } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
@@ -17,7 +17,7 @@ function bothSides(sfen: string): ReadonlyArray<readonly [string, GameState, (m:
 }
 
 function isLegal(state: GameState, move: Move): boolean {
-  return ShogiRules.legalMoves(state).some((legal) => legal.equals(move));
+  return ShogiRules.legalMoves(state).some((legal) => sameMove(legal, move));
 }
 
 /** Plays `line` from `state`, failing on the first move that is not legal there. */
@@ -102,7 +102,7 @@ describe("searchBestMove's answers", () => {
   it("refuse a position without a legal move", () => {
     const state = parseSfen(mates[0]![1]);
     const mate = ShogiRules.legalMoves(state).find(
-      (move) => move.isDrop && move.to.equals(Position.of(1, 4)),
+      (move) => move.isDrop && sameSquare(move.to, Position.of(1, 4)),
     );
     const mated = applyLegalMove(state, mate!);
     expect(() => searchBestMove(mated, { depth: 1 })).toThrow(RangeError);

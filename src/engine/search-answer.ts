@@ -1,7 +1,7 @@
 // The worker's side of a search request, kept apart from the worker's own global scope so
 // Node can run it too.
 
-import { GameState } from "../core/model";
+import { GameState, sameMove } from "../core/model";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
 import { searchBestMove } from "./engine";
@@ -37,7 +37,7 @@ function requestedState(request: SearchRequest): GameState {
   let replayed = GameState.initial();
   for (const plain of request.moves) {
     const move = fromPlainMove(plain);
-    if (!ShogiRules.legalMoves(replayed).some((legal) => legal.equals(move))) return position;
+    if (!ShogiRules.legalMoves(replayed).some((legal) => sameMove(legal, move))) return position;
     replayed = applyLegalMove(replayed, move);
   }
   const board = (sfen: string): string => sfen.split(" ").slice(0, 3).join(" ");

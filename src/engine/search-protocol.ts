@@ -2,16 +2,24 @@
 // game's moves from the standard start, when it has them, for the repetition rule) and moves
 // as plain data, since a worker's messages are copied without their classes.
 
-import { type GameState, Move, Piece, PieceType, Position } from "../core/model";
+import { type GameState, Move, Position } from "../core/model";
 import { toSfen } from "../core/sfen";
-import { COLORS, type Color, colorIndex } from "../core/types";
+import {
+  COLORS,
+  type Color,
+  colorIndex,
+  pieceOf,
+  ROLE_INDEX,
+  ROLES,
+  type Role,
+} from "../core/types";
 import type { SearchLimits } from "./engine";
 
 export interface PlainMove {
   /** Square index row * 9 + col; null for a drop. */
   readonly from: number | null;
   readonly to: number;
-  /** `PieceType.index` of the piece before it moves. */
+  /** `"index"` of the piece before it moves. */
   readonly type: number;
   /** 0 for sente, 1 for gote: the mover (`colorIndex`). */
   readonly owner: number;
@@ -43,14 +51,14 @@ export function toPlainMove(move: Move): PlainMove {
   return {
     from: move.from === null ? null : move.from.index,
     to: move.to.index,
-    type: move.piece.type.index,
-    owner: colorIndex(move.piece.owner),
+    type: ROLE_INDEX[move.piece.role],
+    owner: colorIndex(move.piece.color),
     promote: move.promote,
   };
 }
 
 export function fromPlainMove(plain: PlainMove): Move {
-  const piece = Piece.of(PieceType.values[plain.type] as PieceType, COLORS[plain.owner] as Color);
+  const piece = pieceOf(ROLES[plain.type] as Role, COLORS[plain.owner] as Color);
   const to = Position.fromIndex(plain.to);
   return plain.from === null
     ? new Move(null, to, piece, false, true)

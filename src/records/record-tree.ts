@@ -18,7 +18,7 @@
  * found among the legal moves of `positionAt(tree, path)`.
  */
 
-import type { GameState, Move } from "../core/model";
+import { type GameState, type Move, sameMove } from "../core/model";
 import { applyLegalMove } from "../core/rules";
 import type { HandicapName } from "./handicaps";
 
@@ -201,7 +201,7 @@ export function addMove(
 ): { readonly tree: RecordTree; readonly path: NodePath | null } {
   if (path.length > 0 && nodeAt(tree, path)?.kind !== "move") return { tree, path: null };
   const choices = choicesAt(tree, path);
-  const known = choices.findIndex((node) => node.kind === "move" && node.move.equals(move));
+  const known = choices.findIndex((node) => node.kind === "move" && sameMove(node.move, move));
   if (known >= 0) return { tree, path: [...path, known] };
   return {
     tree: withChoices(tree, path, [...choices, moveNode(move)]),

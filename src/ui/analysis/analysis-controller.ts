@@ -7,18 +7,12 @@
 // The page draws snapshots and forwards taps.
 
 import { type AnalysisStore, analysisKey } from "../../app/analysis-store";
-import {
-  type GameState,
-  type Move,
-  type PieceType,
-  type Position,
-  PositionSet,
-} from "../../core/model";
+import { type GameState, type Move, type Position, PositionSet } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { toSfen } from "../../core/sfen";
-import type { Color } from "../../core/types";
+import type { Color, Role } from "../../core/types";
 import {
   GAME_ANALYSIS_TIME_MS,
   type MoveReview,
@@ -83,7 +77,7 @@ export type MateView =
 /** A piece picked up to play a move: from a square, or a type from the hand. */
 export interface Selection {
   readonly from: Position | null;
-  readonly drop: PieceType | null;
+  readonly drop: Role | null;
   readonly targets: PositionSet;
 }
 
@@ -286,7 +280,7 @@ export class AnalysisController {
     const piece = state.pieceAt(position);
     if (
       piece === null ||
-      piece.owner !== state.currentTurn ||
+      piece.color !== state.currentTurn ||
       selection?.from?.index === position.index
     ) {
       this.update({ selection: null });
@@ -298,7 +292,7 @@ export class AnalysisController {
     this.update({ selection: { from: position, drop: null, targets }, promotion: null });
   }
 
-  tapHand(type: PieceType, owner: Color): void {
+  tapHand(type: Role, owner: Color): void {
     const state = this.shownState;
     if (owner !== state.currentTurn || this.view.selection?.drop === type) {
       this.update({ selection: null });

@@ -7,7 +7,14 @@ import { type KeyboardEvent, memo, useRef, useState } from "react";
 import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
 import { useStore } from "../../app/use-store";
-import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
+import {
+  type GameState,
+  type Move,
+  Position,
+  type PositionSet,
+  sameSquare,
+} from "../../core/model";
+import { samePiece } from "../../core/types";
 import { argbToCss } from "../color";
 import { PaintedCanvas } from "../pieces/painted-canvas";
 import { type BoardTexts, squareCoordinate } from "../pieces/piece-names";
@@ -118,7 +125,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
                     key={col}
                     look={squareLook(position, { ...inputs, piece })}
                     hidden={animator.isHidden(position)}
-                    isFocusTarget={keyboard.focused.equals(position)}
+                    isFocusTarget={sameSquare(keyboard.focused, position)}
                     squareSize={squareSize}
                     flipped={flipped}
                     pieceStyle={props.pieceStyle}
@@ -185,7 +192,7 @@ interface BoardSquareProps {
 function sameLook(a: SquareLook, b: SquareLook): boolean {
   return (
     a.position === b.position &&
-    (a.piece === b.piece || a.piece?.equals(b.piece) === true) &&
+    (a.piece === b.piece || samePiece(a.piece, b.piece) === true) &&
     a.highlight === b.highlight &&
     a.fill === b.fill &&
     a.isSelected === b.isSelected &&

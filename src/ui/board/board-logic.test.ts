@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
-import { Move, Piece, PieceType, Position, PositionSet } from "../../core/model";
+import { Move, Position, PositionSet } from "../../core/model";
+import { pieceOf, ROLES, type Role } from "../../core/types";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
 import { handEntries, handToMap, pieceOrder } from "./hand-counts";
@@ -113,52 +114,37 @@ describe("boardDimensions", () => {
 });
 
 describe("hand counts", () => {
-  const p = (type: PieceType) => Piece.of(type, "sente");
+  const p = (type: Role) => pieceOf(type, "sente");
 
   it("counts each type, keeping the order of first capture", () => {
-    const counts = handToMap([
-      p(PieceType.pawn),
-      p(PieceType.rook),
-      p(PieceType.pawn),
-      p(PieceType.gold),
-    ]);
+    const counts = handToMap([p("pawn"), p("rook"), p("pawn"), p("gold")]);
     expect([...counts]).toEqual([
-      [PieceType.pawn, 2],
-      [PieceType.rook, 1],
-      [PieceType.gold, 1],
+      ["pawn", 2],
+      ["rook", 1],
+      ["gold", 1],
     ]);
     expect(handToMap([]).size).toBe(0);
   });
 
   it("ranks rook to pawn 0 to 6 and every other type 99", () => {
-    const held = [
-      PieceType.rook,
-      PieceType.bishop,
-      PieceType.gold,
-      PieceType.silver,
-      PieceType.knight,
-      PieceType.lance,
-      PieceType.pawn,
-    ];
+    const held: Role[] = ["rook", "bishop", "gold", "silver", "knight", "lance", "pawn"];
     expect(held.map(pieceOrder)).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(PieceType.values.filter((type) => !held.includes(type)).map(pieceOrder)).toEqual(
-      Array(7).fill(99),
-    );
+    expect(ROLES.filter((type) => !held.includes(type)).map(pieceOrder)).toEqual(Array(7).fill(99));
   });
 
   it("lists the held types in display order and drops types held zero times", () => {
     const entries = handEntries(
       new Map([
-        [PieceType.pawn, 3],
-        [PieceType.lance, 0],
-        [PieceType.bishop, 1],
-        [PieceType.silver, 2],
+        ["pawn", 3],
+        ["lance", 0],
+        ["bishop", 1],
+        ["silver", 2],
       ]),
     );
     expect(entries).toEqual([
-      { type: PieceType.bishop, count: 1 },
-      { type: PieceType.silver, count: 2 },
-      { type: PieceType.pawn, count: 3 },
+      { type: "bishop", count: 1 },
+      { type: "silver", count: 2 },
+      { type: "pawn", count: 3 },
     ]);
   });
 });
@@ -166,7 +152,7 @@ describe("hand counts", () => {
 describe("squareLook", () => {
   const here = Position.of(4, 4);
   const elsewhere = Position.of(0, 0);
-  const rook = Piece.of(PieceType.rook, "sente");
+  const rook = pieceOf("rook", "sente");
   const moveFrom = new Move(here, elsewhere, rook, false, false);
   const moveTo = new Move(elsewhere, here, rook, false, false);
   const none: SquareInputs = {
@@ -232,7 +218,7 @@ describe("squareLook", () => {
   });
 
   it("lights only the target of a drop", () => {
-    const drop = new Move(null, elsewhere, Piece.of(PieceType.pawn, "gote"), false, true);
+    const drop = new Move(null, elsewhere, pieceOf("pawn", "gote"), false, true);
     expect(squareLook(elsewhere, { ...none, lastMove: drop }).highlight).toBe("lastMove");
     expect(squareLook(here, { ...none, lastMove: drop }).highlight).toBe("none");
   });
@@ -247,11 +233,11 @@ describe("squareLook", () => {
   });
 
   it.each([
-    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, "sente"), label: "7g sente pawn" },
+    { row: 6, col: 2, piece: pieceOf("pawn", "sente"), label: "7g sente pawn" },
     {
       row: 1,
       col: 7,
-      piece: Piece.of(PieceType.promotedBishop, "gote"),
+      piece: pieceOf("promotedBishop", "gote"),
       label: "2b gote promoted bishop",
     },
     { row: 4, col: 4, piece: null, label: "5e" },
@@ -263,14 +249,14 @@ describe("squareLook", () => {
 
   // As Japanese players write squares: the file as a full-width digit, the rank in kanji.
   it.each([
-    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, "sente"), label: "７七 先手の歩" },
+    { row: 6, col: 2, piece: pieceOf("pawn", "sente"), label: "７七 先手の歩" },
     {
       row: 1,
       col: 7,
-      piece: Piece.of(PieceType.promotedBishop, "gote"),
+      piece: pieceOf("promotedBishop", "gote"),
       label: "２二 後手の馬",
     },
-    { row: 0, col: 8, piece: Piece.of(PieceType.lance, "gote"), label: "１一 後手の香車" },
+    { row: 0, col: 8, piece: pieceOf("lance", "gote"), label: "１一 後手の香車" },
     { row: 4, col: 4, piece: null, label: "５五" },
     { row: 8, col: 0, piece: null, label: "９九" },
   ])("names square ($row, $col) $label in Japanese", ({ row, col, piece, label }) => {

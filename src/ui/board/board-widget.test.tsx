@@ -8,8 +8,9 @@ import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { useStore } from "../../app/use-store";
-import { GameState, Move, Piece, PieceType, Position, PositionSet } from "../../core/model";
+import { GameState, Move, type Piece, Position, PositionSet } from "../../core/model";
 import { createStore, type Store } from "../../core/store";
+import { pieceOf, promotedPiece } from "../../core/types";
 import { argbToCss } from "../color";
 import { BoardArea } from "./board-area";
 import type { HandPlacement } from "./board-size";
@@ -88,11 +89,7 @@ describe("BoardWidget squares", () => {
 
   it("colours check over selection over last move", () => {
     const king = Position.of(8, 4);
-    const lastMove = plainMove(
-      Position.of(8, 4),
-      Position.of(7, 4),
-      Piece.of(PieceType.king, sente),
-    );
+    const lastMove = plainMove(Position.of(8, 4), Position.of(7, 4), pieceOf("king", sente));
     render(
       withTheme(
         <BoardWidget
@@ -245,7 +242,7 @@ describe("BoardWidget flipped", () => {
   });
 
   it("lights the last move, the selection and the check on the squares they belong to", () => {
-    const move = plainMove(Position.of(6, 2), Position.of(5, 2), Piece.of(PieceType.pawn, sente));
+    const move = plainMove(Position.of(6, 2), Position.of(5, 2), pieceOf("pawn", sente));
     render(
       withTheme(
         <BoardWidget
@@ -298,7 +295,7 @@ describe("BoardWidget flipped", () => {
 
   it("slides the moving piece from its origin as drawn", () => {
     const clock = new TestFrameClock();
-    const rook = Piece.of(PieceType.rook, sente);
+    const rook = pieceOf("rook", sente);
     const move = plainMove(Position.of(7, 7), Position.of(3, 7), rook);
     const board = GameState.initial().copyBoard();
     (board[7] as Array<Piece | null>)[7] = null;
@@ -318,8 +315,8 @@ describe("BoardWidget hands", () => {
   const withHands = GameState.initial().copyWith({ currentTurn: sente });
   const state = new GameState(
     withHands.board,
-    [Piece.of(PieceType.pawn, sente), Piece.of(PieceType.bishop, sente)],
-    [Piece.of(PieceType.pawn, gote)],
+    [pieceOf("pawn", sente), pieceOf("bishop", sente)],
+    [pieceOf("pawn", gote)],
     sente,
     [],
     withHands.status,
@@ -336,7 +333,7 @@ describe("BoardWidget hands", () => {
         <BoardWidget
           {...boardProps({
             gameState: state,
-            selectedHandPiece: PieceType.pawn,
+            selectedHandPiece: "pawn",
             selectedHandPlayer: holder,
           })}
         />,
@@ -368,8 +365,8 @@ describe("BoardWidget hands", () => {
     await user.click(goteChip());
     await user.click(senteChip());
     expect(onCapturedPieceTap.mock.calls).toEqual([
-      [PieceType.pawn, gote],
-      [PieceType.pawn, sente],
+      ["pawn", gote],
+      ["pawn", sente],
     ]);
   });
 });
@@ -395,7 +392,7 @@ describe("KomadaiPanel", () => {
     { player: sente, text: "☗ Hand" },
     { player: gote, text: "☖ Hand" },
   ])("shows $text for an empty hand and never lights it", ({ player, text }) => {
-    panel({ player, handCounts: new Map([[PieceType.pawn, 0]]) });
+    panel({ player, handCounts: new Map([["pawn", 0]]) });
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryAllByRole("button")).toEqual([]);
     expect(screen.getByRole("region")).toHaveAttribute("data-active", "false");
@@ -404,10 +401,10 @@ describe("KomadaiPanel", () => {
   it("lists chips strongest first with a badge only from two pieces up", () => {
     panel({
       handCounts: new Map([
-        [PieceType.pawn, 3],
-        [PieceType.knight, 1],
-        [PieceType.rook, 2],
-        [PieceType.lance, 0],
+        ["pawn", 3],
+        ["knight", 1],
+        ["rook", 2],
+        ["lance", 0],
       ]),
     });
     expect(screen.getAllByRole("button").map((chip) => chip.getAttribute("aria-label"))).toEqual([
@@ -421,7 +418,7 @@ describe("KomadaiPanel", () => {
   });
 
   it("draws gote's chips with gote's pieces", () => {
-    panel({ player: gote, handCounts: new Map([[PieceType.silver, 1]]) });
+    panel({ player: gote, handCounts: new Map([["silver", 1]]) });
     const chip = screen.getByRole("button", { name: "gote silver in hand, 1" });
     expect(chip.querySelector("[data-piece]")).toHaveAttribute("data-piece", "gote silver");
   });
@@ -431,14 +428,14 @@ describe("KomadaiPanel", () => {
     const { unmount } = panel({
       player: gote,
       isActive: false,
-      handCounts: new Map([[PieceType.gold, 1]]),
+      handCounts: new Map([["gold", 1]]),
       onCapturedPieceTap,
     });
     const user = userEvent.setup();
     await user.click(screen.getByRole("button"));
-    expect(onCapturedPieceTap).toHaveBeenCalledWith(PieceType.gold, gote);
+    expect(onCapturedPieceTap).toHaveBeenCalledWith("gold", gote);
     unmount();
-    panel({ handCounts: new Map([[PieceType.gold, 1]]), onCapturedPieceTap: null });
+    panel({ handCounts: new Map([["gold", 1]]), onCapturedPieceTap: null });
     await user.click(screen.getByRole("button"));
     expect(onCapturedPieceTap).toHaveBeenCalledTimes(1);
   });
@@ -449,10 +446,10 @@ describe("KomadaiPanel", () => {
       orientation: "vertical",
       width: 64,
       handCounts: new Map([
-        [PieceType.pawn, 2],
-        [PieceType.bishop, 1],
+        ["pawn", 2],
+        ["bishop", 1],
       ]),
-      selectedPiece: PieceType.pawn,
+      selectedPiece: "pawn",
       onCapturedPieceTap,
     });
     const region = screen.getByRole("region", { name: "gote hand" });
@@ -467,14 +464,14 @@ describe("KomadaiPanel", () => {
     expect(within(chips[1] as HTMLElement).getByTestId("count-badge")).toHaveTextContent("×2");
     expect((chips[0] as HTMLElement).parentElement).toHaveStyle({ flexDirection: "column" });
     await userEvent.setup().click(chips[0] as HTMLElement);
-    expect(onCapturedPieceTap).toHaveBeenCalledWith(PieceType.bishop, gote);
+    expect(onCapturedPieceTap).toHaveBeenCalledWith("bishop", gote);
   });
 });
 
 describe("BoardWidget in Japanese", () => {
   const withHands = new GameState(
     GameState.initial().board,
-    [Piece.of(PieceType.pawn, sente), Piece.of(PieceType.pawn, sente)],
+    [pieceOf("pawn", sente), pieceOf("pawn", sente)],
     [],
     sente,
     [],
@@ -593,13 +590,13 @@ describe("BoardWidget in a board area", () => {
 });
 
 describe("move animation on the board", () => {
-  const rook = Piece.of(PieceType.rook, sente);
+  const rook = pieceOf("rook", sente);
   const before = GameState.initial();
 
   function positionAfter(move: Move): GameState {
     const board = before.copyBoard();
     if (move.from !== null) (board[move.from.row] as Array<Piece | null>)[move.from.col] = null;
-    const placed = move.promote ? (move.piece.promoted as Piece) : move.piece;
+    const placed = move.promote ? (promotedPiece(move.piece) as Piece) : move.piece;
     (board[move.to.row] as Array<Piece | null>)[move.to.col] = placed;
     return new GameState(board, [], [], gote, [move], before.status);
   }
@@ -668,7 +665,7 @@ describe("move animation on the board", () => {
 
   it("hides a dropped piece's square while it fades in", () => {
     const clock = new TestFrameClock();
-    const drop = new Move(null, Position.of(4, 4), Piece.of(PieceType.gold, sente), false, true);
+    const drop = new Move(null, Position.of(4, 4), pieceOf("gold", sente), false, true);
     show(clock).play(drop);
     expect(square("5e")).toHaveAttribute("data-hidden", "true");
     expect(screen.getByTestId("drop-layer")).toBeInTheDocument();
@@ -678,8 +675,8 @@ describe("move animation on the board", () => {
 
   it("cuts a slide short when a newer move arrives, and animates nothing on first show", () => {
     const clock = new TestFrameClock();
-    const first = plainMove(Position.of(6, 2), Position.of(5, 2), Piece.of(PieceType.pawn, sente));
-    const second = plainMove(Position.of(2, 6), Position.of(3, 6), Piece.of(PieceType.pawn, gote));
+    const first = plainMove(Position.of(6, 2), Position.of(5, 2), pieceOf("pawn", sente));
+    const second = plainMove(Position.of(2, 6), Position.of(3, 6), pieceOf("pawn", gote));
     const { play, unmount } = show(clock, first);
     expect(screen.queryByTestId("animation-overlay")).toBeNull();
     play(second);

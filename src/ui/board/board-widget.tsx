@@ -4,8 +4,8 @@
 
 import { useTexts } from "../../app/app-state-react";
 import type { PieceStyle } from "../../app/piece-style";
-import type { GameState, Move, PieceType, Position, PositionSet } from "../../core/model";
-import { type Color, opposite } from "../../core/types";
+import type { GameState, Move, Position, PositionSet } from "../../core/model";
+import { type Color, opposite, type Role } from "../../core/types";
 import { AnimatedBoardGrid } from "./animated-board-grid";
 import { useBoardRoom } from "./board-area";
 import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";
@@ -23,9 +23,9 @@ export interface BoardWidgetProps {
   readonly hint?: Move | null;
   readonly checkedKingPosition: Position | null;
   readonly onSquareTap: ((position: Position) => void) | null;
-  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Color) => void) | null;
+  readonly onCapturedPieceTap: ((pieceType: Role, player: Color) => void) | null;
   readonly pieceStyle: PieceStyle;
-  readonly selectedHandPiece: PieceType | null;
+  readonly selectedHandPiece: Role | null;
   readonly selectedHandPlayer: Color | null;
   readonly isMyTurn: boolean;
   /**

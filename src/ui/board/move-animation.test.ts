@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { Move, Piece, PieceType, Position } from "../../core/model";
+import { Move, Position } from "../../core/model";
+import { pieceOf } from "../../core/types";
 import { easeInOut, easeOut } from "./easing";
 import { dropLayer, glowLayer, MoveAnimator, slideLayer } from "./move-animation";
 import { TestFrameClock } from "./test-frame-clock";
 
-const pawn = Piece.of(PieceType.pawn, "sente");
+const pawn = pieceOf("pawn", "sente");
 const at = (row: number, col: number) => Position.of(row, col);
 const pawnPush = new Move(at(6, 2), at(5, 2), pawn, false, false);
 const promotion = new Move(at(3, 2), at(2, 2), pawn, true, false);
-const drop = new Move(null, at(4, 4), Piece.of(PieceType.gold, "gote"), false, true);
-const capture = new Move(at(7, 7), at(2, 7), Piece.of(PieceType.rook, "sente"), false, false);
+const drop = new Move(null, at(4, 4), pieceOf("gold", "gote"), false, true);
+const capture = new Move(at(7, 7), at(2, 7), pieceOf("rook", "sente"), false, false);
 const grid = { squareSize: 40, flipped: false };
 
 function animator(initial: Move | null = null) {

@@ -1,8 +1,9 @@
 // The animation of the last move: a board move slides its piece in, a drop fades and grows it,
 // a promotion ends in a gold glow. The position under the overlay is already the one after
 // the move; the animation only hides the squares it stands in for.
-import { type Move, Piece, type Position } from "../../core/model";
+import { type Move, type Piece, type Position, sameMove, sameSquare } from "../../core/model";
 import { createStore, type ReadableStore } from "../../core/store";
+import { pieceOf, unpromote } from "../../core/types";
 import { easeInOut, easeOut } from "./easing";
 import { AnimationClock, type FrameClock } from "./frame-clock";
 import { type GridPlacement, squareOffset } from "./square-placement";
@@ -35,7 +36,7 @@ function clamp(value: number, low: number, high: number): number {
 
 /** The piece that slides: a promoting move shows the piece as it was before promoting. */
 export function slidingPiece(move: Move): Piece {
-  return Piece.of(move.piece.type.demoted, move.piece.owner);
+  return pieceOf(unpromote(move.piece.role), move.piece.color);
 }
 
 export function slideLayer(
@@ -127,7 +128,7 @@ export class MoveAnimator {
 
   private isNew(lastMove: Move | null): lastMove is Move {
     if (lastMove === null) return false;
-    if (this.lastAnimatedMove !== null && lastMove.equals(this.lastAnimatedMove)) return false;
+    if (this.lastAnimatedMove !== null && sameMove(lastMove, this.lastAnimatedMove)) return false;
     this.lastAnimatedMove = lastMove;
     return true;
   }
@@ -135,9 +136,10 @@ export class MoveAnimator {
   isHidden(position: Position): boolean {
     const move = this.currentMove;
     if (move === null) return false;
-    if (move.isDrop) return this.drop !== null && move.to.equals(position);
+    if (move.isDrop) return this.drop !== null && sameSquare(move.to, position);
     return (
-      this.slide !== null && (move.to.equals(position) || move.from?.equals(position) === true)
+      this.slide !== null &&
+      (sameSquare(move.to, position) || sameSquare(move.from, position) === true)
     );
   }
 

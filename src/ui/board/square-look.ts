@@ -1,5 +1,11 @@
 // How one square looks, decided from the grid's fields alone.
-import type { Move, Piece, Position, PositionSet } from "../../core/model";
+import {
+  type Move,
+  type Piece,
+  type Position,
+  type PositionSet,
+  sameSquare,
+} from "../../core/model";
 import { argbToCss } from "../color";
 import { type BoardTexts, squareName, squareWithPiece } from "../pieces/piece-names";
 
@@ -69,7 +75,7 @@ export interface SquareInputs {
 }
 
 function samePosition(a: Position | null, b: Position): boolean {
-  return a?.equals(b) === true;
+  return sameSquare(a, b) === true;
 }
 
 export function squareLook(position: Position, inputs: SquareInputs): SquareLook {
@@ -78,12 +84,12 @@ export function squareLook(position: Position, inputs: SquareInputs): SquareLook
   const lastMove = inputs.lastMove;
   // A drop has no origin square to light up.
   const isLastFrom = lastMove !== null && !lastMove.isDrop && samePosition(lastMove.from, position);
-  const isLastTo = lastMove?.to.equals(position) === true;
+  const isLastTo = sameSquare(lastMove?.to, position) === true;
   const isCheck = samePosition(inputs.checkedKingPosition, position);
   const hint = inputs.hint ?? null;
   const isHint =
     hint !== null &&
-    (hint.to.equals(position) || (!hint.isDrop && samePosition(hint.from, position)));
+    (sameSquare(hint.to, position) || (!hint.isDrop && samePosition(hint.from, position)));
   const piece = inputs.piece;
   return {
     position,

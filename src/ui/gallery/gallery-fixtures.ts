@@ -1,13 +1,14 @@
 // The positions and hands the gallery shows. The board is a moment in a game: sente's rook
 // has just come to 5d and checks gote's king on 5a; gote has picked up the horse on 6c, which
 // can block on 5c or 5b or take the rook.
-import { Move, Piece, PieceType, Position, PositionSet } from "../../core/model";
+import { Move, Position, PositionSet } from "../../core/model";
 import { parseSfen } from "../../core/sfen";
+import { pieceOf, type Role } from "../../core/types";
 
 const rookMove = new Move(
   Position.of(3, 7),
   Position.of(3, 4),
-  Piece.of(PieceType.rook, "sente"),
+  pieceOf("rook", "sente"),
   false,
   false,
 );
@@ -24,17 +25,17 @@ export const galleryGame = {
 };
 
 /** A rich hand for the hand-panel samples, listed out of display order on purpose. */
-export const fullHand: ReadonlyMap<PieceType, number> = new Map([
-  [PieceType.pawn, 5],
-  [PieceType.knight, 3],
-  [PieceType.rook, 1],
-  [PieceType.gold, 2],
-  [PieceType.lance, 1],
-  [PieceType.silver, 1],
-  [PieceType.bishop, 1],
+export const fullHand: ReadonlyMap<Role, number> = new Map([
+  ["pawn", 5],
+  ["knight", 3],
+  ["rook", 1],
+  ["gold", 2],
+  ["lance", 1],
+  ["silver", 1],
+  ["bishop", 1],
 ]);
 
-export const smallHand: ReadonlyMap<PieceType, number> = new Map([
-  [PieceType.silver, 1],
-  [PieceType.pawn, 2],
+export const smallHand: ReadonlyMap<Role, number> = new Map([
+  ["silver", 1],
+  ["pawn", 2],
 ]);

@@ -12,8 +12,8 @@ import { type Brightness, BrightnessContext } from "../../app/brightness";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
-import { Piece, PieceType, type Position } from "../../core/model";
-import type { Color } from "../../core/types";
+import type { Piece, Position } from "../../core/model";
+import { type Color, pieceOf, ROLES, type Role } from "../../core/types";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
 import { KomadaiPanel } from "../board/komadai-panel";
@@ -37,7 +37,7 @@ function PieceRow({ pieces, style, selected }: PieceRowProps) {
     <div style={{ display: "flex", flexWrap: "wrap", gap: 4, marginBottom: 4 }}>
       {pieces.map((piece) => (
         <PieceWidget
-          key={`${piece.owner}-${piece.type.name}`}
+          key={`${piece.color}-${piece.role}`}
           piece={piece}
           size={44}
           isSelected={selected}
@@ -55,7 +55,7 @@ interface PieceRowProps {
 }
 
 function piecesOf(owner: Color): ReadonlyArray<Piece> {
-  return PieceType.values.map((type) => Piece.of(type, owner));
+  return ROLES.map((type) => pieceOf(type, owner));
 }
 
 function PieceSheet({ style }: { readonly style: PieceStyle }) {
@@ -64,7 +64,7 @@ function PieceSheet({ style }: { readonly style: PieceStyle }) {
       <PieceRow pieces={piecesOf("sente")} style={style} selected={false} />
       <PieceRow pieces={piecesOf("gote")} style={style} selected={false} />
       <PieceRow
-        pieces={[Piece.of(PieceType.pawn, "sente"), Piece.of(PieceType.promotedRook, "gote")]}
+        pieces={[pieceOf("pawn", "sente"), pieceOf("promotedRook", "gote")]}
         style={style}
         selected={true}
       />
@@ -73,7 +73,7 @@ function PieceSheet({ style }: { readonly style: PieceStyle }) {
 }
 
 function HandSamples({ style }: { readonly style: PieceStyle }) {
-  const panel = (player: Color, counts: ReadonlyMap<PieceType, number>, active: boolean) => (
+  const panel = (player: Color, counts: ReadonlyMap<Role, number>, active: boolean) => (
     <div style={{ height: 56, marginBottom: 4 }}>
       <KomadaiPanel
         player={player}
@@ -82,7 +82,7 @@ function HandSamples({ style }: { readonly style: PieceStyle }) {
         width={360}
         onCapturedPieceTap={noTap}
         pieceStyle={style}
-        selectedPiece={active ? PieceType.pawn : null}
+        selectedPiece={active ? "pawn" : null}
         isActive={active}
         texts={english.board}
       />

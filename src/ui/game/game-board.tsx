@@ -3,8 +3,8 @@
 // already shows its answer on the board; the bars and the move list follow.
 import { memo, type ReactNode, useCallback, useSyncExternalStore } from "react";
 import type { PieceStyle } from "../../app/piece-style";
-import type { PieceType, Position } from "../../core/model";
-import type { Color } from "../../core/types";
+import type { Position } from "../../core/model";
+import type { Color, Role } from "../../core/types";
 import { lineHandPieceSize } from "../board/board-size";
 import { BoardWidget } from "../board/board-widget";
 import { handToMap } from "../board/hand-counts";
@@ -37,7 +37,7 @@ export const GameBoard = memo(function GameBoard({
     [controller],
   );
   const tapHandPiece = useCallback(
-    (type: PieceType, owner: Color) => controller.onCapturedPieceTap(type, owner),
+    (type: Role, owner: Color) => controller.onCapturedPieceTap(type, owner),
     [controller],
   );
   return (
@@ -82,7 +82,7 @@ export const GameHand = memo(function GameHand({
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
   const readOnly = controller.isGameOver || controller.isRecord;
   const tapHandPiece = useCallback(
-    (type: PieceType, owner: Color) => controller.onCapturedPieceTap(type, owner),
+    (type: Role, owner: Color) => controller.onCapturedPieceTap(type, owner),
     [controller],
   );
   const shown = controller.shownState;

@@ -3,13 +3,13 @@ import type { BoardOrientation } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import { GameState, GameStatus, type Move, Piece, PieceType, Position } from "../../core/model";
+import { GameState, GameStatus, type Move, Position, sameSquare } from "../../core/model";
 import type { NotationStyle } from "../../core/move-notation";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { type Color, opposite } from "../../core/types";
+import { type Color, opposite, pieceOf, type Role } from "../../core/types";
 import {
   freshTable,
   initialSnapshot,
@@ -156,10 +156,10 @@ class FakeApp implements GameAppState {
     };
     this.change({ game: { ...game, ...changes } });
   }
-  sendMove(from: Position, to: Position, pieceType: PieceType, promote: boolean): void {
+  sendMove(from: Position, to: Position, pieceType: Role, promote: boolean): void {
     this.sentMoves.push(["move", from, to, pieceType, promote]);
   }
-  sendDrop(pieceType: PieceType, to: Position): void {
+  sendDrop(pieceType: Role, to: Position): void {
     this.sentMoves.push(["drop", pieceType, to]);
   }
   resign(): void {
@@ -285,7 +285,7 @@ function notice(controller: GameController): string | null {
 
 function pieceAt(state: GameState, row: number, col: number): string {
   const piece = state.pieceAt(Position.of(row, col));
-  return piece === null ? "empty" : `${piece.owner} ${piece.type.name}`;
+  return piece === null ? "empty" : `${piece.color} ${piece.role}`;
 }
 
 // Silver on 5d with a gote pawn on 5c in front of it: stepping onto 5c captures, in the zone.
@@ -358,7 +358,7 @@ describe("playing moves", () => {
     tap(3, 4);
     tap(2, 4);
     expect(dialogs.asked).toEqual([
-      { kind: "promotion", piece: Piece.of(PieceType.silver, "sente"), to: Position.of(2, 4) },
+      { kind: "promotion", piece: pieceOf("silver", "sente"), to: Position.of(2, 4) },
     ]);
     expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
     await dialogs.answer(row.answer);
@@ -399,8 +399,8 @@ describe("drops", () => {
 
   it("drops a selected hand piece on a legal square", () => {
     const { controller, tap, targets, sound } = makeGame({ initialState: parseSfen(pawnInHand) });
-    controller.onCapturedPieceTap(PieceType.pawn, "sente");
-    expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
+    controller.onCapturedPieceTap("pawn", "sente");
+    expect(controller.state.selectedHandPiece).toBe("pawn");
     expect(controller.selectedHandPlayer).toBe("sente");
     expect(targets()).not.toContain("0,4"); // a pawn may not be dropped on the last row
     expect(targets()).toContain("4,4");
@@ -413,7 +413,7 @@ describe("drops", () => {
 
   it("cancels the hand selection without moving on a square the pawn may not be dropped on", () => {
     const { controller, tap } = makeGame({ initialState: parseSfen(pawnInHand) });
-    controller.onCapturedPieceTap(PieceType.pawn, "sente");
+    controller.onCapturedPieceTap("pawn", "sente");
     tap(0, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(controller.state.selectedPosition).toBeNull();
@@ -426,19 +426,19 @@ describe("drops", () => {
       initialState: parseSfen("k8/9/9/9/9/9/9/9/4K4 b Pp 1"),
     });
     tap(8, 4);
-    controller.onCapturedPieceTap(PieceType.pawn, "gote");
+    controller.onCapturedPieceTap("pawn", "gote");
     expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
-    controller.onCapturedPieceTap(PieceType.pawn, "sente");
+    controller.onCapturedPieceTap("pawn", "sente");
     expect(controller.state.selectedPosition).toBeNull();
-    expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
+    expect(controller.state.selectedHandPiece).toBe("pawn");
     // The own king tapped while the pawn is held: the king is selected, with its moves.
     tap(8, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
     expect(targets()).toContain("7,4");
     // The same chip tapped twice: selected, then put back.
-    controller.onCapturedPieceTap(PieceType.pawn, "sente");
-    controller.onCapturedPieceTap(PieceType.pawn, "sente");
+    controller.onCapturedPieceTap("pawn", "sente");
+    controller.onCapturedPieceTap("pawn", "sente");
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(controller.state.legalTargets.size).toBe(0);
     expect(controller.gameState.moveHistory).toHaveLength(0);
@@ -484,7 +484,7 @@ describe("one sound per move, the most telling one", () => {
       name: "a drop that mates: game over, not check or drop",
       sfen: "k8/9/P8/9/9/9/9/9/8K b G 1",
       play: ({ controller, tap }) => {
-        controller.onCapturedPieceTap(PieceType.gold, "sente");
+        controller.onCapturedPieceTap("gold", "sente");
         tap(1, 0);
       },
       sound: "gameOver",
@@ -508,7 +508,7 @@ describe("one sound per move, the most telling one", () => {
 
   it("ends the game at checkmate and takes no more taps", () => {
     const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
-    game.controller.onCapturedPieceTap(PieceType.gold, "sente");
+    game.controller.onCapturedPieceTap("gold", "sente");
     game.tap(1, 0);
     expect(game.controller.gameState.status).toBe(GameStatus.checkmate);
     expect(game.controller.isGameOver).toBe(true);
@@ -521,7 +521,7 @@ describe("the end of a game, told once", () => {
   it("opens the result at checkmate with the winner, closes it, and a new game starts without it", async () => {
     const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
     expect(game.controller.state.resultOpen).toBe(false);
-    game.controller.onCapturedPieceTap(PieceType.gold, "sente");
+    game.controller.onCapturedPieceTap("gold", "sente");
     game.tap(1, 0);
     expect(game.controller.state.resultOpen).toBe(true);
     expect(game.controller.gameEnd).toEqual({ winner: "sente", reason: "checkmate" });
@@ -681,7 +681,7 @@ describe("against the CPU", () => {
     frames.flush();
     expect(cpu.requests).toHaveLength(1);
     tap(2, 3);
-    controller.onCapturedPieceTap(PieceType.pawn, "gote");
+    controller.onCapturedPieceTap("pawn", "gote");
     expect(controller.state.selectedPosition).toBeNull();
     expect(controller.state.selectedHandPiece).toBeNull();
   });
@@ -811,7 +811,7 @@ describe("new game and resignation", () => {
 /** The legal move of `state` from (row, col) to (row, col). */
 function legalMove(state: GameState, fromRow: number, fromCol: number, row: number, col: number) {
   const found = ShogiRules.legalMovesFrom(state, Position.of(fromRow, fromCol)).find((move) =>
-    move.to.equals(Position.of(row, col)),
+    sameSquare(move.to, Position.of(row, col)),
   );
   if (found === undefined) throw new Error("no such move");
   return found;
@@ -830,9 +830,7 @@ describe("online games", () => {
     const { controller, app, tap, sound } = onlineGame();
     tap(6, 2);
     tap(5, 2);
-    expect(app.sentMoves).toEqual([
-      ["move", Position.of(6, 2), Position.of(5, 2), PieceType.pawn, false],
-    ]);
+    expect(app.sentMoves).toEqual([["move", Position.of(6, 2), Position.of(5, 2), "pawn", false]]);
     expect(controller.state.selectedPosition).toBeNull();
     expect(pieceAt(controller.gameState, 6, 2)).toBe("sente pawn");
     expect(sound.names).toEqual([]);
@@ -872,9 +870,9 @@ describe("online games", () => {
 
   it("sends drops with the piece type and the square", () => {
     const { controller, app, tap } = onlineGame("sente", parseSfen("k8/9/9/9/9/9/9/9/4K4 b P 1"));
-    controller.onCapturedPieceTap(PieceType.pawn, "sente");
+    controller.onCapturedPieceTap("pawn", "sente");
     tap(4, 4);
-    expect(app.sentMoves).toEqual([["drop", PieceType.pawn, Position.of(4, 4)]]);
+    expect(app.sentMoves).toEqual([["drop", "pawn", Position.of(4, 4)]]);
   });
 
   // A page that opens on a game in progress has no earlier hands to compare with, so a board
@@ -905,9 +903,7 @@ describe("online games", () => {
       // The drop goes to 5e, well away from gote's king, so that it gives no check.
       const move = (
         from === null
-          ? ShogiRules.legalDropsFor(start, PieceType.pawn).find((m) =>
-              m.to.equals(Position.of(4, 4)),
-            )
+          ? ShogiRules.legalDropsFor(start, "pawn").find((m) => sameSquare(m.to, Position.of(4, 4)))
           : ShogiRules.legalMovesFrom(start, Position.of(from[0], from[1]))[0]
       ) as Move;
       const game = makeGame({ isOnline: true });
@@ -1363,7 +1359,7 @@ describe("a refused tap says why", () => {
     ["a pawn dropped to mate", "kl7/1s7/1G7/9/9/9/9/9/4K4 b P 1", [1, 0], "pawnDropMate"],
   ] as const)("a drop refused for %s", (_case, sfen, [row, col], reason) => {
     const { controller, tap } = makeGame({ initialState: parseSfen(sfen) });
-    controller.onCapturedPieceTap(PieceType.pawn, "sente");
+    controller.onCapturedPieceTap("pawn", "sente");
     tap(row, col);
     expect(controller.state.refusal?.reason).toBe(reason);
     expect(controller.state.selectedHandPiece).toBeNull();

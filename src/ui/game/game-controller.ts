@@ -16,15 +16,15 @@ import {
   GameState,
   type Move,
   type Piece,
-  type PieceType,
   type Position,
   PositionSet,
+  sameSquare,
 } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
-import { type Color, opposite } from "../../core/types";
+import { type Color, opposite, type Role } from "../../core/types";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
 import { type GameResult, isResultReason, recordDate } from "../../records/game-record";
@@ -76,8 +76,8 @@ export interface GameAppState {
   readonly online: OnlineSnapshot;
   /** Called after every change of the app state. */
   subscribe(listener: () => void): () => void;
-  sendMove(from: Position, to: Position, pieceType: PieceType, promote: boolean): void;
-  sendDrop(pieceType: PieceType, to: Position): void;
+  sendMove(from: Position, to: Position, pieceType: Role, promote: boolean): void;
+  sendDrop(pieceType: Role, to: Position): void;
   declareWin(): void;
   rematch(): void;
   declineRematch(): void;
@@ -196,7 +196,7 @@ export interface GamePageState {
   readonly selectedMoves: ReadonlyArray<Move>;
   readonly lastMove: Move | null;
   readonly checkedKingPosition: Position | null;
-  readonly selectedHandPiece: PieceType | null;
+  readonly selectedHandPiece: Role | null;
   readonly resigned: boolean;
   readonly winner: Color | null;
   readonly cpuThinking: boolean;
@@ -640,9 +640,9 @@ export class GameController {
     const s = this.current;
     if (s.refusal !== null) this.update({ refusal: null });
     if (s.selectedHandPiece !== null) {
-      const drop = s.selectedMoves.find((move) => move.isDrop && move.to.equals(position));
+      const drop = s.selectedMoves.find((move) => move.isDrop && sameSquare(move.to, position));
       if (drop !== undefined) this.executeMove(drop);
-      else if (this.gameState.pieceAt(position)?.owner === this.gameState.currentTurn) {
+      else if (this.gameState.pieceAt(position)?.color === this.gameState.currentTurn) {
         // A board piece of one's own is picked up at once, as it is from another board piece.
         this.selectOwnPiece(position);
       } else {
@@ -655,11 +655,11 @@ export class GameController {
       this.selectOwnPiece(position);
       return;
     }
-    if (s.selectedPosition.equals(position)) {
+    if (sameSquare(s.selectedPosition, position)) {
       this.update({ ...noSelection });
       return;
     }
-    if (this.gameState.pieceAt(position)?.owner === this.gameState.currentTurn) {
+    if (this.gameState.pieceAt(position)?.color === this.gameState.currentTurn) {
       this.selectOwnPiece(position);
       return;
     }
@@ -672,7 +672,7 @@ export class GameController {
 
   private selectOwnPiece(position: Position): void {
     const gs = this.gameState;
-    if (gs.pieceAt(position)?.owner !== gs.currentTurn) return;
+    if (gs.pieceAt(position)?.color !== gs.currentTurn) return;
     const moves = ShogiRules.legalMovesFrom(gs, position);
     this.update({
       selectedPosition: position,
@@ -683,7 +683,7 @@ export class GameController {
   }
 
   private playToTarget(position: Position): void {
-    const candidates = this.current.selectedMoves.filter((move) => move.to.equals(position));
+    const candidates = this.current.selectedMoves.filter((move) => sameSquare(move.to, position));
     if (candidates.length === 1) {
       this.executeMove(candidates[0] as Move);
     } else if (candidates.length === 2) {
@@ -695,7 +695,7 @@ export class GameController {
     }
   }
 
-  onCapturedPieceTap(type: PieceType, owner: Color): void {
+  onCapturedPieceTap(type: Role, owner: Color): void {
     this.clearHint();
     if (!this.acceptsInput) {
       this.refuseTap();
@@ -742,7 +742,7 @@ export class GameController {
     if (answer === null) return;
     // The position may have moved on while the question was open (a server update, a
     // dropped connection); only a selection that is still standing is played.
-    const stillSelected = this.current.selectedPosition?.equals(promoting.from) === true;
+    const stillSelected = sameSquare(this.current.selectedPosition, promoting.from) === true;
     if (!stillSelected || !this.acceptsInput) return;
     this.executeMove(answer ? promoting : plain);
   }
@@ -806,7 +806,7 @@ export class GameController {
   private get waitsForFirstMove(): boolean {
     if (this.params.isOnline || this.isRecord || this.isGameOver || this.isCpuTurn) return false;
     const side = this.gameState.currentTurn;
-    return !this.moves.some((move) => move.piece.owner === side);
+    return !this.moves.some((move) => move.piece.color === side);
   }
 
   /** Whether the side to move may declare a win now and it is this device's to declare. */
@@ -1053,7 +1053,7 @@ export class GameController {
     const moves = this.moves;
     const cpuColor = this.isCpuGame ? this.params.cpuColor : null;
     if (cpuColor === null) return moves.length > 0 ? moves.length - 1 : null;
-    const mine = moves.findLastIndex((move) => move.piece.owner !== cpuColor);
+    const mine = moves.findLastIndex((move) => move.piece.color !== cpuColor);
     return mine < 0 ? null : mine;
   }
 
@@ -1220,8 +1220,8 @@ export class GameController {
 
   sendOnlineMove(move: Move): void {
     const app = this.ports.app;
-    if (move.isDrop || move.from === null) app.sendDrop(move.piece.type, move.to);
-    else app.sendMove(move.from, move.to, move.piece.type, move.promote);
+    if (move.isDrop || move.from === null) app.sendDrop(move.piece.role, move.to);
+    else app.sendMove(move.from, move.to, move.piece.role, move.promote);
   }
 
   /**

@@ -2,6 +2,7 @@ import { type ReactNode, useId } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { PieceStyle } from "../../app/piece-style";
 import type { Piece, Position } from "../../core/model";
+import { promotedPiece } from "../../core/types";
 import { Icon } from "../icons";
 import { Modal } from "../kit/modal";
 import { pieceName, squareName } from "../pieces/piece-names";
@@ -40,11 +41,11 @@ function PromotionChoice({
 }): ReactNode {
   const { piece } = question;
   // Asked only for a piece that can promote.
-  const promoted = piece.promoted ?? piece;
+  const promoted = promotedPiece(piece) ?? piece;
   const shown = (which: Piece, testId: string) => (
     <div className="promotion-piece" data-testid={testId}>
       <PieceWidget piece={which} size={56} isSelected={false} pieceStyle={pieceStyle} />
-      <p className="text-body2">{capitalised(pieceName(board, which.type))}</p>
+      <p className="text-body2">{capitalised(pieceName(board, which.role))}</p>
     </div>
   );
   return (
@@ -73,7 +74,7 @@ function textOf({ common, game, board }: Texts, question: Question): DialogText 
       return {
         title: game.promoteTitle,
         text: game.promoteText(
-          pieceName(board, question.piece.type),
+          pieceName(board, question.piece.role),
           squareName(board, question.to),
         ),
         no: game.declinePromotion,

@@ -8,7 +8,7 @@ import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import type { CpuPlayer } from "../../core/cpu";
-import { GameState, type Move, Position } from "../../core/model";
+import { GameState, type Move, Position, sameSquare } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import {
@@ -136,7 +136,7 @@ vi.mock("../board/board-widget", () => ({
             key={position.index}
             type="button"
             aria-label={`square ${position.row},${position.col}`}
-            aria-pressed={props.selectedPosition?.equals(position) === true}
+            aria-pressed={sameSquare(props.selectedPosition, position) === true}
             disabled={onTap === null}
             onClick={() => onTap?.(position)}
           />

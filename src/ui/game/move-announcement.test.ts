@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
-import { GameState, type Move, Position } from "../../core/model";
+import { GameState, type Move, Position, sameSquare } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import { announceMove } from "./move-announcement";
@@ -10,9 +10,9 @@ import { announceMove } from "./move-announcement";
 function legal(state: GameState, to: Position, from: Position | null, promote = false): Move {
   const found = ShogiRules.legalMoves(state).find(
     (move) =>
-      move.to.equals(to) &&
+      sameSquare(move.to, to) &&
       move.promote === promote &&
-      (from === null ? move.from === null : move.from?.equals(from) === true),
+      (from === null ? move.from === null : sameSquare(move.from, from) === true),
   );
   if (found === undefined) throw new Error("no such move");
   return found;

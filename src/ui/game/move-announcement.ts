@@ -20,11 +20,11 @@ export function announceMove(
   style: NotationStyle = "usi",
 ): string {
   const { game } = texts;
-  const side = sideName(texts, move.piece.owner);
+  const side = sideName(texts, move.piece.color);
   const parts =
     style === "japanese" ? [formatMove(before, move, style)] : spelledOut(texts, before, move);
   const after = applyMoveRaw(before, move);
-  if (ShogiRules.isInCheck(after, opposite(move.piece.owner))) {
+  if (ShogiRules.isInCheck(after, opposite(move.piece.color))) {
     const mated = ShogiRules.legalMoves(after).length === 0;
     parts.push(mated ? game.spokenCheckmate : game.spokenCheck);
   }
@@ -33,7 +33,7 @@ export function announceMove(
 
 /** The move's words: pieces and squares named as the board names them. */
 function spelledOut({ game, board }: Texts, before: GameState, move: Move): string[] {
-  const piece = pieceName(board, move.piece.type);
+  const piece = pieceName(board, move.piece.role);
   const to = squareName(board, move.to);
   const parts = [
     move.from === null
@@ -41,7 +41,7 @@ function spelledOut({ game, board }: Texts, before: GameState, move: Move): stri
       : game.spokenMove(piece, squareName(board, move.from), to),
   ];
   const captured = move.from === null ? null : before.pieceAt(move.to);
-  if (captured !== null) parts.push(game.spokenCapture(pieceName(board, captured.type)));
+  if (captured !== null) parts.push(game.spokenCapture(pieceName(board, captured.role)));
   if (move.promote) parts.push(game.spokenPromotion);
   return parts;
 }

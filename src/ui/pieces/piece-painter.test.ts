@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PieceStyle } from "../../app/piece-style";
-import { Piece, PieceType } from "../../core/model";
-import { COLORS, type Color } from "../../core/types";
+
+import { COLORS, type Color, pieceOf, type Role } from "../../core/types";
 import { argbToCss } from "../color";
 import { drawGoldGeneral, drawLance, drawSilverGeneral } from "./international-drawings";
 import { PiecePainter } from "./piece-painter";
@@ -13,14 +13,14 @@ const senteInk = argbToCss(0xff1a1a2e);
 const goteInk = argbToCss(0xffc0392b);
 
 function paint(
-  type: PieceType,
+  type: Role,
   owner: Color,
   style = PieceStyle.traditional,
   isSelected = false,
   flipped = false,
 ): RecordingContext {
   const ctx = new RecordingContext();
-  new PiecePainter(Piece.of(type, owner), 88, isSelected, style, flipped).paint(ctx, area);
+  new PiecePainter(pieceOf(type, owner), 88, isSelected, style, flipped).paint(ctx, area);
   return ctx;
 }
 
@@ -57,19 +57,13 @@ describe("piece body", () => {
   ])(
     "points the $owner piece at the opponent (flipped: $flipped)",
     ({ owner, flipped, points }) => {
-      const [body] = paint(
-        PieceType.pawn,
-        owner,
-        PieceStyle.traditional,
-        false,
-        flipped,
-      ).filledPaths();
+      const [body] = paint("pawn", owner, PieceStyle.traditional, false, flipped).filledPaths();
       expectPoints(body?.points ?? [], points);
     },
   );
 
   it("casts a blurred shadow offset by (1, 2) from the body only", () => {
-    const ctx = paint(PieceType.pawn, "sente");
+    const ctx = paint("pawn", "sente");
     const [body, ...rest] = ctx.filledPaths();
     expect(body?.state.shadow).toBe(`${argbToCss(0x42000000)} 1,2 4`);
     expect(body?.state.fillStyle).toBe(argbToCss(0xfff5e6ca));
@@ -78,10 +72,10 @@ describe("piece body", () => {
   });
 
   it.each([
-    { type: PieceType.pawn, style: PieceStyle.traditional, promoted: false },
-    { type: PieceType.gold, style: PieceStyle.international, promoted: false },
-    { type: PieceType.promotedPawn, style: PieceStyle.traditional, promoted: true },
-    { type: PieceType.promotedRook, style: PieceStyle.international, promoted: true },
+    { type: "pawn" as const, style: PieceStyle.traditional, promoted: false },
+    { type: "gold" as const, style: PieceStyle.international, promoted: false },
+    { type: "promotedPawn" as const, style: PieceStyle.traditional, promoted: true },
+    { type: "promotedRook" as const, style: PieceStyle.international, promoted: true },
   ])("outlines $type.name in $style.name (promoted: $promoted)", ({ type, style, promoted }) => {
     for (const owner of COLORS) {
       const ink = owner === "sente" ? senteInk : goteInk;
@@ -106,7 +100,7 @@ describe("piece body", () => {
   });
 
   it("lays the selection tint over everything else", () => {
-    const ctx = paint(PieceType.rook, "sente", PieceStyle.traditional, true);
+    const ctx = paint("rook", "sente", PieceStyle.traditional, true);
     const last = ctx.calls.at(-1);
     const arc = ctx.ops("arc").at(-1);
     expect(last?.op).toBe("fill");
@@ -117,11 +111,11 @@ describe("piece body", () => {
 
 describe("traditional symbols", () => {
   it.each([
-    { type: PieceType.king, owner: "sente" as const, glyph: "玉", color: senteInk, turned: false },
-    { type: PieceType.king, owner: "gote" as const, glyph: "王", color: goteInk, turned: true },
+    { type: "king" as const, owner: "sente" as const, glyph: "玉", color: senteInk, turned: false },
+    { type: "king" as const, owner: "gote" as const, glyph: "王", color: goteInk, turned: true },
     // On a flipped board the kanji turn with their pieces; the glyphs and inks stay the owner's.
     {
-      type: PieceType.king,
+      type: "king" as const,
       owner: "gote" as const,
       glyph: "王",
       color: goteInk,
@@ -129,30 +123,30 @@ describe("traditional symbols", () => {
       flipped: true,
     },
     {
-      type: PieceType.pawn,
+      type: "pawn" as const,
       owner: "sente" as const,
       glyph: "歩",
       color: senteInk,
       turned: true,
       flipped: true,
     },
-    { type: PieceType.pawn, owner: "sente" as const, glyph: "歩", color: senteInk, turned: false },
+    { type: "pawn" as const, owner: "sente" as const, glyph: "歩", color: senteInk, turned: false },
     {
-      type: PieceType.promotedPawn,
+      type: "promotedPawn" as const,
       owner: "sente" as const,
       glyph: "と",
       color: goteInk,
       turned: false,
     },
     {
-      type: PieceType.promotedRook,
+      type: "promotedRook" as const,
       owner: "gote" as const,
       glyph: "龍",
       color: goteInk,
       turned: true,
     },
     {
-      type: PieceType.promotedLance,
+      type: "promotedLance" as const,
       owner: "sente" as const,
       glyph: "杏",
       color: goteInk,
@@ -174,15 +168,15 @@ describe("traditional symbols", () => {
 
 describe("international symbols", () => {
   it.each([
-    { type: PieceType.king, sente: "♔", gote: "♚" },
-    { type: PieceType.rook, sente: "♖", gote: "♜" },
-    { type: PieceType.bishop, sente: "♗", gote: "♝" },
-    { type: PieceType.knight, sente: "♘", gote: "♞" },
-    { type: PieceType.pawn, sente: "♙", gote: "♟" },
-    { type: PieceType.promotedRook, sente: "+♖", gote: "+♜" },
-    { type: PieceType.promotedBishop, sente: "+♗", gote: "+♝" },
-    { type: PieceType.promotedKnight, sente: "+♘", gote: "+♞" },
-    { type: PieceType.promotedPawn, sente: "+♙", gote: "+♟" },
+    { type: "king" as const, sente: "♔", gote: "♚" },
+    { type: "rook" as const, sente: "♖", gote: "♜" },
+    { type: "bishop" as const, sente: "♗", gote: "♝" },
+    { type: "knight" as const, sente: "♘", gote: "♞" },
+    { type: "pawn" as const, sente: "♙", gote: "♟" },
+    { type: "promotedRook" as const, sente: "+♖", gote: "+♜" },
+    { type: "promotedBishop" as const, sente: "+♗", gote: "+♝" },
+    { type: "promotedKnight" as const, sente: "+♘", gote: "+♞" },
+    { type: "promotedPawn" as const, sente: "+♙", gote: "+♟" },
   ])("shows $sente / $gote for $type.name, never turned", ({ type, sente, gote }) => {
     for (const [owner, expected] of [
       ["sente", sente],
@@ -197,20 +191,20 @@ describe("international symbols", () => {
   });
 
   it.each([
-    { type: PieceType.gold, draw: drawGoldGeneral },
-    { type: PieceType.silver, draw: drawSilverGeneral },
-    { type: PieceType.lance, draw: drawLance },
-    { type: PieceType.promotedSilver, draw: drawSilverGeneral },
-    { type: PieceType.promotedLance, draw: drawLance },
+    { type: "gold" as const, draw: drawGoldGeneral },
+    { type: "silver" as const, draw: drawSilverGeneral },
+    { type: "lance" as const, draw: drawLance },
+    { type: "promotedSilver" as const, draw: drawSilverGeneral },
+    { type: "promotedLance" as const, draw: drawLance },
   ])("draws $type.name with its own drawing", ({ type, draw }) => {
     const symbol = PiecePainter.getSymbol(type, true);
     expect(symbol.isCustom && symbol.draw).toBe(draw);
   });
 
   it.each([
-    { type: PieceType.gold, label: "G", fontSize: 30.8 * 1.1 },
-    { type: PieceType.silver, label: "S", fontSize: 30.8 * 1.1 },
-    { type: PieceType.promotedSilver, label: "+S", fontSize: 30.8 * 0.9 },
+    { type: "gold" as const, label: "G", fontSize: 30.8 * 1.1 },
+    { type: "silver" as const, label: "S", fontSize: 30.8 * 1.1 },
+    { type: "promotedSilver" as const, label: "+S", fontSize: 30.8 * 0.9 },
   ])("labels $type.name $label", ({ type, label, fontSize }) => {
     const [text] = paint(type, "gote", PieceStyle.international).ops("fillText");
     expect(text?.args[0]).toBe(label);
@@ -220,15 +214,15 @@ describe("international symbols", () => {
   });
 
   it("keeps the general's circle the same size whether promoted or not", () => {
-    const radius = (type: PieceType) =>
+    const radius = (type: Role) =>
       paint(type, "sente", PieceStyle.international).ops("arc")[0]?.args[2];
-    expect(radius(PieceType.gold)).toBeCloseTo(30.8 * 0.85);
-    expect(radius(PieceType.promotedSilver)).toBeCloseTo(30.8 * 0.85);
+    expect(radius("gold")).toBeCloseTo(30.8 * 0.85);
+    expect(radius("promotedSilver")).toBeCloseTo(30.8 * 0.85);
   });
 
   it("points the lance arrow up the screen for both sides", () => {
     for (const owner of COLORS) {
-      const ctx = paint(PieceType.lance, owner, PieceStyle.international);
+      const ctx = paint("lance", owner, PieceStyle.international);
       const arrow = ctx.strokedPaths().find((path) => path.state.lineWidth === 2.5);
       const r = 88 * 0.35;
       expectPoints(arrow?.points ?? [], [
@@ -245,7 +239,7 @@ describe("international symbols", () => {
   });
 
   it("keeps the promoted lance's arrow beside a plus, with no letter that names another piece", () => {
-    const ctx = paint(PieceType.promotedLance, "gote", PieceStyle.international);
+    const ctx = paint("promotedLance", "gote", PieceStyle.international);
     const r = 88 * 0.35;
     const [plus, arrow] = ctx.strokedPaths().slice(-2);
     const x = 50 + 0.22 * r;
@@ -263,57 +257,41 @@ describe("international symbols", () => {
 });
 
 describe("shouldRepaint", () => {
-  const base = new PiecePainter(
-    Piece.of(PieceType.pawn, "sente"),
-    40,
-    false,
-    PieceStyle.traditional,
-  );
+  const base = new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.traditional);
   it.each([
     {
       change: "nothing",
-      next: new PiecePainter(new Piece(PieceType.pawn, "sente"), 40, false, PieceStyle.traditional),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.traditional),
       repaint: false,
     },
     {
       change: "type",
-      next: new PiecePainter(Piece.of(PieceType.gold, "sente"), 40, false, PieceStyle.traditional),
+      next: new PiecePainter(pieceOf("gold", "sente"), 40, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "owner",
-      next: new PiecePainter(Piece.of(PieceType.pawn, "gote"), 40, false, PieceStyle.traditional),
+      next: new PiecePainter(pieceOf("pawn", "gote"), 40, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "selection",
-      next: new PiecePainter(Piece.of(PieceType.pawn, "sente"), 40, true, PieceStyle.traditional),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, true, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "size",
-      next: new PiecePainter(Piece.of(PieceType.pawn, "sente"), 41, false, PieceStyle.traditional),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 41, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "style",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, "sente"),
-        40,
-        false,
-        PieceStyle.international,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.international),
       repaint: true,
     },
     {
       change: "flip",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, "sente"),
-        40,
-        false,
-        PieceStyle.traditional,
-        true,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.traditional, true),
       repaint: true,
     },
   ])("is $repaint when $change changes", ({ next, repaint }) => {
@@ -326,7 +304,7 @@ describe("cacheKey", () => {
     const keys = COLORS.flatMap((owner) =>
       [false, true].map((flipped) =>
         new PiecePainter(
-          Piece.of(PieceType.pawn, owner),
+          pieceOf("pawn", owner),
           40,
           false,
           PieceStyle.traditional,

@@ -3,8 +3,9 @@
 // fails under it.
 
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { GameStatus, Position } from "../src/core/model";
+import { GameStatus } from "../src/core/model";
 import { positionSfen, toSfen } from "../src/core/sfen";
+import { squareAt } from "../src/core/types";
 import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
@@ -90,7 +91,7 @@ describe("a game between two app clients", () => {
       const over = await each.next("onGameOver");
       expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
     }
-    paired.gote.client.sendMove(Position.of(0, 5), Position.of(1, 5), "king", false);
+    paired.gote.client.sendMove(squareAt(0, 5), squareAt(1, 5), "king", false);
     expect(await paired.gote.next("onError")).toMatchObject({
       code: "game_over",
       roomId: paired.roomId,
@@ -132,14 +133,9 @@ describe("a game between two app clients", () => {
     for (const { by, send, error } of cases) {
       const [fromRow, fromCol, toRow, toCol, piece, promote] = send;
       const mover = by === "sente" ? paired.sente : paired.gote;
-      if (fromRow === null) mover.client.sendDrop(piece, Position.of(toRow, toCol));
+      if (fromRow === null) mover.client.sendDrop(piece, squareAt(toRow, toCol));
       else
-        mover.client.sendMove(
-          Position.of(fromRow, fromCol),
-          Position.of(toRow, toCol),
-          piece,
-          promote,
-        );
+        mover.client.sendMove(squareAt(fromRow, fromCol), squareAt(toRow, toCol), piece, promote);
       expect(await mover.next("onError"), `${by} ${send.join(" ")}`).toMatchObject({
         code: error,
         roomId: paired.roomId,

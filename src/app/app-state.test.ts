@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { GameState, Move, Position } from "../core/model";
+import { GameState, Move } from "../core/model";
 import { ShogiRules } from "../core/rules";
 import { toSfen } from "../core/sfen";
-import { pieceOf } from "../core/types";
+import { pieceOf, squareAt } from "../core/types";
 import { usiOf } from "../core/usi";
 import { ConnectionStatus, GameClient, QueueStatus, type TimerSource } from "../net/game-client";
 import { initialSnapshot } from "../net/online-game";
@@ -420,20 +420,8 @@ function serverSends(socket: FakeSocket, message: Record<string, unknown>): Prom
 const initial = GameState.initial();
 const start = toSfen(initial);
 const names = { senteName: "Kenji", goteName: "Hanako" };
-const pawnMove = new Move(
-  Position.of(6, 2),
-  Position.of(5, 2),
-  pieceOf("pawn", "sente"),
-  false,
-  false,
-);
-const replyMove = new Move(
-  Position.of(2, 6),
-  Position.of(3, 6),
-  pieceOf("pawn", "gote"),
-  false,
-  false,
-);
+const pawnMove = new Move(squareAt(6, 2), squareAt(5, 2), pieceOf("pawn", "sente"), false, false);
+const replyMove = new Move(squareAt(2, 6), squareAt(3, 6), pieceOf("pawn", "gote"), false, false);
 const afterPawn = ShogiRules.applyMove(initial, pawnMove);
 const afterReply = ShogiRules.applyMove(afterPawn, replyMove);
 
@@ -811,7 +799,7 @@ describe("the online snapshot", () => {
 });
 
 describe("the game kept on the device", () => {
-  const opening = ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 2));
+  const opening = ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 2));
   const kept: SavedGame = {
     start: GameState.initial(),
     moves: opening,

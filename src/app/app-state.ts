@@ -3,10 +3,9 @@
 // operation that changes something, and every new snapshot, ends with exactly one
 // announcement; observers rebuild from the fields, never from the event that caused it.
 
-import type { Position } from "../core/model";
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { createStore } from "../core/store";
-import type { Role } from "../core/types";
+import type { Role, Square } from "../core/types";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
 import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
@@ -610,11 +609,11 @@ export class AppState {
     this.client?.leaveGame();
   }
 
-  sendMove(from: Position, to: Position, pieceType: Role, promote: boolean): void {
+  sendMove(from: Square, to: Square, pieceType: Role, promote: boolean): void {
     this.client?.sendMove(from, to, pieceType, promote);
   }
 
-  sendDrop(pieceType: Role, to: Position): void {
+  sendDrop(pieceType: Role, to: Square): void {
     this.client?.sendDrop(pieceType, to);
   }
 

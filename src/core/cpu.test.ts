@@ -13,12 +13,12 @@ import {
   scoreMove,
 } from "./cpu";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, type Piece, Position, sameMove, sameSquare } from "./model";
+import { GameState, GameStatus, Move, type Piece, sameMove, sameSquare } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { findMove } from "./replay";
 import { ShogiRules } from "./rules";
 import { parseSfen } from "./sfen";
-import { pieceOf, ROLES, type Role } from "./types";
+import { pieceOf, ROLES, type Role, type Square, squareAt } from "./types";
 
 /** Answers from fixed lists (0 once a list runs out) and records every draw in order. */
 class ScriptedRandom implements RandomSource {
@@ -51,13 +51,13 @@ function recordingDelay(): {
   return { waits, delay: async (ms) => void waits.push(ms) };
 }
 
-const sq = Position.of;
+const sq = squareAt;
 const gote = (type: Role): Piece => pieceOf(type, "gote");
-const boardMove = (from: Position, to: Position, piece: Piece, promote = false): Move =>
+const boardMove = (from: Square, to: Square, piece: Piece, promote = false): Move =>
   new Move(from, to, piece, promote, false);
-const drop = (to: Position, piece: Piece): Move => new Move(null, to, piece, false, true);
+const drop = (to: Square, piece: Piece): Move => new Move(null, to, piece, false, true);
 
-function legalMove(state: GameState, from: Position | null, to: Position, promote = false): Move {
+function legalMove(state: GameState, from: Square | null, to: Square, promote = false): Move {
   const move = ShogiRules.legalMoves(state).find(
     (m) =>
       sameSquare(m.to, to) &&
@@ -457,7 +457,7 @@ describe("pickHard", () => {
   it("keeps the first of equally scored moves", () => {
     const state = parseSfen(goteWithOneMove);
     const [only] = ShogiRules.legalMoves(state) as [Move];
-    const twin = boardMove(only.from as Position, only.to, only.piece);
+    const twin = boardMove(only.from as Square, only.to, only.piece);
     expect(pickHard(state, [only, twin], new ScriptedRandom())).toBe(only);
   });
 });

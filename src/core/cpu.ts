@@ -16,7 +16,7 @@ import {
 import { PseudoRandom, type RandomSource } from "./random";
 import { couldRepeatNext } from "./repetition";
 import { applyLegalMove, ShogiRules } from "./rules";
-import { type Color, ROLE_INDEX, type Role } from "./types";
+import { type Color, ROLE_INDEX, type Role, squareCol, squareRow } from "./types";
 
 export class CpuDifficulty {
   static readonly easy = new CpuDifficulty("easy", 0);
@@ -171,7 +171,7 @@ export function scoreMove(state: GameState, move: Move, random: RandomSource): n
   if (move.promote) score += promotionBonus;
   if (from !== null) {
     // Gote's forward is towards row 8; retreats and sideways moves earn nothing.
-    const advance = move.to.row - from.row;
+    const advance = squareRow(move.to) - squareRow(from);
     if (advance > 0) score += advanceWeight * advance;
   }
   if (move.piece.role === "king" && state.moveHistory.length < openingLength) {
@@ -333,10 +333,14 @@ export function kingExposurePenalty(state: GameState, player: Color): number {
   const king = state.kingPosition(player);
   if (king === null) return missingKingScore;
   let guards = 0;
-  for (let row = Math.max(0, king.row - 1); row <= Math.min(8, king.row + 1); row++) {
+  for (let row = Math.max(0, squareRow(king) - 1); row <= Math.min(8, squareRow(king) + 1); row++) {
     const cells = state.board[row] as BoardRow;
-    for (let col = Math.max(0, king.col - 1); col <= Math.min(8, king.col + 1); col++) {
-      if (row === king.row && col === king.col) continue;
+    for (
+      let col = Math.max(0, squareCol(king) - 1);
+      col <= Math.min(8, squareCol(king) + 1);
+      col++
+    ) {
+      if (row === squareRow(king) && col === squareCol(king)) continue;
       const piece = cells[col];
       if (piece != null && piece.color === player) guards++;
     }

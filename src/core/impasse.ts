@@ -3,7 +3,7 @@
 // in check, the other condition, is the rules' to say.
 
 import type { GameState } from "./model";
-import { type Color, type Role, unpromote } from "./types";
+import { type Color, type Role, squareRow, unpromote } from "./types";
 
 /** Pieces of the declaring side, besides its king, that must stand in the camp. */
 const PIECES_IN_CAMP = 10;
@@ -32,7 +32,7 @@ function pointsOf(type: Role): number {
 export function meetsEnteringKingRule(state: GameState): boolean {
   const player = state.currentTurn;
   const king = state.kingPosition(player);
-  if (king === null || !isInFarCamp(king.row, player)) return false;
+  if (king === null || !isInFarCamp(squareRow(king), player)) return false;
   let pieces = 0;
   let points = 0;
   state.board.forEach((cells, row) => {

@@ -1,15 +1,15 @@
 // Positions and moves turned round with the colours swapped: the rules are symmetric under
 // it, so a sente-only player can play gote's side, and a test can ask each question of both.
 
-import { type Cell, GameState, Move, type Piece, Position } from "./model";
-import { opposite, pieceOf } from "./types";
+import { type Cell, GameState, Move, type Piece } from "./model";
+import { opposite, pieceOf, type Square, squareAt, squareCol, squareRow } from "./types";
 
 function mirrorPiece(piece: Piece): Piece {
   return pieceOf(piece.role, opposite(piece.color));
 }
 
-function mirrorPosition(position: Position): Position {
-  return Position.of(8 - position.row, 8 - position.col);
+function mirrorPosition(position: Square): Square {
+  return squareAt(8 - squareRow(position), 8 - squareCol(position));
 }
 
 /** The position turned round, without its history. */

@@ -1,17 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Cell, GameState, GameStatus, type Piece, Position } from "./model";
-import { pieceOf } from "./types";
-
-describe("Position", () => {
-  it.each([
-    [9, 0],
-    [0, 9],
-    [-1, 4],
-    [4, 1.5],
-  ])("refuses the square (%d, %d) off the board", (row, col) => {
-    expect(() => Position.of(row, col)).toThrow(RangeError);
-  });
-});
+import { type Cell, GameState, GameStatus, type Piece } from "./model";
+import { pieceOf, squareAt } from "./types";
 
 describe("GameState", () => {
   it("starts with 20 pieces a side, sente to move, empty hands and history", () => {
@@ -22,7 +11,7 @@ describe("GameState", () => {
     expect(state.currentTurn).toBe("sente");
     expect(state.status).toBe(GameStatus.playing);
     expect([state.senteHand, state.goteHand, state.moveHistory]).toEqual([[], [], []]);
-    expect(state.kingPosition("gote")).toEqual(Position.of(0, 4));
+    expect(state.kingPosition("gote")).toEqual(squareAt(0, 4));
     expect(GameState.initial().board).not.toBe(state.board);
     expect(GameState.initial().board[0]).not.toBe(state.board[0]);
   });
@@ -46,7 +35,7 @@ describe("GameState", () => {
     (copy.board[6] as Cell[])[4] = null;
     (copy.senteHand as Piece[]).pop();
     expect(copy.status).toBe(GameStatus.check);
-    expect(original.pieceAt(Position.of(6, 4))).toEqual(pieceOf("pawn", "sente"));
+    expect(original.pieceAt(squareAt(6, 4))).toEqual(pieceOf("pawn", "sente"));
     expect(original.senteHand).toHaveLength(1);
     expect(original.status).toBe(GameStatus.playing);
   });

@@ -2,7 +2,17 @@
 // column 0 the leftmost column (file 9); sente moves up the board, towards row 0.
 
 import { firstTrail, type PositionTrail } from "./position-key";
-import { type Color, type Piece, pieceOf, type Role, samePiece } from "./types";
+import {
+  type Color,
+  type Piece,
+  pieceOf,
+  type Role,
+  type Square,
+  samePiece,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "./types";
 
 export type { Piece } from "./types";
 
@@ -40,95 +50,11 @@ export class GameStatus {
   }
 }
 
-function isCoordinate(value: number): boolean {
-  return Number.isInteger(value) && value >= 0 && value <= 8;
-}
-
-export class Position {
-  private static readonly cache: ReadonlyArray<Position> = Array.from(
-    { length: 81 },
-    (_, i) => new Position(Math.floor(i / 9), i % 9),
-  );
-
-  constructor(
-    readonly row: number,
-    readonly col: number,
-  ) {}
-
-  /**
-   * The shared instance of a square on the board; equal to `new Position(row, col)`.
-   * @throws RangeError for coordinates off the board, which would otherwise alias another
-   * square (row 0, col 9 is square 9) or name none.
-   */
-  static of(row: number, col: number): Position {
-    if (!(isCoordinate(row) && isCoordinate(col))) {
-      throw new RangeError(`Not a square on the board: (${row}, ${col})`);
-    }
-    return Position.cache[row * 9 + col] as Position;
-  }
-
-  /**
-   * The shared instance of the square with index `row * 9 + col`.
-   * @throws RangeError for an index outside 0 to 80.
-   */
-  static fromIndex(index: number): Position {
-    const position = Position.cache[index];
-    if (position === undefined) throw new RangeError(`Not a square index: ${index}`);
-    return position;
-  }
-
-  /** Row-major square number, 0 to 80. */
-  get index(): number {
-    return this.row * 9 + this.col;
-  }
-}
-
-/**
- * An immutable set of board squares compared by value. A `Set<Position>` would compare
- * the objects by identity, so two separately made squares would both be members.
- */
-export class PositionSet implements Iterable<Position> {
-  static readonly empty = new PositionSet([]);
-
-  private readonly members: ReadonlyArray<boolean>;
-  private readonly ordered: ReadonlyArray<Position>;
-
-  constructor(positions: Iterable<Position>) {
-    const members = new Array<boolean>(81).fill(false);
-    const ordered: Position[] = [];
-    for (const position of positions) {
-      if (!members[position.index]) {
-        members[position.index] = true;
-        ordered.push(Position.fromIndex(position.index));
-      }
-    }
-    this.members = members;
-    this.ordered = ordered;
-  }
-
-  get size(): number {
-    return this.ordered.length;
-  }
-
-  has(position: Position): boolean {
-    return this.members[position.row * 9 + position.col] === true;
-  }
-
-  /** The members in the order they were first added. */
-  values(): ReadonlyArray<Position> {
-    return this.ordered;
-  }
-
-  [Symbol.iterator](): Iterator<Position> {
-    return this.ordered[Symbol.iterator]();
-  }
-}
-
 export class Move {
   constructor(
     /** The origin square of a board move; null for a drop. */
-    readonly from: Position | null,
-    readonly to: Position,
+    readonly from: Square | null,
+    readonly to: Square,
     /** The piece before the move: unpromoted even when the move promotes it. */
     readonly piece: Piece,
     readonly promote: boolean,
@@ -137,11 +63,8 @@ export class Move {
 }
 
 /** Whether two squares, either of which may be missing, are the same square. */
-export function sameSquare(
-  a: Position | null | undefined,
-  b: Position | null | undefined,
-): boolean {
-  return a != null && b != null && a.index === b.index;
+export function sameSquare(a: Square | null | undefined, b: Square | null | undefined): boolean {
+  return a != null && b != null && a === b;
 }
 
 export function sameMove(a: Move, b: Move): boolean {
@@ -243,8 +166,8 @@ export class GameState {
     return this.board.map((row) => row.slice());
   }
 
-  pieceAt(position: Position): Cell {
-    return (this.board[position.row] as BoardRow)[position.col] ?? null;
+  pieceAt(position: Square): Cell {
+    return (this.board[squareRow(position)] as BoardRow)[squareCol(position)] ?? null;
   }
 
   /** The hand list itself, not a copy. */
@@ -253,13 +176,13 @@ export class GameState {
   }
 
   /** The first king of `player` in row-major order, or null when it has none on the board. */
-  kingPosition(player: Color): Position | null {
+  kingPosition(player: Color): Square | null {
     for (let row = 0; row < 9; row++) {
       const cells = this.board[row] as BoardRow;
       for (let col = 0; col < 9; col++) {
         const piece = cells[col];
         if (piece != null && piece.role === "king" && piece.color === player) {
-          return Position.of(row, col);
+          return squareAt(row, col);
         }
       }
     }

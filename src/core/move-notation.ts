@@ -3,11 +3,20 @@
 // Japanese game records ("☗７六歩", "☖同　歩", "☗５二金右"). A move is written from the position
 // before it: that position tells like pieces apart, captures and "同" (same square as the last).
 
-import type { GameState, Move, Position } from "./model";
+import type { GameState, Move } from "./model";
 import { PIECE_LETTERS, ShogiNotation } from "./notation";
 import type { NotationStyle } from "./notation-styles";
 import { applyMoveRaw, isInPromotionZone, squaresAttacking } from "./rules";
-import { type Color, canPromote, isPromoted, type Role, unpromote } from "./types";
+import {
+  type Color,
+  canPromote,
+  isPromoted,
+  type Role,
+  type Square,
+  squareCol,
+  squareRow,
+  unpromote,
+} from "./types";
 
 export { type NotationStyle, notationStyles } from "./notation-styles";
 
@@ -43,15 +52,15 @@ function couldPromote(move: Move): boolean {
   return (
     move.from !== null &&
     canPromote(move.piece.role) &&
-    (isInPromotionZone(move.from.row, owner) || isInPromotionZone(move.to.row, owner))
+    (isInPromotionZone(squareRow(move.from), owner) || isInPromotionZone(squareRow(move.to), owner))
   );
 }
 
 /** The other pieces like the moving one that attack its target (pins do not matter). */
-function likePiecesReaching(state: GameState, move: Move): ReadonlyArray<Position> {
+function likePiecesReaching(state: GameState, move: Move): ReadonlyArray<Square> {
   const from = move.from;
   return squaresAttacking(state, move.to, move.piece).filter(
-    (square) => from === null || square.index !== from.index,
+    (square) => from === null || square !== from,
   );
 }
 
@@ -103,17 +112,15 @@ const JAPANESE_NAMES: ReadonlyMap<Role, string> = new Map([
 ]);
 
 /** "７六" for the square of file 7, rank 6. */
-export function japaneseSquare(position: Position): string {
-  return `${FILE_DIGITS[8 - position.col]}${RANK_NUMERALS[position.row]}`;
+export function japaneseSquare(position: Square): string {
+  return `${FILE_DIGITS[8 - squareCol(position)]}${RANK_NUMERALS[squareRow(position)]}`;
 }
 
 function japaneseMove(state: GameState, move: Move): string {
   const mark = move.piece.color === "sente" ? "☗" : "☖";
   const previous = state.moveHistory.at(-1);
   const target =
-    previous !== undefined && previous.to.index === move.to.index
-      ? "同　"
-      : japaneseSquare(move.to);
+    previous !== undefined && previous.to === move.to ? "同　" : japaneseSquare(move.to);
   const name = JAPANESE_NAMES.get(move.piece.role) as string;
   const others = likePiecesReaching(state, move);
   if (move.isDrop || move.from === null) {
@@ -131,14 +138,14 @@ function facing(owner: Color): number {
   return owner === "sente" ? 1 : -1;
 }
 
-function movement(from: Position, to: Position, owner: Color): Movement {
-  const forward = (from.row - to.row) * facing(owner);
+function movement(from: Square, to: Square, owner: Color): Movement {
+  const forward = (squareRow(from) - squareRow(to)) * facing(owner);
   return forward > 0 ? "上" : forward === 0 ? "寄" : "引";
 }
 
 /** Where the origin lies seen from the target: right of it, left of it, or straight behind. */
-function sideOfTarget(from: Position, to: Position, owner: Color): Side {
-  const right = (from.col - to.col) * facing(owner);
+function sideOfTarget(from: Square, to: Square, owner: Color): Side {
+  const right = (squareCol(from) - squareCol(to)) * facing(owner);
   return right > 0 ? "右" : right < 0 ? "左" : "直";
 }
 
@@ -146,25 +153,25 @@ function sideOfTarget(from: Position, to: Position, owner: Color): Side {
  * A dragon or a horse is named by where it stands beside the other one (there are two at most),
  * since either may reach the target straight or aslant: 直 is never used for them.
  */
-function sideAmongPieces(from: Position, others: ReadonlyArray<Position>, owner: Color): Side {
-  const rightOf = (other: Position): number => (from.col - other.col) * facing(owner);
+function sideAmongPieces(from: Square, others: ReadonlyArray<Square>, owner: Color): Side {
+  const rightOf = (other: Square): number => (squareCol(from) - squareCol(other)) * facing(owner);
   if (others.every((other) => rightOf(other) > 0)) return "右";
   if (others.every((other) => rightOf(other) < 0)) return "左";
   return "";
 }
 
-function distinction(move: Move, from: Position, others: ReadonlyArray<Position>): string {
+function distinction(move: Move, from: Square, others: ReadonlyArray<Square>): string {
   if (others.length === 0) return "";
   const { to } = move;
   const owner = move.piece.color;
   const own = movement(from, to, owner);
   if (others.every((other) => movement(other, to, owner) !== own)) return own;
   const bySides = move.piece.role === "promotedRook" || move.piece.role === "promotedBishop";
-  const sideOf = (square: Position): Side =>
+  const sideOf = (square: Square): Side =>
     bySides
       ? sideAmongPieces(
           square,
-          [from, ...others].filter((other) => other.index !== square.index),
+          [from, ...others].filter((other) => other !== square),
           owner,
         )
       : sideOfTarget(square, to, owner);

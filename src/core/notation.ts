@@ -1,8 +1,8 @@
 // Coordinate notation for the move list: files 9 to 1 from left to right as drawn, ranks a
 // to i from top to bottom; a board move is origin then target, a drop is letter*target.
 
-import type { Move, Position } from "./model";
-import type { Role } from "./types";
+import type { Move } from "./model";
+import { type Role, type Square, squareCol, squareRow } from "./types";
 
 /** The letter of each unpromoted piece type, as coordinates and SFEN write it. */
 export const PIECE_LETTERS: ReadonlyMap<Role, string> = new Map([
@@ -25,8 +25,8 @@ export class ShogiNotation {
   }
 
   /** File then rank: column 0 is file 9, so (6, 2) is "7g". */
-  static positionToString(position: Position): string {
-    return `${9 - position.col}${ShogiNotation.rowToRank(position.row)}`;
+  static positionToString(position: Square): string {
+    return `${9 - squareCol(position)}${ShogiNotation.rowToRank(squareRow(position))}`;
   }
 
   /** "7g7f", "8d8c+" for a promotion, "P*5e" for a drop; promoted types drop as "?". */

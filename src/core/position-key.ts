@@ -154,7 +154,7 @@ export function trailAfter(
 ): PositionTrail {
   const { move, placed, captured } = change;
   const mover = move.piece.color;
-  const to = move.to.index;
+  const to = move.to;
   // What the move adds to the key and what it takes away, found once for both halves.
   const added = boardEntry(placed, to);
   let lifted = NOTHING;
@@ -163,7 +163,7 @@ export function trailAfter(
   if (move.isDrop) {
     if (change.tookFromHand) lifted = handEntry(mover, move.piece.role);
   } else if (move.from !== null) {
-    lifted = boardEntry(move.piece, move.from.index);
+    lifted = boardEntry(move.piece, move.from);
     if (captured !== null) {
       taken = boardEntry(captured, to);
       gained = handEntry(mover, unpromote(captured.role));

@@ -1,18 +1,18 @@
 // Why the rules refuse a pawn drop on an empty square, in the terms a player knows: a second
 // unpromoted pawn on one file (nifu), or a dropped pawn giving mate (uchifuzume).
 
-import { type GameState, Move, Position } from "./model";
+import { type GameState, Move } from "./model";
 import { applyMoveRaw, ShogiRules } from "./rules";
-import { opposite, pieceOf, type Role } from "./types";
+import { opposite, pieceOf, type Role, type Square, squareAt, squareCol } from "./types";
 
 export type DropRefusal = "twoPawns" | "pawnDropMate";
 
 /** The rule that forbids dropping `type` on `to` for the side to move, when it is one of those. */
-export function dropRefusal(state: GameState, type: Role, to: Position): DropRefusal | null {
+export function dropRefusal(state: GameState, type: Role, to: Square): DropRefusal | null {
   if (type !== "pawn" || state.pieceAt(to) !== null) return null;
   const side = state.currentTurn;
   for (let row = 0; row < 9; row++) {
-    const piece = state.pieceAt(Position.of(row, to.col));
+    const piece = state.pieceAt(squareAt(row, squareCol(to)));
     if (piece !== null && piece.color === side && piece.role === "pawn") return "twoPawns";
   }
   const drop = new Move(null, to, pieceOf("pawn", side), false, true);

@@ -1,23 +1,34 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, type Piece, Position, sameSquare } from "./model";
+import { GameState, GameStatus, Move, type Piece, sameSquare } from "./model";
 import { ShogiNotation } from "./notation";
 import { firstTrail } from "./position-key";
 import { findMove } from "./replay";
 import { applyLegalMove, applyMoveRaw, IllegalMoveError, ShogiRules } from "./rules";
 import { parseSfen, toSfen } from "./sfen";
-import { type Color, canPromote, opposite, pieceOf, ROLES, type Role } from "./types";
+import {
+  type Color,
+  canPromote,
+  opposite,
+  pieceOf,
+  ROLES,
+  type Role,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "./types";
 
 // Fixtures name squares the way players do ("5e" is file 5, rank e) and are built as SFEN.
-function square(name: string): Position {
-  return Position.of(name.charCodeAt(1) - 97, 9 - Number(name[0]));
+function square(name: string): Square {
+  return squareAt(name.charCodeAt(1) - 97, 9 - Number(name[0]));
 }
 
 function sfenOf(pieces: Readonly<Record<string, string>>, side = "b", hands = "-"): string {
   const rows: string[][] = Array.from({ length: 9 }, () => new Array<string>(9).fill(""));
   for (const [name, letter] of Object.entries(pieces)) {
-    const { row, col } = square(name);
-    (rows[row] as string[])[col] = letter;
+    const at = square(name);
+    (rows[squareRow(at)] as string[])[squareCol(at)] = letter;
   }
   const ranks = rows.map((cells) =>
     cells
@@ -82,7 +93,7 @@ describe("legal moves of the start position", () => {
       "2g2f",
       "1g1f",
     ]);
-    expect(moves.at(-1)?.from?.row).toBe(8);
+    expect(squareRow(moves.at(-1)?.from ?? -1)).toBe(8);
     expect(moves.some((move) => move.isDrop)).toBe(false);
   });
 });
@@ -361,43 +372,31 @@ describe("applying moves", () => {
     [
       "a pawn moving two squares",
       GameState.initial(),
-      new Move(Position.of(6, 4), Position.of(4, 4), sentePawn, false, false),
+      new Move(squareAt(6, 4), squareAt(4, 4), sentePawn, false, false),
       "5g5e",
     ],
     [
       "a gote move on sente's turn",
       GameState.initial(),
-      new Move(
-        Position.of(2, 4),
-        Position.of(3, 4),
-        pieceOf("pawn" as const, "gote"),
-        false,
-        false,
-      ),
+      new Move(squareAt(2, 4), squareAt(3, 4), pieceOf("pawn" as const, "gote"), false, false),
       "5c5d",
     ],
     [
       "a drop of a piece not in hand",
       GameState.initial(),
-      new Move(null, Position.of(4, 4), sentePawn, false, true),
+      new Move(null, squareAt(4, 4), sentePawn, false, true),
       "P*5e",
     ],
     [
       "reaching the last row unpromoted",
       position({ "5b": "P" }),
-      new Move(Position.of(1, 4), Position.of(0, 4), sentePawn, false, false),
+      new Move(squareAt(1, 4), squareAt(0, 4), sentePawn, false, false),
       "5b5a",
     ],
     [
       "a piece that is not on its square",
       GameState.initial(),
-      new Move(
-        Position.of(6, 4),
-        Position.of(5, 4),
-        pieceOf("gold" as const, "sente"),
-        false,
-        false,
-      ),
+      new Move(squareAt(6, 4), squareAt(5, 4), pieceOf("gold" as const, "sente"), false, false),
       "5g5f",
     ],
   ])("refuses %s with its text form", (_, state, move, expectedText) => {
@@ -540,7 +539,7 @@ describe("properties of positions from random play", () => {
   it("refuses every move it does not list: any piece from any square, any drop, either promotion", () => {
     const key = (move: Move): string =>
       `${move.from ?? "hand"} ${move.to} ${move.piece.role} ${move.piece.color} ${move.promote} ${move.isDrop}`;
-    const squares = Array.from({ length: 81 }, (_, i) => Position.fromIndex(i));
+    const squares = Array.from({ length: 81 }, (_, i) => i);
     const isApplied = (state: GameState, move: Move): boolean => {
       try {
         ShogiRules.applyMove(state, move);
@@ -558,7 +557,7 @@ describe("properties of positions from random play", () => {
           tried.push(new Move(null, to, pieceOf(type, mover), false, true));
         }
         for (const from of squares) {
-          const piece = state.board[from.row]?.[from.col] ?? null;
+          const piece = state.board[squareRow(from)]?.[squareCol(from)] ?? null;
           if (piece === null) continue;
           for (const promote of [false, true])
             tried.push(new Move(from, to, piece, promote, false));
@@ -597,7 +596,7 @@ describe("properties of positions from random play", () => {
     for (const state of samples.filter((_, i) => i % 4 === 0)) {
       const all = ShogiRules.legalMoves(state);
       for (let index = 0; index < 81; index++) {
-        const from = Position.fromIndex(index);
+        const from = index;
         expect(ShogiRules.legalMovesFrom(state, from)).toEqual(
           all.filter((move) => sameSquare(move.from, from) === true),
         );
@@ -699,23 +698,31 @@ function patternOf(piece: Piece): { steps: [number, number][]; slides: [number, 
 
 const onBoard = (row: number, col: number): boolean => row >= 0 && row < 9 && col >= 0 && col < 9;
 
-function reaches(state: GameState, from: Position, to: Position, piece: Piece): boolean {
+function reaches(state: GameState, from: Square, to: Square, piece: Piece): boolean {
   const { steps, slides } = patternOf(piece);
-  if (steps.some(([r, c]) => from.row + r === to.row && from.col + c === to.col)) return true;
+  if (
+    steps.some(
+      ([r, c]) => squareRow(from) + r === squareRow(to) && squareCol(from) + c === squareCol(to),
+    )
+  )
+    return true;
   return slides.some(([r, c]) => {
-    for (let row = from.row + r, col = from.col + c; onBoard(row, col); row += r, col += c) {
-      if (row === to.row && col === to.col) return true;
-      if (state.pieceAt(Position.of(row, col)) !== null) return false;
+    for (
+      let row = squareRow(from) + r, col = squareCol(from) + c;
+      onBoard(row, col);
+      row += r, col += c
+    ) {
+      if (row === squareRow(to) && col === squareCol(to)) return true;
+      if (state.pieceAt(squareAt(row, col)) !== null) return false;
     }
     return false;
   });
 }
 
-function attacked(state: GameState, target: Position, by: Color): boolean {
+function attacked(state: GameState, target: Square, by: Color): boolean {
   for (let index = 0; index < 81; index++) {
-    const piece = state.pieceAt(Position.fromIndex(index));
-    if (piece?.color === by && reaches(state, Position.fromIndex(index), target, piece))
-      return true;
+    const piece = state.pieceAt(index);
+    if (piece?.color === by && reaches(state, index, target, piece)) return true;
   }
   return false;
 }
@@ -728,33 +735,38 @@ function plainCandidates(state: GameState, player: Color): Move[] {
   const tooFar = (type: Role, row: number): boolean =>
     player === "sente" ? row < lastRows(type) : row > 8 - lastRows(type);
   for (let index = 0; index < 81; index++) {
-    const from = Position.fromIndex(index);
+    const from = index;
     const piece = state.pieceAt(from);
     if (piece?.color !== player) continue;
     const add = (row: number, col: number): void => {
-      const to = Position.of(row, col);
+      const to = squareAt(row, col);
       if (state.pieceAt(to)?.color === player) return;
-      const may = canPromote(piece.role) && (zone(from.row) || zone(row));
+      const may = canPromote(piece.role) && (zone(squareRow(from)) || zone(row));
       if (may) moves.push(new Move(from, to, piece, true, false));
       if (!may || !tooFar(piece.role, row)) moves.push(new Move(from, to, piece, false, false));
     };
     const { steps, slides } = patternOf(piece);
     for (const [r, c] of steps)
-      if (onBoard(from.row + r, from.col + c)) add(from.row + r, from.col + c);
+      if (onBoard(squareRow(from) + r, squareCol(from) + c))
+        add(squareRow(from) + r, squareCol(from) + c);
     for (const [r, c] of slides) {
-      for (let row = from.row + r, col = from.col + c; onBoard(row, col); row += r, col += c) {
+      for (
+        let row = squareRow(from) + r, col = squareCol(from) + c;
+        onBoard(row, col);
+        row += r, col += c
+      ) {
         add(row, col);
-        if (state.pieceAt(Position.of(row, col)) !== null) break;
+        if (state.pieceAt(squareAt(row, col)) !== null) break;
       }
     }
   }
   const types = [...new Set(state.handFor(player).map((piece) => piece.role))];
   for (const type of types) {
     for (let index = 0; index < 81; index++) {
-      const to = Position.fromIndex(index);
-      if (state.pieceAt(to) !== null || tooFar(type, to.row)) continue;
+      const to = index;
+      if (state.pieceAt(to) !== null || tooFar(type, squareRow(to))) continue;
       const pawnInFile = state.board.some((row) => {
-        const other = row[to.col];
+        const other = row[squareCol(to)];
         return other?.role === "pawn" && other.color === player;
       });
       if (type === "pawn" && pawnInFile) continue;

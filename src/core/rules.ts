@@ -4,19 +4,23 @@
 // search allocates almost nothing but the `Move` values it returns.
 
 import { meetsEnteringKingRule } from "./impasse";
-import { type Cell, GameState, GameStatus, Move, type Piece, Position } from "./model";
+import { type Cell, GameState, GameStatus, Move, type Piece } from "./model";
 import { ShogiNotation } from "./notation";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
 import {
   type Color,
   colorIndex,
+  isSquare,
   opposite,
   pieceOf,
   promotedPiece,
   ROLE_INDEX,
   ROLES,
   type Role,
+  type Square,
+  squareCol,
+  squareRow,
   unpromote,
 } from "./types";
 
@@ -128,14 +132,14 @@ function lastRowOf(owner: Color): number {
 }
 
 /** A piece that could never move again from `to` must promote on arrival there. */
-function mustPromote(type: Role, to: Position, owner: Color): boolean {
+function mustPromote(type: Role, to: Square, owner: Color): boolean {
   const lastRow = lastRowOf(owner);
   switch (type) {
     case "pawn":
     case "lance":
-      return to.row === lastRow;
+      return squareRow(to) === lastRow;
     case "knight":
-      return to.row === lastRow || to.row === lastRow + (owner === "sente" ? 1 : -1);
+      return squareRow(to) === lastRow || squareRow(to) === lastRow + (owner === "sente" ? 1 : -1);
     default:
       return false;
   }
@@ -261,13 +265,7 @@ function buildTables(): void {
         const target = squareAt(Math.floor(square / 9) + dRow, (square % 9) + dCol);
         if (target >= 0) STEP_TARGETS.push(target);
       }
-      MUST_PROMOTE[code * SQUARES + square] = mustPromote(
-        piece.role,
-        Position.fromIndex(square),
-        piece.color,
-      )
-        ? 1
-        : 0;
+      MUST_PROMOTE[code * SQUARES + square] = mustPromote(piece.role, square, piece.color) ? 1 : 0;
     }
     SLIDE_START[code] = SLIDE_DIRECTIONS.length;
     for (const slide of pattern.slides) {
@@ -617,7 +615,7 @@ function isLegalMove(state: GameState, move: Move): boolean {
   if (move.from !== null && !isOnBoard(move.from)) return false;
   loadPosition(state);
   const side = colorIndex(state.currentTurn);
-  const from = move.from === null ? DROP : move.from.index;
+  const from = move.from === null ? DROP : move.from;
   if (from !== DROP && OWNER[board[from] as number] !== side) return false;
   prepareSide(side);
   const end =
@@ -626,7 +624,7 @@ function isLegalMove(state: GameState, move: Move): boolean {
       : pseudoLegalBoardMoves(from, 0);
   const wanted = encode(
     from,
-    move.to.index,
+    move.to,
     codeOf(move.piece.role, move.piece.color),
     move.promote ? 1 : 0,
   );
@@ -637,19 +635,16 @@ function isLegalMove(state: GameState, move: Move): boolean {
 }
 
 function toMove(move: number): Move {
-  const to = Position.fromIndex(toOf(move));
+  const to = toOf(move);
   const piece = PIECE_OF_CODE[codeOfMove(move)] as Piece;
   const from = fromOf(move);
   return from === DROP
     ? new Move(null, to, piece, false, true)
-    : new Move(Position.fromIndex(from), to, piece, promotes(move), false);
+    : new Move(from, to, piece, promotes(move), false);
 }
 
-function isOnBoard(position: Position): boolean {
-  const { row, col } = position;
-  return (
-    Number.isInteger(row) && Number.isInteger(col) && row >= 0 && row < 9 && col >= 0 && col < 9
-  );
+function isOnBoard(square: Square): boolean {
+  return isSquare(square);
 }
 
 /** The status of the side to move in the loaded position, from the position alone. */
@@ -686,13 +681,13 @@ export class ShogiRules {
   }
 
   /** The legal moves of the piece on `from`; empty unless it belongs to the side to move. */
-  static legalMovesFrom(state: GameState, from: Position): ReadonlyArray<Move> {
+  static legalMovesFrom(state: GameState, from: Square): ReadonlyArray<Move> {
     if (!isOnBoard(from)) return [];
     loadPosition(state);
     const side = colorIndex(state.currentTurn);
-    if (OWNER[board[from.index] as number] !== side) return [];
+    if (OWNER[board[from] as number] !== side) return [];
     prepareSide(side);
-    return legalMovesAmong(side, pseudoLegalBoardMoves(from.index, 0));
+    return legalMovesAmong(side, pseudoLegalBoardMoves(from, 0));
   }
 
   /** The legal drops of a piece of `type` from the hand of the side to move. */
@@ -782,15 +777,15 @@ export function applyLegalMove(state: GameState, move: Move): GameState {
  */
 export function squaresAttacking(
   state: GameState,
-  to: Position,
+  to: Square,
   piece: Piece,
-): ReadonlyArray<Position> {
+): ReadonlyArray<Square> {
   loadPosition(state);
   const code = codeOf(piece.role, piece.color);
-  const squares: Position[] = [];
+  const squares: Square[] = [];
   for (let from = 0; from < SQUARES; from++) {
-    if (board[from] === code && from !== to.index && canReach(from, to.index, code)) {
-      squares.push(Position.fromIndex(from));
+    if (board[from] === code && from !== to && canReach(from, to, code)) {
+      squares.push(from);
     }
   }
   return squares;
@@ -824,7 +819,7 @@ function movedPosition(state: GameState, move: Move): MovedPosition {
   const mover = move.piece.color;
   let hand = state.handFor(mover);
   const to = move.to;
-  const targetRow = board[to.row] as Cell[];
+  const targetRow = board[squareRow(to)] as Cell[];
   const placed = move.promote ? (promotedPiece(move.piece) ?? move.piece) : move.piece;
   let captured: Piece | null = null;
   let tookFromHand = false;
@@ -833,11 +828,11 @@ function movedPosition(state: GameState, move: Move): MovedPosition {
     tookFromHand = taken >= 0;
     if (tookFromHand) hand = [...hand.slice(0, taken), ...hand.slice(taken + 1)];
   } else {
-    captured = targetRow[to.col] ?? null;
+    captured = targetRow[squareCol(to)] ?? null;
     if (captured !== null) hand = [...hand, pieceOf(unpromote(captured.role), mover)];
-    if (move.from !== null) (board[move.from.row] as Cell[])[move.from.col] = null;
+    if (move.from !== null) (board[squareRow(move.from)] as Cell[])[squareCol(move.from)] = null;
   }
-  targetRow[to.col] = placed;
+  targetRow[squareCol(to)] = placed;
   return {
     board,
     senteHand: mover === "sente" ? hand : state.senteHand,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus, Position } from "./model";
+import { GameState, GameStatus } from "./model";
 import { parseSfen, toSfen } from "./sfen";
-import { pieceOf } from "./types";
+import { pieceOf, squareAt } from "./types";
 
 describe("SFEN", () => {
   it("writes the start position in its standard form", () => {
@@ -30,8 +30,8 @@ describe("SFEN", () => {
 
   it("reads pieces, sides, hands in R B G S N L P order and an empty history", () => {
     const state = parseSfen("4k4/9/9/9/9/9/9/1+B7/4K4 w P2gGS 7");
-    expect(state.pieceAt(Position.of(0, 4))).toBe(pieceOf("king", "gote"));
-    expect(state.pieceAt(Position.of(7, 1))).toBe(pieceOf("promotedBishop", "sente"));
+    expect(state.pieceAt(squareAt(0, 4))).toBe(pieceOf("king", "gote"));
+    expect(state.pieceAt(squareAt(7, 1))).toBe(pieceOf("promotedBishop", "sente"));
     expect(state.currentTurn).toBe("gote");
     expect(state.senteHand.map((piece) => piece.role)).toEqual(["gold", "silver", "pawn"]);
     expect(state.goteHand).toEqual([pieceOf("gold", "gote"), pieceOf("gold", "gote")]);

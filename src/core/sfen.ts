@@ -8,6 +8,7 @@ import {
   COLORS,
   type Color,
   colorIndex,
+  HAND_ROLES,
   isPromoted,
   opposite,
   pieceOf,
@@ -32,16 +33,6 @@ const TYPE_OF_LETTER: ReadonlyMap<string, Role> = new Map([
 const LETTER_OF_TYPE: ReadonlyMap<Role, string> = new Map(
   [...TYPE_OF_LETTER].map(([letter, type]) => [type, letter]),
 );
-
-const HAND_ORDER: ReadonlyArray<Role> = [
-  "rook",
-  "bishop",
-  "gold",
-  "silver",
-  "knight",
-  "lance",
-  "pawn",
-];
 
 /** How many pieces of each base type one shogi set holds. */
 const SET_SIZE: ReadonlyMap<Role, number> = new Map([
@@ -242,7 +233,7 @@ function parseHands(field: string): Hands {
   }
   if (consumed !== field.length) fail({ kind: "countWithoutPiece", text: field });
   const handOf = (owner: Color): Piece[] =>
-    HAND_ORDER.flatMap((type) => {
+    HAND_ROLES.flatMap((type) => {
       const letter = LETTER_OF_TYPE.get(type) as string;
       const count = counts.get(owner === "sente" ? letter : letter.toLowerCase()) ?? 0;
       return Array.from({ length: count }, () => pieceOf(type, owner));
@@ -324,11 +315,13 @@ function pieceToSfen(piece: Piece): string {
 }
 
 /** Where each type held in hand stands in the SFEN order; -1 for a type no hand holds. */
-const HAND_SLOT: ReadonlyArray<number> = ROLES.map((type) => HAND_ORDER.indexOf(type));
+const HAND_SLOT: ReadonlyArray<number> = ROLES.map((role) =>
+  HAND_ROLES.findIndex((held) => held === role),
+);
 
 function handToSfen(hand: ReadonlyArray<Piece>, owner: Color): string {
   if (hand.length === 0) return "";
-  const counts = new Array<number>(HAND_ORDER.length).fill(0);
+  const counts = new Array<number>(HAND_ROLES.length).fill(0);
   for (const piece of hand) {
     const slot = HAND_SLOT[ROLE_INDEX[piece.role]] as number;
     if (slot < 0) {
@@ -337,10 +330,10 @@ function handToSfen(hand: ReadonlyArray<Piece>, owner: Color): string {
     counts[slot] = (counts[slot] as number) + 1;
   }
   let text = "";
-  for (let slot = 0; slot < HAND_ORDER.length; slot++) {
+  for (let slot = 0; slot < HAND_ROLES.length; slot++) {
     const count = counts[slot] as number;
     if (count === 0) continue;
-    const letter = pieceToSfen(pieceOf(HAND_ORDER[slot] as Role, owner));
+    const letter = pieceToSfen(pieceOf(HAND_ROLES[slot] as Role, owner));
     text += count === 1 ? letter : `${count}${letter}`;
   }
   return text;

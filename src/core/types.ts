@@ -106,6 +106,8 @@ export function squareCol(square: Square): number {
   return square % 9;
 }
 
+export const NO_SQUARES: ReadonlySet<Square> = new Set();
+
 export function isSquare(value: number): value is Square {
   return Number.isInteger(value) && value >= 0 && value <= 80;
 }

@@ -2,14 +2,14 @@
 // target ("7g7f", "8h2b+" when it promotes), a drop is the piece's letter, "*" and the target
 // ("P*5e"). Files 9 to 1 are columns 0 to 8 as drawn; ranks a to i are rows 0 to 8.
 
-import { type GameState, Move, Position } from "./model";
+import { type GameState, Move } from "./model";
 import { PIECE_LETTERS, ShogiNotation } from "./notation";
-import { pieceOf, type Role } from "./types";
+import { pieceOf, type Role, type Square, squareCol, squareRow } from "./types";
 
 /** A USI move read without a position: which piece moves is the position's to tell. */
 export interface UsiMove {
-  readonly from: Position | null;
-  readonly to: Position;
+  readonly from: Square | null;
+  readonly to: Square;
   /** The type dropped; null for a board move. */
   readonly drop: Role | null;
   readonly promote: boolean;
@@ -29,11 +29,11 @@ const DROPPED: ReadonlyMap<string, Role> = new Map(
 );
 
 /** The square of a file digit and a rank letter at `at`, or null when either is off the board. */
-function squareAt(text: string, at: number): Position | null {
+function squareAt(text: string, at: number): Square | null {
   const file = text.charCodeAt(at) - 48;
   const row = text.charCodeAt(at + 1) - 97;
   if (file < 1 || file > 9 || row < 0 || row > 8) return null;
-  return Position.fromIndex(row * 9 + (9 - file));
+  return row * 9 + (9 - file);
 }
 
 export function readUsi(text: string): UsiReading {
@@ -73,17 +73,17 @@ export function moveOfUsi(state: GameState, usi: UsiMove): Move | null {
     if (usi.drop === null) return null;
     return new Move(null, usi.to, pieceOf(usi.drop, side), false, true);
   }
-  const piece = state.board[usi.from.row]?.[usi.from.col] ?? null;
+  const piece = state.board[squareRow(usi.from)]?.[squareCol(usi.from)] ?? null;
   if (piece === null || piece.color !== side) return null;
   return new Move(usi.from, usi.to, piece, usi.promote, false);
 }
 
 /** The USI text of a board move. */
-export function usiOfBoardMove(from: Position, to: Position, promote: boolean): string {
+export function usiOfBoardMove(from: Square, to: Square, promote: boolean): string {
   return `${ShogiNotation.positionToString(from)}${ShogiNotation.positionToString(to)}${promote ? "+" : ""}`;
 }
 
 /** The USI text of a drop; only unpromoted types are ever in a hand. */
-export function usiOfDrop(type: Role, to: Position): string {
+export function usiOfDrop(type: Role, to: Square): string {
   return `${PIECE_LETTERS.get(type) ?? "?"}*${ShogiNotation.positionToString(to)}`;
 }

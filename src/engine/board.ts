@@ -3,7 +3,7 @@
 // The grid is 11 columns (a wall column on each side, shared by neighbouring rows) by 13
 // rows (two wall rows above and below, so a knight's jump never leaves the array).
 
-import { type GameState, Move, Position } from "../core/model";
+import { type GameState, Move } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import {
   COLORS,
@@ -13,6 +13,10 @@ import {
   ROLE_INDEX,
   ROLES,
   type Role,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
   unpromote,
 } from "../core/types";
 import {
@@ -856,9 +860,13 @@ export class SearchBoard {
   // Conversion to and from the core's values.
 
   encode(move: Move): number {
-    const to = squareOf(move.to.row, move.to.col);
+    const to = squareOf(squareRow(move.to), squareCol(move.to));
     if (move.isDrop || move.from === null) return dropMove(ROLE_INDEX[move.piece.role] + 1, to);
-    return boardMove(squareOf(move.from.row, move.from.col), to, move.promote ? 1 : 0);
+    return boardMove(
+      squareOf(squareRow(move.from), squareCol(move.from)),
+      to,
+      move.promote ? 1 : 0,
+    );
   }
 
   /** The core's value of `move`, a move of this position's side to move. */
@@ -875,6 +883,6 @@ export class SearchBoard {
   }
 }
 
-function positionOf(square: number): Position {
-  return Position.of(ROW[square] as number, COL[square] as number);
+function positionOf(square: number): Square {
+  return squareAt(ROW[square] as number, COL[square] as number);
 }

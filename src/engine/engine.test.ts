@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "../core/mirror";
-import { GameState, GameStatus, type Move, Position, sameMove, sameSquare } from "../core/model";
+import { GameState, GameStatus, type Move, sameMove, sameSquare } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
+import { squareAt } from "../core/types";
 import { MATE, Searcher, searchBestMove } from "./engine";
 import { ENGINE_LEVELS, LEVEL_SETTINGS } from "./levels";
 
@@ -52,10 +53,10 @@ const tactics: ReadonlyArray<readonly [string, string, Move["to"], number]> = [
   [
     "takes a hanging bishop",
     "lnsgkgsnl/1r7/ppppppppp/9/9/4b4/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
-    Position.of(5, 4),
+    squareAt(5, 4),
     2,
   ],
-  ["sees a knight fork of king and rook", "9/9/3k1r3/9/9/9/9/9/4K4 b N 1", Position.of(4, 4), 4],
+  ["sees a knight fork of king and rook", "9/9/3k1r3/9/9/9/9/9/4K4 b N 1", squareAt(4, 4), 4],
 ];
 
 describe("searchBestMove plays tactics", () => {
@@ -102,7 +103,7 @@ describe("searchBestMove's answers", () => {
   it("refuse a position without a legal move", () => {
     const state = parseSfen(mates[0]![1]);
     const mate = ShogiRules.legalMoves(state).find(
-      (move) => move.isDrop && sameSquare(move.to, Position.of(1, 4)),
+      (move) => move.isDrop && sameSquare(move.to, squareAt(1, 4)),
     );
     const mated = applyLegalMove(state, mate!);
     expect(() => searchBestMove(mated, { depth: 1 })).toThrow(RangeError);

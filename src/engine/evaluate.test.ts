@@ -4,6 +4,7 @@ import { GameState, type Move } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
+import { squareCol, squareRow } from "../core/types";
 import { CAPTURES, moveTo, SearchBoard, squareOf } from "./board";
 import { evaluate, traceEvaluation } from "./evaluate";
 import { WEIGHT, WEIGHT_COUNT } from "./terms";
@@ -67,7 +68,7 @@ describe("evaluate", () => {
       const captures = new Int32Array(1024);
       const end = board.generate(captures, 0, CAPTURES, board.inCheck(board.side));
       const targets = new Set(Array.from(captures.subarray(0, end), moveTo));
-      const taking = legal.filter((m) => targets.has(squareOf(m.to.row, m.to.col)));
+      const taking = legal.filter((m) => targets.has(squareOf(squareRow(m.to), squareCol(m.to))));
       const pool = taking.length > 0 && random.nextInt(2) === 0 ? taking : legal;
       state = applyLegalMove(state, pool[random.nextInt(pool.length)] as Move);
       states.push(state);

@@ -2,7 +2,7 @@
 // game's moves from the standard start, when it has them, for the repetition rule) and moves
 // as plain data, since a worker's messages are copied without their classes.
 
-import { type GameState, Move, Position } from "../core/model";
+import { type GameState, Move } from "../core/model";
 import { toSfen } from "../core/sfen";
 import {
   COLORS,
@@ -49,8 +49,8 @@ export type SearchReply =
 
 export function toPlainMove(move: Move): PlainMove {
   return {
-    from: move.from === null ? null : move.from.index,
-    to: move.to.index,
+    from: move.from === null ? null : move.from,
+    to: move.to,
     type: ROLE_INDEX[move.piece.role],
     owner: colorIndex(move.piece.color),
     promote: move.promote,
@@ -59,10 +59,10 @@ export function toPlainMove(move: Move): PlainMove {
 
 export function fromPlainMove(plain: PlainMove): Move {
   const piece = pieceOf(ROLES[plain.type] as Role, COLORS[plain.owner] as Color);
-  const to = Position.fromIndex(plain.to);
+  const to = plain.to;
   return plain.from === null
     ? new Move(null, to, piece, false, true)
-    : new Move(Position.fromIndex(plain.from), to, piece, plain.promote, false);
+    : new Move(plain.from, to, piece, plain.promote, false);
 }
 
 export function searchRequest(id: number, state: GameState, limits: SearchLimits): SearchRequest {

@@ -7,12 +7,12 @@
 // The page draws snapshots and forwards taps.
 
 import { type AnalysisStore, analysisKey } from "../../app/analysis-store";
-import { type GameState, type Move, type Position, PositionSet } from "../../core/model";
+import type { GameState, Move } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { toSfen } from "../../core/sfen";
-import type { Color, Role } from "../../core/types";
+import type { Color, Role, Square } from "../../core/types";
 import {
   GAME_ANALYSIS_TIME_MS,
   type MoveReview,
@@ -76,9 +76,9 @@ export type MateView =
 
 /** A piece picked up to play a move: from a square, or a type from the hand. */
 export interface Selection {
-  readonly from: Position | null;
+  readonly from: Square | null;
   readonly drop: Role | null;
-  readonly targets: PositionSet;
+  readonly targets: ReadonlySet<Square>;
 }
 
 export interface AnalysisView {
@@ -261,15 +261,15 @@ export class AnalysisController {
 
   // ---- playing another move ----
 
-  tapSquare(position: Position): void {
+  tapSquare(position: Square): void {
     const state = this.shownState;
     const selection = this.view.selection;
     if (selection?.targets.has(position)) {
       const moves = (
         selection.drop === null
-          ? ShogiRules.legalMovesFrom(state, selection.from as Position)
+          ? ShogiRules.legalMovesFrom(state, selection.from as Square)
           : ShogiRules.legalDropsFor(state, selection.drop)
-      ).filter((move) => move.to.index === position.index);
+      ).filter((move) => move.to === position);
       const promoting = moves.find((move) => move.promote);
       const plain = moves.find((move) => !move.promote);
       if (promoting !== undefined && plain !== undefined) {
@@ -278,17 +278,11 @@ export class AnalysisController {
       return;
     }
     const piece = state.pieceAt(position);
-    if (
-      piece === null ||
-      piece.color !== state.currentTurn ||
-      selection?.from?.index === position.index
-    ) {
+    if (piece === null || piece.color !== state.currentTurn || selection?.from === position) {
       this.update({ selection: null });
       return;
     }
-    const targets = new PositionSet(
-      ShogiRules.legalMovesFrom(state, position).map((move) => move.to),
-    );
+    const targets = new Set(ShogiRules.legalMovesFrom(state, position).map((move) => move.to));
     this.update({ selection: { from: position, drop: null, targets }, promotion: null });
   }
 
@@ -298,7 +292,7 @@ export class AnalysisController {
       this.update({ selection: null });
       return;
     }
-    const targets = new PositionSet(ShogiRules.legalDropsFor(state, type).map((move) => move.to));
+    const targets = new Set(ShogiRules.legalDropsFor(state, type).map((move) => move.to));
     this.update({ selection: { from: null, drop: type, targets }, promotion: null });
   }
 

@@ -17,10 +17,11 @@ import type { AppState } from "../../app/app-state";
 import { useAppState } from "../../app/app-state-react";
 import type { Texts } from "../../app/i18n/texts";
 import { useNavigator } from "../../app/navigation";
-import { type GameState, PositionSet } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { formatMove, formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
+import { NO_SQUARES } from "../../core/types";
 import { countJudgements, JUDGEMENT_MARKS, type MoveReview } from "../../engine/analysis";
 import { AnalysisClient } from "../../engine/analysis-client";
 import { analysisWorkerPort } from "../../engine/worker-port";
@@ -37,7 +38,7 @@ import {
 import { evaluationText, lineMoves, viewerChance } from "./evaluation";
 import { EvaluationGraph } from "./evaluation-graph";
 
-const noTargets = PositionSet.empty;
+const noTargets = NO_SQUARES;
 
 function newController(params: AnalysisParams, app: AppState): AnalysisController {
   return new AnalysisController(params, {

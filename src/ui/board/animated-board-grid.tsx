@@ -7,14 +7,8 @@ import { type KeyboardEvent, memo, useRef, useState } from "react";
 import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
 import { useStore } from "../../app/use-store";
-import {
-  type GameState,
-  type Move,
-  Position,
-  type PositionSet,
-  sameSquare,
-} from "../../core/model";
-import { samePiece } from "../../core/types";
+import { type GameState, type Move, sameSquare } from "../../core/model";
+import { type Square, samePiece, squareAt, squareCol, squareRow } from "../../core/types";
 import { argbToCss } from "../color";
 import { PaintedCanvas } from "../pieces/painted-canvas";
 import { type BoardTexts, squareCoordinate } from "../pieces/piece-names";
@@ -32,12 +26,12 @@ export interface AnimatedBoardGridProps {
   readonly gameState: GameState;
   readonly boardSize: number;
   readonly squareSize: number;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedPosition: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Position | null;
-  readonly onSquareTap: ((position: Position) => void) | null;
+  readonly checkedKingPosition: Square | null;
+  readonly onSquareTap: ((position: Square) => void) | null;
   readonly pieceStyle: PieceStyle;
   /** Gote's side at the bottom. */
   readonly flipped: boolean;
@@ -158,16 +152,16 @@ const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
  * screen, which on a flipped board is the other way across the squares' own rows and columns.
  * Enter or Space taps it.
  */
-function useGridKeyboard(onSquareTap: ((position: Position) => void) | null, flipped: boolean) {
-  const [focused, setFocused] = useState(() => Position.of(4, 4));
+function useGridKeyboard(onSquareTap: ((position: Square) => void) | null, flipped: boolean) {
+  const [focused, setFocused] = useState(() => squareAt(4, 4));
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = arrowSteps[event.key];
     if (step !== undefined) {
       event.preventDefault();
       const sign = flipped ? -1 : 1;
-      const row = Math.min(8, Math.max(0, focused.row + sign * step[0]));
-      const col = Math.min(8, Math.max(0, focused.col + sign * step[1]));
-      const next = Position.of(row, col);
+      const row = Math.min(8, Math.max(0, squareRow(focused) + sign * step[0]));
+      const col = Math.min(8, Math.max(0, squareCol(focused) + sign * step[1]));
+      const next = squareAt(row, col);
       setFocused(next);
       event.currentTarget
         .querySelector<HTMLElement>(`[data-testid="square-${squareCoordinate(next)}"]`)

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
-import { Move, Position, PositionSet } from "../../core/model";
-import { pieceOf, ROLES, type Role } from "../../core/types";
+import { Move } from "../../core/model";
+import { NO_SQUARES, pieceOf, ROLES, type Role, squareAt } from "../../core/types";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
 import { handEntries, handToMap, pieceOrder } from "./hand-counts";
@@ -150,15 +150,15 @@ describe("hand counts", () => {
 });
 
 describe("squareLook", () => {
-  const here = Position.of(4, 4);
-  const elsewhere = Position.of(0, 0);
+  const here = squareAt(4, 4);
+  const elsewhere = squareAt(0, 0);
   const rook = pieceOf("rook", "sente");
   const moveFrom = new Move(here, elsewhere, rook, false, false);
   const moveTo = new Move(elsewhere, here, rook, false, false);
   const none: SquareInputs = {
     piece: null,
     selectedPosition: null,
-    legalTargets: PositionSet.empty,
+    legalTargets: NO_SQUARES,
     lastMove: null,
     checkedKingPosition: null,
     isDark: false,
@@ -194,8 +194,8 @@ describe("squareLook", () => {
     const look = squareLook(here, {
       ...none,
       // A separately made position: squares compare by value.
-      checkedKingPosition: check ? new Position(4, 4) : null,
-      selectedPosition: selected ? new Position(4, 4) : null,
+      checkedKingPosition: check ? squareAt(4, 4) : null,
+      selectedPosition: selected ? squareAt(4, 4) : null,
       lastMove: last,
     });
     expect(look.highlight).toBe(want);
@@ -228,7 +228,7 @@ describe("squareLook", () => {
     { piece: rook, target: true, marker: "ring" },
     { piece: rook, target: false, marker: "none" },
   ])("marks a target holding $piece with $marker", ({ piece, target, marker }) => {
-    const legalTargets = new PositionSet(target ? [here] : []);
+    const legalTargets = new Set(target ? [here] : []);
     expect(squareLook(here, { ...none, piece, legalTargets }).marker).toBe(marker);
   });
 
@@ -244,7 +244,7 @@ describe("squareLook", () => {
     { row: 0, col: 0, piece: null, label: "9a" },
     { row: 8, col: 8, piece: null, label: "1i" },
   ])("names square ($row, $col) $label", ({ row, col, piece, label }) => {
-    expect(squareLook(Position.of(row, col), { ...none, piece }).label).toBe(label);
+    expect(squareLook(squareAt(row, col), { ...none, piece }).label).toBe(label);
   });
 
   // As Japanese players write squares: the file as a full-width digit, the rank in kanji.
@@ -261,6 +261,6 @@ describe("squareLook", () => {
     { row: 8, col: 0, piece: null, label: "９九" },
   ])("names square ($row, $col) $label in Japanese", ({ row, col, piece, label }) => {
     const inputs = { ...none, piece, texts: japanese.board };
-    expect(squareLook(Position.of(row, col), inputs).label).toBe(label);
+    expect(squareLook(squareAt(row, col), inputs).label).toBe(label);
   });
 });

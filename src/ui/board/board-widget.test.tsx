@@ -8,9 +8,17 @@ import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { useStore } from "../../app/use-store";
-import { GameState, Move, type Piece, Position, PositionSet } from "../../core/model";
+import { GameState, Move, type Piece } from "../../core/model";
 import { createStore, type Store } from "../../core/store";
-import { pieceOf, promotedPiece } from "../../core/types";
+import {
+  NO_SQUARES,
+  pieceOf,
+  promotedPiece,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import { argbToCss } from "../color";
 import { BoardArea } from "./board-area";
 import type { HandPlacement } from "./board-size";
@@ -45,7 +53,7 @@ function boardProps(changes: Partial<BoardWidgetProps> = {}): BoardWidgetProps {
   return {
     gameState: GameState.initial(),
     selectedPosition: null,
-    legalTargets: PositionSet.empty,
+    legalTargets: NO_SQUARES,
     lastMove: null,
     checkedKingPosition: null,
     onSquareTap: null,
@@ -74,7 +82,7 @@ function FedBoard({ position, flipped }: { position: Store<Shown>; flipped?: boo
 const square = (name: string) => screen.getByTestId(`square-${name}`);
 
 /** A board move that neither promotes nor drops. */
-const plainMove = (from: Position, to: Position, piece: Piece) =>
+const plainMove = (from: Square, to: Square, piece: Piece) =>
   new Move(from, to, piece, false, false);
 
 describe("BoardWidget squares", () => {
@@ -88,14 +96,14 @@ describe("BoardWidget squares", () => {
   });
 
   it("colours check over selection over last move", () => {
-    const king = Position.of(8, 4);
-    const lastMove = plainMove(Position.of(8, 4), Position.of(7, 4), pieceOf("king", sente));
+    const king = squareAt(8, 4);
+    const lastMove = plainMove(squareAt(8, 4), squareAt(7, 4), pieceOf("king", sente));
     render(
       withTheme(
         <BoardWidget
           {...boardProps({
             checkedKingPosition: king,
-            selectedPosition: Position.of(7, 4),
+            selectedPosition: squareAt(7, 4),
             lastMove,
           })}
         />,
@@ -109,13 +117,13 @@ describe("BoardWidget squares", () => {
   });
 
   it("lays the selection tint over the selected piece only", () => {
-    render(withTheme(<BoardWidget {...boardProps({ selectedPosition: Position.of(6, 2) })} />));
+    render(withTheme(<BoardWidget {...boardProps({ selectedPosition: squareAt(6, 2) })} />));
     expect(within(square("7g")).getByTestId("selection-tint")).toBeInTheDocument();
     expect(screen.getAllByTestId("selection-tint")).toHaveLength(1);
   });
 
   it("puts a disc on an empty target and a ring round a piece to capture", () => {
-    const targets = new PositionSet([Position.of(5, 2), Position.of(2, 2)]);
+    const targets = new Set([squareAt(5, 2), squareAt(2, 2)]);
     render(withTheme(<BoardWidget {...boardProps({ legalTargets: targets })} />));
     expect(screen.getByTestId("target-disc-7f")).toBeInTheDocument();
     expect(screen.getByTestId("target-ring-7c")).toBeInTheDocument();
@@ -130,7 +138,7 @@ describe("BoardWidget squares", () => {
     const user = userEvent.setup();
     await user.click(square("5e"));
     await user.click(square("7g"));
-    expect(onSquareTap.mock.calls).toEqual([[Position.of(4, 4)], [Position.of(6, 2)]]);
+    expect(onSquareTap.mock.calls).toEqual([[squareAt(4, 4)], [squareAt(6, 2)]]);
   });
 
   type Step = readonly ["down" | "up", string, { pointerId?: number; button?: number }?];
@@ -185,7 +193,7 @@ describe("BoardWidget squares", () => {
     fireEvent.pointerUp(square("5e"), { ...mouse, button: 0 });
     expect(onSquareTap).not.toHaveBeenCalled();
     fireEvent.click(square("3c"), { detail: 0 });
-    expect(onSquareTap.mock.calls).toEqual([[Position.of(2, 6)]]);
+    expect(onSquareTap.mock.calls).toEqual([[squareAt(2, 6)]]);
   });
 
   it("stops reporting taps once the handler is taken away (game over)", async () => {
@@ -238,19 +246,19 @@ describe("BoardWidget flipped", () => {
     const user = userEvent.setup();
     await user.click(cells()[0] as HTMLElement);
     await user.click(cells()[72] as HTMLElement);
-    expect(onSquareTap.mock.calls).toEqual([[Position.of(8, 8)], [Position.of(0, 8)]]);
+    expect(onSquareTap.mock.calls).toEqual([[squareAt(8, 8)], [squareAt(0, 8)]]);
   });
 
   it("lights the last move, the selection and the check on the squares they belong to", () => {
-    const move = plainMove(Position.of(6, 2), Position.of(5, 2), pieceOf("pawn", sente));
+    const move = plainMove(squareAt(6, 2), squareAt(5, 2), pieceOf("pawn", sente));
     render(
       withTheme(
         <BoardWidget
           {...boardProps({
             flipped: true,
             lastMove: move,
-            selectedPosition: Position.of(2, 6),
-            checkedKingPosition: Position.of(0, 4),
+            selectedPosition: squareAt(2, 6),
+            checkedKingPosition: squareAt(0, 4),
           })}
         />,
       ),
@@ -276,11 +284,11 @@ describe("BoardWidget flipped", () => {
   });
 
   it.each([
-    { flipped: false, key: "{ArrowUp}", lands: Position.of(3, 4) },
-    { flipped: false, key: "{ArrowLeft}", lands: Position.of(4, 3) },
-    { flipped: true, key: "{ArrowUp}", lands: Position.of(5, 4) },
-    { flipped: true, key: "{ArrowLeft}", lands: Position.of(4, 5) },
-    { flipped: true, key: "{ArrowRight}{ArrowDown}", lands: Position.of(3, 3) },
+    { flipped: false, key: "{ArrowUp}", lands: squareAt(3, 4) },
+    { flipped: false, key: "{ArrowLeft}", lands: squareAt(4, 3) },
+    { flipped: true, key: "{ArrowUp}", lands: squareAt(5, 4) },
+    { flipped: true, key: "{ArrowLeft}", lands: squareAt(4, 5) },
+    { flipped: true, key: "{ArrowRight}{ArrowDown}", lands: squareAt(3, 3) },
   ])(
     "moves the focus with $key the way the arrow points (flipped: $flipped)",
     async ({ flipped, key, lands }) => {
@@ -296,7 +304,7 @@ describe("BoardWidget flipped", () => {
   it("slides the moving piece from its origin as drawn", () => {
     const clock = new TestFrameClock();
     const rook = pieceOf("rook", sente);
-    const move = plainMove(Position.of(7, 7), Position.of(3, 7), rook);
+    const move = plainMove(squareAt(7, 7), squareAt(3, 7), rook);
     const board = GameState.initial().copyBoard();
     (board[7] as Array<Piece | null>)[7] = null;
     (board[3] as Array<Piece | null>)[7] = rook;
@@ -595,9 +603,10 @@ describe("move animation on the board", () => {
 
   function positionAfter(move: Move): GameState {
     const board = before.copyBoard();
-    if (move.from !== null) (board[move.from.row] as Array<Piece | null>)[move.from.col] = null;
+    if (move.from !== null)
+      (board[squareRow(move.from)] as Array<Piece | null>)[squareCol(move.from)] = null;
     const placed = move.promote ? (promotedPiece(move.piece) as Piece) : move.piece;
-    (board[move.to.row] as Array<Piece | null>)[move.to.col] = placed;
+    (board[squareRow(move.to)] as Array<Piece | null>)[squareCol(move.to)] = placed;
     return new GameState(board, [], [], gote, [move], before.status);
   }
 
@@ -615,7 +624,7 @@ describe("move animation on the board", () => {
 
   it("hides the origin and target while sliding, then shows the piece on its target", () => {
     const clock = new TestFrameClock();
-    const capture = plainMove(Position.of(7, 7), Position.of(2, 7), rook);
+    const capture = plainMove(squareAt(7, 7), squareAt(2, 7), rook);
     show(clock).play(capture);
     expect(square("2c")).toHaveAttribute("data-hidden", "true");
     expect(square("2h")).toHaveAttribute("data-hidden", "true");
@@ -629,7 +638,7 @@ describe("move animation on the board", () => {
 
   it("glows a promotion from 250 ms and ends it at 650 ms", () => {
     const clock = new TestFrameClock();
-    const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
+    const promotion = new Move(squareAt(7, 7), squareAt(1, 7), rook, true, false);
     show(clock).play(promotion);
     act(() => clock.advance(250, 10));
     expect(screen.getByTestId("glow-layer")).toBeInTheDocument();
@@ -645,7 +654,7 @@ describe("move animation on the board", () => {
 
   it("moves, fades and swells the layers on every frame between the phases", () => {
     const clock = new TestFrameClock();
-    const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
+    const promotion = new Move(squareAt(7, 7), squareAt(1, 7), rook, true, false);
     show(clock).play(promotion);
     const slide = screen.getByTestId("slide-layer");
     const sq = Number.parseFloat(slide.style.width);
@@ -665,7 +674,7 @@ describe("move animation on the board", () => {
 
   it("hides a dropped piece's square while it fades in", () => {
     const clock = new TestFrameClock();
-    const drop = new Move(null, Position.of(4, 4), pieceOf("gold", sente), false, true);
+    const drop = new Move(null, squareAt(4, 4), pieceOf("gold", sente), false, true);
     show(clock).play(drop);
     expect(square("5e")).toHaveAttribute("data-hidden", "true");
     expect(screen.getByTestId("drop-layer")).toBeInTheDocument();
@@ -675,8 +684,8 @@ describe("move animation on the board", () => {
 
   it("cuts a slide short when a newer move arrives, and animates nothing on first show", () => {
     const clock = new TestFrameClock();
-    const first = plainMove(Position.of(6, 2), Position.of(5, 2), pieceOf("pawn", sente));
-    const second = plainMove(Position.of(2, 6), Position.of(3, 6), pieceOf("pawn", gote));
+    const first = plainMove(squareAt(6, 2), squareAt(5, 2), pieceOf("pawn", sente));
+    const second = plainMove(squareAt(2, 6), squareAt(3, 6), pieceOf("pawn", gote));
     const { play, unmount } = show(clock, first);
     expect(screen.queryByTestId("animation-overlay")).toBeNull();
     play(second);

@@ -4,8 +4,8 @@
 
 import { useTexts } from "../../app/app-state-react";
 import type { PieceStyle } from "../../app/piece-style";
-import type { GameState, Move, Position, PositionSet } from "../../core/model";
-import { type Color, opposite, type Role } from "../../core/types";
+import type { GameState, Move } from "../../core/model";
+import { type Color, opposite, type Role, type Square } from "../../core/types";
 import { AnimatedBoardGrid } from "./animated-board-grid";
 import { useBoardRoom } from "./board-area";
 import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";
@@ -16,13 +16,13 @@ import { useScreenMetrics } from "./screen-metrics";
 
 export interface BoardWidgetProps {
   readonly gameState: GameState;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedPosition: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   /** A suggested move, its two squares marked until it is cleared. */
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Position | null;
-  readonly onSquareTap: ((position: Position) => void) | null;
+  readonly checkedKingPosition: Square | null;
+  readonly onSquareTap: ((position: Square) => void) | null;
   readonly onCapturedPieceTap: ((pieceType: Role, player: Color) => void) | null;
   readonly pieceStyle: PieceStyle;
   readonly selectedHandPiece: Role | null;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { Move, Position } from "../../core/model";
-import { pieceOf } from "../../core/types";
+import { Move } from "../../core/model";
+import { pieceOf, type Square, squareAt } from "../../core/types";
 import { easeInOut, easeOut } from "./easing";
 import { dropLayer, glowLayer, MoveAnimator, slideLayer } from "./move-animation";
 import { TestFrameClock } from "./test-frame-clock";
 
 const pawn = pieceOf("pawn", "sente");
-const at = (row: number, col: number) => Position.of(row, col);
+const at = (row: number, col: number) => squareAt(row, col);
 const pawnPush = new Move(at(6, 2), at(5, 2), pawn, false, false);
 const promotion = new Move(at(3, 2), at(2, 2), pawn, true, false);
 const drop = new Move(null, at(4, 4), pieceOf("gold", "gote"), false, true);
@@ -31,7 +31,7 @@ describe("MoveAnimator", () => {
     a.update(capture);
     expect(a.phase).toBe("sliding");
     expect(a.isHidden(capture.to)).toBe(true);
-    expect(a.isHidden(capture.from as Position)).toBe(true);
+    expect(a.isHidden(capture.from as Square)).toBe(true);
     expect(a.isHidden(at(0, 0))).toBe(false);
     clock.advance(128);
     const [layer] = a.overlay(grid);

@@ -1,9 +1,9 @@
 // The animation of the last move: a board move slides its piece in, a drop fades and grows it,
 // a promotion ends in a gold glow. The position under the overlay is already the one after
 // the move; the animation only hides the squares it stands in for.
-import { type Move, type Piece, type Position, sameMove, sameSquare } from "../../core/model";
+import { type Move, type Piece, sameMove, sameSquare } from "../../core/model";
 import { createStore, type ReadableStore } from "../../core/store";
-import { pieceOf, unpromote } from "../../core/types";
+import { pieceOf, type Square, unpromote } from "../../core/types";
 import { easeInOut, easeOut } from "./easing";
 import { AnimationClock, type FrameClock } from "./frame-clock";
 import { type GridPlacement, squareOffset } from "./square-placement";
@@ -41,7 +41,7 @@ export function slidingPiece(move: Move): Piece {
 
 export function slideLayer(
   move: Move,
-  from: Position,
+  from: Square,
   placement: GridPlacement,
   t: number,
 ): OverlayLayer {
@@ -133,7 +133,7 @@ export class MoveAnimator {
     return true;
   }
 
-  isHidden(position: Position): boolean {
+  isHidden(position: Square): boolean {
     const move = this.currentMove;
     if (move === null) return false;
     if (move.isDrop) return this.drop !== null && sameSquare(move.to, position);

@@ -1,11 +1,6 @@
 // How one square looks, decided from the grid's fields alone.
-import {
-  type Move,
-  type Piece,
-  type Position,
-  type PositionSet,
-  sameSquare,
-} from "../../core/model";
+import { type Move, type Piece, sameSquare } from "../../core/model";
+import type { Square } from "../../core/types";
 import { argbToCss } from "../color";
 import { type BoardTexts, squareName, squareWithPiece } from "../pieces/piece-names";
 
@@ -53,7 +48,7 @@ export function getSquareColor(
 export type TargetMarker = "disc" | "ring" | "none";
 
 export interface SquareLook {
-  readonly position: Position;
+  readonly position: Square;
   readonly piece: Piece | null;
   readonly highlight: SquareHighlight;
   readonly fill: string | null;
@@ -64,21 +59,21 @@ export interface SquareLook {
 
 export interface SquareInputs {
   readonly piece: Piece | null;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedPosition: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   /** A suggested move: both of its squares are marked. */
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Position | null;
+  readonly checkedKingPosition: Square | null;
   readonly isDark: boolean;
   readonly texts: BoardTexts;
 }
 
-function samePosition(a: Position | null, b: Position): boolean {
+function samePosition(a: Square | null, b: Square): boolean {
   return sameSquare(a, b) === true;
 }
 
-export function squareLook(position: Position, inputs: SquareInputs): SquareLook {
+export function squareLook(position: Square, inputs: SquareInputs): SquareLook {
   const isSelected = samePosition(inputs.selectedPosition, position);
   const isTarget = inputs.legalTargets.has(position);
   const lastMove = inputs.lastMove;
@@ -103,6 +98,6 @@ export function squareLook(position: Position, inputs: SquareInputs): SquareLook
 }
 
 /** "7g sente pawn", or "5e" for an empty square. */
-function squareLabel(texts: BoardTexts, position: Position, piece: Piece | null): string {
+function squareLabel(texts: BoardTexts, position: Square, piece: Piece | null): string {
   return piece === null ? squareName(texts, position) : squareWithPiece(texts, position, piece);
 }

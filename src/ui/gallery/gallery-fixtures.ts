@@ -1,27 +1,21 @@
 // The positions and hands the gallery shows. The board is a moment in a game: sente's rook
 // has just come to 5d and checks gote's king on 5a; gote has picked up the horse on 6c, which
 // can block on 5c or 5b or take the rook.
-import { Move, Position, PositionSet } from "../../core/model";
+import { Move } from "../../core/model";
 import { parseSfen } from "../../core/sfen";
-import { pieceOf, type Role } from "../../core/types";
+import { pieceOf, type Role, squareAt } from "../../core/types";
 
-const rookMove = new Move(
-  Position.of(3, 7),
-  Position.of(3, 4),
-  pieceOf("rook", "sente"),
-  false,
-  false,
-);
+const rookMove = new Move(squareAt(3, 7), squareAt(3, 4), pieceOf("rook", "sente"), false, false);
 
 export const galleryGame = {
   // The rules give the position its status: gote, to move, is in check.
   gameState: parseSfen(
     "lnsgkgsnl/1r7/ppp+b1pppp/4R4/9/9/PPPP1PP1P/1B7/LNSGKGSNL w 2P2p 1",
   ).copyWith({ moveHistory: [rookMove] }),
-  selectedPosition: Position.of(2, 3),
-  legalTargets: new PositionSet([Position.of(2, 4), Position.of(1, 4), Position.of(3, 4)]),
+  selectedPosition: squareAt(2, 3),
+  legalTargets: new Set([squareAt(2, 4), squareAt(1, 4), squareAt(3, 4)]),
   lastMove: rookMove,
-  checkedKingPosition: Position.of(0, 4),
+  checkedKingPosition: squareAt(0, 4),
 };
 
 /** A rich hand for the hand-panel samples, listed out of display order on purpose. */

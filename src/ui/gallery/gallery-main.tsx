@@ -12,8 +12,8 @@ import { type Brightness, BrightnessContext } from "../../app/brightness";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
-import type { Piece, Position } from "../../core/model";
-import { type Color, pieceOf, ROLES, type Role } from "../../core/types";
+import type { Piece } from "../../core/model";
+import { type Color, pieceOf, ROLES, type Role, type Square } from "../../core/types";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
 import { KomadaiPanel } from "../board/komadai-panel";
@@ -100,7 +100,7 @@ function HandSamples({ style }: { readonly style: PieceStyle }) {
 
 /** The gallery's board turned round, above and below or beside, naming the square last tapped. */
 function FlippedBoards({ brightness }: { readonly brightness: Brightness }) {
-  const [tapped, setTapped] = useState<Position | null>(null);
+  const [tapped, setTapped] = useState<Square | null>(null);
   const board = (
     <BoardWidget
       {...galleryGame}

@@ -3,8 +3,7 @@
 // already shows its answer on the board; the bars and the move list follow.
 import { memo, type ReactNode, useCallback, useSyncExternalStore } from "react";
 import type { PieceStyle } from "../../app/piece-style";
-import type { Position } from "../../core/model";
-import type { Color, Role } from "../../core/types";
+import type { Color, Role, Square } from "../../core/types";
 import { lineHandPieceSize } from "../board/board-size";
 import { BoardWidget } from "../board/board-widget";
 import { handToMap } from "../board/hand-counts";
@@ -33,7 +32,7 @@ export const GameBoard = memo(function GameBoard({
   // A position under review takes taps too, so that the controller can say why they do nothing.
   const readOnly = controller.isGameOver || controller.isRecord;
   const tapSquare = useCallback(
-    (position: Position) => controller.onSquareTap(position),
+    (position: Square) => controller.onSquareTap(position),
     [controller],
   );
   const tapHandPiece = useCallback(

@@ -3,13 +3,22 @@ import type { BoardOrientation } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import { GameState, GameStatus, type Move, Position, sameSquare } from "../../core/model";
+import { GameState, GameStatus, type Move, sameSquare } from "../../core/model";
 import type { NotationStyle } from "../../core/move-notation";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { type Color, opposite, pieceOf, type Role } from "../../core/types";
+import {
+  type Color,
+  opposite,
+  pieceOf,
+  type Role,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import {
   freshTable,
   initialSnapshot,
@@ -156,10 +165,10 @@ class FakeApp implements GameAppState {
     };
     this.change({ game: { ...game, ...changes } });
   }
-  sendMove(from: Position, to: Position, pieceType: Role, promote: boolean): void {
+  sendMove(from: Square, to: Square, pieceType: Role, promote: boolean): void {
     this.sentMoves.push(["move", from, to, pieceType, promote]);
   }
-  sendDrop(pieceType: Role, to: Position): void {
+  sendDrop(pieceType: Role, to: Square): void {
     this.sentMoves.push(["drop", pieceType, to]);
   }
   resign(): void {
@@ -256,9 +265,9 @@ function makeGame(params: Partial<GameParams> = {}, ports: Partial<GamePorts> = 
   });
   controller.open();
   frames.flush();
-  const tap = (row: number, col: number): void => controller.onSquareTap(Position.of(row, col));
+  const tap = (row: number, col: number): void => controller.onSquareTap(squareAt(row, col));
   const targets = (): string[] =>
-    controller.state.legalTargets.values().map((p) => `${p.row},${p.col}`);
+    [...controller.state.legalTargets].map((p) => `${squareRow(p)},${squareCol(p)}`);
   return {
     controller,
     sound,
@@ -284,7 +293,7 @@ function notice(controller: GameController): string | null {
 }
 
 function pieceAt(state: GameState, row: number, col: number): string {
-  const piece = state.pieceAt(Position.of(row, col));
+  const piece = state.pieceAt(squareAt(row, col));
   return piece === null ? "empty" : `${piece.color} ${piece.role}`;
 }
 
@@ -297,7 +306,7 @@ describe("selecting pieces", () => {
     tap(2, 2); // gote pawn, sente to move
     expect(controller.state.selectedPosition).toBeNull();
     tap(6, 2);
-    expect(controller.state.selectedPosition).toEqual(Position.of(6, 2));
+    expect(controller.state.selectedPosition).toEqual(squareAt(6, 2));
     expect(targets()).toEqual(["5,2"]);
     expect(controller.state.selectedMoves).toHaveLength(1);
   });
@@ -306,7 +315,7 @@ describe("selecting pieces", () => {
     const { controller, tap, targets } = makeGame();
     tap(6, 2);
     tap(6, 3);
-    expect(controller.state.selectedPosition).toEqual(Position.of(6, 3));
+    expect(controller.state.selectedPosition).toEqual(squareAt(6, 3));
     expect(targets()).toEqual(["5,3"]);
     tap(4, 4); // empty, not a target
     expect(controller.state.selectedPosition).toBeNull();
@@ -317,7 +326,7 @@ describe("selecting pieces", () => {
   it("selects a piece without moves with no targets, and a second tap deselects it", () => {
     const { controller, tap } = makeGame();
     tap(8, 1); // the knight is boxed in by its own pawns
-    expect(controller.state.selectedPosition).toEqual(Position.of(8, 1));
+    expect(controller.state.selectedPosition).toEqual(squareAt(8, 1));
     expect(controller.state.legalTargets.size).toBe(0);
     tap(8, 1);
     expect(controller.state.selectedPosition).toBeNull();
@@ -341,7 +350,7 @@ describe("playing moves", () => {
     const state = controller.gameState;
     expect(pieceAt(state, 5, 2)).toBe("sente pawn");
     expect(state.currentTurn).toBe("gote");
-    expect(controller.state.lastMove?.to).toEqual(Position.of(5, 2));
+    expect(controller.state.lastMove?.to).toEqual(squareAt(5, 2));
     expect(controller.state.selectedPosition).toBeNull();
     expect(sound.names).toEqual(["move"]);
     expect(scrolls()).toBe(1);
@@ -358,9 +367,9 @@ describe("playing moves", () => {
     tap(3, 4);
     tap(2, 4);
     expect(dialogs.asked).toEqual([
-      { kind: "promotion", piece: pieceOf("silver", "sente"), to: Position.of(2, 4) },
+      { kind: "promotion", piece: pieceOf("silver", "sente"), to: squareAt(2, 4) },
     ]);
-    expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
+    expect(controller.state.selectedPosition).toEqual(squareAt(3, 4));
     await dialogs.answer(row.answer);
     expect(controller.state.lastMove?.promote).toBe(row.promoted);
     expect(pieceAt(controller.gameState, 2, 4)).toBe(
@@ -378,7 +387,7 @@ describe("playing moves", () => {
     tap(2, 4);
     await dialogs.answer(null);
     expect(controller.state.lastMove).toBeNull();
-    expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
+    expect(controller.state.selectedPosition).toEqual(squareAt(3, 4));
     expect(pieceAt(controller.gameState, 3, 4)).toBe("sente silver");
     expect(sound.names).toEqual([]);
   });
@@ -427,14 +436,14 @@ describe("drops", () => {
     });
     tap(8, 4);
     controller.onCapturedPieceTap("pawn", "gote");
-    expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
+    expect(controller.state.selectedPosition).toEqual(squareAt(8, 4));
     controller.onCapturedPieceTap("pawn", "sente");
     expect(controller.state.selectedPosition).toBeNull();
     expect(controller.state.selectedHandPiece).toBe("pawn");
     // The own king tapped while the pawn is held: the king is selected, with its moves.
     tap(8, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
-    expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
+    expect(controller.state.selectedPosition).toEqual(squareAt(8, 4));
     expect(targets()).toContain("7,4");
     // The same chip tapped twice: selected, then put back.
     controller.onCapturedPieceTap("pawn", "sente");
@@ -561,7 +570,7 @@ describe("the end of a game, told once", () => {
 describe("hints and a CPU that can be cancelled", () => {
   it("marks the engine's move until the next tap, and drops a hint for a position gone by", async () => {
     let answer: (move: Move | null) => void = () => {};
-    const suggested = ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 2))[0] as Move;
+    const suggested = ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 2))[0] as Move;
     const game = makeGame();
     const controller = new GameController(game.controller.params, {
       ask: (question) => game.dialogs.ask(question),
@@ -579,12 +588,12 @@ describe("hints and a CPU that can be cancelled", () => {
     answer(suggested);
     await asked;
     expect(controller.state.hint).toEqual(suggested);
-    controller.onSquareTap(Position.of(0, 0));
+    controller.onSquareTap(squareAt(0, 0));
     expect(controller.state.hint).toBeNull();
 
     const late = controller.showHint();
-    controller.onSquareTap(Position.of(6, 2));
-    controller.onSquareTap(Position.of(5, 2));
+    controller.onSquareTap(squareAt(6, 2));
+    controller.onSquareTap(squareAt(5, 2));
     answer(suggested);
     await late;
     expect(controller.state.hint).toBeNull();
@@ -650,7 +659,7 @@ describe("against the CPU", () => {
     return { ...game, cpu };
   }
   const goteReply = (state: GameState): Move =>
-    ShogiRules.legalMovesFrom(state, Position.of(2, 2))[0] as Move;
+    ShogiRules.legalMovesFrom(state, squareAt(2, 2))[0] as Move;
 
   it("never moves first, then answers each human move", async () => {
     const { controller, cpu, tap, frames } = cpuGame();
@@ -746,7 +755,7 @@ describe("against the CPU", () => {
     tap(6, 2);
     tap(5, 2);
     frames.flush();
-    const sentePawn = ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 3))[0] as Move;
+    const sentePawn = ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 3))[0] as Move;
     cpu.requests[0]?.answer(sentePawn);
     await settle();
     expect(controller.gameState.moveHistory).toHaveLength(1);
@@ -810,8 +819,8 @@ describe("new game and resignation", () => {
 
 /** The legal move of `state` from (row, col) to (row, col). */
 function legalMove(state: GameState, fromRow: number, fromCol: number, row: number, col: number) {
-  const found = ShogiRules.legalMovesFrom(state, Position.of(fromRow, fromCol)).find((move) =>
-    sameSquare(move.to, Position.of(row, col)),
+  const found = ShogiRules.legalMovesFrom(state, squareAt(fromRow, fromCol)).find((move) =>
+    sameSquare(move.to, squareAt(row, col)),
   );
   if (found === undefined) throw new Error("no such move");
   return found;
@@ -824,13 +833,13 @@ describe("online games", () => {
     return game;
   }
   const firstPawnPush = (): Move =>
-    ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 2))[0] as Move;
+    ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 2))[0] as Move;
 
   it("sends a move, clears the selection and shows it only when the server confirms", () => {
     const { controller, app, tap, sound } = onlineGame();
     tap(6, 2);
     tap(5, 2);
-    expect(app.sentMoves).toEqual([["move", Position.of(6, 2), Position.of(5, 2), "pawn", false]]);
+    expect(app.sentMoves).toEqual([["move", squareAt(6, 2), squareAt(5, 2), "pawn", false]]);
     expect(controller.state.selectedPosition).toBeNull();
     expect(pieceAt(controller.gameState, 6, 2)).toBe("sente pawn");
     expect(sound.names).toEqual([]);
@@ -863,7 +872,7 @@ describe("online games", () => {
     const before = announcements();
     app.changeGame({ opponentConnected: false });
     app.change({ error: { code: "not_your_turn", params: {} } });
-    expect(controller.state.selectedPosition).toEqual(Position.of(6, 2));
+    expect(controller.state.selectedPosition).toEqual(squareAt(6, 2));
     expect(sound.names).toEqual([]);
     expect(announcements()).toBe(before + 1);
   });
@@ -872,7 +881,7 @@ describe("online games", () => {
     const { controller, app, tap } = onlineGame("sente", parseSfen("k8/9/9/9/9/9/9/9/4K4 b P 1"));
     controller.onCapturedPieceTap("pawn", "sente");
     tap(4, 4);
-    expect(app.sentMoves).toEqual([["drop", "pawn", Position.of(4, 4)]]);
+    expect(app.sentMoves).toEqual([["drop", "pawn", squareAt(4, 4)]]);
   });
 
   // A page that opens on a game in progress has no earlier hands to compare with, so a board
@@ -903,8 +912,8 @@ describe("online games", () => {
       // The drop goes to 5e, well away from gote's king, so that it gives no check.
       const move = (
         from === null
-          ? ShogiRules.legalDropsFor(start, "pawn").find((m) => sameSquare(m.to, Position.of(4, 4)))
-          : ShogiRules.legalMovesFrom(start, Position.of(from[0], from[1]))[0]
+          ? ShogiRules.legalDropsFor(start, "pawn").find((m) => sameSquare(m.to, squareAt(4, 4)))
+          : ShogiRules.legalMovesFrom(start, squareAt(from[0], from[1]))[0]
       ) as Move;
       const game = makeGame({ isOnline: true });
       game.app.changeGame({
@@ -922,9 +931,9 @@ describe("online games", () => {
     const start = parseSfen("4k4/9/9/4p4/9/4R4/9/9/K8 b - 1");
     const { controller, app } = onlineGame("gote", start);
     app.serverApplies(
-      ShogiRules.legalMovesFrom(start, Position.of(5, 4)).find((m) => m.to.row === 3) as Move,
+      ShogiRules.legalMovesFrom(start, squareAt(5, 4)).find((m) => squareRow(m.to) === 3) as Move,
     );
-    expect(controller.state.checkedKingPosition).toEqual(Position.of(0, 4));
+    expect(controller.state.checkedKingPosition).toEqual(squareAt(0, 4));
   });
 
   it.each([
@@ -1028,7 +1037,7 @@ describe("reviewing earlier positions", () => {
     play(controller, "7g7f", "3c3d", "8h2b+");
     controller.reviewAt(1);
     expect(movesOf(controller.shownState)).toEqual(["7g7f"]);
-    expect(controller.shownLastMove?.to).toEqual(Position.of(5, 2));
+    expect(controller.shownLastMove?.to).toEqual(squareAt(5, 2));
     tap(2, 4); // a gote pawn, gote to move in the live position
 
     expect(controller.state.selectedPosition).toBeNull();
@@ -1048,7 +1057,7 @@ describe("reviewing earlier positions", () => {
     controller.backToLive();
     expect(controller.shownState).toBe(controller.gameState);
     tap(2, 4);
-    expect(controller.state.selectedPosition).toEqual(Position.of(2, 4));
+    expect(controller.state.selectedPosition).toEqual(squareAt(2, 4));
   });
 
   it("lets an online game go on underneath: moves keep arriving and the review stays put", () => {
@@ -1289,7 +1298,7 @@ describe("which side the board shows at the bottom", () => {
   const sente = GameState.initial();
   const goteToMove = applyLegalMove(
     sente,
-    ShogiRules.legalMovesFrom(sente, Position.of(6, 2))[0] as Move,
+    ShogiRules.legalMovesFrom(sente, squareAt(6, 2))[0] as Move,
   );
   // Rows: the kind of game, the orientation setting, the position, whether gote is below.
   const cases: ReadonlyArray<

@@ -12,19 +12,12 @@ import type { OpenGameStore } from "../../app/open-game";
 import { withoutSideMark, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import {
-  GameState,
-  type Move,
-  type Piece,
-  type Position,
-  PositionSet,
-  sameSquare,
-} from "../../core/model";
+import { GameState, type Move, type Piece, sameSquare } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
-import { type Color, opposite, type Role } from "../../core/types";
+import { type Color, NO_SQUARES, opposite, type Role, type Square } from "../../core/types";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
 import { type GameResult, isResultReason, recordDate } from "../../records/game-record";
@@ -36,7 +29,7 @@ import type { RecordFormat, RecordNotice } from "./record-notice";
 /** What the page asks the person holding the device. */
 export type Question =
   /** The moving piece as it stands, and the square it goes to, both shown with the question. */
-  | { readonly kind: "promotion"; readonly piece: Piece; readonly to: Position }
+  | { readonly kind: "promotion"; readonly piece: Piece; readonly to: Square }
   | { readonly kind: "newGame" }
   /** The name of the side resigning on this device; null online, where it is the player's own. */
   | { readonly kind: "resign"; readonly name: string | null }
@@ -76,8 +69,8 @@ export interface GameAppState {
   readonly online: OnlineSnapshot;
   /** Called after every change of the app state. */
   subscribe(listener: () => void): () => void;
-  sendMove(from: Position, to: Position, pieceType: Role, promote: boolean): void;
-  sendDrop(pieceType: Role, to: Position): void;
+  sendMove(from: Square, to: Square, pieceType: Role, promote: boolean): void;
+  sendDrop(pieceType: Role, to: Square): void;
   declareWin(): void;
   rematch(): void;
   declineRematch(): void;
@@ -191,11 +184,11 @@ export interface GameParams {
 
 export interface GamePageState {
   readonly localGameState: GameState;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedPosition: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly selectedMoves: ReadonlyArray<Move>;
   readonly lastMove: Move | null;
-  readonly checkedKingPosition: Position | null;
+  readonly checkedKingPosition: Square | null;
   readonly selectedHandPiece: Role | null;
   readonly resigned: boolean;
   readonly winner: Color | null;
@@ -229,7 +222,7 @@ export const newGameQuestion: Question = { kind: "newGame" };
 
 const noSelection = {
   selectedPosition: null,
-  legalTargets: PositionSet.empty,
+  legalTargets: NO_SQUARES,
   selectedMoves: [],
   selectedHandPiece: null,
 } as const satisfies Partial<GamePageState>;
@@ -261,8 +254,8 @@ export function initialPageState(
 /** How long a side may leave its first move unmade before the game is aborted. */
 export const abortAfterMs = 30_000;
 
-function targetsOf(moves: ReadonlyArray<Move>): PositionSet {
-  return new PositionSet(moves.map((move) => move.to));
+function targetsOf(moves: ReadonlyArray<Move>): ReadonlySet<Square> {
+  return new Set(moves.map((move) => move.to));
 }
 
 function piecesInHand(state: GameState | undefined): number {
@@ -332,7 +325,7 @@ function resultOf(end: GameEnd): GameResult {
 }
 
 /** The king of the side to move, when that side is in check. */
-function checkedKingOf(state: GameState): Position | null {
+function checkedKingOf(state: GameState): Square | null {
   return ShogiRules.isInCheck(state, state.currentTurn)
     ? state.kingPosition(state.currentTurn)
     : null;
@@ -484,7 +477,7 @@ export class GameController {
     return ply === null ? this.current.lastMove : (this.moves[ply - 1] ?? null);
   }
 
-  get shownCheckedKing(): Position | null {
+  get shownCheckedKing(): Square | null {
     return this.current.reviewPly === null
       ? this.current.checkedKingPosition
       : checkedKingOf(this.shownState);
@@ -631,7 +624,7 @@ export class GameController {
     );
   }
 
-  onSquareTap(position: Position): void {
+  onSquareTap(position: Square): void {
     this.clearHint();
     if (!this.acceptsInput) {
       this.refuseTap();
@@ -670,7 +663,7 @@ export class GameController {
     this.update({ ...noSelection });
   }
 
-  private selectOwnPiece(position: Position): void {
+  private selectOwnPiece(position: Square): void {
     const gs = this.gameState;
     if (gs.pieceAt(position)?.color !== gs.currentTurn) return;
     const moves = ShogiRules.legalMovesFrom(gs, position);
@@ -682,7 +675,7 @@ export class GameController {
     });
   }
 
-  private playToTarget(position: Position): void {
+  private playToTarget(position: Square): void {
     const candidates = this.current.selectedMoves.filter((move) => sameSquare(move.to, position));
     if (candidates.length === 1) {
       this.executeMove(candidates[0] as Move);

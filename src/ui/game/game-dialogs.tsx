@@ -1,8 +1,8 @@
 import { type ReactNode, useId } from "react";
 import type { Texts } from "../../app/i18n/texts";
 import type { PieceStyle } from "../../app/piece-style";
-import type { Piece, Position } from "../../core/model";
-import { promotedPiece } from "../../core/types";
+import type { Piece } from "../../core/model";
+import { promotedPiece, type Square, squareRow } from "../../core/types";
 import { Icon } from "../icons";
 import { Modal } from "../kit/modal";
 import { pieceName, squareName } from "../pieces/piece-names";
@@ -22,8 +22,8 @@ export interface QuestionDialogProps {
 type PromotionQuestion = Extract<Question, { kind: "promotion" }>;
 
 /** Whether the square is drawn in the upper half of the board on screen. */
-function inUpperHalf(square: Position, flipped: boolean): boolean {
-  const row = flipped ? 8 - square.row : square.row;
+function inUpperHalf(square: Square, flipped: boolean): boolean {
+  const row = flipped ? 8 - squareRow(square) : squareRow(square);
   return row < 4.5;
 }
 

@@ -8,9 +8,10 @@ import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import type { CpuPlayer } from "../../core/cpu";
-import { GameState, type Move, Position, sameSquare } from "../../core/model";
+import { GameState, type Move, sameSquare } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
+import { squareAt, squareCol, squareRow } from "../../core/types";
 import {
   freshTable,
   initialSnapshot,
@@ -125,17 +126,19 @@ vi.mock("../board/board-widget", () => ({
     <div
       data-testid="board"
       data-last-move={
-        props.lastMove === null ? "" : `${props.lastMove.to.row},${props.lastMove.to.col}`
+        props.lastMove === null
+          ? ""
+          : `${squareRow(props.lastMove.to)},${squareCol(props.lastMove.to)}`
       }
       data-my-turn={props.isMyTurn}
     >
-      {Array.from({ length: 81 }, (_, index) => Position.fromIndex(index)).map((position) => {
+      {Array.from({ length: 81 }, (_, index) => index).map((position) => {
         const onTap = props.onSquareTap;
         return (
           <button
-            key={position.index}
+            key={position}
             type="button"
-            aria-label={`square ${position.row},${position.col}`}
+            aria-label={`square ${squareRow(position)},${squareCol(position)}`}
             aria-pressed={sameSquare(props.selectedPosition, position) === true}
             disabled={onTap === null}
             onClick={() => onTap?.(position)}
@@ -203,7 +206,7 @@ async function closeResult(
 const resignButton = (): HTMLElement => screen.getByRole("button", { name: "Resign" });
 
 function firstMoveFrom(state: GameState, row: number, col: number): Move {
-  return ShogiRules.legalMovesFrom(state, Position.of(row, col))[0] as Move;
+  return ShogiRules.legalMovesFrom(state, squareAt(row, col))[0] as Move;
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Words for pieces, sides and squares, taken from the board's texts in the language shown.
 import type { Texts } from "../../app/i18n/texts";
-import type { Piece, Position } from "../../core/model";
-import type { Color, Role } from "../../core/types";
+import type { Piece } from "../../core/model";
+import { type Color, type Role, type Square, squareCol, squareRow } from "../../core/types";
 
 export type BoardTexts = Texts["board"];
 
@@ -16,12 +16,12 @@ export function sideName(texts: BoardTexts, player: Color): string {
 }
 
 /** The square as players name it: "7g"; ７七. */
-export function squareName(texts: BoardTexts, position: Position): string {
-  return texts.square(9 - position.col, position.row + 1);
+export function squareName(texts: BoardTexts, position: Square): string {
+  return texts.square(9 - squareCol(position), squareRow(position) + 1);
 }
 
 /** "7g sente pawn"; ７七 先手の歩. */
-export function squareWithPiece(texts: BoardTexts, position: Position, piece: Piece): string {
+export function squareWithPiece(texts: BoardTexts, position: Square, piece: Piece): string {
   return texts.occupiedSquare(
     squareName(texts, position),
     sideName(texts, piece.color),
@@ -39,6 +39,6 @@ export function pieceTypeWords(type: Role): string {
 }
 
 /** The square in move notation, as test ids and keys name it whatever language is shown. */
-export function squareCoordinate(position: Position): string {
-  return `${9 - position.col}${String.fromCharCode(97 + position.row)}`;
+export function squareCoordinate(position: Square): string {
+  return `${9 - squareCol(position)}${String.fromCharCode(97 + squareRow(position))}`;
 }

@@ -27,7 +27,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { pickHard } from "../src/core/cpu";
 import { mirrorMove, mirrorState } from "../src/core/mirror";
-import { GameState, GameStatus, type Move } from "../src/core/model";
+import { GameState, type Move } from "../src/core/model";
 import { PseudoRandom } from "../src/core/random";
 import { applyLegalMove, ShogiRules } from "../src/core/rules";
 import { toSfen } from "../src/core/sfen";
@@ -340,7 +340,7 @@ async function playGame(spec: GameSpec): Promise<GameResult> {
         return result(forFirst(opposite(state.currentTurn)), `illegal ${usi}`);
       state = applyLegalMove(state, move);
       usiMoves.push(usi);
-      checks.push(state.status === GameStatus.check);
+      checks.push(state.status === "check");
     }
   } finally {
     first.quit();

@@ -6,7 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus } from "../src/core/model";
+import { GameState } from "../src/core/model";
 import { toSfen } from "../src/core/sfen";
 import type { PlayerId, RoomId } from "./ids";
 import { openPostgresStore } from "./postgres-store";
@@ -34,7 +34,7 @@ describe("a cluster of nodes", () => {
     const [first, second] = await startNodes(2);
     const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "rapid");
     const { state, last } = await playMoves(paired, mateLine);
-    expect(state.status).toBe(GameStatus.checkmate);
+    expect(state.status).toBe("checkmate");
     expect(last.map((result) => typeof result.moverMs)).toEqual(["number", "number"]);
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");

@@ -2,7 +2,7 @@
 // reach. Fixtures are SFEN with the side to move ready to end the game.
 
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus } from "../src/core/model";
+import { GameState } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
 import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
 import {
@@ -134,7 +134,7 @@ describe("a stored game", () => {
     const declared = declareWin(game, "sente", 2000);
     if (declared.kind !== "accepted") throw new Error(`refused: ${JSON.stringify(declared)}`);
     const back = restored(declared.game);
-    expect(back.state.status).toBe(GameStatus.impasse);
+    expect(back.state.status).toBe("impasse");
     expect(back.result).toEqual({ winner: "sente", reason: "impasse" });
   });
 });

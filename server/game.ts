@@ -3,7 +3,7 @@
 // repetition, a declaration) come from the shared rules; this module adds seats, clocks,
 // resignation and time.
 
-import { GameState, GameStatus, type Move } from "../src/core/model";
+import { GameState, type GameStatus, type Move } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
 import { replayMoves, samePosition } from "../src/core/replay";
 import { IllegalMoveError, ShogiRules } from "../src/core/rules";
@@ -253,11 +253,11 @@ function finish(game: Game, result: GameResult, now: number): Game {
 }
 
 const reasonOfStatus: ReadonlyMap<GameStatus, EndReason> = new Map([
-  [GameStatus.checkmate, "checkmate"],
-  [GameStatus.noLegalMoves, "no_legal_moves"],
-  [GameStatus.repetition, "repetition"],
-  [GameStatus.perpetualCheck, "perpetual_check"],
-  [GameStatus.impasse, "impasse"],
+  ["checkmate", "checkmate"],
+  ["noLegalMoves", "no_legal_moves"],
+  ["repetition", "repetition"],
+  ["perpetualCheck", "perpetual_check"],
+  ["impasse", "impasse"],
 ]);
 
 function resultOfLength(game: Game): GameResult | null {

@@ -3,7 +3,7 @@
 // fails under it.
 
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { GameStatus } from "../src/core/model";
+
 import { positionSfen, toSfen } from "../src/core/sfen";
 import { squareAt } from "../src/core/types";
 import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
@@ -83,7 +83,7 @@ describe("a game between two app clients", () => {
     await start();
     const paired = await game();
     const { state, last } = await playMoves(paired, mateLine);
-    expect(state.status).toBe(GameStatus.checkmate);
+    expect(state.status).toBe("checkmate");
     for (const result of last) {
       expect(result).toMatchObject({ usi: "2b3a", sfen: positionSfen(state), ply: 7 });
     }
@@ -227,7 +227,7 @@ describe("endings the rules decide", () => {
     const running = await start();
     const paired = await game();
     const { state } = await playMoves(paired, [...rookShuffle, ...rookShuffle, ...rookShuffle]);
-    expect(state.status).toBe(GameStatus.repetition);
+    expect(state.status).toBe("repetition");
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
       expect([over.winner, over.reason]).toEqual([null, "repetition"]);

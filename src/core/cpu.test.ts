@@ -13,7 +13,7 @@ import {
   scoreMove,
 } from "./cpu";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, type Piece, sameMove, sameSquare } from "./model";
+import { GameState, Move, type Piece, sameMove, sameSquare } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { findMove } from "./replay";
 import { ShogiRules } from "./rules";
@@ -332,16 +332,16 @@ describe("evaluateBoard", () => {
   });
 
   it.each([
-    [GameStatus.checkmate, "sente" as const, 10_000],
-    [GameStatus.checkmate, "gote" as const, -10_000],
-    [GameStatus.noLegalMoves, "sente" as const, 10_000],
-    [GameStatus.noLegalMoves, "gote" as const, -10_000],
-    [GameStatus.impasse, "gote" as const, 10_000],
-    [GameStatus.impasse, "sente" as const, -10_000],
-    [GameStatus.repetition, "sente" as const, 0],
-    [GameStatus.check, "sente" as const, 5 + 2],
-    [GameStatus.check, "gote" as const, 5 - 2],
-    [GameStatus.playing, "gote" as const, 5],
+    ["checkmate" as const, "sente" as const, 10_000],
+    ["checkmate" as const, "gote" as const, -10_000],
+    ["noLegalMoves" as const, "sente" as const, 10_000],
+    ["noLegalMoves" as const, "gote" as const, -10_000],
+    ["impasse" as const, "gote" as const, 10_000],
+    ["impasse" as const, "sente" as const, -10_000],
+    ["repetition" as const, "sente" as const, 0],
+    ["check" as const, "sente" as const, 5 + 2],
+    ["check" as const, "gote" as const, 5 - 2],
+    ["playing" as const, "gote" as const, 5],
   ])("%s with %s to move scores %s over a gote silver", (status, turn, expected) => {
     const state = parseSfen("9/4k4/9/9/9/s8/9/4K4/9 w - 1").copyWith({ status, currentTurn: turn });
     expect(evaluateBoard(state)).toBeCloseTo(expected, 10);
@@ -443,13 +443,13 @@ describe("pickHard", () => {
     const state = parseSfen(mateOrCapture);
     const move = pickHard(state, ShogiRules.legalMoves(state), PseudoRandom.seeded(9));
     expect(sameMove(move, drop(sq(7, 8), gote("gold")))).toBe(true);
-    expect(applyMoveForEval(state, move).status).toBe(GameStatus.checkmate);
+    expect(applyMoveForEval(state, move).status).toBe("checkmate");
   });
 
   it("takes the win of leaving sente without a move", () => {
     const state = parseSfen(noMoveInOne);
     const winning = legalMove(state, sq(6, 5), sq(7, 6));
-    expect(applyMoveForEval(state, winning).status).toBe(GameStatus.noLegalMoves);
+    expect(applyMoveForEval(state, winning).status).toBe("noLegalMoves");
     const move = pickHard(state, ShogiRules.legalMoves(state), PseudoRandom.seeded(2));
     expect(evaluateBoard(applyMoveForEval(state, move))).toBe(10_000);
   });

@@ -8,7 +8,7 @@ import {
   type Board,
   type BoardRow,
   type GameState,
-  GameStatus,
+  isOver,
   type Move,
   type Piece,
   sameMove,
@@ -120,7 +120,7 @@ export function withoutPerpetualCheckLosses(
   const mover = state.currentTurn;
   const safe = moves.filter((move) => {
     const after = applyLegalMove(state, move);
-    return !(after.status === GameStatus.perpetualCheck && ShogiRules.winnerOf(after) !== mover);
+    return !(after.status === "perpetualCheck" && ShogiRules.winnerOf(after) !== mover);
   });
   return safe.length === 0 ? moves : safe;
 }
@@ -274,7 +274,7 @@ const checkBonus = 2;
 
 /** The static worth of a position for gote: positive is good for gote. */
 export function evaluateBoard(state: GameState): number {
-  if (state.status.isOver) {
+  if (isOver(state.status)) {
     const winner = ShogiRules.winnerOf(state);
     if (winner === null) return 0;
     return winner === "gote" ? mateScore : -mateScore;
@@ -284,7 +284,7 @@ export function evaluateBoard(state: GameState): number {
   score = addHand(score, state.senteHand, -handWeight);
   score += kingExposurePenalty(state, "gote");
   score -= kingExposurePenalty(state, "sente");
-  if (state.status === GameStatus.check) {
+  if (state.status === "check") {
     score += state.currentTurn === "sente" ? checkBonus : -checkBonus;
   }
   return score;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Cell, GameState, GameStatus, type Piece } from "./model";
+import { type Cell, GameState, type Piece } from "./model";
 import { pieceOf, squareAt } from "./types";
 
 describe("GameState", () => {
@@ -9,7 +9,7 @@ describe("GameState", () => {
     expect(pieces.filter((piece) => piece.color === "sente")).toHaveLength(20);
     expect(pieces.filter((piece) => piece.color === "gote")).toHaveLength(20);
     expect(state.currentTurn).toBe("sente");
-    expect(state.status).toBe(GameStatus.playing);
+    expect(state.status).toBe("playing");
     expect([state.senteHand, state.goteHand, state.moveHistory]).toEqual([[], [], []]);
     expect(state.kingPosition("gote")).toEqual(squareAt(0, 4));
     expect(GameState.initial().board).not.toBe(state.board);
@@ -18,7 +18,7 @@ describe("GameState", () => {
 
   it("finds no king for a player without one", () => {
     const empty: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
-    const state = new GameState(empty, [], [], "sente", [], GameStatus.playing);
+    const state = new GameState(empty, [], [], "sente", [], "playing");
     expect(state.kingPosition("sente")).toBeNull();
   });
 
@@ -29,14 +29,14 @@ describe("GameState", () => {
       [],
       "sente",
       [],
-      GameStatus.playing,
+      "playing",
     );
-    const copy = original.copyWith({ status: GameStatus.check });
+    const copy = original.copyWith({ status: "check" });
     (copy.board[6] as Cell[])[4] = null;
     (copy.senteHand as Piece[]).pop();
-    expect(copy.status).toBe(GameStatus.check);
+    expect(copy.status).toBe("check");
     expect(original.pieceAt(squareAt(6, 4))).toEqual(pieceOf("pawn", "sente"));
     expect(original.senteHand).toHaveLength(1);
-    expect(original.status).toBe(GameStatus.playing);
+    expect(original.status).toBe("playing");
   });
 });

@@ -16,38 +16,27 @@ import {
 
 export type { Piece } from "./types";
 
-export class GameStatus {
-  static readonly playing = new GameStatus("playing", 0);
-  static readonly check = new GameStatus("check", 1);
-  /** The side to move is in check without an answer: it has lost. */
-  static readonly checkmate = new GameStatus("checkmate", 2);
-  /** The side to move has no legal move while not in check: in shogi it has lost too. */
-  static readonly noLegalMoves = new GameStatus("noLegalMoves", 3);
-  /** The same position arose for the fourth time: a draw. */
-  static readonly repetition = new GameStatus("repetition", 4);
-  /** A fourth occurrence reached while one side gave check with every move: that side lost. */
-  static readonly perpetualCheck = new GameStatus("perpetualCheck", 5);
-  /** The side to move declared a win by entering kings; it has won. */
-  static readonly impasse = new GameStatus("impasse", 6);
-  static readonly values: ReadonlyArray<GameStatus> = [
-    GameStatus.playing,
-    GameStatus.check,
-    GameStatus.checkmate,
-    GameStatus.noLegalMoves,
-    GameStatus.repetition,
-    GameStatus.perpetualCheck,
-    GameStatus.impasse,
-  ];
+/**
+ * Where the game stands for the side to move. "checkmate" and "noLegalMoves": it has lost
+ * (in shogi a side without a legal move loses too); "repetition": the same position arose
+ * for the fourth time, a draw; "perpetualCheck": that fourth occurrence came while one side
+ * gave check with every move, and that side lost; "impasse": the side to move declared a win
+ * by entering kings, and has won.
+ */
+export const GAME_STATUSES = [
+  "playing",
+  "check",
+  "checkmate",
+  "noLegalMoves",
+  "repetition",
+  "perpetualCheck",
+  "impasse",
+] as const;
+export type GameStatus = (typeof GAME_STATUSES)[number];
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  /** Whether the game has ended in this state. */
-  get isOver(): boolean {
-    return this !== GameStatus.playing && this !== GameStatus.check;
-  }
+/** Whether the game has ended in this state. */
+export function isOver(status: GameStatus): boolean {
+  return status !== "playing" && status !== "check";
 }
 
 export class Move {
@@ -119,7 +108,7 @@ export class GameState {
       senteHand,
       goteHand,
       currentTurn,
-      status === GameStatus.check || status === GameStatus.checkmate,
+      status === "check" || status === "checkmate",
     ),
   ) {}
 
@@ -140,7 +129,7 @@ export class GameState {
     put(1, 7, "bishop", "gote");
     put(7, 1, "bishop", "sente");
     put(7, 7, "rook", "sente");
-    return new GameState(board, emptyHand, emptyHand, "sente", emptyHistory, GameStatus.playing);
+    return new GameState(board, emptyHand, emptyHand, "sente", emptyHistory, "playing");
   }
 
   /**

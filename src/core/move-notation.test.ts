@@ -4,7 +4,7 @@ import {
   formatMove as referenceJapanese,
 } from "tsshogi";
 import { describe, expect, it } from "vitest";
-import { GameState, type Move } from "./model";
+import { GameState, isOver, type Move } from "./model";
 import { formatMove, formatMoveList, type NotationStyle } from "./move-notation";
 import { ShogiNotation } from "./notation";
 import { PseudoRandom } from "./random";
@@ -165,7 +165,7 @@ describe("move notation", () => {
     for (let game = 0; game < 40; game++) {
       let state = GameState.initial();
       let previous: ReferenceMove | undefined;
-      for (let ply = 0; ply < 160 && !state.status.isOver; ply++) {
+      for (let ply = 0; ply < 160 && !isOver(state.status); ply++) {
         const moves = ShogiRules.legalMoves(state);
         const move = moves[random.nextInt(moves.length)] as Move;
         const reference = ReferencePosition.newBySFEN(toSfen(state)) as ReferencePosition;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, type Piece, sameSquare } from "./model";
+import { GameState, type GameStatus, Move, type Piece, sameSquare } from "./model";
 import { ShogiNotation } from "./notation";
 import { firstTrail } from "./position-key";
 import { findMove } from "./replay";
@@ -244,7 +244,7 @@ describe("drops", () => {
       [pieceOf("silver", gote), pieceOf("pawn", gote), pieceOf("silver", gote)],
       gote,
       [],
-      GameStatus.playing,
+      "playing",
     );
     const drops = ShogiRules.legalMoves(state).filter((move) => move.isDrop);
     expect(drops[0]?.piece).toEqual(pieceOf("silver", gote));
@@ -334,14 +334,14 @@ describe("the pawn-drop checkmate rule", () => {
     const state = position(boxedKing, "b", "S");
     const drop = dropOn5b(state, "silver");
     expect(drop).toBeDefined();
-    expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.checkmate);
+    expect(ShogiRules.applyMove(state, drop as Move).status).toBe("checkmate");
   });
 
   it("allows a pawn drop check that the king can answer", () => {
     const { "5c": _, ...withoutGold } = boxedKing;
     const state = position(withoutGold, "b", "P");
     const drop = dropOn5b(state, "pawn");
-    expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.check);
+    expect(ShogiRules.applyMove(state, drop as Move).status).toBe("check");
   });
 
   it("refuses every pawn drop while the other side already stands mated", () => {
@@ -353,7 +353,7 @@ describe("the pawn-drop checkmate rule", () => {
       [],
       "sente",
       [],
-      GameStatus.playing,
+      "playing",
     );
     expect(ShogiRules.legalDropsFor(state, "pawn")).toEqual([]);
     expect(text(ShogiRules.legalMoves(state))).toEqual(text(plainLegalMoves(state)));
@@ -415,14 +415,7 @@ describe("applying moves", () => {
   it("takes the first piece of the dropped type from the hand", () => {
     const gote = "gote";
     const hand = (["pawn", "silver", "pawn"] as const).map((t) => pieceOf(t, gote));
-    const state = new GameState(
-      position({ "5a": "k" }, "w").board,
-      [],
-      hand,
-      gote,
-      [],
-      GameStatus.playing,
-    );
+    const state = new GameState(position({ "5a": "k" }, "w").board, [], hand, gote, [], "playing");
     const after = ShogiRules.applyMove(state, moveNamed(state, "P*5e"));
     expect(after.goteHand).toEqual([pieceOf("silver", gote), pieceOf("pawn", gote)]);
   });
@@ -441,19 +434,14 @@ describe("applying moves", () => {
   });
 
   it.each([
-    ["a quiet move", { "5a": "k", "5i": "K", "1i": "R" }, "1i1h", GameStatus.playing],
-    ["a check the king can answer", { "5a": "k", "5i": "K", "1i": "R" }, "1i1a+", GameStatus.check],
-    [
-      "a mate by a drop",
-      [{ "9a": "k", "8c": "G", "5i": "K" }, "b", "G"],
-      "G*9b",
-      GameStatus.checkmate,
-    ],
+    ["a quiet move", { "5a": "k", "5i": "K", "1i": "R" }, "1i1h", "playing"],
+    ["a check the king can answer", { "5a": "k", "5i": "K", "1i": "R" }, "1i1a+", "check"],
+    ["a mate by a drop", [{ "9a": "k", "8c": "G", "5i": "K" }, "b", "G"], "G*9b", "checkmate"],
     [
       "leaving gote without a move",
       [{ "5a": "k", "1i": "K", "2g": "g", "4g": "s" }, "w", "-"],
       "4g3h",
-      GameStatus.noLegalMoves,
+      "noLegalMoves",
     ],
   ] as const)("sets the status after %s", (_, setup, name, status) => {
     const state = Array.isArray(setup)
@@ -482,10 +470,10 @@ describe("a whole game", () => {
       statuses.push(state.status);
     }
     expect(statuses).toEqual([
-      ...Array<GameStatus>(4).fill(GameStatus.playing),
-      GameStatus.check,
-      GameStatus.playing,
-      GameStatus.checkmate,
+      ...Array<GameStatus>(4).fill("playing"),
+      "check",
+      "playing",
+      "checkmate",
     ]);
     expect(state.moveHistory).toHaveLength(7);
     expect(ShogiRules.legalMoves(state)).toEqual([]);

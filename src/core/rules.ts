@@ -4,7 +4,7 @@
 // search allocates almost nothing but the `Move` values it returns.
 
 import { meetsEnteringKingRule } from "./impasse";
-import { type Cell, GameState, GameStatus, Move, type Piece } from "./model";
+import { type Cell, GameState, type GameStatus, isOver, Move, type Piece } from "./model";
 import { ShogiNotation } from "./notation";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
@@ -651,16 +651,16 @@ function isOnBoard(square: Square): boolean {
 function statusOfLoaded(side: number): GameStatus {
   const hasMove = hasAnyLegalMove(side);
   const checked = inCheck[side] === 1;
-  if (hasMove) return checked ? GameStatus.check : GameStatus.playing;
-  return checked ? GameStatus.checkmate : GameStatus.noLegalMoves;
+  if (hasMove) return checked ? "check" : "playing";
+  return checked ? "checkmate" : "noLegalMoves";
 }
 
 /** The status once the game so far is taken into account: a fourth occurrence ends it. */
 function withRepetition(status: GameStatus, trail: PositionTrail, toMove: Color): GameStatus {
-  if (status.isOver) return status;
+  if (isOver(status)) return status;
   const repetition = repetitionAt(trail, toMove);
   if (repetition === null) return status;
-  return repetition.kind === "repetition" ? GameStatus.repetition : GameStatus.perpetualCheck;
+  return repetition.kind === "repetition" ? "repetition" : "perpetualCheck";
 }
 
 // ---------------------------------------------------------------------------------------
@@ -710,14 +710,14 @@ export class ShogiRules {
    * @throws IllegalMoveError when `move` is not one of `legalMoves(state)` or the game is over.
    */
   static applyMove(state: GameState, move: Move): GameState {
-    if (state.status.isOver || !isLegalMove(state, move)) throw new IllegalMoveError(move);
+    if (isOver(state.status) || !isLegalMove(state, move)) throw new IllegalMoveError(move);
     return applyLegalMove(state, move);
   }
 
   /** Whether the side to move may declare a win by entering kings now. */
   static canDeclareWin(state: GameState): boolean {
     return (
-      !state.status.isOver &&
+      !isOver(state.status) &&
       meetsEnteringKingRule(state) &&
       !ShogiRules.isInCheck(state, state.currentTurn)
     );
@@ -735,7 +735,7 @@ export class ShogiRules {
       state.goteHand,
       state.currentTurn,
       state.moveHistory,
-      GameStatus.impasse,
+      "impasse",
       state.positions,
     );
   }
@@ -743,12 +743,12 @@ export class ShogiRules {
   /** Who won a finished game; null for a draw and for a game still going on. */
   static winnerOf(state: GameState): Color | null {
     switch (state.status) {
-      case GameStatus.checkmate:
-      case GameStatus.noLegalMoves:
+      case "checkmate":
+      case "noLegalMoves":
         return opposite(state.currentTurn);
-      case GameStatus.impasse:
+      case "impasse":
         return state.currentTurn;
-      case GameStatus.perpetualCheck: {
+      case "perpetualCheck": {
         const repetition = repetitionAt(state.positions, state.currentTurn);
         return repetition?.kind === "perpetualCheck" ? opposite(repetition.checker) : null;
       }
@@ -804,7 +804,7 @@ export function gameStatusOf(state: GameState): GameStatus {
  */
 export function applyMoveRaw(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
-  return stateAfter(state, moved, GameStatus.playing, trailAfter(state.positions, moved, false));
+  return stateAfter(state, moved, "playing", trailAfter(state.positions, moved, false));
 }
 
 /** The board and hands after a move, with what the position key needs to follow it. */

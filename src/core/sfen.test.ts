@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus } from "./model";
+import { GameState } from "./model";
 import { parseSfen, toSfen } from "./sfen";
 import { pieceOf, squareAt } from "./types";
 
@@ -42,11 +42,11 @@ describe("SFEN", () => {
     [
       "an ordinary position",
       "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b -",
-      GameStatus.playing,
+      "playing",
     ],
-    ["gote in check", "4k4/9/9/9/9/9/9/9/4R3K w - 1", GameStatus.check],
-    ["gote mated", "k8/G8/1G7/9/9/9/9/9/8K w - 1", GameStatus.checkmate],
-    ["gote without a move", "k8/2G6/1G7/9/9/9/9/9/8K w - 1", GameStatus.noLegalMoves],
+    ["gote in check", "4k4/9/9/9/9/9/9/9/4R3K w - 1", "check"],
+    ["gote mated", "k8/G8/1G7/9/9/9/9/9/8K w - 1", "checkmate"],
+    ["gote without a move", "k8/2G6/1G7/9/9/9/9/9/8K w - 1", "noLegalMoves"],
   ])("gives %s the status the rules find", (_, sfen, status) => {
     expect(parseSfen(sfen).status).toBe(status);
   });
@@ -86,7 +86,7 @@ describe("SFEN", () => {
       [],
       "sente",
       [],
-      GameStatus.playing,
+      "playing",
     );
     expect(() => toSfen(state)).toThrow("sente's hand holds a promotedPawn");
   });

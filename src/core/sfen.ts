@@ -2,7 +2,7 @@
 // each rank from file 9 to file 1; "b" or "w" for sente or gote to move; the hands in the
 // order R B G S N L P, sente's in capitals; the move number.
 
-import { GameState, GameStatus, type Piece } from "./model";
+import { GameState, type Piece } from "./model";
 import { gameStatusOf, ShogiRules } from "./rules";
 import {
   COLORS,
@@ -169,7 +169,7 @@ function readPosition(text: string): GameState {
     fail({ kind: "moveNumber", text: moveNumberField });
   }
   checkPieceCounts(board, hands);
-  const state = new GameState(board, hands.sente, hands.gote, currentTurn, [], GameStatus.playing);
+  const state = new GameState(board, hands.sente, hands.gote, currentTurn, [], "playing");
   if (ShogiRules.isInCheck(state, opposite(currentTurn))) {
     fail({
       kind: "checkNotOnMove",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type GameState, GameStatus, type Move, sameSquare } from "../core/model";
+import { type GameState, type Move, sameSquare } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
@@ -119,12 +119,12 @@ describe("the engine's board against the rules core", () => {
     let found = 0;
     for (let game = 0; game < 40; game++) {
       let state = parseSfen(positions[1]![1]);
-      for (let ply = 0; ply < 30 && state.status === GameStatus.playing; ply++) {
+      for (let ply = 0; ply < 30 && state.status === "playing"; ply++) {
         const board = SearchBoard.fromState(state);
         const mate = board.findDropMate();
         if (mate !== NO_MOVE) {
           found++;
-          expect(applyLegalMove(state, board.decode(mate)).status).toBe(GameStatus.checkmate);
+          expect(applyLegalMove(state, board.decode(mate)).status).toBe("checkmate");
         }
         const legal = ShogiRules.legalMoves(state);
         state = applyLegalMove(state, legal[random.nextInt(legal.length)] as Move);

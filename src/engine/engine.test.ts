@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "../core/mirror";
-import { GameState, GameStatus, type Move, sameMove, sameSquare } from "../core/model";
+import { GameState, type Move, sameMove, sameSquare } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
@@ -44,7 +44,7 @@ describe("searchBestMove finds mates", () => {
       const result = searchBestMove(state, { depth: plies });
       expect(result.scoreCp).toBe(MATE - plies);
       expect(isLegal(state, result.move)).toBe(true);
-      if (plies === 1) expect(applyLegalMove(state, result.move).status).toBe(GameStatus.checkmate);
+      if (plies === 1) expect(applyLegalMove(state, result.move).status).toBe("checkmate");
     });
   });
 });
@@ -88,7 +88,7 @@ describe("searchBestMove's answers", () => {
   it("are legal moves with legal lines, for either side, through random games", () => {
     const random = PseudoRandom.seeded(11);
     let state = GameState.initial();
-    for (let ply = 0; ply < 60 && state.status !== GameStatus.checkmate; ply++) {
+    for (let ply = 0; ply < 60 && state.status !== "checkmate"; ply++) {
       const result = searchBestMove(state, { nodes: 1500 });
       expect(result.pv[0]).toEqual(result.move);
       playLine(state, result.pv);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameState } from "../core/model";
+import { GameState, isOver } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { ShogiRules } from "../core/rules";
 import { readSfen, toSfen } from "../core/sfen";
@@ -448,7 +448,7 @@ describe("replaying the USI moves of move_result", () => {
       client = ShogiRules.applyMove(client, played ?? move);
       const sent = readSfen(reading.message.sfen);
       expect(sent.ok && toSfen(sent.value)).toBe(toSfen(client));
-      if (server.status.isOver) break;
+      if (isOver(server.status)) break;
     }
   });
 });

@@ -1,7 +1,7 @@
 // Our rules referee every record, whichever reader found its moves: each move is played
 // through them, and a move they refuse is a problem naming its line.
 
-import { type GameState, GameStatus, type Move } from "../core/model";
+import { type GameState, type GameStatus, isOver, type Move } from "../core/model";
 import { findMove } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { failAt, type GameEnd, type GameResult, type RecordResult } from "./game-record";
@@ -24,7 +24,7 @@ export function playMove(
   line: number | null,
   shown = usi,
 ): RecordResult<Move> {
-  if (state.status.isOver) {
+  if (isOver(state.status)) {
     const end = gameEnd(state.status);
     return failAt(
       line,
@@ -68,13 +68,13 @@ export function ruledResult(state: GameState): GameResult | null {
     reason,
   });
   switch (state.status) {
-    case GameStatus.checkmate:
+    case "checkmate":
       return by("checkmate");
-    case GameStatus.noLegalMoves:
+    case "noLegalMoves":
       return by("no_legal_moves");
-    case GameStatus.repetition:
+    case "repetition":
       return by("repetition");
-    case GameStatus.perpetualCheck:
+    case "perpetualCheck":
       return by("perpetual_check");
     default:
       return null;
@@ -83,13 +83,13 @@ export function ruledResult(state: GameState): GameResult | null {
 
 function gameEnd(status: GameStatus): GameEnd {
   switch (status) {
-    case GameStatus.checkmate:
+    case "checkmate":
       return "checkmate";
-    case GameStatus.noLegalMoves:
+    case "noLegalMoves":
       return "noLegalMoves";
-    case GameStatus.repetition:
+    case "repetition":
       return "repetition";
-    case GameStatus.perpetualCheck:
+    case "perpetualCheck":
       return "perpetualCheck";
     default:
       // Only a declaration ends a game with the position otherwise open.

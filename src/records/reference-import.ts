@@ -20,7 +20,7 @@ import {
   Record as ReferenceRecord,
   type SpecialMove,
 } from "tsshogi";
-import type { GameState, Move } from "../core/model";
+import { type GameState, isOver, type Move } from "../core/model";
 import { applyLegalMove } from "../core/rules";
 import { readSfen, type SfenFault, sfenFaultReason } from "../core/sfen";
 import { csaEnding, endingIn, ki2Ending, kifEnding } from "./endings";
@@ -170,7 +170,7 @@ class TreeReader {
     const line = onMainLine ? (this.mainLines[node.ply - 1] ?? null) : null;
     const ending = this.ending(node.move, before, line);
     if (!ending.ok) return ending;
-    if (ending.value.kind === "enteringKing" && !before.status.isOver) {
+    if (ending.value.kind === "enteringKing" && !isOver(before.status)) {
       const declared = checkDeclaration(before, line);
       if (!declared.ok) return declared;
     }

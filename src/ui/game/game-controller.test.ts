@@ -3,7 +3,7 @@ import type { BoardOrientation } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import { GameState, GameStatus, type Move, sameSquare } from "../../core/model";
+import { GameState, type Move, sameSquare } from "../../core/model";
 import type { NotationStyle } from "../../core/move-notation";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
@@ -519,7 +519,7 @@ describe("one sound per move, the most telling one", () => {
     const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
     game.controller.onCapturedPieceTap("gold", "sente");
     game.tap(1, 0);
-    expect(game.controller.gameState.status).toBe(GameStatus.checkmate);
+    expect(game.controller.gameState.status).toBe("checkmate");
     expect(game.controller.isGameOver).toBe(true);
     game.tap(0, 0);
     expect(game.controller.state.selectedPosition).toBeNull();
@@ -624,7 +624,7 @@ describe("declaring a win by entering kings", () => {
     expect(makeGame().controller.canDeclareWin).toBe(false);
     expect(game.controller.canDeclareWin).toBe(true);
     game.controller.declareWin();
-    expect(game.controller.gameState.status).toBe(GameStatus.impasse);
+    expect(game.controller.gameState.status).toBe("impasse");
     expect(ShogiRules.winnerOf(game.controller.gameState)).toBe("sente");
     expect(game.controller.isGameOver).toBe(true);
     expect(game.controller.canDeclareWin).toBe(false);
@@ -639,7 +639,7 @@ describe("declaring a win by entering kings", () => {
     expect(game.controller.canDeclareWin).toBe(false);
     cpu.requests[0]?.answer("declareWin");
     await settle();
-    expect(game.controller.gameState.status).toBe(GameStatus.impasse);
+    expect(game.controller.gameState.status).toBe("impasse");
     expect(game.controller.state.cpuThinking).toBe(false);
   });
 
@@ -1272,7 +1272,7 @@ describe("records", () => {
     );
     const { controller } = game;
     expect(controller.state.reviewPly).toBe(1);
-    expect(controller.gameState.status).toBe(GameStatus.impasse);
+    expect(controller.gameState.status).toBe("impasse");
     expect(controller.isGameOver).toBe(true);
     expect(controller.state.resultOpen).toBe(false);
     expect(controller.canPlayFromHere).toBe(false);

@@ -12,7 +12,7 @@ import type { OpenGameStore } from "../../app/open-game";
 import { withoutSideMark, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import { GameState, type Move, type Piece, sameSquare } from "../../core/model";
+import { GameState, isOver, type Move, type Piece, sameSquare } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
@@ -589,7 +589,7 @@ export class GameController {
       this.current.aborted ||
       winner !== null ||
       (this.onlineGame?.result ?? null) !== null ||
-      status.isOver ||
+      isOver(status) ||
       (this.params.record?.result ?? null) !== null
     );
   }
@@ -828,7 +828,7 @@ export class GameController {
 
   playSoundForMove(move: Move, after: GameState, wasCapture: boolean): void {
     const sound = this.prepareSound();
-    if (after.status.isOver) {
+    if (isOver(after.status)) {
       sound.playGameOver();
     } else if (ShogiRules.isInCheck(after, after.currentTurn)) {
       sound.playCheck();
@@ -1184,7 +1184,7 @@ export class GameController {
     const { pickPlayOn, navigation } = this.ports;
     if (!this.isRecord || this.params.record?.canPlayOn !== true) return;
     if (pickPlayOn === undefined || navigation.replaceWithGame === undefined) return;
-    if (this.shownState.status.isOver) return;
+    if (isOver(this.shownState.status)) return;
     const choice = await pickPlayOn();
     if (choice === null || this.closed) return;
     const moves = this.moves.slice(0, this.shownPly);
@@ -1206,7 +1206,7 @@ export class GameController {
 
   /** Whether "Play from here" can be used on the position shown. */
   get canPlayFromHere(): boolean {
-    return this.params.record?.canPlayOn === true && !this.shownState.status.isOver;
+    return this.params.record?.canPlayOn === true && !isOver(this.shownState.status);
   }
 
   // ---- online ----

@@ -2,7 +2,7 @@
 // local, CPU and online games, and, online, whether this player won or lost.
 
 import type { Texts } from "../../app/i18n/texts";
-import { type GameState, GameStatus } from "../../core/model";
+import type { GameState, GameStatus } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import type { Color } from "../../core/types";
 
@@ -13,11 +13,11 @@ export interface GameEnd {
 }
 
 const reasonOfStatus: ReadonlyMap<GameStatus, string> = new Map([
-  [GameStatus.checkmate, "checkmate"],
-  [GameStatus.noLegalMoves, "no_legal_moves"],
-  [GameStatus.repetition, "repetition"],
-  [GameStatus.perpetualCheck, "perpetual_check"],
-  [GameStatus.impasse, "impasse"],
+  ["checkmate", "checkmate"],
+  ["noLegalMoves", "no_legal_moves"],
+  ["repetition", "repetition"],
+  ["perpetualCheck", "perpetual_check"],
+  ["impasse", "impasse"],
 ]);
 
 /** The end the rules gave a position, or null while the game goes on. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { english } from "../../app/i18n/texts";
-import { GameState, GameStatus, type Move } from "../../core/model";
+import { GameState, type GameStatus, type Move } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
@@ -57,26 +57,26 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "sente in check",
-      fields: { ...plain, gameState: withStatus(GameStatus.check), inCheck: true },
+      fields: { ...plain, gameState: withStatus("check"), inCheck: true },
       full: ["warning", "Sente is in check!", errorTone],
       compact: ["warning", "Check!", errorTone],
     },
     {
       // The compact line trusts only the check marker, the full one the status as well.
       state: "status check without a check marker",
-      fields: { ...plain, gameState: withStatus(GameStatus.check) },
+      fields: { ...plain, gameState: withStatus("check") },
       full: ["warning", "Sente is in check!", errorTone],
       compact: ["play", "Sente's turn", null],
     },
     {
       state: "sente mated (the side to move is the loser)",
-      fields: { ...plain, gameState: withStatus(GameStatus.checkmate), inCheck: true },
+      fields: { ...plain, gameState: withStatus("checkmate"), inCheck: true },
       full: ["trophy", "Gote wins by checkmate!", amberTone],
       compact: ["trophy", "Gote wins!", amberTone],
     },
     {
       state: "a fourth occurrence",
-      fields: { ...plain, gameState: withStatus(GameStatus.repetition) },
+      fields: { ...plain, gameState: withStatus("repetition") },
       full: ["handshake", "Draw by repetition", orangeTone],
       compact: ["handshake", "Draw by repetition", orangeTone],
     },
@@ -88,13 +88,13 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "gote declaring a win",
-      fields: { ...plain, gameState: withStatus(GameStatus.impasse, goteToMove) },
+      fields: { ...plain, gameState: withStatus("impasse", goteToMove) },
       full: ["trophy", "Gote wins by impasse", amberTone],
       compact: ["trophy", "Gote wins by impasse", amberTone],
     },
     {
       state: "gote without a move",
-      fields: { ...plain, gameState: withStatus(GameStatus.noLegalMoves, goteToMove) },
+      fields: { ...plain, gameState: withStatus("noLegalMoves", goteToMove) },
       full: ["trophy", "Sente wins — no legal moves", amberTone],
       compact: ["trophy", "Sente wins — no legal moves", amberTone],
     },
@@ -155,7 +155,7 @@ describe("status lines, landscape and portrait, over the same states", () => {
       fields: {
         ...plain,
         isOnline: true,
-        gameState: withStatus(GameStatus.checkmate),
+        gameState: withStatus("checkmate"),
         gameOverMessage: notice(null, "adjourned"),
       },
       full: ["handshake", "Draw", orangeTone],

@@ -2,7 +2,7 @@
 // compact portrait bar keeps to a few words and reports check only from the check marker.
 
 import type { Texts } from "../../app/i18n/texts";
-import { type GameState, GameStatus } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { type Color, opposite } from "../../core/types";
 import type { Signal } from "../signal-shades";
 import type { GameOverNotice } from "./game-controller";
@@ -45,7 +45,7 @@ function endLine(texts: Texts, end: GameEnd, myColor: Color | null): StatusInfo 
 
 /** The endings other than checkmate that the rules decide, worded like the server's. */
 function ruledEnding(texts: Texts, state: GameState): StatusInfo | null {
-  if (state.status === GameStatus.checkmate) return null;
+  if (state.status === "checkmate") return null;
   const end = endOfPosition(state);
   return end === null ? null : endLine(texts, end, null);
 }
@@ -69,14 +69,14 @@ export function gameStatusInfo(texts: Texts, fields: StatusFields): StatusInfo {
     const text = game.winsByResignation(sideName(texts, winner));
     return { icon: "flag", text, tone: orangeTone };
   }
-  if (gameState.status === GameStatus.checkmate) {
+  if (gameState.status === "checkmate") {
     // The mated side is the one to move.
     const victor = sideName(texts, opposite(gameState.currentTurn));
     return { icon: "trophy", text: game.winsByCheckmate(victor), tone: amberTone };
   }
   const ruled = ruledEnding(texts, gameState);
   if (ruled !== null) return ruled;
-  if (gameState.status === GameStatus.check || fields.inCheck) {
+  if (gameState.status === "check" || fields.inCheck) {
     return { icon: "warning", text: game.sideInCheck(toMove), tone: errorTone };
   }
   return { icon: "play", text: game.sideToMove(toMove), tone: null };
@@ -91,7 +91,7 @@ export function compactStatusInfo(texts: Texts, fields: StatusFields): StatusInf
   if (resigned && winner !== null) {
     return { icon: "flag", text: game.sideWins(sideName(texts, winner)), tone: orangeTone };
   }
-  if (gameState.status === GameStatus.checkmate) {
+  if (gameState.status === "checkmate") {
     const victor = sideName(texts, opposite(gameState.currentTurn));
     return { icon: "trophy", text: game.sideWinsExclaimed(victor), tone: amberTone };
   }

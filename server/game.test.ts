@@ -4,7 +4,8 @@
 import { describe, expect, it } from "vitest";
 import { GameState } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
-import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
+import type { Move } from "../src/core/types";
+import { readUsi, usiOf } from "../src/core/usi";
 import {
   abortAfterMs,
   declareWin,
@@ -146,7 +147,7 @@ function played(game: Game, name: string): Game {
   return outcome.game;
 }
 
-function requestOf(move: ReturnType<typeof moveOf>): UsiMove {
+function requestOf(move: ReturnType<typeof moveOf>): Move {
   const reading = readUsi(usiOf(move));
   if (!reading.ok) throw new Error(`no USI for ${move}`);
   return reading.move;

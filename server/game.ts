@@ -3,13 +3,13 @@
 // repetition, a declaration) come from the shared rules; this module adds seats, clocks,
 // resignation and time.
 
-import { GameState, type GameStatus, type Move } from "../src/core/model";
+import { GameState, type GameStatus } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
 import { replayMoves, samePosition } from "../src/core/replay";
 import { IllegalMoveError, ShogiRules } from "../src/core/rules";
 import { parseSfen, toSfen } from "../src/core/sfen";
-import { opposite } from "../src/core/types";
-import { moveOfUsi, type UsiMove } from "../src/core/usi";
+import { type Move, opposite } from "../src/core/types";
+import { moveOfUsi } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import type { ClockReading as WireClock } from "../src/protocol/protocol";
 import { byoyomiOf, incrementOf } from "../src/protocol/time-control";
@@ -120,7 +120,7 @@ function abortTime(game: Game): number | null {
   return game.result === null && game.moves.length < 2 ? game.lastMoveAt + abortAfterMs : null;
 }
 
-export function playMove(game: Game, mover: Side, request: UsiMove, now: number): MoveOutcome {
+export function playMove(game: Game, mover: Side, request: Move, now: number): MoveOutcome {
   if (game.result !== null) return { kind: "refused", error: "game_over" };
   const timedOut = timeoutAt(game, now);
   if (timedOut !== null) return { kind: "timeout", game: timedOut };

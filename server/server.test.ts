@@ -91,7 +91,7 @@ describe("a game between two app clients", () => {
       const over = await each.next("onGameOver");
       expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
     }
-    paired.gote.client.sendMove(squareAt(0, 5), squareAt(1, 5), "king", false);
+    paired.gote.client.sendMove(squareAt(0, 5), squareAt(1, 5), false);
     expect(await paired.gote.next("onError")).toMatchObject({
       code: "game_over",
       roomId: paired.roomId,
@@ -134,8 +134,7 @@ describe("a game between two app clients", () => {
       const [fromRow, fromCol, toRow, toCol, piece, promote] = send;
       const mover = by === "sente" ? paired.sente : paired.gote;
       if (fromRow === null) mover.client.sendDrop(piece, squareAt(toRow, toCol));
-      else
-        mover.client.sendMove(squareAt(fromRow, fromCol), squareAt(toRow, toCol), piece, promote);
+      else mover.client.sendMove(squareAt(fromRow, fromCol), squareAt(toRow, toCol), promote);
       expect(await mover.next("onError"), `${by} ${send.join(" ")}`).toMatchObject({
         code: error,
         roomId: paired.roomId,

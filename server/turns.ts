@@ -2,13 +2,13 @@
 // judged against the room's game, stored, and only then announced.
 
 import { positionSfen } from "../src/core/sfen";
-import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
+import type { Move } from "../src/core/types";
+import { readUsi, usiOf } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import { declareWin, flagFallTime, type Game, playMove, resign, sideOf, timeoutAt } from "./game";
 import type { PlayerId } from "./ids";
 import { afterMove } from "./offers";
-
 import type { Room, Rooms } from "./rooms";
 import { gameOverText, type ServiceContext, sendError } from "./service-context";
 import { type Side, StaleGameError } from "./store";
@@ -54,7 +54,7 @@ export class Turns {
     connection: Connection,
     room: Room,
     playerId: PlayerId,
-    request: UsiMove,
+    request: Move,
     refuse: (code: ErrorCode) => void,
     mayRetry: boolean,
   ): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { GameState, Move } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiRules } from "../core/rules";
 import { toSfen } from "../core/sfen";
-import { pieceOf, squareAt } from "../core/types";
+import { type Move, squareAt } from "../core/types";
 import { usiOf } from "../core/usi";
 import { ConnectionStatus, GameClient, QueueStatus, type TimerSource } from "../net/game-client";
 import { initialSnapshot } from "../net/online-game";
@@ -420,8 +420,8 @@ function serverSends(socket: FakeSocket, message: Record<string, unknown>): Prom
 const initial = GameState.initial();
 const start = toSfen(initial);
 const names = { senteName: "Kenji", goteName: "Hanako" };
-const pawnMove = new Move(squareAt(6, 2), squareAt(5, 2), pieceOf("pawn", "sente"), false, false);
-const replyMove = new Move(squareAt(2, 6), squareAt(3, 6), pieceOf("pawn", "gote"), false, false);
+const pawnMove = { from: squareAt(6, 2), to: squareAt(5, 2), promotion: false };
+const replyMove = { from: squareAt(2, 6), to: squareAt(3, 6), promotion: false };
 const afterPawn = ShogiRules.applyMove(initial, pawnMove);
 const afterReply = ShogiRules.applyMove(afterPawn, replyMove);
 

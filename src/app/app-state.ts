@@ -5,7 +5,7 @@
 
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { createStore } from "../core/store";
-import type { Role, Square } from "../core/types";
+import type { HandRole, Square } from "../core/types";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
 import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
@@ -609,11 +609,11 @@ export class AppState {
     this.client?.leaveGame();
   }
 
-  sendMove(from: Square, to: Square, pieceType: Role, promote: boolean): void {
-    this.client?.sendMove(from, to, pieceType, promote);
+  sendMove(from: Square, to: Square, promote: boolean): void {
+    this.client?.sendMove(from, to, promote);
   }
 
-  sendDrop(pieceType: Role, to: Square): void {
+  sendDrop(pieceType: HandRole, to: Square): void {
     this.client?.sendDrop(pieceType, to);
   }
 

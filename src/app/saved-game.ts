@@ -4,11 +4,11 @@
 // or whose side to move disagrees with its moves, is refused with the reason.
 
 import * as z from "zod/mini";
-import type { GameState, Move } from "../core/model";
+import type { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { replayMoves } from "../core/replay";
 import { parseSfen, toSfen } from "../core/sfen";
-import { type Color, opposite } from "../core/types";
+import { type Color, type Move, opposite } from "../core/types";
 import { describeIssues } from "../protocol/wire";
 import { CPU_LEVELS, type CpuLevel } from "./cpu-level";
 

@@ -13,12 +13,24 @@ import {
   scoreMove,
 } from "./cpu";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, Move, type Piece, sameMove, sameSquare } from "./model";
+import { GameState, type Piece } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { findMove } from "./replay";
 import { ShogiRules } from "./rules";
 import { parseSfen } from "./sfen";
-import { pieceOf, ROLES, type Role, type Square, squareAt } from "./types";
+import {
+  fromOf,
+  type HandRole,
+  isDrop,
+  type Move,
+  pieceOf,
+  promotes,
+  ROLES,
+  type Role,
+  type Square,
+  sameMove,
+  squareAt,
+} from "./types";
 
 /** Answers from fixed lists (0 once a list runs out) and records every draw in order. */
 class ScriptedRandom implements RandomSource {
@@ -53,16 +65,18 @@ function recordingDelay(): {
 
 const sq = squareAt;
 const gote = (type: Role): Piece => pieceOf(type, "gote");
-const boardMove = (from: Square, to: Square, piece: Piece, promote = false): Move =>
-  new Move(from, to, piece, promote, false);
-const drop = (to: Square, piece: Piece): Move => new Move(null, to, piece, false, true);
+// The piece is the one standing on `from`; it is named only to make the moves read well.
+const boardMove = (from: Square, to: Square, _piece: Piece, promote = false): Move => ({
+  from,
+  to,
+  promotion: promote,
+});
+const drop = (to: Square, piece: Piece): Move => ({ role: piece.role as HandRole, to });
 
 function legalMove(state: GameState, from: Square | null, to: Square, promote = false): Move {
   const move = ShogiRules.legalMoves(state).find(
     (m) =>
-      sameSquare(m.to, to) &&
-      m.promote === promote &&
-      (from === null ? m.isDrop : sameSquare(from, m.from)),
+      m.to === to && promotes(m) === promote && (from === null ? isDrop(m) : from === fromOf(m)),
   );
   if (move === undefined) throw new Error(`no legal move to ${to} in the fixture`);
   return move;
@@ -126,8 +140,7 @@ describe("CpuPlayer.pickMove", () => {
       random: PseudoRandom.seeded(3),
       delay,
     }).pickMove(mirrorState(middleGame));
-    expect(asSente).toBeInstanceOf(Move);
-    expect((asSente as Move).piece.color).toBe("sente");
+    expect(ShogiRules.legalMoves(middleGame).some((m) => sameMove(m, asSente as Move))).toBe(true);
     expect(asSente).toEqual(mirrorMove(asGote as Move));
   });
 
@@ -457,7 +470,7 @@ describe("pickHard", () => {
   it("keeps the first of equally scored moves", () => {
     const state = parseSfen(goteWithOneMove);
     const [only] = ShogiRules.legalMoves(state) as [Move];
-    const twin = boardMove(only.from as Square, only.to, only.piece);
+    const twin = { ...only };
     expect(pickHard(state, [only, twin], new ScriptedRandom())).toBe(only);
   });
 });

@@ -4,19 +4,21 @@
 // Hard runs it once per legal move on the page's thread.
 
 import { mirrorMove, mirrorState } from "./mirror";
-import {
-  type Board,
-  type BoardRow,
-  type GameState,
-  isOver,
-  type Move,
-  type Piece,
-  sameMove,
-} from "./model";
+import { type Board, type BoardRow, type GameState, isOver, type Piece } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { couldRepeatNext } from "./repetition";
 import { applyLegalMove, ShogiRules } from "./rules";
-import { type Color, ROLE_INDEX, type Role, squareCol, squareRow } from "./types";
+import {
+  type Color,
+  fromOf,
+  type Move,
+  promotes,
+  ROLE_INDEX,
+  type Role,
+  sameMove,
+  squareCol,
+  squareRow,
+} from "./types";
 
 export class CpuDifficulty {
   static readonly easy = new CpuDifficulty("easy", 0);
@@ -161,20 +163,24 @@ const mediumNoise = 2;
 /** Medium's greedy score of one gote move, with fresh noise on every call. */
 export function scoreMove(state: GameState, move: Move, random: RandomSource): number {
   let score = 0;
-  const from = move.isDrop ? null : move.from;
+  const from = fromOf(move);
   if (from !== null) {
     const target = state.pieceAt(move.to);
     if (target !== null && target.color !== "gote") {
       score += captureWeight * pieceValue(target.role);
     }
   }
-  if (move.promote) score += promotionBonus;
+  if (promotes(move)) score += promotionBonus;
   if (from !== null) {
     // Gote's forward is towards row 8; retreats and sideways moves earn nothing.
     const advance = squareRow(move.to) - squareRow(from);
     if (advance > 0) score += advanceWeight * advance;
   }
-  if (move.piece.role === "king" && state.moveHistory.length < openingLength) {
+  if (
+    from !== null &&
+    state.pieceAt(from)?.role === "king" &&
+    state.moveHistory.length < openingLength
+  ) {
     score -= earlyKingMovePenalty;
   }
   return score + mediumNoise * random.nextDouble();

@@ -1,8 +1,17 @@
 // Positions and moves turned round with the colours swapped: the rules are symmetric under
 // it, so a sente-only player can play gote's side, and a test can ask each question of both.
 
-import { type Cell, GameState, Move, type Piece } from "./model";
-import { opposite, pieceOf, type Square, squareAt, squareCol, squareRow } from "./types";
+import { type Cell, GameState, type Piece } from "./model";
+import {
+  isDrop,
+  type Move,
+  opposite,
+  pieceOf,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "./types";
 
 function mirrorPiece(piece: Piece): Piece {
   return pieceOf(piece.role, opposite(piece.color));
@@ -28,11 +37,7 @@ export function mirrorState(state: GameState): GameState {
 }
 
 export function mirrorMove(move: Move): Move {
-  return new Move(
-    move.from === null ? null : mirrorPosition(move.from),
-    mirrorPosition(move.to),
-    mirrorPiece(move.piece),
-    move.promote,
-    move.isDrop,
-  );
+  const to = mirrorPosition(move.to);
+  if (isDrop(move)) return { role: move.role, to };
+  return { from: mirrorPosition(move.from), to, promotion: move.promotion };
 }

@@ -4,11 +4,12 @@
 import { firstTrail, type PositionTrail } from "./position-key";
 import {
   type Color,
+  isDrop,
+  type Move,
   type Piece,
   pieceOf,
   type Role,
   type Square,
-  samePiece,
   squareAt,
   squareCol,
   squareRow,
@@ -37,33 +38,6 @@ export type GameStatus = (typeof GAME_STATUSES)[number];
 /** Whether the game has ended in this state. */
 export function isOver(status: GameStatus): boolean {
   return status !== "playing" && status !== "check";
-}
-
-export class Move {
-  constructor(
-    /** The origin square of a board move; null for a drop. */
-    readonly from: Square | null,
-    readonly to: Square,
-    /** The piece before the move: unpromoted even when the move promotes it. */
-    readonly piece: Piece,
-    readonly promote: boolean,
-    readonly isDrop: boolean,
-  ) {}
-}
-
-/** Whether two squares, either of which may be missing, are the same square. */
-export function sameSquare(a: Square | null | undefined, b: Square | null | undefined): boolean {
-  return a != null && b != null && a === b;
-}
-
-export function sameMove(a: Move, b: Move): boolean {
-  return (
-    a.isDrop === b.isDrop &&
-    a.promote === b.promote &&
-    sameSquare(a.to, b.to) &&
-    (a.from === null ? b.from === null : sameSquare(a.from, b.from)) &&
-    samePiece(a.piece, b.piece)
-  );
 }
 
 export type Cell = Piece | null;
@@ -157,6 +131,14 @@ export class GameState {
 
   pieceAt(position: Square): Cell {
     return (this.board[squareRow(position)] as BoardRow)[squareCol(position)] ?? null;
+  }
+
+  /**
+   * The piece `move` moves: the one on its origin, or for a drop the side to move's piece of
+   * the role dropped. Null when the origin is empty.
+   */
+  movingPiece(move: Move): Piece | null {
+    return isDrop(move) ? pieceOf(move.role, this.currentTurn) : this.pieceAt(move.from);
   }
 
   /** The hand list itself, not a copy. */

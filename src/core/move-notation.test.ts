@@ -4,13 +4,14 @@ import {
   formatMove as referenceJapanese,
 } from "tsshogi";
 import { describe, expect, it } from "vitest";
-import { GameState, isOver, type Move } from "./model";
+import { GameState, isOver } from "./model";
 import { formatMove, formatMoveList, type NotationStyle } from "./move-notation";
 import { ShogiNotation } from "./notation";
 import { PseudoRandom } from "./random";
 import { findMove } from "./replay";
 import { applyLegalMove, ShogiRules } from "./rules";
 import { parseSfen, toSfen } from "./sfen";
+import type { Move } from "./types";
 
 const START = toSfen(GameState.initial());
 

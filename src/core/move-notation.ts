@@ -3,14 +3,19 @@
 // Japanese game records ("☗７六歩", "☖同　歩", "☗５二金右"). A move is written from the position
 // before it: that position tells like pieces apart, captures and "同" (same square as the last).
 
-import type { GameState, Move } from "./model";
+import type { GameState } from "./model";
 import { PIECE_LETTERS, ShogiNotation } from "./notation";
 import type { NotationStyle } from "./notation-styles";
 import { applyMoveRaw, isInPromotionZone, squaresAttacking } from "./rules";
 import {
   type Color,
   canPromote,
+  fromOf,
+  isDrop,
   isPromoted,
+  type Move,
+  type NormalMove,
+  type Piece,
   type Role,
   type Square,
   squareCol,
@@ -26,9 +31,13 @@ export function formatMove(state: GameState, move: Move, style: NotationStyle): 
     case "usi":
       return ShogiNotation.moveToString(move);
     case "western":
-      return westernMove(state, move);
-    case "japanese":
-      return japaneseMove(state, move);
+    case "japanese": {
+      const piece = state.movingPiece(move);
+      if (piece === null) return ShogiNotation.moveToString(move);
+      return style === "western"
+        ? westernMove(state, move, piece)
+        : japaneseMove(state, move, piece);
+    }
   }
 }
 
@@ -47,19 +56,18 @@ export function formatMoveList(
 }
 
 /** Whether the move could have promoted, so that not promoting has to be written. */
-function couldPromote(move: Move): boolean {
-  const owner = move.piece.color;
+function couldPromote(move: NormalMove, piece: Piece): boolean {
+  const owner = piece.color;
   return (
-    move.from !== null &&
-    canPromote(move.piece.role) &&
+    canPromote(piece.role) &&
     (isInPromotionZone(squareRow(move.from), owner) || isInPromotionZone(squareRow(move.to), owner))
   );
 }
 
 /** The other pieces like the moving one that attack its target (pins do not matter). */
-function likePiecesReaching(state: GameState, move: Move): ReadonlyArray<Square> {
-  const from = move.from;
-  return squaresAttacking(state, move.to, move.piece).filter(
+function likePiecesReaching(state: GameState, move: Move, piece: Piece): ReadonlyArray<Square> {
+  const from = fromOf(move);
+  return squaresAttacking(state, move.to, piece).filter(
     (square) => from === null || square !== from,
   );
 }
@@ -74,14 +82,16 @@ function westernLetter(type: Role): string {
   return isPromoted(type) ? `+${letter}` : letter;
 }
 
-function westernMove(state: GameState, move: Move): string {
-  const letter = westernLetter(move.piece.role);
+function westernMove(state: GameState, move: Move, piece: Piece): string {
+  const letter = westernLetter(piece.role);
   const to = ShogiNotation.positionToString(move.to);
-  if (move.isDrop || move.from === null) return `${letter}*${to}`;
+  if (isDrop(move)) return `${letter}*${to}`;
   const origin =
-    likePiecesReaching(state, move).length > 0 ? ShogiNotation.positionToString(move.from) : "";
+    likePiecesReaching(state, move, piece).length > 0
+      ? ShogiNotation.positionToString(move.from)
+      : "";
   const joiner = state.pieceAt(move.to) === null ? "-" : "x";
-  const promotion = move.promote ? "+" : couldPromote(move) ? "=" : "";
+  const promotion = move.promotion ? "+" : couldPromote(move, piece) ? "=" : "";
   return `${letter}${origin}${joiner}${to}${promotion}`;
 }
 
@@ -116,18 +126,16 @@ export function japaneseSquare(position: Square): string {
   return `${FILE_DIGITS[8 - squareCol(position)]}${RANK_NUMERALS[squareRow(position)]}`;
 }
 
-function japaneseMove(state: GameState, move: Move): string {
-  const mark = move.piece.color === "sente" ? "☗" : "☖";
+function japaneseMove(state: GameState, move: Move, piece: Piece): string {
+  const mark = piece.color === "sente" ? "☗" : "☖";
   const previous = state.moveHistory.at(-1);
   const target =
     previous !== undefined && previous.to === move.to ? "同　" : japaneseSquare(move.to);
-  const name = JAPANESE_NAMES.get(move.piece.role) as string;
-  const others = likePiecesReaching(state, move);
-  if (move.isDrop || move.from === null) {
-    return `${mark}${target}${name}${others.length > 0 ? "打" : ""}`;
-  }
-  const promotion = move.promote ? "成" : couldPromote(move) ? "不成" : "";
-  return `${mark}${target}${name}${distinction(move, move.from, others)}${promotion}`;
+  const name = JAPANESE_NAMES.get(piece.role) as string;
+  const others = likePiecesReaching(state, move, piece);
+  if (isDrop(move)) return `${mark}${target}${name}${others.length > 0 ? "打" : ""}`;
+  const promotion = move.promotion ? "成" : couldPromote(move, piece) ? "不成" : "";
+  return `${mark}${target}${name}${distinction(move, piece, others)}${promotion}`;
 }
 
 type Movement = "上" | "寄" | "引";
@@ -160,13 +168,13 @@ function sideAmongPieces(from: Square, others: ReadonlyArray<Square>, owner: Col
   return "";
 }
 
-function distinction(move: Move, from: Square, others: ReadonlyArray<Square>): string {
+function distinction(move: NormalMove, piece: Piece, others: ReadonlyArray<Square>): string {
   if (others.length === 0) return "";
-  const { to } = move;
-  const owner = move.piece.color;
+  const { from, to } = move;
+  const owner = piece.color;
   const own = movement(from, to, owner);
   if (others.every((other) => movement(other, to, owner) !== own)) return own;
-  const bySides = move.piece.role === "promotedRook" || move.piece.role === "promotedBishop";
+  const bySides = piece.role === "promotedRook" || piece.role === "promotedBishop";
   const sideOf = (square: Square): Side =>
     bySides
       ? sideAmongPieces(

@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Move, type Piece } from "./model";
-import { ShogiNotation } from "./notation";
-import { pieceOf, type Role, type Square, squareAt } from "./types";
 
-const sente = (type: Role): Piece => pieceOf(type, "sente");
-const boardMove = (from: Square, to: Square, promote = false): Move =>
-  new Move(from, to, sente("pawn"), promote, false);
-const drop = (type: Role, to: Square): Move => new Move(null, to, sente(type), false, true);
+import { ShogiNotation } from "./notation";
+import { type HandRole, type Move, type Square, squareAt } from "./types";
+
+const boardMove = (from: Square, to: Square, promote = false): Move => ({
+  from: from,
+  to: to,
+  promotion: promote,
+});
+const drop = (role: HandRole, to: Square): Move => ({ role, to });
 
 describe("ShogiNotation", () => {
   it.each([
@@ -32,8 +34,6 @@ describe("ShogiNotation", () => {
     ["a promotion", boardMove(squareAt(3, 1), squareAt(2, 1), true), "8d8c+"],
     ["a pawn drop", drop("pawn", squareAt(4, 4)), "P*5e"],
     ["a silver drop in the corner", drop("silver", squareAt(0, 0)), "S*9a"],
-    ["a king drop", drop("king", squareAt(8, 8)), "K*1i"],
-    ["a drop of a promoted type", drop("promotedPawn", squareAt(4, 4)), "?*5e"],
   ])("writes %s as %s", (_, move, text) => {
     expect(ShogiNotation.moveToString(move)).toBe(text);
   });

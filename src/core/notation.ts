@@ -1,8 +1,7 @@
 // Coordinate notation for the move list: files 9 to 1 from left to right as drawn, ranks a
 // to i from top to bottom; a board move is origin then target, a drop is letter*target.
 
-import type { Move } from "./model";
-import { type Role, type Square, squareCol, squareRow } from "./types";
+import { type Move, makeUsi, type Role, type Square, squareCol, squareRow } from "./types";
 
 /** The letter of each unpromoted piece type, as coordinates and SFEN write it. */
 export const PIECE_LETTERS: ReadonlyMap<Role, string> = new Map([
@@ -29,12 +28,8 @@ export class ShogiNotation {
     return `${9 - squareCol(position)}${ShogiNotation.rowToRank(squareRow(position))}`;
   }
 
-  /** "7g7f", "8d8c+" for a promotion, "P*5e" for a drop; promoted types drop as "?". */
+  /** "7g7f", "8d8c+" for a promotion, "P*5e" for a drop. */
   static moveToString(move: Move): string {
-    const to = ShogiNotation.positionToString(move.to);
-    if (move.isDrop || move.from === null) {
-      return `${PIECE_LETTERS.get(move.piece.role) ?? "?"}*${to}`;
-    }
-    return `${ShogiNotation.positionToString(move.from)}${to}${move.promote ? "+" : ""}`;
+    return makeUsi(move);
   }
 }

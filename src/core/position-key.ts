@@ -3,9 +3,17 @@
 // on a square, every piece in a hand and gote being to move add a fixed random number to
 // each half; equal pieces in a hand simply add up, so a hand counts as the multiset it is.
 
-import type { Board, Move, Piece } from "./model";
+import type { Board, Piece } from "./model";
 import { PseudoRandom } from "./random";
-import { type Color, colorIndex, ROLE_INDEX, type Role, unpromote } from "./types";
+import {
+  type Color,
+  colorIndex,
+  isDrop,
+  type Move,
+  ROLE_INDEX,
+  type Role,
+  unpromote,
+} from "./types";
 
 /** One position of a game and, through `previous`, every position before it. */
 export interface PositionTrail {
@@ -139,6 +147,8 @@ export function firstTrail(
 /** What a move changed, as far as the key sees it. */
 export interface KeyChange {
   readonly move: Move;
+  /** The piece that moved, as it stood before the move (for a drop, as it lay in hand). */
+  readonly moved: Piece;
   /** The piece that stands on the target square afterwards (promoted when the move promotes). */
   readonly placed: Piece;
   readonly captured: Piece | null;
@@ -152,18 +162,18 @@ export function trailAfter(
   change: KeyChange,
   inCheck: boolean,
 ): PositionTrail {
-  const { move, placed, captured } = change;
-  const mover = move.piece.color;
+  const { move, moved, placed, captured } = change;
+  const mover = moved.color;
   const to = move.to;
   // What the move adds to the key and what it takes away, found once for both halves.
   const added = boardEntry(placed, to);
   let lifted = NOTHING;
   let taken = NOTHING;
   let gained = NOTHING;
-  if (move.isDrop) {
-    if (change.tookFromHand) lifted = handEntry(mover, move.piece.role);
-  } else if (move.from !== null) {
-    lifted = boardEntry(move.piece, move.from);
+  if (isDrop(move)) {
+    if (change.tookFromHand) lifted = handEntry(mover, move.role);
+  } else {
+    lifted = boardEntry(moved, move.from);
     if (captured !== null) {
       taken = boardEntry(captured, to);
       gained = handEntry(mover, unpromote(captured.role));

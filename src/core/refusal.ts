@@ -1,9 +1,9 @@
 // Why the rules refuse a pawn drop on an empty square, in the terms a player knows: a second
 // unpromoted pawn on one file (nifu), or a dropped pawn giving mate (uchifuzume).
 
-import { type GameState, Move } from "./model";
+import type { GameState } from "./model";
 import { applyMoveRaw, ShogiRules } from "./rules";
-import { opposite, pieceOf, type Role, type Square, squareAt, squareCol } from "./types";
+import { type Move, opposite, type Role, type Square, squareAt, squareCol } from "./types";
 
 export type DropRefusal = "twoPawns" | "pawnDropMate";
 
@@ -15,7 +15,7 @@ export function dropRefusal(state: GameState, type: Role, to: Square): DropRefus
     const piece = state.pieceAt(squareAt(row, squareCol(to)));
     if (piece !== null && piece.color === side && piece.role === "pawn") return "twoPawns";
   }
-  const drop = new Move(null, to, pieceOf("pawn", side), false, true);
+  const drop: Move = { role: "pawn", to };
   const after = applyMoveRaw(state, drop);
   const mates =
     ShogiRules.isInCheck(after, opposite(side)) && ShogiRules.legalMoves(after).length === 0;

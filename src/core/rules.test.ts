@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, type GameStatus, Move, type Piece, sameSquare } from "./model";
+import { GameState, type GameStatus, type Piece } from "./model";
 import { ShogiNotation } from "./notation";
 import { firstTrail } from "./position-key";
 import { findMove } from "./replay";
@@ -9,6 +9,12 @@ import { parseSfen, toSfen } from "./sfen";
 import {
   type Color,
   canPromote,
+  fromOf,
+  HAND_ROLES,
+  type HandRole,
+  isDrop,
+  type Move,
+  makeUsi,
   opposite,
   pieceOf,
   ROLES,
@@ -93,8 +99,9 @@ describe("legal moves of the start position", () => {
       "2g2f",
       "1g1f",
     ]);
-    expect(squareRow(moves.at(-1)?.from ?? -1)).toBe(8);
-    expect(moves.some((move) => move.isDrop)).toBe(false);
+    const last = moves.at(-1);
+    expect(last === undefined ? null : squareRow(fromOf(last) ?? -1)).toBe(8);
+    expect(moves.some((move) => isDrop(move))).toBe(false);
   });
 });
 
@@ -246,10 +253,10 @@ describe("drops", () => {
       [],
       "playing",
     );
-    const drops = ShogiRules.legalMoves(state).filter((move) => move.isDrop);
-    expect(drops[0]?.piece).toEqual(pieceOf("silver", gote));
-    expect(drops.at(-1)?.piece).toEqual(pieceOf("pawn", gote));
-    expect(drops.filter((move) => move.piece.role === "silver")).toHaveLength(80);
+    const drops = ShogiRules.legalMoves(state).filter((move) => isDrop(move));
+    expect(drops[0]?.role).toBe("silver");
+    expect(drops.at(-1)?.role).toBe("pawn");
+    expect(drops.filter((move) => move.role === "silver")).toHaveLength(80);
   });
 
   it("is empty for a type not in hand", () => {
@@ -321,7 +328,7 @@ describe("the pawn-drop checkmate rule", () => {
   const boxedKing = { "5a": "k", "6a": "l", "4a": "l", "5c": "G", "5i": "K" };
   const dropOn5b = (state: GameState, type: Role): Move | undefined =>
     ShogiRules.legalMoves(state).find(
-      (move) => move.isDrop && move.piece.role === type && sameSquare(move.to, square("5b")),
+      (move) => isDrop(move) && move.role === type && move.to === square("5b"),
     );
 
   it("forbids a pawn drop that mates", () => {
@@ -367,37 +374,36 @@ describe("the pawn-drop checkmate rule", () => {
 });
 
 describe("applying moves", () => {
-  const sentePawn = pieceOf("pawn", "sente");
-  it.each([
+  it.each<[string, GameState, Move, string]>([
     [
       "a pawn moving two squares",
       GameState.initial(),
-      new Move(squareAt(6, 4), squareAt(4, 4), sentePawn, false, false),
+      { from: squareAt(6, 4), to: squareAt(4, 4), promotion: false },
       "5g5e",
     ],
     [
       "a gote move on sente's turn",
       GameState.initial(),
-      new Move(squareAt(2, 4), squareAt(3, 4), pieceOf("pawn" as const, "gote"), false, false),
+      { from: squareAt(2, 4), to: squareAt(3, 4), promotion: false },
       "5c5d",
     ],
     [
       "a drop of a piece not in hand",
       GameState.initial(),
-      new Move(null, squareAt(4, 4), sentePawn, false, true),
+      { role: "pawn", to: squareAt(4, 4) },
       "P*5e",
     ],
     [
       "reaching the last row unpromoted",
       position({ "5b": "P" }),
-      new Move(squareAt(1, 4), squareAt(0, 4), sentePawn, false, false),
+      { from: squareAt(1, 4), to: squareAt(0, 4), promotion: false },
       "5b5a",
     ],
     [
-      "a piece that is not on its square",
+      "a move from an empty square",
       GameState.initial(),
-      new Move(squareAt(6, 4), squareAt(5, 4), pieceOf("gold" as const, "sente"), false, false),
-      "5g5f",
+      { from: squareAt(5, 4), to: squareAt(4, 4), promotion: false },
+      "5f5e",
     ],
   ])("refuses %s with its text form", (_, state, move, expectedText) => {
     const error = thrownBy(() => ShogiRules.applyMove(state, move));
@@ -426,8 +432,7 @@ describe("applying moves", () => {
     const after = ShogiRules.applyMove(state, moveNamed(state, "2d2c+"));
     expect(after.pieceAt(square("2c"))).toBe(pieceOf("promotedPawn", "sente"));
     expect(after.moveHistory).toHaveLength(1);
-    expect(after.moveHistory[0]?.piece).toEqual(pieceOf("pawn", "sente"));
-    expect(after.moveHistory[0]?.promote).toBe(true);
+    expect(after.moveHistory).toEqual([{ from: square("2d"), to: square("2c"), promotion: true }]);
     expect(after.currentTurn).toBe("gote");
     expect(toSfen(state)).toBe(before);
     expect(state.moveHistory).toEqual([]);
@@ -453,7 +458,7 @@ describe("applying moves", () => {
   it("places a raw drop of a type not in hand and removes nothing", () => {
     const state = position({ "5a": "k" }, "b", "P");
     const gold = pieceOf("gold", "sente");
-    const after = applyMoveRaw(state, new Move(null, square("5e"), gold, false, true));
+    const after = applyMoveRaw(state, { role: "gold", to: square("5e") });
     expect(after.pieceAt(square("5e"))).toBe(gold);
     expect(after.senteHand).toEqual([pieceOf("pawn", "sente")]);
   });
@@ -504,7 +509,7 @@ function randomPlayouts(count: number, plies: number): GameState[] {
         const moves = ShogiRules.legalMoves(state);
         if (moves.length === 0) break;
         // Prefer captures so that hands fill up and drops appear.
-        const captures = moves.filter((m) => !m.isDrop && state.pieceAt(m.to) !== null);
+        const captures = moves.filter((m) => !isDrop(m) && state.pieceAt(m.to) !== null);
         const pool = captures.length > 0 && next(2) === 0 ? captures : moves;
         state = applyLegalMove(state, pool[next(pool.length)] as Move);
         states.push(state);
@@ -519,14 +524,16 @@ const samples = randomPlayouts(3, 40);
 describe("properties of positions from random play", () => {
   it("gives a colour-mirrored position the mirrored moves", () => {
     for (const state of samples) {
-      const mirrored = ShogiRules.legalMoves(mirrorState(state)).map(mirrorMove).map(String).sort();
-      expect(mirrored).toEqual(ShogiRules.legalMoves(state).map(String).sort());
+      const mirrored = ShogiRules.legalMoves(mirrorState(state))
+        .map(mirrorMove)
+        .map(makeUsi)
+        .sort();
+      expect(mirrored).toEqual(ShogiRules.legalMoves(state).map(makeUsi).sort());
     }
   });
 
   it("refuses every move it does not list: any piece from any square, any drop, either promotion", () => {
-    const key = (move: Move): string =>
-      `${move.from ?? "hand"} ${move.to} ${move.piece.role} ${move.piece.color} ${move.promote} ${move.isDrop}`;
+    const key = (move: Move): string => makeUsi(move);
     const squares = Array.from({ length: 81 }, (_, i) => i);
     const isApplied = (state: GameState, move: Move): boolean => {
       try {
@@ -538,17 +545,14 @@ describe("properties of positions from random play", () => {
       }
     };
     for (const state of samples.filter((_, i) => i % 40 === 20)) {
-      const mover = state.currentTurn;
       const tried: Move[] = [];
       for (const to of squares) {
-        for (const type of ROLES) {
-          tried.push(new Move(null, to, pieceOf(type, mover), false, true));
-        }
+        for (const role of HAND_ROLES) tried.push({ role, to });
         for (const from of squares) {
           const piece = state.board[squareRow(from)]?.[squareCol(from)] ?? null;
           if (piece === null) continue;
           for (const promote of [false, true])
-            tried.push(new Move(from, to, piece, promote, false));
+            tried.push({ from: from, to: to, promotion: promote });
         }
       }
       const applied = tried.filter((move) => isApplied(state, move)).map(key);
@@ -586,12 +590,12 @@ describe("properties of positions from random play", () => {
       for (let index = 0; index < 81; index++) {
         const from = index;
         expect(ShogiRules.legalMovesFrom(state, from)).toEqual(
-          all.filter((move) => sameSquare(move.from, from) === true),
+          all.filter((move) => (fromOf(move) === from) === true),
         );
       }
       for (const type of ROLES) {
         expect(ShogiRules.legalDropsFor(state, type)).toEqual(
-          all.filter((move) => move.isDrop && move.piece.role === type),
+          all.filter((move) => isDrop(move) && move.role === type),
         );
       }
       expect(all.map(String)).toEqual(plainLegalMoves(state).map(String));
@@ -730,8 +734,8 @@ function plainCandidates(state: GameState, player: Color): Move[] {
       const to = squareAt(row, col);
       if (state.pieceAt(to)?.color === player) return;
       const may = canPromote(piece.role) && (zone(squareRow(from)) || zone(row));
-      if (may) moves.push(new Move(from, to, piece, true, false));
-      if (!may || !tooFar(piece.role, row)) moves.push(new Move(from, to, piece, false, false));
+      if (may) moves.push({ from: from, to: to, promotion: true });
+      if (!may || !tooFar(piece.role, row)) moves.push({ from: from, to: to, promotion: false });
     };
     const { steps, slides } = patternOf(piece);
     for (const [r, c] of steps)
@@ -758,7 +762,7 @@ function plainCandidates(state: GameState, player: Color): Move[] {
         return other?.role === "pawn" && other.color === player;
       });
       if (type === "pawn" && pawnInFile) continue;
-      moves.push(new Move(null, to, pieceOf(type, player), false, true));
+      moves.push({ role: type as HandRole, to });
     }
   }
   return moves;
@@ -774,7 +778,7 @@ function plainLegalMoves(state: GameState): Move[] {
   return plainCandidates(state, me).filter((move) => {
     const after = applyMoveRaw(state, move);
     if (!kingSafe(after, me)) return false;
-    if (!move.isDrop || move.piece.role !== "pawn") return true;
+    if (!isDrop(move) || move.role !== "pawn") return true;
     const king = after.kingPosition(opposite(me));
     if (king === null || !attacked(after, king, me)) return true;
     return plainCandidates(after, opposite(me)).some((reply) =>

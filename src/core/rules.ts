@@ -4,14 +4,18 @@
 // search allocates almost nothing but the `Move` values it returns.
 
 import { meetsEnteringKingRule } from "./impasse";
-import { type Cell, GameState, type GameStatus, isOver, Move, type Piece } from "./model";
+import { type Cell, GameState, type GameStatus, isOver, type Piece } from "./model";
 import { ShogiNotation } from "./notation";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
 import {
   type Color,
   colorIndex,
+  HAND_ROLES,
+  type HandRole,
+  isDrop,
   isSquare,
+  type Move,
   opposite,
   pieceOf,
   promotedPiece,
@@ -611,23 +615,19 @@ function hasAnyLegalMove(side: number): boolean {
  * since the server asks this of every move it is sent.
  */
 function isLegalMove(state: GameState, move: Move): boolean {
-  if (!isOnBoard(move.to) || move.isDrop !== (move.from === null)) return false;
-  if (move.from !== null && !isOnBoard(move.from)) return false;
+  if (!isOnBoard(move.to)) return false;
+  const drop = isDrop(move);
+  if (!drop && !isOnBoard(move.from)) return false;
   loadPosition(state);
   const side = colorIndex(state.currentTurn);
-  const from = move.from === null ? DROP : move.from;
-  if (from !== DROP && OWNER[board[from] as number] !== side) return false;
+  const from = drop ? DROP : move.from;
+  if (!drop && OWNER[board[from] as number] !== side) return false;
   prepareSide(side);
-  const end =
-    from === DROP
-      ? pseudoLegalDrops(side, 0, ROLE_INDEX[move.piece.role])
-      : pseudoLegalBoardMoves(from, 0);
-  const wanted = encode(
-    from,
-    move.to,
-    codeOf(move.piece.role, move.piece.color),
-    move.promote ? 1 : 0,
-  );
+  const end = drop
+    ? pseudoLegalDrops(side, 0, ROLE_INDEX[move.role])
+    : pseudoLegalBoardMoves(from, 0);
+  const code = drop ? codeOf(move.role, state.currentTurn) : (board[from] as number);
+  const wanted = encode(from, move.to, code, !drop && move.promotion ? 1 : 0);
   for (let i = 0; i < end; i++) {
     if (candidates[i] === wanted) return isLegalCandidate(side, wanted, end);
   }
@@ -638,9 +638,10 @@ function toMove(move: number): Move {
   const to = toOf(move);
   const piece = PIECE_OF_CODE[codeOfMove(move)] as Piece;
   const from = fromOf(move);
+  // ROLES lists the king and then the roles a hand holds, in the order of HAND_ROLES.
   return from === DROP
-    ? new Move(null, to, piece, false, true)
-    : new Move(from, to, piece, promotes(move), false);
+    ? { role: HAND_ROLES[ROLE_INDEX[piece.role] - 1] as HandRole, to }
+    : { from, to, promotion: promotes(move) };
 }
 
 function isOnBoard(square: Square): boolean {
@@ -765,7 +766,7 @@ export class ShogiRules {
 export function applyLegalMove(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
   loadPosition(moved);
-  const toMove = opposite(move.piece.color);
+  const toMove = opposite(moved.moved.color);
   const status = statusOfLoaded(colorIndex(toMove));
   const positions = trailAfter(state.positions, moved, inCheck[colorIndex(toMove)] === 1);
   return stateAfter(state, moved, withRepetition(status, positions, toMove), positions);
@@ -798,8 +799,8 @@ export function gameStatusOf(state: GameState): GameStatus {
 }
 
 /**
- * Plays `move` for `move.piece.owner` without checking it; the status of the result is
- * `playing`. A capture goes to the mover's hand unpromoted; a drop takes the first piece of
+ * Plays `move` without checking it, for the owner of the piece on its origin or, for a drop, the
+ * side to move; the status of the result is `playing`. A capture goes to the mover's hand unpromoted; a drop takes the first piece of
  * its type from the hand (nothing, if there is none).
  */
 export function applyMoveRaw(state: GameState, move: Move): GameState {
@@ -816,28 +817,38 @@ interface MovedPosition extends KeyChange {
 
 function movedPosition(state: GameState, move: Move): MovedPosition {
   const board = state.copyBoard();
-  const mover = move.piece.color;
-  let hand = state.handFor(mover);
   const to = move.to;
   const targetRow = board[squareRow(to)] as Cell[];
-  const placed = move.promote ? (promotedPiece(move.piece) ?? move.piece) : move.piece;
+  let moved: Piece;
+  let placed: Piece;
   let captured: Piece | null = null;
   let tookFromHand = false;
-  if (move.isDrop) {
-    const taken = hand.findIndex((piece) => piece.role === move.piece.role);
+  let hand: ReadonlyArray<Piece>;
+  if (isDrop(move)) {
+    moved = pieceOf(move.role, state.currentTurn);
+    placed = moved;
+    hand = state.handFor(moved.color);
+    const taken = hand.findIndex((piece) => piece.role === move.role);
     tookFromHand = taken >= 0;
     if (tookFromHand) hand = [...hand.slice(0, taken), ...hand.slice(taken + 1)];
   } else {
+    const piece = state.pieceAt(move.from);
+    if (piece === null) throw new IllegalMoveError(move);
+    moved = piece;
+    placed = move.promotion ? (promotedPiece(piece) ?? piece) : piece;
+    hand = state.handFor(moved.color);
     captured = targetRow[squareCol(to)] ?? null;
-    if (captured !== null) hand = [...hand, pieceOf(unpromote(captured.role), mover)];
-    if (move.from !== null) (board[squareRow(move.from)] as Cell[])[squareCol(move.from)] = null;
+    if (captured !== null) hand = [...hand, pieceOf(unpromote(captured.role), moved.color)];
+    (board[squareRow(move.from)] as Cell[])[squareCol(move.from)] = null;
   }
   targetRow[squareCol(to)] = placed;
+  const mover = moved.color;
   return {
     board,
     senteHand: mover === "sente" ? hand : state.senteHand,
     goteHand: mover === "gote" ? hand : state.goteHand,
     move,
+    moved,
     placed,
     captured,
     tookFromHand,
@@ -856,7 +867,7 @@ function stateAfter(
     board,
     senteHand,
     goteHand,
-    opposite(move.piece.color),
+    opposite(moved.moved.color),
     history,
     status,
     positions,

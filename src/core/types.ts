@@ -169,6 +169,21 @@ export function isDrop(move: Move): move is DropMove {
   return "role" in move;
 }
 
+/** The origin of a board move; null for a drop. */
+export function fromOf(move: Move): Square | null {
+  return isDrop(move) ? null : move.from;
+}
+
+/** Whether the move promotes the piece it moves; never for a drop. */
+export function promotes(move: Move): boolean {
+  return !isDrop(move) && move.promotion;
+}
+
+export function sameMove(a: Move, b: Move): boolean {
+  if (isDrop(a)) return isDrop(b) && a.role === b.role && a.to === b.to;
+  return !isDrop(b) && a.from === b.from && a.to === b.to && a.promotion === b.promotion;
+}
+
 /** The letter of each unpromoted role, as USI and SFEN write it. */
 export const ROLE_LETTERS = {
   king: "K",

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type GameState, type Move, sameSquare } from "../core/model";
+import type { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
+import { isDrop, type Move, promotes } from "../core/types";
 import { ALL, NO_MOVE, SearchBoard } from "./board";
 
 /** The board's legal moves: its pseudo-legal list filtered the way the search filters it. */
@@ -22,13 +23,13 @@ function engineMoves(board: SearchBoard): number[] {
 
 /** Unpromoted pawn, bishop and rook moves that could promote, which the search leaves out. */
 function isSkippedNonPromotion(state: GameState, move: Move): boolean {
-  if (move.isDrop || move.promote) return false;
-  const type = move.piece.role;
+  if (isDrop(move) || promotes(move)) return false;
+  const type = state.pieceAt(move.from)?.role;
   if (type !== "pawn" && type !== "bishop" && type !== "rook") {
     return false;
   }
   return ShogiRules.legalMovesFrom(state, move.from!).some(
-    (other) => other.promote && sameSquare(other.to, move.to),
+    (other) => promotes(other) && other.to === move.to,
   );
 }
 

@@ -3,16 +3,15 @@
 // The grid is 11 columns (a wall column on each side, shared by neighbouring rows) by 13
 // rows (two wall rows above and below, so a knight's jump never leaves the array).
 
-import { type GameState, Move } from "../core/model";
+import type { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import {
-  COLORS,
-  type Color,
   colorIndex,
-  pieceOf,
+  HAND_ROLES,
+  type HandRole,
+  isDrop,
+  type Move,
   ROLE_INDEX,
-  ROLES,
-  type Role,
   type Square,
   squareAt,
   squareCol,
@@ -861,25 +860,21 @@ export class SearchBoard {
 
   encode(move: Move): number {
     const to = squareOf(squareRow(move.to), squareCol(move.to));
-    if (move.isDrop || move.from === null) return dropMove(ROLE_INDEX[move.piece.role] + 1, to);
+    if (isDrop(move)) return dropMove(ROLE_INDEX[move.role] + 1, to);
     return boardMove(
       squareOf(squareRow(move.from), squareCol(move.from)),
       to,
-      move.promote ? 1 : 0,
+      move.promotion ? 1 : 0,
     );
   }
 
   /** The core's value of `move`, a move of this position's side to move. */
   decode(move: number): Move {
     const to = positionOf(moveTo(move));
-    const owner = COLORS[this.side] as Color;
     const drop = moveDrop(move);
-    if (drop !== 0) {
-      return new Move(null, to, pieceOf(ROLES[drop - 1] as Role, owner), false, true);
-    }
-    const from = moveFrom(move);
-    const type = ROLES[typeOf(this.cells[from] as number) - 1] as Role;
-    return new Move(positionOf(from), to, pieceOf(type, owner), movePromotes(move), false);
+    // Drops are numbered as ROLES is, and after its king ROLES lists HAND_ROLES in order.
+    if (drop !== 0) return { role: HAND_ROLES[drop - 2] as HandRole, to };
+    return { from: positionOf(moveFrom(move)), to, promotion: movePromotes(move) };
   }
 }
 

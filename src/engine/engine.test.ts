@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "../core/mirror";
-import { GameState, type Move, sameMove, sameSquare } from "../core/model";
+import { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
-import { squareAt } from "../core/types";
+import { isDrop, type Move, sameMove, squareAt } from "../core/types";
 import { MATE, Searcher, searchBestMove } from "./engine";
 import { ENGINE_LEVELS, LEVEL_SETTINGS } from "./levels";
 
@@ -103,7 +103,7 @@ describe("searchBestMove's answers", () => {
   it("refuse a position without a legal move", () => {
     const state = parseSfen(mates[0]![1]);
     const mate = ShogiRules.legalMoves(state).find(
-      (move) => move.isDrop && sameSquare(move.to, squareAt(1, 4)),
+      (move) => isDrop(move) && move.to === squareAt(1, 4),
     );
     const mated = applyLegalMove(state, mate!);
     expect(() => searchBestMove(mated, { depth: 1 })).toThrow(RangeError);

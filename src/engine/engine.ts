@@ -2,8 +2,9 @@
 // within the limits out. Pure TypeScript, so the same call serves a Web Worker in the app
 // and Node in the tests and benchmarks.
 
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiRules } from "../core/rules";
+import type { Move } from "../core/types";
 import { SearchBoard } from "./board";
 import { Searcher, type SearchLimits } from "./search";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { mirrorState } from "../core/mirror";
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
-import { squareCol, squareRow } from "../core/types";
+import { type Move, squareCol, squareRow } from "../core/types";
 import { CAPTURES, moveTo, SearchBoard, squareOf } from "./board";
 import { evaluate, traceEvaluation } from "./evaluate";
 import { WEIGHT, WEIGHT_COUNT } from "./terms";

@@ -542,7 +542,7 @@ describe("requests", () => {
   ])("sends no move, drop or resignation %s", async (_note, reach) => {
     await reach();
     const sentBefore = sockets.latest.sent.length;
-    client.sendMove(squareAt(6, 6), squareAt(5, 6), "pawn", false);
+    client.sendMove(squareAt(6, 6), squareAt(5, 6), false);
     client.sendDrop("gold", squareAt(4, 4));
     client.resign();
     expect(sockets.latest.sent.slice(sentBefore)).toEqual([]);
@@ -551,7 +551,7 @@ describe("requests", () => {
   it("sends moves and drops in USI, and resignation, in the room", async () => {
     await inGame();
     const sentBefore = sockets.latest.sent.length;
-    client.sendMove(squareAt(2, 2), squareAt(1, 1), "bishop", true);
+    client.sendMove(squareAt(2, 2), squareAt(1, 1), true);
     client.sendDrop("gold", squareAt(4, 4));
     client.resign();
     expect(sockets.latest.sent.slice(sentBefore)).toEqual([
@@ -596,7 +596,7 @@ describe("requests", () => {
     await inGame();
     const dropped = sockets.latest;
     dropped.end();
-    client.sendMove(squareAt(6, 6), squareAt(5, 6), "pawn", false);
+    client.sendMove(squareAt(6, 6), squareAt(5, 6), false);
     expect(dropped.sentMessages().filter((m) => m.type === "move")).toEqual([]);
   });
 });

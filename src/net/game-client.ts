@@ -5,7 +5,7 @@
 // never reached is not retried: a wrong address would otherwise spin for minutes.
 
 import { createStore } from "../core/store";
-import type { Role, Square } from "../core/types";
+import type { HandRole, Square } from "../core/types";
 import { usiOfBoardMove, usiOfDrop } from "../core/usi";
 import type { ChallengeSide } from "../protocol/challenge";
 import {
@@ -185,13 +185,13 @@ export class GameClient {
   }
 
   /** The piece that moves is the position's to tell; the server reads it from its own. */
-  sendMove(from: Square, to: Square, _pieceType: Role, promote: boolean): void {
+  sendMove(from: Square, to: Square, promote: boolean): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
     this.send({ type: "move", roomId, usi: usiOfBoardMove(from, to, promote) });
   }
 
-  sendDrop(pieceType: Role, to: Square): void {
+  sendDrop(pieceType: HandRole, to: Square): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
     this.send({ type: "move", roomId, usi: usiOfDrop(pieceType, to) });

@@ -3,11 +3,11 @@
 // snapshot with `foldOnline`; the lobby and the game page only draw snapshots. A message
 // about a room other than the game shown never touches that game.
 
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
-import type { Color } from "../core/types";
+import type { Color, Move } from "../core/types";
 import { moveOfUsi, readUsi } from "../core/usi";
 import type { ChallengeEnd, ChallengeInfo } from "../protocol/challenge";
 import type { ServerError } from "../protocol/error-codes";

@@ -3,9 +3,10 @@
 // bare move lists) here. Either way the moves are refereed by our rules.
 
 import { detectRecordFormat, RecordFormatType } from "tsshogi";
-import { GameState, isOver, type Move } from "../core/model";
+import { GameState, isOver } from "../core/model";
 import { applyLegalMove } from "../core/rules";
 import { readSfen } from "../core/sfen";
+import type { Move } from "../core/types";
 import { failAt, MAX_RECORD_BYTES, type RecordResult } from "./game-record";
 import { handicapOfState } from "./handicaps";
 import { decodeRecordBytes } from "./record-encoding";

@@ -1,9 +1,10 @@
 // Our rules referee every record, whichever reader found its moves: each move is played
 // through them, and a move they refuse is a problem naming its line.
 
-import { type GameState, type GameStatus, isOver, type Move } from "../core/model";
+import { type GameState, type GameStatus, isOver } from "../core/model";
 import { findMove } from "../core/replay";
 import { ShogiRules } from "../core/rules";
+import type { Move } from "../core/types";
 import { failAt, type GameEnd, type GameResult, type RecordResult } from "./game-record";
 
 const USI_MOVE = /^([1-9][a-i][1-9][a-i]\+?|[RBGSNLP]\*[1-9][a-i])$/;

@@ -18,8 +18,9 @@
  * found among the legal moves of `positionAt(tree, path)`.
  */
 
-import { type GameState, type Move, sameMove } from "../core/model";
+import type { GameState } from "../core/model";
 import { applyLegalMove } from "../core/rules";
+import { type Move, sameMove } from "../core/types";
 import type { HandicapName } from "./handicaps";
 
 /** One header line, `key` as KIF writes it (先手, 棋戦, 持ち時間…). */

@@ -20,9 +20,10 @@ import {
   Record as ReferenceRecord,
   type SpecialMove,
 } from "tsshogi";
-import { type GameState, isOver, type Move } from "../core/model";
+import { type GameState, isOver } from "../core/model";
 import { applyLegalMove } from "../core/rules";
 import { readSfen, type SfenFault, sfenFaultReason } from "../core/sfen";
+import type { Move } from "../core/types";
 import { csaEnding, endingIn, ki2Ending, kifEnding } from "./endings";
 import { failAt, type ReaderFault, type RecordResult } from "./game-record";
 import {

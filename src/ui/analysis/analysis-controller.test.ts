@@ -150,8 +150,8 @@ describe("AnalysisController", () => {
     const line = controller.shownLine;
     controller.stepIntoLine(1);
     expect(controller.shownState.moveHistory.length).toBe(2);
-    expect(controller.shownState.moveHistory.at(-1)?.toString()).toBe(
-      findMove(controller.plyState, line[0]!)?.toString(),
+    expect(controller.shownState.moveHistory.at(-1)).toEqual(
+      findMove(controller.plyState, line[0]!),
     );
     controller.select(2);
     expect(controller.state.lineSteps).toBe(0);
@@ -177,7 +177,7 @@ describe("AnalysisController", () => {
       controller.tapSquare(squareAt(5, 5)); // 4f
       expect(controller.state.path).toEqual([0, 0, 1]);
       expect(controller.inVariation).toBe(true);
-      expect(mainLine(controller.state.tree).map((node) => node.move.toString())).toHaveLength(4);
+      expect(mainLine(controller.state.tree).map((node) => node.move)).toHaveLength(4);
       controller.setComment("A quieter try");
       await controller.copyKif();
       expect(copied[0]).toContain("変化：3手");

@@ -7,12 +7,12 @@
 // The page draws snapshots and forwards taps.
 
 import { type AnalysisStore, analysisKey } from "../../app/analysis-store";
-import type { GameState, Move } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { toSfen } from "../../core/sfen";
-import type { Color, Role, Square } from "../../core/types";
+import { type Color, type Move, promotes, type Role, type Square } from "../../core/types";
 import {
   GAME_ANALYSIS_TIME_MS,
   type MoveReview,
@@ -270,8 +270,8 @@ export class AnalysisController {
           ? ShogiRules.legalMovesFrom(state, selection.from as Square)
           : ShogiRules.legalDropsFor(state, selection.drop)
       ).filter((move) => move.to === position);
-      const promoting = moves.find((move) => move.promote);
-      const plain = moves.find((move) => !move.promote);
+      const promoting = moves.find((move) => promotes(move));
+      const plain = moves.find((move) => !promotes(move));
       if (promoting !== undefined && plain !== undefined) {
         this.update({ promotion: [promoting, plain], selection: null });
       } else if (moves[0] !== undefined) this.play(moves[0]);

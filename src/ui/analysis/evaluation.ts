@@ -3,10 +3,10 @@
 // moves of a line the engine wrote in USI.
 
 import type { Texts } from "../../app/i18n/texts";
-import type { GameState, Move } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { applyLegalMove } from "../../core/rules";
-import { type Color, opposite } from "../../core/types";
+import { type Color, type Move, opposite } from "../../core/types";
 import { type Score, winningChance } from "../../engine/analysis";
 
 /** The viewer's winning chance, 0 to 1, from a score for `toMove`. */

@@ -7,8 +7,15 @@ import { type KeyboardEvent, memo, useRef, useState } from "react";
 import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
 import { useStore } from "../../app/use-store";
-import { type GameState, type Move, sameSquare } from "../../core/model";
-import { type Square, samePiece, squareAt, squareCol, squareRow } from "../../core/types";
+import type { GameState } from "../../core/model";
+import {
+  type Move,
+  type Square,
+  samePiece,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import { argbToCss } from "../color";
 import { PaintedCanvas } from "../pieces/painted-canvas";
 import { type BoardTexts, squareCoordinate } from "../pieces/piece-names";
@@ -119,7 +126,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
                     key={col}
                     look={squareLook(position, { ...inputs, piece })}
                     hidden={animator.isHidden(position)}
-                    isFocusTarget={sameSquare(keyboard.focused, position)}
+                    isFocusTarget={keyboard.focused === position}
                     squareSize={squareSize}
                     flipped={flipped}
                     pieceStyle={props.pieceStyle}

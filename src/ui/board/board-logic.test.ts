@@ -2,7 +2,6 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
-import { Move } from "../../core/model";
 import { NO_SQUARES, pieceOf, ROLES, type Role, squareAt } from "../../core/types";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
@@ -153,8 +152,8 @@ describe("squareLook", () => {
   const here = squareAt(4, 4);
   const elsewhere = squareAt(0, 0);
   const rook = pieceOf("rook", "sente");
-  const moveFrom = new Move(here, elsewhere, rook, false, false);
-  const moveTo = new Move(elsewhere, here, rook, false, false);
+  const moveFrom = { from: here, to: elsewhere, promotion: false };
+  const moveTo = { from: elsewhere, to: here, promotion: false };
   const none: SquareInputs = {
     piece: null,
     selectedPosition: null,
@@ -218,7 +217,7 @@ describe("squareLook", () => {
   });
 
   it("lights only the target of a drop", () => {
-    const drop = new Move(null, elsewhere, pieceOf("pawn", "gote"), false, true);
+    const drop = { role: "pawn", to: elsewhere } as const;
     expect(squareLook(elsewhere, { ...none, lastMove: drop }).highlight).toBe("lastMove");
     expect(squareLook(here, { ...none, lastMove: drop }).highlight).toBe("none");
   });

@@ -8,12 +8,15 @@ import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { useStore } from "../../app/use-store";
-import { GameState, Move, type Piece } from "../../core/model";
+import { GameState, type Piece } from "../../core/model";
 import { createStore, type Store } from "../../core/store";
 import {
+  isDrop,
+  type Move,
   NO_SQUARES,
   pieceOf,
   promotedPiece,
+  promotes,
   type Square,
   squareAt,
   squareCol,
@@ -75,15 +78,19 @@ interface Shown {
 function FedBoard({ position, flipped }: { position: Store<Shown>; flipped?: boolean }) {
   const shown = useStore(position);
   const lastMove = useCallback(() => position.get().lastMove, [position]);
-  const animator = useMoveAnimator(position.subscribe, lastMove);
+  const gameState = useCallback(() => position.get().gameState, [position]);
+  const animator = useMoveAnimator(position.subscribe, lastMove, gameState);
   return <BoardWidget {...boardProps({ ...shown, flipped })} animator={animator} />;
 }
 
 const square = (name: string) => screen.getByTestId(`square-${name}`);
 
 /** A board move that neither promotes nor drops. */
-const plainMove = (from: Square, to: Square, piece: Piece) =>
-  new Move(from, to, piece, false, false);
+const plainMove = (from: Square, to: Square, _piece: Piece) => ({
+  from: from,
+  to: to,
+  promotion: false,
+});
 
 describe("BoardWidget squares", () => {
   it("names every square by its coordinate and piece", () => {
@@ -603,9 +610,10 @@ describe("move animation on the board", () => {
 
   function positionAfter(move: Move): GameState {
     const board = before.copyBoard();
-    if (move.from !== null)
+    const piece = before.movingPiece(move) as Piece;
+    if (!isDrop(move))
       (board[squareRow(move.from)] as Array<Piece | null>)[squareCol(move.from)] = null;
-    const placed = move.promote ? (promotedPiece(move.piece) as Piece) : move.piece;
+    const placed = promotes(move) ? (promotedPiece(piece) as Piece) : piece;
     (board[squareRow(move.to)] as Array<Piece | null>)[squareCol(move.to)] = placed;
     return new GameState(board, [], [], gote, [move], before.status);
   }
@@ -638,7 +646,7 @@ describe("move animation on the board", () => {
 
   it("glows a promotion from 250 ms and ends it at 650 ms", () => {
     const clock = new TestFrameClock();
-    const promotion = new Move(squareAt(7, 7), squareAt(1, 7), rook, true, false);
+    const promotion = { from: squareAt(7, 7), to: squareAt(1, 7), promotion: true };
     show(clock).play(promotion);
     act(() => clock.advance(250, 10));
     expect(screen.getByTestId("glow-layer")).toBeInTheDocument();
@@ -654,7 +662,7 @@ describe("move animation on the board", () => {
 
   it("moves, fades and swells the layers on every frame between the phases", () => {
     const clock = new TestFrameClock();
-    const promotion = new Move(squareAt(7, 7), squareAt(1, 7), rook, true, false);
+    const promotion = { from: squareAt(7, 7), to: squareAt(1, 7), promotion: true };
     show(clock).play(promotion);
     const slide = screen.getByTestId("slide-layer");
     const sq = Number.parseFloat(slide.style.width);
@@ -674,7 +682,7 @@ describe("move animation on the board", () => {
 
   it("hides a dropped piece's square while it fades in", () => {
     const clock = new TestFrameClock();
-    const drop = new Move(null, squareAt(4, 4), pieceOf("gold", sente), false, true);
+    const drop = { role: "gold", to: squareAt(4, 4) } as const;
     show(clock).play(drop);
     expect(square("5e")).toHaveAttribute("data-hidden", "true");
     expect(screen.getByTestId("drop-layer")).toBeInTheDocument();

@@ -4,8 +4,8 @@
 
 import { useTexts } from "../../app/app-state-react";
 import type { PieceStyle } from "../../app/piece-style";
-import type { GameState, Move } from "../../core/model";
-import { type Color, opposite, type Role, type Square } from "../../core/types";
+import type { GameState } from "../../core/model";
+import { type Color, type Move, opposite, type Role, type Square } from "../../core/types";
 import { AnimatedBoardGrid } from "./animated-board-grid";
 import { useBoardRoom } from "./board-area";
 import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";

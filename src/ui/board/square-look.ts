@@ -1,6 +1,6 @@
 // How one square looks, decided from the grid's fields alone.
-import { type Move, type Piece, sameSquare } from "../../core/model";
-import type { Square } from "../../core/types";
+import type { Piece } from "../../core/model";
+import { fromOf, isDrop, type Move, type Square } from "../../core/types";
 import { argbToCss } from "../color";
 import { type BoardTexts, squareName, squareWithPiece } from "../pieces/piece-names";
 
@@ -70,7 +70,7 @@ export interface SquareInputs {
 }
 
 function samePosition(a: Square | null, b: Square): boolean {
-  return sameSquare(a, b) === true;
+  return a === b;
 }
 
 export function squareLook(position: Square, inputs: SquareInputs): SquareLook {
@@ -78,13 +78,14 @@ export function squareLook(position: Square, inputs: SquareInputs): SquareLook {
   const isTarget = inputs.legalTargets.has(position);
   const lastMove = inputs.lastMove;
   // A drop has no origin square to light up.
-  const isLastFrom = lastMove !== null && !lastMove.isDrop && samePosition(lastMove.from, position);
-  const isLastTo = sameSquare(lastMove?.to, position) === true;
+  const isLastFrom =
+    lastMove !== null && !isDrop(lastMove) && samePosition(fromOf(lastMove), position);
+  const isLastTo = lastMove?.to === position;
   const isCheck = samePosition(inputs.checkedKingPosition, position);
   const hint = inputs.hint ?? null;
   const isHint =
     hint !== null &&
-    (sameSquare(hint.to, position) || (!hint.isDrop && samePosition(hint.from, position)));
+    (hint.to === position || (!isDrop(hint) && samePosition(fromOf(hint), position)));
   const piece = inputs.piece;
   return {
     position,

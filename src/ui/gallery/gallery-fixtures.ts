@@ -1,11 +1,10 @@
 // The positions and hands the gallery shows. The board is a moment in a game: sente's rook
 // has just come to 5d and checks gote's king on 5a; gote has picked up the horse on 6c, which
 // can block on 5c or 5b or take the rook.
-import { Move } from "../../core/model";
 import { parseSfen } from "../../core/sfen";
-import { pieceOf, type Role, squareAt } from "../../core/types";
+import { type Role, squareAt } from "../../core/types";
 
-const rookMove = new Move(squareAt(3, 7), squareAt(3, 4), pieceOf("rook", "sente"), false, false);
+const rookMove = { from: squareAt(3, 7), to: squareAt(3, 4), promotion: false };
 
 export const galleryGame = {
   // The rules give the position its status: gote, to move, is in check.

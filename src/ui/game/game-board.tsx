@@ -28,6 +28,7 @@ export const GameBoard = memo(function GameBoard({
   const animator = useMoveAnimator(
     controller.subscribe,
     useCallback(() => controller.shownLastMove, [controller]),
+    useCallback(() => controller.shownState, [controller]),
   );
   // A position under review takes taps too, so that the controller can say why they do nothing.
   const readOnly = controller.isGameOver || controller.isRecord;

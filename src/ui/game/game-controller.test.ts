@@ -3,7 +3,7 @@ import type { BoardOrientation } from "../../app/app-state";
 import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import { GameState, type Move, sameSquare } from "../../core/model";
+import { GameState } from "../../core/model";
 import type { NotationStyle } from "../../core/move-notation";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
@@ -11,9 +11,11 @@ import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import {
   type Color,
+  type HandRole,
+  type Move,
   opposite,
   pieceOf,
-  type Role,
+  promotes,
   type Square,
   squareAt,
   squareCol,
@@ -165,10 +167,10 @@ class FakeApp implements GameAppState {
     };
     this.change({ game: { ...game, ...changes } });
   }
-  sendMove(from: Square, to: Square, pieceType: Role, promote: boolean): void {
-    this.sentMoves.push(["move", from, to, pieceType, promote]);
+  sendMove(from: Square, to: Square, promote: boolean): void {
+    this.sentMoves.push(["move", from, to, promote]);
   }
-  sendDrop(pieceType: Role, to: Square): void {
+  sendDrop(pieceType: HandRole, to: Square): void {
     this.sentMoves.push(["drop", pieceType, to]);
   }
   resign(): void {
@@ -371,7 +373,8 @@ describe("playing moves", () => {
     ]);
     expect(controller.state.selectedPosition).toEqual(squareAt(3, 4));
     await dialogs.answer(row.answer);
-    expect(controller.state.lastMove?.promote).toBe(row.promoted);
+    const last = controller.state.lastMove;
+    expect(last !== null && promotes(last)).toBe(row.promoted);
     expect(pieceAt(controller.gameState, 2, 4)).toBe(
       row.promoted ? "sente promotedSilver" : "sente silver",
     );
@@ -819,8 +822,8 @@ describe("new game and resignation", () => {
 
 /** The legal move of `state` from (row, col) to (row, col). */
 function legalMove(state: GameState, fromRow: number, fromCol: number, row: number, col: number) {
-  const found = ShogiRules.legalMovesFrom(state, squareAt(fromRow, fromCol)).find((move) =>
-    sameSquare(move.to, squareAt(row, col)),
+  const found = ShogiRules.legalMovesFrom(state, squareAt(fromRow, fromCol)).find(
+    (move) => move.to === squareAt(row, col),
   );
   if (found === undefined) throw new Error("no such move");
   return found;
@@ -839,7 +842,7 @@ describe("online games", () => {
     const { controller, app, tap, sound } = onlineGame();
     tap(6, 2);
     tap(5, 2);
-    expect(app.sentMoves).toEqual([["move", squareAt(6, 2), squareAt(5, 2), "pawn", false]]);
+    expect(app.sentMoves).toEqual([["move", squareAt(6, 2), squareAt(5, 2), false]]);
     expect(controller.state.selectedPosition).toBeNull();
     expect(pieceAt(controller.gameState, 6, 2)).toBe("sente pawn");
     expect(sound.names).toEqual([]);
@@ -912,7 +915,7 @@ describe("online games", () => {
       // The drop goes to 5e, well away from gote's king, so that it gives no check.
       const move = (
         from === null
-          ? ShogiRules.legalDropsFor(start, "pawn").find((m) => sameSquare(m.to, squareAt(4, 4)))
+          ? ShogiRules.legalDropsFor(start, "pawn").find((m) => m.to === squareAt(4, 4))
           : ShogiRules.legalMovesFrom(start, squareAt(from[0], from[1]))[0]
       ) as Move;
       const game = makeGame({ isOnline: true });

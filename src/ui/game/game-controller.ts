@@ -12,12 +12,23 @@ import type { OpenGameStore } from "../../app/open-game";
 import { withoutSideMark, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import { GameState, isOver, type Move, type Piece, sameSquare } from "../../core/model";
+import { GameState, isOver, type Piece } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
-import { type Color, NO_SQUARES, opposite, type Role, type Square } from "../../core/types";
+import {
+  type Color,
+  fromOf,
+  type HandRole,
+  isDrop,
+  type Move,
+  NO_SQUARES,
+  opposite,
+  promotes,
+  type Role,
+  type Square,
+} from "../../core/types";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
 import { type GameResult, isResultReason, recordDate } from "../../records/game-record";
@@ -69,8 +80,8 @@ export interface GameAppState {
   readonly online: OnlineSnapshot;
   /** Called after every change of the app state. */
   subscribe(listener: () => void): () => void;
-  sendMove(from: Square, to: Square, pieceType: Role, promote: boolean): void;
-  sendDrop(pieceType: Role, to: Square): void;
+  sendMove(from: Square, to: Square, promote: boolean): void;
+  sendDrop(role: HandRole, to: Square): void;
   declareWin(): void;
   rematch(): void;
   declineRematch(): void;
@@ -215,8 +226,8 @@ export interface GamePageState {
 /** Why a tap on the board or a hand was refused, told in one line. */
 export type TapRefusal = DropRefusal | "notYourTurn" | "reviewing";
 
-export function promotionQuestion(move: Move): Question {
-  return { kind: "promotion", piece: move.piece, to: move.to };
+export function promotionQuestion(piece: Piece, to: Square): Question {
+  return { kind: "promotion", piece, to };
 }
 export const newGameQuestion: Question = { kind: "newGame" };
 
@@ -442,6 +453,12 @@ export class GameController {
   }
 
   /** Where the game shown started: online games start from the standard position. */
+  /** Who made the move at `ply` of `moves`: the sides take turns from the start position. */
+  private moverAt(ply: number): Color {
+    const first = this.startState.currentTurn;
+    return ply % 2 === 0 ? first : opposite(first);
+  }
+
   get startState(): GameState {
     return this.params.isOnline ? onlineStart : this.params.initialState;
   }
@@ -633,7 +650,7 @@ export class GameController {
     const s = this.current;
     if (s.refusal !== null) this.update({ refusal: null });
     if (s.selectedHandPiece !== null) {
-      const drop = s.selectedMoves.find((move) => move.isDrop && sameSquare(move.to, position));
+      const drop = s.selectedMoves.find((move) => isDrop(move) && move.to === position);
       if (drop !== undefined) this.executeMove(drop);
       else if (this.gameState.pieceAt(position)?.color === this.gameState.currentTurn) {
         // A board piece of one's own is picked up at once, as it is from another board piece.
@@ -648,7 +665,7 @@ export class GameController {
       this.selectOwnPiece(position);
       return;
     }
-    if (sameSquare(s.selectedPosition, position)) {
+    if (s.selectedPosition === position) {
       this.update({ ...noSelection });
       return;
     }
@@ -676,12 +693,12 @@ export class GameController {
   }
 
   private playToTarget(position: Square): void {
-    const candidates = this.current.selectedMoves.filter((move) => sameSquare(move.to, position));
+    const candidates = this.current.selectedMoves.filter((move) => move.to === position);
     if (candidates.length === 1) {
       this.executeMove(candidates[0] as Move);
     } else if (candidates.length === 2) {
-      const promoting = candidates.find((move) => move.promote);
-      const plain = candidates.find((move) => !move.promote);
+      const promoting = candidates.find((move) => promotes(move));
+      const plain = candidates.find((move) => !promotes(move));
       if (promoting !== undefined && plain !== undefined) {
         void this.showPromotionDialog(promoting, plain);
       }
@@ -731,11 +748,13 @@ export class GameController {
   }
 
   async showPromotionDialog(promoting: Move, plain: Move): Promise<void> {
-    const answer = await this.ports.ask(promotionQuestion(plain));
+    const piece = this.gameState.movingPiece(plain);
+    if (piece === null) return;
+    const answer = await this.ports.ask(promotionQuestion(piece, plain.to));
     if (answer === null) return;
     // The position may have moved on while the question was open (a server update, a
     // dropped connection); only a selection that is still standing is played.
-    const stillSelected = sameSquare(this.current.selectedPosition, promoting.from) === true;
+    const stillSelected = (this.current.selectedPosition === fromOf(promoting)) === true;
     if (!stillSelected || !this.acceptsInput) return;
     this.executeMove(answer ? promoting : plain);
   }
@@ -757,7 +776,7 @@ export class GameController {
    */
   applyLocalMove(move: Move, alsoChange: Partial<GamePageState> = {}): void {
     const before = this.current.localGameState;
-    const wasCapture = !move.isDrop && before.pieceAt(move.to) !== null;
+    const wasCapture = !isDrop(move) && before.pieceAt(move.to) !== null;
     const after = ShogiRules.applyMove(before, move);
     this.update({
       ...alsoChange,
@@ -799,7 +818,7 @@ export class GameController {
   private get waitsForFirstMove(): boolean {
     if (this.params.isOnline || this.isRecord || this.isGameOver || this.isCpuTurn) return false;
     const side = this.gameState.currentTurn;
-    return !this.moves.some((move) => move.piece.color === side);
+    return !this.moves.some((_, ply) => this.moverAt(ply) === side);
   }
 
   /** Whether the side to move may declare a win now and it is this device's to declare. */
@@ -832,9 +851,9 @@ export class GameController {
       sound.playGameOver();
     } else if (ShogiRules.isInCheck(after, after.currentTurn)) {
       sound.playCheck();
-    } else if (move.promote) {
+    } else if (promotes(move)) {
       sound.playPromote();
-    } else if (move.isDrop) {
+    } else if (isDrop(move)) {
       sound.playDrop();
     } else if (wasCapture) {
       sound.playCapture();
@@ -1046,7 +1065,7 @@ export class GameController {
     const moves = this.moves;
     const cpuColor = this.isCpuGame ? this.params.cpuColor : null;
     if (cpuColor === null) return moves.length > 0 ? moves.length - 1 : null;
-    const mine = moves.findLastIndex((move) => move.piece.color !== cpuColor);
+    const mine = moves.findLastIndex((_, ply) => this.moverAt(ply) !== cpuColor);
     return mine < 0 ? null : mine;
   }
 
@@ -1213,8 +1232,8 @@ export class GameController {
 
   sendOnlineMove(move: Move): void {
     const app = this.ports.app;
-    if (move.isDrop || move.from === null) app.sendDrop(move.piece.role, move.to);
-    else app.sendMove(move.from, move.to, move.piece.role, move.promote);
+    if (isDrop(move)) app.sendDrop(move.role, move.to);
+    else app.sendMove(move.from, move.to, promotes(move));
   }
 
   /**
@@ -1252,7 +1271,7 @@ export class GameController {
     }
     const move = game.lastMove;
     if (movedOn && move !== null) {
-      const wasCapture = !move.isDrop && piecesInHand(game.state) > piecesInHand(before?.state);
+      const wasCapture = !isDrop(move) && piecesInHand(game.state) > piecesInHand(before?.state);
       this.playSoundForMove(move, game.state, wasCapture);
     }
     if (ended) this.prepareSound().playGameOver();

@@ -8,10 +8,10 @@ import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import type { CpuPlayer } from "../../core/cpu";
-import { GameState, type Move, sameSquare } from "../../core/model";
+import { GameState } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { squareAt, squareCol, squareRow } from "../../core/types";
+import { type Move, squareAt, squareCol, squareRow } from "../../core/types";
 import {
   freshTable,
   initialSnapshot,
@@ -139,7 +139,7 @@ vi.mock("../board/board-widget", () => ({
             key={position}
             type="button"
             aria-label={`square ${squareRow(position)},${squareCol(position)}`}
-            aria-pressed={sameSquare(props.selectedPosition, position) === true}
+            aria-pressed={props.selectedPosition === position}
             disabled={onTap === null}
             onClick={() => onTap?.(position)}
           />

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
-import { GameState, type Move, sameSquare } from "../../core/model";
+import { GameState } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import { type Square, squareAt } from "../../core/types";
+import { fromOf, type Move, promotes, type Square, squareAt } from "../../core/types";
 import { announceMove } from "./move-announcement";
 
 /** The legal move of `state` from `from` (null for a drop) to `to`. */
 function legal(state: GameState, to: Square, from: Square | null, promote = false): Move {
   const found = ShogiRules.legalMoves(state).find(
     (move) =>
-      sameSquare(move.to, to) &&
-      move.promote === promote &&
-      (from === null ? move.from === null : sameSquare(move.from, from) === true),
+      move.to === to &&
+      promotes(move) === promote &&
+      (from === null ? fromOf(move) === null : (fromOf(move) === from) === true),
   );
   if (found === undefined) throw new Error("no such move");
   return found;

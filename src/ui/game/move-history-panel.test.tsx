@@ -3,10 +3,10 @@ import "@testing-library/jest-dom/vitest";
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { english } from "../../app/i18n/texts";
-import { GameState, type Move } from "../../core/model";
+import { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
-import { squareAt, squareRow } from "../../core/types";
+import { type Move, squareAt, squareRow } from "../../core/types";
 import { HistoryScrollController } from "./history-scroll";
 import { MoveHistoryPanel, moveRowHeight } from "./move-history-panel";
 

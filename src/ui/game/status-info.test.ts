@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { english } from "../../app/i18n/texts";
-import { GameState, type GameStatus, type Move } from "../../core/model";
+import { GameState, type GameStatus } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import type { Color } from "../../core/types";
+import type { Color, Move } from "../../core/types";
 import type { GameOverNotice } from "./game-controller";
 import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } from "./status-info";
 

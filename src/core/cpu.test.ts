@@ -84,7 +84,15 @@ function legalMove(state: GameState, from: Square | null, to: Square, promote = 
 
 function withHistoryLength(state: GameState, length: number): GameState {
   const filler = boardMove(sq(6, 0), sq(5, 0), pieceOf("pawn", "sente"));
-  return state.copyWith({ moveHistory: Array.from({ length }, () => filler) });
+  const history = Array.from({ length }, () => filler);
+  return new GameState(
+    state.board,
+    state.senteHand,
+    state.goteHand,
+    state.currentTurn,
+    history,
+    state.status,
+  );
 }
 
 // Gote king 9a, sente gold 9b guarded by a gold on 8c: gote is mated and has no move.
@@ -356,7 +364,8 @@ describe("evaluateBoard", () => {
     ["check" as const, "gote" as const, 5 - 2],
     ["playing" as const, "gote" as const, 5],
   ])("%s with %s to move scores %s over a gote silver", (status, turn, expected) => {
-    const state = parseSfen("9/4k4/9/9/9/s8/9/4K4/9 w - 1").copyWith({ status, currentTurn: turn });
+    const { board, senteHand, goteHand } = parseSfen("9/4k4/9/9/9/s8/9/4K4/9 w - 1");
+    const state = new GameState(board, senteHand, goteHand, turn, [], status);
     expect(evaluateBoard(state)).toBeCloseTo(expected, 10);
   });
 });

@@ -4,13 +4,15 @@
 // Hard runs it once per legal move on the page's thread.
 
 import { mirrorMove, mirrorState } from "./mirror";
-import { type Board, type BoardRow, type GameState, isOver, type Piece } from "./model";
+import { type Board, type BoardRow, type GameState, isOver } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { couldRepeatNext } from "./repetition";
 import { applyLegalMove, ShogiRules } from "./rules";
 import {
   type Color,
   fromOf,
+  HAND_ROLES,
+  type Hand,
   type Move,
   promotes,
   ROLE_INDEX,
@@ -321,9 +323,9 @@ function boardMaterial(board: Board): number {
   return score;
 }
 
-function addHand(score: number, hand: ReadonlyArray<Piece>, weight: number): number {
+function addHand(score: number, hand: Hand, weight: number): number {
   let sum = score;
-  for (const piece of hand) sum += weight * pieceValue(piece.role);
+  for (const role of HAND_ROLES) sum += weight * hand[role] * pieceValue(role);
   return sum;
 }
 

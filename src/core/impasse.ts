@@ -3,7 +3,7 @@
 // in check, the other condition, is the rules' to say.
 
 import type { GameState } from "./model";
-import { type Color, type Role, squareRow, unpromote } from "./types";
+import { type Color, HAND_ROLES, type Role, squareRow, unpromote } from "./types";
 
 /** Pieces of the declaring side, besides its king, that must stand in the camp. */
 const PIECES_IN_CAMP = 10;
@@ -43,7 +43,8 @@ export function meetsEnteringKingRule(state: GameState): boolean {
       points += pointsOf(piece.role);
     }
   });
-  for (const piece of state.handFor(player)) points += pointsOf(piece.role);
+  const hand = state.handFor(player);
+  for (const role of HAND_ROLES) points += hand[role] * pointsOf(role);
   return (
     pieces >= PIECES_IN_CAMP &&
     points >= (player === "sente" ? SENTE_POINTS_NEEDED : GOTE_POINTS_NEEDED)

@@ -28,8 +28,8 @@ export function mirrorState(state: GameState): GameState {
     .map((row) => [...row].reverse().map((piece) => (piece === null ? null : mirrorPiece(piece))));
   return new GameState(
     board,
-    state.goteHand.map(mirrorPiece),
-    state.senteHand.map(mirrorPiece),
+    state.goteHand,
+    state.senteHand,
     opposite(state.currentTurn),
     [],
     state.status,

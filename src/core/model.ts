@@ -4,6 +4,8 @@
 import { firstTrail, type PositionTrail } from "./position-key";
 import {
   type Color,
+  EMPTY_HAND,
+  type Hand,
   isDrop,
   type Move,
   type Piece,
@@ -44,12 +46,6 @@ export type Cell = Piece | null;
 export type BoardRow = ReadonlyArray<Cell>;
 export type Board = ReadonlyArray<BoardRow>;
 
-export interface GameStateChanges {
-  readonly currentTurn?: Color;
-  readonly moveHistory?: ReadonlyArray<Move>;
-  readonly status?: GameStatus;
-}
-
 const initialBackRank: ReadonlyArray<Role> = [
   "lance",
   "knight",
@@ -62,16 +58,15 @@ const initialBackRank: ReadonlyArray<Role> = [
   "lance",
 ];
 
-const emptyHand: ReadonlyArray<Piece> = Object.freeze([]);
 const emptyHistory: ReadonlyArray<Move> = Object.freeze([]);
 
 export class GameState {
   constructor(
     /** `board[row][col]`: 9 rows of 9 cells. */
     readonly board: Board,
-    /** Pieces sente holds in hand, in capture order (oldest first). */
-    readonly senteHand: ReadonlyArray<Piece>,
-    readonly goteHand: ReadonlyArray<Piece>,
+    /** The pieces sente holds in hand. */
+    readonly senteHand: Hand,
+    readonly goteHand: Hand,
     readonly currentTurn: Color,
     /** The moves played, oldest first. */
     readonly moveHistory: ReadonlyArray<Move>,
@@ -103,25 +98,7 @@ export class GameState {
     put(1, 7, "bishop", "gote");
     put(7, 1, "bishop", "sente");
     put(7, 7, "rook", "sente");
-    return new GameState(board, emptyHand, emptyHand, "sente", emptyHistory, "playing");
-  }
-
-  /**
-   * A new state with the given fields replaced. Board and hands are always copied; the
-   * history is copied unless a new one is given, which is then taken as passed. Handing the
-   * move to the other side makes another position, whose trail starts afresh.
-   */
-  copyWith(changes: GameStateChanges = {}): GameState {
-    const currentTurn = changes.currentTurn ?? this.currentTurn;
-    return new GameState(
-      this.copyBoard(),
-      this.senteHand.slice(),
-      this.goteHand.slice(),
-      currentTurn,
-      changes.moveHistory ?? this.moveHistory.slice(),
-      changes.status ?? this.status,
-      currentTurn === this.currentTurn ? this.positions : undefined,
-    );
+    return new GameState(board, EMPTY_HAND, EMPTY_HAND, "sente", emptyHistory, "playing");
   }
 
   /** Nine new rows, each a copy of this state's row; the pieces are shared. */
@@ -141,8 +118,7 @@ export class GameState {
     return isDrop(move) ? pieceOf(move.role, this.currentTurn) : this.pieceAt(move.from);
   }
 
-  /** The hand list itself, not a copy. */
-  handFor(player: Color): ReadonlyArray<Piece> {
+  handFor(player: Color): Hand {
     return player === "sente" ? this.senteHand : this.goteHand;
   }
 

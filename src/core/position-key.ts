@@ -6,8 +6,11 @@
 import type { Board, Piece } from "./model";
 import { PseudoRandom } from "./random";
 import {
+  COLORS,
   type Color,
   colorIndex,
+  HAND_ROLES,
+  type Hand,
   isDrop,
   type Move,
   ROLE_INDEX,
@@ -94,7 +97,7 @@ function at(table: Int32Array, entry: number): number {
 function halfOfPosition(
   table: Int32Array,
   board: Board,
-  hands: ReadonlyArray<ReadonlyArray<Piece>>,
+  hands: readonly [Hand, Hand],
   turn: Color,
 ): number {
   let key = 0;
@@ -105,8 +108,12 @@ function halfOfPosition(
       if (piece !== null) key = (key + at(table, boardEntry(piece, row * 9 + col))) | 0;
     }
   }
-  for (const hand of hands) {
-    for (const piece of hand) key = (key + at(table, handEntry(piece.color, piece.role))) | 0;
+  for (const color of COLORS) {
+    const hand = hands[colorIndex(color)];
+    for (const role of HAND_ROLES) {
+      // Equal pieces in a hand add up, so a hand counts as the multiset it is.
+      key = (key + hand[role] * at(table, handEntry(color, role))) | 0;
+    }
   }
   return colorIndex(turn) === 1 ? (key + at(table, GOTE_TO_MOVE)) | 0 : key;
 }
@@ -134,12 +141,12 @@ class TrailNode implements PositionTrail {
 /** The trail of a game that starts from this position. */
 export function firstTrail(
   board: Board,
-  senteHand: ReadonlyArray<Piece>,
-  goteHand: ReadonlyArray<Piece>,
+  senteHand: Hand,
+  goteHand: Hand,
   turn: Color,
   inCheck: boolean,
 ): PositionTrail {
-  const hands = [senteHand, goteHand];
+  const hands = [senteHand, goteHand] as const;
   const high = halfOfPosition(HIGH, board, hands, turn);
   return new TrailNode(high, halfOfPosition(LOW, board, hands, turn), inCheck, null);
 }

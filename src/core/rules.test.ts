@@ -9,9 +9,10 @@ import { parseSfen, toSfen } from "./sfen";
 import {
   type Color,
   canPromote,
+  EMPTY_HAND,
   fromOf,
   HAND_ROLES,
-  type HandRole,
+  handFrom,
   isDrop,
   type Move,
   makeUsi,
@@ -247,8 +248,8 @@ describe("drops", () => {
     const gote = "gote";
     const state = new GameState(
       position({ "5a": "k" }, "w").board,
-      [],
-      [pieceOf("silver", gote), pieceOf("pawn", gote), pieceOf("silver", gote)],
+      EMPTY_HAND,
+      handFrom(["silver", "pawn", "silver"]),
       gote,
       [],
       "playing",
@@ -356,8 +357,8 @@ describe("the pawn-drop checkmate rule", () => {
     const mated = parseSfen("k8/G8/1G7/9/9/9/9/9/8K w - 1");
     const state = new GameState(
       mated.board,
-      [pieceOf("pawn", "sente")],
-      [],
+      handFrom(["pawn"]),
+      EMPTY_HAND,
       "sente",
       [],
       "playing",
@@ -412,18 +413,25 @@ describe("applying moves", () => {
     expect(error.message).toBe(`Illegal move: ${expectedText}`);
   });
 
-  it("puts a captured promoted rook at the end of the captor's hand as its own unpromoted rook", () => {
+  it("puts a captured promoted rook in the captor's hand as its own unpromoted rook", () => {
     const state = position({ "5a": "k", "5i": "K", "5e": "+r", "5f": "G" }, "b", "P");
     const after = ShogiRules.applyMove(state, moveNamed(state, "5f5e"));
-    expect(after.senteHand).toEqual([pieceOf("pawn", "sente"), pieceOf("rook", "sente")]);
+    expect(after.senteHand).toEqual(handFrom(["pawn", "rook"]));
   });
 
-  it("takes the first piece of the dropped type from the hand", () => {
+  it("takes one piece of the dropped role from the hand", () => {
     const gote = "gote";
-    const hand = (["pawn", "silver", "pawn"] as const).map((t) => pieceOf(t, gote));
-    const state = new GameState(position({ "5a": "k" }, "w").board, [], hand, gote, [], "playing");
+    const hand = handFrom(["pawn", "silver", "pawn"]);
+    const state = new GameState(
+      position({ "5a": "k" }, "w").board,
+      EMPTY_HAND,
+      hand,
+      gote,
+      [],
+      "playing",
+    );
     const after = ShogiRules.applyMove(state, moveNamed(state, "P*5e"));
-    expect(after.goteHand).toEqual([pieceOf("silver", gote), pieceOf("pawn", gote)]);
+    expect(after.goteHand).toEqual(handFrom(["silver", "pawn"]));
   });
 
   it("records a promotion with the unpromoted piece and leaves the old state untouched", () => {
@@ -460,7 +468,7 @@ describe("applying moves", () => {
     const gold = pieceOf("gold", "sente");
     const after = applyMoveRaw(state, { role: "gold", to: square("5e") });
     expect(after.pieceAt(square("5e"))).toBe(gold);
-    expect(after.senteHand).toEqual([pieceOf("pawn", "sente")]);
+    expect(after.senteHand).toEqual(handFrom(["pawn"]));
   });
 });
 
@@ -752,7 +760,7 @@ function plainCandidates(state: GameState, player: Color): Move[] {
       }
     }
   }
-  const types = [...new Set(state.handFor(player).map((piece) => piece.role))];
+  const types = HAND_ROLES.filter((role) => state.handFor(player)[role] > 0);
   for (const type of types) {
     for (let index = 0; index < 81; index++) {
       const to = index;
@@ -762,7 +770,7 @@ function plainCandidates(state: GameState, player: Color): Move[] {
         return other?.role === "pawn" && other.color === player;
       });
       if (type === "pawn" && pawnInFile) continue;
-      moves.push({ role: type as HandRole, to });
+      moves.push({ role: type, to });
     }
   }
   return moves;

@@ -9,10 +9,13 @@ import { ShogiNotation } from "./notation";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
 import {
+  addToHand,
   type Color,
   colorIndex,
   HAND_ROLES,
+  type Hand,
   type HandRole,
+  handRoleOf,
   isDrop,
   isSquare,
   type Move,
@@ -25,7 +28,6 @@ import {
   type Square,
   squareCol,
   squareRow,
-  unpromote,
 } from "./types";
 
 type Offset = readonly [row: number, col: number];
@@ -342,14 +344,11 @@ function loadPosition(state: LoadablePosition): void {
   loadHand(1, state.goteHand);
 }
 
-function loadHand(side: number, hand: ReadonlyArray<Piece>): void {
+function loadHand(side: number, hand: Hand): void {
   let count = 0;
   const base = side * ROLES.length;
-  for (const piece of hand) {
-    const typeIndex = ROLE_INDEX[piece.role];
-    let seen = false;
-    for (let i = 0; i < count; i++) if (handTypes[base + i] === typeIndex) seen = true;
-    if (!seen) handTypes[base + count++] = typeIndex;
+  for (const role of HAND_ROLES) {
+    if (hand[role] > 0) handTypes[base + count++] = ROLE_INDEX[role];
   }
   handTypeCount[side] = count;
 }
@@ -800,8 +799,9 @@ export function gameStatusOf(state: GameState): GameStatus {
 
 /**
  * Plays `move` without checking it, for the owner of the piece on its origin or, for a drop, the
- * side to move; the status of the result is `playing`. A capture goes to the mover's hand unpromoted; a drop takes the first piece of
- * its type from the hand (nothing, if there is none).
+ * side to move; the status of the result is `playing`. A capture goes to the mover's hand
+ * unpromoted (a king to none); a drop takes a piece of its role from the hand (nothing, if
+ * there is none).
  */
 export function applyMoveRaw(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
@@ -811,8 +811,8 @@ export function applyMoveRaw(state: GameState, move: Move): GameState {
 /** The board and hands after a move, with what the position key needs to follow it. */
 interface MovedPosition extends KeyChange {
   readonly board: Cell[][];
-  readonly senteHand: ReadonlyArray<Piece>;
-  readonly goteHand: ReadonlyArray<Piece>;
+  readonly senteHand: Hand;
+  readonly goteHand: Hand;
 }
 
 function movedPosition(state: GameState, move: Move): MovedPosition {
@@ -823,14 +823,13 @@ function movedPosition(state: GameState, move: Move): MovedPosition {
   let placed: Piece;
   let captured: Piece | null = null;
   let tookFromHand = false;
-  let hand: ReadonlyArray<Piece>;
+  let hand: Hand;
   if (isDrop(move)) {
     moved = pieceOf(move.role, state.currentTurn);
     placed = moved;
     hand = state.handFor(moved.color);
-    const taken = hand.findIndex((piece) => piece.role === move.role);
-    tookFromHand = taken >= 0;
-    if (tookFromHand) hand = [...hand.slice(0, taken), ...hand.slice(taken + 1)];
+    tookFromHand = hand[move.role] > 0;
+    if (tookFromHand) hand = addToHand(hand, move.role, -1);
   } else {
     const piece = state.pieceAt(move.from);
     if (piece === null) throw new IllegalMoveError(move);
@@ -838,7 +837,8 @@ function movedPosition(state: GameState, move: Move): MovedPosition {
     placed = move.promotion ? (promotedPiece(piece) ?? piece) : piece;
     hand = state.handFor(moved.color);
     captured = targetRow[squareCol(to)] ?? null;
-    if (captured !== null) hand = [...hand, pieceOf(unpromote(captured.role), moved.color)];
+    const gained = captured === null ? null : handRoleOf(captured.role);
+    if (gained !== null) hand = addToHand(hand, gained, 1);
     (board[squareRow(move.from)] as Cell[])[squareCol(move.from)] = null;
   }
   targetRow[squareCol(to)] = placed;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameState } from "./model";
 import { parseSfen, toSfen } from "./sfen";
-import { pieceOf, squareAt } from "./types";
+import { handFrom, pieceOf, squareAt } from "./types";
 
 describe("SFEN", () => {
   it("writes the start position in its standard form", () => {
@@ -33,8 +33,8 @@ describe("SFEN", () => {
     expect(state.pieceAt(squareAt(0, 4))).toBe(pieceOf("king", "gote"));
     expect(state.pieceAt(squareAt(7, 1))).toBe(pieceOf("promotedBishop", "sente"));
     expect(state.currentTurn).toBe("gote");
-    expect(state.senteHand.map((piece) => piece.role)).toEqual(["gold", "silver", "pawn"]);
-    expect(state.goteHand).toEqual([pieceOf("gold", "gote"), pieceOf("gold", "gote")]);
+    expect(state.senteHand).toEqual(handFrom(["gold", "silver", "pawn"]));
+    expect(state.goteHand).toEqual(handFrom(["gold", "gold"]));
     expect(state.moveHistory).toEqual([]);
   });
 
@@ -77,17 +77,5 @@ describe("SFEN", () => {
 
   it.each([0, -1, 1.5, Number.NaN])("refuses the move number %d", (moveNumber) => {
     expect(() => toSfen(GameState.initial(), moveNumber)).toThrow(RangeError);
-  });
-
-  it("refuses to write a hand holding a piece SFEN has no letter for in hand", () => {
-    const state = new GameState(
-      GameState.initial().board,
-      [pieceOf("promotedPawn", "sente")],
-      [],
-      "sente",
-      [],
-      "playing",
-    );
-    expect(() => toSfen(state)).toThrow("sente's hand holds a promotedPawn");
   });
 });

@@ -8,12 +8,15 @@ import {
   COLORS,
   type Color,
   colorIndex,
+  EMPTY_HAND,
   HAND_ROLES,
+  type Hand,
   isPromoted,
   opposite,
   pieceOf,
   promote,
   ROLE_INDEX,
+  ROLE_LETTERS,
   ROLES,
   type Role,
   unpromote,
@@ -49,8 +52,8 @@ const SET_SIZE: ReadonlyMap<Role, number> = new Map([
 type Cell = Piece | null;
 
 interface Hands {
-  readonly sente: ReadonlyArray<Piece>;
-  readonly gote: ReadonlyArray<Piece>;
+  readonly sente: Hand;
+  readonly gote: Hand;
 }
 
 type Side = "sente" | "gote";
@@ -216,7 +219,7 @@ function parseSide(field: string): Color {
 }
 
 function parseHands(field: string): Hands {
-  if (field === "-") return { sente: [], gote: [] };
+  if (field === "-") return { sente: EMPTY_HAND, gote: EMPTY_HAND };
   const counts = new Map<string, number>();
   const token = /(\d*)([^\d])/gy;
   let consumed = 0;
@@ -232,12 +235,14 @@ function parseHands(field: string): Hands {
     counts.set(letter, digits === "" ? 1 : Number(digits));
   }
   if (consumed !== field.length) fail({ kind: "countWithoutPiece", text: field });
-  const handOf = (owner: Color): Piece[] =>
-    HAND_ROLES.flatMap((type) => {
-      const letter = LETTER_OF_TYPE.get(type) as string;
-      const count = counts.get(owner === "sente" ? letter : letter.toLowerCase()) ?? 0;
-      return Array.from({ length: count }, () => pieceOf(type, owner));
-    });
+  const handOf = (owner: Color): Hand => {
+    const hand = { ...EMPTY_HAND };
+    for (const role of HAND_ROLES) {
+      const letter = ROLE_LETTERS[role];
+      hand[role] = counts.get(owner === "sente" ? letter : letter.toLowerCase()) ?? 0;
+    }
+    return hand;
+  };
   return { sente: handOf("sente"), gote: handOf("gote") };
 }
 
@@ -252,7 +257,9 @@ function checkPieceCounts(board: ReadonlyArray<ReadonlyArray<Cell>>, hands: Hand
     count(piece.role);
     if (piece.role === "king") kings[colorIndex(piece.color)]++;
   }
-  for (const piece of [...hands.sente, ...hands.gote]) count(piece.role);
+  for (const role of HAND_ROLES) {
+    for (let n = hands.sente[role] + hands.gote[role]; n > 0; n--) count(role);
+  }
   for (const player of COLORS) {
     if ((kings[colorIndex(player)] ?? 0) > 1) fail({ kind: "kings", side: player });
   }
@@ -314,26 +321,12 @@ function pieceToSfen(piece: Piece): string {
   return SFEN_OF_PIECE[ROLE_INDEX[piece.role] * 2 + colorIndex(piece.color)] as string;
 }
 
-/** Where each type held in hand stands in the SFEN order; -1 for a type no hand holds. */
-const HAND_SLOT: ReadonlyArray<number> = ROLES.map((role) =>
-  HAND_ROLES.findIndex((held) => held === role),
-);
-
-function handToSfen(hand: ReadonlyArray<Piece>, owner: Color): string {
-  if (hand.length === 0) return "";
-  const counts = new Array<number>(HAND_ROLES.length).fill(0);
-  for (const piece of hand) {
-    const slot = HAND_SLOT[ROLE_INDEX[piece.role]] as number;
-    if (slot < 0) {
-      throw new Error(`Cannot write SFEN: ${owner}'s hand holds a ${piece.role}`);
-    }
-    counts[slot] = (counts[slot] as number) + 1;
-  }
+function handToSfen(hand: Hand, owner: Color): string {
   let text = "";
-  for (let slot = 0; slot < HAND_ROLES.length; slot++) {
-    const count = counts[slot] as number;
+  for (const role of HAND_ROLES) {
+    const count = hand[role];
     if (count === 0) continue;
-    const letter = pieceToSfen(pieceOf(HAND_ROLES[slot] as Role, owner));
+    const letter = pieceToSfen(pieceOf(role, owner));
     text += count === 1 ? letter : `${count}${letter}`;
   }
   return text;

@@ -242,6 +242,30 @@ export const EMPTY_HAND: Hand = {
   pawn: 0,
 };
 
+/** A hand holding one piece for each time a role is listed. */
+export function handFrom(roles: Iterable<HandRole>): Hand {
+  const hand = { ...EMPTY_HAND };
+  for (const role of roles) hand[role]++;
+  return hand;
+}
+
+/** The hand with `count` more (or, negative, fewer) pieces of `role`. */
+export function addToHand(hand: Hand, role: HandRole, count: number): Hand {
+  return { ...hand, [role]: hand[role] + count };
+}
+
+export function handSize(hand: Hand): number {
+  let size = 0;
+  for (const role of HAND_ROLES) size += hand[role];
+  return size;
+}
+
+/** The role a captured piece of `role` goes into hand as; null for the king. */
+export function handRoleOf(role: Role): HandRole | null {
+  const base = unpromote(role);
+  return base === "king" ? null : (HAND_ROLES[ROLE_INDEX[base] - 1] ?? null);
+}
+
 /**
  * How a game ended, as the rules, the store, records and the wire say it. "stalemate" is read
  * back from games that ended before a side without a legal move lost; no game ends that way

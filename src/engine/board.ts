@@ -16,7 +16,6 @@ import {
   squareAt,
   squareCol,
   squareRow,
-  unpromote,
 } from "../core/types";
 import {
   BISHOP,
@@ -259,8 +258,9 @@ export class SearchBoard {
       }
     }
     for (const side of [0, 1]) {
-      for (const piece of side === 0 ? state.senteHand : state.goteHand) {
-        this.addToHand(side, ROLE_INDEX[unpromote(piece.role)] + 1);
+      const hand = side === 0 ? state.senteHand : state.goteHand;
+      for (const role of HAND_ROLES) {
+        for (let n = hand[role]; n > 0; n--) this.addToHand(side, ROLE_INDEX[role] + 1);
       }
     }
     this.side = colorIndex(state.currentTurn);

@@ -2,7 +2,15 @@
 import { describe, expect, it } from "vitest";
 import { japanese } from "../../app/i18n/ja";
 import { english } from "../../app/i18n/texts";
-import { NO_SQUARES, pieceOf, ROLES, type Role, squareAt } from "../../core/types";
+import {
+  EMPTY_HAND,
+  handFrom,
+  NO_SQUARES,
+  pieceOf,
+  ROLES,
+  type Role,
+  squareAt,
+} from "../../core/types";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
 import { handEntries, handToMap, pieceOrder } from "./hand-counts";
@@ -113,16 +121,14 @@ describe("boardDimensions", () => {
 });
 
 describe("hand counts", () => {
-  const p = (type: Role) => pieceOf(type, "sente");
-
-  it("counts each type, keeping the order of first capture", () => {
-    const counts = handToMap([p("pawn"), p("rook"), p("pawn"), p("gold")]);
+  it("counts each role held, in the order hands are shown", () => {
+    const counts = handToMap(handFrom(["pawn", "rook", "pawn", "gold"]));
     expect([...counts]).toEqual([
-      ["pawn", 2],
       ["rook", 1],
       ["gold", 1],
+      ["pawn", 2],
     ]);
-    expect(handToMap([]).size).toBe(0);
+    expect(handToMap(EMPTY_HAND).size).toBe(0);
   });
 
   it("ranks rook to pawn 0 to 6 and every other type 99", () => {

@@ -11,6 +11,8 @@ import { useStore } from "../../app/use-store";
 import { GameState, type Piece } from "../../core/model";
 import { createStore, type Store } from "../../core/store";
 import {
+  EMPTY_HAND,
+  handFrom,
   isDrop,
   type Move,
   NO_SQUARES,
@@ -315,7 +317,14 @@ describe("BoardWidget flipped", () => {
     const board = GameState.initial().copyBoard();
     (board[7] as Array<Piece | null>)[7] = null;
     (board[3] as Array<Piece | null>)[7] = rook;
-    const after = new GameState(board, [], [], gote, [move], GameState.initial().status);
+    const after = new GameState(
+      board,
+      EMPTY_HAND,
+      EMPTY_HAND,
+      gote,
+      [move],
+      GameState.initial().status,
+    );
     const position = createStore<Shown>({ lastMove: null, gameState: GameState.initial() });
     render(withTheme(<FedBoard position={position} flipped />, clock));
     act(() => position.set({ lastMove: move, gameState: after }));
@@ -327,11 +336,11 @@ describe("BoardWidget flipped", () => {
 });
 
 describe("BoardWidget hands", () => {
-  const withHands = GameState.initial().copyWith({ currentTurn: sente });
+  const withHands = GameState.initial();
   const state = new GameState(
     withHands.board,
-    [pieceOf("pawn", sente), pieceOf("bishop", sente)],
-    [pieceOf("pawn", gote)],
+    handFrom(["pawn", "bishop"]),
+    handFrom(["pawn"]),
     sente,
     [],
     withHands.status,
@@ -486,8 +495,8 @@ describe("KomadaiPanel", () => {
 describe("BoardWidget in Japanese", () => {
   const withHands = new GameState(
     GameState.initial().board,
-    [pieceOf("pawn", sente), pieceOf("pawn", sente)],
-    [],
+    handFrom(["pawn", "pawn"]),
+    EMPTY_HAND,
     sente,
     [],
     GameState.initial().status,
@@ -615,7 +624,7 @@ describe("move animation on the board", () => {
       (board[squareRow(move.from)] as Array<Piece | null>)[squareCol(move.from)] = null;
     const placed = promotes(move) ? (promotedPiece(piece) as Piece) : piece;
     (board[squareRow(move.to)] as Array<Piece | null>)[squareCol(move.to)] = placed;
-    return new GameState(board, [], [], gote, [move], before.status);
+    return new GameState(board, EMPTY_HAND, EMPTY_HAND, gote, [move], before.status);
   }
 
   /** The board as the game page shows it, and the call that plays `move` on it. */

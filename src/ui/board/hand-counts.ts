@@ -1,10 +1,9 @@
-import type { Piece } from "../../core/model";
-import type { Role } from "../../core/types";
+import { HAND_ROLES, type Hand, type Role } from "../../core/types";
 
-/** Counts a hand per piece type, keeping the order in which each type was first captured. */
-export function handToMap(hand: ReadonlyArray<Piece>): ReadonlyMap<Role, number> {
+/** The roles a hand holds, with their counts, in the order hands are shown. */
+export function handToMap(hand: Hand): ReadonlyMap<Role, number> {
   const counts = new Map<Role, number>();
-  for (const piece of hand) counts.set(piece.role, (counts.get(piece.role) ?? 0) + 1);
+  for (const role of HAND_ROLES) if (hand[role] > 0) counts.set(role, hand[role]);
   return counts;
 }
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { type Cell, GameState, type Piece } from "../../core/model";
-import { type Move, pieceOf, type Square, squareAt, squareCol, squareRow } from "../../core/types";
+import {
+  EMPTY_HAND,
+  type Move,
+  pieceOf,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import { easeInOut, easeOut } from "./easing";
 import { dropLayer, glowLayer, MoveAnimator, slideLayer } from "./move-animation";
 import { TestFrameClock } from "./test-frame-clock";
@@ -25,7 +33,7 @@ const shown = (() => {
   put(promotion.to, pieceOf("promotedPawn", "sente"));
   put(drop.to, gold);
   put(capture.to, rook);
-  return new GameState(board, [], [], "sente", [], "playing");
+  return new GameState(board, EMPTY_HAND, EMPTY_HAND, "sente", [], "playing");
 })();
 
 function animator(initial: Move | null = null) {

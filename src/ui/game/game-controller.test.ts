@@ -11,6 +11,7 @@ import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import {
   type Color,
+  EMPTY_HAND,
   type HandRole,
   type Move,
   opposite,
@@ -418,7 +419,7 @@ describe("drops", () => {
     expect(targets()).toContain("4,4");
     tap(4, 4);
     expect(pieceAt(controller.gameState, 4, 4)).toBe("sente pawn");
-    expect(controller.gameState.senteHand).toHaveLength(0);
+    expect(controller.gameState.senteHand).toEqual(EMPTY_HAND);
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(sound.names).toEqual(["drop"]);
   });

@@ -21,6 +21,7 @@ import {
   type Color,
   fromOf,
   type HandRole,
+  handSize,
   isDrop,
   type Move,
   NO_SQUARES,
@@ -270,7 +271,7 @@ function targetsOf(moves: ReadonlyArray<Move>): ReadonlySet<Square> {
 }
 
 function piecesInHand(state: GameState | undefined): number {
-  return state === undefined ? 0 : state.senteHand.length + state.goteHand.length;
+  return state === undefined ? 0 : handSize(state.senteHand) + handSize(state.goteHand);
 }
 
 /** The position after `moves` played from `start`, each known to be legal there. */

@@ -11,9 +11,11 @@ import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } f
 // The status lines read only the side to move and the status, so a state with its status
 // swapped is enough of a fixture.
 const senteToMove = GameState.initial();
-const goteToMove = senteToMove.copyWith({ currentTurn: "gote" });
+const changed = (state: GameState, currentTurn: Color, status: GameStatus): GameState =>
+  new GameState(state.board, state.senteHand, state.goteHand, currentTurn, [], status);
+const goteToMove = changed(senteToMove, "gote", senteToMove.status);
 const withStatus = (status: GameStatus, state = senteToMove): GameState =>
-  state.copyWith({ status });
+  changed(state, state.currentTurn, status);
 
 /** Gote's rook checks from 1a and 2a in turn until the position arises a fourth time. */
 const perpetualCheckByGote = Array.from({ length: 3 }, () => ["2a1a", "1i2i", "1a2a", "2i1i"])

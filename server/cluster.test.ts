@@ -10,7 +10,7 @@ import { GameState } from "../src/core/model";
 import { toSfen } from "../src/core/sfen";
 import type { PlayerId, RoomId } from "./ids";
 import { openPostgresStore } from "./postgres-store";
-import type { GameRecord, SharedGameStore } from "./store";
+import type { SharedGameStore, StoredGame } from "./store";
 import { clusterFixture } from "./testing/cluster-fixture";
 import { mateLine, moveOf, playMoves, positionAfter, sendMove } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
@@ -342,12 +342,12 @@ describe("games both players left, in a cluster", () => {
         { name: "left by both", since: async () => {}, ended: true },
         {
           name: "a player came back",
-          since: (game: GameRecord) => store.touchPlayers([game.goteId], Date.now(), Date.now()),
+          since: (game: StoredGame) => store.touchPlayers([game.goteId], Date.now(), Date.now()),
           ended: false,
         },
         {
           name: "a move was made",
-          since: (game: GameRecord) =>
+          since: (game: StoredGame) =>
             store.recordMove(game.roomId, {
               sfen: toSfen(positionAfter(["7g7f"]), 2),
               moves: ["7g7f"],
@@ -382,10 +382,10 @@ describe("games both players left, in a cluster", () => {
 });
 
 /** A game stored as created, and its players last seen, at `at`. */
-async function idleGame(store: SharedGameStore, at: number): Promise<GameRecord> {
+async function idleGame(store: SharedGameStore, at: number): Promise<StoredGame> {
   const [sente, gote] = [randomUUID(), randomUUID()] as PlayerId[];
   for (const id of [sente, gote] as PlayerId[]) await store.createPlayer(id, "0".repeat(64), at);
-  const game: GameRecord = {
+  const game: StoredGame = {
     roomId: randomUUID() as RoomId,
     senteId: sente as PlayerId,
     goteId: gote as PlayerId,

@@ -1,6 +1,7 @@
 // What a player asks about its games: the lists of unfinished and finished ones, and a game
 // shown again, after choosing it from the list or after a dropped connection.
 
+import type { Color } from "../src/core/types";
 import {
   type ActiveGameInfo,
   type ClientMessage,
@@ -12,12 +13,11 @@ import { clockReport, type Game, opponentName, sfenOf, sideOf } from "./game";
 import { type PlayerId, parsePlayerId } from "./ids";
 import type { Rooms } from "./rooms";
 import {
-  gameOverText,
+  gameOverTexts,
   type ServiceContext,
   sendReconnectFailure,
   sideToMoveOf,
 } from "./service-context";
-import type { Side } from "./store";
 import { sendChatSoFar } from "./table-talk";
 import type { Connection } from "./transport";
 
@@ -36,7 +36,7 @@ export class Listings {
   async gamesListText(playerId: PlayerId): Promise<string> {
     const records = await this.ctx.store.unfinishedGamesOf(playerId);
     const games = records.slice(0, this.ctx.limits.maxListedGames).map((record) => {
-      const mySide: Side = record.senteId === playerId ? "sente" : "gote";
+      const mySide: Color = record.senteId === playerId ? "sente" : "gote";
       return {
         roomId: record.roomId,
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
@@ -54,17 +54,21 @@ export class Listings {
   /** The player's own finished games from the store, the most recently ended first. */
   async listFinished(connection: Connection, playerId: PlayerId): Promise<void> {
     const finished = await this.ctx.store.finishedGamesOf(playerId, this.ctx.limits.maxListedGames);
-    const games = finished.map(
-      (game): FinishedGameInfo => ({
-        roomId: game.roomId,
-        senteName: game.senteName,
-        goteName: game.goteName,
-        winner: game.result?.winner ?? null,
-        reason: game.result?.reason ?? "",
-        endedAt: game.finishedAt ?? game.lastMoveAt,
-        myColor: game.senteId === playerId ? "sente" : "gote",
-        moves: game.moves,
-      }),
+    const games = finished.flatMap((game): FinishedGameInfo[] =>
+      game.result === null
+        ? []
+        : [
+            {
+              roomId: game.roomId,
+              senteName: game.senteName,
+              goteName: game.goteName,
+              winner: game.result.winner,
+              reason: game.result.reason,
+              endedAt: game.finishedAt ?? game.lastMoveAt,
+              myColor: game.senteId === playerId ? "sente" : "gote",
+              moves: game.moves,
+            },
+          ],
     );
     connection.send(encodeMessage({ type: "finished_games", games }));
   }
@@ -109,7 +113,7 @@ export class Listings {
     // Not waited for: the answer comes from the store, whatever Redis does.
     this.forgetQueued(playerId);
     void this.ctx.attempt("leave_queue", () => this.ctx.queues.leave(playerId));
-    const side = sideOf(game, playerId) as Side;
+    const side = sideOf(game, playerId) as Color;
     const room = this.rooms.byId.get(game.roomId);
     if (room !== undefined) this.rooms.watch(connection, room);
     const opponentId = side === "sente" ? game.goteId : game.senteId;
@@ -130,6 +134,6 @@ export class Listings {
     );
     // The chat so far, kept with the game: a page opened again shows what was said.
     await sendChatSoFar(this.ctx.store, game, connection);
-    if (game.result !== null) connection.send(gameOverText(game));
+    for (const text of gameOverTexts(game)) connection.send(text);
   }
 }

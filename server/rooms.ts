@@ -23,8 +23,8 @@ import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 import { ListPushes } from "./list-pushes";
 import { noOffers, type Offers } from "./offers";
 import type { RoomEvent } from "./relay";
-import { errorText, gameOverText, type ServiceContext, sideToMoveOf } from "./service-context";
-import { type ClockReading, type GameRecord, StaleGameError } from "./store";
+import { errorText, gameOverTexts, type ServiceContext, sideToMoveOf } from "./service-context";
+import { StaleGameError, type StoredClock, type StoredGame } from "./store";
 import type { Connection } from "./transport";
 
 export interface Room {
@@ -46,7 +46,7 @@ export interface Room {
   /** Texts for the spectators, sent together once the players have theirs. */
   readonly spectatorTexts: string[];
   /** The clocks after each ply seen here, by the game's length then: a takeback restores them. */
-  readonly clocksAfter: Map<number, ClockReading | null>;
+  readonly clocksAfter: Map<number, StoredClock | null>;
   /** Since when no connection here shows the game; null while one does. */
   unwatchedSince: number | null;
 }
@@ -130,7 +130,7 @@ export class Rooms {
     return record !== null && (record.senteId === playerId || record.goteId === playerId);
   }
 
-  async finishedRecord(roomIdText: string): Promise<GameRecord | null> {
+  async finishedRecord(roomIdText: string): Promise<StoredGame | null> {
     const roomId = parseRoomId(roomIdText);
     if (roomId === null) return null;
     const record = await this.ctx.store.findGame(roomId);
@@ -177,7 +177,7 @@ export class Rooms {
     const missed = game.moves.length > shown.moves.length;
     if (missed) this.broadcast(room, caughtUpText(game));
     if (game.result !== null) {
-      this.endLocally(room, [gameOverText(game)]);
+      this.endLocally(room, gameOverTexts(game));
       return;
     }
     if (missed) await this.creditUnseenTime(room, now);
@@ -198,7 +198,7 @@ export class Rooms {
     const written = await this.ctx.store.creditClock(
       game.roomId,
       game.moves.length,
-      credited.clock as ClockReading,
+      credited.clock as StoredClock,
       flagFallTime(credited),
     );
     if (!written || room.game !== game) return;
@@ -212,7 +212,7 @@ export class Rooms {
     this.ctx.relay.toRoom(game.roomId, { kind: "notice", text });
   }
 
-  restoreGame(record: GameRecord, now: number, lastAlive: number | null = null): Game | null {
+  restoreGame(record: StoredGame, now: number, lastAlive: number | null = null): Game | null {
     try {
       return gameFromRecord(record, now, lastAlive);
     } catch (error) {
@@ -278,14 +278,14 @@ export class Rooms {
       return "failed";
     }
     room.game = finished;
-    this.announce(room, false, [gameOverText(finished)]);
+    this.announce(room, false, gameOverTexts(finished));
     return "finished";
   }
 
   /** The game was ended in the store elsewhere than `finishRoom`: everyone is told. */
   ended(room: Room, finished: Game): void {
     room.game = finished;
-    this.announce(room, false, [gameOverText(finished)]);
+    this.announce(room, false, gameOverTexts(finished));
   }
 
   /** Tells the room's watchers here and on the other servers what the game has become. */

@@ -2,6 +2,7 @@
 // becomes a stored game, and each side is seated in it on the connection that searched.
 
 import { toSfen } from "../src/core/sfen";
+import type { Color } from "../src/core/types";
 import { nameProblemCodes } from "../src/protocol/error-codes";
 import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
@@ -13,7 +14,7 @@ import type { Pairing, Seeker, Ticket } from "./matchmaking";
 import type { Room, Rooms } from "./rooms";
 import { errorText, type ServiceContext, sendError } from "./service-context";
 import { GameStartPace } from "./shared-limits";
-import type { GameCreation, GameRecord, Side, TimeControl } from "./store";
+import type { GameCreation, StoredGame, TimeControl } from "./store";
 import type { Connection } from "./transport";
 
 export class Seating {
@@ -130,7 +131,7 @@ export class Seating {
     sente: Seat,
     gote: Seat,
     timeControl: TimeControl,
-    ticketOf: (side: Side) => Ticket | null,
+    ticketOf: (side: Color) => Ticket | null,
     addresses: ReadonlyArray<string>,
     roomId: RoomId = newRoomId(),
   ): Promise<ReadonlyArray<PlayerId>> {
@@ -207,7 +208,7 @@ export class Seating {
   seat(
     playerId: PlayerId,
     ticket: Ticket | null,
-    record: GameRecord,
+    record: StoredGame,
     texts: ReadonlyArray<string>,
   ): Room | null {
     const connections =

@@ -2,6 +2,7 @@
 // the topology, and one way to run a task whose failure is logged rather than thrown; and the
 // texts the parts send that more than one of them writes.
 
+import type { Color } from "../src/core/types";
 import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import { encodeMessage } from "../src/protocol/protocol";
 import { mainTimeOf, timeControls } from "../src/protocol/time-control";
@@ -13,7 +14,7 @@ import type { MatchQueues } from "./matchmaking";
 import type { Relay } from "./relay";
 import type { RematchBook } from "./rematches";
 import type { SharedLimits } from "./shared-limits";
-import type { GameStore, Side } from "./store";
+import type { GameStore } from "./store";
 import type { Connection } from "./transport";
 import type { UnreadableGames } from "./unreadable-games";
 
@@ -68,19 +69,22 @@ export interface ServiceContext {
 }
 
 /** The side to move of a stored game, every one of which starts from the usual position. */
-export function sideToMoveOf(plies: number): Side {
+export function sideToMoveOf(plies: number): Color {
   return plies % 2 === 0 ? "sente" : "gote";
 }
 
-export function gameOverText(game: Game): string {
-  return encodeMessage({
+/** The "game_over" message of a finished game; none for a game still going on. */
+export function gameOverTexts(game: Game): string[] {
+  if (game.result === null) return [];
+  const text = encodeMessage({
     type: "game_over",
     roomId: game.roomId,
-    winner: game.result?.winner ?? null,
-    reason: game.result?.reason ?? "",
+    winner: game.result.winner,
+    reason: game.result.reason,
     // A finished game's clocks stand still, so the time of asking does not matter.
     clock: clockReport(game, game.finishedAt ?? 0),
   });
+  return [text];
 }
 
 export function errorText(code: ErrorCode, params: ErrorParams = {}, roomId?: string): string {

@@ -2,11 +2,12 @@
 // game, and what each player lets spectators see. Both databases implement it beside the
 // games; rows from outside are checked here against the server's own lists.
 
+import type { Color } from "../src/core/types";
 import { type ChallengeEnd, challengeEnds, challengeSides } from "../src/protocol/challenge";
 import { parseTimeControl } from "../src/protocol/time-control";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
 import type { PlayerId, RoomId } from "./ids";
-import type { GameSummary, Side } from "./store";
+import type { GameSummary } from "./store";
 
 /** A challenge with since when its maker has been away (null while connected). */
 export interface StoredChallenge extends ChallengeRecord {
@@ -14,7 +15,7 @@ export interface StoredChallenge extends ChallengeRecord {
 }
 
 export interface ChatRecord {
-  readonly from: Side;
+  readonly from: Color;
   readonly text: string;
   readonly at: number;
 }

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf } from "./migrations";
 import { openSqliteStore } from "./sqlite-store";
-import { END_REASONS, type GameRecord, type GameStore } from "./store";
+import { END_REASONS, type GameStore, type StoredGame } from "./store";
 import { temporaryDbPath } from "./testing/test-server";
 
 const removers: Array<() => void> = [];
@@ -27,7 +27,7 @@ const sente = "11111111-1111-4111-8111-111111111111" as PlayerId;
 const gote = "22222222-2222-4222-8222-222222222222" as PlayerId;
 const roomId = "33333333-3333-4333-8333-333333333333" as RoomId;
 
-const startingGame: GameRecord = {
+const startingGame: StoredGame = {
   roomId,
   senteId: sente,
   goteId: gote,

@@ -8,6 +8,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import type { Outcome } from "../src/core/types";
 import type { ChallengeEnd } from "../src/protocol/challenge";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
 import type { PlayerId, RoomId } from "./ids";
@@ -32,15 +33,14 @@ import {
   type WriteUnit,
 } from "./sqlite-writer";
 import {
-  type ClockReading,
   type GameCreation,
-  type GameRecord,
-  type GameResult,
   type GameStore,
   type GameSummary,
   type MoveRecord,
   type PlayerRecord,
   StaleGameError,
+  type StoredClock,
+  type StoredGame,
 } from "./store";
 import {
   type GameRow,
@@ -324,7 +324,7 @@ class SqliteStore implements GameStore {
   }
 
   async createGame(
-    game: GameRecord,
+    game: StoredGame,
     maxUnfinished = Number.MAX_SAFE_INTEGER,
   ): Promise<GameCreation> {
     const row = { ...rowOfGame(game), base_plies: game.moves.length, cap: maxUnfinished };
@@ -383,7 +383,7 @@ class SqliteStore implements GameStore {
   }
 
   /** The flag's time is not stored here: a lone server arms it from the clocks it reads. */
-  async creditClock(roomId: RoomId, plies: number, clock: ClockReading): Promise<boolean> {
+  async creditClock(roomId: RoomId, plies: number, clock: StoredClock): Promise<boolean> {
     const params = {
       room_id: roomId,
       plies,
@@ -394,7 +394,7 @@ class SqliteStore implements GameStore {
     return (await this.write([step("creditClock", params)])) === 1;
   }
 
-  async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
+  async recordClock(roomId: RoomId, clock: StoredClock): Promise<void> {
     await this.write([
       step("recordClock", {
         room_id: roomId,
@@ -408,8 +408,8 @@ class SqliteStore implements GameStore {
   async finishGame(
     roomId: RoomId,
     plies: number,
-    result: GameResult,
-    clock: ClockReading | null,
+    result: Outcome,
+    clock: StoredClock | null,
     at: number,
   ): Promise<void> {
     const params = {
@@ -425,13 +425,13 @@ class SqliteStore implements GameStore {
     await this.write([step("finishGame", params, true)], roomId);
   }
 
-  async findGame(roomId: RoomId): Promise<GameRecord | null> {
+  async findGame(roomId: RoomId): Promise<StoredGame | null> {
     this.mayRead();
     const row = this.statements.findGame.get(roomId);
     return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
-  async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
+  async unfinishedGames(): Promise<ReadonlyArray<StoredGame>> {
     this.mayRead();
     return readEach(this.statements.unfinishedGames.all(), gameFromRow, this.unreadable);
   }
@@ -442,7 +442,7 @@ class SqliteStore implements GameStore {
     return readEach(rows, summaryFromRow, this.unreadable);
   }
 
-  async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
+  async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<StoredGame>> {
     this.mayRead();
     const rows = this.statements.finishedGamesOf.all(playerId, playerId, limit);
     return readEach(rows, gameFromRow, this.unreadable);

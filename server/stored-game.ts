@@ -2,17 +2,16 @@
 // checked against the server's own lists here, so a new time control or ending needs no
 // change to a table's constraints.
 
+import type { Color, Outcome } from "../src/core/types";
 import { parseTimeControl } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import {
-  type ClockReading,
   END_REASONS,
   type EndReason,
-  type GameRecord,
-  type GameResult,
   type GameSeats,
   type GameSummary,
-  type Side,
+  type StoredClock,
+  type StoredGame,
   type TimeControl,
 } from "./store";
 
@@ -40,7 +39,7 @@ export interface GameRow {
 }
 
 /** The columns of a new game, named as in both schemas. */
-export function rowOfGame(game: GameRecord): GameRow {
+export function rowOfGame(game: StoredGame): GameRow {
   return {
     room_id: game.roomId,
     sente_id: game.senteId,
@@ -62,7 +61,7 @@ export function rowOfGame(game: GameRecord): GameRow {
   };
 }
 
-export function gameFromRow(row: GameRow): GameRecord {
+export function gameFromRow(row: GameRow): StoredGame {
   return {
     ...seatsFromRow(row),
     sfen: row.sfen,
@@ -109,12 +108,12 @@ export function summaryFromRow(row: SummaryRow): GameSummary {
   };
 }
 
-function clockFromRow(row: GameRow): ClockReading | null {
+function clockFromRow(row: GameRow): StoredClock | null {
   if (row.sente_ms === null || row.gote_ms === null || row.clock_at === null) return null;
   return { senteMs: Number(row.sente_ms), goteMs: Number(row.gote_ms), at: Number(row.clock_at) };
 }
 
-function resultFromRow(row: GameRow): GameResult {
+function resultFromRow(row: GameRow): Outcome {
   return { winner: parseWinner(row.winner), reason: parseReason(row.reason) };
 }
 
@@ -124,7 +123,7 @@ function storedTimeControl(text: string): TimeControl {
   return timeControl;
 }
 
-function parseWinner(text: string | null): Side | null {
+function parseWinner(text: string | null): Color | null {
   if (text === null || text === "sente" || text === "gote") return text;
   throw new Error(`Stored game has an unknown winner "${text}"`);
 }

@@ -2,6 +2,7 @@
 // their answers, ruled on by offers.ts, and the chat, checked, paced, stored with the game and
 // shown to both, and to the spectators when both players share it.
 
+import type { Color } from "../src/core/types";
 import { chatAllowed, maxChatLength, readChatText } from "../src/protocol/chat";
 import { chatProblemCodes, type ErrorCode, type ErrorParams } from "../src/protocol/error-codes";
 import { encodeMessage } from "../src/protocol/protocol";
@@ -20,7 +21,7 @@ import type { PlayerId } from "./ids";
 import { answerDraw, answerTakeback, askTakeback, type Offers, offerDraw } from "./offers";
 import type { Room, Rooms } from "./rooms";
 import { type ServiceContext, sendError } from "./service-context";
-import { type GameStore, type Side, StaleGameError } from "./store";
+import { type GameStore, StaleGameError } from "./store";
 import type { Connection } from "./transport";
 import type { Turns } from "./turns";
 
@@ -226,6 +227,6 @@ export async function sendChatSoFar(
   }
 }
 
-function opponentIdOf(game: Game, side: Side): PlayerId {
+function opponentIdOf(game: Game, side: Color): PlayerId {
   return side === "sente" ? game.goteId : game.senteId;
 }

@@ -603,9 +603,14 @@ describe("the online snapshot", () => {
     await serverSends(socket, { type: "move_result", roomId: "room-1", usi: "7g7f" });
     expect(announcements.count).toBe(0);
 
-    await serverSends(socket, { type: "game_over", roomId: "room-1", winner: null, reason: "" });
+    await serverSends(socket, {
+      type: "game_over",
+      roomId: "room-1",
+      winner: null,
+      reason: "draw",
+    });
     expect(announcements.count).toBe(1);
-    expect(state.online.game?.result).toEqual({ winner: null, reason: "" });
+    expect(state.online.game?.result).toEqual({ winner: null, reason: "draw" });
   });
 
   it("clears the error on every queue status but error", async () => {
@@ -657,9 +662,9 @@ describe("the online snapshot", () => {
       type: "game_over",
       roomId: "room-1",
       winner: "sente",
-      reason: "resign",
+      reason: "resignation",
     });
-    expect(state.online.game?.result).toEqual({ winner: "sente", reason: "resign" });
+    expect(state.online.game?.result).toEqual({ winner: "sente", reason: "resignation" });
 
     await serverSends(socket, {
       type: "game_start",

@@ -56,8 +56,6 @@ interface Hands {
   readonly gote: Hand;
 }
 
-type Side = "sente" | "gote";
-
 /**
  * What makes a text no SFEN, with what was found; `rank` counts from 1 (rank a) down, `piece`
  * is a piece type's name.
@@ -74,14 +72,14 @@ export type SfenFault =
   | { readonly kind: "listedTwice"; readonly letter: string }
   | { readonly kind: "countWithoutPiece"; readonly text: string }
   | { readonly kind: "moveNumber"; readonly text: string }
-  | { readonly kind: "kings"; readonly side: Side }
+  | { readonly kind: "kings"; readonly side: Color }
   | {
       readonly kind: "pieceCount";
       readonly piece: string;
       readonly found: number;
       readonly size: number;
     }
-  | { readonly kind: "checkNotOnMove"; readonly checked: Side; readonly toMove: Side };
+  | { readonly kind: "checkNotOnMove"; readonly checked: Color; readonly toMove: Color };
 
 export type SfenResult =
   | { readonly ok: true; readonly value: GameState }

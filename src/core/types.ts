@@ -288,6 +288,8 @@ export const END_REASONS = [
   "draw",
   /** No winner: a side made no first move within its time; in nobody's results as a loss. */
   "aborted",
+  /** A record's game lost by an illegal move. */
+  "illegal_move",
 ] as const;
 export type EndReason = (typeof END_REASONS)[number];
 

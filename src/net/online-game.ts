@@ -7,7 +7,7 @@ import { GameState } from "../core/model";
 import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
-import type { Color, Move } from "../core/types";
+import type { Color, Move, Outcome } from "../core/types";
 import { moveOfUsi, readUsi } from "../core/usi";
 import type { ChallengeEnd, ChallengeInfo } from "../protocol/challenge";
 import type { ServerError } from "../protocol/error-codes";
@@ -68,12 +68,6 @@ export class QueueStatus {
   }
 }
 
-export interface OnlineResult {
-  /** Null for a draw. */
-  readonly winner: Color | null;
-  readonly reason: string;
-}
-
 /** The server's last clock reading, and when it arrived on this device's monotonic clock. */
 export interface OnlineClock {
   readonly reading: ClockReading;
@@ -126,7 +120,7 @@ export interface OnlineGame {
   /** The position, with every move played so far as its history. */
   readonly state: GameState;
   readonly lastMove: Move | null;
-  readonly result: OnlineResult | null;
+  readonly result: Outcome | null;
   readonly opponentConnected: boolean;
   /** Null for a game without a clock. */
   readonly clock: OnlineClock | null;

@@ -1,7 +1,7 @@
 // A challenge: one player's invitation to a game, sent to a friend as a link. What it offers
 // and how long it stands are the same on the server and in the app.
 
-import type { Side } from "./protocol";
+import type { Color } from "../core/types";
 import type { TimeControl } from "./time-control";
 
 export const challengeSides = ["random", "sente", "gote"] as const;
@@ -30,6 +30,6 @@ export interface ChallengeInfo {
 }
 
 /** The side of the one who accepts. */
-export function takerSide(makerSide: Side): Side {
+export function takerSide(makerSide: Color): Color {
   return makerSide === "sente" ? "gote" : "sente";
 }

@@ -23,7 +23,6 @@ import { ShogiNotation } from "../core/notation";
 import { toSfen } from "../core/sfen";
 import type { Color } from "../core/types";
 import { csaCode, ki2Trailer, kifWord } from "./endings";
-import type { Side } from "./game-record";
 import { HANDICAP_FORMS } from "./handicaps";
 import { type RecordEncoding, shiftJisBytes } from "./record-encoding";
 import {
@@ -194,7 +193,7 @@ const CSA_TIMES: Readonly<Record<string, string>> = {
   終了日時: "$END_TIME:",
 };
 
-function mainEnd(tree: RecordTree): { node: EndNode; toMove: Side } | null {
+function mainEnd(tree: RecordTree): { node: EndNode; toMove: Color } | null {
   const moves = mainLine(tree);
   const last = (moves.at(-1)?.next ?? tree.next)[0];
   if (last?.kind !== "end") return null;
@@ -227,7 +226,7 @@ function toJkf(tree: RecordTree): string {
 function patchJkf(
   entries: ReadonlyArray<JKFMoveWithForksAndInfo>,
   choices: ReadonlyArray<RecordNode>,
-  toMove: Side,
+  toMove: Color,
   timed: boolean,
 ): void {
   let current = choices;
@@ -253,7 +252,7 @@ function patchJkf(
 interface ReferenceEnd {
   readonly ending: Ending;
   readonly plies: number;
-  readonly toMove: Side;
+  readonly toMove: Color;
 }
 
 /**
@@ -305,7 +304,7 @@ function referenceOf(
   return { record, start: start.slice(0, start.indexOf("手数----")), endings };
 }
 
-function sideAfter(firstTurn: Color, plies: number): Side {
+function sideAfter(firstTurn: Color, plies: number): Color {
   const first = firstTurn;
   return plies % 2 === 0 ? first : first === "sente" ? "gote" : "sente";
 }

@@ -4,8 +4,8 @@
 import { type GameState, type GameStatus, isOver } from "../core/model";
 import { findMove } from "../core/replay";
 import { ShogiRules } from "../core/rules";
-import type { Move } from "../core/types";
-import { failAt, type GameEnd, type GameResult, type RecordResult } from "./game-record";
+import type { Move, Outcome } from "../core/types";
+import { type EndingBeforeMove, failAt, type RecordResult } from "./game-record";
 
 const USI_MOVE = /^([1-9][a-i][1-9][a-i]\+?|[RBGSNLP]\*[1-9][a-i])$/;
 
@@ -62,9 +62,9 @@ export function checkDeclaration(state: GameState, line: number | null): RecordR
 }
 
 /** The rules' own verdict where the position ends the game, whatever the record says. */
-export function ruledResult(state: GameState): GameResult | null {
+export function ruledResult(state: GameState): Outcome | null {
   const winner = ShogiRules.winnerOf(state);
-  const by = (reason: GameResult["reason"]): GameResult => ({
+  const by = (reason: Outcome["reason"]): Outcome => ({
     winner: winner === null ? null : winner,
     reason,
   });
@@ -82,7 +82,7 @@ export function ruledResult(state: GameState): GameResult | null {
   }
 }
 
-function gameEnd(status: GameStatus): GameEnd {
+function gameEnd(status: GameStatus): EndingBeforeMove {
   switch (status) {
     case "checkmate":
       return "checkmate";
@@ -98,7 +98,7 @@ function gameEnd(status: GameStatus): GameEnd {
   }
 }
 
-const END_NAMES: { readonly [E in GameEnd]: string } = {
+const END_NAMES: { readonly [E in EndingBeforeMove]: string } = {
   checkmate: "checkmate",
   noLegalMoves: "the lack of a legal move",
   repetition: "repetition",

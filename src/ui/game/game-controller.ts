@@ -19,12 +19,14 @@ import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
 import {
   type Color,
+  type EndReason,
   fromOf,
   type HandRole,
   handSize,
   isDrop,
   type Move,
   NO_SQUARES,
+  type Outcome,
   opposite,
   promotes,
   type Role,
@@ -32,10 +34,10 @@ import {
 } from "../../core/types";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
-import { type GameResult, isResultReason, recordDate } from "../../records/game-record";
+import { recordDate } from "../../records/game-record";
 import { handicapOfState } from "../../records/handicaps";
 import { headerValue, linearTree, type RecordTree } from "../../records/record-tree";
-import { endOfPosition, type GameEnd } from "./game-result";
+import { endOfPosition } from "./game-result";
 import type { RecordFormat, RecordNotice } from "./record-notice";
 
 /** What the page asks the person holding the device. */
@@ -71,7 +73,7 @@ export interface GameSound {
 
 export interface GameOverNotice {
   readonly winnerPlayer: Color | null | undefined;
-  readonly reason: string;
+  readonly reason: EndReason;
 }
 
 /** The part of the application state that the game page reads and calls. */
@@ -170,7 +172,7 @@ export interface PlayedMove {
 export interface RecordView {
   /** The record as read: its exports keep its headers, comments, times and variations. */
   readonly tree: RecordTree;
-  readonly result: GameResult | null;
+  readonly result: Outcome | null;
   /** Whether "Play from here" is offered. */
   readonly canPlayOn: boolean;
   /** The room of the finished online game the record is, when it is one. */
@@ -327,14 +329,6 @@ export function recordFileName(
 }
 
 const onlineStart = GameState.initial();
-
-/** A game's end in a record's words; a reason records do not know reads as abandoned. */
-function resultOf(end: GameEnd): GameResult {
-  return {
-    winner: end.winner === null ? null : end.winner,
-    reason: isResultReason(end.reason) ? end.reason : "abandoned",
-  };
-}
 
 /** The king of the side to move, when that side is in check. */
 function checkedKingOf(state: GameState): Square | null {
@@ -551,19 +545,10 @@ export class GameController {
   }
 
   /** How the game shown ended, whatever kind of game it is; null while it goes on. */
-  get gameEnd(): GameEnd | null {
+  get gameEnd(): Outcome | null {
     const record = this.params.record;
-    if (record !== undefined && record.result !== null) {
-      const { winner, reason } = record.result;
-      return {
-        winner: winner === null ? null : winner,
-        reason,
-      };
-    }
-    if (this.params.isOnline) {
-      const result = this.onlineGame?.result ?? null;
-      return result === null ? null : { winner: result.winner, reason: result.reason };
-    }
+    if (record !== undefined && record.result !== null) return record.result;
+    if (this.params.isOnline) return this.onlineGame?.result ?? null;
     const { resigned, winner, aborted } = this.current;
     if (resigned) return { winner, reason: "resignation" };
     if (aborted) return { winner: null, reason: "aborted" };
@@ -1153,7 +1138,7 @@ export class GameController {
       { key: "後手", value: online?.goteName ?? withoutSideMark(this.params.goteName) },
     ].filter((header) => header.value !== "");
     const start = { handicap: handicapOfState(this.startState), state: this.startState };
-    const ending = end === null ? null : endingOfResult(resultOf(end), toMove);
+    const ending = end === null ? null : endingOfResult(end, toMove);
     return linearTree(start, this.moves, ending, headers);
   }
 

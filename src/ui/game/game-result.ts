@@ -4,15 +4,9 @@
 import type { Texts } from "../../app/i18n/texts";
 import type { GameState, GameStatus } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
-import type { Color } from "../../core/types";
+import type { Color, EndReason, Outcome } from "../../core/types";
 
-/** A finished game: the winner (null for a draw) and the reason, in the server's words. */
-export interface GameEnd {
-  readonly winner: Color | null;
-  readonly reason: string;
-}
-
-const reasonOfStatus: ReadonlyMap<GameStatus, string> = new Map([
+const reasonOfStatus: ReadonlyMap<GameStatus, EndReason> = new Map([
   ["checkmate", "checkmate"],
   ["noLegalMoves", "no_legal_moves"],
   ["repetition", "repetition"],
@@ -21,7 +15,7 @@ const reasonOfStatus: ReadonlyMap<GameStatus, string> = new Map([
 ]);
 
 /** The end the rules gave a position, or null while the game goes on. */
-export function endOfPosition(state: GameState): GameEnd | null {
+export function endOfPosition(state: GameState): Outcome | null {
   const reason = reasonOfStatus.get(state.status);
   return reason === undefined ? null : { winner: ShogiRules.winnerOf(state), reason };
 }
@@ -32,20 +26,16 @@ export function sideName(texts: Texts, player: Color): string {
 }
 
 /** "Sente wins by checkmate", "Gote wins on time", "Draw by repetition". */
-export function resultSentence(texts: Texts, end: GameEnd): string {
+export function resultSentence(texts: Texts, end: Outcome): string {
   const { game } = texts;
-  if (end.winner === null) {
-    return Object.hasOwn(game.drawBy, end.reason) ? (game.drawBy[end.reason] as string) : game.draw;
-  }
-  const side = sideName(texts, end.winner);
-  const won = Object.hasOwn(game.winsBy, end.reason) ? game.winsBy[end.reason] : undefined;
-  return (won ?? game.wins)(side);
+  if (end.winner === null) return game.drawBy[end.reason];
+  return game.winsBy[end.reason](sideName(texts, end.winner));
 }
 
 export type Verdict = "won" | "lost" | "draw" | "aborted";
 
 /** The end as the player of `myColor` takes it; null where two people share the device. */
-export function verdictFor(end: GameEnd, myColor: Color | null): Verdict | null {
+export function verdictFor(end: Outcome, myColor: Color | null): Verdict | null {
   if (end.reason === "aborted") return "aborted";
   if (myColor === null) return null;
   if (end.winner === null) return "draw";

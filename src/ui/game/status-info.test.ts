@@ -4,7 +4,7 @@ import { GameState, type GameStatus } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
-import type { Color, Move } from "../../core/types";
+import type { Color, EndReason, Move } from "../../core/types";
 import type { GameOverNotice } from "./game-controller";
 import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } from "./status-info";
 
@@ -34,7 +34,7 @@ const plain: StatusFields = {
   gameOverMessage: null,
   myColor: null,
 };
-const notice = (winnerPlayer: Color | null, reason: string): GameOverNotice => ({
+const notice = (winnerPlayer: Color | null, reason: EndReason): GameOverNotice => ({
   winnerPlayer,
   reason,
 });
@@ -153,12 +153,12 @@ describe("status lines, landscape and portrait, over the same states", () => {
       compact: ["trophy", "Gote wins by perpetual check", amberTone],
     },
     {
-      state: "online draw for a reason this page does not know, over a checkmate",
+      state: "online draw for a reason with no sentence of its own, over a checkmate",
       fields: {
         ...plain,
         isOnline: true,
         gameState: withStatus("checkmate"),
-        gameOverMessage: notice(null, "adjourned"),
+        gameOverMessage: notice(null, "timeout"),
       },
       full: ["handshake", "Draw", orangeTone],
       compact: ["handshake", "Draw", orangeTone],

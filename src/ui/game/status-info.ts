@@ -3,10 +3,10 @@
 
 import type { Texts } from "../../app/i18n/texts";
 import type { GameState } from "../../core/model";
-import { type Color, opposite } from "../../core/types";
+import { type Color, type Outcome, opposite } from "../../core/types";
 import type { Signal } from "../signal-shades";
 import type { GameOverNotice } from "./game-controller";
-import { endOfPosition, type GameEnd, resultSentence, sideName } from "./game-result";
+import { endOfPosition, resultSentence, sideName } from "./game-result";
 
 export type StatusIcon = "handshake" | "trophy" | "flag" | "warning" | "play";
 
@@ -36,7 +36,7 @@ const amberTone: StatusTone = { kind: "signal", signal: "win" };
 const errorTone: StatusTone = { kind: "error" };
 
 /** A finished game's line: the winner's trophy, or the loser's flag on the loser's own page. */
-function endLine(texts: Texts, end: GameEnd, myColor: Color | null): StatusInfo {
+function endLine(texts: Texts, end: Outcome, myColor: Color | null): StatusInfo {
   const text = resultSentence(texts, end);
   if (end.winner === null) return { icon: "handshake", text, tone: orangeTone };
   const won = myColor === null || myColor === end.winner;

@@ -631,7 +631,6 @@ describe("finished online games", () => {
       "Won on time",
     ],
     ["a draw", { winner: null, reason: "repetition" }, "Ann", "Draw by repetition"],
-    ["an end the lobby has no words for", { reason: "meteor" }, "Ann", "Lost"],
   ])("names the opponent and the result: %s", (_case, changes, opponent, result) => {
     const summary = finishedGameSummary(finished(changes));
     expect(summary.opponent).toBe(opponent);
@@ -641,7 +640,6 @@ describe("finished online games", () => {
   it.each<[Partial<FinishedGameInfo>, string]>([
     [{}, "負け（投了）"],
     [{ winner: null, reason: "repetition" }, "引き分け（千日手）"],
-    [{ reason: "meteor" }, "負け"],
   ])("words the result in Japanese: %j", (changes, result) => {
     expect(finishedResultText(japanese, finishedGameSummary(finished(changes)))).toBe(result);
   });

@@ -19,7 +19,7 @@ import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-
 import type { ChallengeSide } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import { endingOfResult } from "../../records/endings";
-import { isResultReason, type RecordProblem } from "../../records/game-record";
+import type { RecordProblem } from "../../records/game-record";
 import { recordResult } from "../../records/record-result";
 import { headerValue, linearTree, mainLine, type RecordTree } from "../../records/record-tree";
 import type { CpuOpponent } from "../game/game-controller";
@@ -27,7 +27,7 @@ import type { GameScreenProps as GameParams } from "../game/game-screen";
 
 export type { NamedTimeControl as TimeControl } from "../../protocol/time-control";
 
-import { type Color, opposite } from "../../core/types";
+import { type Color, type EndReason, opposite } from "../../core/types";
 import type { TimeControl as AnyTimeControl, NamedTimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
 
@@ -154,8 +154,7 @@ export interface FinishedGameSummary {
   readonly opponent: string;
   /** An aborted game is nobody's loss, nor a draw. */
   readonly outcome: "won" | "lost" | "draw" | "aborted";
-  /** The server's name for how it ended, such as "checkmate". */
-  readonly reason: string;
+  readonly reason: EndReason;
   readonly endedAt: number;
 }
 
@@ -176,7 +175,7 @@ export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary
 /** "Won by checkmate"; an ending the lobby has no words for is left out. */
 export function finishedResultText(texts: Texts, summary: FinishedGameSummary): string {
   const { endings, finishedResults } = texts.lobby;
-  const ending = Object.hasOwn(endings, summary.reason) ? (endings[summary.reason] ?? "") : "";
+  const ending = endings[summary.reason];
   return finishedResults[summary.outcome](ending);
 }
 
@@ -185,9 +184,8 @@ export function finishedGameRecord(game: FinishedGameInfo): RecordTree | null {
   const start = GameState.initial();
   const replay = replayMoves(game.moves, start);
   if (!replay.ok) return null;
-  const reason = isResultReason(game.reason) ? game.reason : "abandoned";
   const toMove = replay.state.currentTurn;
-  const ending = endingOfResult({ winner: game.winner, reason }, toMove);
+  const ending = endingOfResult({ winner: game.winner, reason: game.reason }, toMove);
   const headers = [
     { key: "先手", value: game.senteName },
     { key: "後手", value: game.goteName },
@@ -502,8 +500,7 @@ export class LobbyController {
     const record = game === undefined ? null : finishedGameRecord(game);
     if (game === undefined || record === null) return;
     // The server's own words for the end, which a record's closing word may not hold.
-    const reason = isResultReason(game.reason) ? game.reason : "abandoned";
-    const result = { winner: game.winner, reason };
+    const result = { winner: game.winner, reason: game.reason };
     this.ports.pushGame(recordParams(record, false, this.ports.app.texts, result, game.roomId));
   }
 

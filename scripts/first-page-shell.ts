@@ -81,8 +81,8 @@ export async function renderFirstPageShell(): Promise<FirstPageShell> {
     import("../src/app/app-state"),
     import("../src/app/app-state-react"),
     import("../src/app/preferences"),
-    import("../src/app/shogi-app"),
-    import("../src/app/i18n/texts"),
+    import("../src/ui/shogi-app"),
+    import("../src/i18n/texts"),
   ]);
   const { LobbyScreen } = await import("../src/ui/lobby/lobby-screen");
   await Promise.all(languages.map((language) => loadTexts(language)));

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { catalogEntries, shownText } from "../src/app/i18n/catalog-entries";
-import { japanese } from "../src/app/i18n/ja";
+import { catalogEntries, shownText } from "../src/i18n/catalog-entries";
+import { japanese } from "../src/i18n/ja";
 import {
   isTextFaceCharacter,
   japaneseTextSources,

@@ -57,9 +57,9 @@ export function isTextFaceCharacter(character: string): boolean {
 
 /** The sources whose Japanese characters the text face must hold. */
 export const japaneseTextSources = (): ReadonlyArray<string> => [
-  ...readdirSync(join(root, "src", "app", "i18n", "ja"))
+  ...readdirSync(join(root, "src", "i18n", "ja"))
     .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
-    .map((file) => join(root, "src", "app", "i18n", "ja", file)),
+    .map((file) => join(root, "src", "i18n", "ja", file)),
   join(root, "src", "core", "move-notation.ts"),
 ];
 

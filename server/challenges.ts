@@ -10,8 +10,8 @@ import {
   maxOpenChallenges,
 } from "../src/protocol/challenge";
 import type { ErrorCode } from "../src/protocol/error-codes";
+import type { TimeControl } from "../src/protocol/time-control";
 import type { PlayerId } from "./ids";
-import type { TimeControl } from "./store";
 
 export type ChallengeId = string & { readonly brand: "ChallengeId" };
 

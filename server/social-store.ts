@@ -6,8 +6,8 @@ import type { Color } from "../src/core/types";
 import { type ChallengeEnd, challengeEnds, challengeSides } from "../src/protocol/challenge";
 import { parseTimeControl } from "../src/protocol/time-control";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
+import type { GameSummary } from "./game-summary";
 import type { PlayerId, RoomId } from "./ids";
-import type { GameSummary } from "./store";
 
 /** A challenge with since when its maker has been away (null while connected). */
 export interface StoredChallenge extends ChallengeRecord {

@@ -2,14 +2,13 @@
 // database can take the place of SQLite without touching it.
 
 import type { AnalysisStore } from "./analysis-store";
+import type { GameSeats, GameSummary } from "./game-summary";
 import type { PlayerId, RoomId } from "./ids";
 import type { SocialStore } from "./social-store";
 
-export type { TimeControl } from "../src/protocol/time-control";
-
-import type { TimeControl } from "../src/protocol/time-control";
-
 export { END_REASONS, type EndReason } from "../src/core/types";
+export type { TimeControl } from "../src/protocol/time-control";
+export type { GameSeats, GameSummary } from "./game-summary";
 
 import type { Outcome } from "../src/core/types";
 
@@ -27,16 +26,6 @@ export interface PlayerRecord {
   readonly name: string | null;
 }
 
-/** Who plays a game, and at which time control: what a game and its summary both say. */
-export interface GameSeats {
-  readonly roomId: RoomId;
-  readonly senteId: PlayerId;
-  readonly goteId: PlayerId;
-  readonly senteName: string;
-  readonly goteName: string;
-  readonly timeControl: TimeControl;
-}
-
 export interface StoredGame extends GameSeats {
   /** The position after the last move. */
   readonly sfen: string;
@@ -49,12 +38,6 @@ export interface StoredGame extends GameSeats {
   /** When the last move was made, or the game created. */
   readonly lastMoveAt: number;
   readonly finishedAt: number | null;
-}
-
-/** What the games list and the cap on unfinished games need of a game: no moves, no position. */
-export interface GameSummary extends GameSeats {
-  readonly plies: number;
-  readonly lastMoveAt: number;
 }
 
 /** What storing a new game came to; only "created" stored it. */

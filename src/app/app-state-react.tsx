@@ -9,8 +9,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { Texts } from "../i18n/texts";
 import { AppState } from "./app-state";
-import type { Texts } from "./i18n/texts";
 
 const AppStateContext = createContext<AppState | null>(null);
 

@@ -6,19 +6,19 @@
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { createStore } from "../core/store";
 import type { HandRole, Square } from "../core/types";
-import { ConnectionStatus, GameClient } from "../net/game-client";
-import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
-import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
-import type { ChallengeSide } from "../protocol/challenge";
-import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
 import {
   browserLanguages,
   type Language,
   type LanguageSetting,
   languageSettingFromStored,
   resolveLanguage,
-} from "./i18n/language";
-import { english, loadedTexts, loadTexts, type Texts } from "./i18n/texts";
+} from "../i18n/language";
+import { english, loadedTexts, loadTexts, type Texts } from "../i18n/texts";
+import { ConnectionStatus, GameClient } from "../net/game-client";
+import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
+import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
+import type { ChallengeSide } from "../protocol/challenge";
+import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
 import { PieceStyle } from "./piece-style";
 import {
   type KeyValueStorage,

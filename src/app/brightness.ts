@@ -1,4 +1,4 @@
-// Whether the app is shown light or dark: chosen at the root (src/app/shogi-app.tsx) and read
+// Whether the app is shown light or dark: chosen at the root (src/ui/shogi-app.tsx) and read
 // by the painters (board, hands), which need numbers; style sheets follow `data-theme`.
 
 import { createContext, useContext } from "react";

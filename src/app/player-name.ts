@@ -1,8 +1,8 @@
 // The player's name as typed in the lobby and in Settings, checked by the rule the server
 // applies too, and its problems in the player's language.
 
+import type { Texts } from "../i18n/texts";
 import { maxPlayerNameLength, type NameProblem, readPlayerName } from "../protocol/player-name";
-import type { Texts } from "./i18n/texts";
 
 export type { NameProblem } from "../protocol/player-name";
 

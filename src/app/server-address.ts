@@ -1,7 +1,7 @@
 // The game server's address, set in Settings (and in the lobby while the server cannot be
 // reached): its check, the URL it stands for, and the address offered when none is stored.
 
-import type { Texts } from "./i18n/texts";
+import type { Texts } from "../i18n/texts";
 
 /** The scheme test is exact: "WSS://host" is not a scheme we know, so it gets one put in front. */
 export function serverUrlFor(address: string): string {

@@ -1,8 +1,8 @@
 // The name of a time control in the player's language: the lobby's words for a named one,
 // its terms for a challenge's own.
 
+import type { Texts } from "../i18n/texts";
 import { customTermsOf, type TimeControl } from "../protocol/time-control";
-import type { Texts } from "./i18n/texts";
 
 export function timeControlTitle(texts: Texts, timeControl: TimeControl): string {
   const terms = customTermsOf(timeControl);

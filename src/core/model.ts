@@ -3,6 +3,9 @@
 
 import { firstTrail, type PositionTrail } from "./position-key";
 import {
+  type Board,
+  type BoardRow,
+  type Cell,
   type Color,
   EMPTY_HAND,
   type Hand,
@@ -42,9 +45,7 @@ export function isOver(status: GameStatus): boolean {
   return status !== "playing" && status !== "check";
 }
 
-export type Cell = Piece | null;
-export type BoardRow = ReadonlyArray<Cell>;
-export type Board = ReadonlyArray<BoardRow>;
+export type { Board, BoardRow, Cell } from "./types";
 
 const initialBackRank: ReadonlyArray<Role> = [
   "lance",

@@ -3,9 +3,9 @@
 // on a square, every piece in a hand and gote being to move add a fixed random number to
 // each half; equal pieces in a hand simply add up, so a hand counts as the multiset it is.
 
-import type { Board, Piece } from "./model";
 import { PseudoRandom } from "./random";
 import {
+  type Board,
   COLORS,
   type Color,
   colorIndex,
@@ -13,6 +13,7 @@ import {
   type Hand,
   isDrop,
   type Move,
+  type Piece,
   ROLE_INDEX,
   type Role,
   unpromote,

@@ -810,6 +810,9 @@ export function applyMoveRaw(state: GameState, move: Move): GameState {
 
 /** The board and hands after a move, with what the position key needs to follow it. */
 interface MovedPosition extends KeyChange {
+  readonly move: Move;
+  readonly placed: Piece;
+  readonly captured: Piece | null;
   readonly board: Cell[][];
   readonly senteHand: Hand;
   readonly goteHand: Hand;

@@ -152,6 +152,11 @@ export function samePiece(a: Piece | null | undefined, b: Piece | null | undefin
   return a === b || (a != null && b != null && a.role === b.role && a.color === b.color);
 }
 
+export type Cell = Piece | null;
+export type BoardRow = ReadonlyArray<Cell>;
+/** `board[row][col]`: 9 rows of 9 cells. */
+export type Board = ReadonlyArray<BoardRow>;
+
 export interface NormalMove {
   readonly from: Square;
   readonly to: Square;

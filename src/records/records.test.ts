@@ -1,13 +1,13 @@
 import { importCSA, importKIF, type Record as ReferenceRecord } from "tsshogi";
 import { describe, expect, it } from "vitest";
-import { recordProblemText } from "../app/i18n/record-problems";
-import { english } from "../app/i18n/texts";
 import { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { findMove } from "../core/replay";
 import { applyLegalMove } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
 import type { Outcome } from "../core/types";
+import { recordProblemText } from "../i18n/record-problems";
+import { english } from "../i18n/texts";
 import { endingOfResult } from "./endings";
 import { recordDate } from "./game-record";
 import { HANDICAP_FORMS, HANDICAP_NAMES, type HandicapName } from "./handicaps";

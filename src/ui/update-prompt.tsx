@@ -2,7 +2,7 @@
 // the only way on is a fresh copy of the app, so the prompt cannot be dismissed.
 
 import { type ReactNode, useEffect, useRef } from "react";
-import type { Texts } from "../app/i18n/texts";
+import type { Texts } from "../i18n/texts";
 
 export interface UpdatePromptProps {
   readonly texts: Texts;

@@ -15,7 +15,6 @@ import {
 import { AnalysisStore } from "../../app/analysis-store";
 import type { AppState } from "../../app/app-state";
 import { useAppState } from "../../app/app-state-react";
-import type { Texts } from "../../app/i18n/texts";
 import { useNavigator } from "../../app/navigation";
 import type { GameState } from "../../core/model";
 import { formatMove, formatMoveList, type NotationStyle } from "../../core/move-notation";
@@ -25,6 +24,7 @@ import { NO_SQUARES } from "../../core/types";
 import { countJudgements, JUDGEMENT_MARKS, type MoveReview } from "../../engine/analysis";
 import { AnalysisClient } from "../../engine/analysis-client";
 import { analysisWorkerPort } from "../../engine/worker-port";
+import type { Texts } from "../../i18n/texts";
 import { choicesAt, type NodePath, nodeAt, positionAt, type RecordTree } from "../../records";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";

@@ -2,12 +2,12 @@
 // (the winning chance) and the evaluation's words, from whichever side is to move, and the
 // moves of a line the engine wrote in USI.
 
-import type { Texts } from "../../app/i18n/texts";
 import type { GameState } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { applyLegalMove } from "../../core/rules";
 import { type Color, type Move, opposite } from "../../core/types";
 import { type Score, winningChance } from "../../engine/analysis";
+import type { Texts } from "../../i18n/texts";
 
 /** The viewer's winning chance, 0 to 1, from a score for `toMove`. */
 export function viewerChance(score: Score, toMove: Color, viewer: Color): number {

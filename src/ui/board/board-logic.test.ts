@@ -1,7 +1,5 @@
 // Board size, hand counting and the look of a square: the decisions the board view draws from.
 import { describe, expect, it } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { english } from "../../app/i18n/texts";
 import {
   EMPTY_HAND,
   handFrom,
@@ -11,6 +9,8 @@ import {
   type Role,
   squareAt,
 } from "../../core/types";
+import { japanese } from "../../i18n/ja";
+import { english } from "../../i18n/texts";
 import { argbToCss } from "../color";
 import { boardDimensions } from "./board-size";
 import { handEntries, handToMap, pieceOrder } from "./hand-counts";

@@ -4,7 +4,6 @@ import { type ReactNode, useCallback } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState } from "../../app/app-state";
 import { AppStateProvider } from "../../app/app-state-react";
-import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { useStore } from "../../app/use-store";
@@ -24,6 +23,7 @@ import {
   squareCol,
   squareRow,
 } from "../../core/types";
+import { english } from "../../i18n/texts";
 import { argbToCss } from "../color";
 import { BoardArea } from "./board-area";
 import type { HandPlacement } from "./board-size";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { BoardOrientation } from "../../app/app-state";
-import { english } from "../../app/i18n/texts";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
 import { GameState } from "../../core/model";
@@ -22,6 +21,7 @@ import {
   squareCol,
   squareRow,
 } from "../../core/types";
+import { english } from "../../i18n/texts";
 import {
   freshTable,
   initialSnapshot,
@@ -29,17 +29,15 @@ import {
   type OnlineSnapshot,
 } from "../../net/online-game";
 import { linearTree } from "../../records/record-tree";
+import type { CpuOpponent, GameParams, RecordView } from "../common/game-params";
 import {
   type Answer,
-  type CpuOpponent,
   type GameAppState,
   GameController,
-  type GameParams,
   type GamePorts,
   type PlayOn,
   type Question,
   type RecordPorts,
-  type RecordView,
   type ReviewStep,
 } from "./game-controller";
 import { playedMoveText } from "./move-announcement";

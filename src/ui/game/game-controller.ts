@@ -7,7 +7,6 @@
 
 import type { BoardOrientation } from "../../app/app-state";
 import type { CpuLevel } from "../../app/cpu-level";
-import { english, type Texts } from "../../app/i18n/texts";
 import type { OpenGameStore } from "../../app/open-game";
 import { withoutSideMark, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
@@ -32,11 +31,13 @@ import {
   type Role,
   type Square,
 } from "../../core/types";
+import { english, type Texts } from "../../i18n/texts";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
 import { recordDate } from "../../records/game-record";
 import { handicapOfState } from "../../records/handicaps";
 import { headerValue, linearTree, type RecordTree } from "../../records/record-tree";
+import type { CpuOpponent, GameParams } from "../common/game-params";
 import { endOfPosition } from "./game-result";
 import type { RecordFormat, RecordNotice } from "./record-notice";
 
@@ -51,12 +52,6 @@ export type Question =
 
 /** Yes, no, or closed without an answer (the system's back action, a tap outside). */
 export type Answer = boolean | null;
-
-export interface CpuOpponent {
-  pickMove(state: GameState): Promise<CpuAnswer | null>;
-  /** Stops a choice still being made; its answer is then never given. */
-  cancel?(): void;
-}
 
 export interface GameSound {
   enabled: boolean;
@@ -166,34 +161,6 @@ export interface PlayedMove {
   /** The position it was played in. */
   readonly before: GameState;
   readonly move: Move;
-}
-
-/** A game to read rather than to play: a loaded record, or a finished online game. */
-export interface RecordView {
-  /** The record as read: its exports keep its headers, comments, times and variations. */
-  readonly tree: RecordTree;
-  readonly result: Outcome | null;
-  /** Whether "Play from here" is offered. */
-  readonly canPlayOn: boolean;
-  /** The room of the finished online game the record is, when it is one. */
-  readonly roomId?: string | undefined;
-}
-
-/** The construction parameters of the game page. */
-export interface GameParams {
-  /** The position the game started from: the standard one, a handicap, a record's. */
-  readonly initialState: GameState;
-  readonly senteName: string;
-  readonly goteName: string;
-  readonly isOnline: boolean;
-  readonly cpuPlayer: CpuOpponent | null;
-  readonly cpuColor: Color | null;
-  /** Moves already played from `initialState`: a game continued, or a record. */
-  readonly moves?: ReadonlyArray<Move>;
-  /** Set for a record to read: the page opens in review at its last move and stays there. */
-  readonly record?: RecordView;
-  /** The CPU's level, kept with the saved game. */
-  readonly cpuLevel?: CpuLevel;
 }
 
 export interface GamePageState {

@@ -1,8 +1,8 @@
 import { type ReactNode, useId } from "react";
-import type { Texts } from "../../app/i18n/texts";
 import type { PieceStyle } from "../../app/piece-style";
 import type { Piece } from "../../core/model";
 import { promotedPiece, type Square, squareRow } from "../../core/types";
+import type { Texts } from "../../i18n/texts";
 import { Icon } from "../icons";
 import { Modal } from "../kit/modal";
 import { pieceName, squareName } from "../pieces/piece-names";

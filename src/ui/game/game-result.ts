@@ -1,10 +1,10 @@
 // How a finished game is told: one sentence naming the winner and the reason, the same for
 // local, CPU and online games, and, online, whether this player won or lost.
 
-import type { Texts } from "../../app/i18n/texts";
 import type { GameState, GameStatus } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import type { Color, EndReason, Outcome } from "../../core/types";
+import type { Texts } from "../../i18n/texts";
 
 const reasonOfStatus: ReadonlyMap<GameStatus, EndReason> = new Map([
   ["checkmate", "checkmate"],

@@ -4,14 +4,14 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { english } from "../../app/i18n/texts";
 import { PieceStyle } from "../../app/piece-style";
 import type { CpuPlayer } from "../../core/cpu";
 import { GameState } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import { type Move, squareAt, squareCol, squareRow } from "../../core/types";
+import { japanese } from "../../i18n/ja";
+import { english } from "../../i18n/texts";
 import {
   freshTable,
   initialSnapshot,
@@ -170,6 +170,7 @@ const localGame: GameScreenProps = {
   isOnline: false,
   cpuPlayer: null,
   cpuColor: null,
+  pageOf: () => ({ key: "another game", render: () => null }),
 };
 
 const onlineGame: GameScreenProps = {

@@ -16,31 +16,31 @@ import {
 } from "react";
 import { useAppState } from "../../app/app-state-react";
 import { CPU_LEVELS } from "../../app/cpu-level";
-import type { Texts } from "../../app/i18n/texts";
-import { type Navigator, useLeaveGuard, useNavigator } from "../../app/navigation";
+import { type Navigator, type Page, useLeaveGuard, useNavigator } from "../../app/navigation";
 import { sessionOpenGame } from "../../app/open-game";
 import type { PieceStyle } from "../../app/piece-style";
 import { timeControlTitle } from "../../app/time-control-text";
+import type { Texts } from "../../i18n/texts";
 import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
 import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
+import { ChoiceSheet, type SheetSpec } from "../common/choice-sheet";
+import type { GameParams } from "../common/game-params";
 import { Icon } from "../icons";
-import { ChoiceSheet } from "../lobby/choice-sheet";
 import "./game-page.css";
 import { type Color, opposite } from "../../core/types";
+import { cpuOpponentFor, suggestMove } from "../common/engine-players";
 import { IconButton } from "../kit/button";
 import { Modal } from "../kit/modal";
 import { Snackbar } from "../kit/snackbar";
 import { Spinner } from "../kit/spinner";
 import { Tooltip } from "../kit/tooltip";
-import type { SheetSpec } from "../lobby/lobby-sheets";
 import { SoundManager } from "../sound-manager";
 import { signalColor } from "../theme-vars";
 import { browserRecords } from "./browser-records";
 import { CompactBottomBar } from "./compact-bottom-bar";
 import { ControlBar } from "./control-bar";
-import { cpuOpponentFor, suggestMove } from "./engine-players";
 import { GameBoard, GameHand } from "./game-board";
 import {
   type Answer,
@@ -48,14 +48,12 @@ import {
   GameController,
   type GameNavigation,
   type GamePageState,
-  type GameParams,
   type PlayOn,
   type Question,
   type RecordAction,
   type ReviewStep,
 } from "./game-controller";
 import { QuestionDialog } from "./game-dialogs";
-import { gamePage } from "./game-page";
 import { resultSentence, verdictFor } from "./game-result";
 import { GameStatusBar } from "./game-status-bar";
 import { HistoryScrollController } from "./history-scroll";
@@ -73,7 +71,11 @@ import { ServerErrorNotice } from "./server-error-notice";
 import { type StatusFields, type TurnIndicator, turnIndicator } from "./status-info";
 import { useArrangement } from "./window-size";
 
-export type GameScreenProps = GameParams;
+export interface GameScreenProps extends GameParams {
+  /** The page of another game, for "Play from here" and a rematch: the game page's maker,
+   * handed in by it, so that the page it opens is the same kind as itself. */
+  readonly pageOf: (params: GameParams) => Page;
+}
 
 interface OpenQuestion {
   readonly question: Question;
@@ -85,14 +87,17 @@ interface OpenSheet {
   readonly resolve: (value: unknown) => void;
 }
 
-function navigationThrough(navigator: () => Navigator): GameNavigation {
+function navigationThrough(
+  navigator: () => Navigator,
+  pageOf: (params: GameParams) => Page,
+): GameNavigation {
   return {
     get canPop() {
       return navigator().canPop;
     },
     pop: () => navigator().pop(),
     replaceWithLobby: () => navigator().replaceNamed("/"),
-    replaceWithGame: (params) => navigator().replace(gamePage(params)),
+    replaceWithGame: (params) => navigator().replace(pageOf(params)),
   };
 }
 
@@ -248,7 +253,7 @@ function useGameController(
         sound: SoundManager.instance,
         app,
         afterFrame: afterNextFrame,
-        navigation: navigationThrough(() => navigatorRef.current),
+        navigation: navigationThrough(() => navigatorRef.current, props.pageOf),
         scrollHistoryToEnd: () => history.scrollToEnd(),
         suggest: suggestMove,
         saveGame: (game) => app.saveGame?.(game),

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { english } from "../../app/i18n/texts";
 import { GameState } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import { fromOf, type Move, promotes, type Square, squareAt } from "../../core/types";
+import { japanese } from "../../i18n/ja";
+import { english } from "../../i18n/texts";
 import { announceMove } from "./move-announcement";
 
 /** The legal move of `state` from `from` (null for a drop) to `to`. */

@@ -3,11 +3,12 @@
 // spelled out in words ("Sente, pawn 7g to 7f"; "先手、７六歩（７七から）"), since their letters
 // and signs read badly aloud; the Japanese notation is said as written ("Sente, ☗７六歩"),
 // whichever language the page speaks. A move that mates says so, not merely "check".
-import type { Texts } from "../../app/i18n/texts";
+
 import type { GameState } from "../../core/model";
 import { formatMove, type NotationStyle } from "../../core/move-notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
 import { isDrop, type Move, opposite, promotes } from "../../core/types";
+import type { Texts } from "../../i18n/texts";
 import { pieceName, squareName } from "../pieces/piece-names";
 import type { PlayedMove } from "./game-controller";
 import { sideName } from "./game-result";

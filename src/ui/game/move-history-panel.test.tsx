@@ -2,11 +2,11 @@
 import "@testing-library/jest-dom/vitest";
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { english } from "../../app/i18n/texts";
 import { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
 import { type Move, squareAt, squareRow } from "../../core/types";
+import { english } from "../../i18n/texts";
 import { HistoryScrollController } from "./history-scroll";
 import { MoveHistoryPanel, moveRowHeight } from "./move-history-panel";
 

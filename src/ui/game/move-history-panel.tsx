@@ -4,7 +4,7 @@
 // them) are built, so a long game costs no more to draw than a short one.
 
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import type { HistoryScrollController } from "./history-scroll";
 import { type MoveRow, moveRowAt, moveRowCount, visibleRowWindow } from "./move-rows";
 

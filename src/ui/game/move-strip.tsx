@@ -2,7 +2,7 @@
 // flip button and the game record's stand at its end, where the narrow app bar has no room.
 
 import { memo, type ReactNode } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import { IconButton } from "../kit/button";
 
 export interface MoveStripProps {

@@ -3,8 +3,8 @@
 // decisions are the controller's and the client's, this only draws the game and forwards taps.
 
 import { type ReactNode, useState } from "react";
-import type { Texts } from "../../app/i18n/texts";
 import { linkAddress } from "../../app/links";
+import type { Texts } from "../../i18n/texts";
 import type { DrawOfferState, OnlineGame } from "../../net/online-game";
 import { chatPhrases, maxChatLength } from "../../protocol/chat";
 import { ShareLink } from "../social/share-link";

@@ -2,7 +2,7 @@
 // not at all otherwise, so the rest of the bar and the page stay still.
 
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import type { OnlineClock } from "../../net/online-game";
 import { m3, textFont } from "../theme-vars";
 import { type ClockFace, type ClockSide, clockFace, tickDue } from "./clock-face";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { memo } from "react";
-import type { Texts } from "../../app/i18n/texts";
 import type { Color } from "../../core/types";
+import type { Texts } from "../../i18n/texts";
 import type { OnlineClock } from "../../net/online-game";
 import { argbToCss } from "../color";
 import { m3, signalColor, textFont } from "../theme-vars";

@@ -2,8 +2,8 @@
 // the server refused to rejoin it. The cover takes every tap so nothing beneath can be used.
 
 import type { ReactNode } from "react";
-import { serverErrorText } from "../../app/i18n/server-errors";
-import type { Texts } from "../../app/i18n/texts";
+import { serverErrorText } from "../../i18n/server-errors";
+import type { Texts } from "../../i18n/texts";
 import type { ServerError } from "../../protocol/error-codes";
 import { argbToCss } from "../color";
 import { Icon } from "../icons";

@@ -1,7 +1,7 @@
 // The word the page shows after handing a record on, kept as what happened and worded when
 // drawn, so that it reads in the language shown.
 
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 
 /** The record formats the sheet hands on. */
 export type RecordFormat = "KIF" | "KI2" | "CSA" | "JKF" | "SFEN";

@@ -2,7 +2,7 @@
 // board for a moment. Read out politely; it goes by itself or with the next tap.
 
 import { type ReactNode, useEffect } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import type { TapRefusal } from "./game-controller";
 
 export interface RefusalNoticeProps {

@@ -4,7 +4,7 @@
 // the final position on the board.
 
 import { type ReactNode, useId } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import type { RematchState } from "../../net/online-game";
 import { Icon } from "../icons";
 import { Modal } from "../kit/modal";

@@ -3,7 +3,7 @@
 // live position (or, in a record, on to a game).
 
 import { memo, type ReactNode } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import { Icon, type IconName } from "../icons";
 import { Button } from "../kit/button";
 import type { ReviewStep } from "./game-controller";

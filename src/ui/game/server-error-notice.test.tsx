@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { english } from "../../app/i18n/texts";
+import { japanese } from "../../i18n/ja";
+import { english } from "../../i18n/texts";
 import { errorNoticeMs, ServerErrorNotice } from "./server-error-notice";
 
 const notYourTurn = { code: "not_your_turn", params: {} } as const;

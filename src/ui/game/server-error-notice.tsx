@@ -2,8 +2,8 @@
 // for a few seconds at the bottom, so a refused move never just silently fails to appear.
 
 import { type ReactNode, useEffect, useState } from "react";
-import { serverErrorText } from "../../app/i18n/server-errors";
-import type { Texts } from "../../app/i18n/texts";
+import { serverErrorText } from "../../i18n/server-errors";
+import type { Texts } from "../../i18n/texts";
 import type { ServerError } from "../../protocol/error-codes";
 import { Snackbar } from "../kit/snackbar";
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { english } from "../../app/i18n/texts";
 import { GameState, type GameStatus } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
 import type { Color, EndReason, Move } from "../../core/types";
+import { english } from "../../i18n/texts";
 import type { GameOverNotice } from "./game-controller";
 import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } from "./status-info";
 

@@ -1,9 +1,9 @@
 // What the two status lines say. The landscape bar words the end of a game in full; the
 // compact portrait bar keeps to a few words and reports check only from the check marker.
 
-import type { Texts } from "../../app/i18n/texts";
 import type { GameState } from "../../core/model";
 import { type Color, type Outcome, opposite } from "../../core/types";
+import type { Texts } from "../../i18n/texts";
 import type { Signal } from "../signal-shades";
 import type { GameOverNotice } from "./game-controller";
 import { endOfPosition, resultSentence, sideName } from "./game-result";

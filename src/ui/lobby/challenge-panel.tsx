@@ -2,9 +2,9 @@
 // terms and the answer to give, or how a challenge ended.
 
 import type { ReactNode } from "react";
-import type { Texts } from "../../app/i18n/texts";
 import { linkAddress } from "../../app/links";
 import { timeControlTitle } from "../../app/time-control-text";
+import type { Texts } from "../../i18n/texts";
 import type { ChallengeView } from "../../net/online-game";
 import { ShareLink } from "../social/share-link";
 

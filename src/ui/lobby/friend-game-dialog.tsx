@@ -3,7 +3,7 @@
 // challenger takes.
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import { type ChallengeSide, challengeSides } from "../../protocol/challenge";
 import {
   customLimits,

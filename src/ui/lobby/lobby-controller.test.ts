@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { recordProblemText } from "../../app/i18n/record-problems";
-import { english, type Texts } from "../../app/i18n/texts";
 import { nameProblemText } from "../../app/player-name";
 import { parseSavedGame, type SavedGame } from "../../app/saved-game";
 import {
@@ -12,6 +9,9 @@ import {
 import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
 import { GameState } from "../../core/model";
 import { opposite } from "../../core/types";
+import { japanese } from "../../i18n/ja";
+import { recordProblemText } from "../../i18n/record-problems";
+import { english, type Texts } from "../../i18n/texts";
 import {
   ConnectionStatus,
   freshTable,
@@ -21,7 +21,7 @@ import {
   QueueStatus,
 } from "../../net/online-game";
 import type { FinishedGameInfo } from "../../protocol/protocol";
-import type { GameScreenProps as GameParams } from "../game/game-screen";
+import type { GameParams } from "../common/game-params";
 import {
   type CpuLevel,
   classicDifficulty,

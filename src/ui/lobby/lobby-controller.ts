@@ -3,7 +3,6 @@
 // Sheets, pages and frames come in through `LobbyPorts`, so tests drive it without a DOM.
 
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
-import type { Texts } from "../../app/i18n/texts";
 import type { OpenedLink } from "../../app/links";
 import type { OpenGameStore } from "../../app/open-game";
 import { type NameProblem, validatePlayerName, withSideMark } from "../../app/player-name";
@@ -14,6 +13,7 @@ import { type Handicap, handicapStart } from "../../core/handicap";
 import { GameState } from "../../core/model";
 import { replayMoves } from "../../core/replay";
 import { createStore } from "../../core/store";
+import type { Texts } from "../../i18n/texts";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
 import type { ChallengeSide } from "../../protocol/challenge";
@@ -22,8 +22,7 @@ import { endingOfResult } from "../../records/endings";
 import type { RecordProblem } from "../../records/game-record";
 import { recordResult } from "../../records/record-result";
 import { headerValue, linearTree, mainLine, type RecordTree } from "../../records/record-tree";
-import type { CpuOpponent } from "../game/game-controller";
-import type { GameScreenProps as GameParams } from "../game/game-screen";
+import type { CpuOpponent, GameParams } from "../common/game-params";
 
 export type { NamedTimeControl as TimeControl } from "../../protocol/time-control";
 

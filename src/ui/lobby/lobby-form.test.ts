@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { japanese } from "../../app/i18n/ja";
-import { english } from "../../app/i18n/texts";
 import { nameProblemText, validatePlayerName } from "../../app/player-name";
 import {
   defaultServerAddress,
   serverAddressProblemText,
   validateServerAddress,
 } from "../../app/server-address";
+import { japanese } from "../../i18n/ja";
+import { english } from "../../i18n/texts";
 import { timeAgo } from "./time-ago";
 
 describe("lobby field checks", () => {

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app-state";
-import { english } from "../../app/i18n/texts";
+import { english } from "../../i18n/texts";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import type { ActiveGameInfo } from "../../protocol/protocol";
 

@@ -7,8 +7,6 @@
 
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useAppState } from "../../app/app-state-react";
-import { serverErrorText } from "../../app/i18n/server-errors";
-import type { Texts } from "../../app/i18n/texts";
 import { lazyComponent } from "../../app/lazy-component";
 import { linkOf } from "../../app/links";
 import { type Navigator, useNavigator } from "../../app/navigation";
@@ -16,12 +14,15 @@ import { sessionOpenGame } from "../../app/open-game";
 import { nameProblemText } from "../../app/player-name";
 import { defaultServerAddress, serverAddressProblemText } from "../../app/server-address";
 import { timeControlTitle } from "../../app/time-control-text";
+import { serverErrorText } from "../../i18n/server-errors";
+import type { Texts } from "../../i18n/texts";
 import { type ConnectionProblem, ConnectionStatus, QueueStatus } from "../../net/online-game";
 import { timeControls } from "../../protocol/time-control";
-import { cpuOpponentFor } from "../game/engine-players";
-import { gamePage } from "../game/game-page";
+import { cpuOpponentFor } from "../common/engine-players";
+import { gamePage } from "../common/game-page";
 import { Icon, type IconName } from "../icons";
 import { Spinner } from "../kit/spinner";
+import { TextField } from "../kit/text-field";
 import { Tooltip } from "../kit/tooltip";
 import { ActiveGameTile } from "./active-game-tile";
 import { ChallengePanel } from "./challenge-panel";
@@ -30,7 +31,6 @@ import { FinishedGameTile } from "./finished-game-tile";
 import type { FriendGameChoice } from "./lobby-controller";
 import { finishedGameSummary, isBusy, LobbyController } from "./lobby-controller";
 import type { SheetChoices, SheetName } from "./lobby-sheets";
-import { TextField } from "./text-field";
 
 // Fetched while the lobby is idle, or when first opened.
 const LobbySheet = lazyComponent(() => import("./lobby-sheets").then((m) => m.LobbySheet));

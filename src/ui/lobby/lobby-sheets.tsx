@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
-import type { Texts } from "../../app/i18n/texts";
 import { handicaps } from "../../core/handicap";
+import type { Texts } from "../../i18n/texts";
+import { ChoiceSheet, type SheetSpec } from "../common/choice-sheet";
 import { Icon } from "../icons";
-import { ChoiceSheet, type SheetEntry } from "./choice-sheet";
 import type {
   CpuLevel,
   HandicapChoice,
@@ -14,12 +14,6 @@ import type {
 
 // The lobby's sheets of choices, with their icons, in a script of their own fetched while the
 // lobby is idle. Each is worded when drawn, so a change of language reaches a sheet left open.
-
-export interface SheetSpec<T> {
-  readonly title: string;
-  readonly entries: ReadonlyArray<SheetEntry<T>>;
-  readonly dividers: boolean;
-}
 
 type SheetOf<T> = (texts: Texts) => SheetSpec<T>;
 

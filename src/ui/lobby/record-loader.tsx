@@ -4,12 +4,12 @@
 
 import { type ReactNode, useId, useRef, useState } from "react";
 import { useTexts } from "../../app/app-state-react";
-import { recordProblemText } from "../../app/i18n/record-problems";
+import { recordProblemText } from "../../i18n/record-problems";
 import type { RecordProblem } from "../../records/game-record";
 import { Icon } from "../icons";
 import { Modal } from "../kit/modal";
+import { TextField } from "../kit/text-field";
 import { readRecordFile } from "./record-file";
-import { TextField } from "./text-field";
 
 export interface RecordLoaderProps {
   /** Reads the text: null once the record is open, else what stopped it. */

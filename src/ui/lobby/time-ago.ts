@@ -1,4 +1,4 @@
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 
 const microsPerMinute = 60_000_000;
 const microsPerHour = 3_600_000_000;

@@ -1,7 +1,8 @@
 // Words for pieces, sides and squares, taken from the board's texts in the language shown.
-import type { Texts } from "../../app/i18n/texts";
+
 import type { Piece } from "../../core/model";
 import { type Color, type Role, type Square, squareCol, squareRow } from "../../core/types";
+import type { Texts } from "../../i18n/texts";
 
 export type BoardTexts = Texts["board"];
 

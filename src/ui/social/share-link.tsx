@@ -2,7 +2,7 @@
 // the Web Share API, and optionally as a QR code for a phone held up to another.
 
 import { type ReactNode, useState } from "react";
-import type { Texts } from "../../app/i18n/texts";
+import type { Texts } from "../../i18n/texts";
 import { QrCode } from "./qr-code";
 
 export interface ShareLinkProps {

@@ -238,14 +238,14 @@ function fitWeights(): void {
       const p = sigmoid(scoreOf(samples, weights, i), k);
       const d = -2 * ((samples.results[i] as number) - p) * p * (1 - p) * slope;
       for (let j = samples.starts[i] as number; j < (samples.starts[i + 1] as number); j++) {
-        gradient[samples.indices[j] as number] += d * (samples.counts[j] as number);
+        gradient[samples.indices[j] as number]! += d * (samples.counts[j] as number);
       }
     }
     tiedGradient.fill(0);
     for (let i = 0; i < WEIGHT_COUNT; i++) {
       for (let t = 0; t < 2; t++) {
         const tie = ties[i * 2 + t] as number;
-        if (tie >= 0) tiedGradient[tie] += (gradient[i] as number) / n;
+        if (tie >= 0) tiedGradient[tie]! += (gradient[i] as number) / n;
       }
     }
     // Adam, with a faint pull back to the start for the parameters the games rarely use.

@@ -138,7 +138,7 @@ function sealEnvelope(envelope: Envelope): string {
 
 function openEnvelope(text: string): Envelope {
   const lines = text.split("\n");
-  const envelope = JSON.parse(lines[0] as string) as Envelope;
+  const envelope = JSON.parse(lines[0]!) as Envelope;
   if (lines.length === 1 && !needsTexts(envelope.event)) return envelope;
   return { ...envelope, event: { ...envelope.event, texts: lines.slice(1) } as Envelope["event"] };
 }

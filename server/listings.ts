@@ -113,7 +113,7 @@ export class Listings {
     // Not waited for: the answer comes from the store, whatever Redis does.
     this.forgetQueued(playerId);
     void this.ctx.attempt("leave_queue", () => this.ctx.queues.leave(playerId));
-    const side = sideOf(game, playerId) as Color;
+    const side = sideOf(game, playerId)!;
     const room = this.rooms.byId.get(game.roomId);
     if (room !== undefined) this.rooms.watch(connection, room);
     const opponentId = side === "sente" ? game.goteId : game.senteId;

@@ -11,7 +11,7 @@ import type { PlayerId, RoomId } from "./ids";
  */
 export function rematchRoomId(finished: RoomId): RoomId {
   const hex = createHash("sha256").update(`rematch:${finished}`).digest("hex");
-  const variant = ((Number.parseInt(hex[16] as string, 16) & 0x3) | 0x8).toString(16);
+  const variant = ((Number.parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}` as RoomId;
 }
 

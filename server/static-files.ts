@@ -214,7 +214,7 @@ export function staticSite(root: string): StaticSite {
     }
     const { versions } = versionsOf(path, stats);
     const coding = chooseCoding(request.headers["accept-encoding"], new Set(versions.keys()));
-    const chosen = versions.get(coding) as Representation;
+    const chosen = versions.get(coding)!;
     const headers: OutgoingHttpHeaders = {
       ...securityHeaders,
       "Cache-Control": hashedFiles().has(path) ? immutable : revalidate,

@@ -58,7 +58,7 @@ export class Turns {
     refuse: (code: ErrorCode) => void,
     mayRetry: boolean,
   ): Promise<void> {
-    const side = sideOf(room.game, playerId) as Color;
+    const side = sideOf(room.game, playerId)!;
     const outcome = playMove(room.game, side, request, this.ctx.clock.now());
     switch (outcome.kind) {
       case "refused":

@@ -118,7 +118,7 @@ export class PageStack implements Navigator {
   /** Goes back in history once the top page lets go; the stack pops when the browser reports it. */
   pop(): void {
     if (!this.canPop) return;
-    const top = this.entries.at(-1) as StackEntry;
+    const top = this.entries.at(-1)!;
     this.whenAllowed(top, () => this.back());
   }
 

@@ -4,7 +4,7 @@
 // Hard runs it once per legal move on the page's thread.
 
 import { mirrorMove, mirrorState } from "./mirror";
-import { type Board, type BoardRow, type GameState, isOver } from "./model";
+import { type Board, type GameState, isOver } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { couldRepeatNext } from "./repetition";
 import { applyLegalMove, ShogiRules } from "./rules";
@@ -148,11 +148,11 @@ const pieceValues: ReadonlyArray<number> = [
 ];
 
 export function pieceValue(type: Role): number {
-  return pieceValues[ROLE_INDEX[type]] as number;
+  return pieceValues[ROLE_INDEX[type]]!;
 }
 
 export function pickEasy(moves: ReadonlyArray<Move>, random: RandomSource): Move {
-  return moves[random.nextInt(moves.length)] as Move;
+  return moves[random.nextInt(moves.length)]!;
 }
 
 const captureWeight = 3;
@@ -198,7 +198,7 @@ export function pickMedium(state: GameState, moves: Move[], random: RandomSource
     const scoreA = scoreMove(state, a, random);
     return scoreB - scoreA;
   });
-  return moves[0] as Move;
+  return moves[0]!;
 }
 
 /**
@@ -222,7 +222,7 @@ export function mergeSort<T>(items: T[], compare: (a: T, b: T) => number): void 
     target = swap;
   }
   if (source !== items) {
-    for (let i = 0; i < length; i++) items[i] = source[i] as T;
+    for (let i = 0; i < length; i++) items[i] = source[i]!;
   }
 }
 
@@ -238,10 +238,10 @@ function mergeRuns<T>(
   let left = start;
   let right = middle;
   for (let out = start; out < end; out++) {
-    if (left < middle && (right >= end || !(compare(source[left] as T, source[right] as T) > 0))) {
-      target[out] = source[left++] as T;
+    if (left < middle && (right >= end || !(compare(source[left]!, source[right]!) > 0))) {
+      target[out] = source[left++]!;
     } else {
-      target[out] = source[right++] as T;
+      target[out] = source[right++]!;
     }
   }
 }
@@ -250,7 +250,7 @@ const hardNoise = 0.5;
 
 /** The move whose resulting position evaluates best for gote; the first of equal scores. */
 export function pickHard(state: GameState, moves: ReadonlyArray<Move>, random: RandomSource): Move {
-  let best = moves[0] as Move;
+  let best = moves[0]!;
   let bestScore = Number.NEGATIVE_INFINITY;
   for (const move of moves) {
     const score = evaluateBoard(applyMoveForEval(state, move)) + hardNoise * random.nextDouble();
@@ -302,7 +302,7 @@ export function evaluateBoard(state: GameState): number {
 function boardMaterial(board: Board): number {
   let score = 0;
   for (let row = 0; row < 9; row++) {
-    const cells = board[row] as BoardRow;
+    const cells = board[row]!;
     const centreRow = row >= 3 && row <= 5;
     for (let col = 0; col < 9; col++) {
       const piece = cells[col];
@@ -342,7 +342,7 @@ export function kingExposurePenalty(state: GameState, player: Color): number {
   if (king === null) return missingKingScore;
   let guards = 0;
   for (let row = Math.max(0, squareRow(king) - 1); row <= Math.min(8, squareRow(king) + 1); row++) {
-    const cells = state.board[row] as BoardRow;
+    const cells = state.board[row]!;
     for (
       let col = Math.max(0, squareCol(king) - 1);
       col <= Math.min(8, squareCol(king) + 1);

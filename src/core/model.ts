@@ -4,7 +4,6 @@
 import { firstTrail, type PositionTrail } from "./position-key";
 import {
   type Board,
-  type BoardRow,
   type Cell,
   type Color,
   EMPTY_HAND,
@@ -86,10 +85,10 @@ export class GameState {
   static initial(): GameState {
     const board: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
     const put = (row: number, col: number, type: Role, owner: Color): void => {
-      (board[row] as Cell[])[col] = pieceOf(type, owner);
+      board[row]![col] = pieceOf(type, owner);
     };
     for (let col = 0; col < 9; col++) {
-      const backType = initialBackRank[col] as Role;
+      const backType = initialBackRank[col]!;
       put(0, col, backType, "gote");
       put(2, col, "pawn", "gote");
       put(6, col, "pawn", "sente");
@@ -108,7 +107,7 @@ export class GameState {
   }
 
   pieceAt(position: Square): Cell {
-    return (this.board[squareRow(position)] as BoardRow)[squareCol(position)] ?? null;
+    return this.board[squareRow(position)]![squareCol(position)] ?? null;
   }
 
   /**
@@ -126,7 +125,7 @@ export class GameState {
   /** The first king of `player` in row-major order, or null when it has none on the board. */
   kingPosition(player: Color): Square | null {
     for (let row = 0; row < 9; row++) {
-      const cells = this.board[row] as BoardRow;
+      const cells = this.board[row]!;
       for (let col = 0; col < 9; col++) {
         const piece = cells[col];
         if (piece != null && piece.role === "king" && piece.color === player) {

@@ -4,7 +4,7 @@
 // before it: that position tells like pieces apart, captures and "同" (same square as the last).
 
 import type { GameState } from "./model";
-import { PIECE_LETTERS, ShogiNotation } from "./notation";
+import { ShogiNotation } from "./notation";
 import type { NotationStyle } from "./notation-styles";
 import { applyMoveRaw, isInPromotionZone, squaresAttacking } from "./rules";
 import {
@@ -16,6 +16,7 @@ import {
   type Move,
   type NormalMove,
   type Piece,
+  ROLE_LETTERS,
   type Role,
   type Square,
   squareCol,
@@ -78,7 +79,7 @@ function likePiecesReaching(state: GameState, move: Move, piece: Piece): Readonl
 
 /** "G" for a gold, "+R" for a dragon: promoted pieces are their base letter after a "+". */
 function westernLetter(type: Role): string {
-  const letter = PIECE_LETTERS.get(unpromote(type)) as string;
+  const letter = ROLE_LETTERS[unpromote(type)];
   return isPromoted(type) ? `+${letter}` : letter;
 }
 
@@ -104,22 +105,22 @@ function westernMove(state: GameState, move: Move, piece: Piece): string {
 const FILE_DIGITS = "１２３４５６７８９";
 const RANK_NUMERALS = "一二三四五六七八九";
 
-const JAPANESE_NAMES: ReadonlyMap<Role, string> = new Map([
-  ["king", "玉"],
-  ["rook", "飛"],
-  ["bishop", "角"],
-  ["gold", "金"],
-  ["silver", "銀"],
-  ["knight", "桂"],
-  ["lance", "香"],
-  ["pawn", "歩"],
-  ["promotedRook", "龍"],
-  ["promotedBishop", "馬"],
-  ["promotedSilver", "成銀"],
-  ["promotedKnight", "成桂"],
-  ["promotedLance", "成香"],
-  ["promotedPawn", "と"],
-]);
+const JAPANESE_NAMES: Readonly<Record<Role, string>> = {
+  king: "玉",
+  rook: "飛",
+  bishop: "角",
+  gold: "金",
+  silver: "銀",
+  knight: "桂",
+  lance: "香",
+  pawn: "歩",
+  promotedRook: "龍",
+  promotedBishop: "馬",
+  promotedSilver: "成銀",
+  promotedKnight: "成桂",
+  promotedLance: "成香",
+  promotedPawn: "と",
+};
 
 /** "７六" for the square of file 7, rank 6. */
 export function japaneseSquare(position: Square): string {
@@ -131,7 +132,7 @@ function japaneseMove(state: GameState, move: Move, piece: Piece): string {
   const previous = state.moveHistory.at(-1);
   const target =
     previous !== undefined && previous.to === move.to ? "同　" : japaneseSquare(move.to);
-  const name = JAPANESE_NAMES.get(piece.role) as string;
+  const name = JAPANESE_NAMES[piece.role];
   const others = likePiecesReaching(state, move, piece);
   if (isDrop(move)) return `${mark}${target}${name}${others.length > 0 ? "打" : ""}`;
   const promotion = move.promotion ? "成" : couldPromote(move, piece) ? "不成" : "";

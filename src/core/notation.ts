@@ -1,19 +1,7 @@
 // Coordinate notation for the move list: files 9 to 1 from left to right as drawn, ranks a
 // to i from top to bottom; a board move is origin then target, a drop is letter*target.
 
-import { type Move, makeUsi, type Role, type Square, squareCol, squareRow } from "./types";
-
-/** The letter of each unpromoted piece type, as coordinates and SFEN write it. */
-export const PIECE_LETTERS: ReadonlyMap<Role, string> = new Map([
-  ["king", "K"],
-  ["rook", "R"],
-  ["bishop", "B"],
-  ["gold", "G"],
-  ["silver", "S"],
-  ["knight", "N"],
-  ["lance", "L"],
-  ["pawn", "P"],
-]);
+import { type Move, makeUsi, type Square, squareCol, squareRow } from "./types";
 
 export class ShogiNotation {
   private constructor() {}

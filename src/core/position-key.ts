@@ -92,7 +92,7 @@ function handEntry(owner: Color, type: Role): number {
 }
 
 function at(table: Int32Array, entry: number): number {
-  return table[entry] as number;
+  return table[entry]!;
 }
 
 function halfOfPosition(

@@ -25,7 +25,7 @@ function firstOfFour(trail: PositionTrail): PositionTrail | null {
     if (keys[2 * ply] !== trail.keyHigh || keys[2 * ply + 1] !== trail.keyLow) continue;
     if (++seen < ENDING_OCCURRENCE) continue;
     let first: PositionTrail = trail;
-    while (first.ply > ply) first = first.previous as PositionTrail;
+    while (first.ply > ply) first = first.previous!;
     return first;
   }
   return null;

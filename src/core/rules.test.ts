@@ -212,7 +212,8 @@ describe("board moves of one piece, in generation order", () => {
 describe("drops", () => {
   const dropSquares = (state: GameState, type: Role): string[] =>
     ShogiRules.legalDropsFor(state, type).map((move) => ShogiNotation.positionToString(move.to));
-  const ranks = (squares: ReadonlyArray<string>): Set<string> => new Set(squares.map((s) => s[1]));
+  const ranks = (squares: ReadonlyArray<string>): Set<string> =>
+    new Set(squares.map((s) => s.charAt(1)));
 
   it.each([
     // Board empty but for the pieces listed: the count is every empty square left allowed.

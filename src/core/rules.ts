@@ -14,7 +14,6 @@ import {
   colorIndex,
   HAND_ROLES,
   type Hand,
-  type HandRole,
   handRoleOf,
   isDrop,
   isSquare,
@@ -205,7 +204,7 @@ const PIECE_OF_CODE: ReadonlyArray<Piece | null> = Array.from({ length: CODES },
 
 function pieceOfCode(code: number): Piece {
   const owner = code > GOTE_CODE_OFFSET ? "gote" : "sente";
-  return pieceOf(ROLES[(code - 1) % GOTE_CODE_OFFSET] as Role, owner);
+  return pieceOf(ROLES[(code - 1) % GOTE_CODE_OFFSET]!, owner);
 }
 
 /** 0 sente, 1 gote, `NO_OWNER` for an empty square. */
@@ -243,7 +242,7 @@ function buildTables(): void {
     IN_ZONE[square] = isInPromotionZone(row, "sente") ? 1 : 0;
     IN_ZONE[SQUARES + square] = isInPromotionZone(row, "gote") ? 1 : 0;
     for (let i = 0; i < OFFSETS.length; i++) {
-      const [dRow, dCol] = OFFSETS[i] as Offset;
+      const [dRow, dCol] = OFFSETS[i]!;
       const target = squareAt(row + dRow, col + dCol);
       if (target >= 0) STEP_BETWEEN[square * SQUARES + target] = i;
       if (i < LINE_DIRECTIONS) {
@@ -264,7 +263,7 @@ function buildTables(): void {
     const promoted = promotedPiece(piece);
     PROMOTED_CODE[code] = promoted === null ? 0 : codeOf(promoted.role, promoted.color);
     const steps = pattern.steps.map((offset) => orient(offset, piece.color));
-    for (const step of steps) STEP_MASK[code] |= 1 << offsetIndex(step);
+    for (const step of steps) STEP_MASK[code]! |= 1 << offsetIndex(step);
     for (let square = 0; square < SQUARES; square++) {
       STEP_START[code * SQUARES + square] = STEP_TARGETS.length;
       for (const [dRow, dCol] of steps) {
@@ -277,7 +276,7 @@ function buildTables(): void {
     for (const slide of pattern.slides) {
       const direction = offsetIndex(orient(slide, piece.color));
       SLIDE_DIRECTIONS.push(direction);
-      SLIDE_MASK[code] |= 1 << direction;
+      SLIDE_MASK[code]! |= 1 << direction;
     }
   }
   STEP_START[CODES * SQUARES] = STEP_TARGETS.length;
@@ -336,7 +335,7 @@ function loadPosition(state: LoadablePosition): void {
       if (piece.role === "king") {
         const side = colorIndex(piece.color);
         if (kingCount[side] === 0) kingSquare[side] = square;
-        kingCount[side]++;
+        kingCount[side]!++;
       }
     }
   }
@@ -365,12 +364,12 @@ function firstKing(side: number): number {
 /** Whether the piece `code` on `from` attacks `to`; a piece in between blocks a slide. */
 function canReach(from: number, to: number, code: number): boolean {
   const between = from * SQUARES + to;
-  const step = STEP_BETWEEN[between] as number;
-  if (step >= 0 && (STEP_MASK[code] as number) & (1 << step)) return true;
-  const direction = LINE_BETWEEN[between] as number;
-  if (direction < 0 || ((SLIDE_MASK[code] as number) & (1 << direction)) === 0) return false;
+  const step = STEP_BETWEEN[between]!;
+  if (step >= 0 && STEP_MASK[code]! & (1 << step)) return true;
+  const direction = LINE_BETWEEN[between]!;
+  if (direction < 0 || (SLIDE_MASK[code]! & (1 << direction)) === 0) return false;
   const line = direction * SQUARES;
-  for (let square = NEXT[line + from] as number; square !== to; square = NEXT[line + square]) {
+  for (let square = NEXT[line + from]!; square !== to; square = NEXT[line + square]!) {
     if (board[square] !== 0) return false;
   }
   return true;
@@ -383,16 +382,16 @@ function canReach(from: number, to: number, code: number): boolean {
 function isAttackedBy(square: number, side: number): boolean {
   for (let direction = 0; direction < LINE_DIRECTIONS; direction++) {
     const line = direction * SQUARES;
-    let from = NEXT[line + square] as number;
-    while (from >= 0 && board[from] === 0) from = NEXT[line + from] as number;
+    let from = NEXT[line + square]!;
+    while (from >= 0 && board[from] === 0) from = NEXT[line + from]!;
     if (from < 0) continue;
-    const code = board[from] as number;
+    const code = board[from]!;
     if (OWNER[code] === side && canReach(from, square, code)) return true;
   }
   for (let jump = 0; jump < 4; jump++) {
-    const from = KNIGHT_SOURCE[jump * SQUARES + square] as number;
+    const from = KNIGHT_SOURCE[jump * SQUARES + square]!;
     if (from < 0) continue;
-    const code = board[from] as number;
+    const code = board[from]!;
     if (OWNER[code] === side && canReach(from, square, code)) return true;
   }
   return false;
@@ -400,24 +399,24 @@ function isAttackedBy(square: number, side: number): boolean {
 
 /** Records whether `side` is in check and which of its pieces shield its king from a slider. */
 function prepareSide(side: number): void {
-  const king = kingSquare[side] as number;
-  currentPinStamp[side]++;
+  const king = kingSquare[side]!;
+  currentPinStamp[side]!++;
   inCheck[side] = king >= 0 && isAttackedBy(king, side ^ 1) ? 1 : 0;
   if (king >= 0 && inCheck[side] === 0) markPins(side, king);
 }
 
 function markPins(side: number, king: number): void {
-  const stamp = currentPinStamp[side] as number;
+  const stamp = currentPinStamp[side]!;
   for (let direction = 0; direction < LINE_DIRECTIONS; direction++) {
     const line = direction * SQUARES;
-    let shield = NEXT[line + king] as number;
-    while (shield >= 0 && board[shield] === 0) shield = NEXT[line + shield] as number;
-    if (shield < 0 || OWNER[board[shield] as number] !== side) continue;
-    let attacker = NEXT[line + shield] as number;
-    while (attacker >= 0 && board[attacker] === 0) attacker = NEXT[line + attacker] as number;
+    let shield = NEXT[line + king]!;
+    while (shield >= 0 && board[shield] === 0) shield = NEXT[line + shield]!;
+    if (shield < 0 || OWNER[board[shield]!] !== side) continue;
+    let attacker = NEXT[line + shield]!;
+    while (attacker >= 0 && board[attacker] === 0) attacker = NEXT[line + attacker]!;
     if (attacker < 0) continue;
-    const code = board[attacker] as number;
-    if (OWNER[code] === (side ^ 1) && (SLIDE_MASK[code] as number) & (1 << reversed(direction))) {
+    const code = board[attacker]!;
+    if (OWNER[code] === (side ^ 1) && SLIDE_MASK[code]! & (1 << reversed(direction))) {
       pinStamp[side * SQUARES + shield] = stamp;
     }
   }
@@ -425,7 +424,7 @@ function markPins(side: number, king: number): void {
 
 function isOpponentInCheck(side: number): boolean {
   if (opponentInCheck < 0) {
-    const king = kingSquare[side ^ 1] as number;
+    const king = kingSquare[side ^ 1]!;
     opponentInCheck = king >= 0 && isAttackedBy(king, side) ? 1 : 0;
   }
   return opponentInCheck === 1;
@@ -436,19 +435,19 @@ function isOpponentInCheck(side: number): boolean {
 
 /** Appends the board moves of the piece on `from` at `end`; returns the new end. */
 function pseudoLegalBoardMoves(from: number, end: number): number {
-  const code = board[from] as number;
-  const side = OWNER[code] as number;
+  const code = board[from]!;
+  const side = OWNER[code]!;
   let n = end;
-  const stepEnd = STEP_START[code * SQUARES + from + 1] as number;
-  for (let i = STEP_START[code * SQUARES + from] as number; i < stepEnd; i++) {
-    const to = STEP_TARGETS[i] as number;
-    if (OWNER[board[to] as number] !== side) n = addMove(from, to, code, side, n);
+  const stepEnd = STEP_START[code * SQUARES + from + 1]!;
+  for (let i = STEP_START[code * SQUARES + from]!; i < stepEnd; i++) {
+    const to = STEP_TARGETS[i]!;
+    if (OWNER[board[to]!] !== side) n = addMove(from, to, code, side, n);
   }
-  const slideEnd = SLIDE_START[code + 1] as number;
-  for (let i = SLIDE_START[code] as number; i < slideEnd; i++) {
-    const line = (SLIDE_DIRECTIONS[i] as number) * SQUARES;
-    for (let to = NEXT[line + from] as number; to >= 0; to = NEXT[line + to] as number) {
-      const target = board[to] as number;
+  const slideEnd = SLIDE_START[code + 1]!;
+  for (let i = SLIDE_START[code]!; i < slideEnd; i++) {
+    const line = SLIDE_DIRECTIONS[i]! * SQUARES;
+    for (let to = NEXT[line + from]!; to >= 0; to = NEXT[line + to]!) {
+      const target = board[to]!;
       if (target === 0) {
         n = addMove(from, to, code, side, n);
         continue;
@@ -479,7 +478,7 @@ function addMove(from: number, to: number, code: number, side: number, end: numb
 function allBoardMoves(side: number, end: number): number {
   let n = end;
   for (let square = 0; square < SQUARES; square++) {
-    if (OWNER[board[square] as number] === side) n = pseudoLegalBoardMoves(square, n);
+    if (OWNER[board[square]!] === side) n = pseudoLegalBoardMoves(square, n);
   }
   return n;
 }
@@ -487,22 +486,22 @@ function allBoardMoves(side: number, end: number): number {
 /** Appends the drops of `side` at `end` (of one hand type only when `onlyType` ≥ 0). */
 function pseudoLegalDrops(side: number, end: number, onlyType = -1): number {
   let n = end;
-  const count = handTypeCount[side] as number;
+  const count = handTypeCount[side]!;
   if (count === 0) return n;
   const ownPawn = PAWN_INDEX + 1 + side * GOTE_CODE_OFFSET;
   let pawnColumns = 0;
   for (let square = 0; square < SQUARES; square++) {
-    if (board[square] === ownPawn) pawnColumns |= 1 << (COLUMN[square] as number);
+    if (board[square] === ownPawn) pawnColumns |= 1 << COLUMN[square]!;
   }
   for (let i = 0; i < count; i++) {
-    const typeIndex = handTypes[side * ROLES.length + i] as number;
+    const typeIndex = handTypes[side * ROLES.length + i]!;
     if (onlyType >= 0 && typeIndex !== onlyType) continue;
     const code = typeIndex + 1 + side * GOTE_CODE_OFFSET;
     // Two pawns of one side may not share a column.
     const blockedColumns = typeIndex === PAWN_INDEX ? pawnColumns : 0;
     for (let to = 0; to < SQUARES; to++) {
       if (board[to] !== 0 || MUST_PROMOTE[code * SQUARES + to] === 1) continue;
-      if (blockedColumns & (1 << (COLUMN[to] as number))) continue;
+      if (blockedColumns & (1 << COLUMN[to]!)) continue;
       candidates[n++] = encode(DROP, to, code, 0);
     }
   }
@@ -518,7 +517,7 @@ function leavesKingSafe(side: number, move: number): boolean {
   const to = toOf(move);
   const code = codeOfMove(move);
   const other = side ^ 1;
-  const king = kingSquare[side] as number;
+  const king = kingSquare[side]!;
   if (from === DROP) {
     if (TYPE_INDEX[code] === KING_INDEX) {
       board[to] = code;
@@ -534,7 +533,7 @@ function leavesKingSafe(side: number, move: number): boolean {
     board[to] = 0;
     return safe;
   }
-  const captured = board[to] as number;
+  const captured = board[to]!;
   if (TYPE_INDEX[code] === KING_INDEX) {
     board[to] = code;
     board[from] = 0;
@@ -560,7 +559,7 @@ function leavesKingSafe(side: number, move: number): boolean {
 /** A dropped pawn may not give checkmate: true when the drop on `to` would. */
 function isPawnDropCheckmate(to: number, side: number, scratchStart: number): boolean {
   const other = side ^ 1;
-  const king = kingSquare[other] as number;
+  const king = kingSquare[other]!;
   if (king < 0) return false;
   const pawnAttacksKing = king === to + (side === 0 ? -9 : 9);
   if (!pawnAttacksKing && !isOpponentInCheck(side)) return false;
@@ -579,7 +578,7 @@ function hasAnyLegalResponse(side: number, scratchStart: number): boolean {
   prepareSide(side);
   const end = pseudoLegalDrops(side, allBoardMoves(side, scratchStart));
   for (let i = scratchStart; i < end; i++) {
-    if (leavesKingSafe(side, candidates[i] as number)) return true;
+    if (leavesKingSafe(side, candidates[i]!)) return true;
   }
   return false;
 }
@@ -593,7 +592,7 @@ function isLegalCandidate(side: number, move: number, scratchStart: number): boo
 function legalMovesAmong(side: number, end: number): Move[] {
   const moves: Move[] = [];
   for (let i = 0; i < end; i++) {
-    const move = candidates[i] as number;
+    const move = candidates[i]!;
     if (isLegalCandidate(side, move, end)) moves.push(toMove(move));
   }
   return moves;
@@ -603,7 +602,7 @@ function hasAnyLegalMove(side: number): boolean {
   prepareSide(side);
   const end = pseudoLegalDrops(side, allBoardMoves(side, 0));
   for (let i = 0; i < end; i++) {
-    if (isLegalCandidate(side, candidates[i] as number, end)) return true;
+    if (isLegalCandidate(side, candidates[i]!, end)) return true;
   }
   return false;
 }
@@ -620,12 +619,12 @@ function isLegalMove(state: GameState, move: Move): boolean {
   loadPosition(state);
   const side = colorIndex(state.currentTurn);
   const from = drop ? DROP : move.from;
-  if (!drop && OWNER[board[from] as number] !== side) return false;
+  if (!drop && OWNER[board[from]!] !== side) return false;
   prepareSide(side);
   const end = drop
     ? pseudoLegalDrops(side, 0, ROLE_INDEX[move.role])
     : pseudoLegalBoardMoves(from, 0);
-  const code = drop ? codeOf(move.role, state.currentTurn) : (board[from] as number);
+  const code = drop ? codeOf(move.role, state.currentTurn) : board[from]!;
   const wanted = encode(from, move.to, code, !drop && move.promotion ? 1 : 0);
   for (let i = 0; i < end; i++) {
     if (candidates[i] === wanted) return isLegalCandidate(side, wanted, end);
@@ -635,11 +634,11 @@ function isLegalMove(state: GameState, move: Move): boolean {
 
 function toMove(move: number): Move {
   const to = toOf(move);
-  const piece = PIECE_OF_CODE[codeOfMove(move)] as Piece;
+  const piece = PIECE_OF_CODE[codeOfMove(move)]!;
   const from = fromOf(move);
   // ROLES lists the king and then the roles a hand holds, in the order of HAND_ROLES.
   return from === DROP
-    ? { role: HAND_ROLES[ROLE_INDEX[piece.role] - 1] as HandRole, to }
+    ? { role: HAND_ROLES[ROLE_INDEX[piece.role] - 1]!, to }
     : { from, to, promotion: promotes(move) };
 }
 
@@ -685,7 +684,7 @@ export class ShogiRules {
     if (!isOnBoard(from)) return [];
     loadPosition(state);
     const side = colorIndex(state.currentTurn);
-    if (OWNER[board[from] as number] !== side) return [];
+    if (OWNER[board[from]!] !== side) return [];
     prepareSide(side);
     return legalMovesAmong(side, pseudoLegalBoardMoves(from, 0));
   }
@@ -701,7 +700,7 @@ export class ShogiRules {
   /** Whether `player`'s king is attacked; false when `player` has no king on the board. */
   static isInCheck(state: GameState, player: Color): boolean {
     loadPosition(state);
-    const king = kingSquare[colorIndex(player)] as number;
+    const king = kingSquare[colorIndex(player)]!;
     return king >= 0 && isAttackedBy(king, colorIndex(player) ^ 1);
   }
 
@@ -821,7 +820,7 @@ interface MovedPosition extends KeyChange {
 function movedPosition(state: GameState, move: Move): MovedPosition {
   const board = state.copyBoard();
   const to = move.to;
-  const targetRow = board[squareRow(to)] as Cell[];
+  const targetRow = board[squareRow(to)]!;
   let moved: Piece;
   let placed: Piece;
   let captured: Piece | null = null;
@@ -842,7 +841,7 @@ function movedPosition(state: GameState, move: Move): MovedPosition {
     captured = targetRow[squareCol(to)] ?? null;
     const gained = captured === null ? null : handRoleOf(captured.role);
     if (gained !== null) hand = addToHand(hand, gained, 1);
-    (board[squareRow(move.from)] as Cell[])[squareCol(move.from)] = null;
+    board[squareRow(move.from)]![squareCol(move.from)] = null;
   }
   targetRow[squareCol(to)] = placed;
   const mover = moved.color;

@@ -33,10 +33,6 @@ const TYPE_OF_LETTER: ReadonlyMap<string, Role> = new Map([
   ["P", "pawn"],
 ]);
 
-const LETTER_OF_TYPE: ReadonlyMap<Role, string> = new Map(
-  [...TYPE_OF_LETTER].map(([letter, type]) => [type, letter]),
-);
-
 /** How many pieces of each base type one shogi set holds. */
 const SET_SIZE: ReadonlyMap<Role, number> = new Map([
   ["king", 2],
@@ -190,7 +186,7 @@ function parseBoard(field: string): Cell[][] {
 function parseRank(field: string, rank: number): Cell[] {
   const cells: Cell[] = [];
   for (let i = 0; i < field.length; i++) {
-    const char = field[i] as string;
+    const char = field[i]!;
     if (/[1-9]/.test(char)) {
       for (let k = 0; k < Number(char); k++) cells.push(null);
       continue;
@@ -253,7 +249,7 @@ function checkPieceCounts(board: ReadonlyArray<ReadonlyArray<Cell>>, hands: Hand
   for (const piece of board.flat()) {
     if (piece === null) continue;
     count(piece.role);
-    if (piece.role === "king") kings[colorIndex(piece.color)]++;
+    if (piece.role === "king") kings[colorIndex(piece.color)]!++;
   }
   for (const role of HAND_ROLES) {
     for (let n = hands.sente[role] + hands.gote[role]; n > 0; n--) count(role);
@@ -283,7 +279,7 @@ export function toSfen(state: GameState, moveNumber = 1): string {
 export function positionSfen(state: GameState): string {
   let board = "";
   for (let row = 0; row < state.board.length; row++) {
-    board += (row === 0 ? "" : "/") + rankToSfen(state.board[row] as ReadonlyArray<Cell>);
+    board += (row === 0 ? "" : "/") + rankToSfen(state.board[row]!);
   }
   const side = state.currentTurn === "sente" ? "b" : "w";
   const hands = handToSfen(state.senteHand, "sente") + handToSfen(state.goteHand, "gote") || "-";
@@ -293,7 +289,7 @@ export function positionSfen(state: GameState): string {
 // The server writes a position with every move: each piece's letters are looked up, not made.
 const SFEN_OF_PIECE: ReadonlyArray<string> = ROLES.flatMap((type) =>
   COLORS.map((owner) => {
-    const letter = LETTER_OF_TYPE.get(unpromote(type)) as string;
+    const letter = ROLE_LETTERS[unpromote(type)];
     const cased = owner === "sente" ? letter : letter.toLowerCase();
     return isPromoted(type) ? `+${cased}` : cased;
   }),
@@ -303,7 +299,7 @@ function rankToSfen(cells: ReadonlyArray<Cell>): string {
   let text = "";
   let empty = 0;
   for (let col = 0; col < cells.length; col++) {
-    const piece = cells[col] as Cell;
+    const piece = cells[col]!;
     if (piece === null) {
       empty++;
       continue;
@@ -316,7 +312,7 @@ function rankToSfen(cells: ReadonlyArray<Cell>): string {
 }
 
 function pieceToSfen(piece: Piece): string {
-  return SFEN_OF_PIECE[ROLE_INDEX[piece.role] * 2 + colorIndex(piece.color)] as string;
+  return SFEN_OF_PIECE[ROLE_INDEX[piece.role] * 2 + colorIndex(piece.color)]!;
 }
 
 function handToSfen(hand: Hand, owner: Color): string {

@@ -36,6 +36,8 @@ export type Role = (typeof ROLES)[number];
 /** What a hand can hold: every unpromoted role but the king. */
 export const HAND_ROLES = ["rook", "bishop", "gold", "silver", "knight", "lance", "pawn"] as const;
 export type HandRole = (typeof HAND_ROLES)[number];
+/** The roles a piece starts the game as. */
+export type BaseRole = "king" | HandRole;
 
 /** Each role's place in `ROLES`, for tables indexed by role. */
 export const ROLE_INDEX: Readonly<Record<Role, number>> = {
@@ -55,6 +57,23 @@ export const ROLE_INDEX: Readonly<Record<Role, number>> = {
   promotedPawn: 13,
 };
 
+const BASE: Readonly<Record<Role, BaseRole>> = {
+  king: "king",
+  rook: "rook",
+  bishop: "bishop",
+  gold: "gold",
+  silver: "silver",
+  knight: "knight",
+  lance: "lance",
+  pawn: "pawn",
+  promotedRook: "rook",
+  promotedBishop: "bishop",
+  promotedSilver: "silver",
+  promotedKnight: "knight",
+  promotedLance: "lance",
+  promotedPawn: "pawn",
+};
+
 const PROMOTED: Readonly<Partial<Record<Role, Role>>> = {
   rook: "promotedRook",
   bishop: "promotedBishop",
@@ -64,23 +83,14 @@ const PROMOTED: Readonly<Partial<Record<Role, Role>>> = {
   pawn: "promotedPawn",
 };
 
-const UNPROMOTED: Readonly<Partial<Record<Role, HandRole>>> = {
-  promotedRook: "rook",
-  promotedBishop: "bishop",
-  promotedSilver: "silver",
-  promotedKnight: "knight",
-  promotedLance: "lance",
-  promotedPawn: "pawn",
-};
-
 /** The promoted role, or null for a role that cannot promote. */
 export function promote(role: Role): Role | null {
   return PROMOTED[role] ?? null;
 }
 
 /** The base role of a promoted role; every other role maps to itself. */
-export function unpromote(role: Role): Role {
-  return UNPROMOTED[role] ?? role;
+export function unpromote(role: Role): BaseRole {
+  return BASE[role];
 }
 
 export function canPromote(role: Role): boolean {
@@ -88,7 +98,7 @@ export function canPromote(role: Role): boolean {
 }
 
 export function isPromoted(role: Role): boolean {
-  return UNPROMOTED[role] !== undefined;
+  return BASE[role] !== role;
 }
 
 /** A square of the board, 0 to 80: `row * 9 + col`. */
@@ -139,7 +149,7 @@ const PIECES: ReadonlyArray<Piece> = ROLES.flatMap((role) =>
 
 /** The shared piece of this role and colour. */
 export function pieceOf(role: Role, color: Color): Piece {
-  return PIECES[ROLE_INDEX[role] * 2 + colorIndex(color)] as Piece;
+  return PIECES[ROLE_INDEX[role] * 2 + colorIndex(color)]!;
 }
 
 /** The same colour's piece of the promoted role, or null when the role cannot promote. */
@@ -190,7 +200,7 @@ export function sameMove(a: Move, b: Move): boolean {
 }
 
 /** The letter of each unpromoted role, as USI and SFEN write it. */
-export const ROLE_LETTERS = {
+export const ROLE_LETTERS: Readonly<Record<BaseRole, string>> = {
   king: "K",
   rook: "R",
   bishop: "B",

@@ -43,7 +43,7 @@ export function searchBestMove(
   const board = boardWithHistory(state);
   const encoded = legal.map((move) => board.encode(move));
   const outcome = searcher.search(board, encoded, limits);
-  const move = legal[encoded.indexOf(outcome.move)] as Move;
+  const move = legal[encoded.indexOf(outcome.move)]!;
   return {
     move,
     scoreCp: outcome.score,

@@ -119,7 +119,7 @@ export function linearTree(
   let next: ReadonlyArray<RecordNode> =
     ending === null ? [] : [{ kind: "end", ending, comment: [], time: null }];
   for (let i = moves.length - 1; i >= 0; i--) {
-    next = [moveNode(moves[i] as Move, next)];
+    next = [moveNode(moves[i]!, next)];
   }
   return { headers, start, comment: [], next };
 }
@@ -285,7 +285,7 @@ function updateNode(
     choices: ReadonlyArray<RecordNode>,
     depth: number,
   ): ReadonlyArray<RecordNode> | null => {
-    const index = path[depth] as number;
+    const index = path[depth]!;
     const node = choices[index];
     if (node === undefined) return null;
     let changed: RecordNode;

@@ -147,7 +147,7 @@ class TreeReader {
     }
     let tail: ReadonlyArray<RecordNode> = [];
     for (let i = spine.length - 1; i >= 0; i--) {
-      const { node: at, before, move } = spine[i] as (typeof spine)[number];
+      const { node: at, before, move } = spine[i]!;
       const here = this.node(at, before, move, tail, onMainLine);
       if (!here.ok || i === 0) return here;
       const siblings = at.branch === null ? null : this.choices(at.branch, before, false);
@@ -360,7 +360,7 @@ function kifHeaders(lines: ReadonlyArray<string>): ReadonlyArray<RecordHeader> {
   return (firstMove < 0 ? lines : lines.slice(0, firstMove)).flatMap((line) => {
     const found = KIF_HEADER.exec(line.trim());
     if (found === null) return [];
-    const key = found[1] as string;
+    const key = found[1]!;
     return NOT_HEADERS.includes(key) ? [] : [{ key, value: (found[2] ?? "").trim() }];
   });
 }

@@ -267,7 +267,7 @@ export class AnalysisController {
     if (selection?.targets.has(position)) {
       const moves = (
         selection.drop === null
-          ? ShogiRules.legalMovesFrom(state, selection.from as Square)
+          ? ShogiRules.legalMovesFrom(state, selection.from!)
           : ShogiRules.legalDropsFor(state, selection.drop)
       ).filter((move) => move.to === position);
       const promoting = moves.find((move) => promotes(move));

@@ -147,7 +147,7 @@ export class BoardPainter {
     const rankStyle: TextStyle =
       this.ranks === "kanji" ? { ...style, family: pieceFontFamily } : style;
     for (let i = 0; i < 9; i++) {
-      const rank = rankNames[this.ranks][this.flipped ? 8 - i : i] as string;
+      const rank = rankNames[this.ranks][this.flipped ? 8 - i : i]!;
       const layout = layoutText(ctx, rank, rankStyle);
       drawTextInBox(
         ctx,

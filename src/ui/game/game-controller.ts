@@ -648,7 +648,7 @@ export class GameController {
   private playToTarget(position: Square): void {
     const candidates = this.current.selectedMoves.filter((move) => move.to === position);
     if (candidates.length === 1) {
-      this.executeMove(candidates[0] as Move);
+      this.executeMove(candidates[0]!);
     } else if (candidates.length === 2) {
       const promoting = candidates.find((move) => promotes(move));
       const plain = candidates.find((move) => !promotes(move));

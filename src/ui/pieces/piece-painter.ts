@@ -57,7 +57,7 @@ const kanji: ReadonlyArray<string> = [
 export function kanjiFor(type: Role, isSente: boolean): string {
   // Printed sets give the stronger player, sente, the jewelled 玉 and the other 王.
   if (type === "king" && !isSente) return "王";
-  return kanji[ROLE_INDEX[type]] as string;
+  return kanji[ROLE_INDEX[type]]!;
 }
 
 const senteFigures = new Map<Role, string>([
@@ -76,7 +76,8 @@ const goteFigures = new Map<Role, string>([
 ]);
 
 function chessFigure(type: Role, isSente: boolean): string {
-  return (isSente ? senteFigures : goteFigures).get(type) as string;
+  // Only the roles of the international set that have a chess figure come here.
+  return (isSente ? senteFigures : goteFigures).get(type)!;
 }
 
 function custom(draw: PieceDrawing): PieceSymbol {

@@ -338,7 +338,7 @@ const neutralShelter = 2;
  * the player's own pieces around its king beyond two, and -100 when it has no king.
  */
 export function kingExposurePenalty(state: GameState, player: Color): number {
-  const king = state.kingPosition(player);
+  const king = state.kingSquare(player);
   if (king === null) return missingKingScore;
   let guards = 0;
   for (let row = Math.max(0, squareRow(king) - 1); row <= Math.min(8, squareRow(king) + 1); row++) {

@@ -31,7 +31,7 @@ function pointsOf(type: Role): number {
  */
 export function meetsEnteringKingRule(state: GameState): boolean {
   const player = state.currentTurn;
-  const king = state.kingPosition(player);
+  const king = state.kingSquare(player);
   if (king === null || !isInFarCamp(squareRow(king), player)) return false;
   let pieces = 0;
   let points = 0;

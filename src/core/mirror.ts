@@ -17,7 +17,7 @@ function mirrorPiece(piece: Piece): Piece {
   return pieceOf(piece.role, opposite(piece.color));
 }
 
-function mirrorPosition(position: Square): Square {
+function mirrorSquare(position: Square): Square {
   return squareAt(8 - squareRow(position), 8 - squareCol(position));
 }
 
@@ -37,7 +37,7 @@ export function mirrorState(state: GameState): GameState {
 }
 
 export function mirrorMove(move: Move): Move {
-  const to = mirrorPosition(move.to);
+  const to = mirrorSquare(move.to);
   if (isDrop(move)) return { role: move.role, to };
-  return { from: mirrorPosition(move.from), to, promotion: move.promotion };
+  return { from: mirrorSquare(move.from), to, promotion: move.promotion };
 }

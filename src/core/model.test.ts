@@ -15,7 +15,7 @@ describe("GameState", () => {
       EMPTY_HAND,
       [],
     ]);
-    expect(state.kingPosition("gote")).toEqual(squareAt(0, 4));
+    expect(state.kingSquare("gote")).toEqual(squareAt(0, 4));
     expect(GameState.initial().board).not.toBe(state.board);
     expect(GameState.initial().board[0]).not.toBe(state.board[0]);
   });
@@ -23,6 +23,6 @@ describe("GameState", () => {
   it("finds no king for a player without one", () => {
     const empty: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
     const state = new GameState(empty, EMPTY_HAND, EMPTY_HAND, "sente", [], "playing");
-    expect(state.kingPosition("sente")).toBeNull();
+    expect(state.kingSquare("sente")).toBeNull();
   });
 });

@@ -123,7 +123,7 @@ export class GameState {
   }
 
   /** The first king of `player` in row-major order, or null when it has none on the board. */
-  kingPosition(player: Color): Square | null {
+  kingSquare(player: Color): Square | null {
     for (let row = 0; row < 9; row++) {
       const cells = this.board[row]!;
       for (let col = 0; col < 9; col++) {

@@ -85,11 +85,11 @@ function westernLetter(type: Role): string {
 
 function westernMove(state: GameState, move: Move, piece: Piece): string {
   const letter = westernLetter(piece.role);
-  const to = ShogiNotation.positionToString(move.to);
+  const to = ShogiNotation.squareToString(move.to);
   if (isDrop(move)) return `${letter}*${to}`;
   const origin =
     likePiecesReaching(state, move, piece).length > 0
-      ? ShogiNotation.positionToString(move.from)
+      ? ShogiNotation.squareToString(move.from)
       : "";
   const joiner = state.pieceAt(move.to) === null ? "-" : "x";
   const promotion = move.promotion ? "+" : couldPromote(move, piece) ? "=" : "";

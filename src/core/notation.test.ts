@@ -24,7 +24,7 @@ describe("ShogiNotation", () => {
     [squareAt(0, 8), "1a"],
     [squareAt(8, 0), "9i"],
   ])("writes %s as %s", (position, text) => {
-    expect(ShogiNotation.positionToString(position)).toBe(text);
+    expect(ShogiNotation.squareToString(position)).toBe(text);
   });
 
   it.each([

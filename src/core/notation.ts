@@ -12,7 +12,7 @@ export class ShogiNotation {
   }
 
   /** File then rank: column 0 is file 9, so (6, 2) is "7g". */
-  static positionToString(position: Square): string {
+  static squareToString(position: Square): string {
     return `${9 - squareCol(position)}${ShogiNotation.rowToRank(squareRow(position))}`;
   }
 

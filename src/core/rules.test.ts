@@ -211,7 +211,7 @@ describe("board moves of one piece, in generation order", () => {
 
 describe("drops", () => {
   const dropSquares = (state: GameState, type: Role): string[] =>
-    ShogiRules.legalDropsFor(state, type).map((move) => ShogiNotation.positionToString(move.to));
+    ShogiRules.legalDropsFor(state, type).map((move) => ShogiNotation.squareToString(move.to));
   const ranks = (squares: ReadonlyArray<string>): Set<string> =>
     new Set(squares.map((s) => s.charAt(1)));
 
@@ -778,7 +778,7 @@ function plainCandidates(state: GameState, player: Color): Move[] {
 }
 
 function kingSafe(after: GameState, player: Color): boolean {
-  const king = after.kingPosition(player);
+  const king = after.kingSquare(player);
   return king === null || !attacked(after, king, opposite(player));
 }
 
@@ -788,7 +788,7 @@ function plainLegalMoves(state: GameState): Move[] {
     const after = applyMoveRaw(state, move);
     if (!kingSafe(after, me)) return false;
     if (!isDrop(move) || move.role !== "pawn") return true;
-    const king = after.kingPosition(opposite(me));
+    const king = after.kingSquare(opposite(me));
     if (king === null || !attacked(after, king, me)) return true;
     return plainCandidates(after, opposite(me)).some((reply) =>
       kingSafe(applyMoveRaw(after, reply), opposite(me)),

@@ -288,7 +288,7 @@ buildTables();
 // The scratch position: one board, king squares and the distinct hand types of each side.
 
 const board = new Uint8Array(SQUARES);
-/** First king of each side in row-major order (what `kingPosition` finds), or -1. */
+/** First king of each side in row-major order (what `GameState.kingSquare` finds), or -1. */
 const kingSquare = new Int8Array(2);
 const kingCount = new Uint8Array(2);
 /** Distinct piece-type indices in each hand, in order of first occurrence. */

@@ -164,11 +164,11 @@ const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): Re
       <BoardArea hands="aboveBelow" fit="width" margin={2}>
         <BoardWidget
           gameState={state}
-          selectedPosition={selection?.from ?? null}
+          selectedSquare={selection?.from ?? null}
           legalTargets={selection?.targets ?? noTargets}
           lastMove={state.moveHistory.at(-1) ?? null}
           hint={hint}
-          checkedKingPosition={checkedKing(state)}
+          checkedKingSquare={checkedKing(state)}
           onSquareTap={(position) => controller.tapSquare(position)}
           onCapturedPieceTap={(type, owner) => controller.tapHand(type, owner)}
           pieceStyle={pieceStyle}
@@ -184,7 +184,7 @@ const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): Re
 
 function checkedKing(state: GameState) {
   return ShogiRules.isInCheck(state, state.currentTurn)
-    ? state.kingPosition(state.currentTurn)
+    ? state.kingSquare(state.currentTurn)
     : null;
 }
 

@@ -33,11 +33,11 @@ export interface AnimatedBoardGridProps {
   readonly gameState: GameState;
   readonly boardSize: number;
   readonly squareSize: number;
-  readonly selectedPosition: Square | null;
+  readonly selectedSquare: Square | null;
   readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Square | null;
+  readonly checkedKingSquare: Square | null;
   readonly onSquareTap: ((position: Square) => void) | null;
   readonly pieceStyle: PieceStyle;
   /** Gote's side at the bottom. */
@@ -69,11 +69,11 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
   const colors = isDark ? boardColors.dark : boardColors.light;
   const inner = squareSize * 9;
   const inputs: Omit<SquareInputs, "piece"> = {
-    selectedPosition: props.selectedPosition,
+    selectedSquare: props.selectedSquare,
     legalTargets: props.legalTargets,
     lastMove: props.lastMove,
     hint: props.hint ?? null,
-    checkedKingPosition: props.checkedKingPosition,
+    checkedKingSquare: props.checkedKingSquare,
     isDark,
     texts: props.texts,
   };

@@ -162,10 +162,10 @@ describe("squareLook", () => {
   const moveTo = { from: elsewhere, to: here, promotion: false };
   const none: SquareInputs = {
     piece: null,
-    selectedPosition: null,
+    selectedSquare: null,
     legalTargets: NO_SQUARES,
     lastMove: null,
-    checkedKingPosition: null,
+    checkedKingSquare: null,
     isDark: false,
     texts: english.board,
   };
@@ -199,8 +199,8 @@ describe("squareLook", () => {
     const look = squareLook(here, {
       ...none,
       // A separately made position: squares compare by value.
-      checkedKingPosition: check ? squareAt(4, 4) : null,
-      selectedPosition: selected ? squareAt(4, 4) : null,
+      checkedKingSquare: check ? squareAt(4, 4) : null,
+      selectedSquare: selected ? squareAt(4, 4) : null,
       lastMove: last,
     });
     expect(look.highlight).toBe(want);
@@ -215,8 +215,8 @@ describe("squareLook", () => {
     const look = squareLook(here, {
       ...none,
       isDark,
-      checkedKingPosition: highlight === "check" ? here : null,
-      selectedPosition: highlight === "selected" ? here : null,
+      checkedKingSquare: highlight === "check" ? here : null,
+      selectedSquare: highlight === "selected" ? here : null,
       lastMove: highlight === "lastMove" ? moveTo : null,
     });
     expect(look.fill).toBe(fill);

@@ -57,10 +57,10 @@ function withTheme(children: ReactNode, clock = new TestFrameClock(), app = engl
 function boardProps(changes: Partial<BoardWidgetProps> = {}): BoardWidgetProps {
   return {
     gameState: GameState.initial(),
-    selectedPosition: null,
+    selectedSquare: null,
     legalTargets: NO_SQUARES,
     lastMove: null,
-    checkedKingPosition: null,
+    checkedKingSquare: null,
     onSquareTap: null,
     onCapturedPieceTap: null,
     pieceStyle: PieceStyle.traditional,
@@ -111,8 +111,8 @@ describe("BoardWidget squares", () => {
       withTheme(
         <BoardWidget
           {...boardProps({
-            checkedKingPosition: king,
-            selectedPosition: squareAt(7, 4),
+            checkedKingSquare: king,
+            selectedSquare: squareAt(7, 4),
             lastMove,
           })}
         />,
@@ -126,7 +126,7 @@ describe("BoardWidget squares", () => {
   });
 
   it("lays the selection tint over the selected piece only", () => {
-    render(withTheme(<BoardWidget {...boardProps({ selectedPosition: squareAt(6, 2) })} />));
+    render(withTheme(<BoardWidget {...boardProps({ selectedSquare: squareAt(6, 2) })} />));
     expect(within(square("7g")).getByTestId("selection-tint")).toBeInTheDocument();
     expect(screen.getAllByTestId("selection-tint")).toHaveLength(1);
   });
@@ -266,8 +266,8 @@ describe("BoardWidget flipped", () => {
           {...boardProps({
             flipped: true,
             lastMove: move,
-            selectedPosition: squareAt(2, 6),
-            checkedKingPosition: squareAt(0, 4),
+            selectedSquare: squareAt(2, 6),
+            checkedKingSquare: squareAt(0, 4),
           })}
         />,
       ),

@@ -16,12 +16,12 @@ import { useScreenMetrics } from "./screen-metrics";
 
 export interface BoardWidgetProps {
   readonly gameState: GameState;
-  readonly selectedPosition: Square | null;
+  readonly selectedSquare: Square | null;
   readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   /** A suggested move, its two squares marked until it is cleared. */
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Square | null;
+  readonly checkedKingSquare: Square | null;
   readonly onSquareTap: ((position: Square) => void) | null;
   readonly onCapturedPieceTap: ((pieceType: Role, player: Color) => void) | null;
   readonly pieceStyle: PieceStyle;
@@ -68,11 +68,11 @@ export function BoardWidget(props: BoardWidgetProps) {
         gameState={props.gameState}
         boardSize={boardSize}
         squareSize={dims.squareSize}
-        selectedPosition={props.selectedPosition}
+        selectedSquare={props.selectedSquare}
         legalTargets={props.legalTargets}
         lastMove={props.lastMove}
         hint={props.hint ?? null}
-        checkedKingPosition={props.checkedKingPosition}
+        checkedKingSquare={props.checkedKingSquare}
         onSquareTap={props.onSquareTap}
         pieceStyle={props.pieceStyle}
         flipped={flipped}

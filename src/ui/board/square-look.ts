@@ -59,12 +59,12 @@ export interface SquareLook {
 
 export interface SquareInputs {
   readonly piece: Piece | null;
-  readonly selectedPosition: Square | null;
+  readonly selectedSquare: Square | null;
   readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   /** A suggested move: both of its squares are marked. */
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Square | null;
+  readonly checkedKingSquare: Square | null;
   readonly isDark: boolean;
   readonly texts: BoardTexts;
 }
@@ -74,14 +74,14 @@ function samePosition(a: Square | null, b: Square): boolean {
 }
 
 export function squareLook(position: Square, inputs: SquareInputs): SquareLook {
-  const isSelected = samePosition(inputs.selectedPosition, position);
+  const isSelected = samePosition(inputs.selectedSquare, position);
   const isTarget = inputs.legalTargets.has(position);
   const lastMove = inputs.lastMove;
   // A drop has no origin square to light up.
   const isLastFrom =
     lastMove !== null && !isDrop(lastMove) && samePosition(fromOf(lastMove), position);
   const isLastTo = lastMove?.to === position;
-  const isCheck = samePosition(inputs.checkedKingPosition, position);
+  const isCheck = samePosition(inputs.checkedKingSquare, position);
   const hint = inputs.hint ?? null;
   const isHint =
     hint !== null &&

@@ -20,10 +20,10 @@ export const galleryGame = {
     position.status,
     position.positions,
   ),
-  selectedPosition: squareAt(2, 3),
+  selectedSquare: squareAt(2, 3),
   legalTargets: new Set([squareAt(2, 4), squareAt(1, 4), squareAt(3, 4)]),
   lastMove: rookMove,
-  checkedKingPosition: squareAt(0, 4),
+  checkedKingSquare: squareAt(0, 4),
 };
 
 /** A rich hand for the hand-panel samples, listed out of display order on purpose. */

@@ -43,11 +43,11 @@ export const GameBoard = memo(function GameBoard({
   return (
     <BoardWidget
       gameState={controller.shownState}
-      selectedPosition={s.selectedPosition}
+      selectedSquare={s.selectedSquare}
       legalTargets={s.legalTargets}
       lastMove={controller.shownLastMove}
       hint={s.hint}
-      checkedKingPosition={controller.shownCheckedKing}
+      checkedKingSquare={controller.shownCheckedKing}
       onSquareTap={readOnly ? null : tapSquare}
       onCapturedPieceTap={readOnly ? null : tapHandPiece}
       pieceStyle={pieceStyle}

@@ -305,9 +305,9 @@ describe("selecting pieces", () => {
   it("selects an own piece with its targets and ignores the opponent's pieces", () => {
     const { controller, tap, targets } = makeGame();
     tap(2, 2); // gote pawn, sente to move
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     tap(6, 2);
-    expect(controller.state.selectedPosition).toEqual(squareAt(6, 2));
+    expect(controller.state.selectedSquare).toEqual(squareAt(6, 2));
     expect(targets()).toEqual(["5,2"]);
     expect(controller.state.selectedMoves).toHaveLength(1);
   });
@@ -316,10 +316,10 @@ describe("selecting pieces", () => {
     const { controller, tap, targets } = makeGame();
     tap(6, 2);
     tap(6, 3);
-    expect(controller.state.selectedPosition).toEqual(squareAt(6, 3));
+    expect(controller.state.selectedSquare).toEqual(squareAt(6, 3));
     expect(targets()).toEqual(["5,3"]);
     tap(4, 4); // empty, not a target
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(controller.state.legalTargets.size).toBe(0);
     expect(controller.state.selectedMoves).toEqual([]);
   });
@@ -327,10 +327,10 @@ describe("selecting pieces", () => {
   it("selects a piece without moves with no targets, and a second tap deselects it", () => {
     const { controller, tap } = makeGame();
     tap(8, 1); // the knight is boxed in by its own pawns
-    expect(controller.state.selectedPosition).toEqual(squareAt(8, 1));
+    expect(controller.state.selectedSquare).toEqual(squareAt(8, 1));
     expect(controller.state.legalTargets.size).toBe(0);
     tap(8, 1);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
   });
 
   it("changes the state once per tap", () => {
@@ -352,7 +352,7 @@ describe("playing moves", () => {
     expect(pieceAt(state, 5, 2)).toBe("sente pawn");
     expect(state.currentTurn).toBe("gote");
     expect(controller.state.lastMove?.to).toEqual(squareAt(5, 2));
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(sound.names).toEqual(["move"]);
     expect(scrolls()).toBe(1);
     expect(spoken(controller)).toBe("Sente, pawn 7g to 7f");
@@ -370,14 +370,14 @@ describe("playing moves", () => {
     expect(dialogs.asked).toEqual([
       { kind: "promotion", piece: pieceOf("silver", "sente"), to: squareAt(2, 4) },
     ]);
-    expect(controller.state.selectedPosition).toEqual(squareAt(3, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(3, 4));
     await dialogs.answer(row.answer);
     const last = controller.state.lastMove;
     expect(last !== null && promotes(last)).toBe(row.promoted);
     expect(pieceAt(controller.gameState, 2, 4)).toBe(
       row.promoted ? "sente promotedSilver" : "sente silver",
     );
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(sound.names).toEqual([row.sound]);
   });
 
@@ -389,7 +389,7 @@ describe("playing moves", () => {
     tap(2, 4);
     await dialogs.answer(null);
     expect(controller.state.lastMove).toBeNull();
-    expect(controller.state.selectedPosition).toEqual(squareAt(3, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(3, 4));
     expect(pieceAt(controller.gameState, 3, 4)).toBe("sente silver");
     expect(sound.names).toEqual([]);
   });
@@ -427,7 +427,7 @@ describe("drops", () => {
     controller.onCapturedPieceTap("pawn", "sente");
     tap(0, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(controller.state.legalTargets.size).toBe(0);
     expect(controller.gameState.moveHistory).toHaveLength(0);
   });
@@ -438,14 +438,14 @@ describe("drops", () => {
     });
     tap(8, 4);
     controller.onCapturedPieceTap("pawn", "gote");
-    expect(controller.state.selectedPosition).toEqual(squareAt(8, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(8, 4));
     controller.onCapturedPieceTap("pawn", "sente");
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(controller.state.selectedHandPiece).toBe("pawn");
     // The own king tapped while the pawn is held: the king is selected, with its moves.
     tap(8, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
-    expect(controller.state.selectedPosition).toEqual(squareAt(8, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(8, 4));
     expect(targets()).toContain("7,4");
     // The same chip tapped twice: selected, then put back.
     controller.onCapturedPieceTap("pawn", "sente");
@@ -524,7 +524,7 @@ describe("one sound per move, the most telling one", () => {
     expect(game.controller.gameState.status).toBe("checkmate");
     expect(game.controller.isGameOver).toBe(true);
     game.tap(0, 0);
-    expect(game.controller.state.selectedPosition).toBeNull();
+    expect(game.controller.state.selectedSquare).toBeNull();
   });
 });
 
@@ -693,7 +693,7 @@ describe("against the CPU", () => {
     expect(cpu.requests).toHaveLength(1);
     tap(2, 3);
     controller.onCapturedPieceTap("pawn", "gote");
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(controller.state.selectedHandPiece).toBeNull();
   });
 
@@ -795,7 +795,7 @@ describe("new game and resignation", () => {
     expect(controller.gameState).toEqual(GameState.initial());
 
     tap(6, 2);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     void controller.resign();
     expect(dialogs.asked).toHaveLength(1);
 
@@ -842,7 +842,7 @@ describe("online games", () => {
     tap(6, 2);
     tap(5, 2);
     expect(app.sentMoves).toEqual([["move", squareAt(6, 2), squareAt(5, 2), false]]);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(pieceAt(controller.gameState, 6, 2)).toBe("sente pawn");
     expect(sound.names).toEqual([]);
 
@@ -874,7 +874,7 @@ describe("online games", () => {
     const before = announcements();
     app.changeGame({ opponentConnected: false });
     app.change({ error: { code: "not_your_turn", params: {} } });
-    expect(controller.state.selectedPosition).toEqual(squareAt(6, 2));
+    expect(controller.state.selectedSquare).toEqual(squareAt(6, 2));
     expect(sound.names).toEqual([]);
     expect(announcements()).toBe(before + 1);
   });
@@ -935,7 +935,7 @@ describe("online games", () => {
     app.serverApplies(
       ShogiRules.legalMovesFrom(start, squareAt(5, 4)).find((m) => squareRow(m.to) === 3) as Move,
     );
-    expect(controller.state.checkedKingPosition).toEqual(squareAt(0, 4));
+    expect(controller.state.checkedKingSquare).toEqual(squareAt(0, 4));
   });
 
   it.each([
@@ -949,7 +949,7 @@ describe("online games", () => {
     expect(controller.gameOverNotice).toEqual({ winnerPlayer: winner, reason: "resignation" });
     expect(controller.isGameOver).toBe(true);
     tap(6, 2);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
   });
 
   it("takes no input while reconnecting, even on the player's turn", () => {
@@ -957,7 +957,7 @@ describe("online games", () => {
     app.change({ reconnecting: true });
     expect(controller.isMyTurn).toBe(false);
     tap(6, 2);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     app.change({ reconnecting: false });
     expect(controller.isMyTurn).toBe(true);
   });
@@ -1042,7 +1042,7 @@ describe("reviewing earlier positions", () => {
     expect(controller.shownLastMove?.to).toEqual(squareAt(5, 2));
     tap(2, 4); // a gote pawn, gote to move in the live position
 
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     const steps: [ReviewStep, number | null][] = [
       ["previous", 0],
       ["previous", 0],
@@ -1059,7 +1059,7 @@ describe("reviewing earlier positions", () => {
     controller.backToLive();
     expect(controller.shownState).toBe(controller.gameState);
     tap(2, 4);
-    expect(controller.state.selectedPosition).toEqual(squareAt(2, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(2, 4));
   });
 
   it("lets an online game go on underneath: moves keep arriving and the review stays put", () => {

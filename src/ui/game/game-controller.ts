@@ -165,11 +165,11 @@ export interface PlayedMove {
 
 export interface GamePageState {
   readonly localGameState: GameState;
-  readonly selectedPosition: Square | null;
+  readonly selectedSquare: Square | null;
   readonly legalTargets: ReadonlySet<Square>;
   readonly selectedMoves: ReadonlyArray<Move>;
   readonly lastMove: Move | null;
-  readonly checkedKingPosition: Square | null;
+  readonly checkedKingSquare: Square | null;
   readonly selectedHandPiece: Role | null;
   readonly resigned: boolean;
   readonly winner: Color | null;
@@ -202,7 +202,7 @@ export function promotionQuestion(piece: Piece, to: Square): Question {
 export const newGameQuestion: Question = { kind: "newGame" };
 
 const noSelection = {
-  selectedPosition: null,
+  selectedSquare: null,
   legalTargets: NO_SQUARES,
   selectedMoves: [],
   selectedHandPiece: null,
@@ -216,7 +216,7 @@ export function initialPageState(
     localGameState: initialState,
     ...noSelection,
     lastMove: null,
-    checkedKingPosition: null,
+    checkedKingSquare: null,
     resigned: false,
     winner: null,
     cpuThinking: false,
@@ -300,7 +300,7 @@ const onlineStart = GameState.initial();
 /** The king of the side to move, when that side is in check. */
 function checkedKingOf(state: GameState): Square | null {
   return ShogiRules.isInCheck(state, state.currentTurn)
-    ? state.kingPosition(state.currentTurn)
+    ? state.kingSquare(state.currentTurn)
     : null;
 }
 
@@ -340,7 +340,7 @@ export class GameController {
     this.current = {
       ...initialPageState(state, params.record === undefined ? null : moves),
       lastMove: params.moves?.at(-1) ?? null,
-      checkedKingPosition: checkedKingOf(state),
+      checkedKingSquare: checkedKingOf(state),
     };
     this.announced = createStore(this.current);
     // A record is read knowing how it ended: its dialog stays shut.
@@ -458,7 +458,7 @@ export class GameController {
 
   get shownCheckedKing(): Square | null {
     return this.current.reviewPly === null
-      ? this.current.checkedKingPosition
+      ? this.current.checkedKingSquare
       : checkedKingOf(this.shownState);
   }
 
@@ -614,11 +614,11 @@ export class GameController {
       }
       return;
     }
-    if (s.selectedPosition === null) {
+    if (s.selectedSquare === null) {
       this.selectOwnPiece(position);
       return;
     }
-    if (s.selectedPosition === position) {
+    if (s.selectedSquare === position) {
       this.update({ ...noSelection });
       return;
     }
@@ -638,7 +638,7 @@ export class GameController {
     if (gs.pieceAt(position)?.color !== gs.currentTurn) return;
     const moves = ShogiRules.legalMovesFrom(gs, position);
     this.update({
-      selectedPosition: position,
+      selectedSquare: position,
       selectedMoves: moves,
       legalTargets: targetsOf(moves),
       selectedHandPiece: null,
@@ -674,7 +674,7 @@ export class GameController {
     }
     const drops = ShogiRules.legalDropsFor(gs, type);
     this.update({
-      selectedPosition: null,
+      selectedSquare: null,
       selectedHandPiece: type,
       selectedMoves: drops,
       legalTargets: targetsOf(drops),
@@ -707,7 +707,7 @@ export class GameController {
     if (answer === null) return;
     // The position may have moved on while the question was open (a server update, a
     // dropped connection); only a selection that is still standing is played.
-    const stillSelected = (this.current.selectedPosition === fromOf(promoting)) === true;
+    const stillSelected = (this.current.selectedSquare === fromOf(promoting)) === true;
     if (!stillSelected || !this.acceptsInput) return;
     this.executeMove(answer ? promoting : plain);
   }
@@ -736,7 +736,7 @@ export class GameController {
       localGameState: after,
       announcement: { before, move },
       lastMove: move,
-      checkedKingPosition: checkedKingOf(after),
+      checkedKingSquare: checkedKingOf(after),
       hint: null,
     });
     this.playSoundForMove(move, after, wasCapture);
@@ -1031,7 +1031,7 @@ export class GameController {
       ...noSelection,
       localGameState: state,
       lastMove: state.moveHistory.at(-1) ?? null,
-      checkedKingPosition: checkedKingOf(state),
+      checkedKingSquare: checkedKingOf(state),
       winner: null,
       cpuThinking: false,
       hint: null,
@@ -1216,7 +1216,7 @@ export class GameController {
         ...noSelection,
         announcement: announcementOf(before, game),
         lastMove: game.lastMove,
-        checkedKingPosition: checkedKingOf(game.state),
+        checkedKingSquare: checkedKingOf(game.state),
       });
     } else {
       // Nothing the page keeps changed, but what it draws from the game did.

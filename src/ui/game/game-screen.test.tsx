@@ -139,7 +139,7 @@ vi.mock("../board/board-widget", () => ({
             key={position}
             type="button"
             aria-label={`square ${squareRow(position)},${squareCol(position)}`}
-            aria-pressed={props.selectedPosition === position}
+            aria-pressed={props.selectedSquare === position}
             disabled={onTap === null}
             onClick={() => onTap?.(position)}
           />

@@ -216,7 +216,7 @@ function reviewStepFor(event: KeyboardEvent): ReviewStep | undefined {
 }
 
 const selectionFields: ReadonlySet<string> = new Set<keyof GamePageState>([
-  "selectedPosition",
+  "selectedSquare",
   "legalTargets",
   "selectedMoves",
   "selectedHandPiece",
@@ -512,7 +512,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const bottomSide = opposite(topSide);
   const status: StatusFields = {
     gameState,
-    inCheck: s.checkedKingPosition !== null,
+    inCheck: s.checkedKingSquare !== null,
     resigned: s.resigned,
     winner: s.winner,
     isOnline,

@@ -12,6 +12,7 @@ import {
   addToHand,
   type Color,
   colorIndex,
+  EMPTY_HAND,
   HAND_ROLES,
   type Hand,
   handRoleOf,
@@ -318,6 +319,15 @@ const promotes = (move: number): boolean => ((move >> 19) & 1) === 1;
 /** What the scratch board is loaded from: a state, or a position just made by a move. */
 type LoadablePosition = Pick<GameState, "board" | "senteHand" | "goteHand">;
 
+/**
+ * The piece last loaded on each square and its code: from one load to the next most squares
+ * hold the same piece, whose code is then not worked out again.
+ */
+const loadedPiece = new Array<Piece | null>(SQUARES).fill(null);
+const loadedCode = new Uint8Array(SQUARES);
+const SENTE_KING = ROLE_INDEX.king + 1;
+const GOTE_KING = SENTE_KING + GOTE_CODE_OFFSET;
+
 function loadPosition(state: LoadablePosition): void {
   kingSquare[0] = kingSquare[1] = -1;
   kingCount[0] = kingCount[1] = 0;
@@ -327,13 +337,14 @@ function loadPosition(state: LoadablePosition): void {
     for (let col = 0; col < 9; col++) {
       const piece = cells?.[col] ?? null;
       const square = row * 9 + col;
-      if (piece === null) {
-        board[square] = 0;
-        continue;
+      if (piece !== loadedPiece[square]) {
+        loadedPiece[square] = piece;
+        loadedCode[square] = piece === null ? 0 : codeOf(piece.role, piece.color);
       }
-      board[square] = ROLE_INDEX[piece.role] + 1 + colorIndex(piece.color) * GOTE_CODE_OFFSET;
-      if (piece.role === "king") {
-        const side = colorIndex(piece.color);
+      const code = loadedCode[square]!;
+      board[square] = code;
+      if (code === SENTE_KING || code === GOTE_KING) {
+        const side = code === GOTE_KING ? 1 : 0;
         if (kingCount[side] === 0) kingSquare[side] = square;
         kingCount[side]!++;
       }
@@ -344,6 +355,10 @@ function loadPosition(state: LoadablePosition): void {
 }
 
 function loadHand(side: number, hand: Hand): void {
+  if (hand === EMPTY_HAND) {
+    handTypeCount[side] = 0;
+    return;
+  }
   let count = 0;
   const base = side * ROLES.length;
   for (const role of HAND_ROLES) {

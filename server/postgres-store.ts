@@ -8,7 +8,7 @@ import type { Outcome } from "../src/core/types";
 import type { ChallengeEnd } from "../src/protocol/challenge";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
 import { flagFallAt } from "./game-clock";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, type RoomId, storedPlayerId, storedRoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
 import {
   type ChallengeRow,
@@ -141,7 +141,7 @@ class PostgresStore implements SharedGameStore {
     const row = rows[0];
     return row === undefined
       ? null
-      : { id: row.id as PlayerId, secretHash: row.secret_hash, name: row.name };
+      : { id: storedPlayerId(row.id), secretHash: row.secret_hash, name: row.name };
   }
 
   async createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void> {
@@ -379,7 +379,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY flag_at LIMIT $2`,
       [now, limit],
     );
-    return rows.map((row) => row.room_id as RoomId);
+    return rows.map((row) => storedRoomId(row.room_id));
   }
 
   async setAside(roomId: RoomId): Promise<void> {
@@ -392,7 +392,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY last_move_at LIMIT $2`,
       [before, limit],
     );
-    return rows.map((row) => row.room_id as RoomId);
+    return rows.map((row) => storedRoomId(row.room_id));
   }
 
   async finishAbandoned(

@@ -194,11 +194,12 @@ export class Rooms {
     if (game.clock === null || game.result !== null) return;
     if (now - game.clock.at < lateDeliveryMs) return;
     if (!this.isHere(room, toMove === "sente" ? game.senteId : game.goteId)) return;
-    const credited: Game = { ...game, clock: { ...game.clock, at: now } };
+    const clock = { ...game.clock, at: now };
+    const credited: Game = { ...game, clock };
     const written = await this.ctx.store.creditClock(
       game.roomId,
       game.moves.length,
-      credited.clock as StoredClock,
+      clock,
       flagFallTime(credited),
     );
     if (!written || room.game !== game) return;

@@ -7,7 +7,7 @@ import { type ChallengeEnd, challengeEnds, challengeSides } from "../src/protoco
 import { parseTimeControl } from "../src/protocol/time-control";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
 import type { GameSummary } from "./game-summary";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, type RoomId, storedPlayerId } from "./ids";
 
 /** A challenge with since when its maker has been away (null while connected). */
 export interface StoredChallenge extends ChallengeRecord {
@@ -76,8 +76,9 @@ export function challengeFromRow(row: ChallengeRow): StoredChallenge {
   const timeControl = parseTimeControl(row.time_control);
   if (timeControl === null) throw new Error(`Stored challenge has an unknown time control`);
   return {
+    // Rows hold only ids that parseChallengeId accepted before they were stored.
     id: row.id as ChallengeId,
-    makerId: row.maker_id as PlayerId,
+    makerId: storedPlayerId(row.maker_id),
     makerName: row.maker_name,
     timeControl,
     makerSide: member(challengeSides, row.maker_side, "side"),

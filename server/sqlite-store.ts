@@ -11,7 +11,7 @@ import Database from "better-sqlite3";
 import type { Outcome } from "../src/core/types";
 import type { ChallengeEnd } from "../src/protocol/challenge";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, type RoomId, storedPlayerId, storedRoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
 import {
   type ChallengeRow,
@@ -92,6 +92,7 @@ export function openSqliteStore(
  * leave a server that restored its games but fails every new connection.
  */
 function checkIntact(db: Database.Database, path: string): void {
+  // better-sqlite3 types every pragma's rows as unknown; quick_check's are one text column.
   const findings = (db.pragma("quick_check") as ReadonlyArray<{ quick_check: string }>).map(
     (row) => row.quick_check,
   );
@@ -111,6 +112,7 @@ function damaged(path: string, finding: string): Error {
  */
 function migrate(db: Database.Database): void {
   const known = migrationsOf("sqlite");
+  // A simple pragma returns its single value, which user_version keeps as an integer.
   const current = db.pragma("user_version", { simple: true }) as number;
   const applied = Array.from(
     { length: current },
@@ -283,7 +285,7 @@ class SqliteStore implements GameStore {
   /** Runs the unit in the writer's next commit; a refused unit is a `StaleGameError`. */
   private async write(unit: WriteUnit, roomId: RoomId | null = null): Promise<number> {
     const outcome = await this.writer.write(unit);
-    if (outcome === "stale") throw new StaleGameError(roomId ?? ("" as RoomId));
+    if (outcome === "stale") throw new StaleGameError(roomId ?? storedRoomId(""));
     return outcome;
   }
 
@@ -291,7 +293,7 @@ class SqliteStore implements GameStore {
     this.mayRead();
     const row = this.statements.findPlayer.get(id);
     if (row === undefined) return null;
-    return { id: row.id as PlayerId, secretHash: row.secret_hash, name: row.name };
+    return { id: storedPlayerId(row.id), secretHash: row.secret_hash, name: row.name };
   }
 
   async createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void> {

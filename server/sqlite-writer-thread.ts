@@ -100,4 +100,5 @@ function run(port: NonNullable<typeof parentPort>, setup: WriterSetup): void {
   });
 }
 
+// The writer starts this thread with a WriterSetup as its workerData, and nothing else does.
 if (parentPort !== null) run(parentPort, workerData as WriterSetup);

@@ -4,7 +4,7 @@
 
 import type { Color, Outcome } from "../src/core/types";
 import { parseTimeControl } from "../src/protocol/time-control";
-import type { PlayerId, RoomId } from "./ids";
+import { storedPlayerId, storedRoomId } from "./ids";
 import {
   END_REASONS,
   type EndReason,
@@ -91,9 +91,9 @@ export const summaryColumns = "room_id, sente_id, gote_id, sente_name, gote_name
 
 function seatsFromRow(row: SeatColumns): GameSeats {
   return {
-    roomId: row.room_id as RoomId,
-    senteId: row.sente_id as PlayerId,
-    goteId: row.gote_id as PlayerId,
+    roomId: storedRoomId(row.room_id),
+    senteId: storedPlayerId(row.sente_id),
+    goteId: storedPlayerId(row.gote_id),
     senteName: row.sente_name,
     goteName: row.gote_name,
     timeControl: storedTimeControl(row.time_control),

@@ -59,6 +59,7 @@ interface HistoryMark {
 
 function isHistoryMark(value: unknown): value is HistoryMark {
   if (typeof value !== "object" || value === null) return false;
+  // An object of unknown fields, each checked below.
   const mark = value as Partial<HistoryMark>;
   return typeof mark.shogiSession === "string" && typeof mark.depth === "number";
 }

@@ -64,6 +64,7 @@ interface TimerHost {
 // The core is compiled without DOM or Node typings; both platforms provide setTimeout.
 const realDelay: Delay = (ms) =>
   new Promise<void>((resolve) => {
+    // The core is compiled without the DOM's and Node's types, though both give setTimeout.
     (globalThis as unknown as TimerHost).setTimeout(resolve, ms);
   });
 

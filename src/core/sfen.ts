@@ -71,7 +71,7 @@ export type SfenFault =
   | { readonly kind: "kings"; readonly side: Color }
   | {
       readonly kind: "pieceCount";
-      readonly piece: string;
+      readonly piece: Role;
       readonly found: number;
       readonly size: number;
     }
@@ -153,12 +153,11 @@ export function readSfen(text: string): SfenResult {
 function readPosition(text: string): GameState {
   const fields = text.trim().split(/\s+/);
   if (fields.length < 3 || fields.length > 4) fail({ kind: "fieldCount", found: fields.length });
-  const [boardField, sideField, handField, moveNumberField] = fields as [
-    string,
-    string,
-    string,
-    string | undefined,
-  ];
+  // Three or four fields, as checked above.
+  const boardField = fields[0]!;
+  const sideField = fields[1]!;
+  const handField = fields[2]!;
+  const moveNumberField = fields[3];
   const board = parseBoard(boardField);
   const currentTurn = parseSide(sideField);
   const hands = parseHands(handField);

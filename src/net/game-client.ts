@@ -67,6 +67,7 @@ interface OnlineUpdate {
 
 const globalTimers: TimerSource = {
   setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
+  // The handle is one setTimeout above gave back.
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 

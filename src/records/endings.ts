@@ -55,6 +55,7 @@ const CSA_CODES: { readonly [K in EndingKind]: ReadonlyArray<string> } = {
   matta: ["%MATTA"],
 };
 
+// KIF_WORDS has exactly one key per kind; Object.keys is typed as plain strings.
 export const KINDS = Object.keys(KIF_WORDS) as ReadonlyArray<EndingKind>;
 
 /** The ending a KIF word (or a KI2 trailer's last word) names, or null. */

@@ -235,6 +235,7 @@ function patchJkf(
     const [node, ...variations] = current;
     if (node === undefined) return;
     if (!timed) delete entry.time;
+    // tsshogi types special as its own closed union of the same CSA names.
     if (node.kind === "end") entry.special = csaCode(node.ending, side).slice(1) as never;
     entry.forks?.forEach((fork, index) => {
       const variation = variations[index];

@@ -331,6 +331,7 @@ function jkfWithKnownPreset(text: string): RecordResult<string> {
   const position = ReferencePosition.newBySFEN(HANDICAP_FORMS[handicap].sfen);
   if (position === null) throw new Error(`tsshogi refused the start of ${handicap}`);
   const { initial } = exportJKF(new ReferenceRecord(position));
+  // tsshogi's JKF reader accepted this text, so it is an object.
   return { ok: true, value: JSON.stringify({ ...(jkf as object), initial }) };
 }
 
@@ -372,6 +373,7 @@ function otherHeaders(
   format: ReferenceFormat,
 ): ReadonlyArray<RecordHeader> {
   if (format === "JKF") {
+    // tsshogi has read this text as JKF already, so it is an object; header is checked below.
     const header = (JSON.parse(text) as { header?: unknown }).header;
     if (typeof header !== "object" || header === null) return [];
     return Object.entries(header).flatMap(([key, value]) =>

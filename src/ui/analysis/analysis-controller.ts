@@ -26,7 +26,6 @@ import {
   deleteNode,
   exportRecord,
   importRecord,
-  type MoveNode,
   mainLine,
   makeMainLine,
   movesTo,
@@ -217,11 +216,7 @@ export class AnalysisController {
   get gamePrefix(): number {
     const main = mainLine(this.view.tree);
     let n = 0;
-    while (
-      n < main.length &&
-      ShogiNotation.moveToString((main[n] as MoveNode).move) === this.gameMoves[n]
-    )
-      n++;
+    while (n < main.length && ShogiNotation.moveToString(main[n]!.move) === this.gameMoves[n]) n++;
     return n;
   }
 

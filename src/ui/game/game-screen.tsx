@@ -223,6 +223,7 @@ const selectionFields: ReadonlySet<string> = new Set<keyof GamePageState>([
 ]);
 
 function sameApartFromSelection(a: GamePageState, b: GamePageState): boolean {
+  // Object.keys is typed as plain strings; these are the state's own keys.
   for (const key of Object.keys(a) as Array<keyof GamePageState>) {
     if (!selectionFields.has(key) && a[key] !== b[key]) return false;
   }
@@ -399,6 +400,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       new Promise((resolve) => {
         setSheet((open) => {
           open?.resolve(null);
+          // One slot holds the sheet of any choice type; its resolve is called with that type only.
           return { spec: spec as SheetSpec<unknown>, resolve: resolve as (value: unknown) => void };
         });
       }),

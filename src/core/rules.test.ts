@@ -607,7 +607,7 @@ describe("properties of positions from random play", () => {
           all.filter((move) => isDrop(move) && move.role === type),
         );
       }
-      expect(all.map(String)).toEqual(plainLegalMoves(state).map(String));
+      expect(all.map(makeUsi)).toEqual(plainLegalMoves(state).map(makeUsi));
     }
   });
 });

@@ -3,7 +3,7 @@ import type { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
-import { isDrop, type Move, promotes } from "../core/types";
+import { isDrop, type Move, makeUsi, promotes } from "../core/types";
 import { ALL, NO_MOVE, SearchBoard } from "./board";
 
 /** The board's legal moves: its pseudo-legal list filtered the way the search filters it. */
@@ -53,10 +53,10 @@ describe("the engine's board against the rules core", () => {
       for (let ply = 0; ply < 60; ply++) {
         const core = ShogiRules.legalMoves(state);
         const board = SearchBoard.fromState(state);
-        const mine = engineMoves(board).map((move) => board.decode(move).toString());
+        const mine = engineMoves(board).map((move) => makeUsi(board.decode(move)));
         const expected = core
           .filter((move) => !isSkippedNonPromotion(state, move))
-          .map((move) => move.toString());
+          .map((move) => makeUsi(move));
         expect(mine.sort()).toEqual(expected.sort());
         if (core.length === 0) break;
         state = applyLegalMove(state, core[random.nextInt(core.length)] as Move);

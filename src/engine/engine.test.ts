@@ -4,7 +4,7 @@ import { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
-import { isDrop, type Move, sameMove, squareAt } from "../core/types";
+import { isDrop, type Move, makeUsi, sameMove, squareAt } from "../core/types";
 import { MATE, Searcher, searchBestMove } from "./engine";
 import { ENGINE_LEVELS, LEVEL_SETTINGS } from "./levels";
 
@@ -25,7 +25,7 @@ function isLegal(state: GameState, move: Move): boolean {
 function playLine(state: GameState, line: ReadonlyArray<Move>): GameState {
   let current = state;
   for (const move of line) {
-    expect(isLegal(current, move), `${move} in the line`).toBe(true);
+    expect(isLegal(current, move), `${makeUsi(move)} in the line`).toBe(true);
     current = applyLegalMove(current, move);
   }
   return current;

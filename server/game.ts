@@ -3,8 +3,9 @@
 // repetition, a declaration) come from the shared rules; this module adds seats, clocks,
 // resignation and time.
 
-import { GameState, type GameStatus } from "../src/core/model";
+import { GameState } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
+import { outcomeOf } from "../src/core/outcome";
 import { replayMoves, samePosition } from "../src/core/replay";
 import { IllegalMoveError, ShogiRules } from "../src/core/rules";
 import { parseSfen, toSfen } from "../src/core/sfen";
@@ -15,7 +16,7 @@ import type { ClockReading as WireClock } from "../src/protocol/protocol";
 import { byoyomiOf, incrementOf } from "../src/protocol/time-control";
 import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
-import type { EndReason, StoredClock, StoredGame, TimeControl } from "./store";
+import type { StoredClock, StoredGame, TimeControl } from "./store";
 import { UnreadableGameError } from "./unreadable-games";
 
 /** A game as the server plays it: its stored record, with the position read. */
@@ -146,7 +147,7 @@ export function playMove(game: Game, mover: Color, request: Move, now: number): 
     clock,
     lastMoveAt: now,
   };
-  const result = resultOfState(next) ?? resultOfLength(moved);
+  const result = outcomeOf(next) ?? resultOfLength(moved);
   return { kind: "accepted", game: result === null ? moved : finish(moved, result, now), move };
 }
 
@@ -252,24 +253,8 @@ function finish(game: Game, result: Outcome, now: number): Game {
   return { ...game, clock: clockAt(game, now), result, finishedAt: now };
 }
 
-const reasonOfStatus: ReadonlyMap<GameStatus, EndReason> = new Map([
-  ["checkmate", "checkmate"],
-  ["noLegalMoves", "no_legal_moves"],
-  ["repetition", "repetition"],
-  ["perpetualCheck", "perpetual_check"],
-  ["impasse", "impasse"],
-]);
-
 function resultOfLength(game: Game): Outcome | null {
   return game.moves.length >= moveLimitPlies ? { winner: null, reason: "move_limit" } : null;
-}
-
-/** The result the rules give a position, or null while the game goes on. */
-function resultOfState(state: GameState): Outcome | null {
-  const reason = reasonOfStatus.get(state.status);
-  if (reason === undefined) return null;
-  const winner = ShogiRules.winnerOf(state);
-  return { winner, reason };
 }
 
 export function recordOf(game: Game): StoredGame {

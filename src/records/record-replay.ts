@@ -2,6 +2,7 @@
 // through them, and a move they refuse is a problem naming its line.
 
 import { type GameState, type GameStatus, isOver } from "../core/model";
+import { outcomeOf } from "../core/outcome";
 import { findMove } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import type { Move, Outcome } from "../core/types";
@@ -63,23 +64,9 @@ export function checkDeclaration(state: GameState, line: number | null): RecordR
 
 /** The rules' own verdict where the position ends the game, whatever the record says. */
 export function ruledResult(state: GameState): Outcome | null {
-  const winner = ShogiRules.winnerOf(state);
-  const by = (reason: Outcome["reason"]): Outcome => ({
-    winner: winner === null ? null : winner,
-    reason,
-  });
-  switch (state.status) {
-    case "checkmate":
-      return by("checkmate");
-    case "noLegalMoves":
-      return by("no_legal_moves");
-    case "repetition":
-      return by("repetition");
-    case "perpetualCheck":
-      return by("perpetual_check");
-    default:
-      return null;
-  }
+  const outcome = outcomeOf(state);
+  // An impasse comes of a declaration, which the record's closing word tells.
+  return outcome?.reason === "impasse" ? null : outcome;
 }
 
 function gameEnd(status: GameStatus): EndingBeforeMove {

@@ -13,6 +13,7 @@ import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
 import { GameState, isOver, type Piece } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
+import { outcomeOf } from "../../core/outcome";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
@@ -38,7 +39,6 @@ import { recordDate } from "../../records/game-record";
 import { handicapOfState } from "../../records/handicaps";
 import { headerValue, linearTree, type RecordTree } from "../../records/record-tree";
 import type { CpuOpponent, GameParams } from "../common/game-params";
-import { endOfPosition } from "./game-result";
 import type { RecordFormat, RecordNotice } from "./record-notice";
 
 /** What the page asks the person holding the device. */
@@ -519,7 +519,7 @@ export class GameController {
     const { resigned, winner, aborted } = this.current;
     if (resigned) return { winner, reason: "resignation" };
     if (aborted) return { winner: null, reason: "aborted" };
-    return endOfPosition(this.current.localGameState);
+    return outcomeOf(this.current.localGameState);
   }
 
   closeResult(): void {

@@ -1,24 +1,8 @@
 // How a finished game is told: one sentence naming the winner and the reason, the same for
 // local, CPU and online games, and, online, whether this player won or lost.
 
-import type { GameState, GameStatus } from "../../core/model";
-import { ShogiRules } from "../../core/rules";
-import type { Color, EndReason, Outcome } from "../../core/types";
+import type { Color, Outcome } from "../../core/types";
 import type { Texts } from "../../i18n/texts";
-
-const reasonOfStatus: ReadonlyMap<GameStatus, EndReason> = new Map([
-  ["checkmate", "checkmate"],
-  ["noLegalMoves", "no_legal_moves"],
-  ["repetition", "repetition"],
-  ["perpetualCheck", "perpetual_check"],
-  ["impasse", "impasse"],
-]);
-
-/** The end the rules gave a position, or null while the game goes on. */
-export function endOfPosition(state: GameState): Outcome | null {
-  const reason = reasonOfStatus.get(state.status);
-  return reason === undefined ? null : { winner: ShogiRules.winnerOf(state), reason };
-}
 
 /** "Sente" or "Gote" in the language of `texts`. */
 export function sideName(texts: Texts, player: Color): string {

@@ -2,11 +2,12 @@
 // compact portrait bar keeps to a few words and reports check only from the check marker.
 
 import type { GameState } from "../../core/model";
+import { outcomeOf } from "../../core/outcome";
 import { type Color, type Outcome, opposite } from "../../core/types";
 import type { Texts } from "../../i18n/texts";
 import type { Signal } from "../signal-shades";
 import type { GameOverNotice } from "./game-controller";
-import { endOfPosition, resultSentence, sideName } from "./game-result";
+import { resultSentence, sideName } from "./game-result";
 
 export type StatusIcon = "handshake" | "trophy" | "flag" | "warning" | "play";
 
@@ -46,7 +47,7 @@ function endLine(texts: Texts, end: Outcome, myColor: Color | null): StatusInfo 
 /** The endings other than checkmate that the rules decide, worded like the server's. */
 function ruledEnding(texts: Texts, state: GameState): StatusInfo | null {
   if (state.status === "checkmate") return null;
-  const end = endOfPosition(state);
+  const end = outcomeOf(state);
   return end === null ? null : endLine(texts, end, null);
 }
 

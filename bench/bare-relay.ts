@@ -39,6 +39,7 @@ function pair(first: WebSocket, second: WebSocket): void {
   const start = encodeMessage({
     type: "game_start",
     roomId: id,
+    startSfen: toSfen(room.state),
     sfen: toSfen(room.state),
     moves: [],
     senteName: "Sente",

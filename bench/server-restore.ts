@@ -71,6 +71,7 @@ function seed(dbPath: string, games: number, samples: ReadonlyArray<SampleGame>)
       senteName: `Sente ${i}`,
       goteName: `Gote ${i}`,
       timeControl: "rapid",
+      startSfen: toSfen(GameState.initial()),
       sfen: sample.sfen,
       moves: sample.moves,
       clock: { senteMs: 600_000, goteMs: 600_000, at: now },

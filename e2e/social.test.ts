@@ -100,4 +100,59 @@ describe("playing a friend, with a spectator", () => {
       }
     });
   });
+
+  it("plays a handicap by link: both boards start without the giver's lance, the giver first", async () => {
+    await withApp(async ({ openApp, server }) => {
+      const akira = await openApp();
+      await akira.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+        origin: server.url,
+      });
+      await akira.getByLabel("Player name").fill("Akira");
+      await akira.getByRole("button", { name: "Play a friend" }).tap();
+      const terms = akira.getByRole("dialog", { name: "Play a friend" });
+      await terms.getByLabel("Handicap").selectOption({ label: "You give: Lance" });
+      await terms.getByText("You play gote without the left lance and move first").waitFor();
+      // The handicap settles the sides: there is none to choose.
+      expect(await terms.getByLabel("Sente").count()).toBe(0);
+      await saveScreenshot(akira, "social-handicap-terms");
+      await terms.getByRole("button", { name: "Create challenge" }).tap();
+      const challengeLink = await linkIn(akira, "Challenge link");
+      await topPage(akira).getByText("Lance, given by you (gote, moves first)").waitFor();
+
+      const botan = await openApp();
+      await botan.goto(challengeLink);
+      await botan.getByText("Akira invites you to a game").waitFor();
+      await botan.getByText("Lance, given by Akira (gote, moves first)").waitFor();
+      await botan.getByLabel("Player name").fill("Botan");
+      await botan.getByRole("button", { name: "Accept" }).tap();
+      for (const page of [akira, botan]) {
+        await page.getByRole("grid", { name: "Board" }).waitFor({ timeout: 20_000 });
+        // Gote's lance on 1a is the one given; the other stays on 9a.
+        await expectSquare(page, "1a", "1a");
+        await expectSquare(page, "9a", "9a gote lance");
+      }
+      expect(await akira.getByTestId("player-bar-gote").innerText()).toContain("Akira");
+      // Sente may not move first: the giver does.
+      await topPage(akira).getByText("Your turn").waitFor();
+      await tapMove(akira, "3c3d");
+      await expectSquare(botan, "3d", "3d gote pawn");
+      await tapMove(botan, "7g7f");
+      await expectSquare(akira, "7f", "7f sente pawn");
+      await saveScreenshot(akira, "social-handicap-giver");
+      await saveScreenshot(botan, "social-handicap-taker");
+
+      // The game's record and analysis name the handicap.
+      await topPage(botan).getByRole("button", { name: "Resign" }).tap();
+      await botan.getByRole("dialog").getByRole("button", { name: "Resign" }).tap();
+      await akira.getByRole("dialog").getByRole("button", { name: "Analyse" }).tap();
+      const board = akira.getByTestId("analysis-board");
+      await board.getByRole("heading", { name: "Analysis · Lance" }).waitFor();
+      await saveScreenshot(akira, "social-handicap-analysis");
+      await board.getByRole("button", { name: "Copy KIF" }).tap();
+      await board.getByText("KIF copied").waitFor();
+      const kif = await akira.evaluate(() => navigator.clipboard.readText());
+      expect(kif).toContain("手合割：香落ち");
+      expect(kif).toMatch(/1 ３四歩\(33\)/);
+    });
+  });
 });

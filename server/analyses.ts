@@ -4,11 +4,12 @@
 // starts. The first analysis stored stays: both players then see the same marks, and none
 // can be rewritten after the other has seen it.
 
-import { GameState } from "../src/core/model";
+import type { GameState } from "../src/core/model";
 import { findMove } from "../src/core/replay";
 import { applyLegalMove } from "../src/core/rules";
 import { readAnalysedPly } from "../src/protocol/game-analysis";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
+import { startOf } from "./game";
 import { type PlayerId, parseRoomId } from "./ids";
 import { type ServiceContext, sendError } from "./service-context";
 import type { StoredGame } from "./store";
@@ -89,7 +90,7 @@ type Fault =
 function faultOf(game: StoredGame, plies: ReadonlyArray<string>): Fault | null {
   const positions = game.moves.length + 1;
   if (plies.length !== positions) return { code: "analysis_wrong_length", params: { positions } };
-  let state = GameState.initial();
+  let state = startOf(game);
   for (const [ply, text] of plies.entries()) {
     if (!lineIsLegal(state, readAnalysedPly(text)?.pv ?? [])) {
       return { code: "analysis_illegal_line", params: { ply } };

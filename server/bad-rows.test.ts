@@ -34,6 +34,7 @@ function gameOf(alice: PlayerId, bob: PlayerId, at: number, finished: boolean): 
     senteName: "Alice",
     goteName: "Bob",
     timeControl: "rapid",
+    startSfen,
     sfen: startSfen,
     moves: [],
     clock: { senteMs: 600_000, goteMs: 600_000, at },
@@ -57,10 +58,12 @@ describe("rows the server cannot read", () => {
     const badPosition = gameOf(alice, bob, now - 3_000, false);
     const finished = gameOf(alice, bob, now - 4_000, true);
     const badReason = gameOf(alice, bob, now - 5_000, true);
+    // The start is read even to list the game: whose turn it is follows from it.
+    const badStart = gameOf(alice, bob, now - 6_000, false);
     const store = openSqliteStore(dbPath);
     await store.createPlayer(alice, hashSecret(secret), now);
     await store.createPlayer(bob, hashSecret("bob-secret"), now);
-    for (const game of [healthy, badTimeControl, badPosition, finished, badReason])
+    for (const game of [healthy, badTimeControl, badPosition, finished, badReason, badStart])
       await store.createGame(game);
     await store.close();
     const db = new Database(dbPath);
@@ -70,6 +73,7 @@ describe("rows the server cannot read", () => {
     update.run("hourglass", startSfen, null, badTimeControl.roomId);
     update.run("rapid", "not a position", null, badPosition.roomId);
     update.run("rapid", startSfen, "fell_asleep", badReason.roomId);
+    db.prepare("UPDATE games SET start_sfen = 'handicap' WHERE room_id = ?").run(badStart.roomId);
     db.close();
 
     const lines: Array<Record<string, unknown>> = [];
@@ -90,7 +94,7 @@ describe("rows the server cannot read", () => {
       const ended = (await client.next("finished_games")).games as Array<{ roomId: string }>;
       expect(ended.map((game) => game.roomId)).toEqual([finished.roomId]);
     }
-    for (const roomId of [badPosition.roomId, badTimeControl.roomId]) {
+    for (const roomId of [badPosition.roomId, badTimeControl.roomId, badStart.roomId]) {
       client.send({ type: "rejoin_game", roomId });
       expect(await client.next("error")).toMatchObject({ code: "game_unreadable" });
     }
@@ -103,7 +107,7 @@ describe("rows the server cannot read", () => {
       .filter((line) => line.event === "game_unreadable")
       .map((line) => line.room);
     expect(logged.sort()).toEqual(
-      [badTimeControl.roomId, badPosition.roomId, badReason.roomId].sort(),
+      [badTimeControl.roomId, badPosition.roomId, badReason.roomId, badStart.roomId].sort(),
     );
     expect(lines.filter((line) => line.event === "request_failed")).toEqual([]);
   });

@@ -4,7 +4,7 @@
 // is too old, is judged closed whenever it is next looked at.
 
 import { randomBytes } from "node:crypto";
-import { maxOpenChallenges } from "../src/protocol/challenge";
+import { maxOpenChallenges, startSfenOf } from "../src/protocol/challenge";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import {
   type ChallengeRecord,
@@ -32,18 +32,47 @@ export class ChallengeRequests {
     private readonly seating: Seating,
   ) {}
 
-  /** The player's first connection here is back: its challenges stand again. */
+  /**
+   * The player's first connection here is back: its challenges stand again. In a cluster
+   * they may have been made on another server, which marked them when the player left it.
+   */
   arrived(playerId: PlayerId): void {
-    if (!this.makers.has(playerId)) return;
     if (this.connections.connectionsOf.get(playerId)?.size !== 1) return;
-    void this.ctx.attempt("maker_back", () => this.ctx.store.markMakerAway(playerId, null));
+    if (this.makers.has(playerId)) {
+      void this.ctx.attempt("maker_back", () => this.ctx.store.markMakerAway(playerId, null));
+    } else if (this.ctx.clustered) {
+      void this.ctx.attempt("maker_back", () => this.backFromElsewhere(playerId));
+    }
   }
 
-  /** The player's last connection here has gone: its challenges end if it stays away. */
+  private async backFromElsewhere(playerId: PlayerId): Promise<void> {
+    const unended = await this.ctx.store.unendedChallengesOf(playerId);
+    if (unended.length === 0 || !this.connections.connectionsOf.has(playerId)) return;
+    // Its comings and goings here count from now on.
+    this.makers.add(playerId);
+    if (unended.some((challenge) => challenge.makerAwaySince !== null)) {
+      await this.ctx.store.markMakerAway(playerId, null);
+    }
+  }
+
+  /**
+   * The player's last connection here has gone: its challenges end if it stays away. The
+   * other servers are told, and one that holds a connection of the player clears the mark.
+   */
   left(playerId: PlayerId): void {
     if (!this.makers.has(playerId) || this.connections.connectionsOf.has(playerId)) return;
     const now = this.ctx.clock.now();
-    void this.ctx.attempt("maker_away", () => this.ctx.store.markMakerAway(playerId, now));
+    void this.ctx.attempt("maker_away", async () => {
+      await this.ctx.store.markMakerAway(playerId, now);
+      if (this.ctx.clustered) this.ctx.relay.toPlayer(playerId, { kind: "maker_away" });
+    });
+  }
+
+  /** Another server marked the player away, but it is connected here. */
+  awayElsewhere(playerId: PlayerId): void {
+    if (!this.connections.connectionsOf.has(playerId)) return;
+    this.makers.add(playerId);
+    void this.ctx.attempt("maker_back", () => this.ctx.store.markMakerAway(playerId, null));
   }
 
   async create(
@@ -70,6 +99,7 @@ export class ChallengeRequests {
       makerName: name,
       timeControl: message.timeControl,
       makerSide: message.side,
+      handicap: message.handicap,
       createdAt: now,
       end: null,
     };
@@ -152,6 +182,7 @@ export class ChallengeRequests {
       challenge.timeControl,
       (side) => (side === makerSide ? null : this.connections.ticketOf(connection)),
       [connection.address],
+      startSfenOf(challenge.handicap),
     );
   }
 
@@ -187,6 +218,7 @@ function challengeText(challenge: ChallengeRecord, mine: boolean): string {
       makerName: challenge.makerName,
       timeControl: challenge.timeControl,
       makerSide: challenge.makerSide,
+      handicap: challenge.handicap,
       expiresAt: expiresAt(challenge),
     },
     mine,

@@ -4,6 +4,7 @@
 
 import {
   type ChallengeEnd,
+  type ChallengeHandicap,
   type ChallengeSide,
   challengeLifeMs,
   challengeMakerAwayMs,
@@ -20,7 +21,9 @@ export interface ChallengeRecord {
   readonly makerId: PlayerId;
   readonly makerName: string;
   readonly timeControl: TimeControl;
+  /** Sente or gote with a handicap, which gote gives. */
   readonly makerSide: ChallengeSide;
+  readonly handicap: ChallengeHandicap;
   readonly createdAt: number;
   /** Null while the challenge is open. */
   readonly end: ChallengeEnd | null;

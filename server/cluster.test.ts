@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import { describe, expect, it } from "vitest";
+import { handicapSfen } from "../src/core/handicap";
 import { GameState } from "../src/core/model";
 import { toSfen } from "../src/core/sfen";
 import type { PlayerId, RoomId } from "./ids";
@@ -392,6 +393,7 @@ async function idleGame(store: SharedGameStore, at: number): Promise<StoredGame>
     senteName: "Alice",
     goteName: "Bob",
     timeControl: "none",
+    startSfen: toSfen(GameState.initial(), 1),
     sfen: toSfen(GameState.initial(), 1),
     moves: [],
     clock: null,
@@ -410,18 +412,28 @@ describe("play between friends across nodes", () => {
     return client;
   }
 
-  it("starts one game from a challenge that two accept at once on two nodes", async () => {
-    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
-    const maker = await raw(first);
+  /** Alice's challenge, untimed, where she plays gote. */
+  async function challengeOf(
+    maker: RawClient,
+    handicap: string,
+  ): Promise<{ readonly challengeId: string }> {
     maker.send({
       type: "create_challenge",
       playerName: "Alice",
       timeControl: "none",
       side: "gote",
+      handicap,
     });
     const { challenge } = (await maker.next("challenge")) as unknown as {
       challenge: { challengeId: string };
     };
+    return challenge;
+  }
+
+  it("starts one game from a challenge that two accept at once on two nodes", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const maker = await raw(first);
+    const challenge = await challengeOf(maker, "even");
     const takers = await Promise.all([raw(first), raw(second)]);
     takers.forEach((taker, i) => {
       taker.send({
@@ -442,6 +454,101 @@ describe("play between friends across nodes", () => {
     const roomId = outcomes.find((outcome) => outcome !== "challenge_taken");
     expect((await maker.next("game_start", 10_000)).roomId).toBe(roomId);
     expect((await maker.next("match_found")).color).toBe("gote");
+  });
+
+  it("plays a handicap challenge accepted on another node from its start, to the end", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const lance = handicapSfen("lance");
+    const maker = await raw(first);
+    const challenge = await challengeOf(maker, "lance");
+    const friend = await raw(second);
+    friend.send({
+      type: "accept_challenge",
+      challengeId: challenge.challengeId,
+      playerName: "Bob",
+    });
+    const [makerStart, friendStart] = await Promise.all([
+      maker.next("game_start", 10_000),
+      friend.next("game_start", 10_000),
+    ]);
+    for (const each of [makerStart, friendStart]) expect(each.startSfen).toBe(lance);
+    const roomId = String(makerStart.roomId);
+    // The giver moves first; each node's copy replays from the handicap.
+    const moves = ["3c3d", "7g7f"];
+    for (const [ply, [mover, other]] of (
+      [
+        [maker, friend],
+        [friend, maker],
+      ] as const
+    ).entries()) {
+      mover.send({ type: "move", roomId, usi: moves[ply] });
+      for (const each of [mover, other]) {
+        expect(await each.next("move_result", 5_000)).toMatchObject({ usi: moves[ply] });
+      }
+    }
+    const spectator = await raw(first);
+    spectator.send({ type: "watch", roomId });
+    expect(await spectator.next("watch_start", 5_000)).toMatchObject({ startSfen: lance, moves });
+    // A takeback asked on one node and accepted on the other.
+    friend.send({ type: "takeback", roomId });
+    await maker.next("takeback_offer", 5_000);
+    maker.send({ type: "takeback_response", roomId, accepted: true });
+    for (const each of [maker, friend]) {
+      expect(await each.next("taken_back", 5_000)).toMatchObject({ moves: ["3c3d"] });
+    }
+    // The maker's node dies; the node it comes back on reads the game from the store.
+    await kill(first);
+    const back = await raw(second, maker.cookie);
+    back.send({ type: "rejoin_game", roomId });
+    expect(await back.next("reconnect_result", 5_000)).toMatchObject({
+      startSfen: lance,
+      moves: ["3c3d"],
+    });
+    friend.send({ type: "move", roomId, usi: "2g2f" });
+    expect(await back.next("move_result", 5_000)).toMatchObject({ usi: "2g2f", ply: 2 });
+  });
+
+  it("marks a challenge's maker away only once it has left every node", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const maker = await raw(first);
+    const { challengeId } = await challengeOf(maker, "even");
+    const awaySince = async (): Promise<unknown> =>
+      (await query("SELECT maker_away_since FROM challenges WHERE id = $1", [challengeId]))[0]
+        ?.maker_away_since ?? null;
+    const poll = (check: (since: unknown) => boolean) =>
+      expect.poll(async () => check(await awaySince()), { timeout: 5_000 }).toBe(true);
+    maker.close();
+    await poll((since) => since !== null);
+    // Back on the other node, which did not see the challenge made.
+    const back = await raw(second, maker.cookie);
+    await poll((since) => since === null);
+    // A tab closed on one node while the maker stays on the other.
+    const tab = await raw(first, maker.cookie);
+    tab.close();
+    await tab.closed;
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await poll((since) => since === null);
+    back.close();
+    await poll((since) => since !== null);
+  });
+
+  it("paces one player's chat on all nodes together: a sixth message in ten seconds is refused", async () => {
+    const [first, second] = (await startNodes(2)) as [ServerProcess, ServerProcess];
+    const paired = await pairedAcross(first, second, "none");
+    const { roomId } = paired;
+    const cookie = paired.onFirst.cookie;
+    const tabs = [await raw(first, cookie), await raw(second, cookie)];
+    for (let n = 0; n < 5; n++) {
+      const tab = tabs[n % 2] as RawClient;
+      tab.send({ type: "chat", roomId, text: `hello ${n}` });
+      // Every connection of the sender is shown it, on either node.
+      for (const each of tabs) {
+        expect(await each.next("chat", 5_000)).toMatchObject({ text: `hello ${n}` });
+      }
+    }
+    const last = tabs[1] as RawClient;
+    last.send({ type: "chat", roomId, text: "one more" });
+    expect(await last.next("error", 5_000)).toMatchObject({ code: "chat_too_fast" });
   });
 
   it("relays moves to a spectator, a draw agreed and the chat across nodes", async () => {

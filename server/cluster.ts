@@ -110,6 +110,20 @@ end
 if tokens >= 1 then return 1 end
 return 0`;
 
+/**
+ * A sliding window of one player's chat messages on every node, their times as Redis tells
+ * them: a message is counted, and 1 returned, while fewer than the limit fall in the window.
+ */
+const chatScript = `
+local time = redis.call('TIME')
+local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+local limit, windowMs = tonumber(ARGV[1]), tonumber(ARGV[2])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - windowMs)
+if redis.call('ZCARD', KEYS[1]) >= limit then return 0 end
+redis.call('ZADD', KEYS[1], now, ARGV[3])
+redis.call('PEXPIRE', KEYS[1], windowMs)
+return 1`;
+
 /** Every node that has joined and not been found dead since. */
 const nodesKey = "nodes";
 const nodeKey = (node: string): string => `node:${node}`;
@@ -341,6 +355,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
       return null;
     });
   };
+  let chatMessages = 0;
   const limits: SharedLimits = {
     openConnection: async (playerId, cap) => {
       const counted = await ifAnswering(() =>
@@ -367,6 +382,15 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
       void ifAnswering(() =>
         commands.eval(paceScript, 1, `pace:${address}`, rate.perSecond, rate.burst, "take"),
       );
+    },
+    takeChat: async (playerId, limit, windowMs) => {
+      // Each message is a member of its own, however close in time.
+      chatMessages += 1;
+      const member = `${node}:${chatMessages}`;
+      const taken = await ifAnswering(() =>
+        commands.eval(chatScript, 1, `chat:${playerId}`, limit, windowMs, member),
+      );
+      return taken === null ? null : taken === 1;
     },
   };
 

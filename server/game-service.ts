@@ -506,6 +506,9 @@ export class GameService {
         if (room !== null) this.rooms.refreshListsOf(room.game, room.watchers);
         return;
       }
+      case "maker_away":
+        this.challenges.awayElsewhere(playerId);
+        return;
     }
   }
 

@@ -12,6 +12,8 @@ export interface GameSeats {
   readonly senteName: string;
   readonly goteName: string;
   readonly timeControl: TimeControl;
+  /** Where the game started, as SFEN: the standard start or a handicap's, gote to move. */
+  readonly startSfen: string;
 }
 
 /** What the games list and the cap on unfinished games need of a game: no moves, no position. */

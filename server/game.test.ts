@@ -2,6 +2,7 @@
 // reach. Fixtures are SFEN with the side to move ready to end the game.
 
 import { describe, expect, it } from "vitest";
+import { evenSfen } from "../src/core/handicap";
 import { GameState } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
 import type { Move } from "../src/core/types";
@@ -32,6 +33,7 @@ function newGameAt(state: GameState): Game {
     { id: "22222222-2222-4222-8222-222222222222" as PlayerId, name: "Bob" },
     "none",
     0,
+    evenSfen,
   );
   return { ...base, state };
 }

@@ -3,7 +3,7 @@
 // repetition, a declaration) come from the shared rules; this module adds seats, clocks,
 // resignation and time.
 
-import { GameState } from "../src/core/model";
+import type { GameState } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
 import { outcomeOf } from "../src/core/outcome";
 import { replayMoves, samePosition } from "../src/core/replay";
@@ -12,7 +12,7 @@ import { parseSfen, toSfen } from "../src/core/sfen";
 import { type Color, type Move, type Outcome, opposite } from "../src/core/types";
 import { moveOfUsi } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
-import type { ClockReading as WireClock } from "../src/protocol/protocol";
+import type { GamePosition, ClockReading as WireClock } from "../src/protocol/protocol";
 import { byoyomiOf, incrementOf } from "../src/protocol/time-control";
 import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
@@ -49,12 +49,14 @@ export type DeclarationOutcome =
   /** The declarer's time ran out before the declaration arrived. */
   | { readonly kind: "timeout"; readonly game: Game };
 
+/** A game from `startSfen`, a start the server chose: the standard one or a handicap's. */
 export function newGame(
   roomId: RoomId,
   sente: Seat,
   gote: Seat,
   timeControl: TimeControl,
   now: number,
+  startSfen: string,
 ): Game {
   return {
     roomId,
@@ -63,7 +65,8 @@ export function newGame(
     senteName: sente.name,
     goteName: gote.name,
     timeControl,
-    state: GameState.initial(),
+    startSfen,
+    state: parseSfen(startSfen),
     replayed: true,
     moves: [],
     clock: startingReading(timeControl, now),
@@ -115,7 +118,8 @@ export function flagFallTime(game: Game): number | null {
 
 /**
  * When a game whose side to move has not made its first move is aborted: that side's first
- * turn began with the game (sente) or with sente's first move (gote), the last move either way.
+ * turn began with the game (the side that moves first: sente, or gote giving a handicap) or
+ * with the other side's first move, the last move either way.
  */
 function abortTime(game: Game): number | null {
   return game.result === null && game.moves.length < 2 ? game.lastMoveAt + abortAfterMs : null;
@@ -178,7 +182,7 @@ export function takeBack(
   now: number,
 ): Game | null {
   const moves = game.moves.slice(0, game.moves.length - plies);
-  const replayed = replayMoves(moves, GameState.initial());
+  const replayed = replayMoves(moves, startOf(game));
   if (!replayed.ok || plies <= 0) return null;
   const kept =
     game.clock === null
@@ -244,6 +248,18 @@ export function clockReport(game: Game, now: number): WireClock | undefined {
   };
 }
 
+/** The game whole, as the messages that show it say: its start, its moves, where it stands. */
+export function positionReport(game: Game, now: number): GamePosition {
+  return {
+    startSfen: game.startSfen,
+    sfen: sfenOf(game),
+    moves: game.moves,
+    senteName: game.senteName,
+    goteName: game.goteName,
+    clock: clockReport(game, now),
+  };
+}
+
 export function remainingOf(game: Game, side: Color, now: number): number | null {
   const clock = clockAt(game, now);
   return clock === null ? null : remainingMs(clock, side);
@@ -265,6 +281,7 @@ export function recordOf(game: Game): StoredGame {
     senteName: game.senteName,
     goteName: game.goteName,
     timeControl: game.timeControl,
+    startSfen: game.startSfen,
     sfen: sfenOf(game),
     moves: game.moves,
     clock: game.clock,
@@ -315,6 +332,7 @@ export function gameFromRecord(
     senteName: record.senteName,
     goteName: record.goteName,
     timeControl: record.timeControl,
+    startSfen: record.startSfen,
     get state() {
       position ??= readPosition();
       return position;
@@ -395,8 +413,13 @@ export function withChange(game: Game, change: GameChange): Game | null {
  */
 export function withHistory(game: Game): Game {
   if (game.replayed) return game;
-  const replayed = replayMoves(game.moves, GameState.initial());
+  const replayed = replayMoves(game.moves, startOf(game));
   const state =
     replayed.ok && samePosition(replayed.state, game.state) ? replayed.state : game.state;
   return { ...game, state, replayed: true };
+}
+
+/** The position the game started from, which its moves are replayed from. */
+export function startOf(game: Pick<StoredGame, "startSfen">): GameState {
+  return parseSfen(game.startSfen);
 }

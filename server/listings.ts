@@ -9,15 +9,11 @@ import {
   type FinishedGameInfo,
   type MessageOf,
 } from "../src/protocol/protocol";
-import { clockReport, type Game, opponentName, sfenOf, sideOf } from "./game";
+import { type Game, opponentName, positionReport, sideOf } from "./game";
 import { type PlayerId, parsePlayerId } from "./ids";
 import type { Rooms } from "./rooms";
-import {
-  gameOverTexts,
-  type ServiceContext,
-  sendReconnectFailure,
-  sideToMoveOf,
-} from "./service-context";
+import { gameOverTexts, type ServiceContext, sendReconnectFailure } from "./service-context";
+import { sideToMoveOf } from "./stored-game";
 import { sendChatSoFar } from "./table-talk";
 import type { Connection } from "./transport";
 
@@ -42,10 +38,11 @@ export class Listings {
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
         // Every move is stored before it is told: the stored count is the turn, and reads no
         // position, which a damaged row may not have.
-        currentTurn: sideToMoveOf(record.plies),
+        currentTurn: sideToMoveOf(record.plies, record.startSfen),
         myColor: mySide,
         lastMoveAt: record.lastMoveAt,
         timeControl: record.timeControl,
+        startSfen: record.startSfen,
       } satisfies ActiveGameInfo;
     });
     return encodeMessage({ type: "games_list", games });
@@ -66,6 +63,7 @@ export class Listings {
               reason: game.result.reason,
               endedAt: game.finishedAt ?? game.lastMoveAt,
               myColor: game.senteId === playerId ? "sente" : "gote",
+              startSfen: game.startSfen,
               moves: game.moves,
             },
           ],
@@ -125,11 +123,7 @@ export class Listings {
         color: side,
         opponentName: opponentName(game, side),
         opponentConnected: room !== undefined && this.rooms.isPresent(room, opponentId),
-        sfen: sfenOf(game),
-        moves: game.moves,
-        senteName: game.senteName,
-        goteName: game.goteName,
-        clock: clockReport(game, this.ctx.clock.now()),
+        ...positionReport(game, this.ctx.clock.now()),
       }),
     );
     // The chat so far, kept with the game: a page opened again shows what was said.

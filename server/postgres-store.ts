@@ -36,6 +36,7 @@ import {
   gameFromRow,
   rowOfGame,
   type SummaryRow,
+  sideToMoveOf,
   summaryColumns,
   summaryFromRow,
 } from "./stored-game";
@@ -119,7 +120,8 @@ const bothUnseenSince = (time: string): string =>
   `NOT EXISTS (SELECT 1 FROM players WHERE id IN (games.sente_id, games.gote_id) AND last_seen_at >= ${time})`;
 
 const gameColumns = `room_id, sente_id, gote_id, sente_name, gote_name, time_control, sfen, moves,
-  sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at, finished_at`;
+  sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at, finished_at,
+  start_sfen`;
 
 interface PlayerRow {
   readonly id: string;
@@ -190,7 +192,7 @@ class PostgresStore implements SharedGameStore {
     const flagAt =
       game.clock === null || game.result !== null
         ? null
-        : flagFallAt(game.clock, game.moves.length % 2 === 0 ? "sente" : "gote", game.timeControl);
+        : flagFallAt(game.clock, sideToMoveOf(game.moves.length, game.startSfen), game.timeControl);
     const client = await this.pool.connect();
     try {
       await client.query("BEGIN");
@@ -199,8 +201,9 @@ class PostgresStore implements SharedGameStore {
       }
       const inserted = await client.query(
         `INSERT INTO games (${gameColumns}, plies, flag_at)
-         SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19
-         WHERE ${unfinishedCountOf("$2")} < $20 AND ${unfinishedCountOf("$3")} < $20
+         SELECT $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18,
+           $19, $20
+         WHERE ${unfinishedCountOf("$2")} < $21 AND ${unfinishedCountOf("$3")} < $21
          ON CONFLICT (room_id) DO NOTHING`,
         [
           row.room_id,
@@ -220,6 +223,7 @@ class PostgresStore implements SharedGameStore {
           row.created_at,
           row.last_move_at,
           row.finished_at,
+          row.start_sfen,
           game.moves.length,
           flagAt,
           maxUnfinished,
@@ -452,13 +456,14 @@ class PostgresStore implements SharedGameStore {
 
   async createChallenge(challenge: ChallengeRecord): Promise<void> {
     await this.pool.query(
-      `INSERT INTO challenges (${challengeColumns}) VALUES ($1, $2, $3, $4, $5, $6, NULL, NULL)`,
+      `INSERT INTO challenges (${challengeColumns}) VALUES ($1, $2, $3, $4, $5, $6, $7, NULL, NULL)`,
       [
         challenge.id,
         challenge.makerId,
         challenge.makerName,
         challenge.timeControl,
         challenge.makerSide,
+        challenge.handicap,
         challenge.createdAt,
       ],
     );

@@ -25,6 +25,11 @@ export type PlayerEvent =
   /** Texts for every connection of the player. */
   | { readonly kind: "texts"; readonly texts: ReadonlyArray<string> }
   /**
+   * The sending server saw the player's last connection there go and marked its challenges
+   * as their maker's away; a server that still holds one of its connections clears the mark.
+   */
+  | { readonly kind: "maker_away" }
+  /**
    * A game was started for the player: the connection of `ticket`, or every connection of
    * the player when null, shows it and is told `texts`.
    */

@@ -1,16 +1,18 @@
 // Rematches of finished games: the first player asks, the other's request accepts and
-// starts the new game at once, same time control, colours swapped; an answer not given in a
-// minute, a decline or a player gone withdraws the request.
+// starts the new game at once, same time control and start, colours swapped unless a handicap
+// settles them; an answer not given in a minute, a decline or a player gone withdraws it.
 
+import { evenSfen } from "../src/core/handicap";
 import { encodeMessage, type RematchEnd } from "../src/protocol/protocol";
 import type { TimerHandle } from "./clock";
 import type { Connections } from "./connections";
-import { sideOf } from "./game";
+import { type Seat, sideOf } from "./game";
 import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 import { rematchRoomId } from "./rematches";
 import type { Rooms } from "./rooms";
 import type { Seating } from "./seating";
 import { type ServiceContext, sendError } from "./service-context";
+import type { StoredGame } from "./store";
 import type { Connection } from "./transport";
 
 /** How long a rematch request waits for the opponent's answer. */
@@ -90,12 +92,12 @@ export class RematchRequests {
         this.pending.get(record.roomId)?.timer.cancel();
         this.pending.delete(record.roomId);
         await this.seating.startGame(
-          { id: record.goteId, name: record.goteName },
-          { id: record.senteId, name: record.senteName },
+          ...rematchSeats(record),
           record.timeControl,
           () => null,
           // The asker who accepts counts it; the offer may have been made elsewhere.
           [connection.address],
+          record.startSfen,
           rematchRoomId(record.roomId),
         );
         return;
@@ -130,4 +132,14 @@ export class RematchRequests {
     const text = encodeMessage({ type: "rematch_withdrawn", roomId, reason });
     for (const id of [offer.from, offer.to]) this.connections.tellPlayer(id, [text]);
   }
+}
+
+/**
+ * Sente and gote of the rematch: the players change sides, but in a handicap game the giver
+ * gives the same handicap again and so plays gote again.
+ */
+function rematchSeats(record: StoredGame): [Seat, Seat] {
+  const sente: Seat = { id: record.senteId, name: record.senteName };
+  const gote: Seat = { id: record.goteId, name: record.goteName };
+  return record.startSfen === evenSfen ? [gote, sente] : [sente, gote];
 }

@@ -12,10 +12,12 @@ import {
   flagCheckTime,
   flagFallTime,
   type Game,
+  type GameChange,
   gameFromRecord,
   sfenOf,
   sideOf,
   sideToMove,
+  takeBack,
   timeoutAt,
   withChange,
 } from "./game";
@@ -23,8 +25,9 @@ import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 import { ListPushes } from "./list-pushes";
 import { noOffers, type Offers } from "./offers";
 import type { RoomEvent } from "./relay";
-import { errorText, gameOverTexts, type ServiceContext, sideToMoveOf } from "./service-context";
+import { errorText, gameOverTexts, type ServiceContext } from "./service-context";
 import { StaleGameError, type StoredClock, type StoredGame } from "./store";
+import { sideToMoveOf } from "./stored-game";
 import type { Connection } from "./transport";
 
 export interface Room {
@@ -190,7 +193,7 @@ export class Rooms {
    */
   async creditUnseenTime(room: Room, now: number): Promise<void> {
     const { game } = room;
-    const toMove = sideToMoveOf(game.moves.length);
+    const toMove = sideToMoveOf(game.moves.length, game.startSfen);
     if (game.clock === null || game.result !== null) return;
     if (now - game.clock.at < lateDeliveryMs) return;
     if (!this.isHere(room, toMove === "sente" ? game.senteId : game.goteId)) return;
@@ -331,8 +334,13 @@ export class Rooms {
     switch (event.kind) {
       case "changed": {
         const { change } = event;
-        // Brought late, after this copy was read again from the store: nothing new.
         const known = room.game.moves.length;
+        // Neither a move nor an end: moves were taken back.
+        if (change.move === null && change.result === null && change.plies < known) {
+          this.takenBackElsewhere(room, change, event.texts);
+          return;
+        }
+        // Brought late, after this copy was read again from the store: nothing new.
         if (change.plies < known || (change.plies === known && change.move !== null)) return;
         const game = withChange(room.game, change);
         if (game === null) {
@@ -392,6 +400,24 @@ export class Rooms {
     }
   }
 
+  /**
+   * Moves were taken back on another server: this copy follows, replayed from its start, or
+   * is read again from the store when it cannot be.
+   */
+  private takenBackElsewhere(room: Room, change: GameChange, texts: ReadonlyArray<string>): void {
+    for (const text of texts) this.broadcast(room, text);
+    const plies = room.game.moves.length - change.plies;
+    const back = takeBack(room.game, plies, change.clock, this.ctx.clock.now());
+    if (back === null) {
+      void this.ctx.attempt("follow_game", () => this.inRoom(room, () => this.reload(room)));
+      return;
+    }
+    room.game = { ...back, clock: change.clock, lastMoveAt: change.lastMoveAt };
+    for (const ply of room.clocksAfter.keys()) if (ply > change.plies) room.clocksAfter.delete(ply);
+    this.armFlag(room);
+    this.refreshListsOf(room.game, room.watchers);
+  }
+
   /** The offers of the room, here and on the servers that show it too. */
   setOffers(room: Room, offers: Offers): void {
     room.offers = offers;
@@ -440,7 +466,8 @@ export class Rooms {
   mayFlag(room: Room): boolean {
     if (!this.ctx.clustered || this.ctx.relay.delivering) return true;
     const { game } = room;
-    const flagged = sideToMoveOf(game.moves.length) === "sente" ? game.senteId : game.goteId;
+    const flagged =
+      sideToMoveOf(game.moves.length, game.startSfen) === "sente" ? game.senteId : game.goteId;
     return this.isHere(room, flagged);
   }
 

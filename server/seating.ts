@@ -1,14 +1,14 @@
 // The matchmaking queues and the seats: a player joins a queue under a name, a pairing
 // becomes a stored game, and each side is seated in it on the connection that searched.
 
-import { toSfen } from "../src/core/sfen";
+import { evenSfen } from "../src/core/handicap";
 import type { Color } from "../src/core/types";
 import { nameProblemCodes } from "../src/protocol/error-codes";
 import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import type { NamedTimeControl } from "../src/protocol/time-control";
 import type { Connections } from "./connections";
-import { clockReport, gameFromRecord, newGame, opponentName, recordOf, type Seat } from "./game";
+import { gameFromRecord, newGame, opponentName, positionReport, recordOf, type Seat } from "./game";
 import { newRoomId, type PlayerId, type RoomId } from "./ids";
 import type { Pairing, Seeker, Ticket } from "./matchmaking";
 import type { Room, Rooms } from "./rooms";
@@ -106,6 +106,7 @@ export class Seating {
       pairing.timeControl,
       (side) => (side === "sente" ? sente.ticket : gote.ticket),
       [sente.address, gote.address],
+      evenSfen,
     );
     if (capped.length === 0) return null;
     return [sente, gote].find((each) => !capped.includes(each.playerId)) ?? null;
@@ -133,9 +134,10 @@ export class Seating {
     timeControl: TimeControl,
     ticketOf: (side: Color) => Ticket | null,
     addresses: ReadonlyArray<string>,
+    startSfen: string,
     roomId: RoomId = newRoomId(),
   ): Promise<ReadonlyArray<PlayerId>> {
-    const game = newGame(roomId, sente, gote, timeControl, this.ctx.clock.now());
+    const game = newGame(roomId, sente, gote, timeControl, this.ctx.clock.now(), startSfen);
     const record = recordOf(game);
     const cap = this.ctx.limits.maxUnfinishedGames;
     const refuse = (seats: ReadonlyArray<Seat>, text: string): void => {
@@ -170,11 +172,7 @@ export class Seating {
     const start = encodeMessage({
       type: "game_start",
       roomId: game.roomId,
-      sfen: toSfen(game.state, game.moves.length + 1),
-      moves: game.moves,
-      senteName: game.senteName,
-      goteName: game.goteName,
-      clock: clockReport(game, this.ctx.clock.now()),
+      ...positionReport(game, this.ctx.clock.now()),
     });
     let room: Room | null = null;
     for (const side of ["sente", "gote"] as const) {

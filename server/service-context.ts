@@ -2,7 +2,6 @@
 // the topology, and one way to run a task whose failure is logged rather than thrown; and the
 // texts the parts send that more than one of them writes.
 
-import type { Color } from "../src/core/types";
 import type { ErrorCode, ErrorParams } from "../src/protocol/error-codes";
 import { encodeMessage } from "../src/protocol/protocol";
 import { mainTimeOf, timeControls } from "../src/protocol/time-control";
@@ -66,11 +65,6 @@ export interface ServiceContext {
    */
   attempt(action: string, run: () => Promise<void>): Promise<boolean>;
   failed(action: string, error: unknown): void;
-}
-
-/** The side to move of a stored game, every one of which starts from the usual position. */
-export function sideToMoveOf(plies: number): Color {
-  return plies % 2 === 0 ? "sente" : "gote";
 }
 
 /** The "game_over" message of a finished game; none for a game still going on. */

@@ -1,5 +1,5 @@
-// The limits that hold across the servers of a cluster: the connections one player holds, and
-// the games the players of one address start. Redis keeps the cluster's counts as a cache:
+// The limits that hold across the servers of a cluster: the connections one player holds, the
+// games the players of one address start, and the pace of one player's chat. Redis keeps the cluster's counts as a cache:
 // where it cannot answer now, each server's own count decides alone, so a limit is never
 // lifted by a Redis fault, only held per server until Redis is back.
 
@@ -20,6 +20,11 @@ export interface SharedLimits {
   mayStartGame(address: string, rate: RateOptions): Promise<boolean | null>;
   /** Counts a game started by the players of the address. */
   countGameStart(address: string, rate: RateOptions): void;
+  /**
+   * Counts a chat message of the player if it sent fewer than `limit` within the last
+   * `windowMs` on every server: false when it sent that many, null when Redis cannot say.
+   */
+  takeChat(playerId: PlayerId, limit: number, windowMs: number): Promise<boolean | null>;
 }
 
 /** Alone, a server's own counts are all there is. */
@@ -29,6 +34,7 @@ export const soloLimits: SharedLimits = {
   restateConnections: () => {},
   mayStartGame: async () => null,
   countGameStart: () => {},
+  takeChat: async () => null,
 };
 
 /**

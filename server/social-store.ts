@@ -3,7 +3,12 @@
 // games; rows from outside are checked here against the server's own lists.
 
 import type { Color } from "../src/core/types";
-import { type ChallengeEnd, challengeEnds, challengeSides } from "../src/protocol/challenge";
+import {
+  type ChallengeEnd,
+  challengeEnds,
+  challengeHandicaps,
+  challengeSides,
+} from "../src/protocol/challenge";
 import { parseTimeControl } from "../src/protocol/time-control";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
 import type { GameSummary } from "./game-summary";
@@ -58,13 +63,14 @@ export interface ChallengeRow {
   readonly maker_name: string;
   readonly time_control: string;
   readonly maker_side: string;
+  readonly handicap: string;
   readonly created_at: Integer;
   readonly maker_away_since: Integer | null;
   readonly end_reason: string | null;
 }
 
 export const challengeColumns =
-  "id, maker_id, maker_name, time_control, maker_side, created_at, maker_away_since, end_reason";
+  "id, maker_id, maker_name, time_control, maker_side, handicap, created_at, maker_away_since, end_reason";
 
 function member<T extends string>(list: ReadonlyArray<T>, text: string, what: string): T {
   const found = list.find((each) => each === text);
@@ -82,6 +88,7 @@ export function challengeFromRow(row: ChallengeRow): StoredChallenge {
     makerName: row.maker_name,
     timeControl,
     makerSide: member(challengeSides, row.maker_side, "side"),
+    handicap: member(challengeHandicaps, row.handicap, "handicap"),
     createdAt: Number(row.created_at),
     makerAwaySince: row.maker_away_since === null ? null : Number(row.maker_away_since),
     end: row.end_reason === null ? null : member(challengeEnds, row.end_reason, "end"),

@@ -2,6 +2,9 @@
 // agreement and chat, each request checked against who sends it.
 
 import { afterEach, describe, expect, it } from "vitest";
+import { handicapSfen, handicapStart } from "../src/core/handicap";
+import { replayMoves } from "../src/core/replay";
+import { toSfen } from "../src/core/sfen";
 import { usiOf } from "../src/core/usi";
 import { challengeLifeMs, challengeMakerAwayMs } from "../src/protocol/challenge";
 import { DrivenClock } from "./testing/driven-clock";
@@ -43,11 +46,23 @@ afterEach(async () => {
   server = null;
 });
 
+/** Sends Alice's challenge: blitz, even, she plays sente; `terms` changes any of them. */
+function sendChallenge(maker: RawClient, terms: Readonly<Record<string, unknown>> = {}): void {
+  maker.send({
+    type: "create_challenge",
+    playerName: "Alice",
+    timeControl: "blitz",
+    side: "sente",
+    handicap: "even",
+    ...terms,
+  });
+}
+
 async function challengeOf(
   maker: RawClient,
   side: "random" | "sente" | "gote" = "sente",
 ): Promise<Received & { readonly challenge: { readonly challengeId: string } }> {
-  maker.send({ type: "create_challenge", playerName: "Alice", timeControl: "blitz", side });
+  sendChallenge(maker, { side });
   return (await maker.next("challenge")) as Received & {
     readonly challenge: { readonly challengeId: string };
   };
@@ -168,6 +183,7 @@ describe("a challenge sent as a link", () => {
       playerName: "Alice",
       timeControl: "custom:3:10:0",
       side: "sente",
+      handicap: "even",
     });
     const { challenge } = (await maker.next("challenge")) as unknown as {
       challenge: { challengeId: string; timeControl: string };
@@ -190,6 +206,7 @@ describe("a challenge sent as a link", () => {
       playerName: "Alice",
       timeControl: "custom:0:0:0",
       side: "sente",
+      handicap: "even",
     });
     expect(await errorCode(maker)).toBe("unknown_value");
   });
@@ -207,6 +224,7 @@ describe("a challenge sent as a link", () => {
       playerName: "Alice",
       timeControl: "none",
       side: "random",
+      handicap: "even",
     });
     expect(await maker.next("error")).toMatchObject({
       code: "too_many_challenges",
@@ -374,6 +392,13 @@ describe("the players' chat", () => {
     spectator.send({ type: "watch", roomId: paired.roomId });
     await spectator.next("watch_start");
     expect(await spectator.next("chat")).toMatchObject({ text: "よろしくお願いします" });
+    // And to one who arrives once the game is over.
+    paired.sente.client.resign();
+    await paired.gote.next("onGameOver");
+    const late = await raw();
+    late.send({ type: "watch", roomId: paired.roomId });
+    expect((await late.next("watch_start")).result).toMatchObject({ reason: "resignation" });
+    expect(await late.next("chat")).toMatchObject({ text: "よろしくお願いします" });
   });
 
   it("refuses hidden characters, long texts and a sixth message in ten seconds", async () => {
@@ -455,5 +480,111 @@ describe("a takeback", () => {
     expect(await errorCode(sente)).toBe("takeback_asked_already");
     gote.send({ type: "takeback_response", roomId: paired.roomId, accepted: true });
     expect(await errorCode(gote)).toBe("no_takeback_request");
+  });
+});
+
+describe("a handicap challenge", () => {
+  const lanceStart = handicapSfen("lance");
+  /** The position after `moves` from the lance handicap, gote moving first. */
+  const afterLance = (moves: ReadonlyArray<string>): string => {
+    const replayed = replayMoves(moves, handicapStart("lance"));
+    if (!replayed.ok) throw new Error(replayed.error);
+    return toSfen(replayed.state, moves.length + 1);
+  };
+
+  /** Alice gives Bob a lance: she plays gote and moves first. */
+  async function lanceGame(): Promise<{ maker: RawClient; friend: RawClient; roomId: string }> {
+    const maker = await raw();
+    sendChallenge(maker, { side: "gote", handicap: "lance" });
+    const made = await maker.next("challenge");
+    expect(made.challenge).toMatchObject({ makerSide: "gote", handicap: "lance" });
+    const { challengeId } = made.challenge as { readonly challengeId: string };
+    const friend = await raw();
+    friend.send({ type: "view_challenge", challengeId });
+    expect((await friend.next("challenge")).challenge).toMatchObject({ handicap: "lance" });
+    friend.send({ type: "accept_challenge", challengeId, playerName: "Bob" });
+    const starts = await Promise.all([maker.next("game_start"), friend.next("game_start")]);
+    for (const each of starts) {
+      expect(each).toMatchObject({ startSfen: lanceStart, sfen: lanceStart, moves: [] });
+    }
+    expect((await maker.next("match_found")).color).toBe("gote");
+    return { maker, friend, roomId: String(starts[0].roomId) };
+  }
+
+  async function played(
+    mover: RawClient,
+    other: RawClient,
+    roomId: string,
+    usi: string,
+  ): Promise<void> {
+    mover.send({ type: "move", roomId, usi });
+    await Promise.all([mover.next("move_result"), other.next("move_result")]);
+  }
+
+  it("starts from the handicap for both, its giver first, and keeps it on return and restart", async () => {
+    await start();
+    const { maker, friend, roomId } = await lanceGame();
+    friend.send({ type: "move", roomId, usi: "7g7f" });
+    expect(await errorCode(friend)).toBe("not_your_turn");
+    await played(maker, friend, roomId, "3c3d");
+    await played(friend, maker, roomId, "7g7f");
+    maker.send({ type: "list_games" });
+    expect((await maker.next("games_list")).games).toMatchObject([
+      { roomId, currentTurn: "gote", myColor: "gote", startSfen: lanceStart },
+    ]);
+    const moves = ["3c3d", "7g7f"];
+    const tab = await raw(maker.cookie);
+    tab.send({ type: "rejoin_game", roomId });
+    expect(await tab.next("reconnect_result")).toMatchObject({
+      startSfen: lanceStart,
+      sfen: afterLance(moves),
+      moves,
+    });
+    expect((await server?.storedGame(roomId))?.startSfen).toBe(lanceStart);
+
+    // A restart restores the game from the store: a takeback replays its moves from the start.
+    server = await (server as TestServer).restart();
+    const [giver, taker] = await Promise.all([raw(maker.cookie), raw(friend.cookie)]);
+    for (const each of [giver, taker]) {
+      each.send({ type: "rejoin_game", roomId });
+      expect(await each.next("reconnect_result")).toMatchObject({ startSfen: lanceStart, moves });
+    }
+    taker.send({ type: "takeback", roomId });
+    await giver.next("takeback_offer");
+    giver.send({ type: "takeback_response", roomId, accepted: true });
+    expect(await taker.next("taken_back")).toMatchObject({
+      startSfen: lanceStart,
+      sfen: afterLance(["3c3d"]),
+      moves: ["3c3d"],
+    });
+    await played(taker, giver, roomId, "2g2f");
+  });
+
+  it("ends with an analysis read from its start, and its rematch gives the same handicap", async () => {
+    await start();
+    const { maker, friend, roomId } = await lanceGame();
+    await played(maker, friend, roomId, "3c3d");
+    friend.send({ type: "resign", roomId });
+    await maker.next("game_over");
+    // Gote's first move is legal only from the handicap, where gote moves first.
+    const plies = ["0 3c3d 7g7f", "0 7g7f"];
+    maker.send({ type: "save_analysis", roomId, plies });
+    expect((await maker.next("game_analysis")).plies).toEqual(plies);
+    friend.send({ type: "rematch", roomId });
+    await maker.next("rematch_offer");
+    maker.send({ type: "rematch", roomId });
+    const again = await maker.next("game_start");
+    expect(again).toMatchObject({ startSfen: lanceStart, senteName: "Bob", goteName: "Alice" });
+  });
+
+  it.each([
+    ["a handicap the app does not offer", { handicap: "tenPieces" }, "unknown_handicap"],
+    ["a start position in its place", { handicap: lanceStart }, "unknown_handicap"],
+    ["its giver left to chance", { handicap: "lance", side: "random" }, "unknown_side"],
+  ])("is refused for %s", async (_case, terms, code) => {
+    await start();
+    const maker = await raw();
+    sendChallenge(maker, { side: "gote", ...terms });
+    expect(await errorCode(maker)).toBe(code);
   });
 });

@@ -3,7 +3,7 @@
 // told how many watch, at most once a second; the lobby lists the games there are to watch.
 
 import { encodeMessage } from "../src/protocol/protocol";
-import { clockReport, type Game, sfenOf, sideOf } from "./game";
+import { type Game, positionReport, sideOf } from "./game";
 import { type PlayerId, parseRoomId } from "./ids";
 import type { Listings } from "./listings";
 import { addTo, type Room, type Rooms } from "./rooms";
@@ -43,6 +43,7 @@ export class Spectators {
         return;
       }
       connection.send(watchStartText(game, this.ctx.clock.now(), 0));
+      await this.sendChatIfShared(game, connection);
       return;
     }
     if (sideOf(room.game, playerId) !== null) {
@@ -65,8 +66,13 @@ export class Spectators {
     addTo(this.rooms.spectating, connection, room.game.roomId);
     connection.send(watchStartText(room.game, this.ctx.clock.now(), this.spectatorCount(room)));
     this.scheduleSpectatorCount(room, true);
-    if (await spectatorsReadChat(this.ctx.store, room.game)) {
-      await sendChatSoFar(this.ctx.store, room.game, connection);
+    await this.sendChatIfShared(room.game, connection);
+  }
+
+  /** The chat so far, for a spectator arriving at a game, finished or not, both players share. */
+  private async sendChatIfShared(game: Game, connection: Connection): Promise<void> {
+    if (await spectatorsReadChat(this.ctx.store, game)) {
+      await sendChatSoFar(this.ctx.store, game, connection);
     }
   }
 
@@ -147,10 +153,6 @@ function watchStartText(game: Game, now: number, spectators: number): string {
     spectators,
     result:
       game.result === null ? null : { winner: game.result.winner, reason: game.result.reason },
-    sfen: sfenOf(game),
-    moves: game.moves,
-    senteName: game.senteName,
-    goteName: game.goteName,
-    clock: clockReport(game, now),
+    ...positionReport(game, now),
   });
 }

@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { evenSfen } from "../src/core/handicap";
 import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf } from "./migrations";
 import { openSqliteStore } from "./sqlite-store";
@@ -34,7 +35,8 @@ const startingGame: StoredGame = {
   senteName: "Alice",
   goteName: "Bob",
   timeControl: "blitz",
-  sfen: "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
+  startSfen: evenSfen,
+  sfen: evenSfen,
   moves: [],
   clock: { senteMs: 300_000, goteMs: 300_000, at: 1000 },
   result: null,
@@ -182,13 +184,14 @@ describe("the SQLite store", () => {
     await store.recordMove(roomId, { ...moved, moves: ["7g7f"] });
     await store.recordMove(roomId, { ...moved, moves: ["7g7f", "3c3d"] });
     await store.close();
-    // The migration that makes moves a rowid table runs again over one that has moves.
-    const rowidMigration = migrationsOf("sqlite").findIndex(({ name }) =>
+    // The migration that makes moves a rowid table runs again over one that has moves; the
+    // migrations after it need not run twice.
+    const rowidMigration = migrationsOf("sqlite").find(({ name }) =>
       name.endsWith("-moves-by-rowid.sql"),
     );
-    expect(rowidMigration).toBeGreaterThan(0);
+    expect(rowidMigration).toBeDefined();
     const raw = new Database(dbPath);
-    raw.pragma(`user_version = ${rowidMigration}`);
+    raw.exec(rowidMigration?.sql ?? "");
     raw.close();
     const upgraded = openSqliteStore(dbPath);
     stores.push(upgraded);

@@ -131,7 +131,7 @@ const laterMoveClock = "m.ply IS NOT NULL AND (g.clock_at IS NULL OR m.clock_at 
 /** A game's row with its latest move: the position, clocks and time of the last move. */
 const gameSelect = `
   SELECT g.room_id, g.sente_id, g.gote_id, g.sente_name, g.gote_name, g.time_control,
-    COALESCE(m.sfen, g.sfen) AS sfen,
+    g.start_sfen, COALESCE(m.sfen, g.sfen) AS sfen,
     g.moves || COALESCE((CASE WHEN g.moves = '' THEN '' ELSE ' ' END) ||
       (SELECT group_concat(move, ' ') FROM
         (SELECT move FROM moves WHERE room_id = g.room_id ORDER BY ply)), '') AS moves,
@@ -172,10 +172,10 @@ const writeStatements = {
   revokeSession: "UPDATE players SET secret_hash = '' WHERE id = @id",
   // Counted in the writer's own transaction, so two games created at once count each other.
   createGame: `INSERT INTO games (room_id, sente_id, gote_id, sente_name, gote_name, time_control,
-      sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at, last_move_at,
-      finished_at, base_plies)
-    SELECT @room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @sfen,
-      @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
+      start_sfen, sfen, moves, sente_ms, gote_ms, clock_at, status, winner, reason, created_at,
+      last_move_at, finished_at, base_plies)
+    SELECT @room_id, @sente_id, @gote_id, @sente_name, @gote_name, @time_control, @start_sfen,
+      @sfen, @moves, @sente_ms, @gote_ms, @clock_at, @status, @winner, @reason, @created_at,
       @last_move_at, @finished_at, @base_plies
     WHERE ${unfinishedCountOf("@sente_id")} < @cap AND ${unfinishedCountOf("@gote_id")} < @cap
     ON CONFLICT (room_id) DO NOTHING`,
@@ -199,7 +199,8 @@ const writeStatements = {
   keepAnalysis: `INSERT INTO analyses (room_id, plies, saved_by, saved_at)
     VALUES (@room_id, @plies, @saved_by, @at) ON CONFLICT (room_id) DO NOTHING`,
   createChallenge: `INSERT INTO challenges (${challengeColumns})
-    VALUES (@id, @maker_id, @maker_name, @time_control, @maker_side, @created_at, NULL, NULL)`,
+    VALUES (@id, @maker_id, @maker_name, @time_control, @maker_side, @handicap, @created_at,
+      NULL, NULL)`,
   endChallenge: `UPDATE challenges SET end_reason = @end, ended_at = @at
     WHERE id = @id AND end_reason IS NULL`,
   markMakerAway: `UPDATE challenges SET maker_away_since = @since
@@ -467,6 +468,7 @@ class SqliteStore implements GameStore {
         maker_name: challenge.makerName,
         time_control: challenge.timeControl,
         maker_side: challenge.makerSide,
+        handicap: challenge.handicap,
         created_at: challenge.createdAt,
       }),
     ]);

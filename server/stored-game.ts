@@ -2,6 +2,7 @@
 // checked against the server's own lists here, so a new time control or ending needs no
 // change to a table's constraints.
 
+import { readSfen } from "../src/core/sfen";
 import type { Color, Outcome } from "../src/core/types";
 import { parseTimeControl } from "../src/protocol/time-control";
 import { storedPlayerId, storedRoomId } from "./ids";
@@ -25,6 +26,7 @@ export interface GameRow {
   readonly sente_name: string;
   readonly gote_name: string;
   readonly time_control: string;
+  readonly start_sfen: string;
   readonly sfen: string;
   readonly moves: string;
   readonly sente_ms: Integer | null;
@@ -47,6 +49,7 @@ export function rowOfGame(game: StoredGame): GameRow {
     sente_name: game.senteName,
     gote_name: game.goteName,
     time_control: game.timeControl,
+    start_sfen: game.startSfen,
     sfen: game.sfen,
     moves: game.moves.join(" "),
     sente_ms: game.clock?.senteMs ?? null,
@@ -77,7 +80,7 @@ export function gameFromRow(row: GameRow): StoredGame {
 /** The columns that say who plays a game, at which time control. */
 type SeatColumns = Pick<
   GameRow,
-  "room_id" | "sente_id" | "gote_id" | "sente_name" | "gote_name" | "time_control"
+  "room_id" | "sente_id" | "gote_id" | "sente_name" | "gote_name" | "time_control" | "start_sfen"
 >;
 
 /** The columns of a game that its summary reads. */
@@ -87,7 +90,8 @@ export interface SummaryRow extends SeatColumns {
 }
 
 /** The columns a summary is read from, in both schemas' names. */
-export const summaryColumns = "room_id, sente_id, gote_id, sente_name, gote_name, time_control";
+export const summaryColumns =
+  "room_id, sente_id, gote_id, sente_name, gote_name, time_control, start_sfen";
 
 function seatsFromRow(row: SeatColumns): GameSeats {
   return {
@@ -97,6 +101,7 @@ function seatsFromRow(row: SeatColumns): GameSeats {
     senteName: row.sente_name,
     goteName: row.gote_name,
     timeControl: storedTimeControl(row.time_control),
+    startSfen: storedStart(row.start_sfen),
   };
 }
 
@@ -121,6 +126,21 @@ function storedTimeControl(text: string): TimeControl {
   const timeControl = parseTimeControl(text);
   if (timeControl === null) throw new Error(`Stored game has an unknown time control "${text}"`);
   return timeControl;
+}
+
+/**
+ * The side to move of a stored game after `plies` moves from its start, read without the
+ * position: its start's side to move, which the row's own check found well formed.
+ */
+export function sideToMoveOf(plies: number, startSfen: string): Color {
+  const first: Color = startSfen.split(" ")[1] === "w" ? "gote" : "sente";
+  return plies % 2 === 0 ? first : first === "sente" ? "gote" : "sente";
+}
+
+/** The start is read again to replay the moves: one that is no position is refused here. */
+function storedStart(text: string): string {
+  if (!readSfen(text).ok) throw new Error(`Stored game has an unreadable start "${text}"`);
+  return text;
 }
 
 function parseWinner(text: string | null): Color | null {

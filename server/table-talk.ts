@@ -3,15 +3,21 @@
 // shown to both, and to the spectators when both players share it.
 
 import type { Color } from "../src/core/types";
-import { chatAllowed, maxChatLength, readChatText } from "../src/protocol/chat";
+import {
+  chatAllowed,
+  chatWindowMs,
+  maxChatBurst,
+  maxChatLength,
+  readChatText,
+} from "../src/protocol/chat";
 import { chatProblemCodes, type ErrorCode, type ErrorParams } from "../src/protocol/error-codes";
 import { encodeMessage } from "../src/protocol/protocol";
 import type { Connections } from "./connections";
 import {
   agreeDraw,
-  clockReport,
   flagFallTime,
   type Game,
+  positionReport,
   sfenOf,
   sideOf,
   sideToMove,
@@ -150,13 +156,28 @@ export class TableTalk {
       encodeMessage({
         type: "taken_back",
         roomId: back.roomId,
-        sfen: sfenOf(back),
-        moves: back.moves,
-        senteName: back.senteName,
-        goteName: back.goteName,
-        clock: clockReport(back, now),
+        ...positionReport(back, now),
       }),
     ]);
+  }
+
+  /**
+   * Whether the player's message at `now` keeps within the burst: counted here, and across a
+   * cluster's servers while Redis answers; a message refused is not counted here.
+   */
+  private async chatPaceAllows(playerId: PlayerId, now: number): Promise<boolean> {
+    const pace = chatAllowed(this.chatSentAt.get(playerId) ?? [], now);
+    this.chatSentAt.set(playerId, pace.sentAt);
+    if (!pace.allowed) return false;
+    const shared = await this.ctx.sharedLimits.takeChat(playerId, maxChatBurst, chatWindowMs);
+    if (shared !== false) return true;
+    const sentAt = this.chatSentAt.get(playerId) ?? [];
+    const refused = sentAt.lastIndexOf(now);
+    this.chatSentAt.set(
+      playerId,
+      sentAt.filter((_, index) => index !== refused),
+    );
+    return false;
   }
 
   /**
@@ -184,9 +205,7 @@ export class TableTalk {
       return;
     }
     const now = this.ctx.clock.now();
-    const pace = chatAllowed(this.chatSentAt.get(playerId) ?? [], now);
-    this.chatSentAt.set(playerId, pace.sentAt);
-    if (!pace.allowed) {
+    if (!(await this.chatPaceAllows(playerId, now))) {
       refuse("chat_too_fast");
       return;
     }

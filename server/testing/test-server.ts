@@ -25,6 +25,8 @@ export interface TestServer {
   storedGame(roomId: string): Promise<StoredGame | null>;
   /** Stops the server; the database stays until `dispose`. */
   stop(): Promise<void>;
+  /** Stops the server and starts another on the same database, which `dispose` then removes. */
+  restart(): Promise<TestServer>;
   dispose(): Promise<void>;
 }
 
@@ -49,6 +51,15 @@ export async function startTestServer(
   const temporary = options.dbPath === undefined ? temporaryDbPath() : null;
   const dbPath = options.dbPath ?? (temporary?.dbPath as string);
   const postgres = options.postgres ?? testPostgres();
+  return serveOn(options, dbPath, postgres, () => temporary?.remove());
+}
+
+async function serveOn(
+  options: Partial<ServerOptions> & { readonly clock?: Clock },
+  dbPath: string,
+  postgres: PostgresOptions | undefined,
+  removeDatabase: () => void,
+): Promise<TestServer> {
   const server = await startServer({
     host: "127.0.0.1",
     port: 0,
@@ -73,9 +84,13 @@ export async function startTestServer(
       }
     },
     stop: () => server.close(),
+    restart: async () => {
+      await server.close();
+      return serveOn(options, dbPath, postgres, removeDatabase);
+    },
     dispose: async () => {
       await server.close();
-      temporary?.remove();
+      removeDatabase();
     },
   };
 }

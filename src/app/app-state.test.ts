@@ -441,6 +441,7 @@ async function inGame(): Promise<Online> {
   await serverSends(online.socket, {
     type: "game_start",
     roomId: "room-1",
+    startSfen: start,
     sfen: start,
     moves: [],
     ...names,
@@ -669,6 +670,7 @@ describe("the online snapshot", () => {
     await serverSends(socket, {
       type: "game_start",
       roomId: "room-2",
+      startSfen: start,
       sfen: start,
       moves: [],
       ...names,
@@ -686,6 +688,7 @@ describe("the online snapshot", () => {
     await serverSends(socket, {
       type: "game_start",
       roomId: "room-3",
+      startSfen: start,
       sfen: "9/9 b - 1",
       moves: [],
       ...names,
@@ -706,6 +709,7 @@ describe("the online snapshot", () => {
           myColor: "gote",
           lastMoveAt: 0,
           timeControl: "none",
+          startSfen: start,
         },
       ],
     });
@@ -748,6 +752,7 @@ describe("the online snapshot", () => {
       color: "gote",
       opponentName: "Kenji",
       opponentConnected: true,
+      startSfen: start,
       sfen: toSfen(afterPawn),
       moves: ["7g7f"],
       ...names,

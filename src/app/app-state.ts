@@ -17,8 +17,8 @@ import { english, loadedTexts, loadTexts, type Texts } from "../i18n/texts";
 import { ConnectionStatus, GameClient } from "../net/game-client";
 import { initialSnapshot, type OnlineSnapshot } from "../net/online-game";
 import { type StoredAnalysisPort, storedAnalysisOf } from "../net/stored-analysis";
-import type { ChallengeSide } from "../protocol/challenge";
-import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
+import type { ChallengeTerms } from "../protocol/challenge";
+import type { NamedTimeControl } from "../protocol/time-control";
 import { PieceStyle } from "./piece-style";
 import {
   type KeyValueStorage,
@@ -662,8 +662,8 @@ export class AppState {
     this.client?.muteOpponent();
   }
 
-  createChallenge(playerName: string, timeControl: TimeControl, side: ChallengeSide): void {
-    this.connectedClient()?.createChallenge(playerName, timeControl, side);
+  createChallenge(playerName: string, terms: ChallengeTerms): void {
+    this.connectedClient()?.createChallenge(playerName, terms);
   }
 
   viewChallenge(challengeId: string): void {

@@ -15,6 +15,9 @@ export const handicaps = [
 
 export type Handicap = (typeof handicaps)[number];
 
+/** The standard start, as SFEN: sente to move. */
+export const evenSfen = "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1";
+
 /** Gote is the side that gives the handicap; the left lance is the one on 1a. */
 const starts: Readonly<Record<Handicap, string>> = {
   lance: "lnsgkgsn1/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL w - 1",
@@ -28,4 +31,18 @@ const starts: Readonly<Record<Handicap, string>> = {
 /** The starting position of a handicap game: gote, the giver, to move. */
 export function handicapStart(handicap: Handicap): GameState {
   return parseSfen(starts[handicap]);
+}
+
+/** The same start as SFEN, as a game keeps and sends it. */
+export function handicapSfen(handicap: Handicap): string {
+  return starts[handicap];
+}
+
+/** The handicap a game starting at `sfen`, as this table writes it, starts from; null for none. */
+export function handicapOfSfen(sfen: string): Handicap | null {
+  return handicaps.find((handicap) => starts[handicap] === sfen) ?? null;
+}
+
+export function isHandicap(text: string): text is Handicap {
+  return handicaps.some((each) => each === text);
 }

@@ -67,7 +67,15 @@ const matchFound: ServerMessage = {
 };
 
 function gameStartIn(roomId: string): MessageOf<ServerMessage, "game_start"> {
-  return { type: "game_start", roomId, sfen: start, moves: [], senteName: "Al", goteName: "Bo" };
+  return {
+    type: "game_start",
+    roomId,
+    startSfen: start,
+    sfen: start,
+    moves: [],
+    senteName: "Al",
+    goteName: "Bo",
+  };
 }
 
 const gameStart = gameStartIn("room-1");

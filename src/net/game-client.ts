@@ -7,14 +7,14 @@
 import { createStore } from "../core/store";
 import type { HandRole, Square } from "../core/types";
 import { usiOfBoardMove, usiOfDrop } from "../core/usi";
-import type { ChallengeSide } from "../protocol/challenge";
+import type { ChallengeTerms } from "../protocol/challenge";
 import {
   type ClientMessage,
   encodeMessage,
   parseServerMessage,
   protocolVersion,
 } from "../protocol/protocol";
-import type { NamedTimeControl, TimeControl } from "../protocol/time-control";
+import type { NamedTimeControl } from "../protocol/time-control";
 import {
   ConnectionStatus,
   foldOnline,
@@ -269,8 +269,9 @@ export class GameClient {
     this.apply({ kind: "opponentMuted" });
   }
 
-  createChallenge(playerName: string, timeControl: TimeControl, side: ChallengeSide): void {
-    this.send({ type: "create_challenge", playerName, timeControl, side });
+  createChallenge(playerName: string, terms: ChallengeTerms): void {
+    const { timeControl, makerSide, handicap } = terms;
+    this.send({ type: "create_challenge", playerName, timeControl, side: makerSide, handicap });
   }
 
   /** Asks what the challenge of a link offers; the answer shows it in the lobby. */

@@ -76,6 +76,7 @@ it("talks to a real server, and comes back to the game when the server returns",
         encodeMessage({
           type: "game_start",
           roomId,
+          startSfen: start,
           sfen: start,
           moves: [],
           senteName: "Bo",

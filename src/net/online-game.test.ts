@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { evenSfen, handicapSfen, handicapStart } from "../core/handicap";
 import { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { replayMoves } from "../core/replay";
@@ -35,6 +36,7 @@ function matched(roomId = "room-1", color: "sente" | "gote" = "gote"): OnlineEve
     message({
       type: "game_start",
       roomId,
+      startSfen: evenSfen,
       sfen: toSfen(GameState.initial()),
       moves: [],
       senteName: "Akira",
@@ -63,6 +65,7 @@ function reconnectResult(played: ReadonlyArray<string>, roomId = "room-1"): Onli
     roomId,
     color: "gote",
     opponentName: "Akira",
+    startSfen: evenSfen,
     sfen: toSfen(positionAfter(played)),
     moves: played,
     senteName: "Akira",
@@ -224,6 +227,85 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
     expect(summary(fold(events))).toEqual(expected);
   });
 
+  describe("a handicap game, where gote gives the lance and moves first", () => {
+    const lance = handicapStart("lance");
+    const played = ["5a4b", "7g7f", "3c3d"];
+    const reachedBy = (moves: ReadonlyArray<string>): GameState => {
+      const replayed = replayMoves(moves, lance);
+      if (!replayed.ok) throw new Error(replayed.error);
+      return replayed.state;
+    };
+    const start = message({
+      type: "game_start",
+      roomId: "room-1",
+      startSfen: handicapSfen("lance"),
+      sfen: handicapSfen("lance"),
+      moves: [],
+      senteName: "Akira",
+      goteName: "Botan",
+    });
+    const moved = (moves: ReadonlyArray<string>): OnlineEvent =>
+      message({
+        type: "move_result",
+        roomId: "room-1",
+        usi: moves.at(-1) ?? "",
+        sfen: toSfen(reachedBy(moves), moves.length + 1),
+        ply: moves.length,
+      });
+
+    it("starts from the handicap with gote to move, and plays gote's move first", () => {
+      const match = message({
+        type: "match_found",
+        roomId: "room-1",
+        opponent: { name: "Akira" },
+        color: "gote",
+      });
+      const started = fold([connected, match, start]).game;
+      expect(started && toSfen(started.start)).toBe(handicapSfen("lance"));
+      expect(started?.state.currentTurn).toBe("gote");
+      const game = fold([
+        connected,
+        match,
+        start,
+        moved(played.slice(0, 1)),
+        moved(played.slice(0, 2)),
+      ]).game;
+      expect(game?.state.moveHistory.map((move) => ShogiNotation.moveToString(move))).toEqual(
+        played.slice(0, 2),
+      );
+      expect(game?.state.currentTurn).toBe("gote");
+    });
+
+    it.each([
+      [
+        "a return",
+        {
+          type: "reconnect_result",
+          success: true,
+          color: "sente",
+          opponentName: "Botan",
+          opponentConnected: true,
+        },
+      ],
+      ["a spectator's first sight", { type: "watch_start", spectators: 1, result: null }],
+    ] as const)("replays its moves from the handicap on %s", (_case, kind) => {
+      const game = fold([
+        connected,
+        message({
+          ...kind,
+          roomId: "room-1",
+          startSfen: handicapSfen("lance"),
+          sfen: toSfen(reachedBy(played), played.length + 1),
+          moves: played,
+          senteName: "Akira",
+          goteName: "Botan",
+        }),
+      ]).game;
+      expect(game?.state.moveHistory).toHaveLength(3);
+      expect(game && toSfen(game.state)).toBe(toSfen(reachedBy(played)));
+    });
+  });
+
   it("keeps the position exact: the replayed game is the server's, with status and history", () => {
     const mate = ["7g7f", "3c3d", "8h2b+", "4a5b", "B*4b", "5a4a", "2b3a"];
     const snapshot = fold([
@@ -244,6 +326,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       color: "sente",
       opponentName: "Akira",
       opponentConnected: true,
+      startSfen: evenSfen,
       sfen: toSfen(positionAfter(opening)),
       moves: ["7g7f"],
       senteName: "Botan",
@@ -327,6 +410,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
             myColor: "gote",
             lastMoveAt: 0,
             timeControl: "none",
+            startSfen: evenSfen,
           },
         ],
       }),
@@ -349,6 +433,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
             reason: "repetition",
             endedAt: 0,
             myColor: "sente",
+            startSfen: evenSfen,
             moves: [],
           },
         ],
@@ -371,6 +456,7 @@ describe("the time control of the game shown", () => {
           myColor: "gote",
           lastMoveAt: 0,
           timeControl,
+          startSfen: evenSfen,
         },
       ],
     });
@@ -406,6 +492,7 @@ describe("foldOnline: the clocks", () => {
     message({
       type: "game_start",
       roomId: "room-1",
+      startSfen: evenSfen,
       sfen: toSfen(GameState.initial()),
       moves: [],
       senteName: "Akira",
@@ -556,6 +643,7 @@ describe("foldOnline: what passes between the players and their spectators", () 
         roomId: "room-1",
         spectators: 2,
         result: { winner: null, reason: "draw" },
+        startSfen: evenSfen,
         sfen: toSfen(positionAfter(["7g7f"]), 2),
         moves: ["7g7f"],
         senteName: "A",

@@ -3,7 +3,7 @@
 // snapshot with `foldOnline`; the lobby and the game page only draw snapshots. A message
 // about a room other than the game shown never touches that game.
 
-import { GameState } from "../core/model";
+import type { GameState } from "../core/model";
 import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
@@ -117,7 +117,9 @@ export interface OnlineGame {
   readonly myColor: Color;
   readonly senteName: string;
   readonly goteName: string;
-  /** The position, with every move played so far as its history. */
+  /** Where the game started: the standard start, or a handicap's with gote to move. */
+  readonly start: GameState;
+  /** The position, with every move played so far as its history from `start`. */
   readonly state: GameState;
   readonly lastMove: Move | null;
   readonly result: Outcome | null;
@@ -503,10 +505,11 @@ function clockAfterMove(
 
 function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): OnlineSnapshot {
   const server = positionOfSfen(message.sfen);
-  if (server === null) return snapshot;
+  const start = positionOfSfen(message.startSfen);
+  if (server === null || start === null) return snapshot;
   const match = snapshot.match?.roomId === message.roomId ? snapshot.match : null;
   const myColor = match?.myColor ?? "sente";
-  const state = positionOf(server, message.moves);
+  const state = positionOf(server, message.moves, start);
   const names = namesOf(myColor, match?.opponentName, message);
   return {
     ...withQueue(snapshot, QueueStatus.idle),
@@ -515,6 +518,7 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
       roomId: message.roomId,
       myColor,
       ...names,
+      start,
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       result: null,
@@ -554,7 +558,7 @@ function takenBack(snapshot: OnlineSnapshot, message: TakenBack, at: number): On
   const server = positionOfSfen(message.sfen);
   if (server === null) return snapshot;
   return updateGame(snapshot, message.roomId, (game) => {
-    const state = positionOf(server, message.moves);
+    const state = positionOf(server, message.moves, game.start);
     return {
       ...game,
       state,
@@ -569,9 +573,10 @@ function takenBack(snapshot: OnlineSnapshot, message: TakenBack, at: number): On
 /** A game shown to a spectator: from sente's side, its result when it has one. */
 function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): OnlineSnapshot {
   const server = positionOfSfen(message.sfen);
-  if (server === null) return snapshot;
+  const start = positionOfSfen(message.startSfen);
+  if (server === null || start === null) return snapshot;
   const previous = snapshot.game?.roomId === message.roomId ? snapshot.game : null;
-  const state = positionOf(server, message.moves, previous?.state);
+  const state = positionOf(server, message.moves, start, previous?.state);
   return {
     ...snapshot,
     game: {
@@ -579,6 +584,7 @@ function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): 
       myColor: "sente",
       senteName: message.senteName,
       goteName: message.goteName,
+      start,
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       result:
@@ -644,10 +650,11 @@ function reconnectResult(
       : { ...snapshot, reconnecting: false, reconnectError: error };
   }
   const server = positionOfSfen(message.sfen);
-  if (server === null) return snapshot;
+  const start = positionOfSfen(message.startSfen);
+  if (server === null || start === null) return snapshot;
   const { roomId } = message;
   const previous = snapshot.game?.roomId === roomId ? snapshot.game : null;
-  const state = positionOf(server, message.moves, previous?.state);
+  const state = positionOf(server, message.moves, start, previous?.state);
   const myColor = message.color;
   const names = namesOf(myColor, message.opponentName, message);
   return {
@@ -656,6 +663,7 @@ function reconnectResult(
       roomId,
       myColor,
       ...names,
+      start,
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       // A finished game is followed by its "game_over", which sets the result again.
@@ -702,16 +710,18 @@ function namesOf(
 }
 
 /**
- * The server's position with its history: replayed from the moves the server sent when they
- * lead to that position, else the history known so far when it does, else none.
+ * The server's position with its history: replayed from the game's start by the moves the
+ * server sent when they lead to that position, else the history known so far when it does,
+ * else none.
  */
 function positionOf(
   server: GameState,
   moves: ReadonlyArray<string> | undefined,
+  start: GameState,
   known?: GameState,
 ): GameState {
   if (moves !== undefined) {
-    const replayed = replayMoves(moves, GameState.initial());
+    const replayed = replayMoves(moves, start);
     if (replayed.ok && samePosition(replayed.state, server)) return replayed.state;
   }
   if (known !== undefined && samePosition(known, server)) return known;

@@ -18,6 +18,7 @@ export const errorCodes = [
   "unknown_square",
   "bad_move",
   "bad_position",
+  "unknown_handicap",
   "analysis_too_large",
   // A request the game does not allow.
   "game_not_found",

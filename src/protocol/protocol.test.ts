@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { handicapSfen } from "../core/handicap";
 import { GameState, isOver } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { ShogiRules } from "../core/rules";
@@ -15,6 +16,9 @@ import {
 
 const start = toSfen(GameState.initial());
 const afterOne = "lnsgkgsnl/1r5b1/ppppppppp/9/9/2P6/PP1PPPPPP/1B5R1/LNSGKGSNL w - 2";
+// A lance handicap: gote, the giver, moves first.
+const lanceStart = handicapSfen("lance");
+const lanceAfterOne = "lnsgkgsn1/1r5b1/pppppppp1/8p/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 2";
 const clock = { senteMs: 300_000, goteMs: 299_000, byoyomiMs: 0, running: "gote" } as const;
 
 // One of every kind, with every optional field given in one row and left out in another.
@@ -42,8 +46,20 @@ const clientMessages: ReadonlyArray<ClientMessage> = [
   { type: "chat", roomId: "r1", text: "よろしくお願いします" },
   { type: "takeback", roomId: "r1" },
   { type: "takeback_response", roomId: "r1", accepted: false },
-  { type: "create_challenge", playerName: "Alice", timeControl: "byoyomi", side: "random" },
-  { type: "create_challenge", playerName: "Alice", timeControl: "custom:10:5:0", side: "gote" },
+  {
+    type: "create_challenge",
+    playerName: "Alice",
+    timeControl: "byoyomi",
+    side: "random",
+    handicap: "even",
+  },
+  {
+    type: "create_challenge",
+    playerName: "Alice",
+    timeControl: "custom:10:5:0",
+    side: "gote",
+    handicap: "sixPieces",
+  },
   { type: "view_challenge", challengeId: "c1" },
   { type: "accept_challenge", challengeId: "c1", playerName: "Bob" },
   { type: "decline_challenge", challengeId: "c1" },
@@ -61,6 +77,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
   {
     type: "game_start",
     roomId: "r1",
+    startSfen: start,
     sfen: start,
     moves: [],
     senteName: "Alice",
@@ -70,8 +87,9 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
   {
     type: "game_start",
     roomId: "r1",
-    sfen: afterOne,
-    moves: ["7g7f"],
+    startSfen: lanceStart,
+    sfen: lanceAfterOne,
+    moves: ["1c1d"],
     senteName: "A",
     goteName: "B",
   },
@@ -90,6 +108,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
     color: "gote",
     opponentName: "Alice",
     opponentConnected: false,
+    startSfen: start,
     sfen: afterOne,
     moves: ["7g7f"],
     senteName: "Alice",
@@ -110,6 +129,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
         myColor: "sente",
         lastMoveAt: 1_700_000_000_000,
         timeControl: "rapid",
+        startSfen: lanceStart,
       },
     ],
   },
@@ -125,6 +145,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
         reason: "repetition",
         endedAt: 1_700_000_000_000,
         myColor: "gote",
+        startSfen: start,
         moves: ["2h3h", "8b7b", "3h2h", "7b8b"],
       },
     ],
@@ -141,6 +162,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
       makerName: "Alice",
       timeControl: "blitz",
       makerSide: "gote",
+      handicap: "bishop",
       expiresAt: 1_700_000_000_000,
     },
     mine: false,
@@ -151,6 +173,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
   {
     type: "taken_back",
     roomId: "r1",
+    startSfen: start,
     sfen: afterOne,
     moves: ["7g7f"],
     senteName: "A",
@@ -162,6 +185,7 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
     roomId: "r1",
     spectators: 3,
     result: { winner: null, reason: "draw" },
+    startSfen: start,
     sfen: afterOne,
     moves: ["7g7f"],
     senteName: "A",
@@ -173,7 +197,8 @@ const serverMessages: ReadonlyArray<ServerMessage> = [
     roomId: "r1",
     spectators: 0,
     result: null,
-    sfen: start,
+    startSfen: lanceStart,
+    sfen: lanceStart,
     moves: [],
     senteName: "A",
     goteName: "B",
@@ -209,6 +234,12 @@ describe("every message kind", () => {
     );
   });
 });
+
+/** A challenge's text with some fields changed. */
+function challengeText(changes: Record<string, unknown>): string {
+  const valid = { type: "create_challenge", playerName: "A", timeControl: "rapid", side: "gote" };
+  return JSON.stringify({ ...valid, handicap: "even", ...changes });
+}
 
 describe("a malformed text is refused with its code and field, never defaulted", () => {
   // Rows: the text a peer might send, the code, the field at fault.
@@ -250,6 +281,31 @@ describe("a malformed text is refused with its code and field, never defaulted",
       "timeControl",
     ],
     ["a negative timestamp", '{"type":"pong","timestamp":-1}', "wrong_type", "timestamp"],
+    // A challenge's handicap is one of a closed list; the start it leads to is the server's.
+    [
+      "a handicap the app does not offer",
+      challengeText({ handicap: "tenPieces" }),
+      "unknown_handicap",
+      "handicap",
+    ],
+    [
+      "a start position for a handicap",
+      challengeText({ handicap: start }),
+      "unknown_handicap",
+      "handicap",
+    ],
+    [
+      "a challenge without a handicap",
+      challengeText({ handicap: undefined }),
+      "missing_field",
+      "handicap",
+    ],
+    [
+      "a handicap with the side left to chance",
+      challengeText({ handicap: "lance", side: "random" }),
+      "unknown_side",
+      "side",
+    ],
     ["a fractional timestamp", '{"type":"pong","timestamp":1.5}', "wrong_type", "timestamp"],
     // An analysis: "<score> <line>" per position, scores within the search's bounds.
     [
@@ -292,7 +348,17 @@ describe("a malformed text is refused with its code and field, never defaulted",
     myColor: "gote",
     lastMoveAt: 0,
     timeControl: "none",
+    startSfen: start,
   };
+  const gameStart = valid({
+    type: "game_start",
+    roomId: "r",
+    startSfen: start,
+    sfen: start,
+    moves: [],
+    senteName: "A",
+    goteName: "B",
+  });
   const serverCases: ReadonlyArray<readonly [string, unknown, string, string]> = [
     [
       "a kind only a client sends",
@@ -308,6 +374,31 @@ describe("a malformed text is refused with its code and field, never defaulted",
       "sfen",
     ],
     ["a move that is no USI", { ...moveResult, usi: "7g-7f" }, "bad_move", "usi"],
+    // Every message that carries a game's moves carries the start they are played from.
+    [
+      "a game without its start",
+      { ...gameStart, startSfen: undefined },
+      "missing_field",
+      "startSfen",
+    ],
+    [
+      "a start that is no SFEN",
+      { ...gameStart, startSfen: "handicap" },
+      "bad_position",
+      "startSfen",
+    ],
+    [
+      "a start of the wrong type",
+      { type: "watch_start", spectators: 0, result: null, ...gameStart, startSfen: 1 },
+      "wrong_type",
+      "startSfen",
+    ],
+    [
+      "a listed game's start",
+      { type: "games_list", games: [{ ...listed, startSfen: "9/9/9 b" }] },
+      "bad_position",
+      "games[0].startSfen",
+    ],
     ["a move count below zero", { ...moveResult, ply: -1 }, "wrong_type", "ply"],
     [
       "a side that is no side",
@@ -385,6 +476,7 @@ describe("a malformed text is refused with its code and field, never defaulted",
             reason: "draw",
             endedAt: 0,
             myColor: "sente",
+            startSfen: start,
             moves: ["7g7f", "Z*1a"],
           },
         ],

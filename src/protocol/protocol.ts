@@ -10,9 +10,11 @@ import { type Color, END_REASONS, type EndReason, type Outcome } from "../core/t
 import { readUsi } from "../core/usi";
 import {
   type ChallengeEnd,
+  type ChallengeHandicap,
   type ChallengeInfo,
   type ChallengeSide,
   challengeEnds,
+  challengeHandicaps,
   challengeSides,
 } from "./challenge";
 import { type ErrorCode, type ErrorParams, isErrorCode } from "./error-codes";
@@ -29,7 +31,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from "./wire";
  * The version of the messages below. The server names it in its greeting; an app that speaks
  * another one asks to be reloaded rather than misread what it is sent.
  */
-export const protocolVersion = 2;
+export const protocolVersion = 3;
 
 /**
  * A game's clocks as the server sends them: each side's main time left at the moment of
@@ -55,6 +57,8 @@ export interface ActiveGameInfo {
   /** When the last move was played, in milliseconds since the Unix epoch. */
   readonly lastMoveAt: number;
   readonly timeControl: TimeControl;
+  /** Where the game started, as SFEN: the standard start or a handicap's. */
+  readonly startSfen: string;
 }
 
 export function isMyTurn(game: ActiveGameInfo): boolean {
@@ -73,6 +77,8 @@ export interface FinishedGameInfo {
   readonly endedAt: number;
   /** The listing player's own side, so the lobby can name the opponent and the result. */
   readonly myColor: Color;
+  /** Where the game started, as SFEN: the standard start or a handicap's. */
+  readonly startSfen: string;
   /** Every move in USI, oldest first. */
   readonly moves: ReadonlyArray<string>;
 }
@@ -137,7 +143,9 @@ export type ClientMessage =
       readonly type: "create_challenge";
       readonly playerName: string;
       readonly timeControl: TimeControl;
+      /** The maker's side; with a handicap, gote gives it and "random" is refused. */
       readonly side: ChallengeSide;
+      readonly handicap: ChallengeHandicap;
     }
   | { readonly type: "view_challenge"; readonly challengeId: string }
   | { readonly type: "accept_challenge"; readonly challengeId: string; readonly playerName: string }
@@ -150,8 +158,10 @@ export type ClientMessage =
   /** Whether others may watch the player's games, and read its chat there. */
   | { readonly type: "sharing"; readonly allowWatching: boolean; readonly spectatorChat: boolean };
 
-/** The game of a room as it stands: the position now, reached by `moves` from the start. */
-interface GamePosition {
+/** The game of a room as it stands: the position now, reached by `moves` from `startSfen`. */
+export interface GamePosition {
+  /** Where the game started: the standard start, or a handicap's with gote to move. */
+  readonly startSfen: string;
   readonly sfen: string;
   /** Every move so far in USI, oldest first. */
   readonly moves: ReadonlyArray<string>;
@@ -283,6 +293,7 @@ export type ParseFault = Extract<
   | "unknown_square"
   | "bad_move"
   | "bad_position"
+  | "unknown_handicap"
   | "analysis_too_large"
 >;
 
@@ -463,6 +474,7 @@ function clock(fields: Fields, key: string): ClockReading | undefined {
 
 function position(fields: Fields): GamePosition {
   return {
+    startSfen: sfen(fields, "startSfen"),
     sfen: sfen(fields, "sfen"),
     moves: usiList(fields, "moves"),
     senteName: text(fields, "senteName"),
@@ -502,6 +514,7 @@ function activeGame(value: JsonValue, field: string): ActiveGameInfo {
     myColor: side(game, "myColor"),
     lastMoveAt: count(game, "lastMoveAt"),
     timeControl: timeControl(game, "timeControl"),
+    startSfen: sfen(game, "startSfen"),
   };
 }
 
@@ -515,6 +528,7 @@ function finishedGame(value: JsonValue, field: string): FinishedGameInfo {
     reason: oneOf(game, "reason", END_REASONS),
     endedAt: count(game, "endedAt"),
     myColor: side(game, "myColor"),
+    startSfen: sfen(game, "startSfen"),
     moves: usiList(game, "moves"),
   };
 }
@@ -542,9 +556,24 @@ function challenge(fields: Fields): ChallengeInfo {
     challengeId: text(fields, "challengeId"),
     makerName: text(fields, "makerName"),
     timeControl: timeControl(fields, "timeControl"),
-    makerSide: oneOf(fields, "makerSide", challengeSides),
+    ...terms(fields, "makerSide"),
     expiresAt: count(fields, "expiresAt"),
   };
+}
+
+/** The maker's side and the handicap: a handicap settles who plays which side. */
+function terms(
+  fields: Fields,
+  sideKey: string,
+): { readonly makerSide: ChallengeSide; readonly handicap: ChallengeHandicap } {
+  const makerSide = oneOf(fields, sideKey, challengeSides);
+  const handicapText = text(fields, "handicap");
+  const handicap = challengeHandicaps.find((each) => each === handicapText);
+  if (handicap === undefined) throw new Fault("unknown_handicap", pathOf(fields.at, "handicap"));
+  if (handicap !== "even" && makerSide === "random") {
+    throw new Fault("unknown_side", pathOf(fields.at, sideKey));
+  }
+  return { makerSide, handicap };
 }
 
 function result(fields: Fields): Outcome | null {
@@ -615,12 +644,16 @@ const clientReaders: Readers<ClientMessage> = {
     roomId: text(f, "roomId"),
     accepted: flag(f, "accepted"),
   }),
-  create_challenge: (f) => ({
-    type: "create_challenge",
-    playerName: text(f, "playerName"),
-    timeControl: timeControl(f, "timeControl"),
-    side: oneOf(f, "side", challengeSides),
-  }),
+  create_challenge: (f) => {
+    const { makerSide, handicap } = terms(f, "side");
+    return {
+      type: "create_challenge",
+      playerName: text(f, "playerName"),
+      timeControl: timeControl(f, "timeControl"),
+      side: makerSide,
+      handicap,
+    };
+  },
   view_challenge: challengeOnly("view_challenge"),
   accept_challenge: (f) => ({
     type: "accept_challenge",

@@ -3,6 +3,8 @@
 
 export const analysis = {
   title: "Analysis",
+  /** The title of a handicap game's analysis, the handicap named as the lobby names it. */
+  handicapTitle: (handicap: string) => `Analysis · ${handicap}`,
   analyse: "Analyse",
   analyseFromHere: "Analyse from here",
   analyseFromHereDetail: "This position on the analysis board, with the game so far",

@@ -21,6 +21,7 @@ const errors: ErrorTexts = {
   unknown_square: (p) => `The message's "${p.field}" names a square off the board`,
   bad_move: (p) => `The message's "${p.field}" is not a move`,
   bad_position: (p) => `The message's "${p.field}" is not a position`,
+  unknown_handicap: (p) => `The message's "${p.field}" names no handicap this server offers`,
   analysis_too_large: () => "The analysis is too large to keep",
   game_not_found: () => "Game not found",
   unknown_player: () => "Unknown player",

@@ -22,6 +22,13 @@ export const social = {
   waitingForFriend: "Waiting for your friend to accept…",
   invitation: (name: string) => `${name} invites you to a game`,
   makerPlays: (side: string) => `${side}: the inviter's side`,
+  friendGives: (handicap: string) => `Friend gives: ${handicap}`,
+  friendGivesDetail: (pieces: string) => `Your friend plays gote ${pieces} and moves first`,
+  /** A challenge's handicap and who gives it: `you`, `yourFriend` or the inviter's name. */
+  handicapTerms: (handicap: string, giver: string) =>
+    `${handicap}, given by ${giver} (gote, moves first)`,
+  you: "you",
+  yourFriend: "your friend",
   enterNameFirst: "Enter your name above, then accept",
   accept: "Accept",
   decline: "Decline",

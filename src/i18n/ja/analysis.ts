@@ -2,6 +2,7 @@ import type { Texts } from "../en";
 
 export const analysis: Texts["analysis"] = {
   title: "検討",
+  handicapTitle: (handicap) => `検討・${handicap}`,
   analyse: "検討",
   analyseFromHere: "この局面から検討",
   analyseFromHereDetail: "ここまでの棋譜を検討画面で開きます",

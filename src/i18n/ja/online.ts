@@ -16,6 +16,7 @@ const errors: ErrorTexts = {
   unknown_square: (p) => `メッセージの「${p.field}」は盤の外のマスです`,
   bad_move: (p) => `メッセージの「${p.field}」は指し手ではありません`,
   bad_position: (p) => `メッセージの「${p.field}」は局面ではありません`,
+  unknown_handicap: (p) => `メッセージの「${p.field}」はこのサーバーの手合割にありません`,
   analysis_too_large: () => "解析が大きすぎるため保存できません",
   game_not_found: () => "対局が見つかりません",
   unknown_player: () => "プレイヤーが確認できません",

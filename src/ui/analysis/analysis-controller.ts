@@ -7,6 +7,7 @@
 // The page draws snapshots and forwards taps.
 
 import { type AnalysisStore, analysisKey } from "../../app/analysis-store";
+import { type Handicap, isHandicap } from "../../core/handicap";
 import type { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
@@ -169,6 +170,12 @@ export class AnalysisController {
   /** The position at the node shown, before any step into the line. */
   get plyState(): GameState {
     return positionAt(this.view.tree, this.view.path) ?? this.params.start;
+  }
+
+  /** The handicap the game started from, when it is one of those the app offers. */
+  get handicap(): Handicap | null {
+    const name = this.params.tree.start.handicap;
+    return name !== null && isHandicap(name) ? name : null;
   }
 
   /** The position on the board: the node's, then the best line's steps. */

@@ -64,13 +64,18 @@ export function AnalysisScreen(params: AnalysisParams): ReactNode {
   const toMove = controller.plyState.currentTurn;
   const analysis = controller.shownAnalysis;
   const viewer = params.viewer;
+  const handicap = controller.handicap;
   return (
     <div className="analysis" data-testid="analysis-board">
       <header className="analysis-bar">
         <button type="button" className="analysis-back" onClick={() => navigator.pop()}>
           ‹ {texts.common.back}
         </button>
-        <h1 className="analysis-title">{texts.analysis.title}</h1>
+        <h1 className="analysis-title">
+          {handicap === null
+            ? texts.analysis.title
+            : texts.analysis.handicapTitle(texts.lobby.handicaps[handicap])}
+        </h1>
       </header>
       <main className="analysis-main">
         <div className="evaluation-bar">

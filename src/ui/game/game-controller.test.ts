@@ -155,6 +155,7 @@ class FakeApp implements GameAppState {
       myColor: "sente",
       senteName: "Ken",
       goteName: "Rin",
+      start: GameState.initial(),
       state: GameState.initial(),
       lastMove: null,
       result: null,

@@ -414,15 +414,16 @@ export class GameController {
     return this.params.record !== undefined;
   }
 
-  /** Where the game shown started: online games start from the standard position. */
   /** Who made the move at `ply` of `moves`: the sides take turns from the start position. */
   private moverAt(ply: number): Color {
     const first = this.startState.currentTurn;
     return ply % 2 === 0 ? first : opposite(first);
   }
 
+  /** Where the game shown started: online the server's start, the standard one or a handicap's. */
   get startState(): GameState {
-    return this.params.isOnline ? onlineStart : this.params.initialState;
+    if (!this.params.isOnline) return this.params.initialState;
+    return this.onlineGame?.start ?? onlineStart;
   }
 
   /** The moves of the game shown, from its start. */

@@ -410,6 +410,7 @@ describe("online page", () => {
       myColor: "sente",
       senteName: "Ken",
       goteName: "Rin",
+      start: GameState.initial(),
       state,
       lastMove: state.moveHistory.at(-1) ?? null,
       result: null,

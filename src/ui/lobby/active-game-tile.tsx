@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { useTexts } from "../../app/app-state-react";
+import { handicapOfSfen } from "../../core/handicap";
 import { type ActiveGameInfo, isMyTurn } from "../../protocol/protocol";
 import { GameTile } from "./game-tile";
+import { opponentText } from "./lobby-controller";
 import { timeAgo } from "./time-ago";
 
 export interface ActiveGameTileProps {
@@ -17,7 +19,7 @@ export function ActiveGameTile({ game, onTap }: ActiveGameTileProps): ReactNode 
     <GameTile
       icon={myTurn ? "play" : "hourglass"}
       highlighted={myTurn}
-      primary={words.versus(game.opponentName)}
+      primary={opponentText(texts, game.opponentName, handicapOfSfen(game.startSfen))}
       secondary={words.tileDetail(
         myTurn ? words.yourTurn : words.theirTurn,
         timeAgo(texts, game.lastMoveAt),

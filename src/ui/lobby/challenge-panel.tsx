@@ -6,6 +6,7 @@ import { linkAddress } from "../../app/links";
 import { timeControlTitle } from "../../app/time-control-text";
 import type { Texts } from "../../i18n/texts";
 import type { ChallengeView } from "../../net/online-game";
+import type { ChallengeInfo } from "../../protocol/challenge";
 import { ShareLink } from "../social/share-link";
 
 export interface ChallengePanelProps {
@@ -17,6 +18,17 @@ export interface ChallengePanelProps {
   onAccept(): void;
   /** Declines a friend's challenge, cancels one's own, or puts an ended one away. */
   onEnd(): void;
+}
+
+/** Whose side is whose: the inviter's side, or with a handicap who gives it. */
+export function sidesText(texts: Texts, challenge: ChallengeInfo, mine: boolean): string {
+  const words = texts.social;
+  const { handicap, makerSide } = challenge;
+  if (handicap === "even") return words.makerPlays(words.sides[makerSide]);
+  // The giver plays gote: the maker when its side is gote, else whoever accepts.
+  const iGive = mine === (makerSide === "gote");
+  const giver = iGive ? words.you : mine ? words.yourFriend : challenge.makerName;
+  return words.handicapTerms(texts.lobby.handicaps[handicap], giver);
 }
 
 export function ChallengePanel({
@@ -41,9 +53,7 @@ export function ChallengePanel({
     );
   }
   const { challenge, mine } = view;
-  const terms = `${timeControlTitle(texts, challenge.timeControl)} · ${words.makerPlays(
-    words.sides[challenge.makerSide],
-  )}`;
+  const terms = `${timeControlTitle(texts, challenge.timeControl)} · ${sidesText(texts, challenge, mine)}`;
   if (mine) {
     const url = linkAddress(base, { kind: "challenge", challengeId: challenge.challengeId });
     return (

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppState } from "../../app/app-state-react";
 import { GameTile } from "./game-tile";
-import { type FinishedGameSummary, finishedResultText } from "./lobby-controller";
+import { type FinishedGameSummary, finishedResultText, opponentText } from "./lobby-controller";
 
 export interface FinishedGameTileProps {
   readonly summary: FinishedGameSummary;
@@ -16,7 +16,7 @@ export function FinishedGameTile({ summary, onTap }: FinishedGameTileProps): Rea
     <GameTile
       icon="history"
       highlighted={false}
-      primary={texts.lobby.versus(summary.opponent)}
+      primary={opponentText(texts, summary.opponent, summary.handicap)}
       secondary={texts.lobby.tileDetail(finishedResultText(texts, summary), day)}
       onTap={onTap}
     />

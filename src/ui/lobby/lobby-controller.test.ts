@@ -7,7 +7,9 @@ import {
   validateServerAddress,
 } from "../../app/server-address";
 import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
+import { evenSfen, handicapSfen } from "../../core/handicap";
 import { GameState } from "../../core/model";
+import { toSfen } from "../../core/sfen";
 import { opposite } from "../../core/types";
 import { japanese } from "../../i18n/ja";
 import { recordProblemText } from "../../i18n/record-problems";
@@ -20,6 +22,7 @@ import {
   type OnlineSnapshot,
   QueueStatus,
 } from "../../net/online-game";
+import type { ChallengeTerms } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import type { GameParams } from "../common/game-params";
 import {
@@ -33,6 +36,7 @@ import {
   LobbyController,
   type LobbyPorts,
   type LocalPlayChoice,
+  opponentText,
   type SideChoice,
   type TimeControl,
 } from "./lobby-controller";
@@ -86,8 +90,9 @@ class FakeApp implements LobbyAppState {
   rejoinGame(roomId: string): void {
     this.calls.push(`rejoin ${roomId}`);
   }
-  createChallenge(playerName: string, timeControl: TimeControl, side: string): void {
-    this.calls.push(`challenge ${playerName} ${timeControl} ${side}`);
+  createChallenge(playerName: string, terms: ChallengeTerms): void {
+    const { timeControl, makerSide, handicap } = terms;
+    this.calls.push(`challenge ${playerName} ${timeControl} ${makerSide} ${handicap}`);
   }
   viewChallenge(challengeId: string): void {
     this.calls.push(`view ${challengeId}`);
@@ -174,6 +179,7 @@ function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGa
     myColor: "gote",
     senteName: "Rin",
     goteName: "Ken",
+    start: GameState.initial(),
     state: GameState.initial(),
     lastMove: null,
     result: null,
@@ -618,6 +624,7 @@ describe("finished online games", () => {
     reason: "resignation",
     endedAt: 1_700_000_000_000,
     myColor: "gote",
+    startSfen: evenSfen,
     moves: ["7g7f", "3c3d"],
     ...changes,
   });
@@ -661,6 +668,27 @@ describe("finished online games", () => {
       { key: "先手", value: "Ann" },
       { key: "後手", value: "Cy" },
     ]);
+    expect(params?.record?.tree.start.handicap).toBe("even");
+  });
+
+  it("opens a handicap game from its start, which its record names", () => {
+    const h = harness();
+    // Gote gives the lance and moves first.
+    const lance = finished({
+      roomId: "h1",
+      startSfen: handicapSfen("lance"),
+      moves: ["5a4b", "7g7f"],
+    });
+    const summary = finishedGameSummary(lance);
+    expect(opponentText(english, summary.opponent, summary.handicap)).toBe("vs Ann · Lance");
+    h.app.online = { ...h.app.online, finishedGames: [lance] };
+    h.lobby.openFinishedGame("h1");
+    const params = h.pushed[0];
+    expect(params?.record?.tree.start.handicap).toBe("lance");
+    expect(params && toSfen(params.initialState)).toBe(handicapSfen("lance"));
+    // The giver, gote, moves first: the moves go gote, sente.
+    expect(params?.initialState.currentTurn).toBe("gote");
+    expect(params?.moves).toHaveLength(2);
   });
 });
 
@@ -670,6 +698,7 @@ describe("play with a friend", () => {
     makerName: "Ken",
     timeControl: "blitz",
     makerSide: "random",
+    handicap: "even",
     expiresAt: 0,
   } as const;
 
@@ -696,11 +725,11 @@ describe("play with a friend", () => {
 
   it("makes a challenge on the terms picked, and calls off its own", async () => {
     const h = harness(null, {
-      pickFriendGame: async () => ({ timeControl: "byoyomi", side: "gote" }),
+      pickFriendGame: async () => ({ timeControl: "byoyomi", makerSide: "gote", handicap: "rook" }),
     });
     await h.lobby.loadPreferences();
     await h.lobby.playFriend();
-    expect(h.app.calls.at(-1)).toBe("challenge Player byoyomi gote");
+    expect(h.app.calls.at(-1)).toBe("challenge Player byoyomi gote rook");
     h.app.change({ challenge: { kind: "open", challenge, mine: true } });
     h.lobby.endChallenge();
     expect(h.app.calls.at(-1)).toBe("cancel c1");

@@ -9,17 +9,19 @@ import { type NameProblem, validatePlayerName, withSideMark } from "../../app/pl
 import type { SavedGame } from "../../app/saved-game";
 import { type ServerAddressProblem, validateServerAddress } from "../../app/server-address";
 import { CpuPlayer } from "../../core/cpu";
-import { type Handicap, handicapStart } from "../../core/handicap";
+import { type Handicap, handicapOfSfen, handicapStart } from "../../core/handicap";
 import { GameState } from "../../core/model";
 import { replayMoves } from "../../core/replay";
+import { readSfen } from "../../core/sfen";
 import { createStore } from "../../core/store";
 import type { Texts } from "../../i18n/texts";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-game";
-import type { ChallengeSide } from "../../protocol/challenge";
+import type { ChallengeTerms } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import { endingOfResult } from "../../records/endings";
 import type { RecordProblem } from "../../records/game-record";
+import { handicapOfState } from "../../records/handicaps";
 import { recordResult } from "../../records/record-result";
 import { headerValue, linearTree, mainLine, type RecordTree } from "../../records/record-tree";
 import type { CpuOpponent, GameParams } from "../common/game-params";
@@ -27,7 +29,7 @@ import type { CpuOpponent, GameParams } from "../common/game-params";
 export type { NamedTimeControl as TimeControl } from "../../protocol/time-control";
 
 import { type Color, type EndReason, opposite } from "../../core/types";
-import type { TimeControl as AnyTimeControl, NamedTimeControl } from "../../protocol/time-control";
+import type { NamedTimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
 
 /** What the lobby reads from and asks of the application state. */
@@ -51,7 +53,7 @@ export interface LobbyAppState {
   joinQueue(playerName: string, timeControl: NamedTimeControl): void;
   leaveQueue(): void;
   rejoinGame(roomId: string): void;
-  createChallenge(playerName: string, timeControl: AnyTimeControl, side: ChallengeSide): void;
+  createChallenge(playerName: string, terms: ChallengeTerms): void;
   viewChallenge(challengeId: string): void;
   acceptChallenge(challengeId: string, playerName: string): void;
   declineChallenge(challengeId: string): void;
@@ -91,10 +93,8 @@ export interface LobbyPorts {
 }
 
 /** The terms a player invites a friend to. */
-export interface FriendGameChoice {
-  readonly timeControl: AnyTimeControl;
-  readonly side: ChallengeSide;
-}
+/** The terms of a game with a friend, as the player picks them. */
+export type FriendGameChoice = ChallengeTerms;
 
 export interface LobbyFields {
   readonly serverAddress: string;
@@ -155,6 +155,14 @@ export interface FinishedGameSummary {
   readonly outcome: "won" | "lost" | "draw" | "aborted";
   readonly reason: EndReason;
   readonly endedAt: number;
+  /** The handicap it started from; null for an even game. */
+  readonly handicap: Handicap | null;
+}
+
+/** "vs Ken", or "vs Ken · Rook" for a game that started from a handicap. */
+export function opponentText(texts: Texts, opponent: string, handicap: Handicap | null): string {
+  const versus = texts.lobby.versus(opponent);
+  return handicap === null ? versus : `${versus} · ${texts.lobby.handicaps[handicap]}`;
 }
 
 export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary {
@@ -168,7 +176,13 @@ export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary
         : game.winner === mine
           ? "won"
           : "lost";
-  return { opponent, outcome, reason: game.reason, endedAt: game.endedAt };
+  return {
+    opponent,
+    outcome,
+    reason: game.reason,
+    endedAt: game.endedAt,
+    handicap: handicapOfSfen(game.startSfen),
+  };
 }
 
 /** "Won by checkmate"; an ending the lobby has no words for is left out. */
@@ -178,9 +192,11 @@ export function finishedResultText(texts: Texts, summary: FinishedGameSummary): 
   return finishedResults[summary.outcome](ending);
 }
 
-/** A finished online game as a record, or null when its moves do not replay. */
+/** A finished online game as a record, or null when its moves do not replay from its start. */
 export function finishedGameRecord(game: FinishedGameInfo): RecordTree | null {
-  const start = GameState.initial();
+  const read = readSfen(game.startSfen);
+  if (!read.ok) return null;
+  const start = read.value;
   const replay = replayMoves(game.moves, start);
   if (!replay.ok) return null;
   const toMove = replay.state.currentTurn;
@@ -189,7 +205,8 @@ export function finishedGameRecord(game: FinishedGameInfo): RecordTree | null {
     { key: "先手", value: game.senteName },
     { key: "後手", value: game.goteName },
   ].filter((header) => header.value !== "");
-  return linearTree({ handicap: "even", state: start }, replay.state.moveHistory, ending, headers);
+  const handicap = handicapOfState(start);
+  return linearTree({ handicap, state: start }, replay.state.moveHistory, ending, headers);
 }
 
 /** The players a record names: 先手 and 後手, or 下手 and 上手 as handicap games write them. */
@@ -344,7 +361,7 @@ export class LobbyController {
     await this.savePreferences();
     const choice = (await this.ports.pickFriendGame?.()) ?? null;
     if (choice === null || !(await this.connected())) return;
-    this.ports.app.createChallenge(this.fields.playerName.trim(), choice.timeControl, choice.side);
+    this.ports.app.createChallenge(this.fields.playerName.trim(), choice);
   }
 
   /** Accepts the challenge shown, under the name in the field, which must be valid first. */

@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app-state";
+import { evenSfen, handicapSfen } from "../../core/handicap";
 import { english } from "../../i18n/texts";
 import { ConnectionStatus, initialSnapshot, QueueStatus } from "../../net/online-game";
 import type { ActiveGameInfo } from "../../protocol/protocol";
@@ -58,6 +59,7 @@ function game(roomId: string, opponentName: string, myTurn: boolean): ActiveGame
     myColor: "gote",
     lastMoveAt: Date.now() - 3 * 3_600_000,
     timeControl: "none",
+    startSfen: evenSfen,
   };
 }
 
@@ -146,7 +148,17 @@ describe("the lobby page", () => {
   });
 
   it("lists the player's games while connected, in order, and rejoins the one tapped", async () => {
-    const games = [game("r1", "Rin", true), game("r2", "Ken", false)];
+    const games = [
+      game("r1", "Rin", true),
+      game("r2", "Ken", false),
+      // Ken gives a rook: he plays gote and moves first.
+      {
+        ...game("r3", "Ken", false),
+        myColor: "sente",
+        startSfen: handicapSfen("rook"),
+        lastMoveAt: Date.now() - 60_000,
+      } as const,
+    ];
     appWith({ connection: ConnectionStatus.reconnecting, activeGames: games });
     const away = render(<LobbyScreen />);
     expect(screen.queryByText("Your games")).toBeNull();
@@ -156,7 +168,7 @@ describe("the lobby page", () => {
     await showLobby();
     expect(screen.getByRole("heading", { name: "Your games" })).toBeInTheDocument();
     const tiles = screen.getAllByText(/^vs /);
-    expect(tiles.map((tile) => tile.textContent)).toEqual(["vs Rin", "vs Ken"]);
+    expect(tiles.map((tile) => tile.textContent)).toEqual(["vs Rin", "vs Ken", "vs Ken · Rook"]);
     expect(screen.getByText("Your turn · 3h ago")).toBeInTheDocument();
     expect(screen.getByText("Their turn · 3h ago")).toBeInTheDocument();
     await userEvent.click(screen.getByText("vs Ken"));

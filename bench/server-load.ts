@@ -1,8 +1,9 @@
 // Load on the game server: N simulated players on loopback connect, pair up and play random
 // legal games against a server in its own process, the way phones would. Reports moves per
 // second, the round trip of a move (sent until the mover's own "move_result" arrives) and
-// the servers' CPU time per move. With --cluster N the players are spread over N nodes on a
-// throwaway PostgreSQL and Redis, and most games have their players on different nodes.
+// the servers' CPU time per move, and their main threads' alone. With --cluster N the
+// players are spread over N nodes on a throwaway PostgreSQL and Redis, and most games have
+// their players on different nodes.
 //
 //   npx tsx bench/server-load.ts [--players 2000] [--plies 80] [--think 200-1000] [--seconds 60]
 //                                [--url ws://host:port/ws] [--cluster 3] [--clients 6]
@@ -406,6 +407,7 @@ async function main(): Promise<void> {
   // Pairing finishes once the last "match_found" is in; then every game starts at once.
   await waitUntil(() => crew.gamesStarted() >= settings.players / 2, 10_000);
   const cpuAtStart = servers.map((server) => cpuMs(server.child.pid));
+  const mainAtStart = servers.map((server) => mainThreadCpuMs(server.child.pid));
   const servicesAtStart = services.map((service) => treeCpuMs(service.pid));
   const clientAtStart = process.cpuUsage();
   for (const worker of crew.workers) worker.postMessage("start");
@@ -415,6 +417,10 @@ async function main(): Promise<void> {
   );
   const cpuUsed = servers.reduce(
     (sum, server, index) => sum + cpuMs(server.child.pid) - (cpuAtStart[index] ?? 0),
+    0,
+  );
+  const mainUsed = servers.reduce(
+    (sum, server, index) => sum + mainThreadCpuMs(server.child.pid) - (mainAtStart[index] ?? 0),
     0,
   );
   const servicesUsed = services.map(
@@ -451,7 +457,8 @@ async function main(): Promise<void> {
   if (servers.length > 0 && moves > 0) {
     console.log(
       `server CPU per move ${(cpuUsed / moves).toFixed(3)} ms ` +
-        `(${servers.length === 1 ? "the server" : `${servers.length} nodes together`}, without PostgreSQL and Redis)`,
+        `(${servers.length === 1 ? "the server" : `${servers.length} nodes together`}, without PostgreSQL and Redis), ` +
+        `of which the main thread ${(mainUsed / moves).toFixed(3)} ms`,
     );
   }
   if (moves > 0) {
@@ -513,8 +520,21 @@ function statFields(pid: number): ReadonlyArray<string> {
 /** User and system CPU time of a process so far, from Linux's /proc. */
 function cpuMs(pid: number | undefined): number {
   if (pid === undefined) return 0;
-  const fields = statFields(pid);
-  // utime and stime, in clock ticks of 10 ms.
+  return ticksMs(statFields(pid));
+}
+
+/**
+ * The same of the process's main thread alone, whose id is the process's: the thread that
+ * reads and answers every message sets the server's rate, whatever its other threads do.
+ */
+function mainThreadCpuMs(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8");
+  return ticksMs(stat.split(") ")[1]?.split(" ") ?? []);
+}
+
+/** utime and stime, in clock ticks of 10 ms. */
+function ticksMs(fields: ReadonlyArray<string>): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 

@@ -14,14 +14,15 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CAPTURES, SearchBoard } from "../src/core/board";
 import { parseSfen } from "../src/core/sfen";
 import { ROLES } from "../src/core/types";
-import { CAPTURES, SearchBoard } from "../src/engine/board";
 import { evaluate, traceEvaluation } from "../src/engine/evaluate";
 import {
   CASTLE_AT,
   CASTLE_SQUARES,
   DANGER_AT,
+  ENGINE_MATERIAL,
   FOLDED_SQUARES,
   HAND_AT,
   HAND_COUNTS,
@@ -114,7 +115,7 @@ function loadSamples(): Samples {
     const moveNumber = Number(line.slice(line.lastIndexOf(" ") + 1));
     if (moveNumber <= lastMoveNumber) game++;
     lastMoveNumber = moveNumber;
-    const board = SearchBoard.fromState(parseSfen(line.slice(space + 1)));
+    const board = SearchBoard.fromState(parseSfen(line.slice(space + 1)), ENGINE_MATERIAL);
     if (!isQuiet(board, moves)) continue;
     trace.fill(0);
     traceEvaluation(board, trace);

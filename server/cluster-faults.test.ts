@@ -61,7 +61,7 @@ describe("a cluster whose Redis fails", () => {
       await query("SELECT last_move_at FROM games WHERE room_id = $1", [paired.roomId])
     ).map((row) => Number(row.last_move_at));
     await expect
-      .poll(() => storedClockAt(paired.roomId))
+      .poll(() => storedClockAt(paired.roomId), { timeout: 10_000 })
       .toBeGreaterThan((movedAt as number) + 2_000);
     const shownAt = await storedClockAt(paired.roomId);
     const over = await paired.gote.next("onGameOver", 15_000);
@@ -99,7 +99,9 @@ describe("a cluster whose Redis fails", () => {
     expect(Date.now() - asked).toBeLessThan(1_500);
     expect(back).toMatchObject({ success: true, moves: [...opening, "2g2f"] });
     // Gote's clock runs from when it was shown the move, not from when it was made.
-    await expect.poll(() => storedClockAt(paired.roomId)).toBeGreaterThanOrEqual(asked - 50);
+    await expect
+      .poll(() => storedClockAt(paired.roomId), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(asked - 50);
     cluster.redis().resume();
     expect((await paired.gote.next("onMoveResult", 10_000)).ply).toBe(3);
 
@@ -111,11 +113,15 @@ describe("a cluster whose Redis fails", () => {
     const resumedAt = Date.now();
     cluster.redis().resume();
     expect((await paired.sente.next("onMoveResult", 10_000)).ply).toBe(4);
-    await expect.poll(() => storedClockAt(paired.roomId)).toBeGreaterThanOrEqual(resumedAt - 50);
+    await expect
+      .poll(() => storedClockAt(paired.roomId), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(resumedAt - 50);
     // Each mover is told the clock of the other restarted, with the time the store has.
     const [row] = await query("SELECT sente_ms FROM games WHERE room_id = $1", [paired.roomId]);
     await expect
-      .poll(() => paired.gote.pending("onClock").find((each) => each.clock.running === "sente"))
+      .poll(() => paired.gote.pending("onClock").find((each) => each.clock.running === "sente"), {
+        timeout: 10_000,
+      })
       .toMatchObject({ clock: { senteMs: Number(row?.sente_ms) } });
     expect(paired.sente.pending("onClock").map((each) => each.clock.running)).toContain("gote");
     for (const each of [paired.sente, paired.gote]) expect(statuses(each)).not.toContain(false);

@@ -380,6 +380,43 @@ describe("games both players left, in a cluster", () => {
       await store.close();
     }
   });
+
+  it("keeps or refuses on its own each move of the ones written together", async () => {
+    await startNodes(1);
+    const store = await openPostgresStore({ connectionString: cluster.postgres().url });
+    try {
+      const [first, second] = [await idleGame(store, 0), await idleGame(store, 0)];
+      const move = (moves: ReadonlyArray<string>, result: StoredGame["result"] = null) => ({
+        sfen: toSfen(positionAfter(moves), moves.length + 1),
+        moves,
+        clock: null,
+        lastMoveAt: 5_000,
+        result,
+        flagFallsAt: null,
+      });
+      // Written in one turn of the loop: a game's second move waits for the statement of its first.
+      const outcomes = await Promise.allSettled([
+        store.recordMove(first.roomId, move(["7g7f"])),
+        store.recordMove(first.roomId, move(["2g2f"])),
+        store.recordMove(second.roomId, move(["7g7f", "3c3d"])),
+        store.recordMove(second.roomId, move(["7g7f"], { winner: "sente", reason: "resignation" })),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        "fulfilled",
+        "rejected",
+        "rejected",
+        "fulfilled",
+      ]);
+      expect(await store.findGame(first.roomId)).toMatchObject({ moves: ["7g7f"], result: null });
+      expect(await store.findGame(second.roomId)).toMatchObject({
+        moves: ["7g7f"],
+        result: { winner: "sente", reason: "resignation" },
+        finishedAt: 5_000,
+      });
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 /** A game stored as created, and its players last seen, at `at`. */

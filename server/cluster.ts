@@ -150,6 +150,14 @@ function sealEnvelope(envelope: Envelope): string {
   return [JSON.stringify({ ...envelope, event: rest }), ...texts].join("\n");
 }
 
+/**
+ * How every envelope a node seals begins: its JSON starts with the sender. A node hears its
+ * own events on the channels it follows, and drops them by this without reading them.
+ */
+function sealedBy(node: string): string {
+  return `{"from":${JSON.stringify(node)},`;
+}
+
 function openEnvelope(text: string): Envelope {
   const lines = text.split("\n");
   // Only this cluster's nodes publish here, each an envelope written by sealEnvelope.
@@ -180,7 +188,9 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     // Tried again often while Redis is away, so that calls made as it returns find it.
     retryStrategy: (attempt: number) => Math.min(attempt * 50, reconnectMs),
   } as const;
-  const commands = new Redis(url, options);
+  // The commands of one turn of the loop, such as the moves of every game a batch stored, go
+  // to Redis in one write and are answered in one.
+  const commands = new Redis(url, { ...options, enableAutoPipelining: true });
   const subscriber = new Redis(url, options);
   const health = new RedisHealth({ graceMs: nodeLifeMs });
   for (const client of [commands, subscriber]) {
@@ -243,9 +253,11 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
   }, nodeRenewMs);
   renewal.unref();
 
+  const ownPrefix = sealedBy(node);
   subscriber.on("message", (channel: string, text: string) => {
+    if (text.startsWith(ownPrefix) || handlers === null) return;
     const envelope = openEnvelope(text);
-    if (envelope.from === node || handlers === null) return;
+    if (envelope.from === node) return;
     others.add(envelope.from);
     const colon = channel.indexOf(":");
     const kind = channel.slice(0, colon);

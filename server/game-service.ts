@@ -220,21 +220,7 @@ export class GameService {
         const asker = message.type === "rematch" ? this.connections.playerOf.get(connection) : null;
         if (message.type === "rematch" && asker !== undefined && asker !== null)
           this.rematchRequests.countAsk(message.roomId, asker, 1);
-        const handled = before.then(async () => {
-          // Whatever fails in handling it, the request is answered.
-          let answer: ErrorCode = "try_again";
-          const done = await this.ctx.attempt(message.type, async () => {
-            try {
-              await this.handle(connection, message, queueRequest);
-            } catch (error) {
-              if (error instanceof UnreadableGameError) answer = "game_unreadable";
-              throw error;
-            }
-          });
-          if (!done) sendError(connection, answer);
-          if (message.type === "rematch" && asker !== undefined && asker !== null)
-            this.rematchRequests.countAsk(message.roomId, asker, -1);
-        });
+        const handled = before.then(() => this.answer(connection, message, queueRequest, asker));
         this.pending.set(connection, handled);
         void handled.then(() => {
           if (this.pending.get(connection) === handled) this.pending.delete(connection);
@@ -397,11 +383,29 @@ export class GameService {
       await this.ctx.attempt("mark_alive", () => this.ctx.store.markAlive(now));
   }
 
-  private async handle(
+  /** Handles a request in its turn; whatever fails in handling it, the request is answered. */
+  private async answer(
     connection: Connection,
     message: ClientMessage,
     queueRequest: number,
+    asker: PlayerId | null | undefined,
   ): Promise<void> {
+    try {
+      await this.handle(connection, message, queueRequest);
+    } catch (error) {
+      this.failed(message.type, error);
+      sendError(connection, error instanceof UnreadableGameError ? "game_unreadable" : "try_again");
+    }
+    if (message.type === "rematch" && asker !== undefined && asker !== null)
+      this.rematchRequests.countAsk(message.roomId, asker, -1);
+  }
+
+  /** Not async: every move passes here, and an async function would add two promises to it. */
+  private handle(
+    connection: Connection,
+    message: ClientMessage,
+    queueRequest: number,
+  ): Promise<void> | undefined {
     const playerId = this.connections.playerOf.get(connection);
     if (playerId === undefined) return;
     switch (message.type) {

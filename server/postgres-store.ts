@@ -1,6 +1,7 @@
-// The PostgreSQL store, shared by every server of a cluster. A move is one UPDATE that
-// checks the game's number of moves: of two servers that accept a move of the same game at
-// once, the second finds the row moved on and is refused, so no game ever forks. The schema
+// The PostgreSQL store, shared by every server of a cluster. A move is an UPDATE that checks
+// the game's number of moves: of two servers that accept a move of the same game at once, the
+// second finds the row moved on and is refused, so no game ever forks. The moves of one turn
+// of the loop go in one statement (postgres-moves.ts). The schema
 // is the SQL files in `migrations/`, applied in name order at start under a lock.
 
 import pg from "pg";
@@ -10,6 +11,7 @@ import type { ChallengeId, ChallengeRecord } from "./challenges";
 import { flagFallAt } from "./game-clock";
 import { type PlayerId, type RoomId, storedPlayerId, storedRoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
+import { MoveWrites } from "./postgres-moves";
 import {
   type ChallengeRow,
   type ChatRecord,
@@ -130,10 +132,14 @@ interface PlayerRow {
 }
 
 class PostgresStore implements SharedGameStore {
+  private readonly moveWrites: MoveWrites;
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly unreadable: UnreadableGames,
-  ) {}
+  ) {
+    this.moveWrites = new MoveWrites(pool);
+  }
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
     const { rows } = await this.pool.query<PlayerRow>(
@@ -246,30 +252,22 @@ class PostgresStore implements SharedGameStore {
     // The move is appended to the stored moves: a statement's size stays the same all game.
     const plies = move.moves.length;
     const usi = move.moves.at(-1) ?? "";
-    const updated = await this.pool.query({
-      // Named, so each connection parses and plans the statement once, not at every move.
-      name: "record_move",
-      text: `UPDATE games SET sfen = $2, moves = moves || $3, plies = $4, sente_ms = $5,
-         gote_ms = $6, clock_at = $7, flag_at = $8, last_move_at = $9, status = $10, winner = $11,
-         reason = $12, finished_at = $13
-       WHERE room_id = $1 AND status = 'playing' AND plies = $4 - 1`,
-      values: [
-        roomId,
-        move.sfen,
-        plies === 1 ? usi : ` ${usi}`,
-        plies,
-        clock?.senteMs ?? null,
-        clock?.goteMs ?? null,
-        clock?.at ?? null,
-        result === null ? move.flagFallsAt : null,
-        move.lastMoveAt,
-        result === null ? "playing" : "finished",
-        result?.winner ?? null,
-        result?.reason ?? null,
-        result === null ? null : move.lastMoveAt,
-      ],
+    const kept = await this.moveWrites.write({
+      roomId,
+      sfen: move.sfen,
+      appended: plies === 1 ? usi : ` ${usi}`,
+      plies,
+      senteMs: clock?.senteMs ?? null,
+      goteMs: clock?.goteMs ?? null,
+      clockAt: clock?.at ?? null,
+      flagAt: result === null ? move.flagFallsAt : null,
+      lastMoveAt: move.lastMoveAt,
+      status: result === null ? "playing" : "finished",
+      winner: result?.winner ?? null,
+      reason: result?.reason ?? null,
+      finishedAt: result === null ? null : move.lastMoveAt,
     });
-    if (updated.rowCount !== 1) throw new StaleGameError(roomId);
+    if (!kept) throw new StaleGameError(roomId);
   }
 
   async takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void> {
@@ -560,6 +558,7 @@ class PostgresStore implements SharedGameStore {
   }
 
   async close(): Promise<void> {
+    await this.moveWrites.drain();
     await this.pool.end();
   }
 }

@@ -126,6 +126,41 @@ describe("the SQLite store", () => {
     expect((await store.findGame(roomId))?.moves).toEqual(["7g7f"]);
   });
 
+  it("keeps or refuses on its own each unit of one commit", async () => {
+    const { store } = freshStore();
+    await seeded(store);
+    const other = "44444444-4444-4444-8444-444444444444" as RoomId;
+    await store.createGame({ ...startingGame, roomId: other, timeControl: "none", clock: null });
+    const move = (moves: ReadonlyArray<string>, result: StoredGame["result"] = null) => ({
+      sfen: moves.join(" "),
+      moves,
+      clock: null,
+      lastMoveAt: 4000,
+      result,
+      flagFallsAt: null,
+    });
+    // Written in one turn of the loop, so they go to the writer in one batch.
+    const outcomes = await Promise.allSettled([
+      store.recordMove(roomId, move(["7g7f"])),
+      store.recordMove(other, move(["7g7f"], { winner: "sente", reason: "resignation" })),
+      store.recordMove(roomId, move(["2g2f"])),
+      store.recordMove(other, move(["7g7f", "3c3d"])),
+      store.recordMove(roomId, move(["7g7f", "3c3d"])),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "rejected",
+      "fulfilled",
+    ]);
+    expect(await store.findGame(roomId)).toMatchObject({ moves: ["7g7f", "3c3d"], result: null });
+    expect(await store.findGame(other)).toMatchObject({
+      moves: ["7g7f"],
+      result: { winner: "sente", reason: "resignation" },
+    });
+  });
+
   it("finds players and games again after reopening", async () => {
     const { store, dbPath } = freshStore();
     await seeded(store);

@@ -28,6 +28,7 @@ import {
   lostCode,
   lostFilesMessage,
   startWriter,
+  type UnitOutcome,
   type Writer,
   type WriteStep,
   type WriteUnit,
@@ -58,6 +59,14 @@ interface PlayerRow {
   readonly name: string | null;
 }
 
+/**
+ * The writer folds the log back into the database once it holds this many pages (40 MB), not
+ * SQLite's 1,000. A fold syncs both files and holds up every commit behind it; under load the
+ * moves of a commit dirty about a page each, so the default folded every few commits and copied
+ * the same index pages again each time. Commits are as durable either way: they are in the log.
+ */
+const checkpointPages = 10_000;
+
 /** Rows that cannot be read are reported to `unreadable` and left out of what is read. */
 export function openSqliteStore(
   path: string,
@@ -76,7 +85,12 @@ export function openSqliteStore(
     migrate(db);
     const writer = startWriter({
       path,
-      pragmas: ["synchronous = NORMAL", "foreign_keys = ON", "busy_timeout = 5000"],
+      pragmas: [
+        "synchronous = NORMAL",
+        "foreign_keys = ON",
+        "busy_timeout = 5000",
+        `wal_autocheckpoint = ${checkpointPages}`,
+      ],
       statements: writeStatements,
     });
     return new SqliteStore(db, writer, unreadable);
@@ -219,6 +233,12 @@ function step(statement: WriteName, params: WriteStep["params"], mustChangeOne =
   return { statement, params, mustChangeOne };
 }
 
+/** The rows a unit changed; a unit refused as stale is a `StaleGameError`. */
+function changedRows(outcome: UnitOutcome, roomId: RoomId | null): number {
+  if (outcome === "stale") throw new StaleGameError(roomId ?? storedRoomId(""));
+  return outcome;
+}
+
 class SqliteStore implements GameStore {
   private readonly statements;
 
@@ -285,9 +305,7 @@ class SqliteStore implements GameStore {
 
   /** Runs the unit in the writer's next commit; a refused unit is a `StaleGameError`. */
   private async write(unit: WriteUnit, roomId: RoomId | null = null): Promise<number> {
-    const outcome = await this.writer.write(unit);
-    if (outcome === "stale") throw new StaleGameError(roomId ?? storedRoomId(""));
-    return outcome;
+    return changedRows(await this.writer.write(unit), roomId);
   }
 
   async findPlayer(id: PlayerId): Promise<PlayerRecord | null> {
@@ -339,7 +357,7 @@ class SqliteStore implements GameStore {
    * Appends the move, and with a result ends the game in the same unit: the move and the end
    * are kept together or not at all. The move is answered only once its batch is committed.
    */
-  async recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
+  recordMove(roomId: RoomId, move: MoveRecord): Promise<void> {
     const { clock, result } = move;
     const row = {
       room_id: roomId,
@@ -354,15 +372,13 @@ class SqliteStore implements GameStore {
     const append = step("appendMove", row, true);
     const end =
       result === null
-        ? []
-        : [
-            step(
-              "finishGame",
-              { ...row, winner: result.winner, reason: result.reason, plies: row.ply },
-              true,
-            ),
-          ];
-    await this.write([append, ...end], roomId);
+        ? null
+        : { ...row, winner: result.winner, reason: result.reason, plies: row.ply };
+    const unit = end === null ? [append] : [append, step("finishGame", end, true)];
+    // Not async, nor through `write`: each move then costs the writer's promise and one more.
+    return this.writer.write(unit).then((outcome) => {
+      changedRows(outcome, roomId);
+    });
   }
 
   async takeBack(roomId: RoomId, fromPlies: number, move: MoveRecord): Promise<void> {

@@ -4,7 +4,7 @@ import { GameState, type GameStatus, type Piece } from "./model";
 import { ShogiNotation } from "./notation";
 import { firstTrail } from "./position-key";
 import { findMove } from "./replay";
-import { applyLegalMove, applyMoveRaw, IllegalMoveError, ShogiRules } from "./rules";
+import { applyLegalMove, applyMoveRaw, gameStatusOf, IllegalMoveError, ShogiRules } from "./rules";
 import { parseSfen, toSfen } from "./sfen";
 import {
   type Color,
@@ -290,6 +290,12 @@ describe("check and king safety", () => {
       ["5h5g"],
     ],
     [
+      "a gold pinned by a lance, which only looks one way, keeps to the file",
+      { "5i": "K", "5e": "G", "5a": "l" },
+      "5e",
+      ["5e5d", "5e5f"],
+    ],
+    [
       "a pinned bishop keeps to its diagonal",
       { "5i": "K", "4h": "B", "1e": "b" },
       "4h",
@@ -491,6 +497,89 @@ describe("a whole game", () => {
     ]);
     expect(state.moveHistory).toHaveLength(7);
     expect(ShogiRules.legalMoves(state)).toEqual([]);
+  });
+});
+
+describe("answers that do not depend on what was asked before", () => {
+  // The rules keep one board that follows the states they are asked about, so the states are
+  // asked about in a row; a copy is another object for the same position, which the board has
+  // never stood for: it is placed afresh.
+  const copyOf = (state: GameState): GameState =>
+    new GameState(
+      state.board,
+      state.senteHand,
+      state.goteHand,
+      state.currentTurn,
+      state.moveHistory,
+      state.status,
+      state.positions,
+    );
+  const answers = (state: GameState) => ({
+    moves: text(ShogiRules.legalMoves(state)),
+    status: gameStatusOf(state),
+    checks: [ShogiRules.isInCheck(state, "sente"), ShogiRules.isInCheck(state, "gote")],
+    applied: ShogiRules.legalMoves(state).map((move) => picture(applyLegalMove(state, move))),
+  });
+  // What SFEN cannot write either: two kings of a side, a promoted king.
+  const picture = ({ board, senteHand, goteHand, status }: GameState): string =>
+    [
+      ...board.map((row) =>
+        row.map((cell) => (cell === null ? "." : `${cell.color} ${cell.role}`)),
+      ),
+      JSON.stringify(senteHand),
+      JSON.stringify(goteHand),
+      status,
+    ].join("/");
+  const shuffle = ["5a5b", "4i3h", "5b5a", "3h4i"];
+
+  it.each([
+    [
+      "a raw move that promotes a king, and gote's answer",
+      (state: GameState) => {
+        const moved = applyMoveRaw(state, {
+          from: square("5i"),
+          to: square("5h"),
+          promotion: true,
+        });
+        return applyMoveRaw(moved, { from: square("5a"), to: square("4b"), promotion: false });
+      },
+    ],
+    [
+      "a raw capture of the king",
+      (state: GameState) =>
+        applyMoveRaw(state, { from: square("5e"), to: square("5a"), promotion: false }),
+    ],
+    [
+      "a move's answers, then its sibling",
+      (state: GameState) => {
+        const [first, second] = ShogiRules.legalMoves(state) as [Move, Move];
+        const child = applyMoveRaw(state, first);
+        ShogiRules.legalMoves(applyLegalMove(child, ShogiRules.legalMoves(child)[0] as Move));
+        return applyMoveRaw(state, second);
+      },
+    ],
+    [
+      "a game longer than the board keeps moves of",
+      (state: GameState) => {
+        let played = ShogiRules.applyMove(state, moveNamed(state, "5e4e"));
+        const early = played;
+        for (let ply = 0; ply < 300; ply++) {
+          played = applyLegalMove(played, moveNamed(played, shuffle[ply % 4] as string));
+        }
+        return early;
+      },
+    ],
+  ] as const)("after %s", (_, prelude) => {
+    // Sente to move with gote's king open to the rook on 5e, the gold on 6a pinned by the
+    // one on 8a: only outside data hands this over.
+    const pieces = { "5a": "k", "6a": "g", "8a": "R", "5e": "R", "5i": "K", "4i": "S" };
+    const checked = position(pieces, "w", "GP");
+    const { board, senteHand, goteHand } = checked;
+    const state = new GameState(board, senteHand, goteHand, "sente", [], "playing");
+    answers(state);
+    const after = prelude(state);
+    const got = [answers(after), answers(state)];
+    expect(got).toEqual([answers(copyOf(after)), answers(copyOf(state))]);
   });
 });
 

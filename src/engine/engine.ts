@@ -2,11 +2,12 @@
 // within the limits out. Pure TypeScript, so the same call serves a Web Worker in the app
 // and Node in the tests and benchmarks.
 
+import { SearchBoard } from "../core/board";
 import { GameState } from "../core/model";
 import { ShogiRules } from "../core/rules";
 import type { Move } from "../core/types";
-import { SearchBoard } from "./board";
 import { Searcher, type SearchLimits } from "./search";
+import { ENGINE_MATERIAL } from "./terms";
 
 export type { SearchLimits } from "./search";
 export { MATE, MATE_BOUND, Searcher } from "./search";
@@ -66,10 +67,10 @@ const MAX_REPLAYED_MOVES = 1000;
  * from another start (a handicap) is searched without them.
  */
 function boardWithHistory(state: GameState): SearchBoard {
-  const current = SearchBoard.fromState(state);
+  const current = SearchBoard.fromState(state, ENGINE_MATERIAL);
   const history = state.moveHistory;
   if (history.length > 0 && history.length <= MAX_REPLAYED_MOVES) {
-    const replay = SearchBoard.fromState(GameState.initial());
+    const replay = SearchBoard.fromState(GameState.initial(), ENGINE_MATERIAL);
     replay.pushHistory(false);
     for (const move of history) {
       replay.makeMove(replay.encode(move));

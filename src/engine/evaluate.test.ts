@@ -1,15 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { CAPTURES, moveTo, SearchBoard, squareOf } from "../core/board";
 import { mirrorState } from "../core/mirror";
 import { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
 import { type Move, squareCol, squareRow } from "../core/types";
-import { CAPTURES, moveTo, SearchBoard, squareOf } from "./board";
 import { evaluate, traceEvaluation } from "./evaluate";
-import { WEIGHT, WEIGHT_COUNT } from "./terms";
+import { ENGINE_MATERIAL, WEIGHT, WEIGHT_COUNT } from "./terms";
 
-const worth = (sfen: string): number => evaluate(SearchBoard.fromState(parseSfen(sfen)));
+const worth = (sfen: string): number =>
+  evaluate(SearchBoard.fromState(parseSfen(sfen), ENGINE_MATERIAL));
 
 // Pairs of positions, sente to move in both, the first clearly better for sente.
 const pairs: ReadonlyArray<readonly [string, string, string]> = [
@@ -64,7 +65,7 @@ describe("evaluate", () => {
       const legal = ShogiRules.legalMoves(state);
       if (legal.length === 0) break;
       // Captures first when there are any, so hands fill and promoted pieces appear.
-      const board = SearchBoard.fromState(state);
+      const board = SearchBoard.fromState(state, ENGINE_MATERIAL);
       const captures = new Int32Array(1024);
       const end = board.generate(captures, 0, CAPTURES, board.inCheck(board.side));
       const targets = new Set(Array.from(captures.subarray(0, end), moveTo));
@@ -78,8 +79,8 @@ describe("evaluate", () => {
 
   it("scores a position as its mirror image with the other side to move", () => {
     for (const state of randomPositions()) {
-      expect(evaluate(SearchBoard.fromState(mirrorState(state)))).toBe(
-        evaluate(SearchBoard.fromState(state)),
+      expect(evaluate(SearchBoard.fromState(mirrorState(state), ENGINE_MATERIAL))).toBe(
+        evaluate(SearchBoard.fromState(state, ENGINE_MATERIAL)),
       );
     }
   });
@@ -87,7 +88,7 @@ describe("evaluate", () => {
   it("is the sum of its weights times the counts the tuner reads", () => {
     const counts = new Float64Array(WEIGHT_COUNT);
     for (const state of randomPositions()) {
-      const board = SearchBoard.fromState(state);
+      const board = SearchBoard.fromState(state, ENGINE_MATERIAL);
       counts.fill(0);
       traceEvaluation(board, counts);
       let sum = 0;

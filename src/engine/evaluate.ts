@@ -5,8 +5,8 @@
 // enemy could drop there), the files open toward it — and the tempo of the side to move.
 // `traceEvaluation` counts how often each weight is used, which is what the tuner fits.
 
-import { COL, DIRECTIONS, GRID, ROW, type SearchBoard, SQUARES } from "./board";
-import { EMPTY, GOTE, HAND_TYPES, ROOK, SIDE_OF, typeOf, WALL } from "./pieces";
+import { COL, DIRECTIONS, GRID, ROW, type SearchBoard, SQUARES } from "../core/board";
+import { EMPTY, GOTE, HAND_TYPES, ROOK, SIDE_OF, typeOf, WALL } from "../core/pieces";
 import {
   CASTLE_KIND,
   castleIndex,

@@ -4,10 +4,11 @@
 // must fall within a number of plies, so a table entry belongs to a position and the plies
 // left; a proof found is then shortened by searching again below its length.
 
+import { ALL, moveDrop, moveFrom, movePromotes, NO_MOVE, SearchBoard } from "../core/board";
 import { ShogiNotation } from "../core/notation";
+import { BISHOP, PAWN, ROOK, typeOf } from "../core/pieces";
 import { readSfen, sfenFaultReason } from "../core/sfen";
-import { ALL, moveDrop, moveFrom, movePromotes, NO_MOVE, SearchBoard } from "./board";
-import { BISHOP, PAWN, ROOK, typeOf } from "./pieces";
+import { ENGINE_MATERIAL } from "./terms";
 
 export interface MateLimits {
   /** The longest mate looked for, in plies (attacker's and defender's moves together). */
@@ -54,7 +55,7 @@ class SearchEnded {
 export function findMate(sfen: string, limits: MateLimits): MateResult {
   const read = readSfen(sfen);
   if (!read.ok) throw new RangeError(sfenFaultReason(read.fault));
-  const board = SearchBoard.fromState(read.value);
+  const board = SearchBoard.fromState(read.value, ENGINE_MATERIAL);
   board.pushHistory(board.inCheck(board.side));
   solver ??= new MateSolver();
   return solver.solve(board, limits);

@@ -15,9 +15,9 @@ import {
   NO_MOVE,
   QUIETS,
   type SearchBoard,
-} from "./board";
+} from "../core/board";
+import { CODES, EMPTY, GOTE, PIECE_VALUE, typeOf } from "../core/pieces";
 import { evaluate } from "./evaluate";
-import { CODES, EMPTY, GOTE, PIECE_VALUE, typeOf } from "./pieces";
 
 export interface SearchLimits {
   readonly timeMs?: number;

@@ -14,12 +14,13 @@
 //   when the enemy holds a rook to drop down one.
 // - tempo: for the side to move.
 
-import { KING, PAWN, SIDE_OF, typeOf } from "./pieces";
+import { HAND_COUNTS, type MaterialTerms } from "../core/board";
+import { KING, PAWN, SIDE_OF, typeOf } from "../core/pieces";
 import { WEIGHTS } from "./weights";
 
 const WIDTH = 11;
 export const FOLDED_SQUARES = 45;
-export const HAND_COUNTS = 19;
+export { HAND_COUNTS };
 export const DANGER_BUCKETS = 96;
 export const SHELTER_BUCKETS = 41;
 /** From the king: columns 0 … 2 away, rows 2 ahead … 2 behind. */
@@ -90,3 +91,6 @@ function buildTermTables(): void {
   }
 }
 buildTermTables();
+
+/** The material the engine's boards keep summed: piece-square and hand terms. */
+export const ENGINE_MATERIAL: MaterialTerms = { pieceSquare: PIECE_SQUARE, handStep: HAND_STEP };

@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { GameState } from "../core/model";
-import { PseudoRandom } from "../core/random";
-import { applyLegalMove, ShogiRules } from "../core/rules";
-import { parseSfen } from "../core/sfen";
-import { isDrop, type Move, makeUsi, promotes } from "../core/types";
-import { ALL, NO_MOVE, SearchBoard } from "./board";
+import { ALL, GRID, HAND_COUNTS, type MaterialTerms, NO_MOVE, SearchBoard } from "./board";
+import type { GameState } from "./model";
+import { CODES } from "./pieces";
+import { PseudoRandom } from "./random";
+import { applyLegalMove, ShogiRules } from "./rules";
+import { parseSfen } from "./sfen";
+import { isDrop, type Move, makeUsi, promotes } from "./types";
+
+/** Made-up worths, uneven enough that a term added or taken away wrongly shows in the sum. */
+const TERMS: MaterialTerms = {
+  pieceSquare: Int32Array.from({ length: CODES * GRID }, (_, i) => ((i * 37) % 101) - 50),
+  handStep: Int32Array.from({ length: 16 * HAND_COUNTS }, (_, i) => ((i * 13) % 59) + 1),
+};
 
 /** The board's legal moves: its pseudo-legal list filtered the way the search filters it. */
 function engineMoves(board: SearchBoard): number[] {
@@ -45,14 +52,14 @@ const positions: ReadonlyArray<readonly [string, string]> = [
   ["a pinned gold", "4r3k/9/9/9/9/9/9/4G4/4K4 b - 1"],
 ];
 
-describe("the engine's board against the rules core", () => {
+describe("the board's search-side moves against the rules", () => {
   it.each(positions)("%s, and random games from it: the same legal moves", (_, sfen) => {
     const random = PseudoRandom.seeded(7);
     for (let game = 0; game < 6; game++) {
       let state = parseSfen(sfen);
       for (let ply = 0; ply < 60; ply++) {
         const core = ShogiRules.legalMoves(state);
-        const board = SearchBoard.fromState(state);
+        const board = SearchBoard.fromState(state, TERMS);
         const mine = engineMoves(board).map((move) => makeUsi(board.decode(move)));
         const expected = core
           .filter((move) => !isSkippedNonPromotion(state, move))
@@ -71,11 +78,11 @@ describe("the engine's board against the rules core", () => {
       const core = ShogiRules.legalMoves(state);
       if (core.length === 0) break;
       const move = core[random.nextInt(core.length)] as Move;
-      const board = SearchBoard.fromState(state);
+      const board = SearchBoard.fromState(state, TERMS);
       const before = [board.keyLo, board.keyHi, board.material];
       board.makeMove(board.encode(move));
       const next = applyLegalMove(state, move);
-      const fresh = SearchBoard.fromState(next);
+      const fresh = SearchBoard.fromState(next, TERMS);
       expect([board.keyLo, board.keyHi, board.material]).toEqual([
         fresh.keyLo,
         fresh.keyHi,
@@ -96,7 +103,7 @@ describe("the engine's board against the rules core", () => {
       for (let game = 0; game < 6; game++) {
         let state = parseSfen(sfen);
         for (let ply = 0; ply < 60; ply++) {
-          const board = SearchBoard.fromState(state);
+          const board = SearchBoard.fromState(state, TERMS);
           const inCheck = board.inCheck(board.side);
           const end = board.generate(buffer, 0, ALL, inCheck);
           for (let i = 0; i < end; i++) {
@@ -121,7 +128,7 @@ describe("the engine's board against the rules core", () => {
     for (let game = 0; game < 40; game++) {
       let state = parseSfen(positions[1]![1]);
       for (let ply = 0; ply < 30 && state.status === "playing"; ply++) {
-        const board = SearchBoard.fromState(state);
+        const board = SearchBoard.fromState(state, TERMS);
         const mate = board.findDropMate();
         if (mate !== NO_MOVE) {
           found++;

@@ -1,21 +1,11 @@
-// The engine's own board: integer codes on a padded grid, moves as integers, made and unmade
-// in place with an incremental material score and a 64-bit key kept as two 32-bit halves.
-// The grid is 11 columns (a wall column on each side, shared by neighbouring rows) by 13
-// rows (two wall rows above and below, so a knight's jump never leaves the array).
+// The one board of the rules and the engine: integer codes on a padded grid, moves as
+// integers, made and unmade in place with an incremental material score and a 64-bit key kept
+// as two 32-bit halves. The grid is 11 columns (a wall column on each side, shared by
+// neighbouring rows) by 13 rows (two wall rows above and below, so a knight's jump never
+// leaves the array). The material sum reads tables its owner hands over: the engine's tuned
+// terms, or none for the rules, which never look at it.
 
-import type { GameState } from "../core/model";
-import { PseudoRandom } from "../core/random";
-import {
-  colorIndex,
-  HAND_ROLES,
-  isDrop,
-  type Move,
-  ROLE_INDEX,
-  type Square,
-  squareAt,
-  squareCol,
-  squareRow,
-} from "../core/types";
+import type { GameState } from "./model";
 import {
   BISHOP,
   CODES,
@@ -40,9 +30,21 @@ import {
   UNPROMOTED_TYPE,
   WALL,
 } from "./pieces";
-import { HAND_COUNTS, HAND_STEP, PIECE_SQUARE } from "./terms";
+import { PseudoRandom } from "./random";
+import {
+  colorIndex,
+  HAND_ROLES,
+  isDrop,
+  type Move,
+  ROLE_INDEX,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "./types";
 
 export const WIDTH = 11;
+/** Slots per type in a hand table: counts 1 … 18, with room to spare. */
+export const HAND_COUNTS = 19;
 export const GRID = 13 * WIDTH;
 export const squareOf = (row: number, col: number): number => (row + 2) * WIDTH + col + 1;
 export const ROW = new Int8Array(GRID).fill(-1);
@@ -56,6 +58,10 @@ const SENTE_KNIGHT: ReadonlyArray<number> = [-23, -21];
 
 // A move: from | to << 8 | promote << 16 | dropped type << 17. A drop's `from` is 0, a wall.
 export const NO_MOVE = 0;
+
+/** What `pinOf` says of a piece free to leave its square, and of the king itself. */
+export const FREE = -1;
+export const THE_KING = 8;
 
 /** What `generate` lists: every move, captures only, or everything but captures. */
 export const ALL = 0;
@@ -181,6 +187,13 @@ buildBoardTables();
 const STEPS = Int16Array.from(STEP_DELTA);
 const SLIDES = Int16Array.from(SLIDE_DELTA);
 
+/** By grid square: the core's square (-1 for a wall). */
+const SQUARE_AT = Int8Array.from({ length: GRID }, (_, square) =>
+  ROW[square]! < 0 ? -1 : squareAt(ROW[square]!, COL[square]!),
+);
+/** By HAND_ROLES' order: the board's type of that role. */
+const HAND_ROLE_TYPES: ReadonlyArray<number> = HAND_ROLES.map((role) => ROLE_INDEX[role] + 1);
+
 const INFINITE_VALUE = 1 << 20;
 /** By code: a piece's worth as the next to take in an exchange; the king goes last. */
 const EXCHANGE_VALUE = new Int32Array(CODES).fill(INFINITE_VALUE);
@@ -203,10 +216,36 @@ const handIndex = (side: number, type: number): number => side * 16 + type;
 export const MOVE_BUFFER = 1 << 16;
 const MAX_PLY = 256;
 
+/** What the board's running material sum adds up. */
+export interface MaterialTerms {
+  /** `code * GRID + square`: the piece's worth there, from its owner's side. */
+  readonly pieceSquare: Int32Array;
+  /** `type * HAND_COUNTS + count - 1`: what the count-th piece of that type in hand adds. */
+  readonly handStep: Int32Array;
+}
+
+/** Terms that keep the material sum at zero, for a board whose owner never reads it. */
+export const NO_MATERIAL: MaterialTerms = {
+  pieceSquare: new Int32Array(CODES * GRID),
+  handStep: new Int32Array(16 * HAND_COUNTS),
+};
+
+/** What `place` reads of a state. */
+export type PlacedPosition = Pick<GameState, "board" | "senteHand" | "goteHand" | "currentTurn">;
+
 export class SearchBoard {
+  private readonly pieceSquare: Int32Array;
+  private readonly handStep: Int32Array;
+
+  constructor(terms: MaterialTerms) {
+    this.pieceSquare = terms.pieceSquare;
+    this.handStep = terms.handStep;
+  }
+
   readonly cells = new Uint8Array(GRID).fill(WALL);
   /** `side * 16 + type`: how many of that type the side holds. */
   readonly hand = new Uint8Array(32);
+  /** The side's king (its first in row-major order); 0, a wall, when it has none. */
   readonly kingSquare = new Int16Array(2);
   /** Bit `col` set when the side has an unpromoted pawn in that column. */
   readonly pawnColumns = new Int32Array(2);
@@ -230,37 +269,84 @@ export class SearchBoard {
   private readonly historyCheck = new Uint8Array(1024 + MAX_PLY);
   historyLength = 0;
 
-  static fromState(state: GameState): SearchBoard {
-    const board = new SearchBoard();
+  static fromState(state: GameState, terms: MaterialTerms): SearchBoard {
+    const board = new SearchBoard(terms);
     board.load(state);
     return board;
   }
 
   load(state: GameState): void {
-    this.cells.fill(WALL);
-    this.hand.fill(0);
-    this.kingSquare.fill(0);
-    this.pawnColumns.fill(0);
+    this.place(state);
+    this.sumKeyAndMaterial();
+  }
+
+  /**
+   * Loads the pieces, the hands and the side to move of `state`, and only them: the key and
+   * the material stay 0 and mean nothing through the moves made from there. For a caller that
+   * reads neither, such as the rules, which load a position on every call.
+   */
+  place(state: PlacedPosition): void {
+    const cells = this.cells;
+    const hand = this.hand;
+    hand.fill(0);
     this.keyLo = this.keyHi = 0;
     this.material = 0;
     this.ply = 0;
     this.historyLength = 0;
+    // The walls are never written over: only the 81 squares need loading.
+    const kings = [0, 0];
+    const pawns = [0, 0];
     for (let row = 0; row < 9; row++) {
-      for (let col = 0; col < 9; col++) {
-        const piece = state.board[row]?.[col] ?? null;
-        const square = squareOf(row, col);
-        this.cells[square] = EMPTY;
-        if (piece !== null)
-          this.put(square, ROLE_INDEX[piece.role] + 1 + colorIndex(piece.color) * GOTE);
+      const pieces = state.board[row];
+      let square = squareOf(row, 0);
+      for (let col = 0; col < 9; col++, square++) {
+        const piece = pieces?.[col] ?? null;
+        if (piece === null) {
+          cells[square] = EMPTY;
+          continue;
+        }
+        const side = colorIndex(piece.color);
+        const type = ROLE_INDEX[piece.role] + 1;
+        cells[square] = type + side * GOTE;
+        // Of two kings of one side, the first in row-major order is the one kept.
+        if (type === KING) kings[side] ||= square;
+        else if (type === PAWN) pawns[side]! |= 1 << col;
       }
     }
-    for (const side of [0, 1]) {
-      const hand = side === 0 ? state.senteHand : state.goteHand;
-      for (const role of HAND_ROLES) {
-        for (let n = hand[role]; n > 0; n--) this.addToHand(side, ROLE_INDEX[role] + 1);
-      }
+    this.kingSquare[0] = kings[0]!;
+    this.kingSquare[1] = kings[1]!;
+    this.pawnColumns[0] = pawns[0]!;
+    this.pawnColumns[1] = pawns[1]!;
+    for (let i = 0; i < HAND_ROLES.length; i++) {
+      const role = HAND_ROLES[i]!;
+      hand[HAND_ROLE_TYPES[i]!] = state.senteHand[role];
+      hand[16 + HAND_ROLE_TYPES[i]!] = state.goteHand[role];
     }
     this.side = colorIndex(state.currentTurn);
+  }
+
+  /** The key and the material of the placed position, as making its moves would keep them. */
+  private sumKeyAndMaterial(): void {
+    for (let i = 0; i < 81; i++) {
+      const square = SQUARES[i]!;
+      const code = this.cells[square]!;
+      if (code === EMPTY) continue;
+      this.keyLo ^= KEY_LO[code * GRID + square]!;
+      this.keyHi ^= KEY_HI[code * GRID + square]!;
+      const value = this.pieceSquare[code * GRID + square]!;
+      this.material += SIDE_OF[code] === 0 ? value : -value;
+    }
+    // A count in hand is keyed as `addToHand` leaves it: the key of none and of the count.
+    for (let index = 0; index < 32; index++) {
+      const count = this.hand[index]!;
+      if (count === 0) continue;
+      this.toggleHandKey(index, 0);
+      this.toggleHandKey(index, count);
+      const type = index & 15;
+      let value = 0;
+      for (let c = 0; c < count; c++) value += this.handStep[type * HAND_COUNTS + c]!;
+      this.material += index < 16 ? value : -value;
+    }
     if (this.side === 1) this.flipSideKey();
   }
 
@@ -269,7 +355,7 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square]!;
     this.keyHi ^= KEY_HI[code * GRID + square]!;
     const side = SIDE_OF[code]!;
-    const value = PIECE_SQUARE[code * GRID + square]!;
+    const value = this.pieceSquare[code * GRID + square]!;
     this.material += side === 0 ? value : -value;
     if (typeOf(code) === KING) this.kingSquare[side] = square;
     if (typeOf(code) === PAWN) this.pawnColumns[side]! |= 1 << COL[square]!;
@@ -281,7 +367,7 @@ export class SearchBoard {
     this.toggleHandKey(index, count);
     this.hand[index] = count + 1;
     this.toggleHandKey(index, count + 1);
-    const value = HAND_STEP[type * HAND_COUNTS + count]!;
+    const value = this.handStep[type * HAND_COUNTS + count]!;
     this.material += side === 0 ? value : -value;
   }
 
@@ -322,7 +408,7 @@ export class SearchBoard {
       this.toggleHandKey(index, count);
       this.hand[index] = count - 1;
       this.toggleHandKey(index, count - 1);
-      this.material -= sign * HAND_STEP[drop * HAND_COUNTS + count - 1]!;
+      this.material -= sign * this.handStep[drop * HAND_COUNTS + count - 1]!;
       this.capturedStack[ply] = EMPTY;
       this.put(to, drop + side * GOTE);
     } else {
@@ -413,7 +499,7 @@ export class SearchBoard {
     this.keyLo ^= KEY_LO[code * GRID + square]!;
     this.keyHi ^= KEY_HI[code * GRID + square]!;
     const side = SIDE_OF[code]!;
-    const value = PIECE_SQUARE[code * GRID + square]!;
+    const value = this.pieceSquare[code * GRID + square]!;
     this.material -= side === 0 ? value : -value;
     if (typeOf(code) === PAWN) this.pawnColumns[side]! &= ~(1 << COL[square]!);
   }
@@ -594,6 +680,90 @@ export class SearchBoard {
     return check ? 1 : 0;
   }
 
+  /**
+   * For the side to move's piece on `from`, out of check: FREE when it may leave its square
+   * without exposing its king, the direction from the king of the line it shields the king
+   * along when an enemy slider stands behind it, or THE_KING for the king itself.
+   */
+  pinOf(from: number): number {
+    const side = this.side;
+    const king = this.kingSquare[side]!;
+    if (from === king) return THE_KING;
+    const k = LINE[king * GRID + from]!;
+    if (k < 0) return FREE;
+    const cells = this.cells;
+    const code = cells[from]!;
+    cells[from] = EMPTY;
+    const exposed = this.attackerAlong(king, k, side ^ 1) >= 0;
+    cells[from] = code;
+    return exposed ? k : FREE;
+  }
+
+  /**
+   * `pinOf` for all the side to move's pieces at once, out of check: sets `pins[square]` to
+   * the line direction for each piece that shields its king from an enemy slider, lists those
+   * squares in `pinned` (at most eight) and returns how many; other entries are left alone.
+   */
+  markPins(pins: Int8Array, pinned: Uint8Array): number {
+    const side = this.side;
+    const king = this.kingSquare[side]!;
+    if (king === 0) return 0;
+    const cells = this.cells;
+    let count = 0;
+    for (let k = 0; k < 8; k++) {
+      const d = DIRECTIONS[k]!;
+      let at = king + d;
+      while (cells[at] === EMPTY) at += d;
+      if (SIDE_OF[cells[at]!] !== side) continue;
+      const shield = at;
+      do at += d;
+      while (cells[at] === EMPTY);
+      const code = cells[at]!;
+      if (SIDE_OF[code] === (side ^ 1) && ATTACKS_FAR[code * 8 + 7 - k] === 1) {
+        pins[shield] = k;
+        pinned[count++] = shield;
+      }
+    }
+    return count;
+  }
+
+  /**
+   * Whether the pseudo-legal `move`, not made, leaves the mover's king unattacked (the
+   * pawn-drop rule aside). Out of check a drop is safe, and a board move is safe unless it
+   * takes a pinned piece off its line; `pin` is the moving piece's `pinOf`, which a caller
+   * judging many moves of one piece works out once. In check, or for a king's move, the
+   * cells are changed as the move would change them, looked at and put back: who attacks a
+   * square depends on nothing else.
+   */
+  leavesKingSafe(move: number, wasInCheck: boolean, pin = this.pinOf(moveFrom(move))): boolean {
+    const side = this.side;
+    let king = this.kingSquare[side]!;
+    const drop = moveDrop(move);
+    if (!wasInCheck) {
+      if (drop !== 0 || pin === FREE) return true;
+      if (pin !== THE_KING) return LINE[king * GRID + moveTo(move)] === pin;
+    }
+    const cells = this.cells;
+    const to = moveTo(move);
+    if (drop !== 0) {
+      cells[to] = drop + side * GOTE;
+      const safe = !this.isAttacked(king, side ^ 1);
+      cells[to] = EMPTY;
+      return safe;
+    }
+    const from = moveFrom(move);
+    const code = cells[from]!;
+    const captured = cells[to]!;
+    // Promoting changes nothing here: the mover's own piece only ever blocks.
+    cells[from] = EMPTY;
+    cells[to] = code;
+    if (from === king) king = to;
+    const safe = !this.isAttacked(king, side ^ 1);
+    cells[from] = code;
+    cells[to] = captured;
+    return safe;
+  }
+
   /** Whether the side to move has a legal move (the pawn-drop rule is not applied). */
   hasLegalMove(): boolean {
     const start = 0;
@@ -682,10 +852,19 @@ export class SearchBoard {
 
   // -------------------------------------------------------------------------------------
   // Move generation: pseudo-legal moves into `out` from `start`; returns the new end.
-  // Pawn, bishop and rook moves that could promote are generated promoting only: keeping
-  // them unpromoted never gains anything the search needs to see.
+  // Pawn, bishop and rook moves that could promote are generated promoting only, unless
+  // `everyChoice` asks for them both ways: keeping them unpromoted never gains anything the
+  // search needs to see, but the rules list each move a player may choose. Drops come last,
+  // of `dropTypes` in that order.
 
-  generate(out: Int32Array, start: number, kind: number, inCheck: boolean): number {
+  generate(
+    out: Int32Array,
+    start: number,
+    kind: number,
+    inCheck: boolean,
+    everyChoice = false,
+    dropTypes: ReadonlyArray<number> = HAND_TYPES,
+  ): number {
     const side = this.side;
     const cells = this.cells;
     const captures = kind !== QUIETS;
@@ -695,32 +874,56 @@ export class SearchBoard {
       const from = SQUARES[i]!;
       const code = cells[from]!;
       if (SIDE_OF[code] !== side) continue;
-      const stepEnd = STEP_START[code + 1]!;
-      for (let s = STEP_START[code]!; s < stepEnd; s++) {
-        const to = from + STEPS[s]!;
+      n = this.pieceMoves(out, n, from, captures, quiets, everyChoice);
+    }
+    if (quiets) n = this.generateDrops(out, n, inCheck, dropTypes);
+    return n;
+  }
+
+  /**
+   * Every board move of the side to move's piece on `from`, the unpromoted pawn, bishop and
+   * rook moves that could promote included: the rules list each move a player may choose.
+   */
+  generateFrom(out: Int32Array, start: number, from: number): number {
+    return this.pieceMoves(out, start, from, true, true, true);
+  }
+
+  private pieceMoves(
+    out: Int32Array,
+    start: number,
+    from: number,
+    captures: boolean,
+    quiets: boolean,
+    everyChoice: boolean,
+  ): number {
+    const side = this.side;
+    const cells = this.cells;
+    const code = cells[from]!;
+    let n = start;
+    const stepEnd = STEP_START[code + 1]!;
+    for (let s = STEP_START[code]!; s < stepEnd; s++) {
+      const to = from + STEPS[s]!;
+      const target = cells[to]!;
+      const owner = SIDE_OF[target]!;
+      if (owner === side || owner === 3) continue;
+      if (target === EMPTY ? quiets : captures)
+        n = this.addBoardMove(out, n, from, to, code, side, everyChoice);
+    }
+    const slideEnd = SLIDE_START[code + 1]!;
+    for (let s = SLIDE_START[code]!; s < slideEnd; s++) {
+      const d = SLIDES[s]!;
+      for (let to = from + d; ; to += d) {
         const target = cells[to]!;
-        const owner = SIDE_OF[target]!;
-        if (owner === side || owner === 3) continue;
-        if (target === EMPTY ? quiets : captures)
-          n = this.addBoardMove(out, n, from, to, code, side);
-      }
-      const slideEnd = SLIDE_START[code + 1]!;
-      for (let s = SLIDE_START[code]!; s < slideEnd; s++) {
-        const d = SLIDES[s]!;
-        for (let to = from + d; ; to += d) {
-          const target = cells[to]!;
-          if (target === EMPTY) {
-            if (quiets) n = this.addBoardMove(out, n, from, to, code, side);
-            continue;
-          }
-          if (captures && SIDE_OF[target] === (side ^ 1)) {
-            n = this.addBoardMove(out, n, from, to, code, side);
-          }
-          break;
+        if (target === EMPTY) {
+          if (quiets) n = this.addBoardMove(out, n, from, to, code, side, everyChoice);
+          continue;
         }
+        if (captures && SIDE_OF[target] === (side ^ 1)) {
+          n = this.addBoardMove(out, n, from, to, code, side, everyChoice);
+        }
+        break;
       }
     }
-    if (quiets) n = this.generateDrops(out, n, inCheck);
     return n;
   }
 
@@ -753,7 +956,7 @@ export class SearchBoard {
   }
 
   /** Whether `code` standing on `from` attacks `to`, through empty squares for a slider. */
-  private reaches(code: number, from: number, to: number): boolean {
+  reaches(code: number, from: number, to: number): boolean {
     const delta = to - from;
     const stepEnd = STEP_START[code + 1]!;
     for (let s = STEP_START[code]!; s < stepEnd; s++) if (STEPS[s] === delta) return true;
@@ -796,6 +999,7 @@ export class SearchBoard {
     to: number,
     code: number,
     side: number,
+    everyChoice: boolean,
   ): number {
     const zone = side * GRID;
     if (PROMOTED[code] === 0 || (IN_ZONE[zone + from] === 0 && IN_ZONE[zone + to] === 0)) {
@@ -804,15 +1008,22 @@ export class SearchBoard {
     }
     out[n] = boardMove(from, to, 1);
     const type = typeOf(code);
-    if (MUST_PROMOTE[code * GRID + to] === 1 || type === PAWN || type === BISHOP || type === ROOK) {
-      return n + 1;
-    }
+    if (MUST_PROMOTE[code * GRID + to] === 1) return n + 1;
+    if (!everyChoice && (type === PAWN || type === BISHOP || type === ROOK)) return n + 1;
     out[n + 1] = boardMove(from, to, 0);
     return n + 2;
   }
 
-  /** In check, only a drop on a line through the king can block. */
-  private generateDrops(out: Int32Array, start: number, inCheck: boolean): number {
+  /**
+   * The drops of the side to move, of `types` in that order (each held one), square by square.
+   * In check, only a drop on a line through the king can block.
+   */
+  generateDrops(
+    out: Int32Array,
+    start: number,
+    inCheck: boolean,
+    types: ReadonlyArray<number> = HAND_TYPES,
+  ): number {
     const side = this.side;
     const hand = side * 16;
     let holds = 0;
@@ -827,7 +1038,7 @@ export class SearchBoard {
       if (cells[to] === EMPTY && !(inCheck && LINE[lines + to] === -1)) empty[empties++] = to;
     }
     let n = start;
-    for (const type of HAND_TYPES) {
+    for (const type of types) {
       if (this.hand[hand + type] === 0) continue;
       const code = type + side * GOTE;
       const blocked = type === PAWN ? this.pawnColumns[side]! : 0;
@@ -862,14 +1073,10 @@ export class SearchBoard {
 
   /** The core's value of `move`, a move of this position's side to move. */
   decode(move: number): Move {
-    const to = positionOf(moveTo(move));
+    const to = SQUARE_AT[moveTo(move)]!;
     const drop = moveDrop(move);
     // Drops are numbered as ROLES is, and after its king ROLES lists HAND_ROLES in order.
     if (drop !== 0) return { role: HAND_ROLES[drop - 2]!, to };
-    return { from: positionOf(moveFrom(move)), to, promotion: movePromotes(move) };
+    return { from: SQUARE_AT[moveFrom(move)]!, to, promotion: movePromotes(move) };
   }
-}
-
-function positionOf(square: number): Square {
-  return squareAt(ROW[square]!, COL[square]!);
 }

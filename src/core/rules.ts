@@ -307,12 +307,7 @@ export class ShogiRules {
     if (only === 0) return [];
     const side = load(state);
     const inCheck = kingAttacked(side);
-    const end = board.generateDrops(
-      candidates,
-      0,
-      inCheck,
-      ONLY_TYPE[only]!,
-    );
+    const end = board.generateDrops(candidates, 0, inCheck, ONLY_TYPE[only]!);
     return legalMovesAmong(end, inCheck);
   }
 

@@ -1,5 +1,6 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { compileEagerly } from "./scripts/compile-hints.js";
+import { preactForReact } from "./scripts/preact-alias.js";
 import { recordBuild } from "./scripts/record-build.js";
 import { themeStyleSheet } from "./scripts/theme-css.js";
 
@@ -18,10 +19,11 @@ function themeColors(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), themeColors(), recordBuild("main")],
+  plugins: [themeColors(), recordBuild("main"), compileEagerly(["game-screen"])],
+  resolve: { alias: preactForReact },
   build: {
     outDir: "dist",
-    // The first page's own script holds React; its real budget is the transfer that
+    // The first page's own script holds the renderer; its real budget is the transfer that
     // bench/first-page measures, not this size before compression.
     chunkSizeWarningLimit: 600,
     // The developers' gallery page (gallery.html) is served by the development server only.

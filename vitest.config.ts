@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { preactForReact } from "./scripts/preact-alias.js";
 
 // Four kinds of test: plain TypeScript in Node (core, net, server, app state), the server's
 // tests once more against PostgreSQL, React components in jsdom, and the browser tests that
@@ -33,10 +34,15 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
+          alias: preactForReact,
           include: ["src/**/*.test.tsx"],
           setupFiles: ["./vitest.setup-dom.ts"],
-          // Its ES modules import each other without file extensions, which Node refuses.
-          server: { deps: { inline: ["@material/material-color-utilities"] } },
+          // On Preact, as the built app; the testing library is bundled with the tests so that
+          // it and the components share one copy of Preact. The colour utilities' ES modules
+          // import each other without file extensions, which Node refuses.
+          server: {
+            deps: { inline: ["@material/material-color-utilities", "@testing-library/preact"] },
+          },
           testTimeout: 20_000,
         },
       },

@@ -2,7 +2,7 @@
 // a 390 × 844 touch page, a cold cache for every load, against the real server. For each load
 // it measures:
 // - the bytes transferred until the lobby is shown and the page's load event has fired (the
-//   code fetched later, while the page is idle, is reported apart);
+//   code fetched later, while the page is idle, is reported apart), and of them the scripts';
 // - the time to "Find Match" visible: the start of the first frame with the button laid out,
 //   and the time to it live: to the first frame in which the app itself draws it, ready for a
 //   tap (the built page arrives with an inert picture of the lobby in HTML that the app
@@ -13,9 +13,11 @@
 // time within twice the plain page's.
 // Then the way into a game: from the tap on "Play Local (2 Player)" in the sheet to the start
 // of the frame that shows the board with all its pieces, the page having settled first.
+// Last, the weight of every script the build holds (its brotli copies, the search worker's
+// apart): what a first visit fetches in the end, once the service worker has cached the app.
 // Run after `npm run build`: `npx tsx bench/first-page.ts [loads]`.
 
-import { rmSync, writeFileSync } from "node:fs";
+import { readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { startAppServer } from "../e2e/support/app-server";
@@ -26,6 +28,7 @@ import { median } from "./median";
 const loads = Number(process.argv[2] ?? 7);
 const slowdown = 4;
 const targetBytes = 120 * 1024;
+const targetScriptBytes = 130 * 1024;
 const targetRatio = 2;
 const dist = resolve(import.meta.dirname, "..", "dist");
 const plainPageName = "first-page-bench-plain.html";
@@ -92,20 +95,27 @@ interface FirstPage {
   readonly bytes: number;
   /** Bytes over the wire once the page had been idle for a while, prefetched code included. */
   readonly settledBytes: number;
+  /** The scripts' share of those. */
+  readonly settledScriptBytes: number;
 }
 
 interface WireBytes {
   /** Until the page's load event: what the page needs to be shown and to run. */
   untilLoad(): number;
   all(): number;
+  scripts(): number;
 }
 
 /** Counts the bytes each response took on the wire, headers included. */
 async function countBytes(cdp: CDPSession): Promise<WireBytes> {
-  const finished: Array<{ readonly at: number; readonly bytes: number }> = [];
+  const finished: Array<{ readonly at: number; readonly bytes: number; readonly id: string }> = [];
+  const scriptIds = new Set<string>();
   let loadedAt = Number.POSITIVE_INFINITY;
+  cdp.on("Network.responseReceived", (event) => {
+    if (event.type === "Script") scriptIds.add(event.requestId);
+  });
   cdp.on("Network.loadingFinished", (event) => {
-    finished.push({ at: event.timestamp, bytes: event.encodedDataLength });
+    finished.push({ at: event.timestamp, bytes: event.encodedDataLength, id: event.requestId });
   });
   cdp.on("Page.loadEventFired", (event) => {
     loadedAt = Math.min(loadedAt, event.timestamp);
@@ -116,6 +126,7 @@ async function countBytes(cdp: CDPSession): Promise<WireBytes> {
   return {
     untilLoad: () => sum(finished.filter((entry) => entry.at <= loadedAt)),
     all: () => sum(finished),
+    scripts: () => sum(finished.filter((entry) => scriptIds.has(entry.id))),
   };
 }
 
@@ -155,7 +166,14 @@ async function loadFirstPage(page: Page, cdp: CDPSession, url: string): Promise<
   await page.waitForTimeout(1000);
   await page.waitForLoadState("networkidle");
   const { findMatch, live, fcp } = times;
-  return { findMatch, live, fcp, bytes: bytes.untilLoad(), settledBytes: bytes.all() };
+  return {
+    findMatch,
+    live,
+    fcp,
+    bytes: bytes.untilLoad(),
+    settledBytes: bytes.all(),
+    settledScriptBytes: bytes.scripts(),
+  };
 }
 
 /**
@@ -203,6 +221,20 @@ async function timeToBoard(page: Page): Promise<number> {
 const ms = (value: number): string => `${value.toFixed(0).padStart(5)} ms`;
 const kb = (value: number): string => `${(value / 1024).toFixed(1).padStart(6)} KB`;
 
+/** The brotli copies of the build's scripts, the search worker's apart (it runs off the page). */
+function buildScripts(): { readonly page: number; readonly worker: number } {
+  const assets = join(dist, "assets");
+  let page = 0;
+  let worker = 0;
+  for (const name of readdirSync(assets)) {
+    if (!name.endsWith(".js.br")) continue;
+    const size = statSync(join(assets, name)).size;
+    if (name.startsWith("search-worker")) worker += size;
+    else page += size;
+  }
+  return { page, worker };
+}
+
 function verdict(within: boolean): string {
   return within ? "within" : "OVER";
 }
@@ -248,11 +280,18 @@ async function main(): Promise<void> {
       `  first paint       ${ms(appFcp)}   plain page ${ms(plainFcp)}   ${(appFcp / plainFcp).toFixed(2)}x (${verdict(fcpOk)} the 2x target)`,
     );
     console.log(
-      `  "Find Match" live ${ms(appLive)}   (the app drawn in place of the page's picture of itself, answering taps)`,
+      `  "Find Match" live ${ms(appLive)}   plain page ${ms(plainFind)}   ${(appLive / plainFind).toFixed(2)}x (${verdict(appLive <= targetRatio * plainFind)} the 2x target; the app drawn in place of the page's picture of itself, answering taps)`,
     );
     console.log(`  plain page        ${kb(median(plain.map((each) => each.bytes)))} transferred`);
     console.log(
+      `  scripts once idle ${kb(median(app.map((each) => each.settledScriptBytes)))}   (${verdict(median(app.map((each) => each.settledScriptBytes)) <= targetScriptBytes)} the 130 KB target)`,
+    );
+    console.log(
       `"Play Local (2 Player)" to the board drawn: median ${ms(median(boards))}, worst ${ms(Math.max(...boards))}`,
+    );
+    const scripts = buildScripts();
+    console.log(
+      `every script of the build, brotli ${kb(scripts.page)}   (${verdict(scripts.page <= targetScriptBytes)} the 130 KB target; the search worker's ${kb(scripts.worker)} apart)`,
     );
     if (!bytesOk || !findOk || !fcpOk) process.exitCode = 1;
   } finally {

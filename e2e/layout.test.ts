@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { labelFontScale } from "../src/ui/board/board-size";
+import { portraitBoardPieceSize } from "../src/ui/game/board-pictures";
 import { labelFontFamily } from "../src/ui/pieces/paint-context";
 import { expectSquare, startCpuGame, startTwoPlayerGame, withApp } from "./support/app";
 import { saveScreenshot, square, tapMove, type ViewportSize } from "./support/phone";
@@ -226,6 +227,18 @@ describe("the game page's layout", () => {
         expect(await smallTargets(page), "buttons smaller than 44 × 44").toEqual([]);
         if (!screen.landscape && screen.viewport.height > 600) {
           await expectPortraitTogether(page, screen.viewport);
+          // The lobby painted the first board's pictures ahead at the size it foresaw: the
+          // board must show them at that size, or it paints them all again on opening.
+          const piece = await square(page, "5i").locator("[data-piece]").boundingBox();
+          const foreseen = portraitBoardPieceSize({
+            ...screen.viewport,
+            insetTop: 0,
+            insetBottom: 0,
+          });
+          expect(piece?.width, "the pieces at the size painted ahead").toBeCloseTo(
+            foreseen ?? 0,
+            1,
+          );
         }
         if (screen.landscape) {
           await page.getByText("1. P-7f").waitFor();

@@ -16,7 +16,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppState, earlyLanguageSetting } from "./app/app-state";
 import { AppStateProvider } from "./app/app-state-react";
-import { preloadWhenIdle } from "./app/lazy-component";
+import { idle, preloadWhenIdle } from "./app/lazy-component";
 import { browserLanguages, resolveLanguage } from "./i18n/language";
 import { loadTexts } from "./i18n/texts";
 import { ShogiApp } from "./ui/shogi-app";
@@ -30,8 +30,9 @@ function registerServiceWorker(): void {
 }
 
 // The piece font is split by character range and a browser fetches a range only when a page
-// shows one of its characters; the board paints on a canvas, so ask for all of them.
-const pieceFontCharacters = "王玉飛角金銀桂香歩龍馬全圭杏と♔♕♖♗♘♙♚♛♜♝♞♟☗☖将棋";
+// shows one of its characters; the board paints on a canvas, so ask for all of them (the
+// rank labels' numerals too: a face arriving later has every piece picture painted again).
+const pieceFontCharacters = "王玉飛角金銀桂香歩龍馬全圭杏と♔♕♖♗♘♙♚♛♜♝♞♟☗☖将棋一二三四五六七八九";
 function loadPieceFont(): Promise<void> {
   return (document.fonts?.load('700 16px "ShogiPieces"', pieceFontCharacters) ?? Promise.resolve())
     .then(() => undefined)
@@ -69,7 +70,13 @@ async function start(): Promise<void> {
   preloadWhenIdle(() => {
     prepareSounds();
     registerServiceWorker();
-    void loadPieceFont();
+    // The first board's pictures, painted ahead in the piece font once it is there.
+    void Promise.all([loadPieceFont(), appState.initialization])
+      .then(() => import("./ui/game/board-pictures"))
+      .then(({ prepareBoardPictures }) => prepareBoardPictures(appState.pieceStyle, idle))
+      .catch(() => {
+        // Not fetched (offline before the first visit was cached): the board paints them.
+      });
   });
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import { type ReactNode, StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { AppState } from "./app-state";
@@ -49,7 +49,8 @@ describe("AppStateProvider", () => {
         <NameLabel />
       </AppStateProvider>,
     );
-    view.unmount();
+    // In act: the renderer runs the clean-ups of an unmounted tree's effects after the frame.
+    act(() => view.unmount());
     await nextTurn();
     expect(await stillAnnounces(state)).toBe(false);
   });

@@ -4,7 +4,10 @@
 
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 
-/** A script fetched on demand; every one made by `preloadable` is fetched when idle. */
+/**
+ * A script fetched on demand; one made by `preloadable` is fetched when idle too, unless it
+ * says otherwise (code a page needs only for a rarer task).
+ */
 export interface Preloadable<T> {
   /** What the script gave, once it has arrived. */
   readonly current: T | null;
@@ -16,7 +19,15 @@ export interface Preloadable<T> {
 
 const preloads: Array<() => Promise<unknown>> = [];
 
-export function preloadable<T>(fetchScript: () => Promise<T>): Preloadable<T> {
+export interface FetchOptions {
+  /** Fetched while the first page is idle (the default), or only once asked for. */
+  readonly whenIdle?: boolean;
+}
+
+export function preloadable<T>(
+  fetchScript: () => Promise<T>,
+  { whenIdle = true }: FetchOptions = {},
+): Preloadable<T> {
   let pending: Promise<T> | null = null;
   let settle: (value: T) => void = () => {};
   const arrived = new Promise<T>((resolve) => {
@@ -41,7 +52,7 @@ export function preloadable<T>(fetchScript: () => Promise<T>): Preloadable<T> {
       return pending;
     },
   };
-  preloads.push(() => script.load());
+  if (whenIdle) preloads.push(() => script.load());
   return script;
 }
 
@@ -51,8 +62,9 @@ export function preloadable<T>(fetchScript: () => Promise<T>): Preloadable<T> {
  */
 export function lazyComponent<P extends object>(
   fetchComponent: () => Promise<ComponentType<P>>,
+  options: FetchOptions = {},
 ): (props: P) => ReactNode {
-  const script = preloadable(fetchComponent);
+  const script = preloadable(fetchComponent, options);
   const Waiting = lazy(() => script.load().then((component) => ({ default: component })));
   return (props: P): ReactNode => {
     // Chosen once for each place it is drawn: switching later would remount what is inside.
@@ -66,15 +78,17 @@ export function lazyComponent<P extends object>(
   };
 }
 
+/** Runs `next` in the browser's next idle moment (or soon, where it cannot tell). */
+export function idle(next: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 200);
+}
+
 /**
  * Once the page has loaded and the browser is idle, fetches every preloadable script, one
  * after another so that a tap in between is not kept waiting long, and then runs `after`.
  */
 export function preloadWhenIdle(after: () => void = () => {}): void {
-  const idle = (next: () => void): void => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(next, { timeout: 2000 });
-    else setTimeout(next, 200);
-  };
   const start = (): void =>
     idle(() => {
       void (async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CAPTURES, moveTo, SearchBoard, squareOf } from "../core/board";
+import { ALL, CAPTURES, moveFrom, moveTo, SearchBoard, squareOf } from "../core/board";
 import { mirrorState } from "../core/mirror";
 import { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
@@ -85,15 +85,58 @@ describe("evaluate", () => {
     }
   });
 
-  it("is the sum of its weights times the counts the tuner reads", () => {
+  /** The evaluation from the side to move, counted afresh from the board by the trace. */
+  function tracedWorth(board: SearchBoard): number {
     const counts = new Float64Array(WEIGHT_COUNT);
+    traceEvaluation(board, counts);
+    let sum = 0;
+    for (let i = 0; i < WEIGHT_COUNT; i++) sum += (counts[i] as number) * (WEIGHT[i] as number);
+    return board.side === 0 ? sum : 0 - sum;
+  }
+
+  it("is the sum of its weights times the counts the tuner reads", () => {
     for (const state of randomPositions()) {
       const board = SearchBoard.fromState(state, ENGINE_MATERIAL);
-      counts.fill(0);
-      traceEvaluation(board, counts);
-      let sum = 0;
-      for (let i = 0; i < WEIGHT_COUNT; i++) sum += (counts[i] as number) * (WEIGHT[i] as number);
-      expect(sum).toBe(board.side === 0 ? evaluate(board) : -evaluate(board));
+      expect(evaluate(board)).toBe(tracedWorth(board));
+    }
+  });
+
+  // The board keeps its piece-square and hand sums as moves are made and unmade; the trace
+  // counts them from the cells. Random walks of the board's own moves, king moves, captures,
+  // drops and promotions among them, with every move also unmade and made again.
+  it.each([
+    ["the start", "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1"],
+    [
+      "kings close, hands full",
+      "l6nl/5+P1gk/2np1S3/p1p4Pp/3P2Sp1/1PPb2P1P/P5GS1/R8/LN4bKL w RGgsn5p 1",
+    ],
+  ])("keeps its running sums from %s through made and unmade moves", (_, sfen) => {
+    const random = PseudoRandom.seeded(41);
+    const buffer = new Int32Array(1024);
+    for (let walk = 0; walk < 8; walk++) {
+      const board = SearchBoard.fromState(parseSfen(sfen), ENGINE_MATERIAL);
+      for (let ply = 0; ply < 100; ply++) {
+        const inCheck = board.inCheck(board.side);
+        const end = board.generate(buffer, 0, ALL, inCheck);
+        const legal: number[] = [];
+        for (let i = 0; i < end; i++) {
+          const move = buffer[i] as number;
+          if (board.playIfLegal(move, inCheck) >= 0) {
+            legal.push(move);
+            board.unmakeMove();
+          }
+        }
+        if (legal.length === 0) break;
+        const kingMoves = legal.filter((m) => moveFrom(m) === board.kingSquare[board.side]);
+        const pool = kingMoves.length > 0 && random.nextInt(3) === 0 ? kingMoves : legal;
+        const move = pool[random.nextInt(pool.length)] as number;
+        const before = evaluate(board);
+        board.makeMove(move);
+        expect(evaluate(board)).toBe(tracedWorth(board));
+        board.unmakeMove();
+        expect(evaluate(board)).toBe(before);
+        board.makeMove(move);
+      }
     }
   });
 });

@@ -59,6 +59,7 @@ const UPPER = 3;
 
 const TABLE_BITS = 20;
 const TABLE_MASK = (1 << TABLE_BITS) - 1;
+const EVAL_CACHE_MASK = (1 << 16) - 1;
 
 const CAPTURE_ORDER = 1 << 26;
 const KILLER_ORDER = 1 << 25;
@@ -79,8 +80,8 @@ const CAPTURES_NEXT = 0;
 const QUIETS_NEXT = 1;
 const DONE = 2;
 
-/** Quiet moves searched at depths 1 to 3 away from the principal variation. */
-const LATE_MOVE_COUNT: ReadonlyArray<number> = [0, 6, 10, 16];
+/** Quiet moves searched at depths 1 to 6 away from the principal variation, the rest pruned. */
+const LATE_MOVE_COUNT: ReadonlyArray<number> = [0, 6, 10, 16, 22, 30, 40];
 
 /** Thrown out of the search when the deadline or node limit is reached. */
 class SearchStopped {}
@@ -95,6 +96,9 @@ export class Searcher {
   private readonly tableDepth = new Int8Array(1 << TABLE_BITS);
   private readonly tableFlag = new Uint8Array(1 << TABLE_BITS);
   private readonly killers = new Int32Array(MAX_PLY * 2);
+  private readonly evalKey = new Int32Array(EVAL_CACHE_MASK + 1);
+  private readonly evalHi = new Int32Array(EVAL_CACHE_MASK + 1);
+  private readonly evalScore = new Int32Array(EVAL_CACHE_MASK + 1);
   /** The quiet moves a node has searched so far, which a later cut-off marks down. */
   private readonly quiets = new Int32Array(MAX_PLY * QUIETS_REMEMBERED);
   private readonly history = new Int32Array(CODES * GRID);
@@ -355,7 +359,9 @@ export class Searcher {
 
     // Without a table move the ordering is poor: a shallower search costs less and fills it.
     if (depth >= 4 && tableMove === NO_MOVE) depth--;
-    const staticEval = inCheck ? -INFINITE : evaluate(board);
+    // Only the prunes away from the principal variation read the static evaluation.
+    const staticEval =
+      inCheck || pvNode || (depth > 3 && !allowNull) ? -INFINITE : this.evaluateHere();
     if (!pvNode && !inCheck) {
       if (depth <= 3 && staticEval - 200 * depth >= beta && Math.abs(beta) < MATE_BOUND) {
         return staticEval;
@@ -385,7 +391,8 @@ export class Searcher {
     let quietsTried = 0;
     const shallow = !pvNode && !inCheck && depth <= 3;
     const futile = shallow && depth <= 2 && staticEval + 150 * depth <= alpha;
-    const lateMoves = shallow ? LATE_MOVE_COUNT[depth]! : 0;
+    const lateMoves =
+      !pvNode && !inCheck && depth < LATE_MOVE_COUNT.length ? LATE_MOVE_COUNT[depth]! : 0;
     for (let i = start; ; i++) {
       if (i === end) {
         if (stage === DONE) break;
@@ -419,7 +426,7 @@ export class Searcher {
       if (
         (quiet || losing) &&
         legal >= 1 &&
-        (futile || (shallow && legal + 1 > lateMoves)) &&
+        (futile || (lateMoves > 0 && legal + 1 > lateMoves)) &&
         board.isLegalQuietOfCheck(move, inCheck)
       ) {
         legal++;
@@ -429,7 +436,12 @@ export class Searcher {
       if (played < 0) continue;
       legal++;
       const check = played === 1;
-      if ((quiet || losing) && !check && legal > 1 && (futile || (shallow && legal > lateMoves))) {
+      if (
+        (quiet || losing) &&
+        !check &&
+        legal > 1 &&
+        (futile || (lateMoves > 0 && legal > lateMoves))
+      ) {
         board.unmakeMove();
         continue;
       }
@@ -500,7 +512,7 @@ export class Searcher {
     if (!inCheck) {
       // The evaluation cannot see a mate the side to move has in hand.
       if (qply === 0 && board.findDropMate() !== NO_MOVE) return MATE - ply - 1;
-      bestScore = evaluate(board);
+      bestScore = this.evaluateHere();
       // Standing pat under the threat of a mating drop would be too hopeful.
       if (qply === 0 && board.threatensDropMate()) bestScore -= THREAT_MARGIN;
       if (bestScore >= beta || qply >= MAX_QUIESCENCE_PLY || ply >= MAX_PLY - 8) return bestScore;
@@ -536,6 +548,20 @@ export class Searcher {
     }
     if (inCheck && legal === 0) return -MATE + ply;
     return bestScore;
+  }
+
+  /** The static evaluation, from a small cache by key: the search meets positions again. */
+  private evaluateHere(): number {
+    const board = this.board;
+    const slot = board.keyHi & EVAL_CACHE_MASK;
+    if (this.evalKey[slot] === board.keyLo && this.evalHi[slot] === board.keyHi) {
+      return this.evalScore[slot]!;
+    }
+    const score = evaluate(board);
+    this.evalKey[slot] = board.keyLo;
+    this.evalHi[slot] = board.keyHi;
+    this.evalScore[slot] = score;
+    return score;
   }
 
   private scoreMoves(start: number, end: number, ply: number): void {

@@ -2,8 +2,6 @@
 // and in UTF-8 under ".kifu"; a KIF file may say which in its first line
 // ("#KIF version=2.0 encoding=UTF-8"), a CSA V3 file likewise ("'CSA encoding=SHIFT_JIS").
 
-import { convert } from "encoding-japanese";
-
 export type RecordEncoding = "Shift_JIS" | "UTF-8";
 
 const DECLARED = /^(?:#KIF\s+version=[\d.]+|'CSA)\s+encoding=([\w-]+)/i;
@@ -47,12 +45,65 @@ function declaredEncoding(bytes: Uint8Array): string | null {
  * bytes must give the very text).
  */
 export function shiftJisBytes(text: string): Uint8Array<ArrayBuffer> | null {
-  let codes: number[];
-  try {
-    codes = convert(text, { to: "SJIS", from: "UNICODE", type: "array", fallback: "error" });
-  } catch {
-    return null;
+  const table = shiftJisTable();
+  const bytes: number[] = [];
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    if (code < 0x80) {
+      bytes.push(code);
+      continue;
+    }
+    const pair = table.get(character);
+    if (pair === undefined) return null;
+    if (pair > 0xff) bytes.push(pair >> 8);
+    bytes.push(pair & 0xff);
   }
-  const bytes = Uint8Array.from(codes);
-  return new TextDecoder("shift_jis").decode(bytes) === text ? bytes : null;
+  return Uint8Array.from(bytes);
+}
+
+let encoder: ReadonlyMap<string, number> | null = null;
+
+/**
+ * Every character Shift_JIS can write, with its byte or byte pair (lead byte high), made once
+ * from the browser's own Shift_JIS decoder, which holds the table: a library of our own would
+ * ship the same table again in the app's script. Where two pairs read as one character (NEC's
+ * and IBM's extensions), the pair the standard encoder writes is kept: the first, but the
+ * NEC-selected IBM rows (lead bytes 0xED, 0xEE) only when no other pair has the character.
+ */
+function shiftJisTable(): ReadonlyMap<string, number> {
+  if (encoder !== null) return encoder;
+  const table = new Map<string, number>();
+  // Half-width katakana, one byte each.
+  for (let byte = 0xa1; byte <= 0xdf; byte++) {
+    table.set(String.fromCharCode(0xff61 + byte - 0xa1), byte);
+  }
+  const leads = [...range(0x81, 0x9f), ...range(0xe0, 0xec), ...range(0xef, 0xfc), 0xed, 0xee];
+  const trails = [...range(0x40, 0x7e), ...range(0x80, 0xfc)];
+  // Each pair followed by a line break: a pair with no character reads as U+FFFD, and an ASCII
+  // trail byte then as itself, so every line of the decoded text belongs to one pair.
+  const pairs = new Uint8Array(leads.length * trails.length * 3);
+  let at = 0;
+  for (const lead of leads) {
+    for (const trail of trails) {
+      pairs[at++] = lead;
+      pairs[at++] = trail;
+      pairs[at++] = 0x0a;
+    }
+  }
+  const lines = new TextDecoder("shift_jis").decode(pairs).split("\n");
+  let index = 0;
+  for (const lead of leads) {
+    for (const trail of trails) {
+      const character = lines[index++] ?? "";
+      if (character.length === 1 && character !== "\ufffd" && !table.has(character)) {
+        table.set(character, (lead << 8) | trail);
+      }
+    }
+  }
+  encoder = table;
+  return table;
+}
+
+function range(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, offset) => first + offset);
 }

@@ -24,6 +24,7 @@ import {
   type RecordTree,
   recordResult,
 } from "./index";
+import { shiftJisBytes } from "./record-encoding";
 
 const STANDARD = toSfen(GameState.initial());
 
@@ -563,6 +564,21 @@ describe("encodings", () => {
     const text = new TextDecoder("utf-8", { fatal: true }).decode(file.bytes);
     expect(text.startsWith("#KIF version=2.0 encoding=UTF-8\r\n")).toBe(true);
     expect(read(file.bytes).headers).toContainEqual({ key: "先手", value: "𠮷田" });
+  });
+
+  it.each([
+    [
+      "ASCII, kana and kanji",
+      "#KIF ｱ将棋▲",
+      [0x23, 0x4b, 0x49, 0x46, 0x20, 0xb1, 0x8f, 0xab, 0x8a, 0xfb, 0x81, 0xa3],
+    ],
+    // Two pairs read as these; the standard encoder writes NEC's row 13 and IBM's rows.
+    ["NEC's and IBM's extensions", "①ⅰ髙", [0x87, 0x40, 0xfa, 0x40, 0xfb, 0xfc]],
+    ["no form for a character beyond the table", "𠮷", null],
+    ["no form for the wave dash Shift_JIS reads as another", "〜", null],
+  ])("writes Shift_JIS: %s", (_, text, bytes) => {
+    const written = shiftJisBytes(text);
+    expect(written === null ? null : [...written]).toEqual(bytes);
   });
 
   it.each([

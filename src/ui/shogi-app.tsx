@@ -3,7 +3,7 @@
 // shows the page stack with its two named pages. Every page is drawn with plain elements in
 // the style sheets' colours, which follow `data-theme` on <html>.
 
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { ThemeMode } from "../app/app-state";
 import { useAppState } from "../app/app-state-react";
@@ -80,11 +80,13 @@ export function ShogiApp({ home, history }: ShogiAppProps): ReactNode {
   const brightness = useThemeChange(brightnessFor(appState.themeMode, prefersDark));
 
   const { language, languageSetting, texts } = appState;
-  useEffect(() => {
+  // In the frame that shows the language, not after it (Preact runs plain effects after the
+  // frame): a reload right after the change must already be sent the page in it.
+  useLayoutEffect(() => {
     document.title = texts.common.appTitle;
     document.documentElement.lang = language;
   }, [language, texts]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     keepLanguageForPage(languageSetting);
   }, [languageSetting]);
 

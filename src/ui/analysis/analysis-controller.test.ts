@@ -12,6 +12,7 @@ import { answerAnalysis } from "../../engine/analysis-answer";
 import { AnalysisClient } from "../../engine/analysis-client";
 import type { AnalysisReply, AnalysisRequest } from "../../engine/analysis-protocol";
 import { storedAnalysisOf } from "../../net/stored-analysis";
+import * as records from "../../records";
 import { choicesAt, linearTree, type MoveNode, mainLine, nodeAt } from "../../records";
 import { AnalysisController } from "./analysis-controller";
 
@@ -77,6 +78,7 @@ describe("a finished online game's analysis, kept by the real server", () => {
         createClient: () => countingClient(requests),
         store: new AnalysisStore(() => new MemoryStorage()),
         stored: storedAnalysisOf(player.client, paired.roomId),
+        records,
         copyText: async () => {},
       });
 
@@ -116,6 +118,7 @@ describe("AnalysisController", () => {
     const ports = () => ({
       createClient: () => countingClient(requests),
       store: new AnalysisStore(() => storage),
+      records,
       copyText: async () => {},
     });
     const params = gameOf(["7g7f", "3c3d", "8h2b+", "4a3b"]);
@@ -143,6 +146,7 @@ describe("AnalysisController", () => {
     const controller = new AnalysisController(gameOf(["7g7f", "3c3d"]), {
       createClient: () => countingClient([]),
       store: new AnalysisStore(() => storage),
+      records,
       copyText: async () => {},
     });
     await controller.analyseGame();
@@ -163,6 +167,7 @@ describe("AnalysisController", () => {
       return new AnalysisController(gameOf(["7g7f", "3c3d", "2g2f", "8c8d"]), {
         createClient: () => countingClient([]),
         store: new AnalysisStore(() => storage),
+        records,
         copyText: async (text) => {
           copied.push(text);
         },
@@ -210,6 +215,7 @@ describe("AnalysisController", () => {
         {
           createClient: () => countingClient([]),
           store: new AnalysisStore(() => new MemoryStorage()),
+          records,
           copyText: async () => {},
         },
       );

@@ -22,11 +22,10 @@ import {
 } from "../../engine/analysis";
 import type { AnalysisClient } from "../../engine/analysis-client";
 import type { StoredAnalysisPort } from "../../net/stored-analysis";
+import type { exportRecord, importRecord } from "../../records";
 import {
   addMove,
   deleteNode,
-  exportRecord,
-  importRecord,
   mainLine,
   makeMainLine,
   movesTo,
@@ -35,7 +34,7 @@ import {
   positionAt,
   type RecordTree,
   setComment,
-} from "../../records";
+} from "../../records/record-tree";
 
 export interface AnalysisParams {
   /** The game as a record: its main line is the game analysed. */
@@ -59,6 +58,13 @@ export interface AnalysisPorts {
   /** The server's copy of a finished online game's analysis; none for other games. */
   readonly stored?: StoredAnalysisPort | null;
   readonly copyText: (text: string) => Promise<void>;
+  /** Reads the tree the device kept and writes each change: the record formats' own script. */
+  readonly records: RecordCodec;
+}
+
+export interface RecordCodec {
+  readonly importRecord: typeof importRecord;
+  readonly exportRecord: typeof exportRecord;
 }
 
 /** The mate search's limits the player is told. */
@@ -125,7 +131,7 @@ export class AnalysisController {
     this.key = analysisKey(toSfen(params.start), this.gameMoves);
     const kept = ports.store.load(this.key, params.moves.length + 1);
     const plies = kept?.plies ?? Array.from({ length: params.moves.length + 1 }, () => null);
-    const keptRecord = keptTree(kept?.kif ?? null, params);
+    const keptRecord = keptTree(kept?.kif ?? null, params, ports.records);
     const tree = keptRecord ?? params.tree;
     this.kif = keptRecord === null ? null : (kept?.kif ?? null);
     this.view = {
@@ -341,7 +347,7 @@ export class AnalysisController {
 
   async copyKif(): Promise<void> {
     try {
-      await this.ports.copyText(exportRecord(this.view.tree, "kif"));
+      await this.ports.copyText(this.ports.records.exportRecord(this.view.tree, "kif"));
       this.update({ notice: "kifCopied" });
     } catch {
       this.update({ notice: "copyFailed" });
@@ -464,7 +470,7 @@ export class AnalysisController {
 
   private changeTree(tree: RecordTree, path: NodePath): void {
     this.update({ tree, path, ...this.cleared() });
-    this.kif = exportRecord(tree, "kif");
+    this.kif = this.ports.records.exportRecord(tree, "kif");
     this.save();
   }
 
@@ -535,9 +541,13 @@ function grown(
 }
 
 /** The tree the device kept for the game, when it still reads and starts where the game does. */
-function keptTree(kif: string | null, params: AnalysisParams): RecordTree | null {
+function keptTree(
+  kif: string | null,
+  params: AnalysisParams,
+  records: RecordCodec,
+): RecordTree | null {
   if (kif === null) return null;
-  const read = importRecord(kif);
+  const read = records.importRecord(kif);
   if (!read.ok || toSfen(read.value.start.state) !== toSfen(params.start)) return null;
   return read.value;
 }

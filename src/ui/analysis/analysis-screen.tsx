@@ -25,7 +25,13 @@ import { countJudgements, JUDGEMENT_MARKS, type MoveReview } from "../../engine/
 import { AnalysisClient } from "../../engine/analysis-client";
 import { analysisWorkerPort } from "../../engine/worker-port";
 import type { Texts } from "../../i18n/texts";
-import { choicesAt, type NodePath, nodeAt, positionAt, type RecordTree } from "../../records";
+import {
+  choicesAt,
+  type NodePath,
+  nodeAt,
+  positionAt,
+  type RecordTree,
+} from "../../records/record-tree";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
 import {
@@ -34,14 +40,20 @@ import {
   type AnalysisView,
   MATE_PLIES,
   MATE_TIME_MS,
+  type RecordCodec,
 } from "./analysis-controller";
 import { evaluationText, lineMoves, viewerChance } from "./evaluation";
 import { EvaluationGraph } from "./evaluation-graph";
 
 const noTargets = NO_SQUARES;
 
-function newController(params: AnalysisParams, app: AppState): AnalysisController {
+function newController(
+  params: AnalysisParams,
+  app: AppState,
+  records: RecordCodec,
+): AnalysisController {
   return new AnalysisController(params, {
+    records,
     createClient: () => new AnalysisClient(analysisWorkerPort),
     store: new AnalysisStore(),
     stored: params.roomId === undefined ? null : app.storedAnalysis(params.roomId),
@@ -49,11 +61,14 @@ function newController(params: AnalysisParams, app: AppState): AnalysisControlle
   });
 }
 
-export function AnalysisScreen(params: AnalysisParams): ReactNode {
+export function AnalysisScreen({
+  records,
+  ...params
+}: AnalysisParams & { readonly records: RecordCodec }): ReactNode {
   const app = useAppState();
   const texts = app.texts;
   const navigator = useNavigator();
-  const [controller] = useState(() => newController(params, app));
+  const [controller] = useState(() => newController(params, app, records));
   const view = useSyncExternalStore(controller.subscribe, () => controller.state);
   useEffect(() => {
     controller.fetchStored();

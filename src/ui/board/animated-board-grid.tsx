@@ -22,7 +22,7 @@ import { type BoardTexts, squareCoordinate } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
 import { AnimationOverlay } from "./animation-overlay";
 import { BoardPainter, rankLabelsFor } from "./board-painter";
-import { gridBorderWidth } from "./board-size";
+import { boardPieceSize, gridBorderWidth } from "./board-size";
 import { useFrameClock } from "./frame-clock-context";
 import { squareAttributes, useGridTaps } from "./grid-taps";
 import { MoveAnimator } from "./move-animation";
@@ -253,7 +253,7 @@ const BoardSquare = memo(function BoardSquare(props: BoardSquareProps) {
       {look.piece !== null && !hidden && (
         <PieceWidget
           piece={look.piece}
-          size={squareSize * 0.88}
+          size={boardPieceSize(squareSize)}
           isSelected={look.isSelected}
           pieceStyle={pieceStyle}
           flipped={flipped}

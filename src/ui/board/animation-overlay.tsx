@@ -7,6 +7,7 @@ import { useStore } from "../../app/use-store";
 import type { Piece } from "../../core/model";
 import { argbToCss } from "../color";
 import { PieceWidget } from "../pieces/piece-widget";
+import { boardPieceSize } from "./board-size";
 import type { MoveAnimator, OverlayLayer } from "./move-animation";
 import type { GridPlacement } from "./square-placement";
 
@@ -144,7 +145,7 @@ function MovingCell(props: MovingCellProps) {
     >
       <PieceWidget
         piece={props.piece}
-        size={props.squareSize * 0.88}
+        size={boardPieceSize(props.squareSize)}
         isSelected={false}
         pieceStyle={props.pieceStyle}
         flipped={props.flipped}

@@ -4,13 +4,13 @@
 import {
   createContext,
   type ReactNode,
-  type RefObject,
   useContext,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { PaintingHeld } from "../pieces/painted-image";
 import { type BoardSpace, type HandPlacement, heightForWidth } from "./board-size";
 import { useScreenMetrics } from "./screen-metrics";
 
@@ -33,30 +33,17 @@ function sameSpace(a: BoardSpace | null, b: BoardSpace | null): boolean {
   return a === b || (a !== null && b !== null && a.width === b.width && a.height === b.height);
 }
 
+/** The space found, and the flex basis the area had when it was measured. */
+interface Measured {
+  readonly space: BoardSpace | null;
+  readonly flex: string;
+}
+
 /** The area's box less its margin; none while it has no size (not laid out, or hidden). */
 function spaceInside(element: HTMLElement, margin: number): BoardSpace | null {
   const box = element.getBoundingClientRect();
   if (box.width <= 0 || box.height <= 0) return null;
   return { width: box.width - 2 * margin, height: box.height - 2 * margin };
-}
-
-function useMeasuredSpace(ref: RefObject<HTMLElement | null>, margin: number): BoardSpace | null {
-  const [space, setSpace] = useState<BoardSpace | null>(null);
-  // Measured before the first paint too, so the board never shows at a size it cannot keep.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const remeasure = () => {
-      const next = spaceInside(element, margin);
-      setSpace((current) => (sameSpace(current, next) ? current : next));
-    };
-    remeasure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(remeasure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, margin]);
-  return space;
 }
 
 /**
@@ -85,7 +72,8 @@ export function BoardArea({
   children,
 }: BoardAreaProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const space = useMeasuredSpace(ref, margin);
+  const [measured, setMeasured] = useState<Measured | null>(null);
+  const space = measured?.space ?? null;
   const screen = useScreenMetrics();
   // The width does not depend on the height, so basing the height on it cannot feed back.
   // Until the area has been measured it takes what it can, like an area fitted both ways.
@@ -93,6 +81,28 @@ export function BoardArea({
     fit === "width" && space !== null && hands !== "beside"
       ? `0 1 ${heightForWidth(screen, space.width, hands) + 2 * margin}px`
       : "1 1 0";
+  // Measured before the first paint too, so the board never shows at a size it cannot keep;
+  // measured again under each new basis, which changes the area's height.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const remeasure = () => {
+      const next = spaceInside(element, margin);
+      setMeasured((current) =>
+        current !== null && current.flex === flex && sameSpace(current.space, next)
+          ? current
+          : { space: next, flex },
+      );
+    };
+    remeasure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(remeasure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [margin, flex]);
+  // The sizes before the area has settled under its basis are drawn but never shown: the
+  // next measurement follows before the frame is painted.
+  const settled = measured !== null && measured.space !== null && measured.flex === flex;
   // One value per change of either, so the board redraws only when its room really changes.
   const room = useMemo<BoardRoom>(() => ({ hands, space, barsBeside }), [hands, space, barsBeside]);
   return (
@@ -116,7 +126,9 @@ export function BoardArea({
         overflow: "hidden",
       }}
     >
-      <BoardRoomContext.Provider value={room}>{children}</BoardRoomContext.Provider>
+      <BoardRoomContext.Provider value={room}>
+        <PaintingHeld.Provider value={!settled}>{children}</PaintingHeld.Provider>
+      </BoardRoomContext.Provider>
     </div>
   );
 }

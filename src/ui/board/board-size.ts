@@ -85,6 +85,11 @@ export const maxSideHandPieceSize = sideHandWidth - 2 * 4 - 2 * 1.5 - 14 - 2 * 4
 const labelTop = { perSquare: labelFontScale * 1.5, fixed: 2 };
 const labelRight = { perSquare: labelFontScale * 0.75, fixed: 4 };
 
+/** A piece on the board, a little smaller than its square. */
+export function boardPieceSize(squareSize: number): number {
+  return squareSize * 0.88;
+}
+
 function squareSizeOf(boardSize: number): number {
   return (boardSize - 2 * gridBorderWidth) / 9;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useCallback } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -709,7 +709,8 @@ describe("move animation on the board", () => {
     act(() => clock.advance(100, 10));
     expect(square("3d")).toHaveAttribute("data-hidden", "true");
     expect(square("7f")).not.toHaveAttribute("data-hidden");
-    unmount();
+    // In act: the renderer runs the clean-ups of an unmounted tree's effects after the frame.
+    act(() => unmount());
     expect(clock.pendingFrames).toBe(0);
   });
 });

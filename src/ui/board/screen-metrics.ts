@@ -67,6 +67,11 @@ function snapshot(): ScreenMetrics {
   return measured;
 }
 
+/** The screen as the board's size is worked out from it now, outside a component. */
+export function currentScreenMetrics(): ScreenMetrics {
+  return snapshot();
+}
+
 export function useScreenMetrics(): ScreenMetrics {
   return useSyncExternalStore(metrics.subscribe, snapshot, () => fallback);
 }

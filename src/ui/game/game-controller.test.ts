@@ -655,15 +655,15 @@ describe("declaring a win by entering kings", () => {
   });
 });
 
+const goteReply = (state: GameState): Move =>
+  ShogiRules.legalMovesFrom(state, squareAt(2, 2))[0] as Move;
+
 describe("against the CPU", () => {
   function cpuGame() {
     const cpu = new FakeCpu();
     const game = makeGame({ cpuPlayer: cpu, cpuColor: "gote" });
     return { ...game, cpu };
   }
-  const goteReply = (state: GameState): Move =>
-    ShogiRules.legalMovesFrom(state, squareAt(2, 2))[0] as Move;
-
   it("never moves first, then answers each human move", async () => {
     const { controller, cpu, tap, frames } = cpuGame();
     expect(cpu.requests).toHaveLength(0);
@@ -1415,16 +1415,23 @@ describe("after the end of a game on this device", () => {
     game.tap(6, 2);
     game.tap(5, 2);
     game.frames.flush();
-    return game;
+    return { ...game, cpu };
   }
 
-  it("a resignation while the CPU thinks is the player's", async () => {
-    const { controller, dialogs } = cpuGameOver();
+  it("a resignation while the CPU thinks is the player's, and the CPU stops thinking", async () => {
+    const { controller, dialogs, cpu } = cpuGameOver();
     expect(controller.state.cpuThinking).toBe(true);
     void controller.resign();
     expect(dialogs.asked.at(-1)).toEqual({ kind: "resign", name: "Ken (☗)" });
     await dialogs.answer(true);
     expect(controller.gameEnd).toEqual({ winner: "gote", reason: "resignation" });
+    expect(controller.state.cpuThinking).toBe(false);
+    // Its answer, arriving after the end, is not played.
+    const moves = controller.moves.length;
+    const request = cpu.requests[0];
+    request?.answer(goteReply(request.state));
+    await settle();
+    expect([controller.moves.length, controller.state.cpuThinking]).toEqual([moves, false]);
   });
 
   it("offers a new game without asking, the game from its start, and the sides swapped", async () => {

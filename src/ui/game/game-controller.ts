@@ -929,7 +929,14 @@ export class GameController {
     const name = resigning === "sente" ? this.params.senteName : this.params.goteName;
     const answer = await this.ports.ask({ kind: "resign", name });
     if (answer !== true || this.isGameOver || this.closed) return;
-    this.update({ resigned: true, winner: opposite(resigning) });
+    // The game is over: a move the CPU is still choosing is never played.
+    this.stopThinking();
+    this.update({
+      resigned: true,
+      winner: opposite(resigning),
+      cpuThinking: false,
+      hintThinking: false,
+    });
     this.prepareSound().playGameOver();
     this.keepOnDevice();
   }

@@ -1,6 +1,6 @@
 // The setup file registers these matchers at run time; importing it here also brings their types.
 import "@testing-library/jest-dom/vitest";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -203,6 +203,7 @@ async function closeResult(
     expect(within(dialog).getByText(sentence)).toBeInTheDocument();
   }
   await user.click(within(dialog).getByRole("button", { name: "Close" }));
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: title })).toBeNull());
 }
 const resignButton = (): HTMLElement => screen.getByRole("button", { name: "Resign" });
 
@@ -243,7 +244,8 @@ describe("arrangement", () => {
     expect(square(6, 2)).toHaveAttribute("aria-pressed", "true");
 
     await user.click(square(5, 2));
-    expect(screen.getByText("7g7f")).toBeInTheDocument();
+    // The board answers in the tap's frame; the rest of the page is drawn after it.
+    expect(await screen.findByText("7g7f")).toBeInTheDocument();
     expect(statusText()).toBe("Gote's turn");
   });
 
@@ -286,7 +288,7 @@ describe("arrangement", () => {
 
     await user.click(square(6, 2));
     await user.click(square(5, 2));
-    expect(screen.getByText("7g7f")).toBeInTheDocument();
+    expect(await screen.findByText("7g7f")).toBeInTheDocument();
     resizeWindow(1280, 800);
     expect(arrangement()).toBe("landscape");
     expect(screen.getByRole("banner").querySelector(".app-bar-dense")).toBeNull();
@@ -557,7 +559,9 @@ describe("online page", () => {
       onlineAt(gameAt(GameState.initial(), { clock }));
       showGame(onlineGame);
       expect(screen.getByTestId("clock-sente")).toHaveTextContent("5:00");
-      act(() => vi.advanceTimersByTime(2_500));
+      act(() => {
+        vi.advanceTimersByTime(2_500);
+      });
       expect(screen.getByTestId("clock-sente")).toHaveTextContent("4:58");
       expect(screen.getByTestId("clock-gote")).toHaveTextContent("5:00");
       expect(screen.getByTestId("clock-sente")).toHaveAttribute("data-running", "true");
@@ -588,7 +592,9 @@ describe("a record read", () => {
       expect(screen.queryByRole("button", { name: "Back to live" })).toBeNull();
       expect(screen.queryByRole("dialog")).toBeNull();
       await user.click(screen.getByRole("button", { name: "Previous move" }));
-      expect(screen.getByTestId("review-ply")).toHaveTextContent("Move 1 of 2");
+      await waitFor(() =>
+        expect(screen.getByTestId("review-ply")).toHaveTextContent("Move 1 of 2"),
+      );
       await user.click(screen.getByRole("button", { name: "Play from here" }));
       expect(await screen.findByRole("dialog", { name: "Play from here" })).toBeInTheDocument();
     },

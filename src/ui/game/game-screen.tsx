@@ -6,7 +6,6 @@ import {
   memo,
   type ReactNode,
   type SetStateAction,
-  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -272,13 +271,39 @@ function useGameController(
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
   useEffect(() => {
     let drawn = controller.state;
-    return controller.subscribe(() => {
+    let pending = false;
+    let live = true;
+    // The page as it opens (a record at its last move, a game's end told by the server) is
+    // drawn at once; later, once the frame that shows the board's answer has been painted:
+    // the renderer draws a change in the task that makes it, so the page's other parts wait
+    // for a task of their own.
+    let shown = false;
+    afterNextFrame(() => {
+      shown = true;
+    });
+    const redrawAfterFrame = (): void => {
+      if (!shown) {
+        redraw();
+        return;
+      }
+      if (pending) return;
+      pending = true;
+      afterNextFrame(() => {
+        pending = false;
+        if (live) redraw();
+      });
+    };
+    const stop = controller.subscribe(() => {
       const next = controller.state;
       // The board follows every change by itself, at once. The rest of the page redraws
-      // when more than the selection changed, and may wait for that frame to be shown.
-      if (!sameApartFromSelection(drawn, next)) startTransition(redraw);
+      // when more than the selection changed, after the board's frame is on the screen.
+      if (!sameApartFromSelection(drawn, next)) redrawAfterFrame();
       drawn = next;
     });
+    return () => {
+      live = false;
+      stop();
+    };
   }, [controller]);
   useEffect(() => {
     controller.open();

@@ -1,6 +1,6 @@
 // The setup file registers these matchers at run time; importing it here also brings their types.
 import "@testing-library/jest-dom/vitest";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";

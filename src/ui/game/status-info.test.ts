@@ -205,6 +205,11 @@ describe("turn indicator", () => {
       fields: { ...base, hasCpuPlayer: true, isGameOver: true },
       shows: null,
     },
+    {
+      page: "CPU game over while its search winds down",
+      fields: { ...base, hasCpuPlayer: true, isGameOver: true, cpuThinking: true },
+      shows: null,
+    },
     { page: "online, own turn", fields: { ...base, isOnline: true }, shows: yourTurn },
     {
       page: "online, opponent's turn or reconnecting",

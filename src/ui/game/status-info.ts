@@ -120,10 +120,10 @@ export interface TurnIndicatorFields {
 /** The app bar's turn indicator, or null for none. */
 export function turnIndicator(texts: Texts, fields: TurnIndicatorFields): TurnIndicator | null {
   const { game } = texts;
-  if (fields.cpuThinking) return { kind: "thinking" };
-  // A finished game has no side to move: nothing stays lit.
+  // A finished game has no side to move and nobody thinks: nothing stays lit.
   if (fields.isGameOver) return null;
-  if (!fields.hasCpuPlayer || fields.isGameOver) {
+  if (fields.cpuThinking) return { kind: "thinking" };
+  if (!fields.hasCpuPlayer) {
     if (!fields.isOnline) return null;
     return fields.isMyTurn
       ? { kind: "text", text: game.yourTurn, signal: "success" }

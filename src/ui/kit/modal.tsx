@@ -7,7 +7,6 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
-  useEffect,
   useLayoutEffect,
   useRef,
 } from "react";
@@ -62,13 +61,15 @@ function OpenModal({
     dialog.querySelector<HTMLElement>("[data-autofocus]")?.focus();
     // Keys reach the dialog even where the browser put the focus nowhere inside.
     if (!dialog.contains(document.activeElement)) dialog.focus();
+    // Its history entry goes up with it, before anything else can happen: a back action
+    // right after it shows must close it, not leave the page.
+    const closed = backCloses().open(() => close.current());
     return () => {
+      closed();
       // Closing it, rather than just taking it away, gives the focus back.
       if (dialog.open && typeof dialog.close === "function") dialog.close();
     };
   }, []);
-
-  useEffect(() => backCloses().open(() => close.current()), []);
 
   const classes = ["modal", `modal-${kind}`, `modal-${placement}`, className]
     .filter((each) => each !== undefined)

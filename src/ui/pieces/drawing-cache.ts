@@ -30,9 +30,26 @@ export function cachedDrawingUrl(request: DrawingRequest): string | null {
   cachedDrawings.set(request.key, url);
   if (cachedDrawings.size > maxCachedDrawings) {
     const oldest = cachedDrawings.keys().next().value;
-    if (oldest !== undefined) cachedDrawings.delete(oldest);
+    if (oldest !== undefined) {
+      decodedAhead.delete(cachedDrawings.get(oldest) ?? "");
+      cachedDrawings.delete(oldest);
+    }
   }
   return url;
+}
+
+// A picture shown for the first time is decoded while the frame is painted, on the main
+// thread; one painted ahead is decoded ahead too. Its image is kept while the drawing is
+// cached: the browser keeps the pixels of an image still in use.
+const decodedAhead = new Map<string, HTMLImageElement>();
+
+/** Decodes the picture at `url` now, in the background, for the frame that first shows it. */
+export function decodeAhead(url: string): void {
+  if (decodedAhead.has(url) || typeof Image === "undefined") return;
+  const image = new Image();
+  image.src = url;
+  decodedAhead.set(url, image);
+  image.decode().catch(() => decodedAhead.delete(url));
 }
 
 // One canvas paints every drawing in turn: a new canvas would need a context of its own, and

@@ -2,10 +2,11 @@
 // when it needs repainting. Once painted, the drawing is turned into a picture in the
 // background and the picture takes the canvas's place: a canvas has its pixels handed to the
 // compositor again on every frame the page draws, a picture costs nothing after its first.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useContext, useLayoutEffect, useRef, useState } from "react";
 import { drawingBox, screenPixelRatio } from "./drawing-box";
 import { useFontVersion } from "./font-readiness";
 import type { AreaSize, PaintContext } from "./paint-context";
+import { PaintingHeld } from "./painted-image";
 
 export interface Painter<P> {
   paint(ctx: PaintContext, area: AreaSize): void;
@@ -70,7 +71,9 @@ export function PaintedCanvas<P extends Painter<P>>(props: PaintedCanvasProps<P>
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ canvas: HTMLCanvasElement; with: PaintedWith<P> } | null>(null);
   const [picture, setPicture] = useState<Picture<P> | null>(null);
-  const fontVersion = useFontVersion();
+  // The board's labels are written in either face.
+  const held = useContext(PaintingHeld);
+  const fontVersion = useFontVersion("ShogiPieces") + useFontVersion("ShogiText");
   const ratio = screenPixelRatio();
   const next: PaintedWith<P> = { painter, width, height, ratio, fontVersion };
   const showsPicture = picture !== null && !needsPaint(picture.paintedWith, next);
@@ -79,7 +82,7 @@ export function PaintedCanvas<P extends Painter<P>>(props: PaintedCanvasProps<P>
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null) return;
+    if (canvas === null || held) return;
     const last = painted.current?.canvas === canvas ? painted.current.with : null;
     if (!needsPaint(last, next)) return;
     canvas.width = Math.ceil(outerWidth * ratio);

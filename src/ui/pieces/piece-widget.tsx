@@ -3,7 +3,10 @@ import type { PieceStyle } from "../../app/piece-style";
 import type { Piece } from "../../core/model";
 import { samePiece } from "../../core/types";
 import { argbToCss } from "../color";
-import { PaintedImage } from "./painted-image";
+import { screenPixelRatio } from "./drawing-box";
+import { decodeAhead } from "./drawing-cache";
+import { currentFontVersion } from "./font-readiness";
+import { PaintedImage, paintedImageUrl } from "./painted-image";
 import { PiecePainter, selectionTint } from "./piece-painter";
 
 export interface PieceWidgetProps {
@@ -64,3 +67,24 @@ export const PieceWidget = memo(function PieceWidget({
     </div>
   );
 }, sameProps);
+
+/**
+ * Paints and decodes, ahead of its first showing, the picture a PieceWidget with these props
+ * will show unselected: the next one drawn then takes it from the cache, ready to show.
+ */
+export function preparePiecePicture(
+  piece: Piece,
+  size: number,
+  pieceStyle: PieceStyle,
+  flipped: boolean,
+): void {
+  const url = paintedImageUrl({
+    painter: new PiecePainter(piece, size, false, pieceStyle, flipped),
+    width: size,
+    height: size,
+    overflow: shadowRoom,
+    ratio: screenPixelRatio(),
+    fontVersion: currentFontVersion("ShogiPieces"),
+  });
+  if (url !== null) decodeAhead(url);
+}

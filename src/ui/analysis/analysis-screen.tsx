@@ -32,6 +32,7 @@ import {
   type RecordTree,
 } from "../../records/record-tree";
 import { BoardArea } from "../board/board-area";
+import { rankLabelsFor } from "../board/board-painter";
 import { BoardWidget } from "../board/board-widget";
 import {
   AnalysisController,
@@ -180,7 +181,7 @@ const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): Re
   );
   return (
     <div className="analysis-board-area">
-      <BoardArea hands="aboveBelow" fit="width" margin={2}>
+      <BoardArea hands="aboveBelow" fit="width" margin={2} ranks={rankLabelsFor(pieceStyle)}>
         <BoardWidget
           gameState={state}
           selectedPosition={selection?.from ?? null}

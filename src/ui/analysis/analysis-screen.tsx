@@ -33,6 +33,7 @@ import {
   type RecordTree,
 } from "../../records/record-tree";
 import { BoardArea } from "../board/board-area";
+import { rankLabelsFor } from "../board/board-painter";
 import { BoardWidget } from "../board/board-widget";
 import {
   AnalysisController,
@@ -181,7 +182,7 @@ const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): Re
   );
   return (
     <div className="analysis-board-area">
-      <BoardArea hands="aboveBelow" fit="width" margin={2}>
+      <BoardArea hands="aboveBelow" fit="width" margin={2} ranks={rankLabelsFor(pieceStyle)}>
         <BoardWidget
           gameState={state}
           selectedSquare={selection?.from ?? null}

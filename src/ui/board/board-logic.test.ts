@@ -104,6 +104,18 @@ describe("boardDimensions", () => {
     expect(large.labelRoomTop).toBeGreaterThanOrEqual(large.squareSize * 0.22 * 1.4);
   });
 
+  it("keeps a kanji numeral's whole width on a phone's screen, with letters as before", () => {
+    const across = { width: 390, height: Number.POSITIVE_INFINITY };
+    const letters = boardDimensions(phone, "inBars", across, false, "letters");
+    const kanji = boardDimensions(phone, "inBars", across, false, "kanji");
+    // The numerals start 4 right of the grid box and are a whole font size wide.
+    const kanjiEdge = kanji.boardSize + 4 + kanji.squareSize * 0.22;
+    expect(kanjiEdge).toBeLessThanOrEqual(390);
+    expect(kanji.boardSize + kanji.labelRoomRight).toBeLessThanOrEqual(390);
+    expect(letters.boardSize + 4 + letters.squareSize * 0.22).toBeGreaterThan(390);
+    expect(letters).toEqual(boardDimensions(phone, "inBars", across));
+  });
+
   it.each([
     // A lying panel is 56 high: 4 + 1.5 around the chip, which adds 8 + 2 × 2 to its piece.
     { hands: "aboveBelow", across: (piece: number) => piece + 8 + 4 + 8 + 3, panel: 56 },

@@ -605,8 +605,8 @@ describe("BoardWidget in a board area", () => {
       "horizontal",
     );
     resizeArea(392, 712);
-    // 380 wide less the letters' room.
-    expect(squareSide()).toBeCloseTo((369 - 4) / 9);
+    // 380 wide less the room of the kanji numerals this board names its ranks with.
+    expect(squareSide()).toBeCloseTo((366 - 4) / 9);
     resizeArea(752, 624);
     // 612 high less both hands, both gaps and the numbers' room.
     expect(squareSide()).toBeCloseTo((472 - 4) / 9);

@@ -8,6 +8,7 @@ import type { GameState } from "../../core/model";
 import { type Color, type Move, opposite, type Role, type Square } from "../../core/types";
 import { AnimatedBoardGrid } from "./animated-board-grid";
 import { useBoardRoom } from "./board-area";
+import { rankLabelsFor } from "./board-painter";
 import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";
 import { handToMap } from "./hand-counts";
 import { KomadaiPanel } from "./komadai-panel";
@@ -39,7 +40,8 @@ export interface BoardWidgetProps {
 
 export function BoardWidget(props: BoardWidgetProps) {
   const room = useBoardRoom();
-  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space, room.barsBeside);
+  const ranks = rankLabelsFor(props.pieceStyle);
+  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space, room.barsBeside, ranks);
   const { boardSize, labelRoomTop, labelRoomRight } = dims;
   const upright = room.hands === "beside";
   const flipped = props.flipped ?? false;

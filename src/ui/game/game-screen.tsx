@@ -24,6 +24,7 @@ import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
 import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
+import { rankLabelsFor } from "../board/board-painter";
 import { ChoiceSheet, type SheetSpec } from "../common/choice-sheet";
 import type { GameParams } from "../common/game-params";
 import { Icon } from "../icons";
@@ -615,7 +616,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           and the controls, which stay at the bottom within the thumb's reach. */}
       {playerBar(topSide, true, pieceStyle)}
       {/* No side margin: at 320 px the grid and its rank letters need every pixel across. */}
-      <BoardArea hands="inBars" fit="width" margin={0}>
+      <BoardArea hands="inBars" fit="width" margin={0} ranks={rankLabelsFor(pieceStyle)}>
         {board(pieceStyle)}
       </BoardArea>
       {playerBar(bottomSide, true, pieceStyle)}

@@ -9,7 +9,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
-import { GameState } from "../src/core/model";
+import { GameState, isOver } from "../src/core/model";
 import { ShogiRules } from "../src/core/rules";
 import { positionSfen, toSfen } from "../src/core/sfen";
 import { moveOfUsi, readUsi } from "../src/core/usi";
@@ -83,7 +83,7 @@ function received(socket: WebSocket, text: string): void {
           ply: room.ply,
         }),
       );
-      if (room.state.status.isOver) {
+      if (isOver(room.state.status)) {
         both(
           room,
           encodeMessage({ type: "game_over", roomId: room.id, winner: null, reason: "checkmate" }),

@@ -133,7 +133,7 @@ class Player {
   }
 
   private onMove(seat: Seat): boolean {
-    return seat.state !== null && seat.state.currentTurn.name === seat.color;
+    return seat.state !== null && seat.state.currentTurn === seat.color;
   }
 
   private think(roomId: string): void {

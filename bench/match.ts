@@ -27,10 +27,11 @@ import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { pickHard } from "../src/core/cpu";
 import { mirrorMove, mirrorState } from "../src/core/mirror";
-import { GameState, GameStatus, type Move, Player } from "../src/core/model";
+import { GameState } from "../src/core/model";
 import { PseudoRandom } from "../src/core/random";
 import { applyLegalMove, ShogiRules } from "../src/core/rules";
 import { toSfen } from "../src/core/sfen";
+import { type Color, type Move, opposite } from "../src/core/types";
 import { ENGINE_LEVELS, type EngineLevel, LEVEL_SETTINGS } from "../src/engine/levels";
 import { median } from "./median";
 import { findStockfish, toUsi, UsiProcess } from "./usi-process";
@@ -245,9 +246,9 @@ class HardPlayer implements MatchPlayer {
 
   async bestMove(moves: ReadonlyArray<string>): Promise<string> {
     const state = this.replay.advance(moves);
-    const asGote = state.currentTurn === Player.gote ? state : mirrorState(state);
+    const asGote = state.currentTurn === "gote" ? state : mirrorState(state);
     const move = pickHard(asGote, ShogiRules.legalMoves(asGote), this.random);
-    return toUsi(state.currentTurn === Player.gote ? move : mirrorMove(move));
+    return toUsi(state.currentTurn === "gote" ? move : mirrorMove(move));
   }
 
   quit(): void {}
@@ -298,14 +299,14 @@ async function playGame(spec: GameSpec): Promise<GameResult> {
   const first = createPlayer(spec.first, spec.openingSeed * 2 + 1);
   const second = createPlayer(spec.second, spec.openingSeed * 2 + 2);
   await Promise.all([first.start(), second.start()]);
-  const firstSide = spec.firstIsSente ? Player.sente : Player.gote;
+  const firstSide = spec.firstIsSente ? "sente" : "gote";
   let state = openingState(spec.openingSeed, spec.openingPlies);
   const usiMoves = state.moveHistory.map(toUsi);
   const seen = new Map<string, number[]>();
   const checks: boolean[] = state.moveHistory.map(() => false);
   const firstMoveMs: number[] = [];
   const positions: string[] = [];
-  const forFirst = (winner: Player): Outcome => (winner === firstSide ? "win" : "loss");
+  const forFirst = (winner: Color): Outcome => (winner === firstSide ? "win" : "loss");
   const result = (outcome: Outcome, reason: string): GameResult => ({
     outcome,
     plies: state.moveHistory.length,
@@ -325,20 +326,21 @@ async function playGame(spec: GameSpec): Promise<GameResult> {
       if (occurrences.length >= 4) {
         const verdict = repetitionVerdict(checks, occurrences[0] as number);
         if (verdict === "draw") return result("draw", "repetition");
-        return result(forFirst(verdict === "loss" ? Player.gote : Player.sente), "perpetual check");
+        return result(forFirst(verdict === "loss" ? "gote" : "sente"), "perpetual check");
       }
       const legal = ShogiRules.legalMoves(state);
-      if (legal.length === 0) return result(forFirst(state.currentTurn.opponent), "mate");
+      if (legal.length === 0) return result(forFirst(opposite(state.currentTurn)), "mate");
       if (ply >= MAX_PLIES) return result("draw", "ply limit");
       const mover = state.currentTurn === firstSide ? first : second;
       const started = performance.now();
       const usi = await mover.bestMove(usiMoves);
       if (mover === first) firstMoveMs.push(performance.now() - started);
       const move = legal.find((candidate) => toUsi(candidate) === usi);
-      if (move === undefined) return result(forFirst(state.currentTurn.opponent), `illegal ${usi}`);
+      if (move === undefined)
+        return result(forFirst(opposite(state.currentTurn)), `illegal ${usi}`);
       state = applyLegalMove(state, move);
       usiMoves.push(usi);
-      checks.push(state.status === GameStatus.check);
+      checks.push(state.status === "check");
     }
   } finally {
     first.quit();

@@ -2,7 +2,7 @@
 // budget, opened by a few seeded random moves, replayed until a seed gives a game that runs
 // the whole length without ending.
 
-import { GameState } from "../src/core/model";
+import { GameState, isOver } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
 import { PseudoRandom } from "../src/core/random";
 import { applyLegalMove, ShogiRules } from "../src/core/rules";
@@ -31,7 +31,7 @@ function selfPlay(seed: number, plies: number): ReadonlyArray<string> | null {
         : searchBestMove(state, { nodes: 3000 }).move;
     moves.push(ShogiNotation.moveToString(move));
     state = applyLegalMove(state, move);
-    if (state.status.isOver) return null;
+    if (isOver(state.status)) return null;
   }
   return moves;
 }

@@ -13,7 +13,7 @@ import { join } from "node:path";
 import type { PlayerId, RoomId } from "../server/ids";
 import { startServer } from "../server/server";
 import { openSqliteStore } from "../server/sqlite-store";
-import { GameState, GameStatus } from "../src/core/model";
+import { GameState } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
 import { replayMoves } from "../src/core/replay";
 import { ShogiRules } from "../src/core/rules";
@@ -41,7 +41,7 @@ function randomGame(plies: number): SampleGame | null {
     const move = legal[Math.floor(Math.random() * legal.length)];
     if (move === undefined) return null;
     state = ShogiRules.applyMove(state, move);
-    if (state.status !== GameStatus.playing && state.status !== GameStatus.check) return null;
+    if (state.status !== "playing" && state.status !== "check") return null;
     moves.push(ShogiNotation.moveToString(move));
   }
   return { moves, sfen: toSfen(state, moves.length + 1) };

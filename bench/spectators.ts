@@ -14,7 +14,7 @@ import { join } from "node:path";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { WebSocket } from "ws";
 import { spawnServerProcess } from "../server/testing/server-process";
-import { GameState } from "../src/core/model";
+import { GameState, isOver } from "../src/core/model";
 import { ShogiRules } from "../src/core/rules";
 import { usiOf } from "../src/core/usi";
 import { median } from "./median";
@@ -175,7 +175,7 @@ async function play(
     const other = players[(position.moveHistory.length + 1) % 2] as Player;
     await other.next("move_result");
     position = ShogiRules.applyMove(position, move);
-    if (position.status.isOver) break;
+    if (isOver(position.status)) break;
   }
   return { state: position, sentAt };
 }

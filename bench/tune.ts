@@ -15,8 +15,8 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CAPTURES, SearchBoard } from "../src/core/board";
-import { PieceType } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
+import { ROLES } from "../src/core/types";
 import { evaluate, traceEvaluation } from "../src/engine/evaluate";
 import {
   CASTLE_AT,
@@ -239,14 +239,14 @@ function fitWeights(): void {
       const p = sigmoid(scoreOf(samples, weights, i), k);
       const d = -2 * ((samples.results[i] as number) - p) * p * (1 - p) * slope;
       for (let j = samples.starts[i] as number; j < (samples.starts[i + 1] as number); j++) {
-        gradient[samples.indices[j] as number] += d * (samples.counts[j] as number);
+        gradient[samples.indices[j] as number]! += d * (samples.counts[j] as number);
       }
     }
     tiedGradient.fill(0);
     for (let i = 0; i < WEIGHT_COUNT; i++) {
       for (let t = 0; t < 2; t++) {
         const tie = ties[i * 2 + t] as number;
-        if (tie >= 0) tiedGradient[tie] += (gradient[i] as number) / n;
+        if (tie >= 0) tiedGradient[tie]! += (gradient[i] as number) / n;
       }
     }
     // Adam, with a faint pull back to the start for the parameters the games rarely use.
@@ -286,7 +286,7 @@ function fitWeights(): void {
 // The table, as TypeScript.
 
 /** The engine's type codes are the core's indices plus one. */
-const typeName = (type: number): string => PieceType.values[type - 1]?.name ?? "none";
+const typeName = (type: number): string => ROLES[type - 1] ?? "none";
 
 function writeWeights(weights: Float64Array): void {
   const values = Array.from(weights, (w) => Math.round(w));

@@ -5,16 +5,24 @@ import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { createInterface } from "node:readline";
-import type { Move, Position } from "../src/core/model";
+import {
+  isDrop,
+  type Move,
+  promotes,
+  ROLE_INDEX,
+  type Square,
+  squareCol,
+  squareRow,
+} from "../src/core/types";
 
-const fileOf = (position: Position): number => 9 - position.col;
-const rankOf = (position: Position): string => String.fromCharCode(97 + position.row);
+const fileOf = (position: Square): number => 9 - squareCol(position);
+const rankOf = (position: Square): string => String.fromCharCode(97 + squareRow(position));
 const USI_LETTER = ["K", "R", "B", "G", "S", "N", "L", "P"];
 
 export function toUsi(move: Move): string {
   const to = `${fileOf(move.to)}${rankOf(move.to)}`;
-  if (move.isDrop || move.from === null) return `${USI_LETTER[move.piece.type.index]}*${to}`;
-  return `${fileOf(move.from)}${rankOf(move.from)}${to}${move.promote ? "+" : ""}`;
+  if (isDrop(move)) return `${USI_LETTER[ROLE_INDEX[move.role]]}*${to}`;
+  return `${fileOf(move.from)}${rankOf(move.from)}${to}${promotes(move) ? "+" : ""}`;
 }
 
 export class UsiProcess {

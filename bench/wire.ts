@@ -14,7 +14,7 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { WebSocket } from "ws";
 import { spawnServerProcess } from "../server/testing/server-process";
-import { GameState } from "../src/core/model";
+import { GameState, isOver } from "../src/core/model";
 import { PseudoRandom } from "../src/core/random";
 import { ShogiRules } from "../src/core/rules";
 import { usiOf } from "../src/core/usi";
@@ -96,7 +96,7 @@ async function bytesOfAGame(plies: number, timeControl: "none" | "rapid"): Promi
     const pick = PseudoRandom.seeded(7);
     let state = GameState.initial();
     let played = 0;
-    while (played < plies && !state.status.isOver) {
+    while (played < plies && !isOver(state.status)) {
       const moves = ShogiRules.legalMoves(state);
       const move = moves[pick.nextInt(moves.length)];
       if (move === undefined) break;
@@ -108,7 +108,7 @@ async function bytesOfAGame(plies: number, timeControl: "none" | "rapid"): Promi
       // Each player keeps well under the server's 40 messages a second.
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
-    if (!state.status.isOver) sente.send({ type: "resign", roomId: found.roomId });
+    if (!isOver(state.status)) sente.send({ type: "resign", roomId: found.roomId });
     await Promise.all([sente.fresh("game_over"), gote.fresh("game_over")]);
     const results = [a, b].flatMap((player) =>
       player.received.filter((entry) => entry.message.type === "move_result"),

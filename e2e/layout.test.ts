@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PieceStyle } from "../src/app/piece-style";
 import { labelFontScale } from "../src/ui/board/board-size";
 import { portraitBoardPieceSize } from "../src/ui/game/board-pictures";
 import { labelFontFamily } from "../src/ui/pieces/paint-context";
@@ -230,11 +231,10 @@ describe("the game page's layout", () => {
           // The lobby painted the first board's pictures ahead at the size it foresaw: the
           // board must show them at that size, or it paints them all again on opening.
           const piece = await square(page, "5i").locator("[data-piece]").boundingBox();
-          const foreseen = portraitBoardPieceSize({
-            ...screen.viewport,
-            insetTop: 0,
-            insetBottom: 0,
-          });
+          const foreseen = portraitBoardPieceSize(
+            { ...screen.viewport, insetTop: 0, insetBottom: 0 },
+            PieceStyle.international,
+          );
           expect(piece?.width, "the pieces at the size painted ahead").toBeCloseTo(
             foreseen ?? 0,
             1,

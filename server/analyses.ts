@@ -12,7 +12,7 @@ import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protoc
 import { startOf } from "./game";
 import { type PlayerId, parseRoomId } from "./ids";
 import { type ServiceContext, sendError } from "./service-context";
-import type { GameRecord } from "./store";
+import type { StoredGame } from "./store";
 import type { Connection } from "./transport";
 
 export class Analyses {
@@ -44,13 +44,13 @@ export class Analyses {
     await this.answer(connection, game);
   }
 
-  private async answer(connection: Connection, game: GameRecord): Promise<void> {
+  private async answer(connection: Connection, game: StoredGame): Promise<void> {
     const plies = (await this.stored(game)) ?? undefined;
     connection.send(encodeMessage({ type: "game_analysis", roomId: game.roomId, plies }));
   }
 
   /** The game's analysis as stored, when it still reads as one of this game. */
-  private async stored(game: GameRecord): Promise<ReadonlyArray<string> | null> {
+  private async stored(game: StoredGame): Promise<ReadonlyArray<string> | null> {
     const text = await this.ctx.store.analysisOf(game.roomId);
     if (text === null) return null;
     const plies = readStored(text);
@@ -66,7 +66,7 @@ export class Analyses {
     connection: Connection,
     playerId: PlayerId,
     roomIdText: string,
-  ): Promise<GameRecord | null> {
+  ): Promise<StoredGame | null> {
     const roomId = parseRoomId(roomIdText);
     const game = roomId === null ? null : await this.ctx.store.findGame(roomId);
     // A game of others is not told apart from one that does not exist.
@@ -87,7 +87,7 @@ type Fault =
   | { readonly code: "analysis_illegal_line"; readonly params: { readonly ply: number } };
 
 /** What is wrong with `plies` as the analysis of `game`, whose texts the protocol has read. */
-function faultOf(game: GameRecord, plies: ReadonlyArray<string>): Fault | null {
+function faultOf(game: StoredGame, plies: ReadonlyArray<string>): Fault | null {
   const positions = game.moves.length + 1;
   if (plies.length !== positions) return { code: "analysis_wrong_length", params: { positions } };
   let state = startOf(game);

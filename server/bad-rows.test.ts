@@ -9,7 +9,7 @@ import { hashSecret } from "./identity";
 import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
 import { openSqliteStore } from "./sqlite-store";
-import type { GameRecord } from "./store";
+import type { StoredGame } from "./store";
 import { RawClient } from "./testing/raw-client";
 import { startTestServer, type TestServer, temporaryDbPath } from "./testing/test-server";
 
@@ -26,7 +26,7 @@ afterEach(async () => {
   for (const remove of removers.splice(0)) remove();
 });
 
-function gameOf(alice: PlayerId, bob: PlayerId, at: number, finished: boolean): GameRecord {
+function gameOf(alice: PlayerId, bob: PlayerId, at: number, finished: boolean): StoredGame {
   return {
     roomId: randomUUID() as RoomId,
     senteId: alice,

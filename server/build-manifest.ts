@@ -24,6 +24,7 @@ export function readBuildManifest(path: string): BuildManifest {
   } catch {
     return emptyManifest;
   }
+  // JSON.parse gives any; the fields are checked one by one below.
   const fields = parsed as Partial<Record<keyof BuildManifest, unknown>> | null;
   return { hashedFiles: urlsIn(fields?.hashedFiles), appFiles: urlsIn(fields?.appFiles) };
 }

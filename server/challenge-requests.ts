@@ -93,6 +93,7 @@ export class ChallengeRequests {
     }
     if (await this.seating.refusedForHoarding(connection, playerId)) return;
     const challenge: ChallengeRecord = {
+      // 16 random bytes in base64url are the shape parseChallengeId accepts.
       id: randomBytes(16).toString("base64url") as ChallengeRecord["id"],
       makerId: playerId,
       makerName: name,

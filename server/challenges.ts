@@ -33,6 +33,7 @@ export interface ChallengeRecord {
 const challengeIdPattern = /^[A-Za-z0-9_-]{22}$/;
 
 export function parseChallengeId(text: string): ChallengeId | null {
+  // The pattern is what makes a challenge id; the brand records that it was checked.
   return challengeIdPattern.test(text) ? (text as ChallengeId) : null;
 }
 

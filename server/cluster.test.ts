@@ -7,11 +7,11 @@ import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import { describe, expect, it } from "vitest";
 import { handicapSfen } from "../src/core/handicap";
-import { GameState, GameStatus } from "../src/core/model";
+import { GameState } from "../src/core/model";
 import { toSfen } from "../src/core/sfen";
 import type { PlayerId, RoomId } from "./ids";
 import { openPostgresStore } from "./postgres-store";
-import type { GameRecord, SharedGameStore } from "./store";
+import type { SharedGameStore, StoredGame } from "./store";
 import { clusterFixture } from "./testing/cluster-fixture";
 import { mateLine, moveOf, playMoves, positionAfter, sendMove } from "./testing/games";
 import { RawClient } from "./testing/raw-client";
@@ -35,7 +35,7 @@ describe("a cluster of nodes", () => {
     const [first, second] = await startNodes(2);
     const paired = await pairedAcross(first as ServerProcess, second as ServerProcess, "rapid");
     const { state, last } = await playMoves(paired, mateLine);
-    expect(state.status).toBe(GameStatus.checkmate);
+    expect(state.status).toBe("checkmate");
     expect(last.map((result) => typeof result.moverMs)).toEqual(["number", "number"]);
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
@@ -343,12 +343,12 @@ describe("games both players left, in a cluster", () => {
         { name: "left by both", since: async () => {}, ended: true },
         {
           name: "a player came back",
-          since: (game: GameRecord) => store.touchPlayers([game.goteId], Date.now(), Date.now()),
+          since: (game: StoredGame) => store.touchPlayers([game.goteId], Date.now(), Date.now()),
           ended: false,
         },
         {
           name: "a move was made",
-          since: (game: GameRecord) =>
+          since: (game: StoredGame) =>
             store.recordMove(game.roomId, {
               sfen: toSfen(positionAfter(["7g7f"]), 2),
               moves: ["7g7f"],
@@ -386,7 +386,7 @@ describe("games both players left, in a cluster", () => {
     const store = await openPostgresStore({ connectionString: cluster.postgres().url });
     try {
       const [first, second] = [await idleGame(store, 0), await idleGame(store, 0)];
-      const move = (moves: ReadonlyArray<string>, result: GameRecord["result"] = null) => ({
+      const move = (moves: ReadonlyArray<string>, result: StoredGame["result"] = null) => ({
         sfen: toSfen(positionAfter(moves), moves.length + 1),
         moves,
         clock: null,
@@ -420,10 +420,10 @@ describe("games both players left, in a cluster", () => {
 });
 
 /** A game stored as created, and its players last seen, at `at`. */
-async function idleGame(store: SharedGameStore, at: number): Promise<GameRecord> {
+async function idleGame(store: SharedGameStore, at: number): Promise<StoredGame> {
   const [sente, gote] = [randomUUID(), randomUUID()] as PlayerId[];
   for (const id of [sente, gote] as PlayerId[]) await store.createPlayer(id, "0".repeat(64), at);
-  const game: GameRecord = {
+  const game: StoredGame = {
     roomId: randomUUID() as RoomId,
     senteId: sente as PlayerId,
     goteId: gote as PlayerId,
@@ -512,10 +512,12 @@ describe("play between friends across nodes", () => {
     const roomId = String(makerStart.roomId);
     // The giver moves first; each node's copy replays from the handicap.
     const moves = ["3c3d", "7g7f"];
-    for (const [ply, [mover, other]] of [
-      [maker, friend],
-      [friend, maker],
-    ].entries()) {
+    for (const [ply, [mover, other]] of (
+      [
+        [maker, friend],
+        [friend, maker],
+      ] as const
+    ).entries()) {
       mover.send({ type: "move", roomId, usi: moves[ply] });
       for (const each of [mover, other]) {
         expect(await each.next("move_result", 5_000)).toMatchObject({ usi: moves[ply] });

@@ -8,7 +8,7 @@ import { randomUUID } from "node:crypto";
 import { Redis } from "ioredis";
 import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import { timeControls } from "../src/protocol/time-control";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, storedPlayerId, storedRoomId } from "./ids";
 import type { Logger } from "./log";
 import type { MatchQueues, Pairing, Seeker, Ticket } from "./matchmaking";
 import { RedisHealth } from "./redis-health";
@@ -160,8 +160,10 @@ function sealedBy(node: string): string {
 
 function openEnvelope(text: string): Envelope {
   const lines = text.split("\n");
-  const envelope = JSON.parse(lines[0] as string) as Envelope;
+  // Only this cluster's nodes publish here, each an envelope written by sealEnvelope.
+  const envelope = JSON.parse(lines[0]!) as Envelope;
   if (lines.length === 1 && !needsTexts(envelope.event)) return envelope;
+  // The texts were split off this very event when it was sealed.
   return { ...envelope, event: { ...envelope.event, texts: lines.slice(1) } as Envelope["event"] };
 }
 
@@ -257,9 +259,14 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     const envelope = openEnvelope(text);
     if (envelope.from === node) return;
     others.add(envelope.from);
-    const [kind, id] = channel.split(":") as [string, string];
-    if (kind === "room") handlers.room(id as RoomId, envelope.event as RoomEvent, envelope.from);
-    else handlers.player(id as PlayerId, envelope.event as PlayerEvent);
+    const colon = channel.indexOf(":");
+    const kind = channel.slice(0, colon);
+    const id = channel.slice(colon + 1);
+    // What travels on a room's channel is a room's event, on a player's a player's: the
+    // channel names the type the envelope's text cannot carry.
+    if (kind === "room")
+      handlers.room(storedRoomId(id), envelope.event as RoomEvent, envelope.from);
+    else handlers.player(storedPlayerId(id), envelope.event as PlayerEvent);
   });
   /** Publishes the event; resolves with how many servers received it, 0 when it failed. */
   const publishing = (channel: string, event: RoomEvent | PlayerEvent): Promise<number> =>
@@ -309,6 +316,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
       const slot = String(timeControls.indexOf(timeControl) + 1);
       const waiting = await run("join", slot, JSON.stringify(seeker));
       if (typeof waiting !== "string") return null;
+      // The queue slot holds only what join wrote: a seeker as JSON.
       return { first: JSON.parse(waiting) as Seeker, second: seeker, timeControl };
     },
     leave: async (playerId: PlayerId) => {
@@ -320,6 +328,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
   };
 
   const offerOf = (text: unknown): RematchOffer | null =>
+    // The offer keys hold only what offer wrote: a rematch offer as JSON.
     typeof text === "string" ? (JSON.parse(text) as RematchOffer) : null;
   const rematches: RematchBook = {
     ask: async (roomId, offer) => {
@@ -346,7 +355,7 @@ export async function joinCluster(url: string, log: Logger): Promise<Cluster> {
     offersOf: async (deadNode) => {
       const rooms = await call(commands.smembers(offersKey(deadNode)));
       await call(commands.del(offersKey(deadNode)));
-      return rooms as RoomId[];
+      return rooms.map(storedRoomId);
     },
   };
 

@@ -2,15 +2,16 @@
 // at one instant; the side to move has been losing time since then. With byoyomi, a side
 // whose main time is spent has that much more for each move, afresh at every move.
 
+import type { Color } from "../src/core/types";
 import { byoyomiOf, mainTimeOf } from "../src/protocol/time-control";
-import type { ClockReading, Side, TimeControl } from "./store";
+import type { StoredClock, TimeControl } from "./store";
 
-export function startingReading(timeControl: TimeControl, at: number): ClockReading | null {
+export function startingReading(timeControl: TimeControl, at: number): StoredClock | null {
   const budget = mainTimeOf(timeControl);
   return budget === null ? null : { senteMs: budget, goteMs: budget, at };
 }
 
-export function remainingMs(reading: ClockReading, side: Side): number {
+export function remainingMs(reading: StoredClock, side: Color): number {
   return side === "sente" ? reading.senteMs : reading.goteMs;
 }
 
@@ -18,7 +19,7 @@ export function remainingMs(reading: ClockReading, side: Side): number {
  * The reading at `now`, with the time since the last reading charged to the running side's
  * main time; byoyomi used meanwhile is not kept, since each move has its own.
  */
-export function readingAt(reading: ClockReading, running: Side, now: number): ClockReading {
+export function readingAt(reading: StoredClock, running: Color, now: number): StoredClock {
   const elapsed = Math.max(0, now - reading.at);
   return running === "sente"
     ? { senteMs: Math.max(0, reading.senteMs - elapsed), goteMs: reading.goteMs, at: now }
@@ -26,6 +27,6 @@ export function readingAt(reading: ClockReading, running: Side, now: number): Cl
 }
 
 /** When the running side's flag falls, unless it moves first. */
-export function flagFallAt(reading: ClockReading, running: Side, timeControl: TimeControl): number {
+export function flagFallAt(reading: StoredClock, running: Color, timeControl: TimeControl): number {
   return reading.at + remainingMs(reading, running) + byoyomiOf(timeControl);
 }

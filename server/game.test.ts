@@ -3,9 +3,10 @@
 
 import { describe, expect, it } from "vitest";
 import { evenSfen } from "../src/core/handicap";
-import { GameState, GameStatus, Player } from "../src/core/model";
+import { GameState } from "../src/core/model";
 import { parseSfen } from "../src/core/sfen";
-import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
+import type { Move } from "../src/core/types";
+import { readUsi, usiOf } from "../src/core/usi";
 import {
   abortAfterMs,
   declareWin,
@@ -136,19 +137,19 @@ describe("a stored game", () => {
     const declared = declareWin(game, "sente", 2000);
     if (declared.kind !== "accepted") throw new Error(`refused: ${JSON.stringify(declared)}`);
     const back = restored(declared.game);
-    expect(back.state.status).toBe(GameStatus.impasse);
+    expect(back.state.status).toBe("impasse");
     expect(back.result).toEqual({ winner: "sente", reason: "impasse" });
   });
 });
 
 function played(game: Game, name: string): Game {
-  const side = game.state.currentTurn === Player.sente ? "sente" : "gote";
+  const side = game.state.currentTurn;
   const outcome = playMove(game, side, requestOf(moveOf(game.state, name)), 1000);
   if (outcome.kind !== "accepted") throw new Error(`${name} was not accepted`);
   return outcome.game;
 }
 
-function requestOf(move: ReturnType<typeof moveOf>): UsiMove {
+function requestOf(move: ReturnType<typeof moveOf>): Move {
   const reading = readUsi(usiOf(move));
   if (!reading.ok) throw new Error(`no USI for ${move}`);
   return reading.move;

@@ -3,22 +3,24 @@
 // repetition, a declaration) come from the shared rules; this module adds seats, clocks,
 // resignation and time.
 
-import { type GameState, GameStatus, type Move, Player } from "../src/core/model";
+import type { GameState } from "../src/core/model";
 import { ShogiNotation } from "../src/core/notation";
+import { outcomeOf } from "../src/core/outcome";
 import { replayMoves, samePosition } from "../src/core/replay";
 import { IllegalMoveError, ShogiRules } from "../src/core/rules";
 import { parseSfen, toSfen } from "../src/core/sfen";
-import { moveOfUsi, type UsiMove } from "../src/core/usi";
+import { type Color, type Move, type Outcome, opposite } from "../src/core/types";
+import { moveOfUsi } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import type { GamePosition, ClockReading as WireClock } from "../src/protocol/protocol";
 import { byoyomiOf, incrementOf } from "../src/protocol/time-control";
 import { flagFallAt, readingAt, remainingMs, startingReading } from "./game-clock";
 import type { PlayerId, RoomId } from "./ids";
-import type { ClockReading, EndReason, GameRecord, GameResult, Side, TimeControl } from "./store";
+import type { StoredClock, StoredGame, TimeControl } from "./store";
 import { UnreadableGameError } from "./unreadable-games";
 
 /** A game as the server plays it: its stored record, with the position read. */
-export interface Game extends Omit<GameRecord, "sfen"> {
+export interface Game extends Omit<StoredGame, "sfen"> {
   readonly state: GameState;
   /** False for a restored game until its moves are replayed into `state`'s earlier positions. */
   readonly replayed: boolean;
@@ -75,22 +77,18 @@ export function newGame(
   };
 }
 
-export function sideOf(game: Game, playerId: PlayerId): Side | null {
+export function sideOf(game: Game, playerId: PlayerId): Color | null {
   if (game.senteId === playerId) return "sente";
   if (game.goteId === playerId) return "gote";
   return null;
 }
 
-export function sideToMove(game: Game): Side {
-  return sideName(game.state.currentTurn);
+export function sideToMove(game: Game): Color {
+  return game.state.currentTurn;
 }
 
-export function opponentName(game: Game, side: Side): string {
+export function opponentName(game: Game, side: Color): string {
   return side === "sente" ? game.goteName : game.senteName;
-}
-
-export function opposite(side: Side): Side {
-  return side === "sente" ? "gote" : "sente";
 }
 
 /**
@@ -127,7 +125,7 @@ function abortTime(game: Game): number | null {
   return game.result === null && game.moves.length < 2 ? game.lastMoveAt + abortAfterMs : null;
 }
 
-export function playMove(game: Game, mover: Side, request: UsiMove, now: number): MoveOutcome {
+export function playMove(game: Game, mover: Color, request: Move, now: number): MoveOutcome {
   if (game.result !== null) return { kind: "refused", error: "game_over" };
   const timedOut = timeoutAt(game, now);
   if (timedOut !== null) return { kind: "timeout", game: timedOut };
@@ -153,23 +151,23 @@ export function playMove(game: Game, mover: Side, request: UsiMove, now: number)
     clock,
     lastMoveAt: now,
   };
-  const result = resultOfState(next) ?? resultOfLength(moved);
+  const result = outcomeOf(next) ?? resultOfLength(moved);
   return { kind: "accepted", game: result === null ? moved : finish(moved, result, now), move };
 }
 
 /** The side to move declares a win by entering kings; a valid declaration ends the game. */
-export function declareWin(game: Game, declarer: Side, now: number): DeclarationOutcome {
+export function declareWin(game: Game, declarer: Color, now: number): DeclarationOutcome {
   if (game.result !== null) return { kind: "refused", error: "game_over" };
   const timedOut = timeoutAt(game, now);
   if (timedOut !== null) return { kind: "timeout", game: timedOut };
   if (sideToMove(game) !== declarer) return { kind: "refused", error: "not_your_turn" };
   const declared = ShogiRules.declareWin(game.state);
   if (declared === null) return { kind: "refused", error: "declaration_invalid" };
-  const result: GameResult = { winner: declarer, reason: "impasse" };
+  const result: Outcome = { winner: declarer, reason: "impasse" };
   return { kind: "accepted", game: finish({ ...game, state: declared }, result, now) };
 }
 
-export function resign(game: Game, side: Side, now: number): Game {
+export function resign(game: Game, side: Color, now: number): Game {
   return finish(game, { winner: opposite(side), reason: "resignation" }, now);
 }
 
@@ -180,7 +178,7 @@ export function resign(game: Game, side: Side, now: number): Game {
 export function takeBack(
   game: Game,
   plies: number,
-  clock: ClockReading | null,
+  clock: StoredClock | null,
   now: number,
 ): Game | null {
   const moves = game.moves.slice(0, game.moves.length - plies);
@@ -194,7 +192,7 @@ export function takeBack(
 }
 
 /** The reading with the mover's increment, if its time control has one, added after a move. */
-function withIncrement(reading: ClockReading, mover: Side, timeControl: TimeControl): ClockReading {
+function withIncrement(reading: StoredClock, mover: Color, timeControl: TimeControl): StoredClock {
   const increment = incrementOf(timeControl);
   if (increment === 0) return reading;
   return mover === "sente"
@@ -226,7 +224,7 @@ export function timeoutAt(game: Game, now: number): Game | null {
 }
 
 /** The clock as it stands at `now`, for storing when the server stops. */
-export function clockAt(game: Game, now: number): ClockReading | null {
+export function clockAt(game: Game, now: number): StoredClock | null {
   if (game.clock === null || game.result !== null) return game.clock;
   return readingAt(game.clock, sideToMove(game), now);
 }
@@ -262,36 +260,20 @@ export function positionReport(game: Game, now: number): GamePosition {
   };
 }
 
-export function remainingOf(game: Game, side: Side, now: number): number | null {
+export function remainingOf(game: Game, side: Color, now: number): number | null {
   const clock = clockAt(game, now);
   return clock === null ? null : remainingMs(clock, side);
 }
 
-function finish(game: Game, result: GameResult, now: number): Game {
+function finish(game: Game, result: Outcome, now: number): Game {
   return { ...game, clock: clockAt(game, now), result, finishedAt: now };
 }
 
-const reasonOfStatus: ReadonlyMap<GameStatus, EndReason> = new Map([
-  [GameStatus.checkmate, "checkmate"],
-  [GameStatus.noLegalMoves, "no_legal_moves"],
-  [GameStatus.repetition, "repetition"],
-  [GameStatus.perpetualCheck, "perpetual_check"],
-  [GameStatus.impasse, "impasse"],
-]);
-
-function resultOfLength(game: Game): GameResult | null {
+function resultOfLength(game: Game): Outcome | null {
   return game.moves.length >= moveLimitPlies ? { winner: null, reason: "move_limit" } : null;
 }
 
-/** The result the rules give a position, or null while the game goes on. */
-function resultOfState(state: GameState): GameResult | null {
-  const reason = reasonOfStatus.get(state.status);
-  if (reason === undefined) return null;
-  const winner = ShogiRules.winnerOf(state);
-  return { winner: winner === null ? null : sideName(winner), reason };
-}
-
-export function recordOf(game: Game): GameRecord {
+export function recordOf(game: Game): StoredGame {
   return {
     roomId: game.roomId,
     senteId: game.senteId,
@@ -315,7 +297,7 @@ export function sfenOf(game: Game): string {
 }
 
 /** The position a record keeps; one no longer readable is this game's fault alone. */
-function storedPosition(record: GameRecord): GameState {
+function storedPosition(record: StoredGame): GameState {
   try {
     return parseSfen(record.sfen);
   } catch (error) {
@@ -332,7 +314,7 @@ function storedPosition(record: GameRecord): GameState {
  * time the server was down.
  */
 export function gameFromRecord(
-  record: GameRecord,
+  record: StoredGame,
   now: number,
   lastAlive: number | null = null,
 ): Game {
@@ -367,10 +349,10 @@ export function gameFromRecord(
 
 /** The reading moved on by the time the server was down, which nobody is charged for. */
 function resumedClock(
-  clock: ClockReading | null,
+  clock: StoredClock | null,
   now: number,
   lastAlive: number | null,
-): ClockReading | null {
+): StoredClock | null {
   if (clock === null) return null;
   const stoppedAt = Math.max(clock.at, Math.min(lastAlive ?? clock.at, now));
   return { ...clock, at: clock.at + (now - stoppedAt) };
@@ -381,9 +363,9 @@ export interface GameChange {
   readonly plies: number;
   /** The move that made the game `plies` long; null when the change ended it otherwise. */
   readonly move: string | null;
-  readonly clock: ClockReading | null;
+  readonly clock: StoredClock | null;
   readonly lastMoveAt: number;
-  readonly result: GameResult | null;
+  readonly result: Outcome | null;
   readonly finishedAt: number | null;
 }
 
@@ -438,10 +420,6 @@ export function withHistory(game: Game): Game {
 }
 
 /** The position the game started from, which its moves are replayed from. */
-export function startOf(game: Pick<GameRecord, "startSfen">): GameState {
+export function startOf(game: Pick<StoredGame, "startSfen">): GameState {
   return parseSfen(game.startSfen);
-}
-
-function sideName(player: Player): Side {
-  return player === Player.sente ? "sente" : "gote";
 }

@@ -1,6 +1,7 @@
 // What a player asks about its games: the lists of unfinished and finished ones, and a game
 // shown again, after choosing it from the list or after a dropped connection.
 
+import type { Color } from "../src/core/types";
 import {
   type ActiveGameInfo,
   type ClientMessage,
@@ -11,8 +12,7 @@ import {
 import { type Game, opponentName, positionReport, sideOf } from "./game";
 import { type PlayerId, parsePlayerId } from "./ids";
 import type { Rooms } from "./rooms";
-import { gameOverText, type ServiceContext, sendReconnectFailure } from "./service-context";
-import type { Side } from "./store";
+import { gameOverTexts, type ServiceContext, sendReconnectFailure } from "./service-context";
 import { sideToMoveOf } from "./stored-game";
 import { sendChatSoFar } from "./table-talk";
 import type { Connection } from "./transport";
@@ -32,7 +32,7 @@ export class Listings {
   async gamesListText(playerId: PlayerId): Promise<string> {
     const records = await this.ctx.store.unfinishedGamesOf(playerId);
     const games = records.slice(0, this.ctx.limits.maxListedGames).map((record) => {
-      const mySide: Side = record.senteId === playerId ? "sente" : "gote";
+      const mySide: Color = record.senteId === playerId ? "sente" : "gote";
       return {
         roomId: record.roomId,
         opponentName: mySide === "sente" ? record.goteName : record.senteName,
@@ -51,18 +51,22 @@ export class Listings {
   /** The player's own finished games from the store, the most recently ended first. */
   async listFinished(connection: Connection, playerId: PlayerId): Promise<void> {
     const finished = await this.ctx.store.finishedGamesOf(playerId, this.ctx.limits.maxListedGames);
-    const games = finished.map(
-      (game): FinishedGameInfo => ({
-        roomId: game.roomId,
-        senteName: game.senteName,
-        goteName: game.goteName,
-        winner: game.result?.winner ?? null,
-        reason: game.result?.reason ?? "",
-        endedAt: game.finishedAt ?? game.lastMoveAt,
-        myColor: game.senteId === playerId ? "sente" : "gote",
-        startSfen: game.startSfen,
-        moves: game.moves,
-      }),
+    const games = finished.flatMap((game): FinishedGameInfo[] =>
+      game.result === null
+        ? []
+        : [
+            {
+              roomId: game.roomId,
+              senteName: game.senteName,
+              goteName: game.goteName,
+              winner: game.result.winner,
+              reason: game.result.reason,
+              endedAt: game.finishedAt ?? game.lastMoveAt,
+              myColor: game.senteId === playerId ? "sente" : "gote",
+              startSfen: game.startSfen,
+              moves: game.moves,
+            },
+          ],
     );
     connection.send(encodeMessage({ type: "finished_games", games }));
   }
@@ -107,7 +111,7 @@ export class Listings {
     // Not waited for: the answer comes from the store, whatever Redis does.
     this.forgetQueued(playerId);
     void this.ctx.attempt("leave_queue", () => this.ctx.queues.leave(playerId));
-    const side = sideOf(game, playerId) as Side;
+    const side = sideOf(game, playerId)!;
     const room = this.rooms.byId.get(game.roomId);
     if (room !== undefined) this.rooms.watch(connection, room);
     const opponentId = side === "sente" ? game.goteId : game.senteId;
@@ -124,6 +128,6 @@ export class Listings {
     );
     // The chat so far, kept with the game: a page opened again shows what was said.
     await sendChatSoFar(this.ctx.store, game, connection);
-    if (game.result !== null) connection.send(gameOverText(game));
+    for (const text of gameOverTexts(game)) connection.send(text);
   }
 }

@@ -58,8 +58,9 @@ function networkAddresses(host: string): ReadonlyArray<string> {
   if (host !== "0.0.0.0" && host !== "::") return [];
   return Object.values(networkInterfaces())
     .flat()
-    .filter((entry) => entry !== undefined && entry.family === "IPv4" && !entry.internal)
-    .map((entry) => entry?.address as string);
+    .flatMap((entry) =>
+      entry !== undefined && entry.family === "IPv4" && !entry.internal ? [entry.address] : [],
+    );
 }
 
 main().catch((error: unknown) => {

@@ -2,20 +2,20 @@
 // move. A value with rulings over it, like the game; a ruling returns the next value and what
 // happened, or the code of why the request is refused.
 
+import type { Color } from "../src/core/types";
 import type { ErrorCode } from "../src/protocol/error-codes";
-import type { Side } from "./store";
 
 /** A player may offer a draw once in this many plies. */
 export const drawOfferSpacingPlies = 10;
 
 export interface Offers {
   /** The draw offered and not yet answered, by whom and when (the game's length then). */
-  readonly draw: { readonly by: Side; readonly atPly: number } | null;
+  readonly draw: { readonly by: Color; readonly atPly: number } | null;
   /** When each side last offered a draw. */
-  readonly lastDrawAt: { readonly [S in Side]: number | null };
-  readonly takeback: { readonly by: Side; readonly atPly: number; readonly plies: number } | null;
+  readonly lastDrawAt: { readonly [S in Color]: number | null };
+  readonly takeback: { readonly by: Color; readonly atPly: number; readonly plies: number } | null;
   /** The game's length when each side last asked to take back: once per move. */
-  readonly lastTakebackAt: { readonly [S in Side]: number | null };
+  readonly lastTakebackAt: { readonly [S in Color]: number | null };
 }
 
 export const noOffers: Offers = {
@@ -31,7 +31,7 @@ export type DrawOfferRuling =
   | { readonly kind: "agreed" }
   | { readonly kind: "refused"; readonly error: ErrorCode };
 
-export function offerDraw(offers: Offers, side: Side, ply: number): DrawOfferRuling {
+export function offerDraw(offers: Offers, side: Color, ply: number): DrawOfferRuling {
   if (offers.draw !== null) {
     return offers.draw.by === side
       ? { kind: "refused", error: "draw_offer_pending" }
@@ -53,11 +53,11 @@ export function offerDraw(offers: Offers, side: Side, ply: number): DrawOfferRul
 
 export type AnswerRuling =
   | { readonly kind: "accepted"; readonly offers: Offers }
-  | { readonly kind: "declined"; readonly offers: Offers; readonly by: Side }
+  | { readonly kind: "declined"; readonly offers: Offers; readonly by: Color }
   | { readonly kind: "refused"; readonly error: ErrorCode };
 
 /** The answer of `side` to the other's draw offer. */
-export function answerDraw(offers: Offers, side: Side, accepted: boolean): AnswerRuling {
+export function answerDraw(offers: Offers, side: Color, accepted: boolean): AnswerRuling {
   const offer = offers.draw;
   if (offer === null || offer.by === side) return { kind: "refused", error: "no_draw_offer" };
   const next = { ...offers, draw: null };
@@ -76,9 +76,9 @@ export type TakebackRuling =
  */
 export function askTakeback(
   offers: Offers,
-  side: Side,
+  side: Color,
   ply: number,
-  sideToMove: Side,
+  sideToMove: Color,
 ): TakebackRuling {
   if (offers.takeback !== null) {
     return {
@@ -103,12 +103,12 @@ export function askTakeback(
 
 export type TakebackAnswerRuling =
   | { readonly kind: "accepted"; readonly offers: Offers; readonly plies: number }
-  | { readonly kind: "declined"; readonly offers: Offers; readonly by: Side }
+  | { readonly kind: "declined"; readonly offers: Offers; readonly by: Color }
   | { readonly kind: "refused"; readonly error: ErrorCode };
 
 export function answerTakeback(
   offers: Offers,
-  side: Side,
+  side: Color,
   accepted: boolean,
 ): TakebackAnswerRuling {
   const request = offers.takeback;
@@ -128,7 +128,7 @@ export function answerTakeback(
  */
 export function afterMove(
   offers: Offers,
-  mover: Side,
+  mover: Color,
 ): { readonly offers: Offers; readonly drawDeclined: boolean } {
   const drawDeclined = offers.draw !== null && offers.draw.by !== mover;
   if (!drawDeclined && offers.takeback === null) return { offers, drawDeclined };

@@ -5,10 +5,11 @@
 // is the SQL files in `migrations/`, applied in name order at start under a lock.
 
 import pg from "pg";
+import type { Outcome } from "../src/core/types";
 import type { ChallengeEnd } from "../src/protocol/challenge";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
 import { flagFallAt } from "./game-clock";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, type RoomId, storedPlayerId, storedRoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
 import { MoveWrites } from "./postgres-moves";
 import {
@@ -23,15 +24,14 @@ import {
   type StoredChallenge,
 } from "./social-store";
 import {
-  type ClockReading,
   type GameCreation,
-  type GameRecord,
-  type GameResult,
   type GameSummary,
   type MoveRecord,
   type PlayerRecord,
   type SharedGameStore,
   StaleGameError,
+  type StoredClock,
+  type StoredGame,
 } from "./store";
 import {
   type GameRow,
@@ -149,7 +149,7 @@ class PostgresStore implements SharedGameStore {
     const row = rows[0];
     return row === undefined
       ? null
-      : { id: row.id as PlayerId, secretHash: row.secret_hash, name: row.name };
+      : { id: storedPlayerId(row.id), secretHash: row.secret_hash, name: row.name };
   }
 
   async createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void> {
@@ -191,7 +191,7 @@ class PostgresStore implements SharedGameStore {
    * creation, so that of two games created at once for one player the second counts the first.
    */
   async createGame(
-    game: GameRecord,
+    game: StoredGame,
     maxUnfinished = Number.MAX_SAFE_INTEGER,
   ): Promise<GameCreation> {
     const row = rowOfGame(game);
@@ -295,7 +295,7 @@ class PostgresStore implements SharedGameStore {
   async creditClock(
     roomId: RoomId,
     plies: number,
-    clock: ClockReading,
+    clock: StoredClock,
     flagFallsAt: number | null,
   ): Promise<boolean> {
     const updated = await this.pool.query(
@@ -306,7 +306,7 @@ class PostgresStore implements SharedGameStore {
     return updated.rowCount === 1;
   }
 
-  async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
+  async recordClock(roomId: RoomId, clock: StoredClock): Promise<void> {
     await this.pool.query(
       `UPDATE games SET sente_ms = $2, gote_ms = $3, clock_at = $4
        WHERE room_id = $1 AND status = 'playing'`,
@@ -317,8 +317,8 @@ class PostgresStore implements SharedGameStore {
   async finishGame(
     roomId: RoomId,
     plies: number,
-    result: GameResult,
-    clock: ClockReading | null,
+    result: Outcome,
+    clock: StoredClock | null,
     at: number,
   ): Promise<void> {
     const updated = await this.pool.query(
@@ -339,7 +339,7 @@ class PostgresStore implements SharedGameStore {
     if (updated.rowCount !== 1) throw new StaleGameError(roomId);
   }
 
-  async findGame(roomId: RoomId): Promise<GameRecord | null> {
+  async findGame(roomId: RoomId): Promise<StoredGame | null> {
     const { rows } = await this.pool.query<GameRow>(
       `SELECT ${gameColumns} FROM games WHERE room_id = $1`,
       [roomId],
@@ -348,7 +348,7 @@ class PostgresStore implements SharedGameStore {
     return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
-  async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
+  async unfinishedGames(): Promise<ReadonlyArray<StoredGame>> {
     const { rows } = await this.pool.query<GameRow>(
       `SELECT ${gameColumns} FROM games WHERE status = 'playing' ORDER BY created_at`,
     );
@@ -365,7 +365,7 @@ class PostgresStore implements SharedGameStore {
     return readEach(rows, summaryFromRow, this.unreadable);
   }
 
-  async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
+  async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<StoredGame>> {
     const { rows } = await this.pool.query<GameRow>(
       `SELECT ${gameColumns} FROM games
        WHERE (sente_id = $1 OR gote_id = $1) AND status = 'finished'
@@ -381,7 +381,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY flag_at LIMIT $2`,
       [now, limit],
     );
-    return rows.map((row) => row.room_id as RoomId);
+    return rows.map((row) => storedRoomId(row.room_id));
   }
 
   async setAside(roomId: RoomId): Promise<void> {
@@ -394,7 +394,7 @@ class PostgresStore implements SharedGameStore {
        ORDER BY last_move_at LIMIT $2`,
       [before, limit],
     );
-    return rows.map((row) => row.room_id as RoomId);
+    return rows.map((row) => storedRoomId(row.room_id));
   }
 
   async finishAbandoned(

@@ -5,7 +5,7 @@
 import type { GameChange } from "./game";
 import type { PlayerId, RoomId } from "./ids";
 import type { Offers } from "./offers";
-import type { GameRecord } from "./store";
+import type { StoredGame } from "./store";
 
 export type RoomEvent =
   /** The game changed by a move or its end; `texts` go to every watcher. */
@@ -36,7 +36,7 @@ export type PlayerEvent =
   | {
       readonly kind: "seated";
       readonly ticket: string | null;
-      readonly record: GameRecord;
+      readonly record: StoredGame;
       readonly texts: ReadonlyArray<string>;
     };
 

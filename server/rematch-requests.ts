@@ -12,7 +12,7 @@ import { rematchRoomId } from "./rematches";
 import type { Rooms } from "./rooms";
 import type { Seating } from "./seating";
 import { type ServiceContext, sendError } from "./service-context";
-import type { GameRecord } from "./store";
+import type { StoredGame } from "./store";
 import type { Connection } from "./transport";
 
 /** How long a rematch request waits for the opponent's answer. */
@@ -138,7 +138,7 @@ export class RematchRequests {
  * Sente and gote of the rematch: the players change sides, but in a handicap game the giver
  * gives the same handicap again and so plays gote again.
  */
-function rematchSeats(record: GameRecord): [Seat, Seat] {
+function rematchSeats(record: StoredGame): [Seat, Seat] {
   const sente: Seat = { id: record.senteId, name: record.senteName };
   const gote: Seat = { id: record.goteId, name: record.goteName };
   return record.startSfen === evenSfen ? [gote, sente] : [sente, gote];

@@ -2,7 +2,7 @@
 // two players asking at once on two nodes, one makes the offer and the other accepts it.
 
 import { createHash } from "node:crypto";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 
 /**
  * The id of the one rematch a finished game may have, the same on every server: the store
@@ -11,8 +11,9 @@ import type { PlayerId, RoomId } from "./ids";
  */
 export function rematchRoomId(finished: RoomId): RoomId {
   const hex = createHash("sha256").update(`rematch:${finished}`).digest("hex");
-  const variant = ((Number.parseInt(hex[16] as string, 16) & 0x3) | 0x8).toString(16);
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}` as RoomId;
+  const variant = ((Number.parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
+  const uuid = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+  return parseRoomId(uuid)!;
 }
 
 export interface RematchOffer {

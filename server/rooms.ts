@@ -25,8 +25,8 @@ import { type PlayerId, parseRoomId, type RoomId } from "./ids";
 import { ListPushes } from "./list-pushes";
 import { noOffers, type Offers } from "./offers";
 import type { RoomEvent } from "./relay";
-import { errorText, gameOverText, type ServiceContext } from "./service-context";
-import { type ClockReading, type GameRecord, StaleGameError } from "./store";
+import { errorText, gameOverTexts, type ServiceContext } from "./service-context";
+import { StaleGameError, type StoredClock, type StoredGame } from "./store";
 import { sideToMoveOf } from "./stored-game";
 import type { Connection } from "./transport";
 
@@ -49,7 +49,7 @@ export interface Room {
   /** Texts for the spectators, sent together once the players have theirs. */
   readonly spectatorTexts: string[];
   /** The clocks after each ply seen here, by the game's length then: a takeback restores them. */
-  readonly clocksAfter: Map<number, ClockReading | null>;
+  readonly clocksAfter: Map<number, StoredClock | null>;
   /** Since when no connection here shows the game; null while one does. */
   unwatchedSince: number | null;
 }
@@ -133,7 +133,7 @@ export class Rooms {
     return record !== null && (record.senteId === playerId || record.goteId === playerId);
   }
 
-  async finishedRecord(roomIdText: string): Promise<GameRecord | null> {
+  async finishedRecord(roomIdText: string): Promise<StoredGame | null> {
     const roomId = parseRoomId(roomIdText);
     if (roomId === null) return null;
     const record = await this.ctx.store.findGame(roomId);
@@ -180,7 +180,7 @@ export class Rooms {
     const missed = game.moves.length > shown.moves.length;
     if (missed) this.broadcast(room, caughtUpText(game));
     if (game.result !== null) {
-      this.endLocally(room, [gameOverText(game)]);
+      this.endLocally(room, gameOverTexts(game));
       return;
     }
     if (missed) await this.creditUnseenTime(room, now);
@@ -197,11 +197,12 @@ export class Rooms {
     if (game.clock === null || game.result !== null) return;
     if (now - game.clock.at < lateDeliveryMs) return;
     if (!this.isHere(room, toMove === "sente" ? game.senteId : game.goteId)) return;
-    const credited: Game = { ...game, clock: { ...game.clock, at: now } };
+    const clock = { ...game.clock, at: now };
+    const credited: Game = { ...game, clock };
     const written = await this.ctx.store.creditClock(
       game.roomId,
       game.moves.length,
-      credited.clock as ClockReading,
+      clock,
       flagFallTime(credited),
     );
     if (!written || room.game !== game) return;
@@ -215,7 +216,7 @@ export class Rooms {
     this.ctx.relay.toRoom(game.roomId, { kind: "notice", text });
   }
 
-  restoreGame(record: GameRecord, now: number, lastAlive: number | null = null): Game | null {
+  restoreGame(record: StoredGame, now: number, lastAlive: number | null = null): Game | null {
     try {
       return gameFromRecord(record, now, lastAlive);
     } catch (error) {
@@ -281,14 +282,14 @@ export class Rooms {
       return "failed";
     }
     room.game = finished;
-    this.announce(room, false, [gameOverText(finished)]);
+    this.announce(room, false, gameOverTexts(finished));
     return "finished";
   }
 
   /** The game was ended in the store elsewhere than `finishRoom`: everyone is told. */
   ended(room: Room, finished: Game): void {
     room.game = finished;
-    this.announce(room, false, [gameOverText(finished)]);
+    this.announce(room, false, gameOverTexts(finished));
   }
 
   /** Tells the room's watchers here and on the other servers what the game has become. */

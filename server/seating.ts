@@ -2,6 +2,7 @@
 // becomes a stored game, and each side is seated in it on the connection that searched.
 
 import { evenSfen } from "../src/core/handicap";
+import type { Color } from "../src/core/types";
 import { nameProblemCodes } from "../src/protocol/error-codes";
 import { maxPlayerNameLength, readPlayerName } from "../src/protocol/player-name";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
@@ -13,7 +14,7 @@ import type { Pairing, Seeker, Ticket } from "./matchmaking";
 import type { Room, Rooms } from "./rooms";
 import { errorText, type ServiceContext, sendError } from "./service-context";
 import { GameStartPace } from "./shared-limits";
-import type { GameCreation, GameRecord, Side, TimeControl } from "./store";
+import type { GameCreation, StoredGame, TimeControl } from "./store";
 import type { Connection } from "./transport";
 
 export class Seating {
@@ -131,7 +132,7 @@ export class Seating {
     sente: Seat,
     gote: Seat,
     timeControl: TimeControl,
-    ticketOf: (side: Side) => Ticket | null,
+    ticketOf: (side: Color) => Ticket | null,
     addresses: ReadonlyArray<string>,
     startSfen: string,
     roomId: RoomId = newRoomId(),
@@ -205,7 +206,7 @@ export class Seating {
   seat(
     playerId: PlayerId,
     ticket: Ticket | null,
-    record: GameRecord,
+    record: StoredGame,
     texts: ReadonlyArray<string>,
   ): Room | null {
     const connections =

@@ -3,8 +3,9 @@
 // fails under it.
 
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { GameStatus, PieceType, Position } from "../src/core/model";
+
 import { positionSfen, toSfen } from "../src/core/sfen";
+import { squareAt } from "../src/core/types";
 import type { NamedTimeControl as TimeControl } from "../src/protocol/time-control";
 import type { PlayerId, RoomId } from "./ids";
 import { createLogger } from "./log";
@@ -82,7 +83,7 @@ describe("a game between two app clients", () => {
     await start();
     const paired = await game();
     const { state, last } = await playMoves(paired, mateLine);
-    expect(state.status).toBe(GameStatus.checkmate);
+    expect(state.status).toBe("checkmate");
     for (const result of last) {
       expect(result).toMatchObject({ usi: "2b3a", sfen: positionSfen(state), ply: 7 });
     }
@@ -90,7 +91,7 @@ describe("a game between two app clients", () => {
       const over = await each.next("onGameOver");
       expect([over.winner, over.reason]).toEqual(["sente", "checkmate"]);
     }
-    paired.gote.client.sendMove(Position.of(0, 5), Position.of(1, 5), PieceType.king, false);
+    paired.gote.client.sendMove(squareAt(0, 5), squareAt(1, 5), false);
     expect(await paired.gote.next("onError")).toMatchObject({
       code: "game_over",
       roomId: paired.roomId,
@@ -119,27 +120,21 @@ describe("a game between two app clients", () => {
     const paired = await game();
     const cases = [
       // A pawn steps one square.
-      { by: "sente", send: [6, 2, 4, 2, PieceType.pawn, false], error: "illegal_move" },
+      { by: "sente", send: [6, 2, 4, 2, "pawn", false], error: "illegal_move" },
       // A move from an empty square moves nothing.
-      { by: "sente", send: [5, 2, 4, 2, PieceType.pawn, false], error: "illegal_move" },
+      { by: "sente", send: [5, 2, 4, 2, "pawn", false], error: "illegal_move" },
       // A pawn promotes only in the far zone.
-      { by: "sente", send: [6, 2, 5, 2, PieceType.pawn, true], error: "illegal_move" },
+      { by: "sente", send: [6, 2, 5, 2, "pawn", true], error: "illegal_move" },
       // A drop needs the piece in hand.
-      { by: "sente", send: [null, null, 4, 4, PieceType.pawn, false], error: "illegal_move" },
+      { by: "sente", send: [null, null, 4, 4, "pawn", false], error: "illegal_move" },
       // Sente moves first.
-      { by: "gote", send: [2, 2, 3, 2, PieceType.pawn, false], error: "not_your_turn" },
+      { by: "gote", send: [2, 2, 3, 2, "pawn", false], error: "not_your_turn" },
     ] as const;
     for (const { by, send, error } of cases) {
       const [fromRow, fromCol, toRow, toCol, piece, promote] = send;
       const mover = by === "sente" ? paired.sente : paired.gote;
-      if (fromRow === null) mover.client.sendDrop(piece, Position.of(toRow, toCol));
-      else
-        mover.client.sendMove(
-          Position.of(fromRow, fromCol),
-          Position.of(toRow, toCol),
-          piece,
-          promote,
-        );
+      if (fromRow === null) mover.client.sendDrop(piece, squareAt(toRow, toCol));
+      else mover.client.sendMove(squareAt(fromRow, fromCol), squareAt(toRow, toCol), promote);
       expect(await mover.next("onError"), `${by} ${send.join(" ")}`).toMatchObject({
         code: error,
         roomId: paired.roomId,
@@ -231,7 +226,7 @@ describe("endings the rules decide", () => {
     const running = await start();
     const paired = await game();
     const { state } = await playMoves(paired, [...rookShuffle, ...rookShuffle, ...rookShuffle]);
-    expect(state.status).toBe(GameStatus.repetition);
+    expect(state.status).toBe("repetition");
     for (const each of [paired.sente, paired.gote]) {
       const over = await each.next("onGameOver");
       expect([over.winner, over.reason]).toEqual([null, "repetition"]);

@@ -67,15 +67,18 @@ export interface ServiceContext {
   failed(action: string, error: unknown): void;
 }
 
-export function gameOverText(game: Game): string {
-  return encodeMessage({
+/** The "game_over" message of a finished game; none for a game still going on. */
+export function gameOverTexts(game: Game): string[] {
+  if (game.result === null) return [];
+  const text = encodeMessage({
     type: "game_over",
     roomId: game.roomId,
-    winner: game.result?.winner ?? null,
-    reason: game.result?.reason ?? "",
+    winner: game.result.winner,
+    reason: game.result.reason,
     // A finished game's clocks stand still, so the time of asking does not matter.
     clock: clockReport(game, game.finishedAt ?? 0),
   });
+  return [text];
 }
 
 export function errorText(code: ErrorCode, params: ErrorParams = {}, roomId?: string): string {

@@ -25,7 +25,7 @@ export function presentedCookie(header: string | undefined, secure: boolean): Pr
   const values = cookieValues(header, secure ? secureSessionCookieName : sessionCookieName);
   if (values.length === 0) return { kind: "none" };
   if (values.length > 1) return { kind: "several" };
-  return { kind: "one", value: values[0] as string };
+  return { kind: "one", value: values[0]! };
 }
 
 /** Every value of the cookie `name` in a Cookie header, in the order sent. */

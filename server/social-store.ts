@@ -2,17 +2,17 @@
 // game, and what each player lets spectators see. Both databases implement it beside the
 // games; rows from outside are checked here against the server's own lists.
 
+import type { Color } from "../src/core/types";
 import {
   type ChallengeEnd,
   challengeEnds,
   challengeHandicaps,
   challengeSides,
 } from "../src/protocol/challenge";
-import type { Side } from "../src/protocol/protocol";
 import { parseTimeControl } from "../src/protocol/time-control";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
 import type { GameSummary } from "./game-summary";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, type RoomId, storedPlayerId } from "./ids";
 
 /** A challenge with since when its maker has been away (null while connected). */
 export interface StoredChallenge extends ChallengeRecord {
@@ -20,7 +20,7 @@ export interface StoredChallenge extends ChallengeRecord {
 }
 
 export interface ChatRecord {
-  readonly from: Side;
+  readonly from: Color;
   readonly text: string;
   readonly at: number;
 }
@@ -82,8 +82,9 @@ export function challengeFromRow(row: ChallengeRow): StoredChallenge {
   const timeControl = parseTimeControl(row.time_control);
   if (timeControl === null) throw new Error(`Stored challenge has an unknown time control`);
   return {
+    // Rows hold only ids that parseChallengeId accepted before they were stored.
     id: row.id as ChallengeId,
-    makerId: row.maker_id as PlayerId,
+    makerId: storedPlayerId(row.maker_id),
     makerName: row.maker_name,
     timeControl,
     makerSide: member(challengeSides, row.maker_side, "side"),

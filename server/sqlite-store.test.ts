@@ -10,7 +10,7 @@ import { evenSfen } from "../src/core/handicap";
 import type { PlayerId, RoomId } from "./ids";
 import { migrationsOf } from "./migrations";
 import { openSqliteStore } from "./sqlite-store";
-import { END_REASONS, type GameRecord, type GameStore } from "./store";
+import { END_REASONS, type GameStore, type StoredGame } from "./store";
 import { temporaryDbPath } from "./testing/test-server";
 
 const removers: Array<() => void> = [];
@@ -28,7 +28,7 @@ const sente = "11111111-1111-4111-8111-111111111111" as PlayerId;
 const gote = "22222222-2222-4222-8222-222222222222" as PlayerId;
 const roomId = "33333333-3333-4333-8333-333333333333" as RoomId;
 
-const startingGame: GameRecord = {
+const startingGame: StoredGame = {
   roomId,
   senteId: sente,
   goteId: gote,
@@ -131,7 +131,7 @@ describe("the SQLite store", () => {
     await seeded(store);
     const other = "44444444-4444-4444-8444-444444444444" as RoomId;
     await store.createGame({ ...startingGame, roomId: other, timeControl: "none", clock: null });
-    const move = (moves: ReadonlyArray<string>, result: GameRecord["result"] = null) => ({
+    const move = (moves: ReadonlyArray<string>, result: StoredGame["result"] = null) => ({
       sfen: moves.join(" "),
       moves,
       clock: null,

@@ -8,9 +8,10 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import type { Outcome } from "../src/core/types";
 import type { ChallengeEnd } from "../src/protocol/challenge";
 import type { ChallengeId, ChallengeRecord } from "./challenges";
-import type { PlayerId, RoomId } from "./ids";
+import { type PlayerId, type RoomId, storedPlayerId, storedRoomId } from "./ids";
 import { migrationsOf, pendingMigrations } from "./migrations";
 import {
   type ChallengeRow,
@@ -33,15 +34,14 @@ import {
   type WriteUnit,
 } from "./sqlite-writer";
 import {
-  type ClockReading,
   type GameCreation,
-  type GameRecord,
-  type GameResult,
   type GameStore,
   type GameSummary,
   type MoveRecord,
   type PlayerRecord,
   StaleGameError,
+  type StoredClock,
+  type StoredGame,
 } from "./store";
 import {
   type GameRow,
@@ -106,6 +106,7 @@ export function openSqliteStore(
  * leave a server that restored its games but fails every new connection.
  */
 function checkIntact(db: Database.Database, path: string): void {
+  // better-sqlite3 types every pragma's rows as unknown; quick_check's are one text column.
   const findings = (db.pragma("quick_check") as ReadonlyArray<{ quick_check: string }>).map(
     (row) => row.quick_check,
   );
@@ -125,6 +126,7 @@ function damaged(path: string, finding: string): Error {
  */
 function migrate(db: Database.Database): void {
   const known = migrationsOf("sqlite");
+  // A simple pragma returns its single value, which user_version keeps as an integer.
   const current = db.pragma("user_version", { simple: true }) as number;
   const applied = Array.from(
     { length: current },
@@ -233,7 +235,7 @@ function step(statement: WriteName, params: WriteStep["params"], mustChangeOne =
 
 /** The rows a unit changed; a unit refused as stale is a `StaleGameError`. */
 function changedRows(outcome: UnitOutcome, roomId: RoomId | null): number {
-  if (outcome === "stale") throw new StaleGameError(roomId ?? ("" as RoomId));
+  if (outcome === "stale") throw new StaleGameError(roomId ?? storedRoomId(""));
   return outcome;
 }
 
@@ -310,7 +312,7 @@ class SqliteStore implements GameStore {
     this.mayRead();
     const row = this.statements.findPlayer.get(id);
     if (row === undefined) return null;
-    return { id: row.id as PlayerId, secretHash: row.secret_hash, name: row.name };
+    return { id: storedPlayerId(row.id), secretHash: row.secret_hash, name: row.name };
   }
 
   async createPlayer(id: PlayerId, secretHash: string, at: number): Promise<void> {
@@ -343,7 +345,7 @@ class SqliteStore implements GameStore {
   }
 
   async createGame(
-    game: GameRecord,
+    game: StoredGame,
     maxUnfinished = Number.MAX_SAFE_INTEGER,
   ): Promise<GameCreation> {
     const row = { ...rowOfGame(game), base_plies: game.moves.length, cap: maxUnfinished };
@@ -400,7 +402,7 @@ class SqliteStore implements GameStore {
   }
 
   /** The flag's time is not stored here: a lone server arms it from the clocks it reads. */
-  async creditClock(roomId: RoomId, plies: number, clock: ClockReading): Promise<boolean> {
+  async creditClock(roomId: RoomId, plies: number, clock: StoredClock): Promise<boolean> {
     const params = {
       room_id: roomId,
       plies,
@@ -411,7 +413,7 @@ class SqliteStore implements GameStore {
     return (await this.write([step("creditClock", params)])) === 1;
   }
 
-  async recordClock(roomId: RoomId, clock: ClockReading): Promise<void> {
+  async recordClock(roomId: RoomId, clock: StoredClock): Promise<void> {
     await this.write([
       step("recordClock", {
         room_id: roomId,
@@ -425,8 +427,8 @@ class SqliteStore implements GameStore {
   async finishGame(
     roomId: RoomId,
     plies: number,
-    result: GameResult,
-    clock: ClockReading | null,
+    result: Outcome,
+    clock: StoredClock | null,
     at: number,
   ): Promise<void> {
     const params = {
@@ -442,13 +444,13 @@ class SqliteStore implements GameStore {
     await this.write([step("finishGame", params, true)], roomId);
   }
 
-  async findGame(roomId: RoomId): Promise<GameRecord | null> {
+  async findGame(roomId: RoomId): Promise<StoredGame | null> {
     this.mayRead();
     const row = this.statements.findGame.get(roomId);
     return row === undefined ? null : readOne(row, gameFromRow, this.unreadable);
   }
 
-  async unfinishedGames(): Promise<ReadonlyArray<GameRecord>> {
+  async unfinishedGames(): Promise<ReadonlyArray<StoredGame>> {
     this.mayRead();
     return readEach(this.statements.unfinishedGames.all(), gameFromRow, this.unreadable);
   }
@@ -459,7 +461,7 @@ class SqliteStore implements GameStore {
     return readEach(rows, summaryFromRow, this.unreadable);
   }
 
-  async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>> {
+  async finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<StoredGame>> {
     this.mayRead();
     const rows = this.statements.finishedGamesOf.all(playerId, playerId, limit);
     return readEach(rows, gameFromRow, this.unreadable);

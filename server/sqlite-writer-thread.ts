@@ -10,7 +10,6 @@ import type {
   WriterReply,
   WriterRequest,
   WriterSetup,
-  WriteStep,
   WriteUnit,
 } from "./sqlite-writer";
 import { lostCode, lostFilesMessage } from "./sqlite-writer";
@@ -42,7 +41,7 @@ function run(port: NonNullable<typeof parentPort>, setup: WriterSetup): void {
   const runSteps = (unit: WriteUnit): number => {
     let first = 0;
     for (let i = 0; i < unit.length; i++) {
-      const step = unit[i] as WriteStep;
+      const step = unit[i]!;
       const statement = statements.get(step.statement);
       if (statement === undefined) throw new Error(`No statement "${step.statement}"`);
       const changes = statement.run(step.params).changes;
@@ -101,4 +100,5 @@ function run(port: NonNullable<typeof parentPort>, setup: WriterSetup): void {
   });
 }
 
+// The writer starts this thread with a WriterSetup as its workerData, and nothing else does.
 if (parentPort !== null) run(parentPort, workerData as WriterSetup);

@@ -163,7 +163,7 @@ class WriterThread implements Writer {
     const batch = this.sent.shift() ?? [];
     if (reply.kind === "committed") {
       batch.forEach((waiting, i) => {
-        waiting.resolve(reply.outcomes[i] as UnitOutcome);
+        waiting.resolve(reply.outcomes[i]!);
       });
     } else {
       if (reply.code === lostCode) this.filesLost = true;

@@ -186,6 +186,7 @@ export function staticSite(root: string): StaticSite {
     for (const [coding, suffix] of Object.entries(codingSuffixes)) {
       const compressed = fileStats(path + suffix);
       if (compressed !== null) {
+        // The loop runs over the keys of the table of codings, so each key is one.
         versions.set(coding as ContentCoding, representation(path + suffix, compressed.size));
       }
     }
@@ -214,7 +215,7 @@ export function staticSite(root: string): StaticSite {
     }
     const { versions } = versionsOf(path, stats);
     const coding = chooseCoding(request.headers["accept-encoding"], new Set(versions.keys()));
-    const chosen = versions.get(coding) as Representation;
+    const chosen = versions.get(coding)!;
     const headers: OutgoingHttpHeaders = {
       ...securityHeaders,
       "Cache-Control": hashedFiles().has(path) ? immutable : revalidate,

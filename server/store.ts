@@ -6,42 +6,14 @@ import type { GameSeats, GameSummary } from "./game-summary";
 import type { PlayerId, RoomId } from "./ids";
 import type { SocialStore } from "./social-store";
 
-export type Side = "sente" | "gote";
+export { END_REASONS, type EndReason } from "../src/core/types";
 export type { TimeControl } from "../src/protocol/time-control";
 export type { GameSeats, GameSummary } from "./game-summary";
 
-/**
- * How a game ended, as stored and as sent in "game_over". "stalemate" is read back from games
- * that ended before a side without a legal move lost; no game ends that way any more.
- */
-export const END_REASONS = [
-  "checkmate",
-  "no_legal_moves",
-  "repetition",
-  "perpetual_check",
-  "impasse",
-  "resignation",
-  "timeout",
-  /** A draw by the move cap: no game goes on without end. */
-  "move_limit",
-  /** Nobody showed the game nor moved in it for as long as the longest main time. */
-  "abandoned",
-  "stalemate",
-  /** A draw both players agreed to (引き分け in records). */
-  "draw",
-  /** No winner: a side made no first move within its time; in nobody's results as a loss. */
-  "aborted",
-] as const;
-export type EndReason = (typeof END_REASONS)[number];
-
-export interface GameResult {
-  /** Null for a draw. */
-  readonly winner: Side | null;
-  readonly reason: EndReason;
-}
+import type { Outcome } from "../src/core/types";
 
 /** Milliseconds left on each side's clock at `at`; the side to move's clock runs from then. */
-export interface ClockReading {
+export interface StoredClock {
   readonly senteMs: number;
   readonly goteMs: number;
   readonly at: number;
@@ -54,14 +26,14 @@ export interface PlayerRecord {
   readonly name: string | null;
 }
 
-export interface GameRecord extends GameSeats {
+export interface StoredGame extends GameSeats {
   /** The position after the last move. */
   readonly sfen: string;
   /** Every accepted move in coordinate notation, oldest first. */
   readonly moves: ReadonlyArray<string>;
   /** Null for a game without a clock. */
-  readonly clock: ClockReading | null;
-  readonly result: GameResult | null;
+  readonly clock: StoredClock | null;
+  readonly result: Outcome | null;
   readonly createdAt: number;
   /** When the last move was made, or the game created. */
   readonly lastMoveAt: number;
@@ -74,10 +46,10 @@ export type GameCreation = "created" | "too_many_games" | "exists";
 export interface MoveRecord {
   readonly sfen: string;
   readonly moves: ReadonlyArray<string>;
-  readonly clock: ClockReading | null;
+  readonly clock: StoredClock | null;
   readonly lastMoveAt: number;
   /** Set when the move ended the game, so the move and the end are kept together or not at all. */
-  readonly result: GameResult | null;
+  readonly result: Outcome | null;
   /** When the side to move loses on time unless it moves; null without a running clock. */
   readonly flagFallsAt: number | null;
 }
@@ -102,7 +74,7 @@ export interface GameStore extends AnalysisStore, SocialStore {
    * `maxUnfinished` unfinished games already (no cap when left out). A game of the same id
    * stored before is left as it was: a finished game's one rematch has an id of its own.
    */
-  createGame(game: GameRecord, maxUnfinished?: number): Promise<GameCreation>;
+  createGame(game: StoredGame, maxUnfinished?: number): Promise<GameCreation>;
   /**
    * Keeps the move that makes `move.moves` as long as it is, only when the stored game has
    * every move but that one: of two writers that saw the same position, one wins.
@@ -120,25 +92,25 @@ export interface GameStore extends AnalysisStore, SocialStore {
   creditClock(
     roomId: RoomId,
     plies: number,
-    clock: ClockReading,
+    clock: StoredClock,
     flagFallsAt: number | null,
   ): Promise<boolean>;
   /** Stores the clocks as they stand, so a restart resumes them from here. */
-  recordClock(roomId: RoomId, clock: ClockReading): Promise<void>;
+  recordClock(roomId: RoomId, clock: StoredClock): Promise<void>;
   /** Ends the game of `plies` moves; refused when it has been moved on or ended meanwhile. */
   finishGame(
     roomId: RoomId,
     plies: number,
-    result: GameResult,
-    clock: ClockReading | null,
+    result: Outcome,
+    clock: StoredClock | null,
     at: number,
   ): Promise<void>;
-  findGame(roomId: RoomId): Promise<GameRecord | null>;
-  unfinishedGames(): Promise<ReadonlyArray<GameRecord>>;
+  findGame(roomId: RoomId): Promise<StoredGame | null>;
+  unfinishedGames(): Promise<ReadonlyArray<StoredGame>>;
   /** The player's unfinished games, the most recently played first. */
   unfinishedGamesOf(playerId: PlayerId): Promise<ReadonlyArray<GameSummary>>;
   /** The player's finished games, the most recently ended first, at most `limit` of them. */
-  finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<GameRecord>>;
+  finishedGamesOf(playerId: PlayerId, limit: number): Promise<ReadonlyArray<StoredGame>>;
   /** Stores that the server was running at `at`: after a crash, clocks stop there. */
   markAlive(at: number): Promise<void>;
   /** The last time stored by `markAlive`, or null before the first. */

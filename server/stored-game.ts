@@ -3,17 +3,16 @@
 // change to a table's constraints.
 
 import { readSfen } from "../src/core/sfen";
+import type { Color, Outcome } from "../src/core/types";
 import { parseTimeControl } from "../src/protocol/time-control";
-import type { PlayerId, RoomId } from "./ids";
+import { storedPlayerId, storedRoomId } from "./ids";
 import {
-  type ClockReading,
   END_REASONS,
   type EndReason,
-  type GameRecord,
-  type GameResult,
   type GameSeats,
   type GameSummary,
-  type Side,
+  type StoredClock,
+  type StoredGame,
   type TimeControl,
 } from "./store";
 
@@ -42,7 +41,7 @@ export interface GameRow {
 }
 
 /** The columns of a new game, named as in both schemas. */
-export function rowOfGame(game: GameRecord): GameRow {
+export function rowOfGame(game: StoredGame): GameRow {
   return {
     room_id: game.roomId,
     sente_id: game.senteId,
@@ -65,7 +64,7 @@ export function rowOfGame(game: GameRecord): GameRow {
   };
 }
 
-export function gameFromRow(row: GameRow): GameRecord {
+export function gameFromRow(row: GameRow): StoredGame {
   return {
     ...seatsFromRow(row),
     sfen: row.sfen,
@@ -96,9 +95,9 @@ export const summaryColumns =
 
 function seatsFromRow(row: SeatColumns): GameSeats {
   return {
-    roomId: row.room_id as RoomId,
-    senteId: row.sente_id as PlayerId,
-    goteId: row.gote_id as PlayerId,
+    roomId: storedRoomId(row.room_id),
+    senteId: storedPlayerId(row.sente_id),
+    goteId: storedPlayerId(row.gote_id),
     senteName: row.sente_name,
     goteName: row.gote_name,
     timeControl: storedTimeControl(row.time_control),
@@ -114,12 +113,12 @@ export function summaryFromRow(row: SummaryRow): GameSummary {
   };
 }
 
-function clockFromRow(row: GameRow): ClockReading | null {
+function clockFromRow(row: GameRow): StoredClock | null {
   if (row.sente_ms === null || row.gote_ms === null || row.clock_at === null) return null;
   return { senteMs: Number(row.sente_ms), goteMs: Number(row.gote_ms), at: Number(row.clock_at) };
 }
 
-function resultFromRow(row: GameRow): GameResult {
+function resultFromRow(row: GameRow): Outcome {
   return { winner: parseWinner(row.winner), reason: parseReason(row.reason) };
 }
 
@@ -133,8 +132,8 @@ function storedTimeControl(text: string): TimeControl {
  * The side to move of a stored game after `plies` moves from its start, read without the
  * position: its start's side to move, which the row's own check found well formed.
  */
-export function sideToMoveOf(plies: number, startSfen: string): Side {
-  const first: Side = startSfen.split(" ")[1] === "w" ? "gote" : "sente";
+export function sideToMoveOf(plies: number, startSfen: string): Color {
+  const first: Color = startSfen.split(" ")[1] === "w" ? "gote" : "sente";
   return plies % 2 === 0 ? first : first === "sente" ? "gote" : "sente";
 }
 
@@ -144,7 +143,7 @@ function storedStart(text: string): string {
   return text;
 }
 
-function parseWinner(text: string | null): Side | null {
+function parseWinner(text: string | null): Color | null {
   if (text === null || text === "sente" || text === "gote") return text;
   throw new Error(`Stored game has an unknown winner "${text}"`);
 }

@@ -2,6 +2,7 @@
 // their answers, ruled on by offers.ts, and the chat, checked, paced, stored with the game and
 // shown to both, and to the spectators when both players share it.
 
+import type { Color } from "../src/core/types";
 import {
   chatAllowed,
   chatWindowMs,
@@ -26,7 +27,7 @@ import type { PlayerId } from "./ids";
 import { answerDraw, answerTakeback, askTakeback, type Offers, offerDraw } from "./offers";
 import type { Room, Rooms } from "./rooms";
 import { type ServiceContext, sendError } from "./service-context";
-import { type GameStore, type Side, StaleGameError } from "./store";
+import { type GameStore, StaleGameError } from "./store";
 import type { Connection } from "./transport";
 import type { Turns } from "./turns";
 
@@ -245,6 +246,6 @@ export async function sendChatSoFar(
   }
 }
 
-function opponentIdOf(game: Game, side: Side): PlayerId {
+function opponentIdOf(game: Game, side: Color): PlayerId {
   return side === "sente" ? game.goteId : game.senteId;
 }

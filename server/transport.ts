@@ -450,6 +450,7 @@ export function startTransport(
     http.once("error", failed);
     http.listen(options.port, options.host, () => {
       http.off("error", failed);
+      // A server listening on a TCP port reports an AddressInfo, never a pipe's name.
       const port = (http.address() as AddressInfo).port;
       resolve({ port, close });
     });
@@ -513,6 +514,7 @@ function throttledLog(log: Logger, event: string, periodMs: number): (fields: Lo
  * make the cookie stricter, never looser.
  */
 export function isSecureRequest(request: IncomingMessage): boolean {
+  // Node types an HTTPS request's socket as a plain Socket; only a TLSSocket has encrypted.
   if ((request.socket as TLSSocket).encrypted === true) return true;
   return forwardedProto(request) === "https";
 }

@@ -2,16 +2,16 @@
 // judged against the room's game, stored, and only then announced.
 
 import { positionSfen } from "../src/core/sfen";
-import { readUsi, type UsiMove, usiOf } from "../src/core/usi";
+import type { Color, Move } from "../src/core/types";
+import { readUsi, usiOf } from "../src/core/usi";
 import type { ErrorCode } from "../src/protocol/error-codes";
 import { type ClientMessage, encodeMessage, type MessageOf } from "../src/protocol/protocol";
 import { declareWin, flagFallTime, type Game, playMove, resign, sideOf, timeoutAt } from "./game";
 import type { PlayerId } from "./ids";
 import { afterMove } from "./offers";
-
 import type { Room, Rooms } from "./rooms";
-import { gameOverText, type ServiceContext, sendError } from "./service-context";
-import { type Side, StaleGameError } from "./store";
+import { gameOverTexts, type ServiceContext, sendError } from "./service-context";
+import { StaleGameError } from "./store";
 import type { Connection } from "./transport";
 
 /** What a player's request to end the game comes to on the game as it stands. */
@@ -54,11 +54,11 @@ export class Turns {
     connection: Connection,
     room: Room,
     playerId: PlayerId,
-    request: UsiMove,
+    request: Move,
     refuse: (code: ErrorCode) => void,
     mayRetry: boolean,
   ): Promise<void> {
-    const side = sideOf(room.game, playerId) as Side;
+    const side = sideOf(room.game, playerId)!;
     const outcome = playMove(room.game, side, request, this.ctx.clock.now());
     switch (outcome.kind) {
       case "refused":
@@ -110,7 +110,7 @@ export class Turns {
         moverMs:
           next.clock === null ? undefined : next.clock[side === "sente" ? "senteMs" : "goteMs"],
       }),
-      ...(next.result === null ? [] : [gameOverText(next)]),
+      ...gameOverTexts(next),
     ]);
   }
 
@@ -137,7 +137,7 @@ export class Turns {
     connection: Connection,
     playerId: PlayerId,
     roomIdText: string,
-    judge: (game: Game, side: Side, now: number) => EndRequestOutcome,
+    judge: (game: Game, side: Color, now: number) => EndRequestOutcome,
   ): Promise<void> {
     const seat = await this.liveSeat(connection, playerId, roomIdText);
     if (seat === null) return;
@@ -164,7 +164,7 @@ export class Turns {
     connection: Connection,
     playerId: PlayerId,
     roomIdText: string,
-    action: (room: Room, side: Side) => Promise<void>,
+    action: (room: Room, side: Color) => Promise<void>,
   ): Promise<void> {
     const seat = await this.liveSeat(connection, playerId, roomIdText);
     if (seat === null) return;
@@ -189,7 +189,7 @@ export class Turns {
     connection: Connection,
     playerId: PlayerId,
     roomIdText: string,
-  ): Promise<{ readonly room: Room; readonly side: Side } | null> {
+  ): Promise<{ readonly room: Room; readonly side: Color } | null> {
     const room = await this.rooms.liveRoom(roomIdText);
     const side = room === null ? null : sideOf(room.game, playerId);
     if (room !== null && side !== null) return { room, side };

@@ -2,7 +2,7 @@
 // know, written by hand or by another version) harms only that game: it is logged once, left
 // out of every list and sweep, and a request for it is answered with its own error.
 
-import type { RoomId } from "./ids";
+import { type RoomId, storedRoomId } from "./ids";
 import type { Logger } from "./log";
 
 /** A request named a game whose stored row cannot be read. */
@@ -63,7 +63,7 @@ export function readEach<Row extends { readonly room_id: string }, Read>(
     try {
       readable.push(read(row));
     } catch (error) {
-      unreadable.note(row.room_id as RoomId, error);
+      unreadable.note(storedRoomId(row.room_id), error);
     }
   }
   return readable;
@@ -78,8 +78,8 @@ export function readOne<Row extends { readonly room_id: string }, Read>(
   try {
     return read(row);
   } catch (error) {
-    unreadable.note(row.room_id as RoomId, error);
-    throw new UnreadableGameError(row.room_id as RoomId, errorText(error));
+    unreadable.note(storedRoomId(row.room_id), error);
+    throw new UnreadableGameError(storedRoomId(row.room_id), errorText(error));
   }
 }
 

@@ -1,8 +1,9 @@
 // Two app clients paired into one game, and moves written in the notation of the move list.
 
-import { GameState, type Move } from "../../src/core/model";
+import { GameState } from "../../src/core/model";
 import { findMove } from "../../src/core/replay";
 import { ShogiRules } from "../../src/core/rules";
+import { isDrop, type Move } from "../../src/core/types";
 import type { MessageOf, ServerMessage } from "../../src/protocol/protocol";
 import type { NamedTimeControl as TimeControl } from "../../src/protocol/time-control";
 import { TestPlayer } from "./test-player";
@@ -92,8 +93,8 @@ export function moveOf(state: GameState, text: string): Move {
 }
 
 export function sendMove(player: TestPlayer, move: Move): void {
-  if (move.from === null) player.client.sendDrop(move.piece.type, move.to);
-  else player.client.sendMove(move.from, move.to, move.piece.type, move.promote);
+  if (isDrop(move)) player.client.sendDrop(move.role, move.to);
+  else player.client.sendMove(move.from, move.to, move.promotion);
 }
 
 /**
@@ -109,7 +110,7 @@ export async function playMoves(
   let last: ReadonlyArray<MoveResult> = [];
   for (const text of moves) {
     const move = moveOf(state, text);
-    sendMove(state.currentTurn.name === "sente" ? game.sente : game.gote, move);
+    sendMove(state.currentTurn === "sente" ? game.sente : game.gote, move);
     last = await Promise.all([game.sente.next("onMoveResult"), game.gote.next("onMoveResult")]);
     for (const result of last) {
       if (result.usi !== text) throw new Error(`"${text}" was answered with ${result.usi}`);

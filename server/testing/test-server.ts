@@ -13,7 +13,7 @@ import type { RoomId } from "../ids";
 import { openPostgresStore, type PostgresOptions } from "../postgres-store";
 import { type RunningServer, type ServerOptions, startServer } from "../server";
 import { openSqliteStore } from "../sqlite-store";
-import type { GameRecord, GameStore } from "../store";
+import type { GameStore, StoredGame } from "../store";
 
 export interface TestServer {
   readonly server: RunningServer;
@@ -22,7 +22,7 @@ export interface TestServer {
   /** Every row of the players table, as the database holds it. */
   playerRows(): Promise<ReadonlyArray<Record<string, unknown>>>;
   /** Reads a game as the server stored it, through a store of its own. */
-  storedGame(roomId: string): Promise<GameRecord | null>;
+  storedGame(roomId: string): Promise<StoredGame | null>;
   /** Stops the server; the database stays until `dispose`. */
   stop(): Promise<void>;
   /** Stops the server and starts another on the same database, which `dispose` then removes. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { GameState, Move, Piece, PieceType, Player, Position } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiRules } from "../core/rules";
 import { toSfen } from "../core/sfen";
+import { type Move, squareAt } from "../core/types";
 import { usiOf } from "../core/usi";
 import { ConnectionStatus, GameClient, QueueStatus, type TimerSource } from "../net/game-client";
 import { initialSnapshot } from "../net/online-game";
@@ -419,20 +420,8 @@ function serverSends(socket: FakeSocket, message: Record<string, unknown>): Prom
 const initial = GameState.initial();
 const start = toSfen(initial);
 const names = { senteName: "Kenji", goteName: "Hanako" };
-const pawnMove = new Move(
-  Position.of(6, 2),
-  Position.of(5, 2),
-  Piece.of(PieceType.pawn, Player.sente),
-  false,
-  false,
-);
-const replyMove = new Move(
-  Position.of(2, 6),
-  Position.of(3, 6),
-  Piece.of(PieceType.pawn, Player.gote),
-  false,
-  false,
-);
+const pawnMove = { from: squareAt(6, 2), to: squareAt(5, 2), promotion: false };
+const replyMove = { from: squareAt(2, 6), to: squareAt(3, 6), promotion: false };
 const afterPawn = ShogiRules.applyMove(initial, pawnMove);
 const afterReply = ShogiRules.applyMove(afterPawn, replyMove);
 
@@ -615,9 +604,14 @@ describe("the online snapshot", () => {
     await serverSends(socket, { type: "move_result", roomId: "room-1", usi: "7g7f" });
     expect(announcements.count).toBe(0);
 
-    await serverSends(socket, { type: "game_over", roomId: "room-1", winner: null, reason: "" });
+    await serverSends(socket, {
+      type: "game_over",
+      roomId: "room-1",
+      winner: null,
+      reason: "draw",
+    });
     expect(announcements.count).toBe(1);
-    expect(state.online.game?.result).toEqual({ winner: null, reason: "" });
+    expect(state.online.game?.result).toEqual({ winner: null, reason: "draw" });
   });
 
   it("clears the error on every queue status but error", async () => {
@@ -638,7 +632,7 @@ describe("the online snapshot", () => {
   it("follows a match and the start of its game", async () => {
     const { state } = await inGame();
     const game = state.online.game;
-    expect([game?.roomId, game?.myColor]).toEqual(["room-1", Player.gote]);
+    expect([game?.roomId, game?.myColor]).toEqual(["room-1", "gote"]);
     expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "Hanako"]);
     expect(state.online.match).toBeNull();
     expect(state.online.queue).toBe(QueueStatus.idle);
@@ -669,9 +663,9 @@ describe("the online snapshot", () => {
       type: "game_over",
       roomId: "room-1",
       winner: "sente",
-      reason: "resign",
+      reason: "resignation",
     });
-    expect(state.online.game?.result).toEqual({ winner: Player.sente, reason: "resign" });
+    expect(state.online.game?.result).toEqual({ winner: "sente", reason: "resignation" });
 
     await serverSends(socket, {
       type: "game_start",
@@ -767,7 +761,7 @@ describe("the online snapshot", () => {
     expect([state.online.reconnecting, game?.roomId, game?.myColor]).toEqual([
       false,
       "room-1",
-      Player.gote,
+      "gote",
     ]);
     expect([game?.senteName, game?.goteName]).toEqual(["Kenji", "Hanako"]);
     expect(game?.state.moveHistory).toEqual([pawnMove]);
@@ -815,13 +809,13 @@ describe("the online snapshot", () => {
 });
 
 describe("the game kept on the device", () => {
-  const opening = ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 2));
+  const opening = ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 2));
   const kept: SavedGame = {
     start: GameState.initial(),
     moves: opening,
     senteName: "Ken",
     goteName: "CPU Hard",
-    cpu: { level: "hard", side: Player.gote },
+    cpu: { level: "hard", side: "gote" },
   };
 
   it("comes back on the next start, and announces only its coming and going", async () => {

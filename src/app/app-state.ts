@@ -3,9 +3,9 @@
 // operation that changes something, and every new snapshot, ends with exactly one
 // announcement; observers rebuild from the fields, never from the event that caused it.
 
-import type { PieceType, Position } from "../core/model";
 import { isNotationStyle, type NotationStyle } from "../core/notation-styles";
 import { createStore } from "../core/store";
+import type { HandRole, Square } from "../core/types";
 import {
   browserLanguages,
   type Language,
@@ -159,8 +159,8 @@ const languageDefaults = {
 export function randomUuidV4(): string {
   if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] as number) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] as number) & 0x3f) | 0x80;
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
@@ -609,11 +609,11 @@ export class AppState {
     this.client?.leaveGame();
   }
 
-  sendMove(from: Position, to: Position, pieceType: PieceType, promote: boolean): void {
-    this.client?.sendMove(from, to, pieceType, promote);
+  sendMove(from: Square, to: Square, promote: boolean): void {
+    this.client?.sendMove(from, to, promote);
   }
 
-  sendDrop(pieceType: PieceType, to: Position): void {
+  sendDrop(pieceType: HandRole, to: Square): void {
     this.client?.sendDrop(pieceType, to);
   }
 

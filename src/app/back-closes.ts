@@ -73,6 +73,7 @@ export class BackCloses {
       this.pushed = false;
       const state = this.history.state;
       const ours =
+        // history.state is any; isLayerEntry has checked that it is an object.
         isLayerEntry(state) && (state as Record<string, unknown>)[layerKey] === this.mark;
       if (!ours) return;
       this.takingBack = true;

@@ -59,6 +59,7 @@ interface HistoryMark {
 
 function isHistoryMark(value: unknown): value is HistoryMark {
   if (typeof value !== "object" || value === null) return false;
+  // An object of unknown fields, each checked below.
   const mark = value as Partial<HistoryMark>;
   return typeof mark.shogiSession === "string" && typeof mark.depth === "number";
 }
@@ -118,7 +119,7 @@ export class PageStack implements Navigator {
   /** Goes back in history once the top page lets go; the stack pops when the browser reports it. */
   pop(): void {
     if (!this.canPop) return;
-    const top = this.entries.at(-1) as StackEntry;
+    const top = this.entries.at(-1)!;
     this.whenAllowed(top, () => this.back());
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameState, Player } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { replayMoves } from "../core/replay";
 import { parseSfen, toSfen } from "../core/sfen";
@@ -36,12 +36,12 @@ describe("saved games", () => {
       "a CPU game from a handicap, the CPU on sente",
       savedGame(BISHOP_HANDICAP, ["3c3d", "7g7f"], {
         level: "hard",
-        side: Player.sente,
+        side: "sente",
       }),
     ],
     [
       "a game against the searching engine, which plays gote",
-      savedGame(toSfen(GameState.initial()), ["7g7f"], { level: "master", side: Player.gote }),
+      savedGame(toSfen(GameState.initial()), ["7g7f"], { level: "master", side: "gote" }),
     ],
   ])("keeps %s", (_, game) => {
     const read = parseSavedGame(serializeSavedGame(game));

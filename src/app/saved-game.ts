@@ -4,10 +4,11 @@
 // or whose side to move disagrees with its moves, is refused with the reason.
 
 import * as z from "zod/mini";
-import { type GameState, type Move, Player } from "../core/model";
+import type { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { replayMoves } from "../core/replay";
 import { parseSfen, toSfen } from "../core/sfen";
+import { type Color, type Move, opposite } from "../core/types";
 import { describeIssues } from "../protocol/wire";
 import { CPU_LEVELS, type CpuLevel } from "./cpu-level";
 
@@ -17,7 +18,7 @@ export const SAVED_GAME_VERSION = 1;
 export interface CpuSeat {
   readonly level: CpuLevel;
   /** The side the CPU plays. */
-  readonly side: Player;
+  readonly side: Color;
 }
 
 export interface SavedGame {
@@ -57,21 +58,17 @@ const storedGame = z.strictObject({
 
 type StoredGame = z.infer<typeof storedGame>;
 
-function sideName(player: Player): (typeof SIDES)[number] {
-  return player === Player.sente ? "sente" : "gote";
-}
-
 export function serializeSavedGame(game: SavedGame): string {
   const toMove =
-    game.moves.length % 2 === 0 ? game.start.currentTurn : game.start.currentTurn.opponent;
+    game.moves.length % 2 === 0 ? game.start.currentTurn : opposite(game.start.currentTurn);
   const stored: StoredGame = {
     version: SAVED_GAME_VERSION,
     start: toSfen(game.start),
     moves: game.moves.map((move) => ShogiNotation.moveToString(move)),
     senteName: game.senteName,
     goteName: game.goteName,
-    cpu: game.cpu === null ? null : { level: game.cpu.level, side: sideName(game.cpu.side) },
-    toMove: sideName(toMove),
+    cpu: game.cpu === null ? null : { level: game.cpu.level, side: game.cpu.side },
+    toMove: toMove,
   };
   return JSON.stringify(stored);
 }
@@ -102,9 +99,9 @@ export function parseSavedGame(text: string): SavedGameResult {
   const replay = replayMoves(stored.moves, start);
   if (!replay.ok) return refuse(replay.error);
   const { state } = replay;
-  if (sideName(state.currentTurn) !== stored.toMove) {
+  if (state.currentTurn !== stored.toMove) {
     return refuse(
-      `it says ${stored.toMove} is to move, but the moves leave ${sideName(state.currentTurn)} to move`,
+      `it says ${stored.toMove} is to move, but the moves leave ${state.currentTurn} to move`,
     );
   }
   const cpu = stored.cpu;
@@ -121,7 +118,7 @@ export function parseSavedGame(text: string): SavedGameResult {
           ? null
           : {
               level: cpu.level,
-              side: cpu.side === "sente" ? Player.sente : Player.gote,
+              side: cpu.side,
             },
     },
   };

@@ -7,6 +7,7 @@ import { customTermsOf, type TimeControl } from "../protocol/time-control";
 export function timeControlTitle(texts: Texts, timeControl: TimeControl): string {
   const terms = customTermsOf(timeControl);
   if (terms === null) {
+    // A time control without custom terms is one of the named ones.
     return texts.lobby.timeControls[timeControl as keyof Texts["lobby"]["timeControls"]].title;
   }
   const { mainMinutes, incrementSeconds, byoyomiSeconds } = terms;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ALL, GRID, HAND_COUNTS, type MaterialTerms, NO_MOVE, SearchBoard } from "./board";
-import { type GameState, GameStatus, type Move, PieceType } from "./model";
+import type { GameState } from "./model";
 import { CODES } from "./pieces";
 import { PseudoRandom } from "./random";
 import { applyLegalMove, ShogiRules } from "./rules";
 import { parseSfen } from "./sfen";
+import { isDrop, type Move, makeUsi, promotes } from "./types";
 
 /** Made-up worths, uneven enough that a term added or taken away wrongly shows in the sum. */
 const TERMS: MaterialTerms = {
@@ -29,13 +30,13 @@ function engineMoves(board: SearchBoard): number[] {
 
 /** Unpromoted pawn, bishop and rook moves that could promote, which the search leaves out. */
 function isSkippedNonPromotion(state: GameState, move: Move): boolean {
-  if (move.isDrop || move.promote) return false;
-  const type = move.piece.type;
-  if (type !== PieceType.pawn && type !== PieceType.bishop && type !== PieceType.rook) {
+  if (isDrop(move) || promotes(move)) return false;
+  const type = state.pieceAt(move.from)?.role;
+  if (type !== "pawn" && type !== "bishop" && type !== "rook") {
     return false;
   }
   return ShogiRules.legalMovesFrom(state, move.from!).some(
-    (other) => other.promote && other.to.equals(move.to),
+    (other) => promotes(other) && other.to === move.to,
   );
 }
 
@@ -59,10 +60,10 @@ describe("the board's search-side moves against the rules", () => {
       for (let ply = 0; ply < 60; ply++) {
         const core = ShogiRules.legalMoves(state);
         const board = SearchBoard.fromState(state, TERMS);
-        const mine = engineMoves(board).map((move) => board.decode(move).toString());
+        const mine = engineMoves(board).map((move) => makeUsi(board.decode(move)));
         const expected = core
           .filter((move) => !isSkippedNonPromotion(state, move))
-          .map((move) => move.toString());
+          .map((move) => makeUsi(move));
         expect(mine.sort()).toEqual(expected.sort());
         if (core.length === 0) break;
         state = applyLegalMove(state, core[random.nextInt(core.length)] as Move);
@@ -126,12 +127,12 @@ describe("the board's search-side moves against the rules", () => {
     let found = 0;
     for (let game = 0; game < 40; game++) {
       let state = parseSfen(positions[1]![1]);
-      for (let ply = 0; ply < 30 && state.status === GameStatus.playing; ply++) {
+      for (let ply = 0; ply < 30 && state.status === "playing"; ply++) {
         const board = SearchBoard.fromState(state, TERMS);
         const mate = board.findDropMate();
         if (mate !== NO_MOVE) {
           found++;
-          expect(applyLegalMove(state, board.decode(mate)).status).toBe(GameStatus.checkmate);
+          expect(applyLegalMove(state, board.decode(mate)).status).toBe("checkmate");
         }
         const legal = ShogiRules.legalMoves(state);
         state = applyLegalMove(state, legal[random.nextInt(legal.length)] as Move);

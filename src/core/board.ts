@@ -5,7 +5,7 @@
 // leaves the array). The material sum reads tables its owner hands over: the engine's tuned
 // terms, or none for the rules, which never look at it.
 
-import { type GameState, Move, Piece, PieceType, Player, Position } from "./model";
+import type { GameState } from "./model";
 import {
   BISHOP,
   CODES,
@@ -31,6 +31,16 @@ import {
   WALL,
 } from "./pieces";
 import { PseudoRandom } from "./random";
+import {
+  colorIndex,
+  HAND_ROLES,
+  isDrop,
+  type Move,
+  ROLE_INDEX,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "./types";
 
 export const WIDTH = 11;
 /** Slots per type in a hand table: counts 1 … 18, with room to spare. */
@@ -128,8 +138,8 @@ function buildBoardTables(): void {
   }
   for (const a of SQUARES) {
     for (let k = 0; k < 8; k++) {
-      const d = DIRECTIONS[k] as number;
-      for (let b = a + d; ROW[b] !== undefined && (ROW[b] as number) >= 0; b += d) {
+      const d = DIRECTIONS[k]!;
+      for (let b = a + d; ROW[b] !== undefined && ROW[b]! >= 0; b += d) {
         LINE[a * GRID + b] = k;
       }
     }
@@ -145,7 +155,7 @@ function buildBoardTables(): void {
     HAND_KEY_HI[i] = word();
   }
   for (let code = 0; code < CODES; code++) {
-    const side = SIDE_OF[code] as number;
+    const side = SIDE_OF[code]!;
     STEP_START[code] = STEP_DELTA.length;
     SLIDE_START[code] = SLIDE_DELTA.length;
     if (side > 1) continue;
@@ -164,7 +174,7 @@ function buildBoardTables(): void {
       ATTACKS_FAR[code * 8 + k] = 1;
     }
     for (const square of SQUARES) {
-      const row = side === 0 ? (ROW[square] as number) : 8 - (ROW[square] as number);
+      const row = side === 0 ? ROW[square]! : 8 - ROW[square]!;
       const stuck =
         ((type === PAWN || type === LANCE) && row === 0) || (type === KNIGHT && row <= 1);
       MUST_PROMOTE[code * GRID + square] = stuck ? 1 : 0;
@@ -177,23 +187,12 @@ buildBoardTables();
 const STEPS = Int16Array.from(STEP_DELTA);
 const SLIDES = Int16Array.from(SLIDE_DELTA);
 
-/** By grid square: the core's value of that square (walls have none). */
-const POSITION_AT: ReadonlyArray<Position | undefined> = Array.from(
-  { length: GRID },
-  (_, square) =>
-    (ROW[square] as number) < 0
-      ? undefined
-      : Position.fromIndex((ROW[square] as number) * 9 + (COL[square] as number)),
+/** By grid square: the core's square (-1 for a wall). */
+const SQUARE_AT = Int8Array.from({ length: GRID }, (_, square) =>
+  ROW[square]! < 0 ? -1 : squareAt(ROW[square]!, COL[square]!),
 );
-/** By code: the core's value of that piece (the empty square and walls have none). */
-const PIECE_OF: ReadonlyArray<Piece | undefined> = Array.from({ length: CODES }, (_, code) =>
-  (SIDE_OF[code] as number) > 1
-    ? undefined
-    : Piece.of(
-        PieceType.values[typeOf(code) - 1] as PieceType,
-        Player.values[SIDE_OF[code] as number] as Player,
-      ),
-);
+/** By HAND_ROLES' order: the board's type of that role. */
+const HAND_ROLE_TYPES: ReadonlyArray<number> = HAND_ROLES.map((role) => ROLE_INDEX[role] + 1);
 
 const INFINITE_VALUE = 1 << 20;
 /** By code: a piece's worth as the next to take in an exchange; the king goes last. */
@@ -201,14 +200,12 @@ const EXCHANGE_VALUE = new Int32Array(CODES).fill(INFINITE_VALUE);
 /** By code: what taking the piece wins, its board worth and its worth in the taker's hand. */
 const CAPTURE_GAIN = new Int32Array(CODES);
 for (let code = 0; code < CODES; code++) {
-  const side = SIDE_OF[code] as number;
+  const side = SIDE_OF[code]!;
   if (side > 1) continue;
   const type = typeOf(code);
-  EXCHANGE_VALUE[code] = type === KING ? INFINITE_VALUE / 2 : (PIECE_VALUE[code] as number);
+  EXCHANGE_VALUE[code] = type === KING ? INFINITE_VALUE / 2 : PIECE_VALUE[code]!;
   CAPTURE_GAIN[code] =
-    type === KING
-      ? INFINITE_VALUE / 4
-      : (PIECE_VALUE[code] as number) + (HAND_VALUE[HAND_TYPE_OF[code] as number] as number);
+    type === KING ? INFINITE_VALUE / 4 : PIECE_VALUE[code]! + HAND_VALUE[HAND_TYPE_OF[code]!]!;
 }
 
 /** The pieces a mating drop next to the king can be, strongest first. */
@@ -308,43 +305,46 @@ export class SearchBoard {
           cells[square] = EMPTY;
           continue;
         }
-        const side = piece.owner.index;
-        const type = piece.type.index + 1;
+        const side = colorIndex(piece.color);
+        const type = ROLE_INDEX[piece.role] + 1;
         cells[square] = type + side * GOTE;
         // Of two kings of one side, the first in row-major order is the one kept.
         if (type === KING) kings[side] ||= square;
-        else if (type === PAWN) pawns[side] |= 1 << col;
+        else if (type === PAWN) pawns[side]! |= 1 << col;
       }
     }
-    this.kingSquare[0] = kings[0] as number;
-    this.kingSquare[1] = kings[1] as number;
-    this.pawnColumns[0] = pawns[0] as number;
-    this.pawnColumns[1] = pawns[1] as number;
-    for (const piece of state.senteHand) hand[piece.type.demoted.index + 1]++;
-    for (const piece of state.goteHand) hand[16 + piece.type.demoted.index + 1]++;
-    this.side = state.currentTurn.index;
+    this.kingSquare[0] = kings[0]!;
+    this.kingSquare[1] = kings[1]!;
+    this.pawnColumns[0] = pawns[0]!;
+    this.pawnColumns[1] = pawns[1]!;
+    for (let i = 0; i < HAND_ROLES.length; i++) {
+      const role = HAND_ROLES[i]!;
+      hand[HAND_ROLE_TYPES[i]!] = state.senteHand[role];
+      hand[16 + HAND_ROLE_TYPES[i]!] = state.goteHand[role];
+    }
+    this.side = colorIndex(state.currentTurn);
   }
 
   /** The key and the material of the placed position, as making its moves would keep them. */
   private sumKeyAndMaterial(): void {
     for (let i = 0; i < 81; i++) {
-      const square = SQUARES[i] as number;
-      const code = this.cells[square] as number;
+      const square = SQUARES[i]!;
+      const code = this.cells[square]!;
       if (code === EMPTY) continue;
-      this.keyLo ^= KEY_LO[code * GRID + square] as number;
-      this.keyHi ^= KEY_HI[code * GRID + square] as number;
-      const value = this.pieceSquare[code * GRID + square] as number;
+      this.keyLo ^= KEY_LO[code * GRID + square]!;
+      this.keyHi ^= KEY_HI[code * GRID + square]!;
+      const value = this.pieceSquare[code * GRID + square]!;
       this.material += SIDE_OF[code] === 0 ? value : -value;
     }
     // A count in hand is keyed as `addToHand` leaves it: the key of none and of the count.
     for (let index = 0; index < 32; index++) {
-      const count = this.hand[index] as number;
+      const count = this.hand[index]!;
       if (count === 0) continue;
       this.toggleHandKey(index, 0);
       this.toggleHandKey(index, count);
       const type = index & 15;
       let value = 0;
-      for (let c = 0; c < count; c++) value += this.handStep[type * HAND_COUNTS + c] as number;
+      for (let c = 0; c < count; c++) value += this.handStep[type * HAND_COUNTS + c]!;
       this.material += index < 16 ? value : -value;
     }
     if (this.side === 1) this.flipSideKey();
@@ -352,28 +352,28 @@ export class SearchBoard {
 
   private put(square: number, code: number): void {
     this.cells[square] = code;
-    this.keyLo ^= KEY_LO[code * GRID + square] as number;
-    this.keyHi ^= KEY_HI[code * GRID + square] as number;
-    const side = SIDE_OF[code] as number;
-    const value = this.pieceSquare[code * GRID + square] as number;
+    this.keyLo ^= KEY_LO[code * GRID + square]!;
+    this.keyHi ^= KEY_HI[code * GRID + square]!;
+    const side = SIDE_OF[code]!;
+    const value = this.pieceSquare[code * GRID + square]!;
     this.material += side === 0 ? value : -value;
     if (typeOf(code) === KING) this.kingSquare[side] = square;
-    if (typeOf(code) === PAWN) this.pawnColumns[side] |= 1 << (COL[square] as number);
+    if (typeOf(code) === PAWN) this.pawnColumns[side]! |= 1 << COL[square]!;
   }
 
   private addToHand(side: number, type: number): void {
     const index = handIndex(side, type);
-    const count = this.hand[index] as number;
+    const count = this.hand[index]!;
     this.toggleHandKey(index, count);
     this.hand[index] = count + 1;
     this.toggleHandKey(index, count + 1);
-    const value = this.handStep[type * HAND_COUNTS + count] as number;
+    const value = this.handStep[type * HAND_COUNTS + count]!;
     this.material += side === 0 ? value : -value;
   }
 
   private toggleHandKey(index: number, count: number): void {
-    this.keyLo ^= HAND_KEY_LO[index * 19 + count] as number;
-    this.keyHi ^= HAND_KEY_HI[index * 19 + count] as number;
+    this.keyLo ^= HAND_KEY_LO[index * 19 + count]!;
+    this.keyHi ^= HAND_KEY_HI[index * 19 + count]!;
   }
 
   private flipSideKey(): void {
@@ -404,24 +404,24 @@ export class SearchBoard {
     const sign = side === 0 ? 1 : -1;
     if (drop !== 0) {
       const index = handIndex(side, drop);
-      const count = this.hand[index] as number;
+      const count = this.hand[index]!;
       this.toggleHandKey(index, count);
       this.hand[index] = count - 1;
       this.toggleHandKey(index, count - 1);
-      this.material -= sign * (this.handStep[drop * HAND_COUNTS + count - 1] as number);
+      this.material -= sign * this.handStep[drop * HAND_COUNTS + count - 1]!;
       this.capturedStack[ply] = EMPTY;
       this.put(to, drop + side * GOTE);
     } else {
       const from = moveFrom(move);
-      const code = this.cells[from] as number;
-      const captured = this.cells[to] as number;
+      const code = this.cells[from]!;
+      const captured = this.cells[to]!;
       this.capturedStack[ply] = captured;
       if (captured !== EMPTY) {
         this.remove(to, captured);
-        this.addToHand(side, HAND_TYPE_OF[captured] as number);
+        this.addToHand(side, HAND_TYPE_OF[captured]!);
       }
       this.remove(from, code);
-      this.put(to, movePromotes(move) ? (PROMOTED[code] as number) : code);
+      this.put(to, movePromotes(move) ? PROMOTED[code]! : code);
     }
     this.side = side ^ 1;
     this.flipSideKey();
@@ -441,37 +441,37 @@ export class SearchBoard {
   unmakeMove(): void {
     const ply = --this.ply;
     this.historyLength--;
-    const move = this.moveStack[ply] as number;
+    const move = this.moveStack[ply]!;
     const side = this.side ^ 1;
     this.side = side;
-    this.keyLo = this.keyLoStack[ply] as number;
-    this.keyHi = this.keyHiStack[ply] as number;
-    this.material = this.materialStack[ply] as number;
+    this.keyLo = this.keyLoStack[ply]!;
+    this.keyHi = this.keyHiStack[ply]!;
+    this.material = this.materialStack[ply]!;
     if (move === NO_MOVE) return;
     const cells = this.cells;
     const to = moveTo(move);
     const drop = moveDrop(move);
     if (drop !== 0) {
       cells[to] = EMPTY;
-      this.hand[handIndex(side, drop)]++;
-      if (drop === PAWN) this.pawnColumns[side] &= ~(1 << (COL[to] as number));
+      this.hand[handIndex(side, drop)]!++;
+      if (drop === PAWN) this.pawnColumns[side]! &= ~(1 << COL[to]!);
       return;
     }
     const from = moveFrom(move);
-    const placed = cells[to] as number;
+    const placed = cells[to]!;
     const type = typeOf(placed);
-    const code = movePromotes(move) ? placed - type + (UNPROMOTED_TYPE[type] as number) : placed;
+    const code = movePromotes(move) ? placed - type + UNPROMOTED_TYPE[type]! : placed;
     cells[from] = code;
     if (type === KING) this.kingSquare[side] = from;
     // A pawn that promoted leaves its column; one that stays a pawn never changes column.
     else if (code !== placed && typeOf(code) === PAWN) {
-      this.pawnColumns[side] |= 1 << (COL[from] as number);
+      this.pawnColumns[side]! |= 1 << COL[from]!;
     }
-    const captured = this.capturedStack[ply] as number;
+    const captured = this.capturedStack[ply]!;
     cells[to] = captured;
     if (captured !== EMPTY) {
-      this.hand[handIndex(side, HAND_TYPE_OF[captured] as number)]--;
-      if (typeOf(captured) === PAWN) this.pawnColumns[side ^ 1] |= 1 << (COL[to] as number);
+      this.hand[handIndex(side, HAND_TYPE_OF[captured]!)]!--;
+      if (typeOf(captured) === PAWN) this.pawnColumns[side ^ 1]! |= 1 << COL[to]!;
     }
   }
 
@@ -496,12 +496,12 @@ export class SearchBoard {
 
   private remove(square: number, code: number): void {
     this.cells[square] = EMPTY;
-    this.keyLo ^= KEY_LO[code * GRID + square] as number;
-    this.keyHi ^= KEY_HI[code * GRID + square] as number;
-    const side = SIDE_OF[code] as number;
-    const value = this.pieceSquare[code * GRID + square] as number;
+    this.keyLo ^= KEY_LO[code * GRID + square]!;
+    this.keyHi ^= KEY_HI[code * GRID + square]!;
+    const side = SIDE_OF[code]!;
+    const value = this.pieceSquare[code * GRID + square]!;
     this.material -= side === 0 ? value : -value;
-    if (typeOf(code) === PAWN) this.pawnColumns[side] &= ~(1 << (COL[square] as number));
+    if (typeOf(code) === PAWN) this.pawnColumns[side]! &= ~(1 << COL[square]!);
   }
 
   /** Marks whether the side that just moved gave check; read by the repetition rule. */
@@ -517,12 +517,12 @@ export class SearchBoard {
    */
   repetition(): number {
     const last = this.historyLength - 1;
-    const lo = this.historyLo[last] as number;
-    const hi = this.historyHi[last] as number;
+    const lo = this.historyLo[last]!;
+    const hi = this.historyHi[last]!;
     let checksByMover = true;
     let checksByOther = true;
     for (let i = last - 1; i >= 0; i--) {
-      const check = this.historyCheck[i + 1] as number;
+      const check = this.historyCheck[i + 1]!;
       if (check === 2) return 0;
       // The move into i + 1 was made by the side to move at `last` when (last - i) is even.
       if ((last - i) % 2 === 0) checksByMover &&= check === 1;
@@ -551,15 +551,15 @@ export class SearchBoard {
   /** The square of `by`'s piece attacking `square` from direction `k` of it, or -1. */
   private attackerAlong(square: number, k: number, by: number): number {
     const cells = this.cells;
-    const d = DIRECTIONS[k] as number;
+    const d = DIRECTIONS[k]!;
     let at = square + d;
-    let code = cells[at] as number;
+    let code = cells[at]!;
     const back = (7 - k) | 0;
     if (code !== EMPTY)
       return SIDE_OF[code] === by && ATTACKS_NEAR[code * 8 + back] === 1 ? at : -1;
     do {
       at += d;
-      code = cells[at] as number;
+      code = cells[at]!;
     } while (code === EMPTY);
     return SIDE_OF[code] === by && ATTACKS_FAR[code * 8 + back] === 1 ? at : -1;
   }
@@ -579,7 +579,7 @@ export class SearchBoard {
     for (let k = 0; k < 8; k++) {
       const at = this.attackerAlong(square, k, by);
       if (at < 0) continue;
-      const value = EXCHANGE_VALUE[cells[at] as number] as number;
+      const value = EXCHANGE_VALUE[cells[at]!]!;
       if (value < bestValue) {
         bestValue = value;
         best = at;
@@ -602,12 +602,9 @@ export class SearchBoard {
     const from = moveFrom(move);
     const to = moveTo(move);
     const gain = this.exchangeGain;
-    const mover = cells[from] as number;
-    let standing = movePromotes(move) ? (PROMOTED[mover] as number) : mover;
-    gain[0] =
-      (CAPTURE_GAIN[cells[to] as number] as number) +
-      (PIECE_VALUE[standing] as number) -
-      (PIECE_VALUE[mover] as number);
+    const mover = cells[from]!;
+    let standing = movePromotes(move) ? PROMOTED[mover]! : mover;
+    gain[0] = CAPTURE_GAIN[cells[to]!]! + PIECE_VALUE[standing]! - PIECE_VALUE[mover]!;
     let lifted = 0;
     this.liftedSquares[lifted] = from;
     this.liftedCodes[lifted++] = mover;
@@ -618,30 +615,30 @@ export class SearchBoard {
       const at = this.leastAttacker(to, side);
       if (at < 0) break;
       depth++;
-      gain[depth] = (CAPTURE_GAIN[standing] as number) - (gain[depth - 1] as number);
-      standing = cells[at] as number;
+      gain[depth] = CAPTURE_GAIN[standing]! - gain[depth - 1]!;
+      standing = cells[at]!;
       this.liftedSquares[lifted] = at;
       this.liftedCodes[lifted++] = standing;
       cells[at] = EMPTY;
       side ^= 1;
     }
     for (; depth > 0; depth--) {
-      gain[depth - 1] = -Math.max(-(gain[depth - 1] as number), gain[depth] as number);
+      gain[depth - 1] = -Math.max(-gain[depth - 1]!, gain[depth]!);
     }
     while (lifted > 0) {
       lifted--;
-      cells[this.liftedSquares[lifted] as number] = this.liftedCodes[lifted] as number;
+      cells[this.liftedSquares[lifted]!] = this.liftedCodes[lifted]!;
     }
-    return gain[0] as number;
+    return gain[0]!;
   }
 
   /** The move that led to this position, or NO_MOVE at the loaded position or after a pass. */
   lastMove(): number {
-    return this.ply === 0 ? NO_MOVE : (this.moveStack[this.ply - 1] as number);
+    return this.ply === 0 ? NO_MOVE : this.moveStack[this.ply - 1]!;
   }
 
   inCheck(side: number): boolean {
-    return this.isAttacked(this.kingSquare[side] as number, side ^ 1);
+    return this.isAttacked(this.kingSquare[side]!, side ^ 1);
   }
 
   /**
@@ -650,7 +647,7 @@ export class SearchBoard {
    */
   isLegalAfterMove(move: number, wasInCheck: boolean): boolean {
     const mover = this.side ^ 1;
-    const king = this.kingSquare[mover] as number;
+    const king = this.kingSquare[mover]!;
     const drop = moveDrop(move);
     if (drop === 0) {
       // A move off every line through the king cannot uncover an attack on it.
@@ -660,7 +657,7 @@ export class SearchBoard {
     }
     if (wasInCheck && this.isAttacked(king, this.side)) return false;
     if (drop === PAWN) {
-      const enemyKing = this.kingSquare[this.side] as number;
+      const enemyKing = this.kingSquare[this.side]!;
       const to = moveTo(move);
       // A dropped pawn may not give checkmate.
       if (enemyKing === to + (mover === 0 ? -11 : 11) && !this.hasLegalMove()) return false;
@@ -690,12 +687,12 @@ export class SearchBoard {
    */
   pinOf(from: number): number {
     const side = this.side;
-    const king = this.kingSquare[side] as number;
+    const king = this.kingSquare[side]!;
     if (from === king) return THE_KING;
-    const k = LINE[king * GRID + from] as number;
+    const k = LINE[king * GRID + from]!;
     if (k < 0) return FREE;
     const cells = this.cells;
-    const code = cells[from] as number;
+    const code = cells[from]!;
     cells[from] = EMPTY;
     const exposed = this.attackerAlong(king, k, side ^ 1) >= 0;
     cells[from] = code;
@@ -709,19 +706,19 @@ export class SearchBoard {
    */
   markPins(pins: Int8Array, pinned: Uint8Array): number {
     const side = this.side;
-    const king = this.kingSquare[side] as number;
+    const king = this.kingSquare[side]!;
     if (king === 0) return 0;
     const cells = this.cells;
     let count = 0;
     for (let k = 0; k < 8; k++) {
-      const d = DIRECTIONS[k] as number;
+      const d = DIRECTIONS[k]!;
       let at = king + d;
       while (cells[at] === EMPTY) at += d;
-      if (SIDE_OF[cells[at] as number] !== side) continue;
+      if (SIDE_OF[cells[at]!] !== side) continue;
       const shield = at;
       do at += d;
       while (cells[at] === EMPTY);
-      const code = cells[at] as number;
+      const code = cells[at]!;
       if (SIDE_OF[code] === (side ^ 1) && ATTACKS_FAR[code * 8 + 7 - k] === 1) {
         pins[shield] = k;
         pinned[count++] = shield;
@@ -740,7 +737,7 @@ export class SearchBoard {
    */
   leavesKingSafe(move: number, wasInCheck: boolean, pin = this.pinOf(moveFrom(move))): boolean {
     const side = this.side;
-    let king = this.kingSquare[side] as number;
+    let king = this.kingSquare[side]!;
     const drop = moveDrop(move);
     if (!wasInCheck) {
       if (drop !== 0 || pin === FREE) return true;
@@ -755,8 +752,8 @@ export class SearchBoard {
       return safe;
     }
     const from = moveFrom(move);
-    const code = cells[from] as number;
-    const captured = cells[to] as number;
+    const code = cells[from]!;
+    const captured = cells[to]!;
     // Promoting changes nothing here: the mover's own piece only ever blocks.
     cells[from] = EMPTY;
     cells[to] = code;
@@ -773,11 +770,11 @@ export class SearchBoard {
     const wasInCheck = this.inCheck(this.side);
     const end = this.generate(this.moveScratch, start, ALL, wasInCheck);
     for (let i = start; i < end; i++) {
-      const move = this.moveScratch[i] as number;
+      const move = this.moveScratch[i]!;
       if (moveDrop(move) !== 0 && !wasInCheck) return true;
       this.makeMove(move);
       const mover = this.side ^ 1;
-      const safe = !this.isAttacked(this.kingSquare[mover] as number, this.side);
+      const safe = !this.isAttacked(this.kingSquare[mover]!, this.side);
       this.unmakeMove();
       if (safe) return true;
     }
@@ -792,7 +789,7 @@ export class SearchBoard {
    */
   findDropMate(): number {
     const side = this.side;
-    const king = this.kingSquare[side ^ 1] as number;
+    const king = this.kingSquare[side ^ 1]!;
     const base = side * GOTE;
     if (this.hand[handIndex(side, KNIGHT)] !== 0) {
       const from = side === 0 ? king + 21 : king - 23;
@@ -804,11 +801,11 @@ export class SearchBoard {
       }
     }
     for (let k = 0; k < 8; k++) {
-      const square = king + (DIRECTIONS[k] as number);
+      const square = king + DIRECTIONS[k]!;
       if (this.cells[square] !== EMPTY) continue;
       let supported = -1;
       for (let t = 0; t < MATING_DROPS.length; t++) {
-        const type = MATING_DROPS[t] as number;
+        const type = MATING_DROPS[t]!;
         const code = type + base;
         if (this.hand[handIndex(side, type)] === 0 || ATTACKS_NEAR[code * 8 + 7 - k] === 0)
           continue;
@@ -839,11 +836,11 @@ export class SearchBoard {
     const move = dropMove(type, square);
     this.makeMove(move);
     const attacker = this.side ^ 1;
-    const king = this.kingSquare[this.side] as number;
+    const king = this.kingSquare[this.side]!;
     let mates = true;
     for (let k = 0; k < 8 && mates; k++) {
-      const flight = king + (DIRECTIONS[k] as number);
-      const owner = SIDE_OF[this.cells[flight] as number] as number;
+      const flight = king + DIRECTIONS[k]!;
+      const owner = SIDE_OF[this.cells[flight]!]!;
       // With the king still in place a slider's ray stops at it: a flight along the line of
       // the check looks open, which can only make a mate look escapable, never the reverse.
       if (owner !== this.side && owner !== 3 && !this.isAttacked(flight, attacker)) mates = false;
@@ -874,8 +871,8 @@ export class SearchBoard {
     const quiets = kind !== CAPTURES;
     let n = start;
     for (let i = 0; i < 81; i++) {
-      const from = SQUARES[i] as number;
-      const code = cells[from] as number;
+      const from = SQUARES[i]!;
+      const code = cells[from]!;
       if (SIDE_OF[code] !== side) continue;
       n = this.pieceMoves(out, n, from, captures, quiets, everyChoice);
     }
@@ -901,22 +898,22 @@ export class SearchBoard {
   ): number {
     const side = this.side;
     const cells = this.cells;
-    const code = cells[from] as number;
+    const code = cells[from]!;
     let n = start;
-    const stepEnd = STEP_START[code + 1] as number;
-    for (let s = STEP_START[code] as number; s < stepEnd; s++) {
-      const to = from + (STEPS[s] as number);
-      const target = cells[to] as number;
-      const owner = SIDE_OF[target] as number;
+    const stepEnd = STEP_START[code + 1]!;
+    for (let s = STEP_START[code]!; s < stepEnd; s++) {
+      const to = from + STEPS[s]!;
+      const target = cells[to]!;
+      const owner = SIDE_OF[target]!;
       if (owner === side || owner === 3) continue;
       if (target === EMPTY ? quiets : captures)
         n = this.addBoardMove(out, n, from, to, code, side, everyChoice);
     }
-    const slideEnd = SLIDE_START[code + 1] as number;
-    for (let s = SLIDE_START[code] as number; s < slideEnd; s++) {
-      const d = SLIDES[s] as number;
+    const slideEnd = SLIDE_START[code + 1]!;
+    for (let s = SLIDE_START[code]!; s < slideEnd; s++) {
+      const d = SLIDES[s]!;
       for (let to = from + d; ; to += d) {
-        const target = cells[to] as number;
+        const target = cells[to]!;
         if (target === EMPTY) {
           if (quiets) n = this.addBoardMove(out, n, from, to, code, side, everyChoice);
           continue;
@@ -933,21 +930,19 @@ export class SearchBoard {
   /** Whether `move` is a pseudo-legal move here (checks a table move before it is made). */
   isPseudoLegal(move: number): boolean {
     const to = moveTo(move);
-    if (to >= GRID || (ROW[to] as number) < 0) return false;
+    if (to >= GRID || ROW[to]! < 0) return false;
     const side = this.side;
     const drop = moveDrop(move);
     if (drop !== 0) {
       if (moveFrom(move) !== 0 || drop < ROOK || drop > PAWN) return false;
       if (this.cells[to] !== EMPTY || this.hand[handIndex(side, drop)] === 0) return false;
       if (MUST_PROMOTE[(drop + side * GOTE) * GRID + to] === 1) return false;
-      return (
-        drop !== PAWN || ((this.pawnColumns[side] as number) & (1 << (COL[to] as number))) === 0
-      );
+      return drop !== PAWN || (this.pawnColumns[side]! & (1 << COL[to]!)) === 0;
     }
     const from = moveFrom(move);
-    const code = this.cells[from] as number;
+    const code = this.cells[from]!;
     if (SIDE_OF[code] !== side) return false;
-    const owner = SIDE_OF[this.cells[to] as number] as number;
+    const owner = SIDE_OF[this.cells[to]!]!;
     if (owner === side || owner === 3) return false;
     if (movePromotes(move)) {
       const zone = side * GRID;
@@ -963,11 +958,11 @@ export class SearchBoard {
   /** Whether `code` standing on `from` attacks `to`, through empty squares for a slider. */
   reaches(code: number, from: number, to: number): boolean {
     const delta = to - from;
-    const stepEnd = STEP_START[code + 1] as number;
-    for (let s = STEP_START[code] as number; s < stepEnd; s++) if (STEPS[s] === delta) return true;
-    const k = LINE[from * GRID + to] as number;
+    const stepEnd = STEP_START[code + 1]!;
+    for (let s = STEP_START[code]!; s < stepEnd; s++) if (STEPS[s] === delta) return true;
+    const k = LINE[from * GRID + to]!;
     if (k < 0 || ATTACKS_FAR[code * 8 + k] === 0) return false;
-    const d = DIRECTIONS[k] as number;
+    const d = DIRECTIONS[k]!;
     for (let at = from + d; at !== to; at += d) if (this.cells[at] !== EMPTY) return false;
     return true;
   }
@@ -981,16 +976,16 @@ export class SearchBoard {
   isLegalQuietOfCheck(move: number, wasInCheck: boolean): boolean {
     if (wasInCheck) return false;
     const side = this.side;
-    const enemyKing = this.kingSquare[side ^ 1] as number;
+    const enemyKing = this.kingSquare[side ^ 1]!;
     const drop = moveDrop(move);
     let code: number;
     if (drop === 0) {
       const from = moveFrom(move);
-      const king = this.kingSquare[side] as number;
+      const king = this.kingSquare[side]!;
       if (from === king || LINE[king * GRID + from] !== -1) return false;
       if (LINE[enemyKing * GRID + from] !== -1) return false;
-      code = this.cells[from] as number;
-      if (movePromotes(move)) code = PROMOTED[code] as number;
+      code = this.cells[from]!;
+      if (movePromotes(move)) code = PROMOTED[code]!;
     } else {
       code = drop + side * GOTE;
     }
@@ -1032,28 +1027,28 @@ export class SearchBoard {
     const side = this.side;
     const hand = side * 16;
     let holds = 0;
-    for (let type = ROOK; type <= PAWN; type++) holds |= this.hand[hand + type] as number;
+    for (let type = ROOK; type <= PAWN; type++) holds |= this.hand[hand + type]!;
     if (holds === 0) return start;
     const cells = this.cells;
-    const lines = (this.kingSquare[side] as number) * GRID;
+    const lines = this.kingSquare[side]! * GRID;
     const empty = this.emptyScratch;
     let empties = 0;
     for (let i = 0; i < 81; i++) {
-      const to = SQUARES[i] as number;
+      const to = SQUARES[i]!;
       if (cells[to] === EMPTY && !(inCheck && LINE[lines + to] === -1)) empty[empties++] = to;
     }
     let n = start;
     for (const type of types) {
       if (this.hand[hand + type] === 0) continue;
       const code = type + side * GOTE;
-      const blocked = type === PAWN ? (this.pawnColumns[side] as number) : 0;
+      const blocked = type === PAWN ? this.pawnColumns[side]! : 0;
       const mustPromote = code * GRID;
       const restricted = type === PAWN || type === LANCE || type === KNIGHT;
       for (let i = 0; i < empties; i++) {
-        const to = empty[i] as number;
+        const to = empty[i]!;
         if (restricted) {
           if (MUST_PROMOTE[mustPromote + to] === 1) continue;
-          if (blocked & (1 << (COL[to] as number))) continue;
+          if (blocked & (1 << COL[to]!)) continue;
         }
         out[n++] = dropMove(type, to);
       }
@@ -1067,20 +1062,21 @@ export class SearchBoard {
   // Conversion to and from the core's values.
 
   encode(move: Move): number {
-    const to = squareOf(move.to.row, move.to.col);
-    if (move.isDrop || move.from === null) return dropMove(move.piece.type.index + 1, to);
-    return boardMove(squareOf(move.from.row, move.from.col), to, move.promote ? 1 : 0);
+    const to = squareOf(squareRow(move.to), squareCol(move.to));
+    if (isDrop(move)) return dropMove(ROLE_INDEX[move.role] + 1, to);
+    return boardMove(
+      squareOf(squareRow(move.from), squareCol(move.from)),
+      to,
+      move.promotion ? 1 : 0,
+    );
   }
 
   /** The core's value of `move`, a move of this position's side to move. */
   decode(move: number): Move {
-    const to = POSITION_AT[moveTo(move)] as Position;
+    const to = SQUARE_AT[moveTo(move)]!;
     const drop = moveDrop(move);
-    if (drop !== 0) {
-      return new Move(null, to, PIECE_OF[drop + this.side * GOTE] as Piece, false, true);
-    }
-    const from = moveFrom(move);
-    const piece = PIECE_OF[this.cells[from] as number] as Piece;
-    return new Move(POSITION_AT[from] as Position, to, piece, movePromotes(move), false);
+    // Drops are numbered as ROLES is, and after its king ROLES lists HAND_ROLES in order.
+    if (drop !== 0) return { role: HAND_ROLES[drop - 2]!, to };
+    return { from: SQUARE_AT[moveFrom(move)]!, to, promotion: movePromotes(move) };
   }
 }

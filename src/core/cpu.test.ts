@@ -13,11 +13,24 @@ import {
   scoreMove,
 } from "./cpu";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, Piece, PieceType, Player, Position } from "./model";
+import { GameState, type Piece } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { findMove } from "./replay";
 import { ShogiRules } from "./rules";
 import { parseSfen } from "./sfen";
+import {
+  fromOf,
+  type HandRole,
+  isDrop,
+  type Move,
+  pieceOf,
+  promotes,
+  ROLES,
+  type Role,
+  type Square,
+  sameMove,
+  squareAt,
+} from "./types";
 
 /** Answers from fixed lists (0 once a list runs out) and records every draw in order. */
 class ScriptedRandom implements RandomSource {
@@ -50,24 +63,36 @@ function recordingDelay(): {
   return { waits, delay: async (ms) => void waits.push(ms) };
 }
 
-const sq = Position.of;
-const gote = (type: PieceType): Piece => Piece.of(type, Player.gote);
-const boardMove = (from: Position, to: Position, piece: Piece, promote = false): Move =>
-  new Move(from, to, piece, promote, false);
-const drop = (to: Position, piece: Piece): Move => new Move(null, to, piece, false, true);
+const sq = squareAt;
+const gote = (type: Role): Piece => pieceOf(type, "gote");
+// The piece is the one standing on `from`; it is named only to make the moves read well.
+const boardMove = (from: Square, to: Square, _piece: Piece, promote = false): Move => ({
+  from,
+  to,
+  promotion: promote,
+});
+const drop = (to: Square, piece: Piece): Move => ({ role: piece.role as HandRole, to });
 
-function legalMove(state: GameState, from: Position | null, to: Position, promote = false): Move {
+function legalMove(state: GameState, from: Square | null, to: Square, promote = false): Move {
   const move = ShogiRules.legalMoves(state).find(
     (m) =>
-      m.to.equals(to) && m.promote === promote && (from === null ? m.isDrop : from.equals(m.from)),
+      m.to === to && promotes(m) === promote && (from === null ? isDrop(m) : from === fromOf(m)),
   );
   if (move === undefined) throw new Error(`no legal move to ${to} in the fixture`);
   return move;
 }
 
 function withHistoryLength(state: GameState, length: number): GameState {
-  const filler = boardMove(sq(6, 0), sq(5, 0), Piece.of(PieceType.pawn, Player.sente));
-  return state.copyWith({ moveHistory: Array.from({ length }, () => filler) });
+  const filler = boardMove(sq(6, 0), sq(5, 0), pieceOf("pawn", "sente"));
+  const history = Array.from({ length }, () => filler);
+  return new GameState(
+    state.board,
+    state.senteHand,
+    state.goteHand,
+    state.currentTurn,
+    history,
+    state.status,
+  );
 }
 
 // Gote king 9a, sente gold 9b guarded by a gold on 8c: gote is mated and has no move.
@@ -123,8 +148,7 @@ describe("CpuPlayer.pickMove", () => {
       random: PseudoRandom.seeded(3),
       delay,
     }).pickMove(mirrorState(middleGame));
-    expect(asSente).toBeInstanceOf(Move);
-    expect((asSente as Move).piece.owner).toBe(Player.sente);
+    expect(ShogiRules.legalMoves(middleGame).some((m) => sameMove(m, asSente as Move))).toBe(true);
     expect(asSente).toEqual(mirrorMove(asGote as Move));
   });
 
@@ -152,7 +176,7 @@ describe("CpuPlayer.pickMove", () => {
     "%s does not lose by perpetual check while another move exists",
     async (difficulty) => {
       const { state, losing } = perpetualCheckAhead();
-      const losingIndex = ShogiRules.legalMoves(state).findIndex((m) => m.equals(losing));
+      const losingIndex = ShogiRules.legalMoves(state).findIndex((m) => sameMove(m, losing));
       const { delay } = recordingDelay();
       // Easy's scripted draw would pick the losing move from the full list.
       const randoms = [new ScriptedRandom([0, losingIndex]), PseudoRandom.seeded(1)];
@@ -238,7 +262,7 @@ describe("CpuPlayer.pickMove", () => {
     const { delay } = recordingDelay();
     const player = new CpuPlayer(CpuDifficulty.easy, { random: PseudoRandom.seeded(3), delay });
     const move = await player.pickMove(parseSfen(goteWithOneMove));
-    expect(move).toEqual(boardMove(sq(0, 0), sq(0, 1), gote(PieceType.king)));
+    expect(move).toEqual(boardMove(sq(0, 0), sq(0, 1), gote("king")));
   });
 
   it.each(CpuDifficulty.values)(
@@ -246,7 +270,7 @@ describe("CpuPlayer.pickMove", () => {
     async (difficulty) => {
       const state = ShogiRules.applyMove(
         GameState.initial(),
-        boardMove(sq(6, 2), sq(5, 2), Piece.of(PieceType.pawn, Player.sente)),
+        boardMove(sq(6, 2), sq(5, 2), pieceOf("pawn", "sente")),
       );
       const answer = (seed: number): Promise<CpuAnswer | null> =>
         new CpuPlayer(difficulty, {
@@ -254,7 +278,11 @@ describe("CpuPlayer.pickMove", () => {
           delay: recordingDelay().delay,
         }).pickMove(state);
       const move = await answer(42);
-      expect(ShogiRules.legalMoves(state).some((m) => m.equals(move))).toBe(true);
+      expect(
+        ShogiRules.legalMoves(state).some(
+          (m) => typeof move === "object" && move !== null && sameMove(m, move),
+        ),
+      ).toBe(true);
       expect(await answer(42)).toEqual(move);
     },
   );
@@ -262,7 +290,7 @@ describe("CpuPlayer.pickMove", () => {
 
 describe("pieceValue", () => {
   it("rates a promoted pawn above a gold and the king at nothing", () => {
-    expect(PieceType.values.map(pieceValue)).toEqual([0, 10, 8, 6, 5, 4, 3, 1, 12, 10, 6, 6, 6, 7]);
+    expect(ROLES.map(pieceValue)).toEqual([0, 10, 8, 6, 5, 4, 3, 1, 12, 10, 6, 6, 6, 7]);
   });
 });
 
@@ -272,20 +300,30 @@ describe("kingExposurePenalty", () => {
     [
       "a cornered king with one own piece beside it",
       "kl7/9/9/9/9/9/9/9/8K w - 1",
-      Player.gote,
+      "gote" as const,
       -0.5,
     ],
-    ["a king without neighbours", "9/9/9/9/4k4/9/9/9/8K w - 1", Player.gote, -1],
-    ["a king with two own neighbours", "9/9/9/3gkg3/9/9/9/9/8K w - 1", Player.gote, 0],
-    ["a king ringed by eight own pieces", "9/9/3sgs3/3gkg3/3sgs3/9/9/9/8K w - 1", Player.gote, 3],
+    ["a king without neighbours", "9/9/9/9/4k4/9/9/9/8K w - 1", "gote" as const, -1],
+    ["a king with two own neighbours", "9/9/9/3gkg3/9/9/9/9/8K w - 1", "gote" as const, 0],
+    [
+      "a king ringed by eight own pieces",
+      "9/9/3sgs3/3gkg3/3sgs3/9/9/9/8K w - 1",
+      "gote" as const,
+      3,
+    ],
     [
       "opponent pieces around a king count for nothing",
       "9/9/3SGS3/3GkG3/3SGS3/9/9/9/8K w - 1",
-      Player.gote,
+      "gote" as const,
       -1,
     ],
-    ["a sente king on the edge with its golds", "4k4/9/9/9/9/9/9/9/3GKG3 b - 1", Player.sente, 0],
-    ["a player without a king", "9/9/9/9/9/9/9/9/8K w - 1", Player.gote, -100],
+    [
+      "a sente king on the edge with its golds",
+      "4k4/9/9/9/9/9/9/9/3GKG3 b - 1",
+      "sente" as const,
+      0,
+    ],
+    ["a player without a king", "9/9/9/9/9/9/9/9/8K w - 1", "gote" as const, -100],
   ])("%s scores %s", (_, sfen, player, expected) => {
     expect(kingExposurePenalty(parseSfen(sfen), player)).toBeCloseTo(expected, 10);
   });
@@ -315,18 +353,19 @@ describe("evaluateBoard", () => {
   });
 
   it.each([
-    [GameStatus.checkmate, Player.sente, 10_000],
-    [GameStatus.checkmate, Player.gote, -10_000],
-    [GameStatus.noLegalMoves, Player.sente, 10_000],
-    [GameStatus.noLegalMoves, Player.gote, -10_000],
-    [GameStatus.impasse, Player.gote, 10_000],
-    [GameStatus.impasse, Player.sente, -10_000],
-    [GameStatus.repetition, Player.sente, 0],
-    [GameStatus.check, Player.sente, 5 + 2],
-    [GameStatus.check, Player.gote, 5 - 2],
-    [GameStatus.playing, Player.gote, 5],
+    ["checkmate" as const, "sente" as const, 10_000],
+    ["checkmate" as const, "gote" as const, -10_000],
+    ["noLegalMoves" as const, "sente" as const, 10_000],
+    ["noLegalMoves" as const, "gote" as const, -10_000],
+    ["impasse" as const, "gote" as const, 10_000],
+    ["impasse" as const, "sente" as const, -10_000],
+    ["repetition" as const, "sente" as const, 0],
+    ["check" as const, "sente" as const, 5 + 2],
+    ["check" as const, "gote" as const, 5 - 2],
+    ["playing" as const, "gote" as const, 5],
   ])("%s with %s to move scores %s over a gote silver", (status, turn, expected) => {
-    const state = parseSfen("9/4k4/9/9/9/s8/9/4K4/9 w - 1").copyWith({ status, currentTurn: turn });
+    const { board, senteHand, goteHand } = parseSfen("9/4k4/9/9/9/s8/9/4K4/9 w - 1");
+    const state = new GameState(board, senteHand, goteHand, turn, [], status);
     expect(evaluateBoard(state)).toBeCloseTo(expected, 10);
   });
 });
@@ -338,29 +377,24 @@ describe("scoreMove", () => {
   const rookInFront = parseSfen("4k4/9/9/4p4/4R4/9/9/9/4K4 w - 1");
   const rookInZone = parseSfen("4k4/9/9/9/9/4p4/4R4/9/4K4 w - 1");
   const pieces = parseSfen("4k4/9/9/4s4/9/4n4/9/9/4K4 w - 1");
-  const kingMove = boardMove(sq(0, 4), sq(0, 3), gote(PieceType.king));
+  const kingMove = boardMove(sq(0, 4), sq(0, 3), gote("king"));
 
   it.each([
-    [
-      "a pawn taking a rook",
-      rookInFront,
-      boardMove(sq(3, 4), sq(4, 4), gote(PieceType.pawn)),
-      30 + 0.5,
-    ],
+    ["a pawn taking a rook", rookInFront, boardMove(sq(3, 4), sq(4, 4), gote("pawn")), 30 + 0.5],
     [
       "a pawn taking a rook and promoting",
       rookInZone,
-      boardMove(sq(5, 4), sq(6, 4), gote(PieceType.pawn), true),
+      boardMove(sq(5, 4), sq(6, 4), gote("pawn"), true),
       30 + 5 + 0.5,
     ],
-    ["a silver stepping back", pieces, boardMove(sq(3, 4), sq(2, 3), gote(PieceType.silver)), 0],
+    ["a silver stepping back", pieces, boardMove(sq(3, 4), sq(2, 3), gote("silver")), 0],
     [
       "a knight jumping two rows forward",
       pieces,
-      boardMove(sq(5, 4), sq(7, 3), gote(PieceType.knight), false),
+      boardMove(sq(5, 4), sq(7, 3), gote("knight"), false),
       1,
     ],
-    ["a drop", rookInFront, drop(sq(5, 0), gote(PieceType.gold)), 0],
+    ["a drop", rookInFront, drop(sq(5, 0), gote("gold")), 0],
     ["a king move after 19 moves", withHistoryLength(pieces, 19), kingMove, -3],
     ["a king move after 20 moves", withHistoryLength(pieces, 20), kingMove, 0],
   ])("%s scores %s plus noise", (_, state, move, expected) => {
@@ -369,7 +403,7 @@ describe("scoreMove", () => {
 
   it("never counts taking one's own piece as a capture", () => {
     const state = parseSfen("4k4/9/9/4p4/4g4/9/9/9/4K4 w - 1");
-    const move = boardMove(sq(3, 4), sq(4, 4), gote(PieceType.pawn));
+    const move = boardMove(sq(3, 4), sq(4, 4), gote("pawn"));
     expect(scoreMove(state, move, constant())).toBeCloseTo(0.5 + noise, 10);
   });
 });
@@ -377,8 +411,8 @@ describe("scoreMove", () => {
 describe("pickMedium", () => {
   it("draws the second move's noise first at every comparison", () => {
     const state = parseSfen("4k4/9/9/9/9/9/9/9/4K4 w p 1");
-    const first = drop(sq(4, 0), gote(PieceType.pawn));
-    const second = drop(sq(4, 1), gote(PieceType.pawn));
+    const first = drop(sq(4, 0), gote("pawn"));
+    const second = drop(sq(4, 1), gote("pawn"));
     // Noise 0.9 goes to the second move, 0 to the first: the second sorts ahead.
     const moves = [first, second];
     expect(pickMedium(state, moves, new ScriptedRandom([], [0.9, 0]))).toBe(second);
@@ -389,7 +423,7 @@ describe("pickMedium", () => {
     const state = parseSfen(mateOrCapture);
     const moves = [...ShogiRules.legalMoves(state)];
     const move = pickMedium(state, moves, new ScriptedRandom());
-    expect(move.equals(boardMove(sq(3, 0), sq(4, 0), gote(PieceType.silver), false))).toBe(true);
+    expect(sameMove(move, boardMove(sq(3, 0), sq(4, 0), gote("silver"), false))).toBe(true);
   });
 
   it("reorders the moves without losing or repeating any", () => {
@@ -430,14 +464,14 @@ describe("pickHard", () => {
   it("mates rather than take the rook", () => {
     const state = parseSfen(mateOrCapture);
     const move = pickHard(state, ShogiRules.legalMoves(state), PseudoRandom.seeded(9));
-    expect(move.equals(drop(sq(7, 8), gote(PieceType.gold)))).toBe(true);
-    expect(applyMoveForEval(state, move).status).toBe(GameStatus.checkmate);
+    expect(sameMove(move, drop(sq(7, 8), gote("gold")))).toBe(true);
+    expect(applyMoveForEval(state, move).status).toBe("checkmate");
   });
 
   it("takes the win of leaving sente without a move", () => {
     const state = parseSfen(noMoveInOne);
     const winning = legalMove(state, sq(6, 5), sq(7, 6));
-    expect(applyMoveForEval(state, winning).status).toBe(GameStatus.noLegalMoves);
+    expect(applyMoveForEval(state, winning).status).toBe("noLegalMoves");
     const move = pickHard(state, ShogiRules.legalMoves(state), PseudoRandom.seeded(2));
     expect(evaluateBoard(applyMoveForEval(state, move))).toBe(10_000);
   });
@@ -445,7 +479,7 @@ describe("pickHard", () => {
   it("keeps the first of equally scored moves", () => {
     const state = parseSfen(goteWithOneMove);
     const [only] = ShogiRules.legalMoves(state) as [Move];
-    const twin = boardMove(only.from as Position, only.to, only.piece);
+    const twin = { ...only };
     expect(pickHard(state, [only, twin], new ScriptedRandom())).toBe(only);
   });
 });

@@ -4,19 +4,23 @@
 // Hard runs it once per legal move on the page's thread.
 
 import { mirrorMove, mirrorState } from "./mirror";
-import {
-  type Board,
-  type BoardRow,
-  type GameState,
-  GameStatus,
-  type Move,
-  type Piece,
-  PieceType,
-  Player,
-} from "./model";
+import { type Board, type GameState, isOver } from "./model";
 import { PseudoRandom, type RandomSource } from "./random";
 import { couldRepeatNext } from "./repetition";
 import { applyLegalMove, ShogiRules } from "./rules";
+import {
+  type Color,
+  fromOf,
+  HAND_ROLES,
+  type Hand,
+  type Move,
+  promotes,
+  ROLE_INDEX,
+  type Role,
+  sameMove,
+  squareCol,
+  squareRow,
+} from "./types";
 
 export class CpuDifficulty {
   static readonly easy = new CpuDifficulty("easy", 0);
@@ -60,6 +64,7 @@ interface TimerHost {
 // The core is compiled without DOM or Node typings; both platforms provide setTimeout.
 const realDelay: Delay = (ms) =>
   new Promise<void>((resolve) => {
+    // The core is compiled without the DOM's and Node's types, though both give setTimeout.
     (globalThis as unknown as TimerHost).setTimeout(resolve, ms);
   });
 
@@ -86,14 +91,14 @@ export class CpuPlayer {
     await this.delay(minimumDelayMs + this.random.nextInt(delaySpreadMs + 1));
     if (declares) return "declareWin";
     const moves = withoutPerpetualCheckLosses(state, legal);
-    if (state.currentTurn === Player.gote) return this.choose(state, moves);
+    if (state.currentTurn === "gote") return this.choose(state, moves);
     // The choices are a gote player's: sente's position is turned round, colours swapped,
     // chosen in as gote among the same moves in the order gote would list them, and the move
     // turned back.
     const turned = mirrorState(state);
     const kept = ShogiRules.legalMoves(turned).filter((candidate) => {
       const real = mirrorMove(candidate);
-      return moves.some((move) => move.equals(real));
+      return moves.some((move) => sameMove(move, real));
     });
     return mirrorMove(this.choose(turned, kept));
   }
@@ -120,12 +125,12 @@ export function withoutPerpetualCheckLosses(
   const mover = state.currentTurn;
   const safe = moves.filter((move) => {
     const after = applyLegalMove(state, move);
-    return !(after.status === GameStatus.perpetualCheck && ShogiRules.winnerOf(after) !== mover);
+    return !(after.status === "perpetualCheck" && ShogiRules.winnerOf(after) !== mover);
   });
   return safe.length === 0 ? moves : safe;
 }
 
-// Indexed by `PieceType.index`, in declaration order.
+// Indexed by `"index"`, in declaration order.
 const pieceValues: ReadonlyArray<number> = [
   0.0, // king
   10.0, // rook
@@ -143,12 +148,12 @@ const pieceValues: ReadonlyArray<number> = [
   7.0, // promotedPawn: above a gold, since losing it hands the opponent only a pawn
 ];
 
-export function pieceValue(type: PieceType): number {
-  return pieceValues[type.index] as number;
+export function pieceValue(type: Role): number {
+  return pieceValues[ROLE_INDEX[type]]!;
 }
 
 export function pickEasy(moves: ReadonlyArray<Move>, random: RandomSource): Move {
-  return moves[random.nextInt(moves.length)] as Move;
+  return moves[random.nextInt(moves.length)]!;
 }
 
 const captureWeight = 3;
@@ -161,20 +166,24 @@ const mediumNoise = 2;
 /** Medium's greedy score of one gote move, with fresh noise on every call. */
 export function scoreMove(state: GameState, move: Move, random: RandomSource): number {
   let score = 0;
-  const from = move.isDrop ? null : move.from;
+  const from = fromOf(move);
   if (from !== null) {
     const target = state.pieceAt(move.to);
-    if (target !== null && target.owner !== Player.gote) {
-      score += captureWeight * pieceValue(target.type);
+    if (target !== null && target.color !== "gote") {
+      score += captureWeight * pieceValue(target.role);
     }
   }
-  if (move.promote) score += promotionBonus;
+  if (promotes(move)) score += promotionBonus;
   if (from !== null) {
     // Gote's forward is towards row 8; retreats and sideways moves earn nothing.
-    const advance = move.to.row - from.row;
+    const advance = squareRow(move.to) - squareRow(from);
     if (advance > 0) score += advanceWeight * advance;
   }
-  if (move.piece.type === PieceType.king && state.moveHistory.length < openingLength) {
+  if (
+    from !== null &&
+    state.pieceAt(from)?.role === "king" &&
+    state.moveHistory.length < openingLength
+  ) {
     score -= earlyKingMovePenalty;
   }
   return score + mediumNoise * random.nextDouble();
@@ -190,7 +199,7 @@ export function pickMedium(state: GameState, moves: Move[], random: RandomSource
     const scoreA = scoreMove(state, a, random);
     return scoreB - scoreA;
   });
-  return moves[0] as Move;
+  return moves[0]!;
 }
 
 /**
@@ -214,7 +223,7 @@ export function mergeSort<T>(items: T[], compare: (a: T, b: T) => number): void 
     target = swap;
   }
   if (source !== items) {
-    for (let i = 0; i < length; i++) items[i] = source[i] as T;
+    for (let i = 0; i < length; i++) items[i] = source[i]!;
   }
 }
 
@@ -230,10 +239,10 @@ function mergeRuns<T>(
   let left = start;
   let right = middle;
   for (let out = start; out < end; out++) {
-    if (left < middle && (right >= end || !(compare(source[left] as T, source[right] as T) > 0))) {
-      target[out] = source[left++] as T;
+    if (left < middle && (right >= end || !(compare(source[left]!, source[right]!) > 0))) {
+      target[out] = source[left++]!;
     } else {
-      target[out] = source[right++] as T;
+      target[out] = source[right++]!;
     }
   }
 }
@@ -242,7 +251,7 @@ const hardNoise = 0.5;
 
 /** The move whose resulting position evaluates best for gote; the first of equal scores. */
 export function pickHard(state: GameState, moves: ReadonlyArray<Move>, random: RandomSource): Move {
-  let best = moves[0] as Move;
+  let best = moves[0]!;
   let bestScore = Number.NEGATIVE_INFINITY;
   for (const move of moves) {
     const score = evaluateBoard(applyMoveForEval(state, move)) + hardNoise * random.nextDouble();
@@ -274,18 +283,18 @@ const checkBonus = 2;
 
 /** The static worth of a position for gote: positive is good for gote. */
 export function evaluateBoard(state: GameState): number {
-  if (state.status.isOver) {
+  if (isOver(state.status)) {
     const winner = ShogiRules.winnerOf(state);
     if (winner === null) return 0;
-    return winner === Player.gote ? mateScore : -mateScore;
+    return winner === "gote" ? mateScore : -mateScore;
   }
   let score = boardMaterial(state.board);
   score = addHand(score, state.goteHand, handWeight);
   score = addHand(score, state.senteHand, -handWeight);
-  score += kingExposurePenalty(state, Player.gote);
-  score -= kingExposurePenalty(state, Player.sente);
-  if (state.status === GameStatus.check) {
-    score += state.currentTurn === Player.sente ? checkBonus : -checkBonus;
+  score += kingExposurePenalty(state, "gote");
+  score -= kingExposurePenalty(state, "sente");
+  if (state.status === "check") {
+    score += state.currentTurn === "sente" ? checkBonus : -checkBonus;
   }
   return score;
 }
@@ -294,14 +303,14 @@ export function evaluateBoard(state: GameState): number {
 function boardMaterial(board: Board): number {
   let score = 0;
   for (let row = 0; row < 9; row++) {
-    const cells = board[row] as BoardRow;
+    const cells = board[row]!;
     const centreRow = row >= 3 && row <= 5;
     for (let col = 0; col < 9; col++) {
       const piece = cells[col];
-      if (piece == null || piece.type === PieceType.king) continue;
-      const value = pieceValue(piece.type);
+      if (piece == null || piece.role === "king") continue;
+      const value = pieceValue(piece.role);
       const inCentre = centreRow && col >= 3 && col <= 5;
-      if (piece.owner === Player.gote) {
+      if (piece.color === "gote") {
         score += value;
         if (row >= 6) score += zoneBonus;
         if (inCentre) score += centreBonus;
@@ -315,9 +324,9 @@ function boardMaterial(board: Board): number {
   return score;
 }
 
-function addHand(score: number, hand: ReadonlyArray<Piece>, weight: number): number {
+function addHand(score: number, hand: Hand, weight: number): number {
   let sum = score;
-  for (const piece of hand) sum += weight * pieceValue(piece.type);
+  for (const role of HAND_ROLES) sum += weight * hand[role] * pieceValue(role);
   return sum;
 }
 
@@ -329,16 +338,20 @@ const neutralShelter = 2;
  * Despite its name a shelter score, higher when the king is better covered: 0.5 for each of
  * the player's own pieces around its king beyond two, and -100 when it has no king.
  */
-export function kingExposurePenalty(state: GameState, player: Player): number {
-  const king = state.kingPosition(player);
+export function kingExposurePenalty(state: GameState, player: Color): number {
+  const king = state.kingSquare(player);
   if (king === null) return missingKingScore;
   let guards = 0;
-  for (let row = Math.max(0, king.row - 1); row <= Math.min(8, king.row + 1); row++) {
-    const cells = state.board[row] as BoardRow;
-    for (let col = Math.max(0, king.col - 1); col <= Math.min(8, king.col + 1); col++) {
-      if (row === king.row && col === king.col) continue;
+  for (let row = Math.max(0, squareRow(king) - 1); row <= Math.min(8, squareRow(king) + 1); row++) {
+    const cells = state.board[row]!;
+    for (
+      let col = Math.max(0, squareCol(king) - 1);
+      col <= Math.min(8, squareCol(king) + 1);
+      col++
+    ) {
+      if (row === squareRow(king) && col === squareCol(king)) continue;
       const piece = cells[col];
-      if (piece != null && piece.owner === player) guards++;
+      if (piece != null && piece.color === player) guards++;
     }
   }
   return (guards - neutralShelter) * shelterWeight;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus, Player } from "./model";
+import { GameState, isOver } from "./model";
 import { findMove } from "./replay";
 import { IllegalMoveError, ShogiRules } from "./rules";
 import { parseSfen } from "./sfen";
@@ -28,7 +28,7 @@ describe("repetition", () => {
       name: "the rook shuffle from the start",
       start: GameState.initial(),
       cycle: ["2h3h", "8b7b", "3h2h", "7b8b"],
-      status: GameStatus.repetition,
+      status: "repetition",
       winner: null,
     },
     {
@@ -36,35 +36,35 @@ describe("repetition", () => {
       name: "gote checking with every move, the cycle closed by gote",
       start: parseSfen("4k2r1/9/9/9/9/9/9/9/7K1 b - 1"),
       cycle: ["2i1i", "2a1a", "1i2i", "1a2a"],
-      status: GameStatus.perpetualCheck,
-      winner: Player.sente,
+      status: "perpetualCheck",
+      winner: "sente",
     },
     {
       name: "gote checking with every move, the cycle closed by sente",
       start: parseSfen("4k2r1/9/9/9/9/9/9/9/8K w - 1"),
       cycle: ["2a1a", "1i2i", "1a2a", "2i1i"],
-      status: GameStatus.perpetualCheck,
-      winner: Player.sente,
+      status: "perpetualCheck",
+      winner: "sente",
     },
     {
       name: "sente checking with every move",
       start: parseSfen("7k1/9/9/9/9/9/9/9/4K2R1 w - 1"),
       cycle: ["2a1a", "2i1i", "1a2a", "1i2i"],
-      status: GameStatus.perpetualCheck,
-      winner: Player.gote,
+      status: "perpetualCheck",
+      winner: "gote",
     },
     {
       // Gote's rook gives check on 1a and retreats quietly to 3a.
       name: "checks and quiet moves mixed",
       start: parseSfen("4k1r2/9/9/9/9/9/9/9/8K w - 1"),
       cycle: ["3a1a", "1i2h", "1a3a", "2h1i"],
-      status: GameStatus.repetition,
+      status: "repetition",
       winner: null,
     },
   ])("$name ends the game on the fourth occurrence", ({ start, cycle, status, winner }) => {
     const states = statesAfter(start, times(cycle, 3));
     const last = states.at(-1) as GameState;
-    expect(states.slice(0, -1).map((state) => state.status.isOver)).not.toContain(true);
+    expect(states.slice(0, -1).map((state) => isOver(state.status))).not.toContain(true);
     expect(last.status).toBe(status);
     expect(ShogiRules.winnerOf(last)).toBe(winner);
   });
@@ -83,9 +83,9 @@ describe("no legal move", () => {
     // Gote's king on 1a is boxed in by the silver, the knight and the dropped pawn.
     const state = parseSfen("8k/6S2/9/7N1/9/9/9/9/K8 b P 1");
     const [after] = statesAfter(state, ["P*2c"]);
-    expect(after?.status).toBe(GameStatus.noLegalMoves);
-    expect(ShogiRules.isInCheck(after as GameState, Player.gote)).toBe(false);
-    expect(ShogiRules.winnerOf(after as GameState)).toBe(Player.sente);
+    expect(after?.status).toBe("noLegalMoves");
+    expect(ShogiRules.isInCheck(after as GameState, "gote")).toBe(false);
+    expect(ShogiRules.winnerOf(after as GameState)).toBe("sente");
   });
 });
 
@@ -108,7 +108,7 @@ describe("declaring a win by entering kings", () => {
       expect(declared).toBeNull();
       return;
     }
-    expect(declared?.status).toBe(GameStatus.impasse);
+    expect(declared?.status).toBe("impasse");
     expect(ShogiRules.winnerOf(declared as GameState)).toBe(state.currentTurn);
   });
 
@@ -116,7 +116,7 @@ describe("declaring a win by entering kings", () => {
     const declared = ShogiRules.declareWin(
       parseSfen("9/1R2K2B1/GGSS1SSGG/9/9/9/9/9/k8 b 10P 1"),
     ) as GameState;
-    expect(declared.status).toBe(GameStatus.impasse);
+    expect(declared.status).toBe("impasse");
     expect(ShogiRules.canDeclareWin(declared)).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { handicapStart, handicaps } from "./handicap";
-import { Player } from "./model";
 import { ShogiRules } from "./rules";
 
 describe("handicap starts", () => {
@@ -9,12 +8,10 @@ describe("handicap starts", () => {
 
   it.each(handicaps)("%s: gote gives the pieces and moves first", (handicap) => {
     const state = handicapStart(handicap);
-    expect(state.currentTurn).toBe(Player.gote);
+    expect(state.currentTurn).toBe("gote");
     const pieces = state.board.flat().filter((cell) => cell !== null);
-    expect(pieces.filter((piece) => piece.owner === Player.sente)).toHaveLength(20);
-    expect(pieces.filter((piece) => piece.owner === Player.gote)).toHaveLength(
-      20 - removed[handicap],
-    );
+    expect(pieces.filter((piece) => piece.color === "sente")).toHaveLength(20);
+    expect(pieces.filter((piece) => piece.color === "gote")).toHaveLength(20 - removed[handicap]);
     expect(ShogiRules.legalMoves(state).length).toBeGreaterThan(0);
   });
 });

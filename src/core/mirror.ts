@@ -1,14 +1,24 @@
 // Positions and moves turned round with the colours swapped: the rules are symmetric under
 // it, so a sente-only player can play gote's side, and a test can ask each question of both.
 
-import { type Cell, GameState, Move, Piece, Position } from "./model";
+import { type Cell, GameState, type Piece } from "./model";
+import {
+  isDrop,
+  type Move,
+  opposite,
+  pieceOf,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "./types";
 
 function mirrorPiece(piece: Piece): Piece {
-  return Piece.of(piece.type, piece.owner.opponent);
+  return pieceOf(piece.role, opposite(piece.color));
 }
 
-function mirrorPosition(position: Position): Position {
-  return Position.of(8 - position.row, 8 - position.col);
+function mirrorSquare(position: Square): Square {
+  return squareAt(8 - squareRow(position), 8 - squareCol(position));
 }
 
 /** The position turned round, without its history. */
@@ -18,20 +28,16 @@ export function mirrorState(state: GameState): GameState {
     .map((row) => [...row].reverse().map((piece) => (piece === null ? null : mirrorPiece(piece))));
   return new GameState(
     board,
-    state.goteHand.map(mirrorPiece),
-    state.senteHand.map(mirrorPiece),
-    state.currentTurn.opponent,
+    state.goteHand,
+    state.senteHand,
+    opposite(state.currentTurn),
     [],
     state.status,
   );
 }
 
 export function mirrorMove(move: Move): Move {
-  return new Move(
-    move.from === null ? null : mirrorPosition(move.from),
-    mirrorPosition(move.to),
-    mirrorPiece(move.piece),
-    move.promote,
-    move.isDrop,
-  );
+  const to = mirrorSquare(move.to);
+  if (isDrop(move)) return { role: move.role, to };
+  return { from: mirrorSquare(move.from), to, promotion: move.promotion };
 }

@@ -4,13 +4,14 @@ import {
   formatMove as referenceJapanese,
 } from "tsshogi";
 import { describe, expect, it } from "vitest";
-import { GameState, type Move } from "./model";
+import { GameState, isOver } from "./model";
 import { formatMove, formatMoveList, type NotationStyle } from "./move-notation";
 import { ShogiNotation } from "./notation";
 import { PseudoRandom } from "./random";
 import { findMove } from "./replay";
 import { applyLegalMove, ShogiRules } from "./rules";
 import { parseSfen, toSfen } from "./sfen";
+import type { Move } from "./types";
 
 const START = toSfen(GameState.initial());
 
@@ -165,7 +166,7 @@ describe("move notation", () => {
     for (let game = 0; game < 40; game++) {
       let state = GameState.initial();
       let previous: ReferenceMove | undefined;
-      for (let ply = 0; ply < 160 && !state.status.isOver; ply++) {
+      for (let ply = 0; ply < 160 && !isOver(state.status); ply++) {
         const moves = ShogiRules.legalMoves(state);
         const move = moves[random.nextInt(moves.length)] as Move;
         const reference = ReferencePosition.newBySFEN(toSfen(state)) as ReferencePosition;

@@ -3,10 +3,26 @@
 // Japanese game records ("☗７六歩", "☖同　歩", "☗５二金右"). A move is written from the position
 // before it: that position tells like pieces apart, captures and "同" (same square as the last).
 
-import { type GameState, type Move, PieceType, Player, type Position } from "./model";
-import { PIECE_LETTERS, ShogiNotation } from "./notation";
+import type { GameState } from "./model";
+import { ShogiNotation } from "./notation";
 import type { NotationStyle } from "./notation-styles";
 import { applyMoveRaw, isInPromotionZone, squaresAttacking } from "./rules";
+import {
+  type Color,
+  canPromote,
+  fromOf,
+  isDrop,
+  isPromoted,
+  type Move,
+  type NormalMove,
+  type Piece,
+  ROLE_LETTERS,
+  type Role,
+  type Square,
+  squareCol,
+  squareRow,
+  unpromote,
+} from "./types";
 
 export { type NotationStyle, notationStyles } from "./notation-styles";
 
@@ -16,9 +32,13 @@ export function formatMove(state: GameState, move: Move, style: NotationStyle): 
     case "usi":
       return ShogiNotation.moveToString(move);
     case "western":
-      return westernMove(state, move);
-    case "japanese":
-      return japaneseMove(state, move);
+    case "japanese": {
+      const piece = state.movingPiece(move);
+      if (piece === null) return ShogiNotation.moveToString(move);
+      return style === "western"
+        ? westernMove(state, move, piece)
+        : japaneseMove(state, move, piece);
+    }
   }
 }
 
@@ -37,20 +57,19 @@ export function formatMoveList(
 }
 
 /** Whether the move could have promoted, so that not promoting has to be written. */
-function couldPromote(move: Move): boolean {
-  const owner = move.piece.owner;
+function couldPromote(move: NormalMove, piece: Piece): boolean {
+  const owner = piece.color;
   return (
-    move.from !== null &&
-    move.piece.type.canPromote &&
-    (isInPromotionZone(move.from.row, owner) || isInPromotionZone(move.to.row, owner))
+    canPromote(piece.role) &&
+    (isInPromotionZone(squareRow(move.from), owner) || isInPromotionZone(squareRow(move.to), owner))
   );
 }
 
 /** The other pieces like the moving one that attack its target (pins do not matter). */
-function likePiecesReaching(state: GameState, move: Move): ReadonlyArray<Position> {
-  const from = move.from;
-  return squaresAttacking(state, move.to, move.piece).filter(
-    (square) => from === null || square.index !== from.index,
+function likePiecesReaching(state: GameState, move: Move, piece: Piece): ReadonlyArray<Square> {
+  const from = fromOf(move);
+  return squaresAttacking(state, move.to, piece).filter(
+    (square) => from === null || square !== from,
   );
 }
 
@@ -59,19 +78,21 @@ function likePiecesReaching(state: GameState, move: Move): ReadonlyArray<Positio
 // target; "+" for a promotion, "=" for one declined.
 
 /** "G" for a gold, "+R" for a dragon: promoted pieces are their base letter after a "+". */
-function westernLetter(type: PieceType): string {
-  const letter = PIECE_LETTERS.get(type.demoted) as string;
-  return type.isPromoted ? `+${letter}` : letter;
+function westernLetter(type: Role): string {
+  const letter = ROLE_LETTERS[unpromote(type)];
+  return isPromoted(type) ? `+${letter}` : letter;
 }
 
-function westernMove(state: GameState, move: Move): string {
-  const letter = westernLetter(move.piece.type);
-  const to = ShogiNotation.positionToString(move.to);
-  if (move.isDrop || move.from === null) return `${letter}*${to}`;
+function westernMove(state: GameState, move: Move, piece: Piece): string {
+  const letter = westernLetter(piece.role);
+  const to = ShogiNotation.squareToString(move.to);
+  if (isDrop(move)) return `${letter}*${to}`;
   const origin =
-    likePiecesReaching(state, move).length > 0 ? ShogiNotation.positionToString(move.from) : "";
+    likePiecesReaching(state, move, piece).length > 0
+      ? ShogiNotation.squareToString(move.from)
+      : "";
   const joiner = state.pieceAt(move.to) === null ? "-" : "x";
-  const promotion = move.promote ? "+" : couldPromote(move) ? "=" : "";
+  const promotion = move.promotion ? "+" : couldPromote(move, piece) ? "=" : "";
   return `${letter}${origin}${joiner}${to}${promotion}`;
 }
 
@@ -84,60 +105,56 @@ function westernMove(state: GameState, move: Move): string {
 const FILE_DIGITS = "１２３４５６７８９";
 const RANK_NUMERALS = "一二三四五六七八九";
 
-const JAPANESE_NAMES: ReadonlyMap<PieceType, string> = new Map([
-  [PieceType.king, "玉"],
-  [PieceType.rook, "飛"],
-  [PieceType.bishop, "角"],
-  [PieceType.gold, "金"],
-  [PieceType.silver, "銀"],
-  [PieceType.knight, "桂"],
-  [PieceType.lance, "香"],
-  [PieceType.pawn, "歩"],
-  [PieceType.promotedRook, "龍"],
-  [PieceType.promotedBishop, "馬"],
-  [PieceType.promotedSilver, "成銀"],
-  [PieceType.promotedKnight, "成桂"],
-  [PieceType.promotedLance, "成香"],
-  [PieceType.promotedPawn, "と"],
-]);
+const JAPANESE_NAMES: Readonly<Record<Role, string>> = {
+  king: "玉",
+  rook: "飛",
+  bishop: "角",
+  gold: "金",
+  silver: "銀",
+  knight: "桂",
+  lance: "香",
+  pawn: "歩",
+  promotedRook: "龍",
+  promotedBishop: "馬",
+  promotedSilver: "成銀",
+  promotedKnight: "成桂",
+  promotedLance: "成香",
+  promotedPawn: "と",
+};
 
 /** "７六" for the square of file 7, rank 6. */
-export function japaneseSquare(position: Position): string {
-  return `${FILE_DIGITS[8 - position.col]}${RANK_NUMERALS[position.row]}`;
+export function japaneseSquare(position: Square): string {
+  return `${FILE_DIGITS[8 - squareCol(position)]}${RANK_NUMERALS[squareRow(position)]}`;
 }
 
-function japaneseMove(state: GameState, move: Move): string {
-  const mark = move.piece.owner === Player.sente ? "☗" : "☖";
+function japaneseMove(state: GameState, move: Move, piece: Piece): string {
+  const mark = piece.color === "sente" ? "☗" : "☖";
   const previous = state.moveHistory.at(-1);
   const target =
-    previous !== undefined && previous.to.index === move.to.index
-      ? "同　"
-      : japaneseSquare(move.to);
-  const name = JAPANESE_NAMES.get(move.piece.type) as string;
-  const others = likePiecesReaching(state, move);
-  if (move.isDrop || move.from === null) {
-    return `${mark}${target}${name}${others.length > 0 ? "打" : ""}`;
-  }
-  const promotion = move.promote ? "成" : couldPromote(move) ? "不成" : "";
-  return `${mark}${target}${name}${distinction(move, move.from, others)}${promotion}`;
+    previous !== undefined && previous.to === move.to ? "同　" : japaneseSquare(move.to);
+  const name = JAPANESE_NAMES[piece.role];
+  const others = likePiecesReaching(state, move, piece);
+  if (isDrop(move)) return `${mark}${target}${name}${others.length > 0 ? "打" : ""}`;
+  const promotion = move.promotion ? "成" : couldPromote(move, piece) ? "不成" : "";
+  return `${mark}${target}${name}${distinction(move, piece, others)}${promotion}`;
 }
 
 type Movement = "上" | "寄" | "引";
 type Side = "右" | "左" | "直" | "";
 
 /** +1 for sente, −1 for gote: turns board directions into the mover's own. */
-function facing(owner: Player): number {
-  return owner === Player.sente ? 1 : -1;
+function facing(owner: Color): number {
+  return owner === "sente" ? 1 : -1;
 }
 
-function movement(from: Position, to: Position, owner: Player): Movement {
-  const forward = (from.row - to.row) * facing(owner);
+function movement(from: Square, to: Square, owner: Color): Movement {
+  const forward = (squareRow(from) - squareRow(to)) * facing(owner);
   return forward > 0 ? "上" : forward === 0 ? "寄" : "引";
 }
 
 /** Where the origin lies seen from the target: right of it, left of it, or straight behind. */
-function sideOfTarget(from: Position, to: Position, owner: Player): Side {
-  const right = (from.col - to.col) * facing(owner);
+function sideOfTarget(from: Square, to: Square, owner: Color): Side {
+  const right = (squareCol(from) - squareCol(to)) * facing(owner);
   return right > 0 ? "右" : right < 0 ? "左" : "直";
 }
 
@@ -145,26 +162,25 @@ function sideOfTarget(from: Position, to: Position, owner: Player): Side {
  * A dragon or a horse is named by where it stands beside the other one (there are two at most),
  * since either may reach the target straight or aslant: 直 is never used for them.
  */
-function sideAmongPieces(from: Position, others: ReadonlyArray<Position>, owner: Player): Side {
-  const rightOf = (other: Position): number => (from.col - other.col) * facing(owner);
+function sideAmongPieces(from: Square, others: ReadonlyArray<Square>, owner: Color): Side {
+  const rightOf = (other: Square): number => (squareCol(from) - squareCol(other)) * facing(owner);
   if (others.every((other) => rightOf(other) > 0)) return "右";
   if (others.every((other) => rightOf(other) < 0)) return "左";
   return "";
 }
 
-function distinction(move: Move, from: Position, others: ReadonlyArray<Position>): string {
+function distinction(move: NormalMove, piece: Piece, others: ReadonlyArray<Square>): string {
   if (others.length === 0) return "";
-  const { to } = move;
-  const owner = move.piece.owner;
+  const { from, to } = move;
+  const owner = piece.color;
   const own = movement(from, to, owner);
   if (others.every((other) => movement(other, to, owner) !== own)) return own;
-  const bySides =
-    move.piece.type === PieceType.promotedRook || move.piece.type === PieceType.promotedBishop;
-  const sideOf = (square: Position): Side =>
+  const bySides = piece.role === "promotedRook" || piece.role === "promotedBishop";
+  const sideOf = (square: Square): Side =>
     bySides
       ? sideAmongPieces(
           square,
-          [from, ...others].filter((other) => other.index !== square.index),
+          [from, ...others].filter((other) => other !== square),
           owner,
         )
       : sideOfTarget(square, to, owner);

@@ -6,5 +6,5 @@ export const notationStyles = ["usi", "western", "japanese"] as const;
 export type NotationStyle = (typeof notationStyles)[number];
 
 export function isNotationStyle(text: string): text is NotationStyle {
-  return (notationStyles as ReadonlyArray<string>).includes(text);
+  return notationStyles.some((style) => style === text);
 }

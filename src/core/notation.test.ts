@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Move, Piece, PieceType, Player, Position } from "./model";
-import { ShogiNotation } from "./notation";
 
-const sente = (type: PieceType): Piece => Piece.of(type, Player.sente);
-const boardMove = (from: Position, to: Position, promote = false): Move =>
-  new Move(from, to, sente(PieceType.pawn), promote, false);
-const drop = (type: PieceType, to: Position): Move => new Move(null, to, sente(type), false, true);
+import { ShogiNotation } from "./notation";
+import { type HandRole, type Move, type Square, squareAt } from "./types";
+
+const boardMove = (from: Square, to: Square, promote = false): Move => ({
+  from: from,
+  to: to,
+  promotion: promote,
+});
+const drop = (role: HandRole, to: Square): Move => ({ role, to });
 
 describe("ShogiNotation", () => {
   it.each([
@@ -17,26 +20,20 @@ describe("ShogiNotation", () => {
   });
 
   it.each([
-    [Position.of(6, 2), "7g"],
-    [Position.of(0, 8), "1a"],
-    [Position.of(8, 0), "9i"],
+    [squareAt(6, 2), "7g"],
+    [squareAt(0, 8), "1a"],
+    [squareAt(8, 0), "9i"],
   ])("writes %s as %s", (position, text) => {
-    expect(ShogiNotation.positionToString(position)).toBe(text);
+    expect(ShogiNotation.squareToString(position)).toBe(text);
   });
 
   it.each([
-    [
-      "sente's pawn push in the sixth column",
-      boardMove(Position.of(6, 5), Position.of(5, 5)),
-      "4g4f",
-    ],
-    ["gote's reply", boardMove(Position.of(2, 3), Position.of(3, 3)), "6c6d"],
-    ["a knight jump", boardMove(Position.of(8, 7), Position.of(6, 6)), "2i3g"],
-    ["a promotion", boardMove(Position.of(3, 1), Position.of(2, 1), true), "8d8c+"],
-    ["a pawn drop", drop(PieceType.pawn, Position.of(4, 4)), "P*5e"],
-    ["a silver drop in the corner", drop(PieceType.silver, Position.of(0, 0)), "S*9a"],
-    ["a king drop", drop(PieceType.king, Position.of(8, 8)), "K*1i"],
-    ["a drop of a promoted type", drop(PieceType.promotedPawn, Position.of(4, 4)), "?*5e"],
+    ["sente's pawn push in the sixth column", boardMove(squareAt(6, 5), squareAt(5, 5)), "4g4f"],
+    ["gote's reply", boardMove(squareAt(2, 3), squareAt(3, 3)), "6c6d"],
+    ["a knight jump", boardMove(squareAt(8, 7), squareAt(6, 6)), "2i3g"],
+    ["a promotion", boardMove(squareAt(3, 1), squareAt(2, 1), true), "8d8c+"],
+    ["a pawn drop", drop("pawn", squareAt(4, 4)), "P*5e"],
+    ["a silver drop in the corner", drop("silver", squareAt(0, 0)), "S*9a"],
   ])("writes %s as %s", (_, move, text) => {
     expect(ShogiNotation.moveToString(move)).toBe(text);
   });

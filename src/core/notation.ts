@@ -1,19 +1,7 @@
 // Coordinate notation for the move list: files 9 to 1 from left to right as drawn, ranks a
 // to i from top to bottom; a board move is origin then target, a drop is letter*target.
 
-import { type Move, PieceType, type Position } from "./model";
-
-/** The letter of each unpromoted piece type, as coordinates and SFEN write it. */
-export const PIECE_LETTERS: ReadonlyMap<PieceType, string> = new Map([
-  [PieceType.king, "K"],
-  [PieceType.rook, "R"],
-  [PieceType.bishop, "B"],
-  [PieceType.gold, "G"],
-  [PieceType.silver, "S"],
-  [PieceType.knight, "N"],
-  [PieceType.lance, "L"],
-  [PieceType.pawn, "P"],
-]);
+import { type Move, makeUsi, type Square, squareCol, squareRow } from "./types";
 
 export class ShogiNotation {
   private constructor() {}
@@ -24,16 +12,12 @@ export class ShogiNotation {
   }
 
   /** File then rank: column 0 is file 9, so (6, 2) is "7g". */
-  static positionToString(position: Position): string {
-    return `${9 - position.col}${ShogiNotation.rowToRank(position.row)}`;
+  static squareToString(position: Square): string {
+    return `${9 - squareCol(position)}${ShogiNotation.rowToRank(squareRow(position))}`;
   }
 
-  /** "7g7f", "8d8c+" for a promotion, "P*5e" for a drop; promoted types drop as "?". */
+  /** "7g7f", "8d8c+" for a promotion, "P*5e" for a drop. */
   static moveToString(move: Move): string {
-    const to = ShogiNotation.positionToString(move.to);
-    if (move.isDrop || move.from === null) {
-      return `${PIECE_LETTERS.get(move.piece.type) ?? "?"}*${to}`;
-    }
-    return `${ShogiNotation.positionToString(move.from)}${to}${move.promote ? "+" : ""}`;
+    return makeUsi(move);
   }
 }

@@ -82,14 +82,14 @@ function buildPieceTables(): void {
     for (let side = 0; side < 2; side++) {
       const code = type + side * GOTE;
       SIDE_OF[code] = side;
-      PIECE_VALUE[code] = BOARD_VALUE[type] as number;
-      HAND_TYPE_OF[code] = UNPROMOTED_TYPE[type] as number;
+      PIECE_VALUE[code] = BOARD_VALUE[type]!;
+      HAND_TYPE_OF[code] = UNPROMOTED_TYPE[type]!;
       const promoted = PROMOTES_TO[type] ?? 0;
       if (promoted !== 0) PROMOTED[code] = promoted + side * GOTE;
     }
   }
   for (let type = 0; type < HAND_VALUE_OF_TYPE.length; type++) {
-    HAND_VALUE[type] = HAND_VALUE_OF_TYPE[type] as number;
+    HAND_VALUE[type] = HAND_VALUE_OF_TYPE[type]!;
   }
 }
 buildPieceTables();

@@ -4,25 +4,20 @@
 // each half; equal pieces in a hand simply add up, so a hand counts as the multiset it is.
 
 import { PseudoRandom } from "./random";
-
-// What a key reads of the model's pieces, sides and moves: their numbers. Declared here, not
-// imported, because the model's positions carry their keys: each file importing the other
-// would make a cycle. The model's classes have these shapes.
-interface Numbered {
-  readonly index: number;
-}
-interface Piece {
-  readonly type: Numbered & { readonly demoted: Numbered };
-  readonly owner: Player;
-}
-type Player = Numbered;
-type Board = ReadonlyArray<ReadonlyArray<Piece | null>>;
-interface Move {
-  readonly piece: Piece;
-  readonly to: Numbered;
-  readonly from: Numbered | null;
-  readonly isDrop: boolean;
-}
+import {
+  type Board,
+  COLORS,
+  type Color,
+  colorIndex,
+  HAND_ROLES,
+  type Hand,
+  isDrop,
+  type Move,
+  type Piece,
+  ROLE_INDEX,
+  type Role,
+  unpromote,
+} from "./types";
 
 /** One position of a game and, through `previous`, every position before it. */
 export interface PositionTrail {
@@ -89,22 +84,22 @@ const HIGH = randomHalf(random);
 const LOW = randomHalf(random);
 
 function boardEntry(piece: Piece, square: number): number {
-  return (piece.type.index + 1 + piece.owner.index * TYPES) * SQUARES + square;
+  return (ROLE_INDEX[piece.role] + 1 + colorIndex(piece.color) * TYPES) * SQUARES + square;
 }
 
-function handEntry(owner: Player, type: Numbered): number {
-  return HAND_BASE + owner.index * TYPES + type.index;
+function handEntry(owner: Color, type: Role): number {
+  return HAND_BASE + colorIndex(owner) * TYPES + ROLE_INDEX[type];
 }
 
 function at(table: Int32Array, entry: number): number {
-  return table[entry] as number;
+  return table[entry]!;
 }
 
 function halfOfPosition(
   table: Int32Array,
   board: Board,
-  hands: ReadonlyArray<ReadonlyArray<Piece>>,
-  turn: Player,
+  hands: readonly [Hand, Hand],
+  turn: Color,
 ): number {
   let key = 0;
   for (let row = 0; row < 9; row++) {
@@ -114,10 +109,14 @@ function halfOfPosition(
       if (piece !== null) key = (key + at(table, boardEntry(piece, row * 9 + col))) | 0;
     }
   }
-  for (const hand of hands) {
-    for (const piece of hand) key = (key + at(table, handEntry(piece.owner, piece.type))) | 0;
+  for (const color of COLORS) {
+    const hand = hands[colorIndex(color)];
+    for (const role of HAND_ROLES) {
+      // Equal pieces in a hand add up, so a hand counts as the multiset it is.
+      key = (key + hand[role] * at(table, handEntry(color, role))) | 0;
+    }
   }
-  return turn.index === 1 ? (key + at(table, GOTE_TO_MOVE)) | 0 : key;
+  return colorIndex(turn) === 1 ? (key + at(table, GOTE_TO_MOVE)) | 0 : key;
 }
 
 class TrailNode implements PositionTrail {
@@ -143,12 +142,12 @@ class TrailNode implements PositionTrail {
 /** The trail of a game that starts from this position. */
 export function firstTrail(
   board: Board,
-  senteHand: ReadonlyArray<Piece>,
-  goteHand: ReadonlyArray<Piece>,
-  turn: Player,
+  senteHand: Hand,
+  goteHand: Hand,
+  turn: Color,
   inCheck: boolean,
 ): PositionTrail {
-  const hands = [senteHand, goteHand];
+  const hands = [senteHand, goteHand] as const;
   const high = halfOfPosition(HIGH, board, hands, turn);
   return new TrailNode(high, halfOfPosition(LOW, board, hands, turn), inCheck, null);
 }
@@ -156,6 +155,8 @@ export function firstTrail(
 /** What a move changed, as far as the key sees it. */
 export interface KeyChange {
   readonly move: Move;
+  /** The piece that moved, as it stood before the move (for a drop, as it lay in hand). */
+  readonly moved: Piece;
   /** The piece that stands on the target square afterwards (promoted when the move promotes). */
   readonly placed: Piece;
   readonly captured: Piece | null;
@@ -169,25 +170,25 @@ export function trailAfter(
   change: KeyChange,
   inCheck: boolean,
 ): PositionTrail {
-  const { move, placed, captured } = change;
-  const mover = move.piece.owner;
-  const to = move.to.index;
+  const { move, moved, placed, captured } = change;
+  const mover = moved.color;
+  const to = move.to;
   // What the move adds to the key and what it takes away, found once for both halves.
   const added = boardEntry(placed, to);
   let lifted = NOTHING;
   let taken = NOTHING;
   let gained = NOTHING;
-  if (move.isDrop) {
-    if (change.tookFromHand) lifted = handEntry(mover, move.piece.type);
-  } else if (move.from !== null) {
-    lifted = boardEntry(move.piece, move.from.index);
+  if (isDrop(move)) {
+    if (change.tookFromHand) lifted = handEntry(mover, move.role);
+  } else {
+    lifted = boardEntry(moved, move.from);
     if (captured !== null) {
       taken = boardEntry(captured, to);
-      gained = handEntry(mover, captured.type.demoted);
+      gained = handEntry(mover, unpromote(captured.role));
     }
   }
   // Gote's entry is in the key exactly while gote is to move.
-  const side = mover.index === 0 ? 1 : -1;
+  const side = colorIndex(mover) === 0 ? 1 : -1;
   return new TrailNode(
     halfAfter(HIGH, previous.keyHigh, added, gained, lifted, taken, side),
     halfAfter(LOW, previous.keyLow, added, gained, lifted, taken, side),

@@ -37,6 +37,7 @@ interface EntropyHost {
 
 function entropyWords(): Uint32Array {
   const words = new Uint32Array(4);
+  // The core is compiled without the DOM's and Node's types; crypto is checked for below.
   const host = globalThis as EntropyHost;
   if (host.crypto !== undefined) {
     host.crypto.getRandomValues(words);

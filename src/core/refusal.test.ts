@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { PieceType, Position } from "./model";
 import { dropRefusal } from "./refusal";
 import { parseSfen } from "./sfen";
+import { squareAt } from "./types";
 
 describe("why a pawn drop is refused", () => {
   // Rows: the position, the square (row, col), the refusal.
@@ -16,6 +16,6 @@ describe("why a pawn drop is refused", () => {
     ["a pawn giving check only", "k8/9/9/9/9/9/9/9/4K4 b P 1", [1, 0], null],
     ["an occupied square", "4k4/9/9/9/9/9/4P4/9/4K4 b P 1", [6, 4], null],
   ] as const)("%s", (_case, sfen, [row, col], refusal) => {
-    expect(dropRefusal(parseSfen(sfen), PieceType.pawn, Position.of(row, col))).toBe(refusal);
+    expect(dropRefusal(parseSfen(sfen), "pawn", squareAt(row, col))).toBe(refusal);
   });
 });

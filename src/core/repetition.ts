@@ -2,13 +2,13 @@
 // ends the game. Positions with the same side to move lie two plies apart on the trail, and
 // only they can be the same position.
 
-import type { Player } from "./model";
 import type { PositionTrail } from "./position-key";
+import { type Color, opposite } from "./types";
 
 export type Repetition =
   | { readonly kind: "repetition" }
   /** `checker` gave check with every one of its moves since the first occurrence: it loses. */
-  | { readonly kind: "perpetualCheck"; readonly checker: Player };
+  | { readonly kind: "perpetualCheck"; readonly checker: Color };
 
 const ENDING_OCCURRENCE = 4;
 
@@ -25,7 +25,7 @@ function firstOfFour(trail: PositionTrail): PositionTrail | null {
     if (keys[2 * ply] !== trail.keyHigh || keys[2 * ply + 1] !== trail.keyLow) continue;
     if (++seen < ENDING_OCCURRENCE) continue;
     let first: PositionTrail = trail;
-    while (first.ply > ply) first = first.previous as PositionTrail;
+    while (first.ply > ply) first = first.previous!;
     return first;
   }
   return null;
@@ -45,14 +45,14 @@ function everyMoveChecked(trail: PositionTrail, first: PositionTrail, parity: nu
 }
 
 /** How the latest position ends the game by repetition, or null when it does not. */
-export function repetitionAt(trail: PositionTrail, sideToMove: Player): Repetition | null {
+export function repetitionAt(trail: PositionTrail, sideToMove: Color): Repetition | null {
   const first = firstOfFour(trail);
   if (first === null) return null;
   const lastMoverChecked = everyMoveChecked(trail, first, 0);
   const otherChecked = everyMoveChecked(trail, first, 1);
   // Both sides checking on every move (or neither) leaves nobody to blame: a draw.
   if (lastMoverChecked === otherChecked) return { kind: "repetition" };
-  return { kind: "perpetualCheck", checker: lastMoverChecked ? sideToMove.opponent : sideToMove };
+  return { kind: "perpetualCheck", checker: lastMoverChecked ? opposite(sideToMove) : sideToMove };
 }
 
 /**

@@ -1,10 +1,11 @@
 // A game given as its moves in coordinate notation ("7g7f", "8h2b+", "P*5e"), as the server
 // stores and sends them, turned back into positions with their full history.
 
-import type { GameState, Move } from "./model";
+import type { GameState } from "./model";
 import { ShogiNotation } from "./notation";
 import { applyLegalMove, ShogiRules } from "./rules";
 import { toSfen } from "./sfen";
+import type { Move } from "./types";
 
 /** The legal move of `state` written as `text`, or null when there is none. */
 export function findMove(state: GameState, text: string): Move | null {

@@ -1,22 +1,41 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "./mirror";
-import { GameState, GameStatus, Move, Piece, PieceType, Player, Position } from "./model";
+import { GameState, type GameStatus, type Piece } from "./model";
 import { ShogiNotation } from "./notation";
 import { firstTrail } from "./position-key";
 import { findMove } from "./replay";
 import { applyLegalMove, applyMoveRaw, gameStatusOf, IllegalMoveError, ShogiRules } from "./rules";
 import { parseSfen, toSfen } from "./sfen";
+import {
+  type Color,
+  canPromote,
+  EMPTY_HAND,
+  fromOf,
+  HAND_ROLES,
+  handFrom,
+  isDrop,
+  type Move,
+  makeUsi,
+  opposite,
+  pieceOf,
+  ROLES,
+  type Role,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "./types";
 
 // Fixtures name squares the way players do ("5e" is file 5, rank e) and are built as SFEN.
-function square(name: string): Position {
-  return Position.of(name.charCodeAt(1) - 97, 9 - Number(name[0]));
+function square(name: string): Square {
+  return squareAt(name.charCodeAt(1) - 97, 9 - Number(name[0]));
 }
 
 function sfenOf(pieces: Readonly<Record<string, string>>, side = "b", hands = "-"): string {
   const rows: string[][] = Array.from({ length: 9 }, () => new Array<string>(9).fill(""));
   for (const [name, letter] of Object.entries(pieces)) {
-    const { row, col } = square(name);
-    (rows[row] as string[])[col] = letter;
+    const at = square(name);
+    (rows[squareRow(at)] as string[])[squareCol(at)] = letter;
   }
   const ranks = rows.map((cells) =>
     cells
@@ -81,8 +100,9 @@ describe("legal moves of the start position", () => {
       "2g2f",
       "1g1f",
     ]);
-    expect(moves.at(-1)?.from?.row).toBe(8);
-    expect(moves.some((move) => move.isDrop)).toBe(false);
+    const last = moves.at(-1);
+    expect(last === undefined ? null : squareRow(fromOf(last) ?? -1)).toBe(8);
+    expect(moves.some((move) => isDrop(move))).toBe(false);
   });
 });
 
@@ -190,19 +210,20 @@ describe("board moves of one piece, in generation order", () => {
 });
 
 describe("drops", () => {
-  const dropSquares = (state: GameState, type: PieceType): string[] =>
-    ShogiRules.legalDropsFor(state, type).map((move) => ShogiNotation.positionToString(move.to));
-  const ranks = (squares: ReadonlyArray<string>): Set<string> => new Set(squares.map((s) => s[1]));
+  const dropSquares = (state: GameState, type: Role): string[] =>
+    ShogiRules.legalDropsFor(state, type).map((move) => ShogiNotation.squareToString(move.to));
+  const ranks = (squares: ReadonlyArray<string>): Set<string> =>
+    new Set(squares.map((s) => s.charAt(1)));
 
   it.each([
     // Board empty but for the pieces listed: the count is every empty square left allowed.
-    ["a sente pawn, not on rank a", [{}, "b", "P"], PieceType.pawn, 72, "a"],
-    ["a sente lance, not on rank a", [{}, "b", "L"], PieceType.lance, 72, "a"],
-    ["a sente knight, not on ranks a and b", [{}, "b", "N"], PieceType.knight, 63, "ab"],
-    ["a gote pawn, not on rank i", [{}, "w", "p"], PieceType.pawn, 72, "i"],
-    ["a gote lance, not on rank i", [{}, "w", "l"], PieceType.lance, 72, "i"],
-    ["a gote knight, not on ranks h and i", [{}, "w", "n"], PieceType.knight, 63, "hi"],
-    ["a gold, anywhere", [{}, "b", "G"], PieceType.gold, 81, ""],
+    ["a sente pawn, not on rank a", [{}, "b", "P"], "pawn", 72, "a"],
+    ["a sente lance, not on rank a", [{}, "b", "L"], "lance", 72, "a"],
+    ["a sente knight, not on ranks a and b", [{}, "b", "N"], "knight", 63, "ab"],
+    ["a gote pawn, not on rank i", [{}, "w", "p"], "pawn", 72, "i"],
+    ["a gote lance, not on rank i", [{}, "w", "l"], "lance", 72, "i"],
+    ["a gote knight, not on ranks h and i", [{}, "w", "n"], "knight", 63, "hi"],
+    ["a gold, anywhere", [{}, "b", "G"], "gold", 81, ""],
   ] as const)("%s", (_, [pieces, side, hands], type, count, forbiddenRanks) => {
     const squares = dropSquares(position(pieces, side, hands), type);
     expect(squares).toHaveLength(count);
@@ -211,7 +232,7 @@ describe("drops", () => {
 
   it("keeps a pawn out of a column holding the same side's unpromoted pawn, not a promoted one", () => {
     const state = position({ "5g": "P", "4c": "+P", "3c": "p" }, "b", "P");
-    const files = new Set(dropSquares(state, PieceType.pawn).map((s) => s[0]));
+    const files = new Set(dropSquares(state, "pawn").map((s) => s[0]));
     expect(files.has("5")).toBe(false);
     expect(files.has("4")).toBe(true);
     expect(files.has("3")).toBe(true);
@@ -225,27 +246,23 @@ describe("drops", () => {
   });
 
   it("lists hand types in the order they were captured", () => {
-    const gote = Player.gote;
+    const gote = "gote";
     const state = new GameState(
       position({ "5a": "k" }, "w").board,
-      [],
-      [
-        Piece.of(PieceType.silver, gote),
-        Piece.of(PieceType.pawn, gote),
-        Piece.of(PieceType.silver, gote),
-      ],
+      EMPTY_HAND,
+      handFrom(["silver", "pawn", "silver"]),
       gote,
       [],
-      GameStatus.playing,
+      "playing",
     );
-    const drops = ShogiRules.legalMoves(state).filter((move) => move.isDrop);
-    expect(drops[0]?.piece).toEqual(Piece.of(PieceType.silver, gote));
-    expect(drops.at(-1)?.piece).toEqual(Piece.of(PieceType.pawn, gote));
-    expect(drops.filter((move) => move.piece.type === PieceType.silver)).toHaveLength(80);
+    const drops = ShogiRules.legalMoves(state).filter((move) => isDrop(move));
+    expect(drops[0]?.role).toBe("silver");
+    expect(drops.at(-1)?.role).toBe("pawn");
+    expect(drops.filter((move) => move.role === "silver")).toHaveLength(80);
   });
 
   it("is empty for a type not in hand", () => {
-    expect(ShogiRules.legalDropsFor(position({}, "b", "P"), PieceType.gold)).toEqual([]);
+    expect(ShogiRules.legalDropsFor(position({}, "b", "P"), "gold")).toEqual([]);
   });
 });
 
@@ -262,7 +279,7 @@ describe("check and king safety", () => {
     ["a lance from behind the king", { "5e": "k", "5a": "L" }, false],
     ["a player without a king", { "5i": "R" }, false],
   ] as const)("gote is in check from %s: %s", (_, pieces, expected) => {
-    expect(ShogiRules.isInCheck(position(pieces, "w"), Player.gote)).toBe(expected);
+    expect(ShogiRules.isInCheck(position(pieces, "w"), "gote")).toBe(expected);
   });
 
   it.each([
@@ -317,29 +334,29 @@ describe("check and king safety", () => {
 describe("the pawn-drop checkmate rule", () => {
   // Gote's king on 5a boxed in by its own lances; sente's gold on 5c guards 4b, 5b and 6b.
   const boxedKing = { "5a": "k", "6a": "l", "4a": "l", "5c": "G", "5i": "K" };
-  const dropOn5b = (state: GameState, type: PieceType): Move | undefined =>
+  const dropOn5b = (state: GameState, type: Role): Move | undefined =>
     ShogiRules.legalMoves(state).find(
-      (move) => move.isDrop && move.piece.type === type && move.to.equals(square("5b")),
+      (move) => isDrop(move) && move.role === type && move.to === square("5b"),
     );
 
   it("forbids a pawn drop that mates", () => {
     const state = position(boxedKing, "b", "P");
-    expect(dropOn5b(state, PieceType.pawn)).toBeUndefined();
-    expect(ShogiRules.legalDropsFor(state, PieceType.pawn).length).toBeGreaterThan(0);
+    expect(dropOn5b(state, "pawn")).toBeUndefined();
+    expect(ShogiRules.legalDropsFor(state, "pawn").length).toBeGreaterThan(0);
   });
 
   it("allows any other piece to mate by a drop", () => {
     const state = position(boxedKing, "b", "S");
-    const drop = dropOn5b(state, PieceType.silver);
+    const drop = dropOn5b(state, "silver");
     expect(drop).toBeDefined();
-    expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.checkmate);
+    expect(ShogiRules.applyMove(state, drop as Move).status).toBe("checkmate");
   });
 
   it("allows a pawn drop check that the king can answer", () => {
     const { "5c": _, ...withoutGold } = boxedKing;
     const state = position(withoutGold, "b", "P");
-    const drop = dropOn5b(state, PieceType.pawn);
-    expect(ShogiRules.applyMove(state, drop as Move).status).toBe(GameStatus.check);
+    const drop = dropOn5b(state, "pawn");
+    expect(ShogiRules.applyMove(state, drop as Move).status).toBe("check");
   });
 
   it("refuses every pawn drop while the other side already stands mated", () => {
@@ -347,67 +364,54 @@ describe("the pawn-drop checkmate rule", () => {
     const mated = parseSfen("k8/G8/1G7/9/9/9/9/9/8K w - 1");
     const state = new GameState(
       mated.board,
-      [Piece.of(PieceType.pawn, Player.sente)],
+      handFrom(["pawn"]),
+      EMPTY_HAND,
+      "sente",
       [],
-      Player.sente,
-      [],
-      GameStatus.playing,
+      "playing",
     );
-    expect(ShogiRules.legalDropsFor(state, PieceType.pawn)).toEqual([]);
+    expect(ShogiRules.legalDropsFor(state, "pawn")).toEqual([]);
     expect(text(ShogiRules.legalMoves(state))).toEqual(text(plainLegalMoves(state)));
   });
 
   it("leaves pawn drops alone when the other side has no king", () => {
     const { "5a": _, ...withoutKing } = boxedKing;
     const state = position(withoutKing, "b", "P");
-    expect(dropOn5b(state, PieceType.pawn)).toBeDefined();
+    expect(dropOn5b(state, "pawn")).toBeDefined();
   });
 });
 
 describe("applying moves", () => {
-  const sentePawn = Piece.of(PieceType.pawn, Player.sente);
-  it.each([
+  it.each<[string, GameState, Move, string]>([
     [
       "a pawn moving two squares",
       GameState.initial(),
-      new Move(Position.of(6, 4), Position.of(4, 4), sentePawn, false, false),
-      "Move(Position(6, 4) -> Position(4, 4))",
+      { from: squareAt(6, 4), to: squareAt(4, 4), promotion: false },
+      "5g5e",
     ],
     [
       "a gote move on sente's turn",
       GameState.initial(),
-      new Move(
-        Position.of(2, 4),
-        Position.of(3, 4),
-        Piece.of(PieceType.pawn, Player.gote),
-        false,
-        false,
-      ),
-      "Move(Position(2, 4) -> Position(3, 4))",
+      { from: squareAt(2, 4), to: squareAt(3, 4), promotion: false },
+      "5c5d",
     ],
     [
       "a drop of a piece not in hand",
       GameState.initial(),
-      new Move(null, Position.of(4, 4), sentePawn, false, true),
-      "Drop(PieceType.pawn -> Position(4, 4))",
+      { role: "pawn", to: squareAt(4, 4) },
+      "P*5e",
     ],
     [
       "reaching the last row unpromoted",
       position({ "5b": "P" }),
-      new Move(Position.of(1, 4), Position.of(0, 4), sentePawn, false, false),
-      "Move(Position(1, 4) -> Position(0, 4))",
+      { from: squareAt(1, 4), to: squareAt(0, 4), promotion: false },
+      "5b5a",
     ],
     [
-      "a piece that is not on its square",
+      "a move from an empty square",
       GameState.initial(),
-      new Move(
-        Position.of(6, 4),
-        Position.of(5, 4),
-        Piece.of(PieceType.gold, Player.sente),
-        false,
-        false,
-      ),
-      "Move(Position(6, 4) -> Position(5, 4))",
+      { from: squareAt(5, 4), to: squareAt(4, 4), promotion: false },
+      "5f5e",
     ],
   ])("refuses %s with its text form", (_, state, move, expectedText) => {
     const error = thrownBy(() => ShogiRules.applyMove(state, move));
@@ -416,60 +420,48 @@ describe("applying moves", () => {
     expect(error.message).toBe(`Illegal move: ${expectedText}`);
   });
 
-  it("puts a captured promoted rook at the end of the captor's hand as its own unpromoted rook", () => {
+  it("puts a captured promoted rook in the captor's hand as its own unpromoted rook", () => {
     const state = position({ "5a": "k", "5i": "K", "5e": "+r", "5f": "G" }, "b", "P");
     const after = ShogiRules.applyMove(state, moveNamed(state, "5f5e"));
-    expect(after.senteHand).toEqual([
-      Piece.of(PieceType.pawn, Player.sente),
-      Piece.of(PieceType.rook, Player.sente),
-    ]);
+    expect(after.senteHand).toEqual(handFrom(["pawn", "rook"]));
   });
 
-  it("takes the first piece of the dropped type from the hand", () => {
-    const gote = Player.gote;
-    const hand = [PieceType.pawn, PieceType.silver, PieceType.pawn].map((t) => Piece.of(t, gote));
+  it("takes one piece of the dropped role from the hand", () => {
+    const gote = "gote";
+    const hand = handFrom(["pawn", "silver", "pawn"]);
     const state = new GameState(
       position({ "5a": "k" }, "w").board,
-      [],
+      EMPTY_HAND,
       hand,
       gote,
       [],
-      GameStatus.playing,
+      "playing",
     );
     const after = ShogiRules.applyMove(state, moveNamed(state, "P*5e"));
-    expect(after.goteHand).toEqual([
-      Piece.of(PieceType.silver, gote),
-      Piece.of(PieceType.pawn, gote),
-    ]);
+    expect(after.goteHand).toEqual(handFrom(["silver", "pawn"]));
   });
 
   it("records a promotion with the unpromoted piece and leaves the old state untouched", () => {
     const state = position({ "5a": "k", "5i": "K", "2d": "P" }, "b", "-");
     const before = toSfen(state);
     const after = ShogiRules.applyMove(state, moveNamed(state, "2d2c+"));
-    expect(after.pieceAt(square("2c"))).toBe(Piece.of(PieceType.promotedPawn, Player.sente));
+    expect(after.pieceAt(square("2c"))).toBe(pieceOf("promotedPawn", "sente"));
     expect(after.moveHistory).toHaveLength(1);
-    expect(after.moveHistory[0]?.piece).toEqual(Piece.of(PieceType.pawn, Player.sente));
-    expect(after.moveHistory[0]?.promote).toBe(true);
-    expect(after.currentTurn).toBe(Player.gote);
+    expect(after.moveHistory).toEqual([{ from: square("2d"), to: square("2c"), promotion: true }]);
+    expect(after.currentTurn).toBe("gote");
     expect(toSfen(state)).toBe(before);
     expect(state.moveHistory).toEqual([]);
   });
 
   it.each([
-    ["a quiet move", { "5a": "k", "5i": "K", "1i": "R" }, "1i1h", GameStatus.playing],
-    ["a check the king can answer", { "5a": "k", "5i": "K", "1i": "R" }, "1i1a+", GameStatus.check],
-    [
-      "a mate by a drop",
-      [{ "9a": "k", "8c": "G", "5i": "K" }, "b", "G"],
-      "G*9b",
-      GameStatus.checkmate,
-    ],
+    ["a quiet move", { "5a": "k", "5i": "K", "1i": "R" }, "1i1h", "playing"],
+    ["a check the king can answer", { "5a": "k", "5i": "K", "1i": "R" }, "1i1a+", "check"],
+    ["a mate by a drop", [{ "9a": "k", "8c": "G", "5i": "K" }, "b", "G"], "G*9b", "checkmate"],
     [
       "leaving gote without a move",
       [{ "5a": "k", "1i": "K", "2g": "g", "4g": "s" }, "w", "-"],
       "4g3h",
-      GameStatus.noLegalMoves,
+      "noLegalMoves",
     ],
   ] as const)("sets the status after %s", (_, setup, name, status) => {
     const state = Array.isArray(setup)
@@ -480,10 +472,10 @@ describe("applying moves", () => {
 
   it("places a raw drop of a type not in hand and removes nothing", () => {
     const state = position({ "5a": "k" }, "b", "P");
-    const gold = Piece.of(PieceType.gold, Player.sente);
-    const after = applyMoveRaw(state, new Move(null, square("5e"), gold, false, true));
+    const gold = pieceOf("gold", "sente");
+    const after = applyMoveRaw(state, { role: "gold", to: square("5e") });
     expect(after.pieceAt(square("5e"))).toBe(gold);
-    expect(after.senteHand).toEqual([Piece.of(PieceType.pawn, Player.sente)]);
+    expect(after.senteHand).toEqual(handFrom(["pawn"]));
   });
 });
 
@@ -498,10 +490,10 @@ describe("a whole game", () => {
       statuses.push(state.status);
     }
     expect(statuses).toEqual([
-      ...Array<GameStatus>(4).fill(GameStatus.playing),
-      GameStatus.check,
-      GameStatus.playing,
-      GameStatus.checkmate,
+      ...Array<GameStatus>(4).fill("playing"),
+      "check",
+      "playing",
+      "checkmate",
     ]);
     expect(state.moveHistory).toHaveLength(7);
     expect(ShogiRules.legalMoves(state)).toEqual([]);
@@ -525,39 +517,37 @@ describe("answers that do not depend on what was asked before", () => {
   const answers = (state: GameState) => ({
     moves: text(ShogiRules.legalMoves(state)),
     status: gameStatusOf(state),
-    checks: [ShogiRules.isInCheck(state, Player.sente), ShogiRules.isInCheck(state, Player.gote)],
+    checks: [ShogiRules.isInCheck(state, "sente"), ShogiRules.isInCheck(state, "gote")],
     applied: ShogiRules.legalMoves(state).map((move) => picture(applyLegalMove(state, move))),
   });
-  // What SFEN cannot write either: a hand may hold a king here.
+  // What SFEN cannot write either: two kings of a side, a promoted king.
   const picture = ({ board, senteHand, goteHand, status }: GameState): string =>
-    [...board.map((row) => row.map((cell) => cell?.toString() ?? ".")), senteHand, goteHand, status]
-      .map(String)
-      .join("/");
+    [
+      ...board.map((row) =>
+        row.map((cell) => (cell === null ? "." : `${cell.color} ${cell.role}`)),
+      ),
+      JSON.stringify(senteHand),
+      JSON.stringify(goteHand),
+      status,
+    ].join("/");
   const shuffle = ["5a5b", "4i3h", "5b5a", "3h4i"];
 
   it.each([
     [
       "a raw move that promotes a king, and gote's answer",
       (state: GameState) => {
-        const king = Piece.of(PieceType.king, Player.sente);
-        const moved = applyMoveRaw(state, new Move(square("5i"), square("5h"), king, true, false));
-        const goteKing = Piece.of(PieceType.king, Player.gote);
-        return applyMoveRaw(moved, new Move(square("5a"), square("4b"), goteKing, false, false));
+        const moved = applyMoveRaw(state, {
+          from: square("5i"),
+          to: square("5h"),
+          promotion: true,
+        });
+        return applyMoveRaw(moved, { from: square("5a"), to: square("4b"), promotion: false });
       },
     ],
     [
       "a raw capture of the king",
       (state: GameState) =>
-        applyMoveRaw(
-          state,
-          new Move(
-            square("5e"),
-            square("5a"),
-            Piece.of(PieceType.rook, Player.sente),
-            false,
-            false,
-          ),
-        ),
+        applyMoveRaw(state, { from: square("5e"), to: square("5a"), promotion: false }),
     ],
     [
       "a move's answers, then its sibling",
@@ -585,7 +575,7 @@ describe("answers that do not depend on what was asked before", () => {
     const pieces = { "5a": "k", "6a": "g", "8a": "R", "5e": "R", "5i": "K", "4i": "S" };
     const checked = position(pieces, "w", "GP");
     const { board, senteHand, goteHand } = checked;
-    const state = new GameState(board, senteHand, goteHand, Player.sente, [], GameStatus.playing);
+    const state = new GameState(board, senteHand, goteHand, "sente", [], "playing");
     answers(state);
     const after = prelude(state);
     const got = [answers(after), answers(state)];
@@ -617,7 +607,7 @@ function randomPlayouts(count: number, plies: number): GameState[] {
         const moves = ShogiRules.legalMoves(state);
         if (moves.length === 0) break;
         // Prefer captures so that hands fill up and drops appear.
-        const captures = moves.filter((m) => !m.isDrop && state.pieceAt(m.to) !== null);
+        const captures = moves.filter((m) => !isDrop(m) && state.pieceAt(m.to) !== null);
         const pool = captures.length > 0 && next(2) === 0 ? captures : moves;
         state = applyLegalMove(state, pool[next(pool.length)] as Move);
         states.push(state);
@@ -632,15 +622,17 @@ const samples = randomPlayouts(3, 40);
 describe("properties of positions from random play", () => {
   it("gives a colour-mirrored position the mirrored moves", () => {
     for (const state of samples) {
-      const mirrored = ShogiRules.legalMoves(mirrorState(state)).map(mirrorMove).map(String).sort();
-      expect(mirrored).toEqual(ShogiRules.legalMoves(state).map(String).sort());
+      const mirrored = ShogiRules.legalMoves(mirrorState(state))
+        .map(mirrorMove)
+        .map(makeUsi)
+        .sort();
+      expect(mirrored).toEqual(ShogiRules.legalMoves(state).map(makeUsi).sort());
     }
   });
 
   it("refuses every move it does not list: any piece from any square, any drop, either promotion", () => {
-    const key = (move: Move): string =>
-      `${move.from ?? "hand"} ${move.to} ${move.piece.type} ${move.piece.owner} ${move.promote} ${move.isDrop}`;
-    const squares = Array.from({ length: 81 }, (_, i) => Position.fromIndex(i));
+    const key = (move: Move): string => makeUsi(move);
+    const squares = Array.from({ length: 81 }, (_, i) => i);
     const isApplied = (state: GameState, move: Move): boolean => {
       try {
         ShogiRules.applyMove(state, move);
@@ -651,17 +643,14 @@ describe("properties of positions from random play", () => {
       }
     };
     for (const state of samples.filter((_, i) => i % 40 === 20)) {
-      const mover = state.currentTurn;
       const tried: Move[] = [];
       for (const to of squares) {
-        for (const type of PieceType.values) {
-          tried.push(new Move(null, to, Piece.of(type, mover), false, true));
-        }
+        for (const role of HAND_ROLES) tried.push({ role, to });
         for (const from of squares) {
-          const piece = state.board[from.row]?.[from.col] ?? null;
+          const piece = state.board[squareRow(from)]?.[squareCol(from)] ?? null;
           if (piece === null) continue;
           for (const promote of [false, true])
-            tried.push(new Move(from, to, piece, promote, false));
+            tried.push({ from: from, to: to, promotion: promote });
         }
       }
       const applied = tried.filter((move) => isApplied(state, move)).map(key);
@@ -697,17 +686,17 @@ describe("properties of positions from random play", () => {
     for (const state of samples.filter((_, i) => i % 4 === 0)) {
       const all = ShogiRules.legalMoves(state);
       for (let index = 0; index < 81; index++) {
-        const from = Position.fromIndex(index);
+        const from = index;
         expect(ShogiRules.legalMovesFrom(state, from)).toEqual(
-          all.filter((move) => move.from?.equals(from) === true),
+          all.filter((move) => (fromOf(move) === from) === true),
         );
       }
-      for (const type of PieceType.values) {
+      for (const type of ROLES) {
         expect(ShogiRules.legalDropsFor(state, type)).toEqual(
-          all.filter((move) => move.isDrop && move.piece.type === type),
+          all.filter((move) => isDrop(move) && move.role === type),
         );
       }
-      expect(all.map(String)).toEqual(plainLegalMoves(state).map(String));
+      expect(all.map(makeUsi)).toEqual(plainLegalMoves(state).map(makeUsi));
     }
   });
 });
@@ -788,8 +777,8 @@ const SLIDE_OFFSETS: Readonly<Record<string, ReadonlyArray<readonly [number, num
 const GOLD_LIKE = ["promotedSilver", "promotedKnight", "promotedLance", "promotedPawn"];
 
 function patternOf(piece: Piece): { steps: [number, number][]; slides: [number, number][] } {
-  const name = GOLD_LIKE.includes(piece.type.name) ? "gold" : piece.type.name;
-  const sign = piece.owner === Player.sente ? 1 : -1;
+  const name = GOLD_LIKE.includes(piece.role) ? "gold" : piece.role;
+  const sign = piece.color === "sente" ? 1 : -1;
   const orient = ([r, c]: readonly [number, number]): [number, number] => [r * sign, c * sign];
   return {
     steps: (STEP_OFFSETS[name] ?? []).map(orient),
@@ -799,74 +788,87 @@ function patternOf(piece: Piece): { steps: [number, number][]; slides: [number, 
 
 const onBoard = (row: number, col: number): boolean => row >= 0 && row < 9 && col >= 0 && col < 9;
 
-function reaches(state: GameState, from: Position, to: Position, piece: Piece): boolean {
+function reaches(state: GameState, from: Square, to: Square, piece: Piece): boolean {
   const { steps, slides } = patternOf(piece);
-  if (steps.some(([r, c]) => from.row + r === to.row && from.col + c === to.col)) return true;
+  if (
+    steps.some(
+      ([r, c]) => squareRow(from) + r === squareRow(to) && squareCol(from) + c === squareCol(to),
+    )
+  )
+    return true;
   return slides.some(([r, c]) => {
-    for (let row = from.row + r, col = from.col + c; onBoard(row, col); row += r, col += c) {
-      if (row === to.row && col === to.col) return true;
-      if (state.pieceAt(Position.of(row, col)) !== null) return false;
+    for (
+      let row = squareRow(from) + r, col = squareCol(from) + c;
+      onBoard(row, col);
+      row += r, col += c
+    ) {
+      if (row === squareRow(to) && col === squareCol(to)) return true;
+      if (state.pieceAt(squareAt(row, col)) !== null) return false;
     }
     return false;
   });
 }
 
-function attacked(state: GameState, target: Position, by: Player): boolean {
+function attacked(state: GameState, target: Square, by: Color): boolean {
   for (let index = 0; index < 81; index++) {
-    const piece = state.pieceAt(Position.fromIndex(index));
-    if (piece?.owner === by && reaches(state, Position.fromIndex(index), target, piece))
-      return true;
+    const piece = state.pieceAt(index);
+    if (piece?.color === by && reaches(state, index, target, piece)) return true;
   }
   return false;
 }
 
-function plainCandidates(state: GameState, player: Player): Move[] {
+function plainCandidates(state: GameState, player: Color): Move[] {
   const moves: Move[] = [];
-  const zone = (row: number): boolean => (player === Player.sente ? row <= 2 : row >= 6);
-  const lastRows = (type: PieceType): number =>
-    type === PieceType.knight ? 2 : type === PieceType.pawn || type === PieceType.lance ? 1 : 0;
-  const tooFar = (type: PieceType, row: number): boolean =>
-    player === Player.sente ? row < lastRows(type) : row > 8 - lastRows(type);
+  const zone = (row: number): boolean => (player === "sente" ? row <= 2 : row >= 6);
+  const lastRows = (type: Role): number =>
+    type === "knight" ? 2 : type === "pawn" || type === "lance" ? 1 : 0;
+  const tooFar = (type: Role, row: number): boolean =>
+    player === "sente" ? row < lastRows(type) : row > 8 - lastRows(type);
   for (let index = 0; index < 81; index++) {
-    const from = Position.fromIndex(index);
+    const from = index;
     const piece = state.pieceAt(from);
-    if (piece?.owner !== player) continue;
+    if (piece?.color !== player) continue;
     const add = (row: number, col: number): void => {
-      const to = Position.of(row, col);
-      if (state.pieceAt(to)?.owner === player) return;
-      const may = piece.type.canPromote && (zone(from.row) || zone(row));
-      if (may) moves.push(new Move(from, to, piece, true, false));
-      if (!may || !tooFar(piece.type, row)) moves.push(new Move(from, to, piece, false, false));
+      const to = squareAt(row, col);
+      if (state.pieceAt(to)?.color === player) return;
+      const may = canPromote(piece.role) && (zone(squareRow(from)) || zone(row));
+      if (may) moves.push({ from: from, to: to, promotion: true });
+      if (!may || !tooFar(piece.role, row)) moves.push({ from: from, to: to, promotion: false });
     };
     const { steps, slides } = patternOf(piece);
     for (const [r, c] of steps)
-      if (onBoard(from.row + r, from.col + c)) add(from.row + r, from.col + c);
+      if (onBoard(squareRow(from) + r, squareCol(from) + c))
+        add(squareRow(from) + r, squareCol(from) + c);
     for (const [r, c] of slides) {
-      for (let row = from.row + r, col = from.col + c; onBoard(row, col); row += r, col += c) {
+      for (
+        let row = squareRow(from) + r, col = squareCol(from) + c;
+        onBoard(row, col);
+        row += r, col += c
+      ) {
         add(row, col);
-        if (state.pieceAt(Position.of(row, col)) !== null) break;
+        if (state.pieceAt(squareAt(row, col)) !== null) break;
       }
     }
   }
-  const types = [...new Set(state.handFor(player).map((piece) => piece.type))];
+  const types = HAND_ROLES.filter((role) => state.handFor(player)[role] > 0);
   for (const type of types) {
     for (let index = 0; index < 81; index++) {
-      const to = Position.fromIndex(index);
-      if (state.pieceAt(to) !== null || tooFar(type, to.row)) continue;
+      const to = index;
+      if (state.pieceAt(to) !== null || tooFar(type, squareRow(to))) continue;
       const pawnInFile = state.board.some((row) => {
-        const other = row[to.col];
-        return other?.type === PieceType.pawn && other.owner === player;
+        const other = row[squareCol(to)];
+        return other?.role === "pawn" && other.color === player;
       });
-      if (type === PieceType.pawn && pawnInFile) continue;
-      moves.push(new Move(null, to, Piece.of(type, player), false, true));
+      if (type === "pawn" && pawnInFile) continue;
+      moves.push({ role: type, to });
     }
   }
   return moves;
 }
 
-function kingSafe(after: GameState, player: Player): boolean {
-  const king = after.kingPosition(player);
-  return king === null || !attacked(after, king, player.opponent);
+function kingSafe(after: GameState, player: Color): boolean {
+  const king = after.kingSquare(player);
+  return king === null || !attacked(after, king, opposite(player));
 }
 
 function plainLegalMoves(state: GameState): Move[] {
@@ -874,11 +876,11 @@ function plainLegalMoves(state: GameState): Move[] {
   return plainCandidates(state, me).filter((move) => {
     const after = applyMoveRaw(state, move);
     if (!kingSafe(after, me)) return false;
-    if (!move.isDrop || move.piece.type !== PieceType.pawn) return true;
-    const king = after.kingPosition(me.opponent);
+    if (!isDrop(move) || move.role !== "pawn") return true;
+    const king = after.kingSquare(opposite(me));
     if (king === null || !attacked(after, king, me)) return true;
-    return plainCandidates(after, me.opponent).some((reply) =>
-      kingSafe(applyMoveRaw(after, reply), me.opponent),
+    return plainCandidates(after, opposite(me)).some((reply) =>
+      kingSafe(applyMoveRaw(after, reply), opposite(me)),
     );
   });
 }

@@ -20,34 +20,47 @@ import {
   THE_KING,
 } from "./board";
 import { meetsEnteringKingRule } from "./impasse";
-import {
-  type Cell,
-  GameState,
-  GameStatus,
-  type Move,
-  Piece,
-  type PieceType,
-  Player,
-  Position,
-} from "./model";
+import { type Cell, GameState, type GameStatus, isOver, type Piece } from "./model";
 import { GOTE, KING, PAWN, ROOK, SIDE_OF, typeOf } from "./pieces";
 import { type KeyChange, type PositionTrail, trailAfter } from "./position-key";
 import { repetitionAt } from "./repetition";
+import {
+  addToHand,
+  COLORS,
+  type Color,
+  colorIndex,
+  EMPTY_HAND,
+  HAND_ROLES,
+  type Hand,
+  handRoleOf,
+  isDrop,
+  isSquare,
+  type Move,
+  makeUsi,
+  opposite,
+  pieceOf,
+  promotedPiece,
+  ROLE_INDEX,
+  type Role,
+  type Square,
+  squareCol,
+  squareRow,
+} from "./types";
 
 /** A move that cannot be played in the given position. */
 export class IllegalMoveError extends RangeError {
   override readonly name = "IllegalMoveError";
 
   constructor(readonly move: Move) {
-    super(`Illegal move: ${move.toString()}`);
+    super(`Illegal move: ${makeUsi(move)}`);
   }
 }
 
 // ---------------------------------------------------------------------------------------
 // Promotion.
 
-export function isInPromotionZone(row: number, owner: Player): boolean {
-  return owner === Player.sente ? row <= 2 : row >= 6;
+export function isInPromotionZone(row: number, owner: Color): boolean {
+  return owner === "sente" ? row <= 2 : row >= 6;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -109,39 +122,42 @@ function unmakeTo(state: GameState): boolean {
  */
 function follow(encoded: number): boolean {
   if (encoded === NO_MOVE || line.length > LONGEST_LINE) return false;
-  if (typeOf(board.cells[moveTo(encoded)] as number) === KING) return false;
+  if (typeOf(board.cells[moveTo(encoded)]!) === KING) return false;
   board.makeMove(encoded);
   return true;
 }
 
 /** The board type of `type` when a hand may hold and drop it, or 0. */
-function droppableType(type: PieceType): number {
-  const code = type.index + 1;
+function droppableType(type: Role): number {
+  const code = ROLE_INDEX[type] + 1;
   return code >= ROOK && code <= PAWN ? code : 0;
 }
 
-/** The hand's droppable types in the order they were first captured. */
-function dropOrder(hand: ReadonlyArray<Piece>): ReadonlyArray<number> {
-  if (hand.length === 0) return NO_TYPES;
-  if (hand.length === 1)
-    return ONLY_TYPE[droppableType((hand[0] as Piece).type.demoted)] ?? NO_TYPES;
-  const types: number[] = [];
-  for (const piece of hand) {
-    const type = droppableType(piece.type.demoted);
-    if (type !== 0 && !types.includes(type)) types.push(type);
+/** By a set of hand roles as bits (HAND_ROLES order): their board types in that order. */
+const DROP_ORDERS: ReadonlyArray<ReadonlyArray<number>> = Array.from(
+  { length: 1 << HAND_ROLES.length },
+  (_, held) => HAND_ROLES.flatMap((role, bit) => ((held >> bit) & 1 ? [droppableType(role)] : [])),
+);
+
+/** The hand's droppable types, in the order of HAND_ROLES. */
+function dropOrder(hand: Hand): ReadonlyArray<number> {
+  if (hand === EMPTY_HAND) return NO_TYPES;
+  let held = 0;
+  for (let bit = 0; bit < HAND_ROLES.length; bit++) {
+    if (hand[HAND_ROLES[bit]!] > 0) held |= 1 << bit;
   }
-  return types;
+  return DROP_ORDERS[held]!;
 }
 
 /** Whether `side`'s king is attacked; false when it has none. */
 function kingAttacked(side: number): boolean {
-  const king = board.kingSquare[side] as number;
+  const king = board.kingSquare[side]!;
   return king !== 0 && board.isAttacked(king, side ^ 1);
 }
 
 /** The candidates of the side to move: board moves square by square, then drops. */
 function allCandidates(state: GameState, side: number, inCheck: boolean): number {
-  const hand = dropOrder(state.handFor(Player.values[side] as Player));
+  const hand = dropOrder(state.handFor(COLORS[side]!));
   return board.generate(candidates, 0, ALL, inCheck, true, hand);
 }
 
@@ -162,7 +178,7 @@ function isLegal(move: number, inCheck: boolean, opponentChecked: boolean, pin: 
 /** A dropped pawn may not give checkmate: true when the drop on `to` would. */
 function pawnDropMates(to: number, opponentChecked: boolean): boolean {
   const side = board.side;
-  const king = board.kingSquare[side ^ 1] as number;
+  const king = board.kingSquare[side ^ 1]!;
   if (king === 0) return false;
   const pawnAttacksKing = king === to + (side === 0 ? -11 : 11);
   if (!pawnAttacksKing && !opponentChecked) return false;
@@ -196,18 +212,18 @@ function hasAnyLegalMove(inCheck: boolean): boolean {
  */
 function judgeCandidates(end: number, inCheck: boolean, moves: Move[] | null): boolean {
   const opponentChecked = opponentCheckedWithPawnInHand(board.side);
-  const king = board.kingSquare[board.side] as number;
+  const king = board.kingSquare[board.side]!;
   const marked = inCheck ? 0 : board.markPins(pins, pinned);
   let found = false;
   for (let i = 0; i < end && !(found && moves === null); i++) {
-    const move = candidates[i] as number;
+    const move = candidates[i]!;
     const from = moveFrom(move);
-    const pin = from === king ? THE_KING : (pins[from] as number);
+    const pin = from === king ? THE_KING : pins[from]!;
     if (!isLegal(move, inCheck, opponentChecked, pin)) continue;
     found = true;
     moves?.push(board.decode(move));
   }
-  for (let i = 0; i < marked; i++) pins[pinned[i] as number] = FREE;
+  for (let i = 0; i < marked; i++) pins[pinned[i]!] = FREE;
   return found;
 }
 
@@ -228,45 +244,35 @@ function isLegalMove(state: GameState, move: Move): boolean {
  * holds, of the very piece it names; otherwise NO_MOVE.
  */
 function encodeOnBoard(move: Move): number {
-  if (!isOnBoard(move.to) || move.isDrop !== (move.from === null)) return NO_MOVE;
-  if (move.from !== null && !isOnBoard(move.from)) return NO_MOVE;
-  const side = board.side;
-  if (move.piece.owner.index !== side) return NO_MOVE;
-  const to = squareOf(move.to.row, move.to.col);
-  const type = move.piece.type.index + 1;
+  if (!isSquare(move.to)) return NO_MOVE;
+  const to = squareOf(squareRow(move.to), squareCol(move.to));
   let encoded: number;
-  if (move.from === null) {
-    if (move.promote || droppableType(move.piece.type) === 0) return NO_MOVE;
-    encoded = dropMove(type, to);
+  if (isDrop(move)) {
+    encoded = dropMove(droppableType(move.role), to);
   } else {
-    const from = squareOf(move.from.row, move.from.col);
-    if (board.cells[from] !== type + side * GOTE) return NO_MOVE;
-    encoded = boardMove(from, to, move.promote ? 1 : 0);
+    if (!isSquare(move.from)) return NO_MOVE;
+    const from = squareOf(squareRow(move.from), squareCol(move.from));
+    // The mover's own piece: the board's side is the side to move.
+    if (SIDE_OF[board.cells[from]!] !== board.side) return NO_MOVE;
+    encoded = boardMove(from, to, move.promotion ? 1 : 0);
   }
   return board.isPseudoLegal(encoded) ? encoded : NO_MOVE;
-}
-
-function isOnBoard(position: Position): boolean {
-  const { row, col } = position;
-  return (
-    Number.isInteger(row) && Number.isInteger(col) && row >= 0 && row < 9 && col >= 0 && col < 9
-  );
 }
 
 /** The status of the side to move in the loaded position, from the position alone. */
 function statusOfLoaded(side: number): GameStatus {
   const checked = kingAttacked(side);
   const hasMove = hasAnyLegalMove(checked);
-  if (hasMove) return checked ? GameStatus.check : GameStatus.playing;
-  return checked ? GameStatus.checkmate : GameStatus.noLegalMoves;
+  if (hasMove) return checked ? "check" : "playing";
+  return checked ? "checkmate" : "noLegalMoves";
 }
 
 /** The status once the game so far is taken into account: a fourth occurrence ends it. */
-function withRepetition(status: GameStatus, trail: PositionTrail, toMove: Player): GameStatus {
-  if (status.isOver) return status;
+function withRepetition(status: GameStatus, trail: PositionTrail, toMove: Color): GameStatus {
+  if (isOver(status)) return status;
   const repetition = repetitionAt(trail, toMove);
   if (repetition === null) return status;
-  return repetition.kind === "repetition" ? GameStatus.repetition : GameStatus.perpetualCheck;
+  return repetition.kind === "repetition" ? "repetition" : "perpetualCheck";
 }
 
 // ---------------------------------------------------------------------------------------
@@ -286,34 +292,29 @@ export class ShogiRules {
   }
 
   /** The legal moves of the piece on `from`; empty unless it belongs to the side to move. */
-  static legalMovesFrom(state: GameState, from: Position): ReadonlyArray<Move> {
-    if (!isOnBoard(from)) return [];
+  static legalMovesFrom(state: GameState, from: Square): ReadonlyArray<Move> {
+    if (!isSquare(from)) return [];
     const side = load(state);
-    const square = squareOf(from.row, from.col);
-    if (SIDE_OF[board.cells[square] as number] !== side) return [];
+    const square = squareOf(squareRow(from), squareCol(from));
+    if (SIDE_OF[board.cells[square]!] !== side) return [];
     const inCheck = kingAttacked(side);
     return legalMovesAmong(board.generateFrom(candidates, 0, square), inCheck);
   }
 
   /** The legal drops of a piece of `type` from the hand of the side to move. */
-  static legalDropsFor(state: GameState, type: PieceType): ReadonlyArray<Move> {
+  static legalDropsFor(state: GameState, type: Role): ReadonlyArray<Move> {
     const only = droppableType(type);
     if (only === 0) return [];
     const side = load(state);
     const inCheck = kingAttacked(side);
-    const end = board.generateDrops(
-      candidates,
-      0,
-      inCheck,
-      ONLY_TYPE[only] as ReadonlyArray<number>,
-    );
+    const end = board.generateDrops(candidates, 0, inCheck, ONLY_TYPE[only]!);
     return legalMovesAmong(end, inCheck);
   }
 
   /** Whether `player`'s king is attacked; false when `player` has no king on the board. */
-  static isInCheck(state: GameState, player: Player): boolean {
+  static isInCheck(state: GameState, player: Color): boolean {
     load(state);
-    return kingAttacked(player.index);
+    return kingAttacked(colorIndex(player));
   }
 
   /**
@@ -321,14 +322,14 @@ export class ShogiRules {
    * @throws IllegalMoveError when `move` is not one of `legalMoves(state)` or the game is over.
    */
   static applyMove(state: GameState, move: Move): GameState {
-    if (state.status.isOver || !isLegalMove(state, move)) throw new IllegalMoveError(move);
+    if (isOver(state.status) || !isLegalMove(state, move)) throw new IllegalMoveError(move);
     return applyLegalMove(state, move);
   }
 
   /** Whether the side to move may declare a win by entering kings now. */
   static canDeclareWin(state: GameState): boolean {
     return (
-      !state.status.isOver &&
+      !isOver(state.status) &&
       meetsEnteringKingRule(state) &&
       !ShogiRules.isInCheck(state, state.currentTurn)
     );
@@ -346,22 +347,22 @@ export class ShogiRules {
       state.goteHand,
       state.currentTurn,
       state.moveHistory,
-      GameStatus.impasse,
+      "impasse",
       state.positions,
     );
   }
 
   /** Who won a finished game; null for a draw and for a game still going on. */
-  static winnerOf(state: GameState): Player | null {
+  static winnerOf(state: GameState): Color | null {
     switch (state.status) {
-      case GameStatus.checkmate:
-      case GameStatus.noLegalMoves:
-        return state.currentTurn.opponent;
-      case GameStatus.impasse:
+      case "checkmate":
+      case "noLegalMoves":
+        return opposite(state.currentTurn);
+      case "impasse":
         return state.currentTurn;
-      case GameStatus.perpetualCheck: {
+      case "perpetualCheck": {
         const repetition = repetitionAt(state.positions, state.currentTurn);
-        return repetition?.kind === "perpetualCheck" ? repetition.checker.opponent : null;
+        return repetition?.kind === "perpetualCheck" ? opposite(repetition.checker) : null;
       }
       default:
         return null;
@@ -375,13 +376,13 @@ export class ShogiRules {
  */
 export function applyLegalMove(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
-  const toMove = move.piece.owner.opponent;
+  const toMove = opposite(moved.moved.color);
   // The status is the board's once it holds the position after the move.
   load(state);
   const followed = follow(encodeOnBoard(move));
   if (!followed) board.place({ ...moved, currentTurn: toMove });
-  const status = statusOfLoaded(toMove.index);
-  const checked = status === GameStatus.check || status === GameStatus.checkmate;
+  const status = statusOfLoaded(colorIndex(toMove));
+  const checked = status === "check" || status === "checkmate";
   const positions = trailAfter(state.positions, moved, checked);
   const next = stateAfter(state, moved, withRepetition(status, positions, toMove), positions);
   if (!followed) line.length = 0;
@@ -395,17 +396,17 @@ export function applyLegalMove(state: GameState, move: Move): GameState {
  */
 export function squaresAttacking(
   state: GameState,
-  to: Position,
+  to: Square,
   piece: Piece,
-): ReadonlyArray<Position> {
+): ReadonlyArray<Square> {
   load(state);
-  const code = piece.type.index + 1 + piece.owner.index * GOTE;
-  const target = squareOf(to.row, to.col);
-  const squares: Position[] = [];
+  const code = ROLE_INDEX[piece.role] + 1 + colorIndex(piece.color) * GOTE;
+  const target = squareOf(squareRow(to), squareCol(to));
+  const squares: Square[] = [];
   for (let i = 0; i < 81; i++) {
-    const from = SQUARES[i] as number;
+    const from = SQUARES[i]!;
     if (board.cells[from] === code && from !== target && board.reaches(code, from, target)) {
-      squares.push(Position.fromIndex(i));
+      squares.push(i);
     }
   }
   return squares;
@@ -417,18 +418,14 @@ export function gameStatusOf(state: GameState): GameStatus {
 }
 
 /**
- * Plays `move` for `move.piece.owner` without checking it; the status of the result is
- * `playing`. A capture goes to the mover's hand unpromoted; a drop takes the first piece of
- * its type from the hand (nothing, if there is none).
+ * Plays `move` without checking it, for the owner of the piece on its origin or, for a drop, the
+ * side to move; the status of the result is `playing`. A capture goes to the mover's hand
+ * unpromoted (a king to none); a drop takes a piece of its role from the hand (nothing, if
+ * there is none).
  */
 export function applyMoveRaw(state: GameState, move: Move): GameState {
   const moved = movedPosition(state, move);
-  const next = stateAfter(
-    state,
-    moved,
-    GameStatus.playing,
-    trailAfter(state.positions, moved, false),
-  );
+  const next = stateAfter(state, moved, "playing", trailAfter(state.positions, moved, false));
   // Where the board stands for `state`, it follows the move: the next call is likely about
   // `next`, or about another move of `state`.
   if (unmakeTo(state) && follow(encodeOnBoard(move))) line.push(next);
@@ -441,34 +438,44 @@ interface MovedPosition extends KeyChange {
   readonly placed: Piece;
   readonly captured: Piece | null;
   readonly board: Cell[][];
-  readonly senteHand: ReadonlyArray<Piece>;
-  readonly goteHand: ReadonlyArray<Piece>;
+  readonly senteHand: Hand;
+  readonly goteHand: Hand;
 }
 
 function movedPosition(state: GameState, move: Move): MovedPosition {
   const board = state.copyBoard();
-  const mover = move.piece.owner;
-  let hand = state.handFor(mover);
   const to = move.to;
-  const targetRow = board[to.row] as Cell[];
-  const placed = move.promote ? (move.piece.promoted ?? move.piece) : move.piece;
+  const targetRow = board[squareRow(to)]!;
+  let moved: Piece;
+  let placed: Piece;
   let captured: Piece | null = null;
   let tookFromHand = false;
-  if (move.isDrop) {
-    const taken = hand.findIndex((piece) => piece.type === move.piece.type);
-    tookFromHand = taken >= 0;
-    if (tookFromHand) hand = [...hand.slice(0, taken), ...hand.slice(taken + 1)];
+  let hand: Hand;
+  if (isDrop(move)) {
+    moved = pieceOf(move.role, state.currentTurn);
+    placed = moved;
+    hand = state.handFor(moved.color);
+    tookFromHand = hand[move.role] > 0;
+    if (tookFromHand) hand = addToHand(hand, move.role, -1);
   } else {
-    captured = targetRow[to.col] ?? null;
-    if (captured !== null) hand = [...hand, Piece.of(captured.type.demoted, mover)];
-    if (move.from !== null) (board[move.from.row] as Cell[])[move.from.col] = null;
+    const piece = state.pieceAt(move.from);
+    if (piece === null) throw new IllegalMoveError(move);
+    moved = piece;
+    placed = move.promotion ? (promotedPiece(piece) ?? piece) : piece;
+    hand = state.handFor(moved.color);
+    captured = targetRow[squareCol(to)] ?? null;
+    const gained = captured === null ? null : handRoleOf(captured.role);
+    if (gained !== null) hand = addToHand(hand, gained, 1);
+    board[squareRow(move.from)]![squareCol(move.from)] = null;
   }
-  targetRow[to.col] = placed;
+  targetRow[squareCol(to)] = placed;
+  const mover = moved.color;
   return {
     board,
-    senteHand: mover === Player.sente ? hand : state.senteHand,
-    goteHand: mover === Player.gote ? hand : state.goteHand,
+    senteHand: mover === "sente" ? hand : state.senteHand,
+    goteHand: mover === "gote" ? hand : state.goteHand,
     move,
+    moved,
     placed,
     captured,
     tookFromHand,
@@ -487,7 +494,7 @@ function stateAfter(
     board,
     senteHand,
     goteHand,
-    move.piece.owner.opponent,
+    opposite(moved.moved.color),
     history,
     status,
     positions,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus, Piece, PieceType, Player, Position } from "./model";
+import { GameState } from "./model";
 import { parseSfen, toSfen } from "./sfen";
+import { handFrom, pieceOf, squareAt } from "./types";
 
 describe("SFEN", () => {
   it("writes the start position in its standard form", () => {
@@ -29,18 +30,11 @@ describe("SFEN", () => {
 
   it("reads pieces, sides, hands in R B G S N L P order and an empty history", () => {
     const state = parseSfen("4k4/9/9/9/9/9/9/1+B7/4K4 w P2gGS 7");
-    expect(state.pieceAt(Position.of(0, 4))).toBe(Piece.of(PieceType.king, Player.gote));
-    expect(state.pieceAt(Position.of(7, 1))).toBe(Piece.of(PieceType.promotedBishop, Player.sente));
-    expect(state.currentTurn).toBe(Player.gote);
-    expect(state.senteHand.map((piece) => piece.type)).toEqual([
-      PieceType.gold,
-      PieceType.silver,
-      PieceType.pawn,
-    ]);
-    expect(state.goteHand).toEqual([
-      Piece.of(PieceType.gold, Player.gote),
-      Piece.of(PieceType.gold, Player.gote),
-    ]);
+    expect(state.pieceAt(squareAt(0, 4))).toBe(pieceOf("king", "gote"));
+    expect(state.pieceAt(squareAt(7, 1))).toBe(pieceOf("promotedBishop", "sente"));
+    expect(state.currentTurn).toBe("gote");
+    expect(state.senteHand).toEqual(handFrom(["gold", "silver", "pawn"]));
+    expect(state.goteHand).toEqual(handFrom(["gold", "gold"]));
     expect(state.moveHistory).toEqual([]);
   });
 
@@ -48,11 +42,11 @@ describe("SFEN", () => {
     [
       "an ordinary position",
       "lnsgkgsnl/1r5b1/ppppppppp/9/9/9/PPPPPPPPP/1B5R1/LNSGKGSNL b -",
-      GameStatus.playing,
+      "playing",
     ],
-    ["gote in check", "4k4/9/9/9/9/9/9/9/4R3K w - 1", GameStatus.check],
-    ["gote mated", "k8/G8/1G7/9/9/9/9/9/8K w - 1", GameStatus.checkmate],
-    ["gote without a move", "k8/2G6/1G7/9/9/9/9/9/8K w - 1", GameStatus.noLegalMoves],
+    ["gote in check", "4k4/9/9/9/9/9/9/9/4R3K w - 1", "check"],
+    ["gote mated", "k8/G8/1G7/9/9/9/9/9/8K w - 1", "checkmate"],
+    ["gote without a move", "k8/2G6/1G7/9/9/9/9/9/8K w - 1", "noLegalMoves"],
   ])("gives %s the status the rules find", (_, sfen, status) => {
     expect(parseSfen(sfen).status).toBe(status);
   });
@@ -83,17 +77,5 @@ describe("SFEN", () => {
 
   it.each([0, -1, 1.5, Number.NaN])("refuses the move number %d", (moveNumber) => {
     expect(() => toSfen(GameState.initial(), moveNumber)).toThrow(RangeError);
-  });
-
-  it("refuses to write a hand holding a piece SFEN has no letter for in hand", () => {
-    const state = new GameState(
-      GameState.initial().board,
-      [Piece.of(PieceType.promotedPawn, Player.sente)],
-      [],
-      Player.sente,
-      [],
-      GameStatus.playing,
-    );
-    expect(() => toSfen(state)).toThrow("sente's hand holds a promotedPawn");
   });
 });

@@ -2,54 +2,55 @@
 // each rank from file 9 to file 1; "b" or "w" for sente or gote to move; the hands in the
 // order R B G S N L P, sente's in capitals; the move number.
 
-import { GameState, GameStatus, Piece, PieceType, Player } from "./model";
+import { GameState, type Piece } from "./model";
 import { gameStatusOf, ShogiRules } from "./rules";
+import {
+  COLORS,
+  type Color,
+  colorIndex,
+  EMPTY_HAND,
+  HAND_ROLES,
+  type Hand,
+  isPromoted,
+  opposite,
+  pieceOf,
+  promote,
+  ROLE_INDEX,
+  ROLE_LETTERS,
+  ROLES,
+  type Role,
+  unpromote,
+} from "./types";
 
-const TYPE_OF_LETTER: ReadonlyMap<string, PieceType> = new Map([
-  ["K", PieceType.king],
-  ["R", PieceType.rook],
-  ["B", PieceType.bishop],
-  ["G", PieceType.gold],
-  ["S", PieceType.silver],
-  ["N", PieceType.knight],
-  ["L", PieceType.lance],
-  ["P", PieceType.pawn],
+const TYPE_OF_LETTER: ReadonlyMap<string, Role> = new Map([
+  ["K", "king"],
+  ["R", "rook"],
+  ["B", "bishop"],
+  ["G", "gold"],
+  ["S", "silver"],
+  ["N", "knight"],
+  ["L", "lance"],
+  ["P", "pawn"],
 ]);
 
-const LETTER_OF_TYPE: ReadonlyMap<PieceType, string> = new Map(
-  [...TYPE_OF_LETTER].map(([letter, type]) => [type, letter]),
-);
-
-const HAND_ORDER: ReadonlyArray<PieceType> = [
-  PieceType.rook,
-  PieceType.bishop,
-  PieceType.gold,
-  PieceType.silver,
-  PieceType.knight,
-  PieceType.lance,
-  PieceType.pawn,
-];
-
 /** How many pieces of each base type one shogi set holds. */
-const SET_SIZE: ReadonlyMap<PieceType, number> = new Map([
-  [PieceType.king, 2],
-  [PieceType.rook, 2],
-  [PieceType.bishop, 2],
-  [PieceType.gold, 4],
-  [PieceType.silver, 4],
-  [PieceType.knight, 4],
-  [PieceType.lance, 4],
-  [PieceType.pawn, 18],
+const SET_SIZE: ReadonlyMap<Role, number> = new Map([
+  ["king", 2],
+  ["rook", 2],
+  ["bishop", 2],
+  ["gold", 4],
+  ["silver", 4],
+  ["knight", 4],
+  ["lance", 4],
+  ["pawn", 18],
 ]);
 
 type Cell = Piece | null;
 
 interface Hands {
-  readonly sente: ReadonlyArray<Piece>;
-  readonly gote: ReadonlyArray<Piece>;
+  readonly sente: Hand;
+  readonly gote: Hand;
 }
-
-type Side = "sente" | "gote";
 
 /**
  * What makes a text no SFEN, with what was found; `rank` counts from 1 (rank a) down, `piece`
@@ -67,14 +68,14 @@ export type SfenFault =
   | { readonly kind: "listedTwice"; readonly letter: string }
   | { readonly kind: "countWithoutPiece"; readonly text: string }
   | { readonly kind: "moveNumber"; readonly text: string }
-  | { readonly kind: "kings"; readonly side: Side }
+  | { readonly kind: "kings"; readonly side: Color }
   | {
       readonly kind: "pieceCount";
-      readonly piece: string;
+      readonly piece: Role;
       readonly found: number;
       readonly size: number;
     }
-  | { readonly kind: "checkNotOnMove"; readonly checked: Side; readonly toMove: Side };
+  | { readonly kind: "checkNotOnMove"; readonly checked: Color; readonly toMove: Color };
 
 export type SfenResult =
   | { readonly ok: true; readonly value: GameState }
@@ -152,12 +153,11 @@ export function readSfen(text: string): SfenResult {
 function readPosition(text: string): GameState {
   const fields = text.trim().split(/\s+/);
   if (fields.length < 3 || fields.length > 4) fail({ kind: "fieldCount", found: fields.length });
-  const [boardField, sideField, handField, moveNumberField] = fields as [
-    string,
-    string,
-    string,
-    string | undefined,
-  ];
+  // Three or four fields, as checked above.
+  const boardField = fields[0]!;
+  const sideField = fields[1]!;
+  const handField = fields[2]!;
+  const moveNumberField = fields[3];
   const board = parseBoard(boardField);
   const currentTurn = parseSide(sideField);
   const hands = parseHands(handField);
@@ -165,19 +165,15 @@ function readPosition(text: string): GameState {
     fail({ kind: "moveNumber", text: moveNumberField });
   }
   checkPieceCounts(board, hands);
-  const state = new GameState(board, hands.sente, hands.gote, currentTurn, [], GameStatus.playing);
-  if (ShogiRules.isInCheck(state, currentTurn.opponent)) {
+  const state = new GameState(board, hands.sente, hands.gote, currentTurn, [], "playing");
+  if (ShogiRules.isInCheck(state, opposite(currentTurn))) {
     fail({
       kind: "checkNotOnMove",
-      checked: sideOf(currentTurn.opponent),
-      toMove: sideOf(currentTurn),
+      checked: opposite(currentTurn),
+      toMove: currentTurn,
     });
   }
   return new GameState(board, hands.sente, hands.gote, currentTurn, [], gameStatusOf(state));
-}
-
-function sideOf(player: Player): Side {
-  return player === Player.sente ? "sente" : "gote";
 }
 
 function parseBoard(field: string): Cell[][] {
@@ -189,7 +185,7 @@ function parseBoard(field: string): Cell[][] {
 function parseRank(field: string, rank: number): Cell[] {
   const cells: Cell[] = [];
   for (let i = 0; i < field.length; i++) {
-    const char = field[i] as string;
+    const char = field[i]!;
     if (/[1-9]/.test(char)) {
       for (let k = 0; k < Number(char); k++) cells.push(null);
       continue;
@@ -200,23 +196,23 @@ function parseRank(field: string, rank: number): Cell[] {
     if (letter === undefined || type === undefined) {
       fail({ kind: "notAPiece", rank, text: promoted ? `+${letter ?? ""}` : char });
     }
-    const owner = letter === letter.toUpperCase() ? Player.sente : Player.gote;
-    const promotedType = type.promoted;
+    const owner = letter === letter.toUpperCase() ? "sente" : "gote";
+    const promotedType = promote(type);
     if (promoted && promotedType === null) fail({ kind: "cannotPromote", rank, letter });
-    cells.push(Piece.of(promoted && promotedType !== null ? promotedType : type, owner));
+    cells.push(pieceOf(promoted && promotedType !== null ? promotedType : type, owner));
   }
   if (cells.length !== 9) fail({ kind: "rankWidth", rank, found: cells.length });
   return cells;
 }
 
-function parseSide(field: string): Player {
-  if (field === "b") return Player.sente;
-  if (field === "w") return Player.gote;
+function parseSide(field: string): Color {
+  if (field === "b") return "sente";
+  if (field === "w") return "gote";
   return fail({ kind: "sideToMove", text: field });
 }
 
 function parseHands(field: string): Hands {
-  if (field === "-") return { sente: [], gote: [] };
+  if (field === "-") return { sente: EMPTY_HAND, gote: EMPTY_HAND };
   const counts = new Map<string, number>();
   const token = /(\d*)([^\d])/gy;
   let consumed = 0;
@@ -224,7 +220,7 @@ function parseHands(field: string): Hands {
     const [, digits = "", letter = ""] = match;
     consumed = token.lastIndex;
     const type = TYPE_OF_LETTER.get(letter.toUpperCase());
-    if (type === undefined || type === PieceType.king) fail({ kind: "notInHand", letter });
+    if (type === undefined || type === "king") fail({ kind: "notInHand", letter });
     if (digits !== "" && !/^[1-9]\d*$/.test(digits)) {
       fail({ kind: "handCount", text: `${digits}${letter}` });
     }
@@ -232,33 +228,37 @@ function parseHands(field: string): Hands {
     counts.set(letter, digits === "" ? 1 : Number(digits));
   }
   if (consumed !== field.length) fail({ kind: "countWithoutPiece", text: field });
-  const handOf = (owner: Player): Piece[] =>
-    HAND_ORDER.flatMap((type) => {
-      const letter = LETTER_OF_TYPE.get(type) as string;
-      const count = counts.get(owner === Player.sente ? letter : letter.toLowerCase()) ?? 0;
-      return Array.from({ length: count }, () => Piece.of(type, owner));
-    });
-  return { sente: handOf(Player.sente), gote: handOf(Player.gote) };
+  const handOf = (owner: Color): Hand => {
+    const hand = { ...EMPTY_HAND };
+    for (const role of HAND_ROLES) {
+      const letter = ROLE_LETTERS[role];
+      hand[role] = counts.get(owner === "sente" ? letter : letter.toLowerCase()) ?? 0;
+    }
+    return hand;
+  };
+  return { sente: handOf("sente"), gote: handOf("gote") };
 }
 
 function checkPieceCounts(board: ReadonlyArray<ReadonlyArray<Cell>>, hands: Hands): void {
-  const counts = new Map<PieceType, number>();
-  const count = (type: PieceType): void => {
-    counts.set(type.demoted, (counts.get(type.demoted) ?? 0) + 1);
+  const counts = new Map<Role, number>();
+  const count = (type: Role): void => {
+    counts.set(unpromote(type), (counts.get(unpromote(type)) ?? 0) + 1);
   };
   const kings = [0, 0];
   for (const piece of board.flat()) {
     if (piece === null) continue;
-    count(piece.type);
-    if (piece.type === PieceType.king) kings[piece.owner.index]++;
+    count(piece.role);
+    if (piece.role === "king") kings[colorIndex(piece.color)]!++;
   }
-  for (const piece of [...hands.sente, ...hands.gote]) count(piece.type);
-  for (const player of Player.values) {
-    if ((kings[player.index] ?? 0) > 1) fail({ kind: "kings", side: sideOf(player) });
+  for (const role of HAND_ROLES) {
+    for (let n = hands.sente[role] + hands.gote[role]; n > 0; n--) count(role);
+  }
+  for (const player of COLORS) {
+    if ((kings[colorIndex(player)] ?? 0) > 1) fail({ kind: "kings", side: player });
   }
   for (const [type, size] of SET_SIZE) {
     const found = counts.get(type) ?? 0;
-    if (found > size) fail({ kind: "pieceCount", piece: type.name, found, size });
+    if (found > size) fail({ kind: "pieceCount", piece: type, found, size });
   }
 }
 
@@ -278,20 +278,19 @@ export function toSfen(state: GameState, moveNumber = 1): string {
 export function positionSfen(state: GameState): string {
   let board = "";
   for (let row = 0; row < state.board.length; row++) {
-    board += (row === 0 ? "" : "/") + rankToSfen(state.board[row] as ReadonlyArray<Cell>);
+    board += (row === 0 ? "" : "/") + rankToSfen(state.board[row]!);
   }
-  const side = state.currentTurn === Player.sente ? "b" : "w";
-  const hands =
-    handToSfen(state.senteHand, Player.sente) + handToSfen(state.goteHand, Player.gote) || "-";
+  const side = state.currentTurn === "sente" ? "b" : "w";
+  const hands = handToSfen(state.senteHand, "sente") + handToSfen(state.goteHand, "gote") || "-";
   return `${board} ${side} ${hands}`;
 }
 
 // The server writes a position with every move: each piece's letters are looked up, not made.
-const SFEN_OF_PIECE: ReadonlyArray<string> = PieceType.values.flatMap((type) =>
-  Player.values.map((owner) => {
-    const letter = LETTER_OF_TYPE.get(type.demoted) as string;
-    const cased = owner === Player.sente ? letter : letter.toLowerCase();
-    return type.isPromoted ? `+${cased}` : cased;
+const SFEN_OF_PIECE: ReadonlyArray<string> = ROLES.flatMap((type) =>
+  COLORS.map((owner) => {
+    const letter = ROLE_LETTERS[unpromote(type)];
+    const cased = owner === "sente" ? letter : letter.toLowerCase();
+    return isPromoted(type) ? `+${cased}` : cased;
   }),
 );
 
@@ -299,7 +298,7 @@ function rankToSfen(cells: ReadonlyArray<Cell>): string {
   let text = "";
   let empty = 0;
   for (let col = 0; col < cells.length; col++) {
-    const piece = cells[col] as Cell;
+    const piece = cells[col]!;
     if (piece === null) {
       empty++;
       continue;
@@ -312,27 +311,15 @@ function rankToSfen(cells: ReadonlyArray<Cell>): string {
 }
 
 function pieceToSfen(piece: Piece): string {
-  return SFEN_OF_PIECE[piece.type.index * 2 + piece.owner.index] as string;
+  return SFEN_OF_PIECE[ROLE_INDEX[piece.role] * 2 + colorIndex(piece.color)]!;
 }
 
-/** Where each type held in hand stands in the SFEN order; -1 for a type no hand holds. */
-const HAND_SLOT: ReadonlyArray<number> = PieceType.values.map((type) => HAND_ORDER.indexOf(type));
-
-function handToSfen(hand: ReadonlyArray<Piece>, owner: Player): string {
-  if (hand.length === 0) return "";
-  const counts = new Array<number>(HAND_ORDER.length).fill(0);
-  for (const piece of hand) {
-    const slot = HAND_SLOT[piece.type.index] as number;
-    if (slot < 0) {
-      throw new Error(`Cannot write SFEN: ${owner.name}'s hand holds a ${piece.type.name}`);
-    }
-    counts[slot] = (counts[slot] as number) + 1;
-  }
+function handToSfen(hand: Hand, owner: Color): string {
   let text = "";
-  for (let slot = 0; slot < HAND_ORDER.length; slot++) {
-    const count = counts[slot] as number;
+  for (const role of HAND_ROLES) {
+    const count = hand[role];
     if (count === 0) continue;
-    const letter = pieceToSfen(Piece.of(HAND_ORDER[slot] as PieceType, owner));
+    const letter = pieceToSfen(pieceOf(role, owner));
     text += count === 1 ? letter : `${count}${letter}`;
   }
   return text;

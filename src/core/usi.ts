@@ -2,87 +2,74 @@
 // target ("7g7f", "8h2b+" when it promotes), a drop is the piece's letter, "*" and the target
 // ("P*5e"). Files 9 to 1 are columns 0 to 8 as drawn; ranks a to i are rows 0 to 8.
 
-import { type GameState, Move, Piece, PieceType, Position } from "./model";
-import { PIECE_LETTERS, ShogiNotation } from "./notation";
-
-/** A USI move read without a position: which piece moves is the position's to tell. */
-export interface UsiMove {
-  readonly from: Position | null;
-  readonly to: Position;
-  /** The type dropped; null for a board move. */
-  readonly drop: PieceType | null;
-  readonly promote: boolean;
-}
+import type { GameState } from "./model";
+import {
+  type HandRole,
+  isDrop,
+  type Move,
+  makeSquare,
+  makeUsi,
+  parseSquare,
+  parseUsi,
+  ROLE_LETTERS,
+  type Square,
+} from "./types";
 
 /** Why a text is no USI move: a drop of a letter no piece has, a square off the board, or neither. */
 export type UsiFault = "unknown_piece" | "unknown_square" | "bad_move";
 
 export type UsiReading =
-  { readonly ok: true; readonly move: UsiMove } | { readonly ok: false; readonly fault: UsiFault };
+  { readonly ok: true; readonly move: Move } | { readonly ok: false; readonly fault: UsiFault };
 
-/** Every type but the king can be in a hand, so every other can be dropped. */
-const DROPPED: ReadonlyMap<string, PieceType> = new Map(
-  Array.from(PIECE_LETTERS)
-    .filter(([type]) => type !== PieceType.king)
-    .map(([type, letter]) => [letter, type]),
+const DROP_LETTERS: ReadonlySet<string> = new Set(
+  Object.entries(ROLE_LETTERS)
+    .filter(([role]) => role !== "king")
+    .map(([, letter]) => letter),
 );
 
-/** The square of a file digit and a rank letter at `at`, or null when either is off the board. */
-function squareAt(text: string, at: number): Position | null {
-  const file = text.charCodeAt(at) - 48;
-  const row = text.charCodeAt(at + 1) - 97;
-  if (file < 1 || file > 9 || row < 0 || row > 8) return null;
-  return Position.fromIndex(row * 9 + (9 - file));
-}
-
+/** `parseUsi`, with the reason when the text is no move. */
 export function readUsi(text: string): UsiReading {
+  const move = parseUsi(text);
+  if (move !== undefined) return { ok: true, move };
   if (text.length === 4 && text[1] === "*") {
-    const drop = DROPPED.get(text[0] as string);
-    if (drop === undefined) return { ok: false, fault: "unknown_piece" };
-    const to = squareAt(text, 2);
-    return to === null
-      ? { ok: false, fault: "unknown_square" }
-      : { ok: true, move: { from: null, to, drop, promote: false } };
+    return {
+      ok: false,
+      fault: DROP_LETTERS.has(text.charAt(0)) ? "unknown_square" : "unknown_piece",
+    };
   }
-  const promote = text.length === 5 && text[4] === "+";
-  if (text.length !== 4 && !promote) return { ok: false, fault: "bad_move" };
-  const from = squareAt(text, 0);
-  const to = squareAt(text, 2);
-  if (from === null || to === null) return { ok: false, fault: "unknown_square" };
-  return { ok: true, move: { from, to, drop: null, promote } };
+  const shaped = text.length === 4 || (text.length === 5 && text[4] === "+");
+  if (
+    shaped &&
+    (parseSquare(text.slice(0, 2)) === undefined || parseSquare(text.slice(2, 4)) === undefined)
+  ) {
+    return { ok: false, fault: "unknown_square" };
+  }
+  return { ok: false, fault: "bad_move" };
 }
 
 export function isUsi(text: string): boolean {
-  return readUsi(text).ok;
+  return parseUsi(text) !== undefined;
 }
 
 /** The USI text of a move. */
-export function usiOf(move: Move): string {
-  return ShogiNotation.moveToString(move);
-}
+export const usiOf = makeUsi;
 
 /**
- * The move `usi` makes in `state`, by the side to move, with the piece that stands on its
- * origin; null when the origin holds none of that side's pieces. Whether it is legal is the
+ * `move` when the side to move can make it in `state` as far as the origin tells: a board
+ * move from a square holding one of its pieces, or any drop. Whether it is legal is the
  * rules' to judge.
  */
-export function moveOfUsi(state: GameState, usi: UsiMove): Move | null {
-  const side = state.currentTurn;
-  if (usi.from === null) {
-    if (usi.drop === null) return null;
-    return new Move(null, usi.to, Piece.of(usi.drop, side), false, true);
-  }
-  const piece = state.board[usi.from.row]?.[usi.from.col] ?? null;
-  if (piece === null || piece.owner !== side) return null;
-  return new Move(usi.from, usi.to, piece, usi.promote, false);
+export function moveOfUsi(state: GameState, move: Move): Move | null {
+  if (isDrop(move)) return move;
+  return state.pieceAt(move.from)?.color === state.currentTurn ? move : null;
 }
 
 /** The USI text of a board move. */
-export function usiOfBoardMove(from: Position, to: Position, promote: boolean): string {
-  return `${ShogiNotation.positionToString(from)}${ShogiNotation.positionToString(to)}${promote ? "+" : ""}`;
+export function usiOfBoardMove(from: Square, to: Square, promote: boolean): string {
+  return `${makeSquare(from)}${makeSquare(to)}${promote ? "+" : ""}`;
 }
 
-/** The USI text of a drop; only unpromoted types are ever in a hand. */
-export function usiOfDrop(type: PieceType, to: Position): string {
-  return `${PIECE_LETTERS.get(type) ?? "?"}*${ShogiNotation.positionToString(to)}`;
+/** The USI text of a drop. */
+export function usiOfDrop(role: HandRole, to: Square): string {
+  return makeUsi({ role, to });
 }

@@ -103,6 +103,7 @@ export class AnalysisClient {
         },
         cancel: () => resolve({ type: "cancelled" }),
       };
+      // Spreading a member of the request union loses which member it was; the id is its own.
       port.postMessage({ ...ask, id } as AnalysisRequest);
     });
   }

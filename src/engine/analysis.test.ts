@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mirrorState } from "../core/mirror";
-import { GameState, GameStatus } from "../core/model";
+import { GameState } from "../core/model";
 import { findMove } from "../core/replay";
 import { applyLegalMove } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
@@ -43,7 +43,7 @@ describe("analysePosition", () => {
     expect(score).toEqual({ mate: 3 });
     let state = parseSfen(mateInThree);
     for (const text of pv) state = applyLegalMove(state, findMove(state, text)!);
-    expect(state.status).toBe(GameStatus.checkmate);
+    expect(state.status).toBe("checkmate");
   });
 
   it("sees the mate coming for the side that will be mated", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { applyLegalMove, ShogiRules } from "../core/rules";
+import { type Move, sameMove } from "../core/types";
 import { type EngineAnswer, EngineClient, type EnginePort } from "./engine-client";
 import { answerRequest } from "./search-answer";
 import type { SearchReply, SearchRequest } from "./search-protocol";
@@ -54,7 +55,9 @@ describe("EngineClient", () => {
     ports[0]!.answer(0);
     const result = await answer;
     if (result.type !== "move") throw new Error(`expected a move, got ${result.type}`);
-    expect(ShogiRules.legalMoves(state).some((move) => move.equals(result.result.move))).toBe(true);
+    expect(ShogiRules.legalMoves(state).some((move) => sameMove(move, result.result.move))).toBe(
+      true,
+    );
   });
 
   it("ignores the answer of a search a newer one replaced, and delivers the newer one", async () => {
@@ -72,7 +75,8 @@ describe("EngineClient", () => {
     ports[0]!.answer(0);
     ports[1]!.answer(0);
     const result = await second;
-    expect(result.type === "move" && result.result.move.piece.owner).toBe(afterOne.currentTurn);
+    const legal = ShogiRules.legalMoves(afterOne);
+    expect(result.type === "move" && legal.some((m) => sameMove(m, result.result.move))).toBe(true);
   });
 
   it("cancels a running search: the promise answers cancelled and its worker stops", async () => {

@@ -2,15 +2,11 @@
 // the one before, whose answer is then never delivered. A cancelled search is stopped by
 // ending its worker; the next search starts a fresh one.
 
-import type { GameState, Move } from "../core/model";
+import type { GameState } from "../core/model";
 import { ShogiRules } from "../core/rules";
+import { makeUsi, sameMove } from "../core/types";
 import type { SearchLimits, SearchResult } from "./engine";
-import {
-  fromPlainMove,
-  type SearchReply,
-  type SearchRequest,
-  searchRequest,
-} from "./search-protocol";
+import { type SearchReply, type SearchRequest, searchRequest } from "./search-protocol";
 
 /** What the client needs of a worker; a Web Worker is adapted by `workerPort`. */
 export interface EnginePort {
@@ -84,10 +80,11 @@ export class EngineClient {
 
 function answerOf(state: GameState, reply: SearchReply): EngineAnswer {
   if (reply.type === "error") return { type: "failed", message: reply.message };
-  const wanted = fromPlainMove(reply.move);
-  const move = ShogiRules.legalMoves(state).find((legal) => legal.equals(wanted));
-  if (move === undefined) return { type: "failed", message: `Not a legal move: ${wanted}` };
-  const pv: Move[] = reply.pv.map(fromPlainMove);
+  const wanted = reply.move;
+  const move = ShogiRules.legalMoves(state).find((legal) => sameMove(legal, wanted));
+  if (move === undefined)
+    return { type: "failed", message: `Not a legal move: ${makeUsi(wanted)}` };
+  const pv = reply.pv;
   return {
     type: "move",
     result: { move, scoreCp: reply.scoreCp, depth: reply.depth, nodes: reply.nodes, pv },

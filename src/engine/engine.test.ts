@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { mirrorMove, mirrorState } from "../core/mirror";
-import { GameState, GameStatus, type Move, Position } from "../core/model";
+import { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
+import { isDrop, type Move, makeUsi, sameMove, squareAt } from "../core/types";
 import { MATE, Searcher, searchBestMove } from "./engine";
 import { ENGINE_LEVELS, LEVEL_SETTINGS } from "./levels";
 
@@ -17,14 +18,14 @@ function bothSides(sfen: string): ReadonlyArray<readonly [string, GameState, (m:
 }
 
 function isLegal(state: GameState, move: Move): boolean {
-  return ShogiRules.legalMoves(state).some((legal) => legal.equals(move));
+  return ShogiRules.legalMoves(state).some((legal) => sameMove(legal, move));
 }
 
 /** Plays `line` from `state`, failing on the first move that is not legal there. */
 function playLine(state: GameState, line: ReadonlyArray<Move>): GameState {
   let current = state;
   for (const move of line) {
-    expect(isLegal(current, move), `${move} in the line`).toBe(true);
+    expect(isLegal(current, move), `${makeUsi(move)} in the line`).toBe(true);
     current = applyLegalMove(current, move);
   }
   return current;
@@ -43,7 +44,7 @@ describe("searchBestMove finds mates", () => {
       const result = searchBestMove(state, { depth: plies });
       expect(result.scoreCp).toBe(MATE - plies);
       expect(isLegal(state, result.move)).toBe(true);
-      if (plies === 1) expect(applyLegalMove(state, result.move).status).toBe(GameStatus.checkmate);
+      if (plies === 1) expect(applyLegalMove(state, result.move).status).toBe("checkmate");
     });
   });
 });
@@ -52,10 +53,10 @@ const tactics: ReadonlyArray<readonly [string, string, Move["to"], number]> = [
   [
     "takes a hanging bishop",
     "lnsgkgsnl/1r7/ppppppppp/9/9/4b4/PPPPPPPPP/1B5R1/LNSGKGSNL b - 1",
-    Position.of(5, 4),
+    squareAt(5, 4),
     2,
   ],
-  ["sees a knight fork of king and rook", "9/9/3k1r3/9/9/9/9/9/4K4 b N 1", Position.of(4, 4), 4],
+  ["sees a knight fork of king and rook", "9/9/3k1r3/9/9/9/9/9/4K4 b N 1", squareAt(4, 4), 4],
 ];
 
 describe("searchBestMove plays tactics", () => {
@@ -87,7 +88,7 @@ describe("searchBestMove's answers", () => {
   it("are legal moves with legal lines, for either side, through random games", () => {
     const random = PseudoRandom.seeded(11);
     let state = GameState.initial();
-    for (let ply = 0; ply < 60 && state.status !== GameStatus.checkmate; ply++) {
+    for (let ply = 0; ply < 60 && state.status !== "checkmate"; ply++) {
       const result = searchBestMove(state, { nodes: 1500 });
       expect(result.pv[0]).toEqual(result.move);
       playLine(state, result.pv);
@@ -102,7 +103,7 @@ describe("searchBestMove's answers", () => {
   it("refuse a position without a legal move", () => {
     const state = parseSfen(mates[0]![1]);
     const mate = ShogiRules.legalMoves(state).find(
-      (move) => move.isDrop && move.to.equals(Position.of(1, 4)),
+      (move) => isDrop(move) && move.to === squareAt(1, 4),
     );
     const mated = applyLegalMove(state, mate!);
     expect(() => searchBestMove(mated, { depth: 1 })).toThrow(RangeError);

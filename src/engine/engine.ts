@@ -3,8 +3,9 @@
 // and Node in the tests and benchmarks.
 
 import { SearchBoard } from "../core/board";
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiRules } from "../core/rules";
+import type { Move } from "../core/types";
 import { Searcher, type SearchLimits } from "./search";
 import { ENGINE_MATERIAL } from "./terms";
 
@@ -43,7 +44,7 @@ export function searchBestMove(
   const board = boardWithHistory(state);
   const encoded = legal.map((move) => board.encode(move));
   const outcome = searcher.search(board, encoded, limits);
-  const move = legal[encoded.indexOf(outcome.move)] as Move;
+  const move = legal[encoded.indexOf(outcome.move)]!;
   return {
     move,
     scoreCp: outcome.score,

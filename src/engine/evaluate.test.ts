@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ALL, CAPTURES, moveFrom, moveTo, SearchBoard, squareOf } from "../core/board";
 import { mirrorState } from "../core/mirror";
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen } from "../core/sfen";
+import { type Move, squareCol, squareRow } from "../core/types";
 import { evaluate, traceEvaluation } from "./evaluate";
 import { ENGINE_MATERIAL, WEIGHT, WEIGHT_COUNT } from "./terms";
 
@@ -68,7 +69,7 @@ describe("evaluate", () => {
       const captures = new Int32Array(1024);
       const end = board.generate(captures, 0, CAPTURES, board.inCheck(board.side));
       const targets = new Set(Array.from(captures.subarray(0, end), moveTo));
-      const taking = legal.filter((m) => targets.has(squareOf(m.to.row, m.to.col)));
+      const taking = legal.filter((m) => targets.has(squareOf(squareRow(m.to), squareCol(m.to))));
       const pool = taking.length > 0 && random.nextInt(2) === 0 ? taking : legal;
       state = applyLegalMove(state, pool[random.nextInt(pool.length)] as Move);
       states.push(state);

@@ -41,12 +41,12 @@ const NEAR_CASTLE: number[][] = [[], []];
 function buildEvaluationTables(): void {
   for (let king = 0; king < GRID; king++) {
     NEAR_START[king] = NEAR_SQUARE.length;
-    const row = ROW[king] as number;
+    const row = ROW[king]!;
     if (row < 0) continue;
-    const col = COL[king] as number;
+    const col = COL[king]!;
     for (const square of SQUARES) {
-      const dy = (ROW[square] as number) - row;
-      const dx = (COL[square] as number) - col;
+      const dy = ROW[square]! - row;
+      const dx = COL[square]! - col;
       const distance = Math.max(Math.abs(dy), Math.abs(dx));
       if (distance === 0 || distance > 2) continue;
       NEAR_SQUARE.push(square);
@@ -69,7 +69,7 @@ const CASTLE_KIND_STEP = castleIndex(1, 0, 0) - castleIndex(0, 0, 0);
 /** The worth of the position for the side to move, in centipawns. */
 export function evaluate(board: SearchBoard): number {
   const score = board.material + kingSafety(board, 0, null) - kingSafety(board, 1, null);
-  return (board.side === 0 ? score : -score) + (WEIGHT[TEMPO_AT] as number);
+  return (board.side === 0 ? score : -score) + WEIGHT[TEMPO_AT]!;
 }
 
 /**
@@ -78,56 +78,56 @@ export function evaluate(board: SearchBoard): number {
  */
 export function traceEvaluation(board: SearchBoard, counts: Float64Array): void {
   for (const square of SQUARES) {
-    const code = board.cells[square] as number;
+    const code = board.cells[square]!;
     if (code === EMPTY) continue;
-    counts[pieceSquareIndex(code, square)] += SIDE_OF[code] === 0 ? 1 : -1;
+    counts[pieceSquareIndex(code, square)]! += SIDE_OF[code] === 0 ? 1 : -1;
   }
   for (let side = 0; side < 2; side++) {
     for (const type of HAND_TYPES) {
-      const held = board.hand[side * GOTE + type] as number;
+      const held = board.hand[side * GOTE + type]!;
       for (let count = 1; count <= held; count++) {
-        counts[handIndex(type, count)] += side === 0 ? 1 : -1;
+        counts[handIndex(type, count)]! += side === 0 ? 1 : -1;
       }
     }
   }
   kingSafety(board, 0, counts);
   kingSafety(board, 1, counts);
-  counts[TEMPO_AT] += board.side === 0 ? 1 : -1;
+  counts[TEMPO_AT]! += board.side === 0 ? 1 : -1;
 }
 
 /** `side`'s king's castle, shelter, danger and open files, from its side. */
 function kingSafety(board: SearchBoard, side: number, trace: Float64Array | null): number {
   const sign = side === 0 ? 1 : -1;
-  const king = board.kingSquare[side] as number;
+  const king = board.kingSquare[side]!;
   const cells = board.cells;
-  const castles = NEAR_CASTLES[side] as Uint16Array;
+  const castles = NEAR_CASTLES[side]!;
   let score = 0;
   let attack = 0;
   let guard = 0;
   let open = 0;
-  const end = NEAR_START[king + 1] as number;
-  for (let i = NEAR_START[king] as number; i < end; i++) {
-    const square = NEAR_SQUARES[i] as number;
-    const code = cells[square] as number;
-    const weight = NEAR_WEIGHTS[i] as number;
-    const owner = SIDE_OF[code] as number;
+  const end = NEAR_START[king + 1]!;
+  for (let i = NEAR_START[king]!; i < end; i++) {
+    const square = NEAR_SQUARES[i]!;
+    const code = cells[square]!;
+    const weight = NEAR_WEIGHTS[i]!;
+    const owner = SIDE_OF[code]!;
     if (owner === side) {
       const type = typeOf(code);
-      guard += (GUARD_WEIGHT[type] as number) * weight;
-      const kind = CASTLE_KIND[type] as number;
+      guard += GUARD_WEIGHT[type]! * weight;
+      const kind = CASTLE_KIND[type]!;
       if (kind >= 0) {
-        const index = (castles[i] as number) + kind * CASTLE_KIND_STEP;
-        score += WEIGHT[index] as number;
-        if (trace !== null) trace[index] += sign;
+        const index = castles[i]! + kind * CASTLE_KIND_STEP;
+        score += WEIGHT[index]!;
+        if (trace !== null) trace[index]! += sign;
       }
     } else if (owner === 2) open += weight === 3 ? 1 : 0;
-    else attack += (ATTACK_WEIGHT[typeOf(code)] as number) * weight;
+    else attack += ATTACK_WEIGHT[typeOf(code)]! * weight;
   }
   const enemy = (side ^ 1) * GOTE;
   let drops = 0;
   for (const type of HAND_TYPES) {
-    const count = board.hand[enemy + type] as number;
-    if (count !== 0) drops += (DROP_WEIGHT[type] as number) * (type === 8 ? Math.min(count, 2) : 1);
+    const count = board.hand[enemy + type]!;
+    if (count !== 0) drops += DROP_WEIGHT[type]! * (type === 8 ? Math.min(count, 2) : 1);
   }
   // Squares next to the king the enemy attacks: flights taken away, and where the enemy has
   // pieces in hand, supported squares to drop a checking piece on. A king with no enemy near
@@ -135,8 +135,8 @@ function kingSafety(board: SearchBoard, side: number, trace: Float64Array | null
   let covered = 0;
   let dropPoints = 0;
   for (let k = attack === 0 && drops === 0 ? 8 : 0; k < 8; k++) {
-    const square = king + (DIRECTIONS[k] as number);
-    const code = cells[square] as number;
+    const square = king + DIRECTIONS[k]!;
+    const code = cells[square]!;
     if (code === WALL || !board.isAttacked(square, side ^ 1)) continue;
     covered++;
     if (code === EMPTY) dropPoints++;
@@ -148,21 +148,16 @@ function kingSafety(board: SearchBoard, side: number, trace: Float64Array | null
   const dangerIndex = DANGER_AT + Math.min(danger, DANGER_BUCKETS - 1);
   const shelterIndex = SHELTER_AT + Math.min(guard, SHELTER_BUCKETS - 1);
   // The king's file and its neighbours without a pawn of its own, a rook's way in.
-  const col = COL[king] as number;
-  const pawns = (board.pawnColumns[side] as number) >> Math.max(col - 1, 0);
+  const col = COL[king]!;
+  const pawns = board.pawnColumns[side]! >> Math.max(col - 1, 0);
   const files = col === 0 || col === 8 ? 2 : 3;
   let openFiles = 0;
   for (let f = 0; f < files; f++) if (((pawns >> f) & 1) === 0) openFiles++;
   const openIndex = OPEN_FILES_AT + openFiles + (board.hand[enemy + ROOK] !== 0 ? 4 : 0);
   if (trace !== null) {
-    trace[dangerIndex] += sign;
-    trace[shelterIndex] += sign;
-    trace[openIndex] += sign;
+    trace[dangerIndex]! += sign;
+    trace[shelterIndex]! += sign;
+    trace[openIndex]! += sign;
   }
-  return (
-    score +
-    (WEIGHT[dangerIndex] as number) +
-    (WEIGHT[shelterIndex] as number) +
-    (WEIGHT[openIndex] as number)
-  );
+  return score + WEIGHT[dangerIndex]! + WEIGHT[shelterIndex]! + WEIGHT[openIndex]!;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mirrorState } from "../core/mirror";
-import { type GameState, GameStatus } from "../core/model";
+import type { GameState } from "../core/model";
 import { findMove } from "../core/replay";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
@@ -33,7 +33,7 @@ describe("findMate", () => {
       const result = findMate(position, { maxPlies: plies, timeMs: 10_000 });
       if (!result.mate) throw new Error(`no mate: ${result.reason}`);
       expect(result.moves).toHaveLength(plies);
-      expect(playMateLine(parseSfen(position), result.moves).status).toBe(GameStatus.checkmate);
+      expect(playMateLine(parseSfen(position), result.moves).status).toBe("checkmate");
     });
   });
 

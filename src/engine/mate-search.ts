@@ -173,9 +173,9 @@ class MateSolver {
   private probe(lo: number, hi: number, left: number): void {
     const slot = this.slot(lo, hi, left);
     if (this.tableLeft[slot] === left && this.tableLo[slot] === lo && this.tableHi[slot] === hi) {
-      this.pn = this.tablePn[slot] as number;
-      this.dn = this.tableDn[slot] as number;
-      this.length = this.tableLength[slot] as number;
+      this.pn = this.tablePn[slot]!;
+      this.dn = this.tableDn[slot]!;
+      this.length = this.tableLength[slot]!;
       return;
     }
     this.pn = 1;
@@ -202,7 +202,7 @@ class MateSolver {
       this.length = 0;
       return;
     }
-    this.probe(this.childLo[i] as number, this.childHi[i] as number, left);
+    this.probe(this.childLo[i]!, this.childHi[i]!, left);
   }
 
   // -------------------------------------------------------------------------------------
@@ -279,7 +279,7 @@ class MateSolver {
       const childThDn = attacker
         ? Math.min(INFINITE, thDn - dn + bestDn)
         : Math.min(thDn, second + 1);
-      this.board.makeMove(this.children[best] as number);
+      this.board.makeMove(this.children[best]!);
       this.prove(ply + 1, left - 1, childThPn, childThDn, !attacker);
       this.board.unmakeMove();
     }
@@ -294,9 +294,9 @@ class MateSolver {
     // can turn on declining (a dropped pawn's mate, a bishop's line kept), so add the others.
     const listed = end;
     for (let i = 0; i < listed; i++) {
-      const move = out[i] as number;
+      const move = out[i]!;
       if (!movePromotes(move) || moveDrop(move) !== 0) continue;
-      const type = typeOf(board.cells[moveFrom(move)] as number);
+      const type = typeOf(board.cells[moveFrom(move)]!);
       if (type !== PAWN && type !== BISHOP && type !== ROOK) continue;
       const declined = move & ~(1 << 16);
       if (board.isPseudoLegal(declined)) out[end++] = declined;
@@ -311,7 +311,7 @@ class MateSolver {
     const end = this.candidates(inCheck);
     let count = 0;
     for (let i = 0; i < end; i++) {
-      const move = this.scratch[i] as number;
+      const move = this.scratch[i]!;
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
       if (played === 1) this.keepChild(base + count++, move);
@@ -326,7 +326,7 @@ class MateSolver {
     const end = this.candidates(true);
     let count = 0;
     for (let i = 0; i < end; i++) {
-      const move = this.scratch[i] as number;
+      const move = this.scratch[i]!;
       if (board.playIfLegal(move, true) < 0) continue;
       this.keepChild(base + count++, move);
       board.unmakeMove();
@@ -386,14 +386,14 @@ class MateSolver {
       if (this.pn !== 0 || this.childLoops[i] === 1) {
         if (attacker) continue;
         // The table lost this answer's proof since: prove it again.
-        this.board.makeMove(this.children[i] as number);
+        this.board.makeMove(this.children[i]!);
         this.prove(ply + 1, left - 1, INFINITE, INFINITE, true);
         this.board.unmakeMove();
         this.probeChild(i, left - 1);
       }
       const length = this.length;
       if (attacker ? length < chosenLength : length > chosenLength) {
-        chosen = this.children[i] as number;
+        chosen = this.children[i]!;
         chosenLength = length;
       }
     }
@@ -406,7 +406,7 @@ class MateSolver {
     const inCheck = board.inCheck(board.side);
     const end = this.candidates(inCheck);
     for (let i = 0; i < end; i++) {
-      const move = this.scratch[i] as number;
+      const move = this.scratch[i]!;
       const played = board.playIfLegal(move, inCheck);
       if (played < 0) continue;
       const mate = played === 1 && !board.hasLegalMove();

@@ -4,13 +4,9 @@
 import { GameState } from "../core/model";
 import { applyLegalMove, ShogiRules } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
+import { sameMove } from "../core/types";
 import { searchBestMove } from "./engine";
-import {
-  fromPlainMove,
-  type SearchReply,
-  type SearchRequest,
-  toPlainMove,
-} from "./search-protocol";
+import type { SearchReply, SearchRequest } from "./search-protocol";
 
 /** What the worker answers to a request; runs the search on the worker's thread. */
 export function answerRequest(request: SearchRequest): SearchReply {
@@ -19,11 +15,11 @@ export function answerRequest(request: SearchRequest): SearchReply {
     return {
       type: "result",
       id: request.id,
-      move: toPlainMove(result.move),
+      move: result.move,
       scoreCp: result.scoreCp,
       depth: result.depth,
       nodes: result.nodes,
-      pv: result.pv.map(toPlainMove),
+      pv: result.pv,
     };
   } catch (error) {
     return { type: "error", id: request.id, message: String(error) };
@@ -35,9 +31,8 @@ function requestedState(request: SearchRequest): GameState {
   const position = parseSfen(request.sfen);
   if (request.moves.length === 0) return position;
   let replayed = GameState.initial();
-  for (const plain of request.moves) {
-    const move = fromPlainMove(plain);
-    if (!ShogiRules.legalMoves(replayed).some((legal) => legal.equals(move))) return position;
+  for (const move of request.moves) {
+    if (!ShogiRules.legalMoves(replayed).some((legal) => sameMove(legal, move))) return position;
     replayed = applyLegalMove(replayed, move);
   }
   const board = (sfen: string): string => sfen.split(" ").slice(0, 3).join(" ");

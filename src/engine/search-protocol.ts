@@ -1,28 +1,18 @@
 // The messages between the app and the search worker. A position travels as SFEN (with the
 // game's moves from the standard start, when it has them, for the repetition rule) and moves
-// as plain data, since a worker's messages are copied without their classes.
+// as they are: plain data that a worker's messages copy as they stand.
 
-import { type GameState, Move, Piece, PieceType, Player, Position } from "../core/model";
+import type { GameState } from "../core/model";
 import { toSfen } from "../core/sfen";
+import type { Move } from "../core/types";
 import type { SearchLimits } from "./engine";
-
-export interface PlainMove {
-  /** Square index row * 9 + col; null for a drop. */
-  readonly from: number | null;
-  readonly to: number;
-  /** `PieceType.index` of the piece before it moves. */
-  readonly type: number;
-  /** `Player.index` of the mover. */
-  readonly owner: number;
-  readonly promote: boolean;
-}
 
 export interface SearchRequest {
   readonly type: "search";
   readonly id: number;
   readonly sfen: string;
   /** The moves of the game from the standard start position, when it began there. */
-  readonly moves: ReadonlyArray<PlainMove>;
+  readonly moves: ReadonlyArray<Move>;
   readonly limits: SearchLimits;
 }
 
@@ -30,41 +20,20 @@ export type SearchReply =
   | {
       readonly type: "result";
       readonly id: number;
-      readonly move: PlainMove;
+      readonly move: Move;
       readonly scoreCp: number;
       readonly depth: number;
       readonly nodes: number;
-      readonly pv: ReadonlyArray<PlainMove>;
+      readonly pv: ReadonlyArray<Move>;
     }
   | { readonly type: "error"; readonly id: number; readonly message: string };
-
-export function toPlainMove(move: Move): PlainMove {
-  return {
-    from: move.from === null ? null : move.from.index,
-    to: move.to.index,
-    type: move.piece.type.index,
-    owner: move.piece.owner.index,
-    promote: move.promote,
-  };
-}
-
-export function fromPlainMove(plain: PlainMove): Move {
-  const piece = Piece.of(
-    PieceType.values[plain.type] as PieceType,
-    Player.values[plain.owner] as Player,
-  );
-  const to = Position.fromIndex(plain.to);
-  return plain.from === null
-    ? new Move(null, to, piece, false, true)
-    : new Move(Position.fromIndex(plain.from), to, piece, plain.promote, false);
-}
 
 export function searchRequest(id: number, state: GameState, limits: SearchLimits): SearchRequest {
   return {
     type: "search",
     id,
     sfen: toSfen(state),
-    moves: state.moveHistory.map(toPlainMove),
+    moves: state.moveHistory,
     limits,
   };
 }

@@ -143,11 +143,11 @@ export class Searcher {
     // A forced move needs no deliberation, only a score.
     const maxDepth = moves.length === 1 ? 1 : Math.min(limits.depth ?? MAX_DEPTH, MAX_DEPTH);
     let best: SearchOutcome = {
-      move: moves[0] as number,
+      move: moves[0]!,
       score: 0,
       depth: 0,
       nodes: 0,
-      pv: [moves[0] as number],
+      pv: [moves[0]!],
     };
     const mate = this.findMate(moves, started, timeMs);
     if (mate !== null) return { ...mate, nodes: this.nodes };
@@ -166,9 +166,9 @@ export class Searcher {
         if (moves[0] !== best.move) {
           best = {
             ...best,
-            move: moves[0] as number,
+            move: moves[0]!,
             score: this.rootScore,
-            pv: this.rootLine(moves[0] as number),
+            pv: this.rootLine(moves[0]!),
           };
         }
         break;
@@ -176,11 +176,11 @@ export class Searcher {
       steady = moves[0] === best.move ? steady + 1 : 0;
       previous = score;
       best = {
-        move: moves[0] as number,
+        move: moves[0]!,
         score,
         depth,
         nodes: this.nodes,
-        pv: this.rootLine(moves[0] as number),
+        pv: this.rootLine(moves[0]!),
       };
       this.stoppable = true;
       if (Math.abs(score) > MATE_BOUND && MATE - Math.abs(score) <= depth) break;
@@ -213,7 +213,7 @@ export class Searcher {
     if (Math.abs(score) > MATE_BOUND) return false;
     try {
       for (let i = 1; i < moves.length; i++) {
-        board.makeMove(moves[i] as number);
+        board.makeMove(moves[i]!);
         const check = board.inCheck(board.side);
         board.markCheck(check);
         const other = -this.negamax(depth - CLEAR_REDUCTION, -beta, -beta + 1, 1, true, check);
@@ -237,8 +237,7 @@ export class Searcher {
       this.history.fill(0);
       this.counters.fill(0);
     } else {
-      for (let i = 0; i < this.history.length; i++)
-        this.history[i] = (this.history[i] as number) >> 2;
+      for (let i = 0; i < this.history.length; i++) this.history[i] = this.history[i]! >> 2;
     }
     this.killers.fill(0);
     this.nodes = 0;
@@ -268,7 +267,7 @@ export class Searcher {
     let bestScore = -INFINITE;
     this.pvLength[0] = 0;
     for (let i = 0; i < moves.length; i++) {
-      const move = moves[i] as number;
+      const move = moves[i]!;
       board.makeMove(move);
       const check = board.inCheck(board.side);
       board.markCheck(check);
@@ -300,10 +299,10 @@ export class Searcher {
   private updatePv(ply: number, move: number): void {
     const row = ply * MAX_PLY;
     const child = (ply + 1) * MAX_PLY;
-    const childLength = ply + 1 < MAX_PLY ? (this.pvLength[ply + 1] as number) : 0;
+    const childLength = ply + 1 < MAX_PLY ? this.pvLength[ply + 1]! : 0;
     this.pvMoves[row] = move;
     for (let i = 0; i < childLength; i++) {
-      this.pvMoves[row + 1 + i] = this.pvMoves[child + i] as number;
+      this.pvMoves[row + 1 + i] = this.pvMoves[child + i]!;
     }
     this.pvLength[ply] = childLength + 1;
   }
@@ -344,9 +343,9 @@ export class Searcher {
     const slot = board.keyHi & TABLE_MASK;
     let tableMove = NO_MOVE;
     if (this.tableLo[slot] === board.keyLo && this.tableFlag[slot] !== 0) {
-      tableMove = this.tableMove[slot] as number;
-      if (!pvNode && (this.tableDepth[slot] as number) >= depth) {
-        const score = fromTable(this.tableScore[slot] as number, ply);
+      tableMove = this.tableMove[slot]!;
+      if (!pvNode && this.tableDepth[slot]! >= depth) {
+        const score = fromTable(this.tableScore[slot]!, ply);
         const flag = this.tableFlag[slot];
         if (
           flag === EXACT ||
@@ -393,9 +392,7 @@ export class Searcher {
     const shallow = !pvNode && !inCheck && depth <= 3;
     const futile = shallow && depth <= 2 && staticEval + 150 * depth <= alpha;
     const lateMoves =
-      !pvNode && !inCheck && depth < LATE_MOVE_COUNT.length
-        ? (LATE_MOVE_COUNT[depth] as number)
-        : 0;
+      !pvNode && !inCheck && depth < LATE_MOVE_COUNT.length ? LATE_MOVE_COUNT[depth]! : 0;
     for (let i = start; ; i++) {
       if (i === end) {
         if (stage === DONE) break;
@@ -407,16 +404,12 @@ export class Searcher {
       }
       const move = this.pickNext(i, end);
       // A capture's exchange is worked out when it comes up: most nodes cut off before.
-      if (
-        stage === QUIETS_NEXT &&
-        (this.order[i] as number) >= CAPTURE_ORDER &&
-        this.losesExchange(move)
-      ) {
-        this.order[i] = (this.order[i] as number) - CAPTURE_ORDER + LOSING_CAPTURE_ORDER;
+      if (stage === QUIETS_NEXT && this.order[i]! >= CAPTURE_ORDER && this.losesExchange(move)) {
+        this.order[i] = this.order[i]! - CAPTURE_ORDER + LOSING_CAPTURE_ORDER;
         i--;
         continue;
       }
-      if (stage === QUIETS_NEXT && (this.order[i] as number) < 0) {
+      if (stage === QUIETS_NEXT && this.order[i]! < 0) {
         // The captures left lose material: the quiet moves go before them.
         const quietsStart = end;
         end = board.generate(this.moves, end, QUIETS, inCheck);
@@ -427,7 +420,7 @@ export class Searcher {
       }
       if (i !== start && move === tableMove && hasTableMove) continue;
       const quiet = board.cells[moveTo(move)] === EMPTY && !movePromotes(move);
-      const losing = !quiet && (this.order[i] as number) < 0;
+      const losing = !quiet && this.order[i]! < 0;
       // A move pruned unless it checks is not made when it surely neither checks nor is
       // illegal: the same prune as below, without the make and unmake.
       if (
@@ -458,7 +451,7 @@ export class Searcher {
       } else {
         let reduction = 0;
         if (depth >= 3 && (quiet || losing) && !inCheck && legal > 3) {
-          reduction = REDUCTION[Math.min(depth, 63) * 64 + Math.min(legal, 63)] as number;
+          reduction = REDUCTION[Math.min(depth, 63) * 64 + Math.min(legal, 63)]!;
           if (check) reduction = Math.max(0, reduction - 1);
           if (pvNode) reduction = Math.max(0, reduction - 1);
           if (this.isKiller(move, ply)) reduction = Math.max(0, reduction - 1);
@@ -533,10 +526,10 @@ export class Searcher {
     let legal = 0;
     for (let i = start; i < end; i++) {
       const move = this.pickNext(i, end);
-      const captured = board.cells[moveTo(move)] as number;
+      const captured = board.cells[moveTo(move)]!;
       if (!inCheck) {
         // A capture that cannot lift the score to alpha even unanswered is not searched.
-        const gain = 2 * (PIECE_VALUE[captured] as number) + 200;
+        const gain = 2 * PIECE_VALUE[captured]! + 200;
         if (bestScore + gain < alpha) continue;
         if (this.losesExchange(move)) continue;
       }
@@ -562,7 +555,7 @@ export class Searcher {
     const board = this.board;
     const slot = board.keyHi & EVAL_CACHE_MASK;
     if (this.evalKey[slot] === board.keyLo && this.evalHi[slot] === board.keyHi) {
-      return this.evalScore[slot] as number;
+      return this.evalScore[slot]!;
     }
     const score = evaluate(board);
     this.evalKey[slot] = board.keyLo;
@@ -576,22 +569,22 @@ export class Searcher {
     const cells = board.cells;
     const moves = this.moves;
     const order = this.order;
-    const killer0 = this.killers[ply * 2] as number;
-    const killer1 = this.killers[ply * 2 + 1] as number;
+    const killer0 = this.killers[ply * 2]!;
+    const killer1 = this.killers[ply * 2 + 1]!;
     const sideCode = board.side * GOTE;
-    const counter = this.counters[this.counterIndex()] as number;
+    const counter = this.counters[this.counterIndex()]!;
     for (let i = start; i < end; i++) {
-      const move = moves[i] as number;
+      const move = moves[i]!;
       const to = moveTo(move);
       const drop = moveDrop(move);
-      const captured = cells[to] as number;
+      const captured = cells[to]!;
       if (captured !== EMPTY) {
-        const attacker = cells[moveFrom(move)] as number;
-        order[i] = CAPTURE_ORDER + (PIECE_VALUE[captured] as number) * 32 - typeOf(attacker);
+        const attacker = cells[moveFrom(move)]!;
+        order[i] = CAPTURE_ORDER + PIECE_VALUE[captured]! * 32 - typeOf(attacker);
         continue;
       }
       if (movePromotes(move)) {
-        order[i] = CAPTURE_ORDER - 1000 + typeOf(cells[moveFrom(move)] as number);
+        order[i] = CAPTURE_ORDER - 1000 + typeOf(cells[moveFrom(move)]!);
         continue;
       }
       if (move === killer0) {
@@ -606,8 +599,8 @@ export class Searcher {
         order[i] = COUNTER_ORDER;
         continue;
       }
-      const code = drop !== 0 ? drop + sideCode : (cells[moveFrom(move)] as number);
-      order[i] = this.history[code * GRID + to] as number;
+      const code = drop !== 0 ? drop + sideCode : cells[moveFrom(move)]!;
+      order[i] = this.history[code * GRID + to]!;
     }
   }
 
@@ -617,8 +610,8 @@ export class Searcher {
    */
   private losesExchange(move: number): boolean {
     const cells = this.board.cells;
-    const victim = PIECE_VALUE[cells[moveTo(move)] as number] as number;
-    const taker = PIECE_VALUE[cells[moveFrom(move)] as number] as number;
+    const victim = PIECE_VALUE[cells[moveTo(move)]!]!;
+    const taker = PIECE_VALUE[cells[moveFrom(move)]!]!;
     return victim < taker && this.board.staticExchange(move) < 0;
   }
 
@@ -627,17 +620,17 @@ export class Searcher {
     const moves = this.moves;
     const order = this.order;
     let best = i;
-    let bestOrder = order[i] as number;
+    let bestOrder = order[i]!;
     for (let j = i + 1; j < end; j++) {
-      if ((order[j] as number) > bestOrder) {
-        bestOrder = order[j] as number;
+      if (order[j]! > bestOrder) {
+        bestOrder = order[j]!;
         best = j;
       }
     }
-    const move = moves[best] as number;
+    const move = moves[best]!;
     if (best !== i) {
-      moves[best] = moves[i] as number;
-      order[best] = order[i] as number;
+      moves[best] = moves[i]!;
+      order[best] = order[i]!;
       moves[i] = move;
       order[i] = bestOrder;
     }
@@ -649,7 +642,7 @@ export class Searcher {
     const last = this.board.lastMove();
     if (last === NO_MOVE) return 0;
     const to = moveTo(last);
-    return (this.board.cells[to] as number) * GRID + to;
+    return this.board.cells[to]! * GRID + to;
   }
 
   private isKiller(move: number, ply: number): boolean {
@@ -659,7 +652,7 @@ export class Searcher {
   /** A quiet move that cut off: a killer, and in the history above the quiets tried first. */
   private rewardQuiet(move: number, ply: number, depth: number, triedBefore: number): void {
     if (this.killers[ply * 2] !== move) {
-      this.killers[ply * 2 + 1] = this.killers[ply * 2] as number;
+      this.killers[ply * 2 + 1] = this.killers[ply * 2]!;
       this.killers[ply * 2] = move;
     }
     const counter = this.counterIndex();
@@ -667,20 +660,19 @@ export class Searcher {
     const bonus = depth * depth;
     this.addHistory(move, bonus);
     for (let i = 0; i < triedBefore; i++) {
-      this.addHistory(this.quiets[ply * QUIETS_REMEMBERED + i] as number, -bonus);
+      this.addHistory(this.quiets[ply * QUIETS_REMEMBERED + i]!, -bonus);
     }
   }
 
   private addHistory(move: number, bonus: number): void {
     const board = this.board;
     const drop = moveDrop(move);
-    const code = drop !== 0 ? drop + board.side * GOTE : (board.cells[moveFrom(move)] as number);
+    const code = drop !== 0 ? drop + board.side * GOTE : board.cells[moveFrom(move)]!;
     const index = code * GRID + moveTo(move);
-    const value = (this.history[index] as number) + bonus;
+    const value = this.history[index]! + bonus;
     this.history[index] = value;
     if (Math.abs(value) > KILLER_ORDER / 2) {
-      for (let i = 0; i < this.history.length; i++)
-        this.history[i] = (this.history[i] as number) >> 1;
+      for (let i = 0; i < this.history.length; i++) this.history[i] = this.history[i]! >> 1;
     }
   }
 
@@ -749,7 +741,7 @@ export class Searcher {
     const start = ply * MOVES_PER_PLY;
     const end = board.generate(this.moves, start, ALL, true);
     for (let i = start; i < end; i++) {
-      const move = this.moves[i] as number;
+      const move = this.moves[i]!;
       if (board.playIfLegal(move, true) < 0) continue;
       const escapes = depth === 0 || !this.attackerMates(depth - 1, ply + 1);
       board.unmakeMove();
@@ -766,7 +758,7 @@ export class Searcher {
     const start = ply * MOVES_PER_PLY;
     const end = board.generate(this.moves, start, ALL, inCheck);
     for (let i = start; i < end; i++) {
-      const move = this.moves[i] as number;
+      const move = this.moves[i]!;
       const played = board.playIfLegal(move, inCheck);
       if (played < 1) {
         if (played === 0) board.unmakeMove();

@@ -74,19 +74,19 @@ export const HAND_STEP = new Int32Array(16 * HAND_COUNTS);
 
 function buildTermTables(): void {
   for (let code = 0; code < 64; code++) {
-    const side = SIDE_OF[code] as number;
+    const side = SIDE_OF[code]!;
     if (side > 1 || typeOf(code) === 0) continue;
     for (let row = 0; row < 9; row++) {
       for (let col = 0; col < 9; col++) {
         const square = (row + 2) * WIDTH + col + 1;
-        PIECE_SQUARE[code * GRID + square] = WEIGHT[pieceSquareIndex(code, square)] as number;
+        PIECE_SQUARE[code * GRID + square] = WEIGHT[pieceSquareIndex(code, square)]!;
       }
     }
   }
   for (let type = 1; type < 9; type++) {
     if (type === KING) continue;
     for (let count = 1; count <= HAND_COUNTS; count++) {
-      HAND_STEP[type * HAND_COUNTS + count - 1] = WEIGHT[handIndex(type, count)] as number;
+      HAND_STEP[type * HAND_COUNTS + count - 1] = WEIGHT[handIndex(type, count)]!;
     }
   }
 }

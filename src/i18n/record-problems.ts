@@ -73,10 +73,7 @@ function sfenFaultText(texts: Texts, fault: SfenFault): string {
     case "kings":
       return faults.kings(sides[fault.side]);
     case "pieceCount": {
-      // The piece types' names are the keys of their names in the catalog.
-      const named = Object.hasOwn(pieces, fault.piece);
-      const piece = named ? pieces[fault.piece as keyof typeof pieces] : fault.piece;
-      return faults.pieceCount(piece, fault.found, fault.size);
+      return faults.pieceCount(pieces[fault.piece], fault.found, fault.size);
     }
     case "checkNotOnMove":
       return faults.checkNotOnMove(sides[fault.checked], sides[fault.toMove]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GameState, PieceType, Position } from "../core/model";
+import { GameState } from "../core/model";
 import { toSfen } from "../core/sfen";
+import { squareAt } from "../core/types";
 import { type MessageOf, protocolVersion, type ServerMessage } from "../protocol/protocol";
 import { ConnectionStatus, GameClient, type GameClientOptions, QueueStatus } from "./game-client";
 import { initialSnapshot, type OnlineEvent, type OnlineSnapshot } from "./online-game";
@@ -549,8 +550,8 @@ describe("requests", () => {
   ])("sends no move, drop or resignation %s", async (_note, reach) => {
     await reach();
     const sentBefore = sockets.latest.sent.length;
-    client.sendMove(Position.of(6, 6), Position.of(5, 6), PieceType.pawn, false);
-    client.sendDrop(PieceType.gold, Position.of(4, 4));
+    client.sendMove(squareAt(6, 6), squareAt(5, 6), false);
+    client.sendDrop("gold", squareAt(4, 4));
     client.resign();
     expect(sockets.latest.sent.slice(sentBefore)).toEqual([]);
   });
@@ -558,8 +559,8 @@ describe("requests", () => {
   it("sends moves and drops in USI, and resignation, in the room", async () => {
     await inGame();
     const sentBefore = sockets.latest.sent.length;
-    client.sendMove(Position.of(2, 2), Position.of(1, 1), PieceType.bishop, true);
-    client.sendDrop(PieceType.gold, Position.of(4, 4));
+    client.sendMove(squareAt(2, 2), squareAt(1, 1), true);
+    client.sendDrop("gold", squareAt(4, 4));
     client.resign();
     expect(sockets.latest.sent.slice(sentBefore)).toEqual([
       '{"type":"move","roomId":"room-1","usi":"7c8b+"}',
@@ -603,7 +604,7 @@ describe("requests", () => {
     await inGame();
     const dropped = sockets.latest;
     dropped.end();
-    client.sendMove(Position.of(6, 6), Position.of(5, 6), PieceType.pawn, false);
+    client.sendMove(squareAt(6, 6), squareAt(5, 6), false);
     expect(dropped.sentMessages().filter((m) => m.type === "move")).toEqual([]);
   });
 });

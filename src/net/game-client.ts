@@ -4,8 +4,8 @@
 // reconnects with growing delays and asks the server to return it to the game shown. A server
 // never reached is not retried: a wrong address would otherwise spin for minutes.
 
-import type { PieceType, Position } from "../core/model";
 import { createStore } from "../core/store";
+import type { HandRole, Square } from "../core/types";
 import { usiOfBoardMove, usiOfDrop } from "../core/usi";
 import type { ChallengeTerms } from "../protocol/challenge";
 import {
@@ -67,6 +67,7 @@ interface OnlineUpdate {
 
 const globalTimers: TimerSource = {
   setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
+  // The handle is one setTimeout above gave back.
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
@@ -185,13 +186,13 @@ export class GameClient {
   }
 
   /** The piece that moves is the position's to tell; the server reads it from its own. */
-  sendMove(from: Position, to: Position, _pieceType: PieceType, promote: boolean): void {
+  sendMove(from: Square, to: Square, promote: boolean): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
     this.send({ type: "move", roomId, usi: usiOfBoardMove(from, to, promote) });
   }
 
-  sendDrop(pieceType: PieceType, to: Position): void {
+  sendDrop(pieceType: HandRole, to: Square): void {
     const roomId = this.current.game?.roomId;
     if (roomId === undefined) return;
     this.send({ type: "move", roomId, usi: usiOfDrop(pieceType, to) });

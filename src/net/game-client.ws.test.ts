@@ -4,7 +4,7 @@ import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import { afterEach, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
-import { GameState, Player } from "../core/model";
+import { GameState } from "../core/model";
 import { toSfen } from "../core/sfen";
 import { encodeMessage, protocolVersion } from "../protocol/protocol";
 import { ConnectionStatus, GameClient } from "./game-client";
@@ -96,7 +96,7 @@ it("talks to a real server, and comes back to the game when the server returns",
   const playing = snapshotWhere(client, (snapshot) => snapshot.game !== null);
   client.joinQueue("Ann", "none");
   const { game } = await playing;
-  expect([game?.roomId, game?.myColor]).toEqual(["room-1", Player.gote]);
+  expect([game?.roomId, game?.myColor]).toEqual(["room-1", "gote"]);
   expect(await pong).toEqual({ type: "pong", timestamp: 77 });
   expect(received).toContainEqual({ type: "list_games", playerId: "player-1" });
   expect(client.snapshot.playerId).toBe("player-1");

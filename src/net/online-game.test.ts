@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { evenSfen, handicapSfen, handicapStart } from "../core/handicap";
-import { GameState, Player } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { replayMoves } from "../core/replay";
 import { toSfen } from "../core/sfen";
@@ -85,12 +85,11 @@ function summary(snapshot: OnlineSnapshot) {
   const game = snapshot.game;
   return {
     room: game?.roomId ?? null,
-    myColor: game?.myColor.name ?? null,
+    myColor: game?.myColor ?? null,
     names: game === null ? null : [game.senteName, game.goteName],
     moves: game?.state.moveHistory.map((move) => ShogiNotation.moveToString(move)) ?? null,
     lastMove: game?.lastMove == null ? null : ShogiNotation.moveToString(game.lastMove),
-    result:
-      game?.result == null ? null : `${game.result.winner?.name ?? "draw"} ${game.result.reason}`,
+    result: game?.result == null ? null : `${game.result.winner ?? "draw"} ${game.result.reason}`,
     opponentConnected: game?.opponentConnected ?? null,
     queue: snapshot.queue.name,
     reconnecting: snapshot.reconnecting,
@@ -263,7 +262,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       });
       const started = fold([connected, match, start]).game;
       expect(started && toSfen(started.start)).toBe(handicapSfen("lance"));
-      expect(started?.state.currentTurn).toBe(Player.gote);
+      expect(started?.state.currentTurn).toBe("gote");
       const game = fold([
         connected,
         match,
@@ -274,7 +273,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
       expect(game?.state.moveHistory.map((move) => ShogiNotation.moveToString(move))).toEqual(
         played.slice(0, 2),
       );
-      expect(game?.state.currentTurn).toBe(Player.gote);
+      expect(game?.state.currentTurn).toBe("gote");
     });
 
     it.each([
@@ -316,7 +315,7 @@ describe("foldOnline: message sequences and the snapshots they give", () => {
     ]);
     expect(snapshot.game?.state.status).toBe(positionAfter(mate).status);
     expect(snapshot.game?.state.moveHistory).toHaveLength(7);
-    expect(snapshot.game?.myColor).toBe(Player.sente);
+    expect(snapshot.game?.myColor).toBe("sente");
   });
 
   it("trusts the server's position when the moves it sent do not lead there", () => {
@@ -654,7 +653,7 @@ describe("foldOnline: what passes between the players and their spectators", () 
     ]);
     expect(watched.game).toMatchObject({
       spectating: true,
-      myColor: Player.sente,
+      myColor: "sente",
       spectators: 3,
       result: { winner: null, reason: "draw" },
     });

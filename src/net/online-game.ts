@@ -3,10 +3,11 @@
 // snapshot with `foldOnline`; the lobby and the game page only draw snapshots. A message
 // about a room other than the game shown never touches that game.
 
-import { type GameState, type Move, Player } from "../core/model";
+import type { GameState } from "../core/model";
 import { replayMoves, samePosition } from "../core/replay";
 import { ShogiRules } from "../core/rules";
 import { readSfen } from "../core/sfen";
+import type { Color, Move, Outcome } from "../core/types";
 import { moveOfUsi, readUsi } from "../core/usi";
 import type { ChallengeEnd, ChallengeInfo } from "../protocol/challenge";
 import type { ServerError } from "../protocol/error-codes";
@@ -17,7 +18,6 @@ import type {
   LiveGameInfo,
   MessageOf,
   ServerMessage,
-  Side,
 } from "../protocol/protocol";
 
 export class ConnectionStatus {
@@ -68,12 +68,6 @@ export class QueueStatus {
   }
 }
 
-export interface OnlineResult {
-  /** Null for a draw. */
-  readonly winner: Player | null;
-  readonly reason: string;
-}
-
 /** The server's last clock reading, and when it arrived on this device's monotonic clock. */
 export interface OnlineClock {
   readonly reading: ClockReading;
@@ -108,7 +102,7 @@ export type TakebackState = DrawOfferState;
 
 /** One message of the players' chat. */
 export interface ChatLine {
-  readonly from: Player;
+  readonly from: Color;
   readonly text: string;
   readonly at: number;
 }
@@ -120,7 +114,7 @@ export type ChallengeView =
 
 export interface OnlineGame {
   readonly roomId: string;
-  readonly myColor: Player;
+  readonly myColor: Color;
   readonly senteName: string;
   readonly goteName: string;
   /** Where the game started: the standard start, or a handicap's with gote to move. */
@@ -128,7 +122,7 @@ export interface OnlineGame {
   /** The position, with every move played so far as its history from `start`. */
   readonly state: GameState;
   readonly lastMove: Move | null;
-  readonly result: OnlineResult | null;
+  readonly result: Outcome | null;
   readonly opponentConnected: boolean;
   /** Null for a game without a clock. */
   readonly clock: OnlineClock | null;
@@ -149,7 +143,7 @@ export interface OnlineGame {
 /** A pairing whose game has not started yet. */
 export interface PendingMatch {
   readonly roomId: string;
-  readonly myColor: Player;
+  readonly myColor: Color;
   readonly opponentName: string;
 }
 
@@ -348,7 +342,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
         ...withQueue(snapshot, QueueStatus.matched),
         match: {
           roomId: message.roomId,
-          myColor: playerOf(message.color),
+          myColor: message.color,
           opponentName: message.opponent.name,
         },
       };
@@ -360,7 +354,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
       return updateGame(snapshot, message.roomId, (game) => ({
         ...game,
         result: {
-          winner: message.winner === null ? null : playerOf(message.winner),
+          winner: message.winner === null ? null : message.winner,
           reason: message.reason,
         },
         clock: clockOf(message.clock, at, game.clock),
@@ -406,7 +400,7 @@ function foldMessage(snapshot: OnlineSnapshot, message: ServerMessage, at: numbe
       return { ...snapshot, finishedGames: message.games };
     case "chat":
       return updateGame(snapshot, message.roomId, (game) => {
-        const from = playerOf(message.from);
+        const from = message.from;
         if (game.opponentMuted && from !== game.myColor) return game;
         // A page that comes back is sent the chat so far, lines it may show already.
         const known = game.chat.some(
@@ -477,10 +471,6 @@ type GameStart = MessageOf<ServerMessage, "game_start">;
 type MoveResult = MessageOf<ServerMessage, "move_result">;
 type ReconnectResult = MessageOf<ServerMessage, "reconnect_result">;
 
-function playerOf(side: Side): Player {
-  return side === "sente" ? Player.sente : Player.gote;
-}
-
 /** The position of an SFEN the parser has already found sound; null should it not be. */
 function positionOfSfen(sfen: string): GameState | null {
   const reading = readSfen(sfen);
@@ -503,12 +493,12 @@ function clockOf(
 function clockAfterMove(
   known: OnlineClock | null,
   moverMs: number | undefined,
-  toMove: Player,
+  toMove: Color,
   at: number,
 ): OnlineClock | null {
   if (known === null || moverMs === undefined) return known;
   const { byoyomiLeftMs: _runningOut, ...reading } = known.reading;
-  const running = toMove === Player.sente ? "sente" : "gote";
+  const running = toMove;
   const mover = running === "sente" ? "goteMs" : "senteMs";
   return { reading: { ...reading, [mover]: moverMs, running }, receivedAt: at };
 }
@@ -518,7 +508,7 @@ function startGame(snapshot: OnlineSnapshot, message: GameStart, at: number): On
   const start = positionOfSfen(message.startSfen);
   if (server === null || start === null) return snapshot;
   const match = snapshot.match?.roomId === message.roomId ? snapshot.match : null;
-  const myColor = match?.myColor ?? Player.sente;
+  const myColor = match?.myColor ?? "sente";
   const state = positionOf(server, message.moves, start);
   const names = namesOf(myColor, match?.opponentName, message);
   return {
@@ -591,7 +581,7 @@ function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): 
     ...snapshot,
     game: {
       roomId: message.roomId,
-      myColor: Player.sente,
+      myColor: "sente",
       senteName: message.senteName,
       goteName: message.goteName,
       start,
@@ -601,7 +591,7 @@ function watchStart(snapshot: OnlineSnapshot, message: WatchStart, at: number): 
         message.result === null
           ? null
           : {
-              winner: message.result.winner === null ? null : playerOf(message.result.winner),
+              winner: message.result.winner === null ? null : message.result.winner,
               reason: message.result.reason,
             },
       opponentConnected: true,
@@ -626,7 +616,7 @@ function moveResult(snapshot: OnlineSnapshot, message: MoveResult, at: number): 
   if (server === null) return snapshot;
   const state = advance(game.state, server, message.usi, message.ply);
   // The side that moved: the one not to move now. A move declines the other side's offer.
-  const mover = state.currentTurn === Player.sente ? Player.gote : Player.sente;
+  const mover = state.currentTurn === "sente" ? "gote" : "sente";
   const offer = game.drawOffer.kind;
   const declined =
     (offer === "offered" && mover !== game.myColor) ||
@@ -665,7 +655,7 @@ function reconnectResult(
   const { roomId } = message;
   const previous = snapshot.game?.roomId === roomId ? snapshot.game : null;
   const state = positionOf(server, message.moves, start, previous?.state);
-  const myColor = playerOf(message.color);
+  const myColor = message.color;
   const names = namesOf(myColor, message.opponentName, message);
   return {
     ...snapshot,
@@ -706,11 +696,11 @@ interface Names {
 
 /** The server's names for both sides, or the opponent's alone with "You" for the player. */
 function namesOf(
-  myColor: Player,
+  myColor: Color,
   opponentName: string | undefined,
   message: { readonly senteName?: string | undefined; readonly goteName?: string | undefined },
 ): Names {
-  const iAmSente = myColor === Player.sente;
+  const iAmSente = myColor === "sente";
   const opponent = opponentName ?? unnamedPlayers.opponent;
   const you = unnamedPlayers.you;
   return {

@@ -2,6 +2,7 @@
 // and how long it stands are the same on the server and in the app.
 
 import { evenSfen, handicapSfen, handicaps } from "../core/handicap";
+import type { Color } from "../core/types";
 import type { TimeControl } from "./time-control";
 
 export const challengeSides = ["random", "sente", "gote"] as const;
@@ -44,9 +45,7 @@ export interface ChallengeInfo extends ChallengeTerms {
   readonly expiresAt: number;
 }
 
-/** The side of the one who accepts, once the maker's side is drawn. */
-export function takerSide(
-  makerSide: Exclude<ChallengeSide, "random">,
-): Exclude<ChallengeSide, "random"> {
+/** The side of the one who accepts. */
+export function takerSide(makerSide: Color): Color {
   return makerSide === "sente" ? "gote" : "sente";
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { handicapSfen } from "../core/handicap";
-import { GameState } from "../core/model";
+import { GameState, isOver } from "../core/model";
 import { PseudoRandom } from "../core/random";
 import { ShogiRules } from "../core/rules";
 import { readSfen, toSfen } from "../core/sfen";
@@ -340,7 +340,7 @@ describe("a malformed text is refused with its code and field, never defaulted",
     sfen: afterOne,
     ply: 1,
   });
-  const gameOver = valid({ type: "game_over", roomId: "r", winner: null, reason: "" });
+  const gameOver = valid({ type: "game_over", roomId: "r", winner: null, reason: "resignation" });
   const listed = {
     roomId: "r",
     opponentName: "Bob",
@@ -408,7 +408,7 @@ describe("a malformed text is refused with its code and field, never defaulted",
     ],
     [
       "a winner that is no side",
-      { type: "game_over", roomId: "r", winner: "white", reason: "" },
+      { type: "game_over", roomId: "r", winner: "white", reason: "draw" },
       "unknown_side",
       "winner",
     ],
@@ -425,6 +425,7 @@ describe("a malformed text is refused with its code and field, never defaulted",
       "wrong_type",
       "clock.senteMs",
     ],
+    ["an end no game has", { ...gameOver, reason: "meteor" }, "unknown_value", "reason"],
     [
       "a clock without byoyomi",
       { ...gameOver, clock: { senteMs: 1, goteMs: 1, running: null } },
@@ -472,7 +473,7 @@ describe("a malformed text is refused with its code and field, never defaulted",
             senteName: "A",
             goteName: "B",
             winner: null,
-            reason: "",
+            reason: "draw",
             endedAt: 0,
             myColor: "sente",
             startSfen: start,
@@ -540,7 +541,7 @@ describe("replaying the USI moves of move_result", () => {
       client = ShogiRules.applyMove(client, played ?? move);
       const sent = readSfen(reading.message.sfen);
       expect(sent.ok && toSfen(sent.value)).toBe(toSfen(client));
-      if (server.status.isOver) break;
+      if (isOver(server.status)) break;
     }
   });
 });

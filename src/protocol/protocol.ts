@@ -6,6 +6,7 @@
 // A new kind is one member of a union and one row of its table.
 
 import { readSfen } from "../core/sfen";
+import { type Color, END_REASONS, type EndReason, type Outcome } from "../core/types";
 import { readUsi } from "../core/usi";
 import {
   type ChallengeEnd,
@@ -32,9 +33,6 @@ import { isJsonObject, type JsonObject, type JsonValue } from "./wire";
  */
 export const protocolVersion = 3;
 
-export type Side = "sente" | "gote";
-export const sides: ReadonlyArray<Side> = ["sente", "gote"];
-
 /**
  * A game's clocks as the server sends them: each side's main time left at the moment of
  * sending, the byoyomi each move has once main time is spent (0 without), and whose clock
@@ -44,7 +42,7 @@ export interface ClockReading {
   readonly senteMs: number;
   readonly goteMs: number;
   readonly byoyomiMs: number;
-  readonly running: Side | null;
+  readonly running: Color | null;
   /** The running side's byoyomi left, when its main time is spent and its byoyomi has begun. */
   readonly byoyomiLeftMs?: number | undefined;
 }
@@ -54,8 +52,8 @@ export interface ActiveGameInfo {
   readonly roomId: string;
   readonly opponentName: string;
   /** The side to move in that game. */
-  readonly currentTurn: Side;
-  readonly myColor: Side;
+  readonly currentTurn: Color;
+  readonly myColor: Color;
   /** When the last move was played, in milliseconds since the Unix epoch. */
   readonly lastMoveAt: number;
   readonly timeControl: TimeControl;
@@ -73,12 +71,12 @@ export interface FinishedGameInfo {
   readonly senteName: string;
   readonly goteName: string;
   /** Null for a game without a winner. */
-  readonly winner: Side | null;
-  readonly reason: string;
+  readonly winner: Color | null;
+  readonly reason: EndReason;
   /** When the game ended, in milliseconds since the Unix epoch. */
   readonly endedAt: number;
   /** The listing player's own side, so the lobby can name the opponent and the result. */
-  readonly myColor: Side;
+  readonly myColor: Color;
   /** Where the game started, as SFEN: the standard start or a handicap's. */
   readonly startSfen: string;
   /** Every move in USI, oldest first. */
@@ -180,7 +178,7 @@ export type ServerMessage =
       readonly roomId: string;
       readonly opponent: { readonly name: string; readonly rating?: number | undefined };
       /** The receiving player's own side. */
-      readonly color: Side;
+      readonly color: Color;
     }
   | ({ readonly type: "game_start"; readonly roomId: string } & GamePosition)
   | {
@@ -201,8 +199,8 @@ export type ServerMessage =
   | {
       readonly type: "game_over";
       readonly roomId: string;
-      readonly winner: Side | null;
-      readonly reason: string;
+      readonly winner: Color | null;
+      readonly reason: EndReason;
       readonly clock?: ClockReading | undefined;
     }
   | {
@@ -218,7 +216,7 @@ export type ServerMessage =
       readonly success: true;
       readonly roomId: string;
       /** The receiving player's side. */
-      readonly color: Side;
+      readonly color: Color;
       readonly opponentName: string;
       readonly opponentConnected: boolean;
     } & GamePosition)
@@ -239,7 +237,7 @@ export type ServerMessage =
   | {
       readonly type: "chat";
       readonly roomId: string;
-      readonly from: Side;
+      readonly from: Color;
       readonly text: string;
       /** When it was sent, in milliseconds since the Unix epoch. */
       readonly at: number;
@@ -265,7 +263,7 @@ export type ServerMessage =
       readonly type: "watch_start";
       readonly roomId: string;
       readonly spectators: number;
-      readonly result: { readonly winner: Side | null; readonly reason: string } | null;
+      readonly result: Outcome | null;
     } & GamePosition)
   | { readonly type: "spectators"; readonly roomId: string; readonly count: number }
   | { readonly type: "live_games"; readonly games: ReadonlyArray<LiveGameInfo> }
@@ -390,7 +388,7 @@ function oneOf<T extends string>(fields: Fields, key: string, members: ReadonlyA
   return member;
 }
 
-function side(fields: Fields, key: string): Side {
+function side(fields: Fields, key: string): Color {
   const value = text(fields, key);
   if (value !== "sente" && value !== "gote") {
     throw new Fault("unknown_side", pathOf(fields.at, key));
@@ -398,7 +396,7 @@ function side(fields: Fields, key: string): Side {
   return value;
 }
 
-function sideOrNull(fields: Fields, key: string): Side | null {
+function sideOrNull(fields: Fields, key: string): Color | null {
   return given(fields, key) === undefined ? null : side(fields, key);
 }
 
@@ -527,7 +525,7 @@ function finishedGame(value: JsonValue, field: string): FinishedGameInfo {
     senteName: text(game, "senteName"),
     goteName: text(game, "goteName"),
     winner: sideOrNull(game, "winner"),
-    reason: text(game, "reason"),
+    reason: oneOf(game, "reason", END_REASONS),
     endedAt: count(game, "endedAt"),
     myColor: side(game, "myColor"),
     startSfen: sfen(game, "startSfen"),
@@ -578,10 +576,10 @@ function terms(
   return { makerSide, handicap };
 }
 
-function result(fields: Fields): { readonly winner: Side | null; readonly reason: string } | null {
+function result(fields: Fields): Outcome | null {
   if (given(fields, "result") === undefined) return null;
   const reading = object(fields, "result");
-  return { winner: sideOrNull(reading, "winner"), reason: text(reading, "reason") };
+  return { winner: sideOrNull(reading, "winner"), reason: oneOf(reading, "reason", END_REASONS) };
 }
 
 type Readers<M extends { readonly type: string }> = {
@@ -699,7 +697,7 @@ const serverReaders: Readers<ServerMessage> = {
     type: "game_over",
     roomId: text(f, "roomId"),
     winner: sideOrNull(f, "winner"),
-    reason: text(f, "reason"),
+    reason: oneOf(f, "reason", END_REASONS),
     clock: clock(f, "clock"),
   }),
   error: (f) => ({

@@ -65,6 +65,7 @@ export function customTermsOf(timeControl: TimeControl): CustomTerms | null {
 
 function allowanceOf(timeControl: TimeControl): Allowance {
   const terms = customTermsOf(timeControl);
+  // A time control without custom terms is one of the named ones.
   if (terms === null) return allowances[timeControl as NamedTimeControl];
   return {
     mainMs: terms.mainMinutes * minute,
@@ -93,6 +94,7 @@ export function parseNamedTimeControl(text: string): NamedTimeControl | null {
 export function parseTimeControl(text: string): TimeControl | null {
   const named = parseNamedTimeControl(text);
   if (named !== null) return named;
+  // customTermsOf reads any text; it is typed for the time controls it is mostly given.
   const terms = customTermsOf(text as TimeControl);
   if (terms === null) return null;
   const custom = customTimeControl(terms);

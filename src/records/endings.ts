@@ -3,7 +3,7 @@
 // a numbered move, KI2 as a trailer ("まで61手詰", "まで76手で先手の勝ち"), CSA as a % code.
 // A word is kept as written and written back wherever the format has it.
 
-import type { GameResult, Side } from "./game-record";
+import type { Color, Outcome } from "../core/types";
 import type { Ending, EndingKind } from "./record-tree";
 
 /** Each kind's KIF word first, then the other words KIF and KI2 readers meet for it. */
@@ -55,6 +55,7 @@ const CSA_CODES: { readonly [K in EndingKind]: ReadonlyArray<string> } = {
   matta: ["%MATTA"],
 };
 
+// KIF_WORDS has exactly one key per kind; Object.keys is typed as plain strings.
 export const KINDS = Object.keys(KIF_WORDS) as ReadonlyArray<EndingKind>;
 
 /** The ending a KIF word (or a KI2 trailer's last word) names, or null. */
@@ -70,14 +71,14 @@ export function kifEnding(word: string): Ending | null {
  * 勝ち"…; null for a trailer of no ending. A trailer names the winner, so a foul is the side
  * to move's own or the other's by who it says won.
  */
-export function ki2Ending(line: string, toMove: Side): Ending | null {
+export function ki2Ending(line: string, toMove: Color): Ending | null {
   const trailer = line.replace(/[\s\u3000]/g, "");
   const word = trailerWord(trailer);
   if (word === null) return null;
   const named = /^(?:時間切れにより)?([先後下上])手の/.exec(
     trailer.replace(/^まで、?(?:\d+手(?:で|にて)?)?/, ""),
   );
-  const side: Side | null =
+  const side: Color | null =
     named === null ? null : named[1] === "先" || named[1] === "下" ? "sente" : "gote";
   const own = side === null || side === toMove;
   const kind: EndingKind | undefined = word.startsWith("時間切れ")
@@ -99,11 +100,11 @@ export function ki2Ending(line: string, toMove: Side): Ending | null {
 }
 
 /** The ending a CSA code names ("%TORYO", "%+ILLEGAL_ACTION"), `toMove` to move then. */
-export function csaEnding(code: string, toMove: Side): Ending | null {
+export function csaEnding(code: string, toMove: Color): Ending | null {
   const word = code.trim();
   const foul = /^%([+-])ILLEGAL_ACTION$/.exec(word);
   if (foul !== null) {
-    const foulBy: Side = foul[1] === "+" ? "sente" : "gote";
+    const foulBy: Color = foul[1] === "+" ? "sente" : "gote";
     return { kind: foulBy === toMove ? "foulLose" : "foulWin", word };
   }
   const kind = KINDS.find((k) => CSA_CODES[k].includes(word));
@@ -124,7 +125,7 @@ function trailerWord(text: string): string | null {
 }
 
 /** The KI2 trailer for `ending` after `plies` moves, `toMove` to move then. */
-export function ki2Trailer(ending: Ending, plies: number, toMove: Side): string {
+export function ki2Trailer(ending: Ending, plies: number, toMove: Color): string {
   const written = ki2Ending(ending.word, toMove);
   if (written?.kind === ending.kind && trailerPlies(ending.word) === plies) return ending.word;
   const next = toMove === "sente" ? "先手" : "後手";
@@ -150,7 +151,7 @@ function trailerPlies(trailer: string): number | null {
 }
 
 /** The CSA code for `ending`, `toMove` to move then. */
-export function csaCode(ending: Ending, toMove: Side): string {
+export function csaCode(ending: Ending, toMove: Color): string {
   if (ending.kind === "foulWin" || ending.kind === "foulLose") {
     const foulBy = ending.kind === "foulLose" ? toMove : other(toMove);
     const named = csaEnding(ending.word, toMove);
@@ -161,7 +162,7 @@ export function csaCode(ending: Ending, toMove: Side): string {
   return codes.includes(ending.word) ? ending.word : (codes[0] ?? "%CHUDAN");
 }
 
-function other(side: Side): Side {
+function other(side: Color): Color {
   return side === "sente" ? "gote" : "sente";
 }
 
@@ -169,10 +170,10 @@ function other(side: Side): Side {
  * The result an ending gives, `toMove` being to move after the last move; null for a word
  * that ends no game (a sealed or stopped game goes on, a tsume problem's 不詰).
  */
-export function resultOfEnding(kind: EndingKind, toMove: Side): GameResult | null {
-  const loses = (reason: GameResult["reason"]): GameResult => ({ winner: other(toMove), reason });
-  const wins = (reason: GameResult["reason"]): GameResult => ({ winner: toMove, reason });
-  const draw = (reason: GameResult["reason"]): GameResult => ({ winner: null, reason });
+export function resultOfEnding(kind: EndingKind, toMove: Color): Outcome | null {
+  const loses = (reason: Outcome["reason"]): Outcome => ({ winner: other(toMove), reason });
+  const wins = (reason: Outcome["reason"]): Outcome => ({ winner: toMove, reason });
+  const draw = (reason: Outcome["reason"]): Outcome => ({ winner: null, reason });
   switch (kind) {
     case "mate":
       return loses("checkmate");
@@ -209,12 +210,12 @@ export function resultOfEnding(kind: EndingKind, toMove: Side): GameResult | nul
 }
 
 /** The ending a game played here closes with, `toMove` to move after its last move. */
-export function endingOfResult(result: GameResult, toMove: Side): Ending {
+export function endingOfResult(result: Outcome, toMove: Color): Ending {
   const kind = endingKindOf(result, toMove);
   return { kind, word: KIF_WORDS[kind][0] ?? "中断" };
 }
 
-function endingKindOf(result: GameResult, toMove: Side): EndingKind {
+function endingKindOf(result: Outcome, toMove: Color): EndingKind {
   switch (result.reason) {
     case "checkmate":
     case "no_legal_moves":
@@ -235,6 +236,8 @@ function endingKindOf(result: GameResult, toMove: Side): EndingKind {
     case "stalemate":
     case "draw":
       return "draw";
+    case "aborted":
+      return "interrupt";
     case "abandoned":
       return result.winner === null
         ? "interrupt"
@@ -245,7 +248,7 @@ function endingKindOf(result: GameResult, toMove: Side): EndingKind {
 }
 
 /** `kind` in the words of KIF or of CSA, `toMove` to move then. */
-export function endingIn(family: "kif" | "csa", kind: EndingKind, toMove: Side): Ending {
+export function endingIn(family: "kif" | "csa", kind: EndingKind, toMove: Color): Ending {
   const blank = { kind, word: "" };
   return { kind, word: family === "kif" ? kifWord(blank) : csaCode(blank, toMove) };
 }

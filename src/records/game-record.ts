@@ -1,50 +1,10 @@
 // What records say of a game besides its moves: how it ended, who won, and what stopped a
 // record being read, for the app to word.
 
-import { Player } from "../core/model";
 import type { SfenFault } from "../core/sfen";
-
-/**
- * How a game ended. The server's end reasons keep their names here ("stalemate" is how it
- * names older games that ended without a legal move); records add a lost game by an illegal
- * move, a game stopped by the move limit, one abandoned before its end and a draw agreed
- * (引き分け).
- */
-export const RESULT_REASONS = [
-  "checkmate",
-  "resignation",
-  "timeout",
-  "repetition",
-  "perpetual_check",
-  "impasse",
-  "no_legal_moves",
-  "move_limit",
-  "stalemate",
-  "illegal_move",
-  "abandoned",
-  "draw",
-] as const;
-
-export type ResultReason = (typeof RESULT_REASONS)[number];
-
-export function isResultReason(reason: string): reason is ResultReason {
-  return (RESULT_REASONS as ReadonlyArray<string>).includes(reason);
-}
-
-export type Side = "sente" | "gote";
-
-export interface GameResult {
-  /** Null for a draw and for a game abandoned without a winner. */
-  readonly winner: Side | null;
-  readonly reason: ResultReason;
-}
 
 /** The longest text read as a record, in UTF-8 bytes. */
 export const MAX_RECORD_BYTES = 1024 * 1024;
-
-export function sideOf(player: Player): Side {
-  return player === Player.sente ? "sente" : "gote";
-}
 
 /** A record's reading of the device's clock: local time as "2024/05/01 09:05:00". */
 export function recordDate(date: Date): string {
@@ -54,7 +14,7 @@ export function recordDate(date: Date): string {
 }
 
 /** How the game had ended when a record goes on with another move. */
-export type GameEnd =
+export type EndingBeforeMove =
   "checkmate" | "noLegalMoves" | "repetition" | "perpetualCheck" | "declaration";
 
 /** What the record reader refused in a line it could not read. */
@@ -84,7 +44,7 @@ export type RecordFault =
       readonly kind: "moveAfterEnd";
       readonly number: number;
       readonly move: string;
-      readonly end: GameEnd;
+      readonly end: EndingBeforeMove;
     }
   | { readonly kind: "illegalMove"; readonly number: number; readonly move: string }
   | { readonly kind: "notAMove"; readonly number: number; readonly move: string }

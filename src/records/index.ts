@@ -1,7 +1,7 @@
 // The one way in to records for the app, tests and tools: read any record into a tree, write
 // a tree in any format.
 
-export type { GameResult, RecordError, RecordProblem, RecordResult } from "./game-record";
+export type { RecordError, RecordProblem, RecordResult } from "./game-record";
 export { MAX_RECORD_BYTES } from "./game-record";
 export type { HandicapName } from "./handicaps";
 export type { RecordEncoding } from "./record-encoding";

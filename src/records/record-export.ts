@@ -19,11 +19,10 @@ import {
   SpecialMoveType,
   specialMove,
 } from "tsshogi";
-import type { Player } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { toSfen } from "../core/sfen";
+import type { Color } from "../core/types";
 import { csaCode, ki2Trailer, kifWord } from "./endings";
-import { type Side, sideOf } from "./game-record";
 import { HANDICAP_FORMS } from "./handicaps";
 import { type RecordEncoding, shiftJisBytes } from "./record-encoding";
 import {
@@ -194,7 +193,7 @@ const CSA_TIMES: Readonly<Record<string, string>> = {
   終了日時: "$END_TIME:",
 };
 
-function mainEnd(tree: RecordTree): { node: EndNode; toMove: Side } | null {
+function mainEnd(tree: RecordTree): { node: EndNode; toMove: Color } | null {
   const moves = mainLine(tree);
   const last = (moves.at(-1)?.next ?? tree.next)[0];
   if (last?.kind !== "end") return null;
@@ -212,7 +211,7 @@ function toJkf(tree: RecordTree): string {
   const { handicap } = tree.start;
   const header = Object.fromEntries(tree.headers.map(({ key, value }) => [key, value]));
   const [start, ...moves] = jkf.moves;
-  patchJkf(moves, tree.next, sideOf(tree.start.state.currentTurn), isTimed(tree));
+  patchJkf(moves, tree.next, tree.start.state.currentTurn, isTimed(tree));
   return JSON.stringify({
     header,
     initial: handicap === null ? jkf.initial : { preset: HANDICAP_FORMS[handicap].jkf },
@@ -227,7 +226,7 @@ function toJkf(tree: RecordTree): string {
 function patchJkf(
   entries: ReadonlyArray<JKFMoveWithForksAndInfo>,
   choices: ReadonlyArray<RecordNode>,
-  toMove: Side,
+  toMove: Color,
   timed: boolean,
 ): void {
   let current = choices;
@@ -236,6 +235,7 @@ function patchJkf(
     const [node, ...variations] = current;
     if (node === undefined) return;
     if (!timed) delete entry.time;
+    // tsshogi types special as its own closed union of the same CSA names.
     if (node.kind === "end") entry.special = csaCode(node.ending, side).slice(1) as never;
     entry.forks?.forEach((fork, index) => {
       const variation = variations[index];
@@ -253,7 +253,7 @@ function patchJkf(
 interface ReferenceEnd {
   readonly ending: Ending;
   readonly plies: number;
-  readonly toMove: Side;
+  readonly toMove: Color;
 }
 
 /**
@@ -305,8 +305,8 @@ function referenceOf(
   return { record, start: start.slice(0, start.indexOf("手数----")), endings };
 }
 
-function sideAfter(firstTurn: Player, plies: number): Side {
-  const first = sideOf(firstTurn);
+function sideAfter(firstTurn: Color, plies: number): Color {
+  const first = firstTurn;
   return plies % 2 === 0 ? first : first === "sente" ? "gote" : "sente";
 }
 

@@ -3,9 +3,10 @@
 // bare move lists) here. Either way the moves are refereed by our rules.
 
 import { detectRecordFormat, RecordFormatType } from "tsshogi";
-import { GameState, type Move } from "../core/model";
+import { GameState, isOver } from "../core/model";
 import { applyLegalMove } from "../core/rules";
 import { readSfen } from "../core/sfen";
+import type { Move } from "../core/types";
 import { failAt, MAX_RECORD_BYTES, type RecordResult } from "./game-record";
 import { handicapOfState } from "./handicaps";
 import { decodeRecordBytes } from "./record-encoding";
@@ -134,10 +135,10 @@ function playUsiMoves(start: GameState, words: ReadonlyArray<Word>): RecordResul
     moves.push(played.value);
     state = applyLegalMove(state, played.value);
   }
-  if (ending?.kind === "enteringKing" && !state.status.isOver) {
+  if (ending?.kind === "enteringKing" && !isOver(state.status)) {
     const declared = checkDeclaration(state, last?.line ?? null);
     if (!declared.ok) return declared;
   }
   const named = { handicap: handicapOfState(start), state: start };
-  return { ok: true, value: linearTree(named, moves, state.status.isOver ? null : ending) };
+  return { ok: true, value: linearTree(named, moves, isOver(state.status) ? null : ending) };
 }

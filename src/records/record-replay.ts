@@ -1,10 +1,12 @@
 // Our rules referee every record, whichever reader found its moves: each move is played
 // through them, and a move they refuse is a problem naming its line.
 
-import { type GameState, GameStatus, type Move } from "../core/model";
+import { type GameState, type GameStatus, isOver } from "../core/model";
+import { outcomeOf } from "../core/outcome";
 import { findMove } from "../core/replay";
 import { ShogiRules } from "../core/rules";
-import { failAt, type GameEnd, type GameResult, type RecordResult, sideOf } from "./game-record";
+import type { Move, Outcome } from "../core/types";
+import { type EndingBeforeMove, failAt, type RecordResult } from "./game-record";
 
 const USI_MOVE = /^([1-9][a-i][1-9][a-i]\+?|[RBGSNLP]\*[1-9][a-i])$/;
 
@@ -24,7 +26,7 @@ export function playMove(
   line: number | null,
   shown = usi,
 ): RecordResult<Move> {
-  if (state.status.isOver) {
+  if (isOver(state.status)) {
     const end = gameEnd(state.status);
     return failAt(
       line,
@@ -61,35 +63,21 @@ export function checkDeclaration(state: GameState, line: number | null): RecordR
 }
 
 /** The rules' own verdict where the position ends the game, whatever the record says. */
-export function ruledResult(state: GameState): GameResult | null {
-  const winner = ShogiRules.winnerOf(state);
-  const by = (reason: GameResult["reason"]): GameResult => ({
-    winner: winner === null ? null : sideOf(winner),
-    reason,
-  });
-  switch (state.status) {
-    case GameStatus.checkmate:
-      return by("checkmate");
-    case GameStatus.noLegalMoves:
-      return by("no_legal_moves");
-    case GameStatus.repetition:
-      return by("repetition");
-    case GameStatus.perpetualCheck:
-      return by("perpetual_check");
-    default:
-      return null;
-  }
+export function ruledResult(state: GameState): Outcome | null {
+  const outcome = outcomeOf(state);
+  // An impasse comes of a declaration, which the record's closing word tells.
+  return outcome?.reason === "impasse" ? null : outcome;
 }
 
-function gameEnd(status: GameStatus): GameEnd {
+function gameEnd(status: GameStatus): EndingBeforeMove {
   switch (status) {
-    case GameStatus.checkmate:
+    case "checkmate":
       return "checkmate";
-    case GameStatus.noLegalMoves:
+    case "noLegalMoves":
       return "noLegalMoves";
-    case GameStatus.repetition:
+    case "repetition":
       return "repetition";
-    case GameStatus.perpetualCheck:
+    case "perpetualCheck":
       return "perpetualCheck";
     default:
       // Only a declaration ends a game with the position otherwise open.
@@ -97,7 +85,7 @@ function gameEnd(status: GameStatus): GameEnd {
   }
 }
 
-const END_NAMES: { readonly [E in GameEnd]: string } = {
+const END_NAMES: { readonly [E in EndingBeforeMove]: string } = {
   checkmate: "checkmate",
   noLegalMoves: "the lack of a legal move",
   repetition: "repetition",

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { GameState, type Move } from "../core/model";
+import { GameState } from "../core/model";
 import { ShogiNotation } from "../core/notation";
 import { findMove } from "../core/replay";
 import { toSfen } from "../core/sfen";
+import type { Move } from "../core/types";
 import {
   addMove,
   deleteNode,

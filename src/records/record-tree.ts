@@ -18,8 +18,9 @@
  * found among the legal moves of `positionAt(tree, path)`.
  */
 
-import type { GameState, Move } from "../core/model";
+import type { GameState } from "../core/model";
 import { applyLegalMove } from "../core/rules";
+import { type Move, sameMove } from "../core/types";
 import type { HandicapName } from "./handicaps";
 
 /** One header line, `key` as KIF writes it (先手, 棋戦, 持ち時間…). */
@@ -118,7 +119,7 @@ export function linearTree(
   let next: ReadonlyArray<RecordNode> =
     ending === null ? [] : [{ kind: "end", ending, comment: [], time: null }];
   for (let i = moves.length - 1; i >= 0; i--) {
-    next = [moveNode(moves[i] as Move, next)];
+    next = [moveNode(moves[i]!, next)];
   }
   return { headers, start, comment: [], next };
 }
@@ -201,7 +202,7 @@ export function addMove(
 ): { readonly tree: RecordTree; readonly path: NodePath | null } {
   if (path.length > 0 && nodeAt(tree, path)?.kind !== "move") return { tree, path: null };
   const choices = choicesAt(tree, path);
-  const known = choices.findIndex((node) => node.kind === "move" && node.move.equals(move));
+  const known = choices.findIndex((node) => node.kind === "move" && sameMove(node.move, move));
   if (known >= 0) return { tree, path: [...path, known] };
   return {
     tree: withChoices(tree, path, [...choices, moveNode(move)]),
@@ -284,7 +285,7 @@ function updateNode(
     choices: ReadonlyArray<RecordNode>,
     depth: number,
   ): ReadonlyArray<RecordNode> | null => {
-    const index = path[depth] as number;
+    const index = path[depth]!;
     const node = choices[index];
     if (node === undefined) return null;
     let changed: RecordNode;

@@ -5,10 +5,11 @@ import { ShogiNotation } from "../core/notation";
 import { findMove } from "../core/replay";
 import { applyLegalMove } from "../core/rules";
 import { parseSfen, toSfen } from "../core/sfen";
+import type { Outcome } from "../core/types";
 import { recordProblemText } from "../i18n/record-problems";
 import { english } from "../i18n/texts";
 import { endingOfResult } from "./endings";
-import { type GameResult, recordDate, sideOf } from "./game-record";
+import { recordDate } from "./game-record";
 import { HANDICAP_FORMS, HANDICAP_NAMES, type HandicapName } from "./handicaps";
 import {
   exportRecord,
@@ -39,7 +40,7 @@ const usiOf = (tree: RecordTree): string =>
     .join(" ");
 
 /** A game played here, as the game page makes its record. */
-function played(sfen: string, usi: string, result: GameResult | null): RecordTree {
+function played(sfen: string, usi: string, result: Outcome | null): RecordTree {
   const start = parseSfen(sfen);
   let state = start;
   const moves = usi
@@ -51,7 +52,7 @@ function played(sfen: string, usi: string, result: GameResult | null): RecordTre
       state = applyLegalMove(state, move);
       return move;
     });
-  const ending = result === null ? null : endingOfResult(result, sideOf(state.currentTurn));
+  const ending = result === null ? null : endingOfResult(result, state.currentTurn);
   return linearTree({ handicap: null, state: start }, moves, ending, [
     { key: "先手", value: "Alice" },
   ]);
@@ -117,7 +118,7 @@ type Kind = NonNullable<ReturnType<typeof mainEnding>>["kind"];
 
 // Each row: a record closed by one of the words records use, what it means, and the result
 // the game page shows (null: the game goes on from its last move).
-const ENDINGS: ReadonlyArray<readonly [string, Kind, GameResult | null]> = [
+const ENDINGS: ReadonlyArray<readonly [string, Kind, Outcome | null]> = [
   [`${KIF_HEAD}   3 投了\n`, "resign", { winner: "gote", reason: "resignation" }],
   [`${KIF_HEAD}   3 詰み\n`, "mate", { winner: "gote", reason: "checkmate" }],
   [`${KIF_HEAD}   3 千日手\n`, "repetition", { winner: null, reason: "repetition" }],
@@ -227,7 +228,7 @@ describe("closing words", () => {
   });
 
   it("writes the ends of games played here in the words records use", () => {
-    const cases: ReadonlyArray<readonly [GameResult, string, string]> = [
+    const cases: ReadonlyArray<readonly [Outcome, string, string]> = [
       [{ winner: null, reason: "repetition" }, "千日手", "%SENNICHITE"],
       [{ winner: "gote", reason: "timeout" }, "切れ負け", "%TIME_UP"],
       [{ winner: "gote", reason: "illegal_move" }, "反則負け", "%+ILLEGAL_ACTION"],
@@ -606,7 +607,7 @@ describe("games played here", () => {
     ["a win declared by entering kings", "9/1R2K2B1/GGSS1SSGG/9/9/9/9/9/k8 b 10P 1", ""],
     ["a lance handicap", HANDICAP_FORMS.lance.sfen, "3c3d 7g7f"],
   ])("are read back by tsshogi from KIF and CSA: %s", (_, sfen, usi) => {
-    const result: GameResult = { winner: "sente", reason: usi === "" ? "impasse" : "resignation" };
+    const result: Outcome = { winner: "sente", reason: usi === "" ? "impasse" : "resignation" };
     const tree = played(sfen, usi, result);
     for (const reference of [
       importKIF(exportRecord(tree, "kif")),
@@ -626,7 +627,7 @@ describe("games played here", () => {
 
 // Records as other software writes them: the forms our own writer never produces.
 describe("reading", () => {
-  it.each<[string, string, string, GameResult | null]>([
+  it.each<[string, string, string, Outcome | null]>([
     [
       "KI2 with a like-piece move and the closing line",
       "先手：A\n後手：B\n▲７六歩 △３四歩 ▲２二角成 △同　銀\n▲４五角 △５二金右\nまで6手で後手の勝ち\n",

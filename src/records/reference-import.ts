@@ -20,11 +20,12 @@ import {
   Record as ReferenceRecord,
   type SpecialMove,
 } from "tsshogi";
-import type { GameState, Move } from "../core/model";
+import { type GameState, isOver } from "../core/model";
 import { applyLegalMove } from "../core/rules";
 import { readSfen, type SfenFault, sfenFaultReason } from "../core/sfen";
+import type { Move } from "../core/types";
 import { csaEnding, endingIn, ki2Ending, kifEnding } from "./endings";
-import { failAt, type ReaderFault, type RecordResult, sideOf } from "./game-record";
+import { failAt, type ReaderFault, type RecordResult } from "./game-record";
 import {
   HANDICAP_FORMS,
   type HandicapName,
@@ -146,7 +147,7 @@ class TreeReader {
     }
     let tail: ReadonlyArray<RecordNode> = [];
     for (let i = spine.length - 1; i >= 0; i--) {
-      const { node: at, before, move } = spine[i] as (typeof spine)[number];
+      const { node: at, before, move } = spine[i]!;
       const here = this.node(at, before, move, tail, onMainLine);
       if (!here.ok || i === 0) return here;
       const siblings = at.branch === null ? null : this.choices(at.branch, before, false);
@@ -170,7 +171,7 @@ class TreeReader {
     const line = onMainLine ? (this.mainLines[node.ply - 1] ?? null) : null;
     const ending = this.ending(node.move, before, line);
     if (!ending.ok) return ending;
-    if (ending.value.kind === "enteringKing" && !before.status.isOver) {
+    if (ending.value.kind === "enteringKing" && !isOver(before.status)) {
       const declared = checkDeclaration(before, line);
       if (!declared.ok) return declared;
     }
@@ -179,7 +180,7 @@ class TreeReader {
 
   /** The closing word as the record writes it at `line`, else as tsshogi names it. */
   private ending(move: SpecialMove, before: GameState, line: number | null): RecordResult<Ending> {
-    const toMove = sideOf(before.currentTurn);
+    const toMove = before.currentTurn;
     const text = line === null ? null : (this.lines[line - 1] ?? null);
     const written = text === null ? null : this.writtenEnding(text, toMove);
     if (written !== null) return { ok: true, value: written };
@@ -330,6 +331,7 @@ function jkfWithKnownPreset(text: string): RecordResult<string> {
   const position = ReferencePosition.newBySFEN(HANDICAP_FORMS[handicap].sfen);
   if (position === null) throw new Error(`tsshogi refused the start of ${handicap}`);
   const { initial } = exportJKF(new ReferenceRecord(position));
+  // tsshogi's JKF reader accepted this text, so it is an object.
   return { ok: true, value: JSON.stringify({ ...(jkf as object), initial }) };
 }
 
@@ -359,7 +361,7 @@ function kifHeaders(lines: ReadonlyArray<string>): ReadonlyArray<RecordHeader> {
   return (firstMove < 0 ? lines : lines.slice(0, firstMove)).flatMap((line) => {
     const found = KIF_HEADER.exec(line.trim());
     if (found === null) return [];
-    const key = found[1] as string;
+    const key = found[1]!;
     return NOT_HEADERS.includes(key) ? [] : [{ key, value: (found[2] ?? "").trim() }];
   });
 }
@@ -371,6 +373,7 @@ function otherHeaders(
   format: ReferenceFormat,
 ): ReadonlyArray<RecordHeader> {
   if (format === "JKF") {
+    // tsshogi has read this text as JKF already, so it is an object; header is checked below.
     const header = (JSON.parse(text) as { header?: unknown }).header;
     if (typeof header !== "object" || header === null) return [];
     return Object.entries(header).flatMap(([key, value]) =>

@@ -1,6 +1,11 @@
 // Texts of the game page: status lines, results, controls, dialogs, the move list and the
 // record sheet, player bars and clocks, and what a screen reader hears after each move.
 
+import type { EndReason } from "../../core/types";
+
+const wins = (side: string): string => `${side} wins`;
+const draw = "Draw";
+
 export const game = {
   // ---- status lines ----
   sideToMove: (side: string) => `${side}'s turn`,
@@ -13,27 +18,37 @@ export const game = {
   sideWins: (side: string) => `${side} wins`,
   sideWinsExclaimed: (side: string) => `${side} wins!`,
 
-  // ---- results: one sentence per reason the server or the rules give ----
-  /** A win for a reason not listed below. */
-  wins: (side: string) => `${side} wins`,
+  // ---- results: one sentence per way a game ends, for a win and for a draw ----
   winsBy: {
     checkmate: (side: string) => `${side} wins by checkmate`,
-    resignation: (side: string) => `${side} wins by resignation`,
-    timeout: (side: string) => `${side} wins on time`,
+    no_legal_moves: (side: string) => `${side} wins — no legal moves`,
+    repetition: wins,
     perpetual_check: (side: string) => `${side} wins by perpetual check`,
     impasse: (side: string) => `${side} wins by impasse`,
-    no_legal_moves: (side: string) => `${side} wins — no legal moves`,
-  } as Readonly<Record<string, (side: string) => string>>,
-  /** A draw for a reason not listed below. */
-  draw: "Draw",
+    resignation: (side: string) => `${side} wins by resignation`,
+    timeout: (side: string) => `${side} wins on time`,
+    move_limit: wins,
+    abandoned: wins,
+    stalemate: wins,
+    draw: wins,
+    aborted: wins,
+    illegal_move: (side: string) => `${side} wins by an illegal move`,
+  } satisfies Readonly<Record<EndReason, (side: string) => string>>,
   drawBy: {
+    checkmate: draw,
+    no_legal_moves: draw,
     repetition: "Draw by repetition",
+    perpetual_check: draw,
+    impasse: draw,
+    resignation: draw,
+    timeout: draw,
     move_limit: "Draw by move limit",
-    draw: "Draw by agreement",
     abandoned: "Ended: both players left",
     stalemate: "Draw by stalemate",
+    draw: "Draw by agreement",
     aborted: "Aborted: no first move within 30 s",
-  } as Readonly<Record<string, string>>,
+    illegal_move: draw,
+  } satisfies Readonly<Record<EndReason, string>>,
   verdictWon: "You won",
   verdictLost: "You lost",
   verdictDraw: "Draw",

@@ -1,5 +1,7 @@
 // Texts of the lobby area: the first page, its sheets, its lists and its record loader.
 
+import type { EndReason } from "../../core/types";
+
 export const lobby = {
   serverAddress: "Server address",
   playerName: "Player name",
@@ -67,7 +69,10 @@ export const lobby = {
     move_limit: " by move limit",
     draw: " by agreement",
     abandoned: " — left by both players",
-  } as Readonly<Record<string, string>>,
+    stalemate: " by stalemate",
+    aborted: " — aborted",
+    illegal_move: " by an illegal move",
+  } satisfies Readonly<Record<EndReason, string>>,
 
   timeControlTitle: "Select Time Control",
   /** By the time control's name on the wire. */

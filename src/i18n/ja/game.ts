@@ -1,5 +1,8 @@
 import type { Texts } from "../en";
 
+const wins = (side: string): string => `${side}の勝ち`;
+const draw = "引き分け";
+
 export const game: Texts["game"] = {
   sideToMove: (side) => `${side}の手番`,
   sideInCheck: (side) => `${side}に王手！`,
@@ -9,23 +12,35 @@ export const game: Texts["game"] = {
   sideWins: (side) => `${side}の勝ち`,
   sideWinsExclaimed: (side) => `${side}の勝ち！`,
 
-  wins: (side) => `${side}の勝ち`,
   winsBy: {
     checkmate: (side) => `${side}の勝ち（詰み）`,
-    resignation: (side) => `${side}の勝ち（投了）`,
-    timeout: (side) => `${side}の勝ち（時間切れ）`,
+    no_legal_moves: (side) => `${side}の勝ち（指し手なし）`,
+    repetition: wins,
     perpetual_check: (side) => `${side}の勝ち（連続王手の千日手）`,
     impasse: (side) => `${side}の勝ち（入玉宣言）`,
-    no_legal_moves: (side) => `${side}の勝ち（指し手なし）`,
+    resignation: (side) => `${side}の勝ち（投了）`,
+    timeout: (side) => `${side}の勝ち（時間切れ）`,
+    move_limit: wins,
+    abandoned: wins,
+    stalemate: wins,
+    draw: wins,
+    aborted: wins,
+    illegal_move: (side) => `${side}の勝ち（不正な手）`,
   },
-  draw: "引き分け",
   drawBy: {
+    checkmate: draw,
+    no_legal_moves: draw,
     repetition: "千日手で引き分け",
+    perpetual_check: draw,
+    impasse: draw,
+    resignation: draw,
+    timeout: draw,
     move_limit: "手数制限で引き分け",
-    draw: "合意により引き分け",
     abandoned: "両者が離れたため終局",
     stalemate: "指し手なしで引き分け",
+    draw: "合意により引き分け",
     aborted: "中止：30秒以内に初手なし",
+    illegal_move: draw,
   },
   verdictWon: "あなたの勝ち",
   verdictLost: "あなたの負け",

@@ -62,6 +62,9 @@ export const lobby: Texts["lobby"] = {
     move_limit: "（手数制限）",
     draw: "（合意）",
     abandoned: "（両者が離れたため終局）",
+    stalemate: "（指せる手なし）",
+    aborted: "（中止）",
+    illegal_move: "（不正な手）",
   },
 
   timeControlTitle: "持ち時間を選ぶ",

@@ -3,10 +3,11 @@ import { mateLine, pairedGame, playMoves } from "../../../server/testing/games";
 import { startTestServer, type TestServer } from "../../../server/testing/test-server";
 import { AnalysisStore } from "../../app/analysis-store";
 import type { KeyValueStorage } from "../../app/preferences";
-import { GameState, Player, Position } from "../../core/model";
+import { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove } from "../../core/rules";
+import { squareAt } from "../../core/types";
 import { answerAnalysis } from "../../engine/analysis-answer";
 import { AnalysisClient } from "../../engine/analysis-client";
 import type { AnalysisReply, AnalysisRequest } from "../../engine/analysis-protocol";
@@ -54,7 +55,7 @@ function gameOf(moves: ReadonlyArray<string>) {
     moves: played,
     senteName: "A",
     goteName: "B",
-    viewer: Player.sente,
+    viewer: "sente" as const,
     ply: 4,
   };
 }
@@ -153,8 +154,8 @@ describe("AnalysisController", () => {
     const line = controller.shownLine;
     controller.stepIntoLine(1);
     expect(controller.shownState.moveHistory.length).toBe(2);
-    expect(controller.shownState.moveHistory.at(-1)?.toString()).toBe(
-      findMove(controller.plyState, line[0]!)?.toString(),
+    expect(controller.shownState.moveHistory.at(-1)).toEqual(
+      findMove(controller.plyState, line[0]!),
     );
     controller.select(2);
     expect(controller.state.lineSteps).toBe(0);
@@ -177,11 +178,11 @@ describe("AnalysisController", () => {
       const copied: string[] = [];
       const controller = board(new MemoryStorage(), copied);
       controller.select(2);
-      controller.tapSquare(Position.of(6, 5)); // 4g
-      controller.tapSquare(Position.of(5, 5)); // 4f
+      controller.tapSquare(squareAt(6, 5)); // 4g
+      controller.tapSquare(squareAt(5, 5)); // 4f
       expect(controller.state.path).toEqual([0, 0, 1]);
       expect(controller.inVariation).toBe(true);
-      expect(mainLine(controller.state.tree).map((node) => node.move.toString())).toHaveLength(4);
+      expect(mainLine(controller.state.tree).map((node) => node.move)).toHaveLength(4);
       controller.setComment("A quieter try");
       await controller.copyKif();
       expect(copied[0]).toContain("変化：3手");
@@ -196,8 +197,8 @@ describe("AnalysisController", () => {
     it("promotes a variation to the main line, and deletes one", () => {
       const controller = board();
       controller.select(2);
-      controller.tapSquare(Position.of(6, 5));
-      controller.tapSquare(Position.of(5, 5));
+      controller.tapSquare(squareAt(6, 5));
+      controller.tapSquare(squareAt(5, 5));
       controller.promoteLine();
       expect(controller.state.path).toEqual([0, 0, 0]);
       expect(ShogiNotation.moveToString(mainLine(controller.state.tree)[2]!.move)).toBe("4g4f");
@@ -219,8 +220,8 @@ describe("AnalysisController", () => {
         },
       );
       controller.select(6);
-      controller.tapSquare(Position.of(3, 5)); // the bishop on 4d
-      controller.tapSquare(Position.of(2, 6)); // 3c, in the zone
+      controller.tapSquare(squareAt(3, 5)); // the bishop on 4d
+      controller.tapSquare(squareAt(2, 6)); // 3c, in the zone
       expect(controller.state.promotion).not.toBeNull();
       controller.choosePromotion(false);
       const played = nodeAt(controller.state.tree, controller.state.path) as MoveNode;
@@ -232,8 +233,8 @@ describe("AnalysisController", () => {
       const storage = new MemoryStorage();
       const first = board(storage);
       first.select(2);
-      first.tapSquare(Position.of(6, 5));
-      first.tapSquare(Position.of(5, 5));
+      first.tapSquare(squareAt(6, 5));
+      first.tapSquare(squareAt(5, 5));
       first.setComment("Kept");
       first.dispose();
       const second = board(storage);

@@ -8,18 +8,12 @@
 
 import { type AnalysisStore, analysisKey } from "../../app/analysis-store";
 import { type Handicap, isHandicap } from "../../core/handicap";
-import {
-  type GameState,
-  type Move,
-  type PieceType,
-  Player,
-  type Position,
-  PositionSet,
-} from "../../core/model";
+import type { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { toSfen } from "../../core/sfen";
+import { type Color, type Move, promotes, type Role, type Square } from "../../core/types";
 import {
   GAME_ANALYSIS_TIME_MS,
   type MoveReview,
@@ -32,7 +26,6 @@ import type { exportRecord, importRecord } from "../../records";
 import {
   addMove,
   deleteNode,
-  type MoveNode,
   mainLine,
   makeMainLine,
   movesTo,
@@ -51,7 +44,7 @@ export interface AnalysisParams {
   readonly senteName: string;
   readonly goteName: string;
   /** The side the evaluation is shown for. */
-  readonly viewer: Player;
+  readonly viewer: Color;
   /** The ply shown first. */
   readonly ply: number;
   /** The finished online game's room, whose analysis the server keeps. */
@@ -89,9 +82,9 @@ export type MateView =
 
 /** A piece picked up to play a move: from a square, or a type from the hand. */
 export interface Selection {
-  readonly from: Position | null;
-  readonly drop: PieceType | null;
-  readonly targets: PositionSet;
+  readonly from: Square | null;
+  readonly drop: Role | null;
+  readonly targets: ReadonlySet<Square>;
 }
 
 export interface AnalysisView {
@@ -236,11 +229,7 @@ export class AnalysisController {
   get gamePrefix(): number {
     const main = mainLine(this.view.tree);
     let n = 0;
-    while (
-      n < main.length &&
-      ShogiNotation.moveToString((main[n] as MoveNode).move) === this.gameMoves[n]
-    )
-      n++;
+    while (n < main.length && ShogiNotation.moveToString(main[n]!.move) === this.gameMoves[n]) n++;
     return n;
   }
 
@@ -280,44 +269,38 @@ export class AnalysisController {
 
   // ---- playing another move ----
 
-  tapSquare(position: Position): void {
+  tapSquare(position: Square): void {
     const state = this.shownState;
     const selection = this.view.selection;
     if (selection?.targets.has(position)) {
       const moves = (
         selection.drop === null
-          ? ShogiRules.legalMovesFrom(state, selection.from as Position)
+          ? ShogiRules.legalMovesFrom(state, selection.from!)
           : ShogiRules.legalDropsFor(state, selection.drop)
-      ).filter((move) => move.to.index === position.index);
-      const promoting = moves.find((move) => move.promote);
-      const plain = moves.find((move) => !move.promote);
+      ).filter((move) => move.to === position);
+      const promoting = moves.find((move) => promotes(move));
+      const plain = moves.find((move) => !promotes(move));
       if (promoting !== undefined && plain !== undefined) {
         this.update({ promotion: [promoting, plain], selection: null });
       } else if (moves[0] !== undefined) this.play(moves[0]);
       return;
     }
     const piece = state.pieceAt(position);
-    if (
-      piece === null ||
-      piece.owner !== state.currentTurn ||
-      selection?.from?.index === position.index
-    ) {
+    if (piece === null || piece.color !== state.currentTurn || selection?.from === position) {
       this.update({ selection: null });
       return;
     }
-    const targets = new PositionSet(
-      ShogiRules.legalMovesFrom(state, position).map((move) => move.to),
-    );
+    const targets = new Set(ShogiRules.legalMovesFrom(state, position).map((move) => move.to));
     this.update({ selection: { from: position, drop: null, targets }, promotion: null });
   }
 
-  tapHand(type: PieceType, owner: Player): void {
+  tapHand(type: Role, owner: Color): void {
     const state = this.shownState;
     if (owner !== state.currentTurn || this.view.selection?.drop === type) {
       this.update({ selection: null });
       return;
     }
-    const targets = new PositionSet(ShogiRules.legalDropsFor(state, type).map((move) => move.to));
+    const targets = new Set(ShogiRules.legalDropsFor(state, type).map((move) => move.to));
     this.update({ selection: { from: null, drop: type, targets }, promotion: null });
   }
 
@@ -534,7 +517,7 @@ export class AnalysisController {
   }
 
   private reviewsOf(plies: ReadonlyArray<PositionAnalysis | null>): ReadonlyArray<MoveReview> {
-    const firstSide = this.params.start.currentTurn === Player.sente ? 0 : 1;
+    const firstSide = this.params.start.currentTurn === "sente" ? 0 : 1;
     return reviewMoves(this.gameMoves, plies, firstSide);
   }
 

@@ -16,10 +16,11 @@ import { AnalysisStore } from "../../app/analysis-store";
 import type { AppState } from "../../app/app-state";
 import { useAppState } from "../../app/app-state-react";
 import { useNavigator } from "../../app/navigation";
-import { type GameState, Player, PositionSet } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { formatMove, formatMoveList, type NotationStyle } from "../../core/move-notation";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
+import { NO_SQUARES } from "../../core/types";
 import { countJudgements, JUDGEMENT_MARKS, type MoveReview } from "../../engine/analysis";
 import { AnalysisClient } from "../../engine/analysis-client";
 import { analysisWorkerPort } from "../../engine/worker-port";
@@ -32,6 +33,7 @@ import {
   type RecordTree,
 } from "../../records/record-tree";
 import { BoardArea } from "../board/board-area";
+import { rankLabelsFor } from "../board/board-painter";
 import { BoardWidget } from "../board/board-widget";
 import {
   AnalysisController,
@@ -44,7 +46,7 @@ import {
 import { evaluationText, lineMoves, viewerChance } from "./evaluation";
 import { EvaluationGraph } from "./evaluation-graph";
 
-const noTargets = PositionSet.empty;
+const noTargets = NO_SQUARES;
 
 function newController(
   params: AnalysisParams,
@@ -111,7 +113,7 @@ export function AnalysisScreen({
           better={view.better}
           plyState={controller.plyState}
           selection={view.selection}
-          flipped={viewer === Player.gote}
+          flipped={viewer === "gote"}
         />
         {view.promotion !== null && (
           <fieldset className="analysis-row analysis-choice">
@@ -180,14 +182,14 @@ const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): Re
   );
   return (
     <div className="analysis-board-area">
-      <BoardArea hands="aboveBelow" fit="width" margin={2}>
+      <BoardArea hands="aboveBelow" fit="width" margin={2} ranks={rankLabelsFor(pieceStyle)}>
         <BoardWidget
           gameState={state}
-          selectedPosition={selection?.from ?? null}
+          selectedSquare={selection?.from ?? null}
           legalTargets={selection?.targets ?? noTargets}
           lastMove={state.moveHistory.at(-1) ?? null}
           hint={hint}
-          checkedKingPosition={checkedKing(state)}
+          checkedKingSquare={checkedKing(state)}
           onSquareTap={(position) => controller.tapSquare(position)}
           onCapturedPieceTap={(type, owner) => controller.tapHand(type, owner)}
           pieceStyle={pieceStyle}
@@ -203,7 +205,7 @@ const AnalysisBoard = memo(function AnalysisBoard(props: AnalysisBoardProps): Re
 
 function checkedKing(state: GameState) {
   return ShogiRules.isInCheck(state, state.currentTurn)
-    ? state.kingPosition(state.currentTurn)
+    ? state.kingSquare(state.currentTurn)
     : null;
 }
 

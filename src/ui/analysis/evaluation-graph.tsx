@@ -2,15 +2,15 @@
 // judged moves marked; a tap anywhere on it shows the nearest ply.
 
 import type { PointerEvent, ReactNode } from "react";
-import type { Player } from "../../core/model";
+import type { Color } from "../../core/types";
 import type { MoveReview, PositionAnalysis } from "../../engine/analysis";
 import { sideToMoveAt, viewerChance } from "./evaluation";
 
 export interface EvaluationGraphProps {
   readonly plies: ReadonlyArray<PositionAnalysis | null>;
   readonly reviews: ReadonlyArray<MoveReview>;
-  readonly first: Player;
-  readonly viewer: Player;
+  readonly first: Color;
+  readonly viewer: Color;
   readonly shownPly: number;
   readonly label: string;
   readonly onSelect: (ply: number) => void;

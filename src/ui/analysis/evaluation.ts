@@ -2,14 +2,15 @@
 // (the winning chance) and the evaluation's words, from whichever side is to move, and the
 // moves of a line the engine wrote in USI.
 
-import type { GameState, Move, Player } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { applyLegalMove } from "../../core/rules";
+import { type Color, type Move, opposite } from "../../core/types";
 import { type Score, winningChance } from "../../engine/analysis";
 import type { Texts } from "../../i18n/texts";
 
 /** The viewer's winning chance, 0 to 1, from a score for `toMove`. */
-export function viewerChance(score: Score, toMove: Player, viewer: Player): number {
+export function viewerChance(score: Score, toMove: Color, viewer: Color): number {
   const chance = winningChance(score);
   return toMove === viewer ? chance : 1 - chance;
 }
@@ -18,8 +19,8 @@ export function viewerChance(score: Score, toMove: Player, viewer: Player): numb
 export function evaluationText(
   texts: Texts["analysis"],
   score: Score,
-  toMove: Player,
-  viewer: Player,
+  toMove: Color,
+  viewer: Color,
 ): string {
   const sign = toMove === viewer ? 1 : -1;
   if (typeof score === "number") return texts.centipawns(Math.round(sign * score));
@@ -30,8 +31,8 @@ export function evaluationText(
 }
 
 /** The side to move after `ply` moves of a game whose first mover is `first`. */
-export function sideToMoveAt(first: Player, ply: number): Player {
-  return ply % 2 === 0 ? first : first.opponent;
+export function sideToMoveAt(first: Color, ply: number): Color {
+  return ply % 2 === 0 ? first : opposite(first);
 }
 
 /** The moves of a line written in USI from `start`, up to the first that is not legal. */

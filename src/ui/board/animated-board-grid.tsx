@@ -7,7 +7,15 @@ import { type KeyboardEvent, memo, useRef, useState } from "react";
 import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
 import { useStore } from "../../app/use-store";
-import { type GameState, type Move, Position, type PositionSet } from "../../core/model";
+import type { GameState } from "../../core/model";
+import {
+  type Move,
+  type Square,
+  samePiece,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import { argbToCss } from "../color";
 import { PaintedCanvas } from "../pieces/painted-canvas";
 import { type BoardTexts, squareCoordinate } from "../pieces/piece-names";
@@ -25,12 +33,12 @@ export interface AnimatedBoardGridProps {
   readonly gameState: GameState;
   readonly boardSize: number;
   readonly squareSize: number;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedSquare: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Position | null;
-  readonly onSquareTap: ((position: Position) => void) | null;
+  readonly checkedKingSquare: Square | null;
+  readonly onSquareTap: ((position: Square) => void) | null;
   readonly pieceStyle: PieceStyle;
   /** Gote's side at the bottom. */
   readonly flipped: boolean;
@@ -61,11 +69,11 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
   const colors = isDark ? boardColors.dark : boardColors.light;
   const inner = squareSize * 9;
   const inputs: Omit<SquareInputs, "piece"> = {
-    selectedPosition: props.selectedPosition,
+    selectedSquare: props.selectedSquare,
     legalTargets: props.legalTargets,
     lastMove: props.lastMove,
     hint: props.hint ?? null,
-    checkedKingPosition: props.checkedKingPosition,
+    checkedKingSquare: props.checkedKingSquare,
     isDark,
     texts: props.texts,
   };
@@ -118,7 +126,7 @@ export function AnimatedBoardGrid(props: AnimatedBoardGridProps) {
                     key={col}
                     look={squareLook(position, { ...inputs, piece })}
                     hidden={animator.isHidden(position)}
-                    isFocusTarget={keyboard.focused.equals(position)}
+                    isFocusTarget={keyboard.focused === position}
                     squareSize={squareSize}
                     flipped={flipped}
                     pieceStyle={props.pieceStyle}
@@ -151,16 +159,16 @@ const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
  * screen, which on a flipped board is the other way across the squares' own rows and columns.
  * Enter or Space taps it.
  */
-function useGridKeyboard(onSquareTap: ((position: Position) => void) | null, flipped: boolean) {
-  const [focused, setFocused] = useState(() => Position.of(4, 4));
+function useGridKeyboard(onSquareTap: ((position: Square) => void) | null, flipped: boolean) {
+  const [focused, setFocused] = useState(() => squareAt(4, 4));
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = arrowSteps[event.key];
     if (step !== undefined) {
       event.preventDefault();
       const sign = flipped ? -1 : 1;
-      const row = Math.min(8, Math.max(0, focused.row + sign * step[0]));
-      const col = Math.min(8, Math.max(0, focused.col + sign * step[1]));
-      const next = Position.of(row, col);
+      const row = Math.min(8, Math.max(0, squareRow(focused) + sign * step[0]));
+      const col = Math.min(8, Math.max(0, squareCol(focused) + sign * step[1]));
+      const next = squareAt(row, col);
       setFocused(next);
       event.currentTarget
         .querySelector<HTMLElement>(`[data-testid="square-${squareCoordinate(next)}"]`)
@@ -185,7 +193,7 @@ interface BoardSquareProps {
 function sameLook(a: SquareLook, b: SquareLook): boolean {
   return (
     a.position === b.position &&
-    (a.piece === b.piece || a.piece?.equals(b.piece) === true) &&
+    (a.piece === b.piece || samePiece(a.piece, b.piece) === true) &&
     a.highlight === b.highlight &&
     a.fill === b.fill &&
     a.isSelected === b.isSelected &&

@@ -11,7 +11,7 @@ import {
   useState,
 } from "react";
 import { PaintingHeld } from "../pieces/painted-image";
-import { type BoardSpace, type HandPlacement, heightForWidth } from "./board-size";
+import { type BoardSpace, type HandPlacement, heightForWidth, type RankLabels } from "./board-size";
 import { useScreenMetrics } from "./screen-metrics";
 
 export interface BoardRoom {
@@ -61,6 +61,8 @@ export interface BoardAreaProps {
   readonly margin: number;
   /** The page's player bars stand beside the board rather than above and below it. */
   readonly barsBeside?: boolean;
+  /** How the board inside names its ranks: kanji take more room right of the grid. */
+  readonly ranks?: RankLabels;
   readonly children: ReactNode;
 }
 
@@ -69,6 +71,7 @@ export function BoardArea({
   fit = "both",
   margin,
   barsBeside = false,
+  ranks = "letters",
   children,
 }: BoardAreaProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
@@ -79,7 +82,7 @@ export function BoardArea({
   // Until the area has been measured it takes what it can, like an area fitted both ways.
   const flex =
     fit === "width" && space !== null && hands !== "beside"
-      ? `0 1 ${heightForWidth(screen, space.width, hands) + 2 * margin}px`
+      ? `0 1 ${heightForWidth(screen, space.width, hands, ranks) + 2 * margin}px`
       : "1 1 0";
   // Measured before the first paint too, so the board never shows at a size it cannot keep;
   // measured again under each new basis, which changes the area's height.

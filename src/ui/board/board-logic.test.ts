@@ -1,6 +1,14 @@
 // Board size, hand counting and the look of a square: the decisions the board view draws from.
 import { describe, expect, it } from "vitest";
-import { Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import {
+  EMPTY_HAND,
+  handFrom,
+  NO_SQUARES,
+  pieceOf,
+  ROLES,
+  type Role,
+  squareAt,
+} from "../../core/types";
 import { japanese } from "../../i18n/ja";
 import { english } from "../../i18n/texts";
 import { argbToCss } from "../color";
@@ -96,6 +104,18 @@ describe("boardDimensions", () => {
     expect(large.labelRoomTop).toBeGreaterThanOrEqual(large.squareSize * 0.22 * 1.4);
   });
 
+  it("keeps a kanji numeral's whole width on a phone's screen, with letters as before", () => {
+    const across = { width: 390, height: Number.POSITIVE_INFINITY };
+    const letters = boardDimensions(phone, "inBars", across, false, "letters");
+    const kanji = boardDimensions(phone, "inBars", across, false, "kanji");
+    // The numerals start 4 right of the grid box and are a whole font size wide.
+    const kanjiEdge = kanji.boardSize + 4 + kanji.squareSize * 0.22;
+    expect(kanjiEdge).toBeLessThanOrEqual(390);
+    expect(kanji.boardSize + kanji.labelRoomRight).toBeLessThanOrEqual(390);
+    expect(letters.boardSize + 4 + letters.squareSize * 0.22).toBeGreaterThan(390);
+    expect(letters).toEqual(boardDimensions(phone, "inBars", across));
+  });
+
   it.each([
     // A lying panel is 56 high: 4 + 1.5 around the chip, which adds 8 + 2 × 2 to its piece.
     { hands: "aboveBelow", across: (piece: number) => piece + 8 + 4 + 8 + 3, panel: 56 },
@@ -113,68 +133,51 @@ describe("boardDimensions", () => {
 });
 
 describe("hand counts", () => {
-  const p = (type: PieceType) => Piece.of(type, Player.sente);
-
-  it("counts each type, keeping the order of first capture", () => {
-    const counts = handToMap([
-      p(PieceType.pawn),
-      p(PieceType.rook),
-      p(PieceType.pawn),
-      p(PieceType.gold),
-    ]);
+  it("counts each role held, in the order hands are shown", () => {
+    const counts = handToMap(handFrom(["pawn", "rook", "pawn", "gold"]));
     expect([...counts]).toEqual([
-      [PieceType.pawn, 2],
-      [PieceType.rook, 1],
-      [PieceType.gold, 1],
+      ["rook", 1],
+      ["gold", 1],
+      ["pawn", 2],
     ]);
-    expect(handToMap([]).size).toBe(0);
+    expect(handToMap(EMPTY_HAND).size).toBe(0);
   });
 
   it("ranks rook to pawn 0 to 6 and every other type 99", () => {
-    const held = [
-      PieceType.rook,
-      PieceType.bishop,
-      PieceType.gold,
-      PieceType.silver,
-      PieceType.knight,
-      PieceType.lance,
-      PieceType.pawn,
-    ];
+    const held: Role[] = ["rook", "bishop", "gold", "silver", "knight", "lance", "pawn"];
     expect(held.map(pieceOrder)).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(PieceType.values.filter((type) => !held.includes(type)).map(pieceOrder)).toEqual(
-      Array(7).fill(99),
-    );
+    expect(ROLES.filter((type) => !held.includes(type)).map(pieceOrder)).toEqual(Array(7).fill(99));
   });
 
   it("lists the held types in display order and drops types held zero times", () => {
     const entries = handEntries(
       new Map([
-        [PieceType.pawn, 3],
-        [PieceType.lance, 0],
-        [PieceType.bishop, 1],
-        [PieceType.silver, 2],
+        ["pawn", 3],
+        ["lance", 0],
+        ["bishop", 1],
+        ["silver", 2],
       ]),
     );
     expect(entries).toEqual([
-      { type: PieceType.bishop, count: 1 },
-      { type: PieceType.silver, count: 2 },
-      { type: PieceType.pawn, count: 3 },
+      { type: "bishop", count: 1 },
+      { type: "silver", count: 2 },
+      { type: "pawn", count: 3 },
     ]);
   });
 });
 
 describe("squareLook", () => {
-  const here = Position.of(4, 4);
-  const elsewhere = Position.of(0, 0);
-  const rook = Piece.of(PieceType.rook, Player.sente);
-  const moveFrom = new Move(here, elsewhere, rook, false, false);
-  const moveTo = new Move(elsewhere, here, rook, false, false);
+  const here = squareAt(4, 4);
+  const elsewhere = squareAt(0, 0);
+  const rook = pieceOf("rook", "sente");
+  const moveFrom = { from: here, to: elsewhere, promotion: false };
+  const moveTo = { from: elsewhere, to: here, promotion: false };
   const none: SquareInputs = {
     piece: null,
-    selectedPosition: null,
-    legalTargets: PositionSet.empty,
+    selectedSquare: null,
+    legalTargets: NO_SQUARES,
     lastMove: null,
-    checkedKingPosition: null,
+    checkedKingSquare: null,
     isDark: false,
     texts: english.board,
   };
@@ -208,8 +211,8 @@ describe("squareLook", () => {
     const look = squareLook(here, {
       ...none,
       // A separately made position: squares compare by value.
-      checkedKingPosition: check ? new Position(4, 4) : null,
-      selectedPosition: selected ? new Position(4, 4) : null,
+      checkedKingSquare: check ? squareAt(4, 4) : null,
+      selectedSquare: selected ? squareAt(4, 4) : null,
       lastMove: last,
     });
     expect(look.highlight).toBe(want);
@@ -224,15 +227,15 @@ describe("squareLook", () => {
     const look = squareLook(here, {
       ...none,
       isDark,
-      checkedKingPosition: highlight === "check" ? here : null,
-      selectedPosition: highlight === "selected" ? here : null,
+      checkedKingSquare: highlight === "check" ? here : null,
+      selectedSquare: highlight === "selected" ? here : null,
       lastMove: highlight === "lastMove" ? moveTo : null,
     });
     expect(look.fill).toBe(fill);
   });
 
   it("lights only the target of a drop", () => {
-    const drop = new Move(null, elsewhere, Piece.of(PieceType.pawn, Player.gote), false, true);
+    const drop = { role: "pawn", to: elsewhere } as const;
     expect(squareLook(elsewhere, { ...none, lastMove: drop }).highlight).toBe("lastMove");
     expect(squareLook(here, { ...none, lastMove: drop }).highlight).toBe("none");
   });
@@ -242,39 +245,39 @@ describe("squareLook", () => {
     { piece: rook, target: true, marker: "ring" },
     { piece: rook, target: false, marker: "none" },
   ])("marks a target holding $piece with $marker", ({ piece, target, marker }) => {
-    const legalTargets = new PositionSet(target ? [here] : []);
+    const legalTargets = new Set(target ? [here] : []);
     expect(squareLook(here, { ...none, piece, legalTargets }).marker).toBe(marker);
   });
 
   it.each([
-    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, Player.sente), label: "7g sente pawn" },
+    { row: 6, col: 2, piece: pieceOf("pawn", "sente"), label: "7g sente pawn" },
     {
       row: 1,
       col: 7,
-      piece: Piece.of(PieceType.promotedBishop, Player.gote),
+      piece: pieceOf("promotedBishop", "gote"),
       label: "2b gote promoted bishop",
     },
     { row: 4, col: 4, piece: null, label: "5e" },
     { row: 0, col: 0, piece: null, label: "9a" },
     { row: 8, col: 8, piece: null, label: "1i" },
   ])("names square ($row, $col) $label", ({ row, col, piece, label }) => {
-    expect(squareLook(Position.of(row, col), { ...none, piece }).label).toBe(label);
+    expect(squareLook(squareAt(row, col), { ...none, piece }).label).toBe(label);
   });
 
   // As Japanese players write squares: the file as a full-width digit, the rank in kanji.
   it.each([
-    { row: 6, col: 2, piece: Piece.of(PieceType.pawn, Player.sente), label: "７七 先手の歩" },
+    { row: 6, col: 2, piece: pieceOf("pawn", "sente"), label: "７七 先手の歩" },
     {
       row: 1,
       col: 7,
-      piece: Piece.of(PieceType.promotedBishop, Player.gote),
+      piece: pieceOf("promotedBishop", "gote"),
       label: "２二 後手の馬",
     },
-    { row: 0, col: 8, piece: Piece.of(PieceType.lance, Player.gote), label: "１一 後手の香車" },
+    { row: 0, col: 8, piece: pieceOf("lance", "gote"), label: "１一 後手の香車" },
     { row: 4, col: 4, piece: null, label: "５五" },
     { row: 8, col: 0, piece: null, label: "９九" },
   ])("names square ($row, $col) $label in Japanese", ({ row, col, piece, label }) => {
     const inputs = { ...none, piece, texts: japanese.board };
-    expect(squareLook(Position.of(row, col), inputs).label).toBe(label);
+    expect(squareLook(squareAt(row, col), inputs).label).toBe(label);
   });
 });

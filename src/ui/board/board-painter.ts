@@ -12,7 +12,7 @@ import {
   pieceFontFamily,
   type TextStyle,
 } from "../pieces/paint-context";
-import { labelFontScale } from "./board-size";
+import { labelFontScale, type RankLabels } from "./board-size";
 
 interface BoardColors {
   readonly line: number;
@@ -42,9 +42,6 @@ const starPoints: ReadonlyArray<readonly [number, number]> = [
   [6, 3],
   [6, 6],
 ];
-
-/** How the ranks are named beside the grid: letters, or the kanji numerals printed boards use. */
-export type RankLabels = "letters" | "kanji";
 
 export function rankLabelsFor(style: PieceStyle): RankLabels {
   return style === PieceStyle.traditional ? "kanji" : "letters";
@@ -147,7 +144,7 @@ export class BoardPainter {
     const rankStyle: TextStyle =
       this.ranks === "kanji" ? { ...style, family: pieceFontFamily } : style;
     for (let i = 0; i < 9; i++) {
-      const rank = rankNames[this.ranks][this.flipped ? 8 - i : i] as string;
+      const rank = rankNames[this.ranks][this.flipped ? 8 - i : i]!;
       const layout = layoutText(ctx, rank, rankStyle);
       drawTextInBox(
         ctx,

@@ -36,6 +36,9 @@ export interface BoardDimensions {
   readonly labelRoomRight: number;
 }
 
+/** How the ranks are named beside the grid: letters, or the kanji numerals printed boards use. */
+export type RankLabels = "letters" | "kanji";
+
 /** Room kept above and below the board for the page's bars (168), hands (112) and gaps (8). */
 const reservedHeight = 168 + 112 + 8;
 /**
@@ -83,7 +86,11 @@ export const maxSideHandPieceSize = sideHandWidth - 2 * 4 - 2 * 1.5 - 14 - 2 * 4
  * and are at most about 0.7 font sizes wide; each keeps 2 more of air.
  */
 const labelTop = { perSquare: labelFontScale * 1.5, fixed: 2 };
-const labelRight = { perSquare: labelFontScale * 0.75, fixed: 4 };
+/** A kanji numeral is a whole font size wide, a third more than a letter. */
+const labelRight: Readonly<Record<RankLabels, { perSquare: number; fixed: number }>> = {
+  letters: { perSquare: labelFontScale * 0.75, fixed: 4 },
+  kanji: { perSquare: labelFontScale * 1.05, fixed: 4 },
+};
 
 /** A piece on the board, a little smaller than its square. */
 export function boardPieceSize(squareSize: number): number {
@@ -128,17 +135,18 @@ function stackedHandsHeight(hands: HandPlacement): number {
   return hands === "aboveBelow" ? 2 * handPanelHeight + 2 * boardGap : 0;
 }
 
-function spaceBound(space: BoardSpace, hands: HandPlacement): number {
+function spaceBound(space: BoardSpace, hands: HandPlacement, ranks: RankLabels): number {
+  const right = labelRight[ranks];
   if (hands !== "beside") {
     const handsAndGaps = stackedHandsHeight(hands);
     return Math.min(
-      largestWithin(space.width, labelRight.perSquare, labelRight.fixed),
+      largestWithin(space.width, right.perSquare, right.fixed),
       largestWithin(space.height, labelTop.perSquare, labelTop.fixed + handsAndGaps),
     );
   }
   const handsAndGaps = 2 * sideHandWidth + 2 * boardGap;
   return Math.min(
-    largestWithin(space.width, labelRight.perSquare, labelRight.fixed + handsAndGaps),
+    largestWithin(space.width, right.perSquare, right.fixed + handsAndGaps),
     largestWithin(space.height, labelTop.perSquare, labelTop.fixed),
   );
 }
@@ -149,10 +157,13 @@ export function boardDimensions(
   hands: HandPlacement = "aboveBelow",
   space: BoardSpace | null = null,
   barsBeside = false,
+  ranks: RankLabels = "letters",
 ): BoardDimensions {
   const bound = screenBound(screen, hands, barsBeside);
   const boardSize =
-    space === null ? bound : Math.max(smallestBoardSize, Math.min(bound, spaceBound(space, hands)));
+    space === null
+      ? bound
+      : Math.max(smallestBoardSize, Math.min(bound, spaceBound(space, hands, ranks)));
   const squareSize = squareSizeOf(boardSize);
   const maxPiece =
     hands === "beside"
@@ -165,7 +176,7 @@ export function boardDimensions(
     squareSize,
     handPieceSize: Math.min(squareSize * 0.7, maxPiece),
     labelRoomTop: labelTop.perSquare * squareSize + labelTop.fixed,
-    labelRoomRight: labelRight.perSquare * squareSize + labelRight.fixed,
+    labelRoomRight: labelRight[ranks].perSquare * squareSize + labelRight[ranks].fixed,
   };
 }
 
@@ -179,7 +190,9 @@ export function heightForWidth(
   screen: ScreenMetrics,
   width: number,
   hands: Exclude<HandPlacement, "beside"> = "aboveBelow",
+  ranks: RankLabels = "letters",
 ): number {
-  const dims = boardDimensions(screen, hands, { width, height: Number.POSITIVE_INFINITY });
+  const space = { width, height: Number.POSITIVE_INFINITY };
+  const dims = boardDimensions(screen, hands, space, false, ranks);
   return Math.ceil(dims.boardSize + dims.labelRoomTop + stackedHandsHeight(hands)) + 1;
 }

@@ -7,8 +7,22 @@ import { AppStateProvider } from "../../app/app-state-react";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
 import { useStore } from "../../app/use-store";
-import { GameState, Move, Piece, PieceType, Player, Position, PositionSet } from "../../core/model";
+import { GameState, type Piece } from "../../core/model";
 import { createStore, type Store } from "../../core/store";
+import {
+  EMPTY_HAND,
+  handFrom,
+  isDrop,
+  type Move,
+  NO_SQUARES,
+  pieceOf,
+  promotedPiece,
+  promotes,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import { english } from "../../i18n/texts";
 import { argbToCss } from "../color";
 import { BoardArea } from "./board-area";
@@ -24,8 +38,8 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
 });
 
-const sente = Player.sente;
-const gote = Player.gote;
+const sente = "sente" as const;
+const gote = "gote" as const;
 
 const englishApp = new AppState({
   preferences: new MemoryPreferencesStore(),
@@ -43,10 +57,10 @@ function withTheme(children: ReactNode, clock = new TestFrameClock(), app = engl
 function boardProps(changes: Partial<BoardWidgetProps> = {}): BoardWidgetProps {
   return {
     gameState: GameState.initial(),
-    selectedPosition: null,
-    legalTargets: PositionSet.empty,
+    selectedSquare: null,
+    legalTargets: NO_SQUARES,
     lastMove: null,
-    checkedKingPosition: null,
+    checkedKingSquare: null,
     onSquareTap: null,
     onCapturedPieceTap: null,
     pieceStyle: PieceStyle.traditional,
@@ -66,15 +80,19 @@ interface Shown {
 function FedBoard({ position, flipped }: { position: Store<Shown>; flipped?: boolean }) {
   const shown = useStore(position);
   const lastMove = useCallback(() => position.get().lastMove, [position]);
-  const animator = useMoveAnimator(position.subscribe, lastMove);
+  const gameState = useCallback(() => position.get().gameState, [position]);
+  const animator = useMoveAnimator(position.subscribe, lastMove, gameState);
   return <BoardWidget {...boardProps({ ...shown, flipped })} animator={animator} />;
 }
 
 const square = (name: string) => screen.getByTestId(`square-${name}`);
 
 /** A board move that neither promotes nor drops. */
-const plainMove = (from: Position, to: Position, piece: Piece) =>
-  new Move(from, to, piece, false, false);
+const plainMove = (from: Square, to: Square, _piece: Piece) => ({
+  from: from,
+  to: to,
+  promotion: false,
+});
 
 describe("BoardWidget squares", () => {
   it("names every square by its coordinate and piece", () => {
@@ -87,18 +105,14 @@ describe("BoardWidget squares", () => {
   });
 
   it("colours check over selection over last move", () => {
-    const king = Position.of(8, 4);
-    const lastMove = plainMove(
-      Position.of(8, 4),
-      Position.of(7, 4),
-      Piece.of(PieceType.king, sente),
-    );
+    const king = squareAt(8, 4);
+    const lastMove = plainMove(squareAt(8, 4), squareAt(7, 4), pieceOf("king", sente));
     render(
       withTheme(
         <BoardWidget
           {...boardProps({
-            checkedKingPosition: king,
-            selectedPosition: Position.of(7, 4),
+            checkedKingSquare: king,
+            selectedSquare: squareAt(7, 4),
             lastMove,
           })}
         />,
@@ -112,13 +126,13 @@ describe("BoardWidget squares", () => {
   });
 
   it("lays the selection tint over the selected piece only", () => {
-    render(withTheme(<BoardWidget {...boardProps({ selectedPosition: Position.of(6, 2) })} />));
+    render(withTheme(<BoardWidget {...boardProps({ selectedSquare: squareAt(6, 2) })} />));
     expect(within(square("7g")).getByTestId("selection-tint")).toBeInTheDocument();
     expect(screen.getAllByTestId("selection-tint")).toHaveLength(1);
   });
 
   it("puts a disc on an empty target and a ring round a piece to capture", () => {
-    const targets = new PositionSet([Position.of(5, 2), Position.of(2, 2)]);
+    const targets = new Set([squareAt(5, 2), squareAt(2, 2)]);
     render(withTheme(<BoardWidget {...boardProps({ legalTargets: targets })} />));
     expect(screen.getByTestId("target-disc-7f")).toBeInTheDocument();
     expect(screen.getByTestId("target-ring-7c")).toBeInTheDocument();
@@ -133,7 +147,7 @@ describe("BoardWidget squares", () => {
     const user = userEvent.setup();
     await user.click(square("5e"));
     await user.click(square("7g"));
-    expect(onSquareTap.mock.calls).toEqual([[Position.of(4, 4)], [Position.of(6, 2)]]);
+    expect(onSquareTap.mock.calls).toEqual([[squareAt(4, 4)], [squareAt(6, 2)]]);
   });
 
   type Step = readonly ["down" | "up", string, { pointerId?: number; button?: number }?];
@@ -188,7 +202,7 @@ describe("BoardWidget squares", () => {
     fireEvent.pointerUp(square("5e"), { ...mouse, button: 0 });
     expect(onSquareTap).not.toHaveBeenCalled();
     fireEvent.click(square("3c"), { detail: 0 });
-    expect(onSquareTap.mock.calls).toEqual([[Position.of(2, 6)]]);
+    expect(onSquareTap.mock.calls).toEqual([[squareAt(2, 6)]]);
   });
 
   it("stops reporting taps once the handler is taken away (game over)", async () => {
@@ -241,19 +255,19 @@ describe("BoardWidget flipped", () => {
     const user = userEvent.setup();
     await user.click(cells()[0] as HTMLElement);
     await user.click(cells()[72] as HTMLElement);
-    expect(onSquareTap.mock.calls).toEqual([[Position.of(8, 8)], [Position.of(0, 8)]]);
+    expect(onSquareTap.mock.calls).toEqual([[squareAt(8, 8)], [squareAt(0, 8)]]);
   });
 
   it("lights the last move, the selection and the check on the squares they belong to", () => {
-    const move = plainMove(Position.of(6, 2), Position.of(5, 2), Piece.of(PieceType.pawn, sente));
+    const move = plainMove(squareAt(6, 2), squareAt(5, 2), pieceOf("pawn", sente));
     render(
       withTheme(
         <BoardWidget
           {...boardProps({
             flipped: true,
             lastMove: move,
-            selectedPosition: Position.of(2, 6),
-            checkedKingPosition: Position.of(0, 4),
+            selectedSquare: squareAt(2, 6),
+            checkedKingSquare: squareAt(0, 4),
           })}
         />,
       ),
@@ -279,11 +293,11 @@ describe("BoardWidget flipped", () => {
   });
 
   it.each([
-    { flipped: false, key: "{ArrowUp}", lands: Position.of(3, 4) },
-    { flipped: false, key: "{ArrowLeft}", lands: Position.of(4, 3) },
-    { flipped: true, key: "{ArrowUp}", lands: Position.of(5, 4) },
-    { flipped: true, key: "{ArrowLeft}", lands: Position.of(4, 5) },
-    { flipped: true, key: "{ArrowRight}{ArrowDown}", lands: Position.of(3, 3) },
+    { flipped: false, key: "{ArrowUp}", lands: squareAt(3, 4) },
+    { flipped: false, key: "{ArrowLeft}", lands: squareAt(4, 3) },
+    { flipped: true, key: "{ArrowUp}", lands: squareAt(5, 4) },
+    { flipped: true, key: "{ArrowLeft}", lands: squareAt(4, 5) },
+    { flipped: true, key: "{ArrowRight}{ArrowDown}", lands: squareAt(3, 3) },
   ])(
     "moves the focus with $key the way the arrow points (flipped: $flipped)",
     async ({ flipped, key, lands }) => {
@@ -298,12 +312,19 @@ describe("BoardWidget flipped", () => {
 
   it("slides the moving piece from its origin as drawn", () => {
     const clock = new TestFrameClock();
-    const rook = Piece.of(PieceType.rook, sente);
-    const move = plainMove(Position.of(7, 7), Position.of(3, 7), rook);
+    const rook = pieceOf("rook", sente);
+    const move = plainMove(squareAt(7, 7), squareAt(3, 7), rook);
     const board = GameState.initial().copyBoard();
     (board[7] as Array<Piece | null>)[7] = null;
     (board[3] as Array<Piece | null>)[7] = rook;
-    const after = new GameState(board, [], [], gote, [move], GameState.initial().status);
+    const after = new GameState(
+      board,
+      EMPTY_HAND,
+      EMPTY_HAND,
+      gote,
+      [move],
+      GameState.initial().status,
+    );
     const position = createStore<Shown>({ lastMove: null, gameState: GameState.initial() });
     render(withTheme(<FedBoard position={position} flipped />, clock));
     act(() => position.set({ lastMove: move, gameState: after }));
@@ -315,11 +336,11 @@ describe("BoardWidget flipped", () => {
 });
 
 describe("BoardWidget hands", () => {
-  const withHands = GameState.initial().copyWith({ currentTurn: sente });
+  const withHands = GameState.initial();
   const state = new GameState(
     withHands.board,
-    [Piece.of(PieceType.pawn, sente), Piece.of(PieceType.bishop, sente)],
-    [Piece.of(PieceType.pawn, gote)],
+    handFrom(["pawn", "bishop"]),
+    handFrom(["pawn"]),
     sente,
     [],
     withHands.status,
@@ -330,24 +351,21 @@ describe("BoardWidget hands", () => {
   it.each([
     { holder: sente, pressedSente: "true", pressedGote: "false" },
     { holder: gote, pressedSente: "false", pressedGote: "true" },
-  ])(
-    "gives the selection to $holder.name's panel only",
-    ({ holder, pressedSente, pressedGote }) => {
-      render(
-        withTheme(
-          <BoardWidget
-            {...boardProps({
-              gameState: state,
-              selectedHandPiece: PieceType.pawn,
-              selectedHandPlayer: holder,
-            })}
-          />,
-        ),
-      );
-      expect(senteChip()).toHaveAttribute("aria-pressed", pressedSente);
-      expect(goteChip()).toHaveAttribute("aria-pressed", pressedGote);
-    },
-  );
+  ])("gives the selection to $holder's panel only", ({ holder, pressedSente, pressedGote }) => {
+    render(
+      withTheme(
+        <BoardWidget
+          {...boardProps({
+            gameState: state,
+            selectedHandPiece: "pawn",
+            selectedHandPlayer: holder,
+          })}
+        />,
+      ),
+    );
+    expect(senteChip()).toHaveAttribute("aria-pressed", pressedSente);
+    expect(goteChip()).toHaveAttribute("aria-pressed", pressedGote);
+  });
 
   it.each([
     { isMyTurn: true, senteActive: "true" },
@@ -371,8 +389,8 @@ describe("BoardWidget hands", () => {
     await user.click(goteChip());
     await user.click(senteChip());
     expect(onCapturedPieceTap.mock.calls).toEqual([
-      [PieceType.pawn, gote],
-      [PieceType.pawn, sente],
+      ["pawn", gote],
+      ["pawn", sente],
     ]);
   });
 });
@@ -398,7 +416,7 @@ describe("KomadaiPanel", () => {
     { player: sente, text: "☗ Hand" },
     { player: gote, text: "☖ Hand" },
   ])("shows $text for an empty hand and never lights it", ({ player, text }) => {
-    panel({ player, handCounts: new Map([[PieceType.pawn, 0]]) });
+    panel({ player, handCounts: new Map([["pawn", 0]]) });
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryAllByRole("button")).toEqual([]);
     expect(screen.getByRole("region")).toHaveAttribute("data-active", "false");
@@ -407,10 +425,10 @@ describe("KomadaiPanel", () => {
   it("lists chips strongest first with a badge only from two pieces up", () => {
     panel({
       handCounts: new Map([
-        [PieceType.pawn, 3],
-        [PieceType.knight, 1],
-        [PieceType.rook, 2],
-        [PieceType.lance, 0],
+        ["pawn", 3],
+        ["knight", 1],
+        ["rook", 2],
+        ["lance", 0],
       ]),
     });
     expect(screen.getAllByRole("button").map((chip) => chip.getAttribute("aria-label"))).toEqual([
@@ -424,7 +442,7 @@ describe("KomadaiPanel", () => {
   });
 
   it("draws gote's chips with gote's pieces", () => {
-    panel({ player: gote, handCounts: new Map([[PieceType.silver, 1]]) });
+    panel({ player: gote, handCounts: new Map([["silver", 1]]) });
     const chip = screen.getByRole("button", { name: "gote silver in hand, 1" });
     expect(chip.querySelector("[data-piece]")).toHaveAttribute("data-piece", "gote silver");
   });
@@ -434,14 +452,14 @@ describe("KomadaiPanel", () => {
     const { unmount } = panel({
       player: gote,
       isActive: false,
-      handCounts: new Map([[PieceType.gold, 1]]),
+      handCounts: new Map([["gold", 1]]),
       onCapturedPieceTap,
     });
     const user = userEvent.setup();
     await user.click(screen.getByRole("button"));
-    expect(onCapturedPieceTap).toHaveBeenCalledWith(PieceType.gold, gote);
+    expect(onCapturedPieceTap).toHaveBeenCalledWith("gold", gote);
     unmount();
-    panel({ handCounts: new Map([[PieceType.gold, 1]]), onCapturedPieceTap: null });
+    panel({ handCounts: new Map([["gold", 1]]), onCapturedPieceTap: null });
     await user.click(screen.getByRole("button"));
     expect(onCapturedPieceTap).toHaveBeenCalledTimes(1);
   });
@@ -452,10 +470,10 @@ describe("KomadaiPanel", () => {
       orientation: "vertical",
       width: 64,
       handCounts: new Map([
-        [PieceType.pawn, 2],
-        [PieceType.bishop, 1],
+        ["pawn", 2],
+        ["bishop", 1],
       ]),
-      selectedPiece: PieceType.pawn,
+      selectedPiece: "pawn",
       onCapturedPieceTap,
     });
     const region = screen.getByRole("region", { name: "gote hand" });
@@ -470,15 +488,15 @@ describe("KomadaiPanel", () => {
     expect(within(chips[1] as HTMLElement).getByTestId("count-badge")).toHaveTextContent("×2");
     expect((chips[0] as HTMLElement).parentElement).toHaveStyle({ flexDirection: "column" });
     await userEvent.setup().click(chips[0] as HTMLElement);
-    expect(onCapturedPieceTap).toHaveBeenCalledWith(PieceType.bishop, gote);
+    expect(onCapturedPieceTap).toHaveBeenCalledWith("bishop", gote);
   });
 });
 
 describe("BoardWidget in Japanese", () => {
   const withHands = new GameState(
     GameState.initial().board,
-    [Piece.of(PieceType.pawn, sente), Piece.of(PieceType.pawn, sente)],
-    [],
+    handFrom(["pawn", "pawn"]),
+    EMPTY_HAND,
     sente,
     [],
     GameState.initial().status,
@@ -587,8 +605,8 @@ describe("BoardWidget in a board area", () => {
       "horizontal",
     );
     resizeArea(392, 712);
-    // 380 wide less the letters' room.
-    expect(squareSide()).toBeCloseTo((369 - 4) / 9);
+    // 380 wide less the room of the kanji numerals this board names its ranks with.
+    expect(squareSide()).toBeCloseTo((366 - 4) / 9);
     resizeArea(752, 624);
     // 612 high less both hands, both gaps and the numbers' room.
     expect(squareSide()).toBeCloseTo((472 - 4) / 9);
@@ -596,15 +614,17 @@ describe("BoardWidget in a board area", () => {
 });
 
 describe("move animation on the board", () => {
-  const rook = Piece.of(PieceType.rook, sente);
+  const rook = pieceOf("rook", sente);
   const before = GameState.initial();
 
   function positionAfter(move: Move): GameState {
     const board = before.copyBoard();
-    if (move.from !== null) (board[move.from.row] as Array<Piece | null>)[move.from.col] = null;
-    const placed = move.promote ? (move.piece.promoted as Piece) : move.piece;
-    (board[move.to.row] as Array<Piece | null>)[move.to.col] = placed;
-    return new GameState(board, [], [], gote, [move], before.status);
+    const piece = before.movingPiece(move) as Piece;
+    if (!isDrop(move))
+      (board[squareRow(move.from)] as Array<Piece | null>)[squareCol(move.from)] = null;
+    const placed = promotes(move) ? (promotedPiece(piece) as Piece) : piece;
+    (board[squareRow(move.to)] as Array<Piece | null>)[squareCol(move.to)] = placed;
+    return new GameState(board, EMPTY_HAND, EMPTY_HAND, gote, [move], before.status);
   }
 
   /** The board as the game page shows it, and the call that plays `move` on it. */
@@ -621,7 +641,7 @@ describe("move animation on the board", () => {
 
   it("hides the origin and target while sliding, then shows the piece on its target", () => {
     const clock = new TestFrameClock();
-    const capture = plainMove(Position.of(7, 7), Position.of(2, 7), rook);
+    const capture = plainMove(squareAt(7, 7), squareAt(2, 7), rook);
     show(clock).play(capture);
     expect(square("2c")).toHaveAttribute("data-hidden", "true");
     expect(square("2h")).toHaveAttribute("data-hidden", "true");
@@ -635,7 +655,7 @@ describe("move animation on the board", () => {
 
   it("glows a promotion from 250 ms and ends it at 650 ms", () => {
     const clock = new TestFrameClock();
-    const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
+    const promotion = { from: squareAt(7, 7), to: squareAt(1, 7), promotion: true };
     show(clock).play(promotion);
     act(() => clock.advance(250, 10));
     expect(screen.getByTestId("glow-layer")).toBeInTheDocument();
@@ -651,7 +671,7 @@ describe("move animation on the board", () => {
 
   it("moves, fades and swells the layers on every frame between the phases", () => {
     const clock = new TestFrameClock();
-    const promotion = new Move(Position.of(7, 7), Position.of(1, 7), rook, true, false);
+    const promotion = { from: squareAt(7, 7), to: squareAt(1, 7), promotion: true };
     show(clock).play(promotion);
     const slide = screen.getByTestId("slide-layer");
     const sq = Number.parseFloat(slide.style.width);
@@ -671,7 +691,7 @@ describe("move animation on the board", () => {
 
   it("hides a dropped piece's square while it fades in", () => {
     const clock = new TestFrameClock();
-    const drop = new Move(null, Position.of(4, 4), Piece.of(PieceType.gold, sente), false, true);
+    const drop = { role: "gold", to: squareAt(4, 4) } as const;
     show(clock).play(drop);
     expect(square("5e")).toHaveAttribute("data-hidden", "true");
     expect(screen.getByTestId("drop-layer")).toBeInTheDocument();
@@ -681,8 +701,8 @@ describe("move animation on the board", () => {
 
   it("cuts a slide short when a newer move arrives, and animates nothing on first show", () => {
     const clock = new TestFrameClock();
-    const first = plainMove(Position.of(6, 2), Position.of(5, 2), Piece.of(PieceType.pawn, sente));
-    const second = plainMove(Position.of(2, 6), Position.of(3, 6), Piece.of(PieceType.pawn, gote));
+    const first = plainMove(squareAt(6, 2), squareAt(5, 2), pieceOf("pawn", sente));
+    const second = plainMove(squareAt(2, 6), squareAt(3, 6), pieceOf("pawn", gote));
     const { play, unmount } = show(clock, first);
     expect(screen.queryByTestId("animation-overlay")).toBeNull();
     play(second);

@@ -4,16 +4,11 @@
 
 import { useTexts } from "../../app/app-state-react";
 import type { PieceStyle } from "../../app/piece-style";
-import {
-  type GameState,
-  type Move,
-  type PieceType,
-  Player,
-  type Position,
-  type PositionSet,
-} from "../../core/model";
+import type { GameState } from "../../core/model";
+import { type Color, type Move, opposite, type Role, type Square } from "../../core/types";
 import { AnimatedBoardGrid } from "./animated-board-grid";
 import { useBoardRoom } from "./board-area";
+import { rankLabelsFor } from "./board-painter";
 import { boardDimensions, boardGap, handPanelHeight, sideHandWidth } from "./board-size";
 import { handToMap } from "./hand-counts";
 import { KomadaiPanel } from "./komadai-panel";
@@ -22,17 +17,17 @@ import { useScreenMetrics } from "./screen-metrics";
 
 export interface BoardWidgetProps {
   readonly gameState: GameState;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedSquare: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   /** A suggested move, its two squares marked until it is cleared. */
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Position | null;
-  readonly onSquareTap: ((position: Position) => void) | null;
-  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Player) => void) | null;
+  readonly checkedKingSquare: Square | null;
+  readonly onSquareTap: ((position: Square) => void) | null;
+  readonly onCapturedPieceTap: ((pieceType: Role, player: Color) => void) | null;
   readonly pieceStyle: PieceStyle;
-  readonly selectedHandPiece: PieceType | null;
-  readonly selectedHandPlayer: Player | null;
+  readonly selectedHandPiece: Role | null;
+  readonly selectedHandPlayer: Color | null;
   readonly isMyTurn: boolean;
   /**
    * The board turned round, gote's side at the bottom: squares, pieces, coordinates and hands.
@@ -45,13 +40,14 @@ export interface BoardWidgetProps {
 
 export function BoardWidget(props: BoardWidgetProps) {
   const room = useBoardRoom();
-  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space, room.barsBeside);
+  const ranks = rankLabelsFor(props.pieceStyle);
+  const dims = boardDimensions(useScreenMetrics(), room.hands, room.space, room.barsBeside, ranks);
   const { boardSize, labelRoomTop, labelRoomRight } = dims;
   const upright = room.hands === "beside";
   const flipped = props.flipped ?? false;
-  const far = flipped ? Player.sente : Player.gote;
+  const far = flipped ? "sente" : "gote";
   const texts = useTexts().board;
-  const hand = (player: Player) => (
+  const hand = (player: Color) => (
     <KomadaiPanel
       player={player}
       handCounts={handToMap(props.gameState.handFor(player))}
@@ -74,11 +70,11 @@ export function BoardWidget(props: BoardWidgetProps) {
         gameState={props.gameState}
         boardSize={boardSize}
         squareSize={dims.squareSize}
-        selectedPosition={props.selectedPosition}
+        selectedSquare={props.selectedSquare}
         legalTargets={props.legalTargets}
         lastMove={props.lastMove}
         hint={props.hint ?? null}
-        checkedKingPosition={props.checkedKingPosition}
+        checkedKingSquare={props.checkedKingSquare}
         onSquareTap={props.onSquareTap}
         pieceStyle={props.pieceStyle}
         flipped={flipped}
@@ -92,7 +88,7 @@ export function BoardWidget(props: BoardWidgetProps) {
   if (upright) {
     // The far player's hand hangs from the grid's top edge on the left, the near player's
     // stands on its bottom edge on the right, as each would reach for them across the board.
-    const side = (player: Player, align: "flex-start" | "flex-end") => (
+    const side = (player: Color, align: "flex-start" | "flex-end") => (
       <div
         style={{
           flex: "none",
@@ -111,11 +107,11 @@ export function BoardWidget(props: BoardWidgetProps) {
       <div data-hands="beside" style={{ display: "flex", gap: boardGap, flex: "none" }}>
         {side(far, "flex-start")}
         {grid}
-        {side(far.opponent, "flex-end")}
+        {side(opposite(far), "flex-end")}
       </div>
     );
   }
-  const lying = (player: Player) => (
+  const lying = (player: Color) => (
     <div style={{ height: handPanelHeight, flex: "none" }}>{hand(player)}</div>
   );
   return (
@@ -125,7 +121,7 @@ export function BoardWidget(props: BoardWidgetProps) {
     >
       {lying(far)}
       {grid}
-      {lying(far.opponent)}
+      {lying(opposite(far))}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // root would otherwise walk and wrap each of the half-dozen events a single tap makes, time a
 // phone feels before the frame that answers the tap.
 import { type RefObject, useEffect, useRef } from "react";
-import { Position } from "../../core/model";
+import { type Square, squareAt, squareCol, squareRow } from "../../core/types";
 import { isClickWithoutPress, TapTracker } from "./use-tap";
 
 const eventsKeptInGrid = [
@@ -17,16 +17,16 @@ const eventsKeptInGrid = [
 ] as const;
 
 /** The attributes by which a square element names its place on the board. */
-export function squareAttributes(position: Position) {
-  return { "data-row": position.row, "data-col": position.col };
+export function squareAttributes(position: Square) {
+  return { "data-row": squareRow(position), "data-col": squareCol(position) };
 }
 
 function squareOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>("[data-row][data-col]") : null;
 }
 
-function positionOf(square: HTMLElement): Position {
-  return Position.of(Number(square.dataset.row), Number(square.dataset.col));
+function positionOf(square: HTMLElement): Square {
+  return squareAt(Number(square.dataset.row), Number(square.dataset.col));
 }
 
 /**
@@ -35,7 +35,7 @@ function positionOf(square: HTMLElement): Position {
  */
 export function useGridTaps(
   ref: RefObject<HTMLElement | null>,
-  onTap: ((position: Position) => void) | null,
+  onTap: ((position: Square) => void) | null,
 ): void {
   const latest = useRef(onTap);
   latest.current = onTap;

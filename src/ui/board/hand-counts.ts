@@ -1,34 +1,34 @@
-import { type Piece, PieceType } from "../../core/model";
+import { HAND_ROLES, type Hand, type Role } from "../../core/types";
 
-/** Counts a hand per piece type, keeping the order in which each type was first captured. */
-export function handToMap(hand: ReadonlyArray<Piece>): ReadonlyMap<PieceType, number> {
-  const counts = new Map<PieceType, number>();
-  for (const piece of hand) counts.set(piece.type, (counts.get(piece.type) ?? 0) + 1);
+/** The roles a hand holds, with their counts, in the order hands are shown. */
+export function handToMap(hand: Hand): ReadonlyMap<Role, number> {
+  const counts = new Map<Role, number>();
+  for (const role of HAND_ROLES) if (hand[role] > 0) counts.set(role, hand[role]);
   return counts;
 }
 
-const displayRank = new Map<PieceType, number>([
-  [PieceType.rook, 0],
-  [PieceType.bishop, 1],
-  [PieceType.gold, 2],
-  [PieceType.silver, 3],
-  [PieceType.knight, 4],
-  [PieceType.lance, 5],
-  [PieceType.pawn, 6],
+const displayRank = new Map<Role, number>([
+  ["rook", 0],
+  ["bishop", 1],
+  ["gold", 2],
+  ["silver", 3],
+  ["knight", 4],
+  ["lance", 5],
+  ["pawn", 6],
 ]);
 
 /** Display rank of a type in a hand, strongest first; types that are never held rank last. */
-export function pieceOrder(type: PieceType): number {
+export function pieceOrder(type: Role): number {
   return displayRank.get(type) ?? 99;
 }
 
 export interface HandEntry {
-  readonly type: PieceType;
+  readonly type: Role;
   readonly count: number;
 }
 
 /** The types actually held, in display order. */
-export function handEntries(counts: ReadonlyMap<PieceType, number>): ReadonlyArray<HandEntry> {
+export function handEntries(counts: ReadonlyMap<Role, number>): ReadonlyArray<HandEntry> {
   return [...counts]
     .filter(([, count]) => count > 0)
     .map(([type, count]) => ({ type, count }))

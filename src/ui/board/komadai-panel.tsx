@@ -4,7 +4,8 @@
 import { memo } from "react";
 import { useBrightness } from "../../app/brightness";
 import type { PieceStyle } from "../../app/piece-style";
-import { Piece, type PieceType, Player } from "../../core/model";
+
+import { type Color, pieceOf, type Role } from "../../core/types";
 import { argbToCss } from "../color";
 import { type BoardTexts, handChipWords, sideName } from "../pieces/piece-names";
 import { PieceWidget } from "../pieces/piece-widget";
@@ -20,14 +21,14 @@ import { useTap } from "./use-tap";
 export type HandOrientation = "horizontal" | "vertical" | "line";
 
 export interface KomadaiPanelProps {
-  readonly player: Player;
-  readonly handCounts: ReadonlyMap<PieceType, number>;
+  readonly player: Color;
+  readonly handCounts: ReadonlyMap<Role, number>;
   readonly pieceSize: number;
   /** Across a lying panel, or an upright one; a line takes the width its bar leaves it. */
   readonly width: number;
-  readonly onCapturedPieceTap: ((pieceType: PieceType, player: Player) => void) | null;
+  readonly onCapturedPieceTap: ((pieceType: Role, player: Color) => void) | null;
   readonly pieceStyle: PieceStyle;
-  readonly selectedPiece: PieceType | null;
+  readonly selectedPiece: Role | null;
   readonly isActive: boolean;
   /** Horizontal unless given. */
   readonly orientation?: HandOrientation;
@@ -54,8 +55,8 @@ const panelColors = {
   },
 };
 
-function ownerMark(player: Player): string {
-  return player === Player.sente ? "☗" : "☖";
+function ownerMark(player: Color): string {
+  return player === "sente" ? "☗" : "☖";
 }
 
 /** A row of chips that scrolls sideways when the hand outgrows its panel. */
@@ -111,7 +112,7 @@ function orientationStyles(orientation: HandOrientation, width: number) {
   } as const;
 }
 
-function sameCounts(a: ReadonlyMap<PieceType, number>, b: ReadonlyMap<PieceType, number>) {
+function sameCounts(a: ReadonlyMap<Role, number>, b: ReadonlyMap<Role, number>) {
   if (a === b) return true;
   if (a.size !== b.size) return false;
   for (const [type, count] of a) if (b.get(type) !== count) return false;
@@ -184,7 +185,7 @@ export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps)
           </span>
           {entries.map(({ type, count }) => (
             <KomadaiPieceChip
-              key={type.name}
+              key={type}
               pieceType={type}
               player={player}
               count={count}
@@ -203,8 +204,8 @@ export const KomadaiPanel = memo(function KomadaiPanel(props: KomadaiPanelProps)
 }, samePanelProps);
 
 export interface KomadaiPieceChipProps {
-  readonly pieceType: PieceType;
-  readonly player: Player;
+  readonly pieceType: Role;
+  readonly player: Color;
   readonly count: number;
   readonly size: number;
   readonly isSelected: boolean;
@@ -225,7 +226,7 @@ export function KomadaiPieceChip(props: KomadaiPieceChipProps) {
       type="button"
       aria-label={handChipWords(props.texts, props.pieceType, props.player, count)}
       aria-pressed={isSelected}
-      data-testid={`hand-${props.player.name}-${props.pieceType.name}`}
+      data-testid={`hand-${props.player}-${props.pieceType}`}
       {...tap}
       style={{
         flex: "none",
@@ -258,7 +259,7 @@ export function KomadaiPieceChip(props: KomadaiPieceChipProps) {
         }}
       >
         <PieceWidget
-          piece={Piece.of(props.pieceType, props.player)}
+          piece={pieceOf(props.pieceType, props.player)}
           size={size}
           isSelected={false}
           pieceStyle={props.pieceStyle}

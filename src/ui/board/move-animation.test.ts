@@ -1,16 +1,40 @@
 import { describe, expect, it } from "vitest";
-import { Move, Piece, PieceType, Player, Position } from "../../core/model";
+import { type Cell, GameState, type Piece } from "../../core/model";
+import {
+  EMPTY_HAND,
+  type Move,
+  pieceOf,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import { easeInOut, easeOut } from "./easing";
 import { dropLayer, glowLayer, MoveAnimator, slideLayer } from "./move-animation";
 import { TestFrameClock } from "./test-frame-clock";
 
-const pawn = Piece.of(PieceType.pawn, Player.sente);
-const at = (row: number, col: number) => Position.of(row, col);
-const pawnPush = new Move(at(6, 2), at(5, 2), pawn, false, false);
-const promotion = new Move(at(3, 2), at(2, 2), pawn, true, false);
-const drop = new Move(null, at(4, 4), Piece.of(PieceType.gold, Player.gote), false, true);
-const capture = new Move(at(7, 7), at(2, 7), Piece.of(PieceType.rook, Player.sente), false, false);
+const pawn = pieceOf("pawn", "sente");
+const at = (row: number, col: number) => squareAt(row, col);
+const rook = pieceOf("rook", "sente");
+const gold = pieceOf("gold", "gote");
+const pawnPush: Move = { from: at(6, 2), to: at(5, 2), promotion: false };
+const promotion: Move = { from: at(3, 2), to: at(2, 2), promotion: true };
+const drop = { role: "gold", to: at(4, 4) } as const;
+const capture = { from: at(7, 7), to: at(2, 7), promotion: false };
 const grid = { squareSize: 40, flipped: false };
+
+/** The board after any of the moves above: each one's piece on its target. */
+const shown = (() => {
+  const board: Cell[][] = Array.from({ length: 9 }, () => new Array<Cell>(9).fill(null));
+  const put = (square: Square, piece: Piece): void => {
+    (board[squareRow(square)] as Cell[])[squareCol(square)] = piece;
+  };
+  put(pawnPush.to, pawn);
+  put(promotion.to, pieceOf("promotedPawn", "sente"));
+  put(drop.to, gold);
+  put(capture.to, rook);
+  return new GameState(board, EMPTY_HAND, EMPTY_HAND, "sente", [], "playing");
+})();
 
 function animator(initial: Move | null = null) {
   const clock = new TestFrameClock();
@@ -20,22 +44,22 @@ function animator(initial: Move | null = null) {
 describe("MoveAnimator", () => {
   it("does not animate the move already on the board when the grid first shows", () => {
     const { animator: a } = animator(pawnPush);
-    a.update(pawnPush);
-    a.update(new Move(at(6, 2), at(5, 2), pawn, false, false));
+    a.update(pawnPush, shown);
+    a.update({ from: at(6, 2), to: at(5, 2), promotion: false }, shown);
     expect(a.phase).toBe("idle");
   });
 
   it("slides a board move for 250 ms, hiding origin and target, then stops", () => {
     const { clock, animator: a } = animator();
-    a.update(capture);
+    a.update(capture, shown);
     expect(a.phase).toBe("sliding");
     expect(a.isHidden(capture.to)).toBe(true);
-    expect(a.isHidden(capture.from as Position)).toBe(true);
+    expect(a.isHidden(capture.from)).toBe(true);
     expect(a.isHidden(at(0, 0))).toBe(false);
     clock.advance(128);
     const [layer] = a.overlay(grid);
     const t = easeInOut(128 / 250);
-    expect(layer).toMatchObject({ kind: "slide", left: 7 * 40, piece: capture.piece });
+    expect(layer).toMatchObject({ kind: "slide", left: 7 * 40, piece: rook });
     expect(layer?.kind === "slide" && layer.top).toBeCloseTo(7 * 40 + (2 - 7) * 40 * t);
     clock.advance(122);
     expect(a.phase).toBe("idle");
@@ -46,7 +70,7 @@ describe("MoveAnimator", () => {
 
   it("slides a promoting piece unpromoted, glows from 250 ms and ends at 650 ms", () => {
     const { clock, animator: a } = animator();
-    a.update(promotion);
+    a.update(promotion, shown);
     // 10 ms frames land exactly on the phase boundaries.
     clock.advance(240, 10);
     expect(a.overlay(grid)[0]).toMatchObject({ kind: "slide", piece: pawn });
@@ -63,7 +87,7 @@ describe("MoveAnimator", () => {
 
   it("fades a drop in over 200 ms on its target only, without a glow", () => {
     const { clock, animator: a } = animator();
-    a.update(drop);
+    a.update(drop, shown);
     expect(a.phase).toBe("dropping");
     expect(a.isHidden(drop.to)).toBe(true);
     clock.advance(96);
@@ -76,9 +100,9 @@ describe("MoveAnimator", () => {
 
   it("cuts a running animation short when a newer move arrives", () => {
     const { clock, animator: a } = animator();
-    a.update(promotion);
+    a.update(promotion, shown);
     clock.advance(100);
-    a.update(drop);
+    a.update(drop, shown);
     expect(a.phase).toBe("dropping");
     expect(a.isHidden(promotion.to)).toBe(false);
     clock.advance(200);
@@ -89,8 +113,8 @@ describe("MoveAnimator", () => {
 
   it("lets a running animation finish when the last move becomes none", () => {
     const { clock, animator: a } = animator();
-    a.update(pawnPush);
-    a.update(null);
+    a.update(pawnPush, shown);
+    a.update(null, shown);
     expect(a.phase).toBe("sliding");
     clock.advance(250);
     expect(a.phase).toBe("idle");
@@ -100,7 +124,7 @@ describe("MoveAnimator", () => {
     const { clock, animator: a } = animator();
     let phaseChanges = 0;
     a.phaseChanges.subscribe(() => phaseChanges++);
-    a.update(promotion);
+    a.update(promotion, shown);
     a.dispose();
     expect(clock.pendingFrames).toBe(0);
     clock.advance(1000);
@@ -111,12 +135,22 @@ describe("MoveAnimator", () => {
 
 describe("layers on a flipped grid", () => {
   const turned = { squareSize: 40, flipped: true };
-  const dropOn7f = new Move(null, at(5, 2), drop.piece, false, true);
+  const dropOn7f = { role: drop.role, to: at(5, 2) };
   // Square (row, col) is drawn at (8 − row, 8 − col).
   it.each([
-    { name: "a slide from 2h", layer: slideLayer(capture, at(7, 7), turned, 0), left: 1, top: 1 },
-    { name: "a slide to 2c", layer: slideLayer(capture, at(7, 7), turned, 1), left: 1, top: 6 },
-    { name: "a drop on 7f", layer: dropLayer(dropOn7f, turned, 0.5), left: 6, top: 3 },
+    {
+      name: "a slide from 2h",
+      layer: slideLayer(capture, at(7, 7), rook, turned, 0),
+      left: 1,
+      top: 1,
+    },
+    {
+      name: "a slide to 2c",
+      layer: slideLayer(capture, at(7, 7), rook, turned, 1),
+      left: 1,
+      top: 6,
+    },
+    { name: "a drop on 7f", layer: dropLayer(dropOn7f, gold, turned, 0.5), left: 6, top: 3 },
   ])("draws $name on its turned square", ({ layer, left, top }) => {
     expect([layer.left, layer.top]).toEqual([left * 40, top * 40]);
   });

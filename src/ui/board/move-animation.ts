@@ -1,8 +1,17 @@
 // The animation of the last move: a board move slides its piece in, a drop fades and grows it,
 // a promotion ends in a gold glow. The position under the overlay is already the one after
 // the move; the animation only hides the squares it stands in for.
-import { type Move, Piece, type Position } from "../../core/model";
+import type { GameState, Piece } from "../../core/model";
 import { createStore, type ReadableStore } from "../../core/store";
+import {
+  isDrop,
+  type Move,
+  pieceOf,
+  promotes,
+  type Square,
+  sameMove,
+  unpromote,
+} from "../../core/types";
 import { easeInOut, easeOut } from "./easing";
 import { AnimationClock, type FrameClock } from "./frame-clock";
 import { type GridPlacement, squareOffset } from "./square-placement";
@@ -33,14 +42,18 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-/** The piece that slides: a promoting move shows the piece as it was before promoting. */
-export function slidingPiece(move: Move): Piece {
-  return Piece.of(move.piece.type.demoted, move.piece.owner);
+/**
+ * The piece that slides, from the one `placed` on the target: a promoting move shows the piece
+ * as it was before promoting.
+ */
+export function slidingPiece(move: Move, placed: Piece): Piece {
+  return promotes(move) ? pieceOf(unpromote(placed.role), placed.color) : placed;
 }
 
 export function slideLayer(
   move: Move,
-  from: Position,
+  from: Square,
+  placed: Piece,
   placement: GridPlacement,
   t: number,
 ): OverlayLayer {
@@ -48,16 +61,21 @@ export function slideLayer(
   const end = squareOffset(move.to, placement);
   return {
     kind: "slide",
-    piece: slidingPiece(move),
+    piece: slidingPiece(move, placed),
     left: start.left + (end.left - start.left) * t,
     top: start.top + (end.top - start.top) * t,
   };
 }
 
-export function dropLayer(move: Move, placement: GridPlacement, t: number): OverlayLayer {
+export function dropLayer(
+  move: Move,
+  placed: Piece,
+  placement: GridPlacement,
+  t: number,
+): OverlayLayer {
   return {
     kind: "drop",
-    piece: move.piece,
+    piece: placed,
     ...squareOffset(move.to, placement),
     opacity: clamp(t, 0, 1),
     scale: t,
@@ -90,6 +108,8 @@ export type AnimationPhase = "idle" | "sliding" | "dropping" | "glowing";
 export class MoveAnimator {
   private lastAnimatedMove: Move | null;
   private animatingMove: Move | null = null;
+  /** The piece the animated move left on its target. */
+  private placed: Piece | null = null;
   private isAnimating = false;
   private slide: AnimationClock | null = null;
   private drop: AnimationClock | null = null;
@@ -117,41 +137,43 @@ export class MoveAnimator {
   }
 
   /**
-   * Starts the animation of a new last move; an equal move or none changes nothing. Called as
-   * the position's owner announces its change, so the one drawing that follows shows the new
-   * position with the moving piece hidden and the overlay in place.
+   * Starts the animation of a new last move, `shown` being the position after it; an equal
+   * move or none changes nothing. Called as the position's owner announces its change, so the
+   * one drawing that follows shows the new position with the moving piece hidden and the
+   * overlay in place.
    */
-  update(lastMove: Move | null): void {
-    if (this.isNew(lastMove)) this.startAnimation(lastMove);
+  update(lastMove: Move | null, shown: GameState): void {
+    if (!this.isNew(lastMove)) return;
+    this.placed = shown.pieceAt(lastMove.to);
+    if (this.placed !== null) this.startAnimation(lastMove);
   }
 
   private isNew(lastMove: Move | null): lastMove is Move {
     if (lastMove === null) return false;
-    if (this.lastAnimatedMove !== null && lastMove.equals(this.lastAnimatedMove)) return false;
+    if (this.lastAnimatedMove !== null && sameMove(lastMove, this.lastAnimatedMove)) return false;
     this.lastAnimatedMove = lastMove;
     return true;
   }
 
-  isHidden(position: Position): boolean {
+  isHidden(position: Square): boolean {
     const move = this.currentMove;
     if (move === null) return false;
-    if (move.isDrop) return this.drop !== null && move.to.equals(position);
-    return (
-      this.slide !== null && (move.to.equals(position) || move.from?.equals(position) === true)
-    );
+    if (isDrop(move)) return this.drop !== null && move.to === position;
+    return this.slide !== null && (move.to === position || move.from === position);
   }
 
   overlay(placement: GridPlacement): ReadonlyArray<OverlayLayer> {
     const move = this.currentMove;
-    if (move === null) return [];
+    const placed = this.placed;
+    if (move === null || placed === null) return [];
     const layers: OverlayLayer[] = [];
-    if (!move.isDrop && this.slide !== null && move.from !== null) {
-      layers.push(slideLayer(move, move.from, placement, this.slide.value));
+    if (!isDrop(move) && this.slide !== null) {
+      layers.push(slideLayer(move, move.from, placed, placement, this.slide.value));
     }
-    if (move.isDrop && this.drop !== null) {
-      layers.push(dropLayer(move, placement, this.drop.value));
+    if (isDrop(move) && this.drop !== null) {
+      layers.push(dropLayer(move, placed, placement, this.drop.value));
     }
-    if (move.promote && this.glow !== null) {
+    if (promotes(move) && this.glow !== null) {
       layers.push(glowLayer(move, placement, this.glow.value));
     }
     return layers;
@@ -178,7 +200,7 @@ export class MoveAnimator {
     this.disposeAnimations();
     this.animatingMove = move;
     this.isAnimating = true;
-    if (move.isDrop) this.startDropAnimation();
+    if (isDrop(move)) this.startDropAnimation();
     else this.startSlideAnimation(move);
     this.announcePhase();
   }
@@ -186,7 +208,7 @@ export class MoveAnimator {
   private startSlideAnimation(move: Move): void {
     const clock = new AnimationClock(slideDurationMs, easeInOut, this.frames, {
       onTick: () => this.announceFrame(),
-      onComplete: () => (move.promote ? this.startPromotionGlow() : this.finishAnimation()),
+      onComplete: () => (promotes(move) ? this.startPromotionGlow() : this.finishAnimation()),
     });
     this.slide = clock;
     clock.start();

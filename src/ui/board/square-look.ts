@@ -1,5 +1,6 @@
 // How one square looks, decided from the grid's fields alone.
-import type { Move, Piece, Position, PositionSet } from "../../core/model";
+import type { Piece } from "../../core/model";
+import { fromOf, isDrop, type Move, type Square } from "../../core/types";
 import { argbToCss } from "../color";
 import { type BoardTexts, squareName, squareWithPiece } from "../pieces/piece-names";
 
@@ -47,7 +48,7 @@ export function getSquareColor(
 export type TargetMarker = "disc" | "ring" | "none";
 
 export interface SquareLook {
-  readonly position: Position;
+  readonly position: Square;
   readonly piece: Piece | null;
   readonly highlight: SquareHighlight;
   readonly fill: string | null;
@@ -58,32 +59,33 @@ export interface SquareLook {
 
 export interface SquareInputs {
   readonly piece: Piece | null;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedSquare: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly lastMove: Move | null;
   /** A suggested move: both of its squares are marked. */
   readonly hint?: Move | null;
-  readonly checkedKingPosition: Position | null;
+  readonly checkedKingSquare: Square | null;
   readonly isDark: boolean;
   readonly texts: BoardTexts;
 }
 
-function samePosition(a: Position | null, b: Position): boolean {
-  return a?.equals(b) === true;
+function samePosition(a: Square | null, b: Square): boolean {
+  return a === b;
 }
 
-export function squareLook(position: Position, inputs: SquareInputs): SquareLook {
-  const isSelected = samePosition(inputs.selectedPosition, position);
+export function squareLook(position: Square, inputs: SquareInputs): SquareLook {
+  const isSelected = samePosition(inputs.selectedSquare, position);
   const isTarget = inputs.legalTargets.has(position);
   const lastMove = inputs.lastMove;
   // A drop has no origin square to light up.
-  const isLastFrom = lastMove !== null && !lastMove.isDrop && samePosition(lastMove.from, position);
-  const isLastTo = lastMove?.to.equals(position) === true;
-  const isCheck = samePosition(inputs.checkedKingPosition, position);
+  const isLastFrom =
+    lastMove !== null && !isDrop(lastMove) && samePosition(fromOf(lastMove), position);
+  const isLastTo = lastMove?.to === position;
+  const isCheck = samePosition(inputs.checkedKingSquare, position);
   const hint = inputs.hint ?? null;
   const isHint =
     hint !== null &&
-    (hint.to.equals(position) || (!hint.isDrop && samePosition(hint.from, position)));
+    (hint.to === position || (!isDrop(hint) && samePosition(fromOf(hint), position)));
   const piece = inputs.piece;
   return {
     position,
@@ -97,6 +99,6 @@ export function squareLook(position: Position, inputs: SquareInputs): SquareLook
 }
 
 /** "7g sente pawn", or "5e" for an empty square. */
-function squareLabel(texts: BoardTexts, position: Position, piece: Piece | null): string {
+function squareLabel(texts: BoardTexts, position: Square, piece: Piece | null): string {
   return piece === null ? squareName(texts, position) : squareWithPiece(texts, position, piece);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
-import type { Move } from "../../core/model";
+import type { GameState } from "../../core/model";
+import type { Move } from "../../core/types";
 import { useFrameClock } from "./frame-clock-context";
 import { MoveAnimator } from "./move-animation";
 
@@ -11,11 +12,12 @@ import { MoveAnimator } from "./move-animation";
 export function useMoveAnimator(
   subscribe: (listener: () => void) => () => void,
   lastMove: () => Move | null,
+  shownState: () => GameState,
 ): MoveAnimator {
   const frames = useFrameClock();
   const [animator] = useState(() => new MoveAnimator(lastMove(), frames));
   useEffect(() => {
-    const follow = (): void => animator.update(lastMove());
+    const follow = (): void => animator.update(lastMove(), shownState());
     // A change announced between the drawing and this effect is caught up with at once.
     follow();
     const stop = subscribe(follow);
@@ -23,6 +25,6 @@ export function useMoveAnimator(
       stop();
       animator.dispose();
     };
-  }, [animator, subscribe, lastMove]);
+  }, [animator, subscribe, lastMove, shownState]);
   return animator;
 }

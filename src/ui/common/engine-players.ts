@@ -4,8 +4,9 @@
 
 import { type CpuLevel, classicDifficulty } from "../../app/cpu-level";
 import { type CpuAnswer, CpuPlayer } from "../../core/cpu";
-import type { GameState, Move } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
+import type { Move } from "../../core/types";
 import { EngineClient, type EnginePort } from "../../engine/engine-client";
 import { type EngineLevel, HINT_TIME_MS, LEVEL_SETTINGS } from "../../engine/levels";
 import { workerPort } from "../../engine/worker-port";

@@ -3,8 +3,8 @@
 
 import type { CpuLevel } from "../../app/cpu-level";
 import type { CpuAnswer } from "../../core/cpu";
-import type { GameState, Move, Player } from "../../core/model";
-import type { GameResult } from "../../records/game-record";
+import type { GameState } from "../../core/model";
+import type { Color, Move, Outcome } from "../../core/types";
 import type { RecordTree } from "../../records/record-tree";
 
 export interface CpuOpponent {
@@ -17,7 +17,7 @@ export interface CpuOpponent {
 export interface RecordView {
   /** The record as read: its exports keep its headers, comments, times and variations. */
   readonly tree: RecordTree;
-  readonly result: GameResult | null;
+  readonly result: Outcome | null;
   /** Whether "Play from here" is offered. */
   readonly canPlayOn: boolean;
   /** The room of the finished online game the record is, when it is one. */
@@ -32,7 +32,7 @@ export interface GameParams {
   readonly goteName: string;
   readonly isOnline: boolean;
   readonly cpuPlayer: CpuOpponent | null;
-  readonly cpuColor: Player | null;
+  readonly cpuColor: Color | null;
   /** Moves already played from `initialState`: a game continued, or a record. */
   readonly moves?: ReadonlyArray<Move>;
   /** Set for a record to read: the page opens in review at its last move and stays there. */

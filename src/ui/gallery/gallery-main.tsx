@@ -11,7 +11,8 @@ import { AppStateProvider } from "../../app/app-state-react";
 import { type Brightness, BrightnessContext } from "../../app/brightness";
 import { PieceStyle } from "../../app/piece-style";
 import { MemoryPreferencesStore } from "../../app/preferences";
-import { Piece, PieceType, Player, type Position } from "../../core/model";
+import type { Piece } from "../../core/model";
+import { type Color, pieceOf, ROLES, type Role, type Square } from "../../core/types";
 import { english } from "../../i18n/texts";
 import { BoardArea } from "../board/board-area";
 import { BoardWidget } from "../board/board-widget";
@@ -36,7 +37,7 @@ function PieceRow({ pieces, style, selected }: PieceRowProps) {
     <div style={{ display: "flex", flexWrap: "wrap", gap: 4, marginBottom: 4 }}>
       {pieces.map((piece) => (
         <PieceWidget
-          key={`${piece.owner.name}-${piece.type.name}`}
+          key={`${piece.color}-${piece.role}`}
           piece={piece}
           size={44}
           isSelected={selected}
@@ -53,20 +54,17 @@ interface PieceRowProps {
   readonly selected: boolean;
 }
 
-function piecesOf(owner: Player): ReadonlyArray<Piece> {
-  return PieceType.values.map((type) => Piece.of(type, owner));
+function piecesOf(owner: Color): ReadonlyArray<Piece> {
+  return ROLES.map((type) => pieceOf(type, owner));
 }
 
 function PieceSheet({ style }: { readonly style: PieceStyle }) {
   return (
     <div data-testid={`pieces-${style.name}`}>
-      <PieceRow pieces={piecesOf(Player.sente)} style={style} selected={false} />
-      <PieceRow pieces={piecesOf(Player.gote)} style={style} selected={false} />
+      <PieceRow pieces={piecesOf("sente")} style={style} selected={false} />
+      <PieceRow pieces={piecesOf("gote")} style={style} selected={false} />
       <PieceRow
-        pieces={[
-          Piece.of(PieceType.pawn, Player.sente),
-          Piece.of(PieceType.promotedRook, Player.gote),
-        ]}
+        pieces={[pieceOf("pawn", "sente"), pieceOf("promotedRook", "gote")]}
         style={style}
         selected={true}
       />
@@ -75,7 +73,7 @@ function PieceSheet({ style }: { readonly style: PieceStyle }) {
 }
 
 function HandSamples({ style }: { readonly style: PieceStyle }) {
-  const panel = (player: Player, counts: ReadonlyMap<PieceType, number>, active: boolean) => (
+  const panel = (player: Color, counts: ReadonlyMap<Role, number>, active: boolean) => (
     <div style={{ height: 56, marginBottom: 4 }}>
       <KomadaiPanel
         player={player}
@@ -84,7 +82,7 @@ function HandSamples({ style }: { readonly style: PieceStyle }) {
         width={360}
         onCapturedPieceTap={noTap}
         pieceStyle={style}
-        selectedPiece={active ? PieceType.pawn : null}
+        selectedPiece={active ? "pawn" : null}
         isActive={active}
         texts={english.board}
       />
@@ -92,17 +90,17 @@ function HandSamples({ style }: { readonly style: PieceStyle }) {
   );
   return (
     <div data-testid={`hands-${style.name}`}>
-      {panel(Player.sente, fullHand, true)}
-      {panel(Player.gote, smallHand, false)}
-      {panel(Player.gote, new Map(), true)}
-      {panel(Player.sente, new Map(), false)}
+      {panel("sente", fullHand, true)}
+      {panel("gote", smallHand, false)}
+      {panel("gote", new Map(), true)}
+      {panel("sente", new Map(), false)}
     </div>
   );
 }
 
 /** The gallery's board turned round, above and below or beside, naming the square last tapped. */
 function FlippedBoards({ brightness }: { readonly brightness: Brightness }) {
-  const [tapped, setTapped] = useState<Position | null>(null);
+  const [tapped, setTapped] = useState<Square | null>(null);
   const board = (
     <BoardWidget
       {...galleryGame}

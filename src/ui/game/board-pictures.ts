@@ -7,23 +7,28 @@
 // pages size their board from columns only their layout knows; they paint on opening.
 
 import type { PieceStyle } from "../../app/piece-style";
-import { Piece, PieceType, Player } from "../../core/model";
+import { COLORS, HAND_ROLES, type Piece, pieceOf } from "../../core/types";
+import { rankLabelsFor } from "../board/board-painter";
 import { boardDimensions, boardPieceSize, type ScreenMetrics } from "../board/board-size";
 import { currentScreenMetrics } from "../board/screen-metrics";
 import { preparePiecePicture } from "../pieces/piece-widget";
 import { arrangementFor } from "./window-size";
 
 /** The kinds a game starts with, on both sides: the pictures of a first board. */
-const startingPieces: ReadonlyArray<Piece> = Player.values.flatMap((owner) =>
-  PieceType.values.filter((type) => !type.isPromoted).map((type) => Piece.of(type, owner)),
+const startingPieces: ReadonlyArray<Piece> = COLORS.flatMap((color) =>
+  (["king", ...HAND_ROLES] as const).map((role) => pieceOf(role, color)),
 );
 
 /** The size of a piece on the portrait game page's board, on this screen; none in landscape. */
-export function portraitBoardPieceSize(screen: ScreenMetrics): number | null {
+export function portraitBoardPieceSize(
+  screen: ScreenMetrics,
+  pieceStyle: PieceStyle,
+): number | null {
   if (arrangementFor(screen.width, screen.height) !== "portrait") return null;
   // The page's board area spans the screen's width; its height is what that width needs.
   const space = { width: screen.width, height: Number.POSITIVE_INFINITY };
-  return boardPieceSize(boardDimensions(screen, "inBars", space).squareSize);
+  const ranks = rankLabelsFor(pieceStyle);
+  return boardPieceSize(boardDimensions(screen, "inBars", space, false, ranks).squareSize);
 }
 
 /**
@@ -34,7 +39,7 @@ export function prepareBoardPictures(
   pieceStyle: PieceStyle,
   whenIdle: (next: () => void) => void,
 ): void {
-  const size = portraitBoardPieceSize(currentScreenMetrics());
+  const size = portraitBoardPieceSize(currentScreenMetrics(), pieceStyle);
   if (size === null) return;
   const paintFrom = (index: number): void => {
     const piece = startingPieces[index];

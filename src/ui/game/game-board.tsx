@@ -3,7 +3,7 @@
 // already shows its answer on the board; the bars and the move list follow.
 import { memo, type ReactNode, useCallback, useSyncExternalStore } from "react";
 import type { PieceStyle } from "../../app/piece-style";
-import type { PieceType, Player, Position } from "../../core/model";
+import type { Color, Role, Square } from "../../core/types";
 import { lineHandPieceSize } from "../board/board-size";
 import { BoardWidget } from "../board/board-widget";
 import { handToMap } from "../board/hand-counts";
@@ -28,25 +28,26 @@ export const GameBoard = memo(function GameBoard({
   const animator = useMoveAnimator(
     controller.subscribe,
     useCallback(() => controller.shownLastMove, [controller]),
+    useCallback(() => controller.shownState, [controller]),
   );
   // A position under review takes taps too, so that the controller can say why they do nothing.
   const readOnly = controller.isGameOver || controller.isRecord;
   const tapSquare = useCallback(
-    (position: Position) => controller.onSquareTap(position),
+    (position: Square) => controller.onSquareTap(position),
     [controller],
   );
   const tapHandPiece = useCallback(
-    (type: PieceType, owner: Player) => controller.onCapturedPieceTap(type, owner),
+    (type: Role, owner: Color) => controller.onCapturedPieceTap(type, owner),
     [controller],
   );
   return (
     <BoardWidget
       gameState={controller.shownState}
-      selectedPosition={s.selectedPosition}
+      selectedSquare={s.selectedSquare}
       legalTargets={s.legalTargets}
       lastMove={controller.shownLastMove}
       hint={s.hint}
-      checkedKingPosition={controller.shownCheckedKing}
+      checkedKingSquare={controller.shownCheckedKing}
       onSquareTap={readOnly ? null : tapSquare}
       onCapturedPieceTap={readOnly ? null : tapHandPiece}
       pieceStyle={pieceStyle}
@@ -61,7 +62,7 @@ export const GameBoard = memo(function GameBoard({
 
 export interface GameHandProps {
   readonly controller: GameController;
-  readonly player: Player;
+  readonly player: Color;
   readonly pieceStyle: PieceStyle;
   readonly flipped: boolean;
   readonly texts: BoardTexts;
@@ -81,7 +82,7 @@ export const GameHand = memo(function GameHand({
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
   const readOnly = controller.isGameOver || controller.isRecord;
   const tapHandPiece = useCallback(
-    (type: PieceType, owner: Player) => controller.onCapturedPieceTap(type, owner),
+    (type: Role, owner: Color) => controller.onCapturedPieceTap(type, owner),
     [controller],
   );
   const shown = controller.shownState;

@@ -2,20 +2,25 @@ import { describe, expect, it } from "vitest";
 import type { BoardOrientation } from "../../app/app-state";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import {
-  GameState,
-  GameStatus,
-  type Move,
-  Piece,
-  PieceType,
-  Player,
-  Position,
-} from "../../core/model";
+import { GameState } from "../../core/model";
 import type { NotationStyle } from "../../core/move-notation";
 import { ShogiNotation } from "../../core/notation";
 import { findMove } from "../../core/replay";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
+import {
+  type Color,
+  EMPTY_HAND,
+  type HandRole,
+  type Move,
+  opposite,
+  pieceOf,
+  promotes,
+  type Square,
+  squareAt,
+  squareCol,
+  squareRow,
+} from "../../core/types";
 import { english } from "../../i18n/texts";
 import {
   freshTable,
@@ -147,7 +152,7 @@ class FakeApp implements GameAppState {
   changeGame(changes: Partial<OnlineGame>): void {
     const game: OnlineGame = this.online.game ?? {
       roomId: "room-1",
-      myColor: Player.sente,
+      myColor: "sente",
       senteName: "Ken",
       goteName: "Rin",
       start: GameState.initial(),
@@ -162,10 +167,10 @@ class FakeApp implements GameAppState {
     };
     this.change({ game: { ...game, ...changes } });
   }
-  sendMove(from: Position, to: Position, pieceType: PieceType, promote: boolean): void {
-    this.sentMoves.push(["move", from, to, pieceType, promote]);
+  sendMove(from: Square, to: Square, promote: boolean): void {
+    this.sentMoves.push(["move", from, to, promote]);
   }
-  sendDrop(pieceType: PieceType, to: Position): void {
+  sendDrop(pieceType: HandRole, to: Square): void {
     this.sentMoves.push(["drop", pieceType, to]);
   }
   resign(): void {
@@ -262,9 +267,9 @@ function makeGame(params: Partial<GameParams> = {}, ports: Partial<GamePorts> = 
   });
   controller.open();
   frames.flush();
-  const tap = (row: number, col: number): void => controller.onSquareTap(Position.of(row, col));
+  const tap = (row: number, col: number): void => controller.onSquareTap(squareAt(row, col));
   const targets = (): string[] =>
-    controller.state.legalTargets.values().map((p) => `${p.row},${p.col}`);
+    [...controller.state.legalTargets].map((p) => `${squareRow(p)},${squareCol(p)}`);
   return {
     controller,
     sound,
@@ -290,8 +295,8 @@ function notice(controller: GameController): string | null {
 }
 
 function pieceAt(state: GameState, row: number, col: number): string {
-  const piece = state.pieceAt(Position.of(row, col));
-  return piece === null ? "empty" : `${piece.owner.name} ${piece.type.name}`;
+  const piece = state.pieceAt(squareAt(row, col));
+  return piece === null ? "empty" : `${piece.color} ${piece.role}`;
 }
 
 // Silver on 5d with a gote pawn on 5c in front of it: stepping onto 5c captures, in the zone.
@@ -301,9 +306,9 @@ describe("selecting pieces", () => {
   it("selects an own piece with its targets and ignores the opponent's pieces", () => {
     const { controller, tap, targets } = makeGame();
     tap(2, 2); // gote pawn, sente to move
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     tap(6, 2);
-    expect(controller.state.selectedPosition).toEqual(Position.of(6, 2));
+    expect(controller.state.selectedSquare).toEqual(squareAt(6, 2));
     expect(targets()).toEqual(["5,2"]);
     expect(controller.state.selectedMoves).toHaveLength(1);
   });
@@ -312,10 +317,10 @@ describe("selecting pieces", () => {
     const { controller, tap, targets } = makeGame();
     tap(6, 2);
     tap(6, 3);
-    expect(controller.state.selectedPosition).toEqual(Position.of(6, 3));
+    expect(controller.state.selectedSquare).toEqual(squareAt(6, 3));
     expect(targets()).toEqual(["5,3"]);
     tap(4, 4); // empty, not a target
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(controller.state.legalTargets.size).toBe(0);
     expect(controller.state.selectedMoves).toEqual([]);
   });
@@ -323,10 +328,10 @@ describe("selecting pieces", () => {
   it("selects a piece without moves with no targets, and a second tap deselects it", () => {
     const { controller, tap } = makeGame();
     tap(8, 1); // the knight is boxed in by its own pawns
-    expect(controller.state.selectedPosition).toEqual(Position.of(8, 1));
+    expect(controller.state.selectedSquare).toEqual(squareAt(8, 1));
     expect(controller.state.legalTargets.size).toBe(0);
     tap(8, 1);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
   });
 
   it("changes the state once per tap", () => {
@@ -346,9 +351,9 @@ describe("playing moves", () => {
     frames.flush();
     const state = controller.gameState;
     expect(pieceAt(state, 5, 2)).toBe("sente pawn");
-    expect(state.currentTurn).toBe(Player.gote);
-    expect(controller.state.lastMove?.to).toEqual(Position.of(5, 2));
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(state.currentTurn).toBe("gote");
+    expect(controller.state.lastMove?.to).toEqual(squareAt(5, 2));
+    expect(controller.state.selectedSquare).toBeNull();
     expect(sound.names).toEqual(["move"]);
     expect(scrolls()).toBe(1);
     expect(spoken(controller)).toBe("Sente, pawn 7g to 7f");
@@ -364,15 +369,16 @@ describe("playing moves", () => {
     tap(3, 4);
     tap(2, 4);
     expect(dialogs.asked).toEqual([
-      { kind: "promotion", piece: Piece.of(PieceType.silver, Player.sente), to: Position.of(2, 4) },
+      { kind: "promotion", piece: pieceOf("silver", "sente"), to: squareAt(2, 4) },
     ]);
-    expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(3, 4));
     await dialogs.answer(row.answer);
-    expect(controller.state.lastMove?.promote).toBe(row.promoted);
+    const last = controller.state.lastMove;
+    expect(last !== null && promotes(last)).toBe(row.promoted);
     expect(pieceAt(controller.gameState, 2, 4)).toBe(
       row.promoted ? "sente promotedSilver" : "sente silver",
     );
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(sound.names).toEqual([row.sound]);
   });
 
@@ -384,7 +390,7 @@ describe("playing moves", () => {
     tap(2, 4);
     await dialogs.answer(null);
     expect(controller.state.lastMove).toBeNull();
-    expect(controller.state.selectedPosition).toEqual(Position.of(3, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(3, 4));
     expect(pieceAt(controller.gameState, 3, 4)).toBe("sente silver");
     expect(sound.names).toEqual([]);
   });
@@ -405,24 +411,24 @@ describe("drops", () => {
 
   it("drops a selected hand piece on a legal square", () => {
     const { controller, tap, targets, sound } = makeGame({ initialState: parseSfen(pawnInHand) });
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
-    expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
-    expect(controller.selectedHandPlayer).toBe(Player.sente);
+    controller.onCapturedPieceTap("pawn", "sente");
+    expect(controller.state.selectedHandPiece).toBe("pawn");
+    expect(controller.selectedHandPlayer).toBe("sente");
     expect(targets()).not.toContain("0,4"); // a pawn may not be dropped on the last row
     expect(targets()).toContain("4,4");
     tap(4, 4);
     expect(pieceAt(controller.gameState, 4, 4)).toBe("sente pawn");
-    expect(controller.gameState.senteHand).toHaveLength(0);
+    expect(controller.gameState.senteHand).toEqual(EMPTY_HAND);
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(sound.names).toEqual(["drop"]);
   });
 
   it("cancels the hand selection without moving on a square the pawn may not be dropped on", () => {
     const { controller, tap } = makeGame({ initialState: parseSfen(pawnInHand) });
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap("pawn", "sente");
     tap(0, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     expect(controller.state.legalTargets.size).toBe(0);
     expect(controller.gameState.moveHistory).toHaveLength(0);
   });
@@ -432,19 +438,19 @@ describe("drops", () => {
       initialState: parseSfen("k8/9/9/9/9/9/9/9/4K4 b Pp 1"),
     });
     tap(8, 4);
-    controller.onCapturedPieceTap(PieceType.pawn, Player.gote);
-    expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
-    expect(controller.state.selectedPosition).toBeNull();
-    expect(controller.state.selectedHandPiece).toBe(PieceType.pawn);
+    controller.onCapturedPieceTap("pawn", "gote");
+    expect(controller.state.selectedSquare).toEqual(squareAt(8, 4));
+    controller.onCapturedPieceTap("pawn", "sente");
+    expect(controller.state.selectedSquare).toBeNull();
+    expect(controller.state.selectedHandPiece).toBe("pawn");
     // The own king tapped while the pawn is held: the king is selected, with its moves.
     tap(8, 4);
     expect(controller.state.selectedHandPiece).toBeNull();
-    expect(controller.state.selectedPosition).toEqual(Position.of(8, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(8, 4));
     expect(targets()).toContain("7,4");
     // The same chip tapped twice: selected, then put back.
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap("pawn", "sente");
+    controller.onCapturedPieceTap("pawn", "sente");
     expect(controller.state.selectedHandPiece).toBeNull();
     expect(controller.state.legalTargets.size).toBe(0);
     expect(controller.gameState.moveHistory).toHaveLength(0);
@@ -490,7 +496,7 @@ describe("one sound per move, the most telling one", () => {
       name: "a drop that mates: game over, not check or drop",
       sfen: "k8/9/P8/9/9/9/9/9/8K b G 1",
       play: ({ controller, tap }) => {
-        controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+        controller.onCapturedPieceTap("gold", "sente");
         tap(1, 0);
       },
       sound: "gameOver",
@@ -514,12 +520,12 @@ describe("one sound per move, the most telling one", () => {
 
   it("ends the game at checkmate and takes no more taps", () => {
     const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
-    game.controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+    game.controller.onCapturedPieceTap("gold", "sente");
     game.tap(1, 0);
-    expect(game.controller.gameState.status).toBe(GameStatus.checkmate);
+    expect(game.controller.gameState.status).toBe("checkmate");
     expect(game.controller.isGameOver).toBe(true);
     game.tap(0, 0);
-    expect(game.controller.state.selectedPosition).toBeNull();
+    expect(game.controller.state.selectedSquare).toBeNull();
   });
 });
 
@@ -527,10 +533,10 @@ describe("the end of a game, told once", () => {
   it("opens the result at checkmate with the winner, closes it, and a new game starts without it", async () => {
     const game = makeGame({ initialState: parseSfen("k8/9/P8/9/9/9/9/9/8K b G 1") });
     expect(game.controller.state.resultOpen).toBe(false);
-    game.controller.onCapturedPieceTap(PieceType.gold, Player.sente);
+    game.controller.onCapturedPieceTap("gold", "sente");
     game.tap(1, 0);
     expect(game.controller.state.resultOpen).toBe(true);
-    expect(game.controller.gameEnd).toEqual({ winner: Player.sente, reason: "checkmate" });
+    expect(game.controller.gameEnd).toEqual({ winner: "sente", reason: "checkmate" });
     game.controller.closeResult();
     game.tap(0, 0);
     expect(game.controller.state.resultOpen).toBe(false);
@@ -544,7 +550,7 @@ describe("the end of a game, told once", () => {
     const game = makeGame();
     void game.controller.resign();
     await game.dialogs.answer(true);
-    expect(game.controller.gameEnd).toEqual({ winner: Player.gote, reason: "resignation" });
+    expect(game.controller.gameEnd).toEqual({ winner: "gote", reason: "resignation" });
     expect(game.controller.state.resultOpen).toBe(true);
   });
 
@@ -553,7 +559,7 @@ describe("the end of a game, told once", () => {
     game.app.changeGame({});
     game.controller.rematch();
     expect(game.app.calls).toEqual([]);
-    game.app.changeGame({ result: { winner: Player.gote, reason: "timeout" } });
+    game.app.changeGame({ result: { winner: "gote", reason: "timeout" } });
     expect(game.controller.state.resultOpen).toBe(true);
     game.controller.rematch();
     game.app.changeGame({ rematch: { kind: "offered" } });
@@ -567,7 +573,7 @@ describe("the end of a game, told once", () => {
 describe("hints and a CPU that can be cancelled", () => {
   it("marks the engine's move until the next tap, and drops a hint for a position gone by", async () => {
     let answer: (move: Move | null) => void = () => {};
-    const suggested = ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 2))[0] as Move;
+    const suggested = ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 2))[0] as Move;
     const game = makeGame();
     const controller = new GameController(game.controller.params, {
       ask: (question) => game.dialogs.ask(question),
@@ -585,12 +591,12 @@ describe("hints and a CPU that can be cancelled", () => {
     answer(suggested);
     await asked;
     expect(controller.state.hint).toEqual(suggested);
-    controller.onSquareTap(Position.of(0, 0));
+    controller.onSquareTap(squareAt(0, 0));
     expect(controller.state.hint).toBeNull();
 
     const late = controller.showHint();
-    controller.onSquareTap(Position.of(6, 2));
-    controller.onSquareTap(Position.of(5, 2));
+    controller.onSquareTap(squareAt(6, 2));
+    controller.onSquareTap(squareAt(5, 2));
     answer(suggested);
     await late;
     expect(controller.state.hint).toBeNull();
@@ -601,7 +607,7 @@ describe("hints and a CPU that can be cancelled", () => {
     const cpu = new FakeCpu();
     const game = makeGame({
       cpuPlayer: Object.assign(cpu, { cancel: () => cancels.push("cancel") }),
-      cpuColor: Player.sente,
+      cpuColor: "sente",
     });
     game.frames.flush();
     expect(cpu.requests).toHaveLength(1);
@@ -621,8 +627,8 @@ describe("declaring a win by entering kings", () => {
     expect(makeGame().controller.canDeclareWin).toBe(false);
     expect(game.controller.canDeclareWin).toBe(true);
     game.controller.declareWin();
-    expect(game.controller.gameState.status).toBe(GameStatus.impasse);
-    expect(ShogiRules.winnerOf(game.controller.gameState)).toBe(Player.sente);
+    expect(game.controller.gameState.status).toBe("impasse");
+    expect(ShogiRules.winnerOf(game.controller.gameState)).toBe("sente");
     expect(game.controller.isGameOver).toBe(true);
     expect(game.controller.canDeclareWin).toBe(false);
     expect(game.sound.played).toEqual([{ name: "gameOver", enabled: true }]);
@@ -631,18 +637,18 @@ describe("declaring a win by entering kings", () => {
   it("is the CPU's to make on its turn, not the person's", async () => {
     const cpu = new FakeCpu();
     const declarable = parseSfen("8K/9/9/9/9/9/ggss1ssgg/1b2k2r1/9 w 9p 1");
-    const game = makeGame({ initialState: declarable, cpuPlayer: cpu, cpuColor: Player.gote });
+    const game = makeGame({ initialState: declarable, cpuPlayer: cpu, cpuColor: "gote" });
     game.frames.flush();
     expect(game.controller.canDeclareWin).toBe(false);
     cpu.requests[0]?.answer("declareWin");
     await settle();
-    expect(game.controller.gameState.status).toBe(GameStatus.impasse);
+    expect(game.controller.gameState.status).toBe("impasse");
     expect(game.controller.state.cpuThinking).toBe(false);
   });
 
   it("goes to the server in an online game, which decides", () => {
     const game = makeGame({ isOnline: true });
-    game.app.changeGame({ myColor: Player.sente, state: parseSfen(senteMayDeclare) });
+    game.app.changeGame({ myColor: "sente", state: parseSfen(senteMayDeclare) });
     game.controller.declareWin();
     expect(game.app.calls).toEqual(["declareWin"]);
     expect(game.controller.isGameOver).toBe(false);
@@ -650,12 +656,12 @@ describe("declaring a win by entering kings", () => {
 });
 
 const goteReply = (state: GameState): Move =>
-  ShogiRules.legalMovesFrom(state, Position.of(2, 2))[0] as Move;
+  ShogiRules.legalMovesFrom(state, squareAt(2, 2))[0] as Move;
 
 describe("against the CPU", () => {
   function cpuGame() {
     const cpu = new FakeCpu();
-    const game = makeGame({ cpuPlayer: cpu, cpuColor: Player.gote });
+    const game = makeGame({ cpuPlayer: cpu, cpuColor: "gote" });
     return { ...game, cpu };
   }
   it("never moves first, then answers each human move", async () => {
@@ -676,7 +682,7 @@ describe("against the CPU", () => {
     frames.flush();
     expect(controller.state.cpuThinking).toBe(false);
     expect(pieceAt(controller.gameState, 3, 2)).toBe("gote pawn");
-    expect(controller.gameState.currentTurn).toBe(Player.sente);
+    expect(controller.gameState.currentTurn).toBe("sente");
     expect(cpu.requests).toHaveLength(1);
   });
 
@@ -687,8 +693,8 @@ describe("against the CPU", () => {
     frames.flush();
     expect(cpu.requests).toHaveLength(1);
     tap(2, 3);
-    controller.onCapturedPieceTap(PieceType.pawn, Player.gote);
-    expect(controller.state.selectedPosition).toBeNull();
+    controller.onCapturedPieceTap("pawn", "gote");
+    expect(controller.state.selectedSquare).toBeNull();
     expect(controller.state.selectedHandPiece).toBeNull();
   });
 
@@ -700,7 +706,7 @@ describe("against the CPU", () => {
     cpu.requests[0]?.answer(null);
     await settle();
     expect(controller.state.cpuThinking).toBe(false);
-    expect(controller.gameState.currentTurn).toBe(Player.gote);
+    expect(controller.gameState.currentTurn).toBe("gote");
   });
 
   it("never plays an answer asked for before New Game, even when it is legal again", async () => {
@@ -715,7 +721,7 @@ describe("against the CPU", () => {
     frames.flush();
     expect(controller.state.cpuThinking).toBe(false);
     expect(controller.gameState.moveHistory).toHaveLength(0);
-    expect(controller.gameState.currentTurn).toBe(Player.sente);
+    expect(controller.gameState.currentTurn).toBe("sente");
     expect(cpu.requests).toHaveLength(1); // the CPU does not move first in the new game either
 
     // The human plays the same first move, so the stale reply would be legal now.
@@ -752,7 +758,7 @@ describe("against the CPU", () => {
     tap(6, 2);
     tap(5, 2);
     frames.flush();
-    const sentePawn = ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 3))[0] as Move;
+    const sentePawn = ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 3))[0] as Move;
     cpu.requests[0]?.answer(sentePawn);
     await settle();
     expect(controller.gameState.moveHistory).toHaveLength(1);
@@ -784,13 +790,13 @@ describe("new game and resignation", () => {
     expect(dialogs.asked).toEqual([{ kind: "resign", name: "Sente (☗)" }]);
     await dialogs.answer(true);
     expect(controller.state.resigned).toBe(true);
-    expect(controller.state.winner).toBe(Player.gote);
+    expect(controller.state.winner).toBe("gote");
     expect(controller.isGameOver).toBe(true);
     expect(sound.names).toEqual(["gameOver"]);
     expect(controller.gameState).toEqual(GameState.initial());
 
     tap(6, 2);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     void controller.resign();
     expect(dialogs.asked).toHaveLength(1);
 
@@ -816,30 +822,28 @@ describe("new game and resignation", () => {
 
 /** The legal move of `state` from (row, col) to (row, col). */
 function legalMove(state: GameState, fromRow: number, fromCol: number, row: number, col: number) {
-  const found = ShogiRules.legalMovesFrom(state, Position.of(fromRow, fromCol)).find((move) =>
-    move.to.equals(Position.of(row, col)),
+  const found = ShogiRules.legalMovesFrom(state, squareAt(fromRow, fromCol)).find(
+    (move) => move.to === squareAt(row, col),
   );
   if (found === undefined) throw new Error("no such move");
   return found;
 }
 
 describe("online games", () => {
-  function onlineGame(color: Player = Player.sente, start: GameState = GameState.initial()) {
+  function onlineGame(color: Color = "sente", start: GameState = GameState.initial()) {
     const game = makeGame({ isOnline: true, initialState: GameState.initial() });
     game.app.changeGame({ myColor: color, state: start });
     return game;
   }
   const firstPawnPush = (): Move =>
-    ShogiRules.legalMovesFrom(GameState.initial(), Position.of(6, 2))[0] as Move;
+    ShogiRules.legalMovesFrom(GameState.initial(), squareAt(6, 2))[0] as Move;
 
   it("sends a move, clears the selection and shows it only when the server confirms", () => {
     const { controller, app, tap, sound } = onlineGame();
     tap(6, 2);
     tap(5, 2);
-    expect(app.sentMoves).toEqual([
-      ["move", Position.of(6, 2), Position.of(5, 2), PieceType.pawn, false],
-    ]);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(app.sentMoves).toEqual([["move", squareAt(6, 2), squareAt(5, 2), false]]);
+    expect(controller.state.selectedSquare).toBeNull();
     expect(pieceAt(controller.gameState, 6, 2)).toBe("sente pawn");
     expect(sound.names).toEqual([]);
 
@@ -871,19 +875,16 @@ describe("online games", () => {
     const before = announcements();
     app.changeGame({ opponentConnected: false });
     app.change({ error: { code: "not_your_turn", params: {} } });
-    expect(controller.state.selectedPosition).toEqual(Position.of(6, 2));
+    expect(controller.state.selectedSquare).toEqual(squareAt(6, 2));
     expect(sound.names).toEqual([]);
     expect(announcements()).toBe(before + 1);
   });
 
   it("sends drops with the piece type and the square", () => {
-    const { controller, app, tap } = onlineGame(
-      Player.sente,
-      parseSfen("k8/9/9/9/9/9/9/9/4K4 b P 1"),
-    );
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    const { controller, app, tap } = onlineGame("sente", parseSfen("k8/9/9/9/9/9/9/9/4K4 b P 1"));
+    controller.onCapturedPieceTap("pawn", "sente");
     tap(4, 4);
-    expect(app.sentMoves).toEqual([["drop", PieceType.pawn, Position.of(4, 4)]]);
+    expect(app.sentMoves).toEqual([["drop", "pawn", squareAt(4, 4)]]);
   });
 
   // A page that opens on a game in progress has no earlier hands to compare with, so a board
@@ -914,14 +915,12 @@ describe("online games", () => {
       // The drop goes to 5e, well away from gote's king, so that it gives no check.
       const move = (
         from === null
-          ? ShogiRules.legalDropsFor(start, PieceType.pawn).find((m) =>
-              m.to.equals(Position.of(4, 4)),
-            )
-          : ShogiRules.legalMovesFrom(start, Position.of(from[0], from[1]))[0]
+          ? ShogiRules.legalDropsFor(start, "pawn").find((m) => m.to === squareAt(4, 4))
+          : ShogiRules.legalMovesFrom(start, squareAt(from[0], from[1]))[0]
       ) as Move;
       const game = makeGame({ isOnline: true });
       game.app.changeGame({
-        myColor: Player.gote,
+        myColor: "gote",
         state: ShogiRules.applyMove(start, move),
         lastMove: move,
       });
@@ -933,15 +932,15 @@ describe("online games", () => {
 
   it("marks the checked king of the side to move", () => {
     const start = parseSfen("4k4/9/9/4p4/9/4R4/9/9/K8 b - 1");
-    const { controller, app } = onlineGame(Player.gote, start);
+    const { controller, app } = onlineGame("gote", start);
     app.serverApplies(
-      ShogiRules.legalMovesFrom(start, Position.of(5, 4)).find((m) => m.to.row === 3) as Move,
+      ShogiRules.legalMovesFrom(start, squareAt(5, 4)).find((m) => squareRow(m.to) === 3) as Move,
     );
-    expect(controller.state.checkedKingPosition).toEqual(Position.of(0, 4));
+    expect(controller.state.checkedKingSquare).toEqual(squareAt(0, 4));
   });
 
   it.each([
-    { name: "a win", winner: Player.gote },
+    { name: "a win", winner: "gote" as const },
     { name: "a draw", winner: null },
   ])("handles the server's end of the game once: $name", ({ winner }) => {
     const { controller, app, sound, tap } = onlineGame();
@@ -951,7 +950,7 @@ describe("online games", () => {
     expect(controller.gameOverNotice).toEqual({ winnerPlayer: winner, reason: "resignation" });
     expect(controller.isGameOver).toBe(true);
     tap(6, 2);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
   });
 
   it("takes no input while reconnecting, even on the player's turn", () => {
@@ -959,7 +958,7 @@ describe("online games", () => {
     app.change({ reconnecting: true });
     expect(controller.isMyTurn).toBe(false);
     tap(6, 2);
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     app.change({ reconnecting: false });
     expect(controller.isMyTurn).toBe(true);
   });
@@ -1041,10 +1040,10 @@ describe("reviewing earlier positions", () => {
     play(controller, "7g7f", "3c3d", "8h2b+");
     controller.reviewAt(1);
     expect(movesOf(controller.shownState)).toEqual(["7g7f"]);
-    expect(controller.shownLastMove?.to).toEqual(Position.of(5, 2));
+    expect(controller.shownLastMove?.to).toEqual(squareAt(5, 2));
     tap(2, 4); // a gote pawn, gote to move in the live position
 
-    expect(controller.state.selectedPosition).toBeNull();
+    expect(controller.state.selectedSquare).toBeNull();
     const steps: [ReviewStep, number | null][] = [
       ["previous", 0],
       ["previous", 0],
@@ -1061,12 +1060,12 @@ describe("reviewing earlier positions", () => {
     controller.backToLive();
     expect(controller.shownState).toBe(controller.gameState);
     tap(2, 4);
-    expect(controller.state.selectedPosition).toEqual(Position.of(2, 4));
+    expect(controller.state.selectedSquare).toEqual(squareAt(2, 4));
   });
 
   it("lets an online game go on underneath: moves keep arriving and the review stays put", () => {
     const game = makeGame({ isOnline: true });
-    game.app.changeGame({ myColor: Player.gote });
+    game.app.changeGame({ myColor: "gote" });
     game.app.serverApplies(legal(GameState.initial(), "7g7f"));
     game.controller.reviewAt(0);
     game.app.serverApplies(legal(game.app.online.game?.state as GameState, "3c3d"));
@@ -1101,7 +1100,7 @@ describe("taking moves back", () => {
     play(controller, "7g7f", "3c3d");
     controller.undo();
     expect(movesOf(controller.gameState)).toEqual(["7g7f"]);
-    expect(controller.gameState.currentTurn).toBe(Player.gote);
+    expect(controller.gameState.currentTurn).toBe("gote");
     controller.undo();
     expect(controller.undoPly).toBeNull();
     expect(saved.map((game) => game?.moves.length ?? null)).toEqual([1, 2, 1, null]);
@@ -1110,7 +1109,7 @@ describe("taking moves back", () => {
   it("goes back past the CPU's reply to the player's last move, or cancels a reply being thought of", async () => {
     const cancels: string[] = [];
     const cpu = Object.assign(new FakeCpu(), { cancel: () => cancels.push("cancel") });
-    const game = makeGame({ cpuPlayer: cpu, cpuColor: Player.gote });
+    const game = makeGame({ cpuPlayer: cpu, cpuColor: "gote" });
     play(game.controller, "7g7f");
     game.frames.flush();
     cpu.requests[0]?.answer(legal(game.controller.gameState, "3c3d"));
@@ -1136,7 +1135,7 @@ describe("taking moves back", () => {
 
   it("has nothing to take back online, in a record, or before the player's first move", () => {
     const cpu = new FakeCpu();
-    const cpuFirst = makeGame({ cpuPlayer: cpu, cpuColor: Player.sente });
+    const cpuFirst = makeGame({ cpuPlayer: cpu, cpuColor: "sente" });
     cpu.requests[0]?.answer(legal(GameState.initial(), "7g7f"));
     const online = makeGame({ isOnline: true });
     online.app.serverApplies(legal(GameState.initial(), "7g7f"));
@@ -1156,11 +1155,11 @@ describe("keeping the game on the device", () => {
     const saved: (SavedGame | null)[] = [];
     const cpu = new FakeCpu();
     const game = makeGame(
-      { cpuPlayer: cpu, cpuColor: Player.gote, cpuLevel: "expert" },
+      { cpuPlayer: cpu, cpuColor: "gote", cpuLevel: "expert" },
       { saveGame: (kept) => saved.push(kept) },
     );
     play(game.controller, "7g7f");
-    expect(saved.at(-1)?.cpu).toEqual({ level: "expert", side: Player.gote });
+    expect(saved.at(-1)?.cpu).toEqual({ level: "expert", side: "gote" });
     expect(saved.at(-1)?.moves).toHaveLength(1);
     game.frames.flush();
     cpu.requests[0]?.answer(legal(game.controller.gameState, "3c3d"));
@@ -1276,7 +1275,7 @@ describe("records", () => {
     );
     const { controller } = game;
     expect(controller.state.reviewPly).toBe(1);
-    expect(controller.gameState.status).toBe(GameStatus.impasse);
+    expect(controller.gameState.status).toBe("impasse");
     expect(controller.isGameOver).toBe(true);
     expect(controller.state.resultOpen).toBe(false);
     expect(controller.canPlayFromHere).toBe(false);
@@ -1291,7 +1290,7 @@ describe("records", () => {
     expect([params?.senteName, params?.goteName, params?.cpuColor, params?.cpuLevel]).toEqual([
       "Ken",
       "Gote (☖)",
-      Player.sente,
+      "sente",
       "hard",
     ]);
     expect(cpuPlayers).toEqual(["hard"]);
@@ -1302,15 +1301,15 @@ describe("which side the board shows at the bottom", () => {
   const sente = GameState.initial();
   const goteToMove = applyLegalMove(
     sente,
-    ShogiRules.legalMovesFrom(sente, Position.of(6, 2))[0] as Move,
+    ShogiRules.legalMovesFrom(sente, squareAt(6, 2))[0] as Move,
   );
   // Rows: the kind of game, the orientation setting, the position, whether gote is below.
   const cases: ReadonlyArray<
-    readonly [string, Partial<GameParams>, Player | null, BoardOrientation, GameState, boolean]
+    readonly [string, Partial<GameParams>, Color | null, BoardOrientation, GameState, boolean]
   > = [
     [
       "gote against the CPU",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      { cpuPlayer: new FakeCpu(), cpuColor: "sente" },
       null,
       "mySideBottom",
       sente,
@@ -1318,7 +1317,7 @@ describe("which side the board shows at the bottom", () => {
     ],
     [
       "sente against the CPU",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.gote },
+      { cpuPlayer: new FakeCpu(), cpuColor: "gote" },
       null,
       "mySideBottom",
       sente,
@@ -1326,7 +1325,7 @@ describe("which side the board shows at the bottom", () => {
     ],
     [
       "gote against the CPU, sente asked for",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      { cpuPlayer: new FakeCpu(), cpuColor: "sente" },
       null,
       "senteBottom",
       sente,
@@ -1334,14 +1333,14 @@ describe("which side the board shows at the bottom", () => {
     ],
     [
       "gote against the CPU, turn asked for",
-      { cpuPlayer: new FakeCpu(), cpuColor: Player.sente },
+      { cpuPlayer: new FakeCpu(), cpuColor: "sente" },
       null,
       "sideToMove",
       sente,
       true,
     ],
-    ["gote online", { isOnline: true }, Player.gote, "mySideBottom", sente, true],
-    ["sente online", { isOnline: true }, Player.sente, "mySideBottom", goteToMove, false],
+    ["gote online", { isOnline: true }, "gote", "mySideBottom", sente, true],
+    ["sente online", { isOnline: true }, "sente", "mySideBottom", goteToMove, false],
     ["two players, my side", {}, null, "mySideBottom", goteToMove, false],
     ["two players, gote to move, turn asked for", {}, null, "sideToMove", goteToMove, true],
     ["two players, sente to move, turn asked for", {}, null, "sideToMove", sente, false],
@@ -1351,7 +1350,7 @@ describe("which side the board shows at the bottom", () => {
     const { controller, app } = makeGame(params.isOnline ? params : { ...params, moves });
     if (online !== null) app.changeGame({ myColor: online, state });
     expect(controller.mySide).toBe(
-      online ?? (params.cpuColor === undefined ? null : params.cpuColor?.opponent),
+      online ?? (params.cpuColor == null ? null : opposite(params.cpuColor)),
     );
     expect(controller.isFlipped(orientation)).toBe(goteBelow);
     controller.flipBoard();
@@ -1360,7 +1359,7 @@ describe("which side the board shows at the bottom", () => {
 
   it("shows a spectator sente below and no side as theirs, whatever colour the game names", () => {
     const { controller, app } = makeGame({ isOnline: true });
-    app.changeGame({ myColor: Player.gote, state: sente, spectating: true });
+    app.changeGame({ myColor: "gote", state: sente, spectating: true });
     expect(controller.mySide).toBeNull();
     expect(controller.isFlipped("mySideBottom")).toBe(false);
   });
@@ -1372,7 +1371,7 @@ describe("a refused tap says why", () => {
     ["a pawn dropped to mate", "kl7/1s7/1G7/9/9/9/9/9/4K4 b P 1", [1, 0], "pawnDropMate"],
   ] as const)("a drop refused for %s", (_case, sfen, [row, col], reason) => {
     const { controller, tap } = makeGame({ initialState: parseSfen(sfen) });
-    controller.onCapturedPieceTap(PieceType.pawn, Player.sente);
+    controller.onCapturedPieceTap("pawn", "sente");
     tap(row, col);
     expect(controller.state.refusal?.reason).toBe(reason);
     expect(controller.state.selectedHandPiece).toBeNull();
@@ -1384,7 +1383,7 @@ describe("a refused tap says why", () => {
   it("a tap while reviewing, until back to live, and one on the CPU's turn", () => {
     const { controller, tap, frames } = makeGame({
       cpuPlayer: new FakeCpu(),
-      cpuColor: Player.gote,
+      cpuColor: "gote",
     });
     tap(6, 2);
     tap(5, 2);
@@ -1406,7 +1405,7 @@ describe("after the end of a game on this device", () => {
     const game = makeGame(
       {
         cpuPlayer: cpu,
-        cpuColor: Player.gote,
+        cpuColor: "gote",
         cpuLevel: "easy",
         senteName: "Ken (☗)",
         goteName: "CPU Easy (☖)",
@@ -1425,7 +1424,7 @@ describe("after the end of a game on this device", () => {
     void controller.resign();
     expect(dialogs.asked.at(-1)).toEqual({ kind: "resign", name: "Ken (☗)" });
     await dialogs.answer(true);
-    expect(controller.gameEnd).toEqual({ winner: Player.gote, reason: "resignation" });
+    expect(controller.gameEnd).toEqual({ winner: "gote", reason: "resignation" });
     expect(controller.state.cpuThinking).toBe(false);
     // Its answer, arriving after the end, is not played.
     const moves = controller.moves.length;
@@ -1445,7 +1444,7 @@ describe("after the end of a game on this device", () => {
     expect(navigation.replacedWith[0]).toMatchObject({
       senteName: "CPU Easy (☗)",
       goteName: "Ken (☖)",
-      cpuColor: Player.sente,
+      cpuColor: "sente",
       cpuLevel: "easy",
     });
     controller.playAgain();
@@ -1501,7 +1500,7 @@ describe("a game whose first moves are not made", () => {
     expect(timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
     expect(controller.gameEnd).toBeNull();
 
-    const cpu = timed({ cpuPlayer: new FakeCpu(), cpuColor: Player.sente });
+    const cpu = timed({ cpuPlayer: new FakeCpu(), cpuColor: "sente" });
     // The CPU is to move first: nothing is waited for.
     expect(cpu.timers.filter((timer) => !timer.cancelled)).toHaveLength(0);
   });

@@ -11,33 +11,40 @@ import type { OpenGameStore } from "../../app/open-game";
 import { withoutSideMark, withSideMark } from "../../app/player-name";
 import type { SavedGame } from "../../app/saved-game";
 import type { CpuAnswer } from "../../core/cpu";
-import {
-  GameState,
-  type Move,
-  type Piece,
-  type PieceType,
-  Player,
-  type Position,
-  PositionSet,
-} from "../../core/model";
+import { GameState, isOver, type Piece } from "../../core/model";
 import { formatMoveList, type NotationStyle } from "../../core/move-notation";
+import { outcomeOf } from "../../core/outcome";
 import { type DropRefusal, dropRefusal } from "../../core/refusal";
 import { applyLegalMove, ShogiRules } from "../../core/rules";
 import { createStore, type Store } from "../../core/store";
+import {
+  type Color,
+  type EndReason,
+  fromOf,
+  type HandRole,
+  handSize,
+  isDrop,
+  type Move,
+  NO_SQUARES,
+  type Outcome,
+  opposite,
+  promotes,
+  type Role,
+  type Square,
+} from "../../core/types";
 import { english, type Texts } from "../../i18n/texts";
 import type { OnlineGame, OnlineSnapshot } from "../../net/online-game";
 import { endingOfResult } from "../../records/endings";
-import { type GameResult, isResultReason, recordDate, sideOf } from "../../records/game-record";
+import { recordDate } from "../../records/game-record";
 import { handicapOfState } from "../../records/handicaps";
 import { headerValue, linearTree, type RecordTree } from "../../records/record-tree";
 import type { CpuOpponent, GameParams } from "../common/game-params";
-import { endOfPosition, type GameEnd } from "./game-result";
 import type { RecordFormat, RecordNotice } from "./record-notice";
 
 /** What the page asks the person holding the device. */
 export type Question =
   /** The moving piece as it stands, and the square it goes to, both shown with the question. */
-  | { readonly kind: "promotion"; readonly piece: Piece; readonly to: Position }
+  | { readonly kind: "promotion"; readonly piece: Piece; readonly to: Square }
   | { readonly kind: "newGame" }
   /** The name of the side resigning on this device; null online, where it is the player's own. */
   | { readonly kind: "resign"; readonly name: string | null }
@@ -60,8 +67,8 @@ export interface GameSound {
 }
 
 export interface GameOverNotice {
-  readonly winnerPlayer: Player | null | undefined;
-  readonly reason: string;
+  readonly winnerPlayer: Color | null | undefined;
+  readonly reason: EndReason;
 }
 
 /** The part of the application state that the game page reads and calls. */
@@ -71,8 +78,8 @@ export interface GameAppState {
   readonly online: OnlineSnapshot;
   /** Called after every change of the app state. */
   subscribe(listener: () => void): () => void;
-  sendMove(from: Position, to: Position, pieceType: PieceType, promote: boolean): void;
-  sendDrop(pieceType: PieceType, to: Position): void;
+  sendMove(from: Square, to: Square, promote: boolean): void;
+  sendDrop(role: HandRole, to: Square): void;
   declareWin(): void;
   rematch(): void;
   declineRematch(): void;
@@ -158,14 +165,14 @@ export interface PlayedMove {
 
 export interface GamePageState {
   readonly localGameState: GameState;
-  readonly selectedPosition: Position | null;
-  readonly legalTargets: PositionSet;
+  readonly selectedSquare: Square | null;
+  readonly legalTargets: ReadonlySet<Square>;
   readonly selectedMoves: ReadonlyArray<Move>;
   readonly lastMove: Move | null;
-  readonly checkedKingPosition: Position | null;
-  readonly selectedHandPiece: PieceType | null;
+  readonly checkedKingSquare: Square | null;
+  readonly selectedHandPiece: Role | null;
   readonly resigned: boolean;
-  readonly winner: Player | null;
+  readonly winner: Color | null;
   readonly cpuThinking: boolean;
   /** The dialog that tells how the game ended is open: from the end until it is closed. */
   readonly resultOpen: boolean;
@@ -189,14 +196,14 @@ export interface GamePageState {
 /** Why a tap on the board or a hand was refused, told in one line. */
 export type TapRefusal = DropRefusal | "notYourTurn" | "reviewing";
 
-export function promotionQuestion(move: Move): Question {
-  return { kind: "promotion", piece: move.piece, to: move.to };
+export function promotionQuestion(piece: Piece, to: Square): Question {
+  return { kind: "promotion", piece, to };
 }
 export const newGameQuestion: Question = { kind: "newGame" };
 
 const noSelection = {
-  selectedPosition: null,
-  legalTargets: PositionSet.empty,
+  selectedSquare: null,
+  legalTargets: NO_SQUARES,
   selectedMoves: [],
   selectedHandPiece: null,
 } as const satisfies Partial<GamePageState>;
@@ -209,7 +216,7 @@ export function initialPageState(
     localGameState: initialState,
     ...noSelection,
     lastMove: null,
-    checkedKingPosition: null,
+    checkedKingSquare: null,
     resigned: false,
     winner: null,
     cpuThinking: false,
@@ -228,12 +235,12 @@ export function initialPageState(
 /** How long a side may leave its first move unmade before the game is aborted. */
 export const abortAfterMs = 30_000;
 
-function targetsOf(moves: ReadonlyArray<Move>): PositionSet {
-  return new PositionSet(moves.map((move) => move.to));
+function targetsOf(moves: ReadonlyArray<Move>): ReadonlySet<Square> {
+  return new Set(moves.map((move) => move.to));
 }
 
 function piecesInHand(state: GameState | undefined): number {
-  return state === undefined ? 0 : state.senteHand.length + state.goteHand.length;
+  return state === undefined ? 0 : handSize(state.senteHand) + handSize(state.goteHand);
 }
 
 /** The position after `moves` played from `start`, each known to be legal there. */
@@ -290,18 +297,10 @@ export function recordFileName(
 
 const onlineStart = GameState.initial();
 
-/** A game's end in a record's words; a reason records do not know reads as abandoned. */
-function resultOf(end: GameEnd): GameResult {
-  return {
-    winner: end.winner === null ? null : sideOf(end.winner),
-    reason: isResultReason(end.reason) ? end.reason : "abandoned",
-  };
-}
-
 /** The king of the side to move, when that side is in check. */
-function checkedKingOf(state: GameState): Position | null {
+function checkedKingOf(state: GameState): Square | null {
   return ShogiRules.isInCheck(state, state.currentTurn)
-    ? state.kingPosition(state.currentTurn)
+    ? state.kingSquare(state.currentTurn)
     : null;
 }
 
@@ -341,7 +340,7 @@ export class GameController {
     this.current = {
       ...initialPageState(state, params.record === undefined ? null : moves),
       lastMove: params.moves?.at(-1) ?? null,
-      checkedKingPosition: checkedKingOf(state),
+      checkedKingSquare: checkedKingOf(state),
     };
     this.announced = createStore(this.current);
     // A record is read knowing how it ended: its dialog stays shut.
@@ -415,6 +414,12 @@ export class GameController {
     return this.params.record !== undefined;
   }
 
+  /** Who made the move at `ply` of `moves`: the sides take turns from the start position. */
+  private moverAt(ply: number): Color {
+    const first = this.startState.currentTurn;
+    return ply % 2 === 0 ? first : opposite(first);
+  }
+
   /** Where the game shown started: online the server's start, the standard one or a handicap's. */
   get startState(): GameState {
     if (!this.params.isOnline) return this.params.initialState;
@@ -452,9 +457,9 @@ export class GameController {
     return ply === null ? this.current.lastMove : (this.moves[ply - 1] ?? null);
   }
 
-  get shownCheckedKing(): Position | null {
+  get shownCheckedKing(): Square | null {
     return this.current.reviewPly === null
-      ? this.current.checkedKingPosition
+      ? this.current.checkedKingSquare
       : checkedKingOf(this.shownState);
   }
 
@@ -470,7 +475,7 @@ export class GameController {
     return texts;
   }
 
-  get myColor(): Player | null {
+  get myColor(): Color | null {
     return this.onlineGame?.myColor ?? null;
   }
 
@@ -478,10 +483,10 @@ export class GameController {
    * The side of the person holding the device: their colour online, the side the CPU does not
    * play against it; null when two people share the device or a record is read.
    */
-  get mySide(): Player | null {
+  get mySide(): Color | null {
     // A spectator holds neither side: the board shows sente below and no bar is theirs.
     if (this.params.isOnline) return this.onlineGame?.spectating === true ? null : this.myColor;
-    if (this.isCpuGame && this.params.cpuColor !== null) return this.params.cpuColor.opponent;
+    if (this.isCpuGame && this.params.cpuColor !== null) return opposite(this.params.cpuColor);
     return null;
   }
 
@@ -493,11 +498,9 @@ export class GameController {
   private goteBelow(orientation: BoardOrientation): boolean {
     if (orientation === "senteBottom") return false;
     const mine = this.mySide;
-    if (mine !== null) return mine === Player.gote;
+    if (mine !== null) return mine === "gote";
     // Two people on one device: the board turns to whoever is to move when they ask for it.
-    return (
-      orientation === "sideToMove" && !this.isRecord && this.gameState.currentTurn === Player.gote
-    );
+    return orientation === "sideToMove" && !this.isRecord && this.gameState.currentTurn === "gote";
   }
 
   /** Turns the board round for as long as the page is open, whatever the setting says. */
@@ -510,23 +513,14 @@ export class GameController {
   }
 
   /** How the game shown ended, whatever kind of game it is; null while it goes on. */
-  get gameEnd(): GameEnd | null {
+  get gameEnd(): Outcome | null {
     const record = this.params.record;
-    if (record !== undefined && record.result !== null) {
-      const { winner, reason } = record.result;
-      return {
-        winner: winner === null ? null : winner === "sente" ? Player.sente : Player.gote,
-        reason,
-      };
-    }
-    if (this.params.isOnline) {
-      const result = this.onlineGame?.result ?? null;
-      return result === null ? null : { winner: result.winner, reason: result.reason };
-    }
+    if (record !== undefined && record.result !== null) return record.result;
+    if (this.params.isOnline) return this.onlineGame?.result ?? null;
     const { resigned, winner, aborted } = this.current;
     if (resigned) return { winner, reason: "resignation" };
     if (aborted) return { winner: null, reason: "aborted" };
-    return endOfPosition(this.current.localGameState);
+    return outcomeOf(this.current.localGameState);
   }
 
   closeResult(): void {
@@ -566,7 +560,7 @@ export class GameController {
       this.current.aborted ||
       winner !== null ||
       (this.onlineGame?.result ?? null) !== null ||
-      status.isOver ||
+      isOver(status) ||
       (this.params.record?.result ?? null) !== null
     );
   }
@@ -585,7 +579,7 @@ export class GameController {
   }
 
   /** The owner of the selected hand piece: the side to move while one is selected. */
-  get selectedHandPlayer(): Player | null {
+  get selectedHandPlayer(): Color | null {
     return this.current.selectedHandPiece === null ? null : this.gameState.currentTurn;
   }
 
@@ -601,7 +595,7 @@ export class GameController {
     );
   }
 
-  onSquareTap(position: Position): void {
+  onSquareTap(position: Square): void {
     this.clearHint();
     if (!this.acceptsInput) {
       this.refuseTap();
@@ -610,9 +604,9 @@ export class GameController {
     const s = this.current;
     if (s.refusal !== null) this.update({ refusal: null });
     if (s.selectedHandPiece !== null) {
-      const drop = s.selectedMoves.find((move) => move.isDrop && move.to.equals(position));
+      const drop = s.selectedMoves.find((move) => isDrop(move) && move.to === position);
       if (drop !== undefined) this.executeMove(drop);
-      else if (this.gameState.pieceAt(position)?.owner === this.gameState.currentTurn) {
+      else if (this.gameState.pieceAt(position)?.color === this.gameState.currentTurn) {
         // A board piece of one's own is picked up at once, as it is from another board piece.
         this.selectOwnPiece(position);
       } else {
@@ -621,15 +615,15 @@ export class GameController {
       }
       return;
     }
-    if (s.selectedPosition === null) {
+    if (s.selectedSquare === null) {
       this.selectOwnPiece(position);
       return;
     }
-    if (s.selectedPosition.equals(position)) {
+    if (s.selectedSquare === position) {
       this.update({ ...noSelection });
       return;
     }
-    if (this.gameState.pieceAt(position)?.owner === this.gameState.currentTurn) {
+    if (this.gameState.pieceAt(position)?.color === this.gameState.currentTurn) {
       this.selectOwnPiece(position);
       return;
     }
@@ -640,32 +634,32 @@ export class GameController {
     this.update({ ...noSelection });
   }
 
-  private selectOwnPiece(position: Position): void {
+  private selectOwnPiece(position: Square): void {
     const gs = this.gameState;
-    if (gs.pieceAt(position)?.owner !== gs.currentTurn) return;
+    if (gs.pieceAt(position)?.color !== gs.currentTurn) return;
     const moves = ShogiRules.legalMovesFrom(gs, position);
     this.update({
-      selectedPosition: position,
+      selectedSquare: position,
       selectedMoves: moves,
       legalTargets: targetsOf(moves),
       selectedHandPiece: null,
     });
   }
 
-  private playToTarget(position: Position): void {
-    const candidates = this.current.selectedMoves.filter((move) => move.to.equals(position));
+  private playToTarget(position: Square): void {
+    const candidates = this.current.selectedMoves.filter((move) => move.to === position);
     if (candidates.length === 1) {
-      this.executeMove(candidates[0] as Move);
+      this.executeMove(candidates[0]!);
     } else if (candidates.length === 2) {
-      const promoting = candidates.find((move) => move.promote);
-      const plain = candidates.find((move) => !move.promote);
+      const promoting = candidates.find((move) => promotes(move));
+      const plain = candidates.find((move) => !promotes(move));
       if (promoting !== undefined && plain !== undefined) {
         void this.showPromotionDialog(promoting, plain);
       }
     }
   }
 
-  onCapturedPieceTap(type: PieceType, owner: Player): void {
+  onCapturedPieceTap(type: Role, owner: Color): void {
     this.clearHint();
     if (!this.acceptsInput) {
       this.refuseTap();
@@ -681,7 +675,7 @@ export class GameController {
     }
     const drops = ShogiRules.legalDropsFor(gs, type);
     this.update({
-      selectedPosition: null,
+      selectedSquare: null,
       selectedHandPiece: type,
       selectedMoves: drops,
       legalTargets: targetsOf(drops),
@@ -708,11 +702,13 @@ export class GameController {
   }
 
   async showPromotionDialog(promoting: Move, plain: Move): Promise<void> {
-    const answer = await this.ports.ask(promotionQuestion(plain));
+    const piece = this.gameState.movingPiece(plain);
+    if (piece === null) return;
+    const answer = await this.ports.ask(promotionQuestion(piece, plain.to));
     if (answer === null) return;
     // The position may have moved on while the question was open (a server update, a
     // dropped connection); only a selection that is still standing is played.
-    const stillSelected = this.current.selectedPosition?.equals(promoting.from) === true;
+    const stillSelected = (this.current.selectedSquare === fromOf(promoting)) === true;
     if (!stillSelected || !this.acceptsInput) return;
     this.executeMove(answer ? promoting : plain);
   }
@@ -734,14 +730,14 @@ export class GameController {
    */
   applyLocalMove(move: Move, alsoChange: Partial<GamePageState> = {}): void {
     const before = this.current.localGameState;
-    const wasCapture = !move.isDrop && before.pieceAt(move.to) !== null;
+    const wasCapture = !isDrop(move) && before.pieceAt(move.to) !== null;
     const after = ShogiRules.applyMove(before, move);
     this.update({
       ...alsoChange,
       localGameState: after,
       announcement: { before, move },
       lastMove: move,
-      checkedKingPosition: checkedKingOf(after),
+      checkedKingSquare: checkedKingOf(after),
       hint: null,
     });
     this.playSoundForMove(move, after, wasCapture);
@@ -776,7 +772,7 @@ export class GameController {
   private get waitsForFirstMove(): boolean {
     if (this.params.isOnline || this.isRecord || this.isGameOver || this.isCpuTurn) return false;
     const side = this.gameState.currentTurn;
-    return !this.moves.some((move) => move.piece.owner === side);
+    return !this.moves.some((_, ply) => this.moverAt(ply) === side);
   }
 
   /** Whether the side to move may declare a win now and it is this device's to declare. */
@@ -805,13 +801,13 @@ export class GameController {
 
   playSoundForMove(move: Move, after: GameState, wasCapture: boolean): void {
     const sound = this.prepareSound();
-    if (after.status.isOver) {
+    if (isOver(after.status)) {
       sound.playGameOver();
     } else if (ShogiRules.isInCheck(after, after.currentTurn)) {
       sound.playCheck();
-    } else if (move.promote) {
+    } else if (promotes(move)) {
       sound.playPromote();
-    } else if (move.isDrop) {
+    } else if (isDrop(move)) {
       sound.playDrop();
     } else if (wasCapture) {
       sound.playCapture();
@@ -930,14 +926,14 @@ export class GameController {
     }
     // Against the CPU the player resigns, even while the CPU is thinking on its own turn.
     const resigning = this.mySide ?? this.gameState.currentTurn;
-    const name = resigning === Player.sente ? this.params.senteName : this.params.goteName;
+    const name = resigning === "sente" ? this.params.senteName : this.params.goteName;
     const answer = await this.ports.ask({ kind: "resign", name });
     if (answer !== true || this.isGameOver || this.closed) return;
     // The game is over: a move the CPU is still choosing is never played.
     this.stopThinking();
     this.update({
       resigned: true,
-      winner: resigning.opponent,
+      winner: opposite(resigning),
       cpuThinking: false,
       hintThinking: false,
     });
@@ -1005,7 +1001,7 @@ export class GameController {
       goteName: withSideMark(withoutSideMark(senteName), "gote"),
       isOnline: false,
       cpuPlayer: makeCpuPlayer(cpuLevel),
-      cpuColor: cpuColor.opponent,
+      cpuColor: opposite(cpuColor),
       cpuLevel,
     });
   }
@@ -1030,7 +1026,7 @@ export class GameController {
     const moves = this.moves;
     const cpuColor = this.isCpuGame ? this.params.cpuColor : null;
     if (cpuColor === null) return moves.length > 0 ? moves.length - 1 : null;
-    const mine = moves.findLastIndex((move) => move.piece.owner !== cpuColor);
+    const mine = moves.findLastIndex((_, ply) => this.moverAt(ply) !== cpuColor);
     return mine < 0 ? null : mine;
   }
 
@@ -1043,7 +1039,7 @@ export class GameController {
       ...noSelection,
       localGameState: state,
       lastMove: state.moveHistory.at(-1) ?? null,
-      checkedKingPosition: checkedKingOf(state),
+      checkedKingSquare: checkedKingOf(state),
       winner: null,
       cpuThinking: false,
       hint: null,
@@ -1109,7 +1105,7 @@ export class GameController {
     if (view !== undefined) return view.tree;
     const online = this.onlineGame;
     const end = this.gameEnd;
-    const toMove = sideOf(playedFrom(this.startState, this.moves).currentTurn);
+    const toMove = playedFrom(this.startState, this.moves).currentTurn;
     const headers = [
       { key: "開始日時", value: recordDate(this.startedAt) },
       // A game on this device labels its players with their sides' marks; records name them.
@@ -1117,7 +1113,7 @@ export class GameController {
       { key: "後手", value: online?.goteName ?? withoutSideMark(this.params.goteName) },
     ].filter((header) => header.value !== "");
     const start = { handicap: handicapOfState(this.startState), state: this.startState };
-    const ending = end === null ? null : endingOfResult(resultOf(end), toMove);
+    const ending = end === null ? null : endingOfResult(end, toMove);
     return linearTree(start, this.moves, ending, headers);
   }
 
@@ -1168,7 +1164,7 @@ export class GameController {
     const { pickPlayOn, navigation } = this.ports;
     if (!this.isRecord || this.params.record?.canPlayOn !== true) return;
     if (pickPlayOn === undefined || navigation.replaceWithGame === undefined) return;
-    if (this.shownState.status.isOver) return;
+    if (isOver(this.shownState.status)) return;
     const choice = await pickPlayOn();
     if (choice === null || this.closed) return;
     const moves = this.moves.slice(0, this.shownPly);
@@ -1183,22 +1179,22 @@ export class GameController {
       goteName: goteName === "" ? common.goteWithMark : goteName,
       isOnline: false,
       cpuPlayer: cpu ?? null,
-      cpuColor: cpu === undefined ? null : toMove.opponent,
+      cpuColor: cpu === undefined ? null : opposite(toMove),
       ...(choice.kind === "cpu" && cpu !== undefined ? { cpuLevel: choice.level } : {}),
     });
   }
 
   /** Whether "Play from here" can be used on the position shown. */
   get canPlayFromHere(): boolean {
-    return this.params.record?.canPlayOn === true && !this.shownState.status.isOver;
+    return this.params.record?.canPlayOn === true && !isOver(this.shownState.status);
   }
 
   // ---- online ----
 
   sendOnlineMove(move: Move): void {
     const app = this.ports.app;
-    if (move.isDrop || move.from === null) app.sendDrop(move.piece.type, move.to);
-    else app.sendMove(move.from, move.to, move.piece.type, move.promote);
+    if (isDrop(move)) app.sendDrop(move.role, move.to);
+    else app.sendMove(move.from, move.to, promotes(move));
   }
 
   /**
@@ -1228,7 +1224,7 @@ export class GameController {
         ...noSelection,
         announcement: announcementOf(before, game),
         lastMove: game.lastMove,
-        checkedKingPosition: checkedKingOf(game.state),
+        checkedKingSquare: checkedKingOf(game.state),
       });
     } else {
       // Nothing the page keeps changed, but what it draws from the game did.
@@ -1236,7 +1232,7 @@ export class GameController {
     }
     const move = game.lastMove;
     if (movedOn && move !== null) {
-      const wasCapture = !move.isDrop && piecesInHand(game.state) > piecesInHand(before?.state);
+      const wasCapture = !isDrop(move) && piecesInHand(game.state) > piecesInHand(before?.state);
       this.playSoundForMove(move, game.state, wasCapture);
     }
     if (ended) this.prepareSound().playGameOver();

@@ -1,6 +1,7 @@
 import { type ReactNode, useId } from "react";
 import type { PieceStyle } from "../../app/piece-style";
-import type { Piece, Position } from "../../core/model";
+import type { Piece } from "../../core/model";
+import { promotedPiece, type Square, squareRow } from "../../core/types";
 import type { Texts } from "../../i18n/texts";
 import { Icon } from "../icons";
 import { Modal } from "../kit/modal";
@@ -21,8 +22,8 @@ export interface QuestionDialogProps {
 type PromotionQuestion = Extract<Question, { kind: "promotion" }>;
 
 /** Whether the square is drawn in the upper half of the board on screen. */
-function inUpperHalf(square: Position, flipped: boolean): boolean {
-  const row = flipped ? 8 - square.row : square.row;
+function inUpperHalf(square: Square, flipped: boolean): boolean {
+  const row = flipped ? 8 - squareRow(square) : squareRow(square);
   return row < 4.5;
 }
 
@@ -40,11 +41,11 @@ function PromotionChoice({
 }): ReactNode {
   const { piece } = question;
   // Asked only for a piece that can promote.
-  const promoted = piece.promoted ?? piece;
+  const promoted = promotedPiece(piece) ?? piece;
   const shown = (which: Piece, testId: string) => (
     <div className="promotion-piece" data-testid={testId}>
       <PieceWidget piece={which} size={56} isSelected={false} pieceStyle={pieceStyle} />
-      <p className="text-body2">{capitalised(pieceName(board, which.type))}</p>
+      <p className="text-body2">{capitalised(pieceName(board, which.role))}</p>
     </div>
   );
   return (
@@ -73,7 +74,7 @@ function textOf({ common, game, board }: Texts, question: Question): DialogText 
       return {
         title: game.promoteTitle,
         text: game.promoteText(
-          pieceName(board, question.piece.type),
+          pieceName(board, question.piece.role),
           squareName(board, question.to),
         ),
         no: game.declinePromotion,

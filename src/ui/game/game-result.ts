@@ -1,50 +1,25 @@
 // How a finished game is told: one sentence naming the winner and the reason, the same for
 // local, CPU and online games, and, online, whether this player won or lost.
 
-import { type GameState, GameStatus, Player } from "../../core/model";
-import { ShogiRules } from "../../core/rules";
+import type { Color, Outcome } from "../../core/types";
 import type { Texts } from "../../i18n/texts";
 
-/** A finished game: the winner (null for a draw) and the reason, in the server's words. */
-export interface GameEnd {
-  readonly winner: Player | null;
-  readonly reason: string;
-}
-
-const reasonOfStatus: ReadonlyMap<GameStatus, string> = new Map([
-  [GameStatus.checkmate, "checkmate"],
-  [GameStatus.noLegalMoves, "no_legal_moves"],
-  [GameStatus.repetition, "repetition"],
-  [GameStatus.perpetualCheck, "perpetual_check"],
-  [GameStatus.impasse, "impasse"],
-]);
-
-/** The end the rules gave a position, or null while the game goes on. */
-export function endOfPosition(state: GameState): GameEnd | null {
-  const reason = reasonOfStatus.get(state.status);
-  return reason === undefined ? null : { winner: ShogiRules.winnerOf(state), reason };
-}
-
 /** "Sente" or "Gote" in the language of `texts`. */
-export function sideName(texts: Texts, player: Player): string {
-  return player === Player.sente ? texts.common.sente : texts.common.gote;
+export function sideName(texts: Texts, player: Color): string {
+  return player === "sente" ? texts.common.sente : texts.common.gote;
 }
 
 /** "Sente wins by checkmate", "Gote wins on time", "Draw by repetition". */
-export function resultSentence(texts: Texts, end: GameEnd): string {
+export function resultSentence(texts: Texts, end: Outcome): string {
   const { game } = texts;
-  if (end.winner === null) {
-    return Object.hasOwn(game.drawBy, end.reason) ? (game.drawBy[end.reason] as string) : game.draw;
-  }
-  const side = sideName(texts, end.winner);
-  const won = Object.hasOwn(game.winsBy, end.reason) ? game.winsBy[end.reason] : undefined;
-  return (won ?? game.wins)(side);
+  if (end.winner === null) return game.drawBy[end.reason];
+  return game.winsBy[end.reason](sideName(texts, end.winner));
 }
 
 export type Verdict = "won" | "lost" | "draw" | "aborted";
 
 /** The end as the player of `myColor` takes it; null where two people share the device. */
-export function verdictFor(end: GameEnd, myColor: Player | null): Verdict | null {
+export function verdictFor(end: Outcome, myColor: Color | null): Verdict | null {
   if (end.reason === "aborted") return "aborted";
   if (myColor === null) return null;
   if (end.winner === null) return "draw";

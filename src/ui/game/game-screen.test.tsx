@@ -6,9 +6,10 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PieceStyle } from "../../app/piece-style";
 import type { CpuPlayer } from "../../core/cpu";
-import { GameState, type Move, Player, Position } from "../../core/model";
+import { GameState } from "../../core/model";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
+import { type Move, squareAt, squareCol, squareRow } from "../../core/types";
 import { japanese } from "../../i18n/ja";
 import { english } from "../../i18n/texts";
 import {
@@ -125,18 +126,20 @@ vi.mock("../board/board-widget", () => ({
     <div
       data-testid="board"
       data-last-move={
-        props.lastMove === null ? "" : `${props.lastMove.to.row},${props.lastMove.to.col}`
+        props.lastMove === null
+          ? ""
+          : `${squareRow(props.lastMove.to)},${squareCol(props.lastMove.to)}`
       }
       data-my-turn={props.isMyTurn}
     >
-      {Array.from({ length: 81 }, (_, index) => Position.fromIndex(index)).map((position) => {
+      {Array.from({ length: 81 }, (_, index) => index).map((position) => {
         const onTap = props.onSquareTap;
         return (
           <button
-            key={position.index}
+            key={position}
             type="button"
-            aria-label={`square ${position.row},${position.col}`}
-            aria-pressed={props.selectedPosition?.equals(position) === true}
+            aria-label={`square ${squareRow(position)},${squareCol(position)}`}
+            aria-pressed={props.selectedSquare === position}
             disabled={onTap === null}
             onClick={() => onTap?.(position)}
           />
@@ -205,7 +208,7 @@ async function closeResult(
 const resignButton = (): HTMLElement => screen.getByRole("button", { name: "Resign" });
 
 function firstMoveFrom(state: GameState, row: number, col: number): Move {
-  return ShogiRules.legalMovesFrom(state, Position.of(row, col))[0] as Move;
+  return ShogiRules.legalMovesFrom(state, squareAt(row, col))[0] as Move;
 }
 
 beforeEach(() => {
@@ -306,7 +309,7 @@ describe("app bar", () => {
 
   it("shows the CPU's turn: your turn, then thinking with a ring", async () => {
     const cpu = { pickMove: () => new Promise<Move | null>(() => {}) } as unknown as CpuPlayer;
-    const { user } = showGame({ cpuPlayer: cpu, cpuColor: Player.gote, goteName: "CPU Easy (☖)" });
+    const { user } = showGame({ cpuPlayer: cpu, cpuColor: "gote", goteName: "CPU Easy (☖)" });
     expect(screen.getByTestId("turn-indicator")).toHaveTextContent("Your turn");
     await user.click(square(6, 2));
     await user.click(square(5, 2));
@@ -406,7 +409,7 @@ describe("online page", () => {
   function gameAt(state: GameState, changes: Partial<OnlineGame> = {}): OnlineGame {
     return {
       roomId: "room-1",
-      myColor: Player.sente,
+      myColor: "sente",
       senteName: "Ken",
       goteName: "Rin",
       start: GameState.initial(),
@@ -489,8 +492,8 @@ describe("online page", () => {
   });
 
   it.each([
-    { width: 400, winner: Player.sente, verdict: "You won", status: "Sente wins by checkmate" },
-    { width: 900, winner: Player.gote, verdict: "You lost", status: "Gote wins by checkmate" },
+    { width: 400, winner: "sente" as const, verdict: "You won", status: "Sente wins by checkmate" },
+    { width: 900, winner: "gote" as const, verdict: "You lost", status: "Gote wins by checkmate" },
     { width: 900, winner: null, verdict: "Draw", status: "Draw" },
   ])(
     "tells the server's end of the game ($width wide): $verdict",
@@ -514,7 +517,7 @@ describe("online page", () => {
 
   it("tells the end and the reason a rejoin failed in Japanese", () => {
     fakes.app.texts = japanese;
-    onlineAt(gameAt(GameState.initial(), { result: { winner: Player.gote, reason: "timeout" } }));
+    onlineAt(gameAt(GameState.initial(), { result: { winner: "gote", reason: "timeout" } }));
     showGame(onlineGame);
     const dialog = screen.getByRole("dialog", { name: "あなたの負け" });
     expect(within(dialog).getByText("後手の勝ち（時間切れ）")).toBeInTheDocument();
@@ -532,12 +535,12 @@ describe("online page", () => {
   });
 
   it("asks for a rematch from the result, and answers the opponent's request", async () => {
-    onlineAt(gameAt(GameState.initial(), { result: { winner: Player.sente, reason: "timeout" } }));
+    onlineAt(gameAt(GameState.initial(), { result: { winner: "sente", reason: "timeout" } }));
     const { user } = showGame(onlineGame);
     await user.click(screen.getByRole("button", { name: "Rematch" }));
     expect(fakes.app.calls).toEqual(["rematch"]);
     const asked = gameAt(GameState.initial(), {
-      result: { winner: Player.sente, reason: "timeout" },
+      result: { winner: "sente", reason: "timeout" },
       rematch: { kind: "offered" },
     });
     act(() => fakes.app.change({ online: { ...fakes.app.online, game: asked } }));

@@ -19,16 +19,17 @@ import { type Navigator, type Page, useLeaveGuard, useNavigator } from "../../ap
 import { sessionOpenGame } from "../../app/open-game";
 import type { PieceStyle } from "../../app/piece-style";
 import { timeControlTitle } from "../../app/time-control-text";
-import { Player } from "../../core/model";
 import type { Texts } from "../../i18n/texts";
 import { parseTimeControl } from "../../protocol/time-control";
 import { afterNextFrame } from "../after-frame";
 import { analysisPage } from "../analysis/analysis-page";
 import { BoardArea } from "../board/board-area";
+import { rankLabelsFor } from "../board/board-painter";
 import { ChoiceSheet, type SheetSpec } from "../common/choice-sheet";
 import type { GameParams } from "../common/game-params";
 import { Icon } from "../icons";
 import "./game-page.css";
+import { type Color, opposite } from "../../core/types";
 import { cpuOpponentFor, suggestMove } from "../common/engine-players";
 import { IconButton } from "../kit/button";
 import { Modal } from "../kit/modal";
@@ -215,13 +216,14 @@ function reviewStepFor(event: KeyboardEvent): ReviewStep | undefined {
 }
 
 const selectionFields: ReadonlySet<string> = new Set<keyof GamePageState>([
-  "selectedPosition",
+  "selectedSquare",
   "legalTargets",
   "selectedMoves",
   "selectedHandPiece",
 ]);
 
 function sameApartFromSelection(a: GamePageState, b: GamePageState): boolean {
+  // Object.keys is typed as plain strings; these are the state's own keys.
   for (const key of Object.keys(a) as Array<keyof GamePageState>) {
     if (!selectionFields.has(key) && a[key] !== b[key]) return false;
   }
@@ -424,6 +426,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
       new Promise((resolve) => {
         setSheet((open) => {
           open?.resolve(null);
+          // One slot holds the sheet of any choice type; its resolve is called with that type only.
           return { spec: spec as SheetSpec<unknown>, resolve: resolve as (value: unknown) => void };
         });
       }),
@@ -478,7 +481,8 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const onHint = isOnline ? undefined : controller.canHint && !s.hintThinking ? hintNow : null;
   const onBack = useCallback((): void => controller.backToLobby(), [controller]);
   // The evaluation is shown for this player: online their side, against the CPU the human's.
-  const viewer = onlineGame?.myColor ?? props.cpuColor?.opponent ?? Player.sente;
+  const viewer =
+    onlineGame?.myColor ?? (props.cpuColor == null ? "sente" : opposite(props.cpuColor));
   const openAnalysis = useCallback((): void => {
     controller.closeResult();
     navigator.push(
@@ -532,11 +536,11 @@ export function GameScreen(props: GameScreenProps): ReactNode {
   const mySide = controller.mySide;
   // A spectator may turn the board round by hand.
   const flipped = controller.isFlipped(app.boardOrientation) !== turnedByHand;
-  const topSide = flipped ? Player.sente : Player.gote;
-  const bottomSide = topSide.opponent;
+  const topSide = flipped ? "sente" : "gote";
+  const bottomSide = opposite(topSide);
   const status: StatusFields = {
     gameState,
-    inCheck: s.checkedKingPosition !== null,
+    inCheck: s.checkedKingSquare !== null,
     resigned: s.resigned,
     winner: s.winner,
     isOnline,
@@ -562,10 +566,10 @@ export function GameScreen(props: GameScreenProps): ReactNode {
     <GameBoard controller={controller} pieceStyle={pieceStyle} flipped={flipped} />
   );
   // On a phone each hand keeps to its player's bar, one line high whether empty or full.
-  const playerBar = (player: Player, compact: boolean, pieceStyle?: PieceStyle): ReactNode => (
+  const playerBar = (player: Color, compact: boolean, pieceStyle?: PieceStyle): ReactNode => (
     <PlayerInfoBar
       texts={words}
-      name={player === Player.sente ? senteName : goteName}
+      name={player === "sente" ? senteName : goteName}
       player={player}
       // Once the game is over no side is to move any more.
       isCurrentTurn={!isGameOver && gameState.currentTurn === player}
@@ -612,7 +616,7 @@ export function GameScreen(props: GameScreenProps): ReactNode {
           and the controls, which stay at the bottom within the thumb's reach. */}
       {playerBar(topSide, true, pieceStyle)}
       {/* No side margin: at 320 px the grid and its rank letters need every pixel across. */}
-      <BoardArea hands="inBars" fit="width" margin={0}>
+      <BoardArea hands="inBars" fit="width" margin={0} ranks={rankLabelsFor(pieceStyle)}>
         {board(pieceStyle)}
       </BoardArea>
       {playerBar(bottomSide, true, pieceStyle)}

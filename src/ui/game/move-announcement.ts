@@ -4,9 +4,10 @@
 // and signs read badly aloud; the Japanese notation is said as written ("Sente, ☗７六歩"),
 // whichever language the page speaks. A move that mates says so, not merely "check".
 
-import type { GameState, Move } from "../../core/model";
+import type { GameState } from "../../core/model";
 import { formatMove, type NotationStyle } from "../../core/move-notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
+import { isDrop, type Move, opposite, promotes } from "../../core/types";
 import type { Texts } from "../../i18n/texts";
 import { pieceName, squareName } from "../pieces/piece-names";
 import type { PlayedMove } from "./game-controller";
@@ -20,11 +21,12 @@ export function announceMove(
   style: NotationStyle = "usi",
 ): string {
   const { game } = texts;
-  const side = sideName(texts, move.piece.owner);
+  const mover = before.currentTurn;
+  const side = sideName(texts, mover);
   const parts =
     style === "japanese" ? [formatMove(before, move, style)] : spelledOut(texts, before, move);
   const after = applyMoveRaw(before, move);
-  if (ShogiRules.isInCheck(after, move.piece.owner.opponent)) {
+  if (ShogiRules.isInCheck(after, opposite(mover))) {
     const mated = ShogiRules.legalMoves(after).length === 0;
     parts.push(mated ? game.spokenCheckmate : game.spokenCheck);
   }
@@ -33,16 +35,16 @@ export function announceMove(
 
 /** The move's words: pieces and squares named as the board names them. */
 function spelledOut({ game, board }: Texts, before: GameState, move: Move): string[] {
-  const piece = pieceName(board, move.piece.type);
+  const piece = pieceName(board, before.movingPiece(move)?.role ?? "pawn");
   const to = squareName(board, move.to);
   const parts = [
-    move.from === null
+    isDrop(move)
       ? game.spokenDrop(piece, to)
       : game.spokenMove(piece, squareName(board, move.from), to),
   ];
-  const captured = move.from === null ? null : before.pieceAt(move.to);
-  if (captured !== null) parts.push(game.spokenCapture(pieceName(board, captured.type)));
-  if (move.promote) parts.push(game.spokenPromotion);
+  const captured = isDrop(move) ? null : before.pieceAt(move.to);
+  if (captured !== null) parts.push(game.spokenCapture(pieceName(board, captured.role)));
+  if (promotes(move)) parts.push(game.spokenPromotion);
   return parts;
 }
 

@@ -2,9 +2,10 @@
 import "@testing-library/jest-dom/vitest";
 import { fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { GameState, type Move, Position } from "../../core/model";
+import { GameState } from "../../core/model";
 import { ShogiNotation } from "../../core/notation";
 import { applyMoveRaw, ShogiRules } from "../../core/rules";
+import { type Move, squareAt, squareRow } from "../../core/types";
 import { english } from "../../i18n/texts";
 import { HistoryScrollController } from "./history-scroll";
 import { MoveHistoryPanel, moveRowHeight } from "./move-history-panel";
@@ -30,8 +31,8 @@ function opening(): Move[] {
   const moves: Move[] = [];
   let state = GameState.initial();
   for (const [row, col, toRow] of steps) {
-    const move = ShogiRules.legalMovesFrom(state, Position.of(row, col)).find(
-      (m) => m.to.row === toRow,
+    const move = ShogiRules.legalMovesFrom(state, squareAt(row, col)).find(
+      (m) => squareRow(m.to) === toRow,
     ) as Move;
     moves.push(move);
     state = ShogiRules.applyMove(state, move);

@@ -149,7 +149,7 @@ function ChatLines({ game, texts }: Pick<OnlineTableProps, "game" | "texts">): R
       {game.chat.map((line) => (
         <li
           // One side sends at most one message a millisecond that the server keeps.
-          key={`${line.at}-${line.from.name}-${line.text}`}
+          key={`${line.at}-${line.from}-${line.text}`}
           className={line.from === game.myColor && !game.spectating ? "chat-line-mine" : undefined}
         >
           {line.text}

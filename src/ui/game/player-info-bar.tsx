@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { memo } from "react";
-import { Player } from "../../core/model";
+import type { Color } from "../../core/types";
 import type { Texts } from "../../i18n/texts";
 import type { OnlineClock } from "../../net/online-game";
 import { argbToCss } from "../color";
@@ -10,7 +10,7 @@ import { PlayerClock } from "./player-clock";
 export interface PlayerInfoBarProps {
   readonly texts: Texts;
   readonly name: string;
-  readonly player: Player;
+  readonly player: Color;
   readonly isCurrentTurn: boolean;
   readonly compact: boolean;
   /** This side is played by the person holding the device. */
@@ -45,11 +45,11 @@ function PlayerInfoBarView({
   onTick = null,
   hand = null,
 }: PlayerInfoBarProps): ReactNode {
-  const isSente = player === Player.sente;
+  const isSente = player === "sente";
   const disc = compact ? 24 : 32;
   return (
     <div
-      data-testid={`player-bar-${player.name}`}
+      data-testid={`player-bar-${player}`}
       data-current-turn={isCurrentTurn}
       data-connected={connected}
       style={{

@@ -43,7 +43,7 @@ function withdrawnWords(game: Texts["game"], reason: string): string {
     expired: game.rematchExpired,
     left: game.rematchOpponentLeft,
   };
-  return Object.hasOwn(words, reason) ? (words[reason] as string) : game.rematchWithdrawn;
+  return Object.hasOwn(words, reason) ? words[reason]! : game.rematchWithdrawn;
 }
 
 function rematchNote(game: Texts["game"], rematch: RematchState | null): string | null {

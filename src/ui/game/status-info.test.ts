@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { GameState, GameStatus, type Move, Player } from "../../core/model";
+import { GameState, type GameStatus } from "../../core/model";
 import { findMove } from "../../core/replay";
 import { ShogiRules } from "../../core/rules";
 import { parseSfen } from "../../core/sfen";
+import type { Color, EndReason, Move } from "../../core/types";
 import { english } from "../../i18n/texts";
 import type { GameOverNotice } from "./game-controller";
 import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } from "./status-info";
@@ -10,9 +11,11 @@ import { compactStatusInfo, gameStatusInfo, type StatusFields, turnIndicator } f
 // The status lines read only the side to move and the status, so a state with its status
 // swapped is enough of a fixture.
 const senteToMove = GameState.initial();
-const goteToMove = senteToMove.copyWith({ currentTurn: Player.gote });
+const changed = (state: GameState, currentTurn: Color, status: GameStatus): GameState =>
+  new GameState(state.board, state.senteHand, state.goteHand, currentTurn, [], status);
+const goteToMove = changed(senteToMove, "gote", senteToMove.status);
 const withStatus = (status: GameStatus, state = senteToMove): GameState =>
-  state.copyWith({ status });
+  changed(state, state.currentTurn, status);
 
 /** Gote's rook checks from 1a and 2a in turn until the position arises a fourth time. */
 const perpetualCheckByGote = Array.from({ length: 3 }, () => ["2a1a", "1i2i", "1a2a", "2i1i"])
@@ -31,7 +34,7 @@ const plain: StatusFields = {
   gameOverMessage: null,
   myColor: null,
 };
-const notice = (winnerPlayer: Player | null, reason: string): GameOverNotice => ({
+const notice = (winnerPlayer: Color | null, reason: EndReason): GameOverNotice => ({
   winnerPlayer,
   reason,
 });
@@ -56,26 +59,26 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "sente in check",
-      fields: { ...plain, gameState: withStatus(GameStatus.check), inCheck: true },
+      fields: { ...plain, gameState: withStatus("check"), inCheck: true },
       full: ["warning", "Sente is in check!", errorTone],
       compact: ["warning", "Check!", errorTone],
     },
     {
       // The compact line trusts only the check marker, the full one the status as well.
       state: "status check without a check marker",
-      fields: { ...plain, gameState: withStatus(GameStatus.check) },
+      fields: { ...plain, gameState: withStatus("check") },
       full: ["warning", "Sente is in check!", errorTone],
       compact: ["play", "Sente's turn", null],
     },
     {
       state: "sente mated (the side to move is the loser)",
-      fields: { ...plain, gameState: withStatus(GameStatus.checkmate), inCheck: true },
+      fields: { ...plain, gameState: withStatus("checkmate"), inCheck: true },
       full: ["trophy", "Gote wins by checkmate!", amberTone],
       compact: ["trophy", "Gote wins!", amberTone],
     },
     {
       state: "a fourth occurrence",
-      fields: { ...plain, gameState: withStatus(GameStatus.repetition) },
+      fields: { ...plain, gameState: withStatus("repetition") },
       full: ["handshake", "Draw by repetition", orangeTone],
       compact: ["handshake", "Draw by repetition", orangeTone],
     },
@@ -87,19 +90,19 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "gote declaring a win",
-      fields: { ...plain, gameState: withStatus(GameStatus.impasse, goteToMove) },
+      fields: { ...plain, gameState: withStatus("impasse", goteToMove) },
       full: ["trophy", "Gote wins by impasse", amberTone],
       compact: ["trophy", "Gote wins by impasse", amberTone],
     },
     {
       state: "gote without a move",
-      fields: { ...plain, gameState: withStatus(GameStatus.noLegalMoves, goteToMove) },
+      fields: { ...plain, gameState: withStatus("noLegalMoves", goteToMove) },
       full: ["trophy", "Sente wins — no legal moves", amberTone],
       compact: ["trophy", "Sente wins — no legal moves", amberTone],
     },
     {
       state: "sente resigned",
-      fields: { ...plain, resigned: true, winner: Player.gote },
+      fields: { ...plain, resigned: true, winner: "gote" },
       full: ["flag", "Gote wins by resignation", orangeTone],
       compact: ["flag", "Gote wins", orangeTone],
     },
@@ -109,8 +112,8 @@ describe("status lines, landscape and portrait, over the same states", () => {
       fields: {
         ...plain,
         isOnline: true,
-        myColor: Player.sente,
-        gameOverMessage: notice(Player.sente, "checkmate"),
+        myColor: "sente",
+        gameOverMessage: notice("sente", "checkmate"),
       },
       full: ["trophy", "Sente wins by checkmate", amberTone],
       compact: ["trophy", "Sente wins by checkmate", amberTone],
@@ -120,8 +123,8 @@ describe("status lines, landscape and portrait, over the same states", () => {
       fields: {
         ...plain,
         isOnline: true,
-        myColor: Player.sente,
-        gameOverMessage: notice(Player.gote, "timeout"),
+        myColor: "sente",
+        gameOverMessage: notice("gote", "timeout"),
       },
       full: ["flag", "Gote wins on time", orangeTone],
       compact: ["flag", "Gote wins on time", orangeTone],
@@ -131,8 +134,8 @@ describe("status lines, landscape and portrait, over the same states", () => {
       fields: {
         ...plain,
         isOnline: true,
-        myColor: Player.gote,
-        gameOverMessage: notice(Player.gote, "resignation"),
+        myColor: "gote",
+        gameOverMessage: notice("gote", "resignation"),
       },
       full: ["trophy", "Gote wins by resignation", amberTone],
       compact: ["trophy", "Gote wins by resignation", amberTone],
@@ -145,24 +148,24 @@ describe("status lines, landscape and portrait, over the same states", () => {
     },
     {
       state: "online win for gote, sente checking perpetually",
-      fields: { ...plain, isOnline: true, gameOverMessage: notice(Player.gote, "perpetual_check") },
+      fields: { ...plain, isOnline: true, gameOverMessage: notice("gote", "perpetual_check") },
       full: ["trophy", "Gote wins by perpetual check", amberTone],
       compact: ["trophy", "Gote wins by perpetual check", amberTone],
     },
     {
-      state: "online draw for a reason this page does not know, over a checkmate",
+      state: "online draw for a reason with no sentence of its own, over a checkmate",
       fields: {
         ...plain,
         isOnline: true,
-        gameState: withStatus(GameStatus.checkmate),
-        gameOverMessage: notice(null, "adjourned"),
+        gameState: withStatus("checkmate"),
+        gameOverMessage: notice(null, "timeout"),
       },
       full: ["handshake", "Draw", orangeTone],
       compact: ["handshake", "Draw", orangeTone],
     },
     {
       state: "a record's end, on a page that is not online, is told as it is",
-      fields: { ...plain, gameOverMessage: notice(Player.sente, "timeout") },
+      fields: { ...plain, gameOverMessage: notice("sente", "timeout") },
       full: ["trophy", "Sente wins on time", amberTone],
       compact: ["trophy", "Sente wins on time", amberTone],
     },

@@ -1,11 +1,13 @@
 // What the two status lines say. The landscape bar words the end of a game in full; the
 // compact portrait bar keeps to a few words and reports check only from the check marker.
 
-import { type GameState, GameStatus, type Player } from "../../core/model";
+import type { GameState } from "../../core/model";
+import { outcomeOf } from "../../core/outcome";
+import { type Color, type Outcome, opposite } from "../../core/types";
 import type { Texts } from "../../i18n/texts";
 import type { Signal } from "../signal-shades";
 import type { GameOverNotice } from "./game-controller";
-import { endOfPosition, type GameEnd, resultSentence, sideName } from "./game-result";
+import { resultSentence, sideName } from "./game-result";
 
 export type StatusIcon = "handshake" | "trophy" | "flag" | "warning" | "play";
 
@@ -23,11 +25,11 @@ export interface StatusFields {
   readonly gameState: GameState;
   readonly inCheck: boolean;
   readonly resigned: boolean;
-  readonly winner: Player | null;
+  readonly winner: Color | null;
   readonly isOnline: boolean;
   readonly gameOverMessage: GameOverNotice | null;
   /** The player's own side online, so that only the winner's page shows the trophy. */
-  readonly myColor: Player | null;
+  readonly myColor: Color | null;
 }
 
 const orangeTone: StatusTone = { kind: "signal", signal: "warning" };
@@ -35,7 +37,7 @@ const amberTone: StatusTone = { kind: "signal", signal: "win" };
 const errorTone: StatusTone = { kind: "error" };
 
 /** A finished game's line: the winner's trophy, or the loser's flag on the loser's own page. */
-function endLine(texts: Texts, end: GameEnd, myColor: Player | null): StatusInfo {
+function endLine(texts: Texts, end: Outcome, myColor: Color | null): StatusInfo {
   const text = resultSentence(texts, end);
   if (end.winner === null) return { icon: "handshake", text, tone: orangeTone };
   const won = myColor === null || myColor === end.winner;
@@ -44,8 +46,8 @@ function endLine(texts: Texts, end: GameEnd, myColor: Player | null): StatusInfo
 
 /** The endings other than checkmate that the rules decide, worded like the server's. */
 function ruledEnding(texts: Texts, state: GameState): StatusInfo | null {
-  if (state.status === GameStatus.checkmate) return null;
-  const end = endOfPosition(state);
+  if (state.status === "checkmate") return null;
+  const end = outcomeOf(state);
   return end === null ? null : endLine(texts, end, null);
 }
 
@@ -68,14 +70,14 @@ export function gameStatusInfo(texts: Texts, fields: StatusFields): StatusInfo {
     const text = game.winsByResignation(sideName(texts, winner));
     return { icon: "flag", text, tone: orangeTone };
   }
-  if (gameState.status === GameStatus.checkmate) {
+  if (gameState.status === "checkmate") {
     // The mated side is the one to move.
-    const victor = sideName(texts, gameState.currentTurn.opponent);
+    const victor = sideName(texts, opposite(gameState.currentTurn));
     return { icon: "trophy", text: game.winsByCheckmate(victor), tone: amberTone };
   }
   const ruled = ruledEnding(texts, gameState);
   if (ruled !== null) return ruled;
-  if (gameState.status === GameStatus.check || fields.inCheck) {
+  if (gameState.status === "check" || fields.inCheck) {
     return { icon: "warning", text: game.sideInCheck(toMove), tone: errorTone };
   }
   return { icon: "play", text: game.sideToMove(toMove), tone: null };
@@ -90,8 +92,8 @@ export function compactStatusInfo(texts: Texts, fields: StatusFields): StatusInf
   if (resigned && winner !== null) {
     return { icon: "flag", text: game.sideWins(sideName(texts, winner)), tone: orangeTone };
   }
-  if (gameState.status === GameStatus.checkmate) {
-    const victor = sideName(texts, gameState.currentTurn.opponent);
+  if (gameState.status === "checkmate") {
+    const victor = sideName(texts, opposite(gameState.currentTurn));
     return { icon: "trophy", text: game.sideWinsExclaimed(victor), tone: amberTone };
   }
   const ruled = ruledEnding(texts, gameState);

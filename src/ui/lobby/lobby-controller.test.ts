@@ -8,8 +8,9 @@ import {
 } from "../../app/server-address";
 import { CpuDifficulty, CpuPlayer } from "../../core/cpu";
 import { evenSfen, handicapSfen } from "../../core/handicap";
-import { GameState, Player } from "../../core/model";
+import { GameState } from "../../core/model";
 import { toSfen } from "../../core/sfen";
+import { opposite } from "../../core/types";
 import { japanese } from "../../i18n/ja";
 import { recordProblemText } from "../../i18n/record-problems";
 import { english, type Texts } from "../../i18n/texts";
@@ -175,7 +176,7 @@ function harness(address: string | null = null, more: Partial<LobbyPorts> = {}):
 function onlineGame(roomId: string, changes: Partial<OnlineGame> = {}): OnlineGame {
   return {
     roomId,
-    myColor: Player.gote,
+    myColor: "gote",
     senteName: "Rin",
     goteName: "Ken",
     start: GameState.initial(),
@@ -386,10 +387,10 @@ describe("local play launch", () => {
       h.sheets.difficulty = level;
       await h.lobby.playLocal();
       const params = h.pushed[0] as GameParams;
-      expect(params).toMatchObject({ senteName: sente, goteName: gote, cpuColor: Player.gote });
+      expect(params).toMatchObject({ senteName: sente, goteName: gote, cpuColor: "gote" });
       expect(params.cpuPlayer).toBeInstanceOf(CpuPlayer);
       expect((params.cpuPlayer as CpuPlayer).difficulty).toBe(difficulty);
-      expect(params.initialState.currentTurn).toBe(Player.sente);
+      expect(params.initialState.currentTurn).toBe("sente");
     },
   );
 
@@ -405,25 +406,25 @@ describe("local play launch", () => {
 
   // The side that gives a handicap plays gote and moves first; an even game asks the side.
   it.each([
-    { handicap: { kind: "even" }, side: "gote", me: Player.gote, start: "even", goteMoves: false },
+    { handicap: { kind: "even" }, side: "gote", me: "gote", start: "even", goteMoves: false },
     {
       handicap: { kind: "even" },
       side: "random",
-      me: Player.gote,
+      me: "gote",
       start: "even",
       goteMoves: false,
     },
     {
       handicap: { kind: "cpuGives", handicap: "bishop" },
       side: "gote",
-      me: Player.sente,
+      me: "sente",
       start: "handicap",
       goteMoves: true,
     },
     {
       handicap: { kind: "youGive", handicap: "rook" },
       side: "sente",
-      me: Player.gote,
+      me: "gote",
       start: "handicap",
       goteMoves: true,
     },
@@ -438,10 +439,10 @@ describe("local play launch", () => {
       h.sheets.side = side;
       await h.lobby.playLocal();
       const params = h.pushed[0] as GameParams;
-      expect(params.cpuColor).toBe(me.opponent);
-      expect(me === Player.sente ? params.senteName : params.goteName).toMatch(/^Ken /);
-      expect(me === Player.sente ? params.goteName : params.senteName).toMatch(/^CPU Expert /);
-      expect(params.initialState.currentTurn === Player.gote).toBe(goteMoves);
+      expect(params.cpuColor).toBe(opposite(me));
+      expect(me === "sente" ? params.senteName : params.goteName).toMatch(/^Ken /);
+      expect(me === "sente" ? params.goteName : params.senteName).toMatch(/^CPU Expert /);
+      expect(params.initialState.currentTurn === "gote").toBe(goteMoves);
       expect(h.levels).toEqual(["expert"]);
     },
   );
@@ -557,7 +558,7 @@ describe("games kept and records read", () => {
     const params = h.pushed[0];
     expect(params?.moves).toHaveLength(2);
     expect([params?.cpuColor, params?.cpuLevel, params?.senteName]).toEqual([
-      Player.gote,
+      "gote",
       "master",
       "Ken (☗)",
     ]);
@@ -637,7 +638,6 @@ describe("finished online games", () => {
       "Won on time",
     ],
     ["a draw", { winner: null, reason: "repetition" }, "Ann", "Draw by repetition"],
-    ["an end the lobby has no words for", { reason: "meteor" }, "Ann", "Lost"],
   ])("names the opponent and the result: %s", (_case, changes, opponent, result) => {
     const summary = finishedGameSummary(finished(changes));
     expect(summary.opponent).toBe(opponent);
@@ -647,7 +647,6 @@ describe("finished online games", () => {
   it.each<[Partial<FinishedGameInfo>, string]>([
     [{}, "負け（投了）"],
     [{ winner: null, reason: "repetition" }, "引き分け（千日手）"],
-    [{ reason: "meteor" }, "負け"],
   ])("words the result in Japanese: %j", (changes, result) => {
     expect(finishedResultText(japanese, finishedGameSummary(finished(changes)))).toBe(result);
   });
@@ -687,7 +686,9 @@ describe("finished online games", () => {
     const params = h.pushed[0];
     expect(params?.record?.tree.start.handicap).toBe("lance");
     expect(params && toSfen(params.initialState)).toBe(handicapSfen("lance"));
-    expect(params?.moves?.map((move) => move.piece.owner)).toEqual([Player.gote, Player.sente]);
+    // The giver, gote, moves first: the moves go gote, sente.
+    expect(params?.initialState.currentTurn).toBe("gote");
+    expect(params?.moves).toHaveLength(2);
   });
 });
 

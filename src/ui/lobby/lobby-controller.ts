@@ -10,7 +10,7 @@ import type { SavedGame } from "../../app/saved-game";
 import { type ServerAddressProblem, validateServerAddress } from "../../app/server-address";
 import { CpuPlayer } from "../../core/cpu";
 import { type Handicap, handicapOfSfen, handicapStart } from "../../core/handicap";
-import { GameState, Player } from "../../core/model";
+import { GameState } from "../../core/model";
 import { replayMoves } from "../../core/replay";
 import { readSfen } from "../../core/sfen";
 import { createStore } from "../../core/store";
@@ -20,7 +20,7 @@ import { ConnectionStatus, QueueStatus, unnamedPlayers } from "../../net/online-
 import type { ChallengeTerms } from "../../protocol/challenge";
 import type { FinishedGameInfo } from "../../protocol/protocol";
 import { endingOfResult } from "../../records/endings";
-import { isResultReason, type RecordProblem } from "../../records/game-record";
+import type { RecordProblem } from "../../records/game-record";
 import { handicapOfState } from "../../records/handicaps";
 import { recordResult } from "../../records/record-result";
 import { headerValue, linearTree, mainLine, type RecordTree } from "../../records/record-tree";
@@ -28,6 +28,7 @@ import type { CpuOpponent, GameParams } from "../common/game-params";
 
 export type { NamedTimeControl as TimeControl } from "../../protocol/time-control";
 
+import { type Color, type EndReason, opposite } from "../../core/types";
 import type { NamedTimeControl } from "../../protocol/time-control";
 export type LocalPlayChoice = "cpu" | "twoPlayer" | "record";
 
@@ -152,8 +153,7 @@ export interface FinishedGameSummary {
   readonly opponent: string;
   /** An aborted game is nobody's loss, nor a draw. */
   readonly outcome: "won" | "lost" | "draw" | "aborted";
-  /** The server's name for how it ended, such as "checkmate". */
-  readonly reason: string;
+  readonly reason: EndReason;
   readonly endedAt: number;
   /** The handicap it started from; null for an even game. */
   readonly handicap: Handicap | null;
@@ -188,7 +188,7 @@ export function finishedGameSummary(game: FinishedGameInfo): FinishedGameSummary
 /** "Won by checkmate"; an ending the lobby has no words for is left out. */
 export function finishedResultText(texts: Texts, summary: FinishedGameSummary): string {
   const { endings, finishedResults } = texts.lobby;
-  const ending = Object.hasOwn(endings, summary.reason) ? (endings[summary.reason] ?? "") : "";
+  const ending = endings[summary.reason];
   return finishedResults[summary.outcome](ending);
 }
 
@@ -199,9 +199,8 @@ export function finishedGameRecord(game: FinishedGameInfo): RecordTree | null {
   const start = read.value;
   const replay = replayMoves(game.moves, start);
   if (!replay.ok) return null;
-  const reason = isResultReason(game.reason) ? game.reason : "abandoned";
-  const toMove = replay.state.currentTurn === Player.sente ? "sente" : "gote";
-  const ending = endingOfResult({ winner: game.winner, reason }, toMove);
+  const toMove = replay.state.currentTurn;
+  const ending = endingOfResult({ winner: game.winner, reason: game.reason }, toMove);
   const headers = [
     { key: "先手", value: game.senteName },
     { key: "後手", value: game.goteName },
@@ -502,11 +501,11 @@ export class LobbyController {
     this.ports.pushGame({
       initialState:
         handicap.kind === "even" ? GameState.initial() : handicapStart(handicap.handicap),
-      senteName: withSideMark(mySide === Player.sente ? me : cpu, "sente"),
-      goteName: withSideMark(mySide === Player.gote ? me : cpu, "gote"),
+      senteName: withSideMark(mySide === "sente" ? me : cpu, "sente"),
+      goteName: withSideMark(mySide === "gote" ? me : cpu, "gote"),
       isOnline: false,
       cpuPlayer: makeCpu(level),
-      cpuColor: mySide.opponent,
+      cpuColor: opposite(mySide),
       cpuLevel: level,
     });
   }
@@ -517,8 +516,7 @@ export class LobbyController {
     const record = game === undefined ? null : finishedGameRecord(game);
     if (game === undefined || record === null) return;
     // The server's own words for the end, which a record's closing word may not hold.
-    const reason = isResultReason(game.reason) ? game.reason : "abandoned";
-    const result = { winner: game.winner, reason };
+    const result = { winner: game.winner, reason: game.reason };
     this.ports.pushGame(recordParams(record, false, this.ports.app.texts, result, game.roomId));
   }
 
@@ -554,12 +552,11 @@ export class LobbyController {
     return null;
   }
 
-  private playerSide({ handicap, side }: CpuGameSetup): Player {
-    if (handicap.kind === "cpuGives") return Player.sente;
-    if (handicap.kind === "youGive") return Player.gote;
-    if (side === "random")
-      return (this.ports.random ?? Math.random)() < 0.5 ? Player.sente : Player.gote;
-    return side === "sente" ? Player.sente : Player.gote;
+  private playerSide({ handicap, side }: CpuGameSetup): Color {
+    if (handicap.kind === "cpuGives") return "sente";
+    if (handicap.kind === "youGive") return "gote";
+    if (side === "random") return (this.ports.random ?? Math.random)() < 0.5 ? "sente" : "gote";
+    return side;
   }
 
   /** A name set elsewhere replaces the field's text, unless the player has edited it since. */

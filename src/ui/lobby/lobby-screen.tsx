@@ -74,6 +74,7 @@ export function LobbyScreen(): ReactNode {
   const [controller] = useState(() => {
     function ask<N extends SheetName>(name: N): Promise<SheetChoices[N] | null> {
       return new Promise((resolve) => {
+        // The sheet named N answers with SheetChoices[N] only.
         setSheet({ name, resolve: resolve as (value: unknown) => void });
       });
     }

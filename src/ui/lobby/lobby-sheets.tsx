@@ -150,6 +150,7 @@ export interface LobbySheetProps<N extends SheetName> {
 }
 
 export function LobbySheet<N extends SheetName>({ name, onClose }: LobbySheetProps<N>): ReactNode {
+  // The table's entry for N is the sheet of N; indexing with a generic key loses that.
   const spec = (sheets[name] as SheetOf<SheetChoices[N]>)(useTexts());
   return <ChoiceSheet open {...spec} onClose={onClose} />;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PieceStyle } from "../../app/piece-style";
-import { Piece, PieceType, Player } from "../../core/model";
+
+import { COLORS, type Color, pieceOf, type Role } from "../../core/types";
 import { argbToCss } from "../color";
 import { drawGoldGeneral, drawLance, drawSilverGeneral } from "./international-drawings";
 import { PiecePainter } from "./piece-painter";
@@ -12,14 +13,14 @@ const senteInk = argbToCss(0xff1a1a2e);
 const goteInk = argbToCss(0xffc0392b);
 
 function paint(
-  type: PieceType,
-  owner: Player,
+  type: Role,
+  owner: Color,
   style = PieceStyle.traditional,
   isSelected = false,
   flipped = false,
 ): RecordingContext {
   const ctx = new RecordingContext();
-  new PiecePainter(Piece.of(type, owner), 88, isSelected, style, flipped).paint(ctx, area);
+  new PiecePainter(pieceOf(type, owner), 88, isSelected, style, flipped).paint(ctx, area);
   return ctx;
 }
 
@@ -49,26 +50,20 @@ describe("piece body", () => {
   ];
   // The player at the bottom of the screen sees their own pieces point up.
   it.each([
-    { owner: Player.sente, flipped: false, points: pointingUp },
-    { owner: Player.gote, flipped: false, points: pointingDown },
-    { owner: Player.sente, flipped: true, points: pointingDown },
-    { owner: Player.gote, flipped: true, points: pointingUp },
+    { owner: "sente" as const, flipped: false, points: pointingUp },
+    { owner: "gote" as const, flipped: false, points: pointingDown },
+    { owner: "sente" as const, flipped: true, points: pointingDown },
+    { owner: "gote" as const, flipped: true, points: pointingUp },
   ])(
-    "points the $owner.name piece at the opponent (flipped: $flipped)",
+    "points the $owner piece at the opponent (flipped: $flipped)",
     ({ owner, flipped, points }) => {
-      const [body] = paint(
-        PieceType.pawn,
-        owner,
-        PieceStyle.traditional,
-        false,
-        flipped,
-      ).filledPaths();
+      const [body] = paint("pawn", owner, PieceStyle.traditional, false, flipped).filledPaths();
       expectPoints(body?.points ?? [], points);
     },
   );
 
   it("casts a blurred shadow offset by (1, 2) from the body only", () => {
-    const ctx = paint(PieceType.pawn, Player.sente);
+    const ctx = paint("pawn", "sente");
     const [body, ...rest] = ctx.filledPaths();
     expect(body?.state.shadow).toBe(`${argbToCss(0x42000000)} 1,2 4`);
     expect(body?.state.fillStyle).toBe(argbToCss(0xfff5e6ca));
@@ -77,13 +72,13 @@ describe("piece body", () => {
   });
 
   it.each([
-    { type: PieceType.pawn, style: PieceStyle.traditional, promoted: false },
-    { type: PieceType.gold, style: PieceStyle.international, promoted: false },
-    { type: PieceType.promotedPawn, style: PieceStyle.traditional, promoted: true },
-    { type: PieceType.promotedRook, style: PieceStyle.international, promoted: true },
+    { type: "pawn" as const, style: PieceStyle.traditional, promoted: false },
+    { type: "gold" as const, style: PieceStyle.international, promoted: false },
+    { type: "promotedPawn" as const, style: PieceStyle.traditional, promoted: true },
+    { type: "promotedRook" as const, style: PieceStyle.international, promoted: true },
   ])("outlines $type.name in $style.name (promoted: $promoted)", ({ type, style, promoted }) => {
-    for (const owner of Player.values) {
-      const ink = owner === Player.sente ? senteInk : goteInk;
+    for (const owner of COLORS) {
+      const ink = owner === "sente" ? senteInk : goteInk;
       const [outline, inner] = paint(type, owner, style)
         .strokedPaths()
         .filter((path) => path.points.length === 5);
@@ -94,7 +89,7 @@ describe("piece body", () => {
           lineWidth: 1,
         });
         // The inner line is the outline drawn 0.88 times as far from the centre.
-        const s = owner === Player.sente ? 1 : -1;
+        const s = owner === "sente" ? 1 : -1;
         expect(inner?.points[0]?.[1]).toBeCloseTo(50 - s * 35.904);
         expect(inner?.points[2]?.[0]).toBeCloseTo(50 + s * 33.792);
       } else {
@@ -105,7 +100,7 @@ describe("piece body", () => {
   });
 
   it("lays the selection tint over everything else", () => {
-    const ctx = paint(PieceType.rook, Player.sente, PieceStyle.traditional, true);
+    const ctx = paint("rook", "sente", PieceStyle.traditional, true);
     const last = ctx.calls.at(-1);
     const arc = ctx.ops("arc").at(-1);
     expect(last?.op).toBe("fill");
@@ -116,43 +111,49 @@ describe("piece body", () => {
 
 describe("traditional symbols", () => {
   it.each([
-    { type: PieceType.king, owner: Player.sente, glyph: "玉", color: senteInk, turned: false },
-    { type: PieceType.king, owner: Player.gote, glyph: "王", color: goteInk, turned: true },
+    { type: "king" as const, owner: "sente" as const, glyph: "玉", color: senteInk, turned: false },
+    { type: "king" as const, owner: "gote" as const, glyph: "王", color: goteInk, turned: true },
     // On a flipped board the kanji turn with their pieces; the glyphs and inks stay the owner's.
     {
-      type: PieceType.king,
-      owner: Player.gote,
+      type: "king" as const,
+      owner: "gote" as const,
       glyph: "王",
       color: goteInk,
       turned: false,
       flipped: true,
     },
     {
-      type: PieceType.pawn,
-      owner: Player.sente,
+      type: "pawn" as const,
+      owner: "sente" as const,
       glyph: "歩",
       color: senteInk,
       turned: true,
       flipped: true,
     },
-    { type: PieceType.pawn, owner: Player.sente, glyph: "歩", color: senteInk, turned: false },
+    { type: "pawn" as const, owner: "sente" as const, glyph: "歩", color: senteInk, turned: false },
     {
-      type: PieceType.promotedPawn,
-      owner: Player.sente,
+      type: "promotedPawn" as const,
+      owner: "sente" as const,
       glyph: "と",
       color: goteInk,
       turned: false,
     },
-    { type: PieceType.promotedRook, owner: Player.gote, glyph: "龍", color: goteInk, turned: true },
     {
-      type: PieceType.promotedLance,
-      owner: Player.sente,
+      type: "promotedRook" as const,
+      owner: "gote" as const,
+      glyph: "龍",
+      color: goteInk,
+      turned: true,
+    },
+    {
+      type: "promotedLance" as const,
+      owner: "sente" as const,
       glyph: "杏",
       color: goteInk,
       turned: false,
     },
   ])(
-    "writes $glyph for $owner.name's $type.name",
+    "writes $glyph for $owner's $type.name",
     ({ type, owner, glyph, color, turned, flipped = false }) => {
       const [text] = paint(type, owner, PieceStyle.traditional, false, flipped).ops("fillText");
       expect(text?.args[0]).toBe(glyph);
@@ -167,19 +168,19 @@ describe("traditional symbols", () => {
 
 describe("international symbols", () => {
   it.each([
-    { type: PieceType.king, sente: "♔", gote: "♚" },
-    { type: PieceType.rook, sente: "♖", gote: "♜" },
-    { type: PieceType.bishop, sente: "♗", gote: "♝" },
-    { type: PieceType.knight, sente: "♘", gote: "♞" },
-    { type: PieceType.pawn, sente: "♙", gote: "♟" },
-    { type: PieceType.promotedRook, sente: "+♖", gote: "+♜" },
-    { type: PieceType.promotedBishop, sente: "+♗", gote: "+♝" },
-    { type: PieceType.promotedKnight, sente: "+♘", gote: "+♞" },
-    { type: PieceType.promotedPawn, sente: "+♙", gote: "+♟" },
+    { type: "king" as const, sente: "♔", gote: "♚" },
+    { type: "rook" as const, sente: "♖", gote: "♜" },
+    { type: "bishop" as const, sente: "♗", gote: "♝" },
+    { type: "knight" as const, sente: "♘", gote: "♞" },
+    { type: "pawn" as const, sente: "♙", gote: "♟" },
+    { type: "promotedRook" as const, sente: "+♖", gote: "+♜" },
+    { type: "promotedBishop" as const, sente: "+♗", gote: "+♝" },
+    { type: "promotedKnight" as const, sente: "+♘", gote: "+♞" },
+    { type: "promotedPawn" as const, sente: "+♙", gote: "+♟" },
   ])("shows $sente / $gote for $type.name, never turned", ({ type, sente, gote }) => {
     for (const [owner, expected] of [
-      [Player.sente, sente],
-      [Player.gote, gote],
+      ["sente", sente],
+      ["gote", gote],
     ] as const) {
       const ctx = paint(type, owner, PieceStyle.international);
       const [text] = ctx.ops("fillText");
@@ -190,22 +191,22 @@ describe("international symbols", () => {
   });
 
   it.each([
-    { type: PieceType.gold, draw: drawGoldGeneral },
-    { type: PieceType.silver, draw: drawSilverGeneral },
-    { type: PieceType.lance, draw: drawLance },
-    { type: PieceType.promotedSilver, draw: drawSilverGeneral },
-    { type: PieceType.promotedLance, draw: drawLance },
+    { type: "gold" as const, draw: drawGoldGeneral },
+    { type: "silver" as const, draw: drawSilverGeneral },
+    { type: "lance" as const, draw: drawLance },
+    { type: "promotedSilver" as const, draw: drawSilverGeneral },
+    { type: "promotedLance" as const, draw: drawLance },
   ])("draws $type.name with its own drawing", ({ type, draw }) => {
     const symbol = PiecePainter.getSymbol(type, true);
     expect(symbol.isCustom && symbol.draw).toBe(draw);
   });
 
   it.each([
-    { type: PieceType.gold, label: "G", fontSize: 30.8 * 1.1 },
-    { type: PieceType.silver, label: "S", fontSize: 30.8 * 1.1 },
-    { type: PieceType.promotedSilver, label: "+S", fontSize: 30.8 * 0.9 },
+    { type: "gold" as const, label: "G", fontSize: 30.8 * 1.1 },
+    { type: "silver" as const, label: "S", fontSize: 30.8 * 1.1 },
+    { type: "promotedSilver" as const, label: "+S", fontSize: 30.8 * 0.9 },
   ])("labels $type.name $label", ({ type, label, fontSize }) => {
-    const [text] = paint(type, Player.gote, PieceStyle.international).ops("fillText");
+    const [text] = paint(type, "gote", PieceStyle.international).ops("fillText");
     expect(text?.args[0]).toBe(label);
     expect(text?.state.fillStyle).toBe(goteInk);
     expect(text?.state.font).toMatch(/^700 [\d.]+px/);
@@ -213,15 +214,15 @@ describe("international symbols", () => {
   });
 
   it("keeps the general's circle the same size whether promoted or not", () => {
-    const radius = (type: PieceType) =>
-      paint(type, Player.sente, PieceStyle.international).ops("arc")[0]?.args[2];
-    expect(radius(PieceType.gold)).toBeCloseTo(30.8 * 0.85);
-    expect(radius(PieceType.promotedSilver)).toBeCloseTo(30.8 * 0.85);
+    const radius = (type: Role) =>
+      paint(type, "sente", PieceStyle.international).ops("arc")[0]?.args[2];
+    expect(radius("gold")).toBeCloseTo(30.8 * 0.85);
+    expect(radius("promotedSilver")).toBeCloseTo(30.8 * 0.85);
   });
 
   it("points the lance arrow up the screen for both sides", () => {
-    for (const owner of Player.values) {
-      const ctx = paint(PieceType.lance, owner, PieceStyle.international);
+    for (const owner of COLORS) {
+      const ctx = paint("lance", owner, PieceStyle.international);
       const arrow = ctx.strokedPaths().find((path) => path.state.lineWidth === 2.5);
       const r = 88 * 0.35;
       expectPoints(arrow?.points ?? [], [
@@ -238,7 +239,7 @@ describe("international symbols", () => {
   });
 
   it("keeps the promoted lance's arrow beside a plus, with no letter that names another piece", () => {
-    const ctx = paint(PieceType.promotedLance, Player.gote, PieceStyle.international);
+    const ctx = paint("promotedLance", "gote", PieceStyle.international);
     const r = 88 * 0.35;
     const [plus, arrow] = ctx.strokedPaths().slice(-2);
     const x = 50 + 0.22 * r;
@@ -256,82 +257,41 @@ describe("international symbols", () => {
 });
 
 describe("shouldRepaint", () => {
-  const base = new PiecePainter(
-    Piece.of(PieceType.pawn, Player.sente),
-    40,
-    false,
-    PieceStyle.traditional,
-  );
+  const base = new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.traditional);
   it.each([
     {
       change: "nothing",
-      next: new PiecePainter(
-        new Piece(PieceType.pawn, Player.sente),
-        40,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.traditional),
       repaint: false,
     },
     {
       change: "type",
-      next: new PiecePainter(
-        Piece.of(PieceType.gold, Player.sente),
-        40,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(pieceOf("gold", "sente"), 40, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "owner",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.gote),
-        40,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "gote"), 40, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "selection",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
-        40,
-        true,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, true, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "size",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
-        41,
-        false,
-        PieceStyle.traditional,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 41, false, PieceStyle.traditional),
       repaint: true,
     },
     {
       change: "style",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
-        40,
-        false,
-        PieceStyle.international,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.international),
       repaint: true,
     },
     {
       change: "flip",
-      next: new PiecePainter(
-        Piece.of(PieceType.pawn, Player.sente),
-        40,
-        false,
-        PieceStyle.traditional,
-        true,
-      ),
+      next: new PiecePainter(pieceOf("pawn", "sente"), 40, false, PieceStyle.traditional, true),
       repaint: true,
     },
   ])("is $repaint when $change changes", ({ next, repaint }) => {
@@ -341,10 +301,10 @@ describe("shouldRepaint", () => {
 
 describe("cacheKey", () => {
   it("names each owner's piece pointing up and pointing down as four drawings", () => {
-    const keys = Player.values.flatMap((owner) =>
+    const keys = COLORS.flatMap((owner) =>
       [false, true].map((flipped) =>
         new PiecePainter(
-          Piece.of(PieceType.pawn, owner),
+          pieceOf("pawn", owner),
           40,
           false,
           PieceStyle.traditional,

@@ -3,7 +3,8 @@
 // pieces point up: sente, unless the board is flipped.
 
 import { PieceStyle } from "../../app/piece-style";
-import { type Piece, PieceType, Player } from "../../core/model";
+import type { Piece } from "../../core/model";
+import { isPromoted, ROLE_INDEX, type Role, samePiece, unpromote } from "../../core/types";
 import { argbToCss } from "../color";
 import {
   drawGoldGeneral,
@@ -53,29 +54,30 @@ const kanji: ReadonlyArray<string> = [
   "と",
 ];
 
-export function kanjiFor(type: PieceType, isSente: boolean): string {
+export function kanjiFor(type: Role, isSente: boolean): string {
   // Printed sets give the stronger player, sente, the jewelled 玉 and the other 王.
-  if (type === PieceType.king && !isSente) return "王";
-  return kanji[type.index] as string;
+  if (type === "king" && !isSente) return "王";
+  return kanji[ROLE_INDEX[type]]!;
 }
 
-const senteFigures = new Map<PieceType, string>([
-  [PieceType.king, "♔"],
-  [PieceType.rook, "♖"],
-  [PieceType.bishop, "♗"],
-  [PieceType.knight, "♘"],
-  [PieceType.pawn, "♙"],
+const senteFigures = new Map<Role, string>([
+  ["king", "♔"],
+  ["rook", "♖"],
+  ["bishop", "♗"],
+  ["knight", "♘"],
+  ["pawn", "♙"],
 ]);
-const goteFigures = new Map<PieceType, string>([
-  [PieceType.king, "♚"],
-  [PieceType.rook, "♜"],
-  [PieceType.bishop, "♝"],
-  [PieceType.knight, "♞"],
-  [PieceType.pawn, "♟"],
+const goteFigures = new Map<Role, string>([
+  ["king", "♚"],
+  ["rook", "♜"],
+  ["bishop", "♝"],
+  ["knight", "♞"],
+  ["pawn", "♟"],
 ]);
 
-function chessFigure(type: PieceType, isSente: boolean): string {
-  return (isSente ? senteFigures : goteFigures).get(type) as string;
+function chessFigure(type: Role, isSente: boolean): string {
+  // Only the roles of the international set that have a chess figure come here.
+  return (isSente ? senteFigures : goteFigures).get(type)!;
 }
 
 function custom(draw: PieceDrawing): PieceSymbol {
@@ -122,13 +124,13 @@ export class PiecePainter {
 
   /** Whether the piece points up the screen: its owner sits at the bottom. */
   get pointsUp(): boolean {
-    return (this.piece.owner === Player.sente) !== this.flipped;
+    return (this.piece.color === "sente") !== this.flipped;
   }
 
   paint(ctx: PaintContext, area: AreaSize): void {
     const centre = { x: area.width / 2, y: area.height / 2 };
-    const isSente = this.piece.owner === Player.sente;
-    const promoted = this.piece.type.isPromoted;
+    const isSente = this.piece.color === "sente";
+    const promoted = isPromoted(this.piece.role);
     const ink = argbToCss(isSente ? senteInk : goteInk);
     const fill = argbToCss(isSente ? senteFill : goteFill);
     PiecePainter.drawPieceBase(ctx, centre, area, fill, ink, promoted, this.pointsUp);
@@ -148,7 +150,7 @@ export class PiecePainter {
     promoted: boolean,
     isSente: boolean,
   ): void {
-    const type = this.piece.type;
+    const type = this.piece.role;
     const up = this.pointsUp;
     if (this.pieceStyle === PieceStyle.traditional) {
       const glyph = kanjiFor(type, isSente);
@@ -162,12 +164,12 @@ export class PiecePainter {
 
   /** A piece's drawing depends on nothing but these fields. */
   cacheKey(): string {
-    return `${this.piece.type.name}|${this.piece.owner.name}|${this.size}|${this.isSelected}|${this.pieceStyle.name}|${this.pointsUp ? "up" : "down"}`;
+    return `${this.piece.role}|${this.piece.color}|${this.size}|${this.isSelected}|${this.pieceStyle.name}|${this.pointsUp ? "up" : "down"}`;
   }
 
   shouldRepaint(old: PiecePainter): boolean {
     return !(
-      old.piece.equals(this.piece) &&
+      samePiece(old.piece, this.piece) &&
       old.isSelected === this.isSelected &&
       old.size === this.size &&
       old.pieceStyle === this.pieceStyle &&
@@ -211,24 +213,24 @@ export class PiecePainter {
     }
   }
 
-  static getSymbol(type: PieceType, isSente: boolean): PieceSymbol {
+  static getSymbol(type: Role, isSente: boolean): PieceSymbol {
     switch (type) {
       // Every promoted piece shows the piece it was, which is what a capture gives back: the
       // drawings read the promoted flag ("+S", a plus beside the lance's arrow), the figures
       // get a plus in front.
-      case PieceType.gold:
+      case "gold":
         return custom(drawGoldGeneral);
-      case PieceType.silver:
-      case PieceType.promotedSilver:
+      case "silver":
+      case "promotedSilver":
         return custom(drawSilverGeneral);
-      case PieceType.lance:
-      case PieceType.promotedLance:
+      case "lance":
+      case "promotedLance":
         return custom(drawLance);
-      case PieceType.promotedRook:
-      case PieceType.promotedBishop:
-      case PieceType.promotedKnight:
-      case PieceType.promotedPawn:
-        return text(`+${chessFigure(type.demoted, isSente)}`);
+      case "promotedRook":
+      case "promotedBishop":
+      case "promotedKnight":
+      case "promotedPawn":
+        return text(`+${chessFigure(unpromote(type), isSente)}`);
       default:
         return text(chessFigure(type, isSente));
     }

@@ -1,6 +1,7 @@
 import { memo } from "react";
 import type { PieceStyle } from "../../app/piece-style";
 import type { Piece } from "../../core/model";
+import { samePiece } from "../../core/types";
 import { argbToCss } from "../color";
 import { screenPixelRatio } from "./drawing-box";
 import { decodeAhead } from "./drawing-cache";
@@ -22,7 +23,7 @@ const shadowRoom = 6;
 
 function sameProps(a: PieceWidgetProps, b: PieceWidgetProps): boolean {
   return (
-    a.piece.equals(b.piece) &&
+    samePiece(a.piece, b.piece) &&
     a.size === b.size &&
     a.isSelected === b.isSelected &&
     a.pieceStyle === b.pieceStyle &&
@@ -44,7 +45,7 @@ export const PieceWidget = memo(function PieceWidget({
   const tint = size * 0.96;
   return (
     <div
-      data-piece={`${piece.owner.name} ${piece.type.name}`}
+      data-piece={`${piece.color} ${piece.role}`}
       style={{ position: "relative", width: size, height: size, flex: "none" }}
     >
       <PaintedImage painter={painter} width={size} height={size} overflow={shadowRoom} />

@@ -159,6 +159,7 @@ export class RecordingContext implements PaintContext {
     for (const call of this.calls) {
       if (call.op === "beginPath") points = [];
       else if (call.op === "moveTo" || call.op === "lineTo") {
+        // moveTo and lineTo are recorded with their two coordinates.
         points.push([call.args[0] as number, call.args[1] as number]);
       } else if (call.op === op) paths.push({ points, state: call.state });
     }

@@ -61,6 +61,7 @@ interface NamedChoice<T extends string> {
 function namedChoices<T extends string>(
   names: ReadonlyArray<T>,
 ): Readonly<Record<T, NamedChoice<T>>> {
+  // One entry per name; Object.fromEntries is typed with string keys.
   return Object.fromEntries(names.map((name) => [name, { name }])) as Record<T, NamedChoice<T>>;
 }
 
